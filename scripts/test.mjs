@@ -1,0 +1,37 @@
+// Runs every test: the unit tests (Vitest), then the end-to-end tests (Playwright against a fresh
+// backend), and prints one closing line with the totals.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+
+const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+mkdirSync('test-results', { recursive: true });
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+const unit = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], { stdio: 'inherit' });
+try {
+  const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+} catch {
+  failed += 1;
+}
+
+let e2eStatus = 0;
+if (!process.argv.includes('--unit')) {
+  const e2e = spawnSync(bin('playwright'), ['test'], { stdio: 'inherit' });
+  e2eStatus = e2e.status ?? 1;
+  try {
+    const r = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+    passed += r.stats.expected + r.stats.flaky;
+    failed += r.stats.unexpected;
+    skipped += r.stats.skipped;
+  } catch {
+    failed += 1;
+  }
+}
+
+process.stdout.write(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+process.exit(unit.status !== 0 || e2eStatus !== 0 || failed > 0 ? 1 : 0);

@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { GqlContext, ServerConfig } from './context';
+import { type Db, openDb } from './db';
+import { buildAppSchema, execute } from './graphql';
+import { verifyJwt } from './jwt';
+
+export interface BackendOptions {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  jwtSecret?: string;
+  quiet?: boolean;
+}
+
+export interface Backend {
+  port: number;
+  url: string;
+  db: Db;
+  config: ServerConfig;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** Extra HTTP routes (uploads, media, web pages, socket) register here. */
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  backend: Backend,
+) => boolean | Promise<boolean>;
+export const routeHandlers: RouteHandler[] = [];
+export const upgradeHandlers: Array<(backend: Backend) => void> = [];
+
+const MAX_BODY = 1 << 20;
+
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+  res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? '*');
+  res.setHeader('access-control-allow-methods', 'GET,POST,OPTIONS');
+  res.setHeader('vary', 'origin');
+}
+
+export function viewerFrom(authorization: string | undefined, secret: string): { viewer: string | null; bad: boolean } {
+  if (!authorization) return { viewer: null, bad: false };
+  const m = /^Bearer\s+(.+)$/.exec(authorization);
+  const claims = m?.[1] ? verifyJwt(m[1], secret) : null;
+  const vid = claims && typeof claims.vid === 'string' ? claims.vid : null;
+  return { viewer: vid, bad: vid === null };
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const db = openDb(options.dbPath ?? ':memory:');
+  const quiet = options.quiet ?? false;
+  const config: ServerConfig = {
+    jwtSecret: options.jwtSecret ?? process.env.HIBOKA_JWT_SECRET ?? randomBytes(32).toString('hex'),
+    ossAccessKeyId: process.env.HIBOKA_OSS_KEY_ID ?? 'STS.dev-key',
+    ossAccessKeySecret: process.env.HIBOKA_OSS_KEY_SECRET ?? randomBytes(24).toString('hex'),
+    publicOrigin: '',
+    log: (line) => {
+      if (!quiet) process.stdout.write(`[backend] ${line}\n`);
+    },
+  };
+  const schema = buildAppSchema();
+  const backend = {} as Backend;
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    try {
+      if (url.pathname === '/probe') {
+        res.writeHead(204).end();
+        return;
+      }
+      if (url.pathname === '/api/v1/query') {
+        if (req.method !== 'POST') return sendJson(res, 405, { errors: [{ message: 'POST only' }] });
+        let body: Record<string, unknown>;
+        try {
+          body = JSON.parse((await readBody(req)).toString('utf8')) as Record<string, unknown>;
+        } catch {
+          return sendJson(res, 400, { errors: [{ message: 'invalid JSON body', extensions: { code: '400' } }] });
+        }
+        const auth = viewerFrom(req.headers.authorization, config.jwtSecret);
+        const ctx: GqlContext = { db, config, viewer: auth.viewer, badToken: auth.bad, headers: req.headers };
+        const result = await execute(schema, body, ctx);
+        const op = typeof body.query === 'string' ? (/\b(\w+)\s*[({]/.exec(body.query)?.[1] ?? '?') : '?';
+        config.log(`query ${op} viewer=${auth.viewer ?? '-'}${result.errors ? ` errors=${result.errors.length}` : ''}`);
+        return sendJson(res, 200, result);
+      }
+      for (const handler of routeHandlers) {
+        if (await handler(req, res, url, backend)) return;
+      }
+      sendJson(res, 404, { error: 'not found' });
+    } catch (e) {
+      config.log(`error ${req.method} ${url.pathname}: ${(e as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+    }
+  });
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  Object.assign(backend, {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    db,
+    config,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  });
+  config.publicOrigin = backend.url;
+  for (const attach of upgradeHandlers) attach(backend);
+  return backend;
+}

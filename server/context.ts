@@ -1,0 +1,27 @@
+import type { Db } from './db';
+
+export interface ServerConfig {
+  jwtSecret: string;
+  /** Signs object-storage upload policies (the credential the app receives). */
+  ossAccessKeySecret: string;
+  ossAccessKeyId: string;
+  publicOrigin: string;
+  log: (line: string) => void;
+}
+
+export interface GqlContext {
+  db: Db;
+  config: ServerConfig;
+  /** The vid of the caller whose bearer token verified, else null. */
+  viewer: string | null;
+  /** True when an "Authorization" header was sent but did not verify. */
+  badToken: boolean;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export type Resolver = (parent: unknown, args: Record<string, unknown>, ctx: GqlContext) => unknown;
+
+export interface SchemaModule {
+  typeDefs: string;
+  resolvers: Record<string, Record<string, Resolver>>;
+}

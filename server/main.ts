@@ -1,0 +1,15 @@
+import { startBackend } from './app';
+
+// Settings: HIBOKA_API_PORT (0 picks a free port), HIBOKA_DB (SQLite file; ":memory:" for none),
+// HIBOKA_JWT_SECRET (token signing key; a random one per start when unset).
+const port = Number(process.env.HIBOKA_API_PORT ?? 8787);
+const dbPath = process.env.HIBOKA_DB ?? 'server/data/dev.db';
+
+const backend = await startBackend({ port, dbPath, jwtSecret: process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret' });
+process.stdout.write(`[backend] listening on ${backend.url} (database ${dbPath})\n`);
+
+const stop = () => {
+  void backend.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

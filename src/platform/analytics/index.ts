@@ -1,0 +1,40 @@
+/** One recorded analytics call. */
+export type AnalyticsEvent =
+  | { kind: 'start'; appId: string; channel: string }
+  | { kind: 'pageStart'; page: string }
+  | { kind: 'pageEnd'; page: string }
+  | { kind: 'register' | 'login'; profileId: string; profileType: 'REGISTERED'; name: string };
+
+/**
+ * Our layer over the usage-analytics service. No caller waits for it and no failure reaches a caller;
+ * the browser build records the calls in memory.
+ */
+class AnalyticsImpl {
+  readonly events: AnalyticsEvent[] = [];
+
+  start(appId: string, channel: string): void {
+    this.record({ kind: 'start', appId, channel });
+  }
+  pageStart(page: string): void {
+    this.record({ kind: 'pageStart', page });
+  }
+  pageEnd(page: string): void {
+    this.record({ kind: 'pageEnd', page });
+  }
+  onRegister(profileId: string, profileType: 'REGISTERED', name: string): void {
+    this.record({ kind: 'register', profileId, profileType, name });
+  }
+  onLogin(profileId: string, profileType: 'REGISTERED', name: string): void {
+    this.record({ kind: 'login', profileId, profileType, name });
+  }
+
+  private record(event: AnalyticsEvent): void {
+    try {
+      this.events.push(event);
+    } catch {
+      // never reaches a caller
+    }
+  }
+}
+
+export const Analytics = new AnalyticsImpl();

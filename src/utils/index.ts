@@ -1,0 +1,81 @@
+import { OSSClient } from '../aliyun_oss/src/oss_client';
+import { OSSAuthCredentialProvider } from '../aliyun_oss/src/oss_credential_provider';
+import { AppEnv } from '../config/env';
+import { Userinfo } from '../entity/user';
+import { GqlCommonApi } from '../net/gql_common_api';
+import { Analytics } from '../platform/analytics';
+import { DeviceInfo } from '../platform/device';
+import { targetPlatform } from '../platform/os';
+import { decodeBase64 } from './base64';
+import { CustomChannel } from './custom_channel';
+import { GlobalEventBus, UnAuthenticate } from './event';
+import { buildMetaData, type PackageRecord } from './meta_data';
+import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
+
+/** Process-wide state and shared operations; static members only. */
+export class Utils {
+  static preferences: SharedPreferences;
+  static metaData: Record<string, string> = {};
+  static packageInfo: PackageRecord | null = null;
+  static appDocumentDir = '';
+  static ossClient: OSSClient | null = null;
+
+  static get isIOS(): boolean {
+    return targetPlatform() === 'ios';
+  }
+
+  static async initPreferences(backend?: PreferencesBackend): Promise<void> {
+    Utils.preferences = await SharedPreferences.load(backend);
+  }
+
+  static async getInstance(): Promise<boolean> {
+    const provider = new OSSAuthCredentialProvider(AppEnv.apiHost, () => GqlCommonApi.getStsToken());
+    Utils.ossClient = new OSSClient(AppEnv.ossEndpoint, provider);
+    Utils.packageInfo = await DeviceInfo.packageInfo();
+    Utils.appDocumentDir = await DeviceInfo.documentsDirectory();
+    const channel = await Utils.getChannel();
+    const device = await DeviceInfo.deviceRecord();
+    Utils.metaData = buildMetaData(Utils.isIOS, channel, device, Utils.packageInfo, DeviceInfo.screenPixels());
+    Analytics.start(AppEnv.analyticsAppId, channel);
+    return true;
+  }
+
+  static async getChannel(): Promise<string> {
+    if (Utils.isIOS) return 'appStore';
+    const channel = await CustomChannel.getChannel();
+    if (channel === null) throw new Error('The native channel answered no distribution channel');
+    return channel;
+  }
+
+  static getUserinfoFromPreferences(): Userinfo | null {
+    const text = Utils.preferences.getString(PrefKeys.userinfo);
+    if (!text) return null;
+    return Userinfo.fromJson(JSON.parse(text) as Record<string, unknown>);
+  }
+
+  static setToken(token: string): void {
+    if (Utils.preferences.getString(PrefKeys.token) !== token) {
+      void Utils.preferences.setString(PrefKeys.token, token);
+    }
+  }
+
+  /** True when the stored token is missing, unreadable or past its "exp" claim (then signs out). */
+  static tokenIsExpire(): boolean {
+    let expired = true;
+    try {
+      const token = Utils.preferences.getString(PrefKeys.token);
+      const payload = token?.split('.')[1];
+      if (token && payload !== undefined) {
+        const claims: unknown = JSON.parse(decodeBase64(payload));
+        const exp = (claims as { exp?: unknown } | null)?.exp;
+        if (typeof exp === 'number') expired = exp <= Date.now() / 1000;
+      }
+    } catch {
+      expired = true;
+    }
+    if (expired) GlobalEventBus.fire(new UnAuthenticate());
+    return expired;
+  }
+
+  static decodeBase64 = decodeBase64;
+}
