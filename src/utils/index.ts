@@ -78,4 +78,9 @@ export class Utils {
   }
 
   static decodeBase64 = decodeBase64;
+
+  // ── Toasts, loading overlay, dialogs and sheets: delegate to utils/toast.ts and utils/dialogs.ts ──
+
+  // ── Permissions, login check, connectivity check and other operations: delegate to utils/permissions.ts
+  //    and utils/checks.ts ──
 }
