@@ -5,6 +5,7 @@ import type { GqlContext, ServerConfig } from './context';
 import { type Db, openDb } from './db';
 import { buildAppSchema, execute } from './graphql';
 import { verifyJwt } from './jwt';
+import { ObjectStore } from './object_store';
 
 export interface BackendOptions {
   port?: number;
@@ -18,6 +19,7 @@ export interface Backend {
   port: number;
   url: string;
   db: Db;
+  objects: ObjectStore;
   config: ServerConfig;
   server: Server;
   close(): Promise<void>;
@@ -131,6 +133,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     port,
     url: `http://127.0.0.1:${port}`,
     db,
+    objects: new ObjectStore(db),
     config,
     server,
     close: () =>
