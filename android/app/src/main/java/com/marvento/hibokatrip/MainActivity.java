@@ -1,0 +1,5 @@
+package com.marvento.hibokatrip;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
