@@ -1,33 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { migrations } from './migrations';
 import { seed } from './seed';
 
 export type Db = Database.Database;
-
-/** Numbered schema steps; each runs once, in order, recorded in user_version. */
-const migrations: string[] = [
-  `CREATE TABLE users (
-     vid TEXT PRIMARY KEY,
-     mobile TEXT UNIQUE,
-     password_hash TEXT,
-     nickname TEXT NOT NULL,
-     avatar TEXT NOT NULL DEFAULT '',
-     gender INTEGER NOT NULL DEFAULT 0,
-     birthday TEXT NOT NULL DEFAULT '',
-     adcode TEXT NOT NULL DEFAULT '',
-     signature TEXT NOT NULL DEFAULT '',
-     cover TEXT NOT NULL DEFAULT '',
-     is_forbidden INTEGER NOT NULL DEFAULT 0,
-     forbidden_until INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE sms_codes (
-     mobile TEXT PRIMARY KEY,
-     code TEXT NOT NULL,
-     expires_at INTEGER NOT NULL
-   );`,
-];
 
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -45,6 +22,11 @@ export function openDb(path: string): Db {
   return db;
 }
 
+/**
+ * Registers a schema step from a module at import time. A declaration (hoisted), pushing into a list
+ * that lives in its own module, so that it works even when called while this module is still loading
+ * (the object store is reached that way through the seed's imports).
+ */
 export function addMigration(sql: string): void {
   migrations.push(sql);
 }

@@ -1,19 +1,609 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { v1 as uuidv1 } from 'uuid';
 import type { Db } from './db';
+import { avatarImage, sceneImage } from './media_gen';
+import { mp4Info } from './media_info';
+import { ObjectStore } from './object_store';
 import { hashPassword } from './password';
+import { roomOf, storeMessage } from './schema/chat';
+import { addNotice, type NoticeKind } from './schema/notify';
+import { storeCard } from './schema/product_card';
 
-/** Demo accounts every fresh database starts with. Their password is "hiboka123". */
+/** The password of every demo account that has one. */
+export const DEMO_PASSWORD = 'hiboka123';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+
+/**
+ * Demo accounts every fresh database starts with. u1006 has no password yet (sign in by SMS code),
+ * u1002 has WeChat bound (code "dev-wx:wx-demo-u1002"), u1008 is banned for three more days.
+ */
 export const demoUsers = [
-  { vid: 'u1001', mobile: '13800000001', nickname: '旅行者小明' },
-  { vid: 'u1002', mobile: '13800000002', nickname: '山海之间' },
-  { vid: 'u1003', mobile: '13800000003', nickname: '背包客阿杰' },
+  {
+    vid: 'u1001',
+    mobile: '13800000001',
+    nickname: '旅行者小明',
+    signature: '在路上，遇见更好的自己',
+    gender: 1,
+    adcode: '510000,510100',
+  },
+  {
+    vid: 'u1002',
+    mobile: '13800000002',
+    nickname: '山海之间',
+    signature: '山川湖海，皆是归途',
+    gender: 2,
+    adcode: '530000,532900',
+  },
+  {
+    vid: 'u1003',
+    mobile: '13800000003',
+    nickname: '背包客阿杰',
+    signature: '一个背包走天下',
+    gender: 1,
+    adcode: '540000,540100',
+  },
+  {
+    vid: 'u1004',
+    mobile: '13800000004',
+    nickname: '云端漫步',
+    signature: '喜欢在高处看风景',
+    gender: 2,
+    adcode: '330000,330100',
+  },
+  {
+    vid: 'u1005',
+    mobile: '13800000005',
+    nickname: '海边的猫',
+    signature: '',
+    gender: 3,
+    adcode: '350000,350200',
+  },
+  {
+    vid: 'u1006',
+    mobile: '13800000006',
+    nickname: '北方的雪',
+    signature: '冬天去哈尔滨看冰灯',
+    gender: 2,
+    adcode: '230000,230100',
+  },
+  {
+    vid: 'u1007',
+    mobile: '13800000007',
+    nickname: '城市探索家',
+    signature: '用脚步丈量城市',
+    gender: 1,
+    adcode: '310000,310100',
+  },
+  { vid: 'u1008', mobile: '13800000008', nickname: '违规用户', signature: '', gender: 0, adcode: '' },
+] as const;
+
+interface Place {
+  title: string;
+  city: string;
+  province: string;
+  adcode: string;
+  latLng: string;
+}
+
+const places: Place[] = [
+  {
+    title: '洱海生态廊道',
+    city: '大理白族自治州',
+    province: '云南省',
+    adcode: '532901',
+    latLng: '25.6930,100.2170',
+  },
+  { title: '布达拉宫', city: '拉萨市', province: '西藏自治区', adcode: '540102', latLng: '29.6578,91.1172' },
+  { title: '西湖断桥', city: '杭州市', province: '浙江省', adcode: '330106', latLng: '30.2590,120.1520' },
+  { title: '鼓浪屿', city: '厦门市', province: '福建省', adcode: '350203', latLng: '24.4473,118.0668' },
+  { title: '宽窄巷子', city: '成都市', province: '四川省', adcode: '510105', latLng: '30.6698,104.0540' },
+  {
+    title: '喀纳斯湖',
+    city: '阿勒泰地区',
+    province: '新疆维吾尔自治区',
+    adcode: '654324',
+    latLng: '48.7000,87.0300',
+  },
+  { title: '中央大街', city: '哈尔滨市', province: '黑龙江省', adcode: '230102', latLng: '45.7750,126.6170' },
+  { title: '外滩', city: '上海市', province: '上海市', adcode: '310101', latLng: '31.2397,121.4900' },
 ];
+
+function poiJson(p: Place, i: number): string {
+  return JSON.stringify({
+    title: p.title,
+    ad_code: p.adcode,
+    ad_name: p.city,
+    address: `${p.province}${p.city}${p.title}`,
+    business_area: '',
+    city_code: p.adcode.slice(0, 4),
+    city_name: p.city,
+    lat_lng: p.latLng,
+    poi_id: `B0FFSEED${String(i).padStart(4, '0')}`,
+    province_code: `${p.adcode.slice(0, 2)}0000`,
+    province_name: p.province,
+    tel: '',
+  });
+}
+
+const lines = [
+  '清晨的洱海边，风很温柔，骑行一圈整个人都被治愈了。',
+  '第一次进藏，高反比想象中轻，布达拉宫的日落美得让人说不出话。',
+  '断桥不断，西湖的雨天反而更有味道，撑一把伞慢慢走。',
+  '鼓浪屿的小巷子里藏着好多咖啡馆，随便推开一家都很惊喜。',
+  '宽窄巷子人很多，但是钟水饺和糖油果子真的值得排队！',
+  '喀纳斯的秋天是调色盘，金黄的白桦林倒映在湖里。',
+  '零下二十度的中央大街，冰糖葫芦和马迭尔冰棍一个都不能少。',
+  '外滩的夜景看多少次都不腻，推荐坐轮渡去对岸。',
+  '旅行的意义大概就是在陌生的地方发现熟悉的自己。',
+  '今天走了两万步，脚很累，心很满。',
+  '路边随手拍的一张，天空蓝得不像话。',
+  '攻略做了一个月，出发那天还是下雨了，不过一切都刚刚好。',
+  '给大家推荐一条小众徒步路线，人少景美，适合周末。',
+  '住在山里的民宿，晚上能看到满天星星。',
+  '一个人的旅行，也可以很热闹。',
+  '这家老店开了三十年，老板说味道从来没变过。',
+];
+
+const travelTitles = [
+  '大理七日慢生活',
+  '拉萨朝圣之路',
+  '杭州三天两夜',
+  '厦门海岛漫游',
+  '成都吃货指南',
+  '新疆北疆自驾',
+  '冰城哈尔滨',
+  '上海城市漫步',
+];
+
+/** Deterministic object keys in the app's form: a folder, a version-1 uuid and a suffix. */
+function keyMaker() {
+  let n = 0;
+  const base = Date.UTC(2026, 0, 1);
+  return (folder: string, suffix: string) =>
+    `uploads/seed/${folder}/${uuidv1({ msecs: base + n++, nsecs: 0, clockseq: 0x1a2b, node: Uint8Array.of(0x5e, 0xed, 0, 0, 0, 1) })}.${suffix}`;
+}
+
+interface Picture {
+  body: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Drawn once per process and stored under many keys, so that seeding stays fast. */
+let palette: { scenes: Picture[]; avatars: Buffer[]; covers: Picture[] } | null = null;
+
+function pictures() {
+  if (!palette) {
+    const scene = (seed: number, width: number, height: number): Picture => ({
+      body: sceneImage(seed, width, height),
+      width,
+      height,
+    });
+    palette = {
+      scenes: [
+        ...[0, 1, 2, 3, 4, 5].map((s) => scene(s, 640, 480)),
+        ...[6, 7, 8].map((s) => scene(s, 480, 640)),
+      ],
+      avatars: demoUsers.map((_, i) => avatarImage(i + 1, 160)),
+      covers: [9, 10, 11].map((s) => scene(s, 750, 420)),
+    };
+  }
+  return palette;
+}
+
+interface VideoAsset {
+  body: Buffer;
+  cover: Buffer;
+  info: { width: number; height: number; duration: number };
+}
+
+let videoAssets: VideoAsset[] | null = null;
+
+/** The demo videos in server/assets (with their cover frames), when they are there. */
+function videos(): VideoAsset[] {
+  if (!videoAssets) {
+    videoAssets = [];
+    for (const n of [1, 2, 3]) {
+      const file = new URL(`./assets/${n}.mp4`, import.meta.url);
+      const coverFile = new URL(`./assets/${n}_cover.jpg`, import.meta.url);
+      if (!existsSync(file)) continue;
+      const body = readFileSync(file);
+      const info = mp4Info(body) ?? { width: 360, height: 640, duration: 8 };
+      const cover = existsSync(coverFile)
+        ? readFileSync(coverFile)
+        : sceneImage(n + 20, info.width, info.height);
+      videoAssets.push({ body, cover, info });
+    }
+  }
+  return videoAssets;
+}
+
+function deltaDoc(
+  title: string,
+  text: string,
+  images: { url: string; width: number; height: number }[],
+  extra: object[],
+): string {
+  const ops: object[] = [
+    { insert: title },
+    { insert: '\n', attributes: { header: 2 } },
+    { insert: `${text}\n` },
+  ];
+  for (const [i, img] of images.entries()) {
+    ops.push({ insert: { image: img } }, { insert: '\n' });
+    ops.push(
+      { insert: '第' },
+      { insert: `${i + 1}`, attributes: { bold: true } },
+      { insert: `站：${lines[(i + 3) % lines.length]}\n` },
+    );
+  }
+  for (const e of extra) ops.push({ insert: e }, { insert: '\n' });
+  ops.push({ insert: '下次还要再来！\n' });
+  return JSON.stringify(ops);
+}
 
 export function seed(db: Db): void {
   const now = Date.now();
-  const insert = db.prepare(
-    'INSERT INTO users (vid, mobile, password_hash, nickname, signature, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const [i, u] of demoUsers.entries()) {
-    insert.run(u.vid, u.mobile, hashPassword('hiboka123'), u.nickname, '在路上', now - i * 86400000);
-  }
+  const objects = new ObjectStore(db);
+  const key = keyMaker();
+  const art = pictures();
+  const put = (folder: string, pic: Picture) => {
+    const k = key(folder, 'png');
+    objects.put(k, pic.body, 'image/png');
+    return { url: k, width: pic.width, height: pic.height };
+  };
+  const host = { db };
+
+  db.transaction(() => {
+    // --- users
+    const hash = hashPassword(DEMO_PASSWORD);
+    const insertUser = db.prepare(
+      `INSERT INTO users (vid, mobile, password_hash, nickname, avatar, gender, birthday, constellation, adcode, signature,
+         cover, cover_status, autonym_status, wechat_openid, is_forbidden, forbidden_until, created_at)
+       VALUES (@vid, @mobile, @hash, @nickname, @avatar, @gender, @birthday, @constellation, @adcode, @signature,
+         @cover, @cover_status, @autonym, @wechat, @banned, @until, @created)`,
+    );
+    for (const [i, u] of demoUsers.entries()) {
+      const avatar = key('avatar', 'png');
+      objects.put(avatar, art.avatars[i] as Buffer, 'image/png');
+      const cover = i < 4 ? put('cover', art.covers[i % art.covers.length] as Picture).url : '';
+      insertUser.run({
+        ...u,
+        hash: u.vid === 'u1006' ? null : hash,
+        avatar,
+        birthday: i === 7 ? 0 : Math.floor(Date.UTC(1988 + i, i, 3 + i * 3) / 1000),
+        constellation: i === 7 ? 0 : ((i * 5) % 12) + 1,
+        cover,
+        cover_status: cover ? 2 : 0,
+        autonym: i % 3 === 0 ? 2 : 0,
+        wechat: u.vid === 'u1002' ? 'wx-demo-u1002' : null,
+        banned: u.vid === 'u1008' ? 1 : 0,
+        until: u.vid === 'u1008' ? now + 3 * DAY - HOUR : 0,
+        created: now - (60 - i) * DAY,
+      });
+    }
+
+    // --- follows: [follower, followed]
+    const follow = db.prepare('INSERT INTO follows (user_vid, target_vid, created_at) VALUES (?, ?, ?)');
+    const followPairs = [
+      ['u1001', 'u1003'],
+      ['u1001', 'u1004'],
+      ['u1001', 'u1005'],
+      ['u1002', 'u1001'],
+      ['u1002', 'u1003'],
+      ['u1003', 'u1001'],
+      ['u1004', 'u1001'],
+      ['u1004', 'u1002'],
+      ['u1005', 'u1002'],
+      ['u1006', 'u1001'],
+      ['u1007', 'u1001'],
+      ['u1007', 'u1002'],
+      ['u1007', 'u1003'],
+      ['u1008', 'u1001'],
+    ] as const;
+    for (const [i, [a, b]] of followPairs.entries()) {
+      const at = now - (30 - i) * DAY;
+      follow.run(a, b, at);
+      addNotice(host, { vid: b, kind: 'follower', actor: a, createdAt: at });
+    }
+
+    // --- posts, oldest first so that ids grow with time
+    const insertPost = db.prepare(
+      `INSERT INTO posts (uuid, sender_vid, type, box, content, title, cover, images, video, poi, at, status, views, created_at, updated_at)
+       VALUES (@uuid, @sender, @type, @box, @content, @title, @cover, @images, @video, @poi, @at, @status, @views, @at_time, @at_time)`,
+    );
+    const authors = demoUsers.slice(0, 7).map((u) => u.vid);
+    const typeCycle = [2, 1, 2, 4, 2, 1, 3, 2, 1, 4, 2, 1];
+    const imageCounts = [1, 3, 4, 2, 9, 6, 1, 2, 5, 3];
+    const vids = videos();
+    const posts: { id: number; sender: string; time: number }[] = [];
+    let videoCount = 0;
+    let imagePosts = 0;
+    const TOTAL = 46;
+    for (let i = 0; i < TOTAL; i++) {
+      const sender = authors[i % authors.length] as string;
+      let type = typeCycle[i % typeCycle.length] as number;
+      if (type === 3 && vids.length === 0) type = 2;
+      const time = now - (TOTAL - i) * 10 * HOUR - (i % 5) * 7 * 60_000;
+      const place = places[i % places.length] as Place;
+      const text = `${lines[i % lines.length]}${i % 4 === 0 ? ` #${place.city}#` : ''}`;
+      const row = {
+        uuid: `seed-post-${String(i + 1).padStart(3, '0')}`,
+        sender,
+        type,
+        box: 1,
+        content: text,
+        title: '',
+        cover: null as string | null,
+        images: '[]',
+        video: null as string | null,
+        poi: i % 2 === 0 ? poiJson(place, i) : null,
+        at: JSON.stringify(
+          i % 9 === 4 && sender !== 'u1001' ? ['u1001'] : i % 11 === 3 ? ['u1002', 'u1003'] : [],
+        ),
+        status: 0,
+        views: 20 + ((i * 37) % 500),
+        at_time: time,
+      };
+      if (type === 2) {
+        const n = imageCounts[imagePosts++ % imageCounts.length] as number;
+        const list = Array.from({ length: n }, (_, j) =>
+          put('feed', art.scenes[(i + j) % art.scenes.length] as Picture),
+        );
+        row.images = JSON.stringify(list);
+      } else if (type === 3) {
+        const asset = vids[videoCount++ % vids.length] as VideoAsset;
+        const k = key('video', 'mp4');
+        objects.put(k, asset.body, 'video/mp4');
+        objects.put(`${k.slice(0, k.indexOf('.'))}_cover.jpg`, asset.cover, 'image/jpeg');
+        row.video = JSON.stringify({ url: k, ...asset.info });
+      } else if (type === 4) {
+        const imgs = [0, 1, 2].map((j) =>
+          put('feed', art.scenes[(i + j + 2) % art.scenes.length] as Picture),
+        );
+        const extra: object[] = [{ divider: true }];
+        row.title = travelTitles[i % travelTitles.length] as string;
+        row.content = deltaDoc(row.title, text, imgs, extra);
+        row.cover = JSON.stringify(put('feed', art.scenes[i % art.scenes.length] as Picture));
+        row.images = JSON.stringify(imgs);
+      }
+      const done = insertPost.run(row);
+      posts.push({ id: Number(done.lastInsertRowid), sender, time });
+      for (const vid of JSON.parse(row.at) as string[]) {
+        if (vid !== sender)
+          addNotice(host, {
+            vid,
+            kind: 'at',
+            actor: sender,
+            postId: Number(done.lastInsertRowid),
+            createdAt: time,
+          });
+      }
+    }
+
+    // u1001's travel note with a guide card embedded, a post that failed review, and two drafts
+    const card = storeCard(host, 'guide', 'u1001', {
+      name: '成都美食向导',
+      occupation: '美食博主',
+      price: 199,
+      images: [put('card', art.scenes[4] as Picture).url],
+      videos: [],
+      languages: [1, 2],
+      services_fees: JSON.stringify([{ insert: '含三餐试吃，四小时步行\n' }]),
+      status: 1,
+      adcode: '510000,510100,510104',
+    });
+    for (const [kind, name] of [
+      ['traffic', '大理环洱海包车'],
+      ['residence', '洱海边的海景民宿'],
+      ['landmark', '崇圣寺三塔'],
+      ['restaurant', '老成都火锅'],
+      ['experience', '扎染手作体验'],
+    ] as const) {
+      storeCard(host, kind, 'u1001', {
+        name,
+        describe: JSON.stringify([{ insert: `${name}，欢迎预约。\n` }]),
+        phone: '13800000001',
+        price: kind === 'landmark' || kind === 'restaurant' ? undefined : 288,
+        images: [put('card', art.scenes[kind.length % art.scenes.length] as Picture).url],
+        videos: [],
+        service_facilities: [1, 6, 18],
+        language: [1],
+        experience_way: 2,
+        status: 1,
+        adcode: '530000,532900,532901',
+        address: '大理市古城',
+      });
+    }
+    const own = (uuid: string, type: number, box: number, status: number, extra: Record<string, unknown>) => {
+      const time = now - 2 * HOUR;
+      const done = insertPost.run({
+        uuid,
+        sender: 'u1001',
+        type,
+        box,
+        content: '',
+        title: '',
+        cover: null,
+        images: '[]',
+        video: null,
+        poi: null,
+        at: '[]',
+        status,
+        views: 0,
+        at_time: time,
+        ...extra,
+      });
+      return Number(done.lastInsertRowid);
+    };
+    const noteImages = [put('feed', art.scenes[5] as Picture)];
+    posts.push({
+      id: own('seed-post-guide-note', 4, 1, 0, {
+        title: '成都吃货指南',
+        content: deltaDoc('成都吃货指南', '跟着向导吃遍成都。', noteImages, [
+          { productCard: { type: 'guide', vid: card } },
+        ]),
+        cover: JSON.stringify(put('feed', art.scenes[4] as Picture)),
+        images: JSON.stringify(noteImages),
+      }),
+      sender: 'u1001',
+      time: now - 2 * HOUR,
+    });
+    own('seed-post-rejected', 1, 1, -1, { content: '这条动态没有通过审核。' });
+    own('seed-draft-001', 1, 3, 0, { content: '还没写完的游记草稿……' });
+    own('seed-draft-002', 2, 3, 0, {
+      content: '待发布的照片',
+      images: JSON.stringify([put('feed', art.scenes[2] as Picture)]),
+    });
+
+    // --- likes and favourites
+    const kudo = db.prepare('INSERT INTO kudos (post_id, user_vid, created_at) VALUES (?, ?, ?)');
+    const favorite = db.prepare('INSERT INTO favorites (post_id, user_vid, created_at) VALUES (?, ?, ?)');
+    for (const [i, p] of posts.entries()) {
+      for (const [j, u] of authors.entries()) {
+        if (u === p.sender) continue;
+        const at = p.time + (j + 1) * HOUR;
+        if ((i + j) % 3 === 0) {
+          kudo.run(p.id, u, at);
+          addNotice(host, { vid: p.sender, kind: 'kudo', actor: u, postId: p.id, createdAt: at });
+        }
+        if ((i + j) % 5 === 0) favorite.run(p.id, u, at);
+      }
+    }
+
+    // --- comments in two levels
+    const insertComment = db.prepare(
+      'INSERT INTO comments (post_id, user_vid, root_id, refer_id, refer_vid, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const comment = (
+      p: (typeof posts)[number],
+      by: string,
+      text: string,
+      at: number,
+      refer?: { id: number; root: number; by: string },
+      images: string[] = [],
+    ) => {
+      const id = Number(
+        insertComment.run(
+          p.id,
+          by,
+          refer?.root ?? null,
+          refer?.id ?? null,
+          refer?.by ?? null,
+          text,
+          JSON.stringify(images),
+          at,
+        ).lastInsertRowid,
+      );
+      if (refer && refer.by !== by)
+        addNotice(host, {
+          vid: refer.by,
+          kind: 'reply',
+          actor: by,
+          postId: p.id,
+          commentId: id,
+          createdAt: at,
+        });
+      if (p.sender !== by && p.sender !== refer?.by) {
+        addNotice(host, {
+          vid: p.sender,
+          kind: 'comment',
+          actor: by,
+          postId: p.id,
+          commentId: id,
+          createdAt: at,
+        });
+      }
+      return { id, root: refer?.root ?? id, by };
+    };
+    const remarks = [
+      '太美了！',
+      '收藏了，下次去',
+      '求攻略～',
+      '这是什么相机拍的？',
+      '羡慕了',
+      '我也去过，超喜欢',
+      '请问住哪里比较方便？',
+      '好想去啊',
+    ];
+    for (const [i, p] of posts.entries()) {
+      if (i % 2 === 1) continue;
+      const people = authors.filter((u) => u !== p.sender);
+      const rootCount = i === posts.length - 1 ? 13 : 1 + (i % 4);
+      for (let c = 0; c < rootCount; c++) {
+        const by = people[(i + c) % people.length] as string;
+        const at = p.time + (c + 1) * 30 * 60_000;
+        const pic = c === 1 && i % 3 === 0 ? [put('comment', art.scenes[c] as Picture).url] : [];
+        const root = comment(p, by, remarks[(i + c) % remarks.length] as string, at, undefined, pic);
+        const replyCount = c === 0 ? (i === 0 ? 6 : i % 3) : 0;
+        let last = root;
+        for (let r = 0; r < replyCount; r++) {
+          const who = r % 2 === 0 ? p.sender : by;
+          last = comment(
+            p,
+            who,
+            r % 2 === 0 ? '谢谢喜欢～' : '回复得好快！',
+            at + (r + 1) * 5 * 60_000,
+            r === 0 ? root : last,
+          );
+        }
+      }
+    }
+
+    // --- conversations, recent enough to reach a freshly installed app (which asks for the last 7.2 hours)
+    const photo = put('chat', art.scenes[3] as Picture);
+    const location = JSON.parse(poiJson(places[0] as Place, 99)) as Record<string, unknown>;
+    delete location.ad_name;
+    // [member, member, sender, type, content, minutes ago, media]
+    const talk: [string, string, string, number, string, number, { width?: number; height?: number }?][] = [
+      ['u1001', 'u1002', 'u1002', 1, '你好呀，看到你的大理游记了，写得真好！', 300],
+      ['u1001', 'u1002', 'u1001', 1, '谢谢～你也去过大理吗？', 290],
+      ['u1001', 'u1002', 'u1002', 1, '去年去过，洱海边骑行超棒', 280],
+      ['u1001', 'u1002', 'u1002', 2, photo.url, 275, { width: photo.width, height: photo.height }],
+      ['u1001', 'u1003', 'u1003', 1, '拉萨的客栈推荐给你一家', 200],
+      ['u1001', 'u1003', 'u1003', 5, JSON.stringify(location), 199],
+      ['u1001', 'u1003', 'u1001', 1, '收到，谢谢阿杰！', 150],
+      ['u1001', 'u1002', 'u1001', 1, '哇，这张拍得好有感觉 😍', 120],
+      ['u1002', 'u1003', 'u1003', 1, '最近在新疆，风景太震撼了', 60],
+      ['u1001', 'u1002', 'u1002', 1, '下次一起约呀', 30],
+      ['u1001', 'u1004', 'u1004', 1, '请问杭州三天怎么安排比较好？', 12],
+    ];
+    // Ids are creation times, so the messages go in oldest first.
+    for (const [a, b, from, type, content, minutesAgo, media] of talk) {
+      const at = now - minutesAgo * 60_000;
+      storeMessage(db, {
+        room: roomOf(a, b),
+        uuid: uuidv1({ msecs: at, nsecs: 0, clockseq: 0x2b3c, node: Uint8Array.of(0x5e, 0xed, 0, 0, 0, 2) }),
+        sender_vid: from,
+        type,
+        content,
+        thumb: null,
+        width: media?.width ?? null,
+        height: media?.height ?? null,
+        length: null,
+        created_at: at * 1000,
+      });
+    }
+    // Conversations u1001 has read; the rest stays unread.
+    db.prepare("UPDATE chat_members SET unread = 0 WHERE vid = 'u1001' AND room != ?").run(
+      roomOf('u1001', 'u1004'),
+    );
+
+    // --- a block, and notices older than two days already read
+    db.prepare('INSERT INTO blocks (user_vid, target_vid, created_at) VALUES (?, ?, ?)').run(
+      'u1001',
+      'u1008',
+      now - 5 * DAY,
+    );
+    db.prepare('UPDATE notices SET is_read = 1 WHERE created_at < ?').run(now - 2 * DAY);
+    const unreadKinds: NoticeKind[] = ['kudo', 'comment', 'reply', 'follower', 'at'];
+    // Every kind has something new for u1001, so each notice list opens with unread entries.
+    for (const kind of unreadKinds) {
+      db.prepare(
+        "UPDATE notices SET is_read = 0 WHERE id = (SELECT max(id) FROM notices WHERE vid = 'u1001' AND kind = ?)",
+      ).run(kind);
+    }
+  })();
 }

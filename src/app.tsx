@@ -1,14 +1,24 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useRef, useState } from 'react';
-import { Route, Routes } from 'react-router-dom';
-import { createAppStores } from './app_stores';
+import { IonApp } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppModule } from './app_module';
-import { useBloc, useBlocState, MultiBlocProvider } from './blocs/bloc_react';
+import { createAppStores } from './app_stores';
+import { MultiBlocProvider, useBloc, useBlocState } from './blocs/bloc_react';
 import { ThemeBloc } from './blocs/theme/theme_bloc';
+import { ToastOverlay, toastNavigatorObserver } from './components/toast/toast_overlay';
 import { GlobalConfig } from './config/global';
 import { applyThemeMode } from './config/theme_mode';
 import { Unknown } from './pages/unkown/unknown';
+import { AppExit } from './platform/app_exit';
+import { Nav } from './router/navigator';
+import { NavigatorView } from './router/navigator_view';
+import { NavigationHistoryObserver } from './utils/navigation_history_observer';
+
+// The route table, the not-found page and the observers, in the order they hear every push and pop.
+Nav.configure({
+  routes: AppModule,
+  notFound: Unknown,
+  observers: [toastNavigatorObserver, NavigationHistoryObserver.instance],
+});
 
 /** Rebuilds the application view on every theme state, reading the mode from the preference. */
 function ThemedApp() {
@@ -16,18 +26,12 @@ function ThemedApp() {
   const themeState = useBlocState(themeBloc);
   const mode = GlobalConfig.getThemeMode();
   useEffect(() => applyThemeMode(mode), [mode, themeState]);
+  const exited = useSyncExternalStore(AppExit.subscribe, AppExit.getSnapshot);
+  if (exited) return <div role="main" aria-label="应用已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (
     <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Routes>
-            {AppModule.map(({ path, page: Page }) => (
-              <Route key={path} path={path} element={<Page />} />
-            ))}
-            <Route path="*" element={<Unknown />} />
-          </Routes>
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <NavigatorView notFound={<Unknown />} />
+      <ToastOverlay />
     </IonApp>
   );
 }

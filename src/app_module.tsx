@@ -1,10 +1,203 @@
-import type { ComponentType } from 'react';
-import { SplashPage } from './pages/splash/splash_page';
+import { useState } from 'react';
+import type { SessionEntity } from './entity/chat';
+import type { EditPopToListWithData, MediaEntity } from './entity/common';
+import type { Feed } from './entity/feed';
+import type { AMapPOILike } from './entity/map_place';
+import type { Userinfo } from './entity/user';
+import { AuthPlaceholderPage, placeholderDashboard, placeholderPage } from './pages/placeholder_page';
+import { Splash } from './pages/splash/splash_page';
+import { Unknown } from './pages/unkown/unknown';
+import { AuthGuard } from './router/grard';
+import { lazyPage } from './router/lazy_page';
+import { defineRoute, optionalArgs, type RouteGuard, requiredArgs, returns } from './router/navigator';
+import {
+  AccusationArguments,
+  ChatDetailArguments,
+  ChatImageViewerArguments,
+  ChatLocationDetailArguments,
+  ChatRepostArguments,
+  FeedDetailArguments,
+  ImageAlbumsArguments,
+  ImageEditArguments,
+  ImageViewerArguments,
+  PublishIndexArguments,
+  PublishProductCardExperienceArguments,
+  PublishProductCardGoodsArguments,
+  PublishProductCardGuideArguments,
+  PublishProductCardLandmarkArguments,
+  PublishProductCardResidenceArguments,
+  PublishProductCardRestaurantArguments,
+  PublishProductCardTrafficArguments,
+  PublishQuillRichEditArguments,
+  PublishTraveArguments,
+  SettingEditMoileArguments,
+  SettingProfileImageEditArguments,
+  SettingProfileImageViewArguments,
+  UserFavoriteListArguments,
+  UserFollowerListArguments,
+  UserFollowingListArguments,
+  UserHomeArguments,
+  VideoEditArguments,
+  WebViewPageArguments,
+} from './router/router';
+import { Utils } from './utils';
+import { PrefKeys } from './utils/preferences';
 
-export interface RouteRow {
-  path: string;
-  page: ComponentType;
+// Pages their features bring later. To put a page in place, import it and drop its line here; a
+// heavy page is imported with `lazyPage` (router/lazy_page.ts) so the first screen stays small.
+const Accusation = placeholderPage('Accusation');
+const AtUserPicker = placeholderPage('AtUserPicker');
+const ChatDetail = placeholderPage('ChatDetail');
+const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
+const ChatLocationDetail = placeholderPage('ChatLocationDetail');
+const ChatLocationPicker = placeholderPage('ChatLocationPicker');
+const ChatNoticeAtList = placeholderPage('ChatNoticeAtList');
+const ChatNoticeCommentList = placeholderPage('ChatNoticeCommentList');
+const ChatNoticeFollowerList = placeholderPage('ChatNoticeFollowerList');
+const ChatNoticeKudoList = placeholderPage('ChatNoticeKudoList');
+const ChatRepost = placeholderPage('ChatRepost');
+const DiscoverSearch = placeholderPage('DiscoverSearch');
+const DraftList = placeholderPage('DraftList');
+const ExperienceDetail = placeholderPage('ExperienceDetail');
+const FeedDetail = placeholderPage('FeedDetail');
+const GeoAddressPicker = placeholderPage('GeoAddressPicker');
+const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
+const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
+const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
+const PublishIndex = placeholderPage('PublishIndex');
+const PublishProductCardExperience = placeholderPage('PublishProductCardExperience');
+const PublishProductCardGoods = placeholderPage('PublishProductCardGoods');
+const PublishProductCardGuide = placeholderPage('PublishProductCardGuide');
+const PublishProductCardIndex = placeholderPage('PublishProductCardIndex');
+const PublishProductCardLandmark = placeholderPage('PublishProductCardLandmark');
+const PublishProductCardResidence = placeholderPage('PublishProductCardResidence');
+const PublishProductCardRestaurant = placeholderPage('PublishProductCardRestaurant');
+const PublishProductCardTraffic = placeholderPage('PublishProductCardTraffic');
+const PublishQuillRichEdit = placeholderPage('PublishQuillRichEdit');
+const PublishTrave = placeholderPage('PublishTrave');
+const SettingAboutus = placeholderPage('SettingAboutus');
+const SettingAccount = placeholderPage('SettingAccount');
+const SettingBlockUserList = placeholderPage('SettingBlockUserList');
+const SettingEditIntroduction = placeholderPage('SettingEditIntroduction');
+const SettingEditMoile = placeholderPage('SettingEditMoile');
+const SettingEditNickname = placeholderPage('SettingEditNickname');
+const SettingEditPassword = placeholderPage('SettingEditPassword');
+const SettingFeedback = placeholderPage('SettingFeedback');
+const SettingIdentification = placeholderPage('SettingIdentification');
+const SettingIndex = placeholderPage('SettingIndex');
+const SettingNotification = placeholderPage('SettingNotification');
+const SettingPrivacy = placeholderPage('SettingPrivacy');
+const SettingProfileImageEdit = placeholderPage('SettingProfileImageEdit', { translucent: true });
+const SettingProfileImageView = placeholderPage('SettingProfileImageView', { translucent: true });
+const SettingResignAccount = placeholderPage('SettingResignAccount');
+const SettingUserProfile = placeholderPage('SettingUserProfile');
+const UserCommentList = placeholderPage('UserCommentList');
+const UserFavoriteList = placeholderPage('UserFavoriteList');
+const UserFollowerList = placeholderPage('UserFollowerList');
+const UserFollowingList = placeholderPage('UserFollowingList');
+const UserHome = placeholderPage('UserHome');
+const VideoEdit = placeholderPage('VideoEdit');
+const WebViewPage = placeholderPage('WebViewPage');
+const DashboardPage = placeholderDashboard(() => AppModule.map((route) => route.path));
+const AuthIndex = AuthPlaceholderPage;
+
+function consentGiven(): boolean {
+  try {
+    return Utils.preferences.getBool(PrefKeys.userAgreementPrivacy) === true;
+  } catch {
+    return false;
+  }
 }
 
-/** The route table. */
-export const AppModule: readonly RouteRow[] = [{ path: '/', page: SplashPage }];
+/** "/": the home shell once consent is given, else the consent page; decided once per build of the route. */
+function RootPage() {
+  const [consented] = useState(consentGiven);
+  return consented ? <DashboardPage args={undefined} /> : <Splash />;
+}
+
+/** One guard instance per guarded route. */
+const guarded = (): readonly RouteGuard[] => [new AuthGuard()];
+
+/**
+ * The route table, in order: path, page, argument record (required or optional), guard,
+ * transition (default: the iOS-style slide with swipe-back; 'slideBottom'; 'fade': see-through) and
+ * the type of what the page pops. Rows 55 to 66 are reserved paths without a page of their own.
+ */
+export const AppModule = [
+  /* 0 */ defineRoute('/', { page: RootPage }),
+  /* 1 */ defineRoute('/dashboard', { page: DashboardPage, transition: 'fade' }),
+  /* 2 */ defineRoute('/feed-detail', { page: FeedDetail, args: requiredArgs(FeedDetailArguments) }),
+  /* 3 */ defineRoute('/image-viewer', { page: ImageViewer, args: requiredArgs(ImageViewerArguments), transition: 'fade', result: returns<(MediaEntity | null)[]>() }),
+  /* 4 */ defineRoute('/auth', { page: AuthIndex, transition: 'slideBottom', result: returns<boolean>() }),
+  /* 5 */ defineRoute('/image-edit', { page: ImageEdit, args: requiredArgs(ImageEditArguments), transition: 'fade', result: returns<MediaEntity>() }),
+  /* 6 */ defineRoute('/image-albums', { page: ImageAlbums, args: requiredArgs(ImageAlbumsArguments), transition: 'fade' }),
+  /* 7 */ defineRoute('/video-edit', { page: VideoEdit, args: requiredArgs(VideoEditArguments), result: returns<MediaEntity>() }),
+  /* 8 */ defineRoute('/web-view-page', { page: WebViewPage, args: requiredArgs(WebViewPageArguments) }),
+  /* 9 */ defineRoute('/geo-address-picker', { page: GeoAddressPicker, transition: 'slideBottom', result: returns<AMapPOILike>() }),
+  /* 10 */ defineRoute('/at-user-picker', { page: AtUserPicker, transition: 'slideBottom', result: returns<Userinfo>() }),
+  /* 11 */ defineRoute('/Accusation', { page: Accusation, args: requiredArgs(AccusationArguments) }),
+  /* 12 */ defineRoute('/discover-search', { page: DiscoverSearch }),
+  /* 13 */ defineRoute('/publish-index', { page: PublishIndex, args: optionalArgs(PublishIndexArguments, () => new PublishIndexArguments()), guards: guarded(), result: returns<Feed | null>() }),
+  /* 14 */ defineRoute('/publish-trave', { page: PublishTrave, args: optionalArgs(PublishTraveArguments, () => new PublishTraveArguments()), guards: guarded(), result: returns<EditPopToListWithData>() }),
+  /* 15 */ defineRoute('/publish-product-card-index', { page: PublishProductCardIndex, guards: guarded() }),
+  /* 16 */ defineRoute('/publish-product-card-experience', { page: PublishProductCardExperience, args: optionalArgs(PublishProductCardExperienceArguments, () => new PublishProductCardExperienceArguments()), guards: guarded() }),
+  /* 17 */ defineRoute('/publish-product-card-goods', { page: PublishProductCardGoods, args: optionalArgs(PublishProductCardGoodsArguments, () => new PublishProductCardGoodsArguments()), guards: guarded() }),
+  /* 18 */ defineRoute('/publish-product-card-guide', { page: PublishProductCardGuide, args: optionalArgs(PublishProductCardGuideArguments, () => new PublishProductCardGuideArguments()), guards: guarded() }),
+  /* 19 */ defineRoute('/publish-product-card-landmark', { page: PublishProductCardLandmark, args: optionalArgs(PublishProductCardLandmarkArguments, () => new PublishProductCardLandmarkArguments()), guards: guarded() }),
+  /* 20 */ defineRoute('/publish-product-card-residence', { page: PublishProductCardResidence, args: optionalArgs(PublishProductCardResidenceArguments, () => new PublishProductCardResidenceArguments()), guards: guarded() }),
+  /* 21 */ defineRoute('/publish-product-card-restaurant', { page: PublishProductCardRestaurant, args: optionalArgs(PublishProductCardRestaurantArguments, () => new PublishProductCardRestaurantArguments()), guards: guarded() }),
+  /* 22 */ defineRoute('/publish-product-card-traffic', { page: PublishProductCardTraffic, args: optionalArgs(PublishProductCardTrafficArguments, () => new PublishProductCardTrafficArguments()), guards: guarded() }),
+  /* 23 */ defineRoute('/publish-quill-rich-edit', { page: PublishQuillRichEdit, args: optionalArgs(PublishQuillRichEditArguments, () => new PublishQuillRichEditArguments()), guards: guarded() }),
+  /* 24 */ defineRoute('/draft-list', { page: DraftList, guards: guarded() }),
+  /* 25 */ defineRoute('/experience-detail', { page: ExperienceDetail }),
+  /* 26 */ defineRoute('/chat-detail', { page: ChatDetail, args: requiredArgs(ChatDetailArguments), guards: guarded() }),
+  /* 27 */ defineRoute('/chat-notice-at', { page: ChatNoticeAtList, guards: guarded() }),
+  /* 28 */ defineRoute('/chat-notice-comment', { page: ChatNoticeCommentList, guards: guarded() }),
+  /* 29 */ defineRoute('/chat-notice-follower', { page: ChatNoticeFollowerList, guards: guarded() }),
+  /* 30 */ defineRoute('/chat-notice-kudo', { page: ChatNoticeKudoList, guards: guarded() }),
+  /* 31 */ defineRoute('/chat-location-picker', { page: ChatLocationPicker, guards: guarded(), transition: 'slideBottom', result: returns<AMapPOILike>() }),
+  /* 32 */ defineRoute('/chat-location-detail', { page: ChatLocationDetail, args: requiredArgs(ChatLocationDetailArguments), guards: guarded() }),
+  /* 33 */ defineRoute('/chat-repost', { page: ChatRepost, args: requiredArgs(ChatRepostArguments), guards: guarded(), transition: 'slideBottom', result: returns<SessionEntity>() }),
+  /* 34 */ defineRoute('/chat-image-viewer', { page: ChatImageViewer, args: requiredArgs(ChatImageViewerArguments), transition: 'fade', result: returns<(MediaEntity | null)[]>() }),
+  /* 35 */ defineRoute('/setting-index', { page: SettingIndex, guards: guarded() }),
+  /* 36 */ defineRoute('/setting-account', { page: SettingAccount, guards: guarded() }),
+  /* 37 */ defineRoute('/setting-resign-account', { page: SettingResignAccount, guards: guarded() }),
+  /* 38 */ defineRoute('/setting-aboutus', { page: SettingAboutus, guards: guarded() }),
+  /* 39 */ defineRoute('/setting-privacy', { page: SettingPrivacy, guards: guarded() }),
+  /* 40 */ defineRoute('/setting-notification', { page: SettingNotification, guards: guarded() }),
+  /* 41 */ defineRoute('/setting-block-user-list', { page: SettingBlockUserList, guards: guarded() }),
+  /* 42 */ defineRoute('/setting-edit-password', { page: SettingEditPassword, guards: guarded() }),
+  /* 43 */ defineRoute('/setting-edit-moile', { page: SettingEditMoile, args: requiredArgs(SettingEditMoileArguments), guards: guarded() }),
+  /* 44 */ defineRoute('/setting-identification', { page: SettingIdentification, guards: guarded() }),
+  /* 45 */ defineRoute('/setting-user-profile', { page: SettingUserProfile, guards: guarded() }),
+  /* 46 */ defineRoute('/setting-edit-nickname', { page: SettingEditNickname, guards: guarded() }),
+  /* 47 */ defineRoute('/setting-edit-introduction', { page: SettingEditIntroduction, guards: guarded() }),
+  /* 48 */ defineRoute('/setting-profile-image-view', { page: SettingProfileImageView, args: requiredArgs(SettingProfileImageViewArguments), transition: 'fade' }),
+  /* 49 */ defineRoute('/setting-profile-image-edit', { page: SettingProfileImageEdit, args: requiredArgs(SettingProfileImageEditArguments), guards: guarded(), transition: 'fade' }),
+  /* 50 */ defineRoute('/setting-feedback', { page: SettingFeedback, guards: guarded() }),
+  /* 51 */ defineRoute('/user-home', { page: UserHome, args: requiredArgs(UserHomeArguments) }),
+  /* 52 */ defineRoute('/user-follower-list', { page: UserFollowerList, args: requiredArgs(UserFollowerListArguments) }),
+  /* 53 */ defineRoute('/user-following-list', { page: UserFollowingList, args: requiredArgs(UserFollowingListArguments) }),
+  /* 54 */ defineRoute('/user-favorite-list', { page: UserFavoriteList, args: requiredArgs(UserFavoriteListArguments) }),
+  /* 55 */ defineRoute('/user-product-experience-list', { page: Unknown }),
+  /* 56 */ defineRoute('/user-product-goods-list', { page: Unknown }),
+  /* 57 */ defineRoute('/user-product-guide-list', { page: Unknown }),
+  /* 58 */ defineRoute('/user-product-landmark-list', { page: Unknown }),
+  /* 59 */ defineRoute('/user-product-residence-list', { page: Unknown }),
+  /* 60 */ defineRoute('/user-product-restaurant-list', { page: Unknown }),
+  /* 61 */ defineRoute('/user-product-traffic-list', { page: Unknown }),
+  /* 62 */ defineRoute('/product-card-search-list', { page: Unknown }),
+  /* 63 */ defineRoute('/product-card-experience', { page: Unknown }),
+  /* 64 */ defineRoute('/product-card-guide', { page: Unknown }),
+  /* 65 */ defineRoute('/product-card-residence', { page: Unknown }),
+  /* 66 */ defineRoute('/product-card-traffic', { page: Unknown }),
+  /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
+  ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
+] as const;
+
+type AppRouteMap = { [R in (typeof AppModule)[number] as R['path']]: R };
+
+declare module './router/navigator' {
+  // biome-ignore lint/suspicious/noEmptyInterface: declaration merging types `Nav` with the table
+  interface RouteTypeRegistry extends AppRouteMap {}
+}

@@ -1,60 +1,661 @@
-import type { SchemaModule } from '../context';
-import { requireViewer } from './base';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { GqlContext, SchemaModule } from '../context';
+import { signJwt, verifyJwt } from '../jwt';
+import { ObjectStore } from '../object_store';
+import { checkPassword, hashPassword } from '../password';
+import {
+  badRequest,
+  intIn,
+  memo,
+  optionalText,
+  page,
+  refusal,
+  requireViewer,
+  statusError,
+  text,
+} from './base';
+import { feedRecord, type PostRow, visiblePosts } from './feed';
+import { addNotice } from './notify';
 
-interface UserRow {
+export interface UserRow {
   vid: string;
   mobile: string | null;
+  password_hash: string | null;
   nickname: string;
   avatar: string;
   gender: number;
-  birthday: string;
+  birthday: number;
+  constellation: number;
   adcode: string;
   signature: string;
   cover: string;
+  cover_status: number;
+  autonym_status: number;
+  wechat_openid: string | null;
+  notify_new_comment: number;
+  notify_new_kudo: number;
+  notify_new_reply: number;
+  notify_new_follower: number;
+  notify_new_at: number;
   is_forbidden: number;
   forbidden_until: number;
+  created_at: number;
 }
 
-export function userRecord(row: UserRow) {
+const DAY_MS = 86_400_000;
+const SESSION_TTL_S = 30 * 86_400;
+const PROOF_TTL_S = 15 * 60;
+const SMS_TTL_MS = 5 * 60_000;
+/** A post newer than this counts as new to a viewer who never opened that user's page. */
+const NEW_FEED_WINDOW_MS = 3 * DAY_MS;
+
+export function findUser(ctx: GqlContext, vid: string): UserRow | undefined {
+  return memo(
+    ctx,
+    `user:${vid}`,
+    () => ctx.db.prepare('SELECT * FROM users WHERE vid = ?').get(vid) as UserRow | undefined,
+  );
+}
+
+export function loadUser(ctx: GqlContext, vid: unknown): UserRow {
+  const row = typeof vid === 'string' ? findUser(ctx, vid) : undefined;
+  if (!row) throw badRequest('unknown user');
+  return row;
+}
+
+/** The signed-in user's row; a valid token whose account was deleted is refused like a bad token. */
+export function viewerRow(ctx: GqlContext): UserRow {
+  const row = findUser(ctx, requireViewer(ctx));
+  if (!row) throw statusError('401', '账号不存在');
+  return row;
+}
+
+export function banDaysLeft(row: UserRow): number {
   const remainMs = row.forbidden_until - Date.now();
+  return row.is_forbidden === 1 && remainMs > 0 ? Math.ceil(remainMs / DAY_MS) : 0;
+}
+
+/** The signed-in user, refused while banned: a banned account may read but not publish. */
+export function activeViewer(ctx: GqlContext): UserRow {
+  const row = viewerRow(ctx);
+  const days = banDaysLeft(row);
+  if (days > 0) throw refusal(`当前账号已被封，距解封日还有${days}天`);
+  return row;
+}
+
+const count = (ctx: GqlContext, sql: string, ...args: unknown[]) =>
+  (ctx.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number | undefined) ?? 0;
+
+export function follows(ctx: GqlContext, from: string, to: string): boolean {
+  return (
+    ctx.db.prepare('SELECT 1 FROM follows WHERE user_vid = ? AND target_vid = ?').get(from, to) !== undefined
+  );
+}
+
+/** The viewer's relation to another user; none for visitors and for the viewer's own records. */
+export function followState(ctx: GqlContext, target: string) {
+  const viewer = ctx.viewer;
+  if (!viewer || viewer === target) return null;
+  const isFollow = follows(ctx, viewer, target);
   return {
-    vid: row.vid,
-    mobile: row.mobile ?? '',
+    is_follow: { user_id: target, is_follow: isFollow, is_mutual: isFollow && follows(ctx, target, viewer) },
+  };
+}
+
+function hasNewFeed(ctx: GqlContext, target: string): boolean {
+  const viewer = ctx.viewer;
+  if (!viewer) return false;
+  const seen = ctx.db
+    .prepare('SELECT seen_at FROM feed_seen WHERE user_vid = ? AND target_vid = ?')
+    .pluck()
+    .get(viewer, target) as number | undefined;
+  const since = seen ?? Date.now() - NEW_FEED_WINDOW_MS;
+  return (
+    count(
+      ctx,
+      `SELECT count(*) FROM posts WHERE sender_vid = ? AND ${visiblePosts} AND created_at > ?`,
+      target,
+      since,
+    ) > 0
+  );
+}
+
+/**
+ * The user record. Counters and relations are functions, so an answer computes only what its
+ * document selects. Naming follows the app: "follower" counts whom the user follows, "following"
+ * the user's fans. Mobile, bindings and switches are private to their owner.
+ */
+export function userRecord(ctx: GqlContext, row: UserRow) {
+  const own = ctx.viewer === row.vid;
+  const vid = row.vid;
+  return {
+    vid,
+    mobile: own ? row.mobile : null,
     nickname: row.nickname,
     avatar: row.avatar,
     gender: row.gender,
     birthday: row.birthday,
+    constellation: row.constellation,
     adcode: row.adcode,
-    signature: row.signature,
+    personal_signature: row.signature,
     cover: row.cover,
-    is_forbidden: row.is_forbidden === 1 && remainMs > 0,
-    forbidden_remain: remainMs > 0 ? Math.ceil(remainMs / 86400000) : 0,
+    cover_status: row.cover_status,
+    autonym_status: row.autonym_status,
+    created_at: row.created_at,
+    kudo_send: () => count(ctx, 'SELECT count(*) FROM kudos WHERE user_vid = ?', vid),
+    favroite_send: () => count(ctx, 'SELECT count(*) FROM favorites WHERE user_vid = ?', vid),
+    kudo_receive: () =>
+      count(ctx, 'SELECT count(*) FROM kudos k JOIN posts p ON p.id = k.post_id WHERE p.sender_vid = ?', vid),
+    favroite_receive: () =>
+      count(
+        ctx,
+        'SELECT count(*) FROM favorites f JOIN posts p ON p.id = f.post_id WHERE p.sender_vid = ?',
+        vid,
+      ),
+    follower: () => count(ctx, 'SELECT count(*) FROM follows WHERE user_vid = ?', vid),
+    following: () => count(ctx, 'SELECT count(*) FROM follows WHERE target_vid = ?', vid),
+    user_action: () => followState(ctx, vid),
+    is_forbidden: banDaysLeft(row) > 0,
+    forbidden_remain: banDaysLeft(row),
+    has_wechat: own ? row.wechat_openid !== null : null,
+    // The app reads this flag as "the account still needs a first password".
+    has_password: own ? row.password_hash === null : null,
+    notify_new_comment: own ? row.notify_new_comment === 1 : null,
+    notify_new_kudo: own ? row.notify_new_kudo === 1 : null,
+    notify_new_reply: own ? row.notify_new_reply === 1 : null,
+    notify_new_follower: own ? row.notify_new_follower === 1 : null,
+    notify_new_at: own ? row.notify_new_at === 1 : null,
+    new_feed: () => hasNewFeed(ctx, vid),
   };
+}
+
+export function userById(ctx: GqlContext, vid: string | null) {
+  const row = vid ? findUser(ctx, vid) : undefined;
+  return row ? userRecord(ctx, row) : null;
+}
+
+function usersOf(ctx: GqlContext, rows: UserRow[]) {
+  return rows.map((r) => userRecord(ctx, r));
+}
+
+/** Re-reads the viewer after a change and answers their full record. */
+function freshViewer(ctx: GqlContext, vid: string) {
+  return userRecord(ctx, ctx.db.prepare('SELECT * FROM users WHERE vid = ?').get(vid) as UserRow);
+}
+
+// --- Codes, tokens and proofs ---------------------------------------------------------------------
+
+export function mobileArg(value: unknown): string {
+  if (typeof value !== 'string' || !/^1[3-9]\d{9}$/.test(value)) throw badRequest('mobile must be 11 digits');
+  return value;
+}
+
+/** Sends (here: logs) a sign-in code. HIBOKA_SMS_CODE fixes the code for scripted runs. */
+export function issueSmsCode(ctx: GqlContext, mobile: string): void {
+  const code = process.env.HIBOKA_SMS_CODE ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db
+    .prepare(
+      'INSERT INTO sms_codes (mobile, code, expires_at) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+    )
+    .run(mobile, code, Date.now() + SMS_TTL_MS);
+  ctx.config.log(`SMS code for ${mobile}: ${code}`);
+}
+
+/** Checks a sign-in code and uses it up, so that one code proves one thing. */
+function takeSmsCode(ctx: GqlContext, mobile: string, code: unknown): void {
+  const row = ctx.db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ?').get(mobile) as
+    | { code: string; expires_at: number }
+    | undefined;
+  if (!row || typeof code !== 'string' || row.code !== code || row.expires_at < Date.now()) {
+    throw refusal('验证码错误或已过期');
+  }
+  ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+}
+
+function sessionToken(ctx: GqlContext, vid: string): string {
+  return signJwt({ vid }, ctx.config.jwtSecret, SESSION_TTL_S);
+}
+
+/** A short-lived token proving that the holder knew the SMS code sent to `mobile`. */
+function proofToken(ctx: GqlContext, mobile: string): string {
+  return signJwt({ prv: mobile }, ctx.config.jwtSecret, PROOF_TTL_S);
+}
+
+function proofMobile(ctx: GqlContext, token: unknown): string {
+  const claims = typeof token === 'string' ? verifyJwt(token, ctx.config.jwtSecret) : null;
+  if (!claims || typeof claims.prv !== 'string') throw refusal('验证已失效，请重新获取验证码');
+  return claims.prv;
+}
+
+/**
+ * WeChat authorisation codes as the app's browser layer produces them. "dev-wx:<openid>" names the
+ * WeChat account; any other code stands for a WeChat account of its own (derived from the code), so
+ * a fresh code always takes the phone-binding road.
+ */
+function wechatOpenid(code: unknown): string {
+  const c = text(code, 'code', { min: 1, max: 200 });
+  const named = /^dev-wx:([\w-]{1,64})$/.exec(c);
+  return named ? (named[1] as string) : `wx-${createHash('sha256').update(c).digest('hex').slice(0, 16)}`;
+}
+
+/** One-tap operator tokens of the browser layer: "dev-onetap:<mobile>" (the carrier vouches for it). */
+function oneTapMobile(token: unknown): string {
+  const m = typeof token === 'string' ? /^dev-onetap:(\d{11})$/.exec(token) : null;
+  if (!m) throw refusal('一键登录失败，请使用其他方式登录');
+  return mobileArg(m[1]);
+}
+
+function createAccount(ctx: GqlContext, mobile: string, referId: unknown): UserRow {
+  const vid = `u${randomBytes(5).toString('hex')}`;
+  ctx.db
+    .prepare('INSERT INTO users (vid, mobile, nickname, refer_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(vid, mobile, `旅友${mobile.slice(-4)}`, optionalText(referId, 'referId', 64), Date.now());
+  ctx.config.log(`new account ${vid}`);
+  return ctx.db.prepare('SELECT * FROM users WHERE vid = ?').get(vid) as UserRow;
+}
+
+function signedIn(ctx: GqlContext, row: UserRow, newuser: boolean) {
+  // From here on the request acts for the account it signed in, so the answer carries its private fields.
+  ctx.viewer = row.vid;
+  return { user: userRecord(ctx, row), newuser, token: sessionToken(ctx, row.vid), key: null };
+}
+
+function signInByMobile(ctx: GqlContext, mobile: string, referId: unknown) {
+  const existing = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return existing ? signedIn(ctx, existing, false) : signedIn(ctx, createAccount(ctx, mobile, referId), true);
+}
+
+function bindWechat(ctx: GqlContext, vid: string, openid: string): void {
+  const holder = ctx.db.prepare('SELECT vid FROM users WHERE wechat_openid = ?').pluck().get(openid) as
+    | string
+    | undefined;
+  if (holder && holder !== vid) throw refusal('该微信已绑定其他账号');
+  ctx.db.prepare('UPDATE users SET wechat_openid = ? WHERE vid = ?').run(openid, vid);
+}
+
+function newPassword(value: unknown): string {
+  return text(value, 'password', { min: 6, max: 32 });
+}
+
+// --- Lists ----------------------------------------------------------------------------------------
+
+const followSql = {
+  // Whom the user follows.
+  follower: 'FROM follows f JOIN users u ON u.vid = f.target_vid WHERE f.user_vid = ?',
+  // The user's fans.
+  following: 'FROM follows f JOIN users u ON u.vid = f.user_vid WHERE f.target_vid = ?',
+} as const;
+
+function followKind(type: unknown): keyof typeof followSql {
+  if (type !== 'follower' && type !== 'following') throw badRequest('type must be follower or following');
+  return type;
+}
+
+function latestPostAt(ctx: GqlContext, vid: string): number {
+  return count(ctx, `SELECT max(created_at) FROM posts WHERE sender_vid = ? AND ${visiblePosts}`, vid);
+}
+
+function escapeLike(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 export const userModule: SchemaModule = {
   typeDefs: /* GraphQL */ `
+    type IsFollow { user_id: String is_follow: Boolean is_mutual: Boolean }
+    type UserAction { is_follow: IsFollow }
     type Userinfo {
       vid: String!
       mobile: String
       nickname: String
       avatar: String
       gender: Int
-      birthday: String
+      "Seconds since the epoch; 0 when not set."
+      birthday: Int
+      constellation: Int
       adcode: String
-      signature: String
+      personal_signature: String
       cover: String
+      cover_status: Int
+      autonym_status: Int
+      created_at: Int64
+      kudo_send: Int
+      favroite_send: Int
+      kudo_receive: Int
+      favroite_receive: Int
+      "How many users this user follows."
+      follower: Int
+      "How many users follow this user."
+      following: Int
+      user_action: UserAction
       is_forbidden: Boolean
       forbidden_remain: Int
+      has_wechat: Boolean
+      "True while the account has no password yet."
+      has_password: Boolean
+      notify_new_comment: Boolean
+      notify_new_kudo: Boolean
+      notify_new_reply: Boolean
+      notify_new_follower: Boolean
+      notify_new_at: Boolean
+      new_feed: Boolean
     }
-    extend type Query { me: Userinfo }
+    type LoginSuccessInfo { user: Userinfo newuser: Boolean token: String key: String }
+    type UserSearchPage { users: [Userinfo] total: Int! }
+    type UserAtPage { users: [Userinfo] recent: [Userinfo] total: Int! }
+    type UserFollowPage {
+      show_user(id: String!, type: String!, offset: Int, limit: Int, sort: String): [Userinfo]
+      total(id: String!, type: String!): Int!
+    }
+    type UserRecommend { user: Userinfo feeds: [Feed] }
+    input UpdateUserPwd { oldpassword: String! password: String! repassword: String! }
+    input UpdateUserInfoParams {
+      nickname: String
+      avatar: String
+      cover: String
+      birthday: Int
+      gender: Int
+      constellation: Int
+      personal_signature: String
+      adcode: String
+      notify_new_comment: Int
+      notify_new_kudo: Int
+      notify_new_reply: Int
+      notify_new_follower: Int
+      notify_new_at: Int
+    }
+    extend type Query {
+      me: Userinfo
+      userinfo(user_id: String!): Userinfo
+      userLoginByPassword(mobile: String!, password: String!): LoginSuccessInfo
+      userLoginByCode(mobile: String!, code: String!, key: String, referId: String): LoginSuccessInfo
+      userLoginByJiGuang(token: String!, referId: String): LoginSuccessInfo
+      userLoginByWxCode(platform: String!, code: String!, scene: Int!): LoginSuccessInfo
+      userGetPrivilegeToken(mobile: String, code: String!): String
+      userLogout(device_id: String!): Boolean
+      userSearch(offset: Int!, limit: Int!, match: String!): UserSearchPage
+      userAt(offset: Int!, limit: Int!): UserAtPage
+      userList: UserFollowPage
+      userRandomRecommand: [UserRecommend]
+    }
+    extend type Mutation {
+      sendUserCode: Boolean
+      setUserPwd(password: String!): Userinfo
+      updateUserPwd(input: UpdateUserPwd!): Userinfo
+      resetUserPwd(mobile: String!, password: String!, token: String!): Boolean
+      updateUserMobile(mobile: String!, code: String!, token: String!): Boolean
+      bindPlatform(platform: String!, code: String!): Userinfo
+      unbindPlatform: Userinfo
+      updateUserInfo(input: UpdateUserInfoParams!): Userinfo
+      resignUser(token: String!): Boolean
+      feedFollow(user_id: String!): IsFollow
+    }
   `,
   resolvers: {
     Query: {
-      me: (_p, _a, ctx) => {
-        const vid = requireViewer(ctx);
-        const row = ctx.db.prepare('SELECT * FROM users WHERE vid = ?').get(vid) as UserRow | undefined;
-        return row ? userRecord(row) : null;
+      me: (_p, _a, ctx) => userRecord(ctx, viewerRow(ctx)),
+      userinfo: (_p, a, ctx) => userRecord(ctx, loadUser(ctx, a.user_id)),
+      userLoginByPassword: (_p, a, ctx) => {
+        const mobile = mobileArg(a.mobile);
+        const row = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+        if (!row || typeof a.password !== 'string' || !checkPassword(a.password, row.password_hash)) {
+          throw refusal('手机号或密码错误');
+        }
+        return signedIn(ctx, row, false);
+      },
+      userLoginByCode: (_p, a, ctx) => {
+        const mobile = mobileArg(a.mobile);
+        // The key of a WeChat sign-in that still needed a phone: checked before the code is used up.
+        let openid: string | null = null;
+        if (a.key !== null && a.key !== undefined) {
+          const claims = typeof a.key === 'string' ? verifyJwt(a.key, ctx.config.jwtSecret) : null;
+          if (!claims || typeof claims.wxk !== 'string') throw refusal('微信授权已失效，请重新登录');
+          openid = claims.wxk;
+          const holder = ctx.db
+            .prepare('SELECT mobile FROM users WHERE wechat_openid = ?')
+            .pluck()
+            .get(openid);
+          if (holder !== undefined && holder !== mobile) throw refusal('该微信已绑定其他账号');
+        }
+        takeSmsCode(ctx, mobile, a.code);
+        const answer = signInByMobile(ctx, mobile, a.referId);
+        if (openid) bindWechat(ctx, answer.user.vid, openid);
+        return answer;
+      },
+      userLoginByJiGuang: (_p, a, ctx) => signInByMobile(ctx, oneTapMobile(a.token), a.referId),
+      userLoginByWxCode: (_p, a, ctx) => {
+        const openid = wechatOpenid(a.code);
+        const row = ctx.db.prepare('SELECT * FROM users WHERE wechat_openid = ?').get(openid) as
+          | UserRow
+          | undefined;
+        if (row) return signedIn(ctx, row, false);
+        return {
+          user: null,
+          newuser: true,
+          token: '',
+          key: signJwt({ wxk: openid }, ctx.config.jwtSecret, PROOF_TTL_S),
+        };
+      },
+      userGetPrivilegeToken: (_p, a, ctx) => {
+        // Signed-in callers prove their own number; visitors name theirs.
+        const mobile =
+          a.mobile === null || a.mobile === undefined ? viewerRow(ctx).mobile : mobileArg(a.mobile);
+        if (!mobile) throw badRequest('mobile is required');
+        takeSmsCode(ctx, mobile, a.code);
+        return proofToken(ctx, mobile);
+      },
+      // Push registrations are not kept here, so there is nothing to undo; a lapsed token may still sign out.
+      userLogout: (_p, a) => {
+        optionalText(a.device_id, 'device_id', 200);
+        return true;
+      },
+      userSearch: (_p, a, ctx) => {
+        const { offset, limit } = page(a.offset, a.limit, 20);
+        const match = text(a.match, 'match', { max: 50, trim: true });
+        if (match === '') return { users: [], total: 0 };
+        const where = "FROM users WHERE nickname LIKE ? ESCAPE '\\' OR vid = ?";
+        const args = [`%${escapeLike(match)}%`, match];
+        const rows = ctx.db
+          .prepare(`SELECT * ${where} ORDER BY nickname = ? DESC, created_at LIMIT ? OFFSET ?`)
+          .all(...args, match, limit, offset) as UserRow[];
+        return { users: usersOf(ctx, rows), total: count(ctx, `SELECT count(*) ${where}`, ...args) };
+      },
+      userAt: (_p, a, ctx) => {
+        const me = requireViewer(ctx);
+        const { offset, limit } = page(a.offset, a.limit, 20);
+        const rows = ctx.db
+          .prepare(`SELECT u.* ${followSql.follower} ORDER BY f.created_at DESC LIMIT ? OFFSET ?`)
+          .all(me, limit, offset) as UserRow[];
+        let recent: ReturnType<typeof userRecord>[] = [];
+        if (offset === 0) {
+          const mentioned = ctx.db
+            .prepare(
+              'SELECT j.value FROM posts p, json_each(p.at) j WHERE p.sender_vid = ? AND p.box = 1 ORDER BY p.id DESC',
+            )
+            .pluck()
+            .all(me) as string[];
+          recent = [...new Set(mentioned)]
+            .slice(0, 5)
+            .map((vid) => userById(ctx, vid))
+            .filter((u) => u !== null);
+        }
+        return {
+          users: usersOf(ctx, rows),
+          recent,
+          total: count(ctx, `SELECT count(*) ${followSql.follower}`, me),
+        };
+      },
+      userList: () => ({}),
+      userRandomRecommand: (_p, _a, ctx) => {
+        const me = ctx.viewer ?? '';
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM users u WHERE u.vid != ? AND u.is_forbidden = 0
+               AND u.vid NOT IN (SELECT target_vid FROM follows WHERE user_vid = ?)
+               AND EXISTS (SELECT 1 FROM posts WHERE sender_vid = u.vid AND ${visiblePosts})
+             ORDER BY random() LIMIT 10`,
+          )
+          .all(me, me) as UserRow[];
+        const latest = ctx.db.prepare(
+          `SELECT * FROM posts WHERE sender_vid = ? AND ${visiblePosts} ORDER BY id DESC LIMIT 3`,
+        );
+        return rows.map((r) => ({
+          user: userRecord(ctx, r),
+          feeds: (latest.all(r.vid) as PostRow[]).map((p) => feedRecord(ctx, p)),
+        }));
+      },
+    },
+    UserFollowPage: {
+      show_user: (_p, a, ctx) => {
+        const owner = loadUser(ctx, a.id).vid;
+        const from = followSql[followKind(a.type)];
+        const { offset, limit } = page(a.offset, a.limit, 20);
+        if (a.sort === 'feed') {
+          // Users with posts the viewer has not seen first, then by their latest post.
+          const all = usersOf(ctx, ctx.db.prepare(`SELECT u.* ${from}`).all(owner) as UserRow[]).map((u) => ({
+            u,
+            fresh: u.new_feed(),
+            latest: latestPostAt(ctx, u.vid),
+          }));
+          all.sort((x, y) => Number(y.fresh) - Number(x.fresh) || y.latest - x.latest);
+          return all.slice(offset, offset + limit).map((x) => x.u);
+        }
+        const rows = ctx.db
+          .prepare(`SELECT u.* ${from} ORDER BY f.created_at DESC LIMIT ? OFFSET ?`)
+          .all(owner, limit, offset) as UserRow[];
+        return usersOf(ctx, rows);
+      },
+      total: (_p, a, ctx) =>
+        count(ctx, `SELECT count(*) ${followSql[followKind(a.type)]}`, loadUser(ctx, a.id).vid),
+    },
+    Mutation: {
+      sendUserCode: (_p, _a, ctx) => {
+        const row = viewerRow(ctx);
+        if (!row.mobile) throw refusal('账号未绑定手机号');
+        issueSmsCode(ctx, row.mobile);
+        return true;
+      },
+      setUserPwd: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        if (row.password_hash !== null) throw refusal('已设置过登录密码');
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE vid = ?')
+          .run(hashPassword(newPassword(a.password)), row.vid);
+        return freshViewer(ctx, row.vid);
+      },
+      updateUserPwd: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        const input = a.input as { oldpassword: string; password: string; repassword: string };
+        if (!checkPassword(input.oldpassword, row.password_hash)) throw refusal('原密码错误');
+        const password = newPassword(input.password);
+        if (password !== input.repassword) throw refusal('两次输入的密码不一致');
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE vid = ?')
+          .run(hashPassword(password), row.vid);
+        return freshViewer(ctx, row.vid);
+      },
+      resetUserPwd: (_p, a, ctx) => {
+        const mobile = mobileArg(a.mobile);
+        if (proofMobile(ctx, a.token) !== mobile) throw refusal('验证已失效，请重新获取验证码');
+        const done = ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+          .run(hashPassword(newPassword(a.password)), mobile);
+        if (done.changes === 0) throw refusal('该手机号尚未注册');
+        return true;
+      },
+      updateUserMobile: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        if (proofMobile(ctx, a.token) !== row.mobile) throw refusal('验证已失效，请重新获取验证码');
+        const mobile = mobileArg(a.mobile);
+        const holder = ctx.db.prepare('SELECT vid FROM users WHERE mobile = ?').pluck().get(mobile) as
+          | string
+          | undefined;
+        if (holder && holder !== row.vid) throw refusal('该手机号已被其他账号使用');
+        takeSmsCode(ctx, mobile, a.code);
+        ctx.db.prepare('UPDATE users SET mobile = ? WHERE vid = ?').run(mobile, row.vid);
+        return true;
+      },
+      bindPlatform: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        if (a.platform !== 'app') throw badRequest('platform must be app');
+        bindWechat(ctx, row.vid, wechatOpenid(a.code));
+        return freshViewer(ctx, row.vid);
+      },
+      unbindPlatform: (_p, _a, ctx) => {
+        const row = viewerRow(ctx);
+        ctx.db.prepare('UPDATE users SET wechat_openid = NULL WHERE vid = ?').run(row.vid);
+        return freshViewer(ctx, row.vid);
+      },
+      updateUserInfo: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        const input = a.input as Record<string, unknown>;
+        const set: Record<string, unknown> = {};
+        const given = (k: string) => input[k] !== null && input[k] !== undefined;
+        if (given('nickname'))
+          set.nickname = text(input.nickname, 'nickname', { min: 1, max: 20, trim: true });
+        if (given('avatar')) set.avatar = text(input.avatar, 'avatar', { min: 1, max: 300 });
+        if (given('birthday'))
+          set.birthday = intIn(input.birthday, 'birthday', -2_208_988_800, Date.now() / 1000);
+        if (given('gender')) set.gender = intIn(input.gender, 'gender', 0, 3);
+        if (given('constellation')) set.constellation = intIn(input.constellation, 'constellation', 0, 12);
+        if (given('personal_signature')) {
+          set.signature = text(input.personal_signature, 'personal_signature', { max: 100, trim: true });
+        }
+        if (given('adcode')) {
+          const adcode = text(input.adcode, 'adcode', { max: 40 });
+          if (!/^[\d,]*$/.test(adcode)) throw badRequest('adcode holds division codes');
+          set.adcode = adcode;
+        }
+        for (const k of [
+          'notify_new_comment',
+          'notify_new_kudo',
+          'notify_new_reply',
+          'notify_new_follower',
+          'notify_new_at',
+        ]) {
+          if (given(k)) set[k] = intIn(input[k], k, 0, 1);
+        }
+        if (given('cover')) {
+          const cover = text(input.cover, 'cover', { min: 1, max: 300 });
+          // The app shows a new cover from the review copy at once; the dev backend approves it at once too.
+          const objects = new ObjectStore(ctx.db);
+          const uploaded = objects.get(cover);
+          if (uploaded)
+            objects.put(`uploads/user_cover/${row.vid}/tmp.jpg`, uploaded.body, uploaded.contentType);
+          set.cover = cover;
+          set.cover_status = 2;
+        }
+        const columns = Object.keys(set);
+        if (columns.length > 0) {
+          ctx.db
+            .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE vid = @vid`)
+            .run({ ...set, vid: row.vid });
+        }
+        return freshViewer(ctx, row.vid);
+      },
+      resignUser: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        if (proofMobile(ctx, a.token) !== row.mobile) throw refusal('验证已失效，请重新获取验证码');
+        ctx.db.prepare('DELETE FROM users WHERE vid = ?').run(row.vid);
+        ctx.config.log(`account ${row.vid} deleted`);
+        return true;
+      },
+      feedFollow: (_p, a, ctx) => {
+        const me = viewerRow(ctx).vid;
+        const target = loadUser(ctx, a.user_id).vid;
+        if (target === me) throw badRequest('cannot follow oneself');
+        if (follows(ctx, me, target)) {
+          ctx.db.prepare('DELETE FROM follows WHERE user_vid = ? AND target_vid = ?').run(me, target);
+        } else {
+          ctx.db
+            .prepare('INSERT INTO follows (user_vid, target_vid, created_at) VALUES (?, ?, ?)')
+            .run(me, target, Date.now());
+          addNotice(ctx, { vid: target, kind: 'follower', actor: me });
+        }
+        return followState(ctx, target)?.is_follow;
       },
     },
   },

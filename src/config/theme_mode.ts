@@ -1,4 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import type { ThemeMode } from './global';
+import { AppTheme, type AppThemeData, themeCssVariables } from './theme';
 
 const darkQuery = () =>
   typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
@@ -9,16 +11,48 @@ export function resolveDark(mode: ThemeMode): boolean {
   return darkQuery()?.matches ?? false;
 }
 
-/** Applies the mode to the document (Ionic's dark palette class) and follows the system while asked. */
+const themes = { light: AppTheme.getTheme({ isDarkMode: false }), dark: AppTheme.getTheme({ isDarkMode: true }) };
+let current: AppThemeData = themes.light;
+const listeners = new Set<() => void>();
+
+function writeTheme(theme: AppThemeData): void {
+  const root = document.documentElement;
+  root.classList.toggle('ion-palette-dark', theme.isDark);
+  root.dataset.theme = theme.brightness;
+  // Ionic's dark palette sets its variables on <body> too, so ours go on both to win.
+  for (const el of [root, document.body]) {
+    if (!el) continue;
+    for (const [name, value] of Object.entries(themeCssVariables(theme))) el.style.setProperty(name, value);
+    el.style.colorScheme = theme.brightness;
+  }
+  if (theme !== current) {
+    current = theme;
+    for (const notify of listeners) notify();
+  }
+}
+
+/** Applies the mode to the document (palette class, the theme's variables) and follows the system while asked. */
 export function applyThemeMode(mode: ThemeMode): () => void {
-  const apply = () => {
-    const dark = resolveDark(mode);
-    document.documentElement.classList.toggle('ion-palette-dark', dark);
-    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
-  };
+  const apply = () => writeTheme(resolveDark(mode) ? themes.dark : themes.light);
   apply();
   const query = darkQuery();
   if (mode !== 'system' || !query) return () => {};
   query.addEventListener('change', apply);
   return () => query.removeEventListener('change', apply);
+}
+
+/** The theme on screen now. */
+export function currentTheme(): AppThemeData {
+  return current;
+}
+
+/** The theme on screen; views that compute colours in code re-render when it changes. */
+export function useAppTheme(): AppThemeData {
+  return useSyncExternalStore(
+    (notify) => {
+      listeners.add(notify);
+      return () => listeners.delete(notify);
+    },
+    currentTheme,
+  );
 }

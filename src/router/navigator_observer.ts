@@ -7,6 +7,10 @@ export interface RouteInfo {
   /** Unique per opening. */
   id: string;
   kind: 'page' | 'overlay';
+  /** True while this entry is the topmost one of the navigator. */
+  readonly isCurrent: boolean;
+  /** True while this entry is still on the navigator's stack, on top or below. */
+  readonly isActive: boolean;
 }
 
 /** Hears every push and pop of the root navigator, in registration order. */

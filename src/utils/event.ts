@@ -1,37 +1,61 @@
 import { asapScheduler, filter, type Observable, observeOn, Subject } from 'rxjs';
+import type { MessageEntity, SessionEntity } from '../entity/chat';
+import type { Feed } from '../entity/feed';
 
+/** The stored sign-in is not valid any more. */
 export class UnAuthenticate {
   readonly kind = 'UnAuthenticate';
 }
 
+/** A change to the signed-in user's own posts. */
 export class UpdateMineFeed {
   readonly kind = 'UpdateMineFeed';
+  constructor(
+    /** Never null; its sender is the author. */
+    readonly feed: Feed,
+    readonly action: 'add' | 'edit' | 'delete',
+  ) {}
 }
 
+/** An incoming chat message, already stored. */
 export class OnSocketMessage {
   readonly kind = 'OnSocketMessage';
-  constructor(readonly message: unknown) {}
+  constructor(
+    /** With its unread count as counted in the local chat store. */
+    readonly session: SessionEntity,
+    readonly message: MessageEntity,
+  ) {}
 }
 
 export type AppEvent = UnAuthenticate | UpdateMineFeed | OnSocketMessage;
 
-/** The process-wide broadcast bus; listeners hear an event on a later turn than the one that fired it. */
-class EventBus {
-  private readonly subject = new Subject<AppEvent>();
+// biome-ignore lint/suspicious/noExplicitAny: matches any event class constructor
+type EventType<T> = abstract new (...args: any[]) => T;
 
-  fire(event: AppEvent): void {
+/**
+ * The process-wide broadcast bus. Listeners hear an event on a later turn than the one that fired
+ * it, in firing order; a listener that subscribes after an event was fired does not receive it.
+ */
+class EventBus {
+  private readonly subject = new Subject<object>();
+
+  /** The bus itself, under the name its callers use (`GlobalEventBus.event.fire(...)`). */
+  get event(): EventBus {
+    return this;
+  }
+
+  fire(event: object): void {
     this.subject.next(event);
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: matches any event class constructor
-  on<T extends AppEvent>(type: new (...args: any[]) => T): Observable<T> {
+  on<T extends object>(type: EventType<T>): Observable<T> {
     return this.subject.pipe(
       filter((e): e is T => e instanceof type),
       observeOn(asapScheduler),
     );
   }
 
-  all(): Observable<AppEvent> {
+  all(): Observable<object> {
     return this.subject.pipe(observeOn(asapScheduler));
   }
 }

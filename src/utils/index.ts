@@ -11,6 +11,17 @@ import { CustomChannel } from './custom_channel';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
 import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
+import { exitAppToast, showIconToast, showLoading, toastText } from './toast';
+import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
+import {
+  audioPermission,
+  audioPlayPermission,
+  cameraPermission,
+  galleryPermission,
+  locationPermission,
+  notificationPermisstion,
+} from './permissions';
+import { checkConnectivity, isDark, isOnlineMedia, setButtonDisabledColor, throttle, unfocus, videoIsAutoPlay } from './utils_ops';
 
 /** Process-wide state and shared operations; static members only. */
 export class Utils {
@@ -80,7 +91,29 @@ export class Utils {
   static decodeBase64 = decodeBase64;
 
   // ── Toasts, loading overlay, dialogs and sheets: delegate to utils/toast.ts and utils/dialogs.ts ──
+  static toastText = toastText;
+  static showIconToast = showIconToast;
+  static exitAppToast = exitAppToast;
+  static showLoading = showLoading;
+  static confirmDialog = confirmDialog;
+  static confirmSheet = confirmSheet;
+  static draftConfirmSheet = draftConfirmSheet;
 
   // ── Permissions, login check, connectivity check and other operations: delegate to utils/permissions.ts
   //    and utils/checks.ts ──
+  static cameraPermission = cameraPermission;
+  static audioPermission = audioPermission;
+  static galleryPermission = galleryPermission;
+  static locationPermission = locationPermission;
+  static notificationPermisstion = notificationPermisstion;
+  static audioPlayPermission = audioPlayPermission;
+  static checkConnectivity = checkConnectivity;
+  static isOnlineMedia = isOnlineMedia;
+  static throttle = throttle;
+  static videoIsAutoPlay = videoIsAutoPlay;
+  static isDark = isDark;
+  static setButtonDisabledColor = setButtonDisabledColor;
+  static unfocus = unfocus;
 }
+
+export { showCustomDialog } from './dialogs';

@@ -1,15 +1,220 @@
+import { FeedAction, type Feed, FeedOpt, type IsFavorite, type IsKudo, type UserAction } from '../../entity/feed';
+import type { Userinfo } from '../../entity/user';
+import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
 
-// biome-ignore lint/suspicious/noEmptyInterface: events arrive with the features that raise them
-export interface FeedActionBlocEvent {}
+type Entries<V> = ReadonlyMap<string, V | null>;
 
-export class FeedActionBlocState {}
+/**
+ * What the signed-in user has done to posts and users, and the posts' counters. A published state is
+ * never changed: an event copies the maps it changes and carries the others over as the same
+ * objects, so a view can tell by identity whether its kind of entry may have changed.
+ */
+export class FeedActionState {
+  constructor(
+    /** User vid → the signed-in user's relation to that user. */
+    readonly userActions: Entries<UserAction>,
+    /** Post uuid → the signed-in user's like and favourite of that post. */
+    readonly feedActions: Entries<FeedAction>,
+    /** Post uuid → the post's counters and place. */
+    readonly feedOpts: Entries<FeedOpt>,
+  ) {}
 
-/** App-wide store of the like, favourite and follow state of every shown post. */
-export class FeedActionBloc extends Bloc<FeedActionBlocEvent, FeedActionBlocState> {
-  constructor(initial: FeedActionBlocState = new FeedActionBlocState()) {
+  static readonly initial = new FeedActionState(new Map(), new Map(), new Map());
+
+  copyWith(c: {
+    userActions?: Entries<UserAction>;
+    feedActions?: Entries<FeedAction>;
+    feedOpts?: Entries<FeedOpt>;
+  }): FeedActionState {
+    return new FeedActionState(
+      c.userActions ?? this.userActions,
+      c.feedActions ?? this.feedActions,
+      c.feedOpts ?? this.feedOpts,
+    );
+  }
+
+  /** The like flag and count of a post; a missing or null entry reads not liked and 0. */
+  kudoOf(uuid: string | null | undefined): { active: boolean; count: number } {
+    const key = uuid ?? '';
+    return {
+      active: this.feedActions.get(key)?.isKudo?.isKudo ?? false,
+      count: this.feedOpts.get(key)?.kudo ?? 0,
+    };
+  }
+
+  favoriteOf(uuid: string | null | undefined): { active: boolean; count: number } {
+    const key = uuid ?? '';
+    return {
+      active: this.feedActions.get(key)?.isFavorite?.isFavorite ?? false,
+      count: this.feedOpts.get(key)?.favorite ?? 0,
+    };
+  }
+
+  commentCountOf(uuid: string | null | undefined): number {
+    return this.feedOpts.get(uuid ?? '')?.comment ?? 0;
+  }
+}
+
+/** Registers a page of loaded posts: their relations to the senders, their actions and counters. */
+export class FeedActionAdd {
+  readonly kind = 'FeedActionAdd';
+  constructor(readonly feeds: readonly Feed[]) {}
+}
+
+/** The server's answer to a like toggle. */
+export class FeedKudo {
+  readonly kind = 'FeedKudo';
+  constructor(readonly isKudo: IsKudo) {}
+}
+
+/** The server's answer to a favourite toggle. */
+export class FeedFavorite {
+  readonly kind = 'FeedFavorite';
+  constructor(readonly isFavorite: IsFavorite) {}
+}
+
+/** Replaces a post's whole counter record with the one the post carries. */
+export class FeedActionUpdate {
+  readonly kind = 'FeedActionUpdate';
+  constructor(readonly feed: Feed) {}
+}
+
+/**
+ * A post's new comment count, merged into the counters the store holds. Comment paths send this
+ * rather than `FeedActionUpdate`: a detail page's copy of the counters is older than the store's
+ * once the post was liked or favourited there, and would set those counts back.
+ */
+export class FeedCommentCount {
+  readonly kind = 'FeedCommentCount';
+  constructor(
+    readonly uuid: string,
+    readonly count: number,
+  ) {}
+}
+
+/** Registers the relations of a list of users; a record with only vid and relation will do. */
+export class UserActionUpdate {
+  readonly kind = 'UserActionUpdate';
+  constructor(readonly users: readonly Userinfo[]) {}
+}
+
+/** Empties the store. */
+export class FeedActionClear {
+  readonly kind = 'FeedActionClear';
+}
+
+export type FeedActionEvent =
+  | FeedActionAdd
+  | FeedKudo
+  | FeedFavorite
+  | FeedActionUpdate
+  | FeedCommentCount
+  | UserActionUpdate
+  | FeedActionClear;
+
+/**
+ * The app-wide store of the signed-in user's actions on posts and users and of the posts' counters.
+ * Every list that loads posts or users registers them here, and the like, favourite, comment-count
+ * and follow views read only this store, so every view of the same post or user follows an answer
+ * of the server. Entries are never evicted; lists overwrite theirs when they reload.
+ */
+export class FeedActionBloc extends Bloc<FeedActionEvent, FeedActionState> {
+  constructor(initial: FeedActionState = FeedActionState.initial) {
     super(initial);
   }
 
-  protected onEvent(_event: FeedActionBlocEvent, _emit: Emitter<FeedActionBlocState>): void {}
+  protected onEvent(event: FeedActionEvent, emit: Emitter<FeedActionState>): void {
+    switch (event.kind) {
+      case 'FeedActionAdd':
+        return this._onFeedActionAdd(event, emit);
+      case 'FeedKudo':
+        return this._onFeedKudo(event, emit);
+      case 'FeedFavorite':
+        return this._onFeedFavorite(event, emit);
+      case 'FeedActionUpdate':
+        return this._onFeedActionUpdate(event, emit);
+      case 'FeedCommentCount':
+        return this._onFeedCommentCount(event, emit);
+      case 'UserActionUpdate':
+        return this._onUserActionUpdate(event, emit);
+      case 'FeedActionClear':
+        return this._onFeedActionClear(event, emit);
+    }
+  }
+
+  private _onFeedActionAdd(event: FeedActionAdd, emit: Emitter<FeedActionState>): void {
+    const userActions = new Map(this.state.userActions);
+    const feedActions = new Map(this.state.feedActions);
+    const feedOpts = new Map(this.state.feedOpts);
+    for (const feed of event.feeds) {
+      const vid = feed.sender?.vid;
+      if (vid) userActions.set(vid, feed.userAction);
+      if (!feed.uuid) continue;
+      feedActions.set(feed.uuid, feed.feedAction);
+      feedOpts.set(feed.uuid, feed.feedOpt);
+    }
+    emit(new FeedActionState(userActions, feedActions, feedOpts));
+  }
+
+  private _onFeedKudo(event: FeedKudo, emit: Emitter<FeedActionState>): void {
+    const answer = event.isKudo;
+    this.applyToggle(answer.feedId, emit, {
+      action: (held) => held.copyWith({ isKudo: answer }),
+      opt: (held) => held.copyWith({ kudo: answer.count }),
+    });
+  }
+
+  private _onFeedFavorite(event: FeedFavorite, emit: Emitter<FeedActionState>): void {
+    const answer = event.isFavorite;
+    this.applyToggle(answer.feedId, emit, {
+      action: (held) => held.copyWith({ isFavorite: answer }),
+      opt: (held) => held.copyWith({ favorite: answer.count }),
+    });
+  }
+
+  /**
+   * Puts a toggle answer into the entries of a registered post. A post registered without relations
+   * (loaded by a visitor who then signed in to like it) takes the answer as its first relation;
+   * without that the like would reach the server and never show. A post no list registered is left
+   * alone: no view shows it.
+   */
+  private applyToggle(
+    uuid: string | null,
+    emit: Emitter<FeedActionState>,
+    change: { action: (held: FeedAction) => FeedAction; opt: (held: FeedOpt) => FeedOpt },
+  ): void {
+    if (!uuid || !this.state.feedActions.has(uuid) || !this.state.feedOpts.has(uuid)) return;
+    const feedActions = new Map(this.state.feedActions);
+    const feedOpts = new Map(this.state.feedOpts);
+    feedActions.set(uuid, change.action(feedActions.get(uuid) ?? new FeedAction()));
+    feedOpts.set(uuid, change.opt(feedOpts.get(uuid) ?? new FeedOpt()));
+    emit(this.state.copyWith({ feedActions, feedOpts }));
+  }
+
+  private _onFeedActionUpdate(event: FeedActionUpdate, emit: Emitter<FeedActionState>): void {
+    const uuid = event.feed.uuid;
+    if (!uuid) return;
+    const feedOpts = new Map(this.state.feedOpts);
+    feedOpts.set(uuid, event.feed.feedOpt);
+    log('feedOpts:', Object.fromEntries(feedOpts));
+    emit(this.state.copyWith({ feedOpts }));
+  }
+
+  private _onFeedCommentCount(event: FeedCommentCount, emit: Emitter<FeedActionState>): void {
+    const feedOpts = new Map(this.state.feedOpts);
+    const held = feedOpts.get(event.uuid) ?? new FeedOpt();
+    feedOpts.set(event.uuid, held.copyWith({ comment: event.count }));
+    emit(this.state.copyWith({ feedOpts }));
+  }
+
+  private _onUserActionUpdate(event: UserActionUpdate, emit: Emitter<FeedActionState>): void {
+    const userActions = new Map(this.state.userActions);
+    for (const user of event.users) if (user.vid) userActions.set(user.vid, user.userAction);
+    emit(this.state.copyWith({ userActions }));
+  }
+
+  private _onFeedActionClear(_event: FeedActionClear, emit: Emitter<FeedActionState>): void {
+    emit(FeedActionState.initial);
+  }
 }

@@ -2,6 +2,7 @@ import { Utils } from '../../utils';
 import { PrefKeys } from '../../utils/preferences';
 import { Bloc, type Emitter } from '../bloc';
 
+/** The stored choice: follow the system, night mode on, night mode off. */
 export type ThemeName = 'System' | 'Dark' | 'Light';
 
 export class ThemeEvent {
@@ -10,11 +11,21 @@ export class ThemeEvent {
 
 export class ThemeState {
   constructor(readonly theme: ThemeName) {}
+
+  equals(other: ThemeState): boolean {
+    return this.theme === other.theme;
+  }
+
+  toString(): string {
+    return `ThemeState { theme: ${this.theme} }`;
+  }
 }
 
 /**
- * Holds the dark-mode choice. Every event stores the choice and emits a new state, so the root
- * rebuilds even when the chosen value equals the one the store started with.
+ * Holds the dark-mode choice. The initial state says nothing about the mode on screen, which always
+ * comes from the "theme" preference. Every event stores the choice before it emits, and every event
+ * emits (states are not compared), so the root re-reads the mode even when the choice equals the
+ * state the store started with.
  */
 export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
   constructor() {

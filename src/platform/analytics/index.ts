@@ -3,7 +3,8 @@ export type AnalyticsEvent =
   | { kind: 'start'; appId: string; channel: string }
   | { kind: 'pageStart'; page: string }
   | { kind: 'pageEnd'; page: string }
-  | { kind: 'register' | 'login'; profileId: string; profileType: 'REGISTERED'; name: string };
+  | { kind: 'register' | 'login'; profileId: string; profileType: 'REGISTERED'; name: string }
+  | { kind: 'event'; eventId: string; label: string; params: Record<string, unknown> };
 
 /**
  * Our layer over the usage-analytics service. No caller waits for it and no failure reaches a caller;
@@ -26,6 +27,11 @@ class AnalyticsImpl {
   }
   onLogin(profileId: string, profileType: 'REGISTERED', name: string): void {
     this.record({ kind: 'login', profileId, profileType, name });
+  }
+
+  /** A custom event: its id, a label and parameters. */
+  onEvent(eventId: string, label: string, params: Record<string, unknown>): void {
+    this.record({ kind: 'event', eventId, label, params });
   }
 
   private record(event: AnalyticsEvent): void {

@@ -1,0 +1,28 @@
+// Playwright's web server for one end-to-end run: a backend on a fresh database and the app's dev
+// server in front of it.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const dir = mkdtempSync(join(tmpdir(), 'hiboka-e2e-'));
+const apiPort = process.env.HIBOKA_API_PORT ?? '18787';
+const webPort = process.env.HIBOKA_WEB_PORT ?? '15173';
+const env = {
+  ...process.env,
+  HIBOKA_API_PORT: apiPort,
+  HIBOKA_WEB_PORT: webPort,
+  HIBOKA_DB: join(dir, 'e2e.db'),
+  HIBOKA_E2E: '1',
+};
+const bin = (name) => new URL(`./node_modules/.bin/${name}`, import.meta.url).pathname;
+const children = [
+  spawn(bin('tsx'), ['server/main.ts'], { env, stdio: 'inherit' }),
+  spawn(bin('vite'), ['--port', webPort, '--strictPort', '--bypass-lock'], { env, stdio: 'inherit' }),
+];
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

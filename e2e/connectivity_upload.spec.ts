@@ -1,0 +1,158 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { signJwt } from '../server/jwt';
+
+// The development backend signs tokens with this key unless HIBOKA_JWT_SECRET says otherwise.
+const token = signJwt({ vid: 'u1001' }, process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret', 3600);
+
+async function openUploadPage(page: Page) {
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', JSON.stringify(t)), token);
+  await page.goto('/dev-upload');
+  await expect(page.getByText(/网络状态：ConnectivityOnline/)).toBeVisible();
+}
+
+async function upload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByLabel('选择文件').setInputFiles(file);
+  await page.getByRole('button', { name: '上传' }).click();
+}
+
+/** Replaces the value of one text field of a multipart body. */
+function replaceField(body: Buffer, name: string, value: string): Buffer {
+  const head = Buffer.from(`name="${name}"\r\n\r\n`);
+  const start = body.indexOf(head) + head.length;
+  const end = body.indexOf('\r\n--', start);
+  return Buffer.concat([body.subarray(0, start), Buffer.from(value), body.subarray(end)]);
+}
+
+function fieldOf(body: Buffer, name: string): string {
+  const head = Buffer.from(`name="${name}"\r\n\r\n`);
+  const start = body.indexOf(head) + head.length;
+  return body.subarray(start, body.indexOf('\r\n--', start)).toString();
+}
+
+const jpeg = () => ({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: readFileSync('server/assets/1_cover.jpg') });
+
+test.describe('connectivity', () => {
+  test('going offline shows the no-network state and coming back clears it', async ({ page, context }) => {
+    await openUploadPage(page);
+    const placeholder = page.getByText('无网络连接，请检查您的网络设置');
+    await context.setOffline(true);
+    await expect(placeholder).toBeVisible();
+    await expect(page.getByRole('button', { name: '上传' })).toBeHidden();
+    await context.setOffline(false);
+    await expect(placeholder).toBeHidden();
+    await expect(page.getByRole('button', { name: '上传' })).toBeVisible();
+  });
+});
+
+test.describe('object-storage upload', () => {
+  test('an image upload reports progress and reads back from the CDN', async ({ page }) => {
+    await openUploadPage(page);
+    const file = jpeg();
+    await upload(page, file);
+    await expect(page.getByText(`已上传 100%（${file.buffer.length}`, { exact: false })).toBeVisible();
+    const done = page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.jpg$/);
+    await expect(done).toBeVisible();
+    const image = page.getByRole('img', { name: '已上传的图片' });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const src = (await image.getAttribute('src')) ?? '';
+    expect(src).toMatch(/\/cdn\/uploads\/u1001\//);
+    const back = await page.request.get(src);
+    expect(back.headers()['content-type']).toBe('image/jpeg');
+    expect(Buffer.compare(await back.body(), file.buffer)).toBe(0);
+  });
+
+  test('a 20 MB video upload reports progress on the way and reads back whole', async ({ page }) => {
+    await openUploadPage(page);
+    // A real video padded with a "free" box to 20 MB: players skip it, the bytes still travel.
+    const video = readFileSync('server/assets/1.mp4');
+    const padding = Buffer.alloc(20 * 1024 * 1024 - video.length);
+    padding.writeUInt32BE(padding.length, 0);
+    padding.write('free', 4, 'latin1');
+    const buffer = Buffer.concat([video, padding]);
+
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { progressSeen: number[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('progress[aria-label="上传进度"]');
+        if (bar) seen.push(Number(bar.getAttribute('value')));
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await upload(page, { name: 'trip.mp4', mimeType: 'video/mp4', buffer });
+    await expect(page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.mp4$/)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(`已上传 100%（${buffer.length}`, { exact: false })).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
+    expect(seen.some((v) => v > 0 && v < 100)).toBe(true);
+
+    const src = (await page.getByLabel('已上传的视频').getAttribute('src')) ?? '';
+    const head = await page.request.get(src, { headers: { range: 'bytes=0-15' } });
+    expect(head.status()).toBe(206);
+    expect(head.headers()['content-range']).toBe(`bytes 0-15/${buffer.length}`);
+    const whole = await page.request.get(src);
+    expect(whole.headers()['content-type']).toBe('video/mp4');
+    expect(Buffer.compare(await whole.body(), buffer)).toBe(0);
+  });
+
+  test('an upload with a tampered policy is refused and reported as a failure', async ({ page }) => {
+    await openUploadPage(page);
+    const refusals: number[] = [];
+    await page.route('**/oss', async (route) => {
+      const body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+      const larger = Buffer.from(
+        '{"expiration": "2099-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 9999999999]]}',
+      ).toString('base64');
+      const response = await route.fetch({ postData: replaceField(body, 'policy', larger) });
+      refusals.push(response.status());
+      await route.fulfill({ response });
+    });
+    await upload(page, jpeg());
+    await expect(page.getByRole('alert')).toHaveText('上传失败：HTTP 403 SignatureDoesNotMatch');
+    await expect(page.getByText(/^上传成功/)).toHaveCount(0);
+    expect(refusals).toEqual([403]);
+  });
+
+  test('an upload with an expired policy, correctly signed, is refused and reported as a failure', async ({ page }) => {
+    await openUploadPage(page);
+    const answer = await page.request.post('/api/v1/query', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { query: '{ utilGetStsToken { access_key_secret access_key_id security_token path } }' },
+    });
+    const sts = (await answer.json()).data.utilGetStsToken as Record<string, string>;
+    const expired = Buffer.from(
+      '{"expiration": "2020-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 1048576000]]}',
+    ).toString('base64');
+    let sentKey = '';
+    await page.route('**/oss', async (route) => {
+      let body = route.request().postDataBuffer() ?? Buffer.alloc(0);
+      sentKey = fieldOf(body, 'key');
+      body = replaceField(body, 'policy', expired);
+      body = replaceField(body, 'OSSAccessKeyId', sts.access_key_id ?? '');
+      body = replaceField(body, 'x-oss-security-token', sts.security_token ?? '');
+      body = replaceField(body, 'signature', createHmac('sha1', sts.access_key_secret ?? '').update(expired).digest('base64'));
+      const response = await route.fetch({ postData: body });
+      expect(await response.text()).toContain('Policy expired');
+      await route.fulfill({ response });
+    });
+    await upload(page, jpeg());
+    await expect(page.getByRole('alert')).toHaveText('上传失败：HTTP 403 AccessDenied');
+    await expect(page.getByText(/^上传成功/)).toHaveCount(0);
+    expect((await page.request.get(`/cdn/${sentKey}`)).status()).toBe(404);
+  });
+
+  test('a private upload is not served by the CDN but reads back through a signed address', async ({ page }) => {
+    await openUploadPage(page);
+    await page.getByLabel('读取权限').click();
+    await page.getByRole('radio', { name: '私有' }).click();
+    await upload(page, jpeg());
+    const done = page.getByText(/^上传成功：/);
+    await expect(done).toBeVisible();
+    const key = ((await done.textContent()) ?? '').replace('上传成功：', '');
+    expect((await page.request.get(`/cdn/${key}`)).status()).toBe(403);
+    const image = page.getByRole('img', { name: '已上传的图片' });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect((await page.request.get((await image.getAttribute('src')) ?? '')).status()).toBe(200);
+  });
+});
+

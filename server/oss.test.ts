@@ -1,0 +1,188 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, startBackend } from './app';
+import { signJwt } from './jwt';
+import { acceptUpload, type FormPart, parseMultipart } from './oss';
+import { issueStsCredential, verifySecurityToken } from './schema/sts';
+
+interface Sts {
+  access_key_id: string;
+  access_key_secret: string;
+  security_token: string;
+  expiration: string;
+  path: string;
+}
+
+const POLICY = (expiration = '2099-01-01T12:00:00.000Z', max = 1048576000) =>
+  Buffer.from(`{"expiration": "${expiration}","conditions": [["content-length-range", 0, ${max}]]}`).toString('base64');
+const sign = (secret: string, text: string) => createHmac('sha1', secret).update(text).digest('base64');
+
+function multipart(fields: Array<[string, string]>, file: Buffer | null, fileName: string | null = null) {
+  const boundary = 'xTestBoundary';
+  const chunks: Buffer[] = fields.map(([n, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`),
+  );
+  if (file) {
+    const name = fileName === null ? '' : `; filename="${fileName}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"${name}\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    chunks.push(file, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+function formFor(sts: Sts, key: string, opts: { policy?: string; acl?: string; signature?: string } = {}) {
+  const policy = opts.policy ?? POLICY();
+  return [
+    ['Filename', key.slice(key.lastIndexOf('/') + 1)],
+    ['key', key],
+    ['policy', policy],
+    ['OSSAccessKeyId', sts.access_key_id],
+    ['success_action_status', '200'],
+    ['signature', opts.signature ?? sign(sts.access_key_secret, policy)],
+    ['x-oss-security-token', sts.security_token],
+    ['x-oss-object-acl', opts.acl ?? 'public-read'],
+  ] as Array<[string, string]>;
+}
+
+describe('object storage emulator and CDN', () => {
+  let backend: Backend;
+  let sts: Sts;
+
+  beforeAll(async () => {
+    await import('./oss');
+    backend = await startBackend({ quiet: true, jwtSecret: 'test-secret' });
+    const token = signJwt({ vid: 'u1001' }, 'test-secret', 3600);
+    const res = await fetch(`${backend.url}/api/v1/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query: '{ utilGetStsToken { access_key_secret expiration access_key_id security_token path } }' }),
+    });
+    sts = ((await res.json()) as { data: { utilGetStsToken: Sts } }).data.utilGetStsToken;
+  });
+  afterAll(() => backend.close());
+
+  const upload = (fields: Array<[string, string]>, file: Buffer | null = Buffer.from('jpeg'), fileName: string | null = null) => {
+    const { body, type } = multipart(fields, file, fileName);
+    return fetch(`${backend.url}/oss`, { method: 'POST', headers: { 'content-type': type }, body });
+  };
+  const errorCode = async (res: Response) => /<Code>([^<]+)<\/Code>/.exec(await res.text())?.[1];
+
+  it('issues short-lived credentials for the signed-in user only', async () => {
+    expect(sts.path).toBe('uploads/u1001');
+    expect(sts.expiration).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC$/);
+    const lapses = Date.parse(`${sts.expiration.replace(' UTC', 'Z').replace(' ', 'T')}`);
+    expect(lapses - Date.now()).toBeGreaterThan(5 * 60_000);
+    const visitor = await fetch(`${backend.url}/api/v1/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: '{ utilGetStsToken { path } }' }),
+    });
+    expect(((await visitor.json()) as { errors?: unknown[] }).errors).toHaveLength(1);
+  });
+
+  it('stores a correctly signed upload and serves it from the CDN with styles, ranges and CORS', async () => {
+    const key = `${sts.path}/a1.jpg`;
+    const res = await upload(formFor(sts, key), Buffer.from('0123456789'));
+    expect([res.status, await res.text()]).toEqual([200, '']);
+
+    const got = await fetch(`${backend.url}/cdn/${key}!feed_list_webp`, { headers: { origin: 'http://app.test' } });
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(got.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect(await got.text()).toBe('0123456789');
+
+    const part = await fetch(`${backend.url}/cdn/${key}`, { headers: { range: 'bytes=2-4' } });
+    expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([206, 'bytes 2-4/10', '234']);
+
+    const bad = await fetch(`${backend.url}/cdn/${key}!no_such_style`);
+    expect(bad.status).toBe(400);
+    expect((await fetch(`${backend.url}/cdn/${sts.path}/missing.jpg`)).status).toBe(404);
+  });
+
+  it('answers a video snapshot with the video cover', async () => {
+    const put = await upload(formFor(sts, `${sts.path}/v1.mp4`), Buffer.from('not really a video'));
+    expect(put.status).toBe(200);
+    backend.objects.put(`${sts.path}/v1_cover.jpg`, Buffer.from('cover'), 'image/jpeg');
+    const res = await fetch(`${backend.url}/cdn/${sts.path}/v1.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto`);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'image/jpeg', 'cover']);
+  });
+
+  it.each([
+    ['a tampered signature', (s: Sts) => formFor(s, `${s.path}/t.jpg`, { signature: sign('guess', POLICY()) }), 403, 'SignatureDoesNotMatch'],
+    [
+      'a tampered policy',
+      (s: Sts) => formFor(s, `${s.path}/t.jpg`, { policy: POLICY(undefined, 10), signature: sign(s.access_key_secret, POLICY()) }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an expired policy',
+      (s: Sts) => formFor(s, `${s.path}/t.jpg`, { policy: POLICY('2020-01-01T00:00:00.000Z') }),
+      403,
+      'AccessDenied',
+    ],
+    ['a size out of range', (s: Sts) => formFor(s, `${s.path}/t.jpg`, { policy: POLICY(undefined, 2) }), 400, 'EntityTooLarge'],
+    ['a key outside the folder', (s: Sts) => formFor(s, 'uploads/u1002/t.jpg'), 403, 'AccessDenied'],
+    ['a path escape', (s: Sts) => formFor(s, `${s.path}/../u1002/t.jpg`), 400, 'InvalidObjectName'],
+    ['another key id', (s: Sts) => formFor({ ...s, access_key_id: 'STS.other' }, `${s.path}/t.jpg`), 403, 'InvalidAccessKeyId'],
+    ['a forged token', (s: Sts) => formFor({ ...s, security_token: `${s.security_token}x` }, `${s.path}/t.jpg`), 403, 'InvalidAccessKeyId'],
+    ['an unknown acl', (s: Sts) => formFor(s, `${s.path}/t.jpg`, { acl: 'everyone' }), 400, 'InvalidArgument'],
+  ])('refuses %s with the service error', async (_what, form, status, code) => {
+    const res = await upload(form(sts), Buffer.from('abc'));
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/xml');
+    expect(await errorCode(res)).toBe(code);
+    expect(backend.objects.has(`${sts.path}/t.jpg`)).toBe(false);
+  });
+
+  it('refuses a form whose file is not the last field, and one without a policy', async () => {
+    const { body, type } = multipart(formFor(sts, `${sts.path}/f.jpg`), Buffer.from('x'));
+    const moved = Buffer.concat([body.subarray(0, body.lastIndexOf('--xTestBoundary--')), Buffer.from('--xTestBoundary\r\nContent-Disposition: form-data; name="late"\r\n\r\nv\r\n--xTestBoundary--\r\n')]);
+    const res = await fetch(`${backend.url}/oss`, { method: 'POST', headers: { 'content-type': type }, body: moved });
+    expect(await errorCode(res)).toBe('InvalidArgument');
+    const anonymous = await upload([['key', `${sts.path}/f.jpg`]]);
+    expect(await errorCode(anonymous)).toBe('AccessDenied');
+  });
+
+  it('refuses a credential once it has lapsed', () => {
+    const issued = issueStsCredential(backend.config, 'u1001', Date.now());
+    const later = Date.now() + 3600_000;
+    expect(verifySecurityToken(backend.config, issued.security_token, later)).toEqual({ ok: false, reason: 'expired' });
+    const { body, type } = multipart(formFor(issued, `${issued.path}/late.jpg`), Buffer.from('x'));
+    expect(() => acceptUpload(backend, parseMultipart(body, type), later)).toThrow('The security token you provided has expired.');
+  });
+
+  it('keeps private objects from the CDN unless the address is signed by their owner', async () => {
+    const key = `${sts.path}/id_front.jpg`;
+    expect((await upload(formFor(sts, key, { acl: 'private' }), Buffer.from('id'))).status).toBe(200);
+    const plain = await fetch(`${backend.url}/cdn/${key}`);
+    expect([plain.status, await errorCode(plain)]).toEqual([403, 'AccessDenied']);
+
+    const signed = (owner: Sts, expires: number) => {
+      const resource = `/hiboka-media/${key}?security-token=${owner.security_token}`;
+      const q = new URLSearchParams({
+        OSSAccessKeyId: owner.access_key_id,
+        Expires: String(expires),
+        Signature: sign(owner.access_key_secret, `GET\n\n\n${expires}\n${resource}`),
+        'security-token': owner.security_token,
+      });
+      return `${backend.url}/oss/${key}?${q}`;
+    };
+    const soon = Math.floor(Date.now() / 1000) + 600;
+    const ok = await fetch(signed(sts, soon));
+    expect([ok.status, await ok.text()]).toEqual([200, 'id']);
+    expect((await fetch(signed(sts, soon).replace('/oss/', '/cdn/'))).status).toBe(200);
+    expect((await fetch(signed(sts, Math.floor(Date.now() / 1000) - 1))).status).toBe(403);
+    const stranger = issueStsCredential(backend.config, 'u1002');
+    expect((await fetch(signed(stranger, soon))).status).toBe(403);
+  });
+
+  it('keeps the bytes of a file part without a file name', () => {
+    const bytes = Buffer.from([0, 255, 13, 10, 45, 45, 128]);
+    const { body, type } = multipart([['key', 'k']], bytes);
+    const parts = parseMultipart(body, type) as FormPart[];
+    expect(parts.at(-1)?.fileName).toBeNull();
+    expect(Buffer.compare(parts.at(-1)?.data ?? Buffer.alloc(0), bytes)).toBe(0);
+  });
+});

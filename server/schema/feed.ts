@@ -1,0 +1,775 @@
+import { randomUUID } from 'node:crypto';
+import type { GqlContext, SchemaModule } from '../context';
+import { imageSize, mp4Info } from '../media_info';
+import { ObjectStore } from '../object_store';
+import { badRequest, forbidden, intIn, keyList, memo, page, parseJson, requireViewer, text } from './base';
+import { addNotice } from './notify';
+import { cardsOfPost } from './product_card';
+import { activeViewer, findUser, followState, loadUser, userById, viewerRow } from './user';
+
+export interface PostRow {
+  id: number;
+  uuid: string;
+  sender_vid: string;
+  type: number;
+  box: number;
+  source_uuid: string | null;
+  content: string;
+  title: string;
+  cover: string | null;
+  images: string;
+  video: string | null;
+  poi: string | null;
+  at: string;
+  status: number;
+  views: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface Media {
+  url: string;
+  width: number | null;
+  height: number | null;
+  duration?: number;
+}
+
+/** Published posts that others may see (not drafts, not failed review, not deleted). */
+export const visiblePosts = 'box = 1 AND status >= 0';
+const visibleP = 'p.box = 1 AND p.status >= 0';
+/** What an author sees of their own published posts: also those that failed review. */
+const ownPosts = 'box = 1 AND status > -2';
+
+const PUBLISHED = 1;
+const DRAFT = 3;
+const DELETED = -2;
+const DIGEST_LENGTH = 100;
+const FRESH_IN_RANDOM = 10;
+
+// --- Media ----------------------------------------------------------------------------------------
+
+/** An uploaded picture with the size read from the bucket (the app sends only its key). */
+export function imageMedia(ctx: GqlContext, key: string): Media {
+  const stored = new ObjectStore(ctx.db).get(key);
+  const size = stored ? imageSize(stored.body) : null;
+  return { url: key, width: size?.width ?? null, height: size?.height ?? null };
+}
+
+/** An uploaded video. The app tells videos from pictures by a duration, so one is always given. */
+export function videoMedia(ctx: GqlContext, key: string): Media {
+  const stored = new ObjectStore(ctx.db).get(key);
+  const info = stored ? mp4Info(stored.body) : null;
+  return {
+    url: key,
+    width: info?.width ?? null,
+    height: info?.height ?? null,
+    duration: info?.duration || 1,
+  };
+}
+
+/** The cover every video has beside it: its key up to the first "." and "_cover.jpg". */
+export function videoCoverKey(key: string): string {
+  const dot = key.indexOf('.');
+  return `${dot < 0 ? key : key.slice(0, dot)}_cover.jpg`;
+}
+
+// --- Bodies ---------------------------------------------------------------------------------------
+
+interface DeltaOp {
+  insert: string | Record<string, unknown>;
+}
+
+/** The operations of a travel note's rich-text document, or null when the text is not one. */
+function deltaOps(content: string): DeltaOp[] | null {
+  try {
+    const ops: unknown = JSON.parse(content);
+    if (!Array.isArray(ops) || ops.length === 0) return null;
+    const valid = ops.every(
+      (op) =>
+        op !== null &&
+        typeof op === 'object' &&
+        (typeof op.insert === 'string' || typeof op.insert === 'object'),
+    );
+    return valid ? (ops as DeltaOp[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function embedsOf(content: string, kind: string): Record<string, unknown>[] {
+  return (deltaOps(content) ?? [])
+    .map((op) => (typeof op.insert === 'object' && op.insert !== null ? op.insert[kind] : undefined))
+    .filter((d): d is Record<string, unknown> => d !== null && typeof d === 'object');
+}
+
+function plainText(row: Pick<PostRow, 'type' | 'content'>): string {
+  if (row.type !== 4) return row.content;
+  return (deltaOps(row.content) ?? [])
+    .map((op) => (typeof op.insert === 'string' ? op.insert : ' '))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function digestOf(row: Pick<PostRow, 'type' | 'content'>) {
+  const chars = [...plainText(row)];
+  const cutted = chars.length > DIGEST_LENGTH;
+  return { content: cutted ? `${chars.slice(0, DIGEST_LENGTH).join('')}...` : chars.join(''), cutted };
+}
+
+function messageRecord(row: PostRow) {
+  const digest = digestOf(row);
+  const images = parseJson<Media[]>(row.images, []);
+  const video = parseJson<Media | null>(row.video, null);
+  switch (row.type) {
+    case 1:
+      return { __typename: 'FeedTypeText', digest, content: row.content };
+    case 2:
+      return { __typename: 'FeedTypeImage', digest, content: row.content, cover: images[0] ?? null, images };
+    case 3: {
+      const cover = video
+        ? { url: videoCoverKey(video.url), width: video.width, height: video.height }
+        : null;
+      return { __typename: 'FeedTypeVideo', digest, content: row.content, video, cover };
+    }
+    default:
+      return {
+        __typename: 'FeedTypeTraveLog',
+        title: row.title,
+        digest,
+        content: row.content,
+        cover: parseJson<Media | null>(row.cover, null),
+        images,
+        video,
+      };
+  }
+}
+
+const count = (ctx: GqlContext, sql: string, ...args: unknown[]) =>
+  (ctx.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number | undefined) ?? 0;
+
+function marked(ctx: GqlContext, table: 'kudos' | 'favorites', postId: number, vid: string): boolean {
+  return (
+    ctx.db.prepare(`SELECT 1 FROM ${table} WHERE post_id = ? AND user_vid = ?`).get(postId, vid) !== undefined
+  );
+}
+
+/** The post record; relations are those of the caller and are null for visitors. */
+export function feedRecord(ctx: GqlContext, row: PostRow) {
+  const viewer = ctx.viewer;
+  const comments = (extra = '') =>
+    count(ctx, `SELECT count(*) FROM comments WHERE post_id = ?${extra}`, row.id);
+  return {
+    uuid: row.uuid,
+    sender: () => userById(ctx, row.sender_vid),
+    type: row.type,
+    message: () => messageRecord(row),
+    feed_opt: () => ({
+      favorite: count(ctx, 'SELECT count(*) FROM favorites WHERE post_id = ?', row.id),
+      kudo: count(ctx, 'SELECT count(*) FROM kudos WHERE post_id = ?', row.id),
+      comment: comments(),
+      view: row.views,
+      poi: parseJson<Record<string, unknown> | null>(row.poi, null),
+    }),
+    user_action: () => followState(ctx, row.sender_vid),
+    feed_action: () =>
+      viewer
+        ? {
+            is_kudo: { feed_id: row.uuid, is_kudo: marked(ctx, 'kudos', row.id, viewer) },
+            is_favorite: { feed_id: row.uuid, is_favorite: marked(ctx, 'favorites', row.id, viewer) },
+          }
+        : null,
+    feed_comment: () => ({ total: () => comments(), total_root: () => comments(' AND root_id IS NULL') }),
+    created_at: row.created_at,
+    status: row.status,
+    at: () =>
+      parseJson<string[]>(row.at, [])
+        .map((vid) => userById(ctx, vid))
+        .filter((u) => u !== null),
+    product_cards: () => cardsOfPost(ctx, row),
+    product_cards_count: () => Object.values(cardsOfPost(ctx, row)).reduce((n, list) => n + list.length, 0),
+  };
+}
+
+export function findPost(ctx: GqlContext, uuid: string): PostRow | undefined {
+  return memo(
+    ctx,
+    `post:${uuid}`,
+    () => ctx.db.prepare('SELECT * FROM posts WHERE uuid = ?').get(uuid) as PostRow | undefined,
+  );
+}
+
+export function postById(ctx: GqlContext, id: number): PostRow | undefined {
+  return ctx.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+}
+
+/** A published post that can be liked, favourited and commented. */
+export function livePost(ctx: GqlContext, uuid: unknown): PostRow {
+  const row = typeof uuid === 'string' ? findPost(ctx, uuid) : undefined;
+  if (!row || row.box !== PUBLISHED || row.status === DELETED) throw badRequest('unknown post');
+  return row;
+}
+
+/** One of the caller's own posts or drafts, refused when it belongs to someone else. */
+function ownPost(ctx: GqlContext, uuid: unknown): PostRow {
+  const row = typeof uuid === 'string' ? findPost(ctx, uuid) : undefined;
+  if (!row || row.status === DELETED) throw badRequest('unknown post');
+  if (row.sender_vid !== requireViewer(ctx)) throw forbidden();
+  return row;
+}
+
+const feeds = (ctx: GqlContext, rows: PostRow[]) => rows.map((r) => feedRecord(ctx, r));
+
+// --- Writing --------------------------------------------------------------------------------------
+
+interface PostFields {
+  type: number;
+  content: string;
+  title: string;
+  cover: string | null;
+  images: string;
+  video: string | null;
+  poi: string | null;
+  at: string;
+}
+
+const poiKeys = [
+  'title',
+  'ad_code',
+  'ad_name',
+  'address',
+  'business_area',
+  'city_code',
+  'city_name',
+  'lat_lng',
+  'poi_id',
+  'province_code',
+  'province_name',
+  'tel',
+] as const;
+
+function jsonObject(value: string, name: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
+  } catch {
+    // falls through to the refusal
+  }
+  throw badRequest(`${name} must be JSON text of an object`);
+}
+
+function placeOf(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const poi = jsonObject(text(value, 'poi', { max: 4000 }), 'poi');
+  if (typeof poi.lat_lng !== 'string' || !/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(poi.lat_lng)) {
+    throw badRequest('poi.lat_lng must be "lat,lng"');
+  }
+  const place: Record<string, string | null> = {};
+  for (const k of poiKeys) {
+    const v = poi[k];
+    place[k] = typeof v === 'string' ? v.slice(0, 200) : null;
+  }
+  return JSON.stringify(place);
+}
+
+function mentions(ctx: GqlContext, value: unknown): string[] {
+  return [...new Set(keyList(value, 'at', 50))].filter((vid) => findUser(ctx, vid) !== undefined);
+}
+
+/** The stored form of a post from the app's create or update input. */
+function postFields(ctx: GqlContext, input: Record<string, unknown>): PostFields {
+  const type = intIn(input.type, 'type', 1, 4);
+  const message = jsonObject(text(input.message, 'message', { max: 600_000 }), 'message');
+  const content = text(message.content ?? '', 'content', { max: type === 4 ? 500_000 : 5000 });
+  const fields: PostFields = {
+    type,
+    content,
+    title: '',
+    cover: null,
+    images: '[]',
+    video: null,
+    poi: placeOf(input.poi),
+    at: JSON.stringify(mentions(ctx, input.at)),
+  };
+  if (type === 1 && content.trim() === '') throw badRequest('a text post needs text');
+  if (type === 2) {
+    const keys = keyList(message.images, 'images', 9);
+    if (keys.length === 0) throw badRequest('an image post needs images');
+    fields.images = JSON.stringify(keys.map((k) => imageMedia(ctx, k)));
+  }
+  if (type === 3)
+    fields.video = JSON.stringify(videoMedia(ctx, text(message.video, 'video', { min: 1, max: 300 })));
+  if (type === 4) {
+    if (!deltaOps(content)) throw badRequest('a travel note needs its document');
+    fields.title = text(message.title ?? '', 'title', { max: 50, trim: true });
+    const cover = message.cover;
+    fields.cover =
+      typeof cover === 'string' && cover !== '' ? JSON.stringify(imageMedia(ctx, cover.slice(0, 300))) : null;
+    // Embeds carry the size the editor measured; the picture list and the video are kept beside the text.
+    const media = (d: Record<string, unknown>): Media => ({
+      url: String(d.url),
+      width: typeof d.width === 'number' ? d.width : null,
+      height: typeof d.height === 'number' ? d.height : null,
+    });
+    fields.images = JSON.stringify(embedsOf(content, 'image').map(media));
+    const video = embedsOf(content, 'video')[0];
+    fields.video = video ? JSON.stringify({ ...media(video), duration: Number(video.duration) || 1 }) : null;
+  }
+  return fields;
+}
+
+function insertPost(
+  ctx: GqlContext,
+  sender: string,
+  box: number,
+  f: PostFields,
+  sourceUuid: string | null,
+): PostRow {
+  const now = Date.now();
+  const uuid = randomUUID();
+  ctx.db
+    .prepare(
+      `INSERT INTO posts (uuid, sender_vid, type, box, source_uuid, content, title, cover, images, video, poi, at, created_at, updated_at)
+       VALUES (@uuid, @sender, @type, @box, @source, @content, @title, @cover, @images, @video, @poi, @at, @now, @now)`,
+    )
+    .run({ ...f, uuid, sender, box, source: sourceUuid, now });
+  return ctx.db.prepare('SELECT * FROM posts WHERE uuid = ?').get(uuid) as PostRow;
+}
+
+function updatePost(
+  ctx: GqlContext,
+  id: number,
+  f: PostFields,
+  extra: Partial<Pick<PostRow, 'box' | 'created_at'>> = {},
+): PostRow {
+  const set = { ...f, ...extra, updated_at: Date.now() };
+  ctx.db
+    .prepare(
+      `UPDATE posts SET ${Object.keys(set)
+        .map((k) => `${k} = @${k}`)
+        .join(', ')} WHERE id = @id`,
+    )
+    .run({ ...set, id });
+  return postById(ctx, id) as PostRow;
+}
+
+/** Tells the users newly mentioned in a published post. */
+function noticeMentions(ctx: GqlContext, row: PostRow, before: string[] = []): void {
+  for (const vid of parseJson<string[]>(row.at, [])) {
+    if (vid !== row.sender_vid && !before.includes(vid)) {
+      addNotice(ctx, { vid, kind: 'at', actor: row.sender_vid, postId: row.id });
+    }
+  }
+}
+
+/** A draft of an edited published post, published back over it later. */
+function draftOf(ctx: GqlContext, sender: string, source: PostRow, f: PostFields): PostRow {
+  if (source.box !== PUBLISHED) throw badRequest('only a published post gets an edit draft');
+  return insertPost(ctx, sender, DRAFT, f, source.uuid);
+}
+
+function publishDraft(ctx: GqlContext, draft: PostRow): PostRow {
+  const source = draft.source_uuid ? findPost(ctx, draft.source_uuid) : undefined;
+  if (source && source.status !== DELETED) {
+    const { type, content, title, cover, images, video, poi, at } = draft;
+    const published = updatePost(ctx, source.id, { type, content, title, cover, images, video, poi, at });
+    ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(draft.id);
+    noticeMentions(ctx, published, parseJson<string[]>(source.at, []));
+    return published;
+  }
+  const published = updatePost(ctx, draft.id, postFieldsOf(draft), {
+    box: PUBLISHED,
+    created_at: Date.now(),
+  });
+  noticeMentions(ctx, published);
+  return published;
+}
+
+function postFieldsOf(row: PostRow): PostFields {
+  const { type, content, title, cover, images, video, poi, at } = row;
+  return { type, content, title, cover, images, video, poi, at };
+}
+
+function toggle(ctx: GqlContext, table: 'kudos' | 'favorites', uuid: unknown) {
+  const me = viewerRow(ctx).vid;
+  const post = livePost(ctx, uuid);
+  const on = !marked(ctx, table, post.id, me);
+  if (on) {
+    ctx.db
+      .prepare(`INSERT INTO ${table} (post_id, user_vid, created_at) VALUES (?, ?, ?)`)
+      .run(post.id, me, Date.now());
+    if (table === 'kudos' && post.sender_vid !== me) {
+      addNotice(ctx, { vid: post.sender_vid, kind: 'kudo', actor: me, postId: post.id });
+    }
+  } else {
+    ctx.db.prepare(`DELETE FROM ${table} WHERE post_id = ? AND user_vid = ?`).run(post.id, me);
+  }
+  return { post, on, count: count(ctx, `SELECT count(*) FROM ${table} WHERE post_id = ?`, post.id) };
+}
+
+// --- Paging ---------------------------------------------------------------------------------------
+
+/** Opaque page tokens: the id of the last post (or the offset) a page ended at. */
+function pageToken(n: number): string {
+  return Buffer.from(`p${n}`).toString('base64url');
+}
+
+function readToken(token: unknown): number | null {
+  if (token === null || token === undefined || token === '') return null;
+  const m =
+    typeof token === 'string'
+      ? /^p(\d{1,15})$/.exec(Buffer.from(token, 'base64url').toString('latin1'))
+      : null;
+  if (!m) throw badRequest('invalid page token');
+  return Number(m[1]);
+}
+
+/**
+ * One page of posts, newest first, positioned by a token; `token` in the answer continues it and is
+ * null after the last page.
+ */
+function postsPage(ctx: GqlContext, where: string, args: unknown[], token: unknown, limit: number) {
+  const before = readToken(token);
+  const rows = ctx.db
+    .prepare(
+      `SELECT * FROM posts WHERE ${where}${before === null ? '' : ' AND id < ?'} ORDER BY id DESC LIMIT ?`,
+    )
+    .all(...args, ...(before === null ? [] : [before]), limit + 1) as PostRow[];
+  const more = rows.length > limit;
+  const shown = rows.slice(0, limit);
+  return {
+    feeds: feeds(ctx, shown),
+    total: count(ctx, `SELECT count(*) FROM posts WHERE ${where}`, ...args),
+    token: more ? pageToken((shown.at(-1) as PostRow).id) : null,
+  };
+}
+
+/** A user's published posts as the caller may see them; `type` narrows to one kind ("3" videos). */
+function userPostsWhere(ctx: GqlContext, vid: string, type: unknown): { where: string; args: unknown[] } {
+  let where = `sender_vid = ? AND ${ctx.viewer === vid ? ownPosts : visiblePosts}`;
+  const args: unknown[] = [vid];
+  if (type !== null && type !== undefined && type !== '') {
+    if (typeof type !== 'string' || !/^[1-4]$/.test(type)) throw badRequest('type must be 1 to 4');
+    where += ' AND type = ?';
+    args.push(Number(type));
+  }
+  return { where, args };
+}
+
+function searchWhere(keyword: string, type: unknown): { where: string; args: unknown[] } {
+  const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  let where = `${visiblePosts} AND (content LIKE ? ESCAPE '\\' OR title LIKE ? ESCAPE '\\')`;
+  const args: unknown[] = [like, like];
+  if (type !== null && type !== undefined) {
+    where += ' AND type = ?';
+    args.push(intIn(type, 'type', 1, 4));
+  }
+  return { where, args };
+}
+
+function favoriteKind(type: unknown): void {
+  if (type !== 'favorite') throw badRequest('type must be favorite');
+}
+
+const favoritesFrom = `FROM favorites f JOIN posts p ON p.id = f.post_id WHERE f.user_vid = ? AND ${visibleP}`;
+
+export const feedModule: SchemaModule = {
+  typeDefs: /* GraphQL */ `
+    type Media { url: String width: Int height: Int "Seconds; videos only." duration: Float }
+    type FeedDigest { content: String cutted: Boolean }
+    type FeedTypeText { digest: FeedDigest content: String }
+    type FeedTypeImage { digest: FeedDigest content: String cover: Media images: [Media] }
+    type FeedTypeVideo { digest: FeedDigest content: String cover: Media video: Media }
+    "A travel note; content is the JSON text of its rich-text document."
+    type FeedTypeTraveLog { title: String digest: FeedDigest content: String cover: Media images: [Media] video: Media }
+    union FeedMessage = FeedTypeText | FeedTypeImage | FeedTypeVideo | FeedTypeTraveLog
+    type Poi {
+      title: String
+      ad_code: String
+      ad_name: String
+      address: String
+      business_area: String
+      city_code: String
+      city_name: String
+      lat_lng: String
+      poi_id: String
+      province_code: String
+      province_name: String
+      tel: String
+    }
+    type FeedOpt { favorite: Int kudo: Int comment: Int view: Int poi: Poi }
+    type IsKudo { feed_id: String is_kudo: Boolean count: Int }
+    type IsFavorite { feed_id: String is_favorite: Boolean count: Int }
+    type FeedAction { is_kudo: IsKudo is_favorite: IsFavorite }
+    type FeedCommentTotals { total(uuid: String): Int total_root(uuid: String): Int }
+    type Feed {
+      uuid: String
+      sender: Userinfo
+      type: Int
+      message: FeedMessage
+      feed_opt: FeedOpt
+      user_action: UserAction
+      feed_action: FeedAction
+      feed_comment: FeedCommentTotals
+      "Milliseconds since the epoch."
+      created_at: Int64
+      "0 visible, -1 failed review, -2 deleted."
+      status: Int
+      at: [Userinfo]
+      "Cards embedded in a travel note, by kind."
+      product_cards: JSON
+      product_cards_count: Int
+    }
+    type FeedPublicList { feeds: [Feed] total: Int! token: String }
+    type UserFeeds { feeds: [Feed] total: Int! token: String last_id: Int64 }
+    type PhotoItem { url: String! created_at: Int64 uuid: String }
+    type UserAlbums { photos: [PhotoItem] "JSON text of an object: post uuid to its digest." data: String! token: String }
+    type UserFavoritePage {
+      total(user_id: String!, type: String!): Int!
+      feeds(user_id: String!, type: String!, offset: Int, limit: Int): [Feed]
+    }
+    input CreateFeed {
+      type: Int!
+      box: Int!
+      uuid: String
+      geo_point: String
+      "JSON text of the place."
+      poi: String
+      product_cards: [JSON]
+      at: [String]
+      "JSON text of the body: content and, by type, images, video, or title and cover."
+      message: String!
+    }
+    input UpdateFeed {
+      type: Int!
+      box: Int!
+      uuid: String!
+      geo_point: String
+      poi: String
+      product_cards: [JSON]
+      at: [String]
+      message: String!
+    }
+    extend type Query {
+      feedRandomList(limit: Int): [Feed]
+      feedPublicList(token: String): FeedPublicList
+      feedRiotSearch(keyword: String!, type: Int, offset: Int, limit: Int): FeedPublicList
+      feedFeedDetail(box: Int!, uuid: String!): Feed
+      feedUserBox(user_id: String!, box: Int!, type: String, token: String, offset: Int, limit: Int): UserFeeds
+      feedMyBox(type: String, token: String, offset: Int, limit: Int): UserFeeds
+      feedFeedList(user_id: String!, box: Int!, last_id: Int64, limit: Int): UserFeeds
+      feedUserAlbum(user_id: String!, token: String, offset: Int, limit: Int): UserAlbums
+      userListFavorite: UserFavoritePage
+    }
+    extend type Mutation {
+      feedPostCreate(input: CreateFeed!): Feed
+      feedPostUpdate(input: UpdateFeed!): Feed
+      feedDraftPublish(uuid: String!): Feed
+      feedPostDelete(uuid: String!): Boolean
+      feedDraftDelete(uuid: [String!]!): Boolean
+      feedFeedKudo(uuid: String!): IsKudo
+      feedFeedFavorite(uuid: String!): IsFavorite
+    }
+  `,
+  resolvers: {
+    Query: {
+      feedRandomList: (_p, a, ctx) => {
+        const { limit } = page(0, a.limit, 40);
+        // The newest posts lead, so a post just published shows on the next refresh; the rest is random.
+        const newest = Math.min(limit, FRESH_IN_RANDOM);
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM (SELECT * FROM posts WHERE ${visiblePosts} ORDER BY id DESC LIMIT ?)
+             UNION ALL
+             SELECT * FROM (SELECT * FROM posts WHERE ${visiblePosts} AND id NOT IN
+               (SELECT id FROM posts WHERE ${visiblePosts} ORDER BY id DESC LIMIT ?) ORDER BY random() LIMIT ?)`,
+          )
+          .all(newest, newest, limit - newest) as PostRow[];
+        return feeds(ctx, rows);
+      },
+      feedPublicList: (_p, a, ctx) => postsPage(ctx, visiblePosts, [], a.token, 10),
+      feedRiotSearch: (_p, a, ctx) => {
+        const keyword = text(a.keyword, 'keyword', { max: 50, trim: true });
+        const { offset, limit } = page(a.offset, a.limit, 20);
+        if (keyword === '') return { feeds: [], total: 0, token: null };
+        const { where, args } = searchWhere(keyword, a.type);
+        const rows = ctx.db
+          .prepare(`SELECT * FROM posts WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(...args, limit, offset) as PostRow[];
+        return {
+          feeds: feeds(ctx, rows),
+          total: count(ctx, `SELECT count(*) FROM posts WHERE ${where}`, ...args),
+          token: null,
+        };
+      },
+      feedFeedDetail: (_p, a, ctx) => {
+        const box = intIn(a.box, 'box', 1, 3);
+        const row = typeof a.uuid === 'string' ? findPost(ctx, a.uuid) : undefined;
+        if (!row || (box === DRAFT) !== (row.box === DRAFT)) throw badRequest('unknown post');
+        if (row.box === DRAFT && row.sender_vid !== requireViewer(ctx)) throw forbidden();
+        if (row.box === PUBLISHED && row.status >= 0) {
+          ctx.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(row.id);
+          row.views += 1;
+        }
+        return feedRecord(ctx, row);
+      },
+      feedUserBox: (_p, a, ctx) => {
+        const vid = loadUser(ctx, a.user_id).vid;
+        const box = intIn(a.box, 'box', 1, 3);
+        const { limit } = page(0, a.limit, 10);
+        if (box === DRAFT) {
+          if (vid !== requireViewer(ctx)) throw forbidden();
+          return postsPage(ctx, 'sender_vid = ? AND box = 3', [vid], a.token, limit);
+        }
+        if (box !== PUBLISHED) throw badRequest('box must be 1 or 3');
+        const { where, args } = userPostsWhere(ctx, vid, a.type);
+        return postsPage(ctx, where, args, a.token, limit);
+      },
+      feedMyBox: (_p, a, ctx) => {
+        const { where, args } = userPostsWhere(ctx, viewerRow(ctx).vid, a.type);
+        return postsPage(ctx, where, args, a.token, page(0, a.limit, 10).limit);
+      },
+      feedFeedList: (_p, a, ctx) => {
+        const vid = loadUser(ctx, a.user_id).vid;
+        const box = intIn(a.box, 'box', 1, 2);
+        const { limit } = page(0, a.limit, 10);
+        let where: string;
+        if (box === 2) {
+          // The timeline of the users someone follows is theirs alone.
+          if (vid !== requireViewer(ctx)) throw forbidden();
+          where = `sender_vid IN (SELECT target_vid FROM follows WHERE user_vid = ?) AND ${visiblePosts}`;
+        } else {
+          where = `sender_vid = ? AND ${visiblePosts}`;
+          if (ctx.viewer && ctx.viewer !== vid) {
+            ctx.db
+              .prepare(
+                'INSERT INTO feed_seen (user_vid, target_vid, seen_at) VALUES (?, ?, ?) ' +
+                  'ON CONFLICT(user_vid, target_vid) DO UPDATE SET seen_at = excluded.seen_at',
+              )
+              .run(ctx.viewer, vid, Date.now());
+          }
+        }
+        const before =
+          a.last_id === null || a.last_id === undefined || a.last_id === 0 ? null : (a.last_id as number);
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM posts WHERE ${where}${before === null ? '' : ' AND id < ?'} ORDER BY id DESC LIMIT ?`,
+          )
+          .all(vid, ...(before === null ? [] : [before]), limit + 1) as PostRow[];
+        const shown = rows.slice(0, limit);
+        return {
+          feeds: feeds(ctx, shown),
+          total: count(ctx, `SELECT count(*) FROM posts WHERE ${where}`, vid),
+          token: null,
+          // 0 tells the app there is no further page.
+          last_id: rows.length > limit ? (shown.at(-1) as PostRow).id : 0,
+        };
+      },
+      feedUserAlbum: (_p, a, ctx) => {
+        const vid = loadUser(ctx, a.user_id).vid;
+        const { limit } = page(0, a.limit, 20);
+        const offset = readToken(a.token) ?? 0;
+        const rows = ctx.db
+          .prepare(
+            `SELECT p.uuid, p.type, p.content, p.created_at, json_extract(j.value, '$.url') AS url
+             FROM posts p, json_each(p.images) j
+             WHERE p.sender_vid = ? AND ${visibleP} AND p.type IN (2, 4)
+             ORDER BY p.id DESC, j.key LIMIT ? OFFSET ?`,
+          )
+          .all(vid, limit + 1, offset) as Array<
+          Pick<PostRow, 'uuid' | 'type' | 'content' | 'created_at'> & { url: string }
+        >;
+        const shown = rows.slice(0, limit);
+        const digests: Record<string, string> = {};
+        for (const r of shown) {
+          const d = digestOf(r).content;
+          if (d) digests[r.uuid] = d;
+        }
+        return {
+          photos: shown.map((r) => ({ url: r.url, created_at: r.created_at, uuid: r.uuid })),
+          data: JSON.stringify(digests),
+          token: rows.length > limit ? pageToken(offset + limit) : null,
+        };
+      },
+      userListFavorite: () => ({}),
+    },
+    UserFavoritePage: {
+      total: (_p, a, ctx) => {
+        favoriteKind(a.type);
+        return count(ctx, `SELECT count(*) ${favoritesFrom}`, loadUser(ctx, a.user_id).vid);
+      },
+      feeds: (_p, a, ctx) => {
+        favoriteKind(a.type);
+        const { offset, limit } = page(a.offset, a.limit, 20);
+        const rows = ctx.db
+          .prepare(`SELECT p.* ${favoritesFrom} ORDER BY f.created_at DESC LIMIT ? OFFSET ?`)
+          .all(loadUser(ctx, a.user_id).vid, limit, offset) as PostRow[];
+        return feeds(ctx, rows);
+      },
+    },
+    Mutation: {
+      feedPostCreate: (_p, a, ctx) => {
+        const me = activeViewer(ctx).vid;
+        const input = a.input as Record<string, unknown>;
+        const box = intIn(input.box, 'box', 1, 3);
+        if (box !== PUBLISHED && box !== DRAFT) throw badRequest('box must be 1 or 3');
+        const fields = postFields(ctx, input);
+        if (box === DRAFT && typeof input.uuid === 'string' && input.uuid !== '') {
+          return feedRecord(ctx, draftOf(ctx, me, ownPost(ctx, input.uuid), fields));
+        }
+        const row = insertPost(ctx, me, box, fields, null);
+        if (box === PUBLISHED) noticeMentions(ctx, row);
+        return feedRecord(ctx, row);
+      },
+      feedPostUpdate: (_p, a, ctx) => {
+        const me = activeViewer(ctx).vid;
+        const input = a.input as Record<string, unknown>;
+        const row = ownPost(ctx, input.uuid);
+        const box = intIn(input.box, 'box', 1, 3);
+        const fields = postFields(ctx, input);
+        if (row.box === PUBLISHED && box === DRAFT) return feedRecord(ctx, draftOf(ctx, me, row, fields));
+        const updated = updatePost(ctx, row.id, fields);
+        if (row.box === DRAFT && box === PUBLISHED) return feedRecord(ctx, publishDraft(ctx, updated));
+        if (row.box === PUBLISHED) noticeMentions(ctx, updated, parseJson<string[]>(row.at, []));
+        return feedRecord(ctx, updated);
+      },
+      feedDraftPublish: (_p, a, ctx) => {
+        activeViewer(ctx);
+        const row = ownPost(ctx, a.uuid);
+        if (row.box !== DRAFT) throw badRequest('not a draft');
+        return feedRecord(ctx, publishDraft(ctx, row));
+      },
+      feedPostDelete: (_p, a, ctx) => {
+        const row = ownPost(ctx, a.uuid);
+        if (row.box === DRAFT) ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(row.id);
+        else
+          ctx.db
+            .prepare('UPDATE posts SET status = ?, updated_at = ? WHERE id = ?')
+            .run(DELETED, Date.now(), row.id);
+        return true;
+      },
+      feedDraftDelete: (_p, a, ctx) => {
+        const uuids = keyList(a.uuid, 'uuid', 100);
+        const drafts = uuids.map((u) => ownPost(ctx, u));
+        if (drafts.some((d) => d.box !== DRAFT)) throw badRequest('not a draft');
+        const remove = ctx.db.prepare('DELETE FROM posts WHERE id = ?');
+        ctx.db.transaction(() => {
+          for (const d of drafts) remove.run(d.id);
+        })();
+        return true;
+      },
+      feedFeedKudo: (_p, a, ctx) => {
+        const { post, on, count: n } = toggle(ctx, 'kudos', a.uuid);
+        return { feed_id: post.uuid, is_kudo: on, count: n };
+      },
+      feedFeedFavorite: (_p, a, ctx) => {
+        const { post, on, count: n } = toggle(ctx, 'favorites', a.uuid);
+        return { feed_id: post.uuid, is_favorite: on, count: n };
+      },
+    },
+  },
+};

@@ -1,0 +1,324 @@
+import {
+  alert,
+  alertCircleOutline,
+  apertureOutline,
+  at,
+  bagHandleOutline,
+  bedOutline,
+  bookOutline,
+  carOutline,
+  chatbubbleEllipsesOutline,
+  chatbubbleOutline,
+  checkmark,
+  close,
+  cloudOfflineOutline,
+  compassOutline,
+  cubeOutline,
+  documentTextOutline,
+  expandOutline,
+  female,
+  fileTrayFullOutline,
+  flagOutline,
+  happyOutline,
+  heart,
+  heartOutline,
+  imageOutline,
+  keypadOutline,
+  locationOutline,
+  logoWechat,
+  male,
+  mapOutline,
+  micOutline,
+  paperPlaneOutline,
+  peopleOutline,
+  personAddOutline,
+  personOutline,
+  restaurantOutline,
+  shareSocialOutline,
+  star,
+  starOutline,
+  textOutline,
+  ticketOutline,
+  timeOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import type { CSSProperties, ReactElement } from 'react';
+import { ILLUSTRATION_SVGS } from './illustrations';
+
+// ── Illustrations ────────────────────────────────────────────────────────────────────────────────
+
+/** The multi-colour illustrations of the empty and error views. */
+export enum IconNames {
+  error = 'error',
+  dingweishibai = 'dingweishibai',
+  zanwuxiaoxi = 'zanwuxiaoxi',
+  zanwushoucang = 'zanwushoucang',
+  zanwuguanzhu = 'zanwuguanzhu',
+  fensi = 'fensi',
+  zanwushuju = 'zanwushuju',
+  no_comment = 'no_comment',
+  no_network = 'no_network',
+}
+
+/** The view box of each illustration. */
+export const ILLUSTRATION_VIEW_BOXES: Readonly<Record<IconNames, string>> = {
+  [IconNames.error]: '0 0 1319 1024',
+  [IconNames.dingweishibai]: '0 0 1024 1024',
+  [IconNames.zanwuxiaoxi]: '0 0 1280 1024',
+  [IconNames.zanwushoucang]: '0 0 1201 1024',
+  [IconNames.zanwuguanzhu]: '0 0 1193 1024',
+  [IconNames.fensi]: '0 0 1969 1024',
+  [IconNames.zanwushuju]: '0 0 1109 1024',
+  [IconNames.no_comment]: '0 0 1194 1024',
+  [IconNames.no_network]: '0 0 1702 1024',
+};
+
+const ILLUSTRATION_ORDER: readonly IconNames[] = [
+  IconNames.error,
+  IconNames.dingweishibai,
+  IconNames.zanwuxiaoxi,
+  IconNames.zanwushoucang,
+  IconNames.zanwuguanzhu,
+  IconNames.fensi,
+  IconNames.zanwushuju,
+  IconNames.no_comment,
+  IconNames.no_network,
+];
+
+const illustrationUrls = new Map<IconNames, string>();
+
+function illustrationUrl(name: IconNames): string {
+  let url = illustrationUrls.get(name);
+  if (!url) {
+    url = `data:image/svg+xml,${encodeURIComponent(ILLUSTRATION_SVGS[name])}`;
+    illustrationUrls.set(name, url);
+  }
+  return url;
+}
+
+/** An illustration drawn into a size × size box, whole and centred. */
+export function IconFont({ name, size }: { name: IconNames; size: number }) {
+  return (
+    <img
+      src={illustrationUrl(name)}
+      alt=""
+      data-illustration={name}
+      width={size}
+      height={size}
+      style={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
+    />
+  );
+}
+
+/** The member whose name is `value`; any other value (a member included) comes back unchanged. */
+IconFont.getIconNames = function getIconNames<T>(value: T): IconNames | T {
+  if (typeof value !== 'string') return value;
+  return ILLUSTRATION_ORDER.find((member) => member === value) ?? value;
+};
+
+// ── Glyphs ───────────────────────────────────────────────────────────────────────────────────────
+
+/** The glyph font and the code points whose meaning the app relies on. */
+export const Iconfont = {
+  family: 'Iconfont',
+  wechat: 0xe603,
+  error: 0xe60f,
+  share: 0xe610,
+  draft: 0xe615,
+  productExperience: 0xe617,
+  productResidence: 0xe61c,
+  gender2: 0xe621,
+  gender1: 0xe622,
+  productTraffic: 0xe624,
+  tabMine: 0xe629,
+  wechatMoments: 0xe633,
+  success: 0xe635,
+  productGuide: 0xe638,
+  noNetwork: 0xe63d,
+  tabMessage: 0xe641,
+  follow: 0xe644,
+  tabDiscover: 0xe64b,
+  fullScreen: 0xe64c,
+  emoji: 0xe64d,
+  tabFollowing: 0xe64e,
+  like: 0xe650,
+  place: 0xe651,
+  favourited: 0xe657,
+  favourite: 0xe658,
+  comment2: 0xe666,
+  comment: 0xe667,
+  productGoods: 0xe67a,
+  heading1: 0xe68d,
+  heading2: 0xe68e,
+  heading3: 0xe68f,
+  addImage: 0xe69b,
+  noData: 0xe69d,
+  formatting: 0xe6a5,
+  post: 0xe6c1,
+  liked: 0xe6e3,
+  voice: 0xe6ef,
+  keyboard: 0xe71b,
+  mention: 0xe77e,
+  sending: 0xe785,
+  addVideo: 0xe7c8,
+  delete: 0xe83e,
+  productLandmark: 0xe88d,
+  travelNote: 0xe98e,
+  share2: 0xe999,
+  weibo: 0xec7e,
+  productRestaurant: 0xef6a,
+  /** The twelve signs, Aries first. */
+  zodiac: [0xe611, 0xe612, 0xe614, 0xe616, 0xe618, 0xe619, 0xe61a, 0xe61b, 0xe61d, 0xe61e, 0xe61f, 0xe620],
+} as const;
+
+type GlyphArt = { icon: string } | { text: string };
+
+const ZODIAC_SIGNS = '♈♉♊♋♌♍♎♏♐♑♒♓';
+const WEIBO =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M220 420c-96 0-176-46-176-112 0-40 26-88 72-132 62-60 132-84 160-56 12 12 14 34 6 58-4 12 12 6 12 6 50-20 94-20 110 2 8 12 8 28 0 48-4 10 2 12 10 14 32 10 66 34 66 76 0 52-110 96-260 96zm-8-206c-86 8-150 58-144 110s82 88 168 80 150-58 144-110-82-88-168-80zM360 84a110 110 0 0 1 110 134l-30-6a80 80 0 0 0-86-98z'/></svg>";
+
+/** Every glyph of "Iconfont" the app uses, by code point: stand-in drawings for the font's artwork. */
+export const ICONFONT_GLYPHS: ReadonlyMap<number, GlyphArt> = new Map<number, GlyphArt>([
+  [Iconfont.wechat, { icon: logoWechat }],
+  [Iconfont.error, { icon: close }],
+  [Iconfont.share, { icon: shareSocialOutline }],
+  [Iconfont.draft, { icon: fileTrayFullOutline }],
+  [Iconfont.productExperience, { icon: ticketOutline }],
+  [Iconfont.productResidence, { icon: bedOutline }],
+  [Iconfont.gender2, { icon: female }],
+  [Iconfont.gender1, { icon: male }],
+  [Iconfont.productTraffic, { icon: carOutline }],
+  [Iconfont.tabMine, { icon: personOutline }],
+  [Iconfont.wechatMoments, { icon: apertureOutline }],
+  [Iconfont.success, { icon: checkmark }],
+  [Iconfont.productGuide, { icon: mapOutline }],
+  [Iconfont.noNetwork, { icon: cloudOfflineOutline }],
+  [Iconfont.tabMessage, { icon: chatbubbleEllipsesOutline }],
+  [Iconfont.follow, { icon: personAddOutline }],
+  [Iconfont.tabDiscover, { icon: compassOutline }],
+  [Iconfont.fullScreen, { icon: expandOutline }],
+  [Iconfont.emoji, { icon: happyOutline }],
+  [Iconfont.tabFollowing, { icon: peopleOutline }],
+  [Iconfont.like, { icon: heartOutline }],
+  [Iconfont.place, { icon: locationOutline }],
+  [Iconfont.favourited, { icon: star }],
+  [Iconfont.favourite, { icon: starOutline }],
+  [Iconfont.comment2, { icon: chatbubbleOutline }],
+  [Iconfont.comment, { icon: chatbubbleOutline }],
+  [Iconfont.productGoods, { icon: bagHandleOutline }],
+  [Iconfont.heading1, { text: 'H1' }],
+  [Iconfont.heading2, { text: 'H2' }],
+  [Iconfont.heading3, { text: 'H3' }],
+  [Iconfont.addImage, { icon: imageOutline }],
+  [Iconfont.noData, { icon: cubeOutline }],
+  [Iconfont.formatting, { icon: textOutline }],
+  [Iconfont.post, { icon: documentTextOutline }],
+  [Iconfont.liked, { icon: heart }],
+  [Iconfont.voice, { icon: micOutline }],
+  [Iconfont.keyboard, { icon: keypadOutline }],
+  [Iconfont.mention, { icon: at }],
+  [Iconfont.sending, { icon: timeOutline }],
+  [Iconfont.addVideo, { icon: videocamOutline }],
+  [
+    Iconfont.delete,
+    {
+      icon: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M176 96h256a48 48 0 0 1 48 48v224a48 48 0 0 1-48 48H176L32 256zm0 32L72 256l104 128h256a16 16 0 0 0 16-16V144a16 16 0 0 0-16-16zm54 52 22-22 62 62 62-62 22 22-62 62 62 62-22 22-62-62-62 62-22-22 62-62z'/></svg>",
+    },
+  ],
+  [Iconfont.productLandmark, { icon: flagOutline }],
+  [Iconfont.travelNote, { icon: bookOutline }],
+  [Iconfont.share2, { icon: paperPlaneOutline }],
+  [Iconfont.weibo, { icon: WEIBO }],
+  [Iconfont.productRestaurant, { icon: restaurantOutline }],
+  ...Iconfont.zodiac.map((code, i): [number, GlyphArt] => [code, { text: ZODIAC_SIGNS[i] }]),
+]);
+
+/** Icons of the toolkit the app uses beside its own glyphs. */
+export enum StandardIcon {
+  priorityHighRounded = 'priority_high_rounded',
+  errorOutline = 'error_outline',
+}
+
+const STANDARD_ICONS: Record<StandardIcon, string> = {
+  [StandardIcon.priorityHighRounded]: alert,
+  [StandardIcon.errorOutline]: alertCircleOutline,
+};
+
+/** A glyph of "Iconfont" by code point, or a standard icon. */
+export type AppIconData = number | StandardIcon;
+
+const maskUrls = new Map<string, string>();
+
+/** A single-colour SVG as a CSS mask, so the glyph takes any colour. */
+function maskUrl(dataUrl: string): string {
+  let url = maskUrls.get(dataUrl);
+  if (!url) {
+    const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '').replace(
+      /<svg([^>]*)>/,
+      // The outline drawings rely on the stroke rules of their usual host element.
+      "<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>",
+    );
+    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    maskUrls.set(dataUrl, url);
+  }
+  return url;
+}
+
+export interface AppIconProps {
+  icon: AppIconData;
+  size?: number;
+  /** CSS colour; the surrounding text colour when not given. */
+  color?: string;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * One icon: a glyph of "Iconfont" (mirrored in right-to-left text) or a standard icon, in one
+ * colour. An unknown code point draws an empty box of the same size.
+ */
+export function AppIcon({ icon, size = 24, color, label, className, style }: AppIconProps): ReactElement {
+  const art: GlyphArt | undefined =
+    typeof icon === 'number' ? ICONFONT_GLYPHS.get(icon) : { icon: STANDARD_ICONS[icon] };
+  const box: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: size,
+    height: size,
+    flex: 'none',
+    color: color ?? 'currentColor',
+    ...style,
+  };
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
+  const classes = ['app-icon', typeof icon === 'number' ? 'app-icon-glyph' : '', className ?? ''].join(' ').trim();
+  const code = typeof icon === 'number' ? icon.toString(16) : icon;
+  if (art && 'text' in art) {
+    return (
+      <span className={classes} data-icon={code} style={{ ...box, fontSize: size * 0.8, lineHeight: 1 }} {...a11y}>
+        {art.text}
+      </span>
+    );
+  }
+  const mask = art ? maskUrl(art.icon) : undefined;
+  return (
+    <span className={classes} data-icon={code} style={box} {...a11y}>
+      <span
+        style={{
+          width: '100%',
+          height: '100%',
+          backgroundColor: 'currentColor',
+          maskImage: mask,
+          WebkitMaskImage: mask,
+          maskSize: 'contain',
+          WebkitMaskSize: 'contain',
+          maskRepeat: 'no-repeat',
+          WebkitMaskRepeat: 'no-repeat',
+          maskPosition: 'center',
+          WebkitMaskPosition: 'center',
+        }}
+      />
+    </span>
+  );
+}

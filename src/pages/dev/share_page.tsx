@@ -1,0 +1,216 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useBloc, useBlocState } from '../../blocs/bloc_react';
+import { UserBloc } from '../../blocs/user/user_bloc';
+import { feedAccusationInfo, feedShareInfo } from '../../components/share/share_payload';
+import { cdnUrl, ImageStyle } from '../../entity/common';
+import type { Feed } from '../../entity/feed';
+import { Userinfo } from '../../entity/user';
+import { GqlFeedApi } from '../../net/gql_feed_api';
+import { Analytics } from '../../platform/analytics';
+import { galleryWebHook } from '../../platform/gallery';
+import { wechatWebHook } from '../../platform/wechat';
+import { weiboWebHook } from '../../platform/weibo';
+import { log } from '../../utils/log';
+import { Social } from '../../utils/social';
+
+/** The demo user of the development backend, for shares by a signed-in user without signing in. */
+const demoSharer = new Userinfo({ vid: 'u1001', nickname: '旅行者小明' });
+
+/** The first seeded post with a picture of known size, read whole; or the post named by "?uuid=". */
+async function loadPost(): Promise<Feed | null> {
+  const wanted = new URLSearchParams(window.location.search).get('uuid');
+  if (wanted) return GqlFeedApi.detail(wanted);
+  const list = await GqlFeedApi.randomList();
+  const withPicture = list.find((f) => f?.uuid && f.message?.cover?.width && f.message.cover.height);
+  return withPicture?.uuid ? GqlFeedApi.detail(withPicture.uuid) : null;
+}
+
+// Picture bytes are shown by their size; the rest as it would be handed to the SDK.
+function recordText(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? { bytes: v.length } : v), 2);
+}
+
+function readRecords(): Record<string, string> {
+  return {
+    wechat: recordText(wechatWebHook?.shares ?? []),
+    weibo: recordText(weiboWebHook?.shares ?? []),
+    gallery: recordText(galleryWebHook?.saved ?? []),
+    analytics: recordText(Analytics.events.filter((e) => e.kind === 'event')),
+  };
+}
+
+function useRecords(): Record<string, string> {
+  const [records, setRecords] = useState(readRecords);
+  useEffect(() => {
+    const timer = setInterval(() => setRecords(readRecords()), 250);
+    return () => clearInterval(timer);
+  }, []);
+  return records;
+}
+
+/**
+ * Development page: a seeded post with its share button, and the browser stand-ins of WeChat, Weibo and
+ * the photo library with what they were sent and how they answer.
+ */
+export function SharePage() {
+  const userState = useBlocState(useBloc(UserBloc));
+  const [feed, setFeed] = useState<Feed | null>(null);
+  const [status, setStatus] = useState<'loading' | 'ready' | 'missing'>('loading');
+  const [asDemoUser, setAsDemoUser] = useState(false);
+  const [wechatAnswer, setWechatAnswer] = useState('0');
+  const [weiboAnswer, setWeiboAnswer] = useState('1');
+  const [saveWorks, setSaveWorks] = useState(true);
+  const [installed, setInstalled] = useState({ wechat: true, weibo: true });
+  const records = useRecords();
+
+  useEffect(() => {
+    let alive = true;
+    void Social.init();
+    void Social.listenShare();
+    loadPost()
+      .then((post) => {
+        if (!alive) return;
+        setFeed(post);
+        setStatus(post ? 'ready' : 'missing');
+      })
+      .catch((e: unknown) => {
+        log('SharePage: post not loaded', e);
+        if (alive) setStatus('missing');
+      });
+    return () => {
+      alive = false;
+      Social.cancelListenShare();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (wechatWebHook) wechatWebHook.shareAnswer = wechatAnswer === 'none' ? null : Number(wechatAnswer);
+    if (weiboWebHook) weiboWebHook.shareAnswer = weiboAnswer === 'none' ? null : Number(weiboAnswer);
+    if (galleryWebHook) galleryWebHook.answer = saveWorks;
+    if (wechatWebHook) wechatWebHook.installed = installed.wechat;
+    if (weiboWebHook) weiboWebHook.installed = installed.weibo;
+  }, [wechatAnswer, weiboAnswer, saveWorks, installed]);
+
+  const sharer = userState.userinfo ?? (asDemoUser ? demoSharer : null);
+  const cover = feed?.message?.cover?.url;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>分享调试</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {status === 'loading' && <p>加载中…</p>}
+        {status === 'missing' && <p>没有找到带图片的动态</p>}
+        {feed && (
+          <article aria-label="动态">
+            <p>{feed.sender?.nickname}</p>
+            {cover && (
+              <img
+                src={cdnUrl(cover, ImageStyle.feedList)}
+                alt="动态图片"
+                style={{ width: '100%', borderRadius: 4 }}
+              />
+            )}
+            <p>{feed.message?.title ?? feed.message?.content}</p>
+            <IonButton
+              expand="block"
+              onClick={() => void Social.share(feedAccusationInfo(feed), feedShareInfo(feed), sharer)}
+            >
+              分享
+            </IonButton>
+          </article>
+        )}
+        <IonList>
+          <IonItem>
+            <IonCheckbox
+              checked={asDemoUser}
+              disabled={userState.userinfo !== null}
+              onIonChange={(e) => setAsDemoUser(e.detail.checked)}
+            >
+              以演示用户 u1001 分享
+            </IonCheckbox>
+          </IonItem>
+          <IonItem>
+            <IonSelect
+              label="微信回应"
+              value={wechatAnswer}
+              interface="popover"
+              onIonChange={(e) => setWechatAnswer(String(e.detail.value))}
+            >
+              <IonSelectOption value="0">成功</IonSelectOption>
+              <IonSelectOption value="-2">取消</IonSelectOption>
+              <IonSelectOption value="-1">失败</IonSelectOption>
+              <IonSelectOption value="none">不回应</IonSelectOption>
+            </IonSelect>
+          </IonItem>
+          <IonItem>
+            <IonSelect
+              label="微博回应"
+              value={weiboAnswer}
+              interface="popover"
+              onIonChange={(e) => setWeiboAnswer(String(e.detail.value))}
+            >
+              <IonSelectOption value="1">成功</IonSelectOption>
+              <IonSelectOption value="-1">取消</IonSelectOption>
+              <IonSelectOption value="0">失败</IonSelectOption>
+              <IonSelectOption value="none">不回应</IonSelectOption>
+            </IonSelect>
+          </IonItem>
+          {(['wechat', 'weibo'] as const).map((sdk) => (
+            <IonItem key={sdk}>
+              <IonCheckbox
+                checked={installed[sdk]}
+                onIonChange={(e) => setInstalled((now) => ({ ...now, [sdk]: e.detail.checked }))}
+              >
+                {sdk === 'wechat' ? '微信已安装' : '微博已安装'}
+              </IonCheckbox>
+            </IonItem>
+          ))}
+          <IonItem>
+            <IonCheckbox checked={saveWorks} onIonChange={(e) => setSaveWorks(e.detail.checked)}>
+              相册保存成功
+            </IonCheckbox>
+          </IonItem>
+        </IonList>
+        {(
+          [
+            ['wechat', '微信记录'],
+            ['weibo', '微博记录'],
+            ['gallery', '相册记录'],
+            ['analytics', '统计记录'],
+          ] as const
+        ).map(([key, label]) => (
+          <section key={key}>
+            <IonLabel>
+              <h3>{label}</h3>
+            </IonLabel>
+            <pre
+              role="log"
+              aria-label={label}
+              style={{ fontSize: 10, whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}
+            >
+              {records[key]}
+            </pre>
+          </section>
+        ))}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,47 @@
+import { IonModal } from '@ionic/react';
+import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
+import type { Feed } from '../../../entity/feed';
+
+export interface CommentSheetRequest {
+  showInputModal: boolean;
+}
+
+/**
+ * The comment sheet over the playing video: the page stays visible and playing behind a clear barrier;
+ * a tap on the clear top 40 % closes the sheet, and the panel below holds the post's comments.
+ */
+export function FeedVideoCommentSheet({
+  request,
+  feed,
+  onClose,
+}: {
+  request: CommentSheetRequest | null;
+  feed: Feed;
+  videoController: VideoPlayerController | null;
+  onCommentAdded: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal
+      className="feed-video-comment-sheet"
+      isOpen={request !== null}
+      breakpoints={[0, 0.95, 1]}
+      initialBreakpoint={1}
+      backdropBreakpoint={1}
+      handle={false}
+      onDidDismiss={onClose}
+    >
+      <div className="feed-video-comment-sheet__body">
+        <button
+          type="button"
+          className="feed-video-comment-sheet__gap"
+          aria-label="关闭评论"
+          onClick={onClose}
+        />
+        <section className="feed-video-comment-sheet__panel" aria-label="评论列表">
+          <header className="feed-video-comment-sheet__head">{`评论 ${feed.feedOpt?.comment ?? 0}`}</header>
+        </section>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,156 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type CSSProperties, useState } from 'react';
+import { AuthenticationBloc, LoggedIn } from '../blocs/auth/authentication_bloc';
+import { useBloc, useBlocListener } from '../blocs/bloc_react';
+import { GqlUserApi } from '../net/gql_user_api';
+import { Nav, type PageComponent } from '../router/navigator';
+import { NavBackButton, useRouteInfo } from '../router/navigator_view';
+
+/** The plain values of an argument record, as "field: value" lines. */
+function describeArgs(args: unknown): string[] {
+  if (args === null || typeof args !== 'object') return [];
+  return Object.entries(args as Record<string, unknown>)
+    .filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v))
+    .map(([k, v]) => `${k}: ${String(v)}`);
+}
+
+const seeThrough: CSSProperties = { '--background': 'rgba(0, 0, 0, 0.55)', color: '#fff' } as CSSProperties;
+
+function PlaceholderFrame({
+  title,
+  translucent,
+  children,
+}: {
+  title: string;
+  translucent?: boolean;
+  children?: React.ReactNode;
+}) {
+  const route = useRouteInfo();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" style={translucent ? seeThrough : undefined}>
+        <p>
+          <code>{route?.name}</code>
+        </p>
+        {describeArgs(route?.args).map((line) => (
+          <p key={line}>{line}</p>
+        ))}
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * A light stand-in for a page its feature brings later: the page's name, its route and the plain
+ * fields of its arguments, with a back button. See-through routes get a see-through background.
+ */
+export function placeholderPage(title: string, options: { translucent?: boolean } = {}): PageComponent<unknown> {
+  const Placeholder = () => <PlaceholderFrame title={title} translucent={options.translucent} />;
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+/** The stand-in home shell: an index of every route, showing what the last opened page handed back. */
+export function placeholderDashboard(paths: () => readonly string[]): PageComponent<unknown> {
+  const Dashboard = () => {
+    const [last, setLast] = useState<string | null>(null);
+    const open = async (path: string) => {
+      const result = await Nav.pushNamed(path);
+      setLast(`${path} 返回：${String(result)}`);
+    };
+    return (
+      <PlaceholderFrame title="Dashboard">
+        {last && <IonNote role="status">{last}</IonNote>}
+        <IonList aria-label="路由">
+          {paths().map((path) => (
+            <IonItem key={path} button detail={false} onClick={() => void open(path)}>
+              <IonLabel>{path}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </PlaceholderFrame>
+    );
+  };
+  return Dashboard;
+}
+
+/**
+ * The stand-in sign-in page: a number and password sign-in against the backend. It pops true once
+ * the authentication store turns to signed in, and nothing when it is closed.
+ */
+export function AuthPlaceholderPage() {
+  const auth = useBloc(AuthenticationBloc);
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  useBlocListener(auth, (state) => {
+    if (state.kind === 'authenticated') Nav.pop(true);
+  });
+  const signIn = async () => {
+    setBusy(true);
+    setFailed(false);
+    const info = await GqlUserApi.loginByPassword(mobile.trim(), password);
+    setBusy(false);
+    if (info?.token && info.user) auth.add(new LoggedIn(info.token, info.user));
+    else setFailed(true);
+  };
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => Nav.pop()}>关闭</IonButton>
+          </IonButtons>
+          <IonTitle>AuthIndex</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonList>
+          <IonItem>
+            <IonInput
+              label="手机号"
+              type="tel"
+              value={mobile}
+              onIonInput={(e) => setMobile(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <IonItem>
+            <IonInput
+              label="密码"
+              type="password"
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+        </IonList>
+        {failed && <IonNote color="danger">登录失败</IonNote>}
+        <IonButton expand="block" disabled={busy || !mobile || !password} onClick={() => void signIn()}>
+          登录
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
