@@ -12,6 +12,15 @@ async function openUploadPage(page: Page) {
   await expect(page.getByText(/网络状态：ConnectivityOnline/)).toBeVisible();
 }
 
+/** The bytes the finished upload reported; the request body is the file and its form fields. */
+async function expectAllSent(page: Page, fileSize: number) {
+  const line = page.getByText(/^已上传 100%（\d+ \/ \d+ 字节）$/);
+  await expect(line).toBeVisible({ timeout: 30_000 });
+  const [, sent, total] = /（(\d+) \/ (\d+)/.exec((await line.textContent()) ?? '') ?? [];
+  expect(Number(sent)).toBe(Number(total));
+  expect(Number(total)).toBeGreaterThan(fileSize);
+}
+
 async function upload(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.getByLabel('选择文件').setInputFiles(file);
   await page.getByRole('button', { name: '上传' }).click();
@@ -51,7 +60,7 @@ test.describe('object-storage upload', () => {
     await openUploadPage(page);
     const file = jpeg();
     await upload(page, file);
-    await expect(page.getByText(`已上传 100%（${file.buffer.length}`, { exact: false })).toBeVisible();
+    await expectAllSent(page, file.buffer.length);
     const done = page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.jpg$/);
     await expect(done).toBeVisible();
     const image = page.getByRole('img', { name: '已上传的图片' });
@@ -72,19 +81,28 @@ test.describe('object-storage upload', () => {
     padding.write('free', 4, 'latin1');
     const buffer = Buffer.concat([video, padding]);
 
-    await page.evaluate(() => {
-      const seen: number[] = [];
-      (window as unknown as { progressSeen: number[] }).progressSeen = seen;
-      new MutationObserver(() => {
-        const bar = document.querySelector('progress[aria-label="上传进度"]');
-        if (bar) seen.push(Number(bar.getAttribute('value')));
-      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    // About 10 MB/s, so that the upload takes a while and reports its progress on the way.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 10 * 1024 * 1024,
     });
+    const seen: number[] = [];
+    const bar = page.getByRole('progressbar', { name: '上传进度' });
     await upload(page, { name: 'trip.mp4', mimeType: 'video/mp4', buffer });
+    await expect
+      .poll(async () => {
+        seen.push(Number(await bar.getAttribute('value')));
+        return seen.some((v) => v > 0 && v < 100);
+      })
+      .toBe(true);
     await expect(page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.mp4$/)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText(`已上传 100%（${buffer.length}`, { exact: false })).toBeVisible();
-    const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
-    expect(seen.some((v) => v > 0 && v < 100)).toBe(true);
+    await expectAllSent(page, buffer.length);
+    const reports = Number(/\d+/.exec((await page.getByText(/^进度报告 \d+ 次$/).textContent()) ?? '')?.[0]);
+    expect(reports).toBeGreaterThan(2);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
     const src = (await page.getByLabel('已上传的视频').getAttribute('src')) ?? '';
     const head = await page.request.get(src, { headers: { range: 'bytes=0-15' } });
@@ -143,8 +161,7 @@ test.describe('object-storage upload', () => {
 
   test('a private upload is not served by the CDN but reads back through a signed address', async ({ page }) => {
     await openUploadPage(page);
-    await page.getByLabel('读取权限').click();
-    await page.getByRole('radio', { name: '私有' }).click();
+    await page.getByLabel('读取权限').selectOption('private');
     await upload(page, jpeg());
     const done = page.getByText(/^上传成功：/);
     await expect(done).toBeVisible();

@@ -11,7 +11,7 @@ test.describe('start-up', () => {
 
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Hiboka' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '温馨提示' })).toBeVisible();
 
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
     await setTheme('Dark');

@@ -6,6 +6,7 @@ import { mp4Info } from './media_info';
 import { ObjectStore } from './object_store';
 import { hashPassword } from './password';
 import { roomOf, storeMessage } from './schema/chat';
+import { noticeComment } from './schema/comment';
 import { addNotice, type NoticeKind } from './schema/notify';
 import { storeCard } from './schema/product_card';
 
@@ -497,25 +498,11 @@ export function seed(db: Db): void {
           at,
         ).lastInsertRowid,
       );
-      if (refer && refer.by !== by)
-        addNotice(host, {
-          vid: refer.by,
-          kind: 'reply',
-          actor: by,
-          postId: p.id,
-          commentId: id,
-          createdAt: at,
-        });
-      if (p.sender !== by && p.sender !== refer?.by) {
-        addNotice(host, {
-          vid: p.sender,
-          kind: 'comment',
-          actor: by,
-          postId: p.id,
-          commentId: id,
-          createdAt: at,
-        });
-      }
+      noticeComment(
+        host,
+        { id: p.id, sender_vid: p.sender },
+        { id, user_vid: by, refer_vid: refer?.by ?? null, created_at: at },
+      );
       return { id, root: refer?.root ?? id, by };
     };
     const remarks = [

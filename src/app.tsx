@@ -25,9 +25,11 @@ function ThemedApp() {
   const themeBloc = useBloc(ThemeBloc);
   const themeState = useBlocState(themeBloc);
   const mode = GlobalConfig.getThemeMode();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every theme state re-applies the mode, even an equal one
   useEffect(() => applyThemeMode(mode), [mode, themeState]);
   const exited = useSyncExternalStore(AppExit.subscribe, AppExit.getSnapshot);
-  if (exited) return <div role="main" aria-label="应用已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  if (exited)
+    return <main aria-label="应用已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (
     <IonApp>
       <NavigatorView notFound={<Unknown />} />

@@ -4,7 +4,9 @@ import type { EditPopToListWithData, MediaEntity } from './entity/common';
 import type { Feed } from './entity/feed';
 import type { AMapPOILike } from './entity/map_place';
 import type { Userinfo } from './entity/user';
-import { AuthPlaceholderPage, placeholderDashboard, placeholderPage } from './pages/placeholder_page';
+import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
+import { DiscoverHost } from './pages/discover/discover_host';
+import { AuthPlaceholderPage, placeholderPage } from './pages/placeholder_page';
 import { Splash } from './pages/splash/splash_page';
 import { Unknown } from './pages/unkown/unknown';
 import { AuthGuard } from './router/grard';
@@ -59,7 +61,7 @@ const ChatRepost = placeholderPage('ChatRepost');
 const DiscoverSearch = placeholderPage('DiscoverSearch');
 const DraftList = placeholderPage('DraftList');
 const ExperienceDetail = placeholderPage('ExperienceDetail');
-const FeedDetail = placeholderPage('FeedDetail');
+const FeedDetail = withFeedDetailVideo(placeholderPage('FeedDetail'));
 const GeoAddressPicker = placeholderPage('GeoAddressPicker');
 const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
 const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
@@ -98,7 +100,7 @@ const UserFollowingList = placeholderPage('UserFollowingList');
 const UserHome = placeholderPage('UserHome');
 const VideoEdit = placeholderPage('VideoEdit');
 const WebViewPage = placeholderPage('WebViewPage');
-const DashboardPage = placeholderDashboard(() => AppModule.map((route) => route.path));
+const DashboardPage = DiscoverHost;
 const AuthIndex = AuthPlaceholderPage;
 
 function consentGiven(): boolean {
@@ -193,6 +195,7 @@ export const AppModule = [
   /* 66 */ defineRoute('/product-card-traffic', { page: Unknown }),
   /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
   ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
+  ...(import.meta.env.DEV ? [defineRoute('/dev-upload', { page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))) })] : []),
 ] as const;
 
 type AppRouteMap = { [R in (typeof AppModule)[number] as R['path']]: R };

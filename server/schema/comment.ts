@@ -1,7 +1,7 @@
 import type { GqlContext, SchemaModule } from '../context';
-import { badRequest, keyList, memo, page, parseJson, text } from './base';
+import { badRequest, countOf, keyList, memo, page, parseJson, text } from './base';
 import { feedRecord, livePost, type PostRow, postById } from './feed';
-import { addNotice } from './notify';
+import { addNotice, type NoticeHost } from './notify';
 import { activeViewer, userById, viewerRow } from './user';
 
 export interface CommentRow {
@@ -19,12 +19,6 @@ export interface CommentRow {
 /** How many replies come along with each top-level comment; the rest are paged. */
 const FIRST_REPLIES = 3;
 const REPLY_PAGE = 10;
-
-const count = (ctx: GqlContext, sql: string, ...args: unknown[]) =>
-  (ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number | undefined) ?? 0;
 
 export function findComment(ctx: GqlContext, id: unknown): CommentRow | undefined {
   const n = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : Number.NaN;
@@ -55,7 +49,7 @@ export function commentRecord(ctx: GqlContext, row: CommentRow) {
     sub_comment_list: () =>
       row.root_id === null
         ? {
-            total: count(ctx, 'SELECT count(*) FROM comments WHERE root_id = ?', row.id),
+            total: countOf(ctx, 'SELECT count(*) FROM comments WHERE root_id = ?', row.id),
             entries: replies(ctx, row.id, 0, FIRST_REPLIES).map((r) => commentRecord(ctx, r)),
           }
         : null,
@@ -66,22 +60,30 @@ export function commentRecord(ctx: GqlContext, row: CommentRow) {
   };
 }
 
-function notifyComment(ctx: GqlContext, post: PostRow, row: CommentRow): void {
-  const writer = row.user_vid;
-  const told = new Set([writer]);
-  if (row.refer_vid && !told.has(row.refer_vid)) {
-    addNotice(ctx, { vid: row.refer_vid, kind: 'reply', actor: writer, postId: post.id, commentId: row.id });
-    told.add(row.refer_vid);
-  }
-  if (!told.has(post.sender_vid)) {
-    addNotice(ctx, {
-      vid: post.sender_vid,
-      kind: 'comment',
-      actor: writer,
+/**
+ * Who hears of a new comment: the writer of the comment it answers, and the post's author unless
+ * they wrote it or were told already.
+ */
+export function noticeComment(
+  host: NoticeHost,
+  post: Pick<PostRow, 'id' | 'sender_vid'>,
+  row: Pick<CommentRow, 'id' | 'user_vid' | 'refer_vid' | 'created_at'>,
+): void {
+  const told = new Set([row.user_vid]);
+  const tell = (vid: string, kind: 'reply' | 'comment') => {
+    if (told.has(vid)) return;
+    told.add(vid);
+    addNotice(host, {
+      vid,
+      kind,
+      actor: row.user_vid,
       postId: post.id,
       commentId: row.id,
+      createdAt: row.created_at,
     });
-  }
+  };
+  if (row.refer_vid) tell(row.refer_vid, 'reply');
+  tell(post.sender_vid, 'comment');
 }
 
 export const commentModule: SchemaModule = {
@@ -124,7 +126,7 @@ export const commentModule: SchemaModule = {
         if (!root || root.root_id !== null) throw badRequest('unknown comment');
         const { offset } = page(a.offset, null, REPLY_PAGE);
         return {
-          total: count(ctx, 'SELECT count(*) FROM comments WHERE root_id = ?', root.id),
+          total: countOf(ctx, 'SELECT count(*) FROM comments WHERE root_id = ?', root.id),
           entries: replies(ctx, root.id, offset, REPLY_PAGE).map((r) => commentRecord(ctx, r)),
         };
       },
@@ -136,15 +138,15 @@ export const commentModule: SchemaModule = {
           .all(me, limit, offset) as CommentRow[];
         return {
           comments: rows.map((r) => commentRecord(ctx, r)),
-          total: count(ctx, 'SELECT count(*) FROM comments WHERE user_vid = ?', me),
+          total: countOf(ctx, 'SELECT count(*) FROM comments WHERE user_vid = ?', me),
         };
       },
     },
     FeedCommentPage: {
       total: (_p, a, ctx) =>
-        count(ctx, 'SELECT count(*) FROM comments WHERE post_id = ?', livePost(ctx, a.uuid).id),
+        countOf(ctx, 'SELECT count(*) FROM comments WHERE post_id = ?', livePost(ctx, a.uuid).id),
       total_root: (_p, a, ctx) =>
-        count(
+        countOf(
           ctx,
           'SELECT count(*) FROM comments WHERE post_id = ? AND root_id IS NULL',
           livePost(ctx, a.uuid).id,
@@ -191,7 +193,7 @@ export const commentModule: SchemaModule = {
         const row = ctx.db
           .prepare('SELECT * FROM comments WHERE id = ?')
           .get(done.lastInsertRowid) as CommentRow;
-        notifyComment(ctx, post, row);
+        noticeComment(ctx, post, row);
         return commentRecord(ctx, row);
       },
     },

@@ -2,25 +2,34 @@ import { randomUUID } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
 import { imageSize, mp4Info } from '../media_info';
 import { ObjectStore } from '../object_store';
-import { badRequest, forbidden, intIn, keyList, memo, page, parseJson, requireViewer, text } from './base';
+import { badRequest, countOf, forbidden, intIn, keyList, memo, page, parseJson, requireViewer, text } from './base';
 import { addNotice } from './notify';
 import { cardsOfPost } from './product_card';
 import { activeViewer, findUser, followState, loadUser, userById, viewerRow } from './user';
 
-export interface PostRow {
+/** What an author writes of a post; a row adds what the server keeps about it. */
+interface PostFields {
+  type: number;
+  content: string;
+  title: string;
+  /** JSON of the cover media, or null. */
+  cover: string | null;
+  /** JSON list of the picture media. */
+  images: string;
+  /** JSON of the video media, or null. */
+  video: string | null;
+  /** JSON of the place, or null. */
+  poi: string | null;
+  /** JSON list of the vids mentioned. */
+  at: string;
+}
+
+export interface PostRow extends PostFields {
   id: number;
   uuid: string;
   sender_vid: string;
-  type: number;
   box: number;
   source_uuid: string | null;
-  content: string;
-  title: string;
-  cover: string | null;
-  images: string;
-  video: string | null;
-  poi: string | null;
-  at: string;
   status: number;
   views: number;
   created_at: number;
@@ -145,12 +154,6 @@ function messageRecord(row: PostRow) {
   }
 }
 
-const count = (ctx: GqlContext, sql: string, ...args: unknown[]) =>
-  (ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number | undefined) ?? 0;
-
 function marked(ctx: GqlContext, table: 'kudos' | 'favorites', postId: number, vid: string): boolean {
   return (
     ctx.db.prepare(`SELECT 1 FROM ${table} WHERE post_id = ? AND user_vid = ?`).get(postId, vid) !== undefined
@@ -161,15 +164,15 @@ function marked(ctx: GqlContext, table: 'kudos' | 'favorites', postId: number, v
 export function feedRecord(ctx: GqlContext, row: PostRow) {
   const viewer = ctx.viewer;
   const comments = (extra = '') =>
-    count(ctx, `SELECT count(*) FROM comments WHERE post_id = ?${extra}`, row.id);
+    countOf(ctx, `SELECT count(*) FROM comments WHERE post_id = ?${extra}`, row.id);
   return {
     uuid: row.uuid,
     sender: () => userById(ctx, row.sender_vid),
     type: row.type,
     message: () => messageRecord(row),
     feed_opt: () => ({
-      favorite: count(ctx, 'SELECT count(*) FROM favorites WHERE post_id = ?', row.id),
-      kudo: count(ctx, 'SELECT count(*) FROM kudos WHERE post_id = ?', row.id),
+      favorite: countOf(ctx, 'SELECT count(*) FROM favorites WHERE post_id = ?', row.id),
+      kudo: countOf(ctx, 'SELECT count(*) FROM kudos WHERE post_id = ?', row.id),
       comment: comments(),
       view: row.views,
       poi: parseJson<Record<string, unknown> | null>(row.poi, null),
@@ -224,17 +227,6 @@ function ownPost(ctx: GqlContext, uuid: unknown): PostRow {
 const feeds = (ctx: GqlContext, rows: PostRow[]) => rows.map((r) => feedRecord(ctx, r));
 
 // --- Writing --------------------------------------------------------------------------------------
-
-interface PostFields {
-  type: number;
-  content: string;
-  title: string;
-  cover: string | null;
-  images: string;
-  video: string | null;
-  poi: string | null;
-  at: string;
-}
 
 const poiKeys = [
   'title',
@@ -375,8 +367,7 @@ function draftOf(ctx: GqlContext, sender: string, source: PostRow, f: PostFields
 function publishDraft(ctx: GqlContext, draft: PostRow): PostRow {
   const source = draft.source_uuid ? findPost(ctx, draft.source_uuid) : undefined;
   if (source && source.status !== DELETED) {
-    const { type, content, title, cover, images, video, poi, at } = draft;
-    const published = updatePost(ctx, source.id, { type, content, title, cover, images, video, poi, at });
+    const published = updatePost(ctx, source.id, postFieldsOf(draft));
     ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(draft.id);
     noticeMentions(ctx, published, parseJson<string[]>(source.at, []));
     return published;
@@ -408,7 +399,7 @@ function toggle(ctx: GqlContext, table: 'kudos' | 'favorites', uuid: unknown) {
   } else {
     ctx.db.prepare(`DELETE FROM ${table} WHERE post_id = ? AND user_vid = ?`).run(post.id, me);
   }
-  return { post, on, count: count(ctx, `SELECT count(*) FROM ${table} WHERE post_id = ?`, post.id) };
+  return { post, on, count: countOf(ctx, `SELECT count(*) FROM ${table} WHERE post_id = ?`, post.id) };
 }
 
 // --- Paging ---------------------------------------------------------------------------------------
@@ -443,7 +434,7 @@ function postsPage(ctx: GqlContext, where: string, args: unknown[], token: unkno
   const shown = rows.slice(0, limit);
   return {
     feeds: feeds(ctx, shown),
-    total: count(ctx, `SELECT count(*) FROM posts WHERE ${where}`, ...args),
+    total: countOf(ctx, `SELECT count(*) FROM posts WHERE ${where}`, ...args),
     token: more ? pageToken((shown.at(-1) as PostRow).id) : null,
   };
 }
@@ -602,7 +593,7 @@ export const feedModule: SchemaModule = {
           .all(...args, limit, offset) as PostRow[];
         return {
           feeds: feeds(ctx, rows),
-          total: count(ctx, `SELECT count(*) FROM posts WHERE ${where}`, ...args),
+          total: countOf(ctx, `SELECT count(*) FROM posts WHERE ${where}`, ...args),
           token: null,
         };
       },
@@ -663,7 +654,7 @@ export const feedModule: SchemaModule = {
         const shown = rows.slice(0, limit);
         return {
           feeds: feeds(ctx, shown),
-          total: count(ctx, `SELECT count(*) FROM posts WHERE ${where}`, vid),
+          total: countOf(ctx, `SELECT count(*) FROM posts WHERE ${where}`, vid),
           token: null,
           // 0 tells the app there is no further page.
           last_id: rows.length > limit ? (shown.at(-1) as PostRow).id : 0,
@@ -700,7 +691,7 @@ export const feedModule: SchemaModule = {
     UserFavoritePage: {
       total: (_p, a, ctx) => {
         favoriteKind(a.type);
-        return count(ctx, `SELECT count(*) ${favoritesFrom}`, loadUser(ctx, a.user_id).vid);
+        return countOf(ctx, `SELECT count(*) ${favoritesFrom}`, loadUser(ctx, a.user_id).vid);
       },
       feeds: (_p, a, ctx) => {
         favoriteKind(a.type);

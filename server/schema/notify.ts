@@ -56,6 +56,22 @@ export interface NoticeEvent {
   createdAt: number;
 }
 
+/** The socket frame of a notice: type 6, its banner as the title, nothing stored by the app. */
+export function noticeFrame(e: NoticeEvent): Record<string, unknown> {
+  return {
+    type: 6,
+    detail: JSON.stringify({ content: e.title }),
+    id: e.id,
+    room: e.room,
+    uuid: null,
+    sender_id: null,
+    sender_nickname: null,
+    avatar: null,
+    timestamp: e.createdAt * 1000,
+    title: e.title,
+  };
+}
+
 /** Called after each new notice (the WebSocket pushes a notice frame from here). */
 export const onNoticeCreated: Array<(event: NoticeEvent) => void> = [];
 

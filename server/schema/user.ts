@@ -5,6 +5,7 @@ import { ObjectStore } from '../object_store';
 import { checkPassword, hashPassword } from '../password';
 import {
   badRequest,
+  countOf,
   intIn,
   memo,
   optionalText,
@@ -83,12 +84,6 @@ export function activeViewer(ctx: GqlContext): UserRow {
   return row;
 }
 
-const count = (ctx: GqlContext, sql: string, ...args: unknown[]) =>
-  (ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number | undefined) ?? 0;
-
 export function follows(ctx: GqlContext, from: string, to: string): boolean {
   return (
     ctx.db.prepare('SELECT 1 FROM follows WHERE user_vid = ? AND target_vid = ?').get(from, to) !== undefined
@@ -114,8 +109,7 @@ function hasNewFeed(ctx: GqlContext, target: string): boolean {
     .get(viewer, target) as number | undefined;
   const since = seen ?? Date.now() - NEW_FEED_WINDOW_MS;
   return (
-    count(
-      ctx,
+    countOf(ctx,
       `SELECT count(*) FROM posts WHERE sender_vid = ? AND ${visiblePosts} AND created_at > ?`,
       target,
       since,
@@ -145,18 +139,17 @@ export function userRecord(ctx: GqlContext, row: UserRow) {
     cover_status: row.cover_status,
     autonym_status: row.autonym_status,
     created_at: row.created_at,
-    kudo_send: () => count(ctx, 'SELECT count(*) FROM kudos WHERE user_vid = ?', vid),
-    favroite_send: () => count(ctx, 'SELECT count(*) FROM favorites WHERE user_vid = ?', vid),
+    kudo_send: () => countOf(ctx, 'SELECT count(*) FROM kudos WHERE user_vid = ?', vid),
+    favroite_send: () => countOf(ctx, 'SELECT count(*) FROM favorites WHERE user_vid = ?', vid),
     kudo_receive: () =>
-      count(ctx, 'SELECT count(*) FROM kudos k JOIN posts p ON p.id = k.post_id WHERE p.sender_vid = ?', vid),
+      countOf(ctx, 'SELECT count(*) FROM kudos k JOIN posts p ON p.id = k.post_id WHERE p.sender_vid = ?', vid),
     favroite_receive: () =>
-      count(
-        ctx,
+      countOf(ctx,
         'SELECT count(*) FROM favorites f JOIN posts p ON p.id = f.post_id WHERE p.sender_vid = ?',
         vid,
       ),
-    follower: () => count(ctx, 'SELECT count(*) FROM follows WHERE user_vid = ?', vid),
-    following: () => count(ctx, 'SELECT count(*) FROM follows WHERE target_vid = ?', vid),
+    follower: () => countOf(ctx, 'SELECT count(*) FROM follows WHERE user_vid = ?', vid),
+    following: () => countOf(ctx, 'SELECT count(*) FROM follows WHERE target_vid = ?', vid),
     user_action: () => followState(ctx, vid),
     is_forbidden: banDaysLeft(row) > 0,
     forbidden_remain: banDaysLeft(row),
@@ -264,9 +257,17 @@ function signedIn(ctx: GqlContext, row: UserRow, newuser: boolean) {
   return { user: userRecord(ctx, row), newuser, token: sessionToken(ctx, row.vid), key: null };
 }
 
-function signInByMobile(ctx: GqlContext, mobile: string, referId: unknown) {
+/** The account of a mobile number, made on its first sign-in. */
+function accountOf(ctx: GqlContext, mobile: string, referId: unknown): { row: UserRow; created: boolean } {
   const existing = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-  return existing ? signedIn(ctx, existing, false) : signedIn(ctx, createAccount(ctx, mobile, referId), true);
+  return existing
+    ? { row: existing, created: false }
+    : { row: createAccount(ctx, mobile, referId), created: true };
+}
+
+function signInByMobile(ctx: GqlContext, mobile: string, referId: unknown) {
+  const { row, created } = accountOf(ctx, mobile, referId);
+  return signedIn(ctx, row, created);
 }
 
 function bindWechat(ctx: GqlContext, vid: string, openid: string): void {
@@ -296,7 +297,7 @@ function followKind(type: unknown): keyof typeof followSql {
 }
 
 function latestPostAt(ctx: GqlContext, vid: string): number {
-  return count(ctx, `SELECT max(created_at) FROM posts WHERE sender_vid = ? AND ${visiblePosts}`, vid);
+  return countOf(ctx, `SELECT max(created_at) FROM posts WHERE sender_vid = ? AND ${visiblePosts}`, vid);
 }
 
 function escapeLike(s: string): string {
@@ -421,9 +422,10 @@ export const userModule: SchemaModule = {
           if (holder !== undefined && holder !== mobile) throw refusal('该微信已绑定其他账号');
         }
         takeSmsCode(ctx, mobile, a.code);
-        const answer = signInByMobile(ctx, mobile, a.referId);
-        if (openid) bindWechat(ctx, answer.user.vid, openid);
-        return answer;
+        const { row, created } = accountOf(ctx, mobile, a.referId);
+        if (!openid) return signedIn(ctx, row, created);
+        bindWechat(ctx, row.vid, openid);
+        return signedIn(ctx, { ...row, wechat_openid: openid }, created);
       },
       userLoginByJiGuang: (_p, a, ctx) => signInByMobile(ctx, oneTapMobile(a.token), a.referId),
       userLoginByWxCode: (_p, a, ctx) => {
@@ -461,7 +463,7 @@ export const userModule: SchemaModule = {
         const rows = ctx.db
           .prepare(`SELECT * ${where} ORDER BY nickname = ? DESC, created_at LIMIT ? OFFSET ?`)
           .all(...args, match, limit, offset) as UserRow[];
-        return { users: usersOf(ctx, rows), total: count(ctx, `SELECT count(*) ${where}`, ...args) };
+        return { users: usersOf(ctx, rows), total: countOf(ctx, `SELECT count(*) ${where}`, ...args) };
       },
       userAt: (_p, a, ctx) => {
         const me = requireViewer(ctx);
@@ -485,7 +487,7 @@ export const userModule: SchemaModule = {
         return {
           users: usersOf(ctx, rows),
           recent,
-          total: count(ctx, `SELECT count(*) ${followSql.follower}`, me),
+          total: countOf(ctx, `SELECT count(*) ${followSql.follower}`, me),
         };
       },
       userList: () => ({}),
@@ -529,7 +531,7 @@ export const userModule: SchemaModule = {
         return usersOf(ctx, rows);
       },
       total: (_p, a, ctx) =>
-        count(ctx, `SELECT count(*) ${followSql[followKind(a.type)]}`, loadUser(ctx, a.id).vid),
+        countOf(ctx, `SELECT count(*) ${followSql[followKind(a.type)]}`, loadUser(ctx, a.id).vid),
     },
     Mutation: {
       sendUserCode: (_p, _a, ctx) => {

@@ -129,8 +129,7 @@ describe('GqlUserApi: current user and sign-in', () => {
 });
 
 describe('GqlUserApi: account', () => {
-  it('sets and changes the password', async () => {
-    expect(await GqlUserApi.setPassword(PASSWORD)).toMatchObject({ vid: ME.vid, hasPassword: true });
+  it('changes the password', async () => {
     expect(await GqlUserApi.updatePassword(PASSWORD, 'newpass123', 'newpass123')).toMatchObject({
       vid: ME.vid,
     });
@@ -163,16 +162,23 @@ describe('GqlUserApi: account', () => {
     expect((await GqlUserApi.me())?.mobile).toBe(ME.mobile);
   });
 
-  it('deletes an account with a privilege token', async () => {
+  it('lets a new account set its first password, and deletes it with a privilege token', async () => {
     const mobile = '13700000077';
     await GqlCommonApi.sendSmsCode(mobile);
     const fresh = await GqlUserApi.loginByCode(lastCode(mobile), mobile, null);
     const mine = Utils.preferences.getString(PrefKeys.token) ?? '';
     await Utils.preferences.setString(PrefKeys.token, fresh?.token ?? '');
-    await GqlUserApi.sendSms();
-    const proof = await GqlUserApi.getPrivilegeToken(lastCode(mobile), { needJwt: true });
-    expect(await GqlUserApi.resign(proof ?? '')).toBe(true);
-    await Utils.preferences.setString(PrefKeys.token, mine);
+    try {
+      // The server's flag means "still needs a first password".
+      expect(fresh?.user?.hasPassword).toBe(true);
+      expect(await GqlUserApi.setPassword(PASSWORD)).toMatchObject({ hasPassword: false });
+      await GqlUserApi.sendSms();
+      const proof = await GqlUserApi.getPrivilegeToken(lastCode(mobile), { needJwt: true });
+      expect(await GqlUserApi.resign(proof ?? '')).toBe(true);
+      expect(await GqlUserApi.loginByPassword(mobile, PASSWORD)).toBeNull();
+    } finally {
+      await Utils.preferences.setString(PrefKeys.token, mine);
+    }
   });
 });
 
@@ -316,7 +322,8 @@ describe('GqlChatApi', () => {
     expect(await GqlChatApi.messageResetUnreadCount(room)).toBe(true);
     expect(await GqlChatApi.setBlockStatus(true, OTHER.vid)).toBe(true);
     expect((await GqlChatApi.userBlockList()).map((u) => u.vid)).toContain(OTHER.vid);
-    expect(await GqlChatApi.setBlockStatus(false, OTHER.vid)).toBe(true);
+    expect(await GqlChatApi.setBlockStatus(false, OTHER.vid)).toBe(false);
+    expect((await GqlChatApi.userBlockList()).map((u) => u.vid)).not.toContain(OTHER.vid);
     expect(await GqlChatApi.deleteSession(room)).toBe(true);
   });
 });
@@ -418,6 +425,34 @@ describe('GqlProductCardApi', () => {
     expect(created).toBeInstanceOf(record);
     expect(created?.vid).toEqual(expect.any(String));
     expect(Object.keys(lastSent()?.body.variables ?? {})).toEqual(['input']);
+  });
+});
+
+describe('the persisted cache', () => {
+  it('holds no password, code, token or storage credential of any answer', () => {
+    const secrets = new Set<string>([PASSWORD]);
+    const collect = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(collect);
+      else if (value !== null && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) {
+          const secret = [
+            'token',
+            'key',
+            'access_key_secret',
+            'security_token',
+            'userGetPrivilegeToken',
+          ].includes(k);
+          if (secret && typeof v === 'string' && v.length > 4) secrets.add(v);
+          else collect(v);
+        }
+      }
+    };
+    h.answers.forEach(collect);
+    expect(secrets.size).toBeGreaterThan(5);
+    const cached = JSON.stringify(GraphqlClient.cache.extract());
+    expect(cached).toContain('feedRandomList');
+    expect([...secrets].filter((secret) => cached.includes(secret))).toEqual([]);
+    expect(cached).not.toMatch(/userLogin|userGetPrivilegeToken|utilGetStsToken|userLogout/);
   });
 });
 

@@ -158,7 +158,10 @@ const calls: Array<[string, () => Promise<unknown>, Path, unknown]> = [
   ],
   [
     'GqlProductCardApi.createExperience',
-    () => GqlProductCardApi.createExperience(new GqlCreateExpirenceVars({ ...card, price: null, experienceWay: 1 })),
+    () =>
+      GqlProductCardApi.createExperience(
+        new GqlCreateExpirenceVars({ ...card, price: null, experienceWay: 1 }),
+      ),
     'mutate',
     null,
   ],

@@ -15,9 +15,21 @@ import {
 import { type CSSProperties, useState } from 'react';
 import { AuthenticationBloc, LoggedIn } from '../blocs/auth/authentication_bloc';
 import { useBloc, useBlocListener } from '../blocs/bloc_react';
+import { AppEnv } from '../config/env';
 import { GqlUserApi } from '../net/gql_user_api';
 import { Nav, type PageComponent } from '../router/navigator';
 import { NavBackButton, useRouteInfo } from '../router/navigator_view';
+import {
+  AccusationArguments,
+  ChatLocationDetailArguments,
+  DurationConstraint,
+  ImageAlbumsArguments,
+  ImageViewerArguments,
+  SettingEditMoileArguments,
+  SettingProfileImageEditArguments,
+  VideoEditArguments,
+  WebViewPageArguments,
+} from '../router/router';
 
 /** The plain values of an argument record, as "field: value" lines. */
 function describeArgs(args: unknown): string[] {
@@ -66,18 +78,59 @@ function PlaceholderFrame({
  * A light stand-in for a page its feature brings later: the page's name, its route and the plain
  * fields of its arguments, with a back button. See-through routes get a see-through background.
  */
-export function placeholderPage(title: string, options: { translucent?: boolean } = {}): PageComponent<unknown> {
+export function placeholderPage(
+  title: string,
+  options: { translucent?: boolean } = {},
+): PageComponent<unknown> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once, when the route table is built
   const Placeholder = () => <PlaceholderFrame title={title} translucent={options.translucent} />;
   Placeholder.displayName = `Placeholder(${title})`;
   return Placeholder;
 }
 
-/** The stand-in home shell: an index of every route, showing what the last opened page handed back. */
+/** Records the route index opens its routes with, where a record of plain values will do. */
+const SAMPLE_ARGS: Readonly<Record<string, () => unknown>> = {
+  '/image-viewer': () =>
+    new ImageViewerArguments({
+      index: 0,
+      medias: [],
+      isImageList: true,
+      showEdit: false,
+      showDownload: false,
+      showComplete: true,
+      keepFlag: true,
+      style: '',
+      thumbStyle: '',
+    }),
+  '/image-albums': () =>
+    new ImageAlbumsArguments({
+      index: 0,
+      photos: [],
+      keepFlag: true,
+      style: '!feed_detail_webp',
+      thumbStyle: '!album_webp',
+      feedDigests: {},
+    }),
+  '/video-edit': () =>
+    new VideoEditArguments({ media: null, enabled: true, durationConstraint: DurationConstraint.trim() }),
+  '/web-view-page': () => new WebViewPageArguments({ title: '用户协议', url: `${AppEnv.webHost}/h5/#/Agreement` }),
+  '/Accusation': () => new AccusationArguments({ category: 1, id: 'sample' }),
+  '/chat-location-detail': () => new ChatLocationDetailArguments({ poi: { name: 'sample' } }),
+  '/setting-edit-moile': () => new SettingEditMoileArguments({ verified: false }),
+  '/setting-profile-image-edit': () =>
+    new SettingProfileImageEditArguments({ file: new Blob(), type: 'avatar', fromCamera: false }),
+};
+
+/**
+ * The stand-in home shell: an index of every route (opened with a sample record where one is easy to
+ * make), showing what the last opened page handed back.
+ */
 export function placeholderDashboard(paths: () => readonly string[]): PageComponent<unknown> {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once, when the route table is built
   const Dashboard = () => {
     const [last, setLast] = useState<string | null>(null);
     const open = async (path: string) => {
-      const result = await Nav.pushNamed(path);
+      const result = await Nav.pushNamed(path, SAMPLE_ARGS[path]?.());
       setLast(`${path} 返回：${String(result)}`);
     };
     return (

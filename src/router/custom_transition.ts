@@ -36,11 +36,19 @@ const defaultTransition: AnimationBuilder = (_baseEl: unknown, opts: BuilderOpti
   const topAnimation = page(top)
     .beforeStyles({ 'box-shadow': ENTER_SHADOW })
     .afterClearStyles(['box-shadow', 'transform'])
-    .fromTo('transform', back ? 'translateX(0)' : 'translateX(100%)', back ? 'translateX(100%)' : 'translateX(0)');
+    .fromTo(
+      'transform',
+      back ? 'translateX(0)' : 'translateX(100%)',
+      back ? 'translateX(100%)' : 'translateX(0)',
+    );
   if (!back) topAnimation.beforeRemoveClass('ion-page-invisible');
   const belowAnimation = page(below)
     .afterClearStyles(['transform'])
-    .fromTo('transform', back ? 'translateX(-33%)' : 'translateX(0)', back ? 'translateX(0)' : 'translateX(-33%)');
+    .fromTo(
+      'transform',
+      back ? 'translateX(-33%)' : 'translateX(0)',
+      back ? 'translateX(0)' : 'translateX(-33%)',
+    );
   return createAnimation()
     .duration(TransitionTimings.defaultMs)
     .easing(TransitionTimings.defaultEasing)
@@ -52,7 +60,11 @@ const slideBottom: AnimationBuilder = (_baseEl: unknown, opts: BuilderOptions) =
   const back = opts.direction === 'back';
   const moving = page(back ? opts.leavingEl : opts.enteringEl)
     .afterClearStyles(['transform'])
-    .fromTo('transform', back ? 'translateY(0)' : 'translateY(100%)', back ? 'translateY(100%)' : 'translateY(0)');
+    .fromTo(
+      'transform',
+      back ? 'translateY(0)' : 'translateY(100%)',
+      back ? 'translateY(100%)' : 'translateY(0)',
+    );
   if (!back) moving.beforeRemoveClass('ion-page-invisible');
   return createAnimation().duration(TransitionTimings.slideBottomMs).easing('linear').addAnimation(moving);
 };

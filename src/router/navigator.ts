@@ -25,7 +25,7 @@
  * `maybePop`, where a page registered with `usePopGuard` may refuse. A guarded route runs its guards
  * before its page is built; a refused navigation pushes nothing and resolves with undefined.
  */
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 import { log } from '../utils/log';
 import type { NavigatorObserver, RouteInfo } from './navigator_observer';
 
@@ -42,7 +42,9 @@ export interface PageProps<A = unknown> {
 }
 
 /** A page; a lazily loaded one carries `preload`, which the navigator awaits before the transition. */
-export type PageComponent<A = unknown> = ComponentType<PageProps<A>> & { preload?: () => Promise<unknown> };
+export type PageComponent<A = unknown> = ((props: PageProps<A>) => ReactNode) & {
+  preload?: () => Promise<unknown>;
+};
 
 declare const resultBrand: unique symbol;
 /** Compile-time marker of the value a route's page pops. */
@@ -66,7 +68,11 @@ type AnyRoute = RouteDefinition<any, any>;
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the route table
 export interface RouteTypeRegistry {}
 type KnownPath = keyof RouteTypeRegistry & string;
-type ArgsOf<P extends KnownPath> = RouteTypeRegistry[P] extends { readArgs: (raw: unknown) => infer A } ? A : unknown;
+type ArgsOf<P extends KnownPath> = RouteTypeRegistry[P] extends { readArgs: (raw: unknown) => infer A }
+  ? A
+  : unknown;
+/** A name outside the table, or with a query part; the table's own paths take the typed form. */
+type OtherPath<N extends string> = N extends KnownPath ? never : N;
 type ResultOf<P extends KnownPath> = RouteTypeRegistry[P] extends { result?: Returns<infer R> } ? R : unknown;
 
 export function defineRoute<const P extends string, A = undefined, R = unknown>(
@@ -229,7 +235,13 @@ export class NavigatorService {
   }): void {
     this.routes.clear();
     for (const route of options.routes) this.routes.set(route.path, route as RouteDefinition);
-    this.notFound = { path: '', page: options.notFound as PageComponent, readArgs: (raw) => raw, guards: [], transition: 'default' };
+    this.notFound = {
+      path: '',
+      page: options.notFound as PageComponent,
+      readArgs: (raw) => raw,
+      guards: [],
+      transition: 'default',
+    };
     this.observers = options.observers ?? [];
   }
 
@@ -240,7 +252,10 @@ export class NavigatorService {
     this.entries = [root];
     this.publish();
     this.notify((o) => o.didPush(root, null));
-    this.schedule({ direction: 'forward', entering: root, leaving: null, animated: false, after: [root] }, []);
+    this.schedule(
+      { direction: 'forward', entering: root, leaving: null, animated: false, after: [root] },
+      [],
+    );
     if (initialName !== '/') void this.pushNamed(initialName);
   }
 
@@ -275,7 +290,7 @@ export class NavigatorService {
   // ── Opening ──
 
   pushNamed<P extends KnownPath>(path: P, args?: ArgsOf<P>): Promise<ResultOf<P> | undefined>;
-  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  pushNamed<N extends string>(name: OtherPath<N>, args?: unknown): Promise<unknown>;
   async pushNamed(name: string, args?: unknown): Promise<unknown> {
     const entry = await this.prepare(name, args);
     if (!entry) return undefined;
@@ -284,13 +299,24 @@ export class NavigatorService {
     this.entries.push(entry);
     this.publish();
     this.notify((o) => o.didPush(entry, previous));
-    this.schedule({ direction: 'forward', entering: entry, leaving: below, animated: true, after: this.pages() }, []);
+    this.schedule(
+      { direction: 'forward', entering: entry, leaving: below, animated: true, after: this.pages() },
+      [],
+    );
     return entry.result;
   }
 
   /** Replaces the top entry by a new page; the replaced one completes with `result`. */
-  pushReplacementNamed<P extends KnownPath>(path: P, args?: ArgsOf<P>, result?: unknown): Promise<ResultOf<P> | undefined>;
-  pushReplacementNamed(name: string, args?: unknown, result?: unknown): Promise<unknown>;
+  pushReplacementNamed<P extends KnownPath>(
+    path: P,
+    args?: ArgsOf<P>,
+    result?: unknown,
+  ): Promise<ResultOf<P> | undefined>;
+  pushReplacementNamed<N extends string>(
+    name: OtherPath<N>,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<unknown>;
   async pushReplacementNamed(name: string, args?: unknown, result?: unknown): Promise<unknown> {
     const entry = await this.prepare(name, args);
     if (!entry) return undefined;
@@ -310,8 +336,12 @@ export class NavigatorService {
   }
 
   /** Pops the top entry with `result`, then opens `name`; answers the new page's result. */
-  popAndPushNamed<P extends KnownPath>(path: P, args?: ArgsOf<P>, result?: unknown): Promise<ResultOf<P> | undefined>;
-  popAndPushNamed(name: string, args?: unknown, result?: unknown): Promise<unknown>;
+  popAndPushNamed<P extends KnownPath>(
+    path: P,
+    args?: ArgsOf<P>,
+    result?: unknown,
+  ): Promise<ResultOf<P> | undefined>;
+  popAndPushNamed<N extends string>(name: OtherPath<N>, args?: unknown, result?: unknown): Promise<unknown>;
   popAndPushNamed(name: string, args?: unknown, result?: unknown): Promise<unknown> {
     this.pop(result);
     return this.pushNamed(name, args);
@@ -579,7 +609,8 @@ export class NavigatorService {
   }
 
   private topPage(): NavEntry | null {
-    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].kind === 'page') return this.entries[i];
+    for (let i = this.entries.length - 1; i >= 0; i--)
+      if (this.entries[i].kind === 'page') return this.entries[i];
     return null;
   }
 }

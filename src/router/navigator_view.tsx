@@ -7,6 +7,7 @@ import {
   NavContext,
   type NavContextState,
 } from '@ionic/react';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 import {
   Component,
   createContext,
@@ -19,7 +20,6 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { arrowBack, chevronBack } from 'ionicons/icons';
 import { AppExit } from '../platform/app_exit';
 import { log } from '../utils/log';
 import { CustomTransitionsBuilders } from './custom_transition';
@@ -175,7 +175,8 @@ class OutletPresenter implements NavPresenter {
 
   /** Swipe-back on the outlet's edge gesture, for plain pages without pop guards. */
   swipeHandler(nav: NavigatorService): NonNullable<OutletElement['swipeHandler']> {
-    const pagesBelowTop = () => nav.stack.filter((r): r is NavEntry => r.kind === 'page').slice(0, -1) as NavEntry[];
+    const pagesBelowTop = () =>
+      nav.stack.filter((r): r is NavEntry => r.kind === 'page').slice(0, -1) as NavEntry[];
     return {
       canStart: () => nav.canSwipeBack(),
       onStart: () => {

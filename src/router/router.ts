@@ -207,7 +207,9 @@ export class PublishIndexArguments {
   readonly type: PublishType;
   /** True when opened from the draft box. */
   readonly isDraft: boolean;
-  constructor(init: { feed?: Feed | null; medias?: readonly MediaEntity[]; type?: PublishType; isDraft?: boolean } = {}) {
+  constructor(
+    init: { feed?: Feed | null; medias?: readonly MediaEntity[]; type?: PublishType; isDraft?: boolean } = {},
+  ) {
     this.feed = init.feed ?? null;
     this.medias = init.medias ?? [];
     this.type = init.type ?? PublishType.text;

@@ -307,15 +307,22 @@ describe('unexpected failures', () => {
   });
 
   it('turns an error thrown while answering a query into null and a "graphql e:" log line', async () => {
+    let overlays = 0;
     h.reply = () => json({ errors: [{ message: 'x' }] });
     setGraphqlFeedback({
       errorToast: () => {
         throw new Error('toast layer broke');
       },
       warningToast: () => {},
-      showLoading: () => () => {},
+      showLoading: () => {
+        overlays++;
+        return () => {
+          overlays--;
+        };
+      },
     });
-    expect(await GraphqlClient.query(PING)).toBeNull();
+    expect(await GraphqlClient.query(PING, { showLoading: true })).toBeNull();
+    expect(overlays).toBe(0);
     expect(h.logLines.some((l) => l.startsWith('graphql e:') && l.includes('toast layer broke'))).toBe(true);
   });
 });

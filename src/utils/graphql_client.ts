@@ -337,7 +337,12 @@ export class GraphqlClient {
    * `close` is called.
    */
   static client(needJwt: boolean, showLoading: boolean): { apollo: ApolloClient; close: () => void } {
-    const close = showLoading ? feedback.showLoading() : () => {};
+    const cancel = showLoading ? feedback.showLoading() : null;
+    let open = cancel !== null;
+    const close = () => {
+      if (open) cancel?.();
+      open = false;
+    };
     let apollo = clients.get(needJwt);
     if (!apollo) {
       const headers = new ApolloLink((operation, forward) => {

@@ -57,5 +57,9 @@ export class NavigationHistoryObserver implements NavigatorObserver {
 }
 
 function isChatDetailOf(route: RouteInfo, room: string): boolean {
-  return route.name.startsWith('/chat-detail') && route.args instanceof ChatDetailArguments && route.args.data.room === room;
+  return (
+    route.name.startsWith('/chat-detail') &&
+    route.args instanceof ChatDetailArguments &&
+    route.args.data.room === room
+  );
 }

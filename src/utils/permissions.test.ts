@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customChannelWebState } from '../platform/custom_channel/web';
 import { setTargetPlatformForTest, type TargetPlatform } from '../platform/os';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import { permissionsWebState } from '../platform/permissions/web';
+import { type ConfirmDialogEntry, overlays, resetOverlaysForTest } from './dialogs';
 import {
   audioPermission,
   audioPlayPermission,
@@ -145,5 +146,22 @@ describe('voice playback storage flow', () => {
     on(platform, 'storage', status);
     expect(await audioPlayPermission()).toBe(result);
     expect(dialogs).toHaveLength(shown);
+  });
+});
+
+describe('the settings dialog on the app dialog layer', () => {
+  it('closes on "去设置" before opening the settings, and the flow answers false', async () => {
+    setPermissionDialogOpener(null);
+    on('android', 'camera', 'permanentlyDenied');
+    const answer = cameraPermission();
+    await vi.waitFor(() => expect(overlays.snapshot()).toHaveLength(1));
+    const entry = overlays.snapshot()[0] as ConfirmDialogEntry;
+    expect(entry).toMatchObject({ kind: 'confirmDialog', confirmText: '去设置', ios: false });
+    expect(entry.content).toBe('请前往「设置-应用管理-Hiboka-权限」中，打开相机权限，用于拍摄照片或视频等功能');
+    entry.onConfirm?.(entry.handle);
+    expect(await answer).toBe(false);
+    expect(entry.handle.isOpen).toBe(false);
+    await vi.waitFor(() => expect(permissionsWebState.calls).toContain('openAppSettings'));
+    resetOverlaysForTest();
   });
 });

@@ -1,11 +1,14 @@
-import { type PermissionKind, type PermissionStatus, Permissions } from '../platform/permissions';
+import { createElement } from 'react';
 import { targetPlatform } from '../platform/os';
+import { type PermissionKind, type PermissionStatus, Permissions } from '../platform/permissions';
 import { CustomChannel } from './custom_channel';
-import { log } from './log';
+import { confirmDialog } from './dialogs';
 
 /** One settings dialog: title, text, and the confirm button with what it does (none: only "取消"). */
 export interface PermissionDialog {
   title: string;
+  /** Space under the title, beyond the dialog's own. */
+  titleGap?: number;
   content: string;
   confirmText?: string;
   onConfirm?: () => void | Promise<void>;
@@ -14,13 +17,25 @@ export interface PermissionDialog {
 /** Shows the dialog and resolves once it is closed. */
 export type PermissionDialogOpener = (dialog: PermissionDialog) => Promise<void>;
 
-let openDialog: PermissionDialogOpener = async (dialog) => {
-  log('permission dialog has no dialog layer', dialog.title);
+/** The app's confirm dialog: the confirm button closes it first, then does its work. */
+const shellDialog: PermissionDialogOpener = async ({ title, titleGap, content, confirmText, onConfirm }) => {
+  const heading = createElement('span', { style: { fontSize: 16, display: 'block', marginBottom: titleGap } }, title);
+  await confirmDialog(content, heading, {
+    confirmText,
+    onConfirm: onConfirm
+      ? (dialog) => {
+          dialog.close();
+          void onConfirm();
+        }
+      : undefined,
+  });
 };
 
-/** The shell's confirm dialog is wired in here (tests install a recorder). */
-export function setPermissionDialogOpener(opener: PermissionDialogOpener): void {
-  openDialog = opener;
+let openDialog: PermissionDialogOpener = shellDialog;
+
+/** Test hook: show the flows' dialogs through `opener` (null restores the app's dialog). */
+export function setPermissionDialogOpener(opener: PermissionDialogOpener | null): void {
+  openDialog = opener ?? shellDialog;
 }
 
 const isIOS = () => targetPlatform() === 'ios';
@@ -51,7 +66,7 @@ function galleryText(): { title: string; content: string } {
 }
 
 /** The dialog whose "去设置" leads to the app's page in the system settings; resolves when closed. */
-function showSettingsDialog(text: { title: string; content: string }): Promise<void> {
+function showSettingsDialog(text: { title: string; titleGap?: number; content: string }): Promise<void> {
   return openDialog({
     ...text,
     confirmText: '去设置',
@@ -117,6 +132,7 @@ export async function notificationPermisstion(): Promise<boolean> {
   if ((await Permissions.request('notification')) === 'granted') return true;
   await showSettingsDialog({
     title: '通知权限未开启',
+    titleGap: 10,
     content: isIOS()
       ? '无法收到通知，请前往的「设置-通知-Hiboka」中开启通知权限，以便能及时收到消息通知'
       : '无法收到通知，请前往「设置-应用管理-Hiboka-通知」中开启通知权限，以便能及时收到消息通知',

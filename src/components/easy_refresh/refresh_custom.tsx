@@ -94,11 +94,8 @@ export class CustomRefreshHeader implements RefreshHeaderConfig {
   }
 
   contentBuilder({ refreshState, pulledExtent, indicatorExtent }: HeaderBuildArgs): ReactNode {
+    // The values are stored at once, so the content built below already reads this report.
     this.notifier.record(refreshState, pulledExtent, indicatorExtent);
-    // The content may render before the notification: hand it the values of this report now.
-    this.notifier.refreshState = refreshState;
-    this.notifier.pulledExtent = pulledExtent;
-    this.notifier.indicatorExtent = indicatorExtent;
     return <CustomHeaderWidget notifier={this.notifier} />;
   }
 }

@@ -110,8 +110,7 @@ describe('poster mode', () => {
     expect(labels()).toEqual(['返回', '微信好友', '朋友圈', '微博', '保存', '举报', '取消']);
     expect(await screen.findByRole('img', { name: '分享海报' })).toBeTruthy();
 
-    // The image requests are built after poster mode shows; a tap then sends the poster.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A tap in poster mode sends the poster, even before its requests are ready.
     fireEvent.click(screen.getByRole('button', { name: '朋友圈' }));
     await waitFor(() => expect(wechat.shares).toHaveLength(1));
     expect(wechat.shares[0]).toMatchObject({ kind: 'image', description: 'image', scene: 'timeline' });

@@ -71,23 +71,39 @@ export function SocialModal({ user, shareInfo, accusationInfo, close, onPosterMo
 
   const posterUrl = useObjectUrl(showPoster ? cachedPoster : null);
 
+  // The poster requests need a thumbnail made first; a WeChat tap in poster mode waits for them rather
+  // than sending the page's link in place of the picture on screen.
+  const pendingPosterRequests = useRef<Promise<WeChatRequests> | null>(null);
+
   const initWechatMsg = (posterMode: boolean, poster: Uint8Array | null) => {
     if (!posterMode || !poster) {
+      pendingPosterRequests.current = null;
       requests.current = wechatLinkRequests(shareInfo, user, SocialEnv.miniProgramId);
       return;
     }
-    posterRequests(poster).then(
+    const pending = posterRequests(poster);
+    pendingPosterRequests.current = pending;
+    pending.then(
       (built) => {
-        requests.current = built;
+        if (pendingPosterRequests.current === pending) requests.current = built;
       },
       (e: unknown) => log('Share: poster requests not built', e),
     );
   };
 
   const wechatEntry = (scene: 'session' | 'timeline') => () => {
-    const request = requests.current[scene];
+    const ready = requests.current[scene];
+    const pending = pendingPosterRequests.current;
     close();
-    run(() => shareToWechat(request, ShareEvents[scene], user));
+    run(async () => {
+      const request = pending
+        ? await pending.then(
+            (built) => built[scene],
+            () => ready,
+          )
+        : ready;
+      await shareToWechat(request, ShareEvents[scene], user);
+    });
   };
 
   const makePoster = async () => {

@@ -1,17 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
@@ -120,12 +107,14 @@ export function SharePage() {
         {status === 'missing' && <p>没有找到带图片的动态</p>}
         {feed && (
           <article aria-label="动态">
-            <p>{feed.sender?.nickname}</p>
+            <p>
+              {feed.sender?.nickname} · uuid: {feed.uuid}
+            </p>
             {cover && (
               <img
                 src={cdnUrl(cover, ImageStyle.feedList)}
                 alt="动态图片"
-                style={{ width: '100%', borderRadius: 4 }}
+                style={{ width: '100%', maxHeight: 180, objectFit: 'cover', borderRadius: 4 }}
               />
             )}
             <p>{feed.message?.title ?? feed.message?.content}</p>
@@ -137,58 +126,49 @@ export function SharePage() {
             </IonButton>
           </article>
         )}
-        <IonList>
-          <IonItem>
-            <IonCheckbox
+        <fieldset style={{ display: 'grid', gap: 8, border: 0, padding: 0, margin: '12px 0' }}>
+          <label>
+            <input
+              type="checkbox"
               checked={asDemoUser}
               disabled={userState.userinfo !== null}
-              onIonChange={(e) => setAsDemoUser(e.detail.checked)}
-            >
-              以演示用户 u1001 分享
-            </IonCheckbox>
-          </IonItem>
-          <IonItem>
-            <IonSelect
-              label="微信回应"
-              value={wechatAnswer}
-              interface="popover"
-              onIonChange={(e) => setWechatAnswer(String(e.detail.value))}
-            >
-              <IonSelectOption value="0">成功</IonSelectOption>
-              <IonSelectOption value="-2">取消</IonSelectOption>
-              <IonSelectOption value="-1">失败</IonSelectOption>
-              <IonSelectOption value="none">不回应</IonSelectOption>
-            </IonSelect>
-          </IonItem>
-          <IonItem>
-            <IonSelect
-              label="微博回应"
-              value={weiboAnswer}
-              interface="popover"
-              onIonChange={(e) => setWeiboAnswer(String(e.detail.value))}
-            >
-              <IonSelectOption value="1">成功</IonSelectOption>
-              <IonSelectOption value="-1">取消</IonSelectOption>
-              <IonSelectOption value="0">失败</IonSelectOption>
-              <IonSelectOption value="none">不回应</IonSelectOption>
-            </IonSelect>
-          </IonItem>
+              onChange={(e) => setAsDemoUser(e.target.checked)}
+            />{' '}
+            以演示用户 u1001 分享
+          </label>
+          <label>
+            微信回应{' '}
+            <select value={wechatAnswer} onChange={(e) => setWechatAnswer(e.target.value)}>
+              <option value="0">成功</option>
+              <option value="-2">取消</option>
+              <option value="-1">失败</option>
+              <option value="none">不回应</option>
+            </select>
+          </label>
+          <label>
+            微博回应{' '}
+            <select value={weiboAnswer} onChange={(e) => setWeiboAnswer(e.target.value)}>
+              <option value="1">成功</option>
+              <option value="-1">取消</option>
+              <option value="0">失败</option>
+              <option value="none">不回应</option>
+            </select>
+          </label>
           {(['wechat', 'weibo'] as const).map((sdk) => (
-            <IonItem key={sdk}>
-              <IonCheckbox
+            <label key={sdk}>
+              <input
+                type="checkbox"
                 checked={installed[sdk]}
-                onIonChange={(e) => setInstalled((now) => ({ ...now, [sdk]: e.detail.checked }))}
-              >
-                {sdk === 'wechat' ? '微信已安装' : '微博已安装'}
-              </IonCheckbox>
-            </IonItem>
+                onChange={(e) => setInstalled((now) => ({ ...now, [sdk]: e.target.checked }))}
+              />{' '}
+              {sdk === 'wechat' ? '微信已安装' : '微博已安装'}
+            </label>
           ))}
-          <IonItem>
-            <IonCheckbox checked={saveWorks} onIonChange={(e) => setSaveWorks(e.detail.checked)}>
-              相册保存成功
-            </IonCheckbox>
-          </IonItem>
-        </IonList>
+          <label>
+            <input type="checkbox" checked={saveWorks} onChange={(e) => setSaveWorks(e.target.checked)} />{' '}
+            相册保存成功
+          </label>
+        </fieldset>
         {(
           [
             ['wechat', '微信记录'],
@@ -198,9 +178,7 @@ export function SharePage() {
           ] as const
         ).map(([key, label]) => (
           <section key={key}>
-            <IonLabel>
-              <h3>{label}</h3>
-            </IonLabel>
+            <h3 style={{ fontSize: 14, margin: '8px 0 0' }}>{label}</h3>
             <pre
               role="log"
               aria-label={label}

@@ -5,8 +5,6 @@ import {
   IonItem,
   IonList,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -37,7 +35,7 @@ export function UploadPage() {
   const network = useBlocState(connectivity);
   const input = useRef<HTMLInputElement>(null);
   const [acl, setAcl] = useState<OSSObjectAcl>('public-read');
-  const [progress, setProgress] = useState<{ sent: number; total: number } | null>(null);
+  const [progress, setProgress] = useState<{ sent: number; total: number; reports: number } | null>(null);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'idle' });
   const [isVideo, setIsVideo] = useState(false);
 
@@ -50,7 +48,7 @@ export function UploadPage() {
     const file = input.current?.files?.[0];
     if (!file) return;
     setIsVideo(file.type.startsWith('video/'));
-    setProgress({ sent: 0, total: file.size });
+    setProgress({ sent: 0, total: file.size, reports: 0 });
     setOutcome({ kind: 'uploading' });
     try {
       if (!Utils.ossClient) await Utils.getInstance();
@@ -58,7 +56,7 @@ export function UploadPage() {
       if (!client) throw new Error('没有上传客户端');
       const response = await client.postObjectWithFile(file, uploadFileName(suffixOf(file)), {
         acl,
-        onSendProgress: (sent, total) => setProgress({ sent, total }),
+        onSendProgress: (sent, total) => setProgress((p) => ({ sent, total, reports: (p?.reports ?? 0) + 1 })),
       });
       if (response.statusCode !== 200) throw new Error(String(response));
       const url = acl === 'private' ? await client.signedUrl(response.fileKey) : cdnUrl(response.fileKey);
@@ -88,25 +86,26 @@ export function UploadPage() {
               </label>
             </IonItem>
             <IonItem>
-              <IonSelect
-                label="读取权限"
-                value={acl}
-                interface="popover"
-                onIonChange={(e) => setAcl(e.detail.value as OSSObjectAcl)}
-              >
-                <IonSelectOption value="public-read">公开</IonSelectOption>
-                <IonSelectOption value="private">私有</IonSelectOption>
-              </IonSelect>
+              <label>
+                读取权限{' '}
+                <select value={acl} onChange={(e) => setAcl(e.target.value as OSSObjectAcl)}>
+                  <option value="public-read">公开</option>
+                  <option value="private">私有</option>
+                </select>
+              </label>
             </IonItem>
           </IonList>
           <IonButton expand="block" disabled={outcome.kind === 'uploading'} onClick={() => void upload()}>
             上传
           </IonButton>
           {progress && (
-            <p>
+            <>
               <progress aria-label="上传进度" max={100} value={percent} style={{ width: '100%' }} />
-              已上传 {percent}%（{progress.sent} / {progress.total} 字节）
-            </p>
+              <p>
+                已上传 {percent}%（{progress.sent} / {progress.total} 字节）
+              </p>
+              <p>进度报告 {progress.reports} 次</p>
+            </>
           )}
           {outcome.kind === 'uploading' && <p>上传中…</p>}
           {outcome.kind === 'failed' && <p role="alert">上传失败：{outcome.message}</p>}

@@ -94,7 +94,11 @@ export function Splash() {
                 <button type="button" className="splash-refuse" onClick={() => setRefusing(true)}>
                   拒绝
                 </button>
-                <button type="button" className="splash-accept" onClick={() => void Nav.pushReplacementNamed('/dashboard')}>
+                <button
+                  type="button"
+                  className="splash-accept"
+                  onClick={() => void Nav.pushReplacementNamed('/dashboard')}
+                >
                   同意
                 </button>
               </div>

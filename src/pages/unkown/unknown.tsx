@@ -17,7 +17,9 @@ export function Unknown() {
       </IonHeader>
       <IonContent style={{ '--background': GREY } as React.CSSProperties}>
         <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap' }}>{`ERROR 404 \npage not found ${path}`}</p>
+          <p
+            style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap' }}
+          >{`ERROR 404 \npage not found ${path}`}</p>
         </div>
       </IonContent>
     </IonPage>

@@ -19,7 +19,9 @@ function readStoredScript(): { enabled: boolean; results: JVerifyScript[] } {
       const { enabled, results } = parsed as { enabled?: unknown; results?: unknown };
       return {
         enabled: enabled === true,
-        results: Array.isArray(results) ? results.filter((r): r is JVerifyScript => typeof r?.code === 'number') : [],
+        results: Array.isArray(results)
+          ? results.filter((r): r is JVerifyScript => typeof r?.code === 'number')
+          : [],
       };
     }
   } catch {

@@ -1,0 +1,278 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const DEMO_MOBILE = '13800000001';
+const DEMO_PASSWORD = 'hiboka123';
+
+/** A token the app reads as valid (it never checks the signature; the backend would). */
+function futureToken(): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ vid: 'u1001', exp: Math.floor(Date.now() / 1000) + 3600 })}.sig`;
+}
+
+async function withPreferences(page: Page, prefs: Record<string, unknown>) {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, prefs);
+}
+
+/** Transitions off, for the tests that open many pages. */
+async function withoutAnimations(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+  });
+}
+
+const consentHeading = (page: Page) => page.getByRole('heading', { name: '温馨提示' });
+const title = (page: Page, name: string) => page.getByText(name, { exact: true });
+const lastResult = (page: Page) => page.getByRole('status');
+
+async function openFromIndex(page: Page, path: string) {
+  const item = page.getByRole('list', { name: '路由' }).getByText(path, { exact: true });
+  await item.scrollIntoViewIfNeeded();
+  await item.click();
+}
+
+async function signIn(page: Page) {
+  await expect(title(page, 'AuthIndex')).toBeVisible();
+  await page.getByLabel('手机号').fill(DEMO_MOBILE);
+  await page.getByLabel('密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+test.describe('consent page', () => {
+  test('a first start shows it; its links open the agreement pages and come back to it', async ({ page }) => {
+    await page.goto('/');
+    await expect(consentHeading(page)).toBeVisible();
+    await expect(page.getByText('感谢您对Hiboka一直以来的信任！')).toBeVisible();
+
+    for (const [link, name, path] of [
+      ['《用户协议》', '用户协议', '/h5/#/Agreement'],
+      ['《隐私政策》', '隐私政策', '/h5/#/PrivacyPolicy'],
+    ]) {
+      await page.getByRole('link', { name: link }).click();
+      await expect(title(page, 'WebViewPage')).toBeVisible();
+      await expect(page.getByText(`title: ${name}`)).toBeVisible();
+      await expect(page.getByText(/^url: /)).toHaveText(`url: ${new URL(page.url()).origin}${path}`);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(consentHeading(page)).toBeVisible();
+      await expect(title(page, 'WebViewPage')).toHaveCount(0);
+    }
+  });
+
+  test('back does nothing on it', async ({ page }) => {
+    await page.goto('/');
+    await expect(consentHeading(page)).toBeVisible();
+    await page.goBack();
+    await expect(consentHeading(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('"拒绝" offers to quit: "去同意" returns, "退出APP" ends the app with nothing stored', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '拒绝' }).click();
+    const sheetText = page.getByText('若不同意协议将会退出应用无法继续使用');
+    await expect(sheetText).toBeVisible();
+    await page.getByRole('button', { name: '去同意' }).click();
+    await expect(sheetText).toBeHidden();
+    await expect(consentHeading(page)).toBeVisible();
+
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: '退出APP' }).click();
+    await expect(page.getByRole('main', { name: '应用已退出' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy'))).toBeNull();
+  });
+
+  test('"同意" opens the dashboard; once consent is stored a start goes straight there', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect(title(page, 'Dashboard')).toBeVisible();
+    await expect(consentHeading(page)).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
+    await page.goto('/');
+    await expect(title(page, 'Dashboard')).toBeVisible();
+    await expect(consentHeading(page)).toHaveCount(0);
+  });
+});
+
+test.describe('navigation', () => {
+  test.beforeEach(async ({ page }) => {
+    await withPreferences(page, { user_agreement_privacy: true });
+  });
+
+  test('a guarded route asks a visitor to sign in, then opens the page asked for', async ({ page }) => {
+    await page.goto('/');
+    await openFromIndex(page, '/setting-index');
+    await signIn(page);
+    await expect(title(page, 'SettingIndex')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/setting-index');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(lastResult(page)).toHaveText('/setting-index 返回：undefined');
+    // Signed in now: the guard lets the next guarded page through at once.
+    await openFromIndex(page, '/draft-list');
+    await expect(title(page, 'DraftList')).toBeVisible();
+  });
+
+  test('a refused guard pushes nothing', async ({ page }) => {
+    await page.goto('/');
+    await openFromIndex(page, '/chat-notice-at');
+    await expect(title(page, 'AuthIndex')).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(lastResult(page)).toHaveText('/chat-notice-at 返回：undefined');
+    await expect(title(page, 'ChatNoticeAtList')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('one-tap login: a cancel refuses silently, an unlisted code falls back to the sign-in page', async ({ page }) => {
+    await page.addInitScript(() =>
+      sessionStorage.setItem('hiboka.jverify', JSON.stringify({ enabled: true, results: [{ code: 6002 }, { code: 4031 }] })),
+    );
+    await page.goto('/');
+    await openFromIndex(page, '/setting-feedback');
+    await expect(lastResult(page)).toHaveText('/setting-feedback 返回：undefined');
+    await expect(title(page, 'AuthIndex')).toHaveCount(0);
+
+    await openFromIndex(page, '/setting-feedback');
+    await signIn(page);
+    await expect(title(page, 'SettingFeedback')).toBeVisible();
+  });
+
+  test('a page opened for a result hands it back to its opener', async ({ page }) => {
+    await page.goto('/');
+    await openFromIndex(page, '/auth');
+    await signIn(page);
+    await expect(lastResult(page)).toHaveText('/auth 返回：true');
+  });
+
+  test('an unknown path shows the not-found page', async ({ page }) => {
+    await page.goto('/no-such-page');
+    await expect(page.getByText('ERROR 404')).toBeVisible();
+    await expect(page.getByText('page not found /no-such-page')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page, 'Dashboard')).toBeVisible();
+  });
+
+  test('back from a see-through route shows the page below unchanged', async ({ page }) => {
+    await page.goto('/');
+    await openFromIndex(page, '/web-view-page');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(lastResult(page)).toHaveText('/web-view-page 返回：undefined');
+
+    await openFromIndex(page, '/image-viewer');
+    await expect(title(page, 'ImageViewer')).toBeVisible();
+    // The page below stays on screen behind the viewer, as it was.
+    await expect(lastResult(page)).toHaveText('/web-view-page 返回：undefined');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page, 'ImageViewer')).toHaveCount(0);
+    await expect(lastResult(page)).toHaveText('/image-viewer 返回：undefined');
+  });
+
+  test('the browser back goes through the same back path', async ({ page }) => {
+    await page.goto('/');
+    await openFromIndex(page, '/discover-search');
+    await expect(title(page, 'DiscoverSearch')).toBeVisible();
+    await page.goBack();
+    await expect(lastResult(page)).toHaveText('/discover-search 返回：undefined');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+/** Every row of the route table, in order, with the page it shows ("404": the not-found page). */
+const ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['/', 'Dashboard'],
+  ['/dashboard', 'Dashboard'],
+  ['/feed-detail', '404'],
+  ['/image-viewer', 'ImageViewer'],
+  ['/auth', 'AuthIndex'],
+  ['/image-edit', '404'],
+  ['/image-albums', 'ImageAlbums'],
+  ['/video-edit', 'VideoEdit'],
+  ['/web-view-page', 'WebViewPage'],
+  ['/geo-address-picker', 'GeoAddressPicker'],
+  ['/at-user-picker', 'AtUserPicker'],
+  ['/Accusation', 'Accusation'],
+  ['/discover-search', 'DiscoverSearch'],
+  ['/publish-index', 'PublishIndex'],
+  ['/publish-trave', 'PublishTrave'],
+  ['/publish-product-card-index', 'PublishProductCardIndex'],
+  ['/publish-product-card-experience', 'PublishProductCardExperience'],
+  ['/publish-product-card-goods', 'PublishProductCardGoods'],
+  ['/publish-product-card-guide', 'PublishProductCardGuide'],
+  ['/publish-product-card-landmark', 'PublishProductCardLandmark'],
+  ['/publish-product-card-residence', 'PublishProductCardResidence'],
+  ['/publish-product-card-restaurant', 'PublishProductCardRestaurant'],
+  ['/publish-product-card-traffic', 'PublishProductCardTraffic'],
+  ['/publish-quill-rich-edit', 'PublishQuillRichEdit'],
+  ['/draft-list', 'DraftList'],
+  ['/experience-detail', 'ExperienceDetail'],
+  ['/chat-detail', '404'],
+  ['/chat-notice-at', 'ChatNoticeAtList'],
+  ['/chat-notice-comment', 'ChatNoticeCommentList'],
+  ['/chat-notice-follower', 'ChatNoticeFollowerList'],
+  ['/chat-notice-kudo', 'ChatNoticeKudoList'],
+  ['/chat-location-picker', 'ChatLocationPicker'],
+  ['/chat-location-detail', 'ChatLocationDetail'],
+  ['/chat-repost', '404'],
+  ['/chat-image-viewer', '404'],
+  ['/setting-index', 'SettingIndex'],
+  ['/setting-account', 'SettingAccount'],
+  ['/setting-resign-account', 'SettingResignAccount'],
+  ['/setting-aboutus', 'SettingAboutus'],
+  ['/setting-privacy', 'SettingPrivacy'],
+  ['/setting-notification', 'SettingNotification'],
+  ['/setting-block-user-list', 'SettingBlockUserList'],
+  ['/setting-edit-password', 'SettingEditPassword'],
+  ['/setting-edit-moile', 'SettingEditMoile'],
+  ['/setting-identification', 'SettingIdentification'],
+  ['/setting-user-profile', 'SettingUserProfile'],
+  ['/setting-edit-nickname', 'SettingEditNickname'],
+  ['/setting-edit-introduction', 'SettingEditIntroduction'],
+  ['/setting-profile-image-view', '404'],
+  ['/setting-profile-image-edit', 'SettingProfileImageEdit'],
+  ['/setting-feedback', 'SettingFeedback'],
+  ['/user-home', '404'],
+  ['/user-follower-list', '404'],
+  ['/user-following-list', '404'],
+  ['/user-favorite-list', '404'],
+  ['/user-product-experience-list', '404'],
+  ['/user-product-goods-list', '404'],
+  ['/user-product-guide-list', '404'],
+  ['/user-product-landmark-list', '404'],
+  ['/user-product-residence-list', '404'],
+  ['/user-product-restaurant-list', '404'],
+  ['/user-product-traffic-list', '404'],
+  ['/product-card-search-list', '404'],
+  ['/product-card-experience', '404'],
+  ['/product-card-guide', '404'],
+  ['/product-card-residence', '404'],
+  ['/product-card-traffic', '404'],
+  ['/user-comment-list', 'UserCommentList'],
+];
+
+test('every row of the route table opens its page, or the not-found page where it has none', async ({ page }) => {
+  test.slow();
+  await withoutAnimations(page);
+  await withPreferences(page, { user_agreement_privacy: true, token: futureToken() });
+  await page.goto('/');
+  const index = page.getByRole('list', { name: '路由' });
+  await expect(index.getByRole('listitem')).toHaveCount(ROWS.length);
+  await expect(index.getByRole('listitem')).toHaveText(ROWS.map(([path]) => path));
+
+  for (const [path, name] of ROWS) {
+    await openFromIndex(page, path);
+    const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    if (name === '404') {
+      await expect(shown.getByText(`page not found ${path}`)).toBeVisible();
+    } else {
+      await expect(shown.getByText(name, { exact: true })).toBeVisible();
+      await expect(shown.getByText(path, { exact: true }).first()).toBeVisible();
+    }
+    const close = name === 'AuthIndex' ? '关闭' : '返回';
+    await shown.getByRole('button', { name: close }).click();
+    await expect(lastResult(page)).toHaveText(`${path} 返回：undefined`);
+  }
+});

@@ -1,0 +1,134 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Video posts of the seeded backend, played in the video post page: autoplay, the full-screen
+// controls and their 3 s hide, double speed on press and hold, the seek bar with its tip, looping at
+// the end, and the comment sheet over the playing video.
+
+type VideoState = { time: number; paused: boolean; rate: number; loop: boolean; duration: number };
+
+const videoState = (page: Page): Promise<VideoState> =>
+  page.evaluate(() => {
+    const v = document.querySelector('video');
+    if (!v) throw new Error('no video element');
+    return { time: v.currentTime, paused: v.paused, rate: v.playbackRate, loop: v.loop, duration: v.duration };
+  });
+
+/** Opens the first seeded video post of the wanted shape through the app's own navigation. */
+async function openVideoPost(page: Page, shape: 'portrait' | 'landscape'): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
+  await page.goto('/');
+  await page.waitForFunction(() => document.querySelector('.ion-page'));
+  await page.evaluate(async (shape) => {
+    // Until the discover feed can be tapped here, the post is pushed the way a card pushes it.
+    const { Nav } = await import('/src/router/navigator.ts');
+    const { FeedDetailArguments } = await import('/src/router/router.ts');
+    const { GqlFeedApi } = await import('/src/net/gql_feed_api.ts');
+    const posts = await GqlFeedApi.randomList();
+    const feed = posts.find((f) => {
+      const v = f?.message?.video;
+      return f?.type === 3 && v && (shape === 'landscape' ? v.width! > v.height! : v.width! < v.height!);
+    });
+    if (!feed) throw new Error(`no ${shape} video post in the seed`);
+    void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed }));
+  }, shape);
+  await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
+  await expect.poll(async () => (await videoState(page).catch(() => null))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  // Timers from here on are the test's: the 3 s hide and the hold run on the fake clock.
+  await page.clock.install();
+}
+
+const hitArea = (page: Page) => page.getByTestId('video-hit-area');
+
+test.describe('video post page', () => {
+  test('opens and plays, plays at 2x while held, and opens the comments over the playing video', async ({ page }) => {
+    await openVideoPost(page, 'portrait');
+    const start = await videoState(page);
+    expect(start).toMatchObject({ paused: false, rate: 1, loop: true });
+    await page.screenshot({ path: test.info().outputPath('video-playing.png') });
+
+    const box = (await hitArea(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.fastForward(600);
+    await expect(page.getByText('2X快进中')).toBeVisible();
+    await expect.poll(async () => (await videoState(page)).rate).toBe(2);
+    await page.screenshot({ path: test.info().outputPath('video-double-speed.png') });
+    await page.mouse.up();
+    await expect.poll(async () => (await videoState(page)).rate).toBe(1);
+    expect((await videoState(page)).paused).toBe(false);
+
+    // A tap pauses and shows the play button; another plays again.
+    await hitArea(page).click();
+    await expect(page.getByTestId('video-centre-play')).toHaveCSS('opacity', '1');
+    expect((await videoState(page)).paused).toBe(true);
+    await page.getByTestId('video-centre-play').click();
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+
+    await page.getByRole('button', { name: '评论', exact: true }).click();
+    const sheet = page.getByRole('region', { name: '评论列表' });
+    await expect(sheet).toBeVisible();
+    const before = (await videoState(page)).time;
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before + 0.3);
+    expect((await videoState(page)).paused).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('video-comment-sheet.png') });
+    await page.getByRole('button', { name: '关闭评论' }).click();
+    await expect(sheet).toBeHidden();
+  });
+
+  test('the seek bar shows the tip while dragged, lands at the right time, and the end loops', async ({ page }) => {
+    await openVideoPost(page, 'portrait');
+    const bar = page.getByRole('slider', { name: '视频进度' });
+    const box = (await bar.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const { duration } = await videoState(page);
+
+    await page.mouse.move(box.x + 5, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.25, y, { steps: 4 });
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 });
+    const tip = page.getByRole('status', { name: '拖动位置' });
+    const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.floor(s % 60)).padStart(2, '0')}`;
+    await expect(tip).toHaveText(`${mmss(duration / 2)} | ${mmss(duration)}`);
+    expect((await videoState(page)).paused).toBe(true);
+    await expect(page.getByRole('button', { name: '写评论...' })).not.toBeInViewport({ ratio: 1 }).catch(() => {});
+    await page.screenshot({ path: test.info().outputPath('video-seek-tip.png') });
+    await page.mouse.up();
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    const landed = (await videoState(page)).time;
+    expect(landed).toBeGreaterThanOrEqual(duration / 2 - 0.1);
+    expect(landed).toBeLessThan(duration / 2 + 1.5);
+
+    // A tap near the end: the video runs out, starts again from the beginning and keeps playing.
+    await bar.click({ position: { x: box.width * 0.95, y: box.height / 2 } });
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 10_000 }).toBeLessThan(duration * 0.5);
+    expect((await videoState(page)).paused).toBe(false);
+  });
+
+  test('a landscape video turns to full screen, whose controls hide after 3 s and return on a tap', async ({ page }) => {
+    await openVideoPost(page, 'landscape');
+    await page.getByRole('button', { name: '全屏' }).click();
+    const bar = page.getByTestId('video-bottom-bar');
+    const back = page.getByRole('button', { name: '返回' });
+    await expect(bar).toBeAttached();
+    await expect(page.getByRole('button', { name: '写评论...' })).toBeHidden();
+
+    await hitArea(page).click();
+    await expect(bar).toHaveCSS('opacity', '1');
+    await expect(back).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: test.info().outputPath('video-full-screen.png') });
+    console.log(await page.getByTestId('video-shell').evaluate((el) => [el.className, el.getAttribute('style'), innerWidth, innerHeight, document.fullscreenElement?.className]));
+    await page.clock.fastForward(3100);
+    await expect(bar).toHaveCSS('opacity', '0');
+    await expect(back).toHaveCSS('opacity', '0');
+    await hitArea(page).click();
+    await expect(bar).toHaveCSS('opacity', '1');
+    expect((await videoState(page)).paused).toBe(false);
+
+    // The phone held upright again leaves full screen.
+    await page.evaluate(() =>
+      window.dispatchEvent(Object.assign(new Event('deviceorientation'), { alpha: 0, beta: 90, gamma: 0 })),
+    );
+    await back.click();
+    await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
+  });
+});

@@ -1,0 +1,220 @@
+import { Keyboard } from '@capacitor/keyboard';
+import {
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  forwardRef,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { isNative } from '../platform/os';
+import { usePopGuard } from '../router/navigator_view';
+import './scaffold_custom.css';
+
+/** The soft keyboard's height over the bottom of the screen (0 while it is down). */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (isNative()) {
+      const show = Keyboard.addListener('keyboardWillShow', (info) => setInset(info.keyboardHeight));
+      const hide = Keyboard.addListener('keyboardWillHide', () => setInset(0));
+      return () => {
+        void show.then((h) => h.remove());
+        void hide.then((h) => h.remove());
+      };
+    }
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const read = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', read);
+    return () => viewport.removeEventListener('resize', read);
+  }, []);
+  return inset;
+}
+
+/** Where the body ends, from the bottom: above the keyboard (when it resizes for it) or the bottom bar. */
+export function scaffoldBodyBottom(keyboardInset: number, bottomBarHeight: number, resize: boolean): number {
+  return Math.max(resize ? keyboardInset : 0, bottomBarHeight);
+}
+
+export interface ScaffoldCustomState {
+  /** Opens the drawer when there is one. */
+  openDrawer(): void;
+  /** There is no end drawer: closes the drawer when it is open, else nothing. */
+  openEndDrawer(): void;
+  readonly hasDrawer: boolean;
+}
+
+export interface ScaffoldCustomProps {
+  appBar?: ReactNode;
+  /** The app bar's own height, without the status bar above it. */
+  appBarHeight?: number;
+  body: ReactNode;
+  drawer?: ReactNode;
+  bottomNavigationBar?: ReactNode;
+  /** True (the default): the body ends above the keyboard; false: the keyboard covers it. */
+  resizeToAvoidBottomInset?: boolean;
+  /** Width of the start-edge strip a drag opens the drawer from; 0 opens it only by a call. */
+  drawerEdgeDragWidth?: number;
+}
+
+const DEFAULT_EDGE = 20;
+/** A drag from the edge further than this opens the drawer. */
+const OPEN_DRAG = 40;
+
+/** While the drawer is open, back closes it instead of leaving the page. */
+function DrawerBackGuard({ close }: { close: () => void }) {
+  usePopGuard(() => {
+    close();
+    return false;
+  });
+  return null;
+}
+
+/**
+ * The page frame of the home shell and its tabs: an app bar under the status bar, a body, a bottom
+ * bar and a start-edge drawer over the theme's page background. It has no floating button, no end
+ * drawer, no snack bars and nothing over the status bar.
+ */
+export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProps>(function ScaffoldCustom(
+  {
+    appBar,
+    appBarHeight = 56,
+    body,
+    drawer,
+    bottomNavigationBar,
+    resizeToAvoidBottomInset,
+    drawerEdgeDragWidth,
+  },
+  ref,
+) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const bottomRef = useRef<HTMLDivElement | null>(null);
+  const keyboard = useKeyboardInset();
+  const resize = resizeToAvoidBottomInset ?? true;
+  const hasDrawer = drawer !== undefined && drawer !== null;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      openDrawer: () => {
+        if (hasDrawer) setDrawerOpen(true);
+      },
+      openEndDrawer: () => setDrawerOpen(false),
+      hasDrawer,
+    }),
+    [hasDrawer],
+  );
+
+  useLayoutEffect(() => {
+    const el = bottomRef.current;
+    if (!el) {
+      setBottomHeight(0);
+      return;
+    }
+    setBottomHeight(el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setBottomHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [bottomNavigationBar]);
+
+  const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
+  const bodyStyle = {
+    top: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
+    bottom: bodyBottom,
+    '--app-inset-top': appBar ? '0px' : 'env(safe-area-inset-top)',
+    '--app-inset-bottom': bottomNavigationBar || (resize && keyboard > 0) ? '0px' : 'env(safe-area-inset-bottom)',
+  } as CSSProperties;
+
+  return (
+    <div className="app-scaffold">
+      <div className="app-scaffold-body" style={bodyStyle}>
+        {body}
+      </div>
+      {appBar ? (
+        <div className="app-scaffold-app-bar" style={{ height: `calc(${appBarHeight}px + env(safe-area-inset-top))` }}>
+          {appBar}
+        </div>
+      ) : null}
+      {bottomNavigationBar ? (
+        <div
+          ref={bottomRef}
+          className="app-scaffold-bottom"
+          style={
+            {
+              // Under a keyboard that does not resize the page, the bar stays clear of the home indicator.
+              '--app-inset-bottom': 'env(safe-area-inset-bottom)',
+            } as CSSProperties
+          }
+        >
+          {bottomNavigationBar}
+        </div>
+      ) : null}
+      {hasDrawer ? (
+        <Drawer
+          open={drawerOpen}
+          onOpenChange={setDrawerOpen}
+          edgeDragWidth={drawerEdgeDragWidth ?? DEFAULT_EDGE}
+        >
+          {drawer}
+        </Drawer>
+      ) : null}
+    </div>
+  );
+});
+
+function Drawer({
+  open,
+  onOpenChange,
+  edgeDragWidth,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  edgeDragWidth: number;
+  children: ReactNode;
+}) {
+  const [drag, setDrag] = useState<number | null>(null);
+  const close = () => onOpenChange(false);
+
+  const startEdgeDrag = (e: ReactPointerEvent) => {
+    const startX = e.clientX;
+    const target = e.currentTarget as HTMLElement;
+    target.setPointerCapture?.(e.pointerId);
+    const move = (ev: PointerEvent) => setDrag(Math.max(0, ev.clientX - startX));
+    const end = (ev: PointerEvent) => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', end);
+      target.removeEventListener('pointercancel', end);
+      setDrag(null);
+      if (ev.type === 'pointerup' && ev.clientX - startX > OPEN_DRAG) onOpenChange(true);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', end);
+    target.addEventListener('pointercancel', end);
+  };
+
+  const shown = open || (drag !== null && drag > 0);
+  return (
+    <>
+      {open ? <DrawerBackGuard close={close} /> : null}
+      {!open && edgeDragWidth > 0 ? (
+        <div className="app-drawer-edge" style={{ width: edgeDragWidth }} onPointerDown={startEdgeDrag} />
+      ) : null}
+      <div className={`app-drawer-layer${shown ? ' is-open' : ''}`} aria-hidden={!open}>
+        <button type="button" className="app-drawer-scrim" aria-label="关闭" tabIndex={open ? 0 : -1} onClick={close} />
+        <nav
+          className="app-drawer-panel"
+          style={drag !== null && !open ? { transform: `translateX(calc(-100% + ${drag}px))`, transition: 'none' } : undefined}
+        >
+          {children}
+        </nav>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,133 @@
+import { type Ref, useImperativeHandle, useMemo, useRef } from 'react';
+import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
+import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc_react';
+import { FeedBloc, FeedFetchList, type FeedState } from '../../blocs/feed/feed_bloc';
+import { FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
+import { RefreshUserinfo, UserBloc, type UserState } from '../../blocs/user/user_bloc';
+import { refreshFooter } from '../../components/easy_refresh/footer_custom';
+import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
+import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { FetchStatus } from '../../entity/common';
+import type { Feed } from '../../entity/feed';
+import { Nav } from '../../router/navigator';
+import { log } from '../../utils/log';
+import { FeedItem } from '../feed/feed_widgets';
+import { FeedSkeleton } from './feed_skeleton';
+import { StatusBarTap } from './status_bar_tap';
+import { useTabRefresh } from './use_tab_refresh';
+import './discover.css';
+
+/** What the dashboard reaches of the discover tab. */
+export interface DiscoverHandle {
+  /** The tab was tapped again while shown: back to the top, then a refresh. */
+  callRefresh(): Promise<void>;
+}
+
+/** How long after a change of the signed-in user the feed reloads. */
+export const USER_CHANGE_RELOAD_MS = 100;
+
+const vidOf = (s: UserState) => s.userinfo?.vid ?? null;
+
+/** Ends the list's open refresh or load-more from the outcome of the request that started it. */
+function finishFetch(
+  outcome: FeedState,
+  isLoadMore: boolean,
+  controller: EasyRefreshController,
+  scroll: ScrollController,
+): void {
+  if (outcome.fetchStatus === FetchStatus.failure) {
+    EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
+    return;
+  }
+  const noMore = outcome.feeds.length >= outcome.total;
+  if (isLoadMore) controller.finishLoad({ success: true, noMore });
+  else {
+    controller.finishRefresh({ success: true });
+    if (noMore) controller.finishLoad({ success: true, noMore });
+  }
+}
+
+/** The discover tab: random posts on every fresh load, then the public list page by page. */
+export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
+  const feedBloc = useBloc(FeedBloc);
+  const actions = useBloc(FeedActionBloc);
+  const userBloc = useBloc(UserBloc);
+  const auth = useBloc(AuthenticationBloc);
+  const state = useBlocState(feedBloc);
+  const controller = useRef(new EasyRefreshController()).current;
+  const scroll = useRef(new ScrollController()).current;
+  const header = useMemo(() => new CustomRefreshHeader({ overScroll: false }), []);
+  const footer = useMemo(() => refreshFooter(), []);
+
+  const fetch = async (isRefresh: boolean, fetchStatus?: FetchStatus) => {
+    const event = new FeedFetchList({ isRefresh, feedActionBloc: actions, fetchStatus });
+    feedBloc.add(event);
+    finishFetch(await event.done, isRefresh, controller, scroll);
+  };
+
+  const onRefresh = () => {
+    if (auth.state.kind === 'authenticated') {
+      log('discover page refreshuserinfo');
+      userBloc.add(new RefreshUserinfo());
+    }
+    return fetch(false);
+  };
+
+  const retry = () => {
+    userBloc.add(new RefreshUserinfo());
+    void fetch(false, FetchStatus.firstLoading);
+  };
+
+  // Sign-in, sign-out and a change of account show another user's relations: reload from the top.
+  useBlocListener(
+    userBloc,
+    () => {
+      if (scroll.hasClients) scroll.jumpTo(0);
+      setTimeout(() => controller.callRefresh(), USER_CHANGE_RELOAD_MS);
+    },
+    (previous, current) => vidOf(previous) !== vidOf(current),
+  );
+
+  const callRefresh = useTabRefresh(async () => {
+    await scroll.animateTo(0, { duration: 300, curve: 'linear' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    controller.callRefresh();
+  });
+  useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);
+
+  return (
+    <div className="discover-page">
+      <StatusBarTap scroll={scroll} />
+      <header className="discover-bar">
+        <button type="button" className="discover-search-box" onClick={() => void Nav.pushNamed('/discover-search')}>
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M10 3a7 7 0 0 1 5.6 11.2l4.6 4.6-1.4 1.4-4.6-4.6A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"
+            />
+          </svg>
+          <span>搜索你想看的</span>
+        </button>
+      </header>
+      <RefreshListView<Feed>
+        className="discover-list"
+        aria-label="发现"
+        controller={controller}
+        scrollController={scroll}
+        header={header}
+        footer={footer}
+        onRefresh={onRefresh}
+        onLoad={() => fetch(true)}
+        controlFinishRefresh
+        controlFinishLoad
+        firstRefresh
+        firstRefreshWidget={<FeedSkeleton />}
+        emptyWidget={EasyRefreshCustom.empty(state.fetchStatus ?? FetchStatus.init, retry, { data: state.feeds })}
+        data={state.feeds}
+        itemSize={380}
+        renderItem={(feed, index) => <FeedItem key={`${index}:${feed.uuid}`} feed={feed} />}
+      />
+    </div>
+  );
+}

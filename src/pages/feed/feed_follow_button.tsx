@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
+import { useBloc, useBlocSelector } from '../../blocs/bloc_react';
+import { FeedActionBloc, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
+import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
+import { CircularProgress } from '../../components/progress/circular_progress';
+import { FetchStatus } from '../../entity/common';
+import { type IsFollow, UserAction } from '../../entity/feed';
+import { Userinfo } from '../../entity/user';
+import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { GqlFeedApi } from '../../net/gql_feed_api';
+import { log } from '../../utils/log';
+import { checkLoginHoldingVideo, type PausablePlayer } from './feed_action_buttons';
+import './feed_follow_button.css';
+
+/** How long the full look shows its spinner before it sends the follow. */
+export const FOLLOW_SEND_DELAY_MS = 500;
+
+const sameFollow = (a: IsFollow | null, b: IsFollow | null) =>
+  a === b || (a?.isFollow === b?.isFollow && a?.isMutual === b?.isMutual);
+
+/**
+ * Follow or unfollow a user. Shows the relation the action store holds for `vid`, else the one the
+ * creator knows; it changes only with the server's answer, so every follow view of the user follows.
+ */
+export function FeedFollowButton({
+  vid,
+  userAction,
+  compact,
+  onChange,
+  videoPlayerController,
+  width = 50,
+}: {
+  vid: string;
+  userAction: UserAction | null;
+  compact: boolean;
+  onChange?: (answer: IsFollow | null) => void;
+  videoPlayerController?: PausablePlayer | null;
+  width?: number;
+}) {
+  const actions = useBloc(FeedActionBloc);
+  const auth = useBloc(AuthenticationBloc);
+  const userBloc = useBloc(UserBloc);
+  const myVid = useBlocSelector(userBloc, (s) => s.userinfo?.vid ?? null);
+  const held = useBlocSelector(actions, (s) => s.userActions.get(vid)?.isFollow ?? null, sameFollow);
+  const [status, setStatus] = useState<FetchStatus | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (myVid !== null && myVid === vid) return <div className="feed-follow-self" />;
+
+  const relation = held ?? userAction?.isFollow ?? null;
+  const followed = relation?.isFollow === true;
+  const label = followed ? (relation?.isMutual ? '互相关注' : '已关注') : '关注';
+
+  /** Sends the toggle and registers the answer; answers it, or null when the request failed. */
+  const follow = async (): Promise<IsFollow | null> => {
+    try {
+      const answer = await GqlFeedApi.userFollow(vid);
+      if (answer) {
+        actions.add(new UserActionUpdate([new Userinfo({ vid: answer.userId ?? vid, userAction: new UserAction(answer) })]));
+      }
+      return answer;
+    } catch (e) {
+      log('feedFollow failed', String(e));
+      return null;
+    }
+  };
+
+  const compactTap = async () => {
+    if (!(await checkLoginHoldingVideo(auth, videoPlayerController))) return;
+    setStatus(FetchStatus.loading);
+    const answer = await follow();
+    if (mounted.current) setStatus(answer ? FetchStatus.success : FetchStatus.failure);
+    onChange?.(answer);
+  };
+
+  const fullTap = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, FOLLOW_SEND_DELAY_MS));
+      if (!(await checkLoginHoldingVideo(auth, videoPlayerController))) return;
+      const answer = await follow();
+      if (answer) userBloc.add(new RefreshUserinfo());
+      onChange?.(answer);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (compact) {
+    return (
+      <button
+        type="button"
+        className="feed-follow-compact"
+        style={{ width }}
+        aria-label={label}
+        onClick={(e) => {
+          e.stopPropagation();
+          void compactTap();
+        }}
+      >
+        {status === FetchStatus.loading ? (
+          <CircularProgress size={14} strokeWidth={2} color="var(--app-primary)" label="关注中" />
+        ) : followed ? (
+          <span className="feed-follow-pill">{label}</span>
+        ) : (
+          <span className="feed-follow-add">
+            <AppIcon icon={Iconfont.follow} size={18} />
+            关注
+          </span>
+        )}
+      </button>
+    );
+  }
+
+  return (
+    <button
+      type="button"
+      className={`feed-follow-full${followed ? ' followed' : ''}${busy ? ' busy' : ''}`}
+      aria-label={label}
+      aria-busy={busy}
+      onClick={(e) => {
+        e.stopPropagation();
+        void fullTap();
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={20} strokeWidth={2} color={followed ? 'var(--app-primary)' : '#fff'} label="关注中" />
+      ) : (
+        label
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,262 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
+import type { Feed } from '../../entity/feed';
+import type { Userinfo } from '../../entity/user';
+import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { Nav } from '../../router/navigator';
+import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
+import { Utils } from '../../utils';
+import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton } from './feed_action_buttons';
+import { FeedFollowButton } from './feed_follow_button';
+import { FeedNetworkImage } from './feed_image';
+import { SpecialText } from './feed_special_text';
+import { UserAvatar, UserNickname } from './user_avatar';
+import './feed_widgets.css';
+
+export interface EdgeInsets {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+const insetCss = (p: EdgeInsets): CSSProperties => ({
+  paddingTop: p.top ?? 0,
+  paddingRight: p.right ?? 0,
+  paddingBottom: p.bottom ?? 0,
+  paddingLeft: p.left ?? 0,
+});
+
+/** The full-text marker after a digest the server cut; it is not a control (the card opens the post). */
+const FULL_TEXT_MARKER = ' 全文';
+
+/** The place of a post as one line: city, district and title, the empty ones left out. */
+export function feedLocationText(feed: Feed): string | null {
+  const poi = feed.feedOpt?.poi;
+  if (!poi) return null;
+  const parts = [poi.cityName, poi.adName, poi.title].filter((p): p is string => !!p);
+  return parts.length === 0 ? null : parts.join('·');
+}
+
+/** The badge text at the bottom right of a cover: the video's length, or "+ N" more pictures. */
+export function feedMediaBadge(feed: Feed, showVideoDuration: boolean): string | null {
+  const message = feed.message;
+  if (!message) return null;
+  if (message.video) return showVideoDuration ? MediaEntity.formatDuration(message.video.duration) : null;
+  if (!message.cover) return null;
+  return message.images.length > 1 ? `+ ${message.images.length - 1}` : null;
+}
+
+function openUserHome(user: Userinfo | null): void {
+  if (user) void Nav.pushNamed('/user-home', new UserHomeArguments({ user }));
+}
+
+/** The cover block of a post: one picture, never a grid; nothing for a post without media. */
+function FeedMedias({
+  feed,
+  showVideoDuration,
+  videoPlayIconSize,
+}: {
+  feed: Feed;
+  showVideoDuration: boolean;
+  videoPlayIconSize: number;
+}) {
+  const message = feed.message;
+  const video = message?.video ?? null;
+  const cover = message?.cover ?? null;
+  if (!cover?.url) return null;
+  const key = cover.url;
+  const isGif = !video && key.slice(key.lastIndexOf('.') + 1).toLowerCase() === 'gif';
+  const badge = feedMediaBadge(feed, showVideoDuration);
+  return (
+    <div className="feed-media">
+      <FeedNetworkImage
+        src={cdnUrl(key, ImageStyle.feedList)}
+        className="feed-media-image"
+        isVideo={video !== null}
+        videoPlayIconSize={videoPlayIconSize}
+      >
+        {isGif && <span className="feed-gif-badge">GIF</span>}
+        {badge && <span className="feed-media-badge">{badge}</span>}
+      </FeedNetworkImage>
+    </div>
+  );
+}
+
+interface ContentOptions {
+  fontSize?: number;
+  isDigest?: boolean;
+  onAtPress?: (user: Userinfo) => void | Promise<void>;
+  onOverflowTap?: () => void;
+  onTextOnTap?: () => void;
+  padding?: EdgeInsets;
+  selectable?: boolean;
+}
+
+function FeedContent({ feed, color, options }: { feed: Feed; color: string; options: ContentOptions }) {
+  const { fontSize = 17, isDigest = true, onAtPress, onOverflowTap, onTextOnTap, selectable = false } = options;
+  const padding = options.padding ?? { top: 5, bottom: 5 };
+  const message = feed.message;
+  const digest = message?.digest ?? null;
+  if (isDigest && !digest) return null;
+  const body = isDigest ? (digest?.content ?? '') : (message?.content ?? '');
+  if (feed.status < 0) {
+    return (
+      <div style={insetCss(padding)}>
+        <div className="feed-content-refused">{body.trim()}</div>
+      </div>
+    );
+  }
+  const text = isDigest && digest?.cutted !== true ? `${body} ` : body;
+  const onAtTap = async (spanText: string) => {
+    if (!spanText.startsWith('@') || feed.at.length === 0) return;
+    const user = feed.at.find((u) => `@${u.nickname} ` === spanText);
+    if (!user) return;
+    if (onAtPress) await onAtPress(user);
+    openUserHome(user);
+  };
+  return (
+    <div style={insetCss(padding)}>
+      <SpecialText
+        text={text}
+        style={{ fontSize, lineHeight: `${fontSize * 1.5}px`, color }}
+        maxLines={isDigest ? 4 : undefined}
+        selectable={selectable}
+        onAtTap={(t) => void onAtTap(t)}
+        onTextTap={onTextOnTap}
+        onOverflowTap={onOverflowTap}
+        trailing={
+          isDigest && digest?.cutted === true ? <span className="feed-full-marker">{FULL_TEXT_MARKER}</span> : null
+        }
+      />
+    </div>
+  );
+}
+
+function FeedLocation({
+  feed,
+  iconColor = 'var(--app-caption)',
+  padding = { top: 5, bottom: 5 },
+  textStyle,
+}: {
+  feed: Feed;
+  iconColor?: string;
+  padding?: EdgeInsets;
+  textStyle?: CSSProperties;
+}) {
+  const text = feedLocationText(feed);
+  if (!text) return null;
+  return (
+    <div className="feed-location" style={insetCss(padding)}>
+      <AppIcon icon={Iconfont.place} size={16} color={iconColor} />
+      <span className="feed-location-text" style={textStyle}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function FeedAction({ feed }: { feed: Feed }) {
+  const color = 'var(--app-caption)';
+  return (
+    <div className="feed-action-bar">
+      <FeedKudoButton feed={feed} icon={Iconfont.like} showZero={false} countPosition="right" color={color} />
+      <FeedCommentButton
+        feed={feed}
+        icon={Iconfont.comment}
+        showZero={false}
+        countPosition="right"
+        color={color}
+        onTap={() => FeedWidgets.goFeedDetail(feed, { jumpToComment: true })}
+      />
+      <FeedFavoriteButton feed={feed} icon={Iconfont.favourite} showZero={false} countPosition="right" color={color} />
+    </div>
+  );
+}
+
+/** One post card of a list. */
+export function FeedItem({
+  feed,
+  showFollowBtn = true,
+  showTime = false,
+}: {
+  feed: Feed;
+  showFollowBtn?: boolean;
+  showTime?: boolean;
+}) {
+  const sender = feed.sender;
+  return (
+    <article className="feed-card" aria-label={`${sender?.nickname ?? ''}的动态`}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's open link below carries the keyboard path */}
+      <div className="feed-card-tap" onClick={() => FeedWidgets.goFeedDetail(feed)}>
+        {sender && (
+          // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the avatar and name open the user's page, like the name link
+          <div
+            className="feed-card-header"
+            onClick={(e) => {
+              e.stopPropagation();
+              openUserHome(sender);
+            }}
+          >
+            <UserAvatar user={sender} live width={35} />
+            <div className="feed-card-who">
+              <UserNickname user={sender} className="feed-card-name" />
+              {showTime && <span className="feed-card-time">{feed.createdAt}</span>}
+            </div>
+            {showFollowBtn && sender.vid && (
+              <FeedFollowButton vid={sender.vid} userAction={feed.userAction} compact width={50} />
+            )}
+          </div>
+        )}
+        <div className="feed-card-body">
+          <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} />
+          <FeedContent feed={feed} color="var(--app-text)" options={{}} />
+          <FeedLocation feed={feed} />
+        </div>
+      </div>
+      <FeedAction feed={feed} />
+      {feed.status === -1 && <span className="feed-refused-badge">审核不通过</span>}
+    </article>
+  );
+}
+
+/** The post card and its pieces, for every list that shows posts, and the one way to open a post. */
+export class FeedWidgets {
+  static buildFeedItem(feed: Feed, { showFollowBtn = true, showTime = false } = {}): ReactNode {
+    return <FeedItem key={feed.uuid} feed={feed} showFollowBtn={showFollowBtn} showTime={showTime} />;
+  }
+
+  static buildFeedMedias(
+    feed: Feed,
+    { showVideoDuration = true, videoPlayIconSize = 30 }: { showVideoDuration?: boolean; videoPlayIconSize?: number } = {},
+  ): ReactNode {
+    return <FeedMedias feed={feed} showVideoDuration={showVideoDuration} videoPlayIconSize={videoPlayIconSize} />;
+  }
+
+  /** The post text: the digest (clamped to 4 lines) or, with `isDigest` false, the full text. */
+  static buildFeedContent(feed: Feed, color: string, options: ContentOptions = {}): ReactNode {
+    return <FeedContent feed={feed} color={color} options={options} />;
+  }
+
+  static buildFeedLocation(
+    feed: Feed,
+    options: { iconColor?: string; padding?: EdgeInsets; textStyle?: CSSProperties } = {},
+  ): ReactNode {
+    return <FeedLocation feed={feed} {...options} />;
+  }
+
+  static buildFeedAction(feed: Feed): ReactNode {
+    return <FeedAction feed={feed} />;
+  }
+
+  /** Opens a visible post; a post that failed review or was deleted only says so. */
+  static goFeedDetail(feed: Feed, { jumpToComment = false }: { jumpToComment?: boolean } = {}): void {
+    if (feed.status >= 0) {
+      void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed, jumpToComment }));
+    } else if (feed.status === -1) {
+      Utils.toastText('此动态审核未通过');
+    } else if (feed.status === -2) {
+      Utils.toastText('此动态已被删除');
+    }
+  }
+}
