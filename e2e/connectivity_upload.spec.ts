@@ -40,7 +40,11 @@ function fieldOf(body: Buffer, name: string): string {
   return body.subarray(start, body.indexOf('\r\n--', start)).toString();
 }
 
-const jpeg = () => ({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: readFileSync('server/assets/1_cover.jpg') });
+const jpeg = () => ({
+  name: 'cover.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync('server/assets/1_cover.jpg'),
+});
 
 test.describe('connectivity', () => {
   test('going offline shows the no-network state and coming back clears it', async ({ page, context }) => {
@@ -98,11 +102,18 @@ test.describe('object-storage upload', () => {
         return seen.some((v) => v > 0 && v < 100);
       })
       .toBe(true);
-    await expect(page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.mp4$/)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.mp4$/)).toBeVisible({
+      timeout: 30_000,
+    });
     await expectAllSent(page, buffer.length);
     const reports = Number(/\d+/.exec((await page.getByText(/^进度报告 \d+ 次$/).textContent()) ?? '')?.[0]);
     expect(reports).toBeGreaterThan(2);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
 
     const src = (await page.getByLabel('已上传的视频').getAttribute('src')) ?? '';
     const head = await page.request.get(src, { headers: { range: 'bytes=0-15' } });
@@ -131,7 +142,9 @@ test.describe('object-storage upload', () => {
     expect(refusals).toEqual([403]);
   });
 
-  test('an upload with an expired policy, correctly signed, is refused and reported as a failure', async ({ page }) => {
+  test('an upload with an expired policy, correctly signed, is refused and reported as a failure', async ({
+    page,
+  }) => {
     await openUploadPage(page);
     const answer = await page.request.post('/api/v1/query', {
       headers: { authorization: `Bearer ${token}` },
@@ -148,7 +161,13 @@ test.describe('object-storage upload', () => {
       body = replaceField(body, 'policy', expired);
       body = replaceField(body, 'OSSAccessKeyId', sts.access_key_id ?? '');
       body = replaceField(body, 'x-oss-security-token', sts.security_token ?? '');
-      body = replaceField(body, 'signature', createHmac('sha1', sts.access_key_secret ?? '').update(expired).digest('base64'));
+      body = replaceField(
+        body,
+        'signature',
+        createHmac('sha1', sts.access_key_secret ?? '')
+          .update(expired)
+          .digest('base64'),
+      );
       const response = await route.fetch({ postData: body });
       expect(await response.text()).toContain('Policy expired');
       await route.fulfill({ response });
@@ -159,7 +178,9 @@ test.describe('object-storage upload', () => {
     expect((await page.request.get(`/cdn/${sentKey}`)).status()).toBe(404);
   });
 
-  test('a private upload is not served by the CDN but reads back through a signed address', async ({ page }) => {
+  test('a private upload is not served by the CDN but reads back through a signed address', async ({
+    page,
+  }) => {
     await openUploadPage(page);
     await page.getByLabel('读取权限').selectOption('private');
     await upload(page, jpeg());
@@ -172,4 +193,3 @@ test.describe('object-storage upload', () => {
     expect((await page.request.get((await image.getAttribute('src')) ?? '')).status()).toBe(200);
   });
 });
-

@@ -35,12 +35,17 @@ async function record<T = Record<string, unknown>>(page: Page, name: string): Pr
   return JSON.parse((await page.getByRole('log', { name }).textContent()) ?? '[]') as T[];
 }
 
-async function shareTo(page: Page, target: string) {
+// The sheet's content sits in the light DOM of the dialog's slot, so it is found on the page.
+async function openSheet(page: Page) {
   await page.getByRole('button', { name: '分享', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: '分享' });
-  await expect(sheet.getByRole('heading', { name: '分享到' })).toBeVisible();
-  await sheet.getByRole('button', { name: target }).click();
-  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '分享到' })).toBeVisible();
+}
+
+async function shareTo(page: Page, target: string) {
+  await openSheet(page);
+  await page.getByRole('button', { name: target, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: '分享' })).toBeHidden();
 }
 
 test.describe('sharing a post', () => {
@@ -129,13 +134,12 @@ test.describe('sharing a post', () => {
 
   test('the poster renders, is saved to the gallery and can be shared', async ({ page }, testInfo) => {
     await openPost(page);
-    await page.getByRole('button', { name: '分享', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: '分享' });
-    await sheet.getByRole('button', { name: '生成海报' }).click();
-    await expect(sheet.getByRole('heading', { name: '分享当前图片到' })).toBeVisible();
-    const poster = sheet.getByRole('img', { name: '分享海报' });
+    await openSheet(page);
+    await page.getByRole('button', { name: '生成海报' }).click();
+    await expect(page.getByRole('heading', { name: '分享当前图片到' })).toBeVisible();
+    const poster = page.getByRole('img', { name: '分享海报' });
     await expect(poster).toBeVisible();
-    await expect(sheet.getByRole('button', { name: '生成海报' })).toBeHidden();
+    await expect(page.getByRole('button', { name: '生成海报' })).toBeHidden();
 
     // The poster is the cover with a 50 border at the sides and top and 270 below it.
     const coverSrc = await page.getByRole('img', { name: '动态图片' }).getAttribute('src');
@@ -149,32 +153,31 @@ test.describe('sharing a post', () => {
     await page.screenshot({ path: testInfo.outputPath('poster-sheet.png') });
 
     const download = page.waitForEvent('download');
-    await sheet.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('status').filter({ hasText: '已成功保存至相册' })).toBeVisible();
     expect((await download).suggestedFilename()).toMatch(/\.jpeg$/);
-    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('dialog', { name: '分享' })).toBeHidden();
     const [saved] = await record<{ mimeType: string; size: number }>(page, '相册记录');
     expect(saved).toMatchObject({ mimeType: 'image/jpeg' });
+    const events = await record<{ eventId: string }>(page, '统计记录');
+    expect(events.map((e) => e.eventId)).toEqual(['share_save_photo']);
 
-    // A second poster of the same post comes from the cache, without the loading overlay.
-    await page.getByRole('button', { name: '分享', exact: true }).click();
-    await sheet.getByRole('button', { name: '生成海报' }).click();
-    await expect(sheet.getByRole('img', { name: '分享海报' })).toBeVisible();
+    // The same post's poster comes from the cache, without the loading overlay, and shares as a picture.
+    await openSheet(page);
+    await page.getByRole('button', { name: '生成海报' }).click();
+    await expect(page.getByRole('img', { name: '分享海报' })).toBeVisible();
     expect(await page.getByRole('alert').count()).toBe(0);
-    await sheet.getByRole('button', { name: '微博' }).click();
+    await page.getByRole('button', { name: '微博', exact: true }).click();
     await expect.poll(async () => (await record(page, '微博记录')).length).toBe(1);
     const [weibo] = await record<{ kind: string; image: { bytes: number } }>(page, '微博记录');
     expect(weibo).toMatchObject({ kind: 'image', image: { bytes: saved?.size } });
 
-    await page.getByRole('button', { name: '分享', exact: true }).click();
-    await sheet.getByRole('button', { name: '生成海报' }).click();
-    await expect(sheet.getByRole('img', { name: '分享海报' })).toBeVisible();
-    await sheet.getByRole('button', { name: '微信好友' }).click();
+    await openSheet(page);
+    await page.getByRole('button', { name: '生成海报' }).click();
+    await expect(page.getByRole('img', { name: '分享海报' })).toBeVisible();
+    await page.getByRole('button', { name: '微信好友', exact: true }).click();
     await expect.poll(async () => (await record(page, '微信记录')).length).toBe(1);
-    const [image] = await record<{ kind: string; scene: string; image: { bytes: { bytes: number } } }>(
-      page,
-      '微信记录',
-    );
+    const [image] = await record<{ kind: string; image: { bytes: { bytes: number } } }>(page, '微信记录');
     expect(image).toMatchObject({ kind: 'image', scene: 'session', description: 'image' });
     expect(image?.image.bytes.bytes).toBe(saved?.size);
   });

@@ -39,7 +39,10 @@ export function contentTypeOf(key: string): string {
 }
 
 export const escapeXml = (text: string) =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c);
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c,
+  );
 
 /** The object-storage service's error answer. */
 export function sendOssError(res: ServerResponse, status: number, code: string, message: string): void {
@@ -61,37 +64,68 @@ const denied = (message: string): ReadCheck => ({ ok: false, status: 403, code: 
  * signed (query-string signature) with the server's own key or with a storage credential whose
  * folder holds the object.
  */
-export function checkRead(config: ServerConfig, object: StoredObject, query: URLSearchParams, now = Date.now()): ReadCheck {
+export function checkRead(
+  config: ServerConfig,
+  object: StoredObject,
+  query: URLSearchParams,
+  now = Date.now(),
+): ReadCheck {
   if (object.acl === 'public-read' || object.acl === 'public-read-write') return { ok: true };
   const keyId = query.get('OSSAccessKeyId');
   const expires = query.get('Expires');
   const signature = query.get('Signature');
-  if (!keyId || !expires || !signature) return denied('You have no right to access this object because of bucket acl.');
+  if (!keyId || !expires || !signature)
+    return denied('You have no right to access this object because of bucket acl.');
   if (!/^\d+$/.test(expires) || Number(expires) * 1000 <= now) return denied('Request has expired.');
   const token = query.get('security-token');
   let secret: string;
   if (token === null) {
     if (!sameText(keyId, config.ossAccessKeyId)) {
-      return { ok: false, status: 403, code: 'InvalidAccessKeyId', message: 'The OSS Access Key Id you provided does not exist in our records.' };
+      return {
+        ok: false,
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        message: 'The OSS Access Key Id you provided does not exist in our records.',
+      };
     }
     secret = config.ossAccessKeySecret;
   } else {
     const sts = verifySecurityToken(config, token, now);
     if (!sts.ok) {
       return sts.reason === 'expired'
-        ? { ok: false, status: 403, code: 'SecurityTokenExpired', message: 'The security token you provided has expired.' }
-        : { ok: false, status: 403, code: 'InvalidAccessKeyId', message: 'The security token you provided is invalid.' };
+        ? {
+            ok: false,
+            status: 403,
+            code: 'SecurityTokenExpired',
+            message: 'The security token you provided has expired.',
+          }
+        : {
+            ok: false,
+            status: 403,
+            code: 'InvalidAccessKeyId',
+            message: 'The security token you provided is invalid.',
+          };
     }
     if (!sameText(keyId, sts.claims.keyId)) {
-      return { ok: false, status: 403, code: 'InvalidAccessKeyId', message: 'The OSS Access Key Id you provided does not exist in our records.' };
+      return {
+        ok: false,
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        message: 'The OSS Access Key Id you provided does not exist in our records.',
+      };
     }
-    if (!object.key.startsWith(`${sts.claims.path}/`)) return denied('Access denied by authorizer\'s policy.');
+    if (!object.key.startsWith(`${sts.claims.path}/`)) return denied("Access denied by authorizer's policy.");
     secret = stsSecretFor(config, sts.claims.keyId, sts.claims.exp);
   }
   const resource = `/${OSS_BUCKET}/${object.key}${token === null ? '' : `?security-token=${token}`}`;
   const expected = hmacSha1Base64(secret, `GET\n\n\n${expires}\n${resource}`);
   if (!sameText(expected, signature)) {
-    return { ok: false, status: 403, code: 'SignatureDoesNotMatch', message: 'The request signature we calculated does not match the signature you provided.' };
+    return {
+      ok: false,
+      status: 403,
+      code: 'SignatureDoesNotMatch',
+      message: 'The request signature we calculated does not match the signature you provided.',
+    };
   }
   return { ok: true };
 }
@@ -127,7 +161,11 @@ export function serveObject(
       res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` }).end();
       return;
     }
-    res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}`, 'content-length': String(end - start + 1) });
+    res.writeHead(206, {
+      ...headers,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'content-length': String(end - start + 1),
+    });
     res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
     return;
   }
@@ -136,7 +174,8 @@ export function serveObject(
 }
 
 /** The image styles the app asks for after "!". */
-const STYLE = /^(feed_list_webp|feed_detail_webp|feed_detail_gif|feed_detail_thumb\d+_webp|album_webp|comment_thumb_webp|avatar_webp|avatar_share_webp|feed_share_webp|share_thumb|chat_thumb_webp|chat_cover_webp|product_card_webp|feed_publish_thumb_webp|draft_thumb_webp)$/;
+const STYLE =
+  /^(feed_list_webp|feed_detail_webp|feed_detail_gif|feed_detail_thumb\d+_webp|album_webp|comment_thumb_webp|avatar_webp|avatar_share_webp|feed_share_webp|share_thumb|chat_thumb_webp|chat_cover_webp|product_card_webp|feed_publish_thumb_webp|draft_thumb_webp)$/;
 
 /** A grey 1×1 PNG for a snapshot of a video that has no cover and cannot be decoded here. */
 const PLACEHOLDER_PNG = Buffer.from(
@@ -162,9 +201,13 @@ async function videoFrame(video: Buffer, atMs: number): Promise<Buffer | null> {
     await writeFile(input, video);
     const ok = await new Promise<boolean>((resolve) => {
       const seconds = (atMs / 1000).toFixed(3);
-      const child = spawn('ffmpeg', ['-v', 'error', '-y', '-ss', seconds, '-i', input, '-frames:v', '1', output], {
-        stdio: 'ignore',
-      });
+      const child = spawn(
+        'ffmpeg',
+        ['-v', 'error', '-y', '-ss', seconds, '-i', input, '-frames:v', '1', output],
+        {
+          stdio: 'ignore',
+        },
+      );
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       child.on('error', () => resolve(false));
       child.on('exit', (code) => {
@@ -180,7 +223,11 @@ async function videoFrame(video: Buffer, atMs: number): Promise<Buffer | null> {
   }
 }
 
-async function snapshotOf(objects: ObjectStore, object: StoredObject, process: string): Promise<{ body: Buffer; type: string }> {
+async function snapshotOf(
+  objects: ObjectStore,
+  object: StoredObject,
+  process: string,
+): Promise<{ body: Buffer; type: string }> {
   const cover = objects.get(coverKeyOf(object.key));
   if (cover) return { body: cover.body, type: cover.contentType };
   const memoKey = `${object.key}:${createHash('md5').update(object.body).digest('hex')}`;

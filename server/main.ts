@@ -1,5 +1,6 @@
 import { startBackend } from './app';
 import './oss';
+import './dev_kit';
 
 // Settings: HIBOKA_API_PORT (0 picks a free port), HIBOKA_DB (SQLite file; ":memory:" for none),
 // HIBOKA_JWT_SECRET (token signing key; a random one per start when unset).

@@ -14,7 +14,9 @@ interface Sts {
 }
 
 const POLICY = (expiration = '2099-01-01T12:00:00.000Z', max = 1048576000) =>
-  Buffer.from(`{"expiration": "${expiration}","conditions": [["content-length-range", 0, ${max}]]}`).toString('base64');
+  Buffer.from(`{"expiration": "${expiration}","conditions": [["content-length-range", 0, ${max}]]}`).toString(
+    'base64',
+  );
 const sign = (secret: string, text: string) => createHmac('sha1', secret).update(text).digest('base64');
 
 function multipart(fields: Array<[string, string]>, file: Buffer | null, fileName: string | null = null) {
@@ -24,7 +26,11 @@ function multipart(fields: Array<[string, string]>, file: Buffer | null, fileNam
   );
   if (file) {
     const name = fileName === null ? '' : `; filename="${fileName}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"${name}\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"${name}\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+    );
     chunks.push(file, Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -56,13 +62,19 @@ describe('object storage emulator and CDN', () => {
     const res = await fetch(`${backend.url}/api/v1/query`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ query: '{ utilGetStsToken { access_key_secret expiration access_key_id security_token path } }' }),
+      body: JSON.stringify({
+        query: '{ utilGetStsToken { access_key_secret expiration access_key_id security_token path } }',
+      }),
     });
     sts = ((await res.json()) as { data: { utilGetStsToken: Sts } }).data.utilGetStsToken;
   });
   afterAll(() => backend.close());
 
-  const upload = (fields: Array<[string, string]>, file: Buffer | null = Buffer.from('jpeg'), fileName: string | null = null) => {
+  const upload = (
+    fields: Array<[string, string]>,
+    file: Buffer | null = Buffer.from('jpeg'),
+    fileName: string | null = null,
+  ) => {
     const { body, type } = multipart(fields, file, fileName);
     return fetch(`${backend.url}/oss`, { method: 'POST', headers: { 'content-type': type }, body });
   };
@@ -86,14 +98,20 @@ describe('object storage emulator and CDN', () => {
     const res = await upload(formFor(sts, key), Buffer.from('0123456789'));
     expect([res.status, await res.text()]).toEqual([200, '']);
 
-    const got = await fetch(`${backend.url}/cdn/${key}!feed_list_webp`, { headers: { origin: 'http://app.test' } });
+    const got = await fetch(`${backend.url}/cdn/${key}!feed_list_webp`, {
+      headers: { origin: 'http://app.test' },
+    });
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(got.headers.get('access-control-allow-origin')).toBe('http://app.test');
     expect(await got.text()).toBe('0123456789');
 
     const part = await fetch(`${backend.url}/cdn/${key}`, { headers: { range: 'bytes=2-4' } });
-    expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([206, 'bytes 2-4/10', '234']);
+    expect([part.status, part.headers.get('content-range'), await part.text()]).toEqual([
+      206,
+      'bytes 2-4/10',
+      '234',
+    ]);
 
     const bad = await fetch(`${backend.url}/cdn/${key}!no_such_style`);
     expect(bad.status).toBe(400);
@@ -104,15 +122,30 @@ describe('object storage emulator and CDN', () => {
     const put = await upload(formFor(sts, `${sts.path}/v1.mp4`), Buffer.from('not really a video'));
     expect(put.status).toBe(200);
     backend.objects.put(`${sts.path}/v1_cover.jpg`, Buffer.from('cover'), 'image/jpeg');
-    const res = await fetch(`${backend.url}/cdn/${sts.path}/v1.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto`);
-    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'image/jpeg', 'cover']);
+    const res = await fetch(
+      `${backend.url}/cdn/${sts.path}/v1.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto`,
+    );
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+      200,
+      'image/jpeg',
+      'cover',
+    ]);
   });
 
   it.each([
-    ['a tampered signature', (s: Sts) => formFor(s, `${s.path}/t.jpg`, { signature: sign('guess', POLICY()) }), 403, 'SignatureDoesNotMatch'],
+    [
+      'a tampered signature',
+      (s: Sts) => formFor(s, `${s.path}/t.jpg`, { signature: sign('guess', POLICY()) }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
     [
       'a tampered policy',
-      (s: Sts) => formFor(s, `${s.path}/t.jpg`, { policy: POLICY(undefined, 10), signature: sign(s.access_key_secret, POLICY()) }),
+      (s: Sts) =>
+        formFor(s, `${s.path}/t.jpg`, {
+          policy: POLICY(undefined, 10),
+          signature: sign(s.access_key_secret, POLICY()),
+        }),
       403,
       'SignatureDoesNotMatch',
     ],
@@ -122,12 +155,32 @@ describe('object storage emulator and CDN', () => {
       403,
       'AccessDenied',
     ],
-    ['a size out of range', (s: Sts) => formFor(s, `${s.path}/t.jpg`, { policy: POLICY(undefined, 2) }), 400, 'EntityTooLarge'],
+    [
+      'a size out of range',
+      (s: Sts) => formFor(s, `${s.path}/t.jpg`, { policy: POLICY(undefined, 2) }),
+      400,
+      'EntityTooLarge',
+    ],
     ['a key outside the folder', (s: Sts) => formFor(s, 'uploads/u1002/t.jpg'), 403, 'AccessDenied'],
     ['a path escape', (s: Sts) => formFor(s, `${s.path}/../u1002/t.jpg`), 400, 'InvalidObjectName'],
-    ['another key id', (s: Sts) => formFor({ ...s, access_key_id: 'STS.other' }, `${s.path}/t.jpg`), 403, 'InvalidAccessKeyId'],
-    ['a forged token', (s: Sts) => formFor({ ...s, security_token: `${s.security_token}x` }, `${s.path}/t.jpg`), 403, 'InvalidAccessKeyId'],
-    ['an unknown acl', (s: Sts) => formFor(s, `${s.path}/t.jpg`, { acl: 'everyone' }), 400, 'InvalidArgument'],
+    [
+      'another key id',
+      (s: Sts) => formFor({ ...s, access_key_id: 'STS.other' }, `${s.path}/t.jpg`),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'a forged token',
+      (s: Sts) => formFor({ ...s, security_token: `${s.security_token}x` }, `${s.path}/t.jpg`),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'an unknown acl',
+      (s: Sts) => formFor(s, `${s.path}/t.jpg`, { acl: 'everyone' }),
+      400,
+      'InvalidArgument',
+    ],
   ])('refuses %s with the service error', async (_what, form, status, code) => {
     const res = await upload(form(sts), Buffer.from('abc'));
     expect(res.status).toBe(status);
@@ -138,8 +191,17 @@ describe('object storage emulator and CDN', () => {
 
   it('refuses a form whose file is not the last field, and one without a policy', async () => {
     const { body, type } = multipart(formFor(sts, `${sts.path}/f.jpg`), Buffer.from('x'));
-    const moved = Buffer.concat([body.subarray(0, body.lastIndexOf('--xTestBoundary--')), Buffer.from('--xTestBoundary\r\nContent-Disposition: form-data; name="late"\r\n\r\nv\r\n--xTestBoundary--\r\n')]);
-    const res = await fetch(`${backend.url}/oss`, { method: 'POST', headers: { 'content-type': type }, body: moved });
+    const moved = Buffer.concat([
+      body.subarray(0, body.lastIndexOf('--xTestBoundary--')),
+      Buffer.from(
+        '--xTestBoundary\r\nContent-Disposition: form-data; name="late"\r\n\r\nv\r\n--xTestBoundary--\r\n',
+      ),
+    ]);
+    const res = await fetch(`${backend.url}/oss`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: moved,
+    });
     expect(await errorCode(res)).toBe('InvalidArgument');
     const anonymous = await upload([['key', `${sts.path}/f.jpg`]]);
     expect(await errorCode(anonymous)).toBe('AccessDenied');
@@ -148,9 +210,14 @@ describe('object storage emulator and CDN', () => {
   it('refuses a credential once it has lapsed', () => {
     const issued = issueStsCredential(backend.config, 'u1001', Date.now());
     const later = Date.now() + 3600_000;
-    expect(verifySecurityToken(backend.config, issued.security_token, later)).toEqual({ ok: false, reason: 'expired' });
+    expect(verifySecurityToken(backend.config, issued.security_token, later)).toEqual({
+      ok: false,
+      reason: 'expired',
+    });
     const { body, type } = multipart(formFor(issued, `${issued.path}/late.jpg`), Buffer.from('x'));
-    expect(() => acceptUpload(backend, parseMultipart(body, type), later)).toThrow('The security token you provided has expired.');
+    expect(() => acceptUpload(backend, parseMultipart(body, type), later)).toThrow(
+      'The security token you provided has expired.',
+    );
   });
 
   it('keeps private objects from the CDN unless the address is signed by their owner', async () => {

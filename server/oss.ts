@@ -35,29 +35,50 @@ export function parseMultipart(body: Buffer, contentType: string): FormPart[] {
   const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   const mark = boundary?.[1] ?? boundary?.[2];
   if (!/^multipart\/form-data/i.test(contentType) || !mark) {
-    throw new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    throw new OssError(
+      400,
+      'MalformedPOSTRequest',
+      'The body of your POST request is not well-formed multipart/form-data.',
+    );
   }
   const delimiter = Buffer.from(`--${mark}`);
   const parts: FormPart[] = [];
   let at = body.indexOf(delimiter);
-  if (at < 0) throw new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+  if (at < 0)
+    throw new OssError(
+      400,
+      'MalformedPOSTRequest',
+      'The body of your POST request is not well-formed multipart/form-data.',
+    );
   for (;;) {
     at += delimiter.length;
     if (body.subarray(at, at + 2).toString() === '--') break;
     if (body.subarray(at, at + 2).toString() !== '\r\n') {
-      throw new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+      throw new OssError(
+        400,
+        'MalformedPOSTRequest',
+        'The body of your POST request is not well-formed multipart/form-data.',
+      );
     }
     at += 2;
     const headerEnd = body.indexOf('\r\n\r\n', at);
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), at);
     if (headerEnd < 0 || next < 0 || headerEnd > next) {
-      throw new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+      throw new OssError(
+        400,
+        'MalformedPOSTRequest',
+        'The body of your POST request is not well-formed multipart/form-data.',
+      );
     }
     const headers = body.subarray(at, headerEnd).toString('utf8');
     const disposition = /content-disposition:\s*form-data\s*;([^\r\n]*)/i.exec(headers)?.[1] ?? '';
     const name = /(?:^|;)\s*name="([^"]*)"/i.exec(disposition)?.[1];
     if (name === undefined) {
-      throw new OssError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+      throw new OssError(
+        400,
+        'MalformedPOSTRequest',
+        'The body of your POST request is not well-formed multipart/form-data.',
+      );
     }
     const fileName = /(?:^|;)\s*filename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
     const type = /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? null;
@@ -93,7 +114,7 @@ function validKey(key: string): boolean {
     !key.includes('\\') &&
     !key.includes('!') &&
     !key.split('/').some((s) => s === '..' || s === '.') &&
-    !/[\u0000-\u001f\u007f]/.test(key)
+    ![...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
   );
 }
 
@@ -111,7 +132,10 @@ function readPolicy(base64: string): Policy {
     throw invalid('Invalid JSON.');
   }
   const { expiration, conditions } = (doc ?? {}) as { expiration?: unknown; conditions?: unknown };
-  const at = typeof expiration === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(expiration) ? Date.parse(expiration) : Number.NaN;
+  const at =
+    typeof expiration === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(expiration)
+      ? Date.parse(expiration)
+      : Number.NaN;
   if (Number.isNaN(at)) throw invalid("Invalid 'expiration' value.");
   if (!Array.isArray(conditions)) throw invalid("Invalid 'conditions' value.");
   return { expiration: at, conditions };
@@ -119,9 +143,11 @@ function readPolicy(base64: string): Policy {
 
 /** Applies the policy's conditions to the form's fields and the file's size. */
 function checkConditions(conditions: unknown[], fields: Map<string, string>, size: number): void {
-  const failed = (what: string) => new OssError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${what}`);
+  const failed = (what: string) =>
+    new OssError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${what}`);
   const field = (ref: unknown) => {
-    if (typeof ref !== 'string' || !ref.startsWith('$')) throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid field reference.');
+    if (typeof ref !== 'string' || !ref.startsWith('$'))
+      throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid field reference.');
     return fields.get(ref.slice(1).toLowerCase()) ?? '';
   };
   for (const condition of conditions) {
@@ -131,8 +157,14 @@ function checkConditions(conditions: unknown[], fields: Map<string, string>, siz
         if (typeof a !== 'number' || typeof b !== 'number' || a > b) {
           throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid content-length-range.');
         }
-        if (size > b) throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-        if (size < a) throw new OssError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
+        if (size > b)
+          throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        if (size < a)
+          throw new OssError(
+            400,
+            'EntityTooSmall',
+            'Your proposed upload is smaller than the minimum allowed size.',
+          );
       } else if (op === 'eq' && typeof b === 'string') {
         if (field(a) !== b) throw failed(`["eq", "${String(a)}", "${b}"]`);
       } else if (op === 'starts-with' && typeof b === 'string') {
@@ -142,7 +174,8 @@ function checkConditions(conditions: unknown[], fields: Map<string, string>, siz
       }
     } else if (condition && typeof condition === 'object') {
       for (const [name, value] of Object.entries(condition)) {
-        if (typeof value !== 'string' || (fields.get(name.toLowerCase()) ?? '') !== value) throw failed(`{"${name}"}`);
+        if (typeof value !== 'string' || (fields.get(name.toLowerCase()) ?? '') !== value)
+          throw failed(`{"${name}"}`);
       }
     } else {
       throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Unknown condition.');
@@ -159,22 +192,34 @@ export interface AcceptedUpload {
 }
 
 /** Checks a form upload as the service does and stores the object; throws the service's refusal. */
-export function acceptUpload(backend: Pick<Backend, 'config' | 'objects'>, parts: FormPart[], now = Date.now()): AcceptedUpload {
+export function acceptUpload(
+  backend: Pick<Backend, 'config' | 'objects'>,
+  parts: FormPart[],
+  now = Date.now(),
+): AcceptedUpload {
   const fileIndex = parts.findIndex((p) => p.name.toLowerCase() === 'file');
-  if (fileIndex < 0) throw new OssError(400, 'InvalidArgument', "Bucket POST must contain a field named 'file'.");
-  if (fileIndex !== parts.length - 1) throw new OssError(400, 'InvalidArgument', "The 'file' field must be the last field in the form.");
+  if (fileIndex < 0)
+    throw new OssError(400, 'InvalidArgument', "Bucket POST must contain a field named 'file'.");
+  if (fileIndex !== parts.length - 1)
+    throw new OssError(400, 'InvalidArgument', "The 'file' field must be the last field in the form.");
   const file = parts[fileIndex] as FormPart;
   const fields = new Map<string, string>();
-  for (const part of parts.slice(0, fileIndex)) fields.set(part.name.toLowerCase(), part.data.toString('utf8'));
+  for (const part of parts.slice(0, fileIndex))
+    fields.set(part.name.toLowerCase(), part.data.toString('utf8'));
 
   const key = fields.get('key');
   if (!key) throw new OssError(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.");
   const policy = fields.get('policy');
-  if (!policy) throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+  if (!policy)
+    throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
   const keyId = fields.get('ossaccesskeyid');
   const signature = fields.get('signature');
   if (!keyId || !signature) {
-    throw new OssError(400, 'InvalidArgument', "Bucket POST must contain the fields 'OSSAccessKeyId' and 'signature'.");
+    throw new OssError(
+      400,
+      'InvalidArgument',
+      "Bucket POST must contain the fields 'OSSAccessKeyId' and 'signature'.",
+    );
   }
 
   const token = fields.get('x-oss-security-token');
@@ -182,7 +227,11 @@ export function acceptUpload(backend: Pick<Backend, 'config' | 'objects'>, parts
   let folder: string | null = null;
   if (token === undefined) {
     if (!sameText(keyId, backend.config.ossAccessKeyId)) {
-      throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+      throw new OssError(
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+      );
     }
     secret = backend.config.ossAccessKeySecret;
   } else {
@@ -193,17 +242,26 @@ export function acceptUpload(backend: Pick<Backend, 'config' | 'objects'>, parts
         : new OssError(403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
     }
     if (!sameText(keyId, sts.claims.keyId)) {
-      throw new OssError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+      throw new OssError(
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+      );
     }
     secret = stsSecretFor(backend.config, sts.claims.keyId, sts.claims.exp);
     folder = sts.claims.path;
   }
   if (!sameText(hmacSha1Base64(secret, policy), signature)) {
-    throw new OssError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    throw new OssError(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    );
   }
 
   const { expiration, conditions } = readPolicy(policy);
-  if (expiration <= now) throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
+  if (expiration <= now)
+    throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
   checkConditions(conditions, fields, file.data.length);
 
   if (!validKey(key)) throw new OssError(400, 'InvalidObjectName', 'The specified object is not valid.');
@@ -224,7 +282,12 @@ export function acceptUpload(backend: Pick<Backend, 'config' | 'objects'>, parts
   return { key, acl: stored, status, size: file.data.length, etag };
 }
 
-async function handleOss(req: IncomingMessage, res: ServerResponse, url: URL, backend: Backend): Promise<boolean> {
+async function handleOss(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  backend: Backend,
+): Promise<boolean> {
   if (url.pathname !== '/oss' && !url.pathname.startsWith('/oss/')) return false;
   if (req.method === 'GET' || req.method === 'HEAD') {
     let key: string;
@@ -241,7 +304,14 @@ async function handleOss(req: IncomingMessage, res: ServerResponse, url: URL, ba
     }
     const allowed = checkRead(backend.config, object, url.searchParams);
     if (!allowed.ok) sendOssError(res, allowed.status, allowed.code, allowed.message);
-    else serveObject(req, res, object.body, object.contentType, object.acl === 'private' ? 'private, no-store' : 'public, max-age=31536000');
+    else
+      serveObject(
+        req,
+        res,
+        object.body,
+        object.contentType,
+        object.acl === 'private' ? 'private, no-store' : 'public, max-age=31536000',
+      );
     return true;
   }
   if (req.method !== 'POST' || (url.pathname !== '/oss' && url.pathname !== '/oss/')) {
@@ -250,7 +320,8 @@ async function handleOss(req: IncomingMessage, res: ServerResponse, url: URL, ba
   }
   const body = await readLimited(req, MAX_BODY);
   try {
-    if (body === null) throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    if (body === null)
+      throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     const upload = acceptUpload(backend, parseMultipart(body, req.headers['content-type'] ?? ''));
     backend.config.log(`oss put ${upload.key} ${upload.size} bytes acl=${upload.acl}`);
     const { etag } = upload;

@@ -58,7 +58,7 @@ const ChatNoticeCommentList = placeholderPage('ChatNoticeCommentList');
 const ChatNoticeFollowerList = placeholderPage('ChatNoticeFollowerList');
 const ChatNoticeKudoList = placeholderPage('ChatNoticeKudoList');
 const ChatRepost = placeholderPage('ChatRepost');
-const DiscoverSearch = placeholderPage('DiscoverSearch');
+const DiscoverSearch = lazyPage(() => import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })));
 const DraftList = placeholderPage('DraftList');
 const ExperienceDetail = placeholderPage('ExperienceDetail');
 const FeedDetail = withFeedDetailVideo(placeholderPage('FeedDetail'));
@@ -196,6 +196,7 @@ export const AppModule = [
   /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
   ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-upload', { page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))) })] : []),
+  ...(import.meta.env.DEV ? [defineRoute('/__kit', { page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))) })] : []),
 ] as const;
 
 type AppRouteMap = { [R in (typeof AppModule)[number] as R['path']]: R };

@@ -67,7 +67,12 @@ export function memo<T>(ctx: GqlContext, key: string, load: () => T): T {
 
 /** The single number a counting query answers (0 when it answers nothing). */
 export function countOf(ctx: Pick<GqlContext, 'db'>, sql: string, ...args: unknown[]): number {
-  return (ctx.db.prepare(sql).pluck().get(...args) as number | undefined) ?? 0;
+  return (
+    (ctx.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number | undefined) ?? 0
+  );
 }
 
 /** A required text argument, trimmed when asked, within its length. */

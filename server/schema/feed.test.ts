@@ -166,6 +166,8 @@ describe('drafts', () => {
     expect(published.data?.feedDraftPublish.uuid).toBe(draft.uuid);
     expect((await box('u1001', 'u1001')).data?.feedUserBox.total).toBe(drafts.total - 1);
     expect((await detail(draft.uuid)).data?.feedFeedDetail.status).toBe(0);
+    const first = await t.gql('{ feedPublicList(token: null) { feeds { uuid } } }');
+    expect(first.data?.feedPublicList.feeds[0].uuid).toBe(draft.uuid);
   });
 
   it('publishes the edit draft of a published post back over that post', async () => {

@@ -2,7 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
 import { imageSize, mp4Info } from '../media_info';
 import { ObjectStore } from '../object_store';
-import { badRequest, countOf, forbidden, intIn, keyList, memo, page, parseJson, requireViewer, text } from './base';
+import {
+  badRequest,
+  countOf,
+  forbidden,
+  intIn,
+  keyList,
+  memo,
+  page,
+  parseJson,
+  requireViewer,
+  text,
+} from './base';
 import { addNotice } from './notify';
 import { cardsOfPost } from './product_card';
 import { activeViewer, findUser, followState, loadUser, userById, viewerRow } from './user';
@@ -372,10 +383,10 @@ function publishDraft(ctx: GqlContext, draft: PostRow): PostRow {
     noticeMentions(ctx, published, parseJson<string[]>(source.at, []));
     return published;
   }
-  const published = updatePost(ctx, draft.id, postFieldsOf(draft), {
-    box: PUBLISHED,
-    created_at: Date.now(),
-  });
+  updatePost(ctx, draft.id, postFieldsOf(draft), { box: PUBLISHED, created_at: Date.now() });
+  // Lists page by id, newest first: a draft published now takes the next id, so it leads them.
+  ctx.db.prepare('UPDATE posts SET id = (SELECT max(id) + 1 FROM posts) WHERE id = ?').run(draft.id);
+  const published = ctx.db.prepare('SELECT * FROM posts WHERE uuid = ?').get(draft.uuid) as PostRow;
   noticeMentions(ctx, published);
   return published;
 }

@@ -109,7 +109,8 @@ function hasNewFeed(ctx: GqlContext, target: string): boolean {
     .get(viewer, target) as number | undefined;
   const since = seen ?? Date.now() - NEW_FEED_WINDOW_MS;
   return (
-    countOf(ctx,
+    countOf(
+      ctx,
       `SELECT count(*) FROM posts WHERE sender_vid = ? AND ${visiblePosts} AND created_at > ?`,
       target,
       since,
@@ -142,9 +143,14 @@ export function userRecord(ctx: GqlContext, row: UserRow) {
     kudo_send: () => countOf(ctx, 'SELECT count(*) FROM kudos WHERE user_vid = ?', vid),
     favroite_send: () => countOf(ctx, 'SELECT count(*) FROM favorites WHERE user_vid = ?', vid),
     kudo_receive: () =>
-      countOf(ctx, 'SELECT count(*) FROM kudos k JOIN posts p ON p.id = k.post_id WHERE p.sender_vid = ?', vid),
+      countOf(
+        ctx,
+        'SELECT count(*) FROM kudos k JOIN posts p ON p.id = k.post_id WHERE p.sender_vid = ?',
+        vid,
+      ),
     favroite_receive: () =>
-      countOf(ctx,
+      countOf(
+        ctx,
         'SELECT count(*) FROM favorites f JOIN posts p ON p.id = f.post_id WHERE p.sender_vid = ?',
         vid,
       ),

@@ -10,9 +10,6 @@ import { decodeBase64 } from './base64';
 import { CustomChannel } from './custom_channel';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
-import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
-import { exitAppToast, showIconToast, showLoading, toastText } from './toast';
-import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import {
   audioPermission,
   audioPlayPermission,
@@ -21,7 +18,20 @@ import {
   locationPermission,
   notificationPermisstion,
 } from './permissions';
-import { checkConnectivity, isDark, isOnlineMedia, setButtonDisabledColor, throttle, unfocus, videoIsAutoPlay } from './utils_ops';
+import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
+import { exitAppToast, showIconToast, showLoading, toastText } from './toast';
+import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
+import {
+  checkConnectivity,
+  checkVersionCode,
+  isDark,
+  isOnlineMedia,
+  setButtonDisabledColor,
+  throttle,
+  unfocus,
+  videoIsAutoPlay,
+} from './utils_ops';
+import { tapStatusBar, videoPlayerButton } from './utils_views';
 
 /** Process-wide state and shared operations; static members only. */
 export class Utils {
@@ -114,6 +124,9 @@ export class Utils {
   static isDark = isDark;
   static setButtonDisabledColor = setButtonDisabledColor;
   static unfocus = unfocus;
+  static checkVersionCode = checkVersionCode;
+  static tapStatusBar = tapStatusBar;
+  static videoPlayerButton = videoPlayerButton;
 }
 
 export { showCustomDialog } from './dialogs';

@@ -34,7 +34,12 @@ afterEach(() => {
   setTargetPlatformForTest(null);
 });
 
-function on(platform: TargetPlatform, kind: PermissionKind, status: PermissionStatus, onRequest?: PermissionStatus) {
+function on(
+  platform: TargetPlatform,
+  kind: PermissionKind,
+  status: PermissionStatus,
+  onRequest?: PermissionStatus,
+) {
   setTargetPlatformForTest(platform);
   permissionsWebState.set(kind, status, onRequest);
 }
@@ -47,23 +52,29 @@ describe('camera, microphone and gallery flows', () => {
     ['ios', 'denied', undefined, false, ['check:camera']],
     ['android', 'granted', undefined, true, ['request:camera']],
     ['android', 'denied', undefined, false, ['request:camera']],
-  ])('%s with status %s (request answers %s) → %s without a dialog', async (platform, status, answer, result, calls) => {
-    on(platform, 'camera', status, answer);
-    expect(await cameraPermission()).toBe(result);
-    expect(permissionsWebState.calls).toEqual(calls);
-    expect(dialogs).toEqual([]);
-  });
+  ])(
+    '%s with status %s (request answers %s) → %s without a dialog',
+    async (platform, status, answer, result, calls) => {
+      on(platform, 'camera', status, answer);
+      expect(await cameraPermission()).toBe(result);
+      expect(permissionsWebState.calls).toEqual(calls);
+      expect(dialogs).toEqual([]);
+    },
+  );
 
   it.each<[TargetPlatform, string]>([
     ['ios', '请前往「设置-Hiboka」中，打开相机权限，用于拍摄照片或视频等功能'],
     ['android', '请前往「设置-应用管理-Hiboka-权限」中，打开相机权限，用于拍摄照片或视频等功能'],
-  ])('permanently denied on %s opens the settings dialog and answers false after it closes', async (platform, text) => {
-    on(platform, 'camera', 'permanentlyDenied');
-    pressConfirm = true;
-    expect(await cameraPermission()).toBe(false);
-    expect(dialogs).toMatchObject([{ title: '未获得相机权限', content: text, confirmText: '去设置' }]);
-    expect(permissionsWebState.calls).toContain('openAppSettings');
-  });
+  ])(
+    'permanently denied on %s opens the settings dialog and answers false after it closes',
+    async (platform, text) => {
+      on(platform, 'camera', 'permanentlyDenied');
+      pressConfirm = true;
+      expect(await cameraPermission()).toBe(false);
+      expect(dialogs).toMatchObject([{ title: '未获得相机权限', content: text, confirmText: '去设置' }]);
+      expect(permissionsWebState.calls).toContain('openAppSettings');
+    },
+  );
 
   it('names the microphone in its dialog', async () => {
     on('android', 'microphone', 'permanentlyDenied');
@@ -84,7 +95,8 @@ describe('camera, microphone and gallery flows', () => {
     expect(permissionsWebState.calls).toEqual(['request:storage']);
     expect(dialogs[0]).toMatchObject({
       title: '未获得存储空间权限',
-      content: '请前往「设置-应用管理-Hiboka-权限」中，打开存储空间权限，用于发送照片给朋友、上传及保存图片等功能',
+      content:
+        '请前往「设置-应用管理-Hiboka-权限」中，打开存储空间权限，用于发送照片给朋友、上传及保存图片等功能',
     });
   });
 });
@@ -95,7 +107,9 @@ describe('location flow', () => {
     customChannelWebState.locationEnabled = false;
     pressConfirm = true;
     expect(await locationPermission()).toBe(false);
-    expect(dialogs).toMatchObject([{ title: '提示', content: '系统定位服务未开启，无法定位', confirmText: '去开启' }]);
+    expect(dialogs).toMatchObject([
+      { title: '提示', content: '系统定位服务未开启，无法定位', confirmText: '去开启' },
+    ]);
     expect(customChannelWebState.calls).toContain('openSystemLocationSetings');
     expect(permissionsWebState.calls).toEqual([]);
   });
@@ -104,7 +118,9 @@ describe('location flow', () => {
     on('ios', 'locationWhenInUse', 'granted');
     customChannelWebState.locationEnabled = false;
     expect(await locationPermission()).toBe(false);
-    expect(dialogs).toEqual([{ title: '系统定位服务未开启', content: '请前往「设置-隐私-定位服务」中，开启定位服务' }]);
+    expect(dialogs).toEqual([
+      { title: '系统定位服务未开启', content: '请前往「设置-隐私-定位服务」中，开启定位服务' },
+    ]);
   });
 
   it('with the service on runs the permission flow for location while in use', async () => {
@@ -126,7 +142,9 @@ describe('notification flow', () => {
     expect(await notificationPermisstion()).toBe(false);
     expect(permissionsWebState.calls).toEqual(['request:notification']);
     expect(dialogs[0]?.title).toBe('通知权限未开启');
-    expect(dialogs[0]?.content).toContain(platform === 'ios' ? '「设置-通知-Hiboka」' : '「设置-应用管理-Hiboka-通知」');
+    expect(dialogs[0]?.content).toContain(
+      platform === 'ios' ? '「设置-通知-Hiboka」' : '「设置-应用管理-Hiboka-通知」',
+    );
   });
 
   it('answers true when granted', async () => {
@@ -157,7 +175,9 @@ describe('the settings dialog on the app dialog layer', () => {
     await vi.waitFor(() => expect(overlays.snapshot()).toHaveLength(1));
     const entry = overlays.snapshot()[0] as ConfirmDialogEntry;
     expect(entry).toMatchObject({ kind: 'confirmDialog', confirmText: '去设置', ios: false });
-    expect(entry.content).toBe('请前往「设置-应用管理-Hiboka-权限」中，打开相机权限，用于拍摄照片或视频等功能');
+    expect(entry.content).toBe(
+      '请前往「设置-应用管理-Hiboka-权限」中，打开相机权限，用于拍摄照片或视频等功能',
+    );
     entry.onConfirm?.(entry.handle);
     expect(await answer).toBe(false);
     expect(entry.handle.isOpen).toBe(false);

@@ -19,7 +19,11 @@ export type PermissionDialogOpener = (dialog: PermissionDialog) => Promise<void>
 
 /** The app's confirm dialog: the confirm button closes it first, then does its work. */
 const shellDialog: PermissionDialogOpener = async ({ title, titleGap, content, confirmText, onConfirm }) => {
-  const heading = createElement('span', { style: { fontSize: 16, display: 'block', marginBottom: titleGap } }, title);
+  const heading = createElement(
+    'span',
+    { style: { fontSize: 16, display: 'block', marginBottom: titleGap } },
+    title,
+  );
   await confirmDialog(content, heading, {
     confirmText,
     onConfirm: onConfirm
@@ -62,7 +66,10 @@ function galleryText(): { title: string; content: string } {
   const suffix = '用于发送照片给朋友、上传及保存图片等功能';
   return isIOS()
     ? { title: '未获得照片权限', content: `请前往「设置-Hiboka」中，打开照片权限，${suffix}` }
-    : { title: '未获得存储空间权限', content: `请前往「设置-应用管理-Hiboka-权限」中，打开存储空间权限，${suffix}` };
+    : {
+        title: '未获得存储空间权限',
+        content: `请前往「设置-应用管理-Hiboka-权限」中，打开存储空间权限，${suffix}`,
+      };
 }
 
 /** The dialog whose "去设置" leads to the app's page in the system settings; resolves when closed. */
@@ -113,7 +120,10 @@ export function galleryPermission(): Promise<boolean> {
 export async function locationPermission(): Promise<boolean> {
   if (!(await CustomChannel.systemLocationEnabled())) {
     if (isIOS()) {
-      await openDialog({ title: '系统定位服务未开启', content: '请前往「设置-隐私-定位服务」中，开启定位服务' });
+      await openDialog({
+        title: '系统定位服务未开启',
+        content: '请前往「设置-隐私-定位服务」中，开启定位服务',
+      });
     } else {
       await openDialog({
         title: '提示',

@@ -1,9 +1,16 @@
+import type { ReactNode } from 'react';
 import type { StateSource } from '../blocs/bloc';
 import type { ConnectivityState } from '../blocs/connectivity/connectivity_bloc';
 import { UserSettings } from '../entity/common';
+import { GqlCommonApi } from '../net/gql_common_api';
+import { CrashReporter } from '../platform/crash_report';
 import { currentConnectionType, reachabilityChecker } from '../platform/network';
+import { targetPlatform } from '../platform/os';
+import { type OverlayHandle, showCustomDialog } from './dialogs';
 import { Utils } from './index';
+import { log } from './log';
 import { PrefKeys } from './preferences';
+import { toastText } from './toast';
 
 /** True when a network is up and the internet answers; no network at all answers at once. */
 export async function checkConnectivity(): Promise<boolean> {
@@ -43,7 +50,9 @@ export function throttle<A extends unknown[]>(action: (...args: A) => void): (..
 export function videoIsAutoPlay(connectivity: StateSource<ConnectivityState>): boolean {
   let onlyWifi = false;
   try {
-    onlyWifi = UserSettings.fromPreference(Utils.preferences.getString(PrefKeys.userSettings)).onlyWifiAutoPlay;
+    onlyWifi = UserSettings.fromPreference(
+      Utils.preferences.getString(PrefKeys.userSettings),
+    ).onlyWifiAutoPlay;
   } catch {
     // Unreadable settings mean the defaults.
     onlyWifi = false;
@@ -68,4 +77,56 @@ export function unfocus(): void {
   if (typeof document === 'undefined') return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** What the update query answers when a newer version exists. */
+export interface UpdateInfo {
+  version: string;
+  msg: string;
+  /** The package address. */
+  file: string;
+  /** The dialog may not be closed without updating. */
+  forceUpdate: boolean;
+}
+
+export type UpdateDialogBuilder = (info: UpdateInfo, dialog: OverlayHandle) => ReactNode;
+
+let updateDialog: UpdateDialogBuilder | null = null;
+
+/** The update dialog registers its view here, so the check can open it without importing it. */
+export function registerUpdateDialog(builder: UpdateDialogBuilder | null): void {
+  updateDialog = builder;
+}
+
+function readUpdate(answer: unknown): UpdateInfo | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const o = answer as Record<string, unknown>;
+  if (o.update !== true) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    version: text(o.version),
+    msg: text(o.msg),
+    file: text(o.file),
+    forceUpdate: o.force_update === true,
+  };
+}
+
+/**
+ * Looks for a newer version: Android asks the crash reporter's upgrade service, which handles the
+ * rest; elsewhere the backend is asked and the update dialog opens (without waiting for it). A
+ * manual check with nothing new says so.
+ */
+export async function checkVersionCode({ isManual = false }: { isManual?: boolean } = {}): Promise<void> {
+  if (targetPlatform() === 'android') {
+    CrashReporter.checkUpgrade({ isManual, isSilence: false });
+    return;
+  }
+  const info = readUpdate(await GqlCommonApi.checkUpdate());
+  if (info) {
+    const builder = updateDialog;
+    if (builder) void showCustomDialog((dialog) => builder(info, dialog));
+    else log('update dialog not registered', info.version);
+    return;
+  }
+  if (isManual) toastText('已经是最新版本了');
 }

@@ -87,7 +87,10 @@ export class HttpClient {
   async post(
     url: string,
     body: Blob,
-    options: { headers?: Record<string, string>; onSendProgress?: (sent: number, total: number) => void } = {},
+    options: {
+      headers?: Record<string, string>;
+      onSendProgress?: (sent: number, total: number) => void;
+    } = {},
   ): Promise<HttpResponse> {
     const response = await this.transport()({
       method: 'POST',
@@ -114,7 +117,9 @@ export const CONNECT_TIMEOUT_MS = 600_000;
 export class DioUtil {
   /** The shared HTTP client for uploads, created on first use. */
   static getDio(): HttpClient {
-    shared ??= new HttpClient(() => transportOverride ?? xhrTransport, { connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    shared ??= new HttpClient(() => transportOverride ?? xhrTransport, {
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    });
     return shared;
   }
 

@@ -43,7 +43,9 @@ async function formOf(request: HttpRequest): Promise<Array<[string, string | nul
 
 describe('SignUtil', () => {
   it('computes HMAC-SHA1 as published (RFC 2202 style vector)', async () => {
-    expect(await hmacSha1Base64('key', 'The quick brown fox jumps over the lazy dog')).toBe('3nybhbi3iqa8ino29wqQcBydtNk=');
+    expect(await hmacSha1Base64('key', 'The quick brown fox jumps over the lazy dog')).toBe(
+      '3nybhbi3iqa8ino29wqQcBydtNk=',
+    );
   });
 
   it('encodes the fixed policy and signs its Base64 text', async () => {
@@ -120,10 +122,16 @@ describe('OSSAuthCredentialProvider', () => {
 
   it('fails without touching the cached credential when the answer is missing or malformed', async () => {
     let answer: Record<string, unknown> | null = stsAnswer({ expiration: '' });
-    const provider = new OSSAuthCredentialProvider('a', async () => answer, () => NOW);
+    const provider = new OSSAuthCredentialProvider(
+      'a',
+      async () => answer,
+      () => NOW,
+    );
     const first = await provider.getCredential();
     answer = null;
-    await expect(provider.getCredential({ isForceRefresh: true })).rejects.toEqual(new HttpException('获取sts token失败'));
+    await expect(provider.getCredential({ isForceRefresh: true })).rejects.toEqual(
+      new HttpException('获取sts token失败'),
+    );
     answer = stsAnswer({ security_token: 42 });
     await expect(provider.getCredential({ isForceRefresh: true })).rejects.toThrow(TypeError);
     expect(provider.credential).toBe(first);
@@ -195,7 +203,11 @@ describe('OSSClient', () => {
   });
 
   it('targets the bucket host when the endpoint is a regional host name', () => {
-    const c = new OSSClient('oss-cn-hangzhou.example.com', new OSSAuthCredentialProvider('a', async () => null), 'bkt');
+    const c = new OSSClient(
+      'oss-cn-hangzhou.example.com',
+      new OSSAuthCredentialProvider('a', async () => null),
+      'bkt',
+    );
     expect(c.bucketUrl).toBe('https://bkt.oss-cn-hangzhou.example.com');
   });
 
@@ -214,14 +226,19 @@ describe('OSSClient', () => {
   });
 
   it('sends nothing when no credential can be had', async () => {
-    await expect(client(vi.fn(async () => null)).postObject(new Uint8Array([1]), 'a.jpg')).rejects.toThrow('获取sts token失败');
+    await expect(client(vi.fn(async () => null)).postObject(new Uint8Array([1]), 'a.jpg')).rejects.toThrow(
+      '获取sts token失败',
+    );
     expect(requests).toEqual([]);
   });
 
   it('makes one credential fetch per upload started together on an empty cache', async () => {
     const fetch = vi.fn(async () => stsAnswer());
     const c = client(fetch);
-    await Promise.all([c.postObject(new Uint8Array([1]), 'a.jpg'), c.postObject(new Uint8Array([2]), 'b.jpg')]);
+    await Promise.all([
+      c.postObject(new Uint8Array([1]), 'a.jpg'),
+      c.postObject(new Uint8Array([2]), 'b.jpg'),
+    ]);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 

@@ -46,7 +46,9 @@ function multipartBody(
   }
   const fileName = file.fileName === null ? '' : `; filename="${file.fileName.replace(/["\r\n]/g, '_')}"`;
   const type = file.content.type || 'application/octet-stream';
-  parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="file"${fileName}\r\nContent-Type: ${type}\r\n\r\n`);
+  parts.push(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"${fileName}\r\nContent-Type: ${type}\r\n\r\n`,
+  );
   parts.push(file.content, `\r\n--${boundary}--\r\n`);
   return { body: new Blob(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
@@ -77,7 +79,11 @@ export class OSSClient {
   }
 
   /** Uploads a local file; its part is named after the file. */
-  async postObjectWithFile(file: OSSLocalFile, fileName: string, options: UploadOptions = {}): Promise<OSSResponse> {
+  async postObjectWithFile(
+    file: OSSLocalFile,
+    fileName: string,
+    options: UploadOptions = {},
+  ): Promise<OSSResponse> {
     const local = await readLocalFile(file);
     return this.upload(local, fileName, options);
   }

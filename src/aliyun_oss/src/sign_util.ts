@@ -13,7 +13,9 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 export async function hmacSha1Base64(key: string, message: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) throw new Error('Web Crypto is not available (the page is not a secure context)');
-  const cryptoKey = await subtle.importKey('raw', utf8(key), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const cryptoKey = await subtle.importKey('raw', utf8(key), { name: 'HMAC', hash: 'SHA-1' }, false, [
+    'sign',
+  ]);
   return bytesToBase64(new Uint8Array(await subtle.sign('HMAC', cryptoKey, utf8(message))));
 }
 
@@ -24,7 +26,10 @@ export class SignUtil {
   }
 
   /** The service's form-upload signature: HMAC-SHA1 over the Base64 policy text, Base64. */
-  static getSignature(accessKeySecret: string, base64Policy: string = SignUtil.getBase64Policy()): Promise<string> {
+  static getSignature(
+    accessKeySecret: string,
+    base64Policy: string = SignUtil.getBase64Policy(),
+  ): Promise<string> {
     return hmacSha1Base64(accessKeySecret, base64Policy);
   }
 }

@@ -22,7 +22,8 @@ const NOW = Date.UTC(2025, 0, 2, 3, 4, 5);
 const nowSeconds = NOW / 1000;
 
 function jwt(claims: Record<string, unknown>): string {
-  const part = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (o: unknown) =>
+    btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${part({ alg: 'HS256' })}.${part(claims)}.c2lnbmF0dXJl`;
 }
 
@@ -49,7 +50,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const user = (newUser: boolean | null) => new Userinfo({ vid: 'u1001', mobile: '13800000001', nickname: '小明', newUser });
+const user = (newUser: boolean | null) =>
+  new Userinfo({ vid: 'u1001', mobile: '13800000001', nickname: '小明', newUser });
 
 describe('AppStarted', () => {
   it('keeps a user whose token expires a second from now signed in', async () => {
@@ -98,7 +100,10 @@ describe('LoggedIn', () => {
     bloc.add(new LoggedIn(token, user(null)));
     await bloc.settle();
     expect(backend.data.get('token')).toBe(JSON.stringify(token));
-    expect(JSON.parse(JSON.parse(backend.data.get('userinfo') ?? '""'))).toMatchObject({ vid: 'u1001', mobile: '13800000001' });
+    expect(JSON.parse(JSON.parse(backend.data.get('userinfo') ?? '""'))).toMatchObject({
+      vid: 'u1001',
+      mobile: '13800000001',
+    });
     expect(CrashReporter.userId).toBe('u1001');
     expect(Analytics.events).toEqual([]);
     expect(states[0]).toBeInstanceOf(AuthenticationAuthenticated);
@@ -111,7 +116,9 @@ describe('LoggedIn', () => {
     const { bloc } = await start();
     bloc.add(new LoggedIn('t', user(newUser)));
     await bloc.settle();
-    expect(Analytics.events).toEqual([{ kind, profileId: 'u1001', profileType: 'REGISTERED', name: '13800000001' }]);
+    expect(Analytics.events).toEqual([
+      { kind, profileId: 'u1001', profileType: 'REGISTERED', name: '13800000001' },
+    ]);
   });
 
   it('publishes a new state for each sign-in, even a repeated one', async () => {

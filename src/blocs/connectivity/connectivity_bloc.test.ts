@@ -1,6 +1,11 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ConnectivityResult, httpProbe, ReachabilityChecker, type ReachabilityStatus } from '../../platform/network';
+import {
+  type ConnectivityResult,
+  httpProbe,
+  ReachabilityChecker,
+  type ReachabilityStatus,
+} from '../../platform/network';
 import {
   ConnectivityBloc,
   ConnectivityChange,
@@ -125,7 +130,9 @@ describe('ReachabilityChecker', () => {
       vi.fn((_url: string, init: RequestInit) =>
         reachable
           ? Promise.resolve(new Response(null, { status: 204 }))
-          : new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+          : new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            ),
       ),
     );
     const checker = new ReachabilityChecker(httpProbe(() => 'http://api.test/probe'));

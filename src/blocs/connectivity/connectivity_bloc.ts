@@ -1,5 +1,9 @@
 import { map, merge, type Subscription } from 'rxjs';
-import { type ConnectivityResult, type ConnectivitySources, platformConnectivitySources } from '../../platform/network';
+import {
+  type ConnectivityResult,
+  type ConnectivitySources,
+  platformConnectivitySources,
+} from '../../platform/network';
 import { setConnectivityCheck } from '../../utils/graphql_client';
 import { checkConnectivity } from '../../utils/utils_ops';
 import { Bloc, type Emitter } from '../bloc';

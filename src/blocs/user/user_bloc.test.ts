@@ -24,7 +24,8 @@ function make(loadMe: () => Promise<Userinfo | null> = async () => alice) {
   return { bloc, load, states };
 }
 
-const stored = () => JSON.parse(JSON.parse(backend.data.get('userinfo') ?? 'null')) as Record<string, unknown>;
+const stored = () =>
+  JSON.parse(JSON.parse(backend.data.get('userinfo') ?? 'null')) as Record<string, unknown>;
 
 describe('UserBloc', () => {
   it('starts empty', () => {
@@ -73,14 +74,22 @@ describe('UserBloc', () => {
 
   it('empties the cover under review of a rejected cover', async () => {
     const { bloc } = make();
-    bloc.add(new RefreshUserinfo(new Userinfo({ vid: 'u1', coverStatus: 3, coverTmp: 'uploads/user_cover/u1/tmp.jpg' })));
+    bloc.add(
+      new RefreshUserinfo(
+        new Userinfo({ vid: 'u1', coverStatus: 3, coverTmp: 'uploads/user_cover/u1/tmp.jpg' }),
+      ),
+    );
     await bloc.settle();
     expect(bloc.state.userinfo?.coverTmp).toBe('');
   });
 
   it('keeps the earlier cover under review when a user under review arrives without one', async () => {
     const { bloc } = make();
-    bloc.add(new RefreshUserinfo(new Userinfo({ vid: 'u1', coverStatus: 1, coverTmp: 'uploads/user_cover/u1/tmp.jpg' })));
+    bloc.add(
+      new RefreshUserinfo(
+        new Userinfo({ vid: 'u1', coverStatus: 1, coverTmp: 'uploads/user_cover/u1/tmp.jpg' }),
+      ),
+    );
     bloc.add(new RefreshUserinfo(new Userinfo({ vid: 'u1', coverStatus: 1 })));
     await bloc.settle();
     expect(bloc.state.status).toBe(FetchStatus.success);
@@ -92,6 +101,10 @@ describe('UserBloc', () => {
     bloc.add(new RefreshUserinfo(alice));
     bloc.add(new ClearUserInfo());
     await bloc.settle();
-    expect([bloc.state.userinfo, bloc.state.status, bloc.state.localMediaRoot]).toEqual([null, FetchStatus.init, null]);
+    expect([bloc.state.userinfo, bloc.state.status, bloc.state.localMediaRoot]).toEqual([
+      null,
+      FetchStatus.init,
+      null,
+    ]);
   });
 });

@@ -15,8 +15,16 @@ export class UserState {
   ) {}
 
   /** `status` is always taken as given; the user and the media root are kept when not given. */
-  copyWith(c: { status?: FetchStatus | null; localMediaRoot?: string | null; userinfo?: Userinfo | null }): UserState {
-    return new UserState(c.userinfo ?? this.userinfo, c.status ?? null, c.localMediaRoot ?? this.localMediaRoot);
+  copyWith(c: {
+    status?: FetchStatus | null;
+    localMediaRoot?: string | null;
+    userinfo?: Userinfo | null;
+  }): UserState {
+    return new UserState(
+      c.userinfo ?? this.userinfo,
+      c.status ?? null,
+      c.localMediaRoot ?? this.localMediaRoot,
+    );
   }
 
   toString(): string {

@@ -18,7 +18,11 @@ import { cdnUrl } from '../../entity/common';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 
-type Outcome = { kind: 'idle' } | { kind: 'uploading' } | { kind: 'done'; key: string; url: string } | { kind: 'failed'; message: string };
+type Outcome =
+  | { kind: 'idle' }
+  | { kind: 'uploading' }
+  | { kind: 'done'; key: string; url: string }
+  | { kind: 'failed'; message: string };
 
 function suffixOf(file: File): string {
   const dot = file.name.lastIndexOf('.');
@@ -56,7 +60,8 @@ export function UploadPage() {
       if (!client) throw new Error('没有上传客户端');
       const response = await client.postObjectWithFile(file, uploadFileName(suffixOf(file)), {
         acl,
-        onSendProgress: (sent, total) => setProgress((p) => ({ sent, total, reports: (p?.reports ?? 0) + 1 })),
+        onSendProgress: (sent, total) =>
+          setProgress((p) => ({ sent, total, reports: (p?.reports ?? 0) + 1 })),
       });
       if (response.statusCode !== 200) throw new Error(String(response));
       const url = acl === 'private' ? await client.signedUrl(response.fileKey) : cdnUrl(response.fileKey);

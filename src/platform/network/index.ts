@@ -1,14 +1,5 @@
 import { Network } from '@capacitor/network';
-import {
-  defer,
-  distinctUntilChanged,
-  map,
-  merge,
-  Observable,
-  repeat,
-  Subject,
-  share,
-} from 'rxjs';
+import { defer, distinctUntilChanged, map, merge, Observable, repeat, Subject, share } from 'rxjs';
 import { AppEnv } from '../../config/env';
 import { log } from '../../utils/log';
 
@@ -84,7 +75,10 @@ export type Probe = () => Promise<boolean>;
  * HTTP request: any answer means the internet is there; a failure or no answer within the time-out
  * means it is not.
  */
-export function httpProbe(url: () => string = () => `${AppEnv.apiHost}/probe`, timeoutMs = PROBE_TIMEOUT_MS): Probe {
+export function httpProbe(
+  url: () => string = () => `${AppEnv.apiHost}/probe`,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Probe {
   return async () => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);

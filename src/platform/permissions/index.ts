@@ -1,7 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 
 /** What a permission flow may ask about. Photos is the iOS library; storage the Android file access. */
-export type PermissionKind = 'camera' | 'microphone' | 'photos' | 'storage' | 'locationWhenInUse' | 'notification';
+export type PermissionKind =
+  'camera' | 'microphone' | 'photos' | 'storage' | 'locationWhenInUse' | 'notification';
 
 /**
  * `undetermined`: the user has not been asked yet. `denied`: refused, may be asked again.

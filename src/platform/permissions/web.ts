@@ -75,7 +75,9 @@ async function browserRequest(kind: PermissionKind): Promise<PermissionStatus> {
       return answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied';
     }
     if (kind === 'camera' || kind === 'microphone') {
-      const stream = await navigator.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
+      const stream = await navigator.mediaDevices.getUserMedia(
+        kind === 'camera' ? { video: true } : { audio: true },
+      );
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     }

@@ -1,0 +1,52 @@
+import { type ReactElement, useMemo } from 'react';
+import { refreshFooter } from '../../components/easy_refresh/footer_custom';
+import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import type { PagedList } from './use_paged_list';
+
+/**
+ * The list view of a paged list: pull-to-refresh (unless `pullToRefresh` is off), the load-more
+ * footer, the first-load view while the first page loads, and the empty or error view while the
+ * list holds nothing. Rows are virtualised.
+ */
+export function PagedRefreshList<T>({
+  list,
+  renderItem,
+  label,
+  itemSize,
+  pullToRefresh = true,
+  firstRefresh = true,
+  className,
+}: {
+  list: PagedList<T>;
+  renderItem: (item: T, index: number) => ReactElement;
+  label: string;
+  itemSize?: number;
+  pullToRefresh?: boolean;
+  /** The list loads its first page by itself when first shown. */
+  firstRefresh?: boolean;
+  className?: string;
+}) {
+  const header = useMemo(() => (pullToRefresh ? new CustomRefreshHeader() : null), [pullToRefresh]);
+  const footer = useMemo(() => refreshFooter(), []);
+  return (
+    <RefreshListView<T>
+      className={className}
+      aria-label={label}
+      controller={list.controller}
+      scrollController={list.scroll}
+      header={header}
+      footer={footer}
+      onRefresh={list.refresh}
+      onLoad={() => list.load(true)}
+      controlFinishRefresh
+      controlFinishLoad
+      firstRefresh={firstRefresh}
+      firstRefreshWidget={EasyRefreshCustom.loading()}
+      emptyWidget={EasyRefreshCustom.empty(list.status, list.retry, { data: list.items })}
+      data={list.items}
+      itemSize={itemSize}
+      renderItem={renderItem}
+    />
+  );
+}
