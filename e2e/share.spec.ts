@@ -7,7 +7,7 @@ async function openPost(page: Page): Promise<string> {
   await page.goto('/dev-share');
   const post = page.getByRole('article', { name: '动态' });
   await expect(post.getByRole('img', { name: '动态图片' })).toBeVisible();
-  const uuid = /uuid: (\S+)/.exec((await post.textContent()) ?? '')?.[1];
+  const uuid = /^uuid: (\S+)$/.exec((await post.getByText(/^uuid: /).textContent()) ?? '')?.[1];
   expect(uuid).toBeTruthy();
   // Every toast that appears is counted, so a second listener's duplicate toast would show here.
   await page.evaluate(() => {
@@ -134,6 +134,8 @@ test.describe('sharing a post', () => {
 
   test('the poster renders, is saved to the gallery and can be shared', async ({ page }, testInfo) => {
     await openPost(page);
+    // The page behind an open sheet is hidden from the accessibility tree, so the cover is read first.
+    const coverSrc = await page.getByRole('img', { name: '动态图片' }).getAttribute('src');
     await openSheet(page);
     await page.getByRole('button', { name: '生成海报' }).click();
     await expect(page.getByRole('heading', { name: '分享当前图片到' })).toBeVisible();
@@ -142,7 +144,6 @@ test.describe('sharing a post', () => {
     await expect(page.getByRole('button', { name: '生成海报' })).toBeHidden();
 
     // The poster is the cover with a 50 border at the sides and top and 270 below it.
-    const coverSrc = await page.getByRole('img', { name: '动态图片' }).getAttribute('src');
     const sizes = await poster.evaluate(async (img: HTMLImageElement, cover) => {
       await img.decode();
       const bitmap = await createImageBitmap(await (await fetch(cover as string)).blob());

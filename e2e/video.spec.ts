@@ -10,7 +10,13 @@ const videoState = (page: Page): Promise<VideoState> =>
   page.evaluate(() => {
     const v = document.querySelector('video');
     if (!v) throw new Error('no video element');
-    return { time: v.currentTime, paused: v.paused, rate: v.playbackRate, loop: v.loop, duration: v.duration };
+    return {
+      time: v.currentTime,
+      paused: v.paused,
+      rate: v.playbackRate,
+      loop: v.loop,
+      duration: v.duration,
+    };
   });
 
 /** Opens the first seeded video post of the wanted shape through the app's own navigation. */
@@ -19,28 +25,39 @@ async function openVideoPost(page: Page, shape: 'portrait' | 'landscape'): Promi
   await page.goto('/');
   await page.waitForFunction(() => document.querySelector('.ion-page'));
   await page.evaluate(async (shape) => {
-    // Until the discover feed can be tapped here, the post is pushed the way a card pushes it.
-    const { Nav } = await import('/src/router/navigator.ts');
-    const { FeedDetailArguments } = await import('/src/router/router.ts');
-    const { GqlFeedApi } = await import('/src/net/gql_feed_api.ts');
-    const posts = await GqlFeedApi.randomList();
-    const feed = posts.find((f) => {
+    // Until the discover feed can be tapped here, the post is pushed the way a card pushes it, through
+    // the app's own modules as the dev server serves them.
+    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+    const { Nav } = await load<typeof import('../src/router/navigator')>('/src/router/navigator.ts');
+    const { FeedDetailArguments } = await load<typeof import('../src/router/router')>('/src/router/router.ts');
+    const { GqlFeedApi } = await load<typeof import('../src/net/gql_feed_api')>('/src/net/gql_feed_api.ts');
+    const { GqlPublicListVars } = await load<typeof import('../src/entity/variables')>('/src/entity/variables.ts');
+    const wanted = (f: Awaited<ReturnType<typeof GqlFeedApi.randomList>>[number]) => {
       const v = f?.message?.video;
-      return f?.type === 3 && v && (shape === 'landscape' ? v.width! > v.height! : v.width! < v.height!);
-    });
+      return !!v && f?.type === 3 && (shape === 'landscape' ? v.width! > v.height! : v.width! < v.height!);
+    };
+    let feed: Awaited<ReturnType<typeof GqlFeedApi.randomList>>[number] = null;
+    let token: string | null = '';
+    for (let pages = 0; !feed && token !== null && pages < 10; pages += 1) {
+      const list: Awaited<ReturnType<typeof GqlFeedApi.publicList>> = await GqlFeedApi.publicList(new GqlPublicListVars(token));
+      feed = list?.feeds.find(wanted) ?? null;
+      token = list?.token || null;
+    }
     if (!feed) throw new Error(`no ${shape} video post in the seed`);
     void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed }));
   }, shape);
   await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
-  await expect.poll(async () => (await videoState(page).catch(() => null))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
-  // Timers from here on are the test's: the 3 s hide and the hold run on the fake clock.
-  await page.clock.install();
+  await expect
+    .poll(async () => (await videoState(page).catch(() => null))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0.3);
 }
 
 const hitArea = (page: Page) => page.getByTestId('video-hit-area');
 
 test.describe('video post page', () => {
-  test('opens and plays, plays at 2x while held, and opens the comments over the playing video', async ({ page }) => {
+  test('opens and plays, plays at 2x while held, and opens the comments over the playing video', async ({
+    page,
+  }) => {
     await openVideoPost(page, 'portrait');
     const start = await videoState(page);
     expect(start).toMatchObject({ paused: false, rate: 1, loop: true });
@@ -49,7 +66,8 @@ test.describe('video post page', () => {
     const box = (await hitArea(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.clock.fastForward(600);
+    // Held past the long-press time (a gesture, so real time).
+    await page.waitForTimeout(700);
     await expect(page.getByText('2X快进中')).toBeVisible();
     await expect.poll(async () => (await videoState(page)).rate).toBe(2);
     await page.screenshot({ path: test.info().outputPath('video-double-speed.png') });
@@ -75,7 +93,9 @@ test.describe('video post page', () => {
     await expect(sheet).toBeHidden();
   });
 
-  test('the seek bar shows the tip while dragged, lands at the right time, and the end loops', async ({ page }) => {
+  test('the seek bar shows the tip while dragged, lands at the right time, and the end loops', async ({
+    page,
+  }) => {
     await openVideoPost(page, 'portrait');
     const bar = page.getByRole('slider', { name: '视频进度' });
     const box = (await bar.boundingBox())!;
@@ -87,10 +107,10 @@ test.describe('video post page', () => {
     await page.mouse.move(box.x + box.width * 0.25, y, { steps: 4 });
     await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 });
     const tip = page.getByRole('status', { name: '拖动位置' });
-    const mmss = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.floor(s % 60)).padStart(2, '0')}`;
+    const mmss = (s: number) =>
+      `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(Math.floor(s % 60)).padStart(2, '0')}`;
     await expect(tip).toHaveText(`${mmss(duration / 2)} | ${mmss(duration)}`);
     expect((await videoState(page)).paused).toBe(true);
-    await expect(page.getByRole('button', { name: '写评论...' })).not.toBeInViewport({ ratio: 1 }).catch(() => {});
     await page.screenshot({ path: test.info().outputPath('video-seek-tip.png') });
     await page.mouse.up();
     await expect.poll(async () => (await videoState(page)).paused).toBe(false);
@@ -100,11 +120,15 @@ test.describe('video post page', () => {
 
     // A tap near the end: the video runs out, starts again from the beginning and keeps playing.
     await bar.click({ position: { x: box.width * 0.95, y: box.height / 2 } });
-    await expect.poll(async () => (await videoState(page)).time, { timeout: 10_000 }).toBeLessThan(duration * 0.5);
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 10_000 })
+      .toBeLessThan(duration * 0.5);
     expect((await videoState(page)).paused).toBe(false);
   });
 
-  test('a landscape video turns to full screen, whose controls hide after 3 s and return on a tap', async ({ page }) => {
+  test('a landscape video turns to full screen, whose controls hide after 3 s and return on a tap', async ({
+    page,
+  }) => {
     await openVideoPost(page, 'landscape');
     await page.getByRole('button', { name: '全屏' }).click();
     const bar = page.getByTestId('video-bottom-bar');
@@ -116,9 +140,8 @@ test.describe('video post page', () => {
     await expect(bar).toHaveCSS('opacity', '1');
     await expect(back).toHaveCSS('opacity', '1');
     await page.screenshot({ path: test.info().outputPath('video-full-screen.png') });
-    console.log(await page.getByTestId('video-shell').evaluate((el) => [el.className, el.getAttribute('style'), innerWidth, innerHeight, document.fullscreenElement?.className]));
-    await page.clock.fastForward(3100);
-    await expect(bar).toHaveCSS('opacity', '0');
+    // The page's own 3 s timer (the CSS fades run on the document clock, which a fake clock would stop).
+    await expect(bar).toHaveCSS('opacity', '0', { timeout: 6000 });
     await expect(back).toHaveCSS('opacity', '0');
     await hitArea(page).click();
     await expect(bar).toHaveCSS('opacity', '1');

@@ -18,7 +18,8 @@ const env = {
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 const children = [
   spawn(bin('tsx'), ['server/main.ts'], { env, stdio: 'inherit' }),
-  spawn(bin('vite'), ['--port', webPort, '--strictPort'], { env, stdio: 'inherit' }),
+  // Each run has its own port, so another dev server of the same checkout does not get in the way.
+  spawn(bin('vite'), ['--port', webPort, '--strictPort', '--bypass-lock'], { env, stdio: 'inherit' }),
 ];
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');

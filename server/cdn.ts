@@ -55,79 +55,135 @@ export function sendOssError(res: ServerResponse, status: number, code: string, 
   res.end(body);
 }
 
-export type ReadCheck = { ok: true } | { ok: false; status: number; code: string; message: string };
+/** A refusal of the service: its HTTP status, error code and message. */
+export class OssError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
-const denied = (message: string): ReadCheck => ({ ok: false, status: 403, code: 'AccessDenied', message });
+const unknownKeyId = () =>
+  new OssError(
+    403,
+    'InvalidAccessKeyId',
+    'The OSS Access Key Id you provided does not exist in our records.',
+  );
+
+/**
+ * Who signed a request: the server's own key (no security token), or a storage credential whose
+ * token holds. Answers the secret that must have made the signature and, for a credential, the
+ * folder it may touch.
+ */
+export function signerOf(
+  config: ServerConfig,
+  keyId: string,
+  token: string | null,
+  now = Date.now(),
+): { secret: string; folder: string | null } {
+  if (token === null) {
+    if (!sameText(keyId, config.ossAccessKeyId)) throw unknownKeyId();
+    return { secret: config.ossAccessKeySecret, folder: null };
+  }
+  const sts = verifySecurityToken(config, token, now);
+  if (!sts.ok) {
+    throw sts.reason === 'expired'
+      ? new OssError(403, 'SecurityTokenExpired', 'The security token you provided has expired.')
+      : new OssError(403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
+  }
+  if (!sameText(keyId, sts.claims.keyId)) throw unknownKeyId();
+  return { secret: stsSecretFor(config, sts.claims.keyId, sts.claims.exp), folder: sts.claims.path };
+}
+
+export function checkSignature(secret: string, text: string, signature: string): void {
+  if (!sameText(hmacSha1Base64(secret, text), signature)) {
+    throw new OssError(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    );
+  }
+}
+
+/** The key lies in the credential's folder (the server's own key may touch any). */
+export function checkFolder(folder: string | null, key: string): void {
+  if (folder !== null && !key.startsWith(`${folder}/`)) {
+    throw new OssError(403, 'AccessDenied', "Access denied by authorizer's policy.");
+  }
+}
 
 /**
  * Whether an object may be read: public objects by anyone; private ones only through an address
  * signed (query-string signature) with the server's own key or with a storage credential whose
- * folder holds the object.
+ * folder holds the object. Throws the service's refusal.
  */
 export function checkRead(
   config: ServerConfig,
   object: StoredObject,
   query: URLSearchParams,
   now = Date.now(),
-): ReadCheck {
-  if (object.acl === 'public-read' || object.acl === 'public-read-write') return { ok: true };
+): void {
+  if (object.acl === 'public-read' || object.acl === 'public-read-write') return;
   const keyId = query.get('OSSAccessKeyId');
   const expires = query.get('Expires');
   const signature = query.get('Signature');
-  if (!keyId || !expires || !signature)
-    return denied('You have no right to access this object because of bucket acl.');
-  if (!/^\d+$/.test(expires) || Number(expires) * 1000 <= now) return denied('Request has expired.');
+  if (!keyId || !expires || !signature) {
+    throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+  }
+  if (!/^\d+$/.test(expires) || Number(expires) * 1000 <= now) {
+    throw new OssError(403, 'AccessDenied', 'Request has expired.');
+  }
   const token = query.get('security-token');
-  let secret: string;
-  if (token === null) {
-    if (!sameText(keyId, config.ossAccessKeyId)) {
-      return {
-        ok: false,
-        status: 403,
-        code: 'InvalidAccessKeyId',
-        message: 'The OSS Access Key Id you provided does not exist in our records.',
-      };
-    }
-    secret = config.ossAccessKeySecret;
-  } else {
-    const sts = verifySecurityToken(config, token, now);
-    if (!sts.ok) {
-      return sts.reason === 'expired'
-        ? {
-            ok: false,
-            status: 403,
-            code: 'SecurityTokenExpired',
-            message: 'The security token you provided has expired.',
-          }
-        : {
-            ok: false,
-            status: 403,
-            code: 'InvalidAccessKeyId',
-            message: 'The security token you provided is invalid.',
-          };
-    }
-    if (!sameText(keyId, sts.claims.keyId)) {
-      return {
-        ok: false,
-        status: 403,
-        code: 'InvalidAccessKeyId',
-        message: 'The OSS Access Key Id you provided does not exist in our records.',
-      };
-    }
-    if (!object.key.startsWith(`${sts.claims.path}/`)) return denied("Access denied by authorizer's policy.");
-    secret = stsSecretFor(config, sts.claims.keyId, sts.claims.exp);
-  }
+  const { secret, folder } = signerOf(config, keyId, token, now);
+  checkFolder(folder, object.key);
   const resource = `/${OSS_BUCKET}/${object.key}${token === null ? '' : `?security-token=${token}`}`;
-  const expected = hmacSha1Base64(secret, `GET\n\n\n${expires}\n${resource}`);
-  if (!sameText(expected, signature)) {
-    return {
-      ok: false,
-      status: 403,
-      code: 'SignatureDoesNotMatch',
-      message: 'The request signature we calculated does not match the signature you provided.',
-    };
+  checkSignature(secret, `GET\n\n\n${expires}\n${resource}`, signature);
+}
+
+/** The stored object named by an address path, or null once the refusal has been answered. */
+export function objectAt(res: ServerResponse, objects: ObjectStore, encodedKey: string): StoredObject | null {
+  let key: string;
+  try {
+    key = decodeURIComponent(encodedKey);
+  } catch {
+    sendOssError(res, 400, 'InvalidObjectName', 'The specified object is not valid.');
+    return null;
   }
-  return { ok: true };
+  const object = key ? objects.get(key) : null;
+  if (!object) sendOssError(res, 404, 'NoSuchKey', 'The specified key does not exist.');
+  return object;
+}
+
+/** Checks a read and serves the object (or what `content` makes of it), or answers the refusal. */
+export async function serveStored(
+  req: IncomingMessage,
+  res: ServerResponse,
+  config: ServerConfig,
+  object: StoredObject,
+  query: URLSearchParams,
+  content: () => Promise<{ body: Buffer; type: string }> = async () => ({
+    body: object.body,
+    type: object.contentType,
+  }),
+): Promise<void> {
+  try {
+    checkRead(config, object, query);
+  } catch (e) {
+    if (!(e instanceof OssError)) throw e;
+    sendOssError(res, e.status, e.code, e.message);
+    return;
+  }
+  const { body, type } = await content();
+  serveObject(
+    req,
+    res,
+    body,
+    type,
+    object.acl === 'private' ? 'private, no-store' : 'public, max-age=31536000',
+  );
 }
 
 /** Answers an object with its type, validators and single byte ranges (video players seek with them). */
@@ -259,38 +315,19 @@ export async function handleCdn(
     sendOssError(res, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
     return true;
   }
-  let path: string;
-  try {
-    path = decodeURIComponent(url.pathname.slice('/cdn/'.length));
-  } catch {
-    sendOssError(res, 400, 'InvalidObjectName', 'The specified object is not valid.');
-    return true;
-  }
-  const bang = path.indexOf('!');
-  const key = bang < 0 ? path : path.slice(0, bang);
-  const style = bang < 0 ? null : path.slice(bang + 1);
+  // Object keys never hold "!": what follows it is the image style.
+  const [encodedKey = '', style = null] = url.pathname.slice('/cdn/'.length).split('!', 2);
   if (style !== null && !STYLE.test(style)) {
     sendOssError(res, 400, 'InvalidArgument', 'The specified style does not exist.');
     return true;
   }
-  const object = key ? backend.objects.get(key) : null;
-  if (!object) {
-    sendOssError(res, 404, 'NoSuchKey', 'The specified key does not exist.');
-    return true;
-  }
-  const allowed = checkRead(backend.config, object, url.searchParams);
-  if (!allowed.ok) {
-    sendOssError(res, allowed.status, allowed.code, allowed.message);
-    return true;
-  }
-  const cache = object.acl === 'private' ? 'private, no-store' : 'public, max-age=31536000';
+  const object = objectAt(res, backend.objects, encodedKey);
+  if (!object) return true;
   const process = url.searchParams.get('x-oss-process') ?? '';
-  if (process.startsWith('video/snapshot')) {
-    const shot = await snapshotOf(backend.objects, object, process.slice('video/snapshot'.length));
-    serveObject(req, res, shot.body, shot.type, cache);
-    return true;
-  }
-  serveObject(req, res, object.body, object.contentType, cache);
+  const snapshot = process.startsWith('video/snapshot')
+    ? () => snapshotOf(backend.objects, object, process.slice('video/snapshot'.length))
+    : undefined;
+  await serveStored(req, res, backend.config, object, url.searchParams, snapshot);
   return true;
 }
 

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from './app';
 import { signJwt } from './jwt';
@@ -130,6 +131,15 @@ describe('object storage emulator and CDN', () => {
       'image/jpeg',
       'cover',
     ]);
+  });
+
+  it('answers a snapshot of a video without a cover with a picture', async () => {
+    const key = `${sts.path}/v2.mp4`;
+    expect((await upload(formFor(sts, key), readFileSync('server/assets/1.mp4'))).status).toBe(200);
+    const res = await fetch(`${backend.url}/cdn/${key}?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\/(jpeg|png)$/);
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,8 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Backend, routeHandlers } from './app';
-import { checkRead, contentTypeOf, escapeXml, OSS_BUCKET, sendOssError, serveObject } from './cdn';
-import { hmacSha1Base64, sameText, stsSecretFor, verifySecurityToken } from './schema/sts';
+import {
+  checkFolder,
+  checkSignature,
+  contentTypeOf,
+  escapeXml,
+  OSS_BUCKET,
+  OssError,
+  objectAt,
+  sendOssError,
+  serveStored,
+  signerOf,
+} from './cdn';
 
 /**
  * The object-storage emulator at "/oss", the bucket's own address in development: the form upload
@@ -18,16 +28,6 @@ export interface FormPart {
   fileName: string | null;
   contentType: string | null;
   data: Buffer;
-}
-
-class OssError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** Splits a multipart/form-data body into its parts, in order, keeping file bytes as they are. */
@@ -222,42 +222,8 @@ export function acceptUpload(
     );
   }
 
-  const token = fields.get('x-oss-security-token');
-  let secret: string;
-  let folder: string | null = null;
-  if (token === undefined) {
-    if (!sameText(keyId, backend.config.ossAccessKeyId)) {
-      throw new OssError(
-        403,
-        'InvalidAccessKeyId',
-        'The OSS Access Key Id you provided does not exist in our records.',
-      );
-    }
-    secret = backend.config.ossAccessKeySecret;
-  } else {
-    const sts = verifySecurityToken(backend.config, token, now);
-    if (!sts.ok) {
-      throw sts.reason === 'expired'
-        ? new OssError(403, 'SecurityTokenExpired', 'The security token you provided has expired.')
-        : new OssError(403, 'InvalidAccessKeyId', 'The security token you provided is invalid.');
-    }
-    if (!sameText(keyId, sts.claims.keyId)) {
-      throw new OssError(
-        403,
-        'InvalidAccessKeyId',
-        'The OSS Access Key Id you provided does not exist in our records.',
-      );
-    }
-    secret = stsSecretFor(backend.config, sts.claims.keyId, sts.claims.exp);
-    folder = sts.claims.path;
-  }
-  if (!sameText(hmacSha1Base64(secret, policy), signature)) {
-    throw new OssError(
-      403,
-      'SignatureDoesNotMatch',
-      'The request signature we calculated does not match the signature you provided.',
-    );
-  }
+  const { secret, folder } = signerOf(backend.config, keyId, fields.get('x-oss-security-token') ?? null, now);
+  checkSignature(secret, policy, signature);
 
   const { expiration, conditions } = readPolicy(policy);
   if (expiration <= now)
@@ -265,9 +231,7 @@ export function acceptUpload(
   checkConditions(conditions, fields, file.data.length);
 
   if (!validKey(key)) throw new OssError(400, 'InvalidObjectName', 'The specified object is not valid.');
-  if (folder !== null && !key.startsWith(`${folder}/`)) {
-    throw new OssError(403, 'AccessDenied', "Access denied by authorizer's policy.");
-  }
+  checkFolder(folder, key);
   const acl = fields.get('x-oss-object-acl') ?? 'default';
   if (!ACLS.has(acl)) throw new OssError(400, 'InvalidArgument', 'no such object access control exists');
 
@@ -290,28 +254,8 @@ async function handleOss(
 ): Promise<boolean> {
   if (url.pathname !== '/oss' && !url.pathname.startsWith('/oss/')) return false;
   if (req.method === 'GET' || req.method === 'HEAD') {
-    let key: string;
-    try {
-      key = decodeURIComponent(url.pathname.slice('/oss/'.length));
-    } catch {
-      sendOssError(res, 400, 'InvalidObjectName', 'The specified object is not valid.');
-      return true;
-    }
-    const object = key ? backend.objects.get(key) : null;
-    if (!object) {
-      sendOssError(res, 404, 'NoSuchKey', 'The specified key does not exist.');
-      return true;
-    }
-    const allowed = checkRead(backend.config, object, url.searchParams);
-    if (!allowed.ok) sendOssError(res, allowed.status, allowed.code, allowed.message);
-    else
-      serveObject(
-        req,
-        res,
-        object.body,
-        object.contentType,
-        object.acl === 'private' ? 'private, no-store' : 'public, max-age=31536000',
-      );
+    const object = objectAt(res, backend.objects, url.pathname.slice('/oss/'.length));
+    if (object) await serveStored(req, res, backend.config, object, url.searchParams);
     return true;
   }
   if (req.method !== 'POST' || (url.pathname !== '/oss' && url.pathname !== '/oss/')) {

@@ -196,6 +196,7 @@ export const AppModule = [
   /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
   ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-upload', { page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))) })] : []),
+  ...(import.meta.env.DEV ? [defineRoute('/dev-attention', { page: lazyPage(() => import('./pages/attention/attention_dev_page').then((m) => ({ default: m.AttentionDevPage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/__kit', { page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))) })] : []),
 ] as const;
 

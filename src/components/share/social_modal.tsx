@@ -52,7 +52,7 @@ export function SocialModal({ user, shareInfo, accusationInfo, close, onPosterMo
   const context: ShareContext = useMemo(() => ({ shareInfo, user }), [shareInfo, user]);
   const [showPoster, setShowPoster] = useState(false);
   const [posterData, setPosterData] = useState<Uint8Array | null>(null);
-  // The entries read the requests at tap time, so a tap before the poster requests are ready sends the links.
+  // What "微信好友" and "朋友圈" send; read at tap time, so they follow the mode.
   const requests = useRef<WeChatRequests>(wechatLinkRequests(shareInfo, user, SocialEnv.miniProgramId));
   const mounted = useRef(true);
   const making = useRef(false);
@@ -155,7 +155,7 @@ export function SocialModal({ user, shareInfo, accusationInfo, close, onPosterMo
       icon: <AppIcon icon={Iconfont.weibo} size={26} />,
       color: '#e6162d',
       onTap: () => {
-        const poster = showPoster ? (mediaKey ? (Social.cache.get(mediaKey) ?? null) : null) : null;
+        const poster = showPoster ? cachedPoster : null;
         close();
         run(() => shareToWeibo(context, poster));
       },

@@ -75,24 +75,25 @@ export function VideoShell({
       : 0;
   const scope = useMemo(() => ({ shell: controller, rotation }), [controller, rotation]);
 
-  const boxStyle: CSSProperties | undefined =
+  // The browser's own full screen styles its element (no transform), so the turn is on a box inside it.
+  const stageStyle: CSSProperties | undefined =
     rotation === 0
       ? undefined
       : { width: '100vh', height: '100vw', transform: `translate(-50%, -50%) rotate(${rotation}deg)` };
-  const classes = [
-    'video-shell',
-    fullScreen ? 'video-shell--full' : '',
-    rotation !== 0 ? 'video-shell--turned' : '',
-    className ?? '',
-  ]
+  const classes = ['video-shell', fullScreen ? 'video-shell--full' : '', className ?? '']
     .filter(Boolean)
     .join(' ');
 
   return (
     <VideoShellContext.Provider value={scope}>
-      <div ref={box} className={classes} style={boxStyle} data-testid="video-shell">
-        <div ref={host} className="video-shell__host" />
-        <div className="video-shell__controls">{controller.customControls}</div>
+      <div ref={box} className={classes} data-testid="video-shell">
+        <div
+          className={rotation === 0 ? 'video-shell__stage' : 'video-shell__stage video-shell__stage--turned'}
+          style={stageStyle}
+        >
+          <div ref={host} className="video-shell__host" />
+          <div className="video-shell__controls">{controller.customControls}</div>
+        </div>
       </div>
     </VideoShellContext.Provider>
   );

@@ -14,6 +14,20 @@ import { weiboWebHook } from '../../platform/weibo';
 import { log } from '../../utils/log';
 import { Social } from '../../utils/social';
 
+/** The result codes the stand-ins can answer a share with. */
+const wechatCodes = [
+  ['0', '成功'],
+  ['-2', '取消'],
+  ['-1', '失败'],
+  ['none', '不回应'],
+] as const;
+const weiboCodes = [
+  ['1', '成功'],
+  ['-1', '取消'],
+  ['0', '失败'],
+  ['none', '不回应'],
+] as const;
+
 /** The demo user of the development backend, for shares by a signed-in user without signing in. */
 const demoSharer = new Userinfo({ vid: 'u1001', nickname: '旅行者小明' });
 
@@ -107,9 +121,8 @@ export function SharePage() {
         {status === 'missing' && <p>没有找到带图片的动态</p>}
         {feed && (
           <article aria-label="动态">
-            <p>
-              {feed.sender?.nickname} · uuid: {feed.uuid}
-            </p>
+            <p>{feed.sender?.nickname}</p>
+            <p>uuid: {feed.uuid}</p>
             {cover && (
               <img
                 src={cdnUrl(cover, ImageStyle.feedList)}
@@ -136,24 +149,23 @@ export function SharePage() {
             />{' '}
             以演示用户 u1001 分享
           </label>
-          <label>
-            微信回应{' '}
-            <select value={wechatAnswer} onChange={(e) => setWechatAnswer(e.target.value)}>
-              <option value="0">成功</option>
-              <option value="-2">取消</option>
-              <option value="-1">失败</option>
-              <option value="none">不回应</option>
-            </select>
-          </label>
-          <label>
-            微博回应{' '}
-            <select value={weiboAnswer} onChange={(e) => setWeiboAnswer(e.target.value)}>
-              <option value="1">成功</option>
-              <option value="-1">取消</option>
-              <option value="0">失败</option>
-              <option value="none">不回应</option>
-            </select>
-          </label>
+          {(
+            [
+              ['微信回应', wechatAnswer, setWechatAnswer, wechatCodes],
+              ['微博回应', weiboAnswer, setWeiboAnswer, weiboCodes],
+            ] as const
+          ).map(([label, value, setValue, codes]) => (
+            <label key={label}>
+              {label}{' '}
+              <select value={value} onChange={(e) => setValue(e.target.value)}>
+                {codes.map(([code, text]) => (
+                  <option key={code} value={code}>
+                    {text}
+                  </option>
+                ))}
+              </select>
+            </label>
+          ))}
           {(['wechat', 'weibo'] as const).map((sdk) => (
             <label key={sdk}>
               <input

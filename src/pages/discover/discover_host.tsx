@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useRef, useState } from 'react';
 import { AppStarted, AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { BlocProvider, useBloc } from '../../blocs/bloc_react';
 import { FeedBloc } from '../../blocs/feed/feed_bloc';
@@ -13,9 +13,10 @@ export function DiscoverHost(_props: { args?: unknown }) {
   const feedBloc = useRef<FeedBloc | null>(null);
   feedBloc.current ??= new FeedBloc();
   const auth = useBloc(AuthenticationBloc);
-  useEffect(() => {
+  // Before the tab's first load, which reads whether someone is signed in.
+  useState(() => {
     if (auth.state.kind === 'initialized') auth.add(new AppStarted());
-  }, [auth]);
+  });
   return (
     <IonPage>
       <IonContent scrollY={false}>

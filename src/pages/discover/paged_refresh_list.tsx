@@ -16,6 +16,8 @@ export function PagedRefreshList<T>({
   itemSize,
   pullToRefresh = true,
   firstRefresh = true,
+  onRefresh,
+  onRetry,
   className,
 }: {
   list: PagedList<T>;
@@ -25,6 +27,10 @@ export function PagedRefreshList<T>({
   pullToRefresh?: boolean;
   /** The list loads its first page by itself when first shown. */
   firstRefresh?: boolean;
+  /** In place of reloading the first page. */
+  onRefresh?: () => Promise<void>;
+  /** In place of the list's own retry. */
+  onRetry?: () => void;
   className?: string;
 }) {
   const header = useMemo(() => (pullToRefresh ? new CustomRefreshHeader() : null), [pullToRefresh]);
@@ -37,13 +43,13 @@ export function PagedRefreshList<T>({
       scrollController={list.scroll}
       header={header}
       footer={footer}
-      onRefresh={list.refresh}
+      onRefresh={onRefresh ?? list.refresh}
       onLoad={() => list.load(true)}
       controlFinishRefresh
       controlFinishLoad
       firstRefresh={firstRefresh}
       firstRefreshWidget={EasyRefreshCustom.loading()}
-      emptyWidget={EasyRefreshCustom.empty(list.status, list.retry, { data: list.items })}
+      emptyWidget={EasyRefreshCustom.empty(list.status, onRetry ?? list.retry, { data: list.items })}
       data={list.items}
       itemSize={itemSize}
       renderItem={renderItem}

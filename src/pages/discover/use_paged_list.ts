@@ -47,6 +47,10 @@ export interface PagedList<T> {
   load(isLoadMore: boolean): Promise<void>;
   /** The error view's retry: the first-load view, then the first page. */
   retry(): void;
+  /** Drops the items and goes back to the first page, with the given status. */
+  reset(status: FetchStatus): void;
+  /** Sets the load status (the first-load view shows for `firstLoading` while nothing is held). */
+  setStatus(status: FetchStatus): void;
 }
 
 /**
@@ -103,5 +107,12 @@ export function usePagedList<T>(rules: PagingRules<T>, initialStatus = FetchStat
     void refresh();
   }, [refresh]);
 
-  return { items, status, controller, scroll, refresh, load, retry };
+  const reset = useCallback((next: FetchStatus) => {
+    held.current = [];
+    cursor.current = 0;
+    setItems(held.current);
+    setStatus(next);
+  }, []);
+
+  return { items, status, controller, scroll, refresh, load, retry, reset, setStatus };
 }

@@ -34,13 +34,16 @@ const forcedTypes = new Subject<ConnectivityResult>();
 export function connectionTypeChanges(): Observable<ConnectivityResult> {
   const system = new Observable<ConnectivityResult>((subscriber) => {
     let closed = false;
+    // A change reported before the first status arrives is newer than that status.
+    let changed = false;
     let remove: (() => void) | null = null;
     void Network.getStatus()
       .then((status) => {
-        if (!closed) subscriber.next(fromCapacitor(status.connectionType));
+        if (!closed && !changed) subscriber.next(fromCapacitor(status.connectionType));
       })
       .catch((e: unknown) => log('Connectivity status unavailable', String(e)));
     void Network.addListener('networkStatusChange', (status) => {
+      changed = true;
       subscriber.next(fromCapacitor(status.connectionType));
     }).then((handle) => {
       if (closed) void handle.remove();
@@ -83,7 +86,8 @@ export function httpProbe(
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      await fetch(url(), { method: 'GET', cache: 'no-store', signal: controller.signal });
+      // An opaque answer is enough: whether the host answers matters, not what it says.
+      await fetch(url(), { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
       return true;
     } catch {
       return false;

@@ -1,0 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+const [,, out, ...files] = process.argv;
+const cols = Math.min(5, files.length);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: cols * 300, height: Math.ceil(files.length / cols) * 650 } });
+await page.setContent(`<body style="margin:0;display:grid;grid-template-columns:repeat(${cols},300px);background:#888">${files.map((f) => `<img src="data:image/png;base64,${readFileSync(f).toString("base64")}" style="width:300px;height:650px;outline:1px solid red">`).join('')}</body>`);
+await page.waitForTimeout(300);
+await page.screenshot({ path: out });
+await browser.close();

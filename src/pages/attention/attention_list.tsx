@@ -1,0 +1,149 @@
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useBloc } from '../../blocs/bloc_react';
+import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
+import type { Feed } from '../../entity/feed';
+import type { Userinfo } from '../../entity/user';
+import { GqlUserApi } from '../../net/gql_user_api';
+import { PagedRefreshList } from '../discover/paged_refresh_list';
+import { type PagingRules, usePagedList } from '../discover/use_paged_list';
+import { FeedItem } from '../feed/feed_widgets';
+
+/** How long after it is built the page shown at opening loads its posts. */
+export const SINGLE_PAGE_LOAD_DELAY_MS = 400;
+/** Pages kept built on each side of the one shown. */
+export const PAGES_KEPT = 10;
+
+/** What the pager reaches of one user's page. */
+export interface AttentionSinglePageHandle {
+  readonly feedCount: number;
+  refreshList(): Promise<void>;
+}
+
+/** One followed user's own posts, 10 a page; it loads when it is the page shown. */
+export function AttentionSinglePage({
+  vid,
+  index,
+  currentPage,
+  ref,
+}: {
+  vid: string;
+  index: number;
+  /** The pager's page when this page was built. */
+  currentPage: number;
+  ref?: Ref<AttentionSinglePageHandle>;
+}) {
+  const actions = useBloc(FeedActionBloc);
+  const rules = useMemo<PagingRules<Feed>>(
+    () => ({
+      fetch: async (lastId) => {
+        const page = await GqlUserApi.userFeedsRealTime(1, lastId, vid);
+        return page && { items: page.feeds, total: page.total, lastId: page.lastId };
+      },
+      register: (feeds) => actions.add(new FeedActionAdd(feeds)),
+      append: (lastId) => lastId !== 0,
+      noMore: (page, held) => held === page.total,
+      next: (page) => page.lastId ?? 0,
+    }),
+    [actions, vid],
+  );
+  const list = usePagedList(rules);
+  useImperativeHandle(ref, () => ({ feedCount: list.items.length, refreshList: list.refresh }), [list]);
+  const shownAtBuild = useRef(index === currentPage);
+  useEffect(() => {
+    if (!shownAtBuild.current) return;
+    const timer = setTimeout(() => void list.refresh(), SINGLE_PAGE_LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [list.refresh]);
+  return (
+    <PagedRefreshList
+      list={list}
+      label="TA的动态"
+      className="attention-single-list"
+      pullToRefresh={false}
+      firstRefresh={false}
+      itemSize={380}
+      renderItem={(feed, i) => <FeedItem key={`${i}:${feed.uuid}`} feed={feed} showFollowBtn={false} showTime />}
+    />
+  );
+}
+
+/** The dots under the pager's top edge: the current one larger and in the primary colour. */
+function PageDots({ count, current }: { count: number; current: number }) {
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const dot = row.current?.children[current] as HTMLElement | undefined;
+    dot?.scrollIntoView?.({ inline: 'center', block: 'nearest' });
+  }, [current]);
+  return (
+    <div ref={row} className="attention-dots" aria-label={`${current + 1} / ${count}`}>
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={i === current ? 'attention-dot current' : 'attention-dot'} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The sheet's pager: one page per followed user, starting at the tapped one. Pages within ten of the
+ * shown one stay built; a page swiped to while it holds no posts loads them.
+ */
+export function AttentionList({
+  users,
+  index,
+  onChange,
+  onClose,
+}: {
+  users: readonly Userinfo[];
+  index: number;
+  onChange: (page: number) => void;
+  onClose: () => void;
+}) {
+  const [currentPage, setCurrentPage] = useState(index);
+  const pager = useRef<HTMLDivElement>(null);
+  const pageKeys = useRef(users.map(() => ({ current: null as AttentionSinglePageHandle | null })));
+  const shown = useRef(index);
+
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollLeft = index * el.clientWidth;
+  }, [index]);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page === shown.current || page < 0 || page >= users.length) return;
+    shown.current = page;
+    setCurrentPage(page);
+    const handle = pageKeys.current[page]?.current;
+    if (handle && handle.feedCount === 0) void handle.refreshList();
+    onChange(page);
+  };
+
+  return (
+    <div className="attention-sheet">
+      <div ref={pager} className="attention-pager" onScroll={onScroll}>
+        {users.map((user, i) => (
+          <section key={user.vid ?? i} className="attention-page" aria-label={user.nickname ?? ''} aria-hidden={i !== currentPage}>
+            {Math.abs(i - currentPage) <= PAGES_KEPT && user.vid ? (
+              <AttentionSinglePage
+                ref={pageKeys.current[i]}
+                vid={user.vid}
+                index={i}
+                currentPage={currentPage}
+              />
+            ) : null}
+          </section>
+        ))}
+      </div>
+      <div className="attention-sheet-top">
+        <button type="button" className="attention-sheet-close" aria-label="关闭" onClick={onClose}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="#fff" d="m5 3.6 7 7 7-7L20.4 5l-7 7 7 7-1.4 1.4-7-7-7 7L3.6 19l7-7-7-7z" />
+          </svg>
+        </button>
+        <PageDots count={users.length} current={currentPage} />
+      </div>
+    </div>
+  );
+}
