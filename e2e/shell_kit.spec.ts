@@ -119,7 +119,9 @@ test.describe('shell kit', () => {
     expect(offsets).toEqual(['0', '0', '15', '30']);
   });
 
-  test('empty and error states, the retry, and the scroll-back after a failed load-more', async ({ page }) => {
+  test('empty and error states, the retry, and the scroll-back after a failed load-more', async ({
+    page,
+  }) => {
     await openKit(page);
     await page.getByRole('tab', { name: '列表' }).click();
     await page.getByRole('radio', { name: '空列表' }).click();
@@ -168,7 +170,8 @@ test.describe('shell kit', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openKit(page);
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
-    const background = () => page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--app-scaffold').trim());
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--app-scaffold').trim());
     await expect(page.getByRole('radio', { name: '跟随系统' })).toBeChecked();
     await page.getByRole('radio', { name: '开启' }).check();
     await expect.poll(theme).toBe('dark');

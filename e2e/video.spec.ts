@@ -29,9 +29,11 @@ async function openVideoPost(page: Page, shape: 'portrait' | 'landscape'): Promi
     // the app's own modules as the dev server serves them.
     const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
     const { Nav } = await load<typeof import('../src/router/navigator')>('/src/router/navigator.ts');
-    const { FeedDetailArguments } = await load<typeof import('../src/router/router')>('/src/router/router.ts');
+    const { FeedDetailArguments } =
+      await load<typeof import('../src/router/router')>('/src/router/router.ts');
     const { GqlFeedApi } = await load<typeof import('../src/net/gql_feed_api')>('/src/net/gql_feed_api.ts');
-    const { GqlPublicListVars } = await load<typeof import('../src/entity/variables')>('/src/entity/variables.ts');
+    const { GqlPublicListVars } =
+      await load<typeof import('../src/entity/variables')>('/src/entity/variables.ts');
     const wanted = (f: Awaited<ReturnType<typeof GqlFeedApi.randomList>>[number]) => {
       const v = f?.message?.video;
       return !!v && f?.type === 3 && (shape === 'landscape' ? v.width! > v.height! : v.width! < v.height!);
@@ -39,7 +41,9 @@ async function openVideoPost(page: Page, shape: 'portrait' | 'landscape'): Promi
     let feed: Awaited<ReturnType<typeof GqlFeedApi.randomList>>[number] = null;
     let token: string | null = '';
     for (let pages = 0; !feed && token !== null && pages < 10; pages += 1) {
-      const list: Awaited<ReturnType<typeof GqlFeedApi.publicList>> = await GqlFeedApi.publicList(new GqlPublicListVars(token));
+      const list: Awaited<ReturnType<typeof GqlFeedApi.publicList>> = await GqlFeedApi.publicList(
+        new GqlPublicListVars(token),
+      );
       feed = list?.feeds.find(wanted) ?? null;
       token = list?.token || null;
     }
@@ -147,11 +151,22 @@ test.describe('video post page', () => {
     await expect(bar).toHaveCSS('opacity', '1');
     expect((await videoState(page)).paused).toBe(false);
 
-    // The phone held upright again leaves full screen.
-    await page.evaluate(() =>
-      window.dispatchEvent(Object.assign(new Event('deviceorientation'), { alpha: 0, beta: 90, gamma: 0 })),
-    );
+    // Its back button leaves full screen; so does the phone turned upright after a turn to landscape right.
     await back.click();
+    await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
+    await expect(bar).toHaveCount(0);
+    const turn = (beta: number, gamma: number) =>
+      page.evaluate(
+        ([b, g]) =>
+          window.dispatchEvent(
+            Object.assign(new Event('deviceorientation'), { alpha: 0, beta: b, gamma: g }),
+          ),
+        [beta, gamma],
+      );
+    await turn(0, 90);
+    await expect(bar).toHaveCount(1);
+    await turn(90, 0);
+    await expect(bar).toHaveCount(0);
     await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
   });
 });

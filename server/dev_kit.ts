@@ -12,7 +12,12 @@ export function devKitPage(offset: number, limit: number, mode: string) {
   const total = mode === 'empty' ? 0 : DEV_KIT_TOTAL;
   const end = Math.min(total, offset + limit);
   const items = [];
-  for (let i = offset; i < end; i++) items.push({ id: i + 1, title: `第 ${i + 1} 条游记`, place: ['杭州', '丽江', '厦门', '成都', '西安'][i % 5] });
+  for (let i = offset; i < end; i++)
+    items.push({
+      id: i + 1,
+      title: `第 ${i + 1} 条游记`,
+      place: ['杭州', '丽江', '厦门', '成都', '西安'][i % 5],
+    });
   return { items, total, no_more: end >= total };
 }
 
@@ -22,7 +27,11 @@ routeHandlers.push((req, res, url) => {
     const n = Number(url.searchParams.get(name) ?? fallback);
     return Number.isInteger(n) && n >= 0 ? n : fallback;
   };
-  const page = devKitPage(num('offset', 0), Math.min(50, num('limit', 15)), url.searchParams.get('mode') ?? 'ok');
+  const page = devKitPage(
+    num('offset', 0),
+    Math.min(50, num('limit', 15)),
+    url.searchParams.get('mode') ?? 'ok',
+  );
   if (page === null) sendJson(res, 500, { error: 'dev kit: failure asked for' });
   else sendJson(res, 200, page);
   return true;

@@ -6,7 +6,7 @@ import type { AMapPOILike } from './entity/map_place';
 import type { Userinfo } from './entity/user';
 import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
 import { DiscoverHost } from './pages/discover/discover_host';
-import { AuthPlaceholderPage, placeholderPage } from './pages/placeholder_page';
+import { AuthPlaceholderPage, placeholderPage, routeIndexPage } from './pages/placeholder_page';
 import { Splash } from './pages/splash/splash_page';
 import { Unknown } from './pages/unkown/unknown';
 import { AuthGuard } from './router/grard';
@@ -117,6 +117,12 @@ function RootPage() {
   return consented ? <DashboardPage args={undefined} /> : <Splash />;
 }
 
+/** The rows of the table proper; development pages follow them. */
+const ROUTE_ROWS = 68;
+function routeIndexPaths(): readonly string[] {
+  return (AppModule as readonly { path: string }[]).slice(0, ROUTE_ROWS).map((route) => route.path);
+}
+
 /** One guard instance per guarded route. */
 const guarded = (): readonly RouteGuard[] => [new AuthGuard()];
 
@@ -194,6 +200,9 @@ export const AppModule = [
   /* 65 */ defineRoute('/product-card-residence', { page: Unknown }),
   /* 66 */ defineRoute('/product-card-traffic', { page: Unknown }),
   /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
+  ...(import.meta.env.DEV
+    ? [defineRoute('/dev-routes', { page: routeIndexPage(routeIndexPaths) })]
+    : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-upload', { page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-attention', { page: lazyPage(() => import('./pages/attention/attention_dev_page').then((m) => ({ default: m.AttentionDevPage }))) })] : []),

@@ -267,7 +267,10 @@ function MenuOverlay({
     const size = { width: el.offsetWidth, height: el.offsetHeight };
     const at = menuOffset(anchor, size, direction, position);
     const vertical = direction === 'top' || direction === 'bottom';
-    setPlace({ ...at, arrow: vertical ? arrowPlace(size.width, position) : arrowPlace(anchor.height, position) });
+    setPlace({
+      ...at,
+      arrow: vertical ? arrowPlace(size.width, position) : arrowPlace(anchor.height, position),
+    });
   }, [anchor, direction, position]);
 
   useEffect(() => {

@@ -9,7 +9,11 @@ export interface HighlightSpan {
  * The text cut into plain and highlighted spans: at each step the term found first wins, and at the
  * same place the term earlier in the list. An empty text, list or term gives one plain span.
  */
-export function highlightSpans(text: string, highlights: readonly string[], caseSensitive = false): HighlightSpan[] {
+export function highlightSpans(
+  text: string,
+  highlights: readonly string[],
+  caseSensitive = false,
+): HighlightSpan[] {
   if (text === '' || highlights.length === 0 || highlights.some((h) => h === '')) {
     return [{ text, highlighted: false }];
   }

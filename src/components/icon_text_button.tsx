@@ -29,8 +29,17 @@ export interface IconTextButtonProps {
 }
 
 /** A button whose content the caller builds, in one of four looks, with corners of radius 4. */
-export function IconTextButton({ type, width, textColor, color, onPressed, contentBuilder, ...rest }: IconTextButtonProps) {
-  const look = type === BtnType.outline || type === BtnType.flat || type === BtnType.raise ? type : BtnType.mat;
+export function IconTextButton({
+  type,
+  width,
+  textColor,
+  color,
+  onPressed,
+  contentBuilder,
+  ...rest
+}: IconTextButtonProps) {
+  const look =
+    type === BtnType.outline || type === BtnType.flat || type === BtnType.raise ? type : BtnType.mat;
   return (
     <button
       type="button"

@@ -9,7 +9,12 @@ export enum MD2IndicatorSize {
 
 /** The indicator under a tab of width × height: inset 6 at the sides, `indicatorHeight` high at the bottom. */
 export function md2IndicatorRect(tab: { left: number; width: number; height: number }, indicatorHeight = 4) {
-  return { left: tab.left + 6, top: tab.height - indicatorHeight, width: tab.width - 12, height: indicatorHeight };
+  return {
+    left: tab.left + 6,
+    top: tab.height - indicatorHeight,
+    width: tab.width - 12,
+    height: indicatorHeight,
+  };
 }
 
 /** The rounded tab indicator, drawn under the selected tab of a tab bar (place it in the bar). */

@@ -31,7 +31,9 @@ export function PageViewDotIndicator({
   margin = 4,
 }: PageViewDotIndicatorProps) {
   const list = useRef<HTMLDivElement | null>(null);
-  const [screenWidth, setScreenWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
+  const [screenWidth, setScreenWidth] = useState(() =>
+    typeof window === 'undefined' ? 375 : window.innerWidth,
+  );
   const first = useRef(true);
   useEffect(() => {
     const onResize = () => setScreenWidth(window.innerWidth);

@@ -1,9 +1,9 @@
 import { Keyboard } from '@capacitor/keyboard';
 import {
   type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   forwardRef,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -28,7 +28,8 @@ export function useKeyboardInset(): number {
     }
     const viewport = window.visualViewport;
     if (!viewport) return;
-    const read = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    const read = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
     viewport.addEventListener('resize', read);
     return () => viewport.removeEventListener('resize', read);
   }, []);
@@ -128,7 +129,8 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     top: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
     bottom: bodyBottom,
     '--app-inset-top': appBar ? '0px' : 'env(safe-area-inset-top)',
-    '--app-inset-bottom': bottomNavigationBar || (resize && keyboard > 0) ? '0px' : 'env(safe-area-inset-bottom)',
+    '--app-inset-bottom':
+      bottomNavigationBar || (resize && keyboard > 0) ? '0px' : 'env(safe-area-inset-bottom)',
   } as CSSProperties;
 
   return (
@@ -137,7 +139,10 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
         {body}
       </div>
       {appBar ? (
-        <div className="app-scaffold-app-bar" style={{ height: `calc(${appBarHeight}px + env(safe-area-inset-top))` }}>
+        <div
+          className="app-scaffold-app-bar"
+          style={{ height: `calc(${appBarHeight}px + env(safe-area-inset-top))` }}
+        >
           {appBar}
         </div>
       ) : null}
@@ -207,10 +212,20 @@ function Drawer({
         <div className="app-drawer-edge" style={{ width: edgeDragWidth }} onPointerDown={startEdgeDrag} />
       ) : null}
       <div className={`app-drawer-layer${shown ? ' is-open' : ''}`} aria-hidden={!open}>
-        <button type="button" className="app-drawer-scrim" aria-label="关闭" tabIndex={open ? 0 : -1} onClick={close} />
+        <button
+          type="button"
+          className="app-drawer-scrim"
+          aria-label="关闭"
+          tabIndex={open ? 0 : -1}
+          onClick={close}
+        />
         <nav
           className="app-drawer-panel"
-          style={drag !== null && !open ? { transform: `translateX(calc(-100% + ${drag}px))`, transition: 'none' } : undefined}
+          style={
+            drag !== null && !open
+              ? { transform: `translateX(calc(-100% + ${drag}px))`, transition: 'none' }
+              : undefined
+          }
         >
           {children}
         </nav>

@@ -15,22 +15,23 @@ export function shakeFrames(shakeOffset: number, shakeCount: number, steps = 40)
 }
 
 /** Shakes its child sideways on demand (the agreement row when the box is not ticked). */
-export const ShakeWidget = forwardRef<ShakeWidgetState, { children: ReactNode; shakeOffset?: number; shakeCount?: number; duration?: number }>(
-  function ShakeWidget({ children, shakeOffset = 10, shakeCount = 3, duration = 500 }, ref) {
-    const box = useRef<HTMLDivElement | null>(null);
-    const running = useRef<Animation | null>(null);
-    useImperativeHandle(ref, () => ({
-      shake: () => {
-        const el = box.current;
-        if (!el || running.current || typeof el.animate !== 'function') return;
-        const animation = el.animate(shakeFrames(shakeOffset, shakeCount), { duration, easing: 'linear' });
-        running.current = animation;
-        animation.onfinish = () => {
-          running.current = null;
-        };
-        animation.oncancel = animation.onfinish;
-      },
-    }));
-    return <div ref={box}>{children}</div>;
-  },
-);
+export const ShakeWidget = forwardRef<
+  ShakeWidgetState,
+  { children: ReactNode; shakeOffset?: number; shakeCount?: number; duration?: number }
+>(function ShakeWidget({ children, shakeOffset = 10, shakeCount = 3, duration = 500 }, ref) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const running = useRef<Animation | null>(null);
+  useImperativeHandle(ref, () => ({
+    shake: () => {
+      const el = box.current;
+      if (!el || running.current || typeof el.animate !== 'function') return;
+      const animation = el.animate(shakeFrames(shakeOffset, shakeCount), { duration, easing: 'linear' });
+      running.current = animation;
+      animation.onfinish = () => {
+        running.current = null;
+      };
+      animation.oncancel = animation.onfinish;
+    },
+  }));
+  return <div ref={box}>{children}</div>;
+});

@@ -23,9 +23,33 @@ afterEach(() => {
 
 describe('DynamicTextHighlighting', () => {
   it.each([
-    ['Hello World', ['world', 'o'], [['Hell', false], ['o', true], [' ', false], ['World', true], ['', false]]],
-    ['abcd', ['ab', 'abc'], [['ab', true], ['cd', false]]],
-    ['abcd', ['abc', 'ab'], [['abc', true], ['d', false]]],
+    [
+      'Hello World',
+      ['world', 'o'],
+      [
+        ['Hell', false],
+        ['o', true],
+        [' ', false],
+        ['World', true],
+        ['', false],
+      ],
+    ],
+    [
+      'abcd',
+      ['ab', 'abc'],
+      [
+        ['ab', true],
+        ['cd', false],
+      ],
+    ],
+    [
+      'abcd',
+      ['abc', 'ab'],
+      [
+        ['abc', true],
+        ['d', false],
+      ],
+    ],
     ['abc', ['a', ''], [['abc', false]]],
     ['', ['a'], [['', false]]],
   ])('%s with %j', (text, terms, spans) => {
@@ -42,7 +66,12 @@ describe('CustomPopupMenu placement', () => {
     ['bottom with room stays', 'bottom', { x: 100, y: 300, width: 40, height: 20 }, 'bottom'],
     ['top near the bottom flips to bottom', 'top', { x: 100, y: 600, width: 40, height: 20 }, 'bottom'],
     ['left at the right edge flips to right', 'left', { x: 360, y: 300, width: 20, height: 20 }, 'right'],
-    ['right at the left edge stays without a margin', 'right', { x: 0, y: 300, width: 20, height: 20 }, 'right'],
+    [
+      'right at the left edge stays without a margin',
+      'right',
+      { x: 0, y: 300, width: 20, height: 20 },
+      'right',
+    ],
   ] as const)('%s', (_name, direction, anchor, expected) => {
     expect(flipDirection(direction, anchor, screenSize, none, 50)).toBe(expected);
   });
@@ -71,7 +100,11 @@ describe('CustomPopupMenu placement', () => {
         <button type="button" onPointerDown={below}>
           别处
         </button>
-        <CustomPopupMenu pressType={PressType.none} controller={controller} menuBuilder={() => <span>复制</span>}>
+        <CustomPopupMenu
+          pressType={PressType.none}
+          controller={controller}
+          menuBuilder={() => <span>复制</span>}
+        >
           <span>锚点</span>
         </CustomPopupMenu>
       </>,
@@ -101,7 +134,12 @@ describe('other small views', () => {
   });
 
   it('the tab indicator sits 6 in from the sides at the bottom of the tab', () => {
-    expect(md2IndicatorRect({ left: 100, width: 60, height: 46 })).toEqual({ left: 106, top: 42, width: 48, height: 4 });
+    expect(md2IndicatorRect({ left: 100, width: 60, height: 46 })).toEqual({
+      left: 106,
+      top: 42,
+      width: 48,
+      height: 4,
+    });
   });
 
   it('ArgonButton shows the loader at once and the child only once the way back has ended', () => {

@@ -22,8 +22,16 @@ describe('theme and colours', () => {
   });
 
   it.each([
-    ['light', false, { error: '#ff4759', scaffold: '#f8f8f8', card: '#ffffff', divider: '#eeeeee', bar: '#ffffff' }],
-    ['dark', true, { error: '#b54444', scaffold: '#2a2b2b', card: '#303233', divider: '#3a3c3d', bar: '#424242' }],
+    [
+      'light',
+      false,
+      { error: '#ff4759', scaffold: '#f8f8f8', card: '#ffffff', divider: '#eeeeee', bar: '#ffffff' },
+    ],
+    [
+      'dark',
+      true,
+      { error: '#b54444', scaffold: '#2a2b2b', card: '#303233', divider: '#3a3c3d', bar: '#424242' },
+    ],
   ])('the %s theme', (_name, isDarkMode, want) => {
     const theme = AppTheme.getTheme({ isDarkMode });
     const vars = themeCssVariables(theme);
@@ -34,7 +42,11 @@ describe('theme and colours', () => {
     expect(vars['--app-divider']).toBe(want.divider);
     expect(vars['--app-app-bar']).toBe(want.bar);
     expect(vars['--app-selection']).toBe('rgba(1, 127, 141, 0.392)');
-    expect(theme.appBar.titleTextStyle).toEqual({ color: isDarkMode ? 0xc8ffffff : 0xc8000000, fontSize: 18, fontWeight: 600 });
+    expect(theme.appBar.titleTextStyle).toEqual({
+      color: isDarkMode ? 0xc8ffffff : 0xc8000000,
+      fontSize: 18,
+      fontWeight: 600,
+    });
   });
 
   it('a disabled raised button shows the primary colour at 40 %', () => {

@@ -3,7 +3,9 @@ import type { ThemeMode } from './global';
 import { AppTheme, type AppThemeData, themeCssVariables } from './theme';
 
 const darkQuery = () =>
-  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+  typeof window !== 'undefined' && window.matchMedia
+    ? window.matchMedia('(prefers-color-scheme: dark)')
+    : null;
 
 export function resolveDark(mode: ThemeMode): boolean {
   if (mode === 'dark') return true;
@@ -11,7 +13,10 @@ export function resolveDark(mode: ThemeMode): boolean {
   return darkQuery()?.matches ?? false;
 }
 
-const themes = { light: AppTheme.getTheme({ isDarkMode: false }), dark: AppTheme.getTheme({ isDarkMode: true }) };
+const themes = {
+  light: AppTheme.getTheme({ isDarkMode: false }),
+  dark: AppTheme.getTheme({ isDarkMode: true }),
+};
 let current: AppThemeData = themes.light;
 const listeners = new Set<() => void>();
 
@@ -48,11 +53,8 @@ export function currentTheme(): AppThemeData {
 
 /** The theme on screen; views that compute colours in code re-render when it changes. */
 export function useAppTheme(): AppThemeData {
-  return useSyncExternalStore(
-    (notify) => {
-      listeners.add(notify);
-      return () => listeners.delete(notify);
-    },
-    currentTheme,
-  );
+  return useSyncExternalStore((notify) => {
+    listeners.add(notify);
+    return () => listeners.delete(notify);
+  }, currentTheme);
 }

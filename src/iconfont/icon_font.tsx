@@ -256,7 +256,7 @@ function maskUrl(dataUrl: string): string {
     const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '').replace(
       /<svg([^>]*)>/,
       // The outline drawings rely on the stroke rules of their usual host element.
-      "<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>",
+      '<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
     );
     url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
     maskUrls.set(dataUrl, url);
@@ -292,11 +292,18 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
     ...style,
   };
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
-  const classes = ['app-icon', typeof icon === 'number' ? 'app-icon-glyph' : '', className ?? ''].join(' ').trim();
+  const classes = ['app-icon', typeof icon === 'number' ? 'app-icon-glyph' : '', className ?? '']
+    .join(' ')
+    .trim();
   const code = typeof icon === 'number' ? icon.toString(16) : icon;
   if (art && 'text' in art) {
     return (
-      <span className={classes} data-icon={code} style={{ ...box, fontSize: size * 0.8, lineHeight: 1 }} {...a11y}>
+      <span
+        className={classes}
+        data-icon={code}
+        style={{ ...box, fontSize: size * 0.8, lineHeight: 1 }}
+        {...a11y}
+      >
         {art.text}
       </span>
     );

@@ -122,19 +122,19 @@ const SAMPLE_ARGS: Readonly<Record<string, () => unknown>> = {
 };
 
 /**
- * The stand-in home shell: an index of every route (opened with a sample record where one is easy to
+ * A development page: an index of every route (opened with a sample record where one is easy to
  * make), showing what the last opened page handed back.
  */
-export function placeholderDashboard(paths: () => readonly string[]): PageComponent<unknown> {
+export function routeIndexPage(paths: () => readonly string[]): PageComponent<unknown> {
   // biome-ignore lint/correctness/noComponentHookFactories: made once, when the route table is built
-  const Dashboard = () => {
+  const RouteIndex = () => {
     const [last, setLast] = useState<string | null>(null);
     const open = async (path: string) => {
       const result = await Nav.pushNamed(path, SAMPLE_ARGS[path]?.());
       setLast(`${path} 返回：${String(result)}`);
     };
     return (
-      <PlaceholderFrame title="Dashboard">
+      <PlaceholderFrame title="RouteIndex">
         {last && <IonNote role="status">{last}</IonNote>}
         <IonList aria-label="路由">
           {paths().map((path) => (
@@ -146,7 +146,7 @@ export function placeholderDashboard(paths: () => readonly string[]): PageCompon
       </PlaceholderFrame>
     );
   };
-  return Dashboard;
+  return RouteIndex;
 }
 
 /**

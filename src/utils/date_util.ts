@@ -49,11 +49,13 @@ export class DateUtil {
     const t = new Date(ms);
     const now = new Date();
     if (sameDay(t, now)) return DateUtil.formatDate(t, { format: 'HH:mm' });
-    if (t.getFullYear() !== now.getFullYear()) return DateUtil.formatDate(t, { format: 'yyyy年MM月dd日 HH:mm' });
+    if (t.getFullYear() !== now.getFullYear())
+      return DateUtil.formatDate(t, { format: 'yyyy年MM月dd日 HH:mm' });
     if (ms >= DateUtil.getTimestampLatest(true, -1) && ms <= DateUtil.getTimestampLatest(false, -1)) {
       return `昨天 ${DateUtil.formatDate(t, { format: 'HH:mm' })}`;
     }
-    if (Math.trunc((now.getTime() - ms) / DAY_MS) > 6) return DateUtil.formatDate(t, { format: 'yyyy-MM-dd' });
+    if (Math.trunc((now.getTime() - ms) / DAY_MS) > 6)
+      return DateUtil.formatDate(t, { format: 'yyyy-MM-dd' });
     const weekday = WEEKDAYS[(t.getDay() + 6) % 7];
     return `${weekday} ${DateUtil.formatDate(t, { format: 'HH:mm' })}`;
   }

@@ -78,7 +78,9 @@ function open<E extends OverlayEntry, T>(fields: EntryFields<E>): Promise<T | nu
   const hide = (value: T | undefined | null): boolean => {
     if (!isOpen) return false;
     isOpen = false;
-    overlays.set(overlays.snapshot().map((e) => (e.id === id ? ({ ...e, closing: true } as OverlayEntry) : e)));
+    overlays.set(
+      overlays.snapshot().map((e) => (e.id === id ? ({ ...e, closing: true } as OverlayEntry) : e)),
+    );
     setTimeout(() => overlays.remove(id), OVERLAY_EXIT_MS[fields.kind]);
     resolve(value === undefined ? null : value);
     return true;
@@ -102,7 +104,12 @@ function open<E extends OverlayEntry, T>(fields: EntryFields<E>): Promise<T | nu
 
 /** The top overlay still open, if any. */
 export function topOverlay(): OverlayEntry | null {
-  return overlays.snapshot().filter((e) => !e.closing).at(-1) ?? null;
+  return (
+    overlays
+      .snapshot()
+      .filter((e) => !e.closing)
+      .at(-1) ?? null
+  );
 }
 
 /**
@@ -129,7 +136,14 @@ export function confirmDialog(
   }: { confirmText?: string; onConfirm?: (dialog: OverlayHandle) => void } = {},
 ): Promise<unknown> {
   const ios = targetPlatform() === 'ios';
-  return open<ConfirmDialogEntry, unknown>({ kind: 'confirmDialog', ios, title, content, confirmText, onConfirm });
+  return open<ConfirmDialogEntry, unknown>({
+    kind: 'confirmDialog',
+    ios,
+    title,
+    content,
+    confirmText,
+    onConfirm,
+  });
 }
 
 /** A bottom sheet asking to confirm: "确定" calls `onConfirm`, which closes the sheet; "取消" closes it. */

@@ -123,12 +123,18 @@ export function showIconToast(
   }: { crossPage?: boolean; iconBgColor?: Argb; textAlign?: ToastTextAlign } = {},
 ): CancelFunc {
   const circleColor = iconToastCircleColor(icon, iconBgColor);
-  return showTextGroup((id) => ({ kind: 'icon', id, icon, text, circleColor, textAlign, crossPage }), ICON_TOAST_MS);
+  return showTextGroup(
+    (id) => ({ kind: 'icon', id, icon, text, circleColor, textAlign, crossPage }),
+    ICON_TOAST_MS,
+  );
 }
 
 /** "再次按返回键退出应用" low on the screen for 2 s, through page changes. */
 export function exitAppToast(): CancelFunc {
-  return showTextGroup((id) => ({ kind: 'exit', id, text: '再次按返回键退出应用', crossPage: true }), TEXT_TOAST_MS);
+  return showTextGroup(
+    (id) => ({ kind: 'exit', id, text: '再次按返回键退出应用', crossPage: true }),
+    TEXT_TOAST_MS,
+  );
 }
 
 /**

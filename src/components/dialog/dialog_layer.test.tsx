@@ -13,7 +13,8 @@ import {
 import { customDialogFrames, DialogLayer } from './dialog_layer';
 
 // Overlays that closed stay a moment for their exit animation: the newest control is the last one.
-const tap = (name: string) => act(() => fireEvent.click(screen.getAllByRole('button', { name }).at(-1) as HTMLElement));
+const tap = (name: string) =>
+  act(() => fireEvent.click(screen.getAllByRole('button', { name }).at(-1) as HTMLElement));
 const back = () => act(() => Nav.maybePop());
 const shown = () => document.querySelectorAll('.app-dialog-layer > :not(.is-closing)').length;
 
@@ -48,7 +49,10 @@ describe('dialogs and sheets', () => {
 
   it('the confirm action hands over the dialog, which stays open until it is closed', async () => {
     let dialog: OverlayHandle | null = null;
-    const result = confirmDialog('去设置看看', '未获得相机权限', { confirmText: '去设置', onConfirm: (d) => (dialog = d) });
+    const result = confirmDialog('去设置看看', '未获得相机权限', {
+      confirmText: '去设置',
+      onConfirm: (d) => (dialog = d),
+    });
     await act(async () => {});
     tap('去设置');
     expect(shown()).toBe(1);

@@ -75,7 +75,11 @@ function ConfirmSheetView({ entry }: { entry: ConfirmSheetEntry }) {
     <Sheet entry={entry}>
       <div className="app-sheet-row app-sheet-tip">{entry.tip}</div>
       <div className="app-sheet-divider" />
-      <button type="button" className="app-sheet-row app-sheet-danger" onClick={() => entry.onConfirm(entry.handle)}>
+      <button
+        type="button"
+        className="app-sheet-row app-sheet-danger"
+        onClick={() => entry.onConfirm(entry.handle)}
+      >
         确定
       </button>
       <div className="app-sheet-band" />
@@ -157,7 +161,12 @@ function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
   }, [entry.closing]);
   return (
     <div className={`app-custom-dialog${closingClass(entry)}`}>
-      <button type="button" className="app-barrier app-barrier-custom" aria-label="关闭" onClick={() => entry.handle.close()} />
+      <button
+        type="button"
+        className="app-barrier app-barrier-custom"
+        aria-label="关闭"
+        onClick={() => entry.handle.close()}
+      />
       <div className="app-custom-dialog-area">
         <div ref={box} className="app-custom-dialog-box" role="dialog" aria-modal="true">
           {content}

@@ -27,11 +27,19 @@ function Shape({ size, color }: { size: number; color: string }) {
 export function CustomBallLoading({ color, size = 70 }: { color: string; size?: number }) {
   const side = Math.max(36, size);
   return (
-    <div className="app-ball-loading" style={{ width: side, height: side }} role="progressbar" aria-label="加载中">
+    <div
+      className="app-ball-loading"
+      style={{ width: side, height: side }}
+      role="progressbar"
+      aria-label="加载中"
+    >
       <div className="app-ball-outer">
         <Shape size={side} color={color} />
       </div>
-      <div className="app-ball-inner" style={{ left: side / 4, top: side / 4, width: side / 2, height: side / 2 }}>
+      <div
+        className="app-ball-inner"
+        style={{ left: side / 4, top: side / 4, width: side / 2, height: side / 2 }}
+      >
         <Shape size={side / 2} color={color} />
       </div>
     </div>

@@ -71,7 +71,10 @@ export class ScrollController {
   }
 
   /** Scrolls to `offset` (clamped to the content) over `duration` ms; resolves when done or replaced. */
-  animateTo(offset: number, { duration, curve = 'linear' }: { duration: number; curve?: ScrollCurve }): Promise<void> {
+  animateTo(
+    offset: number,
+    { duration, curve = 'linear' }: { duration: number; curve?: ScrollCurve },
+  ): Promise<void> {
     const el = this.element;
     this.stop();
     if (!el) return Promise.resolve();

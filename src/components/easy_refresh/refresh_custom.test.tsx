@@ -29,7 +29,12 @@ describe('EasyRefreshCustom.empty', () => {
   });
 
   it('the empty view shows the page text and illustration', () => {
-    view(EasyRefreshCustom.empty(FetchStatus.success, null, { emptyTxt: '还没有任何收藏~', iconNames: IconNames.zanwushoucang }));
+    view(
+      EasyRefreshCustom.empty(FetchStatus.success, null, {
+        emptyTxt: '还没有任何收藏~',
+        iconNames: IconNames.zanwushoucang,
+      }),
+    );
     expect(screen.getByText('还没有任何收藏~')).toBeTruthy();
     expect(document.querySelector('[data-illustration="zanwushoucang"]')).toBeTruthy();
   });
@@ -103,7 +108,9 @@ describe('header and footer', () => {
   });
 
   it('the post detail footer carries its own no-more text', () => {
-    expect(footerText(args({ noMore: true }), refreshFooter({ noMoreText: '已显示全部评论' }), false)).toBe('已显示全部评论');
+    expect(footerText(args({ noMore: true }), refreshFooter({ noMoreText: '已显示全部评论' }), false)).toBe(
+      '已显示全部评论',
+    );
   });
 });
 

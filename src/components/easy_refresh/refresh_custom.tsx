@@ -1,10 +1,16 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { FetchStatus } from '../../entity/common';
-import { AppIcon, IconFont, IconNames, Iconfont } from '../../iconfont/icon_font';
+import { AppIcon, IconFont, Iconfont, IconNames } from '../../iconfont/icon_font';
 import { Utils } from '../../utils';
 import { CircularProgress } from '../progress/circular_progress';
 import { CustomBallLoading } from './loading';
-import type { EasyRefreshController, HeaderBuildArgs, RefreshHeaderConfig, RefreshMode, ScrollController } from './refresh_controller';
+import type {
+  EasyRefreshController,
+  HeaderBuildArgs,
+  RefreshHeaderConfig,
+  RefreshMode,
+  ScrollController,
+} from './refresh_controller';
 import { useIsOffline } from './use_offline';
 import './easy_refresh.css';
 
@@ -28,7 +34,11 @@ export class HeaderNotifier {
 
   /** Stores a report and tells the listeners after the current frame. */
   record(state: RefreshMode, pulledExtent: number, indicatorExtent: number): void {
-    if (this.refreshState === state && this.pulledExtent === pulledExtent && this.indicatorExtent === indicatorExtent) {
+    if (
+      this.refreshState === state &&
+      this.pulledExtent === pulledExtent &&
+      this.indicatorExtent === indicatorExtent
+    ) {
       return;
     }
     this.refreshState = state;
@@ -45,7 +55,11 @@ export class HeaderNotifier {
 }
 
 /** The header's progress: the pulled fraction while idle or dragging, an endless spin otherwise. */
-export function headerIndicatorValue(state: RefreshMode, pulledExtent: number, indicatorExtent: number): number | null {
+export function headerIndicatorValue(
+  state: RefreshMode,
+  pulledExtent: number,
+  indicatorExtent: number,
+): number | null {
   if (state !== 'idle' && state !== 'dragging') return null;
   if (indicatorExtent <= 0) return 0;
   return Math.min(1, pulledExtent / indicatorExtent);
@@ -71,7 +85,13 @@ export function CustomHeaderWidget({ notifier }: { notifier: HeaderNotifier }) {
         </div>
       ) : (
         <div className="app-refresh-indicator">
-          <CircularProgress size={50} strokeWidth={2.5} value={value} color="var(--app-primary)" label="下拉刷新" />
+          <CircularProgress
+            size={50}
+            strokeWidth={2.5}
+            value={value}
+            color="var(--app-primary)"
+            label="下拉刷新"
+          />
         </div>
       )}
     </div>
@@ -217,7 +237,10 @@ export class EasyRefreshCustom {
     controller.finishLoad({ success: false });
     setTimeout(() => {
       if (!scrollController.hasClients) return;
-      void scrollController.animateTo(scrollController.maxScrollExtent - 60, { duration: 300, curve: 'linear' });
+      void scrollController.animateTo(scrollController.maxScrollExtent - 60, {
+        duration: 300,
+        curve: 'linear',
+      });
     }, 1000);
   }
 }

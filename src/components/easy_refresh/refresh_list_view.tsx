@@ -165,8 +165,12 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       const config = headerConfig();
       putHead((h) => ({ ...h, mode: 'refreshed' }));
       later(config?.completeDuration ?? 0, () => {
-        putHead((h) => (h.mode === 'refreshed' ? { mode: 'done', extent: 0, pulled: 0, animating: true } : h));
-        later(SETTLE_MS, () => putHead((h) => (h.mode === 'done' ? { ...h, mode: 'idle', animating: false } : h)));
+        putHead((h) =>
+          h.mode === 'refreshed' ? { mode: 'done', extent: 0, pulled: 0, animating: true } : h,
+        );
+        later(SETTLE_MS, () =>
+          putHead((h) => (h.mode === 'done' ? { ...h, mode: 'idle', animating: false } : h)),
+        );
       });
       // A refresh starts the paging again: the footer may load as soon as it is in view.
       footerArmed.current = true;
@@ -240,7 +244,8 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
 
   // The footer loads when it comes into view. Its place is measured two frames after each build and
   // on every scroll, once the virtualised rows have been laid out.
-  const showFooter = !!footer && !firstPending && (emptyWidget === null || emptyWidget === undefined || emptyWidget === false);
+  const showFooter =
+    !!footer && !firstPending && (emptyWidget === null || emptyWidget === undefined || emptyWidget === false);
   const checkFooter = useCallback(() => {
     const el = footerRef.current;
     const root = scroller.current;
@@ -291,7 +296,8 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       pulling = true;
       let pulled = Math.max(0, dy * PULL_RESISTANCE);
       if (!config.overScroll) pulled = Math.min(pulled, config.triggerDistance);
-      const mode: RefreshMode = pulled === 0 ? 'idle' : pulled >= config.triggerDistance ? 'armed' : 'dragging';
+      const mode: RefreshMode =
+        pulled === 0 ? 'idle' : pulled >= config.triggerDistance ? 'armed' : 'dragging';
       putHead({ mode, extent: pulled, pulled, animating: false });
       return true;
     };

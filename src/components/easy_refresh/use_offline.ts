@@ -1,9 +1,17 @@
 import { NEVER } from 'rxjs';
 import type { StateSource } from '../../blocs/bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
-import { ConnectivityBloc, ConnectivityOnline, type ConnectivityState } from '../../blocs/connectivity/connectivity_bloc';
+import {
+  ConnectivityBloc,
+  ConnectivityOnline,
+  type ConnectivityState,
+} from '../../blocs/connectivity/connectivity_bloc';
 
-const alwaysOnline: StateSource<ConnectivityState> = { state: new ConnectivityOnline(), stream: NEVER, revision: 0 };
+const alwaysOnline: StateSource<ConnectivityState> = {
+  state: new ConnectivityOnline(),
+  stream: NEVER,
+  revision: 0,
+};
 
 /** True while the app-wide connectivity store says offline; a view outside the app's stores reads online. */
 export function useIsOffline(): boolean {

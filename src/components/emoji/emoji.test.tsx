@@ -31,7 +31,9 @@ describe('emoji editing', () => {
       selection: collapsed(3, 'upstream'),
     });
     // A selected range is not replaced.
-    expect(insertAtCursor({ text: 'abc', selection: { baseOffset: 1, extentOffset: 3 } }, 'x').text).toBe('axbc');
+    expect(insertAtCursor({ text: 'abc', selection: { baseOffset: 1, extentOffset: 3 } }, 'x').text).toBe(
+      'axbc',
+    );
   });
 
   it.each([
@@ -41,7 +43,10 @@ describe('emoji editing', () => {
     ['nothing at offset 0', 'abc', 0, 'abc', 0],
     ['nothing inside an emoji', GRIN, 1, GRIN, 1],
   ])('delete before the cursor removes %s', (_name, text, at, left, cursor) => {
-    expect(deleteBeforeCursor({ text, selection: collapsed(at) })).toEqual({ text: left, selection: collapsed(cursor) });
+    expect(deleteBeforeCursor({ text, selection: collapsed(at) })).toEqual({
+      text: left,
+      selection: collapsed(cursor),
+    });
   });
 
   it('delete with a selected range removes exactly that range', () => {
@@ -63,7 +68,8 @@ describe('Emoji panel', () => {
   });
   afterEach(cleanup);
 
-  const cell = async (emoji: string) => (await screen.findAllByRole('button', { name: emoji })).at(-1) as HTMLElement;
+  const cell = async (emoji: string) =>
+    (await screen.findAllByRole('button', { name: emoji })).at(-1) as HTMLElement;
 
   it('shows the stored recent list, and a pick inserts, stores and reports', async () => {
     const controller = new TextEditingController();

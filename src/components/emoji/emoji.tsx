@@ -47,7 +47,15 @@ function readRecent(): string[] {
 /** Keeps the focus (and the cursor) in the edited field while the panel is tapped. */
 const keepFocus = (e: PointerEvent) => e.preventDefault();
 
-function EmojiGrid({ codes, onPick, fontSize }: { codes: readonly string[]; onPick: (code: string) => void; fontSize: number }) {
+function EmojiGrid({
+  codes,
+  onPick,
+  fontSize,
+}: {
+  codes: readonly string[];
+  onPick: (code: string) => void;
+  fontSize: number;
+}) {
   return (
     <div className="app-emoji-grid">
       {codes.map((code) => {
@@ -137,7 +145,13 @@ export function Emoji({ onSelected, onDelete, onSend, controller = null, keyboar
           <AppIcon icon={Iconfont.delete} size={18} />
         </button>
         {onSend ? (
-          <button type="button" className="app-emoji-send" disabled={!hasText} onPointerDown={keepFocus} onClick={onSend}>
+          <button
+            type="button"
+            className="app-emoji-send"
+            disabled={!hasText}
+            onPointerDown={keepFocus}
+            onClick={onSend}
+          >
             发送
           </button>
         ) : null}

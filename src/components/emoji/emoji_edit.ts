@@ -9,7 +9,8 @@ export function pushRecentEmoji(recent: readonly string[], codePoint: string): s
 }
 
 /** A field without a cursor yet edits at its end. */
-const cursorOf = (value: TextEditingValue) => (value.selection.baseOffset < 0 ? value.text.length : value.selection.baseOffset);
+const cursorOf = (value: TextEditingValue) =>
+  value.selection.baseOffset < 0 ? value.text.length : value.selection.baseOffset;
 
 /** Inserts at the selection's base offset (a selected range stays), the cursor right after the insert. */
 export function insertAtCursor(value: TextEditingValue, insert: string): TextEditingValue {

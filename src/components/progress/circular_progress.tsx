@@ -39,7 +39,11 @@ export function CircularProgress({ size, strokeWidth, color, value, label }: Cir
         stroke="currentColor"
         strokeWidth={strokeWidth}
         strokeLinecap="butt"
-        strokeDasharray={determinate ? `${fraction * circumference} ${circumference}` : `${circumference * 0.3} ${circumference}`}
+        strokeDasharray={
+          determinate
+            ? `${fraction * circumference} ${circumference}`
+            : `${circumference * 0.3} ${circumference}`
+        }
         transform={`rotate(-90 ${size / 2} ${size / 2})`}
       />
     </svg>

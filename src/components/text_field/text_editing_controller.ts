@@ -12,7 +12,10 @@ export interface TextEditingValue {
   readonly selection: TextSelection;
 }
 
-export const collapsed = (offset: number, affinity: TextSelection['affinity'] = 'downstream'): TextSelection => ({
+export const collapsed = (
+  offset: number,
+  affinity: TextSelection['affinity'] = 'downstream',
+): TextSelection => ({
   baseOffset: offset,
   extentOffset: offset,
   affinity,
@@ -80,7 +83,9 @@ function sameSelection(a: TextSelection, b: TextSelection): boolean {
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 
 /** The controller's value, re-read on every change. */
-export function useControllerValue(controller: TextEditingController | null | undefined): TextEditingValue | null {
+export function useControllerValue(
+  controller: TextEditingController | null | undefined,
+): TextEditingValue | null {
   return useSyncExternalStore(
     (notify) => controller?.addListener(notify) ?? (() => {}),
     () => controller?.value ?? null,
@@ -102,7 +107,9 @@ export function useTextFieldController(controller: TextEditingController): (el: 
     const backward = el.selectionDirection === 'backward';
     controller.value = {
       text: el.value,
-      selection: backward ? { baseOffset: end, extentOffset: start } : { baseOffset: start, extentOffset: end },
+      selection: backward
+        ? { baseOffset: end, extentOffset: start }
+        : { baseOffset: start, extentOffset: end },
     };
   }, [controller]);
 
@@ -115,7 +122,11 @@ export function useTextFieldController(controller: TextEditingController): (el: 
     const start = Math.min(selection.baseOffset, selection.extentOffset);
     const end = Math.max(selection.baseOffset, selection.extentOffset);
     if (el.selectionStart !== start || el.selectionEnd !== end) {
-      el.setSelectionRange(start, end, selection.baseOffset > selection.extentOffset ? 'backward' : 'forward');
+      el.setSelectionRange(
+        start,
+        end,
+        selection.baseOffset > selection.extentOffset ? 'backward' : 'forward',
+      );
     }
   }, [controller]);
 

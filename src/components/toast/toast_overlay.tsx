@@ -3,7 +3,13 @@ import { createPortal } from 'react-dom';
 import { cssColor } from '../../config/app_colors';
 import { AppIcon } from '../../iconfont/icon_font';
 import type { NavigatorObserver } from '../../router/navigator_observer';
-import { closeOnPageChange, type LoadingOverlay, loadingOverlays, type TextGroupToast, textToasts } from '../../utils/toast';
+import {
+  closeOnPageChange,
+  type LoadingOverlay,
+  loadingOverlays,
+  type TextGroupToast,
+  textToasts,
+} from '../../utils/toast';
 import { DialogLayer } from '../dialog/dialog_layer';
 import { CircularProgress } from '../progress/circular_progress';
 import './toast.css';

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import { AppEnv } from '../../config/env';
 import { FetchStatus } from '../../entity/common';
 import { IconNames } from '../../iconfont/icon_font';
@@ -26,7 +26,9 @@ const PAGE = 15;
 
 async function fetchPage(offset: number, mode: KitListMode): Promise<KitPage | null> {
   try {
-    const res = await fetch(`${AppEnv.apiHost}/api/dev-kit/items?offset=${offset}&limit=${PAGE}&mode=${mode}`);
+    const res = await fetch(
+      `${AppEnv.apiHost}/api/dev-kit/items?offset=${offset}&limit=${PAGE}&mode=${mode}`,
+    );
     if (!res.ok) return null;
     return (await res.json()) as KitPage;
   } catch (e) {

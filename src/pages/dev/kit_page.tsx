@@ -16,19 +16,22 @@ import { CircularProgress } from '../../components/progress/circular_progress';
 import { ScaffoldCustom, type ScaffoldCustomState } from '../../components/scaffold_custom';
 import { ShakeWidget, type ShakeWidgetState } from '../../components/shake_widget';
 import { StickyBarDelegate } from '../../components/sticky_bar_delegate';
-import { TextEditingController, useTextFieldController } from '../../components/text_field/text_editing_controller';
+import {
+  TextEditingController,
+  useTextFieldController,
+} from '../../components/text_field/text_editing_controller';
 import { KeyboardState } from '../../entity/common';
 import {
   AppIcon,
   ICONFONT_GLYPHS,
   IconFont,
-  IconNames,
   Iconfont,
+  IconNames,
   StandardIcon,
 } from '../../iconfont/icon_font';
 import { targetPlatform } from '../../platform/os';
 import { Nav } from '../../router/navigator';
-import { Utils, showCustomDialog } from '../../utils';
+import { showCustomDialog, Utils } from '../../utils';
 import { PrefKeys } from '../../utils/preferences';
 import { KitListDemo, type KitListMode } from './kit_list_demo';
 import './kit_page.css';
@@ -72,7 +75,12 @@ function ThemeChoices() {
     <div className="kit-radio-group" role="radiogroup" aria-label="夜间模式">
       {THEME_CHOICES.map(([value, label]) => (
         <label key={value} className="kit-radio">
-          <input type="radio" name="kit-theme" checked={stored === value} onChange={() => bloc.add(new ThemeEvent(value))} />
+          <input
+            type="radio"
+            name="kit-theme"
+            checked={stored === value}
+            onChange={() => bloc.add(new ThemeEvent(value))}
+          />
           {label}
         </label>
       ))}
@@ -90,7 +98,9 @@ function LookSwitch() {
   return (
     <div className="kit-row-buttons">
       <span className="kit-note">当前外观：{ios ? 'iOS' : 'Material'}</span>
-      <KitButton onClick={() => go(ios ? 'android' : 'ios')}>{ios ? '切换到 Material 外观' : '切换到 iOS 外观'}</KitButton>
+      <KitButton onClick={() => go(ios ? 'android' : 'ios')}>
+        {ios ? '切换到 Material 外观' : '切换到 iOS 外观'}
+      </KitButton>
     </div>
   );
 }
@@ -113,7 +123,9 @@ function FeedbackTab() {
           <KitButton onClick={() => Utils.toastText('这是一条文字提示')}>文字提示</KitButton>
           <KitButton onClick={() => Utils.showIconToast(Iconfont.success, '操作成功')}>成功提示</KitButton>
           <KitButton onClick={() => Utils.showIconToast(Iconfont.error, '操作失败')}>失败提示</KitButton>
-          <KitButton onClick={() => Utils.showIconToast(StandardIcon.priorityHighRounded, '请注意')}>警告提示</KitButton>
+          <KitButton onClick={() => Utils.showIconToast(StandardIcon.priorityHighRounded, '请注意')}>
+            警告提示
+          </KitButton>
           <KitButton onClick={() => Utils.exitAppToast()}>退出提示</KitButton>
           <KitButton onClick={() => loadingFor('')}>加载中</KitButton>
           <KitButton onClick={() => loadingFor('上传中')}>带文字的加载</KitButton>
@@ -135,7 +147,9 @@ function FeedbackTab() {
             确认对话框
           </KitButton>
           <KitButton
-            onClick={async () => setResult(`对话框：${String(await Utils.confirmDialog('这个对话框只能取消', '提示'))}`)}
+            onClick={async () =>
+              setResult(`对话框：${String(await Utils.confirmDialog('这个对话框只能取消', '提示'))}`)
+            }
           >
             仅取消的对话框
           </KitButton>
@@ -161,7 +175,11 @@ function FeedbackTab() {
                 <div className="kit-custom-card">
                   <div className="kit-custom-title">发现新版本</div>
                   <div className="kit-custom-version">v2.0.0</div>
-                  <button type="button" className="kit-custom-primary" onClick={() => dialog.close('立即更新')}>
+                  <button
+                    type="button"
+                    className="kit-custom-primary"
+                    onClick={() => dialog.close('立即更新')}
+                  >
                     立即更新
                   </button>
                   <button type="button" className="kit-custom-secondary" onClick={() => dialog.close()}>
@@ -233,7 +251,12 @@ function EmojiTab() {
       </div>
       <div className="kit-input-bar">
         <textarea ref={bind} className="kit-input" aria-label="输入框" rows={2} />
-        <button type="button" className="kit-icon-button" aria-label={open ? '键盘' : '表情'} onClick={() => setOpen((o) => !o)}>
+        <button
+          type="button"
+          className="kit-icon-button"
+          aria-label={open ? '键盘' : '表情'}
+          onClick={() => setOpen((o) => !o)}
+        >
           <AppIcon icon={open ? Iconfont.keyboard : Iconfont.emoji} size={26} />
         </button>
       </div>
@@ -300,7 +323,11 @@ function ViewsTab({ openDrawer }: { openDrawer: () => void }) {
             borderSide="1px solid var(--app-primary)"
             aria-label="关注"
             loader={<CircularProgress size={16} strokeWidth={2} color="#ffffff" />}
-            child={<span style={{ color: followed ? 'var(--app-primary)' : '#fff', fontSize: 13 }}>{followed ? '已关注' : '关注'}</span>}
+            child={
+              <span style={{ color: followed ? 'var(--app-primary)' : '#fff', fontSize: 13 }}>
+                {followed ? '已关注' : '关注'}
+              </span>
+            }
             onTap={(start, stop) => {
               start();
               setTimeout(() => {
@@ -348,7 +375,12 @@ function ViewsTab({ openDrawer }: { openDrawer: () => void }) {
         </ExpansionLayout>
       </Section>
       <Section title="搜索高亮">
-        <input className="kit-text" aria-label="高亮词" value={term} onChange={(e) => setTerm(e.target.value)} />
+        <input
+          className="kit-text"
+          aria-label="高亮词"
+          value={term}
+          onChange={(e) => setTerm(e.target.value)}
+        />
         <p>
           <DynamicTextHighlighting
             text="杭州西湖一日游：从断桥到雷峰塔，杭州的春天最美"

@@ -90,7 +90,16 @@ function actionAllowed(feed: Feed): boolean {
  * or times out leaves the view as it was, and an answer given anywhere else shows here too.
  */
 function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps }) {
-  const { feed, icon, showZero, iconSize = 22, size = 24, countPosition, color, videoPlayerController } = props;
+  const {
+    feed,
+    icon,
+    showZero,
+    iconSize = 22,
+    size = 24,
+    countPosition,
+    color,
+    videoPlayerController,
+  } = props;
   const actions = useBloc(FeedActionBloc);
   const auth = useBloc(AuthenticationBloc);
   const user = useBloc(UserBloc);
@@ -142,7 +151,10 @@ function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps })
           color={shown.active ? RED : color}
         />
       </span>
-      <span className={count === firstCount.current ? 'feed-toggle-count' : 'feed-toggle-count changed'} key={count}>
+      <span
+        className={count === firstCount.current ? 'feed-toggle-count' : 'feed-toggle-count changed'}
+        key={count}
+      >
         {count}
       </span>
     </button>

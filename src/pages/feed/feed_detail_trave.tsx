@@ -3,8 +3,8 @@ import { DeltaDocumentView } from '../../components/quill/delta_view';
 import { cdnUrl, ImageStyle, MediaEntity, videoSnapshotUrl } from '../../entity/common';
 import { Duration } from '../../entity/duration';
 import type { Feed } from '../../entity/feed';
-import { FeedNetworkImage } from './feed_image';
 import { openImageViewer, openLink } from './feed_detail_viewer';
+import { FeedNetworkImage } from './feed_image';
 import './feed_detail.css';
 
 /** The {url, width, height, duration} of an image or video embed; null without a usable url. */
@@ -34,7 +34,8 @@ function EmbedImage({ media, feed }: { media: MediaEntity; feed: Feed }) {
     const images = feed.message?.images ?? [];
     const index = images.findIndex((m) => m?.url === media.url);
     // A picture the note's list does not hold opens on its own.
-    if (index < 0) openImageViewer([media], 0, { style: ImageStyle.feedDetail, thumbStyle: ImageStyle.feedDetail });
+    if (index < 0)
+      openImageViewer([media], 0, { style: ImageStyle.feedDetail, thumbStyle: ImageStyle.feedDetail });
     else openImageViewer(images, index, { style: ImageStyle.feedDetail, thumbStyle: ImageStyle.feedDetail });
   };
   return (

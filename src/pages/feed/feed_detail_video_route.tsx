@@ -10,7 +10,9 @@ export const FeedDetailVideoPage: PageComponent<FeedDetailArguments> = lazyPage<
 );
 
 /** "/feed-detail": a video post (type 3) opens the video page, any other post `page`. */
-export function withFeedDetailVideo(page: PageComponent<FeedDetailArguments>): PageComponent<FeedDetailArguments> {
+export function withFeedDetailVideo(
+  page: PageComponent<FeedDetailArguments>,
+): PageComponent<FeedDetailArguments> {
   const Other = page;
   // biome-ignore lint/correctness/noComponentHookFactories: made once, when the route table is built
   const Page = (props: PageProps<FeedDetailArguments>) =>

@@ -1,8 +1,8 @@
+import { safeLinkUrl } from '../../components/quill/delta_document';
 import type { MediaEntity } from '../../entity/common';
 import type { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { ImageViewerArguments, UserHomeArguments, WebViewPageArguments } from '../../router/router';
-import { safeLinkUrl } from '../../components/quill/delta_document';
 
 /**
  * Opens the image viewer over pictures of a post or comment: downloads allowed, no editing, no

@@ -64,7 +64,11 @@ export function FeedFollowButton({
     try {
       const answer = await GqlFeedApi.userFollow(vid);
       if (answer) {
-        actions.add(new UserActionUpdate([new Userinfo({ vid: answer.userId ?? vid, userAction: new UserAction(answer) })]));
+        actions.add(
+          new UserActionUpdate([
+            new Userinfo({ vid: answer.userId ?? vid, userAction: new UserAction(answer) }),
+          ]),
+        );
       }
       return answer;
     } catch (e) {
@@ -133,7 +137,12 @@ export function FeedFollowButton({
       }}
     >
       {busy ? (
-        <CircularProgress size={20} strokeWidth={2} color={followed ? 'var(--app-primary)' : '#fff'} label="关注中" />
+        <CircularProgress
+          size={20}
+          strokeWidth={2}
+          color={followed ? 'var(--app-primary)' : '#fff'}
+          label="关注中"
+        />
       ) : (
         label
       )}

@@ -78,7 +78,12 @@ export function FeedNetworkImage({
       )}
       {state === 'failed' &&
         (failed ?? (
-          <button type="button" className="feed-image-failed" aria-label="图片加载失败，点击重试" onClick={retry}>
+          <button
+            type="button"
+            className="feed-image-failed"
+            aria-label="图片加载失败，点击重试"
+            onClick={retry}
+          >
             <img src={imageFailedAsset} alt="" />
           </button>
         ))}

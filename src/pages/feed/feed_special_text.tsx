@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { RegexUtil } from '../../utils/regex';
 import { Utils } from '../../utils';
+import { RegexUtil } from '../../utils/regex';
 
 /** One piece of a special text: plain text, a mention ("@" up to and with the next blank) or an emoji. */
 export type SpecialSpan =
@@ -93,7 +93,13 @@ export function SpecialText({
       <div
         ref={box}
         className="special-text"
-        style={{ ...style, ...clamp, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: selectable ? 'text' : 'none' }}
+        style={{
+          ...style,
+          ...clamp,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          userSelect: selectable ? 'text' : 'none',
+        }}
         onClick={onTextTap}
       >
         {specialSpans(text).map((span, i) => {

@@ -94,7 +94,14 @@ interface ContentOptions {
 }
 
 function FeedContent({ feed, color, options }: { feed: Feed; color: string; options: ContentOptions }) {
-  const { fontSize = 17, isDigest = true, onAtPress, onOverflowTap, onTextOnTap, selectable = false } = options;
+  const {
+    fontSize = 17,
+    isDigest = true,
+    onAtPress,
+    onOverflowTap,
+    onTextOnTap,
+    selectable = false,
+  } = options;
   const padding = options.padding ?? { top: 5, bottom: 5 };
   const message = feed.message;
   const digest = message?.digest ?? null;
@@ -126,7 +133,9 @@ function FeedContent({ feed, color, options }: { feed: Feed; color: string; opti
         onTextTap={onTextOnTap}
         onOverflowTap={onOverflowTap}
         trailing={
-          isDigest && digest?.cutted === true ? <span className="feed-full-marker">{FULL_TEXT_MARKER}</span> : null
+          isDigest && digest?.cutted === true ? (
+            <span className="feed-full-marker">{FULL_TEXT_MARKER}</span>
+          ) : null
         }
       />
     </div>
@@ -169,7 +178,13 @@ function FeedAction({ feed }: { feed: Feed }) {
         color={color}
         onTap={() => FeedWidgets.goFeedDetail(feed, { jumpToComment: true })}
       />
-      <FeedFavoriteButton feed={feed} icon={Iconfont.favourite} showZero={false} countPosition="right" color={color} />
+      <FeedFavoriteButton
+        feed={feed}
+        icon={Iconfont.favourite}
+        showZero={false}
+        countPosition="right"
+        color={color}
+      />
     </div>
   );
 }
@@ -228,9 +243,14 @@ export class FeedWidgets {
 
   static buildFeedMedias(
     feed: Feed,
-    { showVideoDuration = true, videoPlayIconSize = 30 }: { showVideoDuration?: boolean; videoPlayIconSize?: number } = {},
+    {
+      showVideoDuration = true,
+      videoPlayIconSize = 30,
+    }: { showVideoDuration?: boolean; videoPlayIconSize?: number } = {},
   ): ReactNode {
-    return <FeedMedias feed={feed} showVideoDuration={showVideoDuration} videoPlayIconSize={videoPlayIconSize} />;
+    return (
+      <FeedMedias feed={feed} showVideoDuration={showVideoDuration} videoPlayIconSize={videoPlayIconSize} />
+    );
   }
 
   /** The post text: the digest (clamped to 4 lines) or, with `isDigest` false, the full text. */

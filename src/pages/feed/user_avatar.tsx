@@ -50,7 +50,9 @@ export function UserAvatar({
         borderRadius: shape === 'circle' ? '50%' : radius,
         border: '1px solid rgba(158, 158, 158, 0.08)',
       }}
-      failed={<img src={defaultAvatarAsset} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />}
+      failed={
+        <img src={defaultAvatarAsset} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+      }
     />
   );
 }

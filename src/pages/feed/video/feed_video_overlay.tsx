@@ -2,7 +2,8 @@ import { BackIcon } from '../../../components/video_viewer/video_icons';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import type { VideoShellController } from '../../../components/video_viewer/video_shell_controller';
 import type { Feed, IsFollow } from '../../../entity/feed';
-import { EditIcon, RotateIcon, ShareIcon } from './feed_video_icons';
+import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
+import { EditIcon } from './feed_video_icons';
 import {
   VideoPostActions,
   VideoPostAvatar,
@@ -49,7 +50,7 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
           aria-label="全屏"
           onClick={() => p.shell?.enterFullScreen()}
         >
-          <RotateIcon size={18} />
+          <AppIcon icon={Iconfont.fullScreen} size={18} color="#fff" />
         </button>
       ) : null}
       <div
@@ -113,7 +114,7 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
         </button>
         <VideoPostActions feed={feed} currentFeed={currentFeed} video={p.video} onComment={p.onComments} />
         <button type="button" className="feed-video-action" aria-label="分享" onClick={p.onShare}>
-          <ShareIcon size={24} />
+          <AppIcon icon={Iconfont.share2} size={24} />
           <span className="feed-video-action__label">分享</span>
         </button>
       </footer>

@@ -5,8 +5,8 @@ import type { VideoPlayerController } from '../../../components/video_viewer/vid
 import { cdnUrl, EntityUtil, ImageStyle } from '../../../entity/common';
 import type { Feed, IsFollow } from '../../../entity/feed';
 import type { Userinfo } from '../../../entity/user';
+import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
 import { GqlFeedApi } from '../../../net/gql_feed_api';
-import { CommentIcon, HeartIcon, PinIcon, StarIcon } from './feed_video_icons';
 import { checkLogin } from './feed_video_services';
 
 /**
@@ -68,7 +68,7 @@ export function VideoPostPlace({ feed }: { feed: Feed }) {
   if (!text) return null;
   return (
     <div className="feed-video-place">
-      <PinIcon size={16} />
+      <AppIcon icon={Iconfont.place} size={16} color="#fff" />
       <span>{text}</span>
     </div>
   );
@@ -198,20 +198,20 @@ export function VideoPostActions({
     <>
       <CountButton
         label="点赞"
-        icon={<HeartIcon size={22} />}
+        icon={<AppIcon icon={Iconfont.liked} size={22} />}
         count={kudo.count}
         active={kudo.on}
         onTap={tapKudo}
       />
       <CountButton
         label="评论"
-        icon={<CommentIcon size={22} />}
+        icon={<AppIcon icon={Iconfont.comment2} size={22} />}
         count={currentFeed.feedOpt?.comment}
         onTap={onComment}
       />
       <CountButton
         label="收藏"
-        icon={<StarIcon size={22} />}
+        icon={<AppIcon icon={Iconfont.favourited} size={22} />}
         count={favorite.count}
         active={favorite.on}
         onTap={tapFavorite}

@@ -1,0 +1,39 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ICONFONT_GLYPHS, IconFont, IconNames, ILLUSTRATION_VIEW_BOXES } from './icon_font';
+import { ILLUSTRATION_SVGS } from './illustrations';
+
+const CODE_POINTS =
+  'E603 E60F E610 E611 E612 E614 E615 E616 E617 E618 E619 E61A E61B E61C E61D E61E E61F E620 E621 E622 E624 E629 E633 E635 E638 E63D E641 E644 E64B E64C E64D E64E E650 E651 E657 E658 E666 E667 E67A E68D E68E E68F E69B E69D E6A5 E6C1 E6E3 E6EF E71B E77E E785 E7C8 E83E E88D E98E E999 EC7E EF6A';
+
+describe('icon font', () => {
+  afterEach(cleanup);
+
+  it('draws every one of the 58 code points in use, and no other', () => {
+    const wanted = CODE_POINTS.split(' ').map((hex) => Number.parseInt(hex, 16));
+    expect(wanted).toHaveLength(58);
+    expect([...ICONFONT_GLYPHS.keys()].sort((a, b) => a - b)).toEqual(wanted);
+  });
+
+  it.each(Object.values(IconNames))('the %s illustration keeps its view box', (name) => {
+    expect(ILLUSTRATION_SVGS[name]).toContain(`viewBox="${ILLUSTRATION_VIEW_BOXES[name]}"`);
+    expect(
+      new DOMParser().parseFromString(ILLUSTRATION_SVGS[name], 'image/svg+xml').querySelector('parsererror'),
+    ).toBeNull();
+  });
+
+  it('getIconNames maps a name to its member and leaves anything else as it is', () => {
+    expect(IconFont.getIconNames('fensi')).toBe(IconNames.fensi);
+    expect(IconFont.getIconNames(IconNames.fensi)).toBe(IconNames.fensi);
+    expect(IconFont.getIconNames('fensi2')).toBe('fensi2');
+    expect(IconFont.getIconNames(7)).toBe(7);
+  });
+
+  it('an illustration fills a size × size box, whole and centred', () => {
+    render(<IconFont name={IconNames.fensi} size={100} />);
+    const img = document.querySelector('img') as HTMLImageElement;
+    expect(img.style.width).toBe('100px');
+    expect(img.style.height).toBe('100px');
+    expect(img.style.objectFit).toBe('contain');
+  });
+});
