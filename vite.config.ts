@@ -27,6 +27,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's per-component modules only declare their element classes; the React wrappers define an
+        // element when it is first rendered. Declaring them pure lets the build drop every component the
+        // app never renders (the package itself does not say so).
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
   },
   test: {
     environment: 'jsdom',

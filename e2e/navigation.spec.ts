@@ -26,6 +26,9 @@ async function withoutAnimations(page: Page) {
 }
 
 const consentHeading = (page: Page) => page.getByRole('heading', { name: '温馨提示' });
+/** The page shown for a route name (its host carries the name). */
+const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const pathname = (page: Page) => new URL(page.url()).pathname;
 const title = (page: Page, name: string) => page.getByText(name, { exact: true });
 const lastResult = (page: Page) => page.getByRole('status');
 
@@ -88,13 +91,15 @@ test.describe('consent page', () => {
   test('"同意" opens the dashboard; once consent is stored a start goes straight there', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '同意' }).click();
-    await expect(title(page, 'Dashboard')).toBeVisible();
-    await expect(consentHeading(page)).toHaveCount(0);
-    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    await expect(routePage(page, '/dashboard')).toBeVisible();
+    await expect(consentHeading(page)).toBeHidden();
+    expect(pathname(page)).toBe('/dashboard');
+    // The consent flag is the home shell's to store, not the consent page's.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy'))).toBeNull();
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
     await page.goto('/');
-    await expect(title(page, 'Dashboard')).toBeVisible();
+    await expect(routePage(page, '/')).toBeVisible();
     await expect(consentHeading(page)).toHaveCount(0);
   });
 });
@@ -105,11 +110,11 @@ test.describe('navigation', () => {
   });
 
   test('a guarded route asks a visitor to sign in, then opens the page asked for', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/dev-routes');
     await openFromIndex(page, '/setting-index');
     await signIn(page);
     await expect(title(page, 'SettingIndex')).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/setting-index');
+    expect(pathname(page)).toBe('/setting-index');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(lastResult(page)).toHaveText('/setting-index 返回：undefined');
     // Signed in now: the guard lets the next guarded page through at once.
@@ -118,20 +123,20 @@ test.describe('navigation', () => {
   });
 
   test('a refused guard pushes nothing', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/dev-routes');
     await openFromIndex(page, '/chat-notice-at');
     await expect(title(page, 'AuthIndex')).toBeVisible();
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(lastResult(page)).toHaveText('/chat-notice-at 返回：undefined');
     await expect(title(page, 'ChatNoticeAtList')).toHaveCount(0);
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(pathname(page)).toBe('/dev-routes');
   });
 
   test('one-tap login: a cancel refuses silently, an unlisted code falls back to the sign-in page', async ({ page }) => {
     await page.addInitScript(() =>
       sessionStorage.setItem('hiboka.jverify', JSON.stringify({ enabled: true, results: [{ code: 6002 }, { code: 4031 }] })),
     );
-    await page.goto('/');
+    await page.goto('/dev-routes');
     await openFromIndex(page, '/setting-feedback');
     await expect(lastResult(page)).toHaveText('/setting-feedback 返回：undefined');
     await expect(title(page, 'AuthIndex')).toHaveCount(0);
@@ -142,7 +147,7 @@ test.describe('navigation', () => {
   });
 
   test('a page opened for a result hands it back to its opener', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/dev-routes');
     await openFromIndex(page, '/auth');
     await signIn(page);
     await expect(lastResult(page)).toHaveText('/auth 返回：true');
@@ -153,11 +158,12 @@ test.describe('navigation', () => {
     await expect(page.getByText('ERROR 404')).toBeVisible();
     await expect(page.getByText('page not found /no-such-page')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(title(page, 'Dashboard')).toBeVisible();
+    await expect(routePage(page, '/')).toBeVisible();
+    await expect(page.getByText('ERROR 404')).toHaveCount(0);
   });
 
   test('back from a see-through route shows the page below unchanged', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/dev-routes');
     await openFromIndex(page, '/web-view-page');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(lastResult(page)).toHaveText('/web-view-page 返回：undefined');
@@ -172,19 +178,22 @@ test.describe('navigation', () => {
   });
 
   test('the browser back goes through the same back path', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/dev-routes');
     await openFromIndex(page, '/discover-search');
     await expect(title(page, 'DiscoverSearch')).toBeVisible();
     await page.goBack();
     await expect(lastResult(page)).toHaveText('/discover-search 返回：undefined');
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(pathname(page)).toBe('/dev-routes');
   });
 });
 
-/** Every row of the route table, in order, with the page it shows ("404": the not-found page). */
-const ROWS: ReadonlyArray<readonly [string, string]> = [
-  ['/', 'Dashboard'],
-  ['/dashboard', 'Dashboard'],
+/**
+ * Every row of the route table, in order, with the page it shows: "404" the not-found page, null the
+ * home shell (whichever page stands for it now).
+ */
+const ROWS: ReadonlyArray<readonly [string, string | null]> = [
+  ['/', null],
+  ['/dashboard', null],
   ['/feed-detail', '404'],
   ['/image-viewer', 'ImageViewer'],
   ['/auth', 'AuthIndex'],
@@ -257,22 +266,19 @@ test('every row of the route table opens its page, or the not-found page where i
   test.slow();
   await withoutAnimations(page);
   await withPreferences(page, { user_agreement_privacy: true, token: futureToken() });
-  await page.goto('/');
+  await page.goto('/dev-routes');
   const index = page.getByRole('list', { name: '路由' });
   await expect(index.getByRole('listitem')).toHaveCount(ROWS.length);
   await expect(index.getByRole('listitem')).toHaveText(ROWS.map(([path]) => path));
 
   for (const [path, name] of ROWS) {
     await openFromIndex(page, path);
-    const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-    if (name === '404') {
-      await expect(shown.getByText(`page not found ${path}`)).toBeVisible();
-    } else {
-      await expect(shown.getByText(name, { exact: true })).toBeVisible();
-      await expect(shown.getByText(path, { exact: true }).first()).toBeVisible();
-    }
-    const close = name === 'AuthIndex' ? '关闭' : '返回';
-    await shown.getByRole('button', { name: close }).click();
+    const shown = routePage(page, path).last();
+    await expect(shown).toBeVisible();
+    if (name === '404') await expect(shown.getByText(`page not found ${path}`)).toBeVisible();
+    else if (name) await expect(shown.getByText(name, { exact: true })).toBeVisible();
+    expect(pathname(page)).toBe(path);
+    await page.goBack();
     await expect(lastResult(page)).toHaveText(`${path} 返回：undefined`);
   }
 });

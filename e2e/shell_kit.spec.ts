@@ -124,10 +124,10 @@ test.describe('shell kit', () => {
   }) => {
     await openKit(page);
     await page.getByRole('tab', { name: '列表' }).click();
-    await page.getByRole('radio', { name: '空列表' }).click();
+    await button(page, '空列表').click();
     await expect(page.getByText('还没有任何游记~')).toBeVisible();
 
-    await page.getByRole('radio', { name: '出错', exact: true }).click();
+    await button(page, '出错').click();
     const retry = page.getByRole('button', { name: '加载失败，点击页面重试' });
     await expect(retry).toBeVisible();
     const again = page.waitForRequest((req) => req.url().includes('/api/dev-kit/items'));
@@ -135,7 +135,7 @@ test.describe('shell kit', () => {
     await again;
     await expect(retry).toBeVisible();
 
-    await page.getByRole('radio', { name: '加载更多出错' }).click();
+    await button(page, '加载更多出错').click();
     const list = page.getByLabel('游记列表');
     await expect(list.getByText('第 1 条游记')).toBeVisible();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -258,6 +258,8 @@ export function seed(db: Db): void {
   const host = { db };
 
   db.transaction(() => {
+    // The product logo sits at the bucket's root: share thumbnails and the poster's QR code use it.
+    objects.put('logo.png', art.avatars[0] as Buffer, 'image/png');
     // --- users
     const hash = hashPassword(DEMO_PASSWORD);
     const insertUser = db.prepare(

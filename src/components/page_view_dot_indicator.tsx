@@ -44,7 +44,7 @@ export function PageViewDotIndicator({
 
   useLayoutEffect(() => {
     const el = list.current;
-    if (!el || !el.isConnected) return;
+    if (!el?.isConnected) return;
     const max = el.scrollWidth - el.clientWidth;
     const offset = count > 0 ? currentItem * (max / count) : 0;
     // After the first frame it jumps; later changes scroll there in 200 ms.

@@ -113,7 +113,7 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
 
   useLayoutEffect(() => {
     const el = bottomRef.current;
-    if (!el) {
+    if (!bottomNavigationBar || !el) {
       setBottomHeight(0);
       return;
     }

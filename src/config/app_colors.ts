@@ -78,6 +78,7 @@ export interface ThemeBrightness {
 }
 
 /** The few colours used outside the theme. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class AppColors {
   /** Links and mention links in texts. */
   static linkColor(theme: ThemeBrightness): Argb {

@@ -68,6 +68,7 @@ const elevatedButton: ElevatedButtonStyle = {
   borderRadius: 50,
 };
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class AppTheme {
   /** The light theme, or the dark one with `isDarkMode`. */
   static getTheme({ isDarkMode = false }: { isDarkMode?: boolean } = {}): AppThemeData {

@@ -17,6 +17,7 @@ function parseLocalDateTime(text: string): Date {
 }
 
 /** Short texts of server and message times, in the device's time zone. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class DateUtil {
   /**
    * The relative time of a post, comment or notice. The unit is told by the digit count: 16 digits are

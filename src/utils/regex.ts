@@ -215,6 +215,7 @@ let emoji: RegExp | null = null;
 let at: RegExp | null = null;
 
 /** Input checks and the shared emoji and mention patterns. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class RegexUtil {
   /** Province code → name, filled by the first identity check that reaches the province test. */
   static readonly cityMap = new Map<string, string>();

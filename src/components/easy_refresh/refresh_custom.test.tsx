@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const view = (node: React.ReactNode) => render(<>{node}</>);
+const view = (node: React.ReactNode) => render(node);
 
 describe('EasyRefreshCustom.empty', () => {
   it.each([

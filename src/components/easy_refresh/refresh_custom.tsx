@@ -158,6 +158,7 @@ function ErrorView({ retry, check }: { retry: RetryCallback; check: () => Promis
 }
 
 /** The builders of the list convention's first-load, empty and error views. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class EasyRefreshCustom {
   /** The first-load view: the ball mark in a centred 70 × 70 box. */
   static loading(): ReactNode {

@@ -90,7 +90,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     className,
     style,
   } = props;
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const footerRef = useRef<HTMLDivElement | null>(null);
   const [head, setHead] = useState<HeaderView>({ mode: 'idle', extent: 0, pulled: 0, animating: false });
   const [foot, setFoot] = useState<FooterView>({ mode: 'idle', success: true, noMore: false });
@@ -134,23 +134,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     };
   }, []);
 
-  const headerConfig = () => latest.current.header ?? null;
-
   // ── Refresh ──
-
-  const startRefresh = useCallback(() => {
-    const config = headerConfig();
-    if (headRef.current.mode === 'refreshing' || headRef.current.mode === 'refreshed') return;
-    const extent = firstRef.current || !config ? 0 : config.extent;
-    putHead({ mode: 'refreshing', extent, pulled: extent, animating: true });
-    const run = latest.current.onRefresh?.();
-    if (latest.current.controlFinishRefresh === false) {
-      void Promise.resolve(run).then(
-        () => finishRefresh(true),
-        () => finishRefresh(false),
-      );
-    }
-  }, []);
 
   const finishRefresh = useCallback(
     (success: boolean) => {
@@ -162,7 +146,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
         putHead({ mode: 'idle', extent: 0, pulled: 0, animating: false });
         return;
       }
-      const config = headerConfig();
+      const config = latest.current.header ?? null;
       putHead((h) => ({ ...h, mode: 'refreshed' }));
       later(config?.completeDuration ?? 0, () => {
         putHead((h) =>
@@ -176,26 +160,24 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       footerArmed.current = true;
       putFoot({ mode: 'idle', success: true, noMore: false });
     },
-    [later],
+    [later, putHead, putFoot],
   );
 
-  // ── Load more ──
-
-  const startLoad = useCallback(() => {
-    const f = footRef.current;
-    if (!latest.current.footer || !latest.current.onLoad) return;
-    if (f.mode === 'loading' || f.mode === 'loaded' || f.noMore) return;
-    if (firstRef.current || headRef.current.mode === 'refreshing') return;
-    footerArmed.current = false;
-    putFoot({ ...f, mode: 'loading' });
-    const run = latest.current.onLoad();
-    if (latest.current.controlFinishLoad === false) {
+  const startRefresh = useCallback(() => {
+    const config = latest.current.header ?? null;
+    if (headRef.current.mode === 'refreshing' || headRef.current.mode === 'refreshed') return;
+    const extent = firstRef.current || !config ? 0 : config.extent;
+    putHead({ mode: 'refreshing', extent, pulled: extent, animating: true });
+    const run = latest.current.onRefresh?.();
+    if (latest.current.controlFinishRefresh === false) {
       void Promise.resolve(run).then(
-        () => finishLoad(true, false),
-        () => finishLoad(false, false),
+        () => finishRefresh(true),
+        () => finishRefresh(false),
       );
     }
-  }, []);
+  }, [putHead, finishRefresh]);
+
+  // ── Load more ──
 
   const finishLoad = useCallback(
     (success: boolean, noMore: boolean) => {
@@ -212,8 +194,24 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
         if (success) footerArmed.current = true;
       });
     },
-    [later],
+    [later, putFoot],
   );
+
+  const startLoad = useCallback(() => {
+    const f = footRef.current;
+    if (!latest.current.footer || !latest.current.onLoad) return;
+    if (f.mode === 'loading' || f.mode === 'loaded' || f.noMore) return;
+    if (firstRef.current || headRef.current.mode === 'refreshing') return;
+    footerArmed.current = false;
+    putFoot({ ...f, mode: 'loading' });
+    const run = latest.current.onLoad();
+    if (latest.current.controlFinishLoad === false) {
+      void Promise.resolve(run).then(
+        () => finishLoad(true, false),
+        () => finishLoad(false, false),
+      );
+    }
+  }, [putFoot, finishLoad]);
 
   useEffect(() => {
     if (!controller) return;
@@ -285,11 +283,15 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
 
     const canPull = () => {
       const h = headRef.current.mode;
-      return !!headerConfig() && !firstRef.current && (h === 'idle' || h === 'dragging' || h === 'armed');
+      return (
+        !!(latest.current.header ?? null) &&
+        !firstRef.current &&
+        (h === 'idle' || h === 'dragging' || h === 'armed')
+      );
     };
     const move = (y: number): boolean => {
       if (startY === null) return false;
-      const config = headerConfig();
+      const config = latest.current.header ?? null;
       if (!config) return false;
       const dy = y - startY;
       if (!pulling && (dy <= 0 || el.scrollTop > 0)) return false;
@@ -305,7 +307,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       startY = null;
       if (!pulling) return;
       pulling = false;
-      const config = headerConfig();
+      const config = latest.current.header ?? null;
       if (headRef.current.mode === 'armed' && config) {
         startRefresh();
       } else {
@@ -349,7 +351,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       el.removeEventListener('touchcancel', release);
       el.removeEventListener('pointerdown', onPointerDown);
     };
-  }, [startRefresh]);
+  }, [startRefresh, putHead]);
 
   // ── Building ──
 
@@ -382,7 +384,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   } else body = children;
 
   return (
-    <div
+    <section
       ref={scroller}
       className={`app-refresh-list${className ? ` ${className}` : ''}`}
       style={style}
@@ -404,6 +406,6 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
           })}
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }

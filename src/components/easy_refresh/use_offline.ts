@@ -17,6 +17,7 @@ const alwaysOnline: StateSource<ConnectivityState> = {
 export function useIsOffline(): boolean {
   let bloc: StateSource<ConnectivityState> = alwaysOnline;
   try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: useBloc reads its context before it may throw, so the hooks keep their order
     bloc = useBloc(ConnectivityBloc);
   } catch {
     bloc = alwaysOnline;

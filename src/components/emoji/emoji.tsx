@@ -116,7 +116,7 @@ export function Emoji({ onSelected, onDelete, onSend, controller = null, keyboar
   const fontSize = targetPlatform() === 'ios' ? 30 : 24;
 
   return (
-    <div className="app-emoji" aria-label="表情">
+    <section className="app-emoji" aria-label="表情">
       {all === null ? (
         <div className="app-emoji-loading">
           <CircularProgress size={36} strokeWidth={3} color="var(--app-primary)" />
@@ -157,6 +157,6 @@ export function Emoji({ onSelected, onDelete, onSend, controller = null, keyboar
         ) : null}
       </div>
       {keyboardState !== KeyboardState.tools ? <div className="app-emoji-cover" /> : null}
-    </div>
+    </section>
   );
 }

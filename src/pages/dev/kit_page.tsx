@@ -213,13 +213,12 @@ function ListTab() {
   const [mode, setMode] = useState<KitListMode>('ok');
   return (
     <div className="kit-list-tab">
-      <div className="kit-chips" role="radiogroup" aria-label="列表应答">
+      <div className="kit-chips" role="toolbar" aria-label="列表应答">
         {LIST_MODES.map(([value, label]) => (
           <button
             key={value}
             type="button"
-            role="radio"
-            aria-checked={mode === value}
+            aria-pressed={mode === value}
             className={`kit-chip${mode === value ? ' is-on' : ''}`}
             onClick={() => setMode(value)}
           >
@@ -241,7 +240,7 @@ function EmojiTab() {
   const [open, setOpen] = useState(true);
   return (
     <div className="kit-emoji-tab">
-      <div className="kit-messages" aria-label="已发送">
+      <div className="kit-messages" role="log" aria-label="已发送">
         {sent.map((text, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a log of sent texts
           <p key={i} className="kit-message">

@@ -1,16 +1,13 @@
-import { BackIcon } from '../../../components/video_viewer/video_icons';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import type { VideoShellController } from '../../../components/video_viewer/video_shell_controller';
+import { BackIcon } from '../../../components/video_viewer/video_icons';
 import type { Feed, IsFollow } from '../../../entity/feed';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
+import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton } from '../feed_action_buttons';
+import { FeedFollowButton } from '../feed_follow_button';
+import { FeedWidgets } from '../feed_widgets';
+import { UserAvatar } from '../user_avatar';
 import { EditIcon } from './feed_video_icons';
-import {
-  VideoPostActions,
-  VideoPostAvatar,
-  VideoPostFollow,
-  VideoPostPlace,
-  VideoPostText,
-} from './feed_video_parts';
 
 export interface FeedVideoOverlayProps {
   /** The opening post: author, time, digest, place, and the post the like and favourite buttons take. */
@@ -33,6 +30,8 @@ export interface FeedVideoOverlayProps {
   onShare: () => void;
 }
 
+const WHITE = '#fff';
+
 /** Everything laid over the video but the seek bar: rotate button, dimming, text, top bar, action bar. */
 export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
   const { feed, currentFeed, loaded, expanded, onExpandedChange } = p;
@@ -41,16 +40,21 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
   const collapse = () => {
     if (expanded) onExpandedChange(false);
   };
+  const digestWidget = (post: Feed, isDigest: boolean) =>
+    FeedWidgets.buildFeedContent(post, WHITE, {
+      isDigest,
+      selectable: true,
+      padding: { left: 2 },
+      // The panel only opens when the detail brought the full text.
+      onOverflowTap: () => fullText && onExpandedChange(!expanded),
+      onTextOnTap: collapse,
+      onAtPress: () => p.video?.pause(),
+    });
   return (
     <div className="feed-video-overlay video-fade" style={{ opacity: p.dimmed ? 0 : 1 }}>
       {p.landscape ? (
-        <button
-          type="button"
-          className="feed-video-rotate"
-          aria-label="全屏"
-          onClick={() => p.shell?.enterFullScreen()}
-        >
-          <AppIcon icon={Iconfont.fullScreen} size={18} color="#fff" />
+        <button type="button" className="feed-video-rotate" aria-label="全屏" onClick={() => p.shell?.enterFullScreen()}>
+          <AppIcon icon={Iconfont.fullScreen} size={18} color={WHITE} />
         </button>
       ) : null}
       <div
@@ -62,57 +66,76 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
       <div className="feed-video-content">
         {hasDigest ? (
           <div className="feed-video-content__text">
-            {expanded && fullText ? (
-              <VideoPostText
-                feed={fullText}
-                isDigest={false}
-                onTextOnTap={collapse}
-                onAtPress={() => p.video?.pause()}
-              />
-            ) : (
-              <VideoPostText
-                feed={feed}
-                isDigest
-                onOverflowTap={() => fullText && onExpandedChange(!expanded)}
-                onTextOnTap={collapse}
-                onAtPress={() => p.video?.pause()}
-              />
-            )}
+            {expanded && fullText ? digestWidget(fullText, false) : digestWidget(feed, true)}
           </div>
         ) : null}
-        <VideoPostPlace feed={feed} />
+        {FeedWidgets.buildFeedLocation(feed, {
+          iconColor: WHITE,
+          padding: { left: 10, top: 10 },
+          textStyle: { fontSize: 12, color: 'rgba(255, 255, 255, 0.784)' },
+        })}
       </div>
       <header className="feed-video-appbar">
         <button type="button" className="feed-video-appbar__back" aria-label="返回" onClick={p.onBack}>
           <BackIcon size={24} />
         </button>
-        <button
-          type="button"
-          className="feed-video-appbar__author"
-          aria-label="作者主页"
-          onClick={p.onAvatar}
-        >
-          <VideoPostAvatar user={feed.sender} width={40} />
-        </button>
+        {feed.sender ? (
+          <button type="button" className="feed-video-appbar__author" aria-label="作者主页" onClick={p.onAvatar}>
+            <UserAvatar user={feed.sender} live width={40} shape="circle" radius={4} style="avatar_webp" />
+          </button>
+        ) : null}
         <div className="feed-video-appbar__title">
           <div className="feed-video-appbar__nickname">{feed.sender?.nickname ?? ''}</div>
           <div className="feed-video-appbar__time">{feed.createdAt ?? ''}</div>
         </div>
-        <div className="feed-video-appbar__action">
-          <VideoPostFollow
-            vid={feed.sender?.vid ?? null}
-            isFollow={currentFeed.userAction?.isFollow?.isFollow ?? false}
-            video={p.video}
-            onChange={p.onFollowChange}
-          />
-        </div>
+        {feed.sender?.vid ? (
+          <div className="feed-video-appbar__action">
+            <FeedFollowButton
+              vid={feed.sender.vid}
+              userAction={currentFeed.userAction}
+              compact={false}
+              width={50}
+              videoPlayerController={p.video}
+              onChange={p.onFollowChange}
+            />
+          </div>
+        ) : null}
       </header>
       <footer className="feed-video-actionbar">
         <button type="button" className="feed-video-actionbar__field" onClick={p.onCommentField}>
           <EditIcon size={14} />
           <span>写评论...</span>
         </button>
-        <VideoPostActions feed={feed} currentFeed={currentFeed} video={p.video} onComment={p.onComments} />
+        <div className="feed-video-actionbar__cell">
+          <FeedKudoButton
+            feed={feed}
+            icon={Iconfont.liked}
+            showZero
+            countPosition="bottom"
+            color={WHITE}
+            videoPlayerController={p.video}
+          />
+        </div>
+        <div className="feed-video-actionbar__cell">
+          <FeedCommentButton
+            feed={currentFeed}
+            icon={Iconfont.comment2}
+            showZero
+            countPosition="bottom"
+            color={WHITE}
+            onTap={p.onComments}
+          />
+        </div>
+        <div className="feed-video-actionbar__cell">
+          <FeedFavoriteButton
+            feed={feed}
+            icon={Iconfont.favourited}
+            showZero
+            countPosition="bottom"
+            color={WHITE}
+            videoPlayerController={p.video}
+          />
+        </div>
         <button type="button" className="feed-video-action" aria-label="分享" onClick={p.onShare}>
           <AppIcon icon={Iconfont.share2} size={24} />
           <span className="feed-video-action__label">分享</span>

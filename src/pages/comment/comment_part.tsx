@@ -1,0 +1,102 @@
+import { type ReactNode, type Ref, useImperativeHandle, useMemo } from 'react';
+import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
+import { useBloc } from '../../blocs/bloc_react';
+import type { ScrollController } from '../../components/easy_refresh/refresh_controller';
+import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { CircularProgress } from '../../components/progress/circular_progress';
+import type { Comment } from '../../entity/comment';
+import { FetchStatus } from '../../entity/common';
+import type { Feed } from '../../entity/feed';
+import { IconNames } from '../../iconfont/icon_font';
+import { Nav } from '../../router/navigator';
+import { AccusationArguments } from '../../router/router';
+import { CommentUtil, type CommentSubmit } from '../../utils/comment_util';
+import { type CommentActions, CommentItems, type CommentListLook, useCommentThread } from './comment_items';
+import { CommentThread } from './comment_thread';
+
+/** What the post page reaches of its comment part. */
+export interface CommentPartHandle {
+  /** Loads the next page of comments; answers how many comments on the post the part then holds. */
+  getCommentList(): Promise<number>;
+  /** The send operation of the composer for a comment on the post or a reply. */
+  submitComment: CommentSubmit;
+}
+
+/** The report category of a comment. */
+export const COMMENT_REPORT_CATEGORY = 10;
+
+const LOOK: CommentListLook = { liveCommentAvatar: false, reportReplies: false, lineBelow: false };
+
+/** Opens the report page for a comment or reply. */
+export function reportComment(comment: Comment): Promise<unknown> {
+  if (!comment.id) return Promise.resolve(undefined);
+  return Nav.pushNamed('/Accusation', new AccusationArguments({ category: COMMENT_REPORT_CATEGORY, id: comment.id }));
+}
+
+/**
+ * The comments under a post, in two levels. It loads only when its page asks for a page, and tells
+ * the page of every comment it added.
+ */
+export function CommentPart({
+  feed,
+  scrollController,
+  onCommentAdded,
+  ref,
+}: {
+  feed: Feed;
+  scrollController: ScrollController;
+  onCommentAdded?: (comment: Comment) => void;
+  ref?: Ref<CommentPartHandle>;
+}) {
+  const auth = useBloc(AuthenticationBloc);
+  const thread = useMemo(() => new CommentThread(feed.uuid ?? '', () => scrollController), [feed.uuid, scrollController]);
+  useCommentThread(thread);
+  const composer = useMemo(() => new CommentUtil(), []);
+
+  const submitComment: CommentSubmit = async (content, assets, state, quote) => {
+    const created = await composer.submitComment(assets, feed, quote, state, content);
+    if (!created) return false;
+    state.close();
+    thread.insert(created, quote);
+    onCommentAdded?.(created);
+    return true;
+  };
+
+  const actions: CommentActions = {
+    reply: (quote) => void composer.show(auth, submitComment, { quote }),
+    report: (comment) => void reportComment(comment),
+  };
+
+  useImperativeHandle(ref, () => ({
+    getCommentList: async () => {
+      await thread.loadNextPage();
+      return thread.comments.length;
+    },
+    submitComment,
+  }));
+
+  let body: ReactNode;
+  if (!thread.settled) {
+    body = (
+      <div className="comment-part-loading">
+        <CircularProgress size={20} strokeWidth={2} color="var(--app-primary)" label="评论加载中" />
+      </div>
+    );
+  } else if (thread.comments.length === 0) {
+    body =
+      thread.listStatus === FetchStatus.failure ? (
+        EasyRefreshCustom.error(() => void thread.loadNextPage())
+      ) : (
+        <div className="comment-part-empty">
+          {EasyRefreshCustom.emptyWidget('还没有任何评论~', { iconNames: IconNames.no_comment })}
+        </div>
+      );
+  } else {
+    body = <CommentItems thread={thread} feed={feed} look={LOOK} actions={actions} />;
+  }
+  return (
+    <section className="comment-part" aria-label="评论">
+      {body}
+    </section>
+  );
+}

@@ -1,0 +1,165 @@
+import { Capacitor } from '@capacitor/core';
+import type { OSSClient } from '../../aliyun_oss/src/oss_client';
+import { uploadFileName } from '../../aliyun_oss/src/oss_client';
+import { HttpError } from '../../aliyun_oss/src/dio_util';
+import { compressToJpeg } from '../../components/share/image_bytes';
+import type { GalleryAsset } from '../../entity/common';
+import { Utils } from '../../utils';
+import { log } from '../../utils/log';
+
+/**
+ * Pictures chosen for a comment or a report, and their upload. Until the app's gallery picker is
+ * there, the system file chooser stands in for it behind `pickImageAssets`; what it gives is a
+ * `GalleryAsset` like the picker's, so the callers stay as they are when the picker arrives.
+ */
+
+const SUFFIXES = ['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp'] as const;
+
+let nextId = 1;
+
+/** A picture chosen with the file chooser. */
+export class FilePickedAsset implements GalleryAsset {
+  readonly id: string;
+  readonly type = 'image' as const;
+  readonly width = 0;
+  readonly height = 0;
+  readonly duration = 0;
+  private url: string | null = null;
+
+  constructor(readonly blob: Blob, readonly name: string) {
+    this.id = `picked-${nextId++}`;
+  }
+
+  /** An address the page can show the picture from, made once. */
+  get previewUrl(): string {
+    this.url ??= URL.createObjectURL(this.blob);
+    return this.url;
+  }
+
+  async file(): Promise<{ readonly path: string }> {
+    return { path: this.previewUrl };
+  }
+
+  toString(): string {
+    return `FilePickedAsset(${this.name})`;
+  }
+}
+
+/** The lower-case suffix of a picture: jpg, jpeg, gif, png, heic or webp; "jpg" when it cannot be told. */
+export function assetSuffix(asset: GalleryAsset): string {
+  if (!(asset instanceof FilePickedAsset)) return 'jpg';
+  const fromType = asset.blob.type.startsWith('image/') ? asset.blob.type.slice(6).toLowerCase() : '';
+  const dot = asset.name.lastIndexOf('.');
+  const fromName = dot >= 0 ? asset.name.slice(dot + 1).toLowerCase() : '';
+  const known = (s: string) => (SUFFIXES as readonly string[]).includes(s);
+  if (known(fromType)) return fromType;
+  if (known(fromName)) return fromName;
+  return 'jpg';
+}
+
+/** The address a thumbnail of the picture shows from, or null when there is none yet. */
+export function assetPreviewUrl(asset: GalleryAsset): string | null {
+  return asset instanceof FilePickedAsset ? asset.previewUrl : null;
+}
+
+/** The pictures chosen: the ones already chosen, then the new ones, the newest kept when over `maxAssets`. */
+export function mergePicked(
+  selected: readonly GalleryAsset[],
+  picked: readonly GalleryAsset[],
+  maxAssets: number,
+): GalleryAsset[] {
+  const all = [...selected, ...picked];
+  return all.slice(Math.max(0, all.length - maxAssets));
+}
+
+/**
+ * Lets the user choose pictures; resolves with the whole new selection (at most `maxAssets`), or
+ * null when the chooser was closed without a choice.
+ */
+export function pickImageAssets({
+  maxAssets,
+  selected = [],
+}: {
+  maxAssets: number;
+  selected?: readonly GalleryAsset[];
+}): Promise<GalleryAsset[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = maxAssets > 1;
+    input.hidden = true;
+    input.setAttribute('aria-label', '选择图片');
+    const done = (value: GalleryAsset[] | null) => {
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/'));
+      if (files.length === 0) return done(null);
+      done(mergePicked(selected, files.map((f) => new FilePickedAsset(f, f.name)), maxAssets));
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function assetBytes(asset: GalleryAsset): Promise<Blob | null> {
+  if (asset instanceof FilePickedAsset) return asset.blob;
+  const file = await asset.file();
+  if (!file) return null;
+  const response = await fetch(Capacitor.convertFileSrc(file.path));
+  return response.ok ? response.blob() : null;
+}
+
+/** The app's storage client, made on first use when the start-up has not made it yet. */
+async function storageClient(): Promise<OSSClient> {
+  if (!Utils.ossClient) await Utils.getInstance();
+  if (!Utils.ossClient) throw new Error('No object-storage client');
+  return Utils.ossClient;
+}
+
+export interface UploadPicturesOptions {
+  /** JPEG quality of the re-encoded copy, 0 to 100. */
+  quality: number;
+  /** Bytes sent of one picture, by its id. */
+  onProgress?: (assetId: string, sent: number, total: number) => void;
+}
+
+/**
+ * Uploads pictures one after another and answers the object keys of those the storage service took,
+ * in order. A GIF goes up as it is; any other picture is re-encoded as JPEG at `quality` (which also
+ * drops its metadata) and keeps its own suffix, or goes up as it is when it cannot be decoded. The
+ * copy is held in memory only. A picture the service refuses is left out; a failed connection throws.
+ */
+export async function uploadPictures(assets: readonly GalleryAsset[], options: UploadPicturesOptions): Promise<string[]> {
+  const keys: string[] = [];
+  if (assets.length === 0) return keys;
+  const client = await storageClient();
+  for (const asset of assets) {
+    if (asset.type !== 'image') continue;
+    const suffix = assetSuffix(asset);
+    const original = await assetBytes(asset);
+    if (!original) {
+      log('Upload: the library gave no file', asset.id);
+      continue;
+    }
+    let body: Blob = original;
+    if (suffix !== 'gif') {
+      const compressed = await compressToJpeg(new Uint8Array(await original.arrayBuffer()), { quality: options.quality });
+      if (compressed) body = new Blob([compressed as BlobPart], { type: 'image/jpeg' });
+    }
+    try {
+      const response = await client.postObjectWithFile(body, uploadFileName(suffix), {
+        onSendProgress: (sent, total) => options.onProgress?.(asset.id, sent, total),
+      });
+      if (response.statusCode === 200) keys.push(response.fileKey);
+      else log('Upload: not taken', response.statusCode);
+    } catch (e) {
+      if (!(e instanceof HttpError) || e.kind !== 'badResponse') throw e;
+      log('Upload: refused', e.message);
+    }
+  }
+  return keys;
+}
