@@ -7,8 +7,11 @@ const errors = [];
 page.on('pageerror', (e) => errors.push(String(e)));
 page.on('response', (r) => { if (r.status() >= 400) errors.push(r.status() + ' ' + r.url()); });
 const mobile = process.env.MOBILE ?? '13800000001';
-const res = await ctx.request.post(base + '/api/v1/query', { data: { query: 'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { user { vid nickname avatar } token } }', variables: { mobile, password: 'hiboka123' } } });
-const login = (await res.json()).data.userLoginByPassword;
+const res = process.env.NEWUSER
+  ? await ctx.request.post(base + '/api/v1/query', { data: { query: 'query userLoginByJiGuang($token: String!) { userLoginByJiGuang(token: $token) { user { vid nickname avatar } token } }', variables: { token: 'dev-onetap:139' + String(Date.now()).slice(-8) } } })
+  : await ctx.request.post(base + '/api/v1/query', { data: { query: 'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { user { vid nickname avatar } token } }', variables: { mobile, password: 'hiboka123' } } });
+const body = await res.json();
+const login = body.data.userLoginByJiGuang ?? body.data.userLoginByPassword;
 await page.goto(base + '/');
 await page.evaluate((l) => {
   localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');

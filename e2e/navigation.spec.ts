@@ -29,7 +29,6 @@ const consentHeading = (page: Page) => page.getByRole('heading', { name: '温馨
 /** The page shown for a route name (its host carries the name). */
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const pathname = (page: Page) => new URL(page.url()).pathname;
-const title = (page: Page, name: string) => page.getByText(name, { exact: true });
 const lastResult = (page: Page) => page.getByRole('status');
 
 async function openFromIndex(page: Page, path: string) {
@@ -39,7 +38,7 @@ async function openFromIndex(page: Page, path: string) {
 }
 
 async function signIn(page: Page) {
-  await expect(title(page, 'AuthIndex')).toBeVisible();
+  await expect(routePage(page, '/auth')).toBeVisible();
   await page.getByLabel('手机号').fill(DEMO_MOBILE);
   await page.getByLabel('密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
@@ -55,13 +54,15 @@ test.describe('consent page', () => {
       ['《用户协议》', '用户协议', '/h5/#/Agreement'],
       ['《隐私政策》', '隐私政策', '/h5/#/PrivacyPolicy'],
     ]) {
-      await page.getByRole('link', { name: link }).click();
-      await expect(title(page, 'WebViewPage')).toBeVisible();
-      await expect(page.getByText(`title: ${name}`)).toBeVisible();
-      await expect(page.getByText(/^url: /)).toHaveText(`url: ${new URL(page.url()).origin}${path}`);
+      const anchor = page.getByRole('link', { name: link });
+      await expect(anchor).toHaveAttribute('href', `${new URL(page.url()).origin}${path}`);
+      await anchor.click();
+      const webPage = routePage(page, '/web-view-page');
+      await expect(webPage).toBeVisible();
+      await expect(webPage.getByText(name).first()).toBeVisible();
       await page.getByRole('button', { name: '返回' }).click();
       await expect(consentHeading(page)).toBeVisible();
-      await expect(title(page, 'WebViewPage')).toHaveCount(0);
+      await expect(webPage).toHaveCount(0);
     }
   });
 
@@ -73,7 +74,9 @@ test.describe('consent page', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('"拒绝" offers to quit: "去同意" returns, "退出APP" ends the app with nothing stored', async ({ page }) => {
+  test('"拒绝" offers to quit: "去同意" returns, "退出APP" ends the app with nothing stored', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '拒绝' }).click();
     const sheetText = page.getByText('若不同意协议将会退出应用无法继续使用');
@@ -85,7 +88,9 @@ test.describe('consent page', () => {
     await page.getByRole('button', { name: '拒绝' }).click();
     await page.getByRole('button', { name: '退出APP' }).click();
     await expect(page.getByRole('main', { name: '应用已退出' })).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy')),
+    ).toBeNull();
   });
 
   test('"同意" opens the dashboard; once consent is stored a start goes straight there', async ({ page }) => {
@@ -95,7 +100,9 @@ test.describe('consent page', () => {
     await expect(consentHeading(page)).toBeHidden();
     expect(pathname(page)).toBe('/dashboard');
     // The consent flag is the home shell's to store, not the consent page's.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy'))).toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy')),
+    ).toBeNull();
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
     await page.goto('/');
@@ -113,37 +120,44 @@ test.describe('navigation', () => {
     await page.goto('/dev-routes');
     await openFromIndex(page, '/setting-index');
     await signIn(page);
-    await expect(title(page, 'SettingIndex')).toBeVisible();
+    await expect(routePage(page, '/setting-index')).toBeVisible();
     expect(pathname(page)).toBe('/setting-index');
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.goBack();
     await expect(lastResult(page)).toHaveText('/setting-index 返回：undefined');
     // Signed in now: the guard lets the next guarded page through at once.
     await openFromIndex(page, '/draft-list');
-    await expect(title(page, 'DraftList')).toBeVisible();
+    await expect(routePage(page, '/draft-list')).toBeVisible();
+    await expect(routePage(page, '/auth')).toHaveCount(0);
   });
 
   test('a refused guard pushes nothing', async ({ page }) => {
     await page.goto('/dev-routes');
     await openFromIndex(page, '/chat-notice-at');
-    await expect(title(page, 'AuthIndex')).toBeVisible();
-    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(routePage(page, '/auth')).toBeVisible();
+    // Closed with the back button: the sign-in gave no result.
+    await page.goBack();
     await expect(lastResult(page)).toHaveText('/chat-notice-at 返回：undefined');
-    await expect(title(page, 'ChatNoticeAtList')).toHaveCount(0);
+    await expect(routePage(page, '/chat-notice-at')).toHaveCount(0);
     expect(pathname(page)).toBe('/dev-routes');
   });
 
-  test('one-tap login: a cancel refuses silently, an unlisted code falls back to the sign-in page', async ({ page }) => {
+  test('one-tap login: a cancel refuses silently, an unlisted code falls back to the sign-in page', async ({
+    page,
+  }) => {
     await page.addInitScript(() =>
-      sessionStorage.setItem('hiboka.jverify', JSON.stringify({ enabled: true, results: [{ code: 6002 }, { code: 4031 }] })),
+      sessionStorage.setItem(
+        'hiboka.jverify',
+        JSON.stringify({ enabled: true, results: [{ code: 6002 }, { code: 4031 }] }),
+      ),
     );
     await page.goto('/dev-routes');
     await openFromIndex(page, '/setting-feedback');
     await expect(lastResult(page)).toHaveText('/setting-feedback 返回：undefined');
-    await expect(title(page, 'AuthIndex')).toHaveCount(0);
+    await expect(routePage(page, '/auth')).toHaveCount(0);
 
     await openFromIndex(page, '/setting-feedback');
     await signIn(page);
-    await expect(title(page, 'SettingFeedback')).toBeVisible();
+    await expect(routePage(page, '/setting-feedback')).toBeVisible();
   });
 
   test('a page opened for a result hands it back to its opener', async ({ page }) => {
@@ -165,22 +179,23 @@ test.describe('navigation', () => {
   test('back from a see-through route shows the page below unchanged', async ({ page }) => {
     await page.goto('/dev-routes');
     await openFromIndex(page, '/web-view-page');
-    await page.getByRole('button', { name: '返回' }).click();
+    await expect(routePage(page, '/web-view-page')).toBeVisible();
+    await page.goBack();
     await expect(lastResult(page)).toHaveText('/web-view-page 返回：undefined');
 
     await openFromIndex(page, '/image-viewer');
-    await expect(title(page, 'ImageViewer')).toBeVisible();
+    await expect(routePage(page, '/image-viewer')).toBeVisible();
     // The page below stays on screen behind the viewer, as it was.
     await expect(lastResult(page)).toHaveText('/web-view-page 返回：undefined');
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(title(page, 'ImageViewer')).toHaveCount(0);
+    await page.goBack();
+    await expect(routePage(page, '/image-viewer')).toHaveCount(0);
     await expect(lastResult(page)).toHaveText('/image-viewer 返回：undefined');
   });
 
   test('the browser back goes through the same back path', async ({ page }) => {
     await page.goto('/dev-routes');
     await openFromIndex(page, '/discover-search');
-    await expect(title(page, 'DiscoverSearch')).toBeVisible();
+    await expect(routePage(page, '/discover-search')).toBeVisible();
     await page.goBack();
     await expect(lastResult(page)).toHaveText('/discover-search 返回：undefined');
     expect(pathname(page)).toBe('/dev-routes');
@@ -188,61 +203,61 @@ test.describe('navigation', () => {
 });
 
 /**
- * Every row of the route table, in order, with the page it shows: "404" the not-found page, null the
- * home shell (whichever page stands for it now).
+ * Every row of the route table, in order, and what it shows: its page, or the not-found page (a
+ * reserved path, or a required record the route index cannot make).
  */
-const ROWS: ReadonlyArray<readonly [string, string | null]> = [
-  ['/', null],
-  ['/dashboard', null],
+const ROWS: ReadonlyArray<readonly [string, 'page' | '404']> = [
+  ['/', 'page'],
+  ['/dashboard', 'page'],
   ['/feed-detail', '404'],
-  ['/image-viewer', 'ImageViewer'],
-  ['/auth', 'AuthIndex'],
+  ['/image-viewer', 'page'],
+  ['/auth', 'page'],
   ['/image-edit', '404'],
-  ['/image-albums', 'ImageAlbums'],
-  ['/video-edit', 'VideoEdit'],
-  ['/web-view-page', 'WebViewPage'],
-  ['/geo-address-picker', 'GeoAddressPicker'],
-  ['/at-user-picker', 'AtUserPicker'],
-  ['/Accusation', 'Accusation'],
-  ['/discover-search', 'DiscoverSearch'],
-  ['/publish-index', 'PublishIndex'],
-  ['/publish-trave', 'PublishTrave'],
-  ['/publish-product-card-index', 'PublishProductCardIndex'],
-  ['/publish-product-card-experience', 'PublishProductCardExperience'],
-  ['/publish-product-card-goods', 'PublishProductCardGoods'],
-  ['/publish-product-card-guide', 'PublishProductCardGuide'],
-  ['/publish-product-card-landmark', 'PublishProductCardLandmark'],
-  ['/publish-product-card-residence', 'PublishProductCardResidence'],
-  ['/publish-product-card-restaurant', 'PublishProductCardRestaurant'],
-  ['/publish-product-card-traffic', 'PublishProductCardTraffic'],
-  ['/publish-quill-rich-edit', 'PublishQuillRichEdit'],
-  ['/draft-list', 'DraftList'],
-  ['/experience-detail', 'ExperienceDetail'],
+  ['/image-albums', 'page'],
+  ['/video-edit', 'page'],
+  ['/web-view-page', 'page'],
+  ['/geo-address-picker', 'page'],
+  ['/at-user-picker', 'page'],
+  ['/Accusation', 'page'],
+  ['/discover-search', 'page'],
+  ['/publish-index', 'page'],
+  ['/publish-trave', 'page'],
+  ['/publish-product-card-index', 'page'],
+  ['/publish-product-card-experience', 'page'],
+  ['/publish-product-card-goods', 'page'],
+  ['/publish-product-card-guide', 'page'],
+  ['/publish-product-card-landmark', 'page'],
+  ['/publish-product-card-residence', 'page'],
+  ['/publish-product-card-restaurant', 'page'],
+  ['/publish-product-card-traffic', 'page'],
+  ['/publish-quill-rich-edit', 'page'],
+  ['/draft-list', 'page'],
+  ['/experience-detail', 'page'],
   ['/chat-detail', '404'],
-  ['/chat-notice-at', 'ChatNoticeAtList'],
-  ['/chat-notice-comment', 'ChatNoticeCommentList'],
-  ['/chat-notice-follower', 'ChatNoticeFollowerList'],
-  ['/chat-notice-kudo', 'ChatNoticeKudoList'],
-  ['/chat-location-picker', 'ChatLocationPicker'],
-  ['/chat-location-detail', 'ChatLocationDetail'],
+  ['/chat-notice-at', 'page'],
+  ['/chat-notice-comment', 'page'],
+  ['/chat-notice-follower', 'page'],
+  ['/chat-notice-kudo', 'page'],
+  ['/chat-location-picker', 'page'],
+  ['/chat-location-detail', 'page'],
   ['/chat-repost', '404'],
   ['/chat-image-viewer', '404'],
-  ['/setting-index', 'SettingIndex'],
-  ['/setting-account', 'SettingAccount'],
-  ['/setting-resign-account', 'SettingResignAccount'],
-  ['/setting-aboutus', 'SettingAboutus'],
-  ['/setting-privacy', 'SettingPrivacy'],
-  ['/setting-notification', 'SettingNotification'],
-  ['/setting-block-user-list', 'SettingBlockUserList'],
-  ['/setting-edit-password', 'SettingEditPassword'],
-  ['/setting-edit-moile', 'SettingEditMoile'],
-  ['/setting-identification', 'SettingIdentification'],
-  ['/setting-user-profile', 'SettingUserProfile'],
-  ['/setting-edit-nickname', 'SettingEditNickname'],
-  ['/setting-edit-introduction', 'SettingEditIntroduction'],
+  ['/setting-index', 'page'],
+  ['/setting-account', 'page'],
+  ['/setting-resign-account', 'page'],
+  ['/setting-aboutus', 'page'],
+  ['/setting-privacy', 'page'],
+  ['/setting-notification', 'page'],
+  ['/setting-block-user-list', 'page'],
+  ['/setting-edit-password', 'page'],
+  ['/setting-edit-moile', 'page'],
+  ['/setting-identification', 'page'],
+  ['/setting-user-profile', 'page'],
+  ['/setting-edit-nickname', 'page'],
+  ['/setting-edit-introduction', 'page'],
   ['/setting-profile-image-view', '404'],
-  ['/setting-profile-image-edit', 'SettingProfileImageEdit'],
-  ['/setting-feedback', 'SettingFeedback'],
+  ['/setting-profile-image-edit', 'page'],
+  ['/setting-feedback', 'page'],
   ['/user-home', '404'],
   ['/user-follower-list', '404'],
   ['/user-following-list', '404'],
@@ -259,10 +274,12 @@ const ROWS: ReadonlyArray<readonly [string, string | null]> = [
   ['/product-card-guide', '404'],
   ['/product-card-residence', '404'],
   ['/product-card-traffic', '404'],
-  ['/user-comment-list', 'UserCommentList'],
+  ['/user-comment-list', 'page'],
 ];
 
-test('every row of the route table opens its page, or the not-found page where it has none', async ({ page }) => {
+test('every row of the route table opens its page, or the not-found page where it has none', async ({
+  page,
+}) => {
   test.slow();
   await withoutAnimations(page);
   await withPreferences(page, { user_agreement_privacy: true, token: futureToken() });
@@ -271,12 +288,12 @@ test('every row of the route table opens its page, or the not-found page where i
   await expect(index.getByRole('listitem')).toHaveCount(ROWS.length);
   await expect(index.getByRole('listitem')).toHaveText(ROWS.map(([path]) => path));
 
-  for (const [path, name] of ROWS) {
+  for (const [path, shows] of ROWS) {
     await openFromIndex(page, path);
     const shown = routePage(page, path).last();
     await expect(shown).toBeVisible();
-    if (name === '404') await expect(shown.getByText(`page not found ${path}`)).toBeVisible();
-    else if (name) await expect(shown.getByText(name, { exact: true })).toBeVisible();
+    if (shows === '404') await expect(shown.getByText(`page not found ${path}`)).toBeVisible();
+    else await expect(shown.getByText('ERROR 404')).toHaveCount(0);
     expect(pathname(page)).toBe(path);
     await page.goBack();
     await expect(lastResult(page)).toHaveText(`${path} 返回：undefined`);

@@ -86,7 +86,7 @@ test.describe('video post page', () => {
     await page.getByTestId('video-centre-play').click();
     await expect.poll(async () => (await videoState(page)).paused).toBe(false);
 
-    await page.getByRole('button', { name: '评论', exact: true }).click();
+    await page.getByRole('button', { name: /^评论 \d+$/ }).click();
     const sheet = page.getByRole('region', { name: '评论列表' });
     await expect(sheet).toBeVisible();
     const before = (await videoState(page)).time;

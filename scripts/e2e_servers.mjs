@@ -14,6 +14,8 @@ const env = {
   HIBOKA_WEB_PORT: webPort,
   HIBOKA_DB: join(dir, 'e2e.db'),
   HIBOKA_E2E: '1',
+  // Sign-in specs type the code the backend would text; a fixed one stands in for reading its log.
+  HIBOKA_SMS_CODE: process.env.HIBOKA_SMS_CODE ?? '2468',
 };
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 const children = [

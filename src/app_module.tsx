@@ -61,7 +61,9 @@ const ChatRepost = placeholderPage('ChatRepost');
 const DiscoverSearch = lazyPage(() => import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })));
 const DraftList = placeholderPage('DraftList');
 const ExperienceDetail = placeholderPage('ExperienceDetail');
-const FeedDetail = withFeedDetailVideo(placeholderPage('FeedDetail'));
+const FeedDetail = withFeedDetailVideo(
+  lazyPage<FeedDetailArguments>(() => import('./pages/feed/feed_detail').then((m) => ({ default: m.FeedDetailPage }))),
+);
 const GeoAddressPicker = placeholderPage('GeoAddressPicker');
 const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
 const ImageEdit = placeholderPage('ImageEdit', { translucent: true });

@@ -18,7 +18,7 @@ async function smsCode(mobile: string): Promise<string> {
     (await t.gql('mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile })).data?.sendSmsCode,
   ).toBe(true);
   const line = t.log.filter((l) => l.startsWith(`SMS code for ${mobile}: `)).at(-1);
-  return (line as string).slice(-6);
+  return (line as string).slice(-4);
 }
 
 const byCode = (mobile: string, code: string, key: string | null = null) =>

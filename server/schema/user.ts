@@ -194,7 +194,7 @@ export function mobileArg(value: unknown): string {
 
 /** Sends (here: logs) a sign-in code. HIBOKA_SMS_CODE fixes the code for scripted runs. */
 export function issueSmsCode(ctx: GqlContext, mobile: string): void {
-  const code = process.env.HIBOKA_SMS_CODE ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = process.env.HIBOKA_SMS_CODE ?? String(randomInt(0, 10_000)).padStart(4, '0');
   ctx.db
     .prepare(
       'INSERT INTO sms_codes (mobile, code, expires_at) VALUES (?, ?, ?) ' +

@@ -230,7 +230,8 @@ export const ICONFONT_GLYPHS: ReadonlyMap<number, GlyphArt> = new Map<number, Gl
   [Iconfont.share2, { icon: paperPlaneOutline }],
   [Iconfont.weibo, { icon: WEIBO }],
   [Iconfont.productRestaurant, { icon: restaurantOutline }],
-  ...Iconfont.zodiac.map((code, i): [number, GlyphArt] => [code, { text: ZODIAC_SIGNS[i] }]),
+  // U+FE0E asks for the plain text form of each sign, not its coloured emoji.
+  ...Iconfont.zodiac.map((code, i): [number, GlyphArt] => [code, { text: `${ZODIAC_SIGNS[i]}\uFE0E` }]),
 ]);
 
 /** Icons of the toolkit the app uses beside its own glyphs. */

@@ -142,8 +142,9 @@ const signIn = {
 
 /** User and account operations of the backend. */
 export class GqlUserApi {
-  static async me(): Promise<Userinfo | null> {
-    const result = await GraphqlClient.query(userDocuments.me, { showToastError: false });
+  /** With `token`, reads the user of a sign-in that is not stored yet. */
+  static async me({ token }: { token?: string } = {}): Promise<Userinfo | null> {
+    const result = await GraphqlClient.query(userDocuments.me, { showToastError: false, token });
     return readRoot(result, 'me', user, null);
   }
 

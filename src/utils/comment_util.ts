@@ -35,13 +35,15 @@ export const COMMENT_IMAGE_QUALITY = 85;
  * send operation, which submits through `submitComment` and puts the created comment into its list.
  */
 export class CommentUtil {
-  private static instance: CommentUtil | null = null;
+  private static shared: CommentUtil | null = null;
 
-  constructor() {
-    // One instance for the whole app: every `new CommentUtil()` is the same object.
-    if (CommentUtil.instance) return CommentUtil.instance;
-    CommentUtil.instance = this;
+  /** The one instance of the app, made on first use. */
+  static get instance(): CommentUtil {
+    CommentUtil.shared ??= new CommentUtil();
+    return CommentUtil.shared;
   }
+
+  private constructor() {}
 
   /**
    * Opens the composer for a comment, or a reply to `quote`. A visitor is asked to sign in first,

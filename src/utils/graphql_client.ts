@@ -54,6 +54,8 @@ export interface QueryOptions {
   showLoading?: boolean;
   showToastError?: boolean;
   variables?: Record<string, unknown>;
+  /** Sent instead of the stored token: a sign-in whose user has not been read yet is not stored. */
+  token?: string;
 }
 
 export interface MutateOptions {
@@ -286,12 +288,13 @@ async function send(
   doc: DocumentNode,
   variables: Record<string, unknown>,
   fetchPolicy: 'network-only' | 'no-cache',
+  token?: string,
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
       const answer = isMutationDocument(doc)
         ? await apollo.mutate({ mutation: doc, variables, fetchPolicy: 'no-cache', errorPolicy: 'none' })
-        : await apollo.query({ query: doc, variables, fetchPolicy, errorPolicy: 'none' });
+        : await apollo.query({ query: doc, variables, fetchPolicy, errorPolicy: 'none', context: { token } });
       const data = (answer.data ?? null) as Record<string, unknown> | null;
       return { data, exception: null, source: 'network' };
     } catch (e) {
@@ -346,7 +349,8 @@ export class GraphqlClient {
     let apollo = clients.get(needJwt);
     if (!apollo) {
       const headers = new ApolloLink((operation, forward) => {
-        const token = needJwt ? storedToken() : null;
+        const given = operation.getContext().token as string | undefined;
+        const token = needJwt ? (given ?? storedToken()) : null;
         operation.setContext({
           headers: {
             ...Utils.metaData,
@@ -376,6 +380,7 @@ export class GraphqlClient {
       showLoading = false,
       showToastError = true,
       variables = {},
+      token,
     } = options;
     const doc = parseDocument(document);
     const fetchPolicy = fetchPolic === 'no-cache' || isMutationDocument(doc) ? 'no-cache' : 'network-only';
@@ -393,7 +398,7 @@ export class GraphqlClient {
     try {
       const built = GraphqlClient.client(needJwt, showLoading);
       close = built.close;
-      const outcome = await send(built.apollo, doc, variables, fetchPolicy);
+      const outcome = await send(built.apollo, doc, variables, fetchPolicy, token);
       close();
       if (outcome.kind === 'timeout') {
         feedback.errorToast('连接超时，请稍候再试！');

@@ -10,7 +10,7 @@ import { ThemeBloc, ThemeEvent, type ThemeName } from './theme_bloc';
 
 /** The root's rule: on every store state, read the mode from the preference and apply it. */
 function Root({ bloc }: { bloc: ThemeBloc }) {
-  const _state = useBlocState(bloc);
+  const state = useBlocState(bloc);
   const mode = GlobalConfig.getThemeMode();
   // biome-ignore lint/correctness/useExhaustiveDependencies: every state, even an equal one, re-applies the mode
   useEffect(() => applyThemeMode(mode), [mode, state]);

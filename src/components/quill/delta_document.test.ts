@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { deltaBlocks, documentGroups, groupBlocks, parseDeltaDocument, safeCssColor, safeLinkUrl } from './delta_document';
+import {
+  deltaBlocks,
+  documentGroups,
+  groupBlocks,
+  parseDeltaDocument,
+  safeCssColor,
+  safeLinkUrl,
+} from './delta_document';
 
 describe('parseDeltaDocument', () => {
   it.each([
@@ -89,7 +96,16 @@ describe('deltaBlocks', () => {
   });
 
   it('skips entries that are not operations', () => {
-    const ops = [null, 3, 'x', [], { insert: 5 }, { insert: {} }, { attributes: {} }, { insert: 'ok\n', attributes: 'bad' }];
+    const ops = [
+      null,
+      3,
+      'x',
+      [],
+      { insert: 5 },
+      { insert: {} },
+      { attributes: {} },
+      { insert: 'ok\n', attributes: 'bad' },
+    ];
     expect(deltaBlocks(ops)).toEqual([{ kind: 'line', runs: [{ text: 'ok', format: {} }], format: {} }]);
   });
 });

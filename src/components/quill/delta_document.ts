@@ -92,7 +92,8 @@ function fontSize(value: unknown): string | undefined {
   return Number.isFinite(n) && n >= 8 && n <= 48 ? `${n}px` : undefined;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads a document text. Not JSON reads as plain text; JSON that is not a list reads as empty. */
 export function parseDeltaDocument(content: string | null | undefined): ParsedDocument {
@@ -243,4 +244,3 @@ export function documentGroups(content: string | null | undefined): DeltaGroup[]
   }
   return groupBlocks(deltaBlocks(parsed.ops));
 }
-

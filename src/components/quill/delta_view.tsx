@@ -161,7 +161,13 @@ function Group({
  * never read as markup, so whatever another user typed shows as typed. Block embeds are drawn by
  * `embedBuilder`; without one they take no room.
  */
-export function DeltaDocumentView({ document, embedBuilder, onLinkTap, className, style }: DeltaDocumentViewProps) {
+export function DeltaDocumentView({
+  document,
+  embedBuilder,
+  onLinkTap,
+  className,
+  style,
+}: DeltaDocumentViewProps) {
   const groups = useMemo(() => documentGroups(document), [document]);
   return (
     <div className={`delta-view${className ? ` ${className}` : ''}`} style={style}>

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { videoPlayerButton } from '../../utils/utils_views';
 import { usePressGestures } from './gestures';
 import type { ControlsCore } from './use_controls_core';
-import { VideoPlayerButton } from './video_badges';
 import { ErrorIcon, PauseIcon, PlayIcon } from './video_icons';
 import { formatVideoTime } from './video_time';
 
@@ -76,7 +76,7 @@ export function ControlsHitArea({
         onPointerUp={stop}
         onClick={onCentreTap}
       >
-        <VideoPlayerButton iconSize={iconSize} />
+        {videoPlayerButton({ iconSize })}
       </button>
     </div>
   );

@@ -1,14 +1,5 @@
 import type { CSSProperties } from 'react';
-import { PlayIcon, SeekArrow } from './video_icons';
-
-/** The round play badge drawn over video pictures; it takes no touches of its own. */
-export function VideoPlayerButton({ iconSize = 30 }: { iconSize?: number }) {
-  return (
-    <span className="video-play-badge" style={{ padding: iconSize / 5 }} aria-hidden>
-      <PlayIcon size={iconSize} />
-    </span>
-  );
-}
+import { SeekArrow } from './video_icons';
 
 /** Two arrows that pulse in turn (500 ms each way) while a video plays at double speed. */
 export function SeekAnimation({ width = 18, height = 10 }: { width?: number; height?: number }) {

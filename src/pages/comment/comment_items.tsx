@@ -8,8 +8,8 @@ import { cdnUrl, ImageStyle } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { Utils } from '../../utils';
-import { FeedNetworkImage } from '../feed/feed_image';
 import { openImageViewer, openUserHome } from '../feed/feed_detail_viewer';
+import { FeedNetworkImage } from '../feed/feed_image';
 import { specialSpans } from '../feed/feed_special_text';
 import { UserAvatar, UserNickname } from '../feed/user_avatar';
 import { type CommentThread, moreRow, namesAnsweredUser } from './comment_thread';
@@ -68,11 +68,14 @@ function CommentImage({ comment }: { comment: Comment }) {
   return (
     <button
       type="button"
-      className="comment-image"
+      className="comment-plain-button comment-image"
       aria-label="查看评论图片"
       onClick={(e) => {
         e.stopPropagation();
-        openImageViewer(comment.images, 0, { style: ImageStyle.feedDetail, thumbStyle: ImageStyle.commentThumb });
+        openImageViewer(comment.images, 0, {
+          style: ImageStyle.feedDetail,
+          thumbStyle: ImageStyle.commentThumb,
+        });
       }}
     >
       <FeedNetworkImage src={cdnUrl(first.url, ImageStyle.commentThumb)} className="comment-image-picture" />
@@ -80,11 +83,19 @@ function CommentImage({ comment }: { comment: Comment }) {
   );
 }
 
-function UserLink({ user, children, className }: { user: Userinfo | null; children: ReactNode; className: string }) {
+function UserLink({
+  user,
+  children,
+  className,
+}: {
+  user: Userinfo | null;
+  children: ReactNode;
+  className: string;
+}) {
   return (
     <button
       type="button"
-      className={className}
+      className={`comment-plain-button ${className}`}
       onClick={(e) => {
         e.stopPropagation();
         openUserHome(user);
@@ -110,6 +121,7 @@ function FooterRow({
       <span className="comment-footer-actions">
         <button
           type="button"
+          className="comment-plain-button"
           onClick={(e) => {
             e.stopPropagation();
             actions.reply(comment);
@@ -120,6 +132,7 @@ function FooterRow({
         {report ? (
           <button
             type="button"
+            className="comment-plain-button"
             onClick={(e) => {
               e.stopPropagation();
               actions.report(comment);
@@ -157,9 +170,8 @@ function ReplyItem({
   const writer = reply.user;
   const isAuthor = !!writer?.vid && writer.vid === feed.sender?.vid;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the "回复" button is the keyboard path
     <div className="reply-item" onClick={replyOnTap(actions, reply)}>
-      <UserLink user={writer} className="comment-avatar-button">
+      <UserLink user={writer} className="comment-avatar-button reply-avatar">
         {writer ? <UserAvatar user={writer} live width={30} /> : null}
       </UserLink>
       <div className="reply-main">
@@ -191,7 +203,7 @@ function MoreRowButton({ comment, thread }: { comment: Comment; thread: CommentT
   return (
     <button
       type="button"
-      className="comment-more-row"
+      className="comment-plain-button comment-more-row"
       aria-busy={row.loading}
       aria-label={row.loading ? '正在加载回复' : row.label}
       onClick={(e) => {
@@ -257,7 +269,6 @@ function CommentItem(props: {
         <UserLink user={writer} className="comment-nickname">
           {writer ? <UserNickname user={writer} /> : null}
         </UserLink>
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the "回复" button is the keyboard path */}
         <div className="comment-body" onClick={replyOnTap(actions, comment)}>
           {comment.content ? <EmojiText text={comment.content} className="comment-content" /> : null}
           <CommentImage comment={comment} />

@@ -153,11 +153,17 @@ export function CommentModalWidget({ auth, onSubmit, quote, requestClose, closin
   );
 
   return (
-    <div className={`composer${closing ? ' is-closing' : ''}`} role="dialog" aria-label={quote ? '回复评论' : '发布评论'}>
+    <div
+      className={`composer${closing ? ' is-closing' : ''}`}
+      role="dialog"
+      aria-label={quote ? '回复评论' : '发布评论'}
+    >
       <button type="button" className="composer-filler" aria-label="关闭评论框" onClick={requestClose} />
       <section
         className="composer-card"
-        style={{ height: expanded ? `calc(100% - var(--ion-safe-area-top, 0px) - ${panelHeight}px)` : cardHeight }}
+        style={{
+          height: expanded ? `calc(100% - var(--ion-safe-area-top, 0px) - ${panelHeight}px)` : cardHeight,
+        }}
       >
         <header className="composer-heading">
           <span>{heading}</span>
@@ -199,7 +205,12 @@ export function CommentModalWidget({ auth, onSubmit, quote, requestClose, closin
           </div>
         ) : null}
         <div className="composer-tools">
-          <button type="button" className="composer-tool" aria-label="添加图片" onClick={() => void addImage()}>
+          <button
+            type="button"
+            className="composer-tool"
+            aria-label="添加图片"
+            onClick={() => void addImage()}
+          >
             <AppIcon icon={Iconfont.addImage} size={24} color="var(--app-caption)" />
           </button>
           <button
@@ -258,7 +269,9 @@ function ComposerHost({
 }
 
 /** Shows a new composer over the page; resolves once it has closed. */
-export function presentCommentModal(props: Omit<CommentModalProps, 'requestClose' | 'closing'>): Promise<void> {
+export function presentCommentModal(
+  props: Omit<CommentModalProps, 'requestClose' | 'closing'>,
+): Promise<void> {
   return new Promise((resolve) => {
     const container = document.createElement('div');
     container.className = 'composer-root';

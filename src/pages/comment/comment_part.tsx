@@ -10,7 +10,7 @@ import type { Feed } from '../../entity/feed';
 import { IconNames } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { AccusationArguments } from '../../router/router';
-import { CommentUtil, type CommentSubmit } from '../../utils/comment_util';
+import { type CommentSubmit, CommentUtil } from '../../utils/comment_util';
 import { type CommentActions, CommentItems, type CommentListLook, useCommentThread } from './comment_items';
 import { CommentThread } from './comment_thread';
 
@@ -30,7 +30,10 @@ const LOOK: CommentListLook = { liveCommentAvatar: false, reportReplies: false, 
 /** Opens the report page for a comment or reply. */
 export function reportComment(comment: Comment): Promise<unknown> {
   if (!comment.id) return Promise.resolve(undefined);
-  return Nav.pushNamed('/Accusation', new AccusationArguments({ category: COMMENT_REPORT_CATEGORY, id: comment.id }));
+  return Nav.pushNamed(
+    '/Accusation',
+    new AccusationArguments({ category: COMMENT_REPORT_CATEGORY, id: comment.id }),
+  );
 }
 
 /**
@@ -49,9 +52,12 @@ export function CommentPart({
   ref?: Ref<CommentPartHandle>;
 }) {
   const auth = useBloc(AuthenticationBloc);
-  const thread = useMemo(() => new CommentThread(feed.uuid ?? '', () => scrollController), [feed.uuid, scrollController]);
+  const thread = useMemo(
+    () => new CommentThread(feed.uuid ?? '', () => scrollController),
+    [feed.uuid, scrollController],
+  );
   useCommentThread(thread);
-  const composer = useMemo(() => new CommentUtil(), []);
+  const composer = CommentUtil.instance;
 
   const submitComment: CommentSubmit = async (content, assets, state, quote) => {
     const created = await composer.submitComment(assets, feed, quote, state, content);

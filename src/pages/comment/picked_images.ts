@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { HttpError } from '../../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
-import { HttpError } from '../../aliyun_oss/src/dio_util';
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
 import { Utils } from '../../utils';
@@ -26,7 +26,10 @@ export class FilePickedAsset implements GalleryAsset {
   readonly duration = 0;
   private url: string | null = null;
 
-  constructor(readonly blob: Blob, readonly name: string) {
+  constructor(
+    readonly blob: Blob,
+    readonly name: string,
+  ) {
     this.id = `picked-${nextId++}`;
   }
 
@@ -97,7 +100,13 @@ export function pickImageAssets({
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/'));
       if (files.length === 0) return done(null);
-      done(mergePicked(selected, files.map((f) => new FilePickedAsset(f, f.name)), maxAssets));
+      done(
+        mergePicked(
+          selected,
+          files.map((f) => new FilePickedAsset(f, f.name)),
+          maxAssets,
+        ),
+      );
     });
     input.addEventListener('cancel', () => done(null));
     document.body.appendChild(input);
@@ -133,7 +142,10 @@ export interface UploadPicturesOptions {
  * drops its metadata) and keeps its own suffix, or goes up as it is when it cannot be decoded. The
  * copy is held in memory only. A picture the service refuses is left out; a failed connection throws.
  */
-export async function uploadPictures(assets: readonly GalleryAsset[], options: UploadPicturesOptions): Promise<string[]> {
+export async function uploadPictures(
+  assets: readonly GalleryAsset[],
+  options: UploadPicturesOptions,
+): Promise<string[]> {
   const keys: string[] = [];
   if (assets.length === 0) return keys;
   const client = await storageClient();
@@ -147,7 +159,9 @@ export async function uploadPictures(assets: readonly GalleryAsset[], options: U
     }
     let body: Blob = original;
     if (suffix !== 'gif') {
-      const compressed = await compressToJpeg(new Uint8Array(await original.arrayBuffer()), { quality: options.quality });
+      const compressed = await compressToJpeg(new Uint8Array(await original.arrayBuffer()), {
+        quality: options.quality,
+      });
       if (compressed) body = new Blob([compressed as BlobPart], { type: 'image/jpeg' });
     }
     try {

@@ -1,5 +1,6 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoggedIn } from '../../blocs/auth/authentication_bloc';
 import { BlocProvider } from '../../blocs/bloc_react';
 import { type FeedApi, FeedBloc } from '../../blocs/feed/feed_bloc';
 import { RefreshUserinfo } from '../../blocs/user/user_bloc';
@@ -57,10 +58,11 @@ describe('Discover', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    const { AuthenticationAuthenticated } = await import('../../blocs/auth/authentication_bloc');
+    const signedIn = new Userinfo({ vid: 'u9' });
     await act(async () => {
-      (auth as unknown as { emit: (s: unknown) => void }).emit(new AuthenticationAuthenticated());
-      user.add(new RefreshUserinfo(new Userinfo({ vid: 'u9' })));
+      auth.add(new LoggedIn('token', signedIn));
+      await auth.settle();
+      user.add(new RefreshUserinfo(signedIn));
       await vi.advanceTimersByTimeAsync(USER_CHANGE_RELOAD_MS - 1);
     });
     expect(api.randomList).toHaveBeenCalledOnce();

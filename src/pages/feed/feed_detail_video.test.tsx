@@ -11,6 +11,7 @@ import {
   type ConnectivityResult,
   ConnectivityStart,
 } from '../../blocs/connectivity/connectivity_bloc';
+import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { setVideoElementFactoryForTest } from '../../components/video_viewer/video_player_controller';
 import { VideoShellController } from '../../components/video_viewer/video_shell_controller';
@@ -49,13 +50,21 @@ let videos: FakeVideo[] = [];
 let types: Subject<ConnectivityResult>;
 let reachable: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
 
-async function openPage(feed = videoPost(), { detail = null as Feed | null } = {}) {
+async function openPage(feed = videoPost(), { detail = null as Feed | null, held = [] as Feed[] } = {}) {
   vi.spyOn(GqlFeedApi, 'detail').mockResolvedValue(detail);
   const connectivity = new ConnectivityBloc({ connectionTypes: () => types, reachability: () => NEVER });
   const registry = new BlocRegistry([
     { type: AuthenticationBloc, create: () => new AuthenticationBloc(new AuthenticationUnauthenticated()) },
     { type: ConnectivityBloc, create: () => connectivity },
     { type: UserBloc, create: () => new UserBloc() },
+    {
+      type: FeedActionBloc,
+      create: () => {
+        const store = new FeedActionBloc();
+        if (held.length > 0) store.add(new FeedActionAdd(held));
+        return store;
+      },
+    },
   ]);
   const view = render(
     <MultiBlocProvider registry={registry}>
@@ -144,7 +153,7 @@ describe('FeedDetailVideo', () => {
     await openPage();
     expect(videos).toHaveLength(0);
     reachable.mockResolvedValue(true);
-    fireEvent.click(screen.getByRole('button', { name: /加载失败|无网络连接/ }));
+    fireEvent.click(screen.getByRole('button', { name: /加载失败|点击重试/ }));
     await act(async () => {});
     expect(videos).toHaveLength(1);
   });
@@ -210,12 +219,28 @@ describe('FeedDetailVideo', () => {
     expect(screen.getByText('北京市·东城区·天安门')).toBeTruthy();
   });
 
+  it('registers a post the action store does not hold yet, and leaves one it holds', async () => {
+    const detail = Feed.fromJson({
+      uuid: 'f-1',
+      type: 3,
+      feed_opt: { comment: 5 },
+      message: { video: { url: 'seed/video/1.mp4' } },
+    });
+    const first = await openPage(videoPost(), { detail });
+    expect(screen.getByRole('button', { name: '评论 5' })).toBeTruthy();
+    first.view.unmount();
+    await openPage(videoPost(), { detail, held: [videoPost()] });
+    expect(screen.getByRole('button', { name: '评论 2' })).toBeTruthy();
+  });
+
   it('"...全文" expands the text and dims the video; a tap on the text or the dim collapses it', async () => {
     const detail = Feed.fromJson({
       uuid: 'f-1',
       type: 3,
       message: { video_content: '山里的清晨，雾从山谷里升起来。', video: { url: 'seed/video/1.mp4' } },
     });
+    // jsdom lays nothing out: every clamped text reads as overflowing.
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(500);
     await openPage(videoPost(), { detail });
     const dim = screen.getByTestId('feed-video-dim');
     fireEvent.click(screen.getByRole('button', { name: '...全文' }));

@@ -104,7 +104,7 @@ export function FeedFollowButton({
       <button
         type="button"
         className="feed-follow-compact"
-        style={{ width }}
+        style={{ minWidth: width }}
         aria-label={label}
         onClick={(e) => {
           e.stopPropagation();

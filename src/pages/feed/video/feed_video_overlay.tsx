@@ -1,6 +1,6 @@
+import { BackIcon } from '../../../components/video_viewer/video_icons';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import type { VideoShellController } from '../../../components/video_viewer/video_shell_controller';
-import { BackIcon } from '../../../components/video_viewer/video_icons';
 import type { Feed, IsFollow } from '../../../entity/feed';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
 import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton } from '../feed_action_buttons';
@@ -53,7 +53,12 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
   return (
     <div className="feed-video-overlay video-fade" style={{ opacity: p.dimmed ? 0 : 1 }}>
       {p.landscape ? (
-        <button type="button" className="feed-video-rotate" aria-label="全屏" onClick={() => p.shell?.enterFullScreen()}>
+        <button
+          type="button"
+          className="feed-video-rotate"
+          aria-label="全屏"
+          onClick={() => p.shell?.enterFullScreen()}
+        >
           <AppIcon icon={Iconfont.fullScreen} size={18} color={WHITE} />
         </button>
       ) : null}
@@ -80,7 +85,12 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
           <BackIcon size={24} />
         </button>
         {feed.sender ? (
-          <button type="button" className="feed-video-appbar__author" aria-label="作者主页" onClick={p.onAvatar}>
+          <button
+            type="button"
+            className="feed-video-appbar__author"
+            aria-label="作者主页"
+            onClick={p.onAvatar}
+          >
             <UserAvatar user={feed.sender} live width={40} shape="circle" radius={4} style="avatar_webp" />
           </button>
         ) : null}

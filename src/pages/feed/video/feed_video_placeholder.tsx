@@ -1,5 +1,6 @@
 import { useBloc, useBlocState } from '../../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../../blocs/connectivity/connectivity_bloc';
+import { EasyRefreshCustom } from '../../../components/easy_refresh/refresh_custom';
 import { cdnUrl, FetchStatus, ImageStyle } from '../../../entity/common';
 import type { Feed } from '../../../entity/feed';
 
@@ -17,30 +18,10 @@ export function FeedVideoPlaceholder({
 }) {
   const connectivity = useBlocState(useBloc(ConnectivityBloc));
   if (connectivity.kind !== 'online' || !online) {
-    const offline = connectivity.kind === 'offline' || !online;
-    return (
-      <button
-        type="button"
-        className="feed-video-placeholder feed-video-placeholder--error"
-        onClick={onRetry}
-      >
-        {offline ? (
-          <>
-            <span>无网络连接，请检查您的网络设置</span>
-            <span className="feed-video-placeholder__retry">点击重试</span>
-          </>
-        ) : (
-          <span>加载失败，点击页面重试</span>
-        )}
-      </button>
-    );
+    return <div className="feed-video-placeholder">{EasyRefreshCustom.error(onRetry)}</div>;
   }
   if (status === FetchStatus.firstLoading) {
-    return (
-      <div className="feed-video-placeholder" role="progressbar" aria-label="加载中">
-        <span className="feed-video-placeholder__spinner" />
-      </div>
-    );
+    return <div className="feed-video-placeholder">{EasyRefreshCustom.loading()}</div>;
   }
   const cover = feed.message?.cover;
   if (!cover?.url) return <div className="feed-video-placeholder" />;

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../blocs/bloc_react';
+import { FeedActionAdd, FeedActionBloc } from '../../../blocs/feed_action/feed_action_bloc';
 import type { Feed } from '../../../entity/feed';
 import { GqlFeedApi } from '../../../net/gql_feed_api';
 
@@ -14,6 +16,7 @@ export interface FeedDetailState {
 
 /** The current post of a detail page and the load of its full record. */
 export function useFeedDetail(feed: Feed): FeedDetailState {
+  const actions = useBloc(FeedActionBloc);
   const [currentFeed, setCurrent] = useState(feed);
   const [loaded, setLoaded] = useState<Feed | null>(null);
   const generation = useRef(0);
@@ -25,10 +28,15 @@ export function useFeedDetail(feed: Feed): FeedDetailState {
     void (async () => {
       const detail = feed.uuid ? await GqlFeedApi.detail(feed.uuid, { box: 1 }) : null;
       if (!alive.current || mine !== generation.current) return;
-      if (detail) setCurrent(detail);
+      if (detail) {
+        // A post opened from outside the lists (a launch link, a notice) is not in the action store, which
+        // would show it at zero and drop the answers to its likes; one the store holds keeps its entry.
+        if (detail.uuid && !actions.state.feedOpts.has(detail.uuid)) actions.add(new FeedActionAdd([detail]));
+        setCurrent(detail);
+      }
       setLoaded(detail ?? feed);
     })();
-  }, [feed]);
+  }, [feed, actions]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the detail of the opening post loads once; reloads call load
   useEffect(() => {

@@ -1,0 +1,137 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { type AuthenticationBloc, LoggedIn } from '../../blocs/auth/authentication_bloc';
+import { RefreshUserinfo, type UserBloc } from '../../blocs/user/user_bloc';
+import type { LoginSuccessInfo, Userinfo } from '../../entity/user';
+import { GqlCommonApi } from '../../net/gql_common_api';
+import { Utils } from '../../utils';
+import { log } from '../../utils/log';
+import { PrefKeys } from '../../utils/preferences';
+
+/** The app-wide stores a sign-in hands its user to. */
+export interface AuthStores {
+  readonly authenticationBloc: AuthenticationBloc;
+  readonly userBloc: UserBloc;
+}
+
+export const SIGN_IN_FAILED_TEXT = '登录失败，请稍候再试';
+
+/** The token and user of a sign-in answer; null when either is missing, which counts as a failure. */
+export function signedIn(info: LoginSuccessInfo | null): { token: string; user: Userinfo } | null {
+  if (!info?.token || !info.user) return null;
+  return { token: info.token, user: info.user };
+}
+
+/**
+ * Every road of signing in ends here: the authentication store keeps the token and the user (and
+ * the sign-in flow closes when it turns signed in), then the current-user store takes the user.
+ */
+export function completeSignIn(stores: AuthStores, token: string, user: Userinfo): void {
+  stores.authenticationBloc.add(new LoggedIn(token, user));
+  stores.userBloc.add(new RefreshUserinfo(user));
+}
+
+/**
+ * Fetches a storage credential for the user just signed in. A failure is only logged: uploads ask
+ * for a credential again anyway.
+ */
+export async function refreshStorageCredential(): Promise<void> {
+  const client = Utils.ossClient;
+  if (!client) {
+    log('Auth: no storage client to refresh');
+    return;
+  }
+  try {
+    await client.credentialProvider.getCredential({ isForceRefresh: true });
+  } catch (e) {
+    log('Auth: storage credential refresh failed', String(e));
+  }
+}
+
+export interface LoginType {
+  readonly isPassword: boolean;
+  readonly mobile: string;
+}
+
+/** The last way of signing in ("loginType"); null when absent or unreadable. */
+export function readLoginType(): LoginType | null {
+  try {
+    const text = Utils.preferences.getString(PrefKeys.loginType);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    const o = value as Record<string, unknown> | null;
+    if (o === null || typeof o !== 'object' || typeof o.isPassword !== 'boolean' || typeof o.mobile !== 'string') {
+      throw new TypeError('not {isPassword, mobile}');
+    }
+    return { isPassword: o.isPassword, mobile: o.mobile };
+  } catch (e) {
+    log('Auth: loginType unreadable', String(e));
+    return null;
+  }
+}
+
+export function rememberLoginType(isPassword: boolean, mobile: string): void {
+  void Utils.preferences.setString(PrefKeys.loginType, JSON.stringify({ isPassword, mobile }));
+}
+
+/** The referral code waiting to go with the next SMS sign-in, or null. */
+export function storedReferId(): string | null {
+  try {
+    return Utils.preferences.getString(PrefKeys.referId);
+  } catch {
+    return null;
+  }
+}
+
+/** After an SMS or phone-binding sign-in the code has done its work; the last way is remembered. */
+export function afterSmsSignIn(mobile: string): void {
+  void Utils.preferences.remove(PrefKeys.referId);
+  rememberLoginType(false, mobile);
+}
+
+const REFERRAL = /〒￥(\w+)￥〒/;
+
+/** The first referral code an invitation left in a text, between "〒￥" and "￥〒". */
+export function referralCodeIn(text: string | null | undefined): string | null {
+  if (!text) return null;
+  return REFERRAL.exec(text)?.[1] ?? null;
+}
+
+/**
+ * Keeps a referral code an invitation left in the clipboard for the next SMS sign-in, replacing an
+ * earlier one, and empties the clipboard so that it is taken once. A clipboard that cannot be read
+ * (the browser may refuse) or holds no code changes nothing.
+ */
+export async function takeReferralFromClipboard(): Promise<void> {
+  let text: string | null = null;
+  try {
+    const content = await Clipboard.read();
+    text = content.type === undefined || content.type.startsWith('text') ? content.value : null;
+  } catch (e) {
+    log('Auth: clipboard not readable', String(e));
+    return;
+  }
+  const code = referralCodeIn(text);
+  if (!code) return;
+  await Utils.preferences.setString(PrefKeys.referId, code);
+  try {
+    await Clipboard.write({ string: '' });
+  } catch (e) {
+    log('Auth: clipboard not cleared', String(e));
+  }
+}
+
+/**
+ * Asks the backend to text a code. The client has shown why when it answers false; a time-out,
+ * which it throws, counts as a refusal too.
+ */
+export async function sendSmsCode(mobile: string): Promise<boolean> {
+  try {
+    return await GqlCommonApi.sendSmsCode(mobile);
+  } catch (e) {
+    log('Auth: SMS code request failed', String(e));
+    return false;
+  }
+}
+
+/** The number typed so far is a mobile number of 11 characters. */
+export const hasElevenCharacters = (text: string): boolean => text.length === 11;
