@@ -192,6 +192,27 @@ test.describe('navigation', () => {
     await expect(lastResult(page)).toHaveText('/image-viewer 返回：undefined');
   });
 
+  test('a swipe from the left edge takes a sliding page back; a page from the bottom stays', async ({ page }) => {
+    const swipeFromEdge = async () => {
+      await page.mouse.move(4, 420);
+      await page.mouse.down();
+      for (let x = 20; x <= 380; x += 20) await page.mouse.move(x, 420);
+      await page.mouse.up();
+    };
+    await page.goto('/dev-routes');
+    await openFromIndex(page, '/experience-detail');
+    await expect(routePage(page, '/experience-detail')).toBeVisible();
+    await swipeFromEdge();
+    await expect(lastResult(page)).toHaveText('/experience-detail 返回：undefined');
+    await expect(routePage(page, '/experience-detail')).toHaveCount(0);
+
+    await openFromIndex(page, '/auth');
+    await expect(routePage(page, '/auth')).toBeVisible();
+    await swipeFromEdge();
+    await expect(routePage(page, '/auth')).toBeVisible();
+    expect(pathname(page)).toBe('/auth');
+  });
+
   test('the browser back goes through the same back path', async ({ page }) => {
     await page.goto('/dev-routes');
     await openFromIndex(page, '/discover-search');

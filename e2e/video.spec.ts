@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// Video posts of the seeded backend, played in the video post page: autoplay, the full-screen
+// Video posts of the seeded backend, opened from their cards and played in the video post page: autoplay, the full-screen
 // controls and their 3 s hide, double speed on press and hold, the seek bar with its tip, looping at
 // the end, and the comment sheet over the playing video.
 
@@ -19,37 +19,16 @@ const videoState = (page: Page): Promise<VideoState> =>
     };
   });
 
-/** Opens the first seeded video post of the wanted shape through the app's own navigation. */
+/** Opens the first seeded video post of the wanted shape from its card, as the feed opens it. */
 async function openVideoPost(page: Page, shape: 'portrait' | 'landscape'): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
-  await page.goto('/');
-  await page.waitForFunction(() => document.querySelector('.ion-page'));
-  await page.evaluate(async (shape) => {
-    // Until the discover feed can be tapped here, the post is pushed the way a card pushes it, through
-    // the app's own modules as the dev server serves them.
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { Nav } = await load<typeof import('../src/router/navigator')>('/src/router/navigator.ts');
-    const { FeedDetailArguments } =
-      await load<typeof import('../src/router/router')>('/src/router/router.ts');
-    const { GqlFeedApi } = await load<typeof import('../src/net/gql_feed_api')>('/src/net/gql_feed_api.ts');
-    const { GqlPublicListVars } =
-      await load<typeof import('../src/entity/variables')>('/src/entity/variables.ts');
-    const wanted = (f: Awaited<ReturnType<typeof GqlFeedApi.randomList>>[number]) => {
-      const v = f?.message?.video;
-      return !!v && f?.type === 3 && (shape === 'landscape' ? v.width! > v.height! : v.width! < v.height!);
-    };
-    let feed: Awaited<ReturnType<typeof GqlFeedApi.randomList>>[number] = null;
-    let token: string | null = '';
-    for (let pages = 0; !feed && token !== null && pages < 10; pages += 1) {
-      const list: Awaited<ReturnType<typeof GqlFeedApi.publicList>> = await GqlFeedApi.publicList(
-        new GqlPublicListVars(token),
-      );
-      feed = list?.feeds.find(wanted) ?? null;
-      token = list?.token || null;
-    }
-    if (!feed) throw new Error(`no ${shape} video post in the seed`);
-    void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed }));
-  }, shape);
+  await page.goto('/dev-video');
+  const card = page
+    .getByRole('region', { name: shape === 'portrait' ? '竖屏视频' : '横屏视频' })
+    .getByRole('article')
+    .first();
+  // Below the author's row: the card's cover.
+  await card.click({ position: { x: 120, y: 120 } });
   await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
   await expect
     .poll(async () => (await videoState(page).catch(() => null))?.time ?? 0, { timeout: 15_000 })

@@ -6,7 +6,7 @@ import type { AMapPOILike } from './entity/map_place';
 import type { Userinfo } from './entity/user';
 import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
 import { DiscoverHost } from './pages/discover/discover_host';
-import { AuthPlaceholderPage, placeholderPage, routeIndexPage } from './pages/placeholder_page';
+import { placeholderPage, routeIndexPage } from './pages/placeholder_page';
 import { Splash } from './pages/splash/splash_page';
 import { Unknown } from './pages/unkown/unknown';
 import { AuthGuard } from './router/grard';
@@ -43,11 +43,14 @@ import {
   WebViewPageArguments,
 } from './router/router';
 import { Utils } from './utils';
+import { useJVerifyUtilContext } from './utils/jverify_util';
 import { PrefKeys } from './utils/preferences';
 
 // Pages their features bring later. To put a page in place, import it and drop its line here; a
 // heavy page is imported with `lazyPage` (router/lazy_page.ts) so the first screen stays small.
-const Accusation = placeholderPage('Accusation');
+const Accusation = lazyPage<AccusationArguments>(() =>
+  import('./pages/common/accusation').then((m) => ({ default: m.Accusation })),
+);
 const AtUserPicker = placeholderPage('AtUserPicker');
 const ChatDetail = placeholderPage('ChatDetail');
 const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
@@ -103,7 +106,7 @@ const UserHome = placeholderPage('UserHome');
 const VideoEdit = placeholderPage('VideoEdit');
 const WebViewPage = placeholderPage('WebViewPage');
 const DashboardPage = DiscoverHost;
-const AuthIndex = AuthPlaceholderPage;
+const AuthIndex = lazyPage(() => import('./pages/auth/auth_index').then((m) => ({ default: m.AuthIndex })));
 
 function consentGiven(): boolean {
   try {
@@ -116,6 +119,8 @@ function consentGiven(): boolean {
 /** "/": the home shell once consent is given, else the consent page; decided once per build of the route. */
 function RootPage() {
   const [consented] = useState(consentGiven);
+  // Until the dashboard's start-up does it, the root page gives the one-tap login its stores.
+  useJVerifyUtilContext();
   return consented ? <DashboardPage args={undefined} /> : <Splash />;
 }
 
@@ -207,6 +212,7 @@ export const AppModule = [
     : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-upload', { page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))) })] : []),
+  ...(import.meta.env.DEV ? [defineRoute('/dev-video', { page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/dev-attention', { page: lazyPage(() => import('./pages/attention/attention_dev_page').then((m) => ({ default: m.AttentionDevPage }))) })] : []),
   ...(import.meta.env.DEV ? [defineRoute('/__kit', { page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))) })] : []),
 ] as const;

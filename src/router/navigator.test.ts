@@ -173,14 +173,15 @@ describe('guards', () => {
 });
 
 describe('the back path', () => {
+  /** Opens "/a"; answers its result promise wrapped, so awaiting this waits for the opening only. */
   async function openA() {
     const result = nav.pushNamed('/a');
     await vi.waitFor(() => expect(top()?.name).toBe('/a'));
-    return result;
+    return { result };
   }
 
   it('pops a page without guards', async () => {
-    const result = await openA();
+    const { result } = await openA();
     expect(await nav.maybePop()).toBe(true);
     await expect(result).resolves.toBeUndefined();
   });

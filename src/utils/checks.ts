@@ -3,6 +3,7 @@ import type { StateSource } from '../blocs/bloc';
 import { JVerify } from '../platform/jverify';
 import { Nav } from '../router/navigator';
 import { log } from './log';
+import { showLoading, toastText } from './toast';
 
 /** One-tap login result codes. */
 export const OneTapCode = {
@@ -52,14 +53,14 @@ export interface SignInServices {
 
 const platformOneTap = new PlatformOneTap();
 const defaults: SignInServices = {
-  showLoading: () => () => {},
-  toastText: (text) => log('Sign-in check toast', text),
+  showLoading: () => showLoading(),
+  toastText: (text) => void toastText(text),
   oneTap: () => platformOneTap,
   openAuth: () => Nav.pushNamed('/auth'),
 };
 let services: SignInServices = { ...defaults };
 
-/** The toast layer and the one-tap wrapper install themselves here (tests install fakes). */
+/** The full one-tap wrapper installs itself here (tests install fakes). */
 export function setSignInServices(next: Partial<SignInServices>): void {
   services = { ...services, ...next };
 }

@@ -7,6 +7,7 @@ import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { targetPlatform } from '../platform/os';
 import { decodeBase64 } from './base64';
+import { actionCheckLogin } from './checks';
 import { CustomChannel } from './custom_channel';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
@@ -117,6 +118,7 @@ export class Utils {
   static locationPermission = locationPermission;
   static notificationPermisstion = notificationPermisstion;
   static audioPlayPermission = audioPlayPermission;
+  static actionCheckLogin = actionCheckLogin;
   static checkConnectivity = checkConnectivity;
   static isOnlineMedia = isOnlineMedia;
   static throttle = throttle;

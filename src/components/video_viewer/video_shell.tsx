@@ -9,10 +9,9 @@ import './video_viewer.css';
 const readPortrait = () => typeof window !== 'undefined' && window.innerHeight > window.innerWidth;
 
 function usePortraitViewport(): boolean {
-  const read = readPortrait;
-  const [portrait, setPortrait] = useState(read);
+  const [portrait, setPortrait] = useState(readPortrait);
   useEffect(() => {
-    const update = () => setPortrait(read());
+    const update = () => setPortrait(readPortrait());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);

@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { type AuthenticationBloc, LoggedIn } from '../../blocs/auth/authentication_bloc';
 import { RefreshUserinfo, type UserBloc } from '../../blocs/user/user_bloc';
 import type { LoginSuccessInfo, Userinfo } from '../../entity/user';
@@ -59,7 +58,12 @@ export function readLoginType(): LoginType | null {
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     const o = value as Record<string, unknown> | null;
-    if (o === null || typeof o !== 'object' || typeof o.isPassword !== 'boolean' || typeof o.mobile !== 'string') {
+    if (
+      o === null ||
+      typeof o !== 'object' ||
+      typeof o.isPassword !== 'boolean' ||
+      typeof o.mobile !== 'string'
+    ) {
       throw new TypeError('not {isPassword, mobile}');
     }
     return { isPassword: o.isPassword, mobile: o.mobile };
@@ -94,30 +98,6 @@ const REFERRAL = /〒￥(\w+)￥〒/;
 export function referralCodeIn(text: string | null | undefined): string | null {
   if (!text) return null;
   return REFERRAL.exec(text)?.[1] ?? null;
-}
-
-/**
- * Keeps a referral code an invitation left in the clipboard for the next SMS sign-in, replacing an
- * earlier one, and empties the clipboard so that it is taken once. A clipboard that cannot be read
- * (the browser may refuse) or holds no code changes nothing.
- */
-export async function takeReferralFromClipboard(): Promise<void> {
-  let text: string | null = null;
-  try {
-    const content = await Clipboard.read();
-    text = content.type === undefined || content.type.startsWith('text') ? content.value : null;
-  } catch (e) {
-    log('Auth: clipboard not readable', String(e));
-    return;
-  }
-  const code = referralCodeIn(text);
-  if (!code) return;
-  await Utils.preferences.setString(PrefKeys.referId, code);
-  try {
-    await Clipboard.write({ string: '' });
-  } catch (e) {
-    log('Auth: clipboard not cleared', String(e));
-  }
 }
 
 /**

@@ -158,6 +158,18 @@ export function AuthButton({
   );
 }
 
+/** Whether the calling page is still on screen, for work that finishes after an await. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 /** A tap handler that drops a second tap within 200 ms, stable across renders. */
 export function useThrottled(action: () => void): () => void {
   const latest = useRef(action);
@@ -228,7 +240,8 @@ export function SmsCodeField({
           }}
         />
         {cells.map((digit, i) => {
-          const current = focused && i === Math.min(value.length, SMS_CODE_LENGTH - 1) && value.length < SMS_CODE_LENGTH;
+          const current =
+            focused && i === Math.min(value.length, SMS_CODE_LENGTH - 1) && value.length < SMS_CODE_LENGTH;
           const state = digit !== '' ? 'filled' : current ? 'current' : 'empty';
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the cells are the fixed places of the code

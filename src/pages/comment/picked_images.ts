@@ -114,6 +114,17 @@ export function pickImageAssets({
   });
 }
 
+/** The bytes of a blob (through a reader where the blob cannot give them itself). */
+export function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((b) => new Uint8Array(b));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 async function assetBytes(asset: GalleryAsset): Promise<Blob | null> {
   if (asset instanceof FilePickedAsset) return asset.blob;
   const file = await asset.file();
@@ -159,7 +170,7 @@ export async function uploadPictures(
     }
     let body: Blob = original;
     if (suffix !== 'gif') {
-      const compressed = await compressToJpeg(new Uint8Array(await original.arrayBuffer()), {
+      const compressed = await compressToJpeg(await blobBytes(original), {
         quality: options.quality,
       });
       if (compressed) body = new Blob([compressed as BlobPart], { type: 'image/jpeg' });

@@ -61,7 +61,10 @@ interface JVerifyNativePlugin {
     event: 'authPageEvent',
     listener: (event: JVerifyPageEvent) => void,
   ): Promise<{ remove: () => Promise<void> }>;
-  addListener(event: 'setupEvent', listener: (event: JVerifyEvent) => void): Promise<{ remove: () => Promise<void> }>;
+  addListener(
+    event: 'setupEvent',
+    listener: (event: JVerifyEvent) => void,
+  ): Promise<{ remove: () => Promise<void> }>;
   addListener(
     event: 'clickWidgetEvent',
     listener: (event: { widgetId: string }) => void,

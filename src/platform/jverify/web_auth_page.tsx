@@ -41,18 +41,25 @@ interface Box {
 export function authPageLayout(config: JVerifyUIConfig, platform: TargetPlatform) {
   const ios = platform === 'ios';
   const number: Box = {
-    top: ios && config.numberFieldOffsetY !== undefined ? config.numberFieldOffsetY : ANDROID_DEFAULTS.numberTop,
+    top:
+      ios && config.numberFieldOffsetY !== undefined ? config.numberFieldOffsetY : ANDROID_DEFAULTS.numberTop,
     width: config.numberFieldWidth,
     height: config.numberFieldHeight,
   };
   const sloganHeight = Math.ceil(config.sloganTextSize * 1.5);
   const slogan: Box = {
-    top: number.top + number.height + (ios ? (config.sloganOffsetY ?? ANDROID_DEFAULTS.sloganGap) : ANDROID_DEFAULTS.sloganGap),
+    top:
+      number.top +
+      number.height +
+      (ios ? (config.sloganOffsetY ?? ANDROID_DEFAULTS.sloganGap) : ANDROID_DEFAULTS.sloganGap),
     width: config.logBtnWidth,
     height: sloganHeight,
   };
   const button: Box = {
-    top: slogan.top + slogan.height + (ios ? (config.logBtnOffsetY ?? ANDROID_DEFAULTS.buttonGap) : ANDROID_DEFAULTS.buttonGap),
+    top:
+      slogan.top +
+      slogan.height +
+      (ios ? (config.logBtnOffsetY ?? ANDROID_DEFAULTS.buttonGap) : ANDROID_DEFAULTS.buttonGap),
     width: config.logBtnWidth,
     height: config.logBtnHeight,
   };
@@ -163,7 +170,11 @@ function AuthPage({ options, config }: { options: AuthPageOptions; config: JVeri
       </div>
       <div
         className="jv-slogan"
-        style={{ ...place(layout.slogan), fontSize: config.sloganTextSize, color: css(config.sloganTextColor) }}
+        style={{
+          ...place(layout.slogan),
+          fontSize: config.sloganTextSize,
+          color: css(config.sloganTextColor),
+        }}
       >
         {CARRIER.slogan}
       </div>
@@ -171,7 +182,11 @@ function AuthPage({ options, config }: { options: AuthPageOptions; config: JVeri
         type="button"
         className="jv-login"
         disabled={!checked}
-        style={{ ...place(layout.button), fontSize: config.logBtnTextSize, color: css(config.logBtnTextColor) }}
+        style={{
+          ...place(layout.button),
+          fontSize: config.logBtnTextSize,
+          color: css(config.logBtnTextColor),
+        }}
         onClick={options.onLogin}
       >
         {config.logBtnText}
@@ -219,7 +234,11 @@ function AuthPage({ options, config }: { options: AuthPageOptions; config: JVeri
         </span>
       </div>
       {options.widgets.map((widget) => (
-        <Widget key={widget.widgetId} widget={widget} onClick={() => options.onWidgetClick(widget.widgetId)} />
+        <Widget
+          key={widget.widgetId}
+          widget={widget}
+          onClick={() => options.onWidgetClick(widget.widgetId)}
+        />
       ))}
     </div>
   );

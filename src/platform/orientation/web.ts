@@ -12,6 +12,7 @@ export class WebOrientationSensor {
   private readonly raw = new Subject<DeviceOrientation>();
   private last: DeviceOrientation | null = null;
   private eulerSeen = false;
+  private permissionAsked = false;
   readonly changes$: Observable<DeviceOrientation>;
 
   constructor(private readonly target: EventTarget | null = typeof window === 'undefined' ? null : window) {
@@ -54,6 +55,7 @@ export class WebOrientationSensor {
   private listen(): () => void {
     const target = this.target;
     if (!target) return () => {};
+    const stopAsking = this.askOnNextGesture(target);
     const onOrientation = (e: Event) => {
       const { beta, gamma } = e as DeviceOrientationEvent;
       if (beta === null || gamma === null || beta === undefined || gamma === undefined) return;
@@ -69,8 +71,29 @@ export class WebOrientationSensor {
     target.addEventListener('deviceorientation', onOrientation);
     target.addEventListener('devicemotion', onMotion);
     return () => {
+      stopAsking();
       target.removeEventListener('deviceorientation', onOrientation);
       target.removeEventListener('devicemotion', onMotion);
+    };
+  }
+
+  /** Where motion access needs the user's consent (iOS), it can only be asked for inside a tap. */
+  private askOnNextGesture(target: EventTarget): () => void {
+    const asker = (typeof DeviceOrientationEvent === 'undefined' ? undefined : DeviceOrientationEvent) as
+      | PermissionAsker
+      | undefined;
+    if (!asker?.requestPermission || this.permissionAsked) return () => {};
+    const ask = () => {
+      target.removeEventListener('touchend', ask);
+      target.removeEventListener('click', ask);
+      this.permissionAsked = true;
+      void this.requestPermission();
+    };
+    target.addEventListener('touchend', ask);
+    target.addEventListener('click', ask);
+    return () => {
+      target.removeEventListener('touchend', ask);
+      target.removeEventListener('click', ask);
     };
   }
 

@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { CommentList } from '../../../components/comment_overlay';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import type { Feed } from '../../../entity/feed';
 
@@ -13,6 +14,8 @@ export interface CommentSheetRequest {
 export function FeedVideoCommentSheet({
   request,
   feed,
+  videoController,
+  onCommentAdded,
   onClose,
 }: {
   request: CommentSheetRequest | null;
@@ -39,7 +42,15 @@ export function FeedVideoCommentSheet({
           onClick={onClose}
         />
         <section className="feed-video-comment-sheet__panel" aria-label="评论列表">
-          <header className="feed-video-comment-sheet__head">{`评论 ${feed.feedOpt?.comment ?? 0}`}</header>
+          {request ? (
+            <CommentList
+              feed={feed}
+              showInputModal={request.showInputModal}
+              videoController={videoController}
+              onCommentAdded={onCommentAdded}
+              onClose={onClose}
+            />
+          ) : null}
         </section>
       </div>
     </IonModal>
