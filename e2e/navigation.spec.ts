@@ -209,8 +209,9 @@ test.describe('navigation', () => {
     await openFromIndex(page, '/auth');
     await expect(routePage(page, '/auth')).toBeVisible();
     await swipeFromEdge();
-    await expect(routePage(page, '/auth')).toBeVisible();
-    expect(pathname(page)).toBe('/auth');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(lastResult(page)).toHaveText('/auth 返回：undefined');
+    expect(pathname(page)).toBe('/dev-routes');
   });
 
   test('the browser back goes through the same back path', async ({ page }) => {

@@ -11,7 +11,7 @@ import { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { resetSignInServices, setSignInServices } from '../../utils/checks';
-import { CommentUtil, type CommentSubmit } from '../../utils/comment_util';
+import { type CommentSubmit, CommentUtil } from '../../utils/comment_util';
 import { memoryBackend } from '../../utils/preferences';
 import { CommentModalWidget } from './comment_modal';
 
@@ -28,7 +28,15 @@ afterEach(() => {
 const signedIn = () => new AuthenticationBloc(new AuthenticationAuthenticated());
 
 function open(onSubmit: CommentSubmit, { auth = signedIn(), quote = null as Comment | null } = {}) {
-  render(<CommentModalWidget auth={auth} onSubmit={onSubmit} quote={quote} requestClose={vi.fn()} closing={false} />);
+  render(
+    <CommentModalWidget
+      auth={auth}
+      onSubmit={onSubmit}
+      quote={quote}
+      requestClose={vi.fn()}
+      closing={false}
+    />,
+  );
   return {
     field: screen.getByLabelText('评论内容') as HTMLTextAreaElement,
     send: () => screen.getByRole('button', { name: quote ? '回复' : '发布' }) as HTMLButtonElement,
@@ -69,7 +77,12 @@ describe('the comment composer', () => {
     expect(send().disabled).toBe(false);
     type(field, ' 好 ');
     await act(async () => fireEvent.click(send()));
-    expect(onSubmit).toHaveBeenCalledWith(' 好 ', [expect.objectContaining({ name: 'a.png' })], expect.anything(), null);
+    expect(onSubmit).toHaveBeenCalledWith(
+      ' 好 ',
+      [expect.objectContaining({ name: 'a.png' })],
+      expect.anything(),
+      null,
+    );
   });
 
   it('sends once for two quick taps, and empties itself after a created comment', async () => {
@@ -106,7 +119,9 @@ describe('the comment composer', () => {
     const openAuth = vi.fn(async () => false);
     setSignInServices({ openAuth });
     const onSubmit = vi.fn<CommentSubmit>(async () => true);
-    const { field, send } = open(onSubmit, { auth: new AuthenticationBloc(new AuthenticationUnauthenticated()) });
+    const { field, send } = open(onSubmit, {
+      auth: new AuthenticationBloc(new AuthenticationUnauthenticated()),
+    });
     type(field, '你好');
     await act(async () => fireEvent.click(send()));
     expect(openAuth).toHaveBeenCalled();
@@ -123,7 +138,10 @@ describe('the comment composer', () => {
 describe('CommentUtil.show', () => {
   it('opens nothing for a visitor who does not sign in', async () => {
     setSignInServices({ openAuth: async () => false });
-    const closed = await CommentUtil.instance.show(new AuthenticationBloc(new AuthenticationUnauthenticated()), vi.fn());
+    const closed = await CommentUtil.instance.show(
+      new AuthenticationBloc(new AuthenticationUnauthenticated()),
+      vi.fn(),
+    );
     expect(closed).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

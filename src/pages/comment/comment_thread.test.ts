@@ -106,7 +106,8 @@ describe('namesAnsweredUser', () => {
 });
 
 describe('CommentThread', () => {
-  const page = (comments: Comment[], total = comments.length) => new FeedComment({ comment: comments, total, totalRoot: total });
+  const page = (comments: Comment[], total = comments.length) =>
+    new FeedComment({ comment: comments, total, totalRoot: total });
 
   it('asks for the page after those held, and a second call while one runs joins it', async () => {
     const list = vi.spyOn(GqlFeedApi, 'commentList').mockResolvedValue(page([commentWith(0, 0)], 12));
@@ -119,7 +120,9 @@ describe('CommentThread', () => {
   });
 
   it('keeps what it holds when a later page fails', async () => {
-    vi.spyOn(GqlFeedApi, 'commentList').mockResolvedValueOnce(page([commentWith(0, 0)], 12)).mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(GqlFeedApi, 'commentList')
+      .mockResolvedValueOnce(page([commentWith(0, 0)], 12))
+      .mockRejectedValueOnce(new Error('offline'));
     const thread = new CommentThread('post', () => null);
     await thread.loadNextPage();
     expect(await thread.loadNextPage()).toBeNull();
@@ -135,9 +138,13 @@ describe('CommentThread', () => {
     vi.spyOn(scroll, 'maxScrollExtent', 'get').mockReturnValue(5000);
     const animate = vi.spyOn(scroll, 'animateTo').mockResolvedValue();
     const waits: number[] = [];
-    const thread = new CommentThread('post', () => scroll, async (ms) => {
-      waits.push(ms);
-    });
+    const thread = new CommentThread(
+      'post',
+      () => scroll,
+      async (ms) => {
+        waits.push(ms);
+      },
+    );
     const c = commentWith(5, 2);
     thread.comments.push(c);
     const replies = vi
@@ -158,7 +165,11 @@ describe('CommentThread', () => {
   });
 
   it('ignores taps while replies load, and a failed load retries from the row', async () => {
-    const thread = new CommentThread('post', () => null, async () => {});
+    const thread = new CommentThread(
+      'post',
+      () => null,
+      async () => {},
+    );
     const a = commentWith(5, 2);
     const b = new Comment({ ...commentWith(4, 1), id: 'c2' });
     thread.comments.push(a, b);

@@ -15,6 +15,7 @@ vi.mock('../comment/picked_images', async (original) => ({
   pickImageAssets: vi.fn(),
   uploadPictures: vi.fn(),
 }));
+
 import { Accusation, accusationTypes } from './accusation';
 
 beforeAll(async () => {
@@ -39,15 +40,19 @@ afterEach(() => {
 
 function openPage(category = 1) {
   render(<Accusation args={new AccusationArguments({ category, id: 'target-1' })} />);
-  return screen.getByRole('button', { name: '提交' });
+  // The toolbar's text button: Ionic's element, whose inner button jsdom does not build.
+  return screen.getByText('提交');
 }
 
 const choosePictures = async (count: number) => {
   vi.mocked(picked.pickImageAssets).mockResolvedValue(
     Array.from({ length: count }, (_, i) => new picked.FilePickedAsset(new Blob(['x']), `${i}.jpg`)),
   );
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: '添加图片' })));
+  fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+  await vi.waitFor(() => expect(screen.getAllByAltText(/^证据图片/)).toHaveLength(count));
 };
+
+const isDisabled = (el: HTMLElement) => (el as HTMLElement & { disabled?: boolean }).disabled === true;
 
 describe('accusationTypes', () => {
   it.each([
@@ -72,9 +77,9 @@ describe('the report page', () => {
     fireEvent.click(screen.getByRole('radio', { name: '冒充他人' }));
     const description = screen.getByLabelText('举报描述');
     fireEvent.change(description, { target: { value: '   ' } });
-    expect(submit.getAttribute('disabled')).not.toBeNull();
+    expect(isDisabled(submit)).toBe(true);
     fireEvent.change(description, { target: { value: ' 用了我的照片 ' } });
-    expect(submit.getAttribute('disabled')).toBeNull();
+    expect(isDisabled(submit)).toBe(false);
     await choosePictures(1);
 
     vi.useFakeTimers();

@@ -1,0 +1,60 @@
+import { registerPlugin } from '@capacitor/core';
+import { isNative } from '../os';
+
+/**
+ * The location service's privacy flags and keys, which must be set before anything asks for a
+ * position: the user agreed to the privacy statement, the app contains and showed it, and the
+ * service's keys for each platform.
+ */
+export interface LocationPrivacyApi {
+  updatePrivacyAgree(agreed: boolean): Promise<void>;
+  updatePrivacyShow(contained: boolean, shown: boolean): Promise<void>;
+  setApiKey(androidKey: string, iosKey: string): Promise<void>;
+}
+
+interface LocationPlugin {
+  updatePrivacyAgree(options: { agreed: boolean }): Promise<void>;
+  updatePrivacyShow(options: { contained: boolean; shown: boolean }): Promise<void>;
+  setApiKey(options: { android: string; ios: string }): Promise<void>;
+}
+
+class LocationNative implements LocationPrivacyApi {
+  private readonly plugin = registerPlugin<LocationPlugin>('AMapLocation');
+  updatePrivacyAgree(agreed: boolean): Promise<void> {
+    return this.plugin.updatePrivacyAgree({ agreed });
+  }
+  updatePrivacyShow(contained: boolean, shown: boolean): Promise<void> {
+    return this.plugin.updatePrivacyShow({ contained, shown });
+  }
+  setApiKey(androidKey: string, iosKey: string): Promise<void> {
+    return this.plugin.setApiKey({ android: androidKey, ios: iosKey });
+  }
+}
+
+/** The browser stand-in: records the calls (the browser's own positioning needs none of them). */
+export class LocationWeb implements LocationPrivacyApi {
+  readonly calls: string[] = [];
+  async updatePrivacyAgree(agreed: boolean): Promise<void> {
+    this.calls.push(`updatePrivacyAgree:${agreed}`);
+  }
+  async updatePrivacyShow(contained: boolean, shown: boolean): Promise<void> {
+    this.calls.push(`updatePrivacyShow:${contained},${shown}`);
+  }
+  async setApiKey(androidKey: string, iosKey: string): Promise<void> {
+    // The keys themselves are not recorded.
+    this.calls.push(`setApiKey:${androidKey.length > 0},${iosKey.length > 0}`);
+  }
+}
+
+/** The browser stand-in, also the test hook; only set in the browser build. */
+export const locationWebHook: LocationWeb | null = isNative() ? null : new LocationWeb();
+
+export const LocationPrivacy: LocationPrivacyApi = locationWebHook ?? new LocationNative();
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The location service's keys per platform (build configuration). */
+export const LocationKeys = {
+  android: env.VITE_AMAP_KEY_ANDROID ?? '',
+  ios: env.VITE_AMAP_KEY_IOS ?? '',
+};
