@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
@@ -37,12 +37,36 @@ async function findCard(page: Page, list: Locator, filter: { hasText: string | R
   throw new Error(`No card with ${String(filter.hasText)}`);
 }
 
-/** The stand-in sign-in page of the route "/auth": number and password. */
+/** Signs in on the sign-in page of "/auth" with a number and the demo password. */
 async function signInOnAuthPage(page: Page, mobile: string) {
-  await page.getByLabel('手机号').fill(mobile);
-  await page.getByLabel('密码').fill('hiboka123');
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await page.getByLabel('请输入手机号').fill(mobile);
+  await page.getByLabel('请输入密码').fill('hiboka123');
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
+
+/** One GraphQL operation straight to the backend, as the given user (or a visitor). */
+async function gql<T>(request: APIRequestContext, query: string, variables: object, vid?: string): Promise<T> {
+  const headers: Record<string, string> = vid ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` } : {};
+  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
+  return ((await res.json()) as { data: T }).data;
+}
+
+interface KudoState {
+  feedFeedDetail: { feed_opt: { kudo: number }; feed_action: { is_kudo: { is_kudo: boolean } } | null };
+}
+
+const kudoState = (request: APIRequestContext, uuid: string, vid: string) =>
+  gql<KudoState>(
+    request,
+    'query feedFeedDetail($box: Int!, $uuid: String!) { feedFeedDetail(box: $box, uuid: $uuid) { feed_opt { kudo } feed_action { is_kudo { is_kudo } } } }',
+    { box: 1, uuid },
+    vid,
+  ).then((d) => ({ liked: d.feedFeedDetail.feed_action?.is_kudo.is_kudo === true, count: d.feedFeedDetail.feed_opt.kudo }));
+
+const toggleKudo = (request: APIRequestContext, uuid: string, vid: string) =>
+  gql(request, 'mutation ($uuid: String!) { feedFeedKudo(uuid: $uuid) { is_kudo } }', { uuid }, vid);
 
 async function search(page: Page, text: string) {
   const box = page.getByRole('searchbox', { name: '搜索' });
@@ -67,12 +91,15 @@ test.describe('discover feed', () => {
       if ((r.postData() ?? '').includes('feedPublicList')) pages++;
     });
     for (let i = 0; i < 120 && !(await noMore.isVisible()); i++) {
-      for (const card of await cards(list).all()) {
-        const text = (await card.textContent()) ?? '';
+      // Read in one go: a virtual list drops the rows that leave the screen.
+      const shown = await list.evaluate((el) =>
+        [...el.querySelectorAll('article')].map((a) => ({ text: a.textContent ?? '', media: !!a.querySelector('.feed-media') })),
+      );
+      for (const { text, media } of shown) {
         if (/\d\d:\d\d/.test(text)) seen.video = true;
         if (/\+ \d/.test(text)) seen.pictures = true;
         if (/大理七日慢生活|拉萨朝圣之路|杭州三天两夜|厦门海岛漫游|成都吃货指南|新疆北疆自驾|冰城哈尔滨|上海城市漫步/.test(text)) seen.travel = true;
-        if ((await card.locator('.feed-media').count()) === 0) seen.text = true;
+        if (!media) seen.text = true;
       }
       if (!(await scrollDown(list))) await page.waitForTimeout(300);
     }
@@ -95,8 +122,31 @@ test.describe('discover feed', () => {
     await expect(noMore).toBeHidden();
   });
 
-  test('a visitor is asked to sign in to like; every view of the post then follows the answer', async ({ page }) => {
+  test('a visitor is asked to sign in to like, and the like then counts', async ({ page, request }) => {
+    const random = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
     await start(page);
+    const answer = (await (await random).json()) as { data: { feedRandomList: { uuid: string }[] } };
+    const uuid = answer.data.feedRandomList[0]?.uuid ?? '';
+    // The user who signs in starts without a like on the first post.
+    if ((await kudoState(request, uuid, 'u1007')).liked) await toggleKudo(request, uuid, 'u1007');
+    const before = await kudoState(request, uuid, 'u1007');
+
+    const like = likeOf(cards(feedList(page)).first());
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await like.click();
+    await signInOnAuthPage(page, '13800000007');
+    await expect.poll(() => kudoState(request, uuid, 'u1007')).toEqual({ liked: true, count: before.count + 1 });
+    await toggleKudo(request, uuid, 'u1007');
+  });
+
+  test('a like given in the search results shows on the feed card, and a reload shows the server\'s answer', async ({ page }) => {
+    // Signed in at start, the feed loads, reads the user and, the user now known, loads again.
+    let loads = 0;
+    page.on('response', (r) => {
+      if ((r.request().postData() ?? '').includes('feedRandomList')) loads++;
+    });
+    await start(page, '/', 'u1007');
+    await expect.poll(() => loads).toBe(2);
     const list = feedList(page);
     const first = cards(list).first();
     await expect(first).toBeVisible();
@@ -105,40 +155,30 @@ test.describe('discover feed', () => {
     const digest = ((await first.locator('.special-text').textContent()) ?? '').trim();
     const post = (scope: Locator) => cards(scope).filter({ hasText: author }).filter({ hasText: digest.slice(0, 12) }).first();
     const like = likeOf(post(list));
-    const before = await countOf(like);
-    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    const wasLiked = (await like.getAttribute('aria-pressed')) === 'true';
+    const count = await countOf(like);
+    const toggled = wasLiked ? count - 1 : count + 1;
 
-    await like.click();
-    await signInOnAuthPage(page, '13800000006');
-    await expect(like).not.toHaveAttribute('aria-label', `点赞 ${before}`);
-    // The server toggles: a post this user had liked already is now unliked, so like it again.
-    if ((await like.getAttribute('aria-pressed')) === 'false') await like.click();
-    await expect(like).toHaveAttribute('aria-pressed', 'true');
-    const liked = await countOf(like);
-
-    // The same post in the search results shows the like, and taking it back there shows on the card.
     await page.getByRole('button', { name: '搜索你想看的' }).click();
     await search(page, digest.slice(0, 4));
-    const results = page.getByRole('tabpanel', { name: '动态' });
-    const foundLike = likeOf(post(results));
-    await expect(foundLike).toHaveAttribute('aria-pressed', 'true');
-    await expect(foundLike).toHaveAttribute('aria-label', `点赞 ${liked}`);
-    await foundLike.click();
-    await expect(foundLike).toHaveAttribute('aria-pressed', 'false');
+    const found = likeOf(post(page.getByRole('tabpanel', { name: '动态' })));
+    await expect(found).toHaveAttribute('aria-label', `点赞 ${count}`);
+    await found.click();
+    await expect(found).toHaveAttribute('aria-pressed', String(!wasLiked));
+    await expect(found).toHaveAttribute('aria-label', `点赞 ${toggled}`);
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: '取消' }).click();
-    await expect(like).toHaveAttribute('aria-pressed', 'false');
-    await expect(like).toHaveAttribute('aria-label', `点赞 ${liked - 1}`);
+    await expect(like).toHaveAttribute('aria-pressed', String(!wasLiked));
+    await expect(like).toHaveAttribute('aria-label', `点赞 ${toggled}`);
 
-    // Liked again, the server's answer is what a reload shows.
-    await like.click();
-    await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await page.reload();
-    await page.getByRole('button', { name: '搜索你想看的' }).click();
+    await page.goto('/discover-search');
     await search(page, digest.slice(0, 4));
     const reloaded = likeOf(post(page.getByRole('tabpanel', { name: '动态' })));
-    await expect(reloaded).toHaveAttribute('aria-pressed', 'true');
-    await expect(reloaded).toHaveAttribute('aria-label', `点赞 ${liked}`);
+    await expect(reloaded).toHaveAttribute('aria-pressed', String(!wasLiked));
+    await expect(reloaded).toHaveAttribute('aria-label', `点赞 ${toggled}`);
+    // Leave the post as it was found.
+    await reloaded.click();
+    await expect(reloaded).toHaveAttribute('aria-pressed', String(wasLiked));
   });
 
   test('following from a card header turns every card of that user to "已关注"', async ({ page }) => {
@@ -169,8 +209,8 @@ test.describe('search', () => {
     await expect(users.getByRole('button', { name: /山海之间/ })).toBeVisible();
     await expect(users.getByText('没有更多了')).toBeVisible();
 
+    // The search page opens again from its own address.
     await page.reload();
-    await page.getByRole('button', { name: '搜索你想看的' }).click();
     const history = page.getByRole('region', { name: '搜索历史' });
     await expect(history.getByRole('listitem')).toHaveText(['山海', '洱海']);
     await history.getByRole('button', { name: '洱海' }).click();
@@ -181,11 +221,11 @@ test.describe('search', () => {
 
 test.describe('following timeline', () => {
   test('shows the followed users and their posts, and one user\'s own posts in the sheet', async ({ page }) => {
-    await start(page, '/dev-attention', 'u1001');
+    await start(page, '/dev-attention', 'u1004');
     const strip = page.getByRole('list', { name: '关注的人' });
-    await expect(strip.getByRole('listitem')).toHaveCount(3);
+    await expect(strip.getByRole('listitem')).toHaveCount(2);
     const timeline = page.getByLabel('关注动态', { exact: true });
-    const authors = ['云端漫步', '背包客阿杰', '海边的猫'];
+    const authors = ['旅行者小明', '山海之间'];
     const first = cards(timeline).first();
     await expect(first).toBeVisible();
     for (const card of (await cards(timeline).all()).slice(0, 3)) {
@@ -193,9 +233,9 @@ test.describe('following timeline', () => {
       expect(authors.some((a) => text.includes(a))).toBe(true);
     }
 
+    const name = (await strip.getByRole('listitem').first().textContent()) ?? '';
     await strip.getByRole('listitem').first().click();
     const sheet = page.locator('ion-modal.attention-modal');
-    const name = (await strip.getByRole('listitem').first().textContent()) ?? '';
     await expect(cards(sheet).first()).toContainText(name.replace(/…$/, ''));
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toBeHidden();

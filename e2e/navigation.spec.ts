@@ -37,11 +37,15 @@ async function openFromIndex(page: Page, path: string) {
   await item.click();
 }
 
+/** Signs the demo user in on the sign-in page, by number and password. */
 async function signIn(page: Page) {
-  await expect(routePage(page, '/auth')).toBeVisible();
-  await page.getByLabel('手机号').fill(DEMO_MOBILE);
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
+  const auth = routePage(page, '/auth');
+  await expect(auth).toBeVisible();
+  await auth.getByRole('button', { name: '密码登录' }).click();
+  await auth.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+  await auth.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await auth.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await auth.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 test.describe('consent page', () => {
@@ -192,22 +196,26 @@ test.describe('navigation', () => {
     await expect(lastResult(page)).toHaveText('/image-viewer 返回：undefined');
   });
 
-  test('a swipe from the left edge takes a sliding page back; a page from the bottom stays', async ({ page }) => {
+  test('a swipe from the left edge takes a sliding page back; a page from the bottom stays', async ({
+    page,
+  }) => {
     const swipeFromEdge = async () => {
       await page.mouse.move(4, 420);
       await page.mouse.down();
       for (let x = 20; x <= 380; x += 20) await page.mouse.move(x, 420);
       await page.mouse.up();
     };
+    const index = page.getByRole('list', { name: '路由' });
     await page.goto('/dev-routes');
     await openFromIndex(page, '/experience-detail');
-    await expect(routePage(page, '/experience-detail')).toBeVisible();
+    // The slide is over once the page below is covered.
+    await expect(index).toBeHidden();
     await swipeFromEdge();
     await expect(lastResult(page)).toHaveText('/experience-detail 返回：undefined');
     await expect(routePage(page, '/experience-detail')).toHaveCount(0);
 
     await openFromIndex(page, '/auth');
-    await expect(routePage(page, '/auth')).toBeVisible();
+    await expect(index).toBeHidden();
     await swipeFromEdge();
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(lastResult(page)).toHaveText('/auth 返回：undefined');

@@ -4,8 +4,8 @@ import type { EditPopToListWithData, MediaEntity } from './entity/common';
 import type { Feed } from './entity/feed';
 import type { AMapPOILike } from './entity/map_place';
 import type { Userinfo } from './entity/user';
-import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
 import { DiscoverHost } from './pages/discover/discover_host';
+import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
 import { placeholderPage, routeIndexPage } from './pages/placeholder_page';
 import { Splash } from './pages/splash/splash_page';
 import { Unknown } from './pages/unkown/unknown';
@@ -61,11 +61,15 @@ const ChatNoticeCommentList = placeholderPage('ChatNoticeCommentList');
 const ChatNoticeFollowerList = placeholderPage('ChatNoticeFollowerList');
 const ChatNoticeKudoList = placeholderPage('ChatNoticeKudoList');
 const ChatRepost = placeholderPage('ChatRepost');
-const DiscoverSearch = lazyPage(() => import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })));
+const DiscoverSearch = lazyPage(() =>
+  import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })),
+);
 const DraftList = placeholderPage('DraftList');
 const ExperienceDetail = placeholderPage('ExperienceDetail');
 const FeedDetail = withFeedDetailVideo(
-  lazyPage<FeedDetailArguments>(() => import('./pages/feed/feed_detail').then((m) => ({ default: m.FeedDetailPage }))),
+  lazyPage<FeedDetailArguments>(() =>
+    import('./pages/feed/feed_detail').then((m) => ({ default: m.FeedDetailPage })),
+  ),
 );
 const GeoAddressPicker = placeholderPage('GeoAddressPicker');
 const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
@@ -142,38 +146,130 @@ export const AppModule = [
   /* 0 */ defineRoute('/', { page: RootPage }),
   /* 1 */ defineRoute('/dashboard', { page: DashboardPage, transition: 'fade' }),
   /* 2 */ defineRoute('/feed-detail', { page: FeedDetail, args: requiredArgs(FeedDetailArguments) }),
-  /* 3 */ defineRoute('/image-viewer', { page: ImageViewer, args: requiredArgs(ImageViewerArguments), transition: 'fade', result: returns<(MediaEntity | null)[]>() }),
+  /* 3 */ defineRoute('/image-viewer', {
+    page: ImageViewer,
+    args: requiredArgs(ImageViewerArguments),
+    transition: 'fade',
+    result: returns<(MediaEntity | null)[]>(),
+  }),
   /* 4 */ defineRoute('/auth', { page: AuthIndex, transition: 'slideBottom', result: returns<boolean>() }),
-  /* 5 */ defineRoute('/image-edit', { page: ImageEdit, args: requiredArgs(ImageEditArguments), transition: 'fade', result: returns<MediaEntity>() }),
-  /* 6 */ defineRoute('/image-albums', { page: ImageAlbums, args: requiredArgs(ImageAlbumsArguments), transition: 'fade' }),
-  /* 7 */ defineRoute('/video-edit', { page: VideoEdit, args: requiredArgs(VideoEditArguments), result: returns<MediaEntity>() }),
+  /* 5 */ defineRoute('/image-edit', {
+    page: ImageEdit,
+    args: requiredArgs(ImageEditArguments),
+    transition: 'fade',
+    result: returns<MediaEntity>(),
+  }),
+  /* 6 */ defineRoute('/image-albums', {
+    page: ImageAlbums,
+    args: requiredArgs(ImageAlbumsArguments),
+    transition: 'fade',
+  }),
+  /* 7 */ defineRoute('/video-edit', {
+    page: VideoEdit,
+    args: requiredArgs(VideoEditArguments),
+    result: returns<MediaEntity>(),
+  }),
   /* 8 */ defineRoute('/web-view-page', { page: WebViewPage, args: requiredArgs(WebViewPageArguments) }),
-  /* 9 */ defineRoute('/geo-address-picker', { page: GeoAddressPicker, transition: 'slideBottom', result: returns<AMapPOILike>() }),
-  /* 10 */ defineRoute('/at-user-picker', { page: AtUserPicker, transition: 'slideBottom', result: returns<Userinfo>() }),
+  /* 9 */ defineRoute('/geo-address-picker', {
+    page: GeoAddressPicker,
+    transition: 'slideBottom',
+    result: returns<AMapPOILike>(),
+  }),
+  /* 10 */ defineRoute('/at-user-picker', {
+    page: AtUserPicker,
+    transition: 'slideBottom',
+    result: returns<Userinfo>(),
+  }),
   /* 11 */ defineRoute('/Accusation', { page: Accusation, args: requiredArgs(AccusationArguments) }),
   /* 12 */ defineRoute('/discover-search', { page: DiscoverSearch }),
-  /* 13 */ defineRoute('/publish-index', { page: PublishIndex, args: optionalArgs(PublishIndexArguments, () => new PublishIndexArguments()), guards: guarded(), result: returns<Feed | null>() }),
-  /* 14 */ defineRoute('/publish-trave', { page: PublishTrave, args: optionalArgs(PublishTraveArguments, () => new PublishTraveArguments()), guards: guarded(), result: returns<EditPopToListWithData>() }),
+  /* 13 */ defineRoute('/publish-index', {
+    page: PublishIndex,
+    args: optionalArgs(PublishIndexArguments),
+    guards: guarded(),
+    result: returns<Feed | null>(),
+  }),
+  /* 14 */ defineRoute('/publish-trave', {
+    page: PublishTrave,
+    args: optionalArgs(PublishTraveArguments),
+    guards: guarded(),
+    result: returns<EditPopToListWithData>(),
+  }),
   /* 15 */ defineRoute('/publish-product-card-index', { page: PublishProductCardIndex, guards: guarded() }),
-  /* 16 */ defineRoute('/publish-product-card-experience', { page: PublishProductCardExperience, args: optionalArgs(PublishProductCardExperienceArguments, () => new PublishProductCardExperienceArguments()), guards: guarded() }),
-  /* 17 */ defineRoute('/publish-product-card-goods', { page: PublishProductCardGoods, args: optionalArgs(PublishProductCardGoodsArguments, () => new PublishProductCardGoodsArguments()), guards: guarded() }),
-  /* 18 */ defineRoute('/publish-product-card-guide', { page: PublishProductCardGuide, args: optionalArgs(PublishProductCardGuideArguments, () => new PublishProductCardGuideArguments()), guards: guarded() }),
-  /* 19 */ defineRoute('/publish-product-card-landmark', { page: PublishProductCardLandmark, args: optionalArgs(PublishProductCardLandmarkArguments, () => new PublishProductCardLandmarkArguments()), guards: guarded() }),
-  /* 20 */ defineRoute('/publish-product-card-residence', { page: PublishProductCardResidence, args: optionalArgs(PublishProductCardResidenceArguments, () => new PublishProductCardResidenceArguments()), guards: guarded() }),
-  /* 21 */ defineRoute('/publish-product-card-restaurant', { page: PublishProductCardRestaurant, args: optionalArgs(PublishProductCardRestaurantArguments, () => new PublishProductCardRestaurantArguments()), guards: guarded() }),
-  /* 22 */ defineRoute('/publish-product-card-traffic', { page: PublishProductCardTraffic, args: optionalArgs(PublishProductCardTrafficArguments, () => new PublishProductCardTrafficArguments()), guards: guarded() }),
-  /* 23 */ defineRoute('/publish-quill-rich-edit', { page: PublishQuillRichEdit, args: optionalArgs(PublishQuillRichEditArguments, () => new PublishQuillRichEditArguments()), guards: guarded() }),
+  /* 16 */ defineRoute('/publish-product-card-experience', {
+    page: PublishProductCardExperience,
+    args: optionalArgs(PublishProductCardExperienceArguments),
+    guards: guarded(),
+  }),
+  /* 17 */ defineRoute('/publish-product-card-goods', {
+    page: PublishProductCardGoods,
+    args: optionalArgs(PublishProductCardGoodsArguments),
+    guards: guarded(),
+  }),
+  /* 18 */ defineRoute('/publish-product-card-guide', {
+    page: PublishProductCardGuide,
+    args: optionalArgs(PublishProductCardGuideArguments),
+    guards: guarded(),
+  }),
+  /* 19 */ defineRoute('/publish-product-card-landmark', {
+    page: PublishProductCardLandmark,
+    args: optionalArgs(PublishProductCardLandmarkArguments),
+    guards: guarded(),
+  }),
+  /* 20 */ defineRoute('/publish-product-card-residence', {
+    page: PublishProductCardResidence,
+    args: optionalArgs(PublishProductCardResidenceArguments),
+    guards: guarded(),
+  }),
+  /* 21 */ defineRoute('/publish-product-card-restaurant', {
+    page: PublishProductCardRestaurant,
+    args: optionalArgs(PublishProductCardRestaurantArguments),
+    guards: guarded(),
+  }),
+  /* 22 */ defineRoute('/publish-product-card-traffic', {
+    page: PublishProductCardTraffic,
+    args: optionalArgs(PublishProductCardTrafficArguments),
+    guards: guarded(),
+  }),
+  /* 23 */ defineRoute('/publish-quill-rich-edit', {
+    page: PublishQuillRichEdit,
+    args: optionalArgs(PublishQuillRichEditArguments),
+    guards: guarded(),
+  }),
   /* 24 */ defineRoute('/draft-list', { page: DraftList, guards: guarded() }),
   /* 25 */ defineRoute('/experience-detail', { page: ExperienceDetail }),
-  /* 26 */ defineRoute('/chat-detail', { page: ChatDetail, args: requiredArgs(ChatDetailArguments), guards: guarded() }),
+  /* 26 */ defineRoute('/chat-detail', {
+    page: ChatDetail,
+    args: requiredArgs(ChatDetailArguments),
+    guards: guarded(),
+  }),
   /* 27 */ defineRoute('/chat-notice-at', { page: ChatNoticeAtList, guards: guarded() }),
   /* 28 */ defineRoute('/chat-notice-comment', { page: ChatNoticeCommentList, guards: guarded() }),
   /* 29 */ defineRoute('/chat-notice-follower', { page: ChatNoticeFollowerList, guards: guarded() }),
   /* 30 */ defineRoute('/chat-notice-kudo', { page: ChatNoticeKudoList, guards: guarded() }),
-  /* 31 */ defineRoute('/chat-location-picker', { page: ChatLocationPicker, guards: guarded(), transition: 'slideBottom', result: returns<AMapPOILike>() }),
-  /* 32 */ defineRoute('/chat-location-detail', { page: ChatLocationDetail, args: requiredArgs(ChatLocationDetailArguments), guards: guarded() }),
-  /* 33 */ defineRoute('/chat-repost', { page: ChatRepost, args: requiredArgs(ChatRepostArguments), guards: guarded(), transition: 'slideBottom', result: returns<SessionEntity>() }),
-  /* 34 */ defineRoute('/chat-image-viewer', { page: ChatImageViewer, args: requiredArgs(ChatImageViewerArguments), transition: 'fade', result: returns<(MediaEntity | null)[]>() }),
+  /* 31 */ defineRoute('/chat-location-picker', {
+    page: ChatLocationPicker,
+    guards: guarded(),
+    transition: 'slideBottom',
+    result: returns<AMapPOILike>(),
+  }),
+  /* 32 */ defineRoute('/chat-location-detail', {
+    page: ChatLocationDetail,
+    args: requiredArgs(ChatLocationDetailArguments),
+    guards: guarded(),
+  }),
+  /* 33 */ defineRoute('/chat-repost', {
+    page: ChatRepost,
+    args: requiredArgs(ChatRepostArguments),
+    guards: guarded(),
+    transition: 'slideBottom',
+    result: returns<SessionEntity>(),
+  }),
+  /* 34 */ defineRoute('/chat-image-viewer', {
+    page: ChatImageViewer,
+    args: requiredArgs(ChatImageViewerArguments),
+    transition: 'fade',
+    result: returns<(MediaEntity | null)[]>(),
+  }),
   /* 35 */ defineRoute('/setting-index', { page: SettingIndex, guards: guarded() }),
   /* 36 */ defineRoute('/setting-account', { page: SettingAccount, guards: guarded() }),
   /* 37 */ defineRoute('/setting-resign-account', { page: SettingResignAccount, guards: guarded() }),
@@ -182,18 +278,40 @@ export const AppModule = [
   /* 40 */ defineRoute('/setting-notification', { page: SettingNotification, guards: guarded() }),
   /* 41 */ defineRoute('/setting-block-user-list', { page: SettingBlockUserList, guards: guarded() }),
   /* 42 */ defineRoute('/setting-edit-password', { page: SettingEditPassword, guards: guarded() }),
-  /* 43 */ defineRoute('/setting-edit-moile', { page: SettingEditMoile, args: requiredArgs(SettingEditMoileArguments), guards: guarded() }),
+  /* 43 */ defineRoute('/setting-edit-moile', {
+    page: SettingEditMoile,
+    args: requiredArgs(SettingEditMoileArguments),
+    guards: guarded(),
+  }),
   /* 44 */ defineRoute('/setting-identification', { page: SettingIdentification, guards: guarded() }),
   /* 45 */ defineRoute('/setting-user-profile', { page: SettingUserProfile, guards: guarded() }),
   /* 46 */ defineRoute('/setting-edit-nickname', { page: SettingEditNickname, guards: guarded() }),
   /* 47 */ defineRoute('/setting-edit-introduction', { page: SettingEditIntroduction, guards: guarded() }),
-  /* 48 */ defineRoute('/setting-profile-image-view', { page: SettingProfileImageView, args: requiredArgs(SettingProfileImageViewArguments), transition: 'fade' }),
-  /* 49 */ defineRoute('/setting-profile-image-edit', { page: SettingProfileImageEdit, args: requiredArgs(SettingProfileImageEditArguments), guards: guarded(), transition: 'fade' }),
+  /* 48 */ defineRoute('/setting-profile-image-view', {
+    page: SettingProfileImageView,
+    args: requiredArgs(SettingProfileImageViewArguments),
+    transition: 'fade',
+  }),
+  /* 49 */ defineRoute('/setting-profile-image-edit', {
+    page: SettingProfileImageEdit,
+    args: requiredArgs(SettingProfileImageEditArguments),
+    guards: guarded(),
+    transition: 'fade',
+  }),
   /* 50 */ defineRoute('/setting-feedback', { page: SettingFeedback, guards: guarded() }),
   /* 51 */ defineRoute('/user-home', { page: UserHome, args: requiredArgs(UserHomeArguments) }),
-  /* 52 */ defineRoute('/user-follower-list', { page: UserFollowerList, args: requiredArgs(UserFollowerListArguments) }),
-  /* 53 */ defineRoute('/user-following-list', { page: UserFollowingList, args: requiredArgs(UserFollowingListArguments) }),
-  /* 54 */ defineRoute('/user-favorite-list', { page: UserFavoriteList, args: requiredArgs(UserFavoriteListArguments) }),
+  /* 52 */ defineRoute('/user-follower-list', {
+    page: UserFollowerList,
+    args: requiredArgs(UserFollowerListArguments),
+  }),
+  /* 53 */ defineRoute('/user-following-list', {
+    page: UserFollowingList,
+    args: requiredArgs(UserFollowingListArguments),
+  }),
+  /* 54 */ defineRoute('/user-favorite-list', {
+    page: UserFavoriteList,
+    args: requiredArgs(UserFavoriteListArguments),
+  }),
   /* 55 */ defineRoute('/user-product-experience-list', { page: Unknown }),
   /* 56 */ defineRoute('/user-product-goods-list', { page: Unknown }),
   /* 57 */ defineRoute('/user-product-guide-list', { page: Unknown }),
@@ -207,19 +325,49 @@ export const AppModule = [
   /* 65 */ defineRoute('/product-card-residence', { page: Unknown }),
   /* 66 */ defineRoute('/product-card-traffic', { page: Unknown }),
   /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
+  ...(import.meta.env.DEV ? [defineRoute('/dev-routes', { page: routeIndexPage(routeIndexPaths) })] : []),
   ...(import.meta.env.DEV
-    ? [defineRoute('/dev-routes', { page: routeIndexPage(routeIndexPaths) })]
+    ? [
+        defineRoute('/dev-share', {
+          page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))),
+        }),
+      ]
     : []),
-  ...(import.meta.env.DEV ? [defineRoute('/dev-share', { page: lazyPage(() => import('./pages/dev/share_page').then((m) => ({ default: m.SharePage }))) })] : []),
-  ...(import.meta.env.DEV ? [defineRoute('/dev-upload', { page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))) })] : []),
-  ...(import.meta.env.DEV ? [defineRoute('/dev-video', { page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))) })] : []),
-  ...(import.meta.env.DEV ? [defineRoute('/dev-attention', { page: lazyPage(() => import('./pages/attention/attention_dev_page').then((m) => ({ default: m.AttentionDevPage }))) })] : []),
-  ...(import.meta.env.DEV ? [defineRoute('/__kit', { page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))) })] : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-upload', {
+          page: lazyPage(() => import('./pages/dev/upload_page').then((m) => ({ default: m.UploadPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-video', {
+          page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-attention', {
+          page: lazyPage(() =>
+            import('./pages/attention/attention_dev_page').then((m) => ({ default: m.AttentionDevPage })),
+          ),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/__kit', {
+          page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))),
+        }),
+      ]
+    : []),
 ] as const;
 
 type AppRouteMap = { [R in (typeof AppModule)[number] as R['path']]: R };
 
+// Types `Nav.pushNamed` and its kin with each row's record and result.
 declare module './router/navigator' {
-  // biome-ignore lint/suspicious/noEmptyInterface: declaration merging types `Nav` with the table
   interface RouteTypeRegistry extends AppRouteMap {}
 }

@@ -47,6 +47,7 @@ export interface ScaffoldCustomState {
   /** There is no end drawer: closes the drawer when it is open, else nothing. */
   openEndDrawer(): void;
   readonly hasDrawer: boolean;
+  readonly isDrawerOpen: boolean;
 }
 
 export interface ScaffoldCustomProps {
@@ -107,8 +108,9 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
       },
       openEndDrawer: () => setDrawerOpen(false),
       hasDrawer,
+      isDrawerOpen: drawerOpen,
     }),
-    [hasDrawer],
+    [hasDrawer, drawerOpen],
   );
 
   useLayoutEffect(() => {

@@ -1,9 +1,7 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -13,10 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
-import { AuthenticationBloc, LoggedIn } from '../blocs/auth/authentication_bloc';
-import { useBloc, useBlocListener } from '../blocs/bloc_react';
 import { AppEnv } from '../config/env';
-import { GqlUserApi } from '../net/gql_user_api';
 import { Nav, type PageComponent } from '../router/navigator';
 import { NavBackButton, useRouteInfo } from '../router/navigator_view';
 import {
@@ -113,7 +108,8 @@ const SAMPLE_ARGS: Readonly<Record<string, () => unknown>> = {
     }),
   '/video-edit': () =>
     new VideoEditArguments({ media: null, enabled: true, durationConstraint: DurationConstraint.trim() }),
-  '/web-view-page': () => new WebViewPageArguments({ title: '用户协议', url: `${AppEnv.webHost}/h5/#/Agreement` }),
+  '/web-view-page': () =>
+    new WebViewPageArguments({ title: '用户协议', url: `${AppEnv.webHost}/h5/#/Agreement` }),
   '/Accusation': () => new AccusationArguments({ category: 1, id: 'sample' }),
   '/chat-location-detail': () => new ChatLocationDetailArguments({ poi: { name: 'sample' } }),
   '/setting-edit-moile': () => new SettingEditMoileArguments({ verified: false }),
@@ -147,63 +143,4 @@ export function routeIndexPage(paths: () => readonly string[]): PageComponent<un
     );
   };
   return RouteIndex;
-}
-
-/**
- * The stand-in sign-in page: a number and password sign-in against the backend. It pops true once
- * the authentication store turns to signed in, and nothing when it is closed.
- */
-export function AuthPlaceholderPage() {
-  const auth = useBloc(AuthenticationBloc);
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
-  const [failed, setFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  useBlocListener(auth, (state) => {
-    if (state.kind === 'authenticated') Nav.pop(true);
-  });
-  const signIn = async () => {
-    setBusy(true);
-    setFailed(false);
-    const info = await GqlUserApi.loginByPassword(mobile.trim(), password);
-    setBusy(false);
-    if (info?.token && info.user) auth.add(new LoggedIn(info.token, info.user));
-    else setFailed(true);
-  };
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => Nav.pop()}>关闭</IonButton>
-          </IonButtons>
-          <IonTitle>AuthIndex</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonList>
-          <IonItem>
-            <IonInput
-              label="手机号"
-              type="tel"
-              value={mobile}
-              onIonInput={(e) => setMobile(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-          <IonItem>
-            <IonInput
-              label="密码"
-              type="password"
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-        </IonList>
-        {failed && <IonNote color="danger">登录失败</IonNote>}
-        <IonButton expand="block" disabled={busy || !mobile || !password} onClick={() => void signIn()}>
-          登录
-        </IonButton>
-      </IonContent>
-    </IonPage>
-  );
 }

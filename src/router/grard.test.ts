@@ -1,8 +1,14 @@
-import { firstValueFrom, toArray, timer, takeUntil } from 'rxjs';
+import { firstValueFrom, takeUntil, timer, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthenticationState } from '../blocs/auth/authentication_bloc';
 import { Utils } from '../utils';
-import { actionCheckLogin, LOGIN_FAILED_TEXT, type OneTapLogin, resetSignInServices, setSignInServices } from '../utils/checks';
+import {
+  actionCheckLogin,
+  LOGIN_FAILED_TEXT,
+  type OneTapLogin,
+  resetSignInServices,
+  setSignInServices,
+} from '../utils/checks';
 import { GlobalEventBus, UnAuthenticate } from '../utils/event';
 import { memoryBackend } from '../utils/preferences';
 import { AuthGuard } from './grard';
@@ -12,7 +18,12 @@ const jwt = (exp: number) => `eyJhbGciOiJIUzI1NiJ9.${b64url({ exp })}.sig`;
 const now = () => Math.floor(Date.now() / 1000);
 
 /** The screen as the sign-in checks leave it: what was shown, and in which order. */
-function fakeServices(options: { oneTap?: boolean; code?: number; loginPressed?: boolean; authResult?: unknown }) {
+function fakeServices(options: {
+  oneTap?: boolean;
+  code?: number;
+  loginPressed?: boolean;
+  authResult?: unknown;
+}) {
   const events: string[] = [];
   let loadingOpen = 0;
   const oneTap: OneTapLogin = {
@@ -98,7 +109,11 @@ describe('AuthGuard', () => {
     it('an error of the one-tap layer refuses and leaves no overlay', async () => {
       const services = fakeServices({ oneTap: true });
       setSignInServices({
-        oneTap: () => ({ enabled: () => Promise.reject(new Error('sdk')), jverifyLogin: vi.fn(), lastEventWasLoginButton: false }),
+        oneTap: () => ({
+          enabled: () => Promise.reject(new Error('sdk')),
+          jverifyLogin: vi.fn(),
+          lastEventWasLoginButton: false,
+        }),
       });
       expect(await canActivate()).toBe(false);
       expect(services.loadingOpen()).toBe(0);
@@ -108,7 +123,9 @@ describe('AuthGuard', () => {
 
 describe('Utils.actionCheckLogin', () => {
   const store = (kind: AuthenticationState['kind']) =>
-    ({ state: { kind }, stream: undefined as never, revision: 0 }) as unknown as Parameters<typeof actionCheckLogin>[0];
+    ({ state: { kind }, stream: undefined as never, revision: 0 }) as unknown as Parameters<
+      typeof actionCheckLogin
+    >[0];
 
   beforeEach(() => Utils.initPreferences(memoryBackend({})));
 

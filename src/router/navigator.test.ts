@@ -53,7 +53,7 @@ beforeEach(() => {
       defineRoute('/b', { page: Page, transition: 'slideBottom' }),
       defineRoute('/viewer', { page: Page, transition: 'fade' }),
       defineRoute('/needs', { page: Page, args: requiredArgs(Needed) }),
-      defineRoute('/defaults', { page: Page, args: optionalArgs(WithDefaults, () => new WithDefaults()) }),
+      defineRoute('/defaults', { page: Page, args: optionalArgs(WithDefaults) }),
       defineRoute('/allowed', { page: Page, guards: [allow] }),
       defineRoute('/refused', { page: Page, guards: [allow, refuse] }),
       defineRoute('/broken', { page: Page, guards: [broken] }),
@@ -130,7 +130,7 @@ describe('opening and closing', () => {
   it('a route name with a query opens the path’s page and keeps its full name', async () => {
     void nav.pushNamed('/a?from=push');
     await vi.waitFor(() => expect(top()?.name).toBe('/a?from=push'));
-    expect((top()?.route as { path: string }).path).toBe('/a');
+    expect(top()?.route?.path).toBe('/a');
   });
 });
 
@@ -324,7 +324,11 @@ describe('what the view is given', () => {
       didPush: (r: RouteInfo) => order.push(`${name} ${r.name}`),
       didPop: () => {},
     });
-    nav.configure({ routes: [defineRoute('/', { page: Page })], notFound: NotFound, observers: [named('toast'), named('history')] });
+    nav.configure({
+      routes: [defineRoute('/', { page: Page })],
+      notFound: NotFound,
+      observers: [named('toast'), named('history')],
+    });
     nav.reset();
     nav.start();
     expect(order).toEqual(['toast /', 'history /']);

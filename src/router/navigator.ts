@@ -107,9 +107,9 @@ export function requiredArgs<T>(type: RecordClass<T>): (raw: unknown) => T {
 }
 
 /** The route takes this record or nothing, which means the record with all its defaults. */
-export function optionalArgs<T>(type: RecordClass<T>, defaults: () => T): (raw: unknown) => T {
+export function optionalArgs<T>(type: new () => T): (raw: unknown) => T {
   return (raw) => {
-    if (raw === undefined || raw === null) return defaults();
+    if (raw === undefined || raw === null) return new type();
     if (raw instanceof type) return raw;
     throw new TypeError(`${type.name} expected`);
   };
@@ -146,7 +146,7 @@ export class NavEntry implements RouteInfo {
   readonly id = `r${this.seq}`;
   /** Guards registered by the page (usePopGuard); any of them may refuse a back. */
   readonly popGuards = new Set<{ current: PopGuard }>();
-  /** The record the page is built with; null when the page shown is the not-found page. */
+  /** The record the page is built with (for the not-found page: the route name). */
   pageArgs: unknown = undefined;
   private settled = false;
   private resolveResult!: (value: unknown) => void;

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import {
   DefaultIonLifeCycleContext,
   IonButton,
@@ -21,6 +22,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppExit } from '../platform/app_exit';
+import { isNative } from '../platform/os';
 import { log } from '../utils/log';
 import { CustomTransitionsBuilders } from './custom_transition';
 import {
@@ -262,7 +264,8 @@ const HISTORY_KEY = 'hibokaNav';
 /** The first route from the address the page was loaded with (browser builds and reloads). */
 function initialRouteName(): string {
   if (typeof window === 'undefined') return '/';
-  return window.location.pathname || '/';
+  const path = window.location.pathname;
+  return !path || path === '/index.html' ? '/' : path;
 }
 
 /**
@@ -305,7 +308,13 @@ function bindHardwareBack(nav: NavigatorService): () => void {
     });
   };
   document.addEventListener('ionBackButton', onBack);
-  return () => document.removeEventListener('ionBackButton', onBack);
+  // With a listener of its own, the native shell hands the key to the page instead of stepping the
+  // web view's history back.
+  const native = isNative() ? App.addListener('backButton', () => {}) : null;
+  return () => {
+    document.removeEventListener('ionBackButton', onBack);
+    void native?.then((listener) => listener.remove());
+  };
 }
 
 /** Ionic views that navigate on their own (routerLink, back buttons) go through the service. */

@@ -7,6 +7,7 @@ import { Unknown } from '../pages/unkown/unknown';
 import { AuthGuard } from './grard';
 import {
   ChatDetailArguments,
+  DurationConstraint,
   FeedDetailArguments,
   ImageEditArguments,
   PublishIndexArguments,
@@ -21,7 +22,6 @@ import {
   PublishTraveArguments,
   PublishType,
   VideoEditArguments,
-  DurationConstraint,
 } from './router';
 
 const feed = {} as Feed;
@@ -30,7 +30,11 @@ const session = { room: 'S_a:b' } as SessionEntity;
 
 describe('argument records', () => {
   it.each([
-    ['PublishIndexArguments', new PublishIndexArguments(), { feed: null, medias: [], type: PublishType.text, isDraft: false }],
+    [
+      'PublishIndexArguments',
+      new PublishIndexArguments(),
+      { feed: null, medias: [], type: PublishType.text, isDraft: false },
+    ],
     ['PublishTraveArguments', new PublishTraveArguments(), { feed: null, isDraft: false }],
     ['PublishQuillRichEditArguments', new PublishQuillRichEditArguments(), { document: null, hint: null }],
     ['FeedDetailArguments', new FeedDetailArguments({ feed }), { feed, jumpToComment: false }],
@@ -59,11 +63,14 @@ describe('argument records', () => {
     expect([min.inMilliseconds, max.inMilliseconds]).toEqual([3000, 180000]);
   });
 
-  it.each(Object.values(ChatFromWhere))('ChatDetailArguments from %s keeps onRepost only for a repost', (from) => {
-    const onRepost = async () => {};
-    const args = new ChatDetailArguments({ data: session, from, onRepost });
-    expect(args.onRepost).toBe(from === ChatFromWhere.repost ? onRepost : null);
-  });
+  it.each(Object.values(ChatFromWhere))(
+    'ChatDetailArguments from %s keeps onRepost only for a repost',
+    (from) => {
+      const onRepost = async () => {};
+      const args = new ChatDetailArguments({ data: session, from, onRepost });
+      expect(args.onRepost).toBe(from === ChatFromWhere.repost ? onRepost : null);
+    },
+  );
 });
 
 /** The table: path, guarded, transition (D default, B slide from the bottom, F fade). */
@@ -95,9 +102,7 @@ describe('route table', () => {
 
   it('holds the 68 rows in order, each with its guard and transition', () => {
     expect(TABLE).toHaveLength(68);
-    expect(
-      rows.map((r) => [r.path, r.guards.length > 0 ? 'G' : '-', CODES[r.transition]]),
-    ).toEqual(TABLE);
+    expect(rows.map((r) => [r.path, r.guards.length > 0 ? 'G' : '-', CODES[r.transition]])).toEqual(TABLE);
     for (const row of rows) for (const guard of row.guards) expect(guard).toBeInstanceOf(AuthGuard);
     expect(new Set(rows.flatMap((r) => r.guards)).size).toBe(rows.filter((r) => r.guards.length > 0).length);
   });

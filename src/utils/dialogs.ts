@@ -44,6 +44,10 @@ export interface DraftSheetEntry extends OverlayBase {
 export interface CustomDialogEntry extends OverlayBase {
   readonly kind: 'customDialog';
   readonly builder: (dialog: OverlayHandle) => ReactNode;
+  /** A tap outside closes it. */
+  readonly barrierDismissible: boolean;
+  /** The back key closes it. */
+  readonly backDismissible: boolean;
 }
 
 export type OverlayEntry = ConfirmDialogEntry | ConfirmSheetEntry | DraftSheetEntry | CustomDialogEntry;
@@ -96,10 +100,16 @@ function open<E extends OverlayEntry, T>(fields: EntryFields<E>): Promise<T | nu
   overlays.add({ ...fields, id, handle: handle as OverlayHandle, closing: false } as unknown as E);
   const route = Nav.pushOverlay(fields.kind, {
     // Without a back handler the navigator ignores back while the confirm dialog is on top.
-    onBack: fields.kind === 'confirmDialog' ? undefined : () => handle.close(),
+    onBack: closesOnBack(fields as EntryFields<OverlayEntry>) ? () => handle.close() : undefined,
     onDismiss: (result) => hide(result as T | undefined),
   });
   return closed;
+}
+
+/** Whether back closes an overlay: not a confirm dialog, nor a custom dialog that refuses it. */
+function closesOnBack(entry: EntryFields<OverlayEntry>): boolean {
+  if (entry.kind === 'confirmDialog') return false;
+  return entry.kind !== 'customDialog' || entry.backDismissible;
 }
 
 /** The top overlay still open, if any. */
@@ -119,7 +129,7 @@ export function topOverlay(): OverlayEntry | null {
 export function handleOverlayBack(): boolean {
   const top = topOverlay();
   if (!top) return false;
-  if (top.kind !== 'confirmDialog') top.handle.close();
+  if (closesOnBack(top)) top.handle.close();
   return true;
 }
 
@@ -166,11 +176,19 @@ export async function draftConfirmSheet<T>(
   return result ?? new EditPopToListWithData<T>({ flag: false });
 }
 
-/** A dialog of the caller's content that scales in; a tap outside or the back key closes it. */
-export function showCustomDialog<T>(builder: (dialog: OverlayHandle<T>) => ReactNode): Promise<T | null> {
+/** A dialog of the caller's content that scales in; a tap outside or the back key closes it, unless told not to. */
+export function showCustomDialog<T>(
+  builder: (dialog: OverlayHandle<T>) => ReactNode,
+  {
+    barrierDismissible = true,
+    backDismissible = true,
+  }: { barrierDismissible?: boolean; backDismissible?: boolean } = {},
+): Promise<T | null> {
   return open<CustomDialogEntry, T>({
     kind: 'customDialog',
     builder: builder as (dialog: OverlayHandle) => ReactNode,
+    barrierDismissible,
+    backDismissible,
   });
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatFromWhere, type SessionEntity } from '../entity/chat';
 import { Analytics } from '../platform/analytics';
 import { defineRoute, NavigatorService } from '../router/navigator';
@@ -15,7 +15,9 @@ let nav: NavigatorService;
 let observer: NavigationHistoryObserver;
 
 async function setUp(consent: boolean | undefined) {
-  await Utils.initPreferences(memoryBackend(consent === undefined ? {} : { user_agreement_privacy: consent }));
+  await Utils.initPreferences(
+    memoryBackend(consent === undefined ? {} : { user_agreement_privacy: consent }),
+  );
   Analytics.events.length = 0;
   observer = new NavigationHistoryObserver();
   nav = new NavigatorService();

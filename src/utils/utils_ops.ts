@@ -124,7 +124,9 @@ export async function checkVersionCode({ isManual = false }: { isManual?: boolea
   const info = readUpdate(await GqlCommonApi.checkUpdate());
   if (info) {
     const builder = updateDialog;
-    if (builder) void showCustomDialog((dialog) => builder(info, dialog));
+    // The update dialog stays until one of its own buttons closes it.
+    const fixed = { barrierDismissible: false, backDismissible: false };
+    if (builder) void showCustomDialog((dialog) => builder(info, dialog), fixed);
     else log('update dialog not registered', info.version);
     return;
   }

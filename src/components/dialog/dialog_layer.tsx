@@ -165,7 +165,9 @@ function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
         type="button"
         className="app-barrier app-barrier-custom"
         aria-label="关闭"
-        onClick={() => entry.handle.close()}
+        onClick={() => {
+          if (entry.barrierDismissible) entry.handle.close();
+        }}
       />
       <div className="app-custom-dialog-area">
         <div ref={box} className="app-custom-dialog-box" role="dialog" aria-modal="true">

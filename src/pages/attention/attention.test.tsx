@@ -87,7 +87,7 @@ describe('usePagedList', () => {
 
   it('appends pages after the first, stops at the total, and keeps what it holds when a page fails', async () => {
     const pages = [answer(['a', 'b'], 3), null, answer(['c'], 3)];
-    const fetch = vi.fn(async () => pages.shift() ?? null);
+    const fetch = vi.fn(async (_offset: number) => pages.shift() ?? null);
     const { result } = renderHook(() => usePagedList(offsetPaging(fetch)));
     const finishLoad = vi.spyOn(result.current.controller, 'finishLoad');
     await act(() => result.current.refresh());

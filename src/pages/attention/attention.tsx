@@ -54,6 +54,8 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
   const recommendRound = useRef(0);
   const strip = useRef(new ScrollController()).current;
   const [sheet, setSheet] = useState<number | null>(null);
+  /** The user tapped to open the sheet, whose ring goes when it closes however it was closed. */
+  const tapped = useRef<number | null>(null);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -212,7 +214,10 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
           <AttentionStrip
             users={users}
             scroll={strip}
-            onUser={(i) => setSheet(i)}
+            onUser={(i) => {
+              tapped.current = i;
+              setSheet(i);
+            }}
             onMore={() => void Nav.pushNamed('/user-follower-list', new UserFollowerListArguments({ user: me }))}
           />
         )}
@@ -247,7 +252,8 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
         initialBreakpoint={1}
         className="attention-modal"
         onDidDismiss={() => {
-          if (sheet !== null) seen(sheet);
+          if (tapped.current !== null) seen(tapped.current);
+          tapped.current = null;
           setSheet(null);
         }}
       >

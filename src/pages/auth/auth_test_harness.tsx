@@ -37,7 +37,8 @@ export const textedCode = (backend: Backend, mobile: string): string =>
 export function recordEvents<E extends { kind: string }>(bloc: { add(event: E): void }, events: string[]): void {
   const add = bloc.add.bind(bloc);
   bloc.add = (event: E) => {
-    events.push(event.kind);
+    // `settle` passes a marker of its own through `add`.
+    if (typeof event.kind === 'string') events.push(event.kind);
     add(event);
   };
 }

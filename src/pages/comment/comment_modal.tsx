@@ -157,6 +157,7 @@ export function CommentModalWidget({ auth, onSubmit, quote, requestClose, closin
       className={`composer${closing ? ' is-closing' : ''}`}
       role="dialog"
       aria-label={quote ? '回复评论' : '发布评论'}
+      aria-hidden={closing || undefined}
     >
       <button type="button" className="composer-filler" aria-label="关闭评论框" onClick={requestClose} />
       <section

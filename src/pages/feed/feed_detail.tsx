@@ -327,7 +327,7 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
         </h2>
         <CommentPart ref={part} feed={loaded} scrollController={scroll} onCommentAdded={onCommentAdded} />
       </RefreshListView>
-      <footer className="detail-bottom-bar">
+      <footer className="detail-bottom-bar" role="toolbar" aria-label="动态操作">
         <button type="button" className="detail-write" onClick={writeComment}>
           <IonIcon icon={pencil} aria-hidden="true" />
           <span>写评论...</span>

@@ -68,7 +68,12 @@ describe('the travel-note body', () => {
     const args = pushed[0]?.args as ImageViewerArguments;
     expect(pushed[0]?.path).toBe('/image-viewer');
     expect(args).toBeInstanceOf(ImageViewerArguments);
-    expect({ index: args.index, count: args.medias.length, download: args.showDownload, style: args.style }).toEqual({
+    expect({
+      index: args.index,
+      count: args.medias.length,
+      download: args.showDownload,
+      style: args.style,
+    }).toEqual({
       index: 1,
       count: 2,
       download: true,
@@ -98,7 +103,10 @@ describe('the travel-note body', () => {
     expect(screen.getByText(/脚本/).textContent).toBe('攻略 和 脚本');
     fireEvent.click(screen.getByRole('link', { name: '攻略' }));
     expect(pushed).toEqual([
-      { path: '/web-view-page', args: new WebViewPageArguments({ title: '', url: 'https://example.com/guide' }) },
+      {
+        path: '/web-view-page',
+        args: new WebViewPageArguments({ title: '', url: 'https://example.com/guide' }),
+      },
     ]);
   });
 
@@ -113,7 +121,11 @@ describe('the travel-note body', () => {
     fireEvent.load(document.querySelector('.trave-embed img') as HTMLImageElement);
     fireEvent.click(screen.getByRole('button', { name: '播放视频' }));
     const args = pushed[0]?.args as ImageViewerArguments;
-    expect([args.isImageList, args.showDownload, args.medias[0]?.duration.inSeconds]).toEqual([false, false, 8]);
+    expect([args.isImageList, args.showDownload, args.medias[0]?.duration.inSeconds]).toEqual([
+      false,
+      false,
+      8,
+    ]);
   });
 
   it.each([

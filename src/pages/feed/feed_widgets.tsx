@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
@@ -189,8 +189,11 @@ function FeedAction({ feed }: { feed: Feed }) {
   );
 }
 
-/** One post card of a list. */
-export function FeedItem({
+/**
+ * One post card of a list. A list re-renders its rows on every page it loads; a card whose post
+ * is the same record skips that (its buttons follow the action store by themselves).
+ */
+export const FeedItem = memo(function FeedItem({
   feed,
   showFollowBtn = true,
   showTime = false,
@@ -233,7 +236,7 @@ export function FeedItem({
       {feed.status === -1 && <span className="feed-refused-badge">审核不通过</span>}
     </article>
   );
-}
+});
 
 /** The post card and its pieces, for every list that shows posts, and the one way to open a post. */
 export class FeedWidgets {

@@ -1,0 +1,320 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { signJwt } from '../server/jwt';
+
+// Reading and discussing a post: the detail pages of every post type opened from the discover feed, a
+// travel note drawn from its document, comments in two levels, the composer with emoji and a picture,
+// counts kept in step with the feed's cards, and the report page.
+
+const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
+const picture = 'server/assets/1_cover.jpg';
+
+async function gql<T>(
+  request: APIRequestContext,
+  query: string,
+  variables: object,
+  vid?: string,
+): Promise<T> {
+  const headers: Record<string, string> = vid
+    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
+    : {};
+  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
+  const body = (await res.json()) as { data: T; errors?: unknown };
+  if (body.errors) throw new Error(JSON.stringify(body.errors));
+  return body.data;
+}
+
+/** Consent given and the demo user of `mobile` signed in through the backend, before the app starts. */
+async function startSignedIn(page: Page, mobile = '13800000001') {
+  const login = await gql<{ userLoginByPassword: { token: string; user: Record<string, unknown> } }>(
+    page.request,
+    'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
+    { mobile, password: 'hiboka123' },
+  );
+  const { token, user } = login.userLoginByPassword;
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [token, user] as const,
+  );
+  await page.goto('/');
+}
+
+/** Publishes a post as `vid`; answers its uuid. */
+async function publish(
+  request: APIRequestContext,
+  vid: string,
+  type: number,
+  message: object,
+): Promise<string> {
+  const data = await gql<{ feedPostCreate: { uuid: string } }>(
+    request,
+    'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
+    { form: { type, box: 1, message: JSON.stringify(message) } },
+    vid,
+  );
+  return data.feedPostCreate.uuid;
+}
+
+/** Object keys of pictures the seed holds. */
+async function seedPictures(request: APIRequestContext): Promise<string[]> {
+  const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
+    request,
+    'query feedPublicList($token: String) { feedPublicList(token: $token) { feeds { message { ... on FeedTypeImage { images { url } } } } } }',
+    { token: '' },
+  );
+  return data.feedPublicList.feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url);
+}
+
+const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
+const detailList = (page: Page) => page.getByLabel('动态详情');
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last();
+const countIn = async (button: Locator) =>
+  Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
+
+/**
+ * Scrolls the feed (its real scroll element) until a card with `text` shows. The feed may reload
+ * from the top meanwhile (the signed-in user is read after start-up), so at its end it starts over.
+ */
+async function findCard(page: Page, text: string): Promise<Locator> {
+  const list = feedList(page);
+  const card = list.getByRole('article').filter({ hasText: text }).first();
+  for (let i = 0; i < 80; i++) {
+    if (await card.isVisible()) return card;
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.8;
+      return el.scrollTop > before;
+    });
+    if (!moved) {
+      await page.waitForTimeout(300);
+      if (i % 10 === 9) await list.evaluate((el) => (el.scrollTop = 0));
+    }
+  }
+  throw new Error(`No card with ${text}`);
+}
+
+/** Taps a card of the feed on its text, as a user opens a post. */
+async function openCard(page: Page, text: string, card?: Locator): Promise<Locator> {
+  card ??= await findCard(page, text);
+  await card.getByText(text).first().click();
+  await expect(detailList(page)).toBeVisible();
+  return card;
+}
+
+/** Opens a post the way a notice or a launch link does: by its uuid alone. */
+async function openByUuid(page: Page, uuid: string) {
+  await expect(feedList(page).getByRole('article').first()).toBeVisible();
+  await page.evaluate(async (id) => {
+    const { Nav } = await import('/src/router/navigator.ts');
+    const { FeedDetailArguments } = await import('/src/router/router.ts');
+    const { Feed } = await import('/src/entity/feed.ts');
+    void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
+  }, uuid);
+  await expect(detailList(page)).toBeVisible();
+}
+
+const comments = (page: Page) => page.getByRole('region', { name: '评论', exact: true }).getByRole('article');
+
+test.describe('post detail and comments', () => {
+  test('opens a text post, a picture post and a travel note from the feed, the note as its document says', async ({
+    page,
+  }) => {
+    const keys = await seedPictures(page.request);
+    const mark = `E2E${Date.now() % 100000}`;
+    await publish(page.request, 'u1002', 1, { content: `${mark} 纯文字的动态，写满了整段话。` });
+    await publish(page.request, 'u1002', 2, { content: `${mark} 三张照片`, images: keys.slice(0, 3) });
+    const [a, b] = keys;
+    const doc = [
+      { insert: `${mark} 大理游记` },
+      { insert: '\n', attributes: { header: 1 } },
+      { insert: '行程安排：' },
+      { insert: '\n' },
+      { insert: '苍山' },
+      { insert: '\n', attributes: { list: 'bullet' } },
+      { insert: '洱海' },
+      { insert: '\n', attributes: { list: 'bullet' } },
+      { insert: '早起看日出' },
+      { insert: '\n', attributes: { list: 'ordered' } },
+      { insert: '骑行环湖' },
+      { insert: '\n', attributes: { list: 'ordered' } },
+      { insert: { image: { url: a, width: 640, height: 480 } } },
+      { insert: '\n' },
+      { insert: { divider: true } },
+      { insert: '\n' },
+      { insert: '详见' },
+      { insert: '攻略', attributes: { link: 'https://example.com/dali' } },
+      { insert: '\n' },
+      { insert: { image: { url: b, width: 640, height: 480 } } },
+      { insert: '\n' },
+    ];
+    await publish(page.request, 'u1002', 4, { title: '苍洱七日', content: JSON.stringify(doc), cover: a });
+    await startSignedIn(page);
+
+    await openCard(page, `${mark} 纯文字`);
+    await expect(detailList(page).getByText('纯文字的动态，写满了整段话。')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('text-post.png') });
+    await back(page).click();
+
+    await openCard(page, `${mark} 三张照片`);
+    const cells = detailList(page).getByRole('button', { name: /^查看第\d张图片$/ });
+    await expect(cells).toHaveCount(3);
+    const [first, third] = [await cells.nth(0).boundingBox(), await cells.nth(2).boundingBox()];
+    expect(Math.abs((first?.y ?? 0) - (third?.y ?? 1))).toBeLessThan(1);
+    await page.screenshot({ path: test.info().outputPath('image-post.png') });
+    await cells.nth(2).click();
+    await expect(page.getByText('ImageViewer')).toBeVisible();
+    await expect(page.getByText('index: 2')).toBeVisible();
+    await back(page).click();
+    await back(page).click();
+
+    await openCard(page, `${mark} 大理游记`);
+    const note = page.getByRole('region', { name: '游记' });
+    await expect(note.getByRole('heading', { name: '苍洱七日' })).toBeVisible();
+    await expect(note.getByRole('heading', { name: `${mark} 大理游记` })).toBeVisible();
+    await expect(note.getByRole('list')).toHaveCount(2);
+    await expect(note.getByRole('listitem')).toHaveText(['苍山', '洱海', '早起看日出', '骑行环湖']);
+    await expect(note.getByRole('separator')).toHaveCount(1);
+    await expect(note.getByRole('button', { name: '查看图片' })).toHaveCount(2);
+    await expect(note.getByRole('link', { name: '攻略' })).toHaveAttribute(
+      'href',
+      'https://example.com/dali',
+    );
+    await page.screenshot({ path: test.info().outputPath('travel-note.png') });
+    // The second picture opens the viewer at its place among the note's pictures.
+    await note.getByRole('button', { name: '查看图片' }).nth(1).click();
+    await expect(page.getByText('index: 1')).toBeVisible();
+    await back(page).click();
+    await note.getByRole('link', { name: '攻略' }).click();
+    await expect(page.getByText('url: https://example.com/dali')).toBeVisible();
+  });
+
+  test('comments page by 10, and replies unfold and fold', async ({ page }) => {
+    await startSignedIn(page);
+    await openCard(page, '成都吃货指南');
+    await expect(comments(page)).toHaveCount(10);
+    await detailList(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(comments(page)).toHaveCount(13);
+    await expect(page.getByText('已显示全部评论')).toBeVisible();
+    await back(page).click();
+
+    // The first comment of the oldest post came with three of its six replies.
+    await openByUuid(page, 'seed-post-001');
+    const first = comments(page).first();
+    await expect(first.getByText('谢谢喜欢～')).toHaveCount(2);
+    await first.getByRole('button', { name: '还有3条回复' }).click();
+    await expect(first.getByRole('button', { name: '收起回复' })).toBeVisible();
+    await expect(first.getByText('谢谢喜欢～')).toHaveCount(3);
+    await page.screenshot({ path: test.info().outputPath('replies-open.png') });
+    await first.getByRole('button', { name: '收起回复' }).click();
+    await expect(first.getByRole('button', { name: '还有3条回复' })).toBeVisible();
+    await expect(first.getByText('谢谢喜欢～')).toHaveCount(2);
+  });
+
+  test('a comment with an emoji and a picture shows in place, and a like before it keeps its count', async ({
+    page,
+  }) => {
+    const mark = `E2E评论${Date.now() % 100000}`;
+    const uuid = await publish(page.request, 'u1003', 1, { content: `${mark} 今天的晚霞` });
+    await startSignedIn(page);
+    const card = await findCard(page, mark);
+    await expect(card.getByRole('button', { name: '评论 0' })).toBeVisible();
+    await openCard(page, mark, card);
+
+    const bar = page.getByRole('toolbar', { name: '动态操作' });
+    await bar.getByRole('button', { name: /^点赞/ }).click();
+    await expect(bar.getByRole('button', { name: '点赞 1' })).toBeVisible();
+
+    await page.getByRole('button', { name: '写评论...' }).click();
+    const composer = page.getByRole('dialog', { name: '发布评论' });
+    await composer.getByLabel('评论内容').fill('真美');
+    await composer.getByRole('button', { name: '表情' }).click();
+    await composer.locator('.app-emoji-cell').first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(picture);
+    await expect(composer.getByAltText('已选图片')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('composer.png') });
+    await composer.getByRole('button', { name: '发布' }).click();
+    await expect(composer).toBeHidden();
+
+    const added = comments(page).first();
+    await expect(added).toContainText(/真美\p{Extended_Pictographic}/u);
+    await expect(added.getByRole('button', { name: '查看评论图片' }).locator('img')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '评论 1' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: '点赞 1' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: '评论 1' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('comment-added.png') });
+
+    await back(page).click();
+    await expect(card.getByRole('button', { name: '评论 1' })).toBeVisible();
+    await expect(card.getByRole('button', { name: '点赞 1' })).toBeVisible();
+    const server = await gql<{ feedFeedDetail: { feed_opt: { kudo: number; comment: number } } }>(
+      page.request,
+      'query feedFeedDetail($box: Int!, $uuid: String!) { feedFeedDetail(box: $box, uuid: $uuid) { feed_opt { kudo comment } } }',
+      { box: 1, uuid },
+    );
+    expect(server.feedFeedDetail.feed_opt).toEqual({ kudo: 1, comment: 1 });
+    expect(await countIn(card.getByRole('button', { name: /^评论/ }))).toBe(1);
+  });
+
+  test('reports a comment with a reason, a description and a picture', async ({ page }) => {
+    await startSignedIn(page);
+    await openByUuid(page, 'seed-post-001');
+    await comments(page).first().getByRole('button', { name: '举报' }).first().click();
+    await expect(page.getByRole('radio')).toHaveCount(5);
+    const submit = page.getByRole('button', { name: '提交' });
+    await expect(submit).toBeDisabled();
+    await page.getByRole('radio', { name: '广告' }).click();
+    await page.getByLabel('举报描述').fill('  反复发广告链接 ');
+    await expect(submit).toBeEnabled();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(picture);
+    await expect(page.getByAltText('证据图片1')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('report.png') });
+
+    const sent = page.waitForRequest((r) => (r.postData() ?? '').includes('createAccusation'));
+    await submit.click();
+    await expect(page.getByText('举报成功')).toBeVisible();
+    const accusation = (
+      JSON.parse((await sent).postData() ?? '{}') as { variables: { accusation: Record<string, unknown> } }
+    ).variables.accusation;
+    expect(accusation).toMatchObject({ category: 10, type: '广告', content: '  反复发广告链接 ' });
+    expect(accusation.images).toEqual([expect.stringMatching(/^uploads\/u1001\/.+\.jpe?g$/)]);
+    await expect(detailList(page)).toBeVisible({ timeout: 5000 });
+  });
+
+  test('a malformed travel note and a reply without its answered user still show', async ({ page }) => {
+    await page.route('**/api/v1/query', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes('feedFeedDetail') && !body.includes('feedFeedCommentList')) return route.continue();
+      const response = await route.fetch();
+      const json = await response.json();
+      const detail = json.data?.feedFeedDetail;
+      if (detail?.message) detail.message.trave_content = '{"ops": [ broken';
+      for (const comment of json.data?.feedFeedCommentList?.entries ?? []) {
+        for (const reply of comment.sub_comment_list?.entries ?? []) reply.refer_user = null;
+      }
+      await route.fulfill({ response, json });
+    });
+    await startSignedIn(page);
+    await openCard(page, '成都吃货指南');
+    await expect(
+      page.getByRole('region', { name: '游记' }).getByRole('heading', { name: '成都吃货指南' }),
+    ).toBeVisible();
+    await expect(comments(page).first()).toBeVisible();
+    await back(page).click();
+
+    await openByUuid(page, 'seed-post-001');
+    const first = comments(page).first();
+    await expect(first.getByText('回复得好快！')).toBeVisible();
+    // Without the answered user a reply reads as one to the comment's writer: no " 回复 X：".
+    await expect(first.getByText(/回复 .+：/)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('malformed.png') });
+  });
+});

@@ -1,0 +1,145 @@
+// Scrolls the discover feed through 500 posts in Chromium with the CPU slowed four times, and prints
+// the frames dropped, the long tasks (over 50 ms) while scrolling and the DOM node count. The app
+// is a production build served by `vite preview`; the backend's answers are made up here, so the
+// feed is exactly as long as asked. Usage: npm run bench:feed [-- --posts 500 --port 16401]
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const POSTS = arg('posts', 500);
+const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
+const PAGE = 10;
+const RANDOM = 40;
+
+const vite = new URL('../node_modules/.bin/vite', import.meta.url).pathname;
+const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
+process.stdout.write('building…\n');
+execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const server = spawn(vite, ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (d) => String(d).includes(String(PORT)) && resolve());
+  server.on('exit', (code) => reject(new Error(`vite preview ended (${code})`)));
+});
+
+const lines = [
+  '清晨的洱海边，风很温柔，骑行一圈整个人都被治愈了。',
+  '第一次进藏，高反比想象中轻，布达拉宫的日落美得让人说不出话。@旅行者小明 一起去吗',
+  '断桥不断，西湖的雨天反而更有味道，撑一把伞慢慢走。😀🌧️',
+  '鼓浪屿的小巷子里藏着好多咖啡馆，随便推开一家都很惊喜。'.repeat(4),
+];
+const poi = { title: '洱海生态廊道', ad_code: '532901', ad_name: '大理市', address: '', business_area: '', city_code: '5329', city_name: '大理白族自治州', lat_lng: '25.69,100.21', poi_id: 'B0', province_code: '530000', province_name: '云南省', tel: '' };
+
+/** Post n of the made-up feed, of every type in turn. */
+function post(n) {
+  const type = (n % 4) + 1;
+  const content = lines[n % lines.length];
+  const digest = { content: content.slice(0, 100), cutted: content.length > 100 };
+  const image = (i) => ({ url: `uploads/bench/${(n + i) % 7}.png`, width: 640, height: 480 });
+  const message = [
+    { __typename: 'FeedTypeText', text_digest: digest },
+    { __typename: 'FeedTypeImage', image_digest: digest, image_cover: image(0), images: [image(0), image(1), image(2)] },
+    { __typename: 'FeedTypeVideo', video_digest: digest, video: { url: `uploads/bench/v${n % 3}.mp4`, width: 360, height: 640, duration: 15 } },
+    { __typename: 'FeedTypeTraveLog', title: `游记 ${n}`, trave_digest: digest, trave_cover: image(3) },
+  ][type - 1];
+  return {
+    uuid: `bench-${n}`,
+    sender: { vid: `u${n % 9}`, nickname: `旅友${n % 9}`, avatar: `uploads/bench/a${n % 9}.png` },
+    type,
+    message,
+    feed_opt: { favorite: n % 5, kudo: n * 7, comment: n % 13, view: n * 3, poi: n % 2 ? poi : null },
+    user_action: { is_follow: { user_id: `u${n % 9}`, is_follow: n % 3 === 0, is_mutual: false } },
+    feed_action: { is_kudo: { is_kudo: n % 4 === 0 }, is_favorite: { is_favorite: false } },
+    created_at: Date.now() - n * 3_600_000,
+    status: 0,
+    at: [{ vid: 'u1', nickname: '旅行者小明' }],
+  };
+}
+
+function answer(body) {
+  const op = body.operationName || /^\s*query\s+(\w+)/.exec(body.query ?? '')?.[1] || '';
+  if (op === 'feedRandomList') return { feedRandomList: Array.from({ length: RANDOM }, (_, i) => post(i)) };
+  if (op === 'feedPublicList') {
+    const start = Number(body.variables?.token || 0);
+    const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) => post(RANDOM + start + i));
+    return { feedPublicList: { feeds, total: POSTS, token: String(start + PAGE) } };
+  }
+  return {};
+}
+
+const picture = readFileSync(new URL('../public/assets/images/default_avatar.png', import.meta.url));
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    window.__bench = { longTasks: [], scrolling: false };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (window.__bench.scrolling) window.__bench.longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await context.route('**/api/v1/query', async (route) => {
+    const body = route.request().postDataJSON() ?? {};
+    await route.fulfill({ json: { data: answer(body) } });
+  });
+  await context.route(/\/(cdn|probe)\b/, (route) => route.fulfill({ body: picture, contentType: 'image/png' }));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  const list = page.getByLabel('发现', { exact: true });
+  await list.getByRole('article').first().waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // Scroll as a finger would, a little each frame, until the footer says there is no more.
+  const result = await list.evaluate(async (el) => {
+    const bench = window.__bench;
+    bench.scrolling = true;
+    const frames = [];
+    let maxNodes = 0;
+    let last = performance.now();
+    let idle = 0;
+    const started = last;
+    while (idle < 120 && performance.now() - started < 300_000) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      const before = el.scrollTop;
+      el.scrollTop = before + 24;
+      maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+      const atEnd = el.scrollTop === before;
+      const done = !!el.querySelector('.app-footer-no-more');
+      idle = atEnd && done ? idle + 1 : 0;
+    }
+    bench.scrolling = false;
+    return {
+      frames: frames.length,
+      dropped: frames.filter((ms) => ms > 1000 / 60 * 1.5).length,
+      longTasks: bench.longTasks,
+      maxNodes,
+      nodes: document.getElementsByTagName('*').length,
+      posts: el.querySelectorAll('article').length,
+      seconds: (performance.now() - started) / 1000,
+    };
+  });
+  const loaded = await page.evaluate(() => document.querySelectorAll('article').length);
+  const over = result.longTasks.filter((ms) => ms > 50);
+  console.log(`feed of ${POSTS} posts, CPU slowed 4x, ${result.seconds.toFixed(1)} s of scrolling`);
+  console.log(`frames: ${result.frames}, dropped (over 25 ms): ${result.dropped}`);
+  console.log(`long tasks over 50 ms while scrolling: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`);
+  console.log(`DOM nodes: ${result.nodes} at the end, ${result.maxNodes} at most; cards in the DOM: ${loaded}`);
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,67 @@
+import type { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
+import type { UserBloc } from '../../blocs/user/user_bloc';
+import { AppEnv } from '../../config/env';
+import { CrashReporter } from '../../platform/crash_report';
+import { LocationKeys, LocationPrivacy } from '../../platform/location';
+import { targetPlatform } from '../../platform/os';
+import { Permissions } from '../../platform/permissions';
+import { Push } from '../../platform/push';
+import { readSystemUserAgent } from '../../platform/webview';
+import { Nav } from '../../router/navigator';
+import { Utils } from '../../utils';
+import { ChatUtil } from '../../utils/chat_util';
+import { actionCheckLogin } from '../../utils/checks';
+import { CustomChannel } from '../../utils/custom_channel';
+import { JVerifyUtil } from '../../utils/jverify_util';
+import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
+import { PrefKeys } from '../../utils/preferences';
+import { Social } from '../../utils/social';
+import { WebSocketUtil } from '../../utils/websocket_util';
+import { observeAppLifecycle } from './app_lifecycle';
+import type { DashboardDeps } from './dashboard_state';
+import { readLaunchUrl } from './launch_link';
+import { AudioElementPlayer } from './notification_sound';
+import { showPushPrompt } from './push_prompt';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The home shell's services in the running app. */
+export function dashboardDeps(auth: AuthenticationBloc, user: UserBloc): DashboardDeps {
+  return {
+    push: Push,
+    socket: WebSocketUtil.instance,
+    chat: ChatUtil.of(),
+    history: NavigationHistoryObserver.instance,
+    nav: Nav,
+    sound: new AudioElementPlayer(),
+    notificationStatus: () => Permissions.status('notification'),
+    token: () => Utils.preferences.getString(PrefKeys.token) ?? '',
+    uniqueId: () => Utils.metaData.unique_id ?? '',
+    tokenIsExpire: () => Utils.tokenIsExpire(),
+    platform: targetPlatform,
+    launchUrl: readLaunchUrl,
+    getIntent: () => CustomChannel.getIntent(),
+    sleep,
+    reportError: (e) => CrashReporter.report(e),
+    preferences: () => Utils.preferences,
+    lifecycle: observeAppLifecycle,
+    now: () => Date.now(),
+    toastText: (text) => void Utils.toastText(text),
+    exitAppToast: () => void Utils.exitAppToast(),
+    actionCheckLogin: () => actionCheckLogin(auth),
+    startup: {
+      getInstance: () => Utils.getInstance(),
+      getChannel: () => Utils.getChannel(),
+      crashReportInit: (config) => CrashReporter.init(config),
+      crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
+      initApp: () => CustomChannel.initApp(),
+      socialInit: () => Social.init(),
+      jverifyInit: () => JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
+      readUserAgent: () => void readSystemUserAgent(),
+      location: LocationPrivacy,
+      locationKeys: LocationKeys,
+      requestNotification: () => Permissions.request('notification'),
+      showPushPrompt,
+    },
+  };
+}

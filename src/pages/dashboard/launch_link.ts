@@ -1,0 +1,59 @@
+import { App } from '@capacitor/app';
+import { Feed } from '../../entity/feed';
+import { Userinfo } from '../../entity/user';
+import { isNative } from '../../platform/os';
+import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
+
+/**
+ * The browser build has no launch link of its own: the address it was opened with may carry one as
+ * "?launch=<link>". Read as the module loads, before the navigator rewrites the address.
+ */
+const webLaunchUrl: string | null = (() => {
+  try {
+    return typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get('launch');
+  } catch {
+    return null;
+  }
+})();
+
+/** The link the process was started with, if any. */
+export async function readLaunchUrl(): Promise<string | null> {
+  if (!isNative()) return webLaunchUrl;
+  return (await App.getLaunchUrl())?.url ?? null;
+}
+
+export type LaunchTarget =
+  | { readonly path: '/feed-detail'; readonly args: FeedDetailArguments }
+  | { readonly path: '/user-home'; readonly args: UserHomeArguments };
+
+/** The decoded, non-empty steps of a link's path. */
+function pathSegments(link: string): string[] {
+  return new URL(link).pathname
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => decodeURIComponent(s));
+}
+
+/**
+ * The page a launch link opens: "feed/…" a post and "user/…" a user, by the last step of the path;
+ * scheme and host do not matter. Anything else, and a link that cannot be read, opens nothing.
+ */
+export function launchTarget(link: string): LaunchTarget | null {
+  let segments: string[];
+  try {
+    segments = pathSegments(link);
+  } catch {
+    return null;
+  }
+  const first = segments[0];
+  const last = segments[segments.length - 1];
+  if (first === undefined || last === undefined) return null;
+  if (first === 'feed') {
+    const feed = new Feed({ uuid: last, productCards: new Map(), status: 0, at: [] });
+    return { path: '/feed-detail', args: new FeedDetailArguments({ feed, jumpToComment: false }) };
+  }
+  if (first === 'user') {
+    return { path: '/user-home', args: new UserHomeArguments({ user: new Userinfo({ vid: last }) }) };
+  }
+  return null;
+}
