@@ -149,5 +149,5 @@ try {
 } finally {
   await browser.close();
   server.kill('SIGTERM');
-  rmSync(outDir, { recursive: true, force: true });
+  console.log('kept', outDir);
 }

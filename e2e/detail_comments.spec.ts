@@ -74,6 +74,13 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const countIn = async (button: Locator) =>
   Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
+/** Waits until the detail page has slid fully in, and one it replaces has gone. */
+async function shownInFull(page: Page) {
+  const bars = page.getByRole('toolbar', { name: '动态操作' });
+  await expect(bars).toHaveCount(1);
+  await expect(bars).toBeInViewport({ ratio: 1 });
+}
+
 /**
  * Scrolls the feed (its real scroll element) until a card with `text` shows. The feed may reload
  * from the top meanwhile (the signed-in user is read after start-up), so at its end it starts over.
@@ -100,7 +107,7 @@ async function findCard(page: Page, text: string): Promise<Locator> {
 async function openCard(page: Page, text: string, card?: Locator): Promise<Locator> {
   card ??= await findCard(page, text);
   await card.getByText(text).first().click();
-  await expect(detailList(page)).toBeVisible();
+  await shownInFull(page);
   return card;
 }
 
@@ -113,7 +120,7 @@ async function openByUuid(page: Page, uuid: string) {
     const { Feed } = await import('/src/entity/feed.ts');
     void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
   }, uuid);
-  await expect(detailList(page)).toBeVisible();
+  await shownInFull(page);
 }
 
 const comments = (page: Page) => page.getByRole('region', { name: '评论', exact: true }).getByRole('article');

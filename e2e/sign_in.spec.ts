@@ -15,8 +15,10 @@ async function start(page: Page, path = '/', { oneTap = false } = {}) {
 
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
-const firstLike = (page: Page) => feedList(page).getByRole('article').first().getByRole('button', { name: /^点赞/ });
-const countOf = async (button: Locator) => Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
+const firstLike = (page: Page) =>
+  feedList(page).getByRole('article').first().getByRole('button', { name: /^点赞/ });
+const countOf = async (button: Locator) =>
+  Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
 const phoneField = (page: Page) => page.getByLabel('请输入手机号');
 const agree = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
@@ -47,7 +49,10 @@ async function persistedCache(page: Page): Promise<string> {
         const open = indexedDB.open('graphqlClientStore');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction('box', 'readonly').objectStore('box').get('graphqlClientStore');
+          const read = open.result
+            .transaction('box', 'readonly')
+            .objectStore('box')
+            .get('graphqlClientStore');
           read.onerror = () => reject(read.error);
           read.onsuccess = () => resolve(JSON.stringify(read.result ?? null));
         };
@@ -58,11 +63,14 @@ async function persistedCache(page: Page): Promise<string> {
 /** Once the cache holds the signed-in user, it holds none of the credentials that got them in. */
 async function expectCacheWithoutCredentials(page: Page, mobile: string, secrets: string[]) {
   await expect.poll(() => persistedCache(page), { timeout: 15_000 }).toContain(mobile);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? 'null'));
+  const token = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? 'null'),
+  );
   expect(token).toMatch(/^ey/);
   const cache = await persistedCache(page);
   for (const secret of [token as string, ...secrets]) expect(cache).not.toContain(secret);
-  for (const field of ['userLoginBy', 'userGetPrivilegeToken', 'utilGetStsToken']) expect(cache).not.toContain(field);
+  for (const field of ['userLoginBy', 'userGetPrivilegeToken', 'utilGetStsToken'])
+    expect(cache).not.toContain(field);
 }
 
 test.describe('signing in', () => {
@@ -137,6 +145,32 @@ test.describe('signing in', () => {
     expect(requests).toBe(0);
   });
 
+  test('back leaves the code page, then the flow, whose opener gets nothing; a new flow counts anew', async ({
+    page,
+  }) => {
+    await start(page, '/setting-index');
+    await phoneField(page).fill('13900000104');
+    await agree(page);
+    await button(page, '获取手机验证码').click();
+    await expect(page.getByText('重新获取(60)')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '输入验证码' })).toHaveCount(0);
+    await expect(phoneField(page)).toBeVisible();
+    await page.goBack();
+    await expect(routePage(page, '/auth')).toHaveCount(0);
+    await expect(routePage(page, '/setting-index')).toHaveCount(0);
+
+    // The countdown ended with its flow: the same number is sent a new code at once.
+    await firstLike(page).click();
+    await phoneField(page).fill('13900000104');
+    await agree(page);
+    const sent = page.waitForRequest((r) => (r.postData() ?? '').includes('sendSmsCode'));
+    await button(page, '获取手机验证码').click();
+    await sent;
+    await expect(page.getByText('重新获取(60)')).toBeVisible();
+  });
+
   test('a forgotten password is reset, and the new one signs in', async ({ page }) => {
     const mobile = '13800000005';
     const fresh = `new-${Date.now() % 100000}`;
@@ -192,7 +226,9 @@ test.describe('signing in', () => {
     // "账号绑定成功" shows as the flow closes; the page that opens then takes it away, as any page change does.
     await expect(routePage(page, '/setting-index')).toBeVisible();
     await expect(routePage(page, '/auth')).toHaveCount(0);
-    const user = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.userinfo') ?? '""')));
+    const user = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.userinfo') ?? '""')),
+    );
     expect(user).toMatchObject({ mobile: '13900000103', has_wechat: true });
   });
 });
@@ -200,7 +236,7 @@ test.describe('signing in', () => {
 test.describe('one-tap login', () => {
   const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 
-  test('signs in with the phone\'s own number and the like goes on', async ({ page }) => {
+  test("signs in with the phone's own number and the like goes on", async ({ page }) => {
     await start(page, '/', { oneTap: true });
     const like = firstLike(page);
     await expect(like).toBeVisible();

@@ -4,7 +4,7 @@ import type { EditPopToListWithData, MediaEntity } from './entity/common';
 import type { Feed } from './entity/feed';
 import type { AMapPOILike } from './entity/map_place';
 import type { Userinfo } from './entity/user';
-import { DiscoverHost } from './pages/discover/discover_host';
+import { Dashboard } from './pages/dashboard/dashboard';
 import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
 import { placeholderPage, routeIndexPage } from './pages/placeholder_page';
 import { Splash } from './pages/splash/splash_page';
@@ -108,8 +108,10 @@ const UserFollowerList = placeholderPage('UserFollowerList');
 const UserFollowingList = placeholderPage('UserFollowingList');
 const UserHome = placeholderPage('UserHome');
 const VideoEdit = placeholderPage('VideoEdit');
-const WebViewPage = placeholderPage('WebViewPage');
-const DashboardPage = DiscoverHost;
+const WebViewPage = lazyPage<WebViewPageArguments>(() =>
+  import('./components/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
+);
+const DashboardPage = Dashboard;
 const AuthIndex = lazyPage(() => import('./pages/auth/auth_index').then((m) => ({ default: m.AuthIndex })));
 
 function consentGiven(): boolean {

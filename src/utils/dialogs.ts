@@ -100,16 +100,16 @@ function open<E extends OverlayEntry, T>(fields: EntryFields<E>): Promise<T | nu
   overlays.add({ ...fields, id, handle: handle as OverlayHandle, closing: false } as unknown as E);
   const route = Nav.pushOverlay(fields.kind, {
     // Without a back handler the navigator ignores back while the confirm dialog is on top.
-    onBack: closesOnBack(fields as EntryFields<OverlayEntry>) ? () => handle.close() : undefined,
+    onBack: closesOnBack(fields) ? () => handle.close() : undefined,
     onDismiss: (result) => hide(result as T | undefined),
   });
   return closed;
 }
 
 /** Whether back closes an overlay: not a confirm dialog, nor a custom dialog that refuses it. */
-function closesOnBack(entry: EntryFields<OverlayEntry>): boolean {
+function closesOnBack(entry: { readonly kind: OverlayKind; readonly backDismissible?: boolean }): boolean {
   if (entry.kind === 'confirmDialog') return false;
-  return entry.kind !== 'customDialog' || entry.backDismissible;
+  return entry.kind !== 'customDialog' || entry.backDismissible !== false;
 }
 
 /** The top overlay still open, if any. */

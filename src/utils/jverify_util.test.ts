@@ -145,12 +145,15 @@ describe('JVerifyUtil.jverifyLogin', () => {
     expect(Utils.preferences.getString(PrefKeys.token)).toBeNull();
   });
 
-  it.each([6002, 2016, 4031])('passes %i through as the SDK gave it, without a toast or a sign-in', async (code) => {
-    sdk.answer = { code, message: 'text', operator: 'CU' };
-    expect(await util.jverifyLogin(() => {})).toEqual(sdk.answer);
-    expect(events).toEqual([]);
-    expect(toasts.shown).toEqual([]);
-  });
+  it.each([6002, 2016, 4031])(
+    'passes %i through as the SDK gave it, without a toast or a sign-in',
+    async (code) => {
+      sdk.answer = { code, message: 'text', operator: 'CU' };
+      expect(await util.jverifyLogin(() => {})).toEqual(sdk.answer);
+      expect(events).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    },
+  );
 
   it.each([
     [[2, 8], true],

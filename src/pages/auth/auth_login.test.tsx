@@ -160,7 +160,9 @@ describe('AuthLogin: SMS code', () => {
     fireEvent.keyDown(phoneField(), { key: 'Enter' });
     await waitFor(() => expect(page.flow.pushed).toHaveLength(3));
     expect(sentFields().filter((f) => f === 'sendSmsCode')).toHaveLength(2);
-    expect(page.flow.pushed[2].args).toEqual(new AuthSmsCodeArguments({ type: 'login', mobile: '13800000005' }));
+    expect(page.flow.pushed[2].args).toEqual(
+      new AuthSmsCodeArguments({ type: 'login', mobile: '13800000005' }),
+    );
   });
 });
 
@@ -192,7 +194,9 @@ describe('AuthLogin: password', () => {
     await new Promise((r) => setTimeout(r, 250));
     fireEvent.click(button('登录'));
     await waitFor(() => expect(page.events).toEqual(['LoggedIn', 'RefreshUserinfo']));
-    expect(Utils.preferences.getString(PrefKeys.loginType)).toBe('{"isPassword":true,"mobile":"13800000003"}');
+    expect(Utils.preferences.getString(PrefKeys.loginType)).toBe(
+      '{"isPassword":true,"mobile":"13800000003"}',
+    );
     await page.authenticationBloc.settle();
     expect(storedToken()).toMatch(/^ey/);
   });
@@ -248,7 +252,7 @@ describe('AuthLogin: WeChat', () => {
     expect(page.events).toEqual([]);
   });
 
-  it('ends quietly after a cancelled authorisation, with the social layer\'s toast', async () => {
+  it("ends quietly after a cancelled authorisation, with the social layer's toast", async () => {
     if (wechatWebHook) wechatWebHook.authAnswer = { errCode: -2 };
     await open();
     agree();

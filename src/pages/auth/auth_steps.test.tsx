@@ -6,8 +6,8 @@ import { GqlCommonApi } from '../../net/gql_common_api';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { AuthResetPasswordArguments, AuthSmsCodeArguments } from '../../router/router';
 import { Utils } from '../../utils';
-import { THROTTLE_MS } from '../../utils/utils_ops';
 import { PrefKeys } from '../../utils/preferences';
+import { THROTTLE_MS } from '../../utils/utils_ops';
 import { AuthBindMobile } from './auth_bind_mobile';
 import { AuthRoutes } from './auth_flow';
 import { AuthForgot } from './auth_forgot';
@@ -24,7 +24,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  for (const key of [PrefKeys.token, PrefKeys.loginType, PrefKeys.referId]) await Utils.preferences.remove(key);
+  for (const key of [PrefKeys.token, PrefKeys.loginType, PrefKeys.referId])
+    await Utils.preferences.remove(key);
   server.client.sent.length = 0;
   server.client.toasts.length = 0;
 });
@@ -89,10 +90,18 @@ describe('AuthSmsCode', () => {
     page = mountAuthPage(<AuthSmsCode type="login" mobile="13900000017" />);
     type(codeField(), code);
     await waitFor(() => expect(page.events).toEqual(['LoggedIn', 'RefreshUserinfo']));
-    expect(server.client.sent[0].body.variables).toMatchObject({ mobile: '13900000017', referId: 'abc_123', key: null });
+    expect(server.client.sent[0].body.variables).toMatchObject({
+      mobile: '13900000017',
+      referId: 'abc_123',
+      key: null,
+    });
     expect(Utils.preferences.getString(PrefKeys.referId)).toBeNull();
-    expect(Utils.preferences.getString(PrefKeys.loginType)).toBe('{"isPassword":false,"mobile":"13900000017"}');
-    const created = server.backend.db.prepare('SELECT refer_id FROM users WHERE mobile = ?').get('13900000017');
+    expect(Utils.preferences.getString(PrefKeys.loginType)).toBe(
+      '{"isPassword":false,"mobile":"13900000017"}',
+    );
+    const created = server.backend.db
+      .prepare('SELECT refer_id FROM users WHERE mobile = ?')
+      .get('13900000017');
     expect(created).toEqual({ refer_id: 'abc_123' });
   });
 
@@ -134,7 +143,9 @@ describe('AuthForgot', () => {
     type(field, '13800000008');
     fireEvent.click(button('下一步'));
     await waitFor(() => expect(page.flow.pushed).toHaveLength(1));
-    expect(page.flow.pushed[0].args).toEqual(new AuthSmsCodeArguments({ type: 'forgot', mobile: '13800000008' }));
+    expect(page.flow.pushed[0].args).toEqual(
+      new AuthSmsCodeArguments({ type: 'forgot', mobile: '13800000008' }),
+    );
     expect(page.smsTimerBloc.state).toEqual(new Running(60));
   });
 
@@ -238,7 +249,9 @@ describe('AuthBindMobile', () => {
     await waitFor(() => expect(page.events).toEqual(['LoggedIn', 'RefreshUserinfo']));
     expect(page.toasts).toContain('ok:账号绑定成功');
     expect(Utils.preferences.getString(PrefKeys.referId)).toBeNull();
-    expect(Utils.preferences.getString(PrefKeys.loginType)).toBe('{"isPassword":false,"mobile":"13900000018"}');
+    expect(Utils.preferences.getString(PrefKeys.loginType)).toBe(
+      '{"isPassword":false,"mobile":"13900000018"}',
+    );
     await page.userBloc.settle();
     expect(page.userBloc.state.userinfo?.hasWechat).toBe(true);
   });

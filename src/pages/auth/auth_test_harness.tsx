@@ -4,19 +4,23 @@ import { type Backend, startBackend } from '../../../server/app';
 import { type ClientHarness, installClientHarness } from '../../../test/gql/client_harness';
 import { recordToasts } from '../../../test/toast_recorder';
 import {
-  type AuthenticationEvent,
   AuthenticationBloc,
+  type AuthenticationEvent,
   AuthenticationUnauthenticated,
 } from '../../blocs/auth/authentication_bloc';
 import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
 import { SmsTimerBloc } from '../../blocs/sms_timer/sms_timer_bloc';
-import { type UserEvent, UserBloc, UserState } from '../../blocs/user/user_bloc';
+import { UserBloc, type UserEvent, UserState } from '../../blocs/user/user_bloc';
 import { Utils } from '../../utils';
 import { PrefKeys } from '../../utils/preferences';
 import { type AuthFlow, AuthFlowContext } from './auth_flow';
 
 /** A backend on a fresh seeded database, and the GraphQL client pointed at it, signed out. */
-export async function authBackend(): Promise<{ backend: Backend; client: ClientHarness; close: () => Promise<void> }> {
+export async function authBackend(): Promise<{
+  backend: Backend;
+  client: ClientHarness;
+  close: () => Promise<void>;
+}> {
   const backend = await startBackend({ quiet: true });
   const client = await installClientHarness({ token: null, endpoint: backend.url });
   return {
@@ -34,7 +38,10 @@ export const textedCode = (backend: Backend, mobile: string): string =>
   backend.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string;
 
 /** Notes the kind of every event added to a store, in order, into `events`. */
-export function recordEvents<E extends { kind: string }>(bloc: { add(event: E): void }, events: string[]): void {
+export function recordEvents<E extends { kind: string }>(
+  bloc: { add(event: E): void },
+  events: string[],
+): void {
   const add = bloc.add.bind(bloc);
   bloc.add = (event: E) => {
     // `settle` passes a marker of its own through `add`.
@@ -56,7 +63,10 @@ export interface FlowRecord {
  */
 export function mountAuthPage(page: ReactNode) {
   const authenticationBloc = new AuthenticationBloc(new AuthenticationUnauthenticated());
-  const userBloc = new UserBloc(new UserState(), { loadMe: async () => null, localMediaRoot: async () => '/m' });
+  const userBloc = new UserBloc(new UserState(), {
+    loadMe: async () => null,
+    localMediaRoot: async () => '/m',
+  });
   const smsTimerBloc = new SmsTimerBloc();
   const events: string[] = [];
   recordEvents<AuthenticationEvent>(authenticationBloc, events);

@@ -1,8 +1,7 @@
 import { App } from '@capacitor/app';
-import { Feed } from '../../entity/feed';
-import { Userinfo } from '../../entity/user';
 import { isNative } from '../../platform/os';
-import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
+import type { FeedDetailArguments, UserHomeArguments } from '../../router/router';
+import { feedDetailArgumentsOf, userHomeArgumentsOf } from '../../utils/js_channel';
 
 /**
  * The browser build has no launch link of its own: the address it was opened with may carry one as
@@ -48,12 +47,7 @@ export function launchTarget(link: string): LaunchTarget | null {
   const first = segments[0];
   const last = segments[segments.length - 1];
   if (first === undefined || last === undefined) return null;
-  if (first === 'feed') {
-    const feed = new Feed({ uuid: last, productCards: new Map(), status: 0, at: [] });
-    return { path: '/feed-detail', args: new FeedDetailArguments({ feed, jumpToComment: false }) };
-  }
-  if (first === 'user') {
-    return { path: '/user-home', args: new UserHomeArguments({ user: new Userinfo({ vid: last }) }) };
-  }
+  if (first === 'feed') return { path: '/feed-detail', args: feedDetailArgumentsOf(last) };
+  if (first === 'user') return { path: '/user-home', args: userHomeArgumentsOf(last) };
   return null;
 }

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Utils } from '../../utils';
 import { RegexUtil } from '../../utils/regex';
 
@@ -52,6 +52,30 @@ export function specialSpans(text: string, { mentions = true }: { mentions?: boo
   return out;
 }
 
+const overflowWatchers = new WeakMap<Element, (overflows: boolean) => void>();
+let sizes: ResizeObserver | null = null;
+
+/**
+ * Tells whether a clamped box cuts its text, now and whenever its size changes. The sizes are read
+ * when the browser reports them, after its own layout: measuring each card as it mounts would force
+ * a layout per card while the list scrolls.
+ */
+function watchOverflow(el: HTMLElement, report: (overflows: boolean) => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  sizes ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      overflowWatchers.get(target)?.(target.scrollHeight > target.clientHeight + 1);
+    }
+  });
+  overflowWatchers.set(el, report);
+  sizes.observe(el);
+  return () => {
+    sizes?.unobserve(el);
+    overflowWatchers.delete(el);
+  };
+}
+
 /**
  * A text with mentions in the link colour and larger emoji, drawn as text nodes only. With
  * `maxLines` it is clamped, and when it overflows an "...全文" marker sits at the end of the last line.
@@ -78,11 +102,11 @@ export function SpecialText({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = box.current;
     if (!el || !maxLines) return;
-    setOverflows(el.scrollHeight > el.clientHeight + 1);
-  }, [text, maxLines]);
+    return watchOverflow(el, setOverflows);
+  }, [maxLines]);
   const emojiScale = Utils.isIOS ? 1.25 : 1.15;
   const clamp: CSSProperties = maxLines
     ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }

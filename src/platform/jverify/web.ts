@@ -119,6 +119,9 @@ export class JVerifyWeb implements JVerifyPlatform {
 
   /** The authorisation page, drawn above the app the way the carrier's own page covers it. */
   private async showPage(onPageEvent: (event: JVerifyPageEvent) => void): Promise<JVerifyLoginResult> {
+    const config = this.config;
+    // The carrier's page is always configured first; without that there is nothing to show.
+    if (!config) return CANCELLED;
     const { openAuthPage } = await import('./web_auth_page');
     const mobile = jverifyWebHook.mobile;
     const event = (code: number) => onPageEvent({ code, message: '' });
@@ -128,12 +131,12 @@ export class JVerifyWeb implements JVerifyPlatform {
         if (!open) return;
         open = false;
         this.dismissPage = null;
-        page.close(this.config?.needCloseAnim ?? true);
+        page.close(config.needCloseAnim);
         if (closedEvent) event(JVerifyWebEvents.closed);
         resolve(result);
       };
       const page = openAuthPage({
-        config: this.config,
+        config,
         widgets: this.widgets,
         mobile,
         platform: targetPlatform(),

@@ -5,7 +5,7 @@ import type { JVerifyColor, JVerifyCustomWidget, JVerifyUIConfig } from './types
 import './web_auth_page.css';
 
 export interface AuthPageOptions {
-  config: JVerifyUIConfig | null;
+  config: JVerifyUIConfig;
   widgets: readonly JVerifyCustomWidget[];
   mobile: string;
   platform: TargetPlatform;
@@ -72,42 +72,6 @@ const CARRIER = { slogan: '中国移动提供认证服务', clause: '中国移�
 function titled(name: string, withMarks: boolean): string {
   return withMarks ? `《${name}》` : name;
 }
-
-const FALLBACK: JVerifyUIConfig = {
-  needStartAnim: true,
-  needCloseAnim: true,
-  navHidden: true,
-  logoHidden: true,
-  numberFieldWidth: 200,
-  numberFieldHeight: 40,
-  numberSize: 32,
-  numberColor: 0xff000000,
-  sloganTextColor: 0xff9e9e9e,
-  sloganTextSize: 13,
-  logBtnWidth: 300,
-  logBtnHeight: 50,
-  logBtnText: '本机号码一键登录',
-  logBtnTextColor: 0xffffffff,
-  logBtnTextSize: 16,
-  loginBtnNormalImage: '',
-  loginBtnPressedImage: '',
-  loginBtnUnableImage: '',
-  privacyState: false,
-  privacyCheckboxSize: 13,
-  checkedImgPath: '',
-  uncheckedImgPath: '',
-  privacyOffsetX: 30,
-  privacyOffsetY: 30,
-  privacyTextCenterGravity: false,
-  privacyTextSize: 12,
-  privacyWithBookTitleMark: true,
-  clauseColor: 0xff017f8d,
-  privacyText: ['我已阅读', ''],
-  privacyItem: [],
-  privacyNavColor: 0xffffffff,
-  privacyNavTitleTextColor: 0xff000000,
-  privacyNavReturnBtnImage: '',
-};
 
 function Widget({ widget, onClick }: { widget: JVerifyCustomWidget; onClick: () => void }) {
   const style = {
@@ -252,7 +216,7 @@ export function openAuthPage(options: AuthPageOptions): AuthPageHandle {
   host.className = 'jv-host';
   document.body.appendChild(host);
   const root = createRoot(host);
-  root.render(<AuthPage options={options} config={options.config ?? FALLBACK} />);
+  root.render(<AuthPage options={options} config={options.config} />);
   let closed = false;
   return {
     close(animated: boolean) {

@@ -1,0 +1,41 @@
+import { chromium } from '@playwright/test';
+const base = 'http://127.0.0.1:16301';
+const api = 'http://127.0.0.1:19301/api/v1/query';
+async function gql(query, variables = {}, token) {
+  const r = await fetch(api, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify({ query, variables }) });
+  return r.json();
+}
+const login = async (mobile) => (await gql('query ($m: String!, $p: String!) { userLoginByPassword(mobile: $m, password: $p) { token user { vid nickname avatar notify_new_at notify_new_comment notify_new_follower notify_new_kudo } } }', { m: mobile, p: 'hiboka123' })).data.userLoginByPassword;
+const me = await login('13800000001');
+const peer = await login('13800000002');
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] });
+const page = await context.newPage();
+const logs = [];
+page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+await page.addInitScript(({ token, user }) => {
+  localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+  localStorage.setItem('CapacitorStorage.token', JSON.stringify(token));
+  localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(user)));
+}, { token: me.token, user: me.user });
+await page.goto(base + '/');
+await page.waitForTimeout(4000);
+await page.screenshot({ path: '/tmp/h8/1_home.png' });
+const room = 'P_u1001:u1002';
+await gql('mutation ($f: CreateMessage!) { messageCreate(input: $f) { id } }', { f: { room, uuid: `look-${Date.now()}`, type: 1, content: '你好，明天一起去爬山吗？' } }, peer.token);
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/h8/2_banner.png' });
+await page.getByRole('tab', { name: /消息/ }).click();
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/h8/3_chat.png' });
+await page.getByRole('tab', { name: /我的/ }).click();
+await page.waitForTimeout(800);
+await page.getByRole('button', { name: '打开侧边栏' }).click();
+await page.waitForTimeout(600);
+await page.screenshot({ path: '/tmp/h8/4_drawer.png' });
+await page.getByRole('button', { name: '用户协议' }).click();
+await page.waitForTimeout(2500);
+await page.screenshot({ path: '/tmp/h8/5_webview.png' });
+console.log(logs.join('\n'));
+await browser.close();

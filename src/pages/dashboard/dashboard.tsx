@@ -1,0 +1,142 @@
+import { IonPage } from '@ionic/react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
+import { BlocRegistry, MultiBlocProvider, useBloc, useBlocSelector } from '../../blocs/bloc_react';
+import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
+import { FeedBloc } from '../../blocs/feed/feed_bloc';
+import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
+import { UserBloc } from '../../blocs/user/user_bloc';
+import { ScaffoldCustom, type ScaffoldCustomState } from '../../components/scaffold_custom';
+import { useUpdateCheck } from '../../components/update_dialog/update_check';
+import { pushWebHook } from '../../platform/push';
+import { PushNotificationBanners } from '../../platform/push/push_banner';
+import type { PageProps } from '../../router/navigator';
+import { usePopGuard } from '../../router/navigator_view';
+import { Utils } from '../../utils';
+import { ChatUtil } from '../../utils/chat_util';
+import { Discover } from '../discover/discover';
+import { dashboardDeps } from './dashboard_deps';
+import { DashboardState, TAB_ATTENTION, TAB_CHAT, TAB_DISCOVER, TAB_USER, type TabRefresh } from './dashboard_state';
+import { DashboardTabBar } from './dashboard_tab_bar';
+import { InAppNotificationLayer } from './in_app_notification_layer';
+import { Chat, UserDrawer, UserMine } from './tab_placeholders';
+import './dashboard.css';
+
+// The following tab is built on its first selection, and loads with it.
+const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
+
+/** The discover tab with its own part in updating the app. */
+function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
+  useUpdateCheck();
+  return <Discover ref={refreshKey} />;
+}
+
+/** One tab's page; the others stay built underneath, with their scroll positions and data. */
+function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className={`dashboard-pane${shown ? ' is-shown' : ''}`} aria-hidden={!shown} inert={!shown}>
+      {children}
+    </div>
+  );
+}
+
+/** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */
+export function Dashboard(_props: PageProps<unknown>) {
+  const auth = useBloc(AuthenticationBloc);
+  const connectivity = useBloc(ConnectivityBloc);
+  const user = useBloc(UserBloc);
+  const sessionList = useBloc(SessionListBloc);
+  const chatContext = useMemo(() => ({ userBloc: user, sessionListBloc: sessionList }), [user, sessionList]);
+  const scaffoldKey = useRef<ScaffoldCustomState | null>(null);
+  const [state] = useState(
+    () => new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user), chatContext),
+  );
+  // The discover tab's feed store, made when the tab first asks for it.
+  const [feedStores] = useState(() => new BlocRegistry([{ type: FeedBloc, create: () => new FeedBloc() }]));
+
+  // Before the tabs' first loads, which read the sign-in state that `AppStarted` decides.
+  useLayoutEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  ChatUtil.of({ context: chatContext });
+
+  const tabs = useSyncExternalStore(
+    (notify) => {
+      const sub = state.tabs.subscribe(() => notify());
+      return () => sub.unsubscribe();
+    },
+    () => state.tabs.value,
+  );
+  const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
+  const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
+  const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
+
+  usePopGuard(() => {
+    // The drawer's own guard closes it first.
+    if (scaffoldKey.current?.isDrawerOpen) return true;
+    return state.onWillPop();
+  });
+
+  return (
+    <IonPage className="dashboard-page">
+      <ScaffoldCustom
+        ref={(instance) => {
+          scaffoldKey.current = instance;
+          state.scaffoldKey.current = instance;
+        }}
+        body={
+          <div className="dashboard-body">
+            <TabPane shown={tabs.tabIndex === TAB_DISCOVER}>
+              <MultiBlocProvider registry={feedStores}>
+                <DiscoverTab refreshKey={state.discoverKey} />
+              </MultiBlocProvider>
+            </TabPane>
+            <TabPane shown={tabs.tabIndex === TAB_ATTENTION}>
+              {tabs.attentionBuilt ? (
+                <Suspense fallback={null}>
+                  <Attention ref={state.attentionKey} />
+                </Suspense>
+              ) : null}
+            </TabPane>
+            <TabPane shown={tabs.tabIndex === TAB_CHAT}>
+              <Chat ref={state.chatKey} />
+            </TabPane>
+            <TabPane shown={tabs.tabIndex === TAB_USER}>
+              {tabs.userBuilt ? <UserMine scaffoldKey={scaffoldKey} /> : null}
+            </TabPane>
+          </div>
+        }
+        drawer={<UserDrawer scaffoldKey={scaffoldKey} />}
+        drawerEdgeDragWidth={0}
+        resizeToAvoidBottomInset={false}
+        bottomNavigationBar={
+          <DashboardTabBar
+            ref={state.appBarKey}
+            tabIndex={tabs.tabIndex}
+            onTabNotify={(index) => state.tabRule(index)}
+            onTap={onTap}
+            unread={signedIn ? totalUnread : null}
+          />
+        }
+      />
+      {createPortal(
+        <>
+          <InAppNotificationLayer />
+          <PushNotificationBanners hook={pushWebHook} />
+        </>,
+        document.body,
+      )}
+    </IonPage>
+  );
+}
