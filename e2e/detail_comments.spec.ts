@@ -40,6 +40,9 @@ async function startSignedIn(page: Page, mobile = '13800000001') {
     [token, user] as const,
   );
   await page.goto('/');
+  await expect(feedList(page).getByRole('article').first()).toBeVisible();
+  // The feed reloads once the signed-in user has been read; cards are looked for after that.
+  await page.waitForLoadState('networkidle');
 }
 
 /** Publishes a post as `vid`; answers its uuid. */
@@ -71,6 +74,12 @@ async function seedPictures(request: APIRequestContext): Promise<string[]> {
 const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 const detailList = (page: Page) => page.getByLabel('动态详情');
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last();
+
+/** Back from a detail page to the feed, once the page has gone. */
+async function backToFeed(page: Page) {
+  await back(page).click();
+  await expect(page.getByRole('toolbar', { name: '动态操作' })).toHaveCount(0);
+}
 const countIn = async (button: Locator) =>
   Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
@@ -163,7 +172,7 @@ test.describe('post detail and comments', () => {
     await openCard(page, `${mark} 纯文字`);
     await expect(detailList(page).getByText('纯文字的动态，写满了整段话。')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('text-post.png') });
-    await back(page).click();
+    await backToFeed(page);
 
     await openCard(page, `${mark} 三张照片`);
     const cells = detailList(page).getByRole('button', { name: /^查看第\d张图片$/ });
@@ -175,7 +184,7 @@ test.describe('post detail and comments', () => {
     await expect(page.getByText('ImageViewer')).toBeVisible();
     await expect(page.getByText('index: 2')).toBeVisible();
     await back(page).click();
-    await back(page).click();
+    await backToFeed(page);
 
     await openCard(page, `${mark} 大理游记`);
     const note = page.getByRole('region', { name: '游记' });
@@ -207,7 +216,7 @@ test.describe('post detail and comments', () => {
     });
     await expect(comments(page)).toHaveCount(13);
     await expect(page.getByText('已显示全部评论')).toBeVisible();
-    await back(page).click();
+    await backToFeed(page);
 
     // The first comment of the oldest post came with three of its six replies.
     await openByUuid(page, 'seed-post-001');
@@ -257,7 +266,7 @@ test.describe('post detail and comments', () => {
     await expect(bar.getByRole('button', { name: '评论 1' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('comment-added.png') });
 
-    await back(page).click();
+    await backToFeed(page);
     await expect(card.getByRole('button', { name: '评论 1' })).toBeVisible();
     await expect(card.getByRole('button', { name: '点赞 1' })).toBeVisible();
     const server = await gql<{ feedFeedDetail: { feed_opt: { kudo: number; comment: number } } }>(
@@ -315,7 +324,7 @@ test.describe('post detail and comments', () => {
       page.getByRole('region', { name: '游记' }).getByRole('heading', { name: '成都吃货指南' }),
     ).toBeVisible();
     await expect(comments(page).first()).toBeVisible();
-    await back(page).click();
+    await backToFeed(page);
 
     await openByUuid(page, 'seed-post-001');
     const first = comments(page).first();

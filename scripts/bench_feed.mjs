@@ -100,36 +100,46 @@ try {
   await list.getByRole('article').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  // Scroll as a finger would, a little each frame, until the footer says there is no more.
-  const result = await list.evaluate(async (el) => {
+  // Frames are timed in the page; the scrolling comes from the mouse wheel, as the browser's own
+  // input, so that the measure itself forces no layout.
+  await list.evaluate(() => {
     const bench = window.__bench;
     bench.scrolling = true;
-    const frames = [];
-    let maxNodes = 0;
+    bench.frames = [];
+    bench.maxNodes = 0;
     let last = performance.now();
-    let idle = 0;
-    const started = last;
-    while (idle < 120 && performance.now() - started < 300_000) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const now = performance.now();
-      frames.push(now - last);
+    const tick = (now) => {
+      bench.frames.push(now - last);
       last = now;
-      const before = el.scrollTop;
-      el.scrollTop = before + 24;
-      maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
-      const atEnd = el.scrollTop === before;
-      const done = !!el.querySelector('.app-footer-no-more');
-      idle = atEnd && done ? idle + 1 : 0;
-    }
+      bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length);
+      if (bench.scrolling) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  let idle = 0;
+  while (idle < 40 && Date.now() - started < 600_000) {
+    await page.mouse.wheel(0, 160);
+    await page.waitForTimeout(16);
+    const { atEnd, done } = await list.evaluate((el) => ({
+      atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      done: !!el.querySelector('.app-footer-no-more'),
+    }));
+    idle = atEnd && done ? idle + 1 : 0;
+  }
+  const result = await list.evaluate((el) => {
+    const bench = window.__bench;
     bench.scrolling = false;
     return {
-      frames: frames.length,
-      dropped: frames.filter((ms) => ms > 1000 / 60 * 1.5).length,
+      frames: bench.frames.length,
+      dropped: bench.frames.filter((ms) => ms > (1000 / 60) * 1.5).length,
       longTasks: bench.longTasks,
-      maxNodes,
+      maxNodes: bench.maxNodes,
       nodes: document.getElementsByTagName('*').length,
+      seconds: bench.frames.reduce((a, b) => a + b, 0) / 1000,
       posts: el.querySelectorAll('article').length,
-      seconds: (performance.now() - started) / 1000,
     };
   });
   const loaded = await page.evaluate(() => document.querySelectorAll('article').length);
