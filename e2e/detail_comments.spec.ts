@@ -204,7 +204,15 @@ test.describe('post detail and comments', () => {
     await expect(page.getByText('index: 1')).toBeVisible();
     await back(page).click();
     await note.getByRole('link', { name: '攻略' }).click();
-    await expect(page.getByText('url: https://example.com/dali')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const { Nav } = await import('/src/router/navigator.ts');
+          const top = Nav.top;
+          return { name: top?.name, args: JSON.parse(JSON.stringify(top?.args ?? null)) };
+        }),
+      )
+      .toEqual({ name: '/web-view-page', args: { title: '', url: 'https://example.com/dali' } });
   });
 
   test('comments page by 10, and replies unfold and fold', async ({ page }) => {

@@ -16,7 +16,8 @@ async function start(page: Page, path = '/', vid?: string) {
 const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 const cards = (scope: Page | Locator) => scope.getByRole('article');
 const likeOf = (card: Locator) => card.getByRole('button', { name: /^点赞/ });
-const countOf = async (button: Locator) => Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
+const countOf = async (button: Locator) =>
+  Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
 /** Scrolls a virtual list (its real scroll element) down by most of a screen; false at its end. */
 async function scrollDown(list: Locator): Promise<boolean> {
@@ -47,8 +48,15 @@ async function signInOnAuthPage(page: Page, mobile: string) {
 }
 
 /** One GraphQL operation straight to the backend, as the given user (or a visitor). */
-async function gql<T>(request: APIRequestContext, query: string, variables: object, vid?: string): Promise<T> {
-  const headers: Record<string, string> = vid ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` } : {};
+async function gql<T>(
+  request: APIRequestContext,
+  query: string,
+  variables: object,
+  vid?: string,
+): Promise<T> {
+  const headers: Record<string, string> = vid
+    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
+    : {};
   const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
   return ((await res.json()) as { data: T }).data;
 }
@@ -63,7 +71,10 @@ const kudoState = (request: APIRequestContext, uuid: string, vid: string) =>
     'query feedFeedDetail($box: Int!, $uuid: String!) { feedFeedDetail(box: $box, uuid: $uuid) { feed_opt { kudo } feed_action { is_kudo { is_kudo } } } }',
     { box: 1, uuid },
     vid,
-  ).then((d) => ({ liked: d.feedFeedDetail.feed_action?.is_kudo.is_kudo === true, count: d.feedFeedDetail.feed_opt.kudo }));
+  ).then((d) => ({
+    liked: d.feedFeedDetail.feed_action?.is_kudo.is_kudo === true,
+    count: d.feedFeedDetail.feed_opt.kudo,
+  }));
 
 const toggleKudo = (request: APIRequestContext, uuid: string, vid: string) =>
   gql(request, 'mutation ($uuid: String!) { feedFeedKudo(uuid: $uuid) { is_kudo } }', { uuid }, vid);
@@ -76,7 +87,9 @@ async function search(page: Page, text: string) {
 
 test.describe('discover feed', () => {
   test('shows cards of every type, refreshes on a pull and pages to the end', async ({ page }) => {
-    const random = page.waitForResponse((r) => r.url().includes('/api/v1/query') && (r.request().postData() ?? '').includes('feedRandomList'));
+    const random = page.waitForResponse(
+      (r) => r.url().includes('/api/v1/query') && (r.request().postData() ?? '').includes('feedRandomList'),
+    );
     await start(page);
     await random;
     const list = feedList(page);
@@ -93,12 +106,20 @@ test.describe('discover feed', () => {
     for (let i = 0; i < 120 && !(await noMore.isVisible()); i++) {
       // Read in one go: a virtual list drops the rows that leave the screen.
       const shown = await list.evaluate((el) =>
-        [...el.querySelectorAll('article')].map((a) => ({ text: a.textContent ?? '', media: !!a.querySelector('.feed-media') })),
+        [...el.querySelectorAll('article')].map((a) => ({
+          text: a.textContent ?? '',
+          media: !!a.querySelector('.feed-media'),
+        })),
       );
       for (const { text, media } of shown) {
         if (/\d\d:\d\d/.test(text)) seen.video = true;
         if (/\+ \d/.test(text)) seen.pictures = true;
-        if (/大理七日慢生活|拉萨朝圣之路|杭州三天两夜|厦门海岛漫游|成都吃货指南|新疆北疆自驾|冰城哈尔滨|上海城市漫步/.test(text)) seen.travel = true;
+        if (
+          /大理七日慢生活|拉萨朝圣之路|杭州三天两夜|厦门海岛漫游|成都吃货指南|新疆北疆自驾|冰城哈尔滨|上海城市漫步/.test(
+            text,
+          )
+        )
+          seen.travel = true;
         if (!media) seen.text = true;
       }
       if (!(await scrollDown(list))) await page.waitForTimeout(300);
@@ -135,11 +156,15 @@ test.describe('discover feed', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'false');
     await like.click();
     await signInOnAuthPage(page, '13800000007');
-    await expect.poll(() => kudoState(request, uuid, 'u1007')).toEqual({ liked: true, count: before.count + 1 });
+    await expect
+      .poll(() => kudoState(request, uuid, 'u1007'))
+      .toEqual({ liked: true, count: before.count + 1 });
     await toggleKudo(request, uuid, 'u1007');
   });
 
-  test('a like given in the search results shows on the feed card, and a reload shows the server\'s answer', async ({ page }) => {
+  test("a like given in the search results shows on the feed card, and a reload shows the server's answer", async ({
+    page,
+  }) => {
     // Signed in at start, the feed loads, reads the user and, the user now known, loads again.
     let loads = 0;
     page.on('response', (r) => {
@@ -153,7 +178,11 @@ test.describe('discover feed', () => {
     // Its author and the start of its digest pick the post out anywhere.
     const author = ((await first.locator('.feed-card-name').textContent()) ?? '').trim();
     const digest = ((await first.locator('.special-text').textContent()) ?? '').trim();
-    const post = (scope: Locator) => cards(scope).filter({ hasText: author }).filter({ hasText: digest.slice(0, 12) }).first();
+    const post = (scope: Locator) =>
+      cards(scope)
+        .filter({ hasText: author })
+        .filter({ hasText: digest.slice(0, 12) })
+        .first();
     const like = likeOf(post(list));
     const wasLiked = (await like.getAttribute('aria-pressed')) === 'true';
     const count = await countOf(like);
@@ -188,7 +217,8 @@ test.describe('discover feed', () => {
     await card.getByRole('button', { name: '关注' }).click();
     const theirs = cards(list).filter({ hasText: '背包客阿杰' });
     await expect(theirs.first().getByRole('button', { name: '已关注' })).toBeVisible();
-    for (const other of await theirs.all()) await expect(other.getByRole('button', { name: /关注/ })).toHaveAccessibleName('已关注');
+    for (const other of await theirs.all())
+      await expect(other.getByRole('button', { name: /关注/ })).toHaveAccessibleName('已关注');
     // Undo, so that the seeded follows stay as they were.
     await theirs.first().getByRole('button', { name: '已关注' }).click();
     await expect(theirs.first().getByRole('button', { name: '关注' })).toBeVisible();
@@ -200,7 +230,11 @@ test.describe('search', () => {
     await start(page);
     await page.getByRole('button', { name: '搜索你想看的' }).click();
     await search(page, '洱海');
-    await expect(cards(page.getByRole('tabpanel', { name: '动态' })).filter({ hasText: '洱海' }).first()).toBeVisible();
+    await expect(
+      cards(page.getByRole('tabpanel', { name: '动态' }))
+        .filter({ hasText: '洱海' })
+        .first(),
+    ).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
 
     await search(page, '山海');
@@ -220,10 +254,12 @@ test.describe('search', () => {
 });
 
 test.describe('following timeline', () => {
-  test('shows the followed users and their posts, and one user\'s own posts in the sheet', async ({ page }) => {
+  test("shows the followed users and their posts, and one user's own posts in the sheet", async ({
+    page,
+  }) => {
     await start(page, '/dev-attention', 'u1004');
     const strip = page.getByRole('list', { name: '关注的人' });
-    await expect(strip.getByRole('listitem')).toHaveCount(2);
+    await expect(strip.getByRole('button')).toHaveCount(2);
     const timeline = page.getByLabel('关注动态', { exact: true });
     const authors = ['旅行者小明', '山海之间'];
     const first = cards(timeline).first();
@@ -233,14 +269,14 @@ test.describe('following timeline', () => {
       expect(authors.some((a) => text.includes(a))).toBe(true);
     }
 
-    const name = (await strip.getByRole('listitem').first().textContent()) ?? '';
-    await strip.getByRole('listitem').first().click();
+    const name = (await strip.getByRole('button').first().textContent()) ?? '';
+    await strip.getByRole('button').first().click();
     const sheet = page.locator('ion-modal.attention-modal');
     await expect(cards(sheet).first()).toContainText(name.replace(/…$/, ''));
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toBeHidden();
     // The ring of the user just looked at is gone.
-    await expect(strip.getByRole('listitem').first()).not.toHaveAccessibleName(/有新动态/);
+    await expect(strip.getByRole('button').first()).not.toHaveAccessibleName(/有新动态/);
   });
 
   test('recommends users to someone who follows nobody', async ({ page, request }) => {
@@ -251,7 +287,8 @@ test.describe('following timeline', () => {
         variables: { token: `dev-onetap:${mobile}` },
       },
     });
-    const token = ((await res.json()) as { data: { userLoginByJiGuang: { token: string } } }).data.userLoginByJiGuang.token;
+    const token = ((await res.json()) as { data: { userLoginByJiGuang: { token: string } } }).data
+      .userLoginByJiGuang.token;
     await page.addInitScript((t) => {
       localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
       localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));

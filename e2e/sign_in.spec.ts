@@ -8,6 +8,8 @@ const PASSWORD = 'hiboka123';
 async function start(page: Page, path = '/', { oneTap = false } = {}) {
   await page.addInitScript((tap) => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    // The home shell's notification prompt was just closed, so it stays away during the test.
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', String(Date.now()));
     if (tap) sessionStorage.setItem('hiboka.jverify', JSON.stringify({ enabled: true, results: [] }));
   }, oneTap);
   await page.goto(path);
@@ -115,6 +117,10 @@ test.describe('signing in', () => {
     await button(page, '登录').click();
     await expect(routePage(page, '/setting-index')).toBeVisible();
     await expect(routePage(page, '/auth')).toHaveCount(0);
+
+    // A like re-reads the signed-in user first, which the cache then keeps.
+    await page.getByRole('button', { name: '返回' }).click();
+    await firstLike(page).click();
     await expectCacheWithoutCredentials(page, '13800000003', [PASSWORD]);
   });
 

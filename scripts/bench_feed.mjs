@@ -17,10 +17,13 @@ const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const PAGE = 10;
 const RANDOM = 40;
 
+const out = (line) => process.stdout.write(`${line}\n`);
 const vite = new URL('../node_modules/.bin/vite', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
 process.stdout.write('building…\n');
-execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], { stdio: ['ignore', 'ignore', 'inherit'] });
+execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 const server = spawn(vite, ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 });
@@ -35,7 +38,20 @@ const lines = [
   '断桥不断，西湖的雨天反而更有味道，撑一把伞慢慢走。😀🌧️',
   '鼓浪屿的小巷子里藏着好多咖啡馆，随便推开一家都很惊喜。'.repeat(4),
 ];
-const poi = { title: '洱海生态廊道', ad_code: '532901', ad_name: '大理市', address: '', business_area: '', city_code: '5329', city_name: '大理白族自治州', lat_lng: '25.69,100.21', poi_id: 'B0', province_code: '530000', province_name: '云南省', tel: '' };
+const poi = {
+  title: '洱海生态廊道',
+  ad_code: '532901',
+  ad_name: '大理市',
+  address: '',
+  business_area: '',
+  city_code: '5329',
+  city_name: '大理白族自治州',
+  lat_lng: '25.69,100.21',
+  poi_id: 'B0',
+  province_code: '530000',
+  province_name: '云南省',
+  tel: '',
+};
 
 /** Post n of the made-up feed, of every type in turn. */
 function post(n) {
@@ -45,8 +61,17 @@ function post(n) {
   const image = (i) => ({ url: `uploads/bench/${(n + i) % 7}.png`, width: 640, height: 480 });
   const message = [
     { __typename: 'FeedTypeText', text_digest: digest },
-    { __typename: 'FeedTypeImage', image_digest: digest, image_cover: image(0), images: [image(0), image(1), image(2)] },
-    { __typename: 'FeedTypeVideo', video_digest: digest, video: { url: `uploads/bench/v${n % 3}.mp4`, width: 360, height: 640, duration: 15 } },
+    {
+      __typename: 'FeedTypeImage',
+      image_digest: digest,
+      image_cover: image(0),
+      images: [image(0), image(1), image(2)],
+    },
+    {
+      __typename: 'FeedTypeVideo',
+      video_digest: digest,
+      video: { url: `uploads/bench/v${n % 3}.mp4`, width: 360, height: 640, duration: 15 },
+    },
     { __typename: 'FeedTypeTraveLog', title: `游记 ${n}`, trave_digest: digest, trave_cover: image(3) },
   ][type - 1];
   return {
@@ -68,7 +93,9 @@ function answer(body) {
   if (op === 'feedRandomList') return { feedRandomList: Array.from({ length: RANDOM }, (_, i) => post(i)) };
   if (op === 'feedPublicList') {
     const start = Number(body.variables?.token || 0);
-    const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) => post(RANDOM + start + i));
+    const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) =>
+      post(RANDOM + start + i),
+    );
     return { feedPublicList: { feeds, total: POSTS, token: String(start + PAGE) } };
   }
   return {};
@@ -77,22 +104,34 @@ function answer(body) {
 const picture = readFileSync(new URL('../public/assets/images/default_avatar.png', import.meta.url));
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  ],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
     window.__bench = { longTasks: [], scrolling: false };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (window.__bench.scrolling) window.__bench.longTasks.push(e.duration);
+      for (const e of list.getEntries())
+        if (window.__bench.scrolling) window.__bench.longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
   await context.route('**/api/v1/query', async (route) => {
     const body = route.request().postDataJSON() ?? {};
     await route.fulfill({ json: { data: answer(body) } });
   });
-  await context.route(/\/(cdn|probe)\b/, (route) => route.fulfill({ body: picture, contentType: 'image/png' }));
+  await context.route(/\/(cdn|probe)\b/, (route) =>
+    route.fulfill({ body: picture, contentType: 'image/png' }),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`http://127.0.0.1:${PORT}/`);
@@ -144,10 +183,12 @@ try {
   });
   const loaded = await page.evaluate(() => document.querySelectorAll('article').length);
   const over = result.longTasks.filter((ms) => ms > 50);
-  console.log(`feed of ${POSTS} posts, CPU slowed 4x, ${result.seconds.toFixed(1)} s of scrolling`);
-  console.log(`frames: ${result.frames}, dropped (over 25 ms): ${result.dropped}`);
-  console.log(`long tasks over 50 ms while scrolling: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`);
-  console.log(`DOM nodes: ${result.nodes} at the end, ${result.maxNodes} at most; cards in the DOM: ${loaded}`);
+  out(`feed of ${POSTS} posts, CPU slowed 4x, ${result.seconds.toFixed(1)} s of scrolling`);
+  out(`frames: ${result.frames}, dropped (over 25 ms): ${result.dropped}`);
+  out(
+    `long tasks over 50 ms while scrolling: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`,
+  );
+  out(`DOM nodes: ${result.nodes} at the end, ${result.maxNodes} at most; cards in the DOM: ${loaded}`);
 } finally {
   await browser.close();
   server.kill('SIGTERM');

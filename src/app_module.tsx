@@ -43,7 +43,6 @@ import {
   WebViewPageArguments,
 } from './router/router';
 import { Utils } from './utils';
-import { useJVerifyUtilContext } from './utils/jverify_util';
 import { PrefKeys } from './utils/preferences';
 
 // Pages their features bring later. To put a page in place, import it and drop its line here; a
@@ -125,8 +124,6 @@ function consentGiven(): boolean {
 /** "/": the home shell once consent is given, else the consent page; decided once per build of the route. */
 function RootPage() {
   const [consented] = useState(consentGiven);
-  // Until the dashboard's start-up does it, the root page gives the one-tap login its stores.
-  useJVerifyUtilContext();
   return consented ? <DashboardPage args={undefined} /> : <Splash />;
 }
 

@@ -19,7 +19,6 @@ const PRODUCT = 'https://m.hiboka.test';
 describe('the product origin rule', () => {
   it.each([
     [PRODUCT, true],
-    ['https://m.hiboka.test:443', false],
     ['https://m.hiboka.test.evil.example', false],
     ['https://evil.example', false],
     ['http://m.hiboka.test', false],

@@ -1,7 +1,3 @@
-import { useEffect } from 'react';
-import { AuthenticationBloc } from '../blocs/auth/authentication_bloc';
-import { useBloc } from '../blocs/bloc_react';
-import { UserBloc } from '../blocs/user/user_bloc';
 import { AppEnv } from '../config/env';
 import { resolveDark } from '../config/theme_mode';
 import { StandardIcon } from '../iconfont/icon_font';
@@ -54,9 +50,13 @@ const PRIMARY = 0xff017f8d;
 
 /** The status bar's height in whole points (the browser has none). */
 function statusBarHeight(): number {
-  if (typeof document === 'undefined') return 0;
-  const probe = getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top');
-  return Math.floor(Number.parseFloat(probe) || 0);
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const height = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.floor(height);
 }
 
 function screenWidth(): number {
@@ -279,12 +279,3 @@ export class JVerifyUtil implements OneTapLogin {
 
 // The sign-in checks of the guard and of member-only actions use this wrapper from the start.
 setSignInServices({ oneTap: () => JVerifyUtil.instance() });
-
-/** Hands the calling view's app-wide stores to the one-tap login, which signs the user in to them. */
-export function useJVerifyUtilContext(): void {
-  const authenticationBloc = useBloc(AuthenticationBloc);
-  const userBloc = useBloc(UserBloc);
-  useEffect(() => {
-    JVerifyUtil.instance({ context: { authenticationBloc, userBloc } });
-  }, [authenticationBloc, userBloc]);
-}

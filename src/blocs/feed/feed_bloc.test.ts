@@ -71,7 +71,12 @@ describe('FeedBloc', () => {
     const before = bloc.state;
     const outcome = await fetch(isRefresh);
     expect(outcome.fetchStatus).toBe(FetchStatus.failure);
-    expect(outcome).toMatchObject({ feeds: before.feeds, total: before.total, token: before.token, isLoadMore: isRefresh });
+    expect(outcome).toMatchObject({
+      feeds: before.feeds,
+      total: before.total,
+      token: before.token,
+      isLoadMore: isRefresh,
+    });
     expect(bloc.state).toBe(outcome);
   });
 

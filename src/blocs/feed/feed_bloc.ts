@@ -1,7 +1,7 @@
 import { FetchStatus } from '../../entity/common';
 import type { Feed, FeedPublicList } from '../../entity/feed';
-import { GqlPublicListVars } from '../../entity/variables';
 import { same } from '../../entity/value_record';
+import { GqlPublicListVars } from '../../entity/variables';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
@@ -71,7 +71,11 @@ export class FeedFetchList {
   readonly done: Promise<FeedState>;
   private resolveDone!: (state: FeedState) => void;
 
-  constructor(init: { isRefresh: boolean; feedActionBloc: FeedActionBloc; fetchStatus?: FetchStatus | null }) {
+  constructor(init: {
+    isRefresh: boolean;
+    feedActionBloc: FeedActionBloc;
+    fetchStatus?: FetchStatus | null;
+  }) {
     this.isRefresh = init.isRefresh;
     this.feedActionBloc = init.feedActionBloc;
     this.fetchStatus = init.fetchStatus ?? null;
@@ -112,7 +116,11 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     void this._onFeedFetchList(event, base, emit);
   }
 
-  private async _onFeedFetchList(event: FeedFetchList, base: FeedState, emit: Emitter<FeedState>): Promise<void> {
+  private async _onFeedFetchList(
+    event: FeedFetchList,
+    base: FeedState,
+    emit: Emitter<FeedState>,
+  ): Promise<void> {
     let outcome: FeedState;
     try {
       if (event.fetchStatus) emit(base.copyWith({ fetchStatus: event.fetchStatus }));

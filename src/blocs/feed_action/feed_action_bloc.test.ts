@@ -18,7 +18,14 @@ const follow = (vid: string, on: boolean, mutual = false) => new UserAction(new 
 function post(
   uuid: string,
   vid: string,
-  o: { liked?: boolean; fav?: boolean; kudo?: number; favorite?: number; comment?: number; follow?: boolean } = {},
+  o: {
+    liked?: boolean;
+    fav?: boolean;
+    kudo?: number;
+    favorite?: number;
+    comment?: number;
+    follow?: boolean;
+  } = {},
 ) {
   return new Feed({
     uuid,
@@ -71,8 +78,20 @@ describe('FeedActionBloc', () => {
   });
 
   it.each([
-    ['a like without a count keeps the old count', new FeedKudo(new IsKudo('p1', true, null)), 'kudo', true, 4],
-    ['a favourite answer sets flag and count', new FeedFavorite(new IsFavorite('p1', true, 7)), 'favorite', true, 7],
+    [
+      'a like without a count keeps the old count',
+      new FeedKudo(new IsKudo('p1', true, null)),
+      'kudo',
+      true,
+      4,
+    ],
+    [
+      'a favourite answer sets flag and count',
+      new FeedFavorite(new IsFavorite('p1', true, 7)),
+      'favorite',
+      true,
+      7,
+    ],
     ['an unfavourite answer', new FeedFavorite(new IsFavorite('p1', false, 0)), 'favorite', false, 0],
   ] as const)('%s', async (_name, event, which, active, count) => {
     const bloc = await run(new FeedActionAdd([post('p1', 'u1', { kudo: 4, favorite: 1 })]), event);
@@ -90,13 +109,19 @@ describe('FeedActionBloc', () => {
   });
 
   it('shows the like of a post a visitor loaded (no relation yet) once they signed in and liked it', async () => {
-    const visitorPost = new Feed({ uuid: 'p1', sender: new Userinfo({ vid: 'u1' }), feedOpt: new FeedOpt({ kudo: 2 }) });
+    const visitorPost = new Feed({
+      uuid: 'p1',
+      sender: new Userinfo({ vid: 'u1' }),
+      feedOpt: new FeedOpt({ kudo: 2 }),
+    });
     const bloc = await run(new FeedActionAdd([visitorPost]), new FeedKudo(new IsKudo('p1', true, 3)));
     expect(bloc.state.kudoOf('p1')).toEqual({ active: true, count: 3 });
   });
 
   it('reads a missing or null entry as not liked and zero', async () => {
-    const bloc = await run(new FeedActionAdd([new Feed({ uuid: 'p1', sender: new Userinfo({ vid: 'u1' }) })]));
+    const bloc = await run(
+      new FeedActionAdd([new Feed({ uuid: 'p1', sender: new Userinfo({ vid: 'u1' }) })]),
+    );
     expect(bloc.state.kudoOf('p1')).toEqual({ active: false, count: 0 });
     expect(bloc.state.favoriteOf('nope')).toEqual({ active: false, count: 0 });
     expect(bloc.state.commentCountOf(undefined)).toBe(0);
@@ -104,7 +129,10 @@ describe('FeedActionBloc', () => {
 
   it('replaces the whole counter record on FeedActionUpdate, and only the comment count on FeedCommentCount', async () => {
     const stale = post('p1', 'u1', { kudo: 0, comment: 4 });
-    const bloc = await run(new FeedActionAdd([post('p1', 'u1', { kudo: 0, comment: 3 })]), new FeedKudo(new IsKudo('p1', true, 1)));
+    const bloc = await run(
+      new FeedActionAdd([post('p1', 'u1', { kudo: 0, comment: 3 })]),
+      new FeedKudo(new IsKudo('p1', true, 1)),
+    );
     const before = bloc.state;
     bloc.add(new FeedActionUpdate(stale));
     await bloc.settle();
@@ -138,6 +166,8 @@ describe('FeedActionBloc', () => {
 
     bloc.add(new FeedActionClear());
     await bloc.settle();
-    expect([bloc.state.userActions.size, bloc.state.feedActions.size, bloc.state.feedOpts.size]).toEqual([0, 0, 0]);
+    expect([bloc.state.userActions.size, bloc.state.feedActions.size, bloc.state.feedOpts.size]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });

@@ -1,4 +1,11 @@
-import { FeedAction, type Feed, FeedOpt, type IsFavorite, type IsKudo, type UserAction } from '../../entity/feed';
+import {
+  type Feed,
+  FeedAction,
+  FeedOpt,
+  type IsFavorite,
+  type IsKudo,
+  type UserAction,
+} from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
@@ -127,19 +134,26 @@ export class FeedActionBloc extends Bloc<FeedActionEvent, FeedActionState> {
   protected onEvent(event: FeedActionEvent, emit: Emitter<FeedActionState>): void {
     switch (event.kind) {
       case 'FeedActionAdd':
-        return this._onFeedActionAdd(event, emit);
+        this._onFeedActionAdd(event, emit);
+        break;
       case 'FeedKudo':
-        return this._onFeedKudo(event, emit);
+        this._onFeedKudo(event, emit);
+        break;
       case 'FeedFavorite':
-        return this._onFeedFavorite(event, emit);
+        this._onFeedFavorite(event, emit);
+        break;
       case 'FeedActionUpdate':
-        return this._onFeedActionUpdate(event, emit);
+        this._onFeedActionUpdate(event, emit);
+        break;
       case 'FeedCommentCount':
-        return this._onFeedCommentCount(event, emit);
+        this._onFeedCommentCount(event, emit);
+        break;
       case 'UserActionUpdate':
-        return this._onUserActionUpdate(event, emit);
+        this._onUserActionUpdate(event, emit);
+        break;
       case 'FeedActionClear':
-        return this._onFeedActionClear(event, emit);
+        this._onFeedActionClear(event, emit);
+        break;
     }
   }
 

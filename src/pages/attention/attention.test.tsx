@@ -3,7 +3,7 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClearUserInfo, RefreshUserinfo } from '../../blocs/user/user_bloc';
 import { FetchStatus } from '../../entity/common';
-import { Userinfo, UserFeeds, UserFollowListEntity, UserRecommend } from '../../entity/user';
+import { UserFeeds, UserFollowListEntity, Userinfo, UserRecommend } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
@@ -46,7 +46,7 @@ describe('Attention', () => {
     expect(timeline).toHaveBeenCalledWith(2, 0, 'u1');
     await actions.settle();
     expect(actions.state.feedActions.has('t1')).toBe(true);
-    expect(screen.getByRole('listitem', { name: '山海 有新动态' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '山海 有新动态' })).toBeTruthy();
   });
 
   it('shows recommendations to someone who follows nobody, registering their relations', async () => {

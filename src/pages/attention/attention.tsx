@@ -3,9 +3,9 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState
 import { useBloc, useBlocListener } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
-import { CircularProgress } from '../../components/progress/circular_progress';
-import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { ScrollController } from '../../components/easy_refresh/refresh_controller';
+import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { CircularProgress } from '../../components/progress/circular_progress';
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
@@ -201,7 +201,9 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
           timeline.setStatus(FetchStatus.firstLoading);
           void refreshFeedList(me);
         }}
-        renderItem={(feed, i) => <FeedItem key={`${i}:${feed.uuid}`} feed={feed} showFollowBtn={false} showTime />}
+        renderItem={(feed, i) => (
+          <FeedItem key={`${i}:${feed.uuid}`} feed={feed} showFollowBtn={false} showTime />
+        )}
       />
     );
   }
@@ -218,7 +220,9 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
               tapped.current = i;
               setSheet(i);
             }}
-            onMore={() => void Nav.pushNamed('/user-follower-list', new UserFollowerListArguments({ user: me }))}
+            onMore={() =>
+              void Nav.pushNamed('/user-follower-list', new UserFollowerListArguments({ user: me }))
+            }
           />
         )}
         {isRecommend && (

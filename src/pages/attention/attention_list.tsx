@@ -62,7 +62,9 @@ export function AttentionSinglePage({
       pullToRefresh={false}
       firstRefresh={false}
       itemSize={380}
-      renderItem={(feed, i) => <FeedItem key={`${i}:${feed.uuid}`} feed={feed} showFollowBtn={false} showTime />}
+      renderItem={(feed, i) => (
+        <FeedItem key={`${i}:${feed.uuid}`} feed={feed} showFollowBtn={false} showTime />
+      )}
     />
   );
 }
@@ -75,8 +77,9 @@ function PageDots({ count, current }: { count: number; current: number }) {
     dot?.scrollIntoView?.({ inline: 'center', block: 'nearest' });
   }, [current]);
   return (
-    <div ref={row} className="attention-dots" aria-label={`${current + 1} / ${count}`}>
+    <div ref={row} className="attention-dots" aria-hidden="true">
       {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a dot is the position of a page, nothing more
         <span key={i} className={i === current ? 'attention-dot current' : 'attention-dot'} />
       ))}
     </div>
@@ -124,7 +127,12 @@ export function AttentionList({
     <div className="attention-sheet">
       <div ref={pager} className="attention-pager" onScroll={onScroll}>
         {users.map((user, i) => (
-          <section key={user.vid ?? i} className="attention-page" aria-label={user.nickname ?? ''} aria-hidden={i !== currentPage}>
+          <section
+            key={user.vid ?? i}
+            className="attention-page"
+            aria-label={user.nickname ?? ''}
+            aria-hidden={i !== currentPage}
+          >
             {Math.abs(i - currentPage) <= PAGES_KEPT && user.vid ? (
               <AttentionSinglePage
                 ref={pageKeys.current[i]}

@@ -10,7 +10,10 @@ import { FeedWidgets, feedMediaBadge } from '../feed/feed_widgets';
 import { UserAvatar } from '../feed/user_avatar';
 
 /** Where the recommendation request stands: running, answered with a list, or failed. */
-export type RecommendView = { readonly kind: 'loading' } | { readonly kind: 'done'; readonly list: readonly UserRecommend[] } | { readonly kind: 'failed' };
+export type RecommendView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'done'; readonly list: readonly UserRecommend[] }
+  | { readonly kind: 'failed' };
 
 /** A recent post of a recommended user: its cover (a third of the row) and its text below. */
 function RecommendThumb({ feed }: { feed: Feed }) {
@@ -57,7 +60,9 @@ function RecommendCard({ recommend }: { recommend: UserRecommend }) {
         </button>
         <div className="recommend-who">
           <span className="recommend-name">{user.nickname}</span>
-          {user.personalSignature ? <span className="recommend-signature">{user.personalSignature}</span> : null}
+          {user.personalSignature ? (
+            <span className="recommend-signature">{user.personalSignature}</span>
+          ) : null}
         </div>
         <div className="recommend-follow">
           <FeedFollowButton vid={user.vid} userAction={user.userAction} compact={false} />

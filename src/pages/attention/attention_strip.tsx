@@ -15,30 +15,30 @@ export function AttentionStrip({
   onUser: (index: number) => void;
   onMore: () => void;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   useLayoutEffect(() => {
     const el = list.current;
     return el ? scroll.attach(el) : undefined;
   }, [scroll]);
   return (
     <div className="attention-strip">
-      <div ref={list} className="attention-strip-list" role="list" aria-label="关注的人">
+      <ul ref={list} className="attention-strip-list" aria-label="关注的人">
         {users.map((user, i) => (
-          <button
-            key={user.vid ?? i}
-            type="button"
-            role="listitem"
-            className="attention-strip-entry"
-            aria-label={user.newFeed ? `${user.nickname} 有新动态` : (user.nickname ?? '')}
-            onClick={() => onUser(i)}
-          >
-            <span className={user.newFeed ? 'attention-ring fresh' : 'attention-ring'}>
-              <UserAvatar user={user} width={50} />
-            </span>
-            <span className="attention-strip-name">{user.nickname}</span>
-          </button>
+          <li key={user.vid ?? i}>
+            <button
+              type="button"
+              className="attention-strip-entry"
+              aria-label={user.newFeed ? `${user.nickname} 有新动态` : (user.nickname ?? '')}
+              onClick={() => onUser(i)}
+            >
+              <span className={user.newFeed ? 'attention-ring fresh' : 'attention-ring'}>
+                <UserAvatar user={user} width={50} />
+              </span>
+              <span className="attention-strip-name">{user.nickname}</span>
+            </button>
+          </li>
         ))}
-      </div>
+      </ul>
       <button type="button" className="attention-more" aria-label="全部关注" onClick={onMore}>
         <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
           <circle cx="12" cy="6" r="1.8" fill="currentColor" />

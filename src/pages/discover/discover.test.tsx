@@ -70,7 +70,9 @@ describe('Discover', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(api.randomList).toHaveBeenCalledTimes(2);
-    expect(userAdd.mock.calls.filter(([e]) => e instanceof RefreshUserinfo && e.userinfo === null)).toHaveLength(1);
+    expect(
+      userAdd.mock.calls.filter(([e]) => e instanceof RefreshUserinfo && e.userinfo === null),
+    ).toHaveLength(1);
   });
 
   it('offers a retry when the first load fails, which re-reads the user and loads again', async () => {

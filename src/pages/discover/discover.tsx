@@ -100,7 +100,11 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
     <div className="discover-page">
       <StatusBarTap scroll={scroll} />
       <header className="discover-bar">
-        <button type="button" className="discover-search-box" onClick={() => void Nav.pushNamed('/discover-search')}>
+        <button
+          type="button"
+          className="discover-search-box"
+          onClick={() => void Nav.pushNamed('/discover-search')}
+        >
           <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
             <path
               fill="currentColor"
@@ -123,7 +127,9 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
         controlFinishLoad
         firstRefresh
         firstRefreshWidget={<FeedSkeleton />}
-        emptyWidget={EasyRefreshCustom.empty(state.fetchStatus ?? FetchStatus.init, retry, { data: state.feeds })}
+        emptyWidget={EasyRefreshCustom.empty(state.fetchStatus ?? FetchStatus.init, retry, {
+          data: state.feeds,
+        })}
         data={state.feeds}
         itemSize={380}
         renderItem={(feed, index) => <FeedItem key={`${index}:${feed.uuid}`} feed={feed} />}

@@ -1,7 +1,7 @@
 /** Four placeholder cards shown while the first posts load. */
 export function FeedSkeleton() {
   return (
-    <div className="feed-skeleton" aria-busy="true" aria-label="加载中">
+    <div className="feed-skeleton" role="status" aria-busy="true" aria-label="加载中">
       {[0, 1, 2, 3].map((i) => (
         <div key={i} className="feed-skeleton-card">
           <div className="feed-skeleton-head">

@@ -26,7 +26,10 @@ export interface PagingRules<T> {
 }
 
 /** Offset paging: the next page starts after the items held; the end is reached at the total. */
-export function offsetPaging<T>(fetch: (offset: number) => Promise<ListPage<T> | null>, register?: (items: readonly T[]) => void): PagingRules<T> {
+export function offsetPaging<T>(
+  fetch: (offset: number) => Promise<ListPage<T> | null>,
+  register?: (items: readonly T[]) => void,
+): PagingRules<T> {
   return {
     fetch,
     register,
@@ -58,7 +61,10 @@ export interface PagedList<T> {
  * scroll controllers of its list. Answers are applied in the order they arrive (nothing is
  * cancelled), each reading the cursor as it is then; nothing is applied once the list is gone.
  */
-export function usePagedList<T>(rules: PagingRules<T>, initialStatus = FetchStatus.firstLoading): PagedList<T> {
+export function usePagedList<T>(
+  rules: PagingRules<T>,
+  initialStatus = FetchStatus.firstLoading,
+): PagedList<T> {
   const controller = useRef(new EasyRefreshController()).current;
   const scroll = useRef(new ScrollController()).current;
   const [items, setItems] = useState<readonly T[]>([]);

@@ -11,7 +11,7 @@ export function VideoPlayBadge({ iconSize = 30 }: { iconSize?: number }) {
   const pad = iconSize / 5;
   return (
     <span className="feed-play-badge" style={{ padding: pad }} aria-hidden="true">
-      <svg width={iconSize} height={iconSize} viewBox="0 0 24 24">
+      <svg width={iconSize} height={iconSize} viewBox="0 0 24 24" aria-hidden="true">
         <path d="M8 5.5v13l11-6.5z" fill="#fff" />
       </svg>
     </span>
@@ -46,6 +46,7 @@ export function FeedNetworkImage({
   const [attempt, setAttempt] = useState(0);
   const [instant, setInstant] = useState(false);
   const img = useRef<HTMLImageElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry mounts a new picture, which is looked at again
   useLayoutEffect(() => {
     setState(src ? 'loading' : 'failed');
     // A picture the browser already holds is complete before the first paint: no fade for it.

@@ -113,7 +113,6 @@ export function SpecialText({
     : {};
   return (
     <div className="special-text-wrap" style={{ position: 'relative' }}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the text is a shortcut; the card itself is the control */}
       <div
         ref={box}
         className="special-text"
@@ -130,7 +129,6 @@ export function SpecialText({
           const key = `${i}:${span.text}`;
           if (span.kind === 'at') {
             return (
-              // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: mention links inside running text
               <span
                 key={key}
                 className="special-at"

@@ -7,7 +7,7 @@ import { Duration } from '../../entity/duration';
 import { Feed, FeedMessage, FeedMessageDigest, FeedOpt, PoiData } from '../../entity/feed';
 import { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
-import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
+import { type FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import { specialSpans } from './feed_special_text';
@@ -16,7 +16,12 @@ import { FeedItem, FeedWidgets, feedLocationText, feedMediaBadge } from './feed_
 import { UserAvatar } from './user_avatar';
 
 const media = (url: string, seconds?: number) =>
-  new MediaEntity({ url, tagId: url, isGif: url.endsWith('.gif'), duration: seconds ? Duration.fromSeconds(seconds) : null });
+  new MediaEntity({
+    url,
+    tagId: url,
+    isGif: url.endsWith('.gif'),
+    duration: seconds ? Duration.fromSeconds(seconds) : null,
+  });
 
 function post(message: FeedMessage, o: { status?: number; at?: Userinfo[]; poi?: PoiData | null } = {}) {
   return new Feed({
@@ -47,7 +52,11 @@ describe('post card pieces', () => {
   it.each([
     ['five pictures', images(5), '+ 4'],
     ['one picture', images(1), null],
-    ['a video with its length', new FeedMessage({ video: media('uploads/v.mp4', 75), cover: media('uploads/v_cover.jpg') }), '01:15'],
+    [
+      'a video with its length',
+      new FeedMessage({ video: media('uploads/v.mp4', 75), cover: media('uploads/v_cover.jpg') }),
+      '01:15',
+    ],
     ['a text post', new FeedMessage({ digest: new FeedMessageDigest('字', false) }), null],
   ])('the cover badge of %s', (_n, message, badge) => {
     expect(feedMediaBadge(post(message), true)).toBe(badge);
@@ -87,7 +96,9 @@ describe('FeedItem', () => {
     const { wrap } = feedStores();
     const { container } = render(wrap(<FeedItem feed={post(images(1, 'uploads/x.GIF'))} />));
     expect(screen.getByText('GIF')).toBeTruthy();
-    expect(container.querySelector('.feed-media img')?.getAttribute('src')).toMatch(/uploads\/x\.GIF!feed_list_webp$/);
+    expect(container.querySelector('.feed-media img')?.getAttribute('src')).toMatch(
+      /uploads\/x\.GIF!feed_list_webp$/,
+    );
     expect(container.querySelector('.special-text')?.textContent).toBe('好玩 ');
   });
 
@@ -134,7 +145,7 @@ describe('FeedItem', () => {
     expect(push).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('@小明'));
     expect(push).toHaveBeenCalledWith('/user-home', expect.any(UserHomeArguments));
-    expect((push.mock.calls[0]?.[1] as UserHomeArguments).user).toBe(ming);
+    expect((push.mock.calls[0]![1] as UserHomeArguments).user).toBe(ming);
   });
 
   it.each([
@@ -151,7 +162,7 @@ describe('FeedItem', () => {
 });
 
 describe('UserAvatar', () => {
-  it('follows the signed-in user\'s new avatar where it is live, and keeps the list\'s picture elsewhere', async () => {
+  it("follows the signed-in user's new avatar where it is live, and keeps the list's picture elsewhere", async () => {
     const me = new Userinfo({ vid: 'u1', avatar: 'uploads/old.png' });
     const { wrap, user } = feedStores({ me });
     const { container } = render(

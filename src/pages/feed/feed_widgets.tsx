@@ -205,10 +205,8 @@ export const FeedItem = memo(function FeedItem({
   const sender = feed.sender;
   return (
     <article className="feed-card" aria-label={`${sender?.nickname ?? ''}的动态`}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the card's open link below carries the keyboard path */}
       <div className="feed-card-tap" onClick={() => FeedWidgets.goFeedDetail(feed)}>
         {sender && (
-          // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the avatar and name open the user's page, like the name link
           <div
             className="feed-card-header"
             onClick={(e) => {
@@ -239,6 +237,7 @@ export const FeedItem = memo(function FeedItem({
 });
 
 /** The post card and its pieces, for every list that shows posts, and the one way to open a post. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class FeedWidgets {
   static buildFeedItem(feed: Feed, { showFollowBtn = true, showTime = false } = {}): ReactNode {
     return <FeedItem key={feed.uuid} feed={feed} showFollowBtn={showFollowBtn} showTime={showTime} />;

@@ -29,7 +29,7 @@ const field = () => screen.getByRole('searchbox', { name: '搜索' }) as HTMLInp
 
 function submit(text: string) {
   fireEvent.change(field(), { target: { value: text } });
-  fireEvent.submit(screen.getByRole('search'));
+  fireEvent.submit(field().closest('form') as HTMLFormElement);
 }
 
 describe('DiscoverSearch', () => {
@@ -64,7 +64,10 @@ describe('DiscoverSearch', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(GqlFeedApi.search).toHaveBeenCalledOnce();
-    expect(vi.mocked(GqlFeedApi.search).mock.calls[0]).toEqual([false, expect.objectContaining({ keyword: '洱海', offset: 0, limit: 20 })]);
+    expect(vi.mocked(GqlFeedApi.search).mock.calls[0]).toEqual([
+      false,
+      expect.objectContaining({ keyword: '洱海', offset: 0, limit: 20 }),
+    ]);
     expect(GqlUserApi.userSearchList).toHaveBeenCalledWith('洱海', 0, { needJwt: false });
     expect(JSON.parse(stored() ?? '[]')).toEqual(['洱海', '旧的']);
     expect(screen.getByRole('tab', { name: '动态' }).getAttribute('aria-selected')).toBe('true');

@@ -68,7 +68,10 @@ function SearchHistory({
                 <>
                   <span className="search-chip-divider" />
                   <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-                    <path fill="rgba(0,0,0,0.54)" d="m5 3.6 7 7 7-7L20.4 5l-7 7 7 7-1.4 1.4-7-7-7 7L3.6 19l7-7-7-7z" />
+                    <path
+                      fill="rgba(0,0,0,0.54)"
+                      d="m5 3.6 7 7 7-7L20.4 5l-7 7 7 7-1.4 1.4-7-7-7 7L3.6 19l7-7-7-7z"
+                    />
                   </svg>
                 </>
               )}
@@ -169,57 +172,58 @@ export function DiscoverSearch() {
       <IonHeader>
         <IonToolbar className="search-toolbar">
           <div className="search-bar">
-            <form
-              className="search-field"
-              role="search"
-              onSubmit={(e) => {
-                e.preventDefault();
-                submit();
-              }}
-            >
-              <span className="search-field-icon" aria-hidden="true">
-                <svg width="16" height="16" viewBox="0 0 24 24">
-                  <path
-                    fill="currentColor"
-                    d="M10 3a7 7 0 0 1 5.6 11.2l4.6 4.6-1.4 1.4-4.6-4.6A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"
-                  />
-                </svg>
-              </span>
-              <input
-                ref={input}
-                type="search"
-                enterKeyHint="search"
-                aria-label="搜索"
-                placeholder="关键字..."
-                value={text}
-                onChange={(e) => {
-                  setText(e.target.value);
-                  onEdit(e.target.value);
+            <search className="search-field">
+              <form
+                className="search-field-form"
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  submit();
                 }}
-                onSelect={(e) => {
-                  if (document.activeElement === e.currentTarget) onEdit(e.currentTarget.value);
-                }}
-                onFocus={() => setFocused(true)}
-                onBlur={() => setFocused(false)}
-              />
-              {text !== '' && focused ? (
-                <button
-                  type="button"
-                  className="search-field-clear"
-                  aria-label="清除"
-                  // Keeps the focus in the field.
-                  onPointerDown={(e) => e.preventDefault()}
-                  onClick={() => setText('')}
-                >
-                  <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+              >
+                <span className="search-field-icon" aria-hidden="true">
+                  <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
                     <path
                       fill="currentColor"
-                      d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm3.5 5.1L12 10.6 8.5 7.1 7.1 8.5l3.5 3.5-3.5 3.5 1.4 1.4 3.5-3.5 3.5 3.5 1.4-1.4-3.5-3.5 3.5-3.5z"
+                      d="M10 3a7 7 0 0 1 5.6 11.2l4.6 4.6-1.4 1.4-4.6-4.6A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"
                     />
                   </svg>
-                </button>
-              ) : null}
-            </form>
+                </span>
+                <input
+                  ref={input}
+                  type="search"
+                  enterKeyHint="search"
+                  aria-label="搜索"
+                  placeholder="关键字..."
+                  value={text}
+                  onChange={(e) => {
+                    setText(e.target.value);
+                    onEdit(e.target.value);
+                  }}
+                  onSelect={(e) => {
+                    if (document.activeElement === e.currentTarget) onEdit(e.currentTarget.value);
+                  }}
+                  onFocus={() => setFocused(true)}
+                  onBlur={() => setFocused(false)}
+                />
+                {text !== '' && focused ? (
+                  <button
+                    type="button"
+                    className="search-field-clear"
+                    aria-label="清除"
+                    // Keeps the focus in the field.
+                    onPointerDown={(e) => e.preventDefault()}
+                    onClick={() => setText('')}
+                  >
+                    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                      <path
+                        fill="currentColor"
+                        d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm3.5 5.1L12 10.6 8.5 7.1 7.1 8.5l3.5 3.5-3.5 3.5 1.4 1.4 3.5-3.5 3.5 3.5 1.4-1.4-3.5-3.5 3.5-3.5z"
+                      />
+                    </svg>
+                  </button>
+                ) : null}
+              </form>
+            </search>
             <button type="button" className="search-cancel" onClick={cancel}>
               取消
             </button>

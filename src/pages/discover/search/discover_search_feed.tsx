@@ -18,7 +18,10 @@ export function DiscoverSearchFeed({ keyword }: { keyword: string }) {
       offsetPaging<Feed>(
         async (offset) => {
           const signedIn = auth.state.kind === 'authenticated';
-          const page = await GqlFeedApi.search(signedIn, new GqlFeedSearchVars({ keyword, offset, limit: 20 }));
+          const page = await GqlFeedApi.search(
+            signedIn,
+            new GqlFeedSearchVars({ keyword, offset, limit: 20 }),
+          );
           return page && { items: page.feeds, total: page.total };
         },
         (feeds) => actions.add(new FeedActionAdd(feeds)),

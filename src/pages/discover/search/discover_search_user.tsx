@@ -12,7 +12,15 @@ import { UserAvatar } from '../../feed/user_avatar';
 import { PagedRefreshList } from '../paged_refresh_list';
 import { offsetPaging, usePagedList } from '../use_paged_list';
 
-function UserRow({ user, myVid, onFollowed }: { user: Userinfo; myVid: string | null; onFollowed: () => void }) {
+function UserRow({
+  user,
+  myVid,
+  onFollowed,
+}: {
+  user: Userinfo;
+  myVid: string | null;
+  onFollowed: () => void;
+}) {
   const signature = user.personalSignature;
   return (
     <div className="search-user">
@@ -36,7 +44,12 @@ function UserRow({ user, myVid, onFollowed }: { user: Userinfo; myVid: string | 
             <path fill="var(--app-caption)" d="M9.3 6.3 10.7 4.9 17.8 12l-7.1 7.1-1.4-1.4 5.7-5.7z" />
           </svg>
         ) : user.vid ? (
-          <FeedFollowButton vid={user.vid} userAction={user.userAction} compact={false} onChange={onFollowed} />
+          <FeedFollowButton
+            vid={user.vid}
+            userAction={user.userAction}
+            compact={false}
+            onChange={onFollowed}
+          />
         ) : null}
       </span>
     </div>
