@@ -83,6 +83,17 @@ async function backToFeed(page: Page) {
 const countIn = async (button: Locator) =>
   Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
+/** The route on top of the app's navigator and the plain values of its argument record. */
+const topRoute = (page: Page) =>
+  page.evaluate(async () => {
+    const { Nav } = await import('/src/router/navigator.ts');
+    const top = Nav.top;
+    return {
+      name: top?.name,
+      args: JSON.parse(JSON.stringify(top?.args ?? null)) as Record<string, unknown>,
+    };
+  });
+
 /** Waits until the detail page has slid fully in, and one it replaces has gone. */
 async function shownInFull(page: Page) {
   const bars = page.getByRole('toolbar', { name: '动态操作' });
@@ -181,8 +192,7 @@ test.describe('post detail and comments', () => {
     expect(Math.abs((first?.y ?? 0) - (third?.y ?? 1))).toBeLessThan(1);
     await page.screenshot({ path: test.info().outputPath('image-post.png') });
     await cells.nth(2).click();
-    await expect(page.getByText('ImageViewer')).toBeVisible();
-    await expect(page.getByText('index: 2')).toBeVisible();
+    await expect.poll(() => topRoute(page)).toMatchObject({ name: '/image-viewer', args: { index: 2 } });
     await back(page).click();
     await backToFeed(page);
 
@@ -201,18 +211,12 @@ test.describe('post detail and comments', () => {
     await page.screenshot({ path: test.info().outputPath('travel-note.png') });
     // The second picture opens the viewer at its place among the note's pictures.
     await note.getByRole('button', { name: '查看图片' }).nth(1).click();
-    await expect(page.getByText('index: 1')).toBeVisible();
+    await expect.poll(() => topRoute(page)).toMatchObject({ name: '/image-viewer', args: { index: 1 } });
     await back(page).click();
     await note.getByRole('link', { name: '攻略' }).click();
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const { Nav } = await import('/src/router/navigator.ts');
-          const top = Nav.top;
-          return { name: top?.name, args: JSON.parse(JSON.stringify(top?.args ?? null)) };
-        }),
-      )
-      .toEqual({ name: '/web-view-page', args: { title: '', url: 'https://example.com/dali' } });
+      .poll(() => topRoute(page))
+      .toMatchObject({ name: '/web-view-page', args: { title: '', url: 'https://example.com/dali' } });
   });
 
   test('comments page by 10, and replies unfold and fold', async ({ page }) => {
