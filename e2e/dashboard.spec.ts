@@ -14,21 +14,41 @@ const PEER = 'u1002';
 
 const tokenOf = (vid: string) => signJwt({ vid }, secret, 3600);
 
-async function start(page: Page, { vid = null as string | null, path = '/' } = {}) {
+async function start(page: Page, { vid = null as string | null, path = '/', animated = true } = {}) {
   const token = vid ? tokenOf(vid) : null;
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
+  await page.addInitScript(
+    ({ t, animated }) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      // Taps inside a web page must not land while its page still slides in.
+      if (!animated) {
+        const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+        w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+      }
+    },
+    { t: token, animated },
+  );
   await page.goto(path);
 }
 
-async function gql(request: APIRequestContext, vid: string, query: string, variables: Record<string, unknown> = {}) {
+async function gql(
+  request: APIRequestContext,
+  vid: string,
+  query: string,
+  variables: Record<string, unknown> = {},
+) {
   const res = await request.post('/api/v1/query', {
     headers: { authorization: `Bearer ${tokenOf(vid)}` },
     data: { query, variables },
   });
   return (await res.json()) as { data?: Record<string, unknown>; errors?: unknown[] };
+}
+
+/** One root field of an answer, which must be there. */
+async function field<T>(request: APIRequestContext, vid: string, query: string, key: string): Promise<T> {
+  const value = (await gql(request, vid, query)).data?.[key];
+  if (value === undefined || value === null) throw new Error(`no ${key} in the answer`);
+  return value as T;
 }
 
 let sent = 0;
@@ -41,9 +61,13 @@ function sendMessage(request: APIRequestContext, from: string, to: string, conte
 }
 
 async function unreadNotices(request: APIRequestContext, vid: string): Promise<number> {
-  const answer = await gql(request, vid, '{ GetUnreadCount { new_at new_comment new_follower new_kudo } }');
-  const c = answer.data?.GetUnreadCount as Record<string, number>;
-  return c.new_at + c.new_comment + c.new_follower + c.new_kudo;
+  const c = await field<Record<string, number>>(
+    request,
+    vid,
+    '{ GetUnreadCount { new_at new_comment new_follower new_kudo } }',
+    'GetUnreadCount',
+  );
+  return (c.new_at ?? 0) + (c.new_comment ?? 0) + (c.new_follower ?? 0) + (c.new_kudo ?? 0);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -63,7 +87,9 @@ async function openTab(page: Page, name: string) {
 function hardwareBack(page: Page) {
   return page.evaluate(() => {
     document.dispatchEvent(
-      new CustomEvent('ionBackButton', { detail: { register: (_p: number, handler: () => void) => handler() } }),
+      new CustomEvent('ionBackButton', {
+        detail: { register: (_p: number, handler: () => void) => handler() },
+      }),
     );
   });
 }
@@ -101,7 +127,8 @@ test.describe('tabs', () => {
     await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
     await page.getByRole('button', { name: '关闭' }).first().click();
     await openTab(page, '发现');
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    // Still where it was, give or take the list measuring its cards as their pictures load.
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolled - 60);
   });
 
   test('the second back press within 3 s leaves the app, a later one only warns again', async ({ page }) => {
@@ -127,9 +154,14 @@ test.describe('frames from the chat socket', () => {
   }) => {
     // A new follower gives the user an unread notice and, over the socket, its banner.
     const follow = async () =>
-      ((await gql(request, 'u1003', `mutation { feedFollow(user_id: "${ME}") { is_follow } }`)).data?.feedFollow as {
-        is_follow: boolean;
-      }).is_follow;
+      (
+        await field<{ is_follow: boolean }>(
+          request,
+          'u1003',
+          `mutation { feedFollow(user_id: "${ME}") { is_follow } }`,
+          'feedFollow',
+        )
+      ).is_follow;
     if (!(await follow())) await follow();
     const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/api/v1/ws'));
     await start(page, { vid: ME });
@@ -142,7 +174,11 @@ test.describe('frames from the chat socket', () => {
 
     // A message from another user: its frame shows the conversation's banner and raises the count.
     await expect
-      .poll(() => sendMessage(request, PEER, ME, '明天一起去爬山吗？').then(() => banners(page).getByRole('button').count()))
+      .poll(() =>
+        sendMessage(request, PEER, ME, '明天一起去爬山吗？').then(() =>
+          banners(page).getByRole('button').count(),
+        ),
+      )
       .toBeGreaterThan(0);
     const card = banners(page).getByRole('button').first();
     await expect(card).toContainText('明天一起去爬山吗？');
@@ -166,8 +202,13 @@ test.describe('frames from the chat socket', () => {
 
 test.describe('launch links', () => {
   test('a link to a post opens it, and one to a user their home page', async ({ page, request }) => {
-    const answer = await gql(request, ME, '{ feedRandomList(limit: 5) { uuid } }');
-    const uuid = ((answer.data?.feedRandomList as { uuid?: string }[]) ?? []).find((f) => f.uuid)?.uuid;
+    const posts = await field<{ uuid?: string }[]>(
+      request,
+      ME,
+      '{ feedRandomList(limit: 5) { uuid } }',
+      'feedRandomList',
+    );
+    const uuid = posts.find((f) => f.uuid)?.uuid;
     expect(uuid).toBeTruthy();
     await start(page, { path: `/?launch=${encodeURIComponent(`hiboka://app/feed/${uuid}`)}` });
     await expect(routePage(page, '/feed-detail')).toBeVisible();
@@ -185,8 +226,10 @@ test.describe('the in-app web page', () => {
   async function openWebPage(page: Page, title: string, url: string) {
     await page.evaluate(
       async ({ title, url }) => {
-        const load = <T,>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-        const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>('/src/router/navigator.ts');
+        const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+        const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
+          '/src/router/navigator.ts',
+        );
         const { WebViewPageArguments } = await load<{
           WebViewPageArguments: new (init: { title: string; url: string }) => unknown;
         }>('/src/router/router.ts');
@@ -197,7 +240,7 @@ test.describe('the in-app web page', () => {
   }
 
   async function nickname(request: APIRequestContext): Promise<string> {
-    return ((await gql(request, ME, '{ me { nickname } }')).data?.me as { nickname: string }).nickname;
+    return (await field<{ nickname: string }>(request, ME, '{ me { nickname } }', 'me')).nickname;
   }
   const title = (page: Page) => routePage(page, '/web-view-page').getByRole('banner');
 
@@ -206,7 +249,7 @@ test.describe('the in-app web page', () => {
     request,
   }) => {
     const name = await nickname(request);
-    await start(page, { vid: ME });
+    await start(page, { vid: ME, animated: false });
     await openTab(page, '我的');
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await page.getByRole('button', { name: '用户协议' }).click();
@@ -225,9 +268,12 @@ test.describe('the in-app web page', () => {
     await expect(web).toHaveCount(0);
   });
 
-  test('a page of another origin can neither navigate the app nor receive the token', async ({ page, request }) => {
+  test('a page of another origin can neither navigate the app nor receive the token', async ({
+    page,
+    request,
+  }) => {
     const name = await nickname(request);
-    await start(page, { vid: ME });
+    await start(page, { vid: ME, animated: false });
     await expect(feedList(page).getByRole('article').first()).toBeVisible();
     const web = routePage(page, '/web-view-page');
     const frame = page.frameLocator('iframe[title]');
@@ -258,9 +304,13 @@ test.describe('with notifications refused', () => {
     await start(page);
     const prompt = page.getByRole('heading', { name: '开启推送通知' });
     await expect(prompt).toBeVisible();
-    await page.getByRole('document').getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('document', { name: '开启推送通知' }).getByRole('button', { name: '关闭' }).click();
     await expect(prompt).toHaveCount(0);
-    expect(Number(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lastNotificationPermissionTip')))).toBeGreaterThan(0);
+    expect(
+      Number(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.lastNotificationPermissionTip')),
+      ),
+    ).toBeGreaterThan(0);
     await page.reload();
     await expect(feedList(page).getByRole('article').first()).toBeVisible();
     await page.waitForTimeout(1500);

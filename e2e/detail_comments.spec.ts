@@ -83,10 +83,21 @@ async function backToFeed(page: Page) {
 const countIn = async (button: Locator) =>
   Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
+/** What the page's own modules (served by the dev server) give these tests. */
+interface AppModules {
+  Nav: {
+    top: { name?: string; args?: unknown } | null;
+    pushNamed(path: string, args: unknown): Promise<unknown>;
+  };
+  FeedDetailArguments: new (init: { feed: unknown }) => unknown;
+  Feed: new (init: { uuid: string }) => unknown;
+}
+
 /** The route on top of the app's navigator and the plain values of its argument record. */
 const topRoute = (page: Page) =>
   page.evaluate(async () => {
-    const { Nav } = await import('/src/router/navigator.ts');
+    const path = '/src/router/navigator.ts';
+    const { Nav } = (await import(/* @vite-ignore */ path)) as AppModules;
     const top = Nav.top;
     return {
       name: top?.name,
@@ -135,9 +146,10 @@ async function openCard(page: Page, text: string, card?: Locator): Promise<Locat
 async function openByUuid(page: Page, uuid: string) {
   await expect(feedList(page).getByRole('article').first()).toBeVisible();
   await page.evaluate(async (id) => {
-    const { Nav } = await import('/src/router/navigator.ts');
-    const { FeedDetailArguments } = await import('/src/router/router.ts');
-    const { Feed } = await import('/src/entity/feed.ts');
+    const load = async (path: string) => (await import(/* @vite-ignore */ path)) as AppModules;
+    const { Nav } = await load('/src/router/navigator.ts');
+    const { FeedDetailArguments } = await load('/src/router/router.ts');
+    const { Feed } = await load('/src/entity/feed.ts');
     void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
   }, uuid);
   await shownInFull(page);
@@ -221,8 +233,13 @@ test.describe('post detail and comments', () => {
 
   test('comments page by 10, and replies unfold and fold', async ({ page }) => {
     await startSignedIn(page);
-    await openCard(page, '成都吃货指南');
+    // The card's comment count opens the post scrolled to its comments.
+    await (await findCard(page, '成都吃货指南')).getByRole('button', { name: /^评论/ }).click();
+    await shownInFull(page);
     await expect(comments(page)).toHaveCount(10);
+    await expect
+      .poll(async () => (await page.getByRole('heading', { name: /^评论/ }).boundingBox())?.y ?? 999)
+      .toBeLessThan(120);
     await detailList(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });

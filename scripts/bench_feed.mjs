@@ -88,10 +88,13 @@ function post(n) {
   };
 }
 
+let pages = 0;
+
 function answer(body) {
   const op = body.operationName || /^\s*query\s+(\w+)/.exec(body.query ?? '')?.[1] || '';
   if (op === 'feedRandomList') return { feedRandomList: Array.from({ length: RANDOM }, (_, i) => post(i)) };
   if (op === 'feedPublicList') {
+    pages++;
     const start = Number(body.variables?.token || 0);
     const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) =>
       post(RANDOM + start + i),
@@ -159,9 +162,10 @@ try {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   let idle = 0;
-  while (idle < 40 && Date.now() - started < 600_000) {
-    await page.mouse.wheel(0, 160);
+  for (let step = 0; idle < 5 && Date.now() - started < 600_000; step++) {
+    await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
+    if (step % 10 !== 9) continue;
     const { atEnd, done } = await list.evaluate((el) => ({
       atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
       done: !!el.querySelector('.app-footer-no-more'),
@@ -188,6 +192,7 @@ try {
   out(
     `long tasks over 50 ms while scrolling: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`,
   );
+  out(`pages loaded: ${pages} (${Math.min(POSTS, RANDOM + pages * PAGE)} posts)`);
   out(`DOM nodes: ${result.nodes} at the end, ${result.maxNodes} at most; cards in the DOM: ${loaded}`);
 } finally {
   await browser.close();

@@ -53,7 +53,16 @@ describe('the chat socket', () => {
     await until(() => socketHubOf(t.backend)?.connections('u1002') === 1);
     const answer = await t.gql(
       'mutation ($f: CreateMessage!) { messageCreate(input: $f) { id } }',
-      { f: { room: 'P_u1001:u1002', uuid: 'ws-test-1', type: 2, content: 'uploads/u1001/a.png', width: 640, height: 480 } },
+      {
+        f: {
+          room: 'P_u1001:u1002',
+          uuid: 'ws-test-1',
+          type: 2,
+          content: 'uploads/u1001/a.png',
+          width: 640,
+          height: 480,
+        },
+      },
       'u1001',
     );
     expect(answer.errors).toBeUndefined();
@@ -61,13 +70,17 @@ describe('the chat socket', () => {
     expect(peer.frames).toHaveLength(1);
     const frame = peer.frames[0] as Record<string, unknown>;
     expect(frame).toMatchObject({ type: 2, room: 'P_u1001:u1002', uuid: 'ws-test-1', sender_id: 'u1001' });
-    expect(JSON.parse(frame.detail as string)).toMatchObject({ image: 'uploads/u1001/a.png', width: 640, height: 480 });
+    expect(JSON.parse(frame.detail as string)).toMatchObject({
+      image: 'uploads/u1001/a.png',
+      width: 640,
+      height: 480,
+    });
     expect(me.frames).toHaveLength(0);
     me.socket.close();
     peer.socket.close();
   });
 
-  it('pushes a notice as a type 6 frame in the receiver\'s notice room', async () => {
+  it("pushes a notice as a type 6 frame in the receiver's notice room", async () => {
     const target = await open('u1006');
     await until(() => socketHubOf(t.backend)?.connections('u1006') === 1);
     await t.gql('mutation { feedFollow(user_id: "u1006") { is_follow } }', {}, 'u1003');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserBloc, UserState } from '../blocs/user/user_bloc';
 import { SessionListBloc } from '../blocs/session_list/session_list_bloc';
+import { UserBloc, UserState } from '../blocs/user/user_bloc';
 import { MessageEntity, Msg, SessionEntity } from '../entity/chat';
 import { ChatUtil, isSafeRelativePath, MemoryChatStore, roomFolderName } from './chat_util';
 import { GlobalEventBus, OnSocketMessage } from './event';
@@ -16,7 +16,9 @@ describe('ChatUtil.getMessageDigest', () => {
     [1, 'a'.repeat(40), `${'a'.repeat(30)}...`],
     [7, '新类型', '新类型'],
   ])('type %i with %s reads %s', (type, content, digest) => {
-    expect(ChatUtil.getMessageDigest(new MessageEntity({ type, message: new Msg({ content }) }))).toBe(digest);
+    expect(ChatUtil.getMessageDigest(new MessageEntity({ type, message: new Msg({ content }) }))).toBe(
+      digest,
+    );
   });
 });
 
@@ -28,9 +30,12 @@ describe('room and path checks of the media folders', () => {
     expect(roomFolderName(room)).toBe(folder);
   });
 
-  it.each(['', '../u1002', 'P_a/../../b', 'P_a\\b', '/etc', 'P_a\u0000b', '..'])('refuses the room %j', (room) => {
-    expect(() => roomFolderName(room)).toThrow(TypeError);
-  });
+  it.each(['', '../u1002', 'P_a/../../b', 'P_a\\b', '/etc', 'P_a\u0000b', '..'])(
+    'refuses the room %j',
+    (room) => {
+      expect(() => roomFolderName(room)).toThrow(TypeError);
+    },
+  );
 
   it.each([
     ['2d/13/756227931.jpg', true],
@@ -50,8 +55,14 @@ describe('room and path checks of the media folders', () => {
       userBloc: new UserBloc(new UserState(null, null, '/docs/u1001/medias')),
       sessionListBloc: new SessionListBloc(),
     };
-    const message = new MessageEntity({ room: 'P_a:b', type: 2, message: new Msg({ content: 'up/x.png', thumb: '2d/13/1_thumb.png' }) });
-    expect(ChatUtil.mediaShowPath(context, message, { isThumb: true })).toBe('/docs/u1001/medias/P_a&b/2d/13/1_thumb.png');
+    const message = new MessageEntity({
+      room: 'P_a:b',
+      type: 2,
+      message: new Msg({ content: 'up/x.png', thumb: '2d/13/1_thumb.png' }),
+    });
+    expect(ChatUtil.mediaShowPath(context, message, { isThumb: true })).toBe(
+      '/docs/u1001/medias/P_a&b/2d/13/1_thumb.png',
+    );
     expect(() =>
       ChatUtil.mediaShowPath(context, message.copyWith({ message: new Msg({ content: '../../../x' }) })),
     ).toThrow(TypeError);
@@ -65,7 +76,12 @@ describe('ChatUtil.receiveSocketMessage', () => {
   it('stores a message once by uuid and announces only the first arrival, with the room unread count', async () => {
     const announced: OnSocketMessage[] = [];
     const sub = GlobalEventBus.on(OnSocketMessage).subscribe((e) => announced.push(e));
-    const m = new MessageEntity({ room: 'P_a:b', uuid: 'm1', type: 1, message: new Msg({ content: '你好' }) });
+    const m = new MessageEntity({
+      room: 'P_a:b',
+      uuid: 'm1',
+      type: 1,
+      message: new Msg({ content: '你好' }),
+    });
     const session = new SessionEntity({ room: 'P_a:b', title: '山海之间' });
     expect(await ChatUtil.of().receiveSocketMessage(session, m)).toBe(m);
     expect(await ChatUtil.of().receiveSocketMessage(session, m)).toBe(m);

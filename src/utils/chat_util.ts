@@ -1,8 +1,8 @@
 import type { SessionListBloc } from '../blocs/session_list/session_list_bloc';
 import type { UserBloc } from '../blocs/user/user_bloc';
 import { ChatFromWhere, type MessageEntity, type SessionEntity } from '../entity/chat';
-import { Push } from '../platform/push';
 import { targetPlatform } from '../platform/os';
+import { Push } from '../platform/push';
 import { Nav } from '../router/navigator';
 import { ChatDetailArguments } from '../router/router';
 import { GlobalEventBus, OnSocketMessage } from './event';
@@ -199,12 +199,20 @@ export class ChatUtil {
   }
 
   /** The in-app card of a chat message; its tap opens the conversation. */
-  createInAppMsgNotification(_context: ChatContext | null, message: MessageEntity, session: SessionEntity): void {
-    ChatUtil.showBanner(session.title ?? '', session.avatar, ChatUtil.getMessageDigest(message), () =>
-      void Nav.pushNamed(
-        '/chat-detail',
-        new ChatDetailArguments({ data: session, from: ChatFromWhere.notifyOnline }),
-      ),
+  createInAppMsgNotification(
+    _context: ChatContext | null,
+    message: MessageEntity,
+    session: SessionEntity,
+  ): void {
+    ChatUtil.showBanner(
+      session.title ?? '',
+      session.avatar,
+      ChatUtil.getMessageDigest(message),
+      () =>
+        void Nav.pushNamed(
+          '/chat-detail',
+          new ChatDetailArguments({ data: session, from: ChatFromWhere.notifyOnline }),
+        ),
     );
   }
 

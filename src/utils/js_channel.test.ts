@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppModule } from '../app_module';
 import { UserBloc } from '../blocs/user/user_bloc';
 import { AppEnv } from '../config/env';
 import { AccusationArguments, FeedDetailArguments, UserHomeArguments } from '../router/router';
-import { AppModule } from '../app_module';
 import {
   isProductOrigin,
   JsChannel,
@@ -46,16 +46,27 @@ describe('the calls into product pages', () => {
 
 describe('parseAppNavigator', () => {
   it('builds the typed argument record of the page it opens', () => {
-    const feed = parseAppNavigator(JSON.stringify({ type: 'push', path: '/feed-detail', params: { uuid: 'p1' } }));
+    const feed = parseAppNavigator(
+      JSON.stringify({ type: 'push', path: '/feed-detail', params: { uuid: 'p1' } }),
+    );
     expect(feed.type === 'push' && feed.args).toBeInstanceOf(FeedDetailArguments);
     expect(feed.type === 'push' && (feed.args as FeedDetailArguments).feed.uuid).toBe('p1');
-    const user = parseAppNavigator(JSON.stringify({ type: 'push', replace: true, path: '/user-home', params: { vid: 'u2' } }));
+    const user = parseAppNavigator(
+      JSON.stringify({ type: 'push', replace: true, path: '/user-home', params: { vid: 'u2' } }),
+    );
     expect(user).toMatchObject({ type: 'push', replace: true, path: '/user-home' });
     expect(user.type === 'push' && user.args).toBeInstanceOf(UserHomeArguments);
-    const report = parseAppNavigator(JSON.stringify({ type: 'push', path: '/Accusation', params: { category: 1, id: 'p1' } }));
+    const report = parseAppNavigator(
+      JSON.stringify({ type: 'push', path: '/Accusation', params: { category: 1, id: 'p1' } }),
+    );
     expect(report.type === 'push' && report.args).toBeInstanceOf(AccusationArguments);
-    expect(parseAppNavigator(JSON.stringify({ type: 'push', path: '/setting-index' }))).toMatchObject({ args: undefined });
-    expect(parseAppNavigator(JSON.stringify({ type: 'goBack', result: true }))).toEqual({ type: 'goBack', result: true });
+    expect(parseAppNavigator(JSON.stringify({ type: 'push', path: '/setting-index' }))).toMatchObject({
+      args: undefined,
+    });
+    expect(parseAppNavigator(JSON.stringify({ type: 'goBack', result: true }))).toEqual({
+      type: 'goBack',
+      result: true,
+    });
     expect(parseAppNavigator(JSON.stringify({ type: 'reload' }))).toEqual({ type: 'other' });
   });
 
@@ -67,9 +78,19 @@ describe('parseAppNavigator', () => {
     ['a missing required parameter', JSON.stringify({ type: 'push', path: '/feed-detail', params: {} })],
     ['a parameter of another type', JSON.stringify({ type: 'push', path: '/user-home', params: { vid: 7 } })],
     ['an unknown parameter', JSON.stringify({ type: 'push', path: '/setting-index', params: { x: 1 } })],
-    ['a web page that is not a web address', JSON.stringify({ type: 'push', path: '/web-view-page', params: { title: 't', url: 'javascript:alert(1)' } })],
+    [
+      'a web page that is not a web address',
+      JSON.stringify({
+        type: 'push',
+        path: '/web-view-page',
+        params: { title: 't', url: 'javascript:alert(1)' },
+      }),
+    ],
     ['params that are not an object', JSON.stringify({ type: 'push', path: '/setting-index', params: [1] })],
-    ['a replace flag that is not a bool', JSON.stringify({ type: 'push', path: '/setting-index', replace: 'yes' })],
+    [
+      'a replace flag that is not a bool',
+      JSON.stringify({ type: 'push', path: '/setting-index', replace: 'yes' }),
+    ],
   ])('refuses %s', (_name, message) => {
     expect(() => parseAppNavigator(message)).toThrow(TypeError);
   });
@@ -82,7 +103,11 @@ describe('parseAppNavigator', () => {
 
 describe('the acting channels', () => {
   function context() {
-    const nav = { pushNamed: vi.fn(async () => undefined), navigate: vi.fn(async () => undefined), pop: vi.fn(() => true) };
+    const nav = {
+      pushNamed: vi.fn(async () => undefined),
+      navigate: vi.fn(async () => undefined),
+      pop: vi.fn(() => true),
+    };
     const share = vi.fn();
     const userBloc = new UserBloc(undefined, { loadMe: async () => null });
     const add = vi.spyOn(userBloc, 'add');
@@ -92,13 +117,28 @@ describe('the acting channels', () => {
 
   it('act for a page of the product origin', () => {
     const { ctx, nav, share, add } = context();
-    JsChannel.appNavigator(ctx).onMessageReceived({ channel: 'AppNavigator', origin: product, message: JSON.stringify({ type: 'push', path: '/setting-index' }) });
-    JsChannel.appNavigator(ctx).onMessageReceived({ channel: 'AppNavigator', origin: product, message: JSON.stringify({ type: 'goBack', result: true }) });
-    JsChannel.refreshUserinfo(ctx).onMessageReceived({ channel: 'RefreshUserinfo', origin: product, message: '' });
+    JsChannel.appNavigator(ctx).onMessageReceived({
+      channel: 'AppNavigator',
+      origin: product,
+      message: JSON.stringify({ type: 'push', path: '/setting-index' }),
+    });
+    JsChannel.appNavigator(ctx).onMessageReceived({
+      channel: 'AppNavigator',
+      origin: product,
+      message: JSON.stringify({ type: 'goBack', result: true }),
+    });
+    JsChannel.refreshUserinfo(ctx).onMessageReceived({
+      channel: 'RefreshUserinfo',
+      origin: product,
+      message: '',
+    });
     JsChannel.share(ctx).onMessageReceived({
       channel: 'Share',
       origin: product,
-      message: JSON.stringify({ share_info: { h5_url: 'https://m.hiboka.test/h5/#/feed/1', title: 't' }, accusation_info: { id: '1', category: 1 } }),
+      message: JSON.stringify({
+        share_info: { h5_url: 'https://m.hiboka.test/h5/#/feed/1', title: 't' },
+        accusation_info: { id: '1', category: 1 },
+      }),
     });
     expect(nav.pushNamed).toHaveBeenCalledWith('/setting-index', undefined);
     expect(nav.pop).toHaveBeenCalledWith(true);
@@ -109,12 +149,30 @@ describe('the acting channels', () => {
   it('ignore pages of any other origin, and messages they cannot read', () => {
     const { ctx, nav, share, add } = context();
     const other = 'https://evil.example';
-    JsChannel.appNavigator(ctx).onMessageReceived({ channel: 'AppNavigator', origin: other, message: JSON.stringify({ type: 'push', path: '/setting-index' }) });
-    JsChannel.refreshUserinfo(ctx).onMessageReceived({ channel: 'RefreshUserinfo', origin: other, message: '' });
-    JsChannel.share(ctx).onMessageReceived({ channel: 'Share', origin: other, message: JSON.stringify({ share_info: { h5_url: 'x' }, accusation_info: {} }) });
-    JsChannel.share(ctx).onMessageReceived({ channel: 'Share', origin: product, message: JSON.stringify({ share_info: { h5_url: 'x' } }) });
+    JsChannel.appNavigator(ctx).onMessageReceived({
+      channel: 'AppNavigator',
+      origin: other,
+      message: JSON.stringify({ type: 'push', path: '/setting-index' }),
+    });
+    JsChannel.refreshUserinfo(ctx).onMessageReceived({
+      channel: 'RefreshUserinfo',
+      origin: other,
+      message: '',
+    });
+    JsChannel.share(ctx).onMessageReceived({
+      channel: 'Share',
+      origin: other,
+      message: JSON.stringify({ share_info: { h5_url: 'x' }, accusation_info: {} }),
+    });
+    JsChannel.share(ctx).onMessageReceived({
+      channel: 'Share',
+      origin: product,
+      message: JSON.stringify({ share_info: { h5_url: 'x' } }),
+    });
     JsChannel.appNavigator(ctx).onMessageReceived({ channel: 'AppNavigator', origin: product, message: '{' });
-    expect([nav.pushNamed, nav.navigate, nav.pop, share].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect([nav.pushNamed, nav.navigate, nav.pop, share].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(add).not.toHaveBeenCalled();
   });
 });

@@ -36,7 +36,10 @@ export function productWebOrigin(): string | null {
 }
 
 /** Exactly the product's origin: scheme, host and port; a longer host or another port is another origin. */
-export function isProductOrigin(origin: string | null | undefined, product: string | null = productWebOrigin()): boolean {
+export function isProductOrigin(
+  origin: string | null | undefined,
+  product: string | null = productWebOrigin(),
+): boolean {
   return product !== null && origin === product;
 }
 
@@ -159,7 +162,10 @@ export function parseSharePayload(o: JsonObject): { shareInfo: ShareInfo; accusa
   }
   const shareInfo = ShareInfo.fromJson(o.share_info) as ShareInfo;
   const accusation = o.accusation_info;
-  return { shareInfo, accusationInfo: new AccusationInfo(str(accusation, 'id'), int(accusation, 'category')) };
+  return {
+    shareInfo,
+    accusationInfo: new AccusationInfo(str(accusation, 'id'), int(accusation, 'category')),
+  };
 }
 
 /** What the three page-independent channels act on. */
@@ -191,6 +197,7 @@ export function productChannel(name: string, act: (message: string) => void): Ja
 }
 
 /** The channels of the in-app web page that do not depend on the page's own state. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class JsChannel {
   /** Loads the current user again. */
   static refreshUserinfo(context: JsChannelContext): JavascriptChannel {
@@ -202,7 +209,8 @@ export class JsChannel {
     return productChannel('AppNavigator', (message) => {
       const command = parseAppNavigator(message);
       if (command.type === 'goBack') context.nav.pop(command.result);
-      else if (command.type === 'push' && command.replace) void context.nav.navigate(command.path, command.args);
+      else if (command.type === 'push' && command.replace)
+        void context.nav.navigate(command.path, command.args);
       else if (command.type === 'push') void context.nav.pushNamed(command.path, command.args);
     });
   }

@@ -41,11 +41,14 @@ beforeEach(() => {
   lines = [];
   events.length = 0;
   setLogSink((line, ...details) => lines.push([line, ...details.map(String)].join(' ')));
-  client = new WebSocketUtil((url) => {
-    const s = new FakeSocket(url);
-    sockets.push(s);
-    return s;
-  }, () => 'wss://api.test/api/v1/ws');
+  client = new WebSocketUtil(
+    (url) => {
+      const s = new FakeSocket(url);
+      sockets.push(s);
+      return s;
+    },
+    () => 'wss://api.test/api/v1/ws',
+  );
 });
 afterEach(() => {
   client.closeSocket();

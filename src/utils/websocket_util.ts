@@ -38,7 +38,12 @@ export function socketDomain(apiHost: string = AppEnv.apiHost): string {
 }
 
 /** The connection address; every value is encoded, so none can add or change a parameter. */
-export function socketUrl(base: string, token: string, uniqueId: string, registrationId?: string | null): string {
+export function socketUrl(
+  base: string,
+  token: string,
+  uniqueId: string,
+  registrationId?: string | null,
+): string {
   const query = new URLSearchParams({ token, unique: uniqueId });
   if (registrationId) query.set('did', registrationId);
   return `${base}?${query.toString()}`;
@@ -80,7 +85,12 @@ export class WebSocketUtil {
   }
 
   initWebSocket(init: WebSocketInit): void {
-    this.callbacks = { onDone: init.onDone, onError: init.onError, onMessage: init.onMessage, onOpen: init.onOpen };
+    this.callbacks = {
+      onDone: init.onDone,
+      onError: init.onError,
+      onMessage: init.onMessage,
+      onOpen: init.onOpen,
+    };
     this.registrationId = init.registrationId ?? null;
     this.token = init.token;
     this.uniqueId = init.uniqueId;

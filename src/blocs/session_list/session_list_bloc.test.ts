@@ -4,7 +4,10 @@ import { NotifyCountEntity } from '../../entity/notify';
 import { SessionListBloc, SessionListReset, SessionListState, SessionListUpdate } from './session_list_bloc';
 
 function bloc(notices: NotifyCountEntity, chatUnread: number) {
-  return new SessionListBloc(undefined, { noticeCount: async () => notices, unreadCountTotal: async () => chatUnread });
+  return new SessionListBloc(undefined, {
+    noticeCount: async () => notices,
+    unreadCountTotal: async () => chatUnread,
+  });
 }
 
 describe('SessionListBloc', () => {

@@ -1,5 +1,5 @@
 import type { SessionEntity } from '../../entity/chat';
-import { NotifyCountEntity } from '../../entity/notify';
+import type { NotifyCountEntity } from '../../entity/notify';
 import { ValueRecord } from '../../entity/value_record';
 import { GqlNotifyApi } from '../../net/gql_notify_api';
 import { ChatUtil } from '../../utils/chat_util';

@@ -6,8 +6,8 @@ import { DownloadStatus, updaterWebHook } from '../../platform/updater';
 import type { OverlayHandle } from '../../utils/dialogs';
 import { getSpeech, statusText, UpdateDialog } from './update_dialog';
 
-// biome-ignore lint/style/noNonNullAssertion: the browser build always has the stand-in
-const hook = updaterWebHook!;
+// The browser build always has the stand-in.
+const hook = updaterWebHook as NonNullable<typeof updaterWebHook>;
 
 function dialog(): OverlayHandle & { closed: number } {
   const handle = {
@@ -82,7 +82,10 @@ describe('UpdateDialog', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await flush();
-    expect(hook.downloads[0]?.request).toMatchObject({ fileName: 'com.marvento.hibokatrip-v1.2.0.apk', isAutoInstall: true });
+    expect(hook.downloads[0]?.request).toMatchObject({
+      fileName: 'com.marvento.hibokatrip-v1.2.0.apk',
+      isAutoInstall: true,
+    });
     expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
     act(() => hook.tick());
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppEnv } from '../../config/env';
 import { Iconfont } from '../../iconfont/icon_font';
 import { AppExit } from '../../platform/app_exit';
@@ -66,11 +66,11 @@ export function UpdateDialog({ version, msg, file, cancelable, dialog }: UpdateD
   const idRef = useRef<number | null>(null);
   const live = useRef(true);
 
-  const showDownload = (id: number | null) => {
+  const showDownload = useCallback((id: number | null) => {
     idRef.current = id;
     setDownloadId(id);
     if (id === null) setLast(null);
-  };
+  }, []);
 
   useEffect(() => {
     live.current = true;
@@ -84,7 +84,7 @@ export function UpdateDialog({ version, msg, file, cancelable, dialog }: UpdateD
       live.current = false;
       subscription.unsubscribe();
     };
-  }, []);
+  }, [showDownload]);
 
   const download = async () => {
     try {

@@ -20,9 +20,9 @@ import type { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import {
   isProductOrigin,
+  type JavascriptChannel,
   JsChannel,
   type JsChannelContext,
-  type JavascriptChannel,
   parseSharePayload,
   productChannel,
   productWebOrigin,
@@ -32,8 +32,8 @@ import {
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
-import { EasyRefreshCustom } from '../easy_refresh/refresh_custom';
 import { ConnectivityWrapper } from '../connectivity_wrapper';
+import { EasyRefreshCustom } from '../easy_refresh/refresh_custom';
 import { CloseGlyph } from './close_glyph';
 import './webview_page.css';
 
@@ -94,7 +94,8 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
     const context: JsChannelContext = {
       userBloc,
       nav: Nav,
-      share: (accusationInfo, shareInfo) => void Social.share(accusationInfo, shareInfo, userBloc.state.userinfo),
+      share: (accusationInfo, shareInfo) =>
+        void Social.share(accusationInfo, shareInfo, userBloc.state.userinfo),
     };
     const setTitle: JavascriptChannel = {
       name: 'SetTitle',
@@ -153,7 +154,9 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
             {share ? (
               <IonButton
                 aria-label="分享"
-                onClick={() => void Social.share(share.accusationInfo, share.shareInfo, userBloc.state.userinfo)}
+                onClick={() =>
+                  void Social.share(share.accusationInfo, share.shareInfo, userBloc.state.userinfo)
+                }
               >
                 <AppIcon icon={Iconfont.share} size={20} />
               </IonButton>
@@ -177,7 +180,9 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
               onWebViewCreated={(web) => {
                 controller.current = web;
               }}
-              onPageFinished={() => void onPageFinished().catch((e: unknown) => log('web page finished', String(e)))}
+              onPageFinished={() =>
+                void onPageFinished().catch((e: unknown) => log('web page finished', String(e)))
+              }
               zoomEnabled
             />
             {isLoadingPage ? <div className="web-view-loading">{EasyRefreshCustom.loading()}</div> : null}

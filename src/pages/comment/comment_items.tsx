@@ -106,6 +106,22 @@ function UserLink({
   );
 }
 
+/** A text button of a comment's footer; its tap does not reach the comment around it. */
+function FooterAction({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="comment-plain-button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 function FooterRow({
   comment,
   actions,
@@ -119,28 +135,8 @@ function FooterRow({
     <div className="comment-footer">
       <span className="comment-time">{comment.createdAt ?? ''}</span>
       <span className="comment-footer-actions">
-        <button
-          type="button"
-          className="comment-plain-button"
-          onClick={(e) => {
-            e.stopPropagation();
-            actions.reply(comment);
-          }}
-        >
-          回复
-        </button>
-        {report ? (
-          <button
-            type="button"
-            className="comment-plain-button"
-            onClick={(e) => {
-              e.stopPropagation();
-              actions.report(comment);
-            }}
-          >
-            举报
-          </button>
-        ) : null}
+        <FooterAction label="回复" onTap={() => actions.reply(comment)} />
+        {report ? <FooterAction label="举报" onTap={() => actions.report(comment)} /> : null}
       </span>
     </div>
   );

@@ -24,10 +24,10 @@ beforeAll(async () => {
 });
 
 let sent: GqlAccusationVars[];
-let closeLoading: ReturnType<typeof vi.fn>;
+let closeLoading: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   sent = [];
-  closeLoading = vi.fn();
+  closeLoading = vi.fn<() => void>();
   vi.spyOn(Utils, 'showLoading').mockReturnValue(closeLoading);
   vi.spyOn(Utils, 'showIconToast').mockReturnValue(() => {});
   vi.spyOn(Utils, 'toastText').mockReturnValue(() => {});

@@ -26,7 +26,14 @@ import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
 import { Discover } from '../discover/discover';
 import { dashboardDeps } from './dashboard_deps';
-import { DashboardState, TAB_ATTENTION, TAB_CHAT, TAB_DISCOVER, TAB_USER, type TabRefresh } from './dashboard_state';
+import {
+  DashboardState,
+  TAB_ATTENTION,
+  TAB_CHAT,
+  TAB_DISCOVER,
+  TAB_USER,
+  type TabRefresh,
+} from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
 import { InAppNotificationLayer } from './in_app_notification_layer';
 import { Chat, UserDrawer, UserMine } from './tab_placeholders';
@@ -59,7 +66,8 @@ export function Dashboard(_props: PageProps<unknown>) {
   const chatContext = useMemo(() => ({ userBloc: user, sessionListBloc: sessionList }), [user, sessionList]);
   const scaffoldKey = useRef<ScaffoldCustomState | null>(null);
   const [state] = useState(
-    () => new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user), chatContext),
+    () =>
+      new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user), chatContext),
   );
   // The discover tab's feed store, made when the tab first asks for it.
   const [feedStores] = useState(() => new BlocRegistry([{ type: FeedBloc, create: () => new FeedBloc() }]));

@@ -56,7 +56,8 @@ export function dashboardDeps(auth: AuthenticationBloc, user: UserBloc): Dashboa
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
       socialInit: () => Social.init(),
-      jverifyInit: () => JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
+      jverifyInit: () =>
+        JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
       readUserAgent: () => void readSystemUserAgent(),
       location: LocationPrivacy,
       locationKeys: LocationKeys,

@@ -5,7 +5,7 @@ import {
   AuthenticationUnauthenticated,
   LoggedOut,
 } from '../../blocs/auth/authentication_bloc';
-import { ConnectivityBloc, ConnectivityStart } from '../../blocs/connectivity/connectivity_bloc';
+import { type ConnectivityBloc, ConnectivityStart } from '../../blocs/connectivity/connectivity_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc, UserState } from '../../blocs/user/user_bloc';
 import { NotifyCountEntity } from '../../entity/notify';
@@ -15,7 +15,12 @@ import { PushWeb } from '../../platform/push/web';
 import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
 import { GlobalEventBus, UnAuthenticate } from '../../utils/event';
-import { memoryBackend, PrefKeys, type SharedPreferences, SharedPreferences as Prefs } from '../../utils/preferences';
+import {
+  memoryBackend,
+  PrefKeys,
+  SharedPreferences as Prefs,
+  type SharedPreferences,
+} from '../../utils/preferences';
 import { WebSocketUtil } from '../../utils/websocket_util';
 import type { AppLifecycleState } from './app_lifecycle';
 import {
@@ -68,7 +73,9 @@ async function setup(
   const toasts: string[] = [];
   const signIn = { answer: false };
   const auth = new AuthenticationBloc();
-  const user = new UserBloc(new UserState(options.userinfo === undefined ? new Userinfo({ vid: 'u1001' }) : options.userinfo));
+  const user = new UserBloc(
+    new UserState(options.userinfo === undefined ? new Userinfo({ vid: 'u1001' }) : options.userinfo),
+  );
   const sessionList = new SessionListBloc(undefined, {
     noticeCount: async () => new NotifyCountEntity(),
     unreadCountTotal: async () => 0,
@@ -118,7 +125,8 @@ async function setup(
         calls.push('getChannel');
         return 'huawei';
       },
-      crashReportInit: async (config) => void calls.push(`crashReportInit:${config.channel}:${config.customUpgrade}`),
+      crashReportInit: async (config) =>
+        void calls.push(`crashReportInit:${config.channel}:${config.customUpgrade}`),
       crashAppId: () => 'a1b2c3d4e5',
       initApp: step('initApp'),
       socialInit: step('socialInit'),
@@ -145,7 +153,11 @@ async function setup(
   let drawerCloses = 0;
   const refreshes: string[] = [];
   state.appBarKey.current = { tap: (i) => void taps.push(i) };
-  state.scaffoldKey.current = { openEndDrawer: () => void (drawerCloses += 1) };
+  state.scaffoldKey.current = {
+    openEndDrawer: () => {
+      drawerCloses += 1;
+    },
+  };
   state.discoverKey.current = { callRefresh: async () => void refreshes.push('discover') };
   state.attentionKey.current = { callRefresh: async () => void refreshes.push('attention') };
   state.chatKey.current = { callRefresh: async () => void refreshes.push('chat') };
@@ -220,7 +232,10 @@ describe('the start-up sequence', () => {
   });
 
   it('does not stop push again when it already is, and still applies the prompt rule', async () => {
-    const s = await setup({ permission: 'denied', prefs: { lastNotificationPermissionTip: 1_000_000_000_000 - 1000 } });
+    const s = await setup({
+      permission: 'denied',
+      prefs: { lastNotificationPermissionTip: 1_000_000_000_000 - 1000 },
+    });
     s.push.stopped = true;
     await s.state.init();
     expect(s.push.calls).not.toContain('stopPush');
@@ -245,8 +260,9 @@ describe('pushPromptDue', () => {
 describe('initState', () => {
   it('starts the stores: AppStarted reaches the push and socket set-up, and connectivity starts', async () => {
     const s = await setup({ prefs: { token: validToken() } });
-    const connectivity = (s.state as unknown as { stores: { connectivity: { add: ReturnType<typeof vi.fn> } } }).stores
-      .connectivity;
+    const connectivity = (
+      s.state as unknown as { stores: { connectivity: { add: ReturnType<typeof vi.fn> } } }
+    ).stores.connectivity;
     const init = s.state.initState();
     expect(s.auth.state).toBeInstanceOf(AuthenticationAuthenticated);
     expect(connectivity.add.mock.calls[0]?.[0]).toBeInstanceOf(ConnectivityStart);
@@ -279,7 +295,9 @@ describe('initState', () => {
     const before = s.push.calls.filter((c) => c === 'addPushReceiver').length;
     s.lifecycle.emit('paused');
     s.lifecycle.emit('resumed');
-    await vi.waitFor(() => expect(s.push.calls.filter((c) => c === 'addPushReceiver').length).toBe(before + 1));
+    await vi.waitFor(() =>
+      expect(s.push.calls.filter((c) => c === 'addPushReceiver').length).toBe(before + 1),
+    );
     expect(s.state.appLifecycleState).toBe('resumed');
     s.state.dispose();
   });

@@ -6,13 +6,13 @@ import {
 } from '../../blocs/auth/authentication_bloc';
 import { type ConnectivityBloc, ConnectivityStart } from '../../blocs/connectivity/connectivity_bloc';
 import type { UserBloc } from '../../blocs/user/user_bloc';
-import type { LocationPrivacyApi } from '../../platform/location';
-import type { PermissionStatus } from '../../platform/permissions';
 import type { CrashReportInit } from '../../platform/crash_report';
+import type { LocationPrivacyApi } from '../../platform/location';
 import type { TargetPlatform } from '../../platform/os';
+import type { PermissionStatus } from '../../platform/permissions';
+import { log } from '../../utils/log';
 import type { SharedPreferences } from '../../utils/preferences';
 import { PrefKeys } from '../../utils/preferences';
-import { log } from '../../utils/log';
 import type { AppLifecycleState } from './app_lifecycle';
 import { DashboardIntake, type IntakeDeps } from './intake';
 import { NOTIFICATION_SOUND } from './notification_sound';
@@ -253,7 +253,9 @@ export class DashboardState {
     const prefs = this.deps.preferences();
     if (prefs.getBool(PrefKeys.userAgreementPrivacy) ?? true) {
       await prefs.setBool(PrefKeys.userAgreementPrivacy, true);
-      void push.updatePrivacyPermissionStatus(true).catch((e: unknown) => log('push consent failed', String(e)));
+      void push
+        .updatePrivacyPermissionStatus(true)
+        .catch((e: unknown) => log('push consent failed', String(e)));
     }
     await this.initBugly();
     await startup.initApp();
@@ -261,7 +263,8 @@ export class DashboardState {
     this.inAppNotificationAudio = await this.initAudio();
     await startup.jverifyInit();
     startup.readUserAgent();
-    const quiet = (call: Promise<void>) => void call.catch((e: unknown) => log('location set-up failed', String(e)));
+    const quiet = (call: Promise<void>) =>
+      void call.catch((e: unknown) => log('location set-up failed', String(e)));
     quiet(startup.location.updatePrivacyAgree(true));
     quiet(startup.location.updatePrivacyShow(true, true));
     quiet(startup.location.setApiKey(startup.locationKeys.android, startup.locationKeys.ios));

@@ -16,7 +16,9 @@ describe('the messages badge', () => {
   });
 
   it('shows on the messages tab only, and not for a visitor', () => {
-    const { rerender } = render(<DashboardTabBar tabIndex={0} onTabNotify={() => true} onTap={() => {}} unread={7} />);
+    const { rerender } = render(
+      <DashboardTabBar tabIndex={0} onTabNotify={() => true} onTap={() => {}} unread={7} />,
+    );
     expect(screen.getByRole('tab', { name: /消息/ }).textContent).toBe('消息7');
     rerender(<DashboardTabBar tabIndex={0} onTabNotify={() => true} onTap={() => {}} unread={null} />);
     expect(screen.getByRole('tab', { name: /消息/ }).textContent).toBe('消息');

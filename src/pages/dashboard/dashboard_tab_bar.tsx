@@ -1,4 +1,4 @@
-import { type Ref, useImperativeHandle, useRef } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useRef } from 'react';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import type { TabBarHandle } from './dashboard_state';
 
@@ -39,11 +39,11 @@ export interface DashboardTabBarProps {
 export function DashboardTabBar({ ref, tabIndex, onTabNotify, onTap, unread }: DashboardTabBarProps) {
   const latest = useRef({ onTabNotify, onTap });
   latest.current = { onTabNotify, onTap };
-  const tap = (index: number) => {
+  const tap = useCallback((index: number) => {
     if (!latest.current.onTabNotify(index)) return;
     latest.current.onTap(index);
-  };
-  useImperativeHandle(ref, () => ({ tap }), []);
+  }, []);
+  useImperativeHandle(ref, () => ({ tap }), [tap]);
   const badge = unread === null ? null : badgeText(unread);
   return (
     <nav className="dashboard-tab-bar" style={{ '--tab-index': tabIndex } as React.CSSProperties}>

@@ -23,7 +23,8 @@ function BannerCard({ banner }: { banner: InAppBanner }) {
   const up = () => {
     const s = start.current;
     start.current = null;
-    if (s?.moved && (Math.abs(offset.x) > SWIPE_PX || offset.y < -SWIPE_PX)) ChatUtil.dismissBanner(banner.id);
+    if (s?.moved && (Math.abs(offset.x) > SWIPE_PX || offset.y < -SWIPE_PX))
+      ChatUtil.dismissBanner(banner.id);
     else setOffset({ x: 0, y: 0 });
   };
   const tap = () => {
@@ -33,7 +34,11 @@ function BannerCard({ banner }: { banner: InAppBanner }) {
     <button
       type="button"
       className="in-app-banner"
-      style={offset.x || offset.y ? { transform: `translate(${offset.x}px, ${offset.y}px)`, transition: 'none' } : undefined}
+      style={
+        offset.x || offset.y
+          ? { transform: `translate(${offset.x}px, ${offset.y}px)`, transition: 'none' }
+          : undefined
+      }
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -43,7 +48,12 @@ function BannerCard({ banner }: { banner: InAppBanner }) {
       <span className="in-app-banner-head">
         <span className="in-app-banner-sender">
           {banner.avatar !== null ? (
-            <UserAvatar user={new Userinfo({ avatar: banner.avatar })} width={22} shape="rectangle" radius={4} />
+            <UserAvatar
+              user={new Userinfo({ avatar: banner.avatar })}
+              width={22}
+              shape="rectangle"
+              radius={4}
+            />
           ) : null}
           <strong>{banner.heading}</strong>
         </span>

@@ -14,7 +14,7 @@ import type { PermissionStatus } from '../../platform/permissions';
 import { pushWebHook } from '../../platform/push';
 import { PushWeb } from '../../platform/push/web';
 import type { RouteInfo } from '../../router/navigator_observer';
-import { ChatDetailArguments, FeedDetailArguments, UserHomeArguments } from '../../router/router';
+import { ChatDetailArguments, FeedDetailArguments, type UserHomeArguments } from '../../router/router';
 import { ChatUtil } from '../../utils/chat_util';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
 import { type SocketLike, WebSocketUtil } from '../../utils/websocket_util';
@@ -87,7 +87,10 @@ function harness(
     () => 'ws://app.test/api/v1/ws',
   );
   const history = { current: null as RouteInfo | null, active: null as RouteInfo | null };
-  const nav = { pushNamed: vi.fn(async (_path: string, _args?: unknown) => undefined as unknown), popUntil: vi.fn() };
+  const nav = {
+    pushNamed: vi.fn(async (_path: string, _args?: unknown) => undefined as unknown),
+    popUntil: vi.fn(),
+  };
   const sound: string[] = [];
   const player: SoundPlayer = { isOpen: true, open: async () => {}, play: async (f) => void sound.push(f) };
   let recountCount = 0;
@@ -111,8 +114,10 @@ function harness(
     chat: ChatUtil.of(),
     chatContext: { userBloc: new UserBloc(), sessionListBloc: sessionList },
     history: {
-      chatDetailIsCurrentByRoom: (room) => (history.current && isOf(history.current, room) ? history.current : null),
-      chatDetailIsActiveByRoom: (room) => (history.active && isOf(history.active, room) ? history.active : null),
+      chatDetailIsCurrentByRoom: (room) =>
+        history.current && isOf(history.current, room) ? history.current : null,
+      chatDetailIsActiveByRoom: (room) =>
+        history.active && isOf(history.active, room) ? history.active : null,
     },
     nav: nav as unknown as IntakeDeps['nav'],
     sound: player,
@@ -178,7 +183,9 @@ describe('socket frames', () => {
     expect(announced).toHaveLength(1);
     expect(announced[0]?.session.unreadCount).toBe(1);
     expect(h.sound).toEqual(['/assets/notification.aac']);
-    expect(ChatUtil.banners.snapshot().map((b) => [b.heading, b.text])).toEqual([['山海之间', '明天一起去爬山吗？']]);
+    expect(ChatUtil.banners.snapshot().map((b) => [b.heading, b.text])).toEqual([
+      ['山海之间', '明天一起去爬山吗？'],
+    ]);
   });
 
   it('stores a frame of the conversation on screen as read, without sound or banner', async () => {
@@ -199,17 +206,24 @@ describe('socket frames', () => {
     expect(ChatUtil.banners.snapshot()).toEqual([]);
   });
 
-  it.each(['paused', 'inactive'] as const)('raises a system notification instead while the app is %s', async (life) => {
-    const h = harness();
-    h.shell.appLifecycleState = life;
-    await h.intake.onSocketMessage(chatFrame(1));
-    expect(ChatUtil.banners.snapshot()).toEqual([]);
-    expect(h.sound).toEqual([]);
-    const [raised] = pushWebHook?.notifications ?? [];
-    expect(raised).toMatchObject({ title: '山海之间', content: '明天一起去爬山吗？', notificationId: 0 });
-    expect(raised?.extras.isLocalChat).toBe(true);
-    expect(JSON.parse(String(raised?.extras.session))).toMatchObject({ room: ROOM, title: '山海之间', flag: 0 });
-  });
+  it.each(['paused', 'inactive'] as const)(
+    'raises a system notification instead while the app is %s',
+    async (life) => {
+      const h = harness();
+      h.shell.appLifecycleState = life;
+      await h.intake.onSocketMessage(chatFrame(1));
+      expect(ChatUtil.banners.snapshot()).toEqual([]);
+      expect(h.sound).toEqual([]);
+      const [raised] = pushWebHook?.notifications ?? [];
+      expect(raised).toMatchObject({ title: '山海之间', content: '明天一起去爬山吗？', notificationId: 0 });
+      expect(raised?.extras.isLocalChat).toBe(true);
+      expect(JSON.parse(String(raised?.extras.session))).toMatchObject({
+        room: ROOM,
+        title: '山海之间',
+        flag: 0,
+      });
+    },
+  );
 
   it('drops a malformed frame, reports it, and takes the next frame as usual', async () => {
     const h = harness();
@@ -218,6 +232,15 @@ describe('socket frames', () => {
     await h.intake.onSocketMessage(chatFrame(1));
     expect(h.reported).toHaveLength(2);
     expect(await ChatUtil.store.getUnreadCountTotal()).toBe(1);
+  });
+
+  it('takes no frame in once the user is signed out', async () => {
+    const h = harness(new AuthenticationUnauthenticated());
+    await h.intake.onSocketMessage(chatFrame(1));
+    await h.intake.onSocketMessage(noticeFrame(NotifyRoomPrefix.comment));
+    await settle();
+    expect(await ChatUtil.store.getUnreadCountTotal()).toBe(0);
+    expect([ChatUtil.banners.snapshot().length, h.recounts(), h.reported.length]).toEqual([0, 0, 0]);
   });
 
   it('shows a notice banner when its switch is on, and recounts either way', async () => {
@@ -255,7 +278,9 @@ describe('push set-up and the socket', () => {
     h.push.stopped = true;
     expect(await h.intake.initPlatformPush(true)).toBe('dev-reg-id');
     expect(h.push.hasReceiver).toBe(true);
-    expect(h.push.calls).toEqual(expect.arrayContaining(['clearAllLocalNotifications', 'setShowBadge:true', 'restartPush']));
+    expect(h.push.calls).toEqual(
+      expect.arrayContaining(['clearAllLocalNotifications', 'setShowBadge:true', 'restartPush']),
+    );
     expect(h.sockets).toHaveLength(1);
     const url = new URL(h.sockets[0] as string);
     // Every value is encoded: a token with "&" and "=" cannot add parameters.
@@ -335,7 +360,10 @@ describe('notification taps', () => {
     ['a session that is not a conversation', localTap({ isLocalChat: true, session: '{"title":"no room"}' })],
     ['an event that is not JSON', '{'],
     ['a result that is not an object', JSON.stringify({ action: 2, result: 3 })],
-    ['server data for another page', localTap({ schemeData: JSON.stringify({ path: '/feed-detail', data: '{}' }) })],
+    [
+      'server data for another page',
+      localTap({ schemeData: JSON.stringify({ path: '/feed-detail', data: '{}' }) }),
+    ],
     ['server data that is not JSON', localTap({ schemeData: '{' })],
   ])('does nothing for %s', async (_name, event) => {
     const h = harness();

@@ -1,11 +1,11 @@
 import type { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
-import { SessionListUpdate, type SessionListBloc } from '../../blocs/session_list/session_list_bloc';
+import { type SessionListBloc, SessionListUpdate } from '../../blocs/session_list/session_list_bloc';
 import type { UserBloc } from '../../blocs/user/user_bloc';
 import { ChatFromWhere, type MessageEntity, SessionEntity } from '../../entity/chat';
 import { asObject, int, type JsonObject, objectOrNull, parseJsonObject, reqStr } from '../../entity/readers';
+import type { TargetPlatform } from '../../platform/os';
 import type { PermissionStatus } from '../../platform/permissions';
 import { PUSH_ACTION_TAPPED, type PushApi } from '../../platform/push';
-import type { TargetPlatform } from '../../platform/os';
 import type { NavigatorService } from '../../router/navigator';
 import type { RouteInfo } from '../../router/navigator_observer';
 import { ChatDetailArguments } from '../../router/router';
@@ -94,7 +94,8 @@ export class DashboardIntake {
       (event) => this.onEvent(event),
       (error) => log('push error', String(error)),
     );
-    const quiet = (call: Promise<void>) => void call.catch((e: unknown) => log('push set-up failed', String(e)));
+    const quiet = (call: Promise<void>) =>
+      void call.catch((e: unknown) => log('push set-up failed', String(e)));
     if (this.deps.platform() === 'ios') {
       quiet(push.setCustomNotification());
       quiet(push.setAPNsForProduction(true));
@@ -137,6 +138,12 @@ export class DashboardIntake {
 
   /** One frame; a frame that cannot be read is dropped and reported, and the next one is taken as usual. */
   async onSocketMessage(text: string): Promise<void> {
+    // A sign-out that no page followed by closing the socket (an expired token) leaves the old
+    // user's connection open: what it still brings is not this app user's to see.
+    if (!this.signedIn) {
+      log('socket frame dropped: signed out');
+      return;
+    }
     try {
       await this.handleFrame(text);
     } catch (e) {
@@ -217,7 +224,7 @@ export class DashboardIntake {
 
   /** A server push's data (or the launch intent's): only "/chat-detail" opens something. */
   async dealOfflineNotification(data: Record<string, unknown> | null): Promise<void> {
-    if (!data || data.path !== '/chat-detail') return;
+    if (data?.path !== '/chat-detail') return;
     try {
       const session = SessionEntity.fromJson(parseJsonObject(reqStr(data, 'data'), 'data'));
       if (!session) return;
@@ -231,7 +238,10 @@ export class DashboardIntake {
         return;
       }
       await this.deps.sleep(OFFLINE_OPEN_DELAY_MS);
-      void nav.pushNamed('/chat-detail', new ChatDetailArguments({ data: session, from: ChatFromWhere.notifyOffline }));
+      void nav.pushNamed(
+        '/chat-detail',
+        new ChatDetailArguments({ data: session, from: ChatFromWhere.notifyOffline }),
+      );
     } catch (e) {
       log('offline notify:', String(e));
     }

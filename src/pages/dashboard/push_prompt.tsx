@@ -1,10 +1,10 @@
+import { CloseGlyph } from '../../components/webview/close_glyph';
 import { Permissions } from '../../platform/permissions';
 import { Utils } from '../../utils';
 import type { OverlayHandle } from '../../utils/dialogs';
 import { showCustomDialog } from '../../utils/dialogs';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
-import { CloseGlyph } from '../../components/webview/close_glyph';
 
 /** The app's own invitation to turn notifications on, shown while they are off. */
 export function PushPrompt({ dialog, now }: { dialog: OverlayHandle; now: () => number }) {

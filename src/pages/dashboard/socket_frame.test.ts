@@ -28,7 +28,12 @@ describe('parseSocketFrame', () => {
     [1, { content: '你好' }, '你好', '你好'],
     [2, { image: 'uploads/u1002/a.png', width: 640, height: 480 }, 'uploads/u1002/a.png', '[图片]'],
     [3, { voice: 'uploads/u1002/v.aac', length: 7 }, 'uploads/u1002/v.aac', '[语音]'],
-    [4, { video: 'uploads/u1002/v.mp4', thumb: 'uploads/u1002/v_cover.jpg', length: 15000 }, 'uploads/u1002/v.mp4', '[视频]'],
+    [
+      4,
+      { video: 'uploads/u1002/v.mp4', thumb: 'uploads/u1002/v_cover.jpg', length: 15000 },
+      'uploads/u1002/v.mp4',
+      '[视频]',
+    ],
     [5, { content: '{"name":"西湖"}' }, '{"name":"西湖"}', '[位置]'],
     // Any type but 2, 3, 4 and 6 is a chat message whose body is "content".
     [7, { content: '新类型', image: 'ignored.png' }, '新类型', '新类型'],
@@ -63,7 +68,9 @@ describe('parseSocketFrame', () => {
   });
 
   it('keeps the media fields of the body', () => {
-    const parsed = parseSocketFrame(frame(4, { video: 'v.mp4', thumb: 't.jpg', width: 720, height: 1280, length: 9000 }));
+    const parsed = parseSocketFrame(
+      frame(4, { video: 'v.mp4', thumb: 't.jpg', width: 720, height: 1280, length: 9000 }),
+    );
     expect(parsed.kind === 'chat' && parsed.message.message?.toJson()).toEqual({
       content: 'v.mp4',
       thumb: 't.jpg',
@@ -75,7 +82,11 @@ describe('parseSocketFrame', () => {
 
   it('reads a notice frame (type 6) as its room and banner text, without a message', () => {
     const room = `${NotifyRoomPrefix.comment}u1001`;
-    expect(parseSocketFrame(frame(6, { content: 'x评论了你的动态' }, { room, title: 'x评论了你的动态', uuid: null }))).toEqual({
+    expect(
+      parseSocketFrame(
+        frame(6, { content: 'x评论了你的动态' }, { room, title: 'x评论了你的动态', uuid: null }),
+      ),
+    ).toEqual({
       kind: 'notice',
       room,
       title: 'x评论了你的动态',
@@ -85,7 +96,7 @@ describe('parseSocketFrame', () => {
   it.each([
     ['text that is not JSON', 'hello'],
     ['JSON that is not an object', '[1,2]'],
-    ['no type', JSON.stringify({ detail: '{}' , room: ROOM, uuid: 'u' })],
+    ['no type', JSON.stringify({ detail: '{}', room: ROOM, uuid: 'u' })],
     ['a type that is text', JSON.stringify({ type: '1', detail: '{}', room: ROOM, uuid: 'u' })],
     ['a fractional type', JSON.stringify({ type: 1.5, detail: '{}', room: ROOM, uuid: 'u' })],
     ['no detail', JSON.stringify({ type: 1, room: ROOM, uuid: 'u' })],
@@ -106,7 +117,12 @@ describe('parseSocketFrame', () => {
 });
 
 describe('noticeBannerRoute', () => {
-  const allOn = new Userinfo({ notifyNewAt: true, notifyNewComment: true, notifyNewFollower: true, notifyNewKudo: true });
+  const allOn = new Userinfo({
+    notifyNewAt: true,
+    notifyNewComment: true,
+    notifyNewFollower: true,
+    notifyNewKudo: true,
+  });
   it.each([
     [NotifyRoomPrefix.at, '/chat-notice-at'],
     [NotifyRoomPrefix.comment, '/chat-notice-comment'],
@@ -117,7 +133,16 @@ describe('noticeBannerRoute', () => {
   });
 
   it.each([
-    ['its switch is off', `${NotifyRoomPrefix.comment}u1001`, new Userinfo({ notifyNewAt: true, notifyNewComment: false, notifyNewFollower: true, notifyNewKudo: true })],
+    [
+      'its switch is off',
+      `${NotifyRoomPrefix.comment}u1001`,
+      new Userinfo({
+        notifyNewAt: true,
+        notifyNewComment: false,
+        notifyNewFollower: true,
+        notifyNewKudo: true,
+      }),
+    ],
     ['its switch is absent', `${NotifyRoomPrefix.kudo}u1001`, new Userinfo({ notifyNewAt: true })],
     ['no user is loaded', `${NotifyRoomPrefix.at}u1001`, null],
     ['the room has no notice prefix', 'P_u1001:u1002', allOn],

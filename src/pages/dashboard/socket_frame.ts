@@ -81,7 +81,9 @@ export function parseSocketFrame(text: string, { read = false }: { read?: boolea
 }
 
 /** Per notice kind: the user's switch for its banner and the list its banner opens. */
-export const NOTICE_KINDS: Readonly<Record<NotifyKind, { switchOf: (u: Userinfo) => boolean | null; route: string }>> = {
+export const NOTICE_KINDS: Readonly<
+  Record<NotifyKind, { switchOf: (u: Userinfo) => boolean | null; route: string }>
+> = {
   at: { switchOf: (u) => u.notifyNewAt, route: '/chat-notice-at' },
   comment: { switchOf: (u) => u.notifyNewComment, route: '/chat-notice-comment' },
   follower: { switchOf: (u) => u.notifyNewFollower, route: '/chat-notice-follower' },

@@ -1,16 +1,20 @@
 import { type Ref, type RefObject, useEffect, useImperativeHandle } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc_react';
-import { SessionListBloc, SessionListReset, SessionListUpdate } from '../../blocs/session_list/session_list_bloc';
+import {
+  SessionListBloc,
+  SessionListReset,
+  SessionListUpdate,
+} from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { AppEnv } from '../../config/env';
 import { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { WebViewPageArguments } from '../../router/router';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
+import { useTabRefresh } from '../discover/use_tab_refresh';
 import { UserAvatar } from '../feed/user_avatar';
 import { AGREEMENT_PATH, PRIVACY_POLICY_PATH } from '../splash/splash_page';
-import { useTabRefresh } from '../discover/use_tab_refresh';
 import type { DrawerHandle, TabRefresh } from './dashboard_state';
 
 /** The drawer, as the mine tab opens it. */
@@ -129,7 +133,13 @@ export function UserDrawer({ scaffoldKey }: { scaffoldKey: RefObject<DrawerOpene
     run();
   };
   const webPage = (title: string, path: string) =>
-    open(() => void Nav.pushNamed('/web-view-page', new WebViewPageArguments({ title, url: `${AppEnv.webHost}${path}` })));
+    open(
+      () =>
+        void Nav.pushNamed(
+          '/web-view-page',
+          new WebViewPageArguments({ title, url: `${AppEnv.webHost}${path}` }),
+        ),
+    );
   return (
     <div className="dashboard-drawer">
       <div className="dashboard-drawer-user">

@@ -21,7 +21,12 @@ export function PushNotificationBanners({ hook }: { hook: PushWeb | null }) {
             <strong className="push-banner-title">{notification.title}</strong>
             <span className="push-banner-content">{notification.content}</span>
           </button>
-          <button type="button" className="push-banner-close" aria-label="关闭通知" onClick={() => hook.close(id)}>
+          <button
+            type="button"
+            className="push-banner-close"
+            aria-label="关闭通知"
+            onClick={() => hook.close(id)}
+          >
             ×
           </button>
         </div>

@@ -100,7 +100,9 @@ export class PushWeb implements PushApi {
 
   /** Test hook: the service reports an event (a tap is action 2) for a notification with these extras. */
   emitEvent(action: number, extras: Record<string, unknown>, message: Partial<LocalNotification> = {}): void {
-    this.emitRaw(JSON.stringify({ action, result: { title: message.title, content: message.content, extras } }));
+    this.emitRaw(
+      JSON.stringify({ action, result: { title: message.title, content: message.content, extras } }),
+    );
   }
 
   /** Test hook: the service hands the receiver this text as an event. */

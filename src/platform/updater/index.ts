@@ -11,9 +11,16 @@ interface UpdaterPlugin {
   status(options: { id: number }): Promise<{ status: DownloadStatus | null }>;
   install(options: { id: number }): Promise<{ value: boolean }>;
   pause(options: { id: number }): Promise<{ value: boolean }>;
-  resume(options: { id: number; notificationVisibility: number; isAutoInstall: boolean }): Promise<{ value: boolean }>;
+  resume(options: {
+    id: number;
+    notificationVisibility: number;
+    isAutoInstall: boolean;
+  }): Promise<{ value: boolean }>;
   openStore(options: { url: string }): Promise<{ value: boolean }>;
-  addListener(event: 'progress', listener: (info: DownloadInfo) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    event: 'progress',
+    listener: (info: DownloadInfo) => void,
+  ): Promise<{ remove(): Promise<void> }>;
 }
 
 class AppUpdaterNative implements AppUpdaterApi {
@@ -34,7 +41,10 @@ class AppUpdaterNative implements AppUpdaterApi {
   async pause(id: number): Promise<boolean> {
     return (await this.plugin.pause({ id })).value;
   }
-  async resume(id: number, options: { notificationVisibility: number; isAutoInstall: boolean }): Promise<boolean> {
+  async resume(
+    id: number,
+    options: { notificationVisibility: number; isAutoInstall: boolean },
+  ): Promise<boolean> {
     return (await this.plugin.resume({ id, ...options })).value;
   }
   async openStore(url: string): Promise<boolean> {

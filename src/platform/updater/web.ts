@@ -66,7 +66,10 @@ export class AppUpdaterWeb implements AppUpdaterApi {
     return true;
   }
 
-  async resume(id: number, _options: { notificationVisibility: number; isAutoInstall: boolean }): Promise<boolean> {
+  async resume(
+    id: number,
+    _options: { notificationVisibility: number; isAutoInstall: boolean },
+  ): Promise<boolean> {
     this.calls.push(`resume:${id}`);
     const download = this.find(id);
     if (download?.status !== DownloadStatus.paused) return false;

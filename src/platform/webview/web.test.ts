@@ -21,15 +21,22 @@ function fakeFrame(readable: string | null = null) {
   return { frame: { contentWindow: win } as unknown as HTMLIFrameElement, win, posted, replaced };
 }
 
-function controller(f = fakeFrame(), overrides: Partial<{ channels: string[]; navigationDelegate: (u: string) => 'navigate' | 'prevent' }> = {}) {
+function controller(
+  f = fakeFrame(),
+  overrides: Partial<{ channels: string[]; navigationDelegate: (u: string) => 'navigate' | 'prevent' }> = {},
+) {
   const received: Array<{ channel: string; message: string; origin: string }> = [];
   const finished: string[] = [];
-  const c = new FrameWebViewController(() => f.frame, `${PRODUCT}/h5/#/Agreement`, () => ({
-    channels: overrides.channels ?? ['SetTitle', 'AppNavigator'],
-    onChannelMessage: (m) => received.push(m),
-    navigationDelegate: overrides.navigationDelegate ?? (() => 'navigate'),
-    onPageFinished: (url) => finished.push(url),
-  }));
+  const c = new FrameWebViewController(
+    () => f.frame,
+    `${PRODUCT}/h5/#/Agreement`,
+    () => ({
+      channels: overrides.channels ?? ['SetTitle', 'AppNavigator'],
+      onChannelMessage: (m) => received.push(m),
+      navigationDelegate: overrides.navigationDelegate ?? (() => 'navigate'),
+      onPageFinished: (url) => finished.push(url),
+    }),
+  );
   return { c, f, received, finished };
 }
 
@@ -40,11 +47,31 @@ afterEach(() => webViewWebHook.reset());
 describe('the browser web view', () => {
   it('takes channel messages from its own frame only, for its channels, with their origin', () => {
     const { c, f, received } = controller();
-    c.receive({ source: f.win, origin: OTHER, data: bridge({ kind: 'channel', channel: 'SetTitle', message: 'x' }) });
-    c.receive({ source: {}, origin: PRODUCT, data: bridge({ kind: 'channel', channel: 'SetTitle', message: 'y' }) });
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'channel', channel: 'Unknown', message: 'z' }) });
-    c.receive({ source: f.win, origin: PRODUCT, data: { kind: 'channel', channel: 'SetTitle', message: 'w' } });
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'channel', channel: 'SetTitle', message: 5 }) });
+    c.receive({
+      source: f.win,
+      origin: OTHER,
+      data: bridge({ kind: 'channel', channel: 'SetTitle', message: 'x' }),
+    });
+    c.receive({
+      source: {},
+      origin: PRODUCT,
+      data: bridge({ kind: 'channel', channel: 'SetTitle', message: 'y' }),
+    });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'channel', channel: 'Unknown', message: 'z' }),
+    });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: { kind: 'channel', channel: 'SetTitle', message: 'w' },
+    });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'channel', channel: 'SetTitle', message: 5 }),
+    });
     expect(received).toEqual([{ channel: 'SetTitle', message: 'x', origin: OTHER }]);
   });
 
@@ -56,32 +83,54 @@ describe('the browser web view', () => {
       ['document.title', '*'],
       ['setUserToken("t")', PRODUCT],
     ]);
-    c.receive({ source: f.win, origin: OTHER, data: bridge({ kind: 'result', id: f.posted[0]?.data.id, value: '合作方' }) });
+    c.receive({
+      source: f.win,
+      origin: OTHER,
+      data: bridge({ kind: 'result', id: f.posted[0]?.data.id, value: '合作方' }),
+    });
     expect(await answer).toBe('合作方');
   });
 
-  it('knows a cross-origin page\'s address only as that page tells it for its own origin', async () => {
+  it("knows a cross-origin page's address only as that page tells it for its own origin", async () => {
     const { c, f } = controller();
     const asked = c.currentUrl();
     const id = f.posted[0]?.data.id;
     // A partner page claiming to be the product page is not believed.
-    c.receive({ source: f.win, origin: OTHER, data: bridge({ kind: 'result', id, value: `${PRODUCT}/h5/#/x` }) });
+    c.receive({
+      source: f.win,
+      origin: OTHER,
+      data: bridge({ kind: 'result', id, value: `${PRODUCT}/h5/#/x` }),
+    });
     expect(await asked).toBeNull();
     const again = c.currentUrl();
-    c.receive({ source: f.win, origin: OTHER, data: bridge({ kind: 'result', id: f.posted[1]?.data.id, value: `${OTHER}/h5/#/Partner` }) });
+    c.receive({
+      source: f.win,
+      origin: OTHER,
+      data: bridge({ kind: 'result', id: f.posted[1]?.data.id, value: `${OTHER}/h5/#/Partner` }),
+    });
     expect(await again).toBe(`${OTHER}/h5/#/Partner`);
     const sameOrigin = controller(fakeFrame(`${PRODUCT}/h5/#/Agreement`));
     expect(await sameOrigin.c.currentUrl()).toBe(`${PRODUCT}/h5/#/Agreement`);
   });
 
   it('refuses what the navigation rule refuses, and follows other links without adding browser history', async () => {
-    const delegate = vi.fn((url: string) => (url.startsWith('hiboka://') ? 'prevent' : 'navigate') as 'prevent' | 'navigate');
+    const delegate = vi.fn(
+      (url: string) => (url.startsWith('hiboka://') ? 'prevent' : 'navigate') as 'prevent' | 'navigate',
+    );
     const { c, f, finished } = controller(fakeFrame(), { navigationDelegate: delegate });
     c.loaded();
     expect(await c.canGoBack()).toBe(false);
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'navigation', href: 'hiboka://app/feed/1' }) });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'navigation', href: 'hiboka://app/feed/1' }),
+    });
     expect(f.replaced).toEqual([]);
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'navigation', href: `${OTHER}/h5/#/Partner` }) });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'navigation', href: `${OTHER}/h5/#/Partner` }),
+    });
     expect(f.replaced).toEqual([`${OTHER}/h5/#/Partner`]);
     c.loaded();
     expect(await c.canGoBack()).toBe(true);
@@ -95,15 +144,31 @@ describe('the browser web view', () => {
   it('counts a navigation inside a page as a step back can undo', async () => {
     const { c, f, finished } = controller();
     c.loaded();
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/Agreement`, reason: 'load' }) });
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/PrivacyPolicy`, reason: 'change' }) });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/Agreement`, reason: 'load' }),
+    });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/PrivacyPolicy`, reason: 'change' }),
+    });
     // A page cannot report an address of another origin as its own.
-    c.receive({ source: f.win, origin: OTHER, data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/x`, reason: 'change' }) });
+    c.receive({
+      source: f.win,
+      origin: OTHER,
+      data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/x`, reason: 'change' }),
+    });
     expect(finished.at(-1)).toBe(`${PRODUCT}/h5/#/PrivacyPolicy`);
     expect(await c.canGoBack()).toBe(true);
     await c.goBack();
     expect(f.replaced).toEqual([`${PRODUCT}/h5/#/Agreement`]);
-    c.receive({ source: f.win, origin: PRODUCT, data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/Agreement`, reason: 'change' }) });
+    c.receive({
+      source: f.win,
+      origin: PRODUCT,
+      data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/Agreement`, reason: 'change' }),
+    });
     expect(await c.canGoBack()).toBe(false);
   });
 });

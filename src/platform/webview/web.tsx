@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { log } from '../../utils/log';
 import { BRIDGE_MARK, originOf, readPageMessage } from './bridge_protocol';
 import type { InAppWebViewProps, WebViewController } from './types';
@@ -25,7 +25,10 @@ interface MessageLike {
   readonly data: unknown;
 }
 
-type Props = Pick<InAppWebViewProps, 'channels' | 'onChannelMessage' | 'navigationDelegate' | 'onPageFinished'>;
+type Props = Pick<
+  InAppWebViewProps,
+  'channels' | 'onChannelMessage' | 'navigationDelegate' | 'onPageFinished'
+>;
 
 /**
  * The web view of the browser build: an iframe whose pages speak the bridge script's messages. The
@@ -75,7 +78,11 @@ export class FrameWebViewController implements WebViewController {
     switch (message.kind) {
       case 'channel':
         if (this.props().channels.includes(message.channel)) {
-          this.props().onChannelMessage({ channel: message.channel, message: message.message, origin: event.origin });
+          this.props().onChannelMessage({
+            channel: message.channel,
+            message: message.message,
+            origin: event.origin,
+          });
         }
         return;
       case 'result':
@@ -105,7 +112,8 @@ export class FrameWebViewController implements WebViewController {
     if (known) return known;
     const answer = await this.ask({ kind: 'where' }, '*');
     // A page can only speak for its own origin.
-    if (answer && typeof answer.value === 'string' && originOf(answer.value) === answer.origin) return answer.value;
+    if (answer && typeof answer.value === 'string' && originOf(answer.value) === answer.origin)
+      return answer.value;
     return null;
   }
 
@@ -163,7 +171,10 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  private ask(command: Record<string, unknown>, targetOrigin: string): Promise<{ value: unknown; origin: string } | null> {
+  private ask(
+    command: Record<string, unknown>,
+    targetOrigin: string,
+  ): Promise<{ value: unknown; origin: string } | null> {
     const win = this.window;
     if (!win) return Promise.resolve(null);
     const id = this.nextId++;
@@ -190,11 +201,14 @@ export function InAppWebView(props: InAppWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const controller = useMemo(
-    () => new FrameWebViewController(() => frameRef.current, props.initialUrl, () => latest.current),
-    // The first address only: later ones are the page's own navigation.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: created once per web view
-    [],
+  // The first address only: later ones are the page's own navigation.
+  const [controller] = useState(
+    () =>
+      new FrameWebViewController(
+        () => frameRef.current,
+        props.initialUrl,
+        () => latest.current,
+      ),
   );
 
   useEffect(() => {
