@@ -113,6 +113,9 @@ test.describe('tabs', () => {
   test('switching tabs keeps each tab as it was', async ({ page }) => {
     await start(page, { vid: ME });
     const list = feedList(page);
+    // The feed starts over once the signed-in user's record has loaded, which the member tabs wait for.
+    await openTab(page, '关注');
+    await openTab(page, '发现');
     await expect(list.getByRole('article').first()).toBeVisible();
     await list.evaluate((el) => {
       el.scrollTop = 1500;
@@ -183,8 +186,9 @@ test.describe('frames from the chat socket', () => {
     const card = banners(page).getByRole('button').first();
     await expect(card).toContainText('明天一起去爬山吗？');
     await expect(card).toContainText('现在');
-    const counted = Number((await badge.textContent())?.replace('消息', ''));
-    expect(counted).toBeGreaterThan(notices);
+    await expect
+      .poll(async () => Number((await badge.textContent())?.replace('消息', '')))
+      .toBeGreaterThan(notices);
 
     // A notice frame shows the general banner.
     if (!(await follow())) await follow();

@@ -44,7 +44,7 @@ const SIZED_TYPES: ReadonlySet<number | null> = new Set([2, 4]);
 const DEFAULT_MEDIA_SIZE = 100;
 
 /** The server keeps a message's content under a key named by the type. */
-function contentKeyOf(type: number | null): string {
+export function contentKeyOf(type: number | null): string {
   switch (type) {
     case 2:
       return 'image';

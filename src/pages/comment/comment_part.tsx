@@ -18,6 +18,8 @@ import { CommentThread } from './comment_thread';
 export interface CommentPartHandle {
   /** Loads the next page of comments; answers how many comments on the post the part then holds. */
   getCommentList(): Promise<number>;
+  /** Whether the last page asked for failed. */
+  readonly lastPageFailed: boolean;
   /** The send operation of the composer for a comment on the post or a reply. */
   submitComment: CommentSubmit;
 }
@@ -77,6 +79,9 @@ export function CommentPart({
     getCommentList: async () => {
       await thread.loadNextPage();
       return thread.comments.length;
+    },
+    get lastPageFailed() {
+      return thread.listStatus === FetchStatus.failure;
     },
     submitComment,
   }));

@@ -60,7 +60,8 @@ function routeOf(room: string): RouteInfo {
 
 interface Harness {
   intake: DashboardIntake;
-  shell: { tabIndex: number; appLifecycleState: AppLifecycleState | null; mounted: boolean };
+  deps: IntakeDeps;
+  shell: { tabIndex: number; appLifecycleState: AppLifecycleState | null; mounted: boolean } & IntakeShell;
   push: PushWeb;
   nav: { pushNamed: ReturnType<typeof vi.fn>; popUntil: ReturnType<typeof vi.fn> };
   history: { current: RouteInfo | null; active: RouteInfo | null };
@@ -104,7 +105,13 @@ function harness(
   const reported: unknown[] = [];
   const permission = { status: 'granted' as PermissionStatus };
   const expired = { value: false };
-  const shell = { tabIndex: 0, appLifecycleState: null as AppLifecycleState | null, mounted: true };
+  const shell = {
+    tabIndex: 0,
+    appLifecycleState: null as AppLifecycleState | null,
+    mounted: true,
+    metaDataReady: Promise.resolve(),
+    inAppNotificationAudio: '/assets/notification.aac',
+  };
   const deps: IntakeDeps = {
     auth: new AuthenticationBloc(authState),
     user: new UserBloc(new UserState(user)),
@@ -131,21 +138,9 @@ function harness(
     sleep: async () => {},
     reportError: (e) => reported.push(e),
   };
-  const shellView: IntakeShell = {
-    get tabIndex() {
-      return shell.tabIndex;
-    },
-    get appLifecycleState() {
-      return shell.appLifecycleState;
-    },
-    get mounted() {
-      return shell.mounted;
-    },
-    metaDataReady: Promise.resolve(),
-    inAppNotificationAudio: '/assets/notification.aac',
-  };
   return {
-    intake: new DashboardIntake(deps, shellView),
+    intake: new DashboardIntake(deps, shell),
+    deps,
     shell,
     push,
     nav,
@@ -411,10 +406,7 @@ describe('launch links', () => {
     ['hiboka://app/user/extra/u1003', '/user-home', 'u1003'],
   ])('%s opens %s for %s', async (link, path, id) => {
     const h = harness();
-    const intake = new DashboardIntake(
-      { ...(h.intake as unknown as { deps: IntakeDeps }).deps, launchUrl: async () => link },
-      (h.intake as unknown as { shell: IntakeShell }).shell,
-    );
+    const intake = new DashboardIntake({ ...h.deps, launchUrl: async () => link }, h.shell);
     await intake.initUniLinks();
     const [pushed, args] = h.nav.pushNamed.mock.calls[0] as [string, unknown];
     expect(pushed).toBe(path);
@@ -427,10 +419,7 @@ describe('launch links', () => {
 
   it.each(['hiboka://app/topic/1', 'hiboka://app', 'not a link'])('%s opens nothing', async (link) => {
     const h = harness();
-    const intake = new DashboardIntake(
-      { ...(h.intake as unknown as { deps: IntakeDeps }).deps, launchUrl: async () => link },
-      (h.intake as unknown as { shell: IntakeShell }).shell,
-    );
+    const intake = new DashboardIntake({ ...h.deps, launchUrl: async () => link }, h.shell);
     await intake.initUniLinks();
     expect(h.nav.pushNamed).not.toHaveBeenCalled();
   });

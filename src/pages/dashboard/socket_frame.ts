@@ -1,4 +1,4 @@
-import { MessageEntity, MessageSendStatus, Msg, SessionEntity } from '../../entity/chat';
+import { contentKeyOf, MessageEntity, MessageSendStatus, Msg, SessionEntity } from '../../entity/chat';
 import { type NotifyKind, notifyKindOf } from '../../entity/notify';
 import { int, parseJsonObject, reqInt, reqStr, str } from '../../entity/readers';
 import type { Userinfo } from '../../entity/user';
@@ -6,20 +6,6 @@ import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 
 /** Frame type of a notice; every other type is a chat message. */
 export const NOTICE_FRAME_TYPE = 6;
-
-/** The body key that carries a chat message's content, by frame type. */
-function contentKey(type: number): string {
-  switch (type) {
-    case 2:
-      return 'image';
-    case 3:
-      return 'voice';
-    case 4:
-      return 'video';
-    default:
-      return 'content';
-  }
-}
 
 export type SocketFrame =
   | { readonly kind: 'chat'; readonly session: SessionEntity; readonly message: MessageEntity }
@@ -43,7 +29,7 @@ export function parseSocketFrame(text: string, { read = false }: { read?: boolea
   const avatar = str(frame, 'avatar');
   const timestamp = int(frame, 'timestamp');
   const title = str(frame, 'title');
-  const content = str(body, contentKey(type));
+  const content = str(body, contentKeyOf(type));
   const msg = new Msg({
     content,
     thumb: str(body, 'thumb'),

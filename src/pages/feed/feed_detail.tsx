@@ -251,7 +251,10 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
     }
     const held = await handle.getCommentList();
     const roots = (loaded.feedComment?.totalRoot ?? 0) + addedRoots.current;
-    controller.finishLoad({ success: true, noMore: held >= roots });
+    // A failed page is reported as failed: the footer then waits to be scrolled to again rather
+    // than asking again and again while it stays in view.
+    if (handle.lastPageFailed) controller.finishLoad({ success: false });
+    else controller.finishLoad({ success: true, noMore: held >= roots });
     if (mounted.current) rebuild();
   }, [controller, loaded]);
 
