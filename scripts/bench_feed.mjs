@@ -159,13 +159,18 @@ try {
     requestAnimationFrame(tick);
   });
   const box = await list.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   let idle = 0;
-  for (let step = 0; idle < 5 && Date.now() - started < 600_000; step++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(16);
-    if (step % 10 !== 9) continue;
+  while (idle < 3 && Date.now() - started < 600_000) {
+    // A finger's swipe up the screen, as the browser's own touch input.
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.75),
+      yDistance: -Math.round(box.height * 0.6),
+      speed: 1600,
+      gestureSourceType: 'touch',
+      preventFling: true,
+    });
     const { atEnd, done } = await list.evaluate((el) => ({
       atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
       done: !!el.querySelector('.app-footer-no-more'),

@@ -144,7 +144,7 @@ export function UpdateDialog({ version, msg, file, cancelable, dialog }: UpdateD
         <img src="/assets/images/update_head.png" alt="" width={300} height={125} />
         <div className="update-dialog-head-text">
           <h2 id="update-dialog-title">发现新版本</h2>
-          <p>v{version}</p>
+          {version ? <p>v{version}</p> : null}
         </div>
       </header>
       <h3 className="update-dialog-notes-title">更新内容</h3>

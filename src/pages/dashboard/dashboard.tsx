@@ -3,6 +3,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -90,6 +91,14 @@ export function Dashboard(_props: PageProps<unknown>) {
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
 
+  const setScaffold = useCallback(
+    (instance: ScaffoldCustomState | null) => {
+      scaffoldKey.current = instance;
+      state.scaffoldKey.current = instance;
+    },
+    [state],
+  );
+
   usePopGuard(() => {
     // The drawer's own guard closes it first.
     if (scaffoldKey.current?.isDrawerOpen) return true;
@@ -99,10 +108,7 @@ export function Dashboard(_props: PageProps<unknown>) {
   return (
     <IonPage className="dashboard-page">
       <ScaffoldCustom
-        ref={(instance) => {
-          scaffoldKey.current = instance;
-          state.scaffoldKey.current = instance;
-        }}
+        ref={setScaffold}
         body={
           <div className="dashboard-body">
             <TabPane shown={tabs.tabIndex === TAB_DISCOVER}>

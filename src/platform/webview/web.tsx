@@ -228,7 +228,6 @@ export function InAppWebView(props: InAppWebViewProps) {
       // A web view cannot take over the app's own page, nor open windows of its own.
       sandbox="allow-scripts allow-same-origin allow-forms allow-modals"
       referrerPolicy="strict-origin-when-cross-origin"
-      allow="autoplay"
       onLoad={() => controller.loaded()}
       style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
     />
