@@ -22,6 +22,7 @@ import { AttentionRecommend, type RecommendView } from './attention_recommend';
 import { AttentionStrip } from './attention_strip';
 import '../discover/discover.css';
 import './attention.css';
+import { Glyph } from '../discover/glyphs';
 
 /** What the dashboard reaches of the following tab. */
 export interface AttentionHandle {
@@ -238,12 +239,7 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
               {recommend.kind === 'loading' ? (
                 <CircularProgress size={18} strokeWidth={2} color="var(--app-icon)" label="加载中" />
               ) : (
-                <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                  <path
-                    fill="currentColor"
-                    d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
-                  />
-                </svg>
+                <Glyph name="refresh" size={24} />
               )}
             </button>
           </>

@@ -4,6 +4,7 @@ import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_acti
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
+import { Glyph } from '../discover/glyphs';
 import { PagedRefreshList } from '../discover/paged_refresh_list';
 import { type PagingRules, usePagedList } from '../discover/use_paged_list';
 import { FeedItem } from '../feed/feed_widgets';
@@ -146,9 +147,7 @@ export function AttentionList({
       </div>
       <div className="attention-sheet-top">
         <button type="button" className="attention-sheet-close" aria-label="关闭" onClick={onClose}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="#fff" d="m5 3.6 7 7 7-7L20.4 5l-7 7 7 7-1.4 1.4-7-7-7 7L3.6 19l7-7-7-7z" />
-          </svg>
+          <Glyph name="close" size={24} color="#fff" />
         </button>
         <PageDots count={users.length} current={currentPage} />
       </div>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { ScrollController } from '../../components/easy_refresh/refresh_controller';
 import type { Userinfo } from '../../entity/user';
+import { Glyph } from '../discover/glyphs';
 import { UserAvatar } from '../feed/user_avatar';
 
 /** The strip of followed users: a ring marks those with posts the viewer has not seen. */
@@ -40,11 +41,7 @@ export function AttentionStrip({
         ))}
       </ul>
       <button type="button" className="attention-more" aria-label="全部关注" onClick={onMore}>
-        <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="6" r="1.8" fill="currentColor" />
-          <circle cx="12" cy="12" r="1.8" fill="currentColor" />
-          <circle cx="12" cy="18" r="1.8" fill="currentColor" />
-        </svg>
+        <Glyph name="moreVert" size={40} />
       </button>
     </div>
   );

@@ -17,6 +17,7 @@ import { FeedSkeleton } from './feed_skeleton';
 import { StatusBarTap } from './status_bar_tap';
 import { useTabRefresh } from './use_tab_refresh';
 import './discover.css';
+import { Glyph } from './glyphs';
 
 /** What the dashboard reaches of the discover tab. */
 export interface DiscoverHandle {
@@ -105,12 +106,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
           className="discover-search-box"
           onClick={() => void Nav.pushNamed('/discover-search')}
         >
-          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M10 3a7 7 0 0 1 5.6 11.2l4.6 4.6-1.4 1.4-4.6-4.6A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"
-            />
-          </svg>
+          <Glyph name="search" size={18} />
           <span>搜索你想看的</span>
         </button>
       </header>

@@ -5,6 +5,7 @@ import { DiscoverSearchFeed } from './discover_search_feed';
 import { DiscoverSearchUser } from './discover_search_user';
 import { clearSearchHistory, readSearchHistory, recordSearch, writeSearchHistory } from './search_history';
 import './discover_search.css';
+import { Glyph } from '../glyphs';
 
 /** Only the last of several quick submissions searches, this long after it. */
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -45,12 +46,7 @@ function SearchHistory({
             aria-label="编辑搜索历史"
             onClick={() => onToggleEditing(!editing)}
           >
-            <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M9 3h6l1 2h4v2H4V5h4zm-3 6h12l-1 12H7zm4 2v8h1.5v-8zm3.5 0v8H15v-8z"
-              />
-            </svg>
+            <Glyph name="delete" size={20} />
           </button>
         )}
       </div>
@@ -67,12 +63,7 @@ function SearchHistory({
               {editing && (
                 <>
                   <span className="search-chip-divider" />
-                  <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
-                    <path
-                      fill="rgba(0,0,0,0.54)"
-                      d="m5 3.6 7 7 7-7L20.4 5l-7 7 7 7-1.4 1.4-7-7-7 7L3.6 19l7-7-7-7z"
-                    />
-                  </svg>
+                  <Glyph name="close" size={12} color="rgba(0,0,0,0.54)" />
                 </>
               )}
             </button>
@@ -181,12 +172,7 @@ export function DiscoverSearch() {
                 }}
               >
                 <span className="search-field-icon" aria-hidden="true">
-                  <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-                    <path
-                      fill="currentColor"
-                      d="M10 3a7 7 0 0 1 5.6 11.2l4.6 4.6-1.4 1.4-4.6-4.6A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"
-                    />
-                  </svg>
+                  <Glyph name="search" size={16} />
                 </span>
                 <input
                   ref={input}
@@ -214,12 +200,7 @@ export function DiscoverSearch() {
                     onPointerDown={(e) => e.preventDefault()}
                     onClick={() => setText('')}
                   >
-                    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                      <path
-                        fill="currentColor"
-                        d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm3.5 5.1L12 10.6 8.5 7.1 7.1 8.5l3.5 3.5-3.5 3.5 1.4 1.4 3.5-3.5 3.5 3.5 1.4-1.4-3.5-3.5 3.5-3.5z"
-                      />
-                    </svg>
+                    <Glyph name="clear" size={18} />
                   </button>
                 ) : null}
               </form>

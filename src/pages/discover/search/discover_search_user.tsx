@@ -9,6 +9,7 @@ import { Nav } from '../../../router/navigator';
 import { UserHomeArguments } from '../../../router/router';
 import { FeedFollowButton } from '../../feed/feed_follow_button';
 import { UserAvatar } from '../../feed/user_avatar';
+import { Glyph } from '../glyphs';
 import { PagedRefreshList } from '../paged_refresh_list';
 import { offsetPaging, usePagedList } from '../use_paged_list';
 
@@ -40,9 +41,7 @@ function UserRow({
       </button>
       <span className="search-user-trailing">
         {user.vid && user.vid === myVid ? (
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="var(--app-caption)" d="M9.3 6.3 10.7 4.9 17.8 12l-7.1 7.1-1.4-1.4 5.7-5.7z" />
-          </svg>
+          <Glyph name="chevronRight" size={24} color="var(--app-caption)" />
         ) : user.vid ? (
           <FeedFollowButton
             vid={user.vid}
