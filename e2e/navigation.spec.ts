@@ -4,11 +4,6 @@ const DEMO_MOBILE = '13800000001';
 const DEMO_PASSWORD = 'hiboka123';
 
 /** A token the app reads as valid (it never checks the signature; the backend would). */
-function futureToken(): string {
-  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'HS256' })}.${part({ vid: 'u1001', exp: Math.floor(Date.now() / 1000) + 3600 })}.sig`;
-}
-
 async function withPreferences(page: Page, prefs: Record<string, unknown>) {
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) {
@@ -103,10 +98,10 @@ test.describe('consent page', () => {
     await expect(routePage(page, '/dashboard')).toBeVisible();
     await expect(consentHeading(page)).toBeHidden();
     expect(pathname(page)).toBe('/dashboard');
-    // The consent flag is the home shell's to store, not the consent page's.
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy')),
-    ).toBeNull();
+    // The consent page stores nothing itself; the home shell's start-up stores the flag.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_privacy')))
+      .toBe('true');
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
     await page.goto('/');
@@ -312,13 +307,27 @@ test('every row of the route table opens its page, or the not-found page where i
 }) => {
   test.slow();
   await withoutAnimations(page);
-  await withPreferences(page, { user_agreement_privacy: true, token: futureToken() });
+  // A real token: the home shell and the pages check it against the backend.
+  const login = await page.request.post('/api/v1/query', {
+    data: {
+      query:
+        'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token } }',
+      variables: { mobile: '13800000001', password: 'hiboka123' },
+    },
+  });
+  const { token } = ((await login.json()) as { data: { userLoginByPassword: { token: string } } }).data
+    .userLoginByPassword;
+  await withPreferences(page, { user_agreement_privacy: true, token });
   await page.goto('/dev-routes');
   const index = page.getByRole('list', { name: '路由' });
   await expect(index.getByRole('listitem')).toHaveCount(ROWS.length);
   await expect(index.getByRole('listitem')).toHaveText(ROWS.map(([path]) => path));
 
+  // The home shell answers the first back with its exit toast and leaves on the second: its own spec
+  // covers that, so it is left out here.
+  const homeShell = new Set(['/', '/dashboard']);
   for (const [path, shows] of ROWS) {
+    if (homeShell.has(path)) continue;
     await openFromIndex(page, path);
     const shown = routePage(page, path).last();
     await expect(shown).toBeVisible();

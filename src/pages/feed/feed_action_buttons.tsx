@@ -45,9 +45,10 @@ export type CountPosition = 'right' | 'bottom';
 
 const RED = '#f44336';
 
-interface ToggleProps {
+/** What the like, favourite and comment-count views take. */
+interface CountViewProps {
   feed: Feed;
-  /** Glyph shown while the post is not liked (not favourited). */
+  /** Glyph shown while the post is not liked (not favourited); the comment glyph. */
   icon: number;
   /** A zero count reads "0" (true) or stays blank. */
   showZero: boolean;
@@ -56,6 +57,9 @@ interface ToggleProps {
   countPosition: CountPosition;
   /** CSS colour of the idle icon and the count. */
   color: string;
+}
+
+interface ToggleProps extends CountViewProps {
   videoPlayerController?: PausablePlayer | null;
 }
 
@@ -208,16 +212,7 @@ export function FeedCommentButton({
   countPosition,
   onTap,
   color,
-}: {
-  feed: Feed;
-  icon: number;
-  showZero: boolean;
-  iconSize?: number;
-  size?: number;
-  countPosition: CountPosition;
-  onTap: () => void;
-  color: string;
-}) {
+}: CountViewProps & { onTap: () => void }) {
   const actions = useBloc(FeedActionBloc);
   const count = useBlocSelector(actions, (s) => s.commentCountOf(feed.uuid));
   return (
