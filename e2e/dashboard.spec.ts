@@ -128,7 +128,8 @@ test.describe('tabs', () => {
     await openTab(page, '我的');
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
-    await page.getByRole('button', { name: '关闭' }).first().click();
+    // The open drawer's scrim (other panes keep their own, hidden, and the push prompt has a close button).
+    await page.locator('.app-drawer-layer.is-open').getByRole('button', { name: '关闭' }).click();
     await openTab(page, '发现');
     // Still where it was, give or take the list measuring its cards as their pictures load.
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolled - 60);
