@@ -257,7 +257,8 @@ test.describe('following timeline', () => {
   test("shows the followed users and their posts, and one user's own posts in the sheet", async ({
     page,
   }) => {
-    await start(page, '/dev-attention', 'u1004');
+    await start(page, '/', 'u1004');
+    await page.getByRole('tab', { name: '关注' }).click();
     const strip = page.getByRole('list', { name: '关注的人' });
     await expect(strip.getByRole('button')).toHaveCount(2);
     const timeline = page.getByLabel('关注动态', { exact: true });
@@ -293,7 +294,8 @@ test.describe('following timeline', () => {
       localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
       localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
     }, token);
-    await page.goto('/dev-attention');
+    await page.goto('/');
+    await page.getByRole('tab', { name: '关注' }).click();
     await expect(page.getByRole('heading', { name: '推荐关注' })).toBeVisible();
     const card = page.getByRole('article', { name: /^推荐 / }).first();
     await expect(card).toBeVisible();

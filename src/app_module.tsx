@@ -348,15 +348,6 @@ export const AppModule = [
     : []),
   ...(import.meta.env.DEV
     ? [
-        defineRoute('/dev-attention', {
-          page: lazyPage(() =>
-            import('./pages/attention/attention_dev_page').then((m) => ({ default: m.AttentionDevPage })),
-          ),
-        }),
-      ]
-    : []),
-  ...(import.meta.env.DEV
-    ? [
         defineRoute('/__kit', {
           page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))),
         }),

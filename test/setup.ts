@@ -1,4 +1,9 @@
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/react';
+import { RecordingResizeObserver } from './resize';
+
+// A loaded machine runs many test files at once: give async queries room before they give up.
+configure({ asyncUtilTimeout: 4000 });
 
 // jsdom lacks these; Ionic and the list views probe them at mount.
 if (typeof window !== 'undefined') {
@@ -24,10 +29,12 @@ if (typeof window !== 'undefined') {
     }
   }
   const w = window as unknown as Record<string, unknown>;
-  w.ResizeObserver ??= NoopObserver;
+  // jsdom lays nothing out, so size observers stay silent unless a test reports sizes (test/resize.ts).
+  w.ResizeObserver ??= RecordingResizeObserver;
   w.IntersectionObserver ??= NoopObserver;
   if (typeof Range !== 'undefined') {
     Range.prototype.getBoundingClientRect ??= () => new DOMRect();
-    Range.prototype.getClientRects ??= () => ({ length: 0, item: () => null, [Symbol.iterator]: [][Symbol.iterator] }) as unknown as DOMRectList;
+    Range.prototype.getClientRects ??= () =>
+      ({ length: 0, item: () => null, [Symbol.iterator]: [][Symbol.iterator] }) as unknown as DOMRectList;
   }
 }

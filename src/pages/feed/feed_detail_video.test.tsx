@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { NEVER, Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeVideo, fakeVideoElement } from '../../../test/fake_video_element';
+import { reportResize } from '../../../test/resize';
 import { gestures, readyPlayer, setRect } from '../../../test/video_shell_fixture';
 import { AuthenticationBloc, AuthenticationUnauthenticated } from '../../blocs/auth/authentication_bloc';
 import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
@@ -242,6 +243,7 @@ describe('FeedDetailVideo', () => {
     // jsdom lays nothing out: every clamped text reads as overflowing.
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(500);
     await openPage(videoPost(), { detail });
+    act(() => reportResize());
     const dim = screen.getByTestId('feed-video-dim');
     fireEvent.click(screen.getByRole('button', { name: '...全文' }));
     expect(dim.style.opacity).toBe('1');
