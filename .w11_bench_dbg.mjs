@@ -21,7 +21,7 @@ const out = (line) => process.stdout.write(`${line}\n`);
 const vite = new URL('./node_modules/.bin/vite', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
 process.stdout.write('building…\n');
-execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
+execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--minify', 'false'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const server = spawn(vite, ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'], {
@@ -119,9 +119,12 @@ try {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Allowed, so that the start-up asks nothing over the feed.
+    permissions: ['notifications'],
   });
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
     window.__bench = { longTasks: [], scrolling: false };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -140,10 +143,11 @@ try {
   await page.goto(`http://127.0.0.1:${PORT}/`);
   const list = page.getByLabel('发现', { exact: true });
   await list.getByRole('article').first().waitFor();
-  // nothrottle
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 500 }); await cdp.send('Profiler.start');
 
-  // Frames are timed in the page; the scrolling comes from the mouse wheel, as the browser's own
-  // input, so that the measure itself forces no layout.
+  // Frames are timed in the page; the scrolling comes from the mouse wheel, the browser's own input,
+  // so that the measuring itself forces no layout.
   await list.evaluate(() => {
     const bench = window.__bench;
     bench.scrolling = true;
@@ -159,25 +163,18 @@ try {
     requestAnimationFrame(tick);
   });
   const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   let idle = 0;
-  while (idle < 3 && Date.now() - started < 600_000) {
-    // A finger's swipe up the screen, as the browser's own touch input.
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.75),
-      yDistance: -Math.round(box.height * 0.6),
-      speed: 1600,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    });
+  for (let step = 1; idle < 3 && Date.now() - started < 600_000; step++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(16);
+    if (step % 10 !== 0) continue;
     const { atEnd, done } = await list.evaluate((el) => ({
       atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
       done: !!el.querySelector('.app-footer-no-more'),
     }));
     idle = atEnd && done ? idle + 1 : 0;
-    process.stdout.write(`top ${JSON.stringify(await list.evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight, el.tagName, el.className, document.querySelectorAll('[aria-label="发现"]').length, document.querySelector('.app-custom-dialog')?.textContent]))} pages ${pages}\n`);
-    if (Date.now() - started > 8000) break;
   }
   const result = await list.evaluate((el) => {
     const bench = window.__bench;
@@ -192,6 +189,14 @@ try {
       posts: el.querySelectorAll('article').length,
     };
   });
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map(); const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map(); for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  const dt = profile.timeDeltas; let i = 0; const total = new Map();
+  for (const id of profile.samples) { const n = byId.get(id); const d = (dt[i++] ?? 0) / 1000; const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; self.set(key, (self.get(key) ?? 0) + d);
+    const seen = new Set(); let p = n; while (p) { const k = `${p.callFrame.functionName || '(anon)'} ${p.callFrame.url.split('/').pop()}:${p.callFrame.lineNumber}`; if (!seen.has(k)) { total.set(k, (total.get(k) ?? 0) + d); seen.add(k); } p = parent.get(p.id); } }
+  out([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `self ${v.toFixed(0)}ms ${k}`).join('\n'));
+  out([...total.entries()].filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, v]) => `total ${v.toFixed(0)}ms ${k}`).join('\n'));
   const loaded = await page.evaluate(() => document.querySelectorAll('article').length);
   const over = result.longTasks.filter((ms) => ms > 50);
   out(`feed of ${POSTS} posts, CPU slowed 4x, ${result.seconds.toFixed(1)} s of scrolling`);
@@ -204,5 +209,5 @@ try {
 } finally {
   await browser.close();
   server.kill('SIGTERM');
-  rmSync(outDir, { recursive: true, force: true });
+  out(`kept ${outDir}`);
 }

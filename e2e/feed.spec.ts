@@ -3,13 +3,21 @@ import { signJwt } from '../server/jwt';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
-/** Consent given, and optionally a signed-in user (by their token) before the app starts. */
-async function start(page: Page, path = '/', vid?: string) {
-  const token = vid ? signJwt({ vid }, secret, 3600) : null;
+/**
+ * Consent given, notifications allowed (so the start-up asks nothing over the feed), and optionally
+ * a signed-in user (by their token), before the app starts.
+ */
+async function prepare(page: Page, token: string | null) {
+  await page.context().grantPermissions(['notifications']);
   await page.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
     if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
   }, token);
+}
+
+async function start(page: Page, path = '/', vid?: string) {
+  await prepare(page, vid ? signJwt({ vid }, secret, 3600) : null);
   await page.goto(path);
 }
 
@@ -290,10 +298,7 @@ test.describe('following timeline', () => {
     });
     const token = ((await res.json()) as { data: { userLoginByJiGuang: { token: string } } }).data
       .userLoginByJiGuang.token;
-    await page.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-    }, token);
+    await prepare(page, token);
     await page.goto('/');
     await page.getByRole('tab', { name: '关注' }).click();
     await expect(page.getByRole('heading', { name: '推荐关注' })).toBeVisible();

@@ -119,9 +119,12 @@ try {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Allowed, so that the start-up asks nothing over the feed.
+    permissions: ['notifications'],
   });
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
     window.__bench = { longTasks: [], scrolling: false };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -142,8 +145,8 @@ try {
   await list.getByRole('article').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  // Frames are timed in the page; the scrolling comes from the mouse wheel, as the browser's own
-  // input, so that the measure itself forces no layout.
+  // Frames are timed in the page; the scrolling comes from the mouse wheel, the browser's own input,
+  // so that the measuring itself forces no layout.
   await list.evaluate(() => {
     const bench = window.__bench;
     bench.scrolling = true;
@@ -159,18 +162,13 @@ try {
     requestAnimationFrame(tick);
   });
   const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const started = Date.now();
   let idle = 0;
-  while (idle < 3 && Date.now() - started < 600_000) {
-    // A finger's swipe up the screen, as the browser's own touch input.
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.75),
-      yDistance: -Math.round(box.height * 0.6),
-      speed: 1600,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    });
+  for (let step = 1; idle < 3 && Date.now() - started < 600_000; step++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(16);
+    if (step % 10 !== 0) continue;
     const { atEnd, done } = await list.evaluate((el) => ({
       atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
       done: !!el.querySelector('.app-footer-no-more'),
