@@ -21,7 +21,7 @@ const out = (line) => process.stdout.write(`${line}\n`);
 const vite = new URL('./node_modules/.bin/vite', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
 process.stdout.write('building…\n');
-execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--minify', 'false'], {
+execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const server = spawn(vite, ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'], {
@@ -144,7 +144,10 @@ try {
   const list = page.getByLabel('发现', { exact: true });
   await list.getByRole('article').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 500 }); await cdp.send('Profiler.start');
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
 
   // Frames are timed in the page; the scrolling comes from the mouse wheel, the browser's own input,
   // so that the measuring itself forces no layout.
@@ -157,7 +160,9 @@ try {
     const tick = (now) => {
       bench.frames.push(now - last);
       last = now;
-      bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length);
+      if (bench.frames.length % 30 === 0) {
+        bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length);
+      }
       if (bench.scrolling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -189,14 +194,17 @@ try {
       posts: el.querySelectorAll('article').length,
     };
   });
-  const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map(); const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map(); for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
-  const dt = profile.timeDeltas; let i = 0; const total = new Map();
-  for (const id of profile.samples) { const n = byId.get(id); const d = (dt[i++] ?? 0) / 1000; const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`; self.set(key, (self.get(key) ?? 0) + d);
-    const seen = new Set(); let p = n; while (p) { const k = `${p.callFrame.functionName || '(anon)'} ${p.callFrame.url.split('/').pop()}:${p.callFrame.lineNumber}`; if (!seen.has(k)) { total.set(k, (total.get(k) ?? 0) + d); seen.add(k); } p = parent.get(p.id); } }
-  out([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `self ${v.toFixed(0)}ms ${k}`).join('\n'));
-  out([...total.entries()].filter(([k]) => !k.startsWith('(root)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, v]) => `total ${v.toFixed(0)}ms ${k}`).join('\n'));
+  await cdp.send('Tracing.end'); await traced;
+  const main = events.filter((e) => e.ph === 'X' && e.dur);
+  const byName = new Map();
+  for (const e of main) { const k = e.name; byName.set(k, (byName.get(k) ?? 0) + e.dur / 1000); }
+  out([...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'));
+  const long = main.filter((e) => e.name === 'RunTask' && e.dur > 50000);
+  out(`RunTask > 50ms: ${long.length}`);
+  // children of long tasks by name
+  const inLong = new Map();
+  for (const t of long) for (const e of main) if (e.tid === t.tid && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t) inLong.set(e.name, (inLong.get(e.name) ?? 0) + e.dur / 1000);
+  out('--- inside long tasks'); out([...inLong.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)}ms ${k}`).join('\n'));
   const loaded = await page.evaluate(() => document.querySelectorAll('article').length);
   const over = result.longTasks.filter((ms) => ms > 50);
   out(`feed of ${POSTS} posts, CPU slowed 4x, ${result.seconds.toFixed(1)} s of scrolling`);
@@ -209,5 +217,5 @@ try {
 } finally {
   await browser.close();
   server.kill('SIGTERM');
-  out(`kept ${outDir}`);
+  rmSync(outDir, { recursive: true, force: true });
 }

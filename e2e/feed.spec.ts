@@ -266,6 +266,7 @@ test.describe('following timeline', () => {
     page,
   }) => {
     await start(page, '/', 'u1004');
+    await expect(cards(feedList(page)).first()).toBeVisible();
     await page.getByRole('tab', { name: '关注' }).click();
     const strip = page.getByRole('list', { name: '关注的人' });
     await expect(strip.getByRole('button')).toHaveCount(2);
@@ -300,6 +301,7 @@ test.describe('following timeline', () => {
       .userLoginByJiGuang.token;
     await prepare(page, token);
     await page.goto('/');
+    await expect(cards(feedList(page)).first()).toBeVisible();
     await page.getByRole('tab', { name: '关注' }).click();
     await expect(page.getByRole('heading', { name: '推荐关注' })).toBeVisible();
     const card = page.getByRole('article', { name: /^推荐 / }).first();

@@ -156,7 +156,9 @@ try {
     const tick = (now) => {
       bench.frames.push(now - last);
       last = now;
-      bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length);
+      if (bench.frames.length % 30 === 0) {
+        bench.maxNodes = Math.max(bench.maxNodes, document.getElementsByTagName('*').length);
+      }
       if (bench.scrolling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocSelector } from '../../blocs/bloc_react';
 import {
@@ -132,12 +132,11 @@ function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps })
 
   const count = EntityUtil.formatNumber(shown.count, { showZero });
   const firstCount = useRef(count);
-  const style = { '--toggle-color': color, '--toggle-burst': kind.burst } as CSSProperties;
   return (
     <button
       type="button"
       className={`feed-toggle feed-toggle-${countPosition}`}
-      style={style}
+      style={{ color }}
       aria-pressed={shown.active}
       aria-label={`${kind.name} ${shown.count}`}
       onClick={(e) => {
@@ -146,7 +145,9 @@ function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps })
       }}
     >
       <span className="feed-toggle-icon" style={{ width: size, height: size }}>
-        {burst > 0 && <span key={burst} className="feed-toggle-burst" aria-hidden="true" />}
+        {burst > 0 && (
+          <span key={burst} className="feed-toggle-burst" style={{ borderColor: kind.burst }} aria-hidden="true" />
+        )}
         <AppIcon
           key={shown.active ? 'on' : 'off'}
           className={shown.active && burst > 0 ? 'feed-toggle-pop' : undefined}
@@ -219,7 +220,7 @@ export function FeedCommentButton({
     <button
       type="button"
       className={`feed-toggle feed-toggle-${countPosition}`}
-      style={{ '--toggle-color': color } as CSSProperties}
+      style={{ color }}
       aria-label={`评论 ${count}`}
       onClick={(e) => {
         e.stopPropagation();

@@ -1,10 +1,21 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import './feed_image.css';
 
 export const imageFailedAsset = '/assets/images/image_failed.png';
 export const defaultAvatarAsset = '/assets/images/default_avatar.png';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Pictures shown during this run: the browser holds them in its memory cache, so they are drawn
+ * at once, without the loading box or the fade (and without looking at the element as it mounts).
+ */
+const shownPictures = new Set<string>();
+
+function initialState(src: string | null): LoadState {
+  if (!src) return 'failed';
+  return shownPictures.has(src) ? 'loaded' : 'loading';
+}
 
 /** The round play badge drawn over video pictures; it takes no touches of its own. */
 export function VideoPlayBadge({ iconSize = 30 }: { iconSize?: number }) {
@@ -42,25 +53,20 @@ export function FeedNetworkImage({
   failed?: ReactNode;
   children?: ReactNode;
 }) {
-  const [state, setState] = useState<LoadState>(src ? 'loading' : 'failed');
-  const [attempt, setAttempt] = useState(0);
-  const [instant, setInstant] = useState(false);
-  const img = useRef<HTMLImageElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry mounts a new picture, which is looked at again
-  useLayoutEffect(() => {
-    setState(src ? 'loading' : 'failed');
-    // A picture the browser already holds is complete before the first paint: no fade for it.
-    const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) {
-      setInstant(true);
-      setState('loaded');
-    }
-  }, [src, attempt]);
+  const [shown, setShown] = useState(() => ({ src, attempt: 0, state: initialState(src), instant: true }));
+  // A new address (a user's new avatar) starts over, the same way as the first one.
+  if (shown.src !== src) setShown({ src, attempt: 0, state: initialState(src), instant: true });
+  const { state, attempt, instant } = shown;
 
   const retry = (e: React.MouseEvent) => {
     e.stopPropagation();
-    setInstant(false);
-    setAttempt((n) => n + 1);
+    setShown({ src, attempt: attempt + 1, state: 'loading', instant: false });
+  };
+  const settle = (next: LoadState) => {
+    if (src && next === 'loaded') shownPictures.add(src);
+    else if (src) shownPictures.delete(src);
+    // A picture drawn at once still reports its load: it stays as it is, without a late fade.
+    setShown((s) => (s.src !== src || s.state === next ? s : { ...s, state: next, instant: false }));
   };
 
   return (
@@ -68,13 +74,12 @@ export function FeedNetworkImage({
       {src && state !== 'failed' && (
         <img
           key={attempt}
-          ref={img}
           src={attempt > 0 ? `${src}${src.includes('?') ? '&' : '?'}retry=${attempt}` : src}
           alt={alt}
           decoding="async"
           className={state === 'loaded' ? (instant ? 'shown' : 'shown fade') : undefined}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => settle('loaded')}
+          onError={() => settle('failed')}
         />
       )}
       {state === 'failed' &&

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Utils } from '../../utils';
 import { RegexUtil } from '../../utils/regex';
 
@@ -52,33 +52,12 @@ export function specialSpans(text: string, { mentions = true }: { mentions?: boo
   return out;
 }
 
-const overflowWatchers = new WeakMap<Element, (overflows: boolean) => void>();
-let sizes: ResizeObserver | null = null;
-
-/**
- * Tells whether a clamped box cuts its text, now and whenever its size changes. The sizes are read
- * when the browser reports them, after its own layout: measuring each card as it mounts would force
- * a layout per card while the list scrolls.
- */
-function watchOverflow(el: HTMLElement, report: (overflows: boolean) => void): () => void {
-  if (typeof ResizeObserver !== 'function') return () => {};
-  sizes ??= new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const target = entry.target as HTMLElement;
-      overflowWatchers.get(target)?.(target.scrollHeight > target.clientHeight + 1);
-    }
-  });
-  overflowWatchers.set(el, report);
-  sizes.observe(el);
-  return () => {
-    sizes?.unobserve(el);
-    overflowWatchers.delete(el);
-  };
-}
-
 /**
  * A text with mentions in the link colour and larger emoji, drawn as text nodes only. With
  * `maxLines` it is clamped, and when it overflows an "...全文" marker sits at the end of the last line.
+ * The marker is always there, under a cover that starts where the text ends: a text that fits ends
+ * on the marker's line and hides it; a text that overflows takes its cover below the clamp. So no
+ * card is measured as it mounts, which would force a layout per card while a list scrolls.
  */
 export function SpecialText({
   text,
@@ -100,22 +79,14 @@ export function SpecialText({
   /** Shown right after the text, on its line. */
   trailing?: ReactNode;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [overflows, setOverflows] = useState(false);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || !maxLines) return;
-    return watchOverflow(el, setOverflows);
-  }, [maxLines]);
   const emojiScale = Utils.isIOS ? 1.25 : 1.15;
   const clamp: CSSProperties = maxLines
     ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
     : {};
   return (
-    <div className="special-text-wrap" style={{ position: 'relative' }}>
+    <div className="special-text-wrap">
       <div
-        ref={box}
-        className="special-text"
+        className={maxLines ? 'special-text clamped' : 'special-text'}
         style={{
           ...style,
           ...clamp,
@@ -153,21 +124,24 @@ export function SpecialText({
           return span.text;
         })}
         {trailing}
+        {maxLines ? (
+          <>
+            <span className="special-text-end" aria-hidden="true" />
+            <button
+              type="button"
+              className="special-text-more"
+              tabIndex={-1}
+              onClick={(e) => {
+                if (!onOverflowTap) return;
+                e.stopPropagation();
+                onOverflowTap();
+              }}
+            >
+              ...全文
+            </button>
+          </>
+        ) : null}
       </div>
-      {maxLines && overflows && (
-        <button
-          type="button"
-          className="special-text-more"
-          style={{ fontSize: style.fontSize, lineHeight: style.lineHeight }}
-          onClick={(e) => {
-            if (!onOverflowTap) return;
-            e.stopPropagation();
-            onOverflowTap();
-          }}
-        >
-          ...全文
-        </button>
-      )}
     </div>
   );
 }

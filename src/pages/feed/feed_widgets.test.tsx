@@ -99,7 +99,8 @@ describe('FeedItem', () => {
     expect(container.querySelector('.feed-media img')?.getAttribute('src')).toMatch(
       /uploads\/x\.GIF!feed_list_webp$/,
     );
-    expect(container.querySelector('.special-text')?.textContent).toBe('好玩 ');
+    // The digest text node itself, before the overflow marker that follows it.
+    expect(container.querySelector('.special-text')?.firstChild?.textContent).toBe('好玩 ');
   });
 
   it('has no media block for a text post, and marks a digest the server cut', () => {

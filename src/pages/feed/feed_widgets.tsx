@@ -10,7 +10,7 @@ import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton } from './feed_ac
 import { FeedFollowButton } from './feed_follow_button';
 import { FeedNetworkImage } from './feed_image';
 import { SpecialText } from './feed_special_text';
-import { UserAvatar, UserNickname } from './user_avatar';
+import { AvatarPicture, useSignedInSelf } from './user_avatar';
 import './feed_widgets.css';
 
 export interface EdgeInsets {
@@ -189,6 +189,39 @@ function FeedAction({ feed }: { feed: Feed }) {
   );
 }
 
+/** The sender's picture and name (both following the signed-in user's own record), time and follow button. */
+function FeedCardHeader({
+  sender,
+  feed,
+  showFollowBtn,
+  showTime,
+}: {
+  sender: Userinfo;
+  feed: Feed;
+  showFollowBtn: boolean;
+  showTime: boolean;
+}) {
+  const shown = useSignedInSelf(sender);
+  return (
+    <div
+      className="feed-card-header"
+      onClick={(e) => {
+        e.stopPropagation();
+        openUserHome(sender);
+      }}
+    >
+      <AvatarPicture user={shown} width={35} />
+      <div className="feed-card-who">
+        <span className="feed-card-name">{shown.nickname ?? ''}</span>
+        {showTime && <span className="feed-card-time">{feed.createdAt}</span>}
+      </div>
+      {showFollowBtn && sender.vid && (
+        <FeedFollowButton vid={sender.vid} userAction={feed.userAction} compact width={50} />
+      )}
+    </div>
+  );
+}
+
 /**
  * One post card of a list. A list re-renders its rows on every page it loads; a card whose post
  * is the same record skips that (its buttons follow the action store by themselves).
@@ -207,22 +240,7 @@ export const FeedItem = memo(function FeedItem({
     <article className="feed-card" aria-label={`${sender?.nickname ?? ''}的动态`}>
       <div className="feed-card-tap" onClick={() => FeedWidgets.goFeedDetail(feed)}>
         {sender && (
-          <div
-            className="feed-card-header"
-            onClick={(e) => {
-              e.stopPropagation();
-              openUserHome(sender);
-            }}
-          >
-            <UserAvatar user={sender} live width={35} />
-            <div className="feed-card-who">
-              <UserNickname user={sender} className="feed-card-name" />
-              {showTime && <span className="feed-card-time">{feed.createdAt}</span>}
-            </div>
-            {showFollowBtn && sender.vid && (
-              <FeedFollowButton vid={sender.vid} userAction={feed.userAction} compact width={50} />
-            )}
-          </div>
+          <FeedCardHeader sender={sender} feed={feed} showFollowBtn={showFollowBtn} showTime={showTime} />
         )}
         <div className="feed-card-body">
           <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} />

@@ -7,42 +7,41 @@ import { defaultAvatarAsset, FeedNetworkImage } from './feed_image';
 
 /**
  * The signed-in user's own record when `user` is that user and someone is signed in, so that a new
- * avatar or nickname shows at once everywhere; `user` itself otherwise.
+ * avatar or nickname shows at once everywhere; `user` itself otherwise. Views of other users do not
+ * re-render when the signed-in user's record is read again.
  */
-function useSignedInSelf(user: Userinfo, follow: boolean): Userinfo {
+export function useSignedInSelf(user: Userinfo): Userinfo {
   const auth = useBloc(AuthenticationBloc);
   const userBloc = useBloc(UserBloc);
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
-  const me = useBlocSelector(userBloc, (s) => s.userinfo);
-  if (!follow || !signedIn || !me?.vid || me.vid !== user.vid) return user;
-  return me;
+  const me = useBlocSelector(userBloc, (s) => (user.vid && s.userinfo?.vid === user.vid ? s.userinfo : null));
+  return signedIn && me ? me : user;
 }
 
-/** A user's picture from the CDN; a user without one, or one that fails, shows the default avatar. */
-export function UserAvatar({
+interface AvatarProps {
+  user: Userinfo;
+  width: number;
+  shape?: 'circle' | 'rectangle';
+  /** Corner radius of the rectangular shape. */
+  radius?: number;
+  /** The CDN image style, without its "!". */
+  style?: string;
+}
+
+/** The picture itself, for the user as given. */
+export function AvatarPicture({
   user,
-  live = false,
   width,
   shape = 'circle',
   radius = 4,
   style = 'avatar_webp',
-}: {
-  user: Userinfo;
-  /** Follow the signed-in user's own record. */
-  live?: boolean;
-  width: number;
-  shape?: 'circle' | 'rectangle';
-  radius?: number;
-  /** The CDN image style, without its "!". */
-  style?: string;
-}) {
-  const shown = useSignedInSelf(user, live);
-  const key = shown.avatar;
+}: AvatarProps) {
+  const key = user.avatar;
   return (
     <FeedNetworkImage
       className="user-avatar"
       src={key ? cdnUrl(key, `!${style}`) : null}
-      alt={shown.nickname ?? ''}
+      alt={user.nickname ?? ''}
       style={{
         width,
         height: width,
@@ -57,8 +56,19 @@ export function UserAvatar({
   );
 }
 
+function LiveAvatar(props: AvatarProps) {
+  return <AvatarPicture {...props} user={useSignedInSelf(props.user)} />;
+}
+
+/**
+ * A user's picture from the CDN; a user without one, or one that fails, shows the default avatar.
+ * With `live` it follows the signed-in user's own record.
+ */
+export function UserAvatar({ live = false, ...props }: AvatarProps & { live?: boolean }) {
+  return live ? <LiveAvatar {...props} /> : <AvatarPicture {...props} />;
+}
+
 /** A user's nickname; the signed-in user's current one when it is them. */
 export function UserNickname({ user, className }: { user: Userinfo; className?: string }) {
-  const shown = useSignedInSelf(user, true);
-  return <span className={className}>{shown.nickname ?? ''}</span>;
+  return <span className={className}>{useSignedInSelf(user).nickname ?? ''}</span>;
 }

@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', permissions: ['notifications'], colorScheme: process.env.DARK ? 'dark' : 'light' });
+await ctx.addInitScript(() => { localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'); localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now())); });
+const page = await ctx.newPage();
+await page.goto('http://127.0.0.1:16001/');
+await page.waitForTimeout(2500);
+await page.evaluate((y) => { document.querySelector('.discover-list').scrollTop = y; }, Number(process.env.Y ?? 700));
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/w11_' + (process.env.NAME ?? 'y') + '.png' });
+await browser.close();
