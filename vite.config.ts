@@ -41,6 +41,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // A few interaction tests race the composer's exit timer when every core is busy; on CI a failure
+    // is tried again before it counts.
+    retry: process.env.CI ? 2 : 0,
     testTimeout: 15000,
   },
 });

@@ -146,7 +146,12 @@ function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps })
     >
       <span className="feed-toggle-icon" style={{ width: size, height: size }}>
         {burst > 0 && (
-          <span key={burst} className="feed-toggle-burst" style={{ borderColor: kind.burst }} aria-hidden="true" />
+          <span
+            key={burst}
+            className="feed-toggle-burst"
+            style={{ borderColor: kind.burst }}
+            aria-hidden="true"
+          />
         )}
         <AppIcon
           key={shown.active ? 'on' : 'off'}
