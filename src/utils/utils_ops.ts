@@ -18,12 +18,8 @@ export async function checkConnectivity(): Promise<boolean> {
   return reachabilityChecker.hasConnection();
 }
 
-/** Object keys of uploaded media begin with one of these; anything else is a local path. */
-const ONLINE_MEDIA_PREFIXES = ['uploads/', 'tmp_media/'];
-
-export function isOnlineMedia(path: string): boolean {
-  return ONLINE_MEDIA_PREFIXES.some((prefix) => path.startsWith(prefix));
-}
+/** Object keys of uploaded media vs local paths: one rule, kept with the media records. */
+export { isOnlineMedia } from '../entity/common';
 
 export const THROTTLE_MS = 200;
 
