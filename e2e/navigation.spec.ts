@@ -324,7 +324,7 @@ test('every row of the route table opens its page, or the not-found page where i
   await expect(index.getByRole('listitem')).toHaveText(ROWS.map(([path]) => path));
 
   // The home shell answers the first back with its exit toast and leaves on the second: the dashboard's tests
-  // covers that, so it is left out here.
+  // cover that, so it is left out here.
   const homeShell = new Set(['/', '/dashboard']);
   for (const [path, shows] of ROWS) {
     if (homeShell.has(path)) continue;
