@@ -92,10 +92,11 @@ describe('the comment sheet', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '写评论...' }));
     const field = (await screen.findByLabelText('评论内容')) as HTMLTextAreaElement;
-    field.value = '好看';
-    fireEvent.input(field);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '发布' })));
-    expect(screen.getByRole('heading', { name: '13条评论' })).toBeTruthy();
+    fireEvent.input(field, { target: { value: '好看' } });
+    const send = screen.getByRole('button', { name: '发布' }) as HTMLButtonElement;
+    await vi.waitFor(() => expect(send.disabled).toBe(false));
+    await act(async () => fireEvent.click(send));
+    expect(await screen.findByRole('heading', { name: '13条评论' })).toBeTruthy();
     expect(screen.getAllByRole('article')[0]?.textContent).toContain('好看');
     expect(onCommentAdded).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }));
     await act(() => actions.settle());

@@ -44,8 +44,7 @@ function open(onSubmit: CommentSubmit, { auth = signedIn(), quote = null as Comm
 }
 
 const type = (field: HTMLTextAreaElement, text: string) => {
-  field.value = text;
-  fireEvent.input(field);
+  fireEvent.input(field, { target: { value: text } });
 };
 
 /** Answers the file chooser the composer opens with one picture. */

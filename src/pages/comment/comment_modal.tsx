@@ -108,6 +108,15 @@ export function CommentModalWidget({ auth, onSubmit, quote, requestClose, closin
     [requestClose],
   );
 
+  // One ref for the life of the field: a new one each render would detach and re-sync it every time.
+  const attachField = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      field.current = el;
+      fieldRef(el);
+    },
+    [fieldRef],
+  );
+
   const focusField = () => requestAnimationFrame(() => field.current?.focus());
 
   const toggleEmoji = () => {
@@ -178,10 +187,7 @@ export function CommentModalWidget({ auth, onSubmit, quote, requestClose, closin
           </button>
         </header>
         <textarea
-          ref={(el) => {
-            field.current = el;
-            fieldRef(el);
-          }}
+          ref={attachField}
           className="composer-field"
           aria-label="评论内容"
           placeholder="对TA说点什么..."

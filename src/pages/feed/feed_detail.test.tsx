@@ -99,11 +99,12 @@ describe('the post detail page', () => {
     actions.add(new FeedKudo(new IsKudo('p1', true, 4)));
     fireEvent.click(screen.getByRole('button', { name: '写评论...' }));
     const field = (await screen.findByLabelText('评论内容')) as HTMLTextAreaElement;
-    field.value = '我也想去';
-    fireEvent.input(field);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '发布' })));
+    fireEvent.input(field, { target: { value: '我也想去' } });
+    const send = screen.getByRole('button', { name: '发布' }) as HTMLButtonElement;
+    await vi.waitFor(() => expect(send.disabled).toBe(false));
+    await act(async () => fireEvent.click(send));
     expect(await screen.findByText('我也想去')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: '评论 3' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '评论 3' })).toBeTruthy();
     await act(() => actions.settle());
     expect(actions.state.kudoOf('p1')).toEqual({ active: true, count: 4 });
     expect(actions.state.commentCountOf('p1')).toBe(3);
