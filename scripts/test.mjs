@@ -18,6 +18,11 @@ try {
 } catch {
   failed += 1;
 }
+if (unit.status !== 0 && failed === 0) {
+  // Every test passed, but the run itself failed (an error outside any test): count it as a failure.
+  process.stdout.write('\nvitest failed outside any test (see "Unhandled Errors" above)\n');
+  failed += 1;
+}
 
 let e2eStatus = 0;
 if (!process.argv.includes('--unit')) {

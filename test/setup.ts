@@ -1,9 +1,16 @@
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
+import { vi } from 'vitest';
 import { RecordingResizeObserver } from './resize';
 
 // A loaded machine runs many test files at once: give async queries room before they give up.
 configure({ asyncUtilTimeout: 4000 });
+// The same room for vi.waitFor, whose own default (1 s) is shorter than a cold dynamic import under load.
+{
+  const waitFor = vi.waitFor;
+  vi.waitFor = ((callback, options) =>
+    waitFor(callback, typeof options === 'number' ? options : { timeout: 4000, ...options })) as typeof vi.waitFor;
+}
 
 // jsdom lacks these; Ionic and the list views probe them at mount.
 if (typeof window !== 'undefined') {

@@ -101,6 +101,8 @@ describe('the comment sheet', () => {
     expect(onCommentAdded).toHaveBeenCalledWith(expect.objectContaining({ id: 'new' }));
     await act(() => actions.settle());
     expect(actions.state.commentCountOf('v1')).toBe(13);
+    // The composer closes itself once the comment is created.
+    await vi.waitFor(() => expect(document.querySelector('.composer-root')).toBeNull());
   });
 
   it('holds the video still while a comment is reported', async () => {

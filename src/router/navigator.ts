@@ -495,10 +495,7 @@ export class NavigatorService {
 
   /** Forgets everything (tests). */
   reset(): void {
-    // Overlays still showing are told to close, so none outlives the stack that held it.
-    const dropped = this.entries;
     this.entries = [];
-    for (const entry of dropped) if (entry.kind === 'overlay') this.close(entry, undefined);
     this.leavingPages.clear();
     this.rendered = [];
     this.steps = Promise.resolve();

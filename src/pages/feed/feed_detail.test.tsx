@@ -108,6 +108,8 @@ describe('the post detail page', () => {
     await act(() => actions.settle());
     expect(actions.state.kudoOf('p1')).toEqual({ active: true, count: 4 });
     expect(actions.state.commentCountOf('p1')).toBe(3);
+    // The composer closes itself once the comment is created.
+    await vi.waitFor(() => expect(document.querySelector('.composer-root')).toBeNull());
   });
 
   it('replaces stale counts of a list with those of the loaded post', async () => {
