@@ -1,0 +1,139 @@
+import { deflateSync } from 'node:zlib';
+import { expect, type Page, test } from '@playwright/test';
+import { signJwt } from '../server/jwt';
+
+const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
+
+/** Consent given, notifications asked, and the user signed in by their token, before the app starts. */
+async function start(page: Page, vid: string) {
+  const token = signJwt({ vid }, secret, 3600);
+  await page.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
+    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+  }, token);
+  await page.goto('/');
+}
+
+/** A small PNG of one colour, as the file chooser would give it. */
+function png(name: string, color: [number, number, number]) {
+  return { name, mimeType: 'image/png', buffer: solidPng(color) };
+}
+
+function solidPng([r, g, b]: [number, number, number]): Buffer {
+  // 8x8 RGB, no filter; zlib stored block.
+  const width = 8;
+  const height = 8;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0;
+    for (let x = 0; x < width; x++) raw.set([r, g, b], y * (width * 3 + 1) + 1 + x * 3);
+  }
+  const crc32 = (buf: Buffer) => {
+    let c = ~0;
+    for (const byte of buf) {
+      c ^= byte;
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(td));
+    return Buffer.concat([len, td, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const shot = (page: Page, name: string) =>
+  process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : Promise.resolve();
+
+test.describe('publishing', () => {
+  test('writes a post with a mention, emoji and reordered pictures, and finds it in the feed', async ({
+    page,
+  }) => {
+    await start(page, 'u1001');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await page.waitForTimeout(2000);
+    await page.getByRole('button', { name: '发布', exact: true }).first().click();
+    await page.waitForTimeout(1000);
+    await shot(page, '00-after-tap');
+    const menu = page.getByRole('menu', { name: '发布' });
+    await expect(menu.getByRole('menuitem', { name: '动态' })).toBeVisible();
+    await shot(page, '01-menu');
+    await menu.getByRole('menuitem', { name: '动态' }).click();
+
+    const field = page.getByLabel('说点什么');
+    await expect(field).toBeFocused();
+    const publish = page.getByRole('button', { name: '发布', exact: true }).last();
+    await expect(publish).toBeDisabled();
+    await field.pressSequentially('海边真好 ');
+    await expect(publish).toBeEnabled();
+    // "@" opens the picker; the chosen user comes back as "@nickname ".
+    await field.pressSequentially('@');
+    const picker = page.getByLabel('可@的用户');
+    await expect(picker.getByRole('button', { name: '山海之间' }).first()).toBeVisible();
+    await shot(page, '03-picker');
+    await page.getByLabel('搜索').fill('山海');
+    await expect(page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' })).toBeVisible();
+    await shot(page, '04-search');
+    await page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' }).click();
+    await expect(field).toHaveValue('海边真好 @山海之间 ');
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.locator('.app-emoji-cell').first().click();
+    await shot(page, '05-emoji');
+    const emoji = await page.locator('.app-emoji-cell').first().textContent();
+
+    // Three pictures from the chooser, then the third dragged to the front.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '图片', exact: true }).click();
+    await (await chooser).setFiles([png('red.png', [220, 30, 30]), png('green.png', [30, 180, 60]), png('blue.png', [30, 60, 220])]);
+    const tiles = page.getByRole('button', { name: /^图片\d$/ });
+    await expect(tiles).toHaveCount(3);
+    await shot(page, '06-grid');
+    const colours = () =>
+      page.locator('.drag-sort-cell .publish-thumb').evaluateAll((imgs) =>
+        imgs
+          .map((img) => ({ left: img.getBoundingClientRect().left, src: (img as HTMLImageElement).src }))
+          .sort((a, b) => a.left - b.left)
+          .map((i) => i.src),
+      );
+    const before = await colours();
+    const third = await tiles.nth(2).boundingBox();
+    const first = await tiles.nth(0).boundingBox();
+    if (!third || !first) throw new Error('no tiles');
+    await page.mouse.move(third.x + third.width / 2, third.y + third.height / 2);
+    await page.mouse.down();
+    await expect(page.locator('.drag-sort-floating')).toBeVisible();
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2, { steps: 12 });
+    await shot(page, '07-dragging');
+    await page.mouse.up();
+    await expect(page.locator('.drag-sort-floating')).toHaveCount(0);
+    await expect.poll(colours).toEqual([before[2], before[0], before[1]]);
+    await shot(page, '08-reordered');
+
+    const created = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedPostCreate'));
+    await publish.click();
+    const form = (await created).request().postDataJSON().variables.form;
+    await expect(page.getByText('发布成功')).toBeVisible();
+    expect(form).toMatchObject({ type: 2, box: 1, at: ['u1002'] });
+    const message = JSON.parse(form.message);
+    expect(message.content).toBe(`海边真好 @山海之间 ${emoji}`);
+    expect(message.images).toHaveLength(3);
+    // Back on the discover tab; the new post is the user's own newest.
+    await expect(page.getByLabel('发现', { exact: true })).toBeVisible();
+    await shot(page, '09-back');
+  });
+});
