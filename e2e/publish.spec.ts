@@ -135,5 +135,64 @@ test.describe('publishing', () => {
     // Back on the discover tab; the new post is the user's own newest.
     await expect(page.getByLabel('发现', { exact: true })).toBeVisible();
     await shot(page, '09-back');
+    const list = page.getByLabel('发现', { exact: true });
+    const card = list.getByRole('article').filter({ hasText: '海边真好' }).first();
+    for (let i = 0; i < 80 && !(await card.isVisible()); i++) {
+      const moved = await list.evaluate((el) => {
+        const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10) ?? el;
+        const before = scroller.scrollTop;
+        scroller.scrollTop = before + scroller.clientHeight * 0.8;
+        return scroller.scrollTop > before;
+      });
+      if (!moved) await page.waitForTimeout(300);
+    }
+    await expect(card).toBeVisible();
+    await expect(card.getByText('@山海之间')).toBeVisible();
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, '10-in-feed');
+  });
+
+  test('keeps a half-written post as a draft and reopens it from the draft box', async ({ page }) => {
+    await start(page, 'u1003');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    const openMenu = async () => {
+      await page.getByRole('button', { name: '发布', exact: true }).first().click();
+      await expect(page.getByRole('menu', { name: '发布' })).toBeVisible();
+    };
+    await openMenu();
+    await page.getByRole('menuitem', { name: '动态' }).click();
+    const field = page.getByLabel('说点什么');
+    await expect(field).toBeFocused();
+    await field.pressSequentially('写了一半的游记草稿');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('内容已修改，是否保存草稿？')).toBeVisible();
+    await shot(page, '11-leave-sheet');
+    const saved = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedPostCreate'));
+    await page.getByText('保存并退出').click();
+    expect((await saved).request().postDataJSON().variables.form).toMatchObject({ type: 1, box: 3 });
+    await expect(page.getByLabel('发现', { exact: true })).toBeVisible();
+
+    await openMenu();
+    await page.getByRole('menuitem', { name: '草稿' }).click();
+    const row = page.getByRole('article', { name: '写了一半的游记草稿' });
+    await expect(row).toBeVisible();
+    await shot(page, '12-draft-box');
+    await row.click();
+    await expect(page.getByLabel('说点什么')).toHaveValue('写了一半的游记草稿');
+    await shot(page, '13-reopened');
+
+    // Finished and published from the draft: the draft leaves the box.
+    await page.getByLabel('说点什么').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('，写完了');
+    const published = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedDraftPublish'));
+    await page.getByRole('button', { name: '发布', exact: true }).last().click();
+    await published;
+    await expect(page.getByText('发布成功')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '草稿箱' }).or(page.getByText('草稿箱'))).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await openMenu();
+    await page.getByRole('menuitem', { name: '草稿' }).click();
+    await expect(page.getByText('写了一半的游记草稿')).toHaveCount(0);
   });
 });
