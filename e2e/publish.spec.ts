@@ -99,7 +99,11 @@ test.describe('publishing', () => {
     // Three pictures from the chooser, then the third dragged to the front.
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '图片', exact: true }).click();
-    await (await chooser).setFiles([png('red.png', [220, 30, 30]), png('green.png', [30, 180, 60]), png('blue.png', [30, 60, 220])]);
+    await (await chooser).setFiles([
+      png('red.png', [220, 30, 30]),
+      png('green.png', [30, 180, 60]),
+      png('blue.png', [30, 60, 220]),
+    ]);
     const tiles = page.getByRole('button', { name: /^图片\d$/ });
     await expect(tiles).toHaveCount(3);
     await shot(page, '06-grid');
@@ -139,7 +143,8 @@ test.describe('publishing', () => {
     const card = list.getByRole('article').filter({ hasText: '海边真好' }).first();
     for (let i = 0; i < 80 && !(await card.isVisible()); i++) {
       const moved = await list.evaluate((el) => {
-        const scroller = [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10) ?? el;
+        const scroller =
+          [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10) ?? el;
         const before = scroller.scrollTop;
         scroller.scrollTop = before + scroller.clientHeight * 0.8;
         return scroller.scrollTop > before;
@@ -185,7 +190,9 @@ test.describe('publishing', () => {
     await page.getByLabel('说点什么').click();
     await page.keyboard.press('End');
     await page.keyboard.type('，写完了');
-    const published = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedDraftPublish'));
+    const published = page.waitForResponse((r) =>
+      (r.request().postData() ?? '').includes('feedDraftPublish'),
+    );
     await page.getByRole('button', { name: '发布', exact: true }).last().click();
     await published;
     await expect(page.getByText('发布成功')).toBeVisible();
