@@ -21,9 +21,18 @@ function services(over: Partial<PublishServices> = {}) {
   const s: PublishServices = {
     postObject: vi.fn(async (_b, name) => new OSSResponse(200, 'OK', `uploads/${name}`)),
     uploadAsset: vi.fn(async (item) => `uploads/${item.tagId}.jpg`),
-    create: vi.fn(async (vars) => (calls.push({ op: 'create', vars }), stored)),
-    update: vi.fn(async (uuid, vars) => (calls.push({ op: 'update', uuid, vars }), stored)),
-    draftPublish: vi.fn(async (uuid) => (calls.push({ op: 'draftPublish', uuid }), stored)),
+    create: vi.fn(async (vars) => {
+      calls.push({ op: 'create', vars });
+      return stored;
+    }),
+    update: vi.fn(async (uuid, vars) => {
+      calls.push({ op: 'update', uuid, vars });
+      return stored;
+    }),
+    draftPublish: vi.fn(async (uuid) => {
+      calls.push({ op: 'draftPublish', uuid });
+      return stored;
+    }),
     ...over,
   };
   return { s, calls };
