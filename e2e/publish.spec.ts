@@ -5,14 +5,14 @@ import { signJwt } from '../server/jwt';
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
 /** Consent given, notifications asked, and the user signed in by their token, before the app starts. */
-async function start(page: Page, vid: string) {
+async function start(page: Page, vid: string, path = '/') {
   const token = signJwt({ vid }, secret, 3600);
   await page.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
     localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
     localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
   }, token);
-  await page.goto('/');
+  await page.goto(path);
 }
 
 /** A small PNG of one colour, as the file chooser would give it. */
@@ -201,5 +201,28 @@ test.describe('publishing', () => {
     await openMenu();
     await page.getByRole('menuitem', { name: '草稿' }).click();
     await expect(page.getByText('写了一半的游记草稿')).toHaveCount(0);
+  });
+
+  test('edits a rich-text document with the formatting and emoji panels and saves it', async ({ page }) => {
+    await start(page, 'u1001', '/dev-routes');
+    await page.getByText('/publish-quill-rich-edit').click();
+    const editor = page.locator('.ql-editor');
+    await expect(editor).toBeVisible();
+    const save = page.getByRole('button', { name: '保存' });
+    await expect(save).toBeDisabled();
+    await editor.click();
+    await page.keyboard.type('详情第一行');
+    await expect(save).toBeEnabled();
+    await page.getByRole('button', { name: '格式' }).click();
+    await page.keyboard.press('Shift+Home');
+    await page.getByRole('button', { name: '加粗' }).click();
+    await page.getByRole('button', { name: '红色' }).click();
+    await expect(editor.locator('strong')).toHaveText('详情第一行');
+    await expect(page.getByRole('button', { name: '加粗' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '表情' }).click();
+    await page.locator('.app-emoji-cell').first().click();
+    await shot(page, '14-rich-text');
+    await save.click();
+    await expect(page.getByRole('status')).toContainText('/publish-quill-rich-edit 返回');
   });
 });

@@ -89,7 +89,9 @@ const PublishProductCardLandmark = placeholderPage('PublishProductCardLandmark')
 const PublishProductCardResidence = placeholderPage('PublishProductCardResidence');
 const PublishProductCardRestaurant = placeholderPage('PublishProductCardRestaurant');
 const PublishProductCardTraffic = placeholderPage('PublishProductCardTraffic');
-const PublishQuillRichEdit = placeholderPage('PublishQuillRichEdit');
+const PublishQuillRichEdit = lazyPage<PublishQuillRichEditArguments>(() =>
+  import('./pages/publish/publish_quill_rich_edit').then((m) => ({ default: m.PublishQuillRichEdit })),
+);
 const PublishTrave = placeholderPage('PublishTrave');
 const SettingAboutus = placeholderPage('SettingAboutus');
 const SettingAccount = placeholderPage('SettingAccount');
@@ -239,6 +241,7 @@ export const AppModule = [
     page: PublishQuillRichEdit,
     args: optionalArgs(PublishQuillRichEditArguments),
     guards: guarded(),
+    result: returns<EditPopToListWithData<string>>(),
   }),
   /* 24 */ defineRoute('/draft-list', { page: DraftList, guards: guarded() }),
   /* 25 */ defineRoute('/experience-detail', { page: ExperienceDetail }),

@@ -1,17 +1,15 @@
-/** A trailing debouncer: each call replaces the pending action, which runs `ms` after the last call. */
+/** A trailing debouncer: each call cancels the run still pending and schedules its own. */
 export class Debouncer {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
 
-  constructor(readonly ms: number) {}
+  constructor(readonly milliseconds: number) {}
 
-  run(action: () => void): void {
-    if (this.closed) return;
+  run(action: () => unknown): void {
     this.cancel();
     this.timer = setTimeout(() => {
       this.timer = null;
       action();
-    }, this.ms);
+    }, this.milliseconds);
   }
 
   cancel(): void {
@@ -19,9 +17,8 @@ export class Debouncer {
     this.timer = null;
   }
 
-  /** Drops the pending action; later calls do nothing. */
+  /** Drops the pending run; the debouncer may still be used afterwards. */
   close(): void {
     this.cancel();
-    this.closed = true;
   }
 }
