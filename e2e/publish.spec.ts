@@ -79,7 +79,8 @@ test.describe('publishing', () => {
     await expect(field).toBeFocused();
     const publish = page.getByRole('button', { name: '发布', exact: true }).last();
     await expect(publish).toBeDisabled();
-    await field.pressSequentially('海边真好 ');
+    const words = `海边真好${Date.now() % 100000}`;
+    await field.pressSequentially(`${words} `);
     await expect(publish).toBeEnabled();
     // "@" opens the picker; the chosen user comes back as "@nickname ".
     await field.pressSequentially('@');
@@ -90,7 +91,7 @@ test.describe('publishing', () => {
     await expect(page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' })).toBeVisible();
     await shot(page, '04-search');
     await page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' }).click();
-    await expect(field).toHaveValue('海边真好 @山海之间 ');
+    await expect(field).toHaveValue(`${words} @山海之间 `);
     await page.getByRole('button', { name: '表情' }).click();
     await page.locator('.app-emoji-cell').first().click();
     await shot(page, '05-emoji');
@@ -134,23 +135,19 @@ test.describe('publishing', () => {
     await expect(page.getByText('发布成功')).toBeVisible();
     expect(form).toMatchObject({ type: 2, box: 1, at: ['u1002'] });
     const message = JSON.parse(form.message);
-    expect(message.content).toBe(`海边真好 @山海之间 ${emoji}`);
+    expect(message.content).toBe(`${words} @山海之间 ${emoji}`);
     expect(message.images).toHaveLength(3);
     // Back on the discover tab; the new post is the user's own newest.
     await expect(page.getByLabel('发现', { exact: true })).toBeVisible();
     await shot(page, '09-back');
     const list = page.getByLabel('发现', { exact: true });
-    const card = list.getByRole('article').filter({ hasText: '海边真好' }).first();
-    for (let i = 0; i < 80 && !(await card.isVisible()); i++) {
-      const moved = await list.evaluate((el) => {
-        const scroller =
-          [el, ...el.querySelectorAll('*')].find((n) => n.scrollHeight > n.clientHeight + 10) ?? el;
-        const before = scroller.scrollTop;
-        scroller.scrollTop = before + scroller.clientHeight * 0.8;
-        return scroller.scrollTop > before;
-      });
-      if (!moved) await page.waitForTimeout(300);
-    }
+    // A second tap on the shown tab reloads the feed from its start.
+    const reloaded = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
+    await page.getByRole('tab', { name: '发现' }).click();
+    await reloaded;
+    // The newest posts lead the reloaded feed.
+    const card = list.getByRole('article').first();
+    await expect(card).toContainText(words);
     await expect(card).toBeVisible();
     await expect(card.getByText('@山海之间')).toBeVisible();
     await card.scrollIntoViewIfNeeded();
@@ -158,6 +155,7 @@ test.describe('publishing', () => {
   });
 
   test('keeps a half-written post as a draft and reopens it from the draft box', async ({ page }) => {
+    const draftText = `写了一半的草稿${Date.now() % 100000}`;
     await start(page, 'u1003');
     await expect(page.getByRole('article').first()).toBeVisible();
     const openMenu = async () => {
@@ -168,7 +166,7 @@ test.describe('publishing', () => {
     await page.getByRole('menuitem', { name: '动态' }).click();
     const field = page.getByLabel('说点什么');
     await expect(field).toBeFocused();
-    await field.pressSequentially('写了一半的游记草稿');
+    await field.pressSequentially(draftText);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('内容已修改，是否保存草稿？')).toBeVisible();
     await shot(page, '11-leave-sheet');
@@ -179,11 +177,11 @@ test.describe('publishing', () => {
 
     await openMenu();
     await page.getByRole('menuitem', { name: '草稿' }).click();
-    const row = page.getByRole('article', { name: '写了一半的游记草稿' });
+    const row = page.getByRole('article', { name: draftText });
     await expect(row).toBeVisible();
     await shot(page, '12-draft-box');
     await row.click();
-    await expect(page.getByLabel('说点什么')).toHaveValue('写了一半的游记草稿');
+    await expect(page.getByLabel('说点什么')).toHaveValue(draftText);
     await shot(page, '13-reopened');
 
     // Finished and published from the draft: the draft leaves the box.
@@ -200,7 +198,7 @@ test.describe('publishing', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await openMenu();
     await page.getByRole('menuitem', { name: '草稿' }).click();
-    await expect(page.getByText('写了一半的游记草稿')).toHaveCount(0);
+    await expect(page.getByText(draftText)).toHaveCount(0);
   });
 
   test('edits a rich-text document with the formatting and emoji panels and saves it', async ({ page }) => {
