@@ -13,6 +13,7 @@ import { Nav } from '../../router/navigator';
 import { Debouncer } from '../../utils/debouncer';
 import { log } from '../../utils/log';
 import { UserAvatar } from '../feed/user_avatar';
+import { PagedSearch } from './paged_search';
 import './publish.css';
 
 /** Amber 800: the colour of the typed characters in a found nickname. */
@@ -58,10 +59,19 @@ export function AtUserPicker() {
   const [focused, setFocused] = useState(false);
   const [layerShown, setLayerShown] = useState(false);
   const listOffset = useRef(0);
-  const searchOffset = useRef(0);
   const atRef = useRef<readonly Userinfo[]>([]);
-  const searchRef = useRef<readonly Userinfo[]>([]);
-  const textRef = useRef('');
+  const searcher = useMemo(
+    () =>
+      new PagedSearch<Userinfo>(async (match, offset) => {
+        try {
+          return await GqlUserApi.userSearchList(match, offset);
+        } catch (e) {
+          log('User search failed', String(e));
+          return null;
+        }
+      }),
+    [],
+  );
   const composing = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(true);
@@ -112,30 +122,17 @@ export function AtUserPicker() {
   };
 
   const loadSearch = async (isLoadMore: boolean) => {
-    if (!isLoadMore) {
-      searchOffset.current = 0;
-      searchRef.current = [];
-      setSearchUsers([]);
-    }
-    const match = textRef.current;
-    let page: Awaited<ReturnType<typeof GqlUserApi.userSearchList>> = null;
-    try {
-      page = await GqlUserApi.userSearchList(match, searchOffset.current);
-    } catch (e) {
-      log('User search failed', String(e));
-    }
-    // An answer for a text the field no longer holds belongs to an older search.
-    if (!mounted.current || match !== textRef.current) return;
-    if (!page) {
+    if (!isLoadMore) setSearchUsers([]);
+    const outcome = await searcher.load(isLoadMore);
+    if (!mounted.current || outcome === 'stale') return;
+    if (outcome === 'failed') {
       EasyRefreshCustom.dealFetchFailure(searchController, isLoadMore, searchScroll);
       setSearchStatus(FetchStatus.failure);
       return;
     }
-    searchRef.current = [...searchRef.current, ...page.users];
-    searchOffset.current = searchRef.current.length;
     searchController.finishRefresh({ success: true });
-    searchController.finishLoad({ success: true, noMore: page.total === searchRef.current.length });
-    setSearchUsers(searchRef.current);
+    searchController.finishLoad({ success: true, noMore: outcome.noMore });
+    setSearchUsers(searcher.results);
     setSearchStatus(FetchStatus.success);
   };
 
@@ -144,10 +141,10 @@ export function AtUserPicker() {
   const choose = (user: Userinfo) => debouncer.run(() => Nav.pop(user));
 
   const onInput = (value: string) => {
-    textRef.current = value;
+    searcher.text = value;
     setText(value);
     if (value.trim() === '' && document.activeElement === input.current) {
-      searchRef.current = [];
+      searcher.clear();
       setSearchUsers([]);
     }
     if (!composing.current) debouncer.run(search);
@@ -155,9 +152,9 @@ export function AtUserPicker() {
 
   const cancel = () => {
     setLayerShown(false);
-    textRef.current = '';
+    searcher.text = '';
     setText('');
-    searchRef.current = [];
+    searcher.clear();
     setSearchUsers([]);
     input.current?.blur();
   };
@@ -272,7 +269,7 @@ export function AtUserPicker() {
             className={blank ? 'at-user-layer veil' : 'at-user-layer'}
             onPointerDown={() => {
               input.current?.blur();
-              if (searchRef.current.length === 0) setLayerShown(false);
+              if (searcher.results.length === 0) setLayerShown(false);
             }}
           >
             {blank ? null : (
