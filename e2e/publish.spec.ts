@@ -62,6 +62,13 @@ test.describe('publishing', () => {
     await shot(page, '04-search');
     await page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' }).click();
     await expect(field).toHaveValue(`${words} @山海之间 `);
+    // A backspace into the mention takes it whole; the @ button brings it back with its own "@".
+    await field.press('End');
+    await field.press('Backspace');
+    await expect(field).toHaveValue(`${words} `);
+    await page.getByRole('button', { name: '@', exact: true }).click();
+    await picker.getByRole('button', { name: '山海之间' }).first().click();
+    await expect(field).toHaveValue(`${words} @山海之间 `);
     await page.getByRole('button', { name: '表情' }).click();
     await page.locator('.app-emoji-cell').first().click();
     await shot(page, '05-emoji');
