@@ -200,4 +200,41 @@ test.describe('publishing', () => {
     await save.click();
     await expect(page.getByRole('status')).toContainText('/publish-quill-rich-edit 返回');
   });
+
+  test('deletes a selected draft in the management mode of the draft box', async ({ page }) => {
+    const kept = `留着的草稿${Date.now() % 100000}`;
+    const gone = `要删的草稿${Date.now() % 100000}`;
+    for (const content of [kept, gone]) {
+      const res = await page.request.post('/api/v1/query', {
+        headers: { Authorization: `Bearer ${signJwt({ vid: 'u1004' }, secret, 3600)}` },
+        data: {
+          query: 'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
+          variables: { form: { type: 1, box: 3, product_cards: [], message: JSON.stringify({ content }) } },
+        },
+      });
+      expect(res.ok()).toBe(true);
+    }
+    await start(page, 'u1004');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await page.getByRole('button', { name: '发布', exact: true }).first().click();
+    const count = page.locator('.publish-menu-count');
+    await expect(count).toHaveText(/^\d+$/);
+    const before = Number(await count.textContent());
+    await page.getByRole('menuitem', { name: '草稿' }).click();
+    const rows = page.getByRole('article');
+    await expect(rows).toHaveCount(before);
+    await page.getByRole('button', { name: '管理' }).click();
+    const batch = page.getByText(/^批量删除\(\d+\)$/);
+    await expect(batch).toHaveText('批量删除(0)');
+    // The newest draft leads the box.
+    await expect(rows.first()).toHaveAccessibleName(gone);
+    await rows.first().click();
+    await expect(batch).toHaveText('批量删除(1)');
+    await batch.click();
+    await page.getByText('确定').click();
+    await expect(rows).toHaveCount(before - 1);
+    await expect(page.getByRole('article', { name: gone })).toHaveCount(0);
+    await expect(page.getByRole('article', { name: kept })).toBeVisible();
+    await expect(page.getByRole('button', { name: '管理' })).toBeVisible();
+  });
 });

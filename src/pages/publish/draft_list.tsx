@@ -183,7 +183,12 @@ export function DraftList() {
                   <article className="draft-row" aria-label={draft.message?.digest?.content || '草稿'}>
                     <span
                       className="draft-check"
-                      style={{ width: deleting ? 40 : 0, opacity: deleting ? 1 : 0 }}
+                      // The row's gap goes with the hidden box.
+                      style={{
+                        width: deleting ? 40 : 0,
+                        opacity: deleting ? 1 : 0,
+                        marginRight: deleting ? 0 : -10,
+                      }}
                     >
                       <IonCheckbox
                         aria-label="选择"
