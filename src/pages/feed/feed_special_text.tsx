@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
-import { Utils } from '../../utils';
+import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
 
 /** One piece of a special text: plain text, a mention ("@" up to and with the next blank) or an emoji. */
 export type SpecialSpan =
@@ -49,7 +49,6 @@ export function SpecialText({
   /** Shown right after the text, on its line. */
   trailing?: ReactNode;
 }) {
-  const emojiScale = Utils.isIOS ? 1.25 : 1.15;
   const clamp: CSSProperties = maxLines
     ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
     : {};
@@ -66,33 +65,7 @@ export function SpecialText({
         }}
         onClick={onTextTap}
       >
-        {specialSpans(text).map((span, i) => {
-          const key = `${i}:${span.text}`;
-          if (span.kind === 'at') {
-            return (
-              <span
-                key={key}
-                className="special-at"
-                style={{ color: 'var(--app-link)' }}
-                onClick={(e) => {
-                  if (!onAtTap) return;
-                  e.stopPropagation();
-                  onAtTap(span.text);
-                }}
-              >
-                {span.text}
-              </span>
-            );
-          }
-          if (span.kind === 'emoji') {
-            return (
-              <span key={key} style={{ fontSize: `${emojiScale}em` }}>
-                {span.text}
-              </span>
-            );
-          }
-          return span.text;
-        })}
+        <SpecialTextSpans spans={withMentions.build(text)} onAtTap={onAtTap} />
         {trailing}
         {maxLines ? (
           <>
