@@ -79,6 +79,13 @@ export const appPublishServices: PublishServices = {
 const sameMedias = (a: readonly MediaEntity[], b: readonly MediaEntity[]) =>
   a.length === b.length && a.every((m, i) => m.equals(b[i]));
 
+/** The video picture's box: landscape by the screen width, portrait 160 high; square without a size. */
+function videoSize(item: MediaEntity): { width: number; height: number } {
+  const screen = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const r = item.width && item.height ? item.width / item.height : 1;
+  return r > 1 ? { width: screen / 2.5, height: screen / r / 2.5 } : { width: 160 * r, height: 160 };
+}
+
 /** Where a picture tile shows from. */
 function thumbSource(item: MediaEntity): string | null {
   if (item.imageEdited) return URL.createObjectURL(new Blob([item.imageEdited as BlobPart]));
@@ -444,6 +451,33 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
 
   const video = publishType === PublishType.video ? medias[0] : undefined;
 
+  const videoThumb = (item: MediaEntity): string | null => {
+    if (item.thumb) return item.thumb;
+    if (item.asset) return assetPreviewUrl(item.asset);
+    const cover = loadedFeed.current?.message?.cover?.url ?? (item.url ? videoCoverKey(item.url) : null);
+    return loadedFeed.current && onlineMedia(item) && cover
+      ? cdnUrl(cover, '!feed_publish_thumb_webp')
+      : null;
+  };
+
+  const openVideo = async (item: MediaEntity) => {
+    Utils.unfocus();
+    await Nav.pushNamed(
+      '/image-viewer',
+      new ImageViewerArguments({
+        index: 0,
+        medias: [item],
+        isImageList: false,
+        showEdit: false,
+        showDownload: false,
+        showComplete: false,
+        keepFlag: false,
+        style: '',
+        thumbStyle: '',
+      }),
+    );
+  };
+
   return (
     <IonPage className="publish-page">
       <IonHeader>
@@ -493,16 +527,19 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
               />
             ) : video ? (
               <div className="publish-video">
-                <img
-                  className="publish-video-thumb"
-                  alt=""
-                  src={
-                    video.thumb ??
-                    (onlineMedia(video)
-                      ? cdnUrl(videoCoverKey(video.url ?? ''), '!feed_publish_thumb_webp')
-                      : undefined)
-                  }
-                />
+                <button
+                  type="button"
+                  className="publish-tile-open"
+                  aria-label="播放视频"
+                  onClick={() => void openVideo(video)}
+                >
+                  <img
+                    className="publish-video-thumb"
+                    alt=""
+                    src={videoThumb(video) ?? undefined}
+                    style={videoSize(video)}
+                  />
+                </button>
                 <span className="publish-video-play">{Utils.videoPlayerButton({ iconSize: 20 })}</span>
                 <span className="publish-video-duration">{MediaEntity.formatDuration(video.duration)}</span>
                 <button
@@ -516,6 +553,14 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
                 >
                   <IonIcon icon={close} />
                 </button>
+                {video.progress > 0 ? (
+                  <progress
+                    className="publish-progress"
+                    aria-label="上传进度"
+                    max={1}
+                    value={video.progress}
+                  />
+                ) : null}
               </div>
             ) : (
               <div className="publish-video-empty">{addTile()}</div>
