@@ -366,7 +366,7 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
       Utils.showIconToast(Iconfont.error, '发布失败，请稍候再试');
       return;
     }
-    Utils.showIconToast(Iconfont.success, '发布成功', { crossPage: true });
+    Utils.showIconToast(Iconfont.success, '发布成功');
     GlobalEventBus.event.fire(new UpdateMineFeed(feed, feedArg ? 'edit' : 'add'));
     setTimeout(() => {
       if (mounted.current) Nav.pop();
