@@ -50,7 +50,9 @@ import { PrefKeys } from './utils/preferences';
 const Accusation = lazyPage<AccusationArguments>(() =>
   import('./pages/common/accusation').then((m) => ({ default: m.Accusation })),
 );
-const AtUserPicker = placeholderPage('AtUserPicker');
+const AtUserPicker = lazyPage(() =>
+  import('./pages/publish/at_user_picker').then((m) => ({ default: m.AtUserPicker })),
+);
 const ChatDetail = placeholderPage('ChatDetail');
 const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
 const ChatLocationDetail = placeholderPage('ChatLocationDetail');
@@ -63,7 +65,9 @@ const ChatRepost = placeholderPage('ChatRepost');
 const DiscoverSearch = lazyPage(() =>
   import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })),
 );
-const DraftList = placeholderPage('DraftList');
+const DraftList = lazyPage(() =>
+  import('./pages/publish/draft_list').then((m) => ({ default: m.DraftList })),
+);
 const ExperienceDetail = placeholderPage('ExperienceDetail');
 const FeedDetail = withFeedDetailVideo(
   lazyPage<FeedDetailArguments>(() =>
@@ -74,7 +78,9 @@ const GeoAddressPicker = placeholderPage('GeoAddressPicker');
 const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
 const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
 const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
-const PublishIndex = placeholderPage('PublishIndex');
+const PublishIndex = lazyPage<PublishIndexArguments>(() =>
+  import('./pages/publish/publish_index').then((m) => ({ default: m.PublishIndex })),
+);
 const PublishProductCardExperience = placeholderPage('PublishProductCardExperience');
 const PublishProductCardGoods = placeholderPage('PublishProductCardGoods');
 const PublishProductCardGuide = placeholderPage('PublishProductCardGuide');
@@ -83,7 +89,9 @@ const PublishProductCardLandmark = placeholderPage('PublishProductCardLandmark')
 const PublishProductCardResidence = placeholderPage('PublishProductCardResidence');
 const PublishProductCardRestaurant = placeholderPage('PublishProductCardRestaurant');
 const PublishProductCardTraffic = placeholderPage('PublishProductCardTraffic');
-const PublishQuillRichEdit = placeholderPage('PublishQuillRichEdit');
+const PublishQuillRichEdit = lazyPage<PublishQuillRichEditArguments>(() =>
+  import('./pages/publish/publish_quill_rich_edit').then((m) => ({ default: m.PublishQuillRichEdit })),
+);
 const PublishTrave = placeholderPage('PublishTrave');
 const SettingAboutus = placeholderPage('SettingAboutus');
 const SettingAccount = placeholderPage('SettingAccount');
@@ -185,7 +193,7 @@ export const AppModule = [
     page: PublishIndex,
     args: optionalArgs(PublishIndexArguments),
     guards: guarded(),
-    result: returns<Feed | null>(),
+    result: returns<EditPopToListWithData<Feed>>(),
   }),
   /* 14 */ defineRoute('/publish-trave', {
     page: PublishTrave,
@@ -233,6 +241,7 @@ export const AppModule = [
     page: PublishQuillRichEdit,
     args: optionalArgs(PublishQuillRichEditArguments),
     guards: guarded(),
+    result: returns<EditPopToListWithData<string>>(),
   }),
   /* 24 */ defineRoute('/draft-list', { page: DraftList, guards: guarded() }),
   /* 25 */ defineRoute('/experience-detail', { page: ExperienceDetail }),

@@ -187,6 +187,23 @@ describe('drafts', () => {
     expect(statusOf(await detail(edit.uuid, 3))).toBe('400');
   });
 
+  it('keeps an updated draft in the box until it is published', async () => {
+    const draft = (await create(form(1, { content: '半成品' }, { box: 3 }))).data?.feedPostCreate;
+    const updated = await t.gql(
+      'mutation ($f: UpdateFeed!) { feedPostUpdate(input: $f) { uuid } }',
+      { f: form(1, { content: '成品' }, { uuid: draft.uuid, box: 1 }) },
+      'u1001',
+    );
+    expect(updated.data?.feedPostUpdate.uuid).toBe(draft.uuid);
+    expect(statusOf(await detail(draft.uuid, 1))).toBe('400');
+    const published = await t.gql(
+      `mutation ($u: String!) { feedDraftPublish(uuid: $u) { ${EDIT} } }`,
+      { u: draft.uuid },
+      'u1001',
+    );
+    expect(published.data?.feedDraftPublish.message).toMatchObject({ text_content: '成品' });
+  });
+
   it("refuses to edit or delete someone else's posts and drafts", async () => {
     const update = await t.gql(
       'mutation ($f: UpdateFeed!) { feedPostUpdate(input: $f) { uuid } }',

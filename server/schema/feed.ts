@@ -734,8 +734,8 @@ export const feedModule: SchemaModule = {
         const box = intIn(input.box, 'box', 1, 3);
         const fields = postFields(ctx, input);
         if (row.box === PUBLISHED && box === DRAFT) return feedRecord(ctx, draftOf(ctx, me, row, fields));
+        // A draft stays a draft through its update; the editors then publish it with feedDraftPublish.
         const updated = updatePost(ctx, row.id, fields);
-        if (row.box === DRAFT && box === PUBLISHED) return feedRecord(ctx, publishDraft(ctx, updated));
         if (row.box === PUBLISHED) noticeMentions(ctx, updated, parseJson<string[]>(row.at, []));
         return feedRecord(ctx, updated);
       },

@@ -3,14 +3,14 @@ import { chevronDown, chevronUp } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useSyncExternalStore } from 'react';
 import { ExpansionLayout } from '../../components/expansion_layout';
 import { CircularProgress } from '../../components/progress/circular_progress';
+import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
+import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
 import type { Comment } from '../../entity/comment';
 import { cdnUrl, ImageStyle } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
-import { Utils } from '../../utils';
 import { openImageViewer, openUserHome } from '../feed/feed_detail_viewer';
 import { FeedNetworkImage } from '../feed/feed_image';
-import { specialSpans } from '../feed/feed_special_text';
 import { UserAvatar, UserNickname } from '../feed/user_avatar';
 import { type CommentThread, moreRow, namesAnsweredUser } from './comment_thread';
 import './comment.css';
@@ -44,22 +44,14 @@ function selecting(): boolean {
 
 /** Comment text with its emoji drawn larger; no mentions or links. */
 function EmojiText({ text, className }: { text: string; className: string }) {
-  const scale = Utils.isIOS ? 1.25 : 1.15;
   return (
     <div className={className}>
-      {specialSpans(text, { mentions: false }).map((span, i) =>
-        span.kind === 'emoji' ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the spans of a text never move
-          <span key={i} style={{ fontSize: `${scale}em` }}>
-            {span.text}
-          </span>
-        ) : (
-          span.text
-        ),
-      )}
+      <SpecialTextSpans spans={plainSpans.build(text)} />
     </div>
   );
 }
+
+const plainSpans = new MySpecialTextSpanBuilder();
 
 /** The first picture of a comment; the viewer pages through all of them. */
 function CommentImage({ comment }: { comment: Comment }) {

@@ -13,6 +13,7 @@ import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
 import { log } from '../../utils/log';
 import { FeedItem } from '../feed/feed_widgets';
+import { PublishMenu } from '../publish/publish_menu';
 import { FeedSkeleton } from './feed_skeleton';
 import { StatusBarTap } from './status_bar_tap';
 import { useTabRefresh } from './use_tab_refresh';
@@ -109,6 +110,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
           <Glyph name="search" size={18} />
           <span>搜索你想看的</span>
         </button>
+        <PublishMenu />
       </header>
       <RefreshListView<Feed>
         className="discover-list"

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Utils } from '../../utils';
-import { RegexUtil } from '../../utils/regex';
+import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
+import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
 
 /** One piece of a special text: plain text, a mention ("@" up to and with the next blank) or an emoji. */
 export type SpecialSpan =
@@ -8,49 +8,19 @@ export type SpecialSpan =
   | { readonly kind: 'at'; readonly text: string }
   | { readonly kind: 'emoji'; readonly text: string };
 
-const MENTION = /@\S*( )?/gu;
-
-let segmenter: Intl.Segmenter | null | undefined;
-
-function graphemes(text: string): string[] {
-  if (segmenter === undefined) segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter() : null;
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
-}
-
-/** Plain text with each emoji grapheme as its own span. */
-function splitEmoji(text: string, out: SpecialSpan[]): void {
-  if (!RegexUtil.emojiReg.test(text)) {
-    out.push({ kind: 'text', text });
-    return;
-  }
-  let plain = '';
-  for (const g of graphemes(text)) {
-    if (RegexUtil.emojiReg.test(g)) {
-      if (plain) out.push({ kind: 'text', text: plain });
-      plain = '';
-      out.push({ kind: 'emoji', text: g });
-    } else {
-      plain += g;
-    }
-  }
-  if (plain) out.push({ kind: 'text', text: plain });
-}
-
 /** Splits a text into mention, emoji and plain spans, in order; joined they give the text back. */
 export function specialSpans(text: string, { mentions = true }: { mentions?: boolean } = {}): SpecialSpan[] {
-  const out: SpecialSpan[] = [];
-  let at = 0;
-  if (mentions) {
-    for (const m of text.matchAll(MENTION)) {
-      const start = m.index ?? 0;
-      if (start > at) splitEmoji(text.slice(at, start), out);
-      out.push({ kind: 'at', text: m[0] });
-      at = start + m[0].length;
-    }
-  }
-  if (at < text.length) splitEmoji(text.slice(at), out);
-  return out;
+  if (text === '') return [];
+  const builder = mentions ? withMentions : withoutMentions;
+  return builder
+    .build(text)
+    .map((span) =>
+      span.kind === 'link' ? { kind: 'text', text: span.text } : { kind: span.kind, text: span.text },
+    );
 }
+
+const withMentions = new MySpecialTextSpanBuilder({ enableAt: true });
+const withoutMentions = new MySpecialTextSpanBuilder();
 
 /**
  * A text with mentions in the link colour and larger emoji, drawn as text nodes only. With
@@ -79,7 +49,6 @@ export function SpecialText({
   /** Shown right after the text, on its line. */
   trailing?: ReactNode;
 }) {
-  const emojiScale = Utils.isIOS ? 1.25 : 1.15;
   const clamp: CSSProperties = maxLines
     ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
     : {};
@@ -96,33 +65,7 @@ export function SpecialText({
         }}
         onClick={onTextTap}
       >
-        {specialSpans(text).map((span, i) => {
-          const key = `${i}:${span.text}`;
-          if (span.kind === 'at') {
-            return (
-              <span
-                key={key}
-                className="special-at"
-                style={{ color: 'var(--app-link)' }}
-                onClick={(e) => {
-                  if (!onAtTap) return;
-                  e.stopPropagation();
-                  onAtTap(span.text);
-                }}
-              >
-                {span.text}
-              </span>
-            );
-          }
-          if (span.kind === 'emoji') {
-            return (
-              <span key={key} style={{ fontSize: `${emojiScale}em` }}>
-                {span.text}
-              </span>
-            );
-          }
-          return span.text;
-        })}
+        <SpecialTextSpans spans={withMentions.build(text)} onAtTap={onAtTap} />
         {trailing}
         {maxLines ? (
           <>

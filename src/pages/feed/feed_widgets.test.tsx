@@ -85,7 +85,8 @@ describe('post card pieces', () => {
       { kind: 'text', text: '家看' },
       { kind: 'emoji', text: '😀' },
       { kind: 'text', text: '风景' },
-      { kind: 'at', text: '@阿杰' },
+      // A mention is closed by its blank; one left open at the end stays plain.
+      { kind: 'text', text: '@阿杰' },
     ]);
     expect(spans.map((s) => s.text).join('')).toBe(text);
   });

@@ -1,0 +1,257 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, trashOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useBloc } from '../../blocs/bloc_react';
+import { UserBloc } from '../../blocs/user/user_bloc';
+import { refreshFooter } from '../../components/easy_refresh/footer_custom';
+import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
+import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { cdnUrl, EditPopToListWithData, FetchStatus } from '../../entity/common';
+import type { Feed } from '../../entity/feed';
+import { GqlUserApi } from '../../net/gql_user_api';
+import { Nav } from '../../router/navigator';
+import { NavBackButton } from '../../router/navigator_view';
+import { PublishIndexArguments, PublishTraveArguments, PublishType } from '../../router/router';
+import { Utils } from '../../utils';
+import { DraftBox, ListMode, type LoadOutcome } from './draft_box';
+import './publish.css';
+
+function DraftThumb({ draft }: { draft: Feed }) {
+  const cover = draft.message?.cover?.url;
+  if (!cover) return null;
+  const images = draft.message?.images.length ?? 0;
+  return (
+    <span className="draft-thumb">
+      <img src={cdnUrl(cover, '!draft_thumb_webp')} alt="" />
+      {draft.type === 2 && images > 1 ? <span className="draft-thumb-more">+{images - 1}</span> : null}
+      {draft.type === 3 ? (
+        <span className="draft-thumb-play">{Utils.videoPlayerButton({ iconSize: 14 })}</span>
+      ) : null}
+    </span>
+  );
+}
+
+/** The draft box: the signed-in user's unpublished posts and travel notes. */
+export function DraftList() {
+  const userBloc = useBloc(UserBloc);
+  const box = useMemo(
+    () =>
+      new DraftBox({
+        page: (token) => GqlUserApi.userFeeds(3, token, userBloc.state.userinfo?.vid ?? ''),
+        remove: (uuids) => GqlUserApi.deleteDraft(uuids),
+      }),
+    [userBloc],
+  );
+  const state = useSyncExternalStore(box.subscribe, () => box.state);
+  const controller = useMemo(() => new EasyRefreshController(), []);
+  const scroll = useMemo(() => new ScrollController(), []);
+  const header = useMemo(() => new CustomRefreshHeader(), []);
+  const footer = useMemo(() => refreshFooter(), []);
+  const list = useRef<HTMLIonListElement | null>(null);
+  const rowOpen = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const finish = (outcome: LoadOutcome, isLoadMore: boolean) => {
+    if (!mounted.current) return;
+    if (!outcome.ok) {
+      EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
+      return;
+    }
+    if (!isLoadMore) controller.finishRefresh({ success: true });
+    controller.finishLoad({ success: true, noMore: outcome.noMore });
+  };
+  const refresh = async () => finish(await box.refresh(), false);
+  const loadMore = async () => finish(await box.load(true), true);
+
+  const closeRows = () => {
+    void list.current?.closeSlidingItems();
+    rowOpen.current = false;
+  };
+
+  const open = async (index: number, draft: Feed) => {
+    if (state.mode === ListMode.delete) {
+      box.itemCheck(index, draft);
+      return;
+    }
+    if (rowOpen.current) {
+      closeRows();
+      return;
+    }
+    const result =
+      draft.type === 4
+        ? await Nav.pushNamed('/publish-trave', new PublishTraveArguments({ feed: draft, isDraft: true }))
+        : await Nav.pushNamed(
+            '/publish-index',
+            new PublishIndexArguments({ feed: draft, medias: [], type: PublishType.text, isDraft: true }),
+          );
+    if (result instanceof EditPopToListWithData && result.data) box.replace(index, result.data as Feed);
+  };
+
+  const confirmDelete = (action: () => Promise<boolean>) =>
+    Utils.confirmSheet((sheet) => {
+      void action().then((ok) => {
+        if (ok) sheet.close();
+      });
+    });
+
+  const selected = state.selection.size;
+  const all = selected > 0 && selected === state.drafts.length;
+  const deleting = state.mode === ListMode.delete;
+
+  return (
+    <IonPage className="draft-list">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>草稿箱</IonTitle>
+          {state.drafts.length > 0 ? (
+            <IonButtons slot="end">
+              <IonButton
+                onClick={() => {
+                  closeRows();
+                  box.toggleMode();
+                }}
+              >
+                {deleting ? '取消' : '管理'}
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <RefreshListView<never>
+          aria-label="草稿"
+          style={{ height: '100%' }}
+          controller={controller}
+          scrollController={scroll}
+          header={header}
+          footer={footer}
+          onRefresh={refresh}
+          onLoad={loadMore}
+          controlFinishRefresh
+          controlFinishLoad
+          firstRefresh
+          firstRefreshWidget={EasyRefreshCustom.loading()}
+          emptyWidget={
+            state.status === FetchStatus.success
+              ? EasyRefreshCustom.emptyWidget('没有任何草稿', { data: state.drafts })
+              : state.status === FetchStatus.failure && state.drafts.length === 0
+                ? EasyRefreshCustom.error(() => {
+                    box.setStatus(FetchStatus.firstLoading);
+                    void refresh();
+                  })
+                : state.status === FetchStatus.firstLoading
+                  ? EasyRefreshCustom.loading()
+                  : null
+          }
+        >
+          <IonList ref={list} style={{ paddingTop: 10 }}>
+            {state.drafts.map((draft, i) => (
+              <IonItemSliding
+                key={draft.uuid ?? i}
+                disabled={deleting}
+                onIonDrag={(e) => {
+                  rowOpen.current = (e.detail as { ratio?: number })?.ratio !== 0;
+                }}
+              >
+                <IonItem lines="full" button detail={false} onClick={() => void open(i, draft)}>
+                  <article className="draft-row" aria-label={draft.message?.digest?.content || '草稿'}>
+                    <span
+                      className="draft-check"
+                      // The row's gap goes with the hidden box.
+                      style={{
+                        width: deleting ? 40 : 0,
+                        opacity: deleting ? 1 : 0,
+                        marginRight: deleting ? 0 : -10,
+                      }}
+                    >
+                      <IonCheckbox
+                        aria-label="选择"
+                        checked={state.selection.has(i)}
+                        color="danger"
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          box.itemCheck(i, draft);
+                        }}
+                      />
+                    </span>
+                    <span className="draft-main">
+                      {draft.type === 4 ? (
+                        <span className="draft-title">
+                          <span>{draft.message?.title ?? ''}</span>
+                          <span className="draft-tag">游记</span>
+                        </span>
+                      ) : null}
+                      <span className="draft-digest">{draft.message?.digest?.content || '[无]'}</span>
+                      <span className="draft-time">{draft.createdAt ?? ''}</span>
+                    </span>
+                    <DraftThumb draft={draft} />
+                    <IonIcon icon={chevronForward} color="medium" />
+                  </article>
+                </IonItem>
+                <IonItemOptions side="end">
+                  <IonItemOption
+                    color="danger"
+                    onClick={() => {
+                      closeRows();
+                      void confirmDelete(() => box.deleteOne(draft));
+                    }}
+                  >
+                    <IonIcon slot="top" icon={trashOutline} />
+                    删除
+                  </IonItemOption>
+                </IonItemOptions>
+              </IonItemSliding>
+            ))}
+          </IonList>
+        </RefreshListView>
+      </IonContent>
+      {deleting ? (
+        <IonFooter>
+          <div className="draft-bar">
+            <IonCheckbox
+              checked={all}
+              color="danger"
+              labelPlacement="end"
+              onIonChange={() => box.toggleCheckAll()}
+            >
+              全选
+            </IonCheckbox>
+            <IonButton
+              expand="block"
+              disabled={selected === 0}
+              onClick={() => void confirmDelete(() => box.deleteSelected())}
+            >
+              批量删除({selected})
+            </IonButton>
+          </div>
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
