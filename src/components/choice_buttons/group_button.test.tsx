@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupButton } from './group_button';
+import type { GroupButtonEntry } from './group_button_bloc';
 
-const languages = [{ 1: '中文' }, { 2: '英文' }];
+const languages: GroupButtonEntry[] = [{ 1: '中文' }, { 2: '英文' }];
 const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed') === 'true');
 
 afterEach(cleanup);
@@ -21,7 +22,7 @@ describe('GroupButton', () => {
 
   it('single choice: the later of two chosen entries is on; tapping the on button keeps it on', () => {
     const onSelected = vi.fn();
-    const ways = [{ 1: '线上' }, { 2: '线下' }];
+    const ways: GroupButtonEntry[] = [{ 1: '线上' }, { 2: '线下' }];
     render(<GroupButton buttons={ways} selectedButtons={[1, 2]} onSelected={onSelected} isRadio />);
     expect(pressed()).toEqual([false, true]);
     fireEvent.click(screen.getByRole('button', { name: '线下' }));

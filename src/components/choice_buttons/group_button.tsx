@@ -24,8 +24,8 @@ export function GroupButton(props: GroupButtonProps) {
   const {
     buttons,
     isRadio,
-    selectedColor = 'var(--ion-color-primary)',
-    unselectedColor = 'var(--app-divider, #e0e0e0)',
+    selectedColor = 'var(--app-primary)',
+    unselectedColor = '#e0e0e0',
     selectedBorderColor = selectedColor,
     unselectedBorderColor = '#BDBDBD',
     borderRadius = 25,
