@@ -47,13 +47,19 @@ async function addPicture(page: Page) {
 }
 
 const saveButton = (page: Page) => page.locator('.card-save');
+const saveEnabled = (page: Page, enabled: boolean) =>
+  enabled
+    ? expect(saveButton(page)).not.toHaveAttribute('aria-disabled', 'true')
+    : expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true');
+const editorBack = (page: Page) => page.locator('.card-editor').getByRole('button', { name: '返回' });
+const lastCard = (page: Page) => page.locator('ion-note[role="status"]');
 
 /** Saves and answers the create request's variables and the card the backend answered. */
 async function save(page: Page, field: string) {
   const request = page.waitForRequest(
     (r: Request) => r.url().endsWith('/api/v1/query') && (r.postData() ?? '').includes(field),
   );
-  await expect(saveButton(page)).toBeEnabled();
+  await saveEnabled(page, true);
   await saveButton(page).click();
   const sent = await request;
   const answer = await (await sent.response())?.json();
@@ -79,7 +85,7 @@ test.describe('product card editors', () => {
     await openEditor(page, '添加租车');
     // The fix in Beijing fills the city row.
     await expect(page.getByRole('button', { name: '城市' })).toContainText('北京市·朝阳区');
-    await expect(saveButton(page)).toBeDisabled();
+    await saveEnabled(page, false);
 
     await page.getByLabel('标题').fill(' 周末租车 ');
     await page.getByLabel('具体地址').fill('建国路88号');
@@ -92,9 +98,9 @@ test.describe('product card editors', () => {
     );
     await expect(page.getByRole('button', { name: '详情' })).not.toContainText('多出');
     // Everything but a picture: still disabled.
-    await expect(saveButton(page)).toBeDisabled();
+    await saveEnabled(page, false);
     await addPicture(page);
-    await expect(saveButton(page)).toBeEnabled();
+    await saveEnabled(page, true);
 
     // A city picked level by level replaces the located one.
     await page.getByRole('button', { name: '城市' }).click();
@@ -104,7 +110,7 @@ test.describe('product card editors', () => {
     await page.getByRole('list', { name: '地区' }).last().getByText('石家庄市', { exact: true }).click();
     await page.getByRole('list', { name: '地区' }).last().getByText('长安区', { exact: true }).click();
     await expect(page.getByRole('button', { name: '城市' })).toContainText('河北省·石家庄市·长安区');
-    await page.getByLabel('是否上架').click();
+    await page.getByRole('switch', { name: '是否上架' }).first().click();
     await page.screenshot({ path: test.info().outputPath('traffic-filled.png') });
 
     const { input, card } = await save(page, 'createTraffic');
@@ -119,7 +125,7 @@ test.describe('product card editors', () => {
     });
     expect((input.images as string[])[0]).toMatch(/^uploads\/.+\.jpg$/);
     expect(card.vid).toBeTruthy();
-    await expect(page.getByRole('status')).toContainText('租车「 周末租车 」已添加');
+    await expect(lastCard(page)).toContainText('租车「周末租车」已添加');
     await page.screenshot({ path: test.info().outputPath('traffic-saved.png') });
   });
 
@@ -135,7 +141,7 @@ test.describe('product card editors', () => {
     await addPicture(page);
     let sent = await save(page, 'createRestaurant');
     expect(sent.input).toMatchObject({ name: '西湖醋鱼馆', status: 0, adcode: '330000,330100,330106' });
-    await expect(page.getByRole('status')).toContainText('餐饮「西湖醋鱼馆」已添加');
+    await expect(lastCard(page)).toContainText('餐饮「西湖醋鱼馆」已添加');
 
     await openEditor(page, '添加地标');
     await page.getByLabel('标题').fill('一二三四五六七八九十一二三四五六七八九十多');
@@ -144,7 +150,7 @@ test.describe('product card editors', () => {
     await fillDetails(page, '断桥残雪');
     await searchCity(page, 'caq', '河北省·石家庄市·长安区');
     await addPicture(page);
-    await expect(saveButton(page)).toBeDisabled();
+    await saveEnabled(page, false);
     await page.getByLabel('具体地址').fill('断桥');
     sent = await save(page, 'createLandmark');
     expect(sent.input).toMatchObject({ address: '断桥', adcode: '130000,130100,130102' });
@@ -202,13 +208,13 @@ test.describe('product card editors', () => {
     sent = await save(page, 'createExperience');
     expect(sent.input).toMatchObject({ language: [], experience_way: 2, price: 88, status: 0 });
     expect(sent.card.vid).toBeTruthy();
-    await expect(page.getByRole('status')).toContainText('体验「龙井采茶」已添加');
+    await expect(lastCard(page)).toContainText('体验「龙井采茶」已添加');
   });
 
   test('leaving: an incomplete form closes at once, a complete one asks first', async ({ page }) => {
     await start(page, '/publish-product-card-index');
     await openEditor(page, '添加地标');
-    await page.getByRole('button', { name: '返回' }).click();
+    await editorBack(page).click();
     await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
 
     await openEditor(page, '添加地标');
@@ -217,11 +223,11 @@ test.describe('product card editors', () => {
     await fillDetails(page, '紫禁城');
     await searchCity(page, '东城', '北京市·东城区');
     await addPicture(page);
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await editorBack(page).click();
     await expect(page.getByText('内容尚未保存，是否保存？')).toBeVisible();
     await page.getByText('取消', { exact: true }).click();
     await expect(page.getByLabel('标题')).toHaveValue('故宫');
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await editorBack(page).click();
     await page.getByText('不保存', { exact: true }).click();
     await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
   });
