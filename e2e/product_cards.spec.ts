@@ -33,8 +33,10 @@ async function fillDetails(page: Page, text: string) {
   }
   await expect(page.getByText('/publish-quill-rich-edit')).toBeVisible();
   await page.evaluate(async (t) => {
-    const { Nav } = await import('/src/router/navigator.ts');
-    const { EditPopToListWithData } = await import('/src/entity/common.ts');
+    // The app's own modules, as the dev server serves them to the page.
+    const load = (path: string) => import(path);
+    const { Nav } = await load('/src/router/navigator.ts');
+    const { EditPopToListWithData } = await load('/src/entity/common.ts');
     Nav.pop(new EditPopToListWithData({ data: JSON.stringify([{ insert: `${t}\n` }]), flag: true }));
   }, text);
 }
@@ -80,7 +82,9 @@ async function searchCity(page: Page, query: string, label: string) {
 }
 
 test.describe('product card editors', () => {
-  test('a car-rental card: location preset, city level by level, checks and the created card', async ({ page }) => {
+  test('a car-rental card: location preset, city level by level, checks and the created card', async ({
+    page,
+  }) => {
     await start(page, '/publish-product-card-index');
     await openEditor(page, '添加租车');
     // The fix in Beijing fills the city row.
@@ -169,7 +173,11 @@ test.describe('product card editors', () => {
     await addPicture(page);
     await page.screenshot({ path: test.info().outputPath('residence-filled.png'), fullPage: true });
     sent = await save(page, 'createResidence');
-    expect(sent.input).toMatchObject({ service_facilities: [8, 1], price: 120, adcode: '330000,330100,330106' });
+    expect(sent.input).toMatchObject({
+      service_facilities: [8, 1],
+      price: 120,
+      adcode: '330000,330100,330106',
+    });
 
     await openEditor(page, '添加向导');
     await page.getByLabel('标题').fill('西湖向导');
@@ -238,9 +246,10 @@ test.describe('place picker', () => {
     await start(page, '/publish-product-card-index', HANGZHOU);
     await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
     await page.evaluate(async () => {
-      const { Nav } = await import('/src/router/navigator.ts');
+      const load = (path: string) => import(path);
+      const { Nav } = await load('/src/router/navigator.ts');
       const w = window as unknown as { picked?: unknown };
-      void Nav.pushNamed('/geo-address-picker').then((poi) => {
+      void Nav.pushNamed('/geo-address-picker').then((poi: unknown) => {
         w.picked = poi ?? 'none';
       });
     });
@@ -255,8 +264,8 @@ test.describe('place picker', () => {
     await expect(page.getByRole('button', { name: '关闭' })).toHaveClass(/is-hidden/);
     await page.screenshot({ path: test.info().outputPath('place-search.png') });
     await results.getByText('西湖文化广场').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { picked?: { name?: string } }).picked?.name)).toBe(
-      '西湖文化广场',
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { picked?: { name?: string } }).picked?.name))
+      .toBe('西湖文化广场');
   });
 });

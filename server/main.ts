@@ -10,7 +10,11 @@ import './map_search';
 const port = Number(process.env.HIBOKA_API_PORT ?? 8787);
 const dbPath = process.env.HIBOKA_DB ?? 'server/data/dev.db';
 
-const backend = await startBackend({ port, dbPath, jwtSecret: process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret' });
+const backend = await startBackend({
+  port,
+  dbPath,
+  jwtSecret: process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret',
+});
 process.stdout.write(`[backend] listening on ${backend.url} (database ${dbPath})\n`);
 
 const stop = () => {

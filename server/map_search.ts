@@ -25,16 +25,116 @@ interface Area {
 }
 
 const areas: readonly Area[] = [
-  { lat: 39.9219, lng: 116.4436, province: '北京市', pcode: '110000', city: '北京市', citycode: '010', district: '朝阳区', adcode: '110105', street: '建国路' },
-  { lat: 39.9593, lng: 116.2981, province: '北京市', pcode: '110000', city: '北京市', citycode: '010', district: '海淀区', adcode: '110108', street: '中关村大街' },
-  { lat: 38.0428, lng: 114.5149, province: '河北省', pcode: '130000', city: '石家庄市', citycode: '0311', district: '长安区', adcode: '130102', street: '中山东路' },
-  { lat: 30.2592, lng: 120.1302, province: '浙江省', pcode: '330000', city: '杭州市', citycode: '0571', district: '西湖区', adcode: '330106', street: '北山街' },
-  { lat: 31.2304, lng: 121.4737, province: '上海市', pcode: '310000', city: '上海市', citycode: '021', district: '黄浦区', adcode: '310101', street: '南京东路' },
-  { lat: 22.5333, lng: 113.9305, province: '广东省', pcode: '440000', city: '深圳市', citycode: '0755', district: '南山区', adcode: '440305', street: '深南大道' },
-  { lat: 23.1291, lng: 113.3245, province: '广东省', pcode: '440000', city: '广州市', citycode: '020', district: '天河区', adcode: '440106', street: '天河路' },
-  { lat: 30.6574, lng: 104.0817, province: '四川省', pcode: '510000', city: '成都市', citycode: '028', district: '锦江区', adcode: '510104', street: '春熙路' },
-  { lat: 24.4798, lng: 118.0894, province: '福建省', pcode: '350000', city: '厦门市', citycode: '0592', district: '思明区', adcode: '350203', street: '中山路' },
-  { lat: 34.2583, lng: 108.9286, province: '陕西省', pcode: '610000', city: '西安市', citycode: '029', district: '碑林区', adcode: '610103', street: '南大街' },
+  {
+    lat: 39.9219,
+    lng: 116.4436,
+    province: '北京市',
+    pcode: '110000',
+    city: '北京市',
+    citycode: '010',
+    district: '朝阳区',
+    adcode: '110105',
+    street: '建国路',
+  },
+  {
+    lat: 39.9593,
+    lng: 116.2981,
+    province: '北京市',
+    pcode: '110000',
+    city: '北京市',
+    citycode: '010',
+    district: '海淀区',
+    adcode: '110108',
+    street: '中关村大街',
+  },
+  {
+    lat: 38.0428,
+    lng: 114.5149,
+    province: '河北省',
+    pcode: '130000',
+    city: '石家庄市',
+    citycode: '0311',
+    district: '长安区',
+    adcode: '130102',
+    street: '中山东路',
+  },
+  {
+    lat: 30.2592,
+    lng: 120.1302,
+    province: '浙江省',
+    pcode: '330000',
+    city: '杭州市',
+    citycode: '0571',
+    district: '西湖区',
+    adcode: '330106',
+    street: '北山街',
+  },
+  {
+    lat: 31.2304,
+    lng: 121.4737,
+    province: '上海市',
+    pcode: '310000',
+    city: '上海市',
+    citycode: '021',
+    district: '黄浦区',
+    adcode: '310101',
+    street: '南京东路',
+  },
+  {
+    lat: 22.5333,
+    lng: 113.9305,
+    province: '广东省',
+    pcode: '440000',
+    city: '深圳市',
+    citycode: '0755',
+    district: '南山区',
+    adcode: '440305',
+    street: '深南大道',
+  },
+  {
+    lat: 23.1291,
+    lng: 113.3245,
+    province: '广东省',
+    pcode: '440000',
+    city: '广州市',
+    citycode: '020',
+    district: '天河区',
+    adcode: '440106',
+    street: '天河路',
+  },
+  {
+    lat: 30.6574,
+    lng: 104.0817,
+    province: '四川省',
+    pcode: '510000',
+    city: '成都市',
+    citycode: '028',
+    district: '锦江区',
+    adcode: '510104',
+    street: '春熙路',
+  },
+  {
+    lat: 24.4798,
+    lng: 118.0894,
+    province: '福建省',
+    pcode: '350000',
+    city: '厦门市',
+    citycode: '0592',
+    district: '思明区',
+    adcode: '350203',
+    street: '中山路',
+  },
+  {
+    lat: 34.2583,
+    lng: 108.9286,
+    province: '陕西省',
+    pcode: '610000',
+    city: '西安市',
+    citycode: '029',
+    district: '碑林区',
+    adcode: '610103',
+    street: '南大街',
+  },
 ];
 
 const kinds: readonly { suffix: string; type: string; typecode: string }[] = [
@@ -130,7 +230,8 @@ const catalogue = (() => {
       list.push(poi(area, i, area.lat + (i - 2) * 0.004, area.lng + (i - 2) * 0.005, name));
     });
   }
-  for (const area of areas) for (let i = 0; i < AROUND_TOTAL; i++) list.push(aroundPlace(area, area.lat, area.lng, i));
+  for (const area of areas)
+    for (let i = 0; i < AROUND_TOTAL; i++) list.push(aroundPlace(area, area.lat, area.lng, i));
   return list;
 })();
 
@@ -175,7 +276,8 @@ routeHandlers.push((req, res, url) => {
   const lng = coordinate(q.get('lng'), 180);
   switch (url.pathname) {
     case '/api/v1/map/around':
-      if (lat === null || lng === null || page === null) sendJson(res, 400, { error: 'lat, lng and page are required' });
+      if (lat === null || lng === null || page === null)
+        sendJson(res, 400, { error: 'lat, lng and page are required' });
       else sendJson(res, 200, aroundSearch(lat, lng, page));
       return true;
     case '/api/v1/map/keywords': {

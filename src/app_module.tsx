@@ -80,7 +80,9 @@ const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
 const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
 const PublishIndex = placeholderPage('PublishIndex');
 const PublishProductCardExperience = lazyPage<PublishProductCardExperienceArguments>(() =>
-  import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardExperience })),
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardExperience,
+  })),
 );
 const PublishProductCardGoods = lazyPage<PublishProductCardGoodsArguments>(() =>
   import('./pages/product_card/product_card_pages').then((m) => ({ default: m.PublishProductCardGoods })),
@@ -92,13 +94,19 @@ const PublishProductCardIndex = lazyPage(() =>
   import('./pages/product_card/product_card_pages').then((m) => ({ default: m.PublishProductCardIndex })),
 );
 const PublishProductCardLandmark = lazyPage<PublishProductCardLandmarkArguments>(() =>
-  import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardLandmark })),
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardLandmark,
+  })),
 );
 const PublishProductCardResidence = lazyPage<PublishProductCardResidenceArguments>(() =>
-  import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardResidence })),
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardResidence,
+  })),
 );
 const PublishProductCardRestaurant = lazyPage<PublishProductCardRestaurantArguments>(() =>
-  import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardRestaurant })),
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardRestaurant,
+  })),
 );
 const PublishProductCardTraffic = lazyPage<PublishProductCardTrafficArguments>(() =>
   import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardTraffic })),

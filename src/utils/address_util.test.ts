@@ -82,7 +82,8 @@ describe('the division table', () => {
 });
 
 describe('searchCities', () => {
-  const labels = (q: string, overLevel = PageLevel.district) => searchCities(q, { overLevel }).map((h) => h.label);
+  const labels = (q: string, overLevel = PageLevel.district) =>
+    searchCities(q, { overLevel }).map((h) => h.label);
 
   it('finds districts by a part of the name and by pinyin initials or whole pinyin', () => {
     expect(labels('朝阳')).toEqual(['北京市·朝阳区', '吉林省·长春市·朝阳区']);

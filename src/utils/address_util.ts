@@ -250,7 +250,14 @@ function index(): SearchEntry[] {
   if (searchIndex) return searchIndex;
   const entries: SearchEntry[] = [];
   const add = (code: string, name: string, level: PageLevel, direct = false) =>
-    entries.push({ code, name, short: shortPinyin(name), full: fullPinyin(name).replace(/ /g, ''), level, direct });
+    entries.push({
+      code,
+      name,
+      short: shortPinyin(name),
+      full: fullPinyin(name).replace(/ /g, ''),
+      level,
+      direct,
+    });
   for (const [provinceCode, provinceName] of Object.entries(divisionTable['86'] ?? {})) {
     add(provinceCode, provinceName, PageLevel.province);
     const direct = isDirectlyAdministered(provinceCode);
@@ -305,7 +312,12 @@ export function searchCities(
 export function pickerPath(code: string, overLevel: PageLevel): CityModel[] {
   const path = AddressUtil.getCityModelByCode(code);
   const province = path[0];
-  if (province && isDirectlyAdministered(province.adcode) && path.length === 2 && overLevel === PageLevel.district) {
+  if (
+    province &&
+    isDirectlyAdministered(province.adcode) &&
+    path.length === 2 &&
+    overLevel === PageLevel.district
+  ) {
     return [province, new CityModel({ name: province.name, adcode: province.adcode }), path[1]];
   }
   return path;

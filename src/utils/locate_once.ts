@@ -1,10 +1,10 @@
 import { LocationResult } from '../entity/common';
-import { AMapSearch } from '../platform/map_search';
 import {
   createLocationClient,
   type LocationCallback,
   type LocationClient,
 } from '../platform/location/location_client';
+import { AMapSearch } from '../platform/map_search';
 import { log } from './log';
 
 /** Callbacks after which locating gives up (the eleventh stops the client). */

@@ -36,7 +36,9 @@ describe('GroupButton', () => {
       <GroupButton buttons={languages} selectedButtons={[9]} onSelected={() => {}} isRadio={false} />,
     );
     expect(pressed()).toEqual([false, false]);
-    rerender(<GroupButton buttons={languages} selectedButtons={[1, 2]} onSelected={() => {}} isRadio={false} />);
+    rerender(
+      <GroupButton buttons={languages} selectedButtons={[1, 2]} onSelected={() => {}} isRadio={false} />,
+    );
     expect(pressed()).toEqual([false, false]);
   });
 });

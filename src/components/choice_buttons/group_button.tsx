@@ -1,5 +1,5 @@
 import { type CSSProperties, useReducer, useState } from 'react';
-import { entryLabel, type GroupButtonEntry, GroupButtonBloc } from './group_button_bloc';
+import { entryLabel, GroupButtonBloc, type GroupButtonEntry } from './group_button_bloc';
 import './group_button.css';
 
 export interface GroupButtonProps {
@@ -38,12 +38,18 @@ export function GroupButton(props: GroupButtonProps) {
   };
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of toggle chips, not a form section
     <div className="group-button" role="group" aria-label={props['aria-label']}>
       {buttons.map((entry, i) => {
         const on = bloc.isOn(i, isRadio);
         const style: CSSProperties = on
           ? { background: selectedColor, borderColor: selectedBorderColor, color: '#fff', borderRadius }
-          : { background: unselectedColor, borderColor: unselectedBorderColor, borderRadius, ...props.unselectedTextStyle };
+          : {
+              background: unselectedColor,
+              borderColor: unselectedBorderColor,
+              borderRadius,
+              ...props.unselectedTextStyle,
+            };
         return (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the table of choices is fixed

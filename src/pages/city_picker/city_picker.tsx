@@ -83,7 +83,9 @@ export function locatedPath(result: LocationResult): CityModel[] {
 /** The located city as the preference keeps it. */
 export function locatedCity(result: LocationResult): CityModel {
   const name =
-    result.province === result.city ? `${result.city}·${result.district}` : `${result.province}·${result.city}`;
+    result.province === result.city
+      ? `${result.city}·${result.district}`
+      : `${result.province}·${result.city}`;
   const city = result.city ?? '';
   return new CityModel({
     name,
@@ -124,6 +126,7 @@ function LevelPage({
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per page
   useEffect(() => {
     alive.current = true;
     locate.current = new LocateOnce((answer) => {
@@ -141,7 +144,6 @@ function LevelPage({
       locate.current?.dispose();
       locate.current = null;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per page
   }, []);
 
   const ends = page.level === PageLevel.district || page.level === page.overLevel;
@@ -149,8 +151,7 @@ function LevelPage({
   const tapRow = (row: CityModel) => {
     if (ends) {
       const { province, city } = page;
-      const path =
-        page.overLevel === PageLevel.district ? [province, city, row] : [province, row];
+      const path = page.overLevel === PageLevel.district ? [province, city, row] : [province, row];
       onChosen(path.filter((c): c is CityModel => c !== null));
       return;
     }
@@ -204,7 +205,9 @@ function LevelPage({
             <IonIcon icon={location} className="city-geo-icon" aria-hidden="true" />
             当前位置
           </span>
-          <span className={geo?.adCode ? 'city-geo-status' : 'city-geo-status is-disabled'}>{geoStatus(geo)}</span>
+          <span className={geo?.adCode ? 'city-geo-status' : 'city-geo-status is-disabled'}>
+            {geoStatus(geo)}
+          </span>
         </button>
       );
     }
@@ -242,24 +245,26 @@ function LevelPage({
       </IonHeader>
       <IonContent>
         {query.trim() !== '' ? (
-          <div className="city-list" role="list" aria-label="搜索结果">
+          <>
             {hits.length === 0 ? <div className="city-empty">没有找到相关地区</div> : null}
-            {hits.map((hit) => (
-              <button
-                key={hit.path.map((c) => c.adcode).join(',')}
-                type="button"
-                className="city-row"
-                role="listitem"
-                onClick={() => onChosen(hit.path)}
-              >
-                {hit.label}
-              </button>
-            ))}
-          </div>
+            <ul className="city-list" aria-label="搜索结果">
+              {hits.map((hit) => (
+                <li key={hit.path.map((c) => c.adcode).join(',')}>
+                  <button type="button" className="city-row" onClick={() => onChosen(hit.path)}>
+                    {hit.label}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
         ) : (
-          <div className="city-list" role="list" aria-label="地区">
-            {rows.map(item)}
-          </div>
+          <ul className="city-list" aria-label="地区">
+            {rows.map((row, i) => (
+              <li key={row.short_pinyin?.startsWith('*') ? row.short_pinyin : `${row.adcode}-${i}`}>
+                {item(row, i)}
+              </li>
+            ))}
+          </ul>
         )}
       </IonContent>
     </div>
@@ -313,9 +318,11 @@ export class CityPicker {
     fromPage = null,
     overLevel = PageLevel.city,
     preAppend = null,
-  }: { fromPage?: string | null; overLevel?: PageLevel; preAppend?: CityModel | null } = {}): Promise<
-    CityModel[] | null
-  > {
+  }: {
+    fromPage?: string | null;
+    overLevel?: PageLevel;
+    preAppend?: CityModel | null;
+  } = {}): Promise<CityModel[] | null> {
     return new Promise((resolve) => {
       const host = document.createElement('div');
       (document.querySelector('ion-app') ?? document.body).appendChild(host);

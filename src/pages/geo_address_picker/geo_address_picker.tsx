@@ -8,7 +8,7 @@ import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_re
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../entity/common';
 import { IconFont, IconNames } from '../../iconfont/icon_font';
-import { AMapSearch, type AMapPOI } from '../../platform/map_search';
+import { type AMapPOI, AMapSearch } from '../../platform/map_search';
 import { Permissions } from '../../platform/permissions';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
@@ -34,7 +34,10 @@ function safe(text: () => string): string {
 /** The distance and type line of a place: with a fix, the distance first. */
 export function poiInfoLine(poi: AMapPOI, location: LocationResult | null): string {
   if (location && location.latitude !== null && location.longitude !== null) {
-    const distance = PoiInfo.getDistance({ latitude: location.latitude, longitude: location.longitude }, poi.location);
+    const distance = PoiInfo.getDistance(
+      { latitude: location.latitude, longitude: location.longitude },
+      poi.location,
+    );
     return `${distance}${safe(() => PoiInfo.formatType(poi))}`;
   }
   return safe(() => PoiInfo.formatType(poi, { hasPre: false }));
@@ -75,6 +78,7 @@ export function GeoAddressPicker() {
     if (alive.current) rebuild();
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
   useEffect(() => {
     alive.current = true;
     void (async () => {
@@ -102,7 +106,6 @@ export function GeoAddressPicker() {
       locate.current?.dispose();
       debouncer.close();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
   }, []);
 
   const loadNearby = async (loadMore: boolean) => {
@@ -166,7 +169,8 @@ export function GeoAddressPicker() {
     redraw();
   };
 
-  const loadMore = (kind: ListKind, more: boolean) => (kind === 'search' ? loadSearch(more) : loadNearby(more));
+  const loadMore = (kind: ListKind, more: boolean) =>
+    kind === 'search' ? loadSearch(more) : loadNearby(more);
   const runSearch = () => void loadSearch(false);
 
   const clearSearch = () => {
@@ -203,7 +207,12 @@ export function GeoAddressPicker() {
   const highlights = composing.current ? [] : [...text];
 
   const poiItem = (poi: AMapPOI) => (
-    <button type="button" className="geo-poi" key={`${poi.uid ?? ''}-${poi.name ?? ''}`} onClick={() => Nav.pop(poi)}>
+    <button
+      type="button"
+      className="geo-poi"
+      key={`${poi.uid ?? ''}-${poi.name ?? ''}`}
+      onClick={() => Nav.pop(poi)}
+    >
       <span className="geo-poi-name">
         <DynamicTextHighlighting
           text={poi.name ?? ''}
@@ -277,8 +286,6 @@ export function GeoAddressPicker() {
     );
   else if (!hasPermission)
     body = (
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the button inside is the keyboard path
-      // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere opens the settings
       <div className="geo-failed" onClick={() => void Permissions.openAppSettings()}>
         <IconFont name={IconNames.dingweishibai} size={100} />
         <div className="geo-failed-tip">无法定位，请开启定位权限</div>

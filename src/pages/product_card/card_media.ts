@@ -66,8 +66,14 @@ export function pickVideoAssets({
   });
 }
 
-export function pickCardAssets(type: 'image' | 'video', maxAssets: number, selected: readonly GalleryAsset[]) {
-  return type === 'image' ? pickImageAssets({ maxAssets, selected }) : pickVideoAssets({ maxAssets, selected });
+export function pickCardAssets(
+  type: 'image' | 'video',
+  maxAssets: number,
+  selected: readonly GalleryAsset[],
+) {
+  return type === 'image'
+    ? pickImageAssets({ maxAssets, selected })
+    : pickVideoAssets({ maxAssets, selected });
 }
 
 /** What the card editors' items need of the picker. */
@@ -117,9 +123,13 @@ export async function uploadCardMedia(
       body = new Blob([jpeg as BlobPart], { type: 'image/jpeg' });
     }
     try {
-      const response = await client.postObjectWithFile(body, uploadFileName(type === 'image' ? 'jpg' : 'mp4'), {
-        onSendProgress: (sent, total) => onProgress(position, total > 0 ? sent / total : 0),
-      });
+      const response = await client.postObjectWithFile(
+        body,
+        uploadFileName(type === 'image' ? 'jpg' : 'mp4'),
+        {
+          onSendProgress: (sent, total) => onProgress(position, total > 0 ? sent / total : 0),
+        },
+      );
       if (response.statusCode === 200) keys.push(response.fileKey);
       else log('Card upload not taken', response.statusCode);
     } catch (e) {

@@ -1,10 +1,21 @@
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useState } from 'react';
 import { EditPopToListWithData } from '../../entity/common';
 import type { ProductCard } from '../../entity/product_card';
 import { Nav } from '../../router/navigator';
 import { NavBackButton } from '../../router/navigator_view';
-import { cardKinds, type CardKind } from './card_form';
+import { type CardKind, cardKinds } from './card_form';
 
 /** The goods card has no editor yet. */
 export function PublishProductCardGoods() {

@@ -32,8 +32,8 @@ import {
   emptyForm,
   FACILITIES,
   formatContent,
-  IMAGE_LIMIT,
   isDisabled as formIsDisabled,
+  IMAGE_LIMIT,
   LANGUAGES,
   limitText,
   priceText,
@@ -134,15 +134,7 @@ function TextRow({
   );
 }
 
-function ArrowRow({
-  label,
-  value,
-  onClick,
-}: {
-  label: string;
-  value: string;
-  onClick: () => void;
-}) {
+function ArrowRow({ label, value, onClick }: { label: string; value: string; onClick: () => void }) {
   return (
     <button type="button" className="card-row card-arrow-row" onClick={onClick} aria-label={label}>
       <Label text={label} required />
@@ -169,7 +161,10 @@ function Thumb({
   const label = `${type === 'image' ? '图片' : '视频'}${index + 1}`;
   let picture: ReactNode = <div className="card-thumb-picture" />;
   if (local && type === 'image') picture = <img className="card-thumb-picture" src={local} alt={label} />;
-  else if (local) picture = <video className="card-thumb-picture" src={local} muted preload="metadata" aria-label={label} />;
+  else if (local)
+    picture = (
+      <video className="card-thumb-picture" src={local} muted preload="metadata" aria-label={label} />
+    );
   else if (!item.asset && Utils.isOnlineMedia(item.url)) {
     const src =
       type === 'image'
@@ -191,7 +186,11 @@ function Thumb({
         <IonIcon icon={closeIcon} />
       </button>
       {item.progress > 0 ? (
-        <div className="card-thumb-progress" role="progressbar" aria-valuenow={Math.round(item.progress * 100)}>
+        <div
+          className="card-thumb-progress"
+          role="progressbar"
+          aria-valuenow={Math.round(item.progress * 100)}
+        >
           <div style={{ width: `${Math.min(1, item.progress) * 100}%` }} />
         </div>
       ) : null}
@@ -255,6 +254,7 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
   disabledRef.current = disabled;
   const saving = useRef(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
   useEffect(() => {
     let alive = true;
     const locate =
@@ -285,7 +285,6 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
       alive = false;
       locate?.dispose();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
   }, []);
 
   const setText = (field: TextField, value: string) =>
@@ -313,7 +312,10 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
     const assets = list.flatMap((item) => (item.asset ? [item.asset] : []));
     const picked = await pickCardAssets(type, type === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT, assets);
     if (!picked) return;
-    const next = await itemsAfterPicking(type === 'image' ? formRef.current.images : formRef.current.videos, picked);
+    const next = await itemsAfterPicking(
+      type === 'image' ? formRef.current.images : formRef.current.videos,
+      picked,
+    );
     setForm((f) => (type === 'image' ? { ...f, images: next } : { ...f, videos: next }));
   };
 
@@ -382,7 +384,8 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
     const result = await Utils.draftConfirmSheet(submit, { tips: '内容尚未保存，是否保存？' });
     if (!result.flag) return false;
     setTimeout(() => {
-      if (!route || route.isCurrent) Nav.pop(new EditPopToListWithData({ data: result.data ?? null, flag: true }));
+      if (!route || route.isCurrent)
+        Nav.pop(new EditPopToListWithData({ data: result.data ?? null, flag: true }));
     }, 0);
     return false;
   });
@@ -390,9 +393,17 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
   const id = (field: string) => `card-${kind}-${field}`;
   const rows: Record<string, () => ReactNode> = {
     title: () => (
-      <TextRow id={id('title')} label="标题" value={form.title} hint="填写标题..." onChange={(v) => setText('title', v)} />
+      <TextRow
+        id={id('title')}
+        label="标题"
+        value={form.title}
+        hint="填写标题..."
+        onChange={(v) => setText('title', v)}
+      />
     ),
-    details: () => <ArrowRow label="详情" value={formatContent(form.details)} onClick={() => void openDetails()} />,
+    details: () => (
+      <ArrowRow label="详情" value={formatContent(form.details)} onClick={() => void openDetails()} />
+    ),
     city: () => (
       <ArrowRow
         label="城市"
@@ -543,7 +554,7 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
       <IonContent>
         <div className="card-list">
           {def.rows.map((row) => (
-            <div key={row} className="card-list-item">
+            <div key={row} className={row === 'city' ? 'card-list-item no-divider' : 'card-list-item'}>
               {rows[row]()}
             </div>
           ))}

@@ -20,7 +20,12 @@ export interface MapSearchBackend {
 }
 
 interface MapSearchPlugin {
-  poiAroundSearch(o: { latitude: number; longitude: number; city: string; page: number }): Promise<{ value: unknown }>;
+  poiAroundSearch(o: {
+    latitude: number;
+    longitude: number;
+    city: string;
+    page: number;
+  }): Promise<{ value: unknown }>;
   poiKeywordsSearch(o: { keywords: string; page: number }): Promise<{ value: unknown }>;
   reGeocodeSearch(o: { latitude: number; longitude: number }): Promise<{ value: AMapReGeocodeLike | null }>;
 }
