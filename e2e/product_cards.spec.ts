@@ -107,6 +107,12 @@ test.describe('product card editors', () => {
     await saveEnabled(page, true);
 
     // A city picked level by level replaces the located one.
+    // A division without cities, level by level: its districts come at once, the province twice in the path.
+    await page.getByRole('button', { name: '城市' }).click();
+    await page.getByRole('list', { name: '地区' }).getByText('北京市', { exact: true }).click();
+    await expect(page.getByRole('list', { name: '地区' }).last().locator('.city-arrow')).toHaveCount(0);
+    await page.getByRole('list', { name: '地区' }).last().getByText('海淀区', { exact: true }).click();
+    await expect(page.getByRole('button', { name: '城市' })).toContainText('北京市·海淀区');
     await page.getByRole('button', { name: '城市' }).click();
     await expect(page.getByRole('button', { name: '当前位置' })).toContainText('北京市·朝阳区');
     await page.screenshot({ path: test.info().outputPath('city-picker.png') });
@@ -130,6 +136,7 @@ test.describe('product card editors', () => {
     expect((input.images as string[])[0]).toMatch(/^uploads\/.+\.jpg$/);
     expect(card.vid).toBeTruthy();
     await expect(lastCard(page)).toContainText('租车「周末租车」已添加');
+    await expect(page.locator('.card-editor')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('traffic-saved.png') });
   });
 
@@ -254,6 +261,8 @@ test.describe('place picker', () => {
       });
     });
     const nearby = page.getByLabel('附近地点');
+    // The page has slid in from the bottom.
+    await expect.poll(() => page.locator('.geo-picker').evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
     await expect(nearby.getByText(/^\d+m \| |^100m内 \| /).first()).toBeVisible();
     await expect(nearby).toContainText('浙江省杭州市北山街');
     await page.screenshot({ path: test.info().outputPath('place-nearby.png') });
