@@ -262,7 +262,9 @@ test.describe('place picker', () => {
     });
     const nearby = page.getByLabel('附近地点');
     // The page has slid in from the bottom.
-    await expect.poll(() => page.locator('.geo-picker').evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
+    await expect
+      .poll(() => page.locator('.geo-picker').evaluate((el) => el.getBoundingClientRect().top))
+      .toBe(0);
     await expect(nearby.getByText(/^\d+m \| |^100m内 \| /).first()).toBeVisible();
     await expect(nearby).toContainText('浙江省杭州市北山街');
     await page.screenshot({ path: test.info().outputPath('place-nearby.png') });
@@ -276,5 +278,21 @@ test.describe('place picker', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { picked?: { name?: string } }).picked?.name))
       .toBe('西湖文化广场');
+  });
+
+  test('without the location permission it says so and offers the settings', async ({ page }) => {
+    await start(page, '/publish-product-card-index');
+    await page.context().clearPermissions();
+    await page.evaluate(async () => {
+      const load = (path: string) => import(path);
+      const { permissionsWebState } = await load('/src/platform/permissions/web.ts');
+      permissionsWebState.set('locationWhenInUse', 'permanentlyDenied', 'permanentlyDenied');
+      const { Nav } = await load('/src/router/navigator.ts');
+      void Nav.pushNamed('/geo-address-picker');
+    });
+    await expect(page.getByText('无法定位，请开启定位权限')).toBeVisible();
+    await expect(page.getByRole('button', { name: '去开启' })).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
   });
 });
