@@ -74,6 +74,10 @@ async function openEditor(page: Page, title: string) {
   await expect(page.locator('ion-title').filter({ hasText: title }).last()).toBeVisible();
 }
 
+/** The back button of the city picker's level on top. */
+const pickerBack = (page: Page) =>
+  page.locator('.city-picker-level:not([hidden])').getByRole('button', { name: '返回' }).click();
+
 async function searchCity(page: Page, query: string, label: string) {
   await page.getByRole('button', { name: '城市' }).click();
   await page.getByLabel('搜索地区').fill(query);
@@ -117,6 +121,11 @@ test.describe('product card editors', () => {
     await expect(page.getByRole('button', { name: '当前位置' })).toContainText('北京市·朝阳区');
     await page.screenshot({ path: test.info().outputPath('city-picker.png') });
     await page.getByRole('list', { name: '地区' }).getByText('河北省', { exact: true }).click();
+    // Back from a city's districts, another city, back again: the first city once more.
+    await page.getByRole('list', { name: '地区' }).last().getByText('唐山市', { exact: true }).click();
+    await expect(page.getByRole('list', { name: '地区' }).last()).toContainText('路南区');
+    await pickerBack(page);
+    await expect(page.getByRole('list', { name: '地区' }).last()).toContainText('石家庄市');
     await page.getByRole('list', { name: '地区' }).last().getByText('石家庄市', { exact: true }).click();
     await page.getByRole('list', { name: '地区' }).last().getByText('长安区', { exact: true }).click();
     await expect(page.getByRole('button', { name: '城市' })).toContainText('河北省·石家庄市·长安区');
