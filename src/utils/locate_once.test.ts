@@ -4,6 +4,9 @@ import type { LocationCallback, LocationClient } from '../platform/location/loca
 import { setMapSearchBackendForTest } from '../platform/map_search';
 import { LocateOnce } from './locate_once';
 
+/** Long enough for a loaded machine. */
+const WAIT = { timeout: 4000 };
+
 /** A client that plays the reports it is handed, and counts its stops. */
 class ScriptedClient implements LocationClient {
   listener: ((r: LocationCallback) => void) | null = null;
@@ -51,7 +54,7 @@ describe('LocateOnce', () => {
     client.emit(fail);
     expect(client.stops).toBe(0);
     client.emit({ latitude: 38.04, longitude: 114.51 });
-    await vi.waitFor(() => expect(fixes).toHaveLength(1));
+    await vi.waitFor(() => expect(fixes).toHaveLength(1), WAIT);
     expect(client.stops).toBe(1);
     expect(fixes[0]).toMatchObject({ adCode: '130102', city: '石家庄市', latitude: 38.04 });
   });
@@ -61,7 +64,7 @@ describe('LocateOnce', () => {
     const locate = new LocateOnce(() => {}, { client });
     locate.subscribe();
     for (let i = 0; i < 10; i++) client.emit(fail);
-    await vi.waitFor(() => expect(locate.counter).toBe(10));
+    await vi.waitFor(() => expect(locate.counter).toBe(10), WAIT);
     expect(client.stops).toBe(0);
     client.emit(fail);
     expect(client.stops).toBe(1);

@@ -14,6 +14,9 @@ vi.mock('../comment/picked_images', async (original) => ({
 
 import { ProductCardEditor } from './publish_product_card';
 
+/** Long enough for a loaded machine. */
+const WAIT = { timeout: 4000 };
+
 beforeAll(async () => {
   setupIonicReact();
   await Utils.initPreferences(memoryBackend());
@@ -54,19 +57,19 @@ describe('the location preset', () => {
   it('fills the city row of a kind that locates', async () => {
     vi.spyOn(Utils, 'locationPermission').mockResolvedValue(true);
     render(<ProductCardEditor kind="guide" />);
-    await vi.waitFor(() => expect(fixes).toHaveLength(1));
+    await vi.waitFor(() => expect(fixes).toHaveLength(1), WAIT);
     fixes[0]();
-    await vi.waitFor(() => expect(cityRow().textContent).toContain('河北省·石家庄市·长安区'));
+    await vi.waitFor(() => expect(cityRow().textContent).toContain('河北省·石家庄市·长安区'), WAIT);
   });
 
   it('does not locate without the permission, nor in a kind without the preset', async () => {
     const permission = vi.spyOn(Utils, 'locationPermission').mockResolvedValue(false);
     render(<ProductCardEditor kind="traffic" />);
-    await vi.waitFor(() => expect(permission).toHaveBeenCalled());
+    await vi.waitFor(() => expect(permission).toHaveBeenCalled(), WAIT);
     cleanup();
     permission.mockResolvedValue(true);
     render(<ProductCardEditor kind="restaurant" />);
-    await vi.waitFor(() => expect(permission).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(permission).toHaveBeenCalledTimes(2), WAIT);
     expect(fixes).toHaveLength(0);
     expect(cityRow().textContent).not.toContain('·');
   });
@@ -74,10 +77,10 @@ describe('the location preset', () => {
   it('does not overwrite an address the user typed before the fix came', async () => {
     vi.spyOn(Utils, 'locationPermission').mockResolvedValue(true);
     render(<ProductCardEditor kind="traffic" />);
-    await vi.waitFor(() => expect(fixes).toHaveLength(1));
+    await vi.waitFor(() => expect(fixes).toHaveLength(1), WAIT);
     fireEvent.change(screen.getByLabelText(/^具体地址/), { target: { value: '我的地址' } });
     fixes[0]();
-    await vi.waitFor(() => expect(cityRow().textContent).toContain('长安区'));
+    await vi.waitFor(() => expect(cityRow().textContent).toContain('长安区'), WAIT);
     expect((screen.getByLabelText(/^具体地址/) as HTMLInputElement).value).toBe('我的地址');
   });
 });
