@@ -291,6 +291,7 @@ test.describe('place picker', () => {
 
   test('without the location permission it says so and offers the settings', async ({ page }) => {
     await start(page, '/publish-product-card-index');
+    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
     await page.context().clearPermissions();
     await page.evaluate(async () => {
       const load = (path: string) => import(path);
