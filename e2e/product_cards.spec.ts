@@ -178,7 +178,7 @@ test.describe('product card editors', () => {
     await openEditor(page, '添加民宿');
     await expect(page.getByRole('button', { name: '城市' })).toContainText('浙江省·杭州市·西湖区');
     await page.getByLabel('标题').fill('湖边小院');
-    await page.getByLabel('具体地址').fill('杨公堤');
+    await page.getByLabel('具体地址').fill('杨公堤十八号院子东边第三间的小房子');
     await page.getByLabel('价格(¥)').fill('000120');
     const facilities = page.getByRole('group', { name: '设施设备' });
     await facilities.getByRole('button', { name: '电视' }).click();
