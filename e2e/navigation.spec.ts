@@ -307,6 +307,9 @@ test('every row of the route table opens its page, or the not-found page where i
 }) => {
   test.slow();
   await withoutAnimations(page);
+  // The card editors and pickers locate the user as they open; a refusal would put its dialog over them.
+  await page.context().grantPermissions(['notifications', 'geolocation']);
+  await page.context().setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
   // A real token: the home shell and the pages check it against the backend.
   const login = await page.request.post('/api/v1/query', {
     data: {

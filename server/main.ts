@@ -3,13 +3,18 @@ import './oss';
 import './dev_kit';
 import './ws';
 import './h5';
+import './map_search';
 
 // Settings: HIBOKA_API_PORT (0 picks a free port), HIBOKA_DB (SQLite file; ":memory:" for none),
 // HIBOKA_JWT_SECRET (token signing key; a random one per start when unset).
 const port = Number(process.env.HIBOKA_API_PORT ?? 8787);
 const dbPath = process.env.HIBOKA_DB ?? 'server/data/dev.db';
 
-const backend = await startBackend({ port, dbPath, jwtSecret: process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret' });
+const backend = await startBackend({
+  port,
+  dbPath,
+  jwtSecret: process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret',
+});
 process.stdout.write(`[backend] listening on ${backend.url} (database ${dbPath})\n`);
 
 const stop = () => {

@@ -68,27 +68,55 @@ const DiscoverSearch = lazyPage(() =>
 const DraftList = lazyPage(() =>
   import('./pages/publish/draft_list').then((m) => ({ default: m.DraftList })),
 );
-const ExperienceDetail = placeholderPage('ExperienceDetail');
+const ExperienceDetail = lazyPage(() =>
+  import('./pages/product_card/product_card_pages').then((m) => ({ default: m.ExperienceDetail })),
+);
 const FeedDetail = withFeedDetailVideo(
   lazyPage<FeedDetailArguments>(() =>
     import('./pages/feed/feed_detail').then((m) => ({ default: m.FeedDetailPage })),
   ),
 );
-const GeoAddressPicker = placeholderPage('GeoAddressPicker');
+const GeoAddressPicker = lazyPage(() =>
+  import('./pages/geo_address_picker/geo_address_picker').then((m) => ({ default: m.GeoAddressPicker })),
+);
 const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
 const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
 const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
 const PublishIndex = lazyPage<PublishIndexArguments>(() =>
   import('./pages/publish/publish_index').then((m) => ({ default: m.PublishIndex })),
 );
-const PublishProductCardExperience = placeholderPage('PublishProductCardExperience');
-const PublishProductCardGoods = placeholderPage('PublishProductCardGoods');
-const PublishProductCardGuide = placeholderPage('PublishProductCardGuide');
-const PublishProductCardIndex = placeholderPage('PublishProductCardIndex');
-const PublishProductCardLandmark = placeholderPage('PublishProductCardLandmark');
-const PublishProductCardResidence = placeholderPage('PublishProductCardResidence');
-const PublishProductCardRestaurant = placeholderPage('PublishProductCardRestaurant');
-const PublishProductCardTraffic = placeholderPage('PublishProductCardTraffic');
+const PublishProductCardExperience = lazyPage<PublishProductCardExperienceArguments>(() =>
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardExperience,
+  })),
+);
+const PublishProductCardGoods = lazyPage<PublishProductCardGoodsArguments>(() =>
+  import('./pages/product_card/product_card_pages').then((m) => ({ default: m.PublishProductCardGoods })),
+);
+const PublishProductCardGuide = lazyPage<PublishProductCardGuideArguments>(() =>
+  import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardGuide })),
+);
+const PublishProductCardIndex = lazyPage(() =>
+  import('./pages/product_card/product_card_pages').then((m) => ({ default: m.PublishProductCardIndex })),
+);
+const PublishProductCardLandmark = lazyPage<PublishProductCardLandmarkArguments>(() =>
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardLandmark,
+  })),
+);
+const PublishProductCardResidence = lazyPage<PublishProductCardResidenceArguments>(() =>
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardResidence,
+  })),
+);
+const PublishProductCardRestaurant = lazyPage<PublishProductCardRestaurantArguments>(() =>
+  import('./pages/product_card/publish_product_card').then((m) => ({
+    default: m.PublishProductCardRestaurant,
+  })),
+);
+const PublishProductCardTraffic = lazyPage<PublishProductCardTrafficArguments>(() =>
+  import('./pages/product_card/publish_product_card').then((m) => ({ default: m.PublishProductCardTraffic })),
+);
 const PublishQuillRichEdit = lazyPage<PublishQuillRichEditArguments>(() =>
   import('./pages/publish/publish_quill_rich_edit').then((m) => ({ default: m.PublishQuillRichEdit })),
 );

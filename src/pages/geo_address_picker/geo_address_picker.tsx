@@ -1,0 +1,387 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { closeCircle, closeOutline, searchOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { DynamicTextHighlighting } from '../../components/dynamic_text_highlighting';
+import { refreshFooter } from '../../components/easy_refresh/footer_custom';
+import { EasyRefreshController } from '../../components/easy_refresh/refresh_controller';
+import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { FetchStatus, type LocationResult, PoiInfo } from '../../entity/common';
+import { IconFont, IconNames } from '../../iconfont/icon_font';
+import { type AMapPOI, AMapSearch } from '../../platform/map_search';
+import { Permissions } from '../../platform/permissions';
+import { Nav } from '../../router/navigator';
+import { Utils } from '../../utils';
+import { CustomChannel } from '../../utils/custom_channel';
+import { Debouncer } from '../../utils/debouncer';
+import { LocateOnce } from '../../utils/locate_once';
+import './geo_address_picker.css';
+
+/** Places a page of the map search holds; a shorter page is the last one. */
+export const POI_PAGE_SIZE = 20;
+export const SEARCH_QUIET_MS = 500;
+
+type ListKind = 'default' | 'search';
+
+function safe(text: () => string): string {
+  try {
+    return text();
+  } catch {
+    return '';
+  }
+}
+
+/** The distance and type line of a place: with a fix, the distance first. */
+export function poiInfoLine(poi: AMapPOI, location: LocationResult | null): string {
+  if (location && location.latitude !== null && location.longitude !== null) {
+    const distance = PoiInfo.getDistance(
+      { latitude: location.latitude, longitude: location.longitude },
+      poi.location,
+    );
+    return `${distance}${safe(() => PoiInfo.formatType(poi))}`;
+  }
+  return safe(() => PoiInfo.formatType(poi, { hasPre: false }));
+}
+
+interface ListState {
+  items: AMapPOI[];
+  status: FetchStatus | null;
+  page: number;
+  /** Answers of requests older than this are dropped: a newer refresh restarted the list. */
+  generation: number;
+}
+
+const initialList = (): ListState => ({ items: [], status: null, page: 1, generation: 0 });
+
+/** The place picker: places around the user's position, and a keyword search over them. */
+export function GeoAddressPicker() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  const debouncer = useMemo(() => new Debouncer(SEARCH_QUIET_MS), []);
+  const nearbyController = useMemo(() => new EasyRefreshController(), []);
+  const searchController = useMemo(() => new EasyRefreshController(), []);
+  const nearby = useRef<ListState>(initialList());
+  const search = useRef<ListState>(initialList());
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const [focused, setFocused] = useState(false);
+  const composing = useRef(false);
+  const [overlay, setOverlay] = useState(false);
+  const [location, setLocation] = useState<LocationResult | null>(null);
+  const locationRef = useRef<LocationResult | null>(null);
+  const [hasPermission, setHasPermission] = useState(true);
+  const [systemEnabled, setSystemEnabled] = useState(true);
+  const input = useRef<HTMLInputElement | null>(null);
+  const locate = useRef<LocateOnce | null>(null);
+
+  const redraw = () => {
+    if (alive.current) rebuild();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      if (!(await CustomChannel.systemLocationEnabled())) {
+        setSystemEnabled(false);
+      } else {
+        setSystemEnabled(true);
+        const status = await Permissions.request('locationWhenInUse');
+        const granted = status === 'granted' || status === 'limited';
+        setHasPermission(granted);
+        if (granted && alive.current) {
+          locate.current = new LocateOnce((answer) => {
+            if (!alive.current) return;
+            locationRef.current = answer;
+            setLocation(answer);
+          });
+          locate.current.subscribe();
+          locate.current.start();
+        }
+      }
+      redraw();
+    })();
+    return () => {
+      alive.current = false;
+      locate.current?.dispose();
+      debouncer.close();
+    };
+  }, []);
+
+  const loadNearby = async (loadMore: boolean) => {
+    const list = nearby.current;
+    const fix = locationRef.current;
+    if (!fix || fix.latitude === null || fix.longitude === null) return;
+    list.status = FetchStatus.loading;
+    if (!loadMore) {
+      list.page = 1;
+      list.items = [];
+      list.generation += 1;
+    }
+    const generation = list.generation;
+    const page = list.page;
+    list.page += 1;
+    try {
+      const places = await AMapSearch.poiAroundSearch(
+        { latitude: fix.latitude, longitude: fix.longitude },
+        fix.cityCode ?? '',
+        page,
+      );
+      if (generation !== list.generation) return;
+      list.items = [...list.items, ...places];
+      nearbyController.finishRefresh({ success: true });
+      nearbyController.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
+      list.status = FetchStatus.success;
+    } catch {
+      if (generation !== list.generation) return;
+      list.status = FetchStatus.failure;
+      if (loadMore) nearbyController.finishLoad({ success: false });
+      else nearbyController.finishRefresh({ success: false });
+    }
+    redraw();
+  };
+
+  const loadSearch = async (loadMore: boolean) => {
+    const list = search.current;
+    if (!loadMore) {
+      list.status = FetchStatus.loading;
+      list.page = 1;
+      list.items = [];
+      list.generation += 1;
+      redraw();
+    }
+    const generation = list.generation;
+    const page = list.page;
+    list.page += 1;
+    try {
+      const places = await AMapSearch.poiKeywordsSearch(textRef.current, page);
+      if (generation !== list.generation) return;
+      list.items = [...list.items, ...places];
+      searchController.finishRefresh({ success: true });
+      searchController.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
+      list.status = FetchStatus.success;
+    } catch {
+      if (generation !== list.generation) return;
+      list.status = FetchStatus.failure;
+      if (loadMore) searchController.finishLoad({ success: false });
+      else searchController.finishRefresh({ success: false });
+    }
+    redraw();
+  };
+
+  const loadMore = (kind: ListKind, more: boolean) =>
+    kind === 'search' ? loadSearch(more) : loadNearby(more);
+  const runSearch = () => void loadSearch(false);
+
+  const clearSearch = () => {
+    const list = search.current;
+    list.items = [];
+    list.page = 1;
+    list.generation += 1;
+  };
+
+  const onChange = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    if (value.trim() === '' && document.activeElement === input.current) clearSearch();
+    if (composing.current) return;
+    if (value !== '') debouncer.run(runSearch);
+    else {
+      debouncer.cancel();
+      clearSearch();
+      search.current.status = FetchStatus.init;
+    }
+    redraw();
+  };
+
+  const cancel = () => {
+    setOverlay(false);
+    textRef.current = '';
+    setText('');
+    debouncer.cancel();
+    clearSearch();
+    input.current?.blur();
+  };
+
+  const inUse = focused || text !== '';
+  const highlights = composing.current ? [] : [...text];
+
+  const poiItem = (poi: AMapPOI) => (
+    <button
+      type="button"
+      className="geo-poi"
+      key={`${poi.uid ?? ''}-${poi.name ?? ''}`}
+      onClick={() => Nav.pop(poi)}
+    >
+      <span className="geo-poi-name">
+        <DynamicTextHighlighting
+          text={poi.name ?? ''}
+          highlights={highlights}
+          color="#ff8f00"
+          style={{ fontWeight: 700, fontSize: 15 }}
+        />
+      </span>
+      <span className="geo-poi-info">{poiInfoLine(poi, location)}</span>
+      <span className="geo-poi-sub">
+        <DynamicTextHighlighting
+          text={safe(() => PoiInfo.getSubTitle(poi))}
+          highlights={highlights}
+          color="#ff8f00"
+          style={{ fontSize: 12, color: '#757575' }}
+          softWrap={false}
+          overflow="ellipsis"
+        />
+      </span>
+    </button>
+  );
+
+  const addressList = (kind: ListKind) => {
+    const list = kind === 'search' ? search.current : nearby.current;
+    const controller = kind === 'search' ? searchController : nearbyController;
+    const veil = kind === 'search' && text === '';
+    const quiet = text.trim() === '' || composing.current;
+    const refresh = () => loadMore(kind, false).then(() => kind === 'search' && redraw());
+    return (
+      <div className={veil ? 'geo-list is-veil' : 'geo-list'}>
+        <RefreshListView
+          aria-label={kind === 'search' ? '搜索结果' : '附近地点'}
+          controller={controller}
+          header={new CustomRefreshHeader()}
+          footer={refreshFooter()}
+          controlFinishRefresh
+          controlFinishLoad
+          firstRefresh={kind !== 'search'}
+          firstRefreshWidget={<div />}
+          onRefresh={refresh}
+          onLoad={() => loadMore(kind, true)}
+          emptyWidget={
+            veil
+              ? null
+              : EasyRefreshCustom.empty(list.status ?? FetchStatus.init, () => void refresh(), {
+                  data: list.items,
+                  child: kind === 'search' && quiet ? <div /> : null,
+                })
+          }
+          data={list.items}
+          itemSize={72}
+          renderItem={(poi) => poiItem(poi)}
+        />
+      </div>
+    );
+  };
+
+  let body: React.ReactNode;
+  if (location) body = addressList('default');
+  else if (!systemEnabled)
+    body = (
+      <div className="geo-failed">
+        <IconFont name={IconNames.dingweishibai} size={100} />
+        <div className="geo-failed-tip">系统定位服务未开启</div>
+        {Utils.isIOS ? (
+          <div className="geo-failed-hint">请前往「设置-隐私-定位服务」中开启</div>
+        ) : (
+          <IonButton onClick={() => void CustomChannel.openSystemLocationSetings()}>去开启</IonButton>
+        )}
+      </div>
+    );
+  else if (!hasPermission)
+    body = (
+      <div className="geo-failed" onClick={() => void Permissions.openAppSettings()}>
+        <IconFont name={IconNames.dingweishibai} size={100} />
+        <div className="geo-failed-tip">无法定位，请开启定位权限</div>
+        <IonButton
+          onClick={(e) => {
+            e.stopPropagation();
+            void CustomChannel.openSystemLocationSetings();
+          }}
+        >
+          去开启
+        </IonButton>
+      </div>
+    );
+  else body = <div className="geo-loading">{EasyRefreshCustom.loading()}</div>;
+
+  return (
+    <IonPage className="geo-picker">
+      <IonHeader>
+        <IonToolbar>
+          <div className="geo-bar">
+            <button
+              type="button"
+              className={inUse ? 'geo-close is-hidden' : 'geo-close'}
+              aria-label="关闭"
+              onClick={() => Nav.pop()}
+              tabIndex={inUse ? -1 : 0}
+            >
+              <IonIcon icon={closeOutline} />
+            </button>
+            <div className="geo-field">
+              <IonIcon icon={searchOutline} className="geo-field-icon" aria-hidden="true" />
+              <input
+                ref={input}
+                type="search"
+                enterKeyHint="search"
+                aria-label="搜索地点"
+                placeholder="城市名/拼音"
+                value={text}
+                onFocus={() => {
+                  setFocused(true);
+                  setOverlay(true);
+                }}
+                onBlur={() => setFocused(false)}
+                onCompositionStart={() => {
+                  composing.current = true;
+                }}
+                onCompositionEnd={(e) => {
+                  composing.current = false;
+                  onChange(e.currentTarget.value);
+                }}
+                onChange={(e) => onChange(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') debouncer.run(runSearch);
+                }}
+              />
+              {text !== '' && focused ? (
+                <button
+                  type="button"
+                  className="geo-clear"
+                  aria-label="清除"
+                  onMouseDown={(e) => e.preventDefault()}
+                  onClick={() => onChange('')}
+                >
+                  <IonIcon icon={closeCircle} />
+                </button>
+              ) : null}
+            </div>
+            <button
+              type="button"
+              className={inUse ? 'geo-cancel' : 'geo-cancel is-hidden'}
+              onClick={cancel}
+              tabIndex={inUse ? 0 : -1}
+            >
+              取消
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {body}
+        {overlay ? (
+          <div
+            slot="fixed"
+            className="geo-overlay"
+            onPointerDown={() => {
+              if (search.current.items.length === 0) {
+                input.current?.blur();
+                setOverlay(false);
+              }
+            }}
+            onTouchMove={() => input.current?.blur()}
+          >
+            {addressList('search')}
+          </div>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}

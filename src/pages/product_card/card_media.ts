@@ -1,0 +1,146 @@
+import { HttpError } from '../../aliyun_oss/src/dio_util';
+import { uploadFileName } from '../../aliyun_oss/src/oss_client';
+import { compressToJpeg } from '../../components/share/image_bytes';
+import { type GalleryAsset, type GalleryServices, MediaEntity } from '../../entity/common';
+import { Utils } from '../../utils';
+import { log } from '../../utils/log';
+import { blobBytes, FilePickedAsset, pickImageAssets } from '../comment/picked_images';
+
+/** A video chosen with the file chooser, until the app's gallery picker takes its place. */
+export class FilePickedVideo implements GalleryAsset {
+  private static next = 1;
+  readonly id = `picked-video-${FilePickedVideo.next++}`;
+  readonly type = 'video' as const;
+  readonly width = 0;
+  readonly height = 0;
+  readonly duration = 0;
+  private url: string | null = null;
+
+  constructor(
+    readonly blob: Blob,
+    readonly name: string,
+  ) {}
+
+  get previewUrl(): string {
+    this.url ??= URL.createObjectURL(this.blob);
+    return this.url;
+  }
+
+  async file(): Promise<{ readonly path: string }> {
+    return { path: this.previewUrl };
+  }
+
+  toString(): string {
+    return `FilePickedVideo(${this.name})`;
+  }
+}
+
+/** Lets the user choose videos; the whole new selection (at most `maxAssets`), or null when cancelled. */
+export function pickVideoAssets({
+  maxAssets,
+  selected,
+}: {
+  maxAssets: number;
+  selected: readonly GalleryAsset[];
+}): Promise<GalleryAsset[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'video/*';
+    input.multiple = maxAssets > 1;
+    input.hidden = true;
+    input.setAttribute('aria-label', '选择视频');
+    const done = (value: GalleryAsset[] | null) => {
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('video/'));
+      if (files.length === 0) return done(null);
+      const all = [...selected, ...files.map((f) => new FilePickedVideo(f, f.name))];
+      done(all.slice(Math.max(0, all.length - maxAssets)));
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function pickCardAssets(
+  type: 'image' | 'video',
+  maxAssets: number,
+  selected: readonly GalleryAsset[],
+) {
+  return type === 'image'
+    ? pickImageAssets({ maxAssets, selected })
+    : pickVideoAssets({ maxAssets, selected });
+}
+
+/** What the card editors' items need of the picker. */
+export const cardGalleryServices: GalleryServices = {
+  assetIsGif: async (asset) => asset instanceof FilePickedAsset && asset.blob.type === 'image/gif',
+  videoInfo: async () => ({ width: 0, height: 0 }),
+};
+
+/** A thumbnail address for a picked item, or null when it has none to show. */
+export function pickedPreviewUrl(asset: GalleryAsset | null): string | null {
+  if (asset instanceof FilePickedAsset || asset instanceof FilePickedVideo) return asset.previewUrl;
+  return null;
+}
+
+async function assetBlob(asset: GalleryAsset): Promise<Blob> {
+  if (asset instanceof FilePickedAsset || asset instanceof FilePickedVideo) return asset.blob;
+  const file = await asset.file();
+  if (!file) throw new Error(`The library gave no file for ${asset.id}`);
+  const response = await fetch(file.path);
+  if (!response.ok) throw new Error(`The file of ${asset.id} cannot be read`);
+  return response.blob();
+}
+
+/**
+ * Uploads one list's items in order and answers the object keys: first those of items already
+ * online, then one per item the storage service took with status 200. Pictures go up as JPEG at
+ * quality 85, videos as they are. `onProgress` hears each item's share sent, by its position.
+ * An item the service refuses is left out; a file that cannot be read or a failed connection throws.
+ */
+export async function uploadCardMedia(
+  items: readonly MediaEntity[],
+  type: 'image' | 'video',
+  onProgress: (position: number, progress: number) => void,
+): Promise<string[]> {
+  const keys = items.filter((item) => item.url !== null).map((item) => item.url as string);
+  if (items.length === 0) return keys;
+  if (!Utils.ossClient) await Utils.getInstance();
+  const client = Utils.ossClient;
+  if (!client) throw new Error('No object-storage client');
+  for (let position = 0; position < items.length; position++) {
+    const asset = items[position].asset;
+    if (!asset) continue;
+    let body = await assetBlob(asset);
+    if (type === 'image') {
+      const jpeg = await compressToJpeg(await blobBytes(body), { quality: 85 });
+      if (!jpeg) throw new Error(`The picture ${asset.id} cannot be compressed`);
+      body = new Blob([jpeg as BlobPart], { type: 'image/jpeg' });
+    }
+    try {
+      const response = await client.postObjectWithFile(
+        body,
+        uploadFileName(type === 'image' ? 'jpg' : 'mp4'),
+        {
+          onSendProgress: (sent, total) => onProgress(position, total > 0 ? sent / total : 0),
+        },
+      );
+      if (response.statusCode === 200) keys.push(response.fileKey);
+      else log('Card upload not taken', response.statusCode);
+    } catch (e) {
+      if (!(e instanceof HttpError) || e.kind !== 'badResponse') throw e;
+      log('Card upload refused', e.message);
+    }
+  }
+  return keys;
+}
+
+/** The list after picking: the picked assets in order, each keeping its item when it had one. */
+export function itemsAfterPicking(current: readonly MediaEntity[], picked: readonly GalleryAsset[]) {
+  return MediaEntity.updateAssetEntities(current, picked, cardGalleryServices);
+}
