@@ -101,11 +101,21 @@ const SettingProfileImageEdit = placeholderPage('SettingProfileImageEdit', { tra
 const SettingProfileImageView = placeholderPage('SettingProfileImageView', { translucent: true });
 const SettingResignAccount = placeholderPage('SettingResignAccount');
 const SettingUserProfile = placeholderPage('SettingUserProfile');
-const UserCommentList = placeholderPage('UserCommentList');
-const UserFavoriteList = placeholderPage('UserFavoriteList');
-const UserFollowerList = placeholderPage('UserFollowerList');
-const UserFollowingList = placeholderPage('UserFollowingList');
-const UserHome = placeholderPage('UserHome');
+const UserCommentList = lazyPage(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserCommentList })),
+);
+const UserFavoriteList = lazyPage<UserFavoriteListArguments>(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserFavoriteList })),
+);
+const UserFollowerList = lazyPage<UserFollowerListArguments>(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserFollowerList })),
+);
+const UserFollowingList = lazyPage<UserFollowingListArguments>(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserFollowingList })),
+);
+const UserHome = lazyPage<UserHomeArguments>(() =>
+  import('./pages/user/user_home').then((m) => ({ default: m.UserHome })),
+);
 const VideoEdit = placeholderPage('VideoEdit');
 const WebViewPage = lazyPage<WebViewPageArguments>(() =>
   import('./components/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
