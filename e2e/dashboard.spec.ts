@@ -255,9 +255,8 @@ test.describe('the in-app web page', () => {
   }) => {
     const name = await nickname(request);
     await start(page, { vid: ME, animated: false });
-    await openTab(page, '我的');
-    await page.getByRole('button', { name: '打开侧边栏' }).click();
-    await page.getByRole('button', { name: '用户协议' }).click();
+    await expect(feedList(page).getByRole('article').first()).toBeVisible();
+    await openWebPage(page, '用户协议', `${new URL(page.url()).origin}/h5/#/Agreement`);
     const web = routePage(page, '/web-view-page');
     await expect(web.getByText('用户协议').first()).toBeVisible();
     const frame = page.frameLocator('iframe[title]');
