@@ -116,7 +116,9 @@ const UserFollowingList = lazyPage<UserFollowingListArguments>(() =>
 const UserHome = lazyPage<UserHomeArguments>(() =>
   import('./pages/user/user_home').then((m) => ({ default: m.UserHome })),
 );
-const VideoEdit = placeholderPage('VideoEdit');
+const VideoEdit = lazyPage<VideoEditArguments>(() =>
+  import('./pages/feed/video_edit').then((m) => ({ default: m.VideoEdit })),
+);
 const WebViewPage = lazyPage<WebViewPageArguments>(() =>
   import('./components/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
 );
@@ -353,6 +355,15 @@ export const AppModule = [
     ? [
         defineRoute('/dev-video', {
           page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-video-edit', {
+          page: lazyPage(() =>
+            import('./pages/dev/video_edit_page').then((m) => ({ default: m.VideoEditDevPage })),
+          ),
         }),
       ]
     : []),
