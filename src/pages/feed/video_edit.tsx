@@ -8,6 +8,7 @@ import { type GalleryAsset, MediaEntity } from '../../entity/common';
 import { Duration } from '../../entity/duration';
 import { StandardIcon } from '../../iconfont/icon_font';
 import { Nav, type PageProps } from '../../router/navigator';
+import { usePopGuard } from '../../router/navigator_view';
 import { DurationConstraint, type VideoEditArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
@@ -112,11 +113,14 @@ export function VideoEdit({ args }: PageProps<VideoEditArguments>) {
     };
   }, [args.media]);
 
-  const back = useCallback(async () => {
+  // Every way back pauses a playing video first. The guard also keeps swipe-back off, which would
+  // otherwise take drags of the trim handles near the screen's edge.
+  usePopGuard(async () => {
     const player = ready?.shell.videoPlayerController;
     if (player?.value.isPlaying) await player.pause();
-    void Nav.maybePop();
-  }, [ready]);
+    return true;
+  });
+  const back = useCallback(() => void Nav.maybePop(), []);
 
   const finish = useCallback(async () => {
     if (busy.current || !ready) {
@@ -186,7 +190,7 @@ export function VideoEdit({ args }: PageProps<VideoEditArguments>) {
           <div className="video-edit-loading" data-state={media ? 'loading' : 'none'} />
         )}
         <header className="video-edit-bar">
-          <button type="button" className="video-edit-back" aria-label="返回" onClick={() => void back()}>
+          <button type="button" className="video-edit-back" aria-label="返回" onClick={back}>
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" fill="#fff" />
             </svg>
