@@ -38,6 +38,51 @@ export function UserChips({ user, extra }: { user: Userinfo; extra?: React.React
   );
 }
 
+/**
+ * The expanded header of a user page: the cover under its backdrop and, at its foot, the avatar and
+ * nickname with what the page puts beside them, the introduction, the chips and the counters.
+ */
+export function UserHeader({
+  user,
+  avatarLook,
+  who,
+  intro,
+  chipsExtra,
+}: {
+  user: Userinfo;
+  avatarLook: 'is-amber' | 'is-bordered';
+  who: React.ReactNode;
+  intro: React.ReactNode;
+  chipsExtra?: React.ReactNode;
+}) {
+  return (
+    <>
+      {UserWidgets.buildCover(user)}
+      {UserWidgets.buildBackdrop()}
+      <div className="user-header-column">
+        <div className="user-header-row">
+          <button
+            type="button"
+            className={`user-header-avatar ${avatarLook}`}
+            aria-label="头像"
+            data-hero={user.avatar ? cdnUrl(user.avatar) : undefined}
+            onClick={() => openAvatarView(user)}
+          >
+            <UserAvatar user={user} width={70} live />
+          </button>
+          <div className="user-header-who">
+            <h1 className="user-header-name">{user.nickname ?? ''}</h1>
+            {who}
+          </div>
+        </div>
+        {intro}
+        <UserChips user={user} extra={chipsExtra} />
+        {UserWidgets.buildUserActionData(user)}
+      </div>
+    </>
+  );
+}
+
 /** Any user's home page: the collapsing header with the profile and counters, and the three tabs. */
 export function UserHome({ args }: PageProps<UserHomeArguments>) {
   const auth = useBloc(AuthenticationBloc);
@@ -110,35 +155,19 @@ export function UserHome({ args }: PageProps<UserHomeArguments>) {
           </>
         )}
         flexible={
-          <>
-            {UserWidgets.buildCover(userinfo)}
-            {UserWidgets.buildBackdrop()}
-            <div className="user-header-column">
-              <div className="user-header-row">
-                <button
-                  type="button"
-                  className="user-header-avatar is-amber"
-                  aria-label="头像"
-                  data-hero={userinfo.avatar ? cdnUrl(userinfo.avatar) : undefined}
-                  onClick={() => openAvatarView(userinfo)}
-                >
-                  <UserAvatar user={userinfo} width={70} live />
-                </button>
-                <div className="user-header-who">
-                  <h1 className="user-header-name">{userinfo.nickname ?? ''}</h1>
-                  {userinfo.vid !== myVid && (
-                    <div className="user-contact">
-                      <span className="user-contact-follow">{followButton}</span>
-                      {chatButton(ON_COVER)}
-                    </div>
-                  )}
+          <UserHeader
+            user={userinfo}
+            avatarLook="is-amber"
+            who={
+              userinfo.vid !== myVid && (
+                <div className="user-contact">
+                  <span className="user-contact-follow">{followButton}</span>
+                  {chatButton(ON_COVER)}
                 </div>
-              </div>
-              <p className="user-intro">{userinfo.personalSignature ?? '还没有简介...'}</p>
-              <UserChips user={userinfo} />
-              {UserWidgets.buildUserActionData(userinfo)}
-            </div>
-          </>
+              )
+            }
+            intro={<p className="user-intro">{userinfo.personalSignature ?? '还没有简介...'}</p>}
+          />
         }
         body={(index) => UserWidgets.homeTabBarView(ObjectTab.homeTabs, index, args.user)}
       />

@@ -89,6 +89,12 @@ function ListFrame<T>({
   );
 }
 
+/** The refresh of the post lists: the rows go at once, and the list holds none until the answer. */
+async function emptyingRefresh<T>(list: PagedList<T>): Promise<void> {
+  list.reset(FetchStatus.loading);
+  await list.refresh();
+}
+
 /** "我" on the signed-in user's own lists, "Ta" on anyone else's. */
 function useWhose(user: Userinfo): string {
   const myVid = useBlocSelector(useBloc(UserBloc), (s) => s.userinfo?.vid ?? null);
@@ -223,10 +229,6 @@ export function UserFavoriteList({ args }: PageProps<UserFavoriteListArguments>)
     [actions, vid],
   );
   const list = usePagedList(rules, FetchStatus.firstLoading);
-  const refresh = async () => {
-    list.reset(FetchStatus.loading);
-    await list.refresh();
-  };
   return (
     <ListFrame
       title={`${whose}的收藏`}
@@ -235,7 +237,7 @@ export function UserFavoriteList({ args }: PageProps<UserFavoriteListArguments>)
       list={list}
       emptyText="还没有任何收藏~"
       iconNames={IconNames.zanwushoucang}
-      onRefresh={refresh}
+      onRefresh={() => emptyingRefresh(list)}
       renderItem={(feed, i) => <div key={`${i}:${feed.uuid}`}>{FeedWidgets.buildFeedItem(feed)}</div>}
     />
   );
@@ -306,10 +308,6 @@ export function UserCommentList(_props: PageProps<unknown>) {
     [actions],
   );
   const list = usePagedList(rules, FetchStatus.firstLoading);
-  const refresh = async () => {
-    list.reset(FetchStatus.loading);
-    await list.refresh();
-  };
   return (
     <ListFrame
       title="我的评论"
@@ -318,7 +316,7 @@ export function UserCommentList(_props: PageProps<unknown>) {
       list={list}
       emptyText="还没有任何评论~"
       iconNames={IconNames.no_comment}
-      onRefresh={refresh}
+      onRefresh={() => emptyingRefresh(list)}
       renderItem={(comment, i) => <CommentRow key={comment.id ?? i} comment={comment} />}
     />
   );

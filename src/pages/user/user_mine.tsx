@@ -3,13 +3,13 @@ import { add, menu } from 'ionicons/icons';
 import { type RefObject, useEffect, useRef } from 'react';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
-import { cdnUrl, ObjectTab } from '../../entity/common';
+import { ObjectTab } from '../../entity/common';
 import type { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { log } from '../../utils/log';
 import type { DrawerOpener } from '../dashboard/tab_placeholders';
 import { UserAvatar } from '../feed/user_avatar';
-import { openAvatarView, UserChips } from './user_home';
+import { UserHeader } from './user_home';
 import { UserPageScaffold } from './user_page_scaffold';
 import { UserWidgets } from './user_widgets';
 
@@ -80,28 +80,16 @@ export function UserMine({
         </>
       )}
       flexible={
-        <>
-          {UserWidgets.buildCover(user)}
-          {UserWidgets.buildBackdrop()}
-          <div className="user-header-column">
-            <div className="user-header-row">
-              <button
-                type="button"
-                className="user-header-avatar is-bordered"
-                aria-label="头像"
-                data-hero={user.avatar ? cdnUrl(user.avatar) : undefined}
-                onClick={() => openAvatarView(user)}
-              >
-                <UserAvatar user={user} width={70} live />
-              </button>
-              <div className="user-header-who">
-                <h1 className="user-header-name">{user.nickname ?? ''}</h1>
-                <button type="button" className="user-edit-profile" onClick={() => void editProfile()}>
-                  编辑资料
-                </button>
-              </div>
-            </div>
-            {user.personalSignature === null ? (
+        <UserHeader
+          user={user}
+          avatarLook="is-bordered"
+          who={
+            <button type="button" className="user-edit-profile" onClick={() => void editProfile()}>
+              编辑资料
+            </button>
+          }
+          intro={
+            user.personalSignature === null ? (
               <button
                 type="button"
                 className="user-intro user-intro-mine is-placeholder"
@@ -111,21 +99,17 @@ export function UserMine({
               </button>
             ) : (
               <p className="user-intro user-intro-mine">{user.personalSignature}</p>
-            )}
-            <UserChips
-              user={user}
-              extra={
-                tagsText && (
-                  <button type="button" className="user-chip user-chip-add" onClick={openProfile}>
-                    <IonIcon icon={add} style={{ fontSize: 13 }} />
-                    {tagsText}
-                  </button>
-                )
-              }
-            />
-            {UserWidgets.buildUserActionData(user)}
-          </div>
-        </>
+            )
+          }
+          chipsExtra={
+            tagsText && (
+              <button type="button" className="user-chip user-chip-add" onClick={openProfile}>
+                <IonIcon icon={add} style={{ fontSize: 13 }} />
+                {tagsText}
+              </button>
+            )
+          }
+        />
       }
       body={(index) => UserWidgets.homeTabBarView(ObjectTab.homeTabs, index, user)}
     />

@@ -103,9 +103,18 @@ export class FrameGrabber {
   }
 }
 
-/** The duration of a video in milliseconds (with its fraction), or null when it cannot be read. */
-export async function readVideoDurationMs(blob: Blob): Promise<number | null> {
-  const url = URL.createObjectURL(blob);
+/** What a video's metadata says: its size as shown (the browser turns it upright) and its duration. */
+export interface VideoMetadata {
+  readonly width: number;
+  readonly height: number;
+  /** Degrees still to turn; the browser has already applied the file's rotation. */
+  readonly orientation: number | null;
+  /** With its fraction; 0 when unknown. */
+  readonly durationMs: number;
+}
+
+/** Reads the metadata of the video at `src`; null when it cannot be read. */
+async function readMetadata(src: string): Promise<VideoMetadata | null> {
   try {
     const video = await new Promise<HTMLVideoElement>((resolve, reject) => {
       const el = document.createElement('video');
@@ -113,40 +122,35 @@ export async function readVideoDurationMs(blob: Blob): Promise<number | null> {
       el.muted = true;
       el.onloadedmetadata = () => resolve(el);
       el.onerror = () => reject(new Error('no metadata'));
-      el.src = url;
+      el.src = src;
     });
     const seconds = video.duration;
+    const info = {
+      width: video.videoWidth,
+      height: video.videoHeight,
+      orientation: 0,
+      durationMs: Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0,
+    };
     release(video);
-    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+    return info;
   } catch {
     return null;
+  }
+}
+
+/** The duration of a video in milliseconds (with its fraction), or null when it cannot be read. */
+export async function readVideoDurationMs(blob: Blob): Promise<number | null> {
+  const url = URL.createObjectURL(blob);
+  try {
+    const info = await readMetadata(url);
+    return info && info.durationMs > 0 ? info.durationMs : null;
   } finally {
     URL.revokeObjectURL(url);
   }
 }
 
-/** Size, rotation and duration of a video; the browser reports the size already turned upright. */
-export async function readVideoInfo(
-  path: string,
-): Promise<{ width: number; height: number; orientation: number | null; durationMs: number } | null> {
-  try {
-    const video = await new Promise<HTMLVideoElement>((resolve, reject) => {
-      const el = document.createElement('video');
-      el.preload = 'metadata';
-      el.muted = true;
-      el.onloadedmetadata = () => resolve(el);
-      el.onerror = () => reject(new Error('no metadata'));
-      el.src = path;
-    });
-    const info = {
-      width: video.videoWidth,
-      height: video.videoHeight,
-      orientation: 0,
-      durationMs: Number.isFinite(video.duration) ? video.duration * 1000 : 0,
-    };
-    release(video);
-    return info.width > 0 && info.height > 0 ? info : null;
-  } catch {
-    return null;
-  }
+/** Size, rotation and duration of the video at `path`, or null when it has no picture. */
+export async function readVideoInfo(path: string): Promise<VideoMetadata | null> {
+  const info = await readMetadata(path);
+  return info && info.width > 0 && info.height > 0 ? info : null;
 }
