@@ -222,6 +222,21 @@ test('the mine tab shows the signed-in user and opens the drawer and the paged l
   await favList.getByRole('button', { name: '返回' }).click();
   await expect(favList).toHaveCount(0);
 
+  // Deleting an own post takes it out of the posts tab and its picture out of the album.
+  const posts = mine.getByRole('tabpanel', { name: '动态' });
+  const newest = `第${ROWS}篇游记图`;
+  await mine.getByRole('tab', { name: '相册' }).click();
+  const photos = mine.getByRole('tabpanel', { name: '相册' }).getByRole('button', { name: '相册图片' });
+  await expect(photos).toHaveCount(20);
+  await mine.getByRole('tab', { name: '动态' }).click();
+  const card = posts.getByRole('article').filter({ hasText: newest });
+  await card.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(posts.getByText(newest)).toHaveCount(0);
+  await mine.getByRole('tab', { name: '相册' }).click();
+  await expect(photos).toHaveCount(19);
+  await mine.getByRole('tab', { name: '动态' }).click();
+
   await mine.getByRole('button', { name: '打开侧边栏' }).click();
   const drawer = page.getByRole('navigation', { name: '侧边栏' });
   await expect(drawer.getByRole('button', { name: '我的评论' })).toBeVisible();
