@@ -106,7 +106,7 @@ function ThumbnailViewer({
       }}
     >
       {paths.length > 0 && (
-        <div className="trim-strip-row" style={{ width: thumbCount * thumbWidth }}>
+        <div className="trim-strip-row">
           {paths.map((src) => (
             <img
               key={src}
