@@ -129,7 +129,11 @@ test.describe('tabs', () => {
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
     // The open drawer's scrim (other panes keep their own, hidden, and the push prompt has a close button).
-    await page.locator('.app-drawer-layer.is-open').getByRole('button', { name: '关闭' }).click();
+    // The drawer takes two thirds of the width: the scrim is tapped beside it.
+    await page
+      .locator('.app-drawer-layer.is-open')
+      .getByRole('button', { name: '关闭' })
+      .click({ position: { x: 370, y: 400 } });
     await openTab(page, '发现');
     // Still where it was, give or take the list measuring its cards as their pictures load.
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolled - 60);
@@ -255,9 +259,8 @@ test.describe('the in-app web page', () => {
   }) => {
     const name = await nickname(request);
     await start(page, { vid: ME, animated: false });
-    await openTab(page, '我的');
-    await page.getByRole('button', { name: '打开侧边栏' }).click();
-    await page.getByRole('button', { name: '用户协议' }).click();
+    await expect(feedList(page).getByRole('article').first()).toBeVisible();
+    await openWebPage(page, '用户协议', `${new URL(page.url()).origin}/h5/#/Agreement`);
     const web = routePage(page, '/web-view-page');
     await expect(web.getByText('用户协议').first()).toBeVisible();
     const frame = page.frameLocator('iframe[title]');

@@ -137,12 +137,24 @@ const SettingProfileImageEdit = placeholderPage('SettingProfileImageEdit', { tra
 const SettingProfileImageView = placeholderPage('SettingProfileImageView', { translucent: true });
 const SettingResignAccount = placeholderPage('SettingResignAccount');
 const SettingUserProfile = placeholderPage('SettingUserProfile');
-const UserCommentList = placeholderPage('UserCommentList');
-const UserFavoriteList = placeholderPage('UserFavoriteList');
-const UserFollowerList = placeholderPage('UserFollowerList');
-const UserFollowingList = placeholderPage('UserFollowingList');
-const UserHome = placeholderPage('UserHome');
-const VideoEdit = placeholderPage('VideoEdit');
+const UserCommentList = lazyPage(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserCommentList })),
+);
+const UserFavoriteList = lazyPage<UserFavoriteListArguments>(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserFavoriteList })),
+);
+const UserFollowerList = lazyPage<UserFollowerListArguments>(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserFollowerList })),
+);
+const UserFollowingList = lazyPage<UserFollowingListArguments>(() =>
+  import('./pages/user/user_lists').then((m) => ({ default: m.UserFollowingList })),
+);
+const UserHome = lazyPage<UserHomeArguments>(() =>
+  import('./pages/user/user_home').then((m) => ({ default: m.UserHome })),
+);
+const VideoEdit = lazyPage<VideoEditArguments>(() =>
+  import('./pages/feed/video_edit').then((m) => ({ default: m.VideoEdit })),
+);
 const WebViewPage = lazyPage<WebViewPageArguments>(() =>
   import('./components/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
 );
@@ -380,6 +392,15 @@ export const AppModule = [
     ? [
         defineRoute('/dev-video', {
           page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-video-edit', {
+          page: lazyPage(() =>
+            import('./pages/dev/video_edit_page').then((m) => ({ default: m.VideoEditDevPage })),
+          ),
         }),
       ]
     : []),

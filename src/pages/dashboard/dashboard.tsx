@@ -26,6 +26,7 @@ import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
 import { Discover } from '../discover/discover';
+import { UserDrawer } from '../user/user_drawer';
 import { dashboardDeps } from './dashboard_deps';
 import {
   DashboardState,
@@ -37,10 +38,11 @@ import {
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
 import { InAppNotificationLayer } from './in_app_notification_layer';
-import { Chat, UserDrawer, UserMine } from './tab_placeholders';
+import { Chat } from './tab_placeholders';
 import './dashboard.css';
 
 // The following tab is built on its first selection, and loads with it.
+const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: m.UserMine })));
 const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
 
 /** The discover tab with its own part in updating the app. */
@@ -127,7 +129,11 @@ export function Dashboard(_props: PageProps<unknown>) {
               <Chat ref={state.chatKey} />
             </TabPane>
             <TabPane shown={tabs.tabIndex === TAB_USER}>
-              {tabs.userBuilt ? <UserMine scaffoldKey={scaffoldKey} /> : null}
+              {tabs.userBuilt ? (
+                <Suspense fallback={null}>
+                  <UserMine scaffoldKey={scaffoldKey} shown={tabs.tabIndex === TAB_USER} />
+                </Suspense>
+              ) : null}
             </TabPane>
           </div>
         }

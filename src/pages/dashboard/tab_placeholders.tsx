@@ -1,4 +1,4 @@
-import { type Ref, type RefObject, useEffect, useImperativeHandle } from 'react';
+import { type Ref, useEffect, useImperativeHandle } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc_react';
 import {
@@ -6,15 +6,8 @@ import {
   SessionListReset,
   SessionListUpdate,
 } from '../../blocs/session_list/session_list_bloc';
-import { UserBloc } from '../../blocs/user/user_bloc';
-import { AppEnv } from '../../config/env';
-import { Userinfo } from '../../entity/user';
-import { Nav } from '../../router/navigator';
-import { WebViewPageArguments } from '../../router/router';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
 import { useTabRefresh } from '../discover/use_tab_refresh';
-import { UserAvatar } from '../feed/user_avatar';
-import { AGREEMENT_PATH, PRIVACY_POLICY_PATH } from '../splash/splash_page';
 import type { DrawerHandle, TabRefresh } from './dashboard_state';
 
 /** The drawer, as the mine tab opens it. */
@@ -91,70 +84,6 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
         ) : null}
         <p className="dashboard-placeholder-note">会话列表即将上线</p>
       </div>
-    </div>
-  );
-}
-
-/** The mine tab until the user pages are built: the signed-in user, and the button of the drawer. */
-export function UserMine({ scaffoldKey }: { scaffoldKey: RefObject<DrawerOpener | null> }) {
-  const user = useBlocState(useBloc(UserBloc)).userinfo;
-  return (
-    <div className="dashboard-tab-page">
-      <TabHeader
-        title="我的"
-        start={
-          <button
-            type="button"
-            className="dashboard-menu-button"
-            aria-label="打开侧边栏"
-            onClick={() => scaffoldKey.current?.openDrawer()}
-          >
-            <span aria-hidden="true">☰</span>
-          </button>
-        }
-      />
-      <div className="dashboard-tab-scroll">
-        <div className="dashboard-mine-card">
-          <UserAvatar user={user ?? new Userinfo()} live width={64} />
-          <strong>{user?.nickname ?? ''}</strong>
-          <span>{user?.personalSignature ?? ''}</span>
-        </div>
-        <p className="dashboard-placeholder-note">个人主页即将上线</p>
-      </div>
-    </div>
-  );
-}
-
-/** The side drawer until the user pages bring theirs: the user and the app's pages. */
-export function UserDrawer({ scaffoldKey }: { scaffoldKey: RefObject<DrawerOpener | null> }) {
-  const user = useBlocState(useBloc(UserBloc)).userinfo;
-  const open = (run: () => void) => {
-    scaffoldKey.current?.openEndDrawer();
-    run();
-  };
-  const webPage = (title: string, path: string) =>
-    open(
-      () =>
-        void Nav.pushNamed(
-          '/web-view-page',
-          new WebViewPageArguments({ title, url: `${AppEnv.webHost}${path}` }),
-        ),
-    );
-  return (
-    <div className="dashboard-drawer">
-      <div className="dashboard-drawer-user">
-        <UserAvatar user={user ?? new Userinfo()} live width={48} />
-        <strong>{user?.nickname ?? ''}</strong>
-      </div>
-      <button type="button" onClick={() => open(() => void Nav.pushNamed('/setting-index'))}>
-        设置
-      </button>
-      <button type="button" onClick={() => webPage('用户协议', AGREEMENT_PATH)}>
-        用户协议
-      </button>
-      <button type="button" onClick={() => webPage('隐私政策', PRIVACY_POLICY_PATH)}>
-        隐私政策
-      </button>
     </div>
   );
 }
