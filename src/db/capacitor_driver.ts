@@ -33,7 +33,8 @@ export class CapacitorSqlDriver implements SqlDriver {
     await this.db.beginTransaction();
     try {
       const results: RunResult[] = [];
-      for (const s of statements) results.push(changesOf(await this.db.run(s.sql, [...(s.params ?? [])], false)));
+      for (const s of statements)
+        results.push(changesOf(await this.db.run(s.sql, [...(s.params ?? [])], false)));
       await this.db.commitTransaction();
       return results;
     } catch (e) {

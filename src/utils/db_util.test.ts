@@ -19,7 +19,9 @@ describe('DbUtil schema', () => {
   it('creates both tables and the unread index at version 8 in a new file', async () => {
     const file = await db.getDb();
     expect(await file.userVersion()).toBe(8);
-    const objects = await file.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+    const objects = await file.query(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
     expect(objects).toEqual([
       { type: 'index', name: 'index_read' },
       { type: 'table', name: 'message' },
@@ -66,12 +68,18 @@ describe('DbUtil messages', () => {
     const b = textMessage(ROOM, T0 + 5);
     expect((await db.addMessageBatch([changed, b])).length).toBe(1);
     const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
-    expect(page.messageEntities.map((m) => m.message?.content)).toEqual([b.message?.content, a.message?.content]);
+    expect(page.messageEntities.map((m) => m.message?.content)).toEqual([
+      b.message?.content,
+      a.message?.content,
+    ]);
   });
 
   it('stores the same new message arriving twice at once only once', async () => {
     const m = textMessage(ROOM, T0);
-    const [x, y] = await Promise.all([db.addMessageBatch([m]), db.addMessageBatch([m, textMessage(ROOM, T0 + 1)])]);
+    const [x, y] = await Promise.all([
+      db.addMessageBatch([m]),
+      db.addMessageBatch([m, textMessage(ROOM, T0 + 1)]),
+    ]);
     expect([x.length, y.length]).toEqual([1, 1]);
     expect((await db.getMessageList(new GqlMessageListVars(ROOM, 0))).total).toBe(2);
   });
@@ -88,11 +96,23 @@ describe('DbUtil messages', () => {
 
   it('gives an empty room no messages and no time label', async () => {
     const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
-    expect([page.total, page.messageEntities, page.messageMedias, page.lastShowTime]).toEqual([0, [], [], null]);
+    expect([page.total, page.messageEntities, page.messageMedias, page.lastShowTime]).toEqual([
+      0,
+      [],
+      [],
+      null,
+    ]);
   });
 
   it('sets page time labels on the oldest, after gaps over 5 minutes, and at the same microsecond', async () => {
-    const times = [T0, T0, T0 + 100_000_000, T0 + SHOW_TIME_GAP, T0 + SHOW_TIME_GAP + 1, T0 + 2 * SHOW_TIME_GAP + 2];
+    const times = [
+      T0,
+      T0,
+      T0 + 100_000_000,
+      T0 + SHOW_TIME_GAP,
+      T0 + SHOW_TIME_GAP + 1,
+      T0 + 2 * SHOW_TIME_GAP + 2,
+    ];
     await db.addMessageBatch(times.map((t) => textMessage(ROOM, t)));
     const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
     const labelled = [...page.messageEntities].reverse().map((m) => m.lastShowTime !== null);
@@ -113,10 +133,16 @@ describe('DbUtil messages', () => {
   it('writes send results, and a resend also its new time', async () => {
     const m = textMessage(ROOM, T0, { flag: MessageSendStatus.loading, isRead: true });
     await db.addMessageBatch([m]);
-    expect(await db.updateMessage(m.copyWith({ createdAt: T0 + 9 }), { flag: MessageSendStatus.failed, id: null })).toBe(true);
+    expect(
+      await db.updateMessage(m.copyWith({ createdAt: T0 + 9 }), { flag: MessageSendStatus.failed, id: null }),
+    ).toBe(true);
     let stored = (await db.getNewestMessage(ROOM))!;
     expect([stored.flag, stored.createdAt]).toEqual([MessageSendStatus.failed, T0]);
-    await db.updateMessage(m.copyWith({ createdAt: T0 + 9 }), { flag: MessageSendStatus.success, id: 42 }, { sendMode: ChatSendMode.resend });
+    await db.updateMessage(
+      m.copyWith({ createdAt: T0 + 9 }),
+      { flag: MessageSendStatus.success, id: 42 },
+      { sendMode: ChatSendMode.resend },
+    );
     stored = (await db.getNewestMessage(ROOM))!;
     expect([stored.flag, stored.createdAt, stored.id]).toEqual([MessageSendStatus.success, T0 + 9, 42]);
     expect(await db.updateMessage(textMessage(ROOM, T0), { flag: 0 })).toBe(false);
@@ -173,12 +199,29 @@ describe('DbUtil conversations', () => {
     const known = textMessage(ROOM, T0);
     await db.addMessageBatch([known]);
     const wire = (uuid: string, type: number, body: Record<string, unknown>) => ({
-      uuid, room: ROOM, sender_id: 'u1002', sender_nickname: 'peer', type, message: body, created_at: T0 + 3, id: 7,
+      uuid,
+      room: ROOM,
+      sender_id: 'u1002',
+      sender_nickname: 'peer',
+      type,
+      message: body,
+      created_at: T0 + 3,
+      id: 7,
     });
     await db.saveFetchSessionList([
       {
-        session: { room: ROOM, title: 'server', avatar: 'a.png', digest: '[图片]', timestamp: T0 + 3, type: 2 },
-        messages: [wire(known.uuid ?? '', 1, { content: 'again' }), wire('new-img', 2, { image: 'uploads/x.jpg', width: 10, height: 20 })],
+        session: {
+          room: ROOM,
+          title: 'server',
+          avatar: 'a.png',
+          digest: '[图片]',
+          timestamp: T0 + 3,
+          type: 2,
+        },
+        messages: [
+          wire(known.uuid ?? '', 1, { content: 'again' }),
+          wire('new-img', 2, { image: 'uploads/x.jpg', width: 10, height: 20 }),
+        ],
       },
       { session: { room: 'P_u1001:u1009', timestamp: T0 }, messages: [] },
     ]);

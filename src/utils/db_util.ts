@@ -79,14 +79,24 @@ const UPSERT_SESSION =
   'INSERT OR REPLACE INTO session_list (id, room, title, avatar, digest, timestamp, type, flag) VALUES (?,?,?,?,?,?,?,?)';
 
 /** Columns the callers may set; values never name a column. */
-const MESSAGE_COLUMNS = new Set(['flag', 'id', 'is_read', 'thumb', 'content', 'created_at', 'avatar', 'play_finished']);
+const MESSAGE_COLUMNS = new Set([
+  'flag',
+  'id',
+  'is_read',
+  'thumb',
+  'content',
+  'created_at',
+  'avatar',
+  'play_finished',
+]);
 const SESSION_COLUMNS = ['id', 'room', 'title', 'avatar', 'digest', 'timestamp', 'type', 'flag'] as const;
 
 /** A database file name comes from the user's id, which must not be able to name another path. */
 const VID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
-const textOr = (v: unknown): SqlParam => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+const textOr = (v: unknown): SqlParam =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 const intOr = (v: unknown): SqlParam => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
 export interface DbDeps {
@@ -114,7 +124,7 @@ const defaultDeps: DbDeps = {
 
 /** The page repairs a stored page needs: thumbnails and voice clips that are not on the phone yet. */
 export interface MediaFetcher {
-  downloadThumb(message: MessageEntity): Promise<{ contentPath: string; thumbPath: string } | null>;
+  downloadThumb(message: MessageEntity): Promise<{ targetPath: string; thumbPath: string } | null>;
 }
 
 /**
@@ -129,7 +139,7 @@ export class DbUtil {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly deps: DbDeps;
   /** Set by the chat service; pages with media that is not on the phone fetch it through this. */
-  media: MediaFetcher | null = null;
+  static media: MediaFetcher | null = null;
 
   constructor(deps: Partial<DbDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -197,7 +207,11 @@ export class DbUtil {
     });
   }
 
-  getMessageLastShowTime(room: string, createdAt: number, lastShowTime: number | null): Promise<number | null> {
+  getMessageLastShowTime(
+    room: string,
+    createdAt: number,
+    lastShowTime: number | null,
+  ): Promise<number | null> {
     return this.serial(async (db) => {
       log('lastShowTime: ', lastShowTime);
       log('createdAt: ', createdAt);
@@ -303,11 +317,14 @@ export class DbUtil {
       return (await db.batch(statements)).length;
     });
     // The profile refresh reads the rows as the page wrote them; it runs after the page, on its own.
-    void saved.then(() => {
-      for (const s of profiles) {
-        this.updateSessionUserProfile(s).catch((e: unknown) => log('updateSessionUserProfile', String(e)));
-      }
-    }, () => {});
+    void saved.then(
+      () => {
+        for (const s of profiles) {
+          this.updateSessionUserProfile(s).catch((e: unknown) => log('updateSessionUserProfile', String(e)));
+        }
+      },
+      () => {},
+    );
     return saved;
   }
 
@@ -354,10 +371,10 @@ export class DbUtil {
       }
       const keys = Object.keys(changes);
       if (keys.length === 0) return;
-      const r = await db.run(`UPDATE session_list SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE room = ?`, [
-        ...keys.map((k) => changes[k] ?? null),
-        room,
-      ]);
+      const r = await db.run(
+        `UPDATE session_list SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE room = ?`,
+        [...keys.map((k) => changes[k] ?? null), room],
+      );
       const peer = session.getReceiverId(this.userinfo?.vid ?? '');
       if (r.changes === 1 && changes.avatar !== undefined && peer) {
         await db.run('UPDATE message SET avatar = ? WHERE sender_id = ?', [changes.avatar, peer]);
@@ -397,7 +414,8 @@ export class DbUtil {
 
   setMessageIsRead(room: string): Promise<number> {
     return this.serial(
-      async (db) => (await db.run('UPDATE message SET is_read = 1 WHERE room = ? and is_read = 0', [room])).changes,
+      async (db) =>
+        (await db.run('UPDATE message SET is_read = 1 WHERE room = ? and is_read = 0', [room])).changes,
     );
   }
 
@@ -483,7 +501,9 @@ export class DbUtil {
         [vars.room, MESSAGE_PAGE, vars.offset],
       );
       log('variables:', vars.toJson());
-      const total = num((await db.query('SELECT count(*) as n FROM message WHERE room = ?', [vars.room]))[0]?.n);
+      const total = num(
+        (await db.query('SELECT count(*) as n FROM message WHERE room = ?', [vars.room]))[0]?.n,
+      );
       log('total:', total);
       return { rows, total };
     });
@@ -510,7 +530,10 @@ export class DbUtil {
           log('thumb is null, localMediaPath:', paths);
           if (paths && m.message) {
             m = m.copyWith({ message: m.message.copyWith({ thumb: paths.thumbPath }) });
-            repairs.push({ sql: 'UPDATE message SET thumb = ? WHERE uuid = ?', params: [paths.thumbPath, m.uuid] });
+            repairs.push({
+              sql: 'UPDATE message SET thumb = ? WHERE uuid = ?',
+              params: [paths.thumbPath, m.uuid],
+            });
           }
         }
         medias.push(m);
@@ -518,8 +541,15 @@ export class DbUtil {
         const paths = await this.fetchMedia(m);
         log('audio is null, localMediaPath:', paths);
         if (paths && m.message) {
-          m = new MessageEntity({ ...m, isRead: false, message: m.message.copyWith({ content: paths.contentPath }) });
-          repairs.push({ sql: 'UPDATE message SET content = ? WHERE uuid = ?', params: [paths.contentPath, m.uuid] });
+          m = new MessageEntity({
+            ...m,
+            isRead: false,
+            message: m.message.copyWith({ content: paths.targetPath }),
+          });
+          repairs.push({
+            sql: 'UPDATE message SET content = ? WHERE uuid = ?',
+            params: [paths.targetPath, m.uuid],
+          });
         }
       }
       messages.unshift(m);
@@ -530,7 +560,7 @@ export class DbUtil {
 
   private async fetchMedia(m: MessageEntity) {
     try {
-      return (await this.media?.downloadThumb(m)) ?? null;
+      return (await DbUtil.media?.downloadThumb(m)) ?? null;
     } catch (e) {
       log('downloadThumb e:', String(e));
       return null;
