@@ -348,6 +348,13 @@ export const AppModule = [
     : []),
   ...(import.meta.env.DEV
     ? [
+        defineRoute('/dev-chat', {
+          page: lazyPage(() => import('./pages/dev/chat_page').then((m) => ({ default: m.ChatPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
         defineRoute('/__kit', {
           page: lazyPage(() => import('./pages/dev/kit_page').then((m) => ({ default: m.KitPage }))),
         }),

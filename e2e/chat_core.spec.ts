@@ -1,0 +1,91 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+// Two signed-in users exchange text messages through the messaging core on its development page:
+// over the backend's socket, kept in each browser's local chat database across a reload, with the
+// conversation list's unread counts.
+
+const SEVEN = { mobile: '13800000007', vid: 'u1007' };
+const FIVE = { mobile: '13800000005', vid: 'u1005' };
+
+async function signedInPage(browser: Browser, mobile: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const res = await page.request.post('/api/v1/query', {
+    data: {
+      query:
+        'query ($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
+      variables: { mobile, password: 'hiboka123' },
+    },
+  });
+  const { token, user } = (
+    (await res.json()) as { data: { userLoginByPassword: { token: string; user: unknown } } }
+  ).data.userLoginByPassword;
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [token, user] as const,
+  );
+  await openChat(page);
+  return page;
+}
+
+async function openChat(page: Page) {
+  await page.goto('/dev-chat');
+  await expect(page.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+}
+
+const sessionRow = (page: Page) => page.getByRole('list', { name: '会话列表' }).locator('ion-item');
+const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
+
+async function openPeer(page: Page, vid: string) {
+  await page.getByRole('textbox', { name: '对方' }).fill(vid);
+  await page.getByRole('button', { name: '打开会话' }).click();
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: '消息' }).fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+test('two users exchange a text message over the socket; it stays after a reload with its unread count', async ({
+  browser,
+}) => {
+  const seven = await signedInPage(browser, SEVEN.mobile);
+  const five = await signedInPage(browser, FIVE.mobile);
+
+  await openPeer(seven, FIVE.vid);
+  await send(seven, '你好，我是七号');
+  const mine = messages(seven).filter({ hasText: '你好，我是七号' });
+  await expect(mine.getByLabel('状态')).toHaveText('已发送');
+
+  // The receiver has not opened the conversation: its row shows one unread message.
+  const row = sessionRow(five).filter({ hasText: '你好，我是七号' });
+  await expect(row.getByLabel('未读数')).toHaveText('1');
+  await expect(five.getByLabel('总未读')).toHaveText('1');
+
+  await five.reload();
+  await expect(five.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+  await expect(row.getByLabel('未读数')).toHaveText('1');
+
+  // Opening it shows the message from the local database and marks it read.
+  await row.click();
+  await expect(messages(five).filter({ hasText: '你好，我是七号' })).toBeVisible();
+  await expect(row.getByLabel('未读数')).toHaveText('0');
+  await send(five, '收到，五号');
+  await expect(messages(five).filter({ hasText: '收到，五号' }).getByLabel('状态')).toHaveText('已发送');
+
+  // The sender has the conversation open: the reply comes in over the socket.
+  await expect(messages(seven).filter({ hasText: '收到，五号' })).toBeVisible();
+
+  await seven.reload();
+  await expect(seven.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+  await sessionRow(seven).filter({ hasText: '收到，五号' }).click();
+  await expect(messages(seven)).toHaveText([/你好，我是七号.*已发送/, /收到，五号/]);
+
+  await seven.context().close();
+  await five.context().close();
+});
