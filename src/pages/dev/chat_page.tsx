@@ -7,6 +7,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonNote,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -129,7 +130,9 @@ export function ChatPage() {
       <IonContent className="ion-padding">
         <p>当前用户: {user?.vid ?? '-'}</p>
         <p role="status">{connected ? '已连接' : '未连接'}</p>
-        <p aria-label="总未读">{sessions.totalUnread}</p>
+        <p>
+          总未读 <IonNote aria-label="总未读">{sessions.totalUnread}</IonNote>
+        </p>
         <IonList aria-label="会话列表">
           <IonListHeader>会话</IonListHeader>
           {sessions.sessionEntities.map((s) => (
@@ -143,7 +146,9 @@ export function ChatPage() {
                 <h3>{s.title || s.room}</h3>
                 <p>{s.digest}</p>
               </IonLabel>
-              <span aria-label="未读数">{s.unreadCount ?? 0}</span>
+              <IonNote slot="end" aria-label="未读数">
+                {s.unreadCount ?? 0}
+              </IonNote>
             </IonItem>
           ))}
         </IonList>
@@ -183,7 +188,9 @@ function Conversation({ session, bloc }: { session: SessionEntity; bloc: Message
             <p>{m.senderNickname}</p>
             <h3>{m.message?.content}</h3>
           </IonLabel>
-          <span aria-label="状态">{statusText[m.flag]}</span>
+          <IonNote slot="end" aria-label="状态">
+            {statusText[m.flag]}
+          </IonNote>
         </IonItem>
       ))}
     </IonList>
