@@ -6,6 +6,7 @@ import { MessageEntity, SessionEntity } from '../src/entity/chat';
 import { NotifyCountEntity } from '../src/entity/notify';
 import { Userinfo } from '../src/entity/user';
 import type { GqlMessageCreateVars } from '../src/entity/variables';
+import type { ChatMedia, VideoInformation } from '../src/platform/chat_media';
 import { MemoryFiles } from '../src/platform/files';
 import { Utils } from '../src/utils';
 import { ChatUtil } from '../src/utils/chat_util';
@@ -35,6 +36,18 @@ export async function chatHarness() {
     nextId: 100,
   };
   let uuid = 0;
+  const compressed: { format: string }[] = [];
+  const executions: { args: string[]; done: (code: number) => void }[] = [];
+  const media: ChatMedia = {
+    readFile: async (path) => (await files.read(path)) ?? null,
+    thumbnail: async () => new Blob(['thumb']),
+    suffix: async (asset) => asset.id.split('.').pop() ?? 'jpg',
+    compressImage: async (source, settings) => {
+      compressed.push({ format: settings.format });
+      return new Blob(['small:', source]);
+    },
+    videoInfo: async (file) => JSON.parse(await file.text()) as VideoInformation,
+  };
   const fetches: string[] = [];
   const cdn = new Map<string, { status: number; body?: string }>();
   ChatUtil.resetForTest(null, {
@@ -50,6 +63,21 @@ export async function chatHarness() {
     upload: async (_file, name) => {
       server.uploads.push(name);
       return new OSSResponse(server.uploadStatus, '', `uploads/dev/${name}`);
+    },
+    media: async () => media,
+    resetStatistics: async () => {},
+    execute: async (args, onComplete) => {
+      const id = executions.length + 1;
+      executions.push({
+        args: [...args],
+        done: (code) => {
+          void (async () => {
+            if (code === 0) await files.write(args[args.length - 1] ?? '', new Blob(['compressed']));
+            onComplete({ executionId: id, returnCode: code });
+          })();
+        },
+      });
+      return id;
     },
     fetch: (async (url: string) => {
       fetches.push(String(url));
@@ -79,6 +107,8 @@ export async function chatHarness() {
   };
   return {
     ...env,
+    compressed,
+    executions,
     chat,
     files,
     server,

@@ -5,6 +5,7 @@ import {
   type MessageListBloc,
   MessageListDel,
   MessageListUpdate,
+  MessageUpdateProgress,
 } from '../blocs/message_list/message_list_bloc';
 import type { SessionListBloc } from '../blocs/session_list/session_list_bloc';
 import type { UserBloc } from '../blocs/user/user_bloc';
@@ -16,10 +17,17 @@ import {
   Msg,
   type SessionEntity,
 } from '../entity/chat';
-import { type AudioRecordResponse, cdnBase, LocalMediaPath } from '../entity/common';
+import {
+  type AudioRecordResponse,
+  cdnBase,
+  type GalleryAsset,
+  LocalMediaPath,
+  type MediaEntity,
+} from '../entity/common';
 import type { AMapPOILike } from '../entity/map_place';
 import { GqlMessageCreateVars } from '../entity/variables';
 import { GqlChatApi, setChatPositionSource } from '../net/gql_chat_api';
+import { type ChatMedia, ChatMediaTools, type ImageFormat } from '../platform/chat_media';
 import { Files, type LocalFiles } from '../platform/files';
 import { targetPlatform } from '../platform/os';
 import { Push } from '../platform/push';
@@ -28,6 +36,7 @@ import { ChatDetailArguments } from '../router/router';
 import { fromMessageFormatSession, getMessageDigest } from './chat_format';
 import { DbUtil, microsNow } from './db_util';
 import { GlobalEventBus, OnSocketMessage } from './event';
+import { executeAsyncFFmpeg, resetStatistics } from './ffmpeg_api_wrapper';
 import { Utils } from './index';
 import { log } from './log';
 import { EntryList } from './toast';
@@ -192,6 +201,57 @@ export function locationContent(poi: AMapPOILike): string {
   });
 }
 
+/** The image compressor's output format for a file suffix. */
+export function imageFormatOf(suffix: string): ImageFormat {
+  const s = suffix.toLowerCase();
+  return s === 'png' ? 'png' : s === 'webp' ? 'webp' : s === 'heic' ? 'heic' : 'jpeg';
+}
+
+/** A video's shown size: width and height trade places for a quarter or three-quarter turn. */
+export function displayedVideoSize(info: { width: number; height: number; orientation: number | null }) {
+  const turned = info.orientation !== null && (info.orientation / 90) % 2 !== 0;
+  return turned ? { width: info.height, height: info.width } : { width: info.width, height: info.height };
+}
+
+/** Landscape (a square counts) from 640 px high, portrait from 960 px high. */
+export function videoNeedsCompress(width: number, height: number): boolean {
+  return (width >= height && height >= 640) || (width < height && height >= 960);
+}
+
+/** Where FFmpeg writes beside the target: ".mp4" replaced by "_compress.mp4". */
+export function compressOutputPath(target: string): string {
+  return `${target.slice(0, -4)}_compress.mp4`;
+}
+
+/** The compression command as an argument list; paths stay single arguments whatever they hold. */
+export function videoCompressArgs(
+  source: string,
+  output: string,
+  width: number,
+  height: number,
+  ios: boolean,
+): string[] {
+  const scale = width > height ? 'scale=-1:640' : 'scale=-1:960';
+  const rate = ['-b:v', '1200k', '-bufsize', '1200k', '-maxrate', '1200k'];
+  return ios
+    ? [
+        '-y',
+        '-i',
+        source,
+        '-c:v',
+        'h264_videotoolbox',
+        '-c:a',
+        'copy',
+        '-vf',
+        scale,
+        '-profile:v',
+        'main',
+        ...rate,
+        output,
+      ]
+    : ['-y', '-i', source, '-c:v', 'libx264', '-c:a', 'copy', '-vf', scale, ...rate, output];
+}
+
 /** The text field a text send reads and clears. */
 export interface TextController {
   readonly text: string;
@@ -206,6 +266,9 @@ export interface ChatDeps {
   upload: (file: Blob, fileName: string) => Promise<OSSResponse>;
   fetch: typeof fetch;
   newUuid: () => string;
+  media: () => Promise<ChatMedia>;
+  execute: typeof executeAsyncFFmpeg;
+  resetStatistics: () => Promise<void>;
 }
 
 const defaultDeps = (): ChatDeps => ({
@@ -219,6 +282,9 @@ const defaultDeps = (): ChatDeps => ({
   },
   fetch: (...args) => fetch(...args),
   newUuid: () => crypto.randomUUID(),
+  media: () => ChatMediaTools.get(),
+  execute: executeAsyncFFmpeg,
+  resetStatistics,
 });
 
 const DOWNLOAD_IDLE_MS = 600_000;
@@ -734,9 +800,11 @@ export class ChatUtil {
     const run =
       message.type === 2
         ? this.repostImage(message, bloc, target)
-        : message.type === 5
-          ? this.sendLocation(bloc, target, { messageEntity: message, sendMode: ChatSendMode.repost })
-          : this.sendText(bloc, target, { messageEntity: message, sendMode: ChatSendMode.repost });
+        : message.type === 4
+          ? this.repostVideo(message, bloc, target)
+          : message.type === 5
+            ? this.sendLocation(bloc, target, { messageEntity: message, sendMode: ChatSendMode.repost })
+            : this.sendText(bloc, target, { messageEntity: message, sendMode: ChatSendMode.repost });
     run.catch((e: unknown) => log('repost failed', String(e)));
   }
 
@@ -757,6 +825,346 @@ export class ChatUtil {
     log('repost image messageEntity:', next);
     bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
     await this.uploadContent(next, bloc, target, ChatSendMode.repost);
+  }
+
+  // ── Pictures and videos ────────────────────────────────────────────────────────────────────────
+
+  /** Compresses a picture into the target path (a GIF is copied); a compressor failure copies the source. */
+  async compressImage(suffix: string, source: Blob, targetPath: string): Promise<Blob | null> {
+    const files = ChatUtil.files;
+    if (suffix.toLowerCase() === 'gif') {
+      await files.write(targetPath, source);
+      return source;
+    }
+    const format = imageFormatOf(suffix);
+    log('image format: ', format);
+    let result: Blob | null = null;
+    try {
+      result = await (await ChatUtil.deps.media()).compressImage(source, {
+        format,
+        quality: 85,
+        minWidth: 1920,
+        minHeight: 1080,
+      });
+      if (!result) throw new Error('compressor gave no file');
+    } catch (e) {
+      log('image compress error:', String(e));
+      await files.write(targetPath, source);
+      return source;
+    }
+    await files.write(targetPath, result);
+    return result;
+  }
+
+  /**
+   * Sends picked pictures as one batch: every message is shown as sending with its thumbnail first,
+   * then each picture is compressed and uploaded in turn; creates run alongside the next upload.
+   */
+  async sendImageBatch(
+    assets: readonly GalleryAsset[],
+    bloc: MessageListBloc,
+    session: SessionEntity,
+  ): Promise<void> {
+    const context = this.wired;
+    const media = await ChatUtil.deps.media();
+    const files = ChatUtil.files;
+    const messages: MessageEntity[] = [];
+    for (const [i, asset] of assets.entries()) {
+      const uuid = ChatUtil.deps.newUuid();
+      const suffix = safeSuffix(await media.suffix(asset), 'jpg');
+      const paths = ChatUtil.getLocalMediaPath(uuid, suffix, session.room ?? '');
+      const body = new Msg({
+        content: paths.targetPath,
+        thumb: paths.thumbPath,
+        width: asset.width,
+        height: asset.height,
+      });
+      messages.push(
+        await this.generateBaseMessage(bloc, body, session, 2, context.userBloc, uuid, {
+          needLastShowTime: i === 0,
+        }),
+      );
+      const thumb = await media.thumbnail(asset);
+      if (!thumb) throw new Error('no thumbnail');
+      await files.write(paths.thumbFilePath, thumb);
+    }
+    bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
+    for (const [i, message] of messages.entries()) {
+      const asset = assets[i] as GalleryAsset;
+      try {
+        const file = await asset.file();
+        const source = file ? await media.readFile(file.path) : null;
+        if (!source) throw new Error('no file for the picture');
+        const suffix = safeSuffix(await media.suffix(asset), 'jpg');
+        const compressed = await this.compressImage(
+          suffix,
+          source,
+          ChatUtil.getMessageEntityLocalPath(message),
+        );
+        if (!compressed) throw new Error('no compressed file');
+        const rs = await this.ossUploadFile(suffix, compressed);
+        if (rs.statusCode === 200) void this.afterUploadOssSucc(message, bloc, rs, session);
+        else this.uploadFailed(message, bloc, session);
+      } catch (e) {
+        log('image uploadFailed:', String(e));
+        this.uploadFailed(message, bloc, session);
+      }
+    }
+  }
+
+  /** Sends edited pictures: their bytes are both thumbnail and content, uploaded without compression. */
+  async sendEditImageBatch(
+    items: readonly MediaEntity[],
+    bloc: MessageListBloc,
+    session: SessionEntity,
+  ): Promise<void> {
+    const context = this.wired;
+    const files = ChatUtil.files;
+    const messages: MessageEntity[] = [];
+    for (const [i, item] of items.entries()) {
+      const uuid = ChatUtil.deps.newUuid();
+      const paths = ChatUtil.getLocalMediaPath(uuid, 'jpg', session.room ?? '');
+      const body = new Msg({
+        content: paths.targetPath,
+        thumb: paths.thumbPath,
+        width: item.width,
+        height: item.height,
+      });
+      messages.push(
+        await this.generateBaseMessage(bloc, body, session, 2, context.userBloc, uuid, {
+          needLastShowTime: i === 0,
+        }),
+      );
+      const bytes = item.imageEdited;
+      if (!bytes) throw new Error('no edited picture');
+      await files.write(paths.thumbFilePath, bytes);
+      await files.write(paths.targetFilePath, bytes);
+    }
+    bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
+    for (const message of messages) {
+      try {
+        const file = await files.read(ChatUtil.mediaShowPath(context, message));
+        if (!file) throw new Error('no edited file');
+        const rs = await this.ossUploadFile('jpg', file);
+        if (rs.statusCode === 200) void this.afterUploadOssSucc(message, bloc, rs, session);
+        else this.uploadFailed(message, bloc, session);
+      } catch (e) {
+        log('image uploadFailed:', String(e));
+        this.uploadFailed(message, bloc, session);
+      }
+    }
+  }
+
+  /** Uploads a video's cover, then the video; both must answer 200 before the message is created. */
+  private async uploadVideo(
+    message: MessageEntity,
+    bloc: MessageListBloc,
+    session: SessionEntity,
+    video: Blob | null,
+    sendMode: ChatSendMode,
+    errorLine: string,
+  ): Promise<void> {
+    try {
+      const cover = await ChatUtil.files.read(ChatUtil.mediaShowPath(this.wired, message, { isThumb: true }));
+      if (!cover || !video) throw new Error('video or cover missing');
+      const thumbRs = await this.ossUploadFile('jpg', cover);
+      const rs = await this.ossUploadFile('mp4', video);
+      if (thumbRs.statusCode === 200 && rs.statusCode === 200) {
+        log('_afterUploadOssSucc');
+        void this.afterUploadOssSucc(message, bloc, rs, session, { sendMode, thumbRs });
+      } else {
+        this.uploadFailed(message, bloc, session, { sendMode });
+      }
+    } catch (e) {
+      log(errorLine, String(e));
+      this.uploadFailed(message, bloc, session, { sendMode });
+    }
+  }
+
+  /** Sends picked videos as one batch; tall videos are compressed first, alongside the rest of the batch. */
+  async sendVideoBatch(
+    assets: readonly GalleryAsset[],
+    bloc: MessageListBloc,
+    session: SessionEntity,
+  ): Promise<void> {
+    const context = this.wired;
+    const media = await ChatUtil.deps.media();
+    const files = ChatUtil.files;
+    const messages: MessageEntity[] = [];
+    const needCompress = new Map<string, boolean>();
+    for (const [i, asset] of assets.entries()) {
+      const uuid = ChatUtil.deps.newUuid();
+      const paths = ChatUtil.getLocalMediaPath(uuid, 'mp4', session.room ?? '', { isVideo: true });
+      const file = await asset.file();
+      const source = file ? await media.readFile(file.path) : null;
+      if (!source) throw new Error('no file for the video');
+      const info = await media.videoInfo(source);
+      const shown = displayedVideoSize(info);
+      needCompress.set(asset.id, videoNeedsCompress(shown.width, shown.height));
+      log('needCompress:', Object.fromEntries(needCompress));
+      const body = new Msg({
+        content: paths.targetPath,
+        thumb: paths.thumbPath,
+        width: shown.width,
+        height: shown.height,
+        length: Math.trunc(info.duration),
+      });
+      messages.push(
+        await this.generateBaseMessage(bloc, body, session, 4, context.userBloc, uuid, {
+          needLastShowTime: i === 0,
+        }),
+      );
+      const thumb = await media.thumbnail(asset);
+      if (!thumb) throw new Error('no cover');
+      await files.write(paths.thumbFilePath, thumb);
+      await files.write(paths.targetFilePath, source);
+    }
+    bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
+    for (const [i, message] of messages.entries()) {
+      const asset = assets[i] as GalleryAsset;
+      if (!needCompress.get(asset.id)) {
+        const file = await asset.file().catch(() => null);
+        const video = file ? await media.readFile(file.path) : null;
+        await this.uploadVideo(message, bloc, session, video, ChatSendMode.def, 'no compress e:');
+        continue;
+      }
+      // FFmpeg reads the copy in the media folder, which holds the library file's bytes.
+      const target = ChatUtil.getMessageEntityLocalPath(message);
+      this.compressVideo(
+        message.message?.height ?? 0,
+        message,
+        bloc,
+        target,
+        session,
+        target,
+        (video) => {
+          log('ffmpeg callback');
+          void this.uploadVideo(message, bloc, session, video, ChatSendMode.def, 'ffmpeg e:');
+        },
+        message.message?.width ?? 0,
+      );
+    }
+  }
+
+  /**
+   * Starts compressing a video (returns at once): progress events go to the store under the
+   * execution id; on success the output replaces the target and `then` gets it.
+   */
+  compressVideo(
+    height: number,
+    message: MessageEntity,
+    bloc: MessageListBloc,
+    originPath: string,
+    session: SessionEntity,
+    targetPath: string,
+    then: (file: Blob) => void,
+    width: number,
+    { sendMode = ChatSendMode.def }: { sendMode?: ChatSendMode } = {},
+  ): void {
+    log(
+      `compress video: {originPath:${originPath}, targetPath:${targetPath}, width:${width},height:${height}}`,
+    );
+    const output = compressOutputPath(targetPath);
+    const args = videoCompressArgs(originPath, output, width, height, targetPlatform() === 'ios');
+    log('compress video begin :', args.join(' '));
+    void ChatUtil.deps
+      .execute(args, async ({ executionId, returnCode }) => {
+        if (returnCode !== 0) {
+          log('compress failed: ', returnCode);
+          this.compressFailed(message, bloc, session);
+          return;
+        }
+        log('compress success');
+        bloc.add(new MessageUpdateProgress(String(executionId), null, null, true));
+        try {
+          await ChatUtil.files.rename(output, targetPath);
+          const file = await ChatUtil.files.read(targetPath);
+          if (!file) throw new Error('compressed file missing');
+          then(file);
+        } catch (e) {
+          log('compress move failed', String(e));
+          this.update(bloc, message.copyWith({ flag: MessageSendStatus.compressFailed }), sendMode, session);
+        }
+      })
+      .then(
+        (executionId) => {
+          void ChatUtil.deps.resetStatistics().catch(() => {});
+          bloc.add(new MessageUpdateProgress(String(executionId), message, 0, false));
+        },
+        (e: unknown) => {
+          log('compress failed: ', String(e));
+          this.compressFailed(message, bloc, session);
+        },
+      );
+  }
+
+  compressFailed(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): void {
+    this.update(
+      bloc,
+      message.copyWith({ flag: MessageSendStatus.compressFailed }),
+      ChatSendMode.def,
+      session,
+    );
+  }
+
+  /** Sends a failed video again: compressed first when compressing was what failed. */
+  async resendVideo(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
+    const wasCompress = message.flag === MessageSendStatus.compressFailed;
+    const copy = await this.resendStart(message, bloc, session);
+    log('resend video messageEntity:', copy);
+    const path = ChatUtil.getMessageEntityLocalPath(copy);
+    log('resend thumbFile:', ChatUtil.mediaShowPath(this.wired, copy, { isThumb: true }));
+    if (!wasCompress) {
+      log('ossUploadFile: ', copy.message?.content);
+      await this.uploadVideo(
+        copy,
+        bloc,
+        session,
+        await ChatUtil.files.read(path),
+        ChatSendMode.resend,
+        'ossupload error:',
+      );
+      return;
+    }
+    this.compressVideo(
+      copy.message?.height ?? 0,
+      copy,
+      bloc,
+      path,
+      session,
+      path,
+      (video) => {
+        log('ffmpeg callback');
+        void this.uploadVideo(copy, bloc, session, video, ChatSendMode.resend, 'ffmpeg e:');
+      },
+      copy.message?.width ?? 0,
+      { sendMode: ChatSendMode.resend },
+    );
+  }
+
+  /** Forwards a video with its cover, copied under the new message's uuid, and its own cover key. */
+  async repostVideo(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
+    const context = this.wired;
+    if (!isLocalMediaPath(message.message?.content)) throw new Error('video not on the phone');
+    const uuid = ChatUtil.deps.newUuid();
+    const paths = ChatUtil.getLocalMediaPath(uuid, 'mp4', target.room ?? '', { isVideo: true });
+    const source = ChatUtil.getMessageEntityLocalPath(message);
+    log('originLocalPath:', source);
+    const files = ChatUtil.files;
+    await files.copy(`${source.slice(0, -4)}_video_thumb.jpg`, paths.thumbFilePath);
+    await files.copy(source, paths.targetFilePath);
+    const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
+    const next = await this.generateBaseMessage(bloc, body, target, 4, context.userBloc, uuid);
+    log('repost video messageEntity:', next);
+    bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+    await this.uploadVideo(
+      next,
+      bloc,
+      target,
+      await files.read(paths.targetFilePath),
+      ChatSendMode.repost,
+      'repost video e:',
+    );
   }
 
   /** Deletes a message from the phone with its files; the server is not told. */
