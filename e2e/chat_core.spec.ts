@@ -89,3 +89,39 @@ test('two users exchange a text message over the socket; it stays after a reload
   await seven.context().close();
   await five.context().close();
 });
+
+/** A small PNG drawn in the page, as a picked file. */
+async function pngFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 200;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#2a7';
+    g.fillRect(0, 0, 320, 200);
+    return canvas.toDataURL('image/png').split(',')[1] as string;
+  });
+  return { name: 'green.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+test('a picture goes through compression and upload, and the receiver gets its thumbnail from the CDN', async ({
+  browser,
+}) => {
+  const seven = await signedInPage(browser, SEVEN.mobile);
+  const five = await signedInPage(browser, FIVE.mobile);
+  await openPeer(seven, FIVE.vid);
+  await openPeer(five, SEVEN.vid);
+
+  await seven.getByLabel('图片或视频').setInputFiles(await pngFile(seven));
+  const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '图片缩略图' }) });
+  await expect(sent.getByLabel('状态')).toHaveText('已发送');
+
+  const received = messages(five).filter({ has: five.getByRole('img', { name: '图片缩略图' }) });
+  await expect(received).toHaveCount(1);
+  await expect
+    .poll(() => received.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  await seven.context().close();
+  await five.context().close();
+});

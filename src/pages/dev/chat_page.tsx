@@ -25,10 +25,12 @@ import {
   SessionListUpdate,
 } from '../../blocs/session_list/session_list_bloc';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
-import { MessageSendStatus, SessionEntity } from '../../entity/chat';
+import { type MessageEntity, MessageSendStatus, SessionEntity } from '../../entity/chat';
+import type { GalleryAsset } from '../../entity/common';
 import { GqlChatApi } from '../../net/gql_chat_api';
+import { Files } from '../../platform/files';
 import { Utils } from '../../utils';
-import { ChatUtil } from '../../utils/chat_util';
+import { ChatUtil, isLocalMediaPath } from '../../utils/chat_util';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
@@ -114,6 +116,36 @@ export function ChatPage() {
     openSession(held ?? new SessionEntity({ room: room.room, title: room.title ?? '', avatar: room.avatar }));
   };
 
+  const pick = (list: FileList | null) => {
+    if (!open || !list || list.length === 0) return;
+    const picked = [...list];
+    const assets: GalleryAsset[] = picked.map((file, i) => {
+      const path = URL.createObjectURL(file);
+      const type = file.type.startsWith('video/') ? 'video' : 'image';
+      return {
+        id: `${Date.now()}-${i}`,
+        type,
+        width: 0,
+        height: 0,
+        duration: 0,
+        file: async () => ({ path }),
+      };
+    });
+    void (async () => {
+      // The library stand-in reads each picture's size as a gallery would report it.
+      const sized = await Promise.all(
+        assets.map(async (a, i) => {
+          if (a.type === 'video') return a;
+          const bitmap = await createImageBitmap(picked[i] as File);
+          return { ...a, width: bitmap.width, height: bitmap.height };
+        }),
+      );
+      const chat = ChatUtil.of();
+      if (sized.every((a) => a.type === 'video')) await chat.sendVideoBatch(sized, open.bloc, open.session);
+      else await chat.sendImageBatch(sized, open.bloc, open.session);
+    })().catch((e: unknown) => log('dev chat pick failed', String(e)));
+  };
+
   const send = () => {
     if (!open || text.trim() === '') return;
     const controller = { text, clear: () => setText('') };
@@ -173,6 +205,12 @@ export function ChatPage() {
             </IonButton>
           </IonItem>
         ) : null}
+        {open ? (
+          <label>
+            图片或视频
+            <input type="file" accept="image/*,video/*" multiple onChange={(e) => pick(e.target.files)} />
+          </label>
+        ) : null}
       </IonContent>
     </IonPage>
   );
@@ -186,7 +224,7 @@ function Conversation({ session, bloc }: { session: SessionEntity; bloc: Message
         <IonItem key={m.uuid} aria-label="消息">
           <IonLabel>
             <p>{m.senderNickname}</p>
-            <h3>{m.message?.content}</h3>
+            {m.type === 2 || m.type === 4 ? <LocalThumb message={m} /> : <h3>{m.message?.content}</h3>}
           </IonLabel>
           <IonNote slot="end" aria-label="状态">
             {statusText[m.flag]}
@@ -194,5 +232,37 @@ function Conversation({ session, bloc }: { session: SessionEntity; bloc: Message
         </IonItem>
       ))}
     </IonList>
+  );
+}
+
+/** A picture's or video's thumbnail from the local media folder, once it is there. */
+function LocalThumb({ message }: { message: MessageEntity }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let made: string | null = null;
+    let path: string | null = null;
+    try {
+      const context = ChatUtil.of().context;
+      if (context && isLocalMediaPath(message.message?.thumb)) {
+        path = ChatUtil.mediaShowPath(context, message, { isThumb: true });
+      }
+    } catch {
+      path = null;
+    }
+    if (path) {
+      void Files.current.read(path).then((blob) => {
+        if (!blob) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      });
+    }
+    return () => {
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [message]);
+  return url ? (
+    <img src={url} alt={message.type === 4 ? '视频封面' : '图片缩略图'} width={75} />
+  ) : (
+    <h3>{ChatUtil.getMessageDigest(message)}</h3>
   );
 }
