@@ -119,8 +119,57 @@ test('a picture goes through compression and upload, and the receiver gets its t
   const received = messages(five).filter({ has: five.getByRole('img', { name: '图片缩略图' }) });
   await expect(received).toHaveCount(1);
   await expect
-    .poll(() => received.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() =>
+      received.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
     .toBeGreaterThan(0);
+
+  await seven.context().close();
+  await five.context().close();
+});
+
+/** A one-second WebM of 1138 × 640 recorded from a canvas: tall enough to be compressed before sending. */
+async function webmFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1138;
+    canvas.height = 640;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start();
+    for (let i = 0; i < 10; i++) {
+      g.fillStyle = `hsl(${i * 30},70%,50%)`;
+      g.fillRect(0, 0, 1138, 640);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
+}
+
+test('a video is compressed in the browser, sent with its cover, and the receiver gets the cover', async ({
+  browser,
+}) => {
+  const seven = await signedInPage(browser, SEVEN.mobile);
+  const five = await signedInPage(browser, FIVE.mobile);
+  await openPeer(seven, FIVE.vid);
+  await openPeer(five, SEVEN.vid);
+
+  await seven.getByLabel('图片或视频').setInputFiles(await webmFile(seven));
+  const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '视频封面' }) });
+  // The media tool is fetched from the app's own origin on first use, which takes a while.
+  await expect(sent.getByLabel('状态')).toHaveText('已发送', { timeout: 60_000 });
+  await expect(messages(five).filter({ has: five.getByRole('img', { name: '视频封面' }) })).toHaveCount(1);
 
   await seven.context().close();
   await five.context().close();
