@@ -1,3 +1,4 @@
+import { v4 as uuidV4 } from 'uuid';
 import { uploadFileName } from '../aliyun_oss/src/oss_client';
 import type { OSSResponse } from '../aliyun_oss/src/oss_response';
 import {
@@ -281,7 +282,7 @@ const defaultDeps = (): ChatDeps => ({
     return client.postObjectWithFile(file, name, { onSendProgress: () => {} });
   },
   fetch: (...args) => fetch(...args),
-  newUuid: () => crypto.randomUUID(),
+  newUuid: () => uuidV4(),
   media: () => ChatMediaTools.get(),
   execute: executeAsyncFFmpeg,
   resetStatistics,
