@@ -86,9 +86,21 @@ test('two users exchange a text message over the socket; it stays after a reload
   await sessionRow(seven).filter({ hasText: '收到，五号' }).click();
   await expect(messages(seven)).toHaveText([/你好，我是七号.*已发送/, /收到，五号/]);
 
-  await seven.context().close();
-  await five.context().close();
+  await closeBoth(seven, five);
 });
+
+/** Both users signed in, each with the conversation with the other open. */
+async function inConversation(browser: Browser) {
+  const seven = await signedInPage(browser, SEVEN.mobile);
+  const five = await signedInPage(browser, FIVE.mobile);
+  await openPeer(seven, FIVE.vid);
+  await openPeer(five, SEVEN.vid);
+  return { seven, five };
+}
+
+async function closeBoth(...pages: Page[]) {
+  for (const page of pages) await page.context().close();
+}
 
 /** A small PNG drawn in the page, as a picked file. */
 async function pngFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
@@ -107,10 +119,7 @@ async function pngFile(page: Page): Promise<{ name: string; mimeType: string; bu
 test('a picture goes through compression and upload, and the receiver gets its thumbnail from the CDN', async ({
   browser,
 }) => {
-  const seven = await signedInPage(browser, SEVEN.mobile);
-  const five = await signedInPage(browser, FIVE.mobile);
-  await openPeer(seven, FIVE.vid);
-  await openPeer(five, SEVEN.vid);
+  const { seven, five } = await inConversation(browser);
 
   await seven.getByLabel('图片或视频').setInputFiles(await pngFile(seven));
   const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '图片缩略图' }) });
@@ -124,8 +133,7 @@ test('a picture goes through compression and upload, and the receiver gets its t
     )
     .toBeGreaterThan(0);
 
-  await seven.context().close();
-  await five.context().close();
+  await closeBoth(seven, five);
 });
 
 /** A one-second WebM of 1138 × 640 recorded from a canvas: tall enough to be compressed before sending. */
@@ -160,10 +168,7 @@ async function webmFile(page: Page): Promise<{ name: string; mimeType: string; b
 test('a video is compressed in the browser, sent with its cover, and the receiver gets the cover', async ({
   browser,
 }) => {
-  const seven = await signedInPage(browser, SEVEN.mobile);
-  const five = await signedInPage(browser, FIVE.mobile);
-  await openPeer(seven, FIVE.vid);
-  await openPeer(five, SEVEN.vid);
+  const { seven, five } = await inConversation(browser);
 
   await seven.getByLabel('图片或视频').setInputFiles(await webmFile(seven));
   const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '视频封面' }) });
@@ -171,6 +176,5 @@ test('a video is compressed in the browser, sent with its cover, and the receive
   await expect(sent.getByLabel('状态')).toHaveText('已发送', { timeout: 60_000 });
   await expect(messages(five).filter({ has: five.getByRole('img', { name: '视频封面' }) })).toHaveCount(1);
 
-  await seven.context().close();
-  await five.context().close();
+  await closeBoth(seven, five);
 });

@@ -26,7 +26,7 @@ import {
   type MediaEntity,
 } from '../entity/common';
 import type { AMapPOILike } from '../entity/map_place';
-import { GqlMessageCreateVars } from '../entity/variables';
+import { GqlMessageCreateVars, placeJson } from '../entity/variables';
 import { GqlChatApi, setChatPositionSource } from '../net/gql_chat_api';
 import { type ChatMedia, ChatMediaTools, type ImageFormat } from '../platform/chat_media';
 import { Files, type LocalFiles } from '../platform/files';
@@ -40,6 +40,7 @@ import { GlobalEventBus, OnSocketMessage } from './event';
 import { executeAsyncFFmpeg, resetStatistics } from './ffmpeg_api_wrapper';
 import { Utils } from './index';
 import { log } from './log';
+import { doubleText } from './number_text';
 import { EntryList } from './toast';
 
 export { fromMessageFormatSession, getMessageDigest } from './chat_format';
@@ -179,27 +180,10 @@ function suffixOf(path: string | null | undefined): string {
 
 const fallbackSuffix = (type: number | null) => (type === 3 ? 'aac' : type === 4 ? 'mp4' : 'jpg');
 
-/** Whole numbers keep one decimal ("30.0"); others their shortest form. */
-export function coordinateText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
-}
-
-/** The content of a location message: eleven keys in a fixed order, absent values as null. */
+/** The content of a location message: the place with "latitude,longitude" as its "lat_lng". */
 export function locationContent(poi: AMapPOILike): string {
   const loc = poi.location;
-  return JSON.stringify({
-    title: poi.name ?? null,
-    ad_code: poi.adcode ?? null,
-    address: poi.address ?? null,
-    business_area: poi.businessArea ?? null,
-    city_code: poi.citycode ?? null,
-    city_name: poi.city ?? null,
-    lat_lng: loc ? `${coordinateText(loc.latitude)},${coordinateText(loc.longitude)}` : null,
-    poi_id: poi.uid ?? null,
-    province_code: poi.pcode ?? null,
-    province_name: poi.province ?? null,
-    tel: poi.tel ?? null,
-  });
+  return placeJson(poi, loc ? `${doubleText(loc.latitude)},${doubleText(loc.longitude)}` : null);
 }
 
 /** The image compressor's output format for a file suffix. */
