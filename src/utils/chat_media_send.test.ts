@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { chatHarness } from '../../test/chat_harness';
 import { type MessageEntity, MessageSendStatus } from '../entity/chat';
 import type { GalleryAsset } from '../entity/common';
-import { displayedVideoSize, videoCompressArgs, videoNeedsCompress } from './chat_util';
+import { ChatUtil, displayedVideoSize, videoCompressArgs, videoNeedsCompress } from './chat_util';
 
 let h: Awaited<ReturnType<typeof chatHarness>>;
 beforeEach(async () => {
@@ -46,6 +46,32 @@ describe('sending pictures', () => {
     expect(
       await (await h.files.read(`/docs/u1001/medias/P_u1001&u1002/${gif.message?.content}`))?.text(),
     ).toBe('pixels');
+  });
+
+  it('marks a picture the library cannot give as failed and goes on with the next one', async () => {
+    const b = h.newList();
+    const gone = { ...(await asset('a.jpg')), file: async () => null };
+    await h.chat.sendImageBatch([gone, await asset('b.jpg')], b, h.session);
+    await h.settle(b);
+    await h.settle(b);
+    expect(flags([...b.state.messageEntities].reverse())).toEqual([
+      MessageSendStatus.failed,
+      MessageSendStatus.success,
+    ]);
+  });
+
+  it('stores and shows nothing of a batch whose thumbnail cannot be made', async () => {
+    const b = h.newList();
+    const pictures = [await asset('a.jpg'), await asset('b.jpg')];
+    const media = await ChatUtil.deps.media();
+    const thumbnail = media.thumbnail;
+    let n = 0;
+    media.thumbnail = async (a: GalleryAsset) => (++n === 2 ? null : thumbnail(a));
+    await expect(h.chat.sendImageBatch(pictures, b, h.session)).rejects.toThrow();
+    await h.settle(b);
+    expect([b.state.messageEntities.length, (await h.db.getNewestMessage('P_u1001:u1002')) === null]).toEqual(
+      [0, true],
+    );
   });
 
   it('marks only the picture whose upload is refused as failed', async () => {

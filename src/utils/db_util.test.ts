@@ -238,4 +238,22 @@ describe('DbUtil conversations', () => {
       { uuid: 'new-img', content: 'uploads/x.jpg', is_read: 0 },
     ]);
   });
+
+  it('gives a new avatar to the peer rows only, and does nothing for an unknown room', async () => {
+    await db.updateSession(session(ROOM, T0));
+    await db.addMessageBatch([
+      textMessage(ROOM, T0, { senderId: 'u1002', avatar: 'old.png' }),
+      textMessage(ROOM, T0 + 1, { senderId: 'u1001', avatar: 'me.png' }),
+    ]);
+    await db.updateSessionUserProfile({ room: ROOM, avatar: 'new.png', title: '' });
+    await expect(
+      db.updateSessionUserProfile({ room: 'P_u1001:u1009', avatar: 'x.png' }),
+    ).resolves.toBeUndefined();
+    const file = await db.getDb();
+    expect(await file.query('SELECT sender_id, avatar FROM message ORDER BY created_at')).toEqual([
+      { sender_id: 'u1002', avatar: 'new.png' },
+      { sender_id: 'u1001', avatar: 'me.png' },
+    ]);
+    expect((await db.getNewestSession())?.avatar).toBe('new.png');
+  });
 });
