@@ -1183,10 +1183,18 @@ export class ChatUtil {
    * message either way.
    */
   async receiveSocketMessage(session: SessionEntity, message: MessageEntity): Promise<MessageEntity> {
+    return (await this.receive(session, message)).message;
+  }
+
+  /** `receiveSocketMessage`, also telling whether the message was new (a repeat is not announced). */
+  async receive(
+    session: SessionEntity,
+    message: MessageEntity,
+  ): Promise<{ message: MessageEntity; isNew: boolean }> {
     log('receiveSocketMessage begin');
     const inserted = await ChatUtil.store.addMessageBatch([message]);
     log('receiveSocketMessage dbRs:', inserted);
-    if (inserted.length === 0) return message;
+    if (inserted.length === 0) return { message, isNew: false };
     let received = message;
     if (message.type === 2 || message.type === 3 || message.type === 4) {
       log('receive socket message: ', message);
@@ -1206,7 +1214,7 @@ export class ChatUtil {
     }
     const unread = await ChatUtil.store.getSessionUnreadCount(received.room ?? session.room ?? '');
     GlobalEventBus.fire(new OnSocketMessage(session.copyWith(unread), received));
-    return received;
+    return { message: received, isNew: true };
   }
 
   // ── Notifications ──────────────────────────────────────────────────────────────────────────────
