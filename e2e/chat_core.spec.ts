@@ -153,7 +153,7 @@ async function webmFile(page: Page): Promise<{ name: string; mimeType: string; b
     for (let i = 0; i < 10; i++) {
       g.fillStyle = `hsl(${i * 30},70%,50%)`;
       g.fillRect(0, 0, 1138, 640);
-      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => setTimeout(r, 100));
     }
     recorder.stop();
     await stopped;
@@ -168,6 +168,7 @@ async function webmFile(page: Page): Promise<{ name: string; mimeType: string; b
 test('a video is compressed in the browser, sent with its cover, and the receiver gets the cover', async ({
   browser,
 }) => {
+  test.setTimeout(120_000);
   const { seven, five } = await inConversation(browser);
 
   await seven.getByLabel('图片或视频').setInputFiles(await webmFile(seven));
