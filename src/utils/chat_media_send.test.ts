@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chatHarness } from '../../test/chat_harness';
 import { type MessageEntity, MessageSendStatus } from '../entity/chat';
-import type { GalleryAsset } from '../entity/common';
+import { type GalleryAsset, MediaEntity } from '../entity/common';
 import { ChatUtil, displayedVideoSize, videoCompressArgs, videoNeedsCompress } from './chat_util';
 
 let h: Awaited<ReturnType<typeof chatHarness>>;
@@ -84,6 +84,28 @@ describe('sending pictures', () => {
     await h.chat.resendImage(b.state.messageEntities[0] as MessageEntity, b, h.session);
     await h.settle(b);
     expect(flags(b.state.messageEntities)).toEqual([MessageSendStatus.success]);
+  });
+});
+
+describe('sending an edited picture', () => {
+  it('keeps the full edited bytes as both thumbnail and content and uploads them as they are', async () => {
+    const b = h.newList();
+    const bytes = new Uint8Array([9, 8, 7]);
+    await h.chat.sendEditImageBatch(
+      [new MediaEntity({ width: 30, height: 20, imageEdited: bytes })],
+      b,
+      h.session,
+    );
+    await h.settle(b);
+    const [m] = b.state.messageEntities;
+    expect(m).toMatchObject({ type: 2, flag: MessageSendStatus.success, message: { width: 30, height: 20 } });
+    const folder = '/docs/u1001/medias/P_u1001&u1002';
+    for (const path of [m?.message?.content, m?.message?.thumb]) {
+      expect(new Uint8Array(await ((await h.files.read(`${folder}/${path}`)) as Blob).arrayBuffer())).toEqual(
+        bytes,
+      );
+    }
+    expect([h.compressed.length, h.server.uploads[0]?.endsWith('.jpg')]).toEqual([0, true]);
   });
 });
 
