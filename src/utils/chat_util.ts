@@ -237,6 +237,16 @@ export function videoCompressArgs(
     : ['-y', '-i', source, '-c:v', 'libx264', '-c:a', 'copy', '-vf', scale, ...rate, output];
 }
 
+/** Which message a send repeats or forwards, and how; a plain send by default. */
+export interface SendOptions {
+  messageEntity?: MessageEntity | null;
+  sendMode?: ChatSendMode;
+}
+
+function sendOptions(o: SendOptions): { messageEntity: MessageEntity | null; sendMode: ChatSendMode } {
+  return { messageEntity: o.messageEntity ?? null, sendMode: o.sendMode ?? ChatSendMode.def };
+}
+
 /** The text field a text send reads and clears. */
 export interface TextController {
   readonly text: string;
@@ -653,19 +663,10 @@ export class ChatUtil {
   sendText(
     bloc: MessageListBloc,
     session: SessionEntity,
-    {
-      messageEntity = null,
-      sendMode = ChatSendMode.def,
-      controller = null,
-    }: {
-      messageEntity?: MessageEntity | null;
-      sendMode?: ChatSendMode;
-      controller?: TextController | null;
-    } = {},
+    { controller = null, ...how }: SendOptions & { controller?: TextController | null } = {},
   ): Promise<void> {
     return this.sendPlain(bloc, session, 1, () => new Msg({ content: controller?.text ?? '' }), {
-      messageEntity,
-      sendMode,
+      ...sendOptions(how),
       controller,
     });
   }
@@ -674,15 +675,7 @@ export class ChatUtil {
   sendLocation(
     bloc: MessageListBloc,
     session: SessionEntity,
-    {
-      messageEntity = null,
-      poi = null,
-      sendMode = ChatSendMode.def,
-    }: {
-      messageEntity?: MessageEntity | null;
-      poi?: AMapPOILike | null;
-      sendMode?: ChatSendMode;
-    } = {},
+    { poi = null, ...how }: SendOptions & { poi?: AMapPOILike | null } = {},
   ): Promise<void> {
     return this.sendPlain(
       bloc,
@@ -694,7 +687,7 @@ export class ChatUtil {
         log('poi:', poi, ', ', content);
         return new Msg({ content });
       },
-      { messageEntity, sendMode },
+      sendOptions(how),
     );
   }
 
@@ -702,16 +695,9 @@ export class ChatUtil {
   async sendVoice(
     bloc: MessageListBloc,
     session: SessionEntity,
-    {
-      messageEntity = null,
-      record = null,
-      sendMode = ChatSendMode.def,
-    }: {
-      messageEntity?: MessageEntity | null;
-      record?: AudioRecordResponse | null;
-      sendMode?: ChatSendMode;
-    } = {},
+    { record = null, ...how }: SendOptions & { record?: AudioRecordResponse | null } = {},
   ): Promise<void> {
+    const { messageEntity, sendMode } = sendOptions(how);
     const context = this.wired;
     const files = ChatUtil.files;
     let message: MessageEntity;
