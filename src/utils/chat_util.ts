@@ -180,6 +180,16 @@ function suffixOf(path: string | null | undefined): string {
 
 const fallbackSuffix = (type: number | null) => (type === 3 ? 'aac' : type === 4 ? 'mp4' : 'jpg');
 
+/** Where a received message's files go: its uuid, and the suffix of the object key it came with. */
+function receivedMediaPath(message: MessageEntity): LocalMediaPath {
+  return ChatUtil.getLocalMediaPath(
+    message.uuid ?? '',
+    safeSuffix(suffixOf(message.message?.content), fallbackSuffix(message.type)),
+    message.room ?? '',
+    { isVideo: message.type === 4 },
+  );
+}
+
 /** The content of a location message: the place with "latitude,longitude" as its "lat_lng". */
 export function locationContent(poi: AMapPOILike): string {
   const loc = poi.location;
@@ -384,12 +394,7 @@ export class ChatUtil {
   /** Fetches what a list shows of a received medium (thumbnail, cover, whole voice clip) and records its path. */
   static async downloadThumb(message: MessageEntity): Promise<LocalMediaPath | null> {
     try {
-      const paths = ChatUtil.getLocalMediaPath(
-        message.uuid ?? '',
-        safeSuffix(suffixOf(message.message?.content), fallbackSuffix(message.type)),
-        message.room ?? '',
-        { isVideo: message.type === 4 },
-      );
+      const paths = receivedMediaPath(message);
       log('download mediaPath: ', String(paths));
       if (!(await ChatUtil.fetchFile(message, paths, { isThumb: true }))) return null;
       await ChatUtil.db.updateMessage(
@@ -409,12 +414,7 @@ export class ChatUtil {
     { onDownloadProgress }: { onDownloadProgress?: (received: number, total: number | null) => void } = {},
   ): Promise<LocalMediaPath | null> {
     try {
-      const paths = ChatUtil.getLocalMediaPath(
-        message.uuid ?? '',
-        safeSuffix(suffixOf(message.message?.content), fallbackSuffix(message.type)),
-        message.room ?? '',
-        { isVideo: message.type === 4 },
-      );
+      const paths = receivedMediaPath(message);
       if (!(await ChatUtil.fetchFile(message, paths, { onDownloadProgress }))) return null;
       await ChatUtil.db.updateMessage(message, { content: paths.targetPath });
       return paths;
