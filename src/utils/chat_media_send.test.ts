@@ -67,7 +67,7 @@ describe('sending pictures', () => {
     const thumbnail = media.thumbnail;
     let n = 0;
     media.thumbnail = async (a: GalleryAsset) => (++n === 2 ? null : thumbnail(a));
-    await expect(h.chat.sendImageBatch(pictures, b, h.session)).rejects.toThrow();
+    await h.chat.sendImageBatch(pictures, b, h.session);
     await h.settle(b);
     expect([b.state.messageEntities.length, (await h.db.getNewestMessage('P_u1001:u1002')) === null]).toEqual(
       [0, true],

@@ -92,6 +92,18 @@ describe('sending text', () => {
     expect((await stored())[0]?.createdAt).toBeGreaterThan(failed.createdAt ?? 0);
   });
 
+  it('stops before anything is stored or shown when the message cannot be built, without failing the caller', async () => {
+    const b = h.newList();
+    await expect(h.chat.sendLocation(b, h.session, {})).resolves.toBeUndefined();
+    await h.chat.sendText(b, new SessionEntity({ title: 'no room' }), {
+      controller: field('no room'),
+    });
+    await h.settle(b);
+    expect([b.state.messageEntities.length, h.server.created.length, (await stored()).length]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
   it('forwards a location with its place text unchanged, as a new message', async () => {
     const content = locationContent({
       name: '西湖',

@@ -626,7 +626,7 @@ export class ChatUtil {
     this.update(bloc, outcome(message, created), sendMode, session);
   }
 
-  private async sendPlain(
+  private sendPlain(
     bloc: MessageListBloc,
     session: SessionEntity,
     type: number,
@@ -637,26 +637,38 @@ export class ChatUtil {
       controller,
     }: { messageEntity?: MessageEntity | null; sendMode: ChatSendMode; controller?: TextController | null },
   ): Promise<void> {
-    const context = this.wired;
-    let message: MessageEntity;
-    if (sendMode === ChatSendMode.resend && messageEntity) {
-      log('resend messageEntity:', messageEntity);
-      message = await this.resendStart(messageEntity, bloc, session);
-    } else {
-      const msg = sendMode === ChatSendMode.repost && messageEntity?.message ? messageEntity.message : body();
-      message = await this.generateBaseMessage(
-        bloc,
-        msg,
-        session,
-        type,
-        context.userBloc,
-        ChatUtil.deps.newUuid(),
-      );
-      log(type === 5 ? 'location messageEntity:' : 'text messageEntity:', message);
-      if (sendMode !== ChatSendMode.repost) controller?.clear();
-      bloc.add(new MessageListBatchAdd(context.sessionListBloc, [message], session));
+    return this.quiet('sendPlain', async () => {
+      const context = this.wired;
+      let message: MessageEntity;
+      if (sendMode === ChatSendMode.resend && messageEntity) {
+        log('resend messageEntity:', messageEntity);
+        message = await this.resendStart(messageEntity, bloc, session);
+      } else {
+        const msg =
+          sendMode === ChatSendMode.repost && messageEntity?.message ? messageEntity.message : body();
+        message = await this.generateBaseMessage(
+          bloc,
+          msg,
+          session,
+          type,
+          context.userBloc,
+          ChatUtil.deps.newUuid(),
+        );
+        log(type === 5 ? 'location messageEntity:' : 'text messageEntity:', message);
+        if (sendMode !== ChatSendMode.repost) controller?.clear();
+        bloc.add(new MessageListBatchAdd(context.sessionListBloc, [message], session));
+      }
+      await this.createAndRecord(message, bloc, session, sendMode);
+    });
+  }
+
+  /** Runs a send to its end; what stops it shows only as the message's state and a log line. */
+  private async quiet(what: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      log(`${what} stopped:`, String(e));
     }
-    await this.createAndRecord(message, bloc, session, sendMode);
   }
 
   /** Sends the field's text as it stands (or resends / forwards a text message). */
@@ -692,51 +704,53 @@ export class ChatUtil {
   }
 
   /** Sends a recording (a copy goes to the conversation's media folder), or resends a voice message. */
-  async sendVoice(
+  sendVoice(
     bloc: MessageListBloc,
     session: SessionEntity,
     { record = null, ...how }: SendOptions & { record?: AudioRecordResponse | null } = {},
   ): Promise<void> {
-    const { messageEntity, sendMode } = sendOptions(how);
-    const context = this.wired;
-    const files = ChatUtil.files;
-    let message: MessageEntity;
-    let upload: string;
-    const isNew = !(sendMode === ChatSendMode.resend && messageEntity);
-    if (!isNew && messageEntity) {
-      log('resend voice messageEntity:', messageEntity);
-      message = await this.resendStart(messageEntity, bloc, session);
-      upload = ChatUtil.getMessageEntityLocalPath(message);
-    } else {
-      if (!record) throw new Error('no recording to send');
-      const uuid = ChatUtil.deps.newUuid();
-      const paths = ChatUtil.getLocalMediaPath(uuid, 'aac', session.room ?? '');
-      await files.copy(record.path, paths.targetFilePath);
-      message = await this.generateBaseMessage(
-        bloc,
-        new Msg({ content: paths.targetPath, length: record.timeLenth }),
-        session,
-        3,
-        context.userBloc,
-        uuid,
-      );
-      bloc.add(new MessageListBatchAdd(context.sessionListBloc, [message], session));
-      upload = record.path;
-    }
-    try {
-      const file = await files.read(upload);
-      if (!file) throw new Error('recording not found');
-      const rs = await this.ossUploadFile('aac', file);
-      if (rs.statusCode !== 200) {
-        this.uploadFailed(message, bloc, session, { sendMode });
-        return;
+    return this.quiet('sendVoice', async () => {
+      const { messageEntity, sendMode } = sendOptions(how);
+      const context = this.wired;
+      const files = ChatUtil.files;
+      let message: MessageEntity;
+      let upload: string;
+      const isNew = !(sendMode === ChatSendMode.resend && messageEntity);
+      if (!isNew && messageEntity) {
+        log('resend voice messageEntity:', messageEntity);
+        message = await this.resendStart(messageEntity, bloc, session);
+        upload = ChatUtil.getMessageEntityLocalPath(message);
+      } else {
+        if (!record) throw new Error('no recording to send');
+        const uuid = ChatUtil.deps.newUuid();
+        const paths = ChatUtil.getLocalMediaPath(uuid, 'aac', session.room ?? '');
+        await files.copy(record.path, paths.targetFilePath);
+        message = await this.generateBaseMessage(
+          bloc,
+          new Msg({ content: paths.targetPath, length: record.timeLenth }),
+          session,
+          3,
+          context.userBloc,
+          uuid,
+        );
+        bloc.add(new MessageListBatchAdd(context.sessionListBloc, [message], session));
+        upload = record.path;
       }
-      const created = await this.afterUploadOssSucc(message, bloc, rs, session, { sendMode });
-      if (created && isNew) void files.remove(upload).catch(() => {});
-    } catch (e) {
-      log('voice uploadFailed:', String(e));
-      this.uploadFailed(message, bloc, session, { sendMode });
-    }
+      try {
+        const file = await files.read(upload);
+        if (!file) throw new Error('recording not found');
+        const rs = await this.ossUploadFile('aac', file);
+        if (rs.statusCode !== 200) {
+          this.uploadFailed(message, bloc, session, { sendMode });
+          return;
+        }
+        const created = await this.afterUploadOssSucc(message, bloc, rs, session, { sendMode });
+        if (created && isNew) void files.remove(upload).catch(() => {});
+      } catch (e) {
+        log('voice uploadFailed:', String(e));
+        this.uploadFailed(message, bloc, session, { sendMode });
+      }
+    });
   }
 
   /** Uploads a message's own content file and creates it; any failure marks it failed. */
@@ -760,10 +774,12 @@ export class ChatUtil {
   }
 
   /** Sends a failed image again under its uuid, from its local file. */
-  async resendImage(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
-    const copy = await this.resendStart(message, bloc, session);
-    log('resend image messageEntity:', copy);
-    await this.uploadContent(copy, bloc, session, ChatSendMode.resend);
+  resendImage(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
+    return this.quiet('resendImage', async () => {
+      const copy = await this.resendStart(message, bloc, session);
+      log('resend image messageEntity:', copy);
+      await this.uploadContent(copy, bloc, session, ChatSendMode.resend);
+    });
   }
 
   /** Forwards a message into the target conversation as a new message; returns without waiting. */
@@ -780,22 +796,24 @@ export class ChatUtil {
   }
 
   /** Forwards an image: its files are copied under the new message's uuid into the target's folder. */
-  async repostImage(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
-    const context = this.wired;
-    const content = message.message?.content;
-    if (!isLocalMediaPath(content)) throw new Error('image not on the phone');
-    const uuid = ChatUtil.deps.newUuid();
-    const suffix = safeSuffix(suffixOf(content), 'jpg');
-    const paths = ChatUtil.getLocalMediaPath(uuid, suffix, target.room ?? '');
-    const source = ChatUtil.getMessageEntityLocalPath(message);
-    const files = ChatUtil.files;
-    await files.copy(`${source.slice(0, -(suffix.length + 1))}_thumb.${suffix}`, paths.thumbFilePath);
-    await files.copy(source, paths.targetFilePath);
-    const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
-    const next = await this.generateBaseMessage(bloc, body, target, 2, context.userBloc, uuid);
-    log('repost image messageEntity:', next);
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
-    await this.uploadContent(next, bloc, target, ChatSendMode.repost);
+  repostImage(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
+    return this.quiet('repostImage', async () => {
+      const context = this.wired;
+      const content = message.message?.content;
+      if (!isLocalMediaPath(content)) throw new Error('image not on the phone');
+      const uuid = ChatUtil.deps.newUuid();
+      const suffix = safeSuffix(suffixOf(content), 'jpg');
+      const paths = ChatUtil.getLocalMediaPath(uuid, suffix, target.room ?? '');
+      const source = ChatUtil.getMessageEntityLocalPath(message);
+      const files = ChatUtil.files;
+      await files.copy(`${source.slice(0, -(suffix.length + 1))}_thumb.${suffix}`, paths.thumbFilePath);
+      await files.copy(source, paths.targetFilePath);
+      const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
+      const next = await this.generateBaseMessage(bloc, body, target, 2, context.userBloc, uuid);
+      log('repost image messageEntity:', next);
+      bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+      await this.uploadContent(next, bloc, target, ChatSendMode.repost);
+    });
   }
 
   // ── Pictures and videos ────────────────────────────────────────────────────────────────────────
@@ -831,99 +849,103 @@ export class ChatUtil {
    * Sends picked pictures as one batch: every message is shown as sending with its thumbnail first,
    * then each picture is compressed and uploaded in turn; creates run alongside the next upload.
    */
-  async sendImageBatch(
+  sendImageBatch(
     assets: readonly GalleryAsset[],
     bloc: MessageListBloc,
     session: SessionEntity,
   ): Promise<void> {
-    const context = this.wired;
-    const media = await ChatUtil.deps.media();
-    const files = ChatUtil.files;
-    const messages: MessageEntity[] = [];
-    for (const [i, asset] of assets.entries()) {
-      const uuid = ChatUtil.deps.newUuid();
-      const suffix = safeSuffix(await media.suffix(asset), 'jpg');
-      const paths = ChatUtil.getLocalMediaPath(uuid, suffix, session.room ?? '');
-      const body = new Msg({
-        content: paths.targetPath,
-        thumb: paths.thumbPath,
-        width: asset.width,
-        height: asset.height,
-      });
-      messages.push(
-        await this.generateBaseMessage(bloc, body, session, 2, context.userBloc, uuid, {
-          needLastShowTime: i === 0,
-        }),
-      );
-      const thumb = await media.thumbnail(asset);
-      if (!thumb) throw new Error('no thumbnail');
-      await files.write(paths.thumbFilePath, thumb);
-    }
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
-    for (const [i, message] of messages.entries()) {
-      const asset = assets[i] as GalleryAsset;
-      try {
-        const file = await asset.file();
-        const source = file ? await media.readFile(file.path) : null;
-        if (!source) throw new Error('no file for the picture');
+    return this.quiet('sendImageBatch', async () => {
+      const context = this.wired;
+      const media = await ChatUtil.deps.media();
+      const files = ChatUtil.files;
+      const messages: MessageEntity[] = [];
+      for (const [i, asset] of assets.entries()) {
+        const uuid = ChatUtil.deps.newUuid();
         const suffix = safeSuffix(await media.suffix(asset), 'jpg');
-        const compressed = await this.compressImage(
-          suffix,
-          source,
-          ChatUtil.getMessageEntityLocalPath(message),
+        const paths = ChatUtil.getLocalMediaPath(uuid, suffix, session.room ?? '');
+        const body = new Msg({
+          content: paths.targetPath,
+          thumb: paths.thumbPath,
+          width: asset.width,
+          height: asset.height,
+        });
+        messages.push(
+          await this.generateBaseMessage(bloc, body, session, 2, context.userBloc, uuid, {
+            needLastShowTime: i === 0,
+          }),
         );
-        if (!compressed) throw new Error('no compressed file');
-        const rs = await this.ossUploadFile(suffix, compressed);
-        if (rs.statusCode === 200) void this.afterUploadOssSucc(message, bloc, rs, session);
-        else this.uploadFailed(message, bloc, session);
-      } catch (e) {
-        log('image uploadFailed:', String(e));
-        this.uploadFailed(message, bloc, session);
+        const thumb = await media.thumbnail(asset);
+        if (!thumb) throw new Error('no thumbnail');
+        await files.write(paths.thumbFilePath, thumb);
       }
-    }
+      bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
+      for (const [i, message] of messages.entries()) {
+        const asset = assets[i] as GalleryAsset;
+        try {
+          const file = await asset.file();
+          const source = file ? await media.readFile(file.path) : null;
+          if (!source) throw new Error('no file for the picture');
+          const suffix = safeSuffix(await media.suffix(asset), 'jpg');
+          const compressed = await this.compressImage(
+            suffix,
+            source,
+            ChatUtil.getMessageEntityLocalPath(message),
+          );
+          if (!compressed) throw new Error('no compressed file');
+          const rs = await this.ossUploadFile(suffix, compressed);
+          if (rs.statusCode === 200) void this.afterUploadOssSucc(message, bloc, rs, session);
+          else this.uploadFailed(message, bloc, session);
+        } catch (e) {
+          log('image uploadFailed:', String(e));
+          this.uploadFailed(message, bloc, session);
+        }
+      }
+    });
   }
 
   /** Sends edited pictures: their bytes are both thumbnail and content, uploaded without compression. */
-  async sendEditImageBatch(
+  sendEditImageBatch(
     items: readonly MediaEntity[],
     bloc: MessageListBloc,
     session: SessionEntity,
   ): Promise<void> {
-    const context = this.wired;
-    const files = ChatUtil.files;
-    const messages: MessageEntity[] = [];
-    for (const [i, item] of items.entries()) {
-      const uuid = ChatUtil.deps.newUuid();
-      const paths = ChatUtil.getLocalMediaPath(uuid, 'jpg', session.room ?? '');
-      const body = new Msg({
-        content: paths.targetPath,
-        thumb: paths.thumbPath,
-        width: item.width,
-        height: item.height,
-      });
-      messages.push(
-        await this.generateBaseMessage(bloc, body, session, 2, context.userBloc, uuid, {
-          needLastShowTime: i === 0,
-        }),
-      );
-      const bytes = item.imageEdited;
-      if (!bytes) throw new Error('no edited picture');
-      await files.write(paths.thumbFilePath, bytes);
-      await files.write(paths.targetFilePath, bytes);
-    }
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
-    for (const message of messages) {
-      try {
-        const file = await files.read(ChatUtil.mediaShowPath(context, message));
-        if (!file) throw new Error('no edited file');
-        const rs = await this.ossUploadFile('jpg', file);
-        if (rs.statusCode === 200) void this.afterUploadOssSucc(message, bloc, rs, session);
-        else this.uploadFailed(message, bloc, session);
-      } catch (e) {
-        log('image uploadFailed:', String(e));
-        this.uploadFailed(message, bloc, session);
+    return this.quiet('sendEditImageBatch', async () => {
+      const context = this.wired;
+      const files = ChatUtil.files;
+      const messages: MessageEntity[] = [];
+      for (const [i, item] of items.entries()) {
+        const uuid = ChatUtil.deps.newUuid();
+        const paths = ChatUtil.getLocalMediaPath(uuid, 'jpg', session.room ?? '');
+        const body = new Msg({
+          content: paths.targetPath,
+          thumb: paths.thumbPath,
+          width: item.width,
+          height: item.height,
+        });
+        messages.push(
+          await this.generateBaseMessage(bloc, body, session, 2, context.userBloc, uuid, {
+            needLastShowTime: i === 0,
+          }),
+        );
+        const bytes = item.imageEdited;
+        if (!bytes) throw new Error('no edited picture');
+        await files.write(paths.thumbFilePath, bytes);
+        await files.write(paths.targetFilePath, bytes);
       }
-    }
+      bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
+      for (const message of messages) {
+        try {
+          const file = await files.read(ChatUtil.mediaShowPath(context, message));
+          if (!file) throw new Error('no edited file');
+          const rs = await this.ossUploadFile('jpg', file);
+          if (rs.statusCode === 200) void this.afterUploadOssSucc(message, bloc, rs, session);
+          else this.uploadFailed(message, bloc, session);
+        } catch (e) {
+          log('image uploadFailed:', String(e));
+          this.uploadFailed(message, bloc, session);
+        }
+      }
+    });
   }
 
   /** Uploads a video's cover, then the video; both must answer 200 before the message is created. */
@@ -953,68 +975,70 @@ export class ChatUtil {
   }
 
   /** Sends picked videos as one batch; tall videos are compressed first, alongside the rest of the batch. */
-  async sendVideoBatch(
+  sendVideoBatch(
     assets: readonly GalleryAsset[],
     bloc: MessageListBloc,
     session: SessionEntity,
   ): Promise<void> {
-    const context = this.wired;
-    const media = await ChatUtil.deps.media();
-    const files = ChatUtil.files;
-    const messages: MessageEntity[] = [];
-    const needCompress = new Map<string, boolean>();
-    for (const [i, asset] of assets.entries()) {
-      const uuid = ChatUtil.deps.newUuid();
-      const paths = ChatUtil.getLocalMediaPath(uuid, 'mp4', session.room ?? '', { isVideo: true });
-      const file = await asset.file();
-      const source = file ? await media.readFile(file.path) : null;
-      if (!source) throw new Error('no file for the video');
-      const info = await media.videoInfo(source);
-      const shown = displayedVideoSize(info);
-      needCompress.set(asset.id, videoNeedsCompress(shown.width, shown.height));
-      log('needCompress:', Object.fromEntries(needCompress));
-      const body = new Msg({
-        content: paths.targetPath,
-        thumb: paths.thumbPath,
-        width: shown.width,
-        height: shown.height,
-        length: Math.trunc(info.duration),
-      });
-      messages.push(
-        await this.generateBaseMessage(bloc, body, session, 4, context.userBloc, uuid, {
-          needLastShowTime: i === 0,
-        }),
-      );
-      const thumb = await media.thumbnail(asset);
-      if (!thumb) throw new Error('no cover');
-      await files.write(paths.thumbFilePath, thumb);
-      await files.write(paths.targetFilePath, source);
-    }
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
-    for (const [i, message] of messages.entries()) {
-      const asset = assets[i] as GalleryAsset;
-      if (!needCompress.get(asset.id)) {
-        const file = await asset.file().catch(() => null);
-        const video = file ? await media.readFile(file.path) : null;
-        await this.uploadVideo(message, bloc, session, video, ChatSendMode.def, 'no compress e:');
-        continue;
+    return this.quiet('sendVideoBatch', async () => {
+      const context = this.wired;
+      const media = await ChatUtil.deps.media();
+      const files = ChatUtil.files;
+      const messages: MessageEntity[] = [];
+      const needCompress = new Map<string, boolean>();
+      for (const [i, asset] of assets.entries()) {
+        const uuid = ChatUtil.deps.newUuid();
+        const paths = ChatUtil.getLocalMediaPath(uuid, 'mp4', session.room ?? '', { isVideo: true });
+        const file = await asset.file();
+        const source = file ? await media.readFile(file.path) : null;
+        if (!source) throw new Error('no file for the video');
+        const info = await media.videoInfo(source);
+        const shown = displayedVideoSize(info);
+        needCompress.set(asset.id, videoNeedsCompress(shown.width, shown.height));
+        log('needCompress:', Object.fromEntries(needCompress));
+        const body = new Msg({
+          content: paths.targetPath,
+          thumb: paths.thumbPath,
+          width: shown.width,
+          height: shown.height,
+          length: Math.trunc(info.duration),
+        });
+        messages.push(
+          await this.generateBaseMessage(bloc, body, session, 4, context.userBloc, uuid, {
+            needLastShowTime: i === 0,
+          }),
+        );
+        const thumb = await media.thumbnail(asset);
+        if (!thumb) throw new Error('no cover');
+        await files.write(paths.thumbFilePath, thumb);
+        await files.write(paths.targetFilePath, source);
       }
-      // FFmpeg reads the copy in the media folder, which holds the library file's bytes.
-      const target = ChatUtil.getMessageEntityLocalPath(message);
-      this.compressVideo(
-        message.message?.height ?? 0,
-        message,
-        bloc,
-        target,
-        session,
-        target,
-        (video) => {
-          log('ffmpeg callback');
-          void this.uploadVideo(message, bloc, session, video, ChatSendMode.def, 'ffmpeg e:');
-        },
-        message.message?.width ?? 0,
-      );
-    }
+      bloc.add(new MessageListBatchAdd(context.sessionListBloc, messages, session));
+      for (const [i, message] of messages.entries()) {
+        const asset = assets[i] as GalleryAsset;
+        if (!needCompress.get(asset.id)) {
+          const file = await asset.file().catch(() => null);
+          const video = file ? await media.readFile(file.path) : null;
+          await this.uploadVideo(message, bloc, session, video, ChatSendMode.def, 'no compress e:');
+          continue;
+        }
+        // FFmpeg reads the copy in the media folder, which holds the library file's bytes.
+        const target = ChatUtil.getMessageEntityLocalPath(message);
+        this.compressVideo(
+          message.message?.height ?? 0,
+          message,
+          bloc,
+          target,
+          session,
+          target,
+          (video) => {
+            log('ffmpeg callback');
+            void this.uploadVideo(message, bloc, session, video, ChatSendMode.def, 'ffmpeg e:');
+          },
+          message.message?.width ?? 0,
+        );
+      }
+    });
   }
 
   /**
@@ -1079,86 +1103,92 @@ export class ChatUtil {
   }
 
   /** Sends a failed video again: compressed first when compressing was what failed. */
-  async resendVideo(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
-    const wasCompress = message.flag === MessageSendStatus.compressFailed;
-    const copy = await this.resendStart(message, bloc, session);
-    log('resend video messageEntity:', copy);
-    const path = ChatUtil.getMessageEntityLocalPath(copy);
-    log('resend thumbFile:', ChatUtil.mediaShowPath(this.wired, copy, { isThumb: true }));
-    if (!wasCompress) {
-      log('ossUploadFile: ', copy.message?.content);
-      await this.uploadVideo(
+  resendVideo(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
+    return this.quiet('resendVideo', async () => {
+      const wasCompress = message.flag === MessageSendStatus.compressFailed;
+      const copy = await this.resendStart(message, bloc, session);
+      log('resend video messageEntity:', copy);
+      const path = ChatUtil.getMessageEntityLocalPath(copy);
+      log('resend thumbFile:', ChatUtil.mediaShowPath(this.wired, copy, { isThumb: true }));
+      if (!wasCompress) {
+        log('ossUploadFile: ', copy.message?.content);
+        await this.uploadVideo(
+          copy,
+          bloc,
+          session,
+          await ChatUtil.files.read(path),
+          ChatSendMode.resend,
+          'ossupload error:',
+        );
+        return;
+      }
+      this.compressVideo(
+        copy.message?.height ?? 0,
         copy,
         bloc,
+        path,
         session,
-        await ChatUtil.files.read(path),
-        ChatSendMode.resend,
-        'ossupload error:',
+        path,
+        (video) => {
+          log('ffmpeg callback');
+          void this.uploadVideo(copy, bloc, session, video, ChatSendMode.resend, 'ffmpeg e:');
+        },
+        copy.message?.width ?? 0,
+        { sendMode: ChatSendMode.resend },
       );
-      return;
-    }
-    this.compressVideo(
-      copy.message?.height ?? 0,
-      copy,
-      bloc,
-      path,
-      session,
-      path,
-      (video) => {
-        log('ffmpeg callback');
-        void this.uploadVideo(copy, bloc, session, video, ChatSendMode.resend, 'ffmpeg e:');
-      },
-      copy.message?.width ?? 0,
-      { sendMode: ChatSendMode.resend },
-    );
+    });
   }
 
   /** Forwards a video with its cover, copied under the new message's uuid, and its own cover key. */
-  async repostVideo(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
-    const context = this.wired;
-    if (!isLocalMediaPath(message.message?.content)) throw new Error('video not on the phone');
-    const uuid = ChatUtil.deps.newUuid();
-    const paths = ChatUtil.getLocalMediaPath(uuid, 'mp4', target.room ?? '', { isVideo: true });
-    const source = ChatUtil.getMessageEntityLocalPath(message);
-    log('originLocalPath:', source);
-    const files = ChatUtil.files;
-    await files.copy(`${source.slice(0, -4)}_video_thumb.jpg`, paths.thumbFilePath);
-    await files.copy(source, paths.targetFilePath);
-    const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
-    const next = await this.generateBaseMessage(bloc, body, target, 4, context.userBloc, uuid);
-    log('repost video messageEntity:', next);
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
-    await this.uploadVideo(
-      next,
-      bloc,
-      target,
-      await files.read(paths.targetFilePath),
-      ChatSendMode.repost,
-      'repost video e:',
-    );
+  repostVideo(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
+    return this.quiet('repostVideo', async () => {
+      const context = this.wired;
+      if (!isLocalMediaPath(message.message?.content)) throw new Error('video not on the phone');
+      const uuid = ChatUtil.deps.newUuid();
+      const paths = ChatUtil.getLocalMediaPath(uuid, 'mp4', target.room ?? '', { isVideo: true });
+      const source = ChatUtil.getMessageEntityLocalPath(message);
+      log('originLocalPath:', source);
+      const files = ChatUtil.files;
+      await files.copy(`${source.slice(0, -4)}_video_thumb.jpg`, paths.thumbFilePath);
+      await files.copy(source, paths.targetFilePath);
+      const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
+      const next = await this.generateBaseMessage(bloc, body, target, 4, context.userBloc, uuid);
+      log('repost video messageEntity:', next);
+      bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+      await this.uploadVideo(
+        next,
+        bloc,
+        target,
+        await files.read(paths.targetFilePath),
+        ChatSendMode.repost,
+        'repost video e:',
+      );
+    });
   }
 
   /** Deletes a message from the phone with its files; the server is not told. */
-  async delete(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
-    const context = this.wired;
-    const db = ChatUtil.db;
-    const room = session.room ?? message.room ?? '';
-    const before = await db.getNewestMessage(room);
-    if (!(await db.delMessage(message))) return;
-    if (message.type === 2 || message.type === 3 || message.type === 4) {
-      // Only files of this app's own layout; a received key that was never fetched names no file.
-      const files = ChatUtil.files;
-      const own = [message.message?.content, message.type === 3 ? null : message.message?.thumb];
-      for (const relative of own) {
-        if (!isLocalMediaPath(relative)) continue;
-        const path = `${ChatUtil.getUserLocalMediaRoot()}/${roomFolderName(message.room ?? '')}/${relative}`;
-        if (await files.exists(path)) await files.remove(path);
+  delete(message: MessageEntity, bloc: MessageListBloc, session: SessionEntity): Promise<void> {
+    return this.quiet('delete', async () => {
+      const context = this.wired;
+      const db = ChatUtil.db;
+      const room = session.room ?? message.room ?? '';
+      const before = await db.getNewestMessage(room);
+      if (!(await db.delMessage(message))) return;
+      if (message.type === 2 || message.type === 3 || message.type === 4) {
+        // Only files of this app's own layout; a received key that was never fetched names no file.
+        const files = ChatUtil.files;
+        const own = [message.message?.content, message.type === 3 ? null : message.message?.thumb];
+        for (const relative of own) {
+          if (!isLocalMediaPath(relative)) continue;
+          const path = `${ChatUtil.getUserLocalMediaRoot()}/${roomFolderName(message.room ?? '')}/${relative}`;
+          if (await files.exists(path)) await files.remove(path);
+        }
       }
-    }
-    const newest = await db.getNewestMessage(room);
-    bloc.add(
-      new MessageListDel(context.sessionListBloc, message, session, newest, before?.uuid === message.uuid),
-    );
+      const newest = await db.getNewestMessage(room);
+      bloc.add(
+        new MessageListDel(context.sessionListBloc, message, session, newest, before?.uuid === message.uuid),
+      );
+    });
   }
 
   // ── Receiving ──────────────────────────────────────────────────────────────────────────────────
