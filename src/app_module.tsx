@@ -402,6 +402,9 @@ export const AppModule = [
             import('./pages/dev/video_edit_page').then((m) => ({ default: m.VideoEditDevPage })),
           ),
         }),
+        defineRoute('/dev-chat', {
+          page: lazyPage(() => import('./pages/dev/chat_page').then((m) => ({ default: m.ChatPage }))),
+        }),
       ]
     : []),
   ...(import.meta.env.DEV

@@ -11,6 +11,23 @@ import type { AMapPOILike } from './map_place';
 export type GqlFeedProductCard = Readonly<Record<string, unknown>>;
 
 /** A post or travel note to create or change. */
+/** A place as posts and location messages carry it: eleven keys in this order, absent values as null. */
+export function placeJson(poi: AMapPOILike, latLng: string | null): string {
+  return JSON.stringify({
+    title: poi.name ?? null,
+    ad_code: poi.adcode ?? null,
+    address: poi.address ?? null,
+    business_area: poi.businessArea ?? null,
+    city_code: poi.citycode ?? null,
+    city_name: poi.city ?? null,
+    lat_lng: latLng,
+    poi_id: poi.uid ?? null,
+    province_code: poi.pcode ?? null,
+    province_name: poi.province ?? null,
+    tel: poi.tel ?? null,
+  });
+}
+
 export class GqlFeedCreateVars {
   /** 1 text, 2 images, 3 video, 4 travel note. */
   type: number;
@@ -64,19 +81,7 @@ export class GqlFeedCreateVars {
   }
 
   private poiText(poi: AMapPOILike, latLng: string): string {
-    return JSON.stringify({
-      title: poi.name ?? null,
-      ad_code: poi.adcode ?? null,
-      address: poi.address ?? null,
-      business_area: poi.businessArea ?? null,
-      city_code: poi.citycode ?? null,
-      city_name: poi.city ?? null,
-      lat_lng: latLng,
-      poi_id: poi.uid ?? null,
-      province_code: poi.pcode ?? null,
-      province_name: poi.province ?? null,
-      tel: poi.tel ?? null,
-    });
+    return placeJson(poi, latLng);
   }
 
   private messageText(): string {

@@ -84,6 +84,13 @@ export class WebSocketUtil {
     return this.channel !== null;
   }
 
+  /** The current connection has opened (and not ended since). */
+  get connected(): boolean {
+    return this.channel !== null && this.openedChannel === this.channel;
+  }
+
+  private openedChannel: SocketLike | null = null;
+
   initWebSocket(init: WebSocketInit): void {
     this.callbacks = {
       onDone: init.onDone,
@@ -117,6 +124,7 @@ export class WebSocketUtil {
     this.callbacks.onOpen?.();
     channel.onopen = () => {
       this.reconnectCount = 0;
+      this.openedChannel = channel;
     };
     channel.onmessage = (event) => this.webSocketOnMessage(event.data);
     channel.onerror = (event) => this.webSocketOnError(event);

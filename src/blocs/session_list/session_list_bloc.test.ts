@@ -1,12 +1,24 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryChatDb, session, textMessage } from '../../../test/chat_db';
 import { SessionEntity } from '../../entity/chat';
 import { NotifyCountEntity } from '../../entity/notify';
-import { SessionListBloc, SessionListReset, SessionListState, SessionListUpdate } from './session_list_bloc';
+import { GqlSessionListVars } from '../../entity/variables';
+import type { DbUtil } from '../../utils/db_util';
+import {
+  SessionListBloc,
+  SessionListDel,
+  SessionListGetFromDb,
+  SessionListReset,
+  SessionListState,
+  SessionListUpdate,
+} from './session_list_bloc';
 
 function bloc(notices: NotifyCountEntity, chatUnread: number) {
   return new SessionListBloc(undefined, {
     noticeCount: async () => notices,
     unreadCountTotal: async () => chatUnread,
+    updateSession: async () => true,
   });
 }
 
@@ -38,5 +50,72 @@ describe('SessionListBloc', () => {
     b.add(new SessionListReset());
     await b.settle();
     expect(b.state.equals(new SessionListState())).toBe(true);
+  });
+});
+
+describe('SessionListBloc over the local store', () => {
+  const T0 = 1_700_000_000_000_000;
+  let db: DbUtil;
+  beforeEach(async () => {
+    db = (await memoryChatDb()).db;
+  });
+  const storeBloc = () =>
+    new SessionListBloc(undefined, {
+      noticeCount: async () => new NotifyCountEntity(),
+      unreadCountTotal: () => db.getUnreadCountTotal(),
+      getSessionList: (vars) => db.getSessionList(vars),
+      updateSession: (s) => db.updateSession(s),
+    });
+
+  it('loads 15 a page, appends the next page, and starts over from offset 0', async () => {
+    for (let i = 0; i < 32; i++) await db.updateSession(session(`P_u1001:x${i}`, T0 + i));
+    await db.addMessageBatch([textMessage('P_u1001:x31', T0), textMessage('P_u1001:x0', T0)]);
+    const b = storeBloc();
+    b.add(new SessionListGetFromDb(0));
+    await b.settle();
+    expect([b.state.sessionEntities.length, b.state.total, b.state.isRefresh, b.state.totalUnread]).toEqual([
+      15,
+      32,
+      true,
+      2,
+    ]);
+    expect(b.state.sessionEntities[0]).toMatchObject({ room: 'P_u1001:x31', unreadCount: 1 });
+    b.add(new SessionListGetFromDb());
+    b.add(new SessionListGetFromDb());
+    await b.settle();
+    expect([b.state.offset, b.state.isRefresh]).toEqual([32, false]);
+    expect(b.state.sessionEntities.at(-1)).toMatchObject({ room: 'P_u1001:x0', unreadCount: 1 });
+    b.add(new SessionListGetFromDb(0));
+    await b.settle();
+    expect([b.state.offset, b.state.isRefresh]).toEqual([15, true]);
+  });
+
+  it('writes an upsert to the store, and a removal lowers the total only for a held room', async () => {
+    const b = storeBloc();
+    b.add(new SessionListUpdate(session('P_u1001:a', T0)));
+    b.add(new SessionListUpdate(session('P_u1001:b', T0 + 1)));
+    await b.settle();
+    expect((await db.getSessionList(new GqlSessionListVars(0))).total).toBe(2);
+    b.add(new SessionListDel(session('P_u1001:zz', T0)));
+    await b.settle();
+    expect(b.state.total).toBe(2);
+    b.add(new SessionListDel(session('P_u1001:a', T0)));
+    await b.settle();
+    expect([b.state.total, b.state.sessionEntities.map((s) => s.room)]).toEqual([1, ['P_u1001:b']]);
+  });
+
+  it('publishes load failure and keeps the held rows', async () => {
+    const b = new SessionListBloc(undefined, {
+      noticeCount: async () => new NotifyCountEntity(),
+      unreadCountTotal: async () => 0,
+      getSessionList: async () => {
+        throw new Error('disk');
+      },
+      updateSession: async () => true,
+    });
+    b.add(new SessionListUpdate(session('P_u1001:a', T0)));
+    b.add(new SessionListGetFromDb(0));
+    await b.settle();
+    expect([b.state.status, b.state.sessionEntities.length]).toEqual(['loadFailed', 1]);
   });
 });

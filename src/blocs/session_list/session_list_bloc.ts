@@ -1,8 +1,9 @@
-import type { SessionEntity } from '../../entity/chat';
+import type { SessionEntity, SessionListEntity } from '../../entity/chat';
 import type { NotifyCountEntity } from '../../entity/notify';
 import { ValueRecord } from '../../entity/value_record';
+import { GqlSessionListVars } from '../../entity/variables';
 import { GqlNotifyApi } from '../../net/gql_notify_api';
-import { ChatUtil } from '../../utils/chat_util';
+import { DbUtil, SESSION_PAGE } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
 
@@ -61,12 +62,30 @@ export class SessionListState extends ValueRecord {
   }
 }
 
+/** Loads one page from the local store at `offset`; without one, the page after the held rows. */
+export class SessionListGetFromDb {
+  readonly kind = 'SessionListGetFromDb';
+  constructor(readonly offset: number | null = null) {}
+  toString(): string {
+    return 'SessionListGetFromDb';
+  }
+}
+
 /** Upserts a conversation and recounts; without one it only recounts. */
 export class SessionListUpdate {
   readonly kind = 'sessionListUpdate';
   constructor(readonly session: SessionEntity | null = null) {}
   toString(): string {
     return 'sessionListUpdate';
+  }
+}
+
+/** Drops a conversation (by room) and recounts. */
+export class SessionListDel {
+  readonly kind = 'sessionListDel';
+  constructor(readonly session: SessionEntity) {}
+  toString(): string {
+    return 'sessionListDel';
   }
 }
 
@@ -77,8 +96,7 @@ export class SessionListReset {
   }
 }
 
-// The page loads and removals (SessionListGetFromDb, SessionListDel) come with the conversation list.
-export type SessionListEvent = SessionListUpdate | SessionListReset;
+export type SessionListEvent = SessionListGetFromDb | SessionListUpdate | SessionListDel | SessionListReset;
 /** The name the store's first users know the event type by. */
 export type SessionListBlocEvent = SessionListEvent;
 
@@ -86,11 +104,15 @@ export interface SessionListDeps {
   noticeCount: () => Promise<NotifyCountEntity>;
   /** Unread messages in the local chat store. */
   unreadCountTotal: () => Promise<number>;
+  getSessionList: (vars: GqlSessionListVars) => Promise<SessionListEntity>;
+  updateSession: (session: SessionEntity) => Promise<boolean>;
 }
 
 const defaultDeps: SessionListDeps = {
   noticeCount: () => GqlNotifyApi.count(),
-  unreadCountTotal: () => ChatUtil.store.getUnreadCountTotal(),
+  unreadCountTotal: () => DbUtil.instance.getUnreadCountTotal(),
+  getSessionList: (vars) => DbUtil.instance.getSessionList(vars),
+  updateSession: (session) => DbUtil.instance.updateSession(session),
 };
 
 const unreadOf = (n: NotifyCountEntity, chat: number) =>
@@ -110,7 +132,46 @@ export class SessionListBloc extends Bloc<SessionListEvent, SessionListState> {
       emit(new SessionListState());
       return;
     }
+    if (event instanceof SessionListGetFromDb) return this.load(event, emit);
+    if (event instanceof SessionListDel) return this.remove(event, emit);
     return this.update(event, emit);
+  }
+
+  private counters(notices: NotifyCountEntity, chat: number) {
+    return {
+      totalUnread: unreadOf(notices, chat),
+      newAt: notices.newAt,
+      newComment: notices.newComment,
+      newKudo: notices.newKudo,
+      newFollower: notices.newFollower,
+    };
+  }
+
+  private async load(event: SessionListGetFromDb, emit: Emitter<SessionListState>): Promise<void> {
+    const held = this.state;
+    const isRefresh = event.offset === 0;
+    emit(held.update({ status: SessionListStatus.loading }));
+    try {
+      const page = await this.deps.getSessionList(
+        new GqlSessionListVars(event.offset ?? held.offset, SESSION_PAGE),
+      );
+      const list = isRefresh ? [...page.entries] : [...held.sessionEntities, ...page.entries];
+      const notices = await this.deps.noticeCount();
+      const chat = await this.deps.unreadCountTotal();
+      emit(
+        this.state.update({
+          sessionEntities: list,
+          total: page.total,
+          offset: list.length,
+          status: SessionListStatus.loadSuccess,
+          isRefresh,
+          ...this.counters(notices, chat),
+        }),
+      );
+    } catch (e) {
+      log('aaaa:', String(e));
+      emit(this.state.update({ status: SessionListStatus.loadFailed, isRefresh }));
+    }
   }
 
   private async update(event: SessionListUpdate, emit: Emitter<SessionListState>): Promise<void> {
@@ -121,14 +182,22 @@ export class SessionListBloc extends Bloc<SessionListEvent, SessionListState> {
       let total = held.total;
       const session = event.session;
       if (session) {
+        log('json:', JSON.stringify(session.toJson()));
+        const saved = await this.deps.updateSession(session);
+        log('session update db success:', saved);
         const index = list.findIndex((s) => s.room === session.room);
-        if (index < 0) {
-          list.unshift(session);
-          total += 1;
-        } else {
-          list[index] = session;
+        if (saved) {
+          if (index < 0) {
+            log('session add');
+            list.unshift(session);
+            total += 1;
+          } else {
+            log('session update');
+            list[index] = session;
+          }
         }
         list = list.sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0));
+        log('session list sort');
       }
       const chat = await this.deps.unreadCountTotal();
       emit(
@@ -136,15 +205,31 @@ export class SessionListBloc extends Bloc<SessionListEvent, SessionListState> {
           sessionEntities: list,
           total,
           offset: list.length,
-          totalUnread: unreadOf(notices, chat),
-          newAt: notices.newAt,
-          newComment: notices.newComment,
-          newKudo: notices.newKudo,
-          newFollower: notices.newFollower,
+          ...this.counters(notices, chat),
         }),
       );
     } catch (e) {
       log('error333:', String(e));
+    }
+  }
+
+  private async remove(event: SessionListDel, emit: Emitter<SessionListState>): Promise<void> {
+    const held = this.state;
+    try {
+      const notices = await this.deps.noticeCount();
+      const list = held.sessionEntities.filter((s) => s.room !== event.session.room);
+      const total = held.total - (held.sessionEntities.length - list.length > 0 ? 1 : 0);
+      const chat = await this.deps.unreadCountTotal();
+      emit(
+        this.state.update({
+          sessionEntities: list,
+          total: Math.max(0, total),
+          offset: list.length,
+          totalUnread: unreadOf(notices, chat),
+        }),
+      );
+    } catch (e) {
+      log('sessionListDel', String(e));
     }
   }
 }

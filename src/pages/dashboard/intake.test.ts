@@ -183,6 +183,15 @@ describe('socket frames', () => {
     ]);
   });
 
+  it('announces a frame that arrives twice only once', async () => {
+    const h = harness();
+    const frame = chatFrame(1);
+    await h.intake.onSocketMessage(frame);
+    await h.intake.onSocketMessage(frame);
+    await settle();
+    expect([h.sound.length, ChatUtil.banners.snapshot().length]).toEqual([1, 1]);
+  });
+
   it('stores a frame of the conversation on screen as read, without sound or banner', async () => {
     const h = harness();
     h.history.current = routeOf(ROOM);

@@ -167,7 +167,9 @@ export class DashboardIntake {
     const room = frame.message.room ?? '';
     let message: MessageEntity = frame.message;
     if (history.chatDetailIsCurrentByRoom(room)) message = message.copyWith({ isRead: true });
-    const stored = await chat.receiveSocketMessage(frame.session, message);
+    const { message: stored, isNew } = await chat.receive(frame.session, message);
+    // A message that arrives a second time was announced the first time.
+    if (!isNew) return;
     const life = this.shell.appLifecycleState;
     if (life === 'inactive' || life === 'paused') {
       await chat.createLocalMsgNotification(stored, frame.session);

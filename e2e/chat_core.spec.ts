@@ -1,0 +1,183 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { signJwt } from '../server/jwt';
+
+// Two signed-in users exchange text messages through the messaging core on its development page:
+// over the backend's socket, kept in each browser's local chat database across a reload, with the
+// conversation list's unread counts.
+
+const SEVEN = { vid: 'u1007' };
+const FIVE = { vid: 'u1005' };
+
+const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
+
+/**
+ * A browser context of its own, signed in as `vid` with a token of its own (another spec may change the
+ * demo users' passwords), on the development chat page.
+ */
+async function signedInPage(browser: Browser, vid: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const token = signJwt({ vid }, secret, 3600);
+  const res = await page.request.post('/api/v1/query', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { query: '{ me { vid nickname avatar } }' },
+  });
+  const user = ((await res.json()) as { data: { me: unknown } }).data.me;
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [token, user] as const,
+  );
+  await openChat(page);
+  return page;
+}
+
+async function openChat(page: Page) {
+  await page.goto('/dev-chat');
+  await expect(page.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+}
+
+const sessionRow = (page: Page) => page.getByRole('list', { name: '会话列表' }).locator('ion-item');
+const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
+
+async function openPeer(page: Page, vid: string) {
+  await page.getByRole('textbox', { name: '对方' }).fill(vid);
+  await page.getByRole('button', { name: '打开会话' }).click();
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: '消息' }).fill(text);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+test('two users exchange a text message over the socket; it stays after a reload with its unread count', async ({
+  browser,
+}) => {
+  const seven = await signedInPage(browser, SEVEN.vid);
+  const five = await signedInPage(browser, FIVE.vid);
+
+  await openPeer(seven, FIVE.vid);
+  await send(seven, '你好，我是七号');
+  const mine = messages(seven).filter({ hasText: '你好，我是七号' });
+  await expect(mine.getByLabel('状态')).toHaveText('已发送');
+
+  // The receiver has not opened the conversation: its row shows one unread message.
+  const row = sessionRow(five).filter({ hasText: '你好，我是七号' });
+  await expect(row.getByLabel('未读数')).toHaveText('1');
+
+  await five.reload();
+  await expect(five.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+  await expect(row.getByLabel('未读数')).toHaveText('1');
+
+  // Opening it shows the message from the local database and marks it read.
+  await row.click();
+  await expect(messages(five).filter({ hasText: '你好，我是七号' })).toBeVisible();
+  await expect(row.getByLabel('未读数')).toHaveText('0');
+  await send(five, '收到，五号');
+  await expect(messages(five).filter({ hasText: '收到，五号' }).getByLabel('状态')).toHaveText('已发送');
+
+  // The sender has the conversation open: the reply comes in over the socket.
+  await expect(messages(seven).filter({ hasText: '收到，五号' })).toBeVisible();
+
+  await seven.reload();
+  await expect(seven.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+  await sessionRow(seven).filter({ hasText: '收到，五号' }).click();
+  await expect(messages(seven)).toHaveText([/你好，我是七号.*已发送/, /收到，五号/]);
+
+  await closeBoth(seven, five);
+});
+
+/** Both users signed in, each with the conversation with the other open. */
+async function inConversation(browser: Browser) {
+  const seven = await signedInPage(browser, SEVEN.vid);
+  const five = await signedInPage(browser, FIVE.vid);
+  await openPeer(seven, FIVE.vid);
+  await openPeer(five, SEVEN.vid);
+  return { seven, five };
+}
+
+async function closeBoth(...pages: Page[]) {
+  for (const page of pages) await page.context().close();
+}
+
+/** A small PNG drawn in the page, as a picked file. */
+async function pngFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 200;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#2a7';
+    g.fillRect(0, 0, 320, 200);
+    return canvas.toDataURL('image/png').split(',')[1] as string;
+  });
+  return { name: 'green.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+test('a picture goes through compression and upload, and the receiver gets its thumbnail from the CDN', async ({
+  browser,
+}) => {
+  const { seven, five } = await inConversation(browser);
+
+  await seven.getByLabel('图片或视频').setInputFiles(await pngFile(seven));
+  const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '图片缩略图' }) });
+  await expect(sent.getByLabel('状态')).toHaveText('已发送');
+
+  const received = messages(five).filter({ has: five.getByRole('img', { name: '图片缩略图' }) });
+  await expect(received).toHaveCount(1);
+  await expect
+    .poll(() =>
+      received.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+
+  await closeBoth(seven, five);
+});
+
+/** A one-second WebM of 1138 × 640 recorded from a canvas: tall enough to be compressed before sending. */
+async function webmFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1138;
+    canvas.height = 640;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start();
+    for (let i = 0; i < 10; i++) {
+      g.fillStyle = `hsl(${i * 30},70%,50%)`;
+      g.fillRect(0, 0, 1138, 640);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
+}
+
+test('a video is compressed in the browser, sent with its cover, and the receiver gets the cover', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { seven, five } = await inConversation(browser);
+
+  await seven.getByLabel('图片或视频').setInputFiles(await webmFile(seven));
+  const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '视频封面' }) });
+  // The media tool is fetched from the app's own origin on first use, which takes a while.
+  await expect(sent.getByLabel('状态')).toHaveText('已发送', { timeout: 60_000 });
+  await expect(messages(five).filter({ has: five.getByRole('img', { name: '视频封面' }) })).toHaveCount(1);
+
+  await closeBoth(seven, five);
+});
