@@ -1,0 +1,62 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../blocs/bloc_react';
+import { UserBloc } from '../../blocs/user/user_bloc';
+import { GqlUserProfileVars } from '../../entity/variables';
+import { Iconfont } from '../../iconfont/icon_font';
+import { Utils } from '../../utils';
+import { useThrottled } from '../auth/auth_widgets';
+import { submitProfile, useSavedAndClose } from './setting_edit_nickname';
+import { SettingPage } from './setting_widgets';
+
+export const INTRODUCTION_MAX = 100;
+
+/** Edits the introduction (the profile's personal signature). */
+export function SettingEditIntroduction() {
+  const userBloc = useBloc(UserBloc);
+  const [text, setText] = useState(() => userBloc.state.userinfo?.personalSignature ?? '');
+  const field = useRef<HTMLTextAreaElement>(null);
+  const savedAndClose = useSavedAndClose();
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.focus({ preventScroll: true });
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, []);
+
+  const submit = async () => {
+    const user = await submitProfile(new GqlUserProfileVars({ personalSignature: text.trim() }));
+    if (!user) return;
+    Utils.unfocus();
+    Utils.showIconToast(Iconfont.success, '设置成功');
+    savedAndClose(user);
+  };
+  const save = useThrottled(() => void submit());
+
+  return (
+    <SettingPage
+      title="个人简介"
+      actions={
+        <IonButton disabled={text === ''} onClick={save}>
+          保存
+        </IonButton>
+      }
+    >
+      <div className="setting-card setting-introduction">
+        <textarea
+          ref={field}
+          className="setting-textarea setting-introduction-text"
+          aria-label="个人简介"
+          placeholder="填写个人简介"
+          rows={5}
+          maxLength={INTRODUCTION_MAX}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <div className="setting-counter">
+          {text.length}/{INTRODUCTION_MAX}
+        </div>
+      </div>
+    </SettingPage>
+  );
+}

@@ -1,0 +1,193 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { NavBackButton } from '../../router/navigator_view';
+import './setting.css';
+
+/** The frame of every settings page: the app bar with its back button and title, over a scrolling body. */
+export function SettingPage({
+  title,
+  className,
+  actions,
+  children,
+}: {
+  title: string;
+  className?: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage className={`setting-page${className ? ` ${className}` : ''}`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <NavBackButton />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="setting-content">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** A card of rows; the rows inside are separated by dividers. */
+export function SettingGroup({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <ul className="setting-group" aria-label={label}>
+      {children}
+    </ul>
+  );
+}
+
+/** A row with its title on the left and, on the right, a value and a chevron. */
+export function SettingRow({
+  title,
+  subtitle,
+  trailing,
+  chevron = true,
+  bold = false,
+  centered = false,
+  onTap,
+  disabled = false,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  chevron?: boolean;
+  bold?: boolean;
+  centered?: boolean;
+  onTap?: () => void;
+  disabled?: boolean;
+}) {
+  const body = (
+    <>
+      <span className="setting-row-text">
+        <span className={bold ? 'setting-row-title is-bold' : 'setting-row-title'}>{title}</span>
+        {subtitle ? <span className="setting-row-subtitle">{subtitle}</span> : null}
+      </span>
+      {trailing !== undefined ? <span className="setting-row-trailing">{trailing}</span> : null}
+      {chevron ? <IonIcon className="setting-row-chevron" icon={chevronForward} aria-hidden="true" /> : null}
+    </>
+  );
+  return (
+    <li className="setting-row-item">
+      {onTap ? (
+        <button
+          type="button"
+          className={centered ? 'setting-row is-centered' : 'setting-row'}
+          onClick={onTap}
+          disabled={disabled}
+        >
+          {body}
+        </button>
+      ) : (
+        <div className={centered ? 'setting-row is-centered' : 'setting-row'}>{body}</div>
+      )}
+    </li>
+  );
+}
+
+/** A row with a switch at its end; a tap on the rest of the row goes to `onRowTap`. */
+export function SettingSwitchRow({
+  title,
+  checked,
+  disabled = false,
+  onChange,
+  onRowTap,
+}: {
+  title: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+  onRowTap?: () => void;
+}) {
+  return (
+    <li className="setting-row-item">
+      <div className="setting-row" onClick={onRowTap}>
+        <span className="setting-row-text">
+          <span className="setting-row-title">{title}</span>
+        </span>
+        <IonToggle
+          aria-label={title}
+          checked={checked}
+          disabled={disabled}
+          onIonChange={(e) => onChange(e.detail.checked)}
+        />
+      </div>
+    </li>
+  );
+}
+
+/** The seconds of the resend countdown. */
+export const SMS_COUNTDOWN_START = 60;
+
+/**
+ * A page's own SMS resend countdown: `start` ticks every second from 60; below 1 it returns to 60 and
+ * the timer is dropped, so the next send can start a new one. `running` tells whether a timer exists.
+ */
+export function useSmsCountdown(): { counter: number; running: () => boolean; start: () => void } {
+  const [counter, setCounter] = useState(SMS_COUNTDOWN_START);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const value = useRef(SMS_COUNTDOWN_START);
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  const start = useCallback(() => {
+    if (timer.current) return;
+    timer.current = setInterval(() => {
+      if (value.current < 1) {
+        value.current = SMS_COUNTDOWN_START;
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+      } else {
+        value.current -= 1;
+      }
+      setCounter(value.current);
+    }, 1000);
+  }, []);
+  const running = useCallback(() => timer.current !== null, []);
+  return { counter, running, start };
+}
+
+/** "获取验证码" while the counter stands at 60, else the seconds left followed by "s后重试". */
+export function smsButtonLabel(counter: number): string {
+  return counter === SMS_COUNTDOWN_START ? '获取验证码' : `${counter}s后重试`;
+}
+
+/** The row of a code field, the thin divider and the send button, over a rule in the primary colour. */
+export function SmsCodeRow({
+  field,
+  counter,
+  onSend,
+  active = true,
+}: {
+  field: ReactNode;
+  counter: number;
+  onSend: () => void;
+  active?: boolean;
+}) {
+  return (
+    <div className={active ? 'setting-code-row is-active' : 'setting-code-row'}>
+      <div className="setting-code-field">{field}</div>
+      <span className="setting-code-divider" aria-hidden="true" />
+      <button type="button" className="setting-code-send" onClick={onSend}>
+        {smsButtonLabel(counter)}
+      </button>
+    </div>
+  );
+}
