@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { GqlUserProfileVars } from '../../entity/variables';
@@ -7,7 +7,7 @@ import { Iconfont } from '../../iconfont/icon_font';
 import { Utils } from '../../utils';
 import { useThrottled } from '../auth/auth_widgets';
 import { submitProfile, useSavedAndClose } from './setting_edit_nickname';
-import { SettingPage } from './setting_widgets';
+import { SettingPage, useFocusOnOpen } from './setting_widgets';
 
 export const INTRODUCTION_MAX = 100;
 
@@ -17,12 +17,7 @@ export function SettingEditIntroduction() {
   const [text, setText] = useState(() => userBloc.state.userinfo?.personalSignature ?? '');
   const field = useRef<HTMLTextAreaElement>(null);
   const savedAndClose = useSavedAndClose();
-  useEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.focus({ preventScroll: true });
-    el.setSelectionRange(el.value.length, el.value.length);
-  }, []);
+  useFocusOnOpen(field);
 
   const submit = async () => {
     const user = await submitProfile(new GqlUserProfileVars({ personalSignature: text.trim() }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import { Iconfont } from '../../iconfont/icon_font';
@@ -15,7 +15,7 @@ import { readLoginType, rememberLoginType } from '../auth/auth_session';
 import { AuthTextField, useMounted, useThrottled } from '../auth/auth_widgets';
 import '../auth/auth.css';
 import { oldMobileValidKey } from './setting_session';
-import { SettingPage, SmsCodeRow, useSmsCountdown } from './setting_widgets';
+import { SettingPage, SmsCodeRow, useFocusOnOpen, useSmsCountdown } from './setting_widgets';
 
 export const MOBILE_CLOSE_MS = 2000;
 
@@ -52,9 +52,9 @@ export function SettingEditMoile({ args }: PageProps<SettingEditMoileArguments>)
   const oldTimer = useSmsCountdown();
   const newTimer = useSmsCountdown();
 
-  useEffect(() => {
-    if (page === 1) newMobileField.current?.focus({ preventScroll: true });
-  }, [page]);
+  const oldCodeField = useRef<HTMLInputElement | null>(null);
+  useFocusOnOpen(oldCodeField, startPage === 0);
+  useFocusOnOpen(newMobileField, page === 1 && autofocus);
 
   const sendOldSmsCode = useThrottled(() => {
     if (oldTimer.running()) return;
@@ -130,7 +130,7 @@ export function SettingEditMoile({ args }: PageProps<SettingEditMoileArguments>)
                     maxLength={4}
                     placeholder="请填写短信验证码"
                     enterKeyHint="go"
-                    autoFocus={startPage === 0}
+                    inputRef={oldCodeField}
                     clearAlpha={100}
                     onSubmit={() => void verifyOldMobileNow()}
                   />
@@ -158,7 +158,6 @@ export function SettingEditMoile({ args }: PageProps<SettingEditMoileArguments>)
                 maxLength={11}
                 placeholder="请填写新的手机号码"
                 enterKeyHint="next"
-                autoFocus={autofocus}
                 inputRef={newMobileField}
                 clearAlpha={100}
                 onSubmit={() => newCodeField.current?.focus()}

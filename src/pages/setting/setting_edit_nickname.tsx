@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import type { Userinfo } from '../../entity/user';
@@ -13,7 +13,7 @@ import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { useMounted, useThrottled } from '../auth/auth_widgets';
 import { formatNickname } from './profile_fields';
-import { SettingPage } from './setting_widgets';
+import { SettingPage, useFocusOnOpen } from './setting_widgets';
 
 export const EDITOR_CLOSE_MS = 2000;
 
@@ -48,12 +48,7 @@ export function SettingEditNickname() {
   const composing = useRef(false);
   const field = useRef<HTMLInputElement>(null);
   const savedAndClose = useSavedAndClose();
-  useEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.focus({ preventScroll: true });
-    el.setSelectionRange(el.value.length, el.value.length);
-  }, []);
+  useFocusOnOpen(field);
 
   const submit = async () => {
     if (text.trim() === '') return;

@@ -8,7 +8,7 @@ import { useRouteInfo } from '../../router/navigator_view';
 import { Utils } from '../../utils';
 import { AuthTextField, unfocusOutsideFields, useMounted, useThrottled } from '../auth/auth_widgets';
 import '../auth/auth.css';
-import { SettingPage } from './setting_widgets';
+import { SettingPage, useFocusOnOpen } from './setting_widgets';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
@@ -27,7 +27,9 @@ export function SettingEditPassword() {
   const mounted = useMounted();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
+  const firstField = useRef<HTMLInputElement | null>(null);
   const secondField = useRef<HTMLInputElement | null>(null);
+  useFocusOnOpen(firstField);
   const enabled = passwordsReady(first, second);
 
   const closeLater = () =>
@@ -72,7 +74,7 @@ export function SettingEditPassword() {
           maxLength={PASSWORD_MAX}
           placeholder={setMode ? '请设置登录密码' : '请填写旧的登录密码'}
           enterKeyHint="next"
-          autoFocus
+          inputRef={firstField}
           clearAlpha={100}
           onSubmit={() => secondField.current?.focus()}
         />

@@ -10,7 +10,7 @@ import { WebSocketUtil } from '../../utils/websocket_util';
 import { AuthTextField, useThrottled } from '../auth/auth_widgets';
 import '../auth/auth.css';
 import { delay, SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
-import { SettingPage, SmsCodeRow, useSmsCountdown } from './setting_widgets';
+import { SettingPage, SmsCodeRow, useFocusOnOpen, useSmsCountdown } from './setting_widgets';
 
 /** Deletes the account after an SMS code to its number and a confirmation. */
 export function SettingResignAccount() {
@@ -21,6 +21,8 @@ export function SettingResignAccount() {
   const [code, setCode] = useState('');
   const timer = useSmsCountdown();
   const token = useRef<string | null>(null);
+  const codeField = useRef<HTMLInputElement | null>(null);
+  useFocusOnOpen(codeField);
 
   const sendSmsCode = useThrottled(() => {
     if (timer.running()) return;
@@ -88,7 +90,7 @@ export function SettingResignAccount() {
               maxLength={4}
               placeholder="请填写短信验证码"
               enterKeyHint="go"
-              autoFocus
+              inputRef={codeField}
               clearAlpha={100}
               onSubmit={() => void verifyMobileNow()}
             />

@@ -191,3 +191,29 @@ export function SmsCodeRow({
     </div>
   );
 }
+
+/**
+ * Gives a field the focus once its page can take it: a page that is still sliding in is not yet
+ * focusable, so the focus is tried again on the next frames (for at most a second).
+ */
+export function useFocusOnOpen(
+  field: { readonly current: HTMLInputElement | HTMLTextAreaElement | null },
+  enabled = true,
+): void {
+  useEffect(() => {
+    if (!enabled) return;
+    let frame = 0;
+    const until = performance.now() + 1000;
+    const attempt = () => {
+      const el = field.current;
+      if (el && document.activeElement !== el) {
+        el.focus({ preventScroll: true });
+        el.setSelectionRange(el.value.length, el.value.length);
+      }
+      if ((!el || document.activeElement !== el) && performance.now() < until)
+        frame = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(frame);
+  }, [field, enabled]);
+}
