@@ -90,6 +90,14 @@ async function open(page: Page, path: string, args?: { record: string; init: obj
   await expect(routePage(page, path)).toBeVisible();
 }
 
+/** A screenshot once the top page has finished sliding or fading in. */
+async function shot(page: Page, name: string) {
+  const top = page.locator('[data-route]').last();
+  await expect.poll(async () => (await top.boundingBox())?.x ?? -1).toBe(0);
+  await expect.poll(() => top.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const row = (page: Page, route: string, title: string) =>
   routePage(page, route).locator('.setting-row', { hasText: title });
@@ -110,7 +118,7 @@ test.describe('profile', () => {
     await nickname.fill('abc!def');
     await expect(nickname).toHaveValue('abc');
     await nickname.fill('山海_游记');
-    await page.screenshot({ path: `${shots}/nickname.png` });
+    await shot(page, 'nickname');
     await routePage(page, '/setting-edit-nickname').getByRole('button', { name: '保存' }).click();
     await expect(toast(page, '设置成功')).toBeVisible();
     await expect(routePage(page, '/setting-edit-nickname')).toHaveCount(0);
@@ -127,7 +135,7 @@ test.describe('profile', () => {
     const sheet = page.locator('ion-modal.bottom-sheet');
     await expect(sheet.getByText('性别', { exact: true })).toBeVisible();
     await sheet.locator('ion-picker-column-option', { hasText: '女' }).click();
-    await page.screenshot({ path: `${shots}/gender_picker.png` });
+    await shot(page, 'gender_picker');
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(row(page, profile, '性别')).toContainText('女');
 
@@ -142,12 +150,12 @@ test.describe('profile', () => {
     await sheet
       .locator('ion-picker-column[aria-label="日"] ion-picker-column-option', { hasText: /^20日$/ })
       .click();
-    await page.screenshot({ path: `${shots}/birthday_picker.png` });
+    await shot(page, 'birthday_picker');
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(row(page, profile, '生日')).toContainText('1995-01-20');
     // 20 January is the first day of Aquarius.
     await expect(row(page, profile, '星座')).toContainText('水瓶座');
-    await page.screenshot({ path: `${shots}/profile.png` });
+    await shot(page, 'profile');
 
     const saved = await me(page.request, vid);
     expect(saved).toMatchObject({
@@ -182,7 +190,7 @@ test.describe('profile', () => {
     const editor = routePage(page, '/setting-profile-image-edit');
     await expect(editor.getByRole('img', { name: '待裁剪的图片' })).toBeVisible();
     await expect(editor.getByRole('button', { name: '向左旋转' })).toBeVisible();
-    await page.screenshot({ path: `${shots}/avatar_edit.png` });
+    await shot(page, 'avatar_edit');
     await editor.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '头像上传成功')).toBeVisible();
     await expect(editor).toHaveCount(0);
@@ -201,7 +209,7 @@ test.describe('profile', () => {
     const editor = routePage(page, '/setting-profile-image-edit');
     await expect(editor.locator('.cover-outline.is-shown')).toBeVisible();
     await expect(editor.getByRole('button', { name: '向左旋转' })).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/cover_edit.png` });
+    await shot(page, 'cover_edit');
     await editor.getByRole('button', { name: '取消' }).click();
     await expect(editor).toHaveCount(0);
   });
@@ -213,7 +221,7 @@ test.describe('settings', () => {
     await open(page, '/setting-index');
     await expect(row(page, '/setting-index', '夜间模式')).toContainText('跟随系统');
     await expect(row(page, '/setting-index', '清除缓存')).toContainText(/\d+\.\d\d[BKMG]/);
-    await page.screenshot({ path: `${shots}/settings.png` });
+    await shot(page, 'settings');
 
     await row(page, '/setting-index', '通知设置').click();
     const notification = routePage(page, '/setting-notification');
@@ -224,7 +232,7 @@ test.describe('settings', () => {
     await comments.click();
     await expect.poll(async () => (await me(page.request, vid)).notify_new_comment).toBe(!was);
     await expect(comments).toHaveAttribute('aria-checked', String(!was));
-    await page.screenshot({ path: `${shots}/notification.png` });
+    await shot(page, 'notification');
 
     await page.reload();
     await page.waitForLoadState('networkidle');
@@ -241,7 +249,7 @@ test.describe('settings', () => {
     await expect(
       page.getByText('关闭后将不能访问、读取相册及存储空间内的信息', { exact: true }),
     ).toBeVisible();
-    await page.screenshot({ path: `${shots}/privacy.png` });
+    await shot(page, 'privacy');
     await page.getByRole('button', { name: '取消' }).last().click();
     await expect(privacy).toBeVisible();
   });
@@ -258,7 +266,7 @@ test.describe('settings', () => {
     await open(page, '/setting-block-user-list');
     const list = routePage(page, '/setting-block-user-list');
     await expect(list.getByText(peer.nickname)).toBeVisible();
-    await page.screenshot({ path: `${shots}/block_list.png` });
+    await shot(page, 'block_list');
     await list.getByRole('button', { name: '解除拉黑' }).click();
     await expect(toast(page, '已将TA从黑名单中移除')).toBeVisible();
     await expect(list.getByText('还没有拉黑任何人')).toBeVisible();
@@ -275,7 +283,7 @@ test.describe('settings', () => {
     await feedback.getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(picture);
     await expect(feedback.getByRole('button', { name: '移除图片' })).toBeVisible();
-    await page.screenshot({ path: `${shots}/feedback.png` });
+    await shot(page, 'feedback');
     await submit.click();
     await expect(toast(page, '提交成功')).toBeVisible();
     await expect(feedback.getByLabel('您的宝贵意见')).toHaveValue('');
@@ -296,7 +304,7 @@ test.describe('settings', () => {
     await expect(toast(page, '绑定成功')).toBeVisible();
     await expect(wechat).toContainText('已绑定');
     expect((await me(page.request, vid)).has_wechat).toBe(true);
-    await page.screenshot({ path: `${shots}/account.png` });
+    await shot(page, 'account');
     await wechat.click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(wechat).toContainText('未绑定');
@@ -304,7 +312,7 @@ test.describe('settings', () => {
     await open(page, '/setting-aboutus');
     const about = routePage(page, '/setting-aboutus');
     await expect(about.getByText(/^V\d/).first()).toBeVisible();
-    await page.screenshot({ path: `${shots}/about.png` });
+    await shot(page, 'about');
     await about.locator('.setting-row', { hasText: '检查更新' }).click();
     await expect(toast(page, '已经是最新版本了')).toBeVisible();
   });
@@ -321,7 +329,7 @@ test.describe('security', () => {
     await form.getByLabel('请填写新的登录密码').fill('12345');
     await expect(confirm).toBeDisabled();
     await form.getByLabel('请填写新的登录密码').fill('trip2026!');
-    await page.screenshot({ path: `${shots}/password.png` });
+    await shot(page, 'password');
     await confirm.click();
     await expect(toast(page, '登录密码修改成功')).toBeVisible();
     await expect(form).toHaveCount(0);
@@ -349,7 +357,7 @@ test.describe('security', () => {
     await mobile.getByRole('button', { name: '获取验证码' }).last().click();
     await expect(toast(page, '验证码已发送')).toBeVisible();
     await mobile.getByLabel('请填写短信验证码').last().fill('2468');
-    await page.screenshot({ path: `${shots}/mobile.png` });
+    await shot(page, 'mobile');
     await mobile.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '手机号修改成功')).toBeVisible();
     await expect.poll(async () => (await me(page.request, vid)).mobile).toBe('13900000008');
@@ -372,7 +380,7 @@ test.describe('security', () => {
     await resign.getByLabel('请填写短信验证码').fill('2468');
     await resign.getByLabel('请填写短信验证码').press('Enter');
     await expect(page.getByText('账号注销后无法恢复，确认注销么？')).toBeVisible();
-    await page.screenshot({ path: `${shots}/resign.png` });
+    await shot(page, 'resign');
     await page.getByRole('button', { name: '确定' }).click();
     await expect(resign).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
@@ -395,7 +403,7 @@ test.describe('security', () => {
       await form.getByRole('button', { name: caption }).click();
       await (await chooser).setFiles(picture);
     }
-    await page.screenshot({ path: `${shots}/identification.png` });
+    await shot(page, 'identification');
     await form.getByRole('button', { name: '立即认证' }).click();
     await expect(toast(page, '认证资料已提交，请等待审核')).toBeVisible();
     await expect.poll(async () => (await me(page.request, vid)).autonym_status).toBe(1);
