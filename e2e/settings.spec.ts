@@ -215,6 +215,76 @@ test.describe('profile', () => {
   });
 });
 
+test.describe('avatar viewer', () => {
+  /** Opens the viewer on `vid`'s avatar as the home pages do. */
+  async function openViewer(page: Page, vid: string, avatar: string) {
+    await page.evaluate(
+      async ({ vid, avatar }) => {
+        const load = (p: string) => import(/* @vite-ignore */ p);
+        const { Nav } = await load('/src/router/navigator.ts');
+        const { SettingProfileImageViewArguments } = await load('/src/router/router.ts');
+        const { Userinfo } = await load('/src/entity/user.ts');
+        const user = new Userinfo({ vid, avatar });
+        void Nav.pushNamed(
+          '/setting-profile-image-view',
+          new SettingProfileImageViewArguments({ user, type: 'avatar', style: '!avatar_webp' }),
+        );
+      },
+      { vid, avatar },
+    );
+    await expect(routePage(page, '/setting-profile-image-view')).toBeVisible();
+  }
+
+  test('the own avatar offers a replacement, another user’s does not', async ({ page }) => {
+    const vid = await startSignedIn(page, 'u1004');
+    const mine = (await me(page.request, vid)).avatar;
+    // An older key in the caller's record still shows the current avatar.
+    await openViewer(page, vid, 'uploads/old.png');
+    const viewer = routePage(page, '/setting-profile-image-view');
+    await expect(viewer.getByRole('img', { name: '头像' })).toHaveAttribute('src', new RegExp(`${mine}$`));
+    await expect(viewer.getByRole('button', { name: '更换' })).toBeVisible();
+    await shot(page, 'avatar_view');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect(viewer).toHaveCount(0);
+
+    const other = await me(page.request, 'u1001');
+    await openViewer(page, 'u1001', other.avatar);
+    await expect(
+      routePage(page, '/setting-profile-image-view').getByRole('img', { name: '头像' }),
+    ).toBeVisible();
+    await expect(
+      routePage(page, '/setting-profile-image-view').getByRole('button', { name: '更换' }),
+    ).toHaveCount(0);
+  });
+});
+
+test.describe('the settings hub', () => {
+  test('night mode, clearing the cache and signing out', async ({ page }) => {
+    await startSignedIn(page, 'u1004');
+    await open(page, '/setting-index');
+    await row(page, '/setting-index', '夜间模式').click();
+    const sheet = page.locator('ion-modal.bottom-sheet');
+    await expect(sheet.getByText('选择夜间模式')).toBeVisible();
+    await sheet.getByRole('button', { name: '开启' }).click();
+    await expect(row(page, '/setting-index', '夜间模式')).toContainText('开启');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.theme')))
+      .toBe('"Dark"');
+    await shot(page, 'settings_dark');
+
+    await row(page, '/setting-index', '清除缓存').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '清除缓存成功')).toBeVisible();
+    await expect(row(page, '/setting-index', '清除缓存')).toContainText('0.00B');
+
+    await row(page, '/setting-index', '退出登录').click();
+    await expect(page.getByText('确定要退出登录么？')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(routePage(page, '/setting-index')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+  });
+});
+
 test.describe('settings', () => {
   test('the hub, the notice switches kept by the backend, and privacy', async ({ page }) => {
     const vid = await startSignedIn(page, 'u1004');

@@ -98,8 +98,8 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
         wheel={{ step: 0.2 }}
       >
         <TransformComponent
-          wrapperClass="profile-image-view-wrapper"
-          contentClass="profile-image-view-content"
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
         >
           <img
             className="profile-image-view-picture"
