@@ -7,7 +7,7 @@ import { Iconfont } from '../../iconfont/icon_font';
 import { Utils } from '../../utils';
 import { useThrottled } from '../auth/auth_widgets';
 import { submitProfile, useSavedAndClose } from './setting_edit_nickname';
-import { SettingPage, useFocusOnOpen } from './setting_widgets';
+import { CountedTextArea, SettingPage, useFocusOnOpen } from './setting_widgets';
 
 export const INTRODUCTION_MAX = 100;
 
@@ -37,21 +37,17 @@ export function SettingEditIntroduction() {
         </IonButton>
       }
     >
-      <div className="setting-card setting-introduction">
-        <textarea
-          ref={field}
-          className="setting-textarea setting-introduction-text"
-          aria-label="个人简介"
-          placeholder="填写个人简介"
-          rows={5}
-          maxLength={INTRODUCTION_MAX}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <div className="setting-counter">
-          {text.length}/{INTRODUCTION_MAX}
-        </div>
-      </div>
+      <CountedTextArea
+        cardClassName="setting-introduction"
+        className="setting-introduction-text"
+        label="个人简介"
+        placeholder="填写个人简介"
+        textAreaRef={field}
+        rows={5}
+        maxLength={INTRODUCTION_MAX}
+        value={text}
+        onChange={setText}
+      />
     </SettingPage>
   );
 }

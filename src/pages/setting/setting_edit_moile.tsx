@@ -15,7 +15,13 @@ import { readLoginType, rememberLoginType } from '../auth/auth_session';
 import { AuthTextField, useMounted, useThrottled } from '../auth/auth_widgets';
 import '../auth/auth.css';
 import { oldMobileValidKey } from './setting_session';
-import { SettingPage, SmsCodeRow, useFocusOnOpen, useSmsCountdown } from './setting_widgets';
+import {
+  CurrentMobileCheck,
+  SettingPage,
+  SmsCodeRow,
+  useFocusOnOpen,
+  useSmsCountdown,
+} from './setting_widgets';
 
 export const MOBILE_CLOSE_MS = 2000;
 
@@ -116,35 +122,19 @@ export function SettingEditMoile({ args }: PageProps<SettingEditMoileArguments>)
       <div className="setting-pager" style={{ transform: `translateX(${-page * 100}%)` }}>
         <section className="setting-pager-page" aria-label="验证原手机号" aria-hidden={page !== 0}>
           {page === 0 || startPage === 0 ? (
-            <div className="setting-panel">
-              <h2 className="setting-panel-title">请完成以下认证</h2>
-              <p className="setting-panel-subtitle">请填写{user?.mobile ?? ''}收到的短信验证码</p>
-              <SmsCodeRow
-                counter={oldTimer.counter}
-                onSend={sendOldSmsCode}
-                field={
-                  <AuthTextField
-                    look="plain"
-                    value={oldCode}
-                    onChange={setOldCode}
-                    maxLength={4}
-                    placeholder="请填写短信验证码"
-                    enterKeyHint="go"
-                    inputRef={oldCodeField}
-                    clearAlpha={100}
-                    onSubmit={() => void verifyOldMobileNow()}
-                  />
-                }
-              />
-              <button
-                type="button"
-                className="setting-button"
-                disabled={oldCode === ''}
-                onClick={verifyOldMobile}
-              >
-                下一步
-              </button>
-            </div>
+            <CurrentMobileCheck
+              mobile={user?.mobile ?? ''}
+              code={{
+                value: oldCode,
+                onChange: setOldCode,
+                inputRef: oldCodeField,
+                onGo: () => void verifyOldMobileNow(),
+              }}
+              counter={oldTimer.counter}
+              onSend={sendOldSmsCode}
+              buttonText="下一步"
+              onPressed={verifyOldMobile}
+            />
           ) : null}
         </section>
         <section className="setting-pager-page" aria-label="绑定新手机号" aria-hidden={page !== 1}>
@@ -164,23 +154,16 @@ export function SettingEditMoile({ args }: PageProps<SettingEditMoileArguments>)
               />
               <div className="setting-password-gap" style={{ height: 5 }} />
               <SmsCodeRow
+                code={{
+                  value: newCode,
+                  onChange: setNewCode,
+                  inputRef: newCodeField,
+                  onFocusChange: setNewCodeFocused,
+                  onGo: () => void submit(),
+                }}
                 counter={newTimer.counter}
                 onSend={() => void sendNewSmsCode()}
                 active={newCodeFocused}
-                field={
-                  <AuthTextField
-                    look="plain"
-                    value={newCode}
-                    onChange={setNewCode}
-                    maxLength={4}
-                    placeholder="请填写短信验证码"
-                    enterKeyHint="go"
-                    inputRef={newCodeField}
-                    clearAlpha={100}
-                    onFocusChange={setNewCodeFocused}
-                    onSubmit={() => void submit()}
-                  />
-                }
               />
               <button
                 type="button"

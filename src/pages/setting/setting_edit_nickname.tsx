@@ -1,5 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
@@ -13,7 +12,7 @@ import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { useMounted, useThrottled } from '../auth/auth_widgets';
 import { formatNickname } from './profile_fields';
-import { SettingPage, useFocusOnOpen } from './setting_widgets';
+import { SettingPage, SettingTextField, useFocusOnOpen } from './setting_widgets';
 
 export const EDITOR_CLOSE_MS = 2000;
 
@@ -44,7 +43,6 @@ export function useSavedAndClose(): (user: Userinfo) => void {
 export function SettingEditNickname() {
   const userBloc = useBloc(UserBloc);
   const [text, setText] = useState(() => userBloc.state.userinfo?.nickname ?? '');
-  const [focused, setFocused] = useState(false);
   const composing = useRef(false);
   const field = useRef<HTMLInputElement>(null);
   const savedAndClose = useSavedAndClose();
@@ -69,40 +67,24 @@ export function SettingEditNickname() {
         </IonButton>
       }
     >
-      <div className="setting-text-field">
-        <input
-          ref={field}
-          aria-label="昵称"
-          placeholder="起个喜欢的昵称吧"
-          value={text}
-          enterKeyHint="done"
-          autoComplete="off"
-          onCompositionStart={() => {
-            composing.current = true;
-          }}
-          onCompositionEnd={(e) => {
-            composing.current = false;
-            setText(formatNickname(e.currentTarget.value));
-          }}
-          onChange={(e) => setText(formatNickname(e.target.value, composing.current))}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
-          }}
-        />
-        {text !== '' && focused ? (
-          <button
-            type="button"
-            className="setting-clear"
-            aria-label="清除"
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => setText('')}
-          >
-            <IonIcon icon={closeCircle} />
-          </button>
-        ) : null}
-      </div>
+      <SettingTextField
+        inputRef={field}
+        aria-label="昵称"
+        placeholder="起个喜欢的昵称吧"
+        value={text}
+        enterKeyHint="done"
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(e) => {
+          composing.current = false;
+          setText(formatNickname(e.currentTarget.value));
+        }}
+        onChange={(value) => setText(formatNickname(value, composing.current))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submit();
+        }}
+      />
       <p className="setting-field-help">昵称仅能使用中英文、数字及下划线</p>
     </SettingPage>
   );

@@ -10,7 +10,7 @@ import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { useMounted, useThrottled } from '../auth/auth_widgets';
 import { assetPreviewUrl, pickImageAssets, uploadPictures } from '../comment/picked_images';
-import { SettingPage } from './setting_widgets';
+import { CountedTextArea, SettingPage } from './setting_widgets';
 
 export const FEEDBACK_MAX_LENGTH = 500;
 export const FEEDBACK_CLOSE_MS = 2000;
@@ -66,20 +66,14 @@ export function SettingFeedback() {
   return (
     <SettingPage title="意见反馈">
       <div className="setting-feedback">
-        <div className="setting-card">
-          <textarea
-            className="setting-textarea setting-feedback-text"
-            aria-label="您的宝贵意见"
-            placeholder="您的宝贵意见"
-            rows={8}
-            maxLength={FEEDBACK_MAX_LENGTH}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-          <div className="setting-counter">
-            {text.length}/{FEEDBACK_MAX_LENGTH}
-          </div>
-        </div>
+        <CountedTextArea
+          className="setting-feedback-text"
+          label="您的宝贵意见"
+          rows={8}
+          maxLength={FEEDBACK_MAX_LENGTH}
+          value={text}
+          onChange={setText}
+        />
         <button
           type="button"
           className={photo ? 'setting-photo-tile has-photo' : 'setting-photo-tile'}

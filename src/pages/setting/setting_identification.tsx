@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { addCircle, closeCircle } from 'ionicons/icons';
+import { addCircle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
@@ -14,7 +14,7 @@ import { log } from '../../utils/log';
 import { RegexUtil } from '../../utils/regex';
 import { useMounted } from '../auth/auth_widgets';
 import { assetPreviewUrl, pickImageAssets, uploadPictures } from '../comment/picked_images';
-import { SettingPage } from './setting_widgets';
+import { SettingPage, SettingTextField } from './setting_widgets';
 
 export const ID_TILES = [
   { key: 'front', caption: '正面照片' },
@@ -37,56 +37,6 @@ export function identityProblem(
   if (!RegexUtil.isIDCard(number)) return '身份证号不正确！';
   const missing = ID_TILES.find((t) => !pictures[t.key]);
   return missing ? `请上传${missing.caption}` : null;
-}
-
-function TextField({
-  value,
-  onChange,
-  placeholder,
-  maxLength,
-  enterKeyHint,
-  onEnter,
-  inputRef,
-}: {
-  value: string;
-  onChange: (v: string) => void;
-  placeholder: string;
-  maxLength: number;
-  enterKeyHint: 'next' | 'done';
-  onEnter?: () => void;
-  inputRef?: React.Ref<HTMLInputElement>;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <div className="setting-text-field">
-      <input
-        ref={inputRef}
-        aria-label={placeholder}
-        placeholder={placeholder}
-        value={value}
-        maxLength={maxLength}
-        enterKeyHint={enterKeyHint}
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) onEnter?.();
-        }}
-      />
-      {value !== '' && focused ? (
-        <button
-          type="button"
-          className="setting-clear"
-          aria-label="清除"
-          onPointerDown={(e) => e.preventDefault()}
-          onClick={() => onChange('')}
-        >
-          <IonIcon icon={closeCircle} />
-        </button>
-      ) : null}
-    </div>
-  );
 }
 
 /**
@@ -164,15 +114,17 @@ export function SettingIdentification() {
       <p className="setting-id-description">
         为了平台资源的真实性，保障平台用户的使用安全，在开通服务功能模块时，须先完成实名认证。
       </p>
-      <TextField
+      <SettingTextField
         value={name}
         onChange={setName}
         placeholder="请填写您的真实姓名"
         maxLength={6}
         enterKeyHint="next"
-        onEnter={() => numberField.current?.focus()}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) numberField.current?.focus();
+        }}
       />
-      <TextField
+      <SettingTextField
         value={number}
         onChange={setNumber}
         placeholder="请填写您的身份证号"

@@ -7,10 +7,9 @@ import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { WebSocketUtil } from '../../utils/websocket_util';
-import { AuthTextField, useThrottled } from '../auth/auth_widgets';
-import '../auth/auth.css';
+import { useThrottled } from '../auth/auth_widgets';
 import { delay, SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
-import { SettingPage, SmsCodeRow, useFocusOnOpen, useSmsCountdown } from './setting_widgets';
+import { CurrentMobileCheck, SettingPage, useFocusOnOpen, useSmsCountdown } from './setting_widgets';
 
 /** Deletes the account after an SMS code to its number and a confirmation. */
 export function SettingResignAccount() {
@@ -76,30 +75,14 @@ export function SettingResignAccount() {
 
   return (
     <SettingPage title="账号注销">
-      <div className="setting-panel">
-        <h2 className="setting-panel-title">请完成以下认证</h2>
-        <p className="setting-panel-subtitle">请填写{user?.mobile ?? ''}收到的短信验证码</p>
-        <SmsCodeRow
-          counter={timer.counter}
-          onSend={sendSmsCode}
-          field={
-            <AuthTextField
-              look="plain"
-              value={code}
-              onChange={setCode}
-              maxLength={4}
-              placeholder="请填写短信验证码"
-              enterKeyHint="go"
-              inputRef={codeField}
-              clearAlpha={100}
-              onSubmit={() => void verifyMobileNow()}
-            />
-          }
-        />
-        <button type="button" className="setting-button" disabled={code === ''} onClick={verifyMobile}>
-          提交
-        </button>
-      </div>
+      <CurrentMobileCheck
+        mobile={user?.mobile ?? ''}
+        code={{ value: code, onChange: setCode, inputRef: codeField, onGo: () => void verifyMobileNow() }}
+        counter={timer.counter}
+        onSend={sendSmsCode}
+        buttonText="提交"
+        onPressed={verifyMobile}
+      />
     </SettingPage>
   );
 }

@@ -8,9 +8,19 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { chevronForward, closeCircle } from 'ionicons/icons';
+import {
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { NavBackButton } from '../../router/navigator_view';
+import { AuthTextField } from '../auth/auth_widgets';
+import '../auth/auth.css';
 import './setting.css';
 
 /** The frame of every settings page: the app bar with its back button and title, over a scrolling body. */
@@ -169,25 +179,157 @@ export function smsButtonLabel(counter: number): string {
   return counter === SMS_COUNTDOWN_START ? '获取验证码' : `${counter}s后重试`;
 }
 
-/** The row of a code field, the thin divider and the send button, over a rule in the primary colour. */
+export interface SmsCodeFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** The keyboard's "go": runs at once, with or without text. */
+  onGo: () => void;
+  inputRef?: Ref<HTMLInputElement | null>;
+  onFocusChange?: (focused: boolean) => void;
+}
+
+/** The row of a 4-digit code field, the thin divider and the send button, over a rule. */
 export function SmsCodeRow({
-  field,
+  code,
   counter,
   onSend,
   active = true,
 }: {
-  field: ReactNode;
+  code: SmsCodeFieldProps;
   counter: number;
   onSend: () => void;
   active?: boolean;
 }) {
   return (
     <div className={active ? 'setting-code-row is-active' : 'setting-code-row'}>
-      <div className="setting-code-field">{field}</div>
+      <div className="setting-code-field">
+        <AuthTextField
+          look="plain"
+          value={code.value}
+          onChange={code.onChange}
+          maxLength={4}
+          placeholder="请填写短信验证码"
+          enterKeyHint="go"
+          inputRef={code.inputRef}
+          clearAlpha={100}
+          onFocusChange={code.onFocusChange}
+          onSubmit={code.onGo}
+        />
+      </div>
       <span className="setting-code-divider" aria-hidden="true" />
       <button type="button" className="setting-code-send" onClick={onSend}>
         {smsButtonLabel(counter)}
       </button>
+    </div>
+  );
+}
+
+/** The proof of the account's current number: a code sent to it, then the step's button. */
+export function CurrentMobileCheck({
+  mobile,
+  code,
+  counter,
+  onSend,
+  buttonText,
+  onPressed,
+}: {
+  mobile: string;
+  code: SmsCodeFieldProps;
+  counter: number;
+  onSend: () => void;
+  buttonText: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div className="setting-panel">
+      <h2 className="setting-panel-title">请完成以下认证</h2>
+      <p className="setting-panel-subtitle">请填写{mobile}收到的短信验证码</p>
+      <SmsCodeRow code={code} counter={counter} onSend={onSend} />
+      <button type="button" className="setting-button" disabled={code.value === ''} onClick={onPressed}>
+        {buttonText}
+      </button>
+    </div>
+  );
+}
+
+/** A filled one-line field with the clear button of the app's forms while it has text and the focus. */
+export function SettingTextField({
+  inputRef,
+  onChange,
+  ...input
+}: Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
+  value: string;
+  onChange: (value: string, target: HTMLInputElement) => void;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <div className="setting-text-field">
+      <input
+        ref={inputRef}
+        aria-label={input.placeholder}
+        autoComplete="off"
+        {...input}
+        onChange={(e) => onChange(e.target.value, e.target)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {input.value !== '' && focused ? (
+        <button
+          type="button"
+          className="setting-clear"
+          aria-label="清除"
+          // Keeps the focus in the field, so the keyboard stays up.
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={(e) => {
+            const field = e.currentTarget.previousElementSibling as HTMLInputElement;
+            onChange('', field);
+          }}
+        >
+          <IonIcon icon={closeCircle} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** A card with a text area and its character counter against `maxLength`. */
+export function CountedTextArea({
+  className,
+  cardClassName,
+  label,
+  placeholder = label,
+  value,
+  onChange,
+  maxLength,
+  rows,
+  textAreaRef,
+}: {
+  className: string;
+  cardClassName?: string;
+  label: string;
+  placeholder?: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxLength: number;
+  rows: number;
+  textAreaRef?: Ref<HTMLTextAreaElement>;
+}) {
+  return (
+    <div className={cardClassName ? `setting-card ${cardClassName}` : 'setting-card'}>
+      <textarea
+        ref={textAreaRef}
+        className={`setting-textarea ${className}`}
+        aria-label={label}
+        placeholder={placeholder}
+        rows={rows}
+        maxLength={maxLength}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <div className="setting-counter">
+        {value.length}/{maxLength}
+      </div>
     </div>
   );
 }
