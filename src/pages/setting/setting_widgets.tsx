@@ -108,7 +108,11 @@ export function SettingRow({
   );
 }
 
-/** A row with a switch at its end; a tap on the rest of the row goes to `onRowTap`. */
+/**
+ * A row with a switch at its end; a tap on the rest of the row goes to `onRowTap`. The switch shows
+ * `checked` only: a flip is handed to `onChange` and the switch goes back to `checked` until the
+ * owner's value changes (a failed update leaves it where it was).
+ */
 export function SettingSwitchRow({
   title,
   checked,
@@ -122,6 +126,7 @@ export function SettingSwitchRow({
   onChange: (value: boolean) => void;
   onRowTap?: () => void;
 }) {
+  const [flips, setFlips] = useState(0);
   return (
     <li className="setting-row-item">
       <div className="setting-row" onClick={onRowTap}>
@@ -129,10 +134,14 @@ export function SettingSwitchRow({
           <span className="setting-row-title">{title}</span>
         </span>
         <IonToggle
+          key={flips}
           aria-label={title}
           checked={checked}
           disabled={disabled}
-          onIonChange={(e) => onChange(e.detail.checked)}
+          onIonChange={(e) => {
+            setFlips((n) => n + 1);
+            onChange(e.detail.checked);
+          }}
         />
       </div>
     </li>
