@@ -198,10 +198,19 @@ test.describe('profile', () => {
     await expect.poll(async () => (await me(page.request, vid)).avatar).not.toBe(before);
     const key = (await me(page.request, vid)).avatar;
     expect(key).toMatch(new RegExp(`^uploads/${vid}/.+\\.jpg$`));
+    // The round frame crops a square picture.
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, `/cdn/${key}`);
+    expect(size[0]).toBeGreaterThan(0);
+    expect(size[0]).toBe(size[1]);
   });
 
-  test('the cover editor draws the header outline and has no rotate buttons', async ({ page }) => {
-    await startSignedIn(page, 'u1002');
+  test('the cover editor draws the header outline, has no rotate buttons, and uploads', async ({ page }) => {
+    const vid = await startSignedIn(page, 'u1002');
     await open(page, '/setting-user-profile');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '设置背景' }).click();
@@ -212,6 +221,18 @@ test.describe('profile', () => {
     await shot(page, 'cover_edit');
     await editor.getByRole('button', { name: '取消' }).click();
     await expect(editor).toHaveCount(0);
+
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '设置背景' }).click();
+    await (await again).setFiles(picture);
+    await routePage(page, '/setting-profile-image-edit').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '背景上传成功')).toBeVisible();
+    await expect(routePage(page, '/setting-user-profile')).toHaveCount(0);
+    const cover = (await gql<{ me: { cover: string } }>(page.request, '{ me { cover } }', {}, vid)).me.cover;
+    expect(cover).toMatch(new RegExp(`^uploads/${vid}/.+\\.jpg$`));
+    // Until the server says otherwise the new cover counts as under review.
+    await open(page, '/setting-user-profile');
+    await expect(page.getByRole('button', { name: /背景图片审核中|设置背景/ })).toBeVisible();
   });
 });
 
