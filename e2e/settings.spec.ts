@@ -276,6 +276,19 @@ test.describe('avatar viewer', () => {
     await expect(
       routePage(page, '/setting-profile-image-view').getByRole('button', { name: '更换' }),
     ).toHaveCount(0);
+    // A short slide springs back; a long one closes the viewer.
+    const slideBy = async (dy: number) => {
+      await page.mouse.move(195, 420);
+      await page.mouse.down();
+      await page.mouse.move(195, 420 + dy, { steps: 8 });
+      await page.mouse.up();
+    };
+    await slideBy(60);
+    await expect(
+      routePage(page, '/setting-profile-image-view').getByRole('button', { name: '关闭' }),
+    ).toBeInViewport();
+    await slideBy(220);
+    await expect(routePage(page, '/setting-profile-image-view')).toHaveCount(0);
   });
 });
 

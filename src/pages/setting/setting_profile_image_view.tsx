@@ -18,6 +18,21 @@ import { pickProfileImage } from './setting_user_profile';
 import './setting.css';
 
 export const DOUBLE_TAP_SCALES = [1, 3] as const;
+/** How far the picture must be slid for the viewer to close. */
+export const SLIDE_CLOSE_PX = 120;
+
+/** The slide-to-dismiss look: background opacity and picture scale for an offset on a page. */
+export function slideLook(
+  offset: { x: number; y: number },
+  page: { width: number; height: number },
+): { opacity: number; scale: number } {
+  const distance = Math.hypot(offset.x, offset.y);
+  const diagonal = Math.hypot(page.width, page.height);
+  return {
+    opacity: Math.min(1, Math.max(0, 1 - distance / (diagonal / 2))),
+    scale: Math.max(0.3, 1 - distance / diagonal),
+  };
+}
 
 /** Saves the full-size picture of `url` into the photo library, with the result as a toast. */
 async function savePicture(url: string): Promise<void> {
@@ -53,8 +68,31 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   const [loaded, setLoaded] = useState(false);
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const lastTap = useRef(0);
+  const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
+  const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
+
+  // At scale 1 a drag slides the picture away; zoomed in, it pans.
+  const slideDown = (e: React.PointerEvent) => {
+    if (!e.isPrimary || (zoom.current?.state.scale ?? 1) !== 1) return;
+    slideStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+  };
+  const slideMove = (e: React.PointerEvent) => {
+    const start = slideStart.current;
+    if (!start || start.id !== e.pointerId) return;
+    const offset = { x: e.clientX - start.x, y: e.clientY - start.y };
+    if (slide || Math.hypot(offset.x, offset.y) > 10) setSlide(offset);
+  };
+  const slideUp = (e: React.PointerEvent) => {
+    const start = slideStart.current;
+    if (!start || start.id !== e.pointerId) return;
+    slideStart.current = null;
+    if (slide && Math.hypot(slide.x, slide.y) > SLIDE_CLOSE_PX) Nav.pop();
+    else setSlide(null);
+  };
+  const look = slide ? slideLook(slide, { width: window.innerWidth, height: window.innerHeight }) : null;
 
   const onTap = (e: React.MouseEvent) => {
+    if (slide) return;
     const now = Date.now();
     if (now - lastTap.current < 300) {
       lastTap.current = 0;
@@ -88,36 +126,49 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   };
 
   return (
-    <IonPage className="profile-image-view">
-      <TransformWrapper
-        ref={zoom}
-        minScale={1}
-        maxScale={5}
-        initialScale={1}
-        doubleClick={{ disabled: true }}
-        wheel={{ step: 0.2 }}
+    <IonPage className="profile-image-view" style={{ background: `rgba(0, 0, 0, ${look?.opacity ?? 1})` }}>
+      <div
+        className="profile-image-view-slide"
+        style={
+          slide && look
+            ? { transform: `translate(${slide.x}px, ${slide.y}px) scale(${look.scale})` }
+            : { transition: 'transform 200ms' }
+        }
+        onPointerDown={slideDown}
+        onPointerMove={slideMove}
+        onPointerUp={slideUp}
+        onPointerCancel={slideUp}
       >
-        <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
+        <TransformWrapper
+          ref={zoom}
+          minScale={1}
+          maxScale={5}
+          initialScale={1}
+          doubleClick={{ disabled: true }}
+          wheel={{ step: 0.2 }}
         >
-          <img
-            className="profile-image-view-picture"
-            src={loaded || !key ? url : `${url}!avatar_webp`}
-            alt="头像"
-            onClick={onTap}
-            onLoad={() => {
-              if (!loaded && key) {
-                // The small picture shows until the full one has loaded behind it.
-                const full = new Image();
-                full.onload = () => setLoaded(true);
-                full.src = url;
-              }
-            }}
-          />
-        </TransformComponent>
-      </TransformWrapper>
-      <div className="profile-image-view-tools">
+          <TransformComponent
+            wrapperStyle={{ width: '100%', height: '100%' }}
+            contentStyle={{ width: '100%', height: '100%' }}
+          >
+            <img
+              className="profile-image-view-picture"
+              src={loaded || !key ? url : `${url}!avatar_webp`}
+              alt="头像"
+              onClick={onTap}
+              onLoad={() => {
+                if (!loaded && key) {
+                  // The small picture shows until the full one has loaded behind it.
+                  const full = new Image();
+                  full.onload = () => setLoaded(true);
+                  full.src = url;
+                }
+              }}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      </div>
+      <div className={slide ? 'profile-image-view-tools is-hidden' : 'profile-image-view-tools'}>
         <button type="button" aria-label="关闭" onClick={() => Nav.pop()}>
           <IonIcon icon={closeIcon} />
         </button>
