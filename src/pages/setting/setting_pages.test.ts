@@ -6,6 +6,7 @@ import { MOBILE_VERIFIED_MS, mobileVerified } from './setting_account';
 import { rewriteLoginType } from './setting_edit_moile';
 import { identityProblem, idTileSize } from './setting_identification';
 import { notifyVars } from './setting_notification';
+import { slideLook } from './setting_profile_image_view';
 
 describe('the verified flag of the phone number page', () => {
   const now = 10_000_000;
@@ -62,5 +63,17 @@ describe('identity verification', () => {
     const { width, height } = idTileSize(400);
     expect(width).toBe(180);
     expect(height).toBeCloseTo(111.8, 1);
+  });
+});
+
+describe('sliding the avatar away', () => {
+  const page = { width: 300, height: 400 }; // diagonal 500
+  it.each([
+    [{ x: 0, y: 0 }, 1, 1],
+    [{ x: 0, y: 125 }, 0.5, 0.75],
+    [{ x: 150, y: 200 }, 0, 0.5],
+    [{ x: 0, y: 600 }, 0, 0.3],
+  ])('%o gives opacity %d and scale %d', (offset, opacity, scale) => {
+    expect(slideLook(offset, page)).toEqual({ opacity, scale });
   });
 });
