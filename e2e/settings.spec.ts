@@ -90,11 +90,16 @@ async function open(page: Page, path: string, args?: { record: string; init: obj
   await expect(routePage(page, path)).toBeVisible();
 }
 
-/** A screenshot once the top page has finished sliding or fading in. */
-async function shot(page: Page, name: string) {
+/** Waits until the top page has finished sliding or fading in. */
+async function settled(page: Page) {
   const top = page.locator('[data-route]').last();
   await expect.poll(async () => (await top.boundingBox())?.x ?? -1).toBe(0);
   await expect.poll(() => top.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
+
+/** A screenshot once the top page has settled. */
+async function shot(page: Page, name: string) {
+  await settled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -278,6 +283,7 @@ test.describe('avatar viewer', () => {
     ).toHaveCount(0);
     // A short slide springs back; a long one closes the viewer.
     const slideBy = async (dy: number) => {
+      await settled(page);
       await page.mouse.move(195, 420);
       await page.mouse.down();
       await page.mouse.move(195, 420 + dy, { steps: 8 });

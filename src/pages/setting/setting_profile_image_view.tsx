@@ -21,6 +21,20 @@ export const DOUBLE_TAP_SCALES = [1, 3] as const;
 /** How far the picture must be slid for the viewer to close. */
 export const SLIDE_CLOSE_PX = 120;
 
+/**
+ * Closes the viewer once the click that ends the slide has been dispatched, and keeps that click
+ * from reaching the page that shows through as the viewer leaves.
+ */
+function closeAfterSlide(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, true);
+  setTimeout(() => window.removeEventListener('click', swallow, true), 400);
+  setTimeout(() => Nav.pop(), 0);
+}
+
 /** The slide-to-dismiss look: background opacity and picture scale for an offset on a page. */
 export function slideLook(
   offset: { x: number; y: number },
@@ -70,9 +84,12 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   const lastTap = useRef(0);
   const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
   const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
+  // The click that ends a slide is no tap.
+  const slid = useRef(false);
 
   // At scale 1 a drag slides the picture away; zoomed in, it pans.
   const slideDown = (e: React.PointerEvent) => {
+    slid.current = false;
     if (!e.isPrimary || (zoom.current?.state.scale ?? 1) !== 1) return;
     slideStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
   };
@@ -80,19 +97,22 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
     const start = slideStart.current;
     if (!start || start.id !== e.pointerId) return;
     const offset = { x: e.clientX - start.x, y: e.clientY - start.y };
-    if (slide || Math.hypot(offset.x, offset.y) > 10) setSlide(offset);
+    if (slide || Math.hypot(offset.x, offset.y) > 10) {
+      slid.current = true;
+      setSlide(offset);
+    }
   };
   const slideUp = (e: React.PointerEvent) => {
     const start = slideStart.current;
     if (!start || start.id !== e.pointerId) return;
     slideStart.current = null;
-    if (slide && Math.hypot(slide.x, slide.y) > SLIDE_CLOSE_PX) Nav.pop();
+    if (slide && Math.hypot(slide.x, slide.y) > SLIDE_CLOSE_PX) closeAfterSlide();
     else setSlide(null);
   };
   const look = slide ? slideLook(slide, { width: window.innerWidth, height: window.innerHeight }) : null;
 
   const onTap = (e: React.MouseEvent) => {
-    if (slide) return;
+    if (slid.current) return;
     const now = Date.now();
     if (now - lastTap.current < 300) {
       lastTap.current = 0;
