@@ -121,22 +121,54 @@ const PublishQuillRichEdit = lazyPage<PublishQuillRichEditArguments>(() =>
   import('./pages/publish/publish_quill_rich_edit').then((m) => ({ default: m.PublishQuillRichEdit })),
 );
 const PublishTrave = placeholderPage('PublishTrave');
-const SettingAboutus = placeholderPage('SettingAboutus');
-const SettingAccount = placeholderPage('SettingAccount');
-const SettingBlockUserList = placeholderPage('SettingBlockUserList');
-const SettingEditIntroduction = placeholderPage('SettingEditIntroduction');
-const SettingEditMoile = placeholderPage('SettingEditMoile');
-const SettingEditNickname = placeholderPage('SettingEditNickname');
-const SettingEditPassword = placeholderPage('SettingEditPassword');
-const SettingFeedback = placeholderPage('SettingFeedback');
-const SettingIdentification = placeholderPage('SettingIdentification');
-const SettingIndex = placeholderPage('SettingIndex');
-const SettingNotification = placeholderPage('SettingNotification');
-const SettingPrivacy = placeholderPage('SettingPrivacy');
-const SettingProfileImageEdit = placeholderPage('SettingProfileImageEdit', { translucent: true });
-const SettingProfileImageView = placeholderPage('SettingProfileImageView', { translucent: true });
-const SettingResignAccount = placeholderPage('SettingResignAccount');
-const SettingUserProfile = placeholderPage('SettingUserProfile');
+const SettingAboutus = lazyPage(() =>
+  import('./pages/setting/setting_aboutus').then((m) => ({ default: m.SettingAboutus })),
+);
+const SettingAccount = lazyPage(() =>
+  import('./pages/setting/setting_account').then((m) => ({ default: m.SettingAccount })),
+);
+const SettingBlockUserList = lazyPage(() =>
+  import('./pages/setting/setting_block_user_list').then((m) => ({ default: m.SettingBlockUserList })),
+);
+const SettingEditIntroduction = lazyPage(() =>
+  import('./pages/setting/setting_edit_introduction').then((m) => ({ default: m.SettingEditIntroduction })),
+);
+const SettingEditMoile = lazyPage<SettingEditMoileArguments>(() =>
+  import('./pages/setting/setting_edit_moile').then((m) => ({ default: m.SettingEditMoile })),
+);
+const SettingEditNickname = lazyPage(() =>
+  import('./pages/setting/setting_edit_nickname').then((m) => ({ default: m.SettingEditNickname })),
+);
+const SettingEditPassword = lazyPage(() =>
+  import('./pages/setting/setting_edit_password').then((m) => ({ default: m.SettingEditPassword })),
+);
+const SettingFeedback = lazyPage(() =>
+  import('./pages/setting/setting_feedback').then((m) => ({ default: m.SettingFeedback })),
+);
+const SettingIdentification = lazyPage(() =>
+  import('./pages/setting/setting_identification').then((m) => ({ default: m.SettingIdentification })),
+);
+const SettingIndex = lazyPage(() =>
+  import('./pages/setting/setting_index').then((m) => ({ default: m.SettingIndex })),
+);
+const SettingNotification = lazyPage(() =>
+  import('./pages/setting/setting_notification').then((m) => ({ default: m.SettingNotification })),
+);
+const SettingPrivacy = lazyPage(() =>
+  import('./pages/setting/setting_privacy').then((m) => ({ default: m.SettingPrivacy })),
+);
+const SettingProfileImageEdit = lazyPage<SettingProfileImageEditArguments>(() =>
+  import('./pages/setting/setting_profile_image_edit').then((m) => ({ default: m.SettingProfileImageEdit })),
+);
+const SettingProfileImageView = lazyPage<SettingProfileImageViewArguments>(() =>
+  import('./pages/setting/setting_profile_image_view').then((m) => ({ default: m.SettingProfileImageView })),
+);
+const SettingResignAccount = lazyPage(() =>
+  import('./pages/setting/setting_resign_account').then((m) => ({ default: m.SettingResignAccount })),
+);
+const SettingUserProfile = lazyPage(() =>
+  import('./pages/setting/setting_user_profile').then((m) => ({ default: m.SettingUserProfile })),
+);
 const UserCommentList = lazyPage(() =>
   import('./pages/user/user_lists').then((m) => ({ default: m.UserCommentList })),
 );

@@ -17,6 +17,7 @@ import {
 } from './base';
 import { feedRecord, type PostRow, visiblePosts } from './feed';
 import { addNotice } from './notify';
+import { uploadFolder } from './sts';
 
 export interface UserRow {
   vid: string;
@@ -310,6 +311,20 @@ function escapeLike(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECKS = '10X98765432';
+
+/** A mainland resident identity card number: 18 characters, a real birth date, a matching check character. */
+export function isIdCardNumber(n: string): boolean {
+  if (!/^[1-9]\d{16}[\dXx]$/.test(n)) return false;
+  const [y, m, d] = [Number(n.slice(6, 10)), Number(n.slice(10, 12)), Number(n.slice(12, 14))];
+  const birth = new Date(Date.UTC(y, m - 1, d));
+  if (birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d || birth.getTime() > Date.now()) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(n[i]) * ID_WEIGHTS[i];
+  return n[17].toUpperCase() === ID_CHECKS[sum % 11];
+}
+
 export const userModule: SchemaModule = {
   typeDefs: /* GraphQL */ `
     type IsFollow { user_id: String is_follow: Boolean is_mutual: Boolean }
@@ -359,6 +374,7 @@ export const userModule: SchemaModule = {
     }
     type UserRecommend { user: Userinfo feeds: [Feed] }
     input UpdateUserPwd { oldpassword: String! password: String! repassword: String! }
+    input IdentityVerifyInput { name: String! number: String! front: String! back: String! people: String! }
     input UpdateUserInfoParams {
       nickname: String
       avatar: String
@@ -398,6 +414,7 @@ export const userModule: SchemaModule = {
       unbindPlatform: Userinfo
       updateUserInfo(input: UpdateUserInfoParams!): Userinfo
       resignUser(token: String!): Boolean
+      userIdentityVerify(input: IdentityVerifyInput!): Userinfo
       feedFollow(user_id: String!): IsFollow
     }
   `,
@@ -650,6 +667,23 @@ export const userModule: SchemaModule = {
         ctx.db.prepare('DELETE FROM users WHERE vid = ?').run(row.vid);
         ctx.config.log(`account ${row.vid} deleted`);
         return true;
+      },
+      userIdentityVerify: (_p, a, ctx) => {
+        const row = viewerRow(ctx);
+        const input = a.input as Record<string, unknown>;
+        text(input.name, 'name', { min: 1, max: 6, trim: true });
+        if (!isIdCardNumber(String(input.number))) throw refusal('身份证号不正确！');
+        // The three pictures must be this user's own uploads.
+        const objects = new ObjectStore(ctx.db);
+        for (const k of ['front', 'back', 'people']) {
+          const key = text(input[k], k, { min: 1, max: 300 });
+          if (!key.startsWith(`${uploadFolder(row.vid)}/`) || !objects.get(key))
+            throw badRequest(`${k} is not an upload`);
+        }
+        // Reviewed by staff; the dev backend only records that a request is waiting. The name and number
+        // are checked for form and not kept here.
+        ctx.db.prepare('UPDATE users SET autonym_status = 1 WHERE vid = ?').run(row.vid);
+        return freshViewer(ctx, row.vid);
       },
       feedFollow: (_p, a, ctx) => {
         const me = viewerRow(ctx).vid;

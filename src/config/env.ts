@@ -29,6 +29,8 @@ export const AppEnv = {
   get ossEndpoint(): string {
     return env.VITE_OSS_ENDPOINT || `${origin()}/oss`;
   },
+  /** The company shown as the holder of the rights on the about page. */
+  copyrightHolder: env.VITE_COPYRIGHT_HOLDER ?? 'Hiboka',
   analyticsAppId: env.VITE_ANALYTICS_APP_ID ?? '',
   crashAppIdAndroid: env.VITE_CRASH_APP_ID_ANDROID ?? '',
   crashAppIdIos: env.VITE_CRASH_APP_ID_IOS ?? '',

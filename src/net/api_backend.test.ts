@@ -162,6 +162,20 @@ describe('GqlUserApi: account', () => {
     expect((await GqlUserApi.me())?.mobile).toBe(ME.mobile);
   });
 
+  it('sends an identity verification with the keys of the caller’s own uploads', async () => {
+    for (const k of ['front', 'back', 'people']) {
+      backend.objects.put(`uploads/${ME.vid}/id-${k}.jpg`, Buffer.from('ffd8ffe0', 'hex'), 'image/jpeg');
+    }
+    const verified = await GqlUserApi.identityVerify({
+      name: '张三',
+      number: '11010519491231002X',
+      front: `uploads/${ME.vid}/id-front.jpg`,
+      back: `uploads/${ME.vid}/id-back.jpg`,
+      people: `uploads/${ME.vid}/id-people.jpg`,
+    });
+    expect(verified).toMatchObject({ vid: ME.vid, autonymStatus: 1 });
+  });
+
   it('lets a new account set its first password, and deletes it with a privilege token', async () => {
     const mobile = '13700000077';
     await GqlCommonApi.sendSmsCode(mobile);

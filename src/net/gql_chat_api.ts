@@ -90,20 +90,25 @@ export class GqlChatApi {
   }
 
   static async userBlockList(): Promise<Userinfo[]> {
+    return (await GqlChatApi.userBlockListOrNull()) ?? [];
+  }
+
+  /** The blocked users, or null when the list could not be read. */
+  static async userBlockListOrNull(): Promise<Userinfo[] | null> {
     const result = await GraphqlClient.query(chatDocuments.userBlockList, {
       showLoading: false,
       checkConnectivity: true,
     });
-    const users: (Userinfo | null)[] = readList(
+    const users: (Userinfo | null)[] | null = readList(
       result,
       'userBlockList',
       (item) => Userinfo.fromJson(item),
-      [],
+      null,
       {
         skipNull: true,
       },
     );
-    return users.filter((u): u is Userinfo => u !== null);
+    return users?.filter((u): u is Userinfo => u !== null) ?? null;
   }
 
   /** The message as the server stored it, with its id and time. */

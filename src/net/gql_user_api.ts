@@ -68,6 +68,7 @@ export const userDocuments = {
   unBindPlatform: `mutation unbindPlatform { unbindPlatform { ${userProfileSelection} } }`,
   updateProfile: `mutation ($input: UpdateUserInfoParams!) { updateUserInfo(input: $input) { ${userProfileSelection} } }`,
   resign: 'mutation ($token: String!) { resignUser(token: $token) }',
+  identityVerify: `mutation ($input: IdentityVerifyInput!) { userIdentityVerify(input: $input) { ${userProfileSelection} } }`,
 
   userSearchList: `query userSearch($offset: Int!, $limit: Int!, $match: String!) {
     userSearch(offset: $offset, limit: $limit, match: $match) {
@@ -286,6 +287,18 @@ export class GqlUserApi {
   static async resign(token: string): Promise<boolean> {
     const result = await GraphqlClient.query(userDocuments.resign, { variables: { token } });
     return readBool(result, 'resignUser', false);
+  }
+
+  /** Sends a verification request: the legal name, the card number and the object keys of its three pictures. */
+  static async identityVerify(input: {
+    name: string;
+    number: string;
+    front: string;
+    back: string;
+    people: string;
+  }): Promise<Userinfo | null> {
+    const result = await GraphqlClient.mutate(userDocuments.identityVerify, { variables: { input } });
+    return readRoot(result, 'userIdentityVerify', user, null);
   }
 
   // ── User lists and user posts ──

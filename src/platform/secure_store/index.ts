@@ -1,0 +1,17 @@
+import { SecureStoreWeb } from './web';
+
+/**
+ * A store for small credentials (privilege tokens and the like): the keychain or keystore on a phone,
+ * never the plain preferences. Values are text.
+ */
+export interface SecureStoreApi {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The browser implementation, which the device build uses too until the keychain plugin is added:
+ * values are encrypted with a key that cannot be read out of the browser.
+ */
+export const SecureStore: SecureStoreApi = new SecureStoreWeb();

@@ -1,0 +1,30 @@
+import { isNative } from '../os';
+import { TempDirectoryWeb } from './web';
+
+/** One entry of a directory listing. */
+export interface TempEntry {
+  readonly path: string;
+  readonly kind: 'file' | 'directory' | 'other';
+}
+
+/**
+ * The app's temporary directory: where recordings, compressed copies and downloads are written, and
+ * what "清除缓存" measures and deletes. Paths are "/"-separated and start with `root`.
+ */
+export interface TempDirectoryApi {
+  readonly root: string;
+  /** The direct children of a directory. */
+  list(path: string): Promise<TempEntry[]>;
+  /** The length of a file in bytes. */
+  length(path: string): Promise<number>;
+  /** Removes a file, or an empty directory. */
+  delete(path: string): Promise<void>;
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob | null>;
+}
+
+/** The browser stand-in, also the test hook; the phone build will put the Capacitor file system here. */
+export const tempDirectoryWebHook: TempDirectoryWeb | null = isNative() ? null : new TempDirectoryWeb();
+
+// The device build keeps its files in the web view's storage too until the file-system plugin is added.
+export const TempDirectory: TempDirectoryApi = tempDirectoryWebHook ?? new TempDirectoryWeb();
