@@ -176,6 +176,8 @@ describe('AuthLogin: password', () => {
     expect(button('登录').disabled).toBe(true);
     fireEvent.keyDown(passwordField(), { key: 'Enter' });
     await waitFor(() => expect(sentFields()).toEqual(['userLoginByPassword']));
+    // The server refuses the number; waiting for its answer keeps that toast out of the next test.
+    await waitFor(() => expect(server.client.toasts).toEqual(['error:请求失败，提交数据错误！']));
     expect(page.events).toEqual([]);
   });
 

@@ -151,8 +151,11 @@ describe('CommentUtil.show', () => {
       Nav.configure({ routes: [], notFound: () => null });
       Nav.start();
       const shown = CommentUtil.instance.show(signedIn(), vi.fn());
-      await vi.waitFor(() => expect(screen.getByRole('dialog', { name: '发布评论' })).toBeTruthy());
-      expect(Nav.top?.name).toBe('comment-composer');
+      // The composer records itself as the top route once it has mounted.
+      await vi.waitFor(() => {
+        expect(screen.getByRole('dialog', { name: '发布评论' })).toBeTruthy();
+        expect(Nav.top?.name).toBe('comment-composer');
+      });
       await act(async () => {
         await Nav.maybePop();
         vi.advanceTimersByTime(300);
