@@ -55,10 +55,15 @@ const ChatDetail = placeholderPage('ChatDetail');
 const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
 const ChatLocationDetail = placeholderPage('ChatLocationDetail');
 const ChatLocationPicker = placeholderPage('ChatLocationPicker');
-const ChatNoticeAtList = placeholderPage('ChatNoticeAtList');
-const ChatNoticeCommentList = placeholderPage('ChatNoticeCommentList');
-const ChatNoticeFollowerList = placeholderPage('ChatNoticeFollowerList');
-const ChatNoticeKudoList = placeholderPage('ChatNoticeKudoList');
+const noticeLists = () => import('./pages/chat/notice/chat_notice_list');
+const ChatNoticeAtList = lazyPage(() => noticeLists().then((m) => ({ default: m.ChatNoticeAtList })));
+const ChatNoticeCommentList = lazyPage(() =>
+  noticeLists().then((m) => ({ default: m.ChatNoticeCommentList })),
+);
+const ChatNoticeFollowerList = lazyPage(() =>
+  noticeLists().then((m) => ({ default: m.ChatNoticeFollowerList })),
+);
+const ChatNoticeKudoList = lazyPage(() => noticeLists().then((m) => ({ default: m.ChatNoticeKudoList })));
 const ChatRepost = placeholderPage('ChatRepost');
 const DiscoverSearch = lazyPage(() =>
   import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })),
@@ -343,6 +348,14 @@ export const AppModule = [
     ? [
         defineRoute('/dev-video', {
           page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-chat', {
+          page: lazyPage(() => import('./pages/dev/chat_page').then((m) => ({ default: m.ChatDevPage }))),
+          guards: guarded(),
         }),
       ]
     : []),
