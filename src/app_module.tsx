@@ -53,8 +53,12 @@ const Accusation = lazyPage<AccusationArguments>(() =>
 const AtUserPicker = placeholderPage('AtUserPicker');
 const ChatDetail = placeholderPage('ChatDetail');
 const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
-const ChatLocationDetail = placeholderPage('ChatLocationDetail');
-const ChatLocationPicker = placeholderPage('ChatLocationPicker');
+const ChatLocationDetail = lazyPage<ChatLocationDetailArguments>(() =>
+  import('./pages/chat/location/chat_location_detail').then((m) => ({ default: m.ChatLocationDetail })),
+);
+const ChatLocationPicker = lazyPage(() =>
+  import('./pages/chat/location/chat_location_picker').then((m) => ({ default: m.ChatLocationPicker })),
+);
 const noticeLists = () => import('./pages/chat/notice/chat_notice_list');
 const ChatNoticeAtList = lazyPage(() => noticeLists().then((m) => ({ default: m.ChatNoticeAtList })));
 const ChatNoticeCommentList = lazyPage(() =>

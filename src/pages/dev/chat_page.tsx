@@ -1,15 +1,39 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { AMapGeoPoint, AMapPOI } from '../../amap_search';
 import { useBloc } from '../../blocs/bloc_react';
 import { SessionListBloc, SessionListUpdate } from '../../blocs/session_list/session_list_bloc';
+import type { AMapPOILike } from '../../entity/map_place';
+import { mapLauncherTestHook } from '../../platform/map';
+import { Nav } from '../../router/navigator';
 import { NavBackButton } from '../../router/navigator_view';
+import { ChatLocationDetailArguments } from '../../router/router';
 import { ChatNoticeWidget } from '../chat/widget/chat_notice_widget';
+import './chat_page.css';
 
-/** Development entries to the chat pages that the conversation screens will open. */
+/** A place to show before one was picked. */
+const samplePlace = new AMapPOI({
+  uid: 'B0MAP03000',
+  name: '西湖断桥',
+  address: '北山街1号',
+  province: '浙江省',
+  city: '杭州市',
+  citycode: '0571',
+  adcode: '330106',
+  location: new AMapGeoPoint(30.259, 120.152),
+});
+
+/**
+ * Development entries to the chat pages that the conversation screen will open: the notice row,
+ * the location picker and detail, the voice panel and the selection toolbars.
+ */
 export function ChatDevPage() {
   const sessions = useBloc(SessionListBloc);
+  const [picked, setPicked] = useState<AMapPOILike | null>(null);
   useEffect(() => {
     sessions.add(new SessionListUpdate());
+    // End-to-end runs read what the simulated map apps were asked to open.
+    (window as unknown as { hibokaMapLauncher?: typeof mapLauncherTestHook }).hibokaMapLauncher = mapLauncherTestHook;
   }, [sessions]);
   return (
     <IonPage>
@@ -23,9 +47,29 @@ export function ChatDevPage() {
       </IonHeader>
       <IonContent>
         <ChatNoticeWidget />
-        <IonButton expand="block" fill="clear" routerLink="/dev-routes">
-          路由列表
-        </IonButton>
+        <section className="dev-chat-section" aria-label="位置">
+          <IonButton
+            expand="block"
+            onClick={async () => {
+              const place = await Nav.pushNamed('/chat-location-picker');
+              if (place) setPicked(place);
+            }}
+          >
+            发送位置
+          </IonButton>
+          <div className="dev-chat-picked" aria-label="选中的位置">
+            {picked ? `${picked.name ?? ''} · ${picked.address ?? ''}` : '尚未选择位置'}
+          </div>
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() =>
+              void Nav.pushNamed('/chat-location-detail', new ChatLocationDetailArguments({ poi: picked ?? samplePlace }))
+            }
+          >
+            查看位置
+          </IonButton>
+        </section>
       </IonContent>
     </IonPage>
   );
