@@ -462,21 +462,25 @@ export function ChatLocationPicker() {
                   onClick={() => onRowTap(i)}
                 >
                   <span className="clp-row-text">
-                    <DynamicTextHighlighting
-                      text={info.poi.name ?? ''}
-                      highlights={highlights}
-                      color="var(--app-primary)"
-                      softWrap={false}
-                      style={{ fontSize: 15, fontWeight: 600, color: 'var(--app-text)', display: 'block' }}
-                    />
-                    <DynamicTextHighlighting
-                      text={poiSubtitle(info.poi, deviceAt)}
-                      highlights={highlights}
-                      color="var(--app-primary)"
-                      softWrap={false}
-                      overflow="ellipsis"
-                      style={{ fontSize: 13, color: 'rgba(var(--app-caption-rgb), 0.7)', display: 'block' }}
-                    />
+                    <span className="clp-line">
+                      <DynamicTextHighlighting
+                        text={info.poi.name ?? ''}
+                        highlights={highlights}
+                        color="var(--app-primary)"
+                        softWrap={false}
+                        style={{ fontSize: 15, fontWeight: 600, color: 'var(--app-text)' }}
+                      />
+                    </span>
+                    <span className="clp-line">
+                      <DynamicTextHighlighting
+                        text={poiSubtitle(info.poi, deviceAt)}
+                        highlights={highlights}
+                        color="var(--app-primary)"
+                        softWrap={false}
+                        overflow="ellipsis"
+                        style={{ fontSize: 13, color: 'rgba(var(--app-caption-rgb), 0.7)' }}
+                      />
+                    </span>
                   </span>
                   {info.selected ? (
                     <IonIcon icon={checkmark} className="clp-check" aria-label="已选" />
