@@ -18,15 +18,105 @@ export interface MapCity {
 }
 
 export const MAP_CITIES: readonly MapCity[] = [
-  { name: '北京市', province: '北京市', adcode: '110101', citycode: '010', district: '东城区', landmark: '天安门广场', lat: 39.909187, lng: 116.397451, streets: ['长安街', '南池子大街', '前门大街', '东华门大街'] },
-  { name: '大理白族自治州', province: '云南省', adcode: '532901', citycode: '0872', district: '大理市', landmark: '洱海生态廊道', lat: 25.693, lng: 100.217, streets: ['环海西路', '才村路', '苍山路', '人民路'] },
-  { name: '拉萨市', province: '西藏自治区', adcode: '540102', citycode: '0891', district: '城关区', landmark: '布达拉宫', lat: 29.6578, lng: 91.1172, streets: ['北京中路', '宇拓路', '林廓北路', '娘热路'] },
-  { name: '杭州市', province: '浙江省', adcode: '330106', citycode: '0571', district: '西湖区', landmark: '西湖断桥', lat: 30.259, lng: 120.152, streets: ['北山街', '保俶路', '白堤', '曙光路'] },
-  { name: '厦门市', province: '福建省', adcode: '350203', citycode: '0592', district: '思明区', landmark: '鼓浪屿', lat: 24.4473, lng: 118.0668, streets: ['龙头路', '福建路', '鹿礁路', '泉州路'] },
-  { name: '成都市', province: '四川省', adcode: '510105', citycode: '028', district: '青羊区', landmark: '宽窄巷子', lat: 30.6698, lng: 104.054, streets: ['长顺上街', '金河路', '同仁路', '支矶石街'] },
-  { name: '阿勒泰地区', province: '新疆维吾尔自治区', adcode: '654324', citycode: '0906', district: '布尔津县', landmark: '喀纳斯湖', lat: 48.7, lng: 87.03, streets: ['景区路', '湖滨路', '禾木路', '观鱼台路'] },
-  { name: '哈尔滨市', province: '黑龙江省', adcode: '230102', citycode: '0451', district: '道里区', landmark: '中央大街', lat: 45.775, lng: 126.617, streets: ['中央大街', '红军街', '友谊路', '西十二道街'] },
-  { name: '上海市', province: '上海市', adcode: '310101', citycode: '021', district: '黄浦区', landmark: '外滩', lat: 31.2397, lng: 121.49, streets: ['中山东一路', '南京东路', '九江路', '福州路'] },
+  {
+    name: '北京市',
+    province: '北京市',
+    adcode: '110101',
+    citycode: '010',
+    district: '东城区',
+    landmark: '天安门广场',
+    lat: 39.909187,
+    lng: 116.397451,
+    streets: ['长安街', '南池子大街', '前门大街', '东华门大街'],
+  },
+  {
+    name: '大理白族自治州',
+    province: '云南省',
+    adcode: '532901',
+    citycode: '0872',
+    district: '大理市',
+    landmark: '洱海生态廊道',
+    lat: 25.693,
+    lng: 100.217,
+    streets: ['环海西路', '才村路', '苍山路', '人民路'],
+  },
+  {
+    name: '拉萨市',
+    province: '西藏自治区',
+    adcode: '540102',
+    citycode: '0891',
+    district: '城关区',
+    landmark: '布达拉宫',
+    lat: 29.6578,
+    lng: 91.1172,
+    streets: ['北京中路', '宇拓路', '林廓北路', '娘热路'],
+  },
+  {
+    name: '杭州市',
+    province: '浙江省',
+    adcode: '330106',
+    citycode: '0571',
+    district: '西湖区',
+    landmark: '西湖断桥',
+    lat: 30.259,
+    lng: 120.152,
+    streets: ['北山街', '保俶路', '白堤', '曙光路'],
+  },
+  {
+    name: '厦门市',
+    province: '福建省',
+    adcode: '350203',
+    citycode: '0592',
+    district: '思明区',
+    landmark: '鼓浪屿',
+    lat: 24.4473,
+    lng: 118.0668,
+    streets: ['龙头路', '福建路', '鹿礁路', '泉州路'],
+  },
+  {
+    name: '成都市',
+    province: '四川省',
+    adcode: '510105',
+    citycode: '028',
+    district: '青羊区',
+    landmark: '宽窄巷子',
+    lat: 30.6698,
+    lng: 104.054,
+    streets: ['长顺上街', '金河路', '同仁路', '支矶石街'],
+  },
+  {
+    name: '阿勒泰地区',
+    province: '新疆维吾尔自治区',
+    adcode: '654324',
+    citycode: '0906',
+    district: '布尔津县',
+    landmark: '喀纳斯湖',
+    lat: 48.7,
+    lng: 87.03,
+    streets: ['景区路', '湖滨路', '禾木路', '观鱼台路'],
+  },
+  {
+    name: '哈尔滨市',
+    province: '黑龙江省',
+    adcode: '230102',
+    citycode: '0451',
+    district: '道里区',
+    landmark: '中央大街',
+    lat: 45.775,
+    lng: 126.617,
+    streets: ['中央大街', '红军街', '友谊路', '西十二道街'],
+  },
+  {
+    name: '上海市',
+    province: '上海市',
+    adcode: '310101',
+    citycode: '021',
+    district: '黄浦区',
+    landmark: '外滩',
+    lat: 31.2397,
+    lng: 121.49,
+    streets: ['中山东一路', '南京东路', '九江路', '福州路'],
+  },
 ];
 
 const BRANDS = ['云间', '拾光', '山海', '青禾', '半岛', '晴川', '南风', '梧桐', '知味', '远方'];
@@ -215,7 +305,10 @@ const hash = (a: number, b: number) => {
   return (Math.imul(h, 0x85ebca6b) >>> 0) / 2 ** 32;
 };
 const escapeXml = (s: string) =>
-  s.replace(/[<>&'"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch] ?? ch);
+  s.replace(
+    /[<>&'"]/g,
+    (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch] ?? ch,
+  );
 
 interface StaticMapRequest {
   lng: number;
@@ -236,7 +329,13 @@ export function readStaticMap(q: URLSearchParams): StaticMapRequest | null {
   const zoom = Number(q.get('zoom') ?? 14);
   const ok = (n: number | undefined, lo: number, hi: number): n is number =>
     typeof n === 'number' && Number.isFinite(n) && n >= lo && n <= hi;
-  if (!ok(lng, -180, 180) || !ok(lat, -85, 85) || !ok(zoom, 3, 19) || !ok(width, 1, 1024) || !ok(height, 1, 1024)) {
+  if (
+    !ok(lng, -180, 180) ||
+    !ok(lat, -85, 85) ||
+    !ok(zoom, 3, 19) ||
+    !ok(width, 1, 1024) ||
+    !ok(height, 1, 1024)
+  ) {
     return null;
   }
   const markers: StaticMapRequest['markers'] = [];
@@ -270,8 +369,24 @@ export function staticMapSvg(r: StaticMapRequest): string {
   const left = worldX(r.lng, z) - r.width / 2;
   const top = worldY(r.lat, z) - r.height / 2;
   const colors = r.night
-    ? { ground: '#1d2630', block: '#24303c', park: '#1f3a2c', water: '#17334d', road: '#3b4a5a', major: '#5a6b7d', text: '#9fb0c2' }
-    : { ground: '#f3f1ec', block: '#ebe7df', park: '#cfe8c4', water: '#aad3f0', road: '#ffffff', major: '#fcd88a', text: '#555555' };
+    ? {
+        ground: '#1d2630',
+        block: '#24303c',
+        park: '#1f3a2c',
+        water: '#17334d',
+        road: '#3b4a5a',
+        major: '#5a6b7d',
+        text: '#9fb0c2',
+      }
+    : {
+        ground: '#f3f1ec',
+        block: '#ebe7df',
+        park: '#cfe8c4',
+        water: '#aad3f0',
+        road: '#ffffff',
+        major: '#fcd88a',
+        text: '#555555',
+      };
   const parts: string[] = [`<rect width="${r.width}" height="${r.height}" fill="${colors.ground}"/>`];
   // Blocks, parks and water on a grid of 64 world pixels at zoom 16 (scaled with the zoom).
   const cell = 64 * 2 ** (z - 16);
@@ -362,7 +477,9 @@ routeHandlers.push(async (req, res, url) => {
     sendJson(res, 400, { error: 'invalid JSON body' });
     return true;
   }
-  const answer = search(args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {});
+  const answer = search(
+    args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {},
+  );
   // The reply is the JSON text of the result, as the phone's search channel answers.
   res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
   res.end(JSON.stringify(answer));

@@ -12,7 +12,10 @@ export class AMapBusinessArea {
 
   static fromJson(json: unknown): AMapBusinessArea {
     const o = asObject(json, 'AMapBusinessArea');
-    return new AMapBusinessArea({ name: str(o, 'name'), location: obj(o, 'location', AMapGeoPoint.fromJson) });
+    return new AMapBusinessArea({
+      name: str(o, 'name'),
+      location: obj(o, 'location', AMapGeoPoint.fromJson),
+    });
   }
 
   toJson(): JsonMap {

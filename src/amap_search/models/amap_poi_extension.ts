@@ -12,7 +12,11 @@ export class AMapPOIExtension {
 
   static fromJson(json: unknown): AMapPOIExtension {
     const o = asObject(json, 'AMapPOIExtension');
-    return new AMapPOIExtension({ rating: reqDbl(o, 'rating'), cost: reqDbl(o, 'cost'), openTime: str(o, 'openTime') });
+    return new AMapPOIExtension({
+      rating: reqDbl(o, 'rating'),
+      cost: reqDbl(o, 'cost'),
+      openTime: str(o, 'openTime'),
+    });
   }
 
   toJson(): JsonMap {

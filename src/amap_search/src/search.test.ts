@@ -38,14 +38,30 @@ describe('AMapSearch place searches', () => {
       'pageSize',
       'pageNum',
     ]);
-    expect(calls[0]?.[1]).toMatchObject({ keywords: '咖啡', city: '', latitude: null, pageSize: 20, pageNum: 2 });
+    expect(calls[0]?.[1]).toMatchObject({
+      keywords: '咖啡',
+      city: '',
+      latitude: null,
+      pageSize: 20,
+      pageNum: 2,
+    });
     expect(String(calls[0]?.[1].types).split('|')).toHaveLength(19);
-    expect(calls[1]?.[1]).toMatchObject({ latitude: 30.2, longitude: 120.1, city: '0571', radius: 1000, sortrule: 0 });
+    expect(calls[1]?.[1]).toMatchObject({
+      latitude: 30.2,
+      longitude: 120.1,
+      city: '0571',
+      radius: 1000,
+      sortrule: 0,
+    });
   });
 
   it.each([
     ['an empty array', '[]', []],
-    ['a third place without latitude', JSON.stringify([place('a'), place('b'), { name: 'c', location: { longitude: 1 } }]), ['a', 'b']],
+    [
+      'a third place without latitude',
+      JSON.stringify([place('a'), place('b'), { name: 'c', location: { longitude: 1 } }]),
+      ['a', 'b'],
+    ],
     ['a fractional distance', JSON.stringify([place('a'), place('b', { distance: 12.5 })]), ['a']],
     ['no text', null, []],
     ['no JSON', 'not json', []],
@@ -88,7 +104,11 @@ describe('AMapPOI.toJson', () => {
     const p = new AMapPOI({ name: 'a', location: new AMapGeoPoint(1.5, 2) });
     const json = p.toJson();
     expect(Object.keys(json)).toHaveLength(29);
-    expect(Object.entries(json).filter(([, v]) => v !== null).map(([k]) => k)).toEqual(['name', 'location']);
+    expect(
+      Object.entries(json)
+        .filter(([, v]) => v !== null)
+        .map(([k]) => k),
+    ).toEqual(['name', 'location']);
     expect(JSON.parse(JSON.stringify(json)).location).toEqual({ latitude: 1.5, longitude: 2 });
   });
 });

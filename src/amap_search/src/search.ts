@@ -74,7 +74,11 @@ export class AMapSearch {
     return decodePlaces('poiKeywordsSearch', reply);
   }
 
-  static async poiAroundSearch(point: AMapGeoPoint, city: string, pageNum: number): Promise<(AMapPOI | null)[]> {
+  static async poiAroundSearch(
+    point: AMapGeoPoint,
+    city: string,
+    pageNum: number,
+  ): Promise<(AMapPOI | null)[]> {
     let reply: unknown;
     try {
       reply = await mapSearchChannel().invokeMethod('poiAroundSearch', {

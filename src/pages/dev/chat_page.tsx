@@ -1,14 +1,27 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { AMapGeoPoint, AMapPOI } from '../../amap_search';
 import { useBloc } from '../../blocs/bloc_react';
 import { SessionListBloc, SessionListUpdate } from '../../blocs/session_list/session_list_bloc';
+import { SeekAnimation } from '../../components/seek_animation';
+import { VoiceAnimation } from '../../components/voice_animation';
 import type { AMapPOILike } from '../../entity/map_place';
+import { AudioFileStore, createAudioPlayer } from '../../platform/audio';
 import { mapLauncherTestHook } from '../../platform/map';
 import { Nav } from '../../router/navigator';
 import { NavBackButton } from '../../router/navigator_view';
 import { ChatLocationDetailArguments } from '../../router/router';
 import { ChatNoticeWidget } from '../chat/widget/chat_notice_widget';
+import { VoiceRecord } from '../chat/widget/voice_record';
 import './chat_page.css';
 
 /** A place to show before one was picked. */
@@ -30,10 +43,28 @@ const samplePlace = new AMapPOI({
 export function ChatDevPage() {
   const sessions = useBloc(SessionListBloc);
   const [picked, setPicked] = useState<AMapPOILike | null>(null);
+  const player = useRef(createAudioPlayer()).current;
+  const [voices, setVoices] = useState<{ path: string; seconds: number; size: number }[]>([]);
+  const [playing, setPlaying] = useState<string | null>(null);
+  useEffect(() => () => void player.stopPlayer(), [player]);
+  const play = async (path: string) => {
+    if (playing === path) {
+      await player.stopPlayer();
+      setPlaying(null);
+      return;
+    }
+    setPlaying(path);
+    try {
+      await player.startPlayer(path, () => setPlaying(null));
+    } catch {
+      setPlaying(null);
+    }
+  };
   useEffect(() => {
     sessions.add(new SessionListUpdate());
     // End-to-end runs read what the simulated map apps were asked to open.
-    (window as unknown as { hibokaMapLauncher?: typeof mapLauncherTestHook }).hibokaMapLauncher = mapLauncherTestHook;
+    (window as unknown as { hibokaMapLauncher?: typeof mapLauncherTestHook }).hibokaMapLauncher =
+      mapLauncherTestHook;
   }, [sessions]);
   return (
     <IonPage>
@@ -57,20 +88,53 @@ export function ChatDevPage() {
           >
             发送位置
           </IonButton>
-          <div className="dev-chat-picked" aria-label="选中的位置">
+          <div className="dev-chat-picked" role="status">
             {picked ? `${picked.name ?? ''} · ${picked.address ?? ''}` : '尚未选择位置'}
           </div>
           <IonButton
             expand="block"
             fill="outline"
             onClick={() =>
-              void Nav.pushNamed('/chat-location-detail', new ChatLocationDetailArguments({ poi: picked ?? samplePlace }))
+              void Nav.pushNamed(
+                '/chat-location-detail',
+                new ChatLocationDetailArguments({ poi: picked ?? samplePlace }),
+              )
             }
           >
             查看位置
           </IonButton>
         </section>
+        <section className="dev-chat-section" aria-label="语音">
+          {voices.length === 0 ? <div className="dev-chat-picked">按住下方按钮录一段语音</div> : null}
+          {voices.map((v) => (
+            <button
+              key={v.path}
+              type="button"
+              className="dev-chat-voice"
+              aria-label={`语音 ${v.seconds}秒`}
+              data-size={v.size}
+              data-playing={playing === v.path}
+              onClick={() => void play(v.path)}
+            >
+              <VoiceAnimation width={16} height={16} playing={playing === v.path} />
+              <span>{v.seconds}"</span>
+            </button>
+          ))}
+          <div className="dev-chat-picked">
+            2X快进中 <SeekAnimation width={18} height={10} />
+          </div>
+        </section>
       </IonContent>
+      <IonFooter>
+        <VoiceRecord
+          player={player}
+          onSend={(path, seconds) =>
+            void AudioFileStore.read(path).then((blob) =>
+              setVoices((list) => [...list, { path, seconds, size: blob?.size ?? 0 }]),
+            )
+          }
+        />
+      </IonFooter>
     </IonPage>
   );
 }

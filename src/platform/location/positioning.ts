@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { Observable, Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { isNative } from '../os';
 
 /**

@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type AMapController,
   type AMapWidgetProps,
@@ -25,7 +25,11 @@ export function staticMapUrl(
   zoom: number,
   width: number,
   height: number,
-  { night = false, markers = '', labels = true }: { night?: boolean; markers?: string; labels?: boolean } = {},
+  {
+    night = false,
+    markers = '',
+    labels = true,
+  }: { night?: boolean; markers?: string; labels?: boolean } = {},
 ): string {
   const q = new URLSearchParams({
     location: `${center.longitude.toFixed(6)},${center.latitude.toFixed(6)}`,
@@ -40,6 +44,13 @@ export function staticMapUrl(
   if (key) q.set('key', key);
   return `${mapHost()}/v3/staticmap?${q.toString()}`;
 }
+
+const cameraOf = (v: View): CameraPosition => ({
+  target: fromWorld(v.x, v.y, v.zoom),
+  zoom: v.zoom,
+  bearing: 0,
+  tilt: 0,
+});
 
 interface View {
   /** World pixel of the centre at `zoom`. */
@@ -66,11 +77,10 @@ export function AMapWidget(props: AMapWidgetProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const camera = (v: View): CameraPosition => ({ target: fromWorld(v.x, v.y, v.zoom), zoom: v.zoom, bearing: 0, tilt: 0 });
   const moved = (v: View) => {
     setView(v);
     viewRef.current = v;
-    const at = camera(v);
+    const at = cameraOf(v);
     // Reported after the view has drawn the new camera, as the map SDK does.
     requestAnimationFrame(() => latest.current.onCameraMoveEnd?.(at));
   };
@@ -85,28 +95,36 @@ export function AMapWidget(props: AMapWidgetProps) {
     return () => observer?.disconnect();
   }, []);
 
-  const controller = useMemo<AMapController>(
-    () => ({
-      moveCamera: ({ target, zoom }) => {
-        const z = Math.max(MAP_ZOOM_MIN, Math.min(MAP_ZOOM_MAX, Math.round(zoom ?? viewRef.current.zoom)));
-        moved({ ...toWorld(target, z), zoom: z });
-      },
-      cameraPosition: () => camera(viewRef.current),
-      clearDiskCache: async () => {},
-      setZoomByCenter: () => {},
-    }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one controller for the view's life
-    [],
-  );
+  const movedRef = useRef(moved);
+  movedRef.current = moved;
+  // One controller for the view's life.
+  const [controller] = useState<AMapController>(() => ({
+    moveCamera: ({ target, zoom }) => {
+      const z = Math.max(MAP_ZOOM_MIN, Math.min(MAP_ZOOM_MAX, Math.round(zoom ?? viewRef.current.zoom)));
+      movedRef.current({ ...toWorld(target, z), zoom: z });
+    },
+    cameraPosition: () => cameraOf(viewRef.current),
+    clearDiskCache: async () => {},
+    setZoomByCenter: () => {},
+  }));
   useEffect(() => {
     latest.current.onMapCreated?.(controller);
   }, [controller]);
 
-  const drag = useRef<{ id: number; sx: number; sy: number; vx: number; vy: number; moved: boolean } | null>(null);
+  const drag = useRef<{ id: number; sx: number; sy: number; vx: number; vy: number; moved: boolean } | null>(
+    null,
+  );
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     latest.current.onPointerDown?.();
     if (drag.current) return;
-    drag.current = { id: e.pointerId, sx: e.clientX, sy: e.clientY, vx: viewRef.current.x, vy: viewRef.current.y, moved: false };
+    drag.current = {
+      id: e.pointerId,
+      sx: e.clientX,
+      sy: e.clientY,
+      vx: viewRef.current.x,
+      vy: viewRef.current.y,
+      moved: false,
+    };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -149,7 +167,11 @@ export function AMapWidget(props: AMapWidgetProps) {
   if (width > 0 && height > 0) {
     const count = 2 ** view.zoom;
     for (let tx = Math.floor(left / TILE); tx <= Math.floor((left + width) / TILE); tx++) {
-      for (let ty = Math.max(0, Math.floor(top / TILE)); ty <= Math.min(count - 1, Math.floor((top + height) / TILE)); ty++) {
+      for (
+        let ty = Math.max(0, Math.floor(top / TILE));
+        ty <= Math.min(count - 1, Math.floor((top + height) / TILE));
+        ty++
+      ) {
         const centre = fromWorld((tx + 0.5) * TILE, (ty + 0.5) * TILE, view.zoom);
         tiles.push({
           key: `${view.zoom}/${tx}/${ty}`,
@@ -173,7 +195,7 @@ export function AMapWidget(props: AMapWidgetProps) {
       role="application"
       aria-label="地图"
       data-zoom={view.zoom}
-      data-center={`${camera(view).target.latitude.toFixed(6)},${camera(view).target.longitude.toFixed(6)}`}
+      data-center={`${cameraOf(view).target.latitude.toFixed(6)},${cameraOf(view).target.longitude.toFixed(6)}`}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -181,12 +203,23 @@ export function AMapWidget(props: AMapWidgetProps) {
       onWheel={onWheel}
     >
       {tiles.map((t) => (
-        <img key={t.key} className="amap-tile" src={t.src} alt="" draggable={false} style={{ left: t.x, top: t.y }} />
+        <img
+          key={t.key}
+          className="amap-tile"
+          src={t.src}
+          alt=""
+          draggable={false}
+          style={{ left: t.x, top: t.y }}
+        />
       ))}
       {dot ? (
         <span
           className="amap-my-location"
-          style={{ ...screen(dot), background: myLocationStyle.circleFillColor, borderColor: myLocationStyle.circleStrokeColor }}
+          style={{
+            ...screen(dot),
+            background: myLocationStyle.circleFillColor,
+            borderColor: myLocationStyle.circleStrokeColor,
+          }}
           aria-hidden
         />
       ) : null}

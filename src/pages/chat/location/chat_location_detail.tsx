@@ -9,7 +9,14 @@ import { Nav, type OverlayHandle, type PageProps } from '../../../router/navigat
 import type { ChatLocationDetailArguments } from '../../../router/router';
 import { Utils } from '../../../utils';
 import { log } from '../../../utils/log';
-import { DEFAULT_CENTER, LOCATION_ICON, LOCATION_ZOOM, MY_LOCATION_COLOR, positioningStops, readFix } from './location_common';
+import {
+  DEFAULT_CENTER,
+  LOCATION_ICON,
+  LOCATION_ZOOM,
+  MY_LOCATION_COLOR,
+  positioningStops,
+  readFix,
+} from './location_common';
 import './chat_location_detail.css';
 
 const MAP_NAMES: Record<string, string> = {
@@ -85,7 +92,10 @@ export function ChatLocationDetail({ args }: PageProps<ChatLocationDetailArgumen
     const known = device.current;
     positioning.current?.startLocation();
     if (map.current && known?.latitude != null && known.longitude != null) {
-      map.current.moveCamera({ target: { latitude: known.latitude, longitude: known.longitude }, zoom: LOCATION_ZOOM });
+      map.current.moveCamera({
+        target: { latitude: known.latitude, longitude: known.longitude },
+        zoom: LOCATION_ZOOM,
+      });
     }
   };
 
@@ -133,7 +143,9 @@ export function ChatLocationDetail({ args }: PageProps<ChatLocationDetailArgumen
             circleFillColor: MY_LOCATION_COLOR,
             circleStrokeColor: MY_LOCATION_COLOR,
           }}
-          markers={[{ id: 'place', position: place, icon: LOCATION_ICON, clickable: false, infoWindowEnable: false }]}
+          markers={[
+            { id: 'place', position: place, icon: LOCATION_ICON, clickable: false, infoWindowEnable: false },
+          ]}
           onMapCreated={(c) => {
             map.current = c;
             c.setZoomByCenter(true);
@@ -160,7 +172,12 @@ export function ChatLocationDetail({ args }: PageProps<ChatLocationDetailArgumen
           <button type="button" className="cld-sheet-backdrop" aria-label="关闭" onClick={closeSheet} />
           <div className="cld-sheet" role="dialog" aria-label="选择地图">
             {maps.map((app) => (
-              <button key={`${app.mapType}:${app.mapName}`} type="button" className="cld-sheet-row" onClick={() => open(app)}>
+              <button
+                key={`${app.mapType}:${app.mapName}`}
+                type="button"
+                className="cld-sheet-row"
+                onClick={() => open(app)}
+              >
                 {formatMapName(app)}
               </button>
             ))}

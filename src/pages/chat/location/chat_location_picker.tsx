@@ -1,6 +1,5 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, closeCircle, close as closeIcon, locate } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AMapGeoPoint, type AMapPOI, AMapSearch, POI_PAGE_SIZE } from '../../../amap_search';
 import { DynamicTextHighlighting } from '../../../components/dynamic_text_highlighting';
@@ -8,8 +7,8 @@ import { refreshFooter } from '../../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../../components/easy_refresh/refresh_controller';
 import { RefreshListView } from '../../../components/easy_refresh/refresh_list_view';
 import { useKeyboardInset } from '../../../components/scaffold_custom';
-import type { AMapPOILike } from '../../../entity/map_place';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../../entity/common';
+import type { AMapPOILike } from '../../../entity/map_place';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
 import { createPositioningClient, type PositioningClient } from '../../../platform/location/positioning';
 import { type AMapController, AMapWidget, type CameraPosition, type LatLng } from '../../../platform/map';
@@ -98,7 +97,10 @@ export function ChatLocationPicker() {
     later(500, () => {
       const index = nearby.current.findIndex((p) => p.selected);
       // Towards the selected row, but never past the list's end.
-      const target = Math.max(0, Math.min(scroll.hasClients ? scroll.maxScrollExtent : 0, ROW_EXTENT * index));
+      const target = Math.max(
+        0,
+        Math.min(scroll.hasClients ? scroll.maxScrollExtent : 0, ROW_EXTENT * index),
+      );
       if (scroll.hasClients) void scroll.animateTo(target, { duration: 200, curve: 'linear' });
     });
   };
@@ -147,7 +149,11 @@ export function ChatLocationPicker() {
       const at = centre.current;
       // A nearby page needs a centre; without one the list keeps waiting.
       if (!at) return;
-      places = await AMapSearch.poiAroundSearch(new AMapGeoPoint(at.latitude, at.longitude), cityCode.current, nearbyPage.current);
+      places = await AMapSearch.poiAroundSearch(
+        new AMapGeoPoint(at.latitude, at.longitude),
+        cityCode.current,
+        nearbyPage.current,
+      );
       nearbyPage.current++;
     }
     if (!live.current || gen !== generation.current[which]) return;
@@ -211,7 +217,7 @@ export function ChatLocationPicker() {
     const up = keyboard > 0;
     if (keyboardWasUp.current && !up && document.activeElement === input.current) {
       setPanelOpen(false);
-      unfocus();
+      input.current?.blur();
     }
     keyboardWasUp.current = up;
   }, [keyboard]);
@@ -273,7 +279,8 @@ export function ChatLocationPicker() {
     setShown(nearby.current);
     later(500, () => {
       const index = nearby.current.findIndex((p) => p.selected);
-      if (scroll.hasClients) void scroll.animateTo(Math.max(0, ROW_EXTENT * (index - 1)), { duration: 200, curve: 'linear' });
+      if (scroll.hasClients)
+        void scroll.animateTo(Math.max(0, ROW_EXTENT * (index - 1)), { duration: 200, curve: 'linear' });
     });
   };
 
@@ -352,7 +359,10 @@ export function ChatLocationPicker() {
           style={{ bottom: myLocationBottom }}
           onClick={showMyLocation}
         >
-          <IonIcon icon={locate} style={{ color: myLocationActive ? 'var(--app-primary)' : 'rgba(0,0,0,0.54)' }} />
+          <IonIcon
+            icon={locate}
+            style={{ color: myLocationActive ? 'var(--app-primary)' : 'rgba(0,0,0,0.54)' }}
+          />
         </button>
       </div>
       <div className="clp-top">
@@ -427,7 +437,12 @@ export function ChatLocationPicker() {
             ) : null}
           </form>
           {text !== '' || focused ? (
-            <button type="button" className="clp-cancel" onMouseDown={(e) => e.preventDefault()} onClick={cancelSearch}>
+            <button
+              type="button"
+              className="clp-cancel"
+              onMouseDown={(e) => e.preventDefault()}
+              onClick={cancelSearch}
+            >
               取消
             </button>
           ) : null}
