@@ -65,7 +65,12 @@ export function MediaSelectionButton({
     if (run) run.onfinish = done;
     else done();
   };
-  useEffect(() => () => void content.current?.getAnimations?.().forEach((a) => a.cancel()), []);
+  useEffect(() => {
+    const el = content.current;
+    return () => {
+      for (const a of el?.getAnimations?.() ?? []) a.cancel();
+    };
+  }, []);
 
   const setHeld = (v: boolean) => {
     held.current = v;
