@@ -38,9 +38,6 @@ export const DeviceInfo = {
   screenPixels(): { width: number; height: number } {
     if (typeof window === 'undefined') return { width: 0, height: 0 };
     const ratio = window.devicePixelRatio || 1;
-    return {
-      width: Math.round(window.screen.width * ratio),
-      height: Math.round(window.screen.height * ratio),
-    };
+    return { width: Math.round(window.screen.width * ratio), height: Math.round(window.screen.height * ratio) };
   },
 };
