@@ -22,6 +22,7 @@ async function openDevChat(page: Page) {
 }
 
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+const noticeRow = (page: Page) => page.getByRole('navigation', { name: '通知' });
 
 /** Waits until the development page is what lies under the element's centre (its transition has ended). */
 async function untilOnTop(_page: Page, target: Locator) {
@@ -56,7 +57,7 @@ test.describe('notice lists', () => {
       const body = r.postData() ?? '';
       if (body.includes('ListCommentNotify')) requests.push(body);
     });
-    const entry = page.getByRole('button', { name: /^评论/ });
+    const entry = noticeRow(page).getByRole('button', { name: /^评论/ });
     await untilOnTop(page, entry);
     await entry.click();
     const list = page.getByLabel('评论及回复列表');
@@ -75,7 +76,7 @@ test.describe('notice lists', () => {
 
   test('followers, likes and mentions open their user or post', async ({ page }) => {
     await openDevChat(page);
-    const followers = page.getByRole('button', { name: /^粉丝/ });
+    const followers = noticeRow(page).getByRole('button', { name: /^粉丝/ });
     await untilOnTop(page, followers);
     await followers.click();
     const fans = page.getByLabel('粉丝列表');
@@ -89,7 +90,7 @@ test.describe('notice lists', () => {
 
     await page.goBack();
     await page.goBack();
-    const likes = page.getByRole('button', { name: /^点赞/ });
+    const likes = noticeRow(page).getByRole('button', { name: /^点赞/ });
     await untilOnTop(page, likes);
     await likes.click();
     const kudos = page.getByLabel('点赞列表');
@@ -102,7 +103,7 @@ test.describe('notice lists', () => {
 
     await page.goBack();
     await page.goBack();
-    const mentions = page.getByRole('button', { name: /^@我/ });
+    const mentions = noticeRow(page).getByRole('button', { name: /^@我/ });
     await untilOnTop(page, mentions);
     await mentions.click();
     const at = page.getByLabel('@我的列表');

@@ -62,7 +62,7 @@ function EmojiText({ text, className }: { text: string; className: string }) {
 }
 
 /** The first picture of a comment; the viewer pages through all of them. */
-function CommentImage({ comment }: { comment: Comment }) {
+export function CommentImage({ comment }: { comment: Comment }) {
   const first = comment.images[0];
   if (!first?.url) return null;
   return (

@@ -3,7 +3,6 @@ import { arrowBack, locate, navigateOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type LocationResult, PoiInfo } from '../../../entity/common';
 import type { AMapPOILike } from '../../../entity/map_place';
-import { createPositioningClient, type PositioningClient } from '../../../platform/location/positioning';
 import { type AMapController, AMapWidget, type MapApp, MapLauncher } from '../../../platform/map';
 import { Nav, type OverlayHandle, type PageProps } from '../../../router/navigator';
 import type { ChatLocationDetailArguments } from '../../../router/router';
@@ -14,8 +13,7 @@ import {
   LOCATION_ICON,
   LOCATION_ZOOM,
   MY_LOCATION_COLOR,
-  positioningStops,
-  readFix,
+  usePagePositioning,
 } from './location_common';
 import './chat_location_detail.css';
 
@@ -48,40 +46,22 @@ export function ChatLocationDetail({ args }: PageProps<ChatLocationDetailArgumen
   const [maps, setMaps] = useState<MapApp[]>([]);
   const device = useRef<LocationResult | null>(null);
   const [deviceAt, setDeviceAt] = useState<{ latitude: number; longitude: number } | null>(null);
-  const positioning = useRef<PositioningClient | null>(null);
-  const events = useRef(0);
+  const positioning = usePagePositioning((fix) => {
+    device.current = fix;
+    if (fix.latitude !== null && fix.longitude !== null)
+      setDeviceAt({ latitude: fix.latitude, longitude: fix.longitude });
+  });
   const [sheet, setSheet] = useState(false);
   const sheetHandle = useRef<OverlayHandle | null>(null);
 
   useEffect(() => {
     let live = true;
-    let sub: { unsubscribe(): void } | null = null;
     MapLauncher.installedMaps().then(
       (found) => live && setMaps(found),
       (e) => log('installed map apps:', e),
     );
-    void (async () => {
-      if (!(await Utils.locationPermission()) || !live) return;
-      const client = createPositioningClient();
-      positioning.current = client;
-      sub = client.onLocationChanged().subscribe((event) => {
-        const earlier = events.current;
-        events.current++;
-        if (positioningStops(event, earlier)) client.stopLocation();
-        void readFix(event).then((fix) => {
-          if (!fix || !live) return;
-          device.current = fix;
-          if (fix.latitude !== null && fix.longitude !== null) {
-            setDeviceAt({ latitude: fix.latitude, longitude: fix.longitude });
-          }
-        });
-      });
-      client.startLocation();
-    })();
     return () => {
       live = false;
-      sub?.unsubscribe();
-      positioning.current?.destroy();
       sheetHandle.current?.pop();
       void map.current?.clearDiskCache();
     };
@@ -90,7 +70,7 @@ export function ChatLocationDetail({ args }: PageProps<ChatLocationDetailArgumen
   const showMyLocation = () => {
     // Moves to the position known before this restart of positioning.
     const known = device.current;
-    positioning.current?.startLocation();
+    positioning.restart();
     if (map.current && known?.latitude != null && known.longitude != null) {
       map.current.moveCamera({
         target: { latitude: known.latitude, longitude: known.longitude },

@@ -10,7 +10,6 @@ import { useKeyboardInset } from '../../../components/scaffold_custom';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../../entity/common';
 import type { AMapPOILike } from '../../../entity/map_place';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
-import { createPositioningClient, type PositioningClient } from '../../../platform/location/positioning';
 import { type AMapController, AMapWidget, type CameraPosition, type LatLng } from '../../../platform/map';
 import { Nav } from '../../../router/navigator';
 import { Utils } from '../../../utils';
@@ -19,8 +18,7 @@ import {
   LOCATION_ICON,
   LOCATION_ZOOM,
   MY_LOCATION_COLOR,
-  positioningStops,
-  readFix,
+  usePagePositioning,
 } from './location_common';
 import './chat_location_picker.css';
 
@@ -62,9 +60,7 @@ export function ChatLocationPicker() {
   const nearbyPage = useRef(1);
   const keywordPage = useRef(1);
   const cityCode = useRef('');
-  const events = useRef(0);
   const device = useRef<LocationResult | null>(null);
-  const positioning = useRef<PositioningClient | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const live = useRef(true);
@@ -175,34 +171,19 @@ export function ChatLocationPicker() {
   const setCenterRef = useRef(setCenterCoordinate);
   setCenterRef.current = setCenterCoordinate;
 
-  // Positioning, from the start of the page to its end.
+  const positioning = usePagePositioning((fix) => {
+    device.current = fix;
+    if (fix.latitude !== null && fix.longitude !== null) {
+      void setCenterRef.current({ latitude: fix.latitude, longitude: fix.longitude });
+    }
+    rebuild();
+  });
+
   useEffect(() => {
     live.current = true;
-    let sub: { unsubscribe(): void } | null = null;
-    void (async () => {
-      if (!(await Utils.locationPermission()) || !live.current) return;
-      const client = createPositioningClient();
-      positioning.current = client;
-      sub = client.onLocationChanged().subscribe((event) => {
-        const earlier = events.current;
-        events.current++;
-        if (positioningStops(event, earlier)) client.stopLocation();
-        void readFix(event).then((fix) => {
-          if (!fix || !live.current) return;
-          device.current = fix;
-          if (fix.latitude !== null && fix.longitude !== null) {
-            void setCenterRef.current({ latitude: fix.latitude, longitude: fix.longitude });
-          }
-          rebuild();
-        });
-      });
-      client.startLocation();
-    })();
     const pending = timers.current;
     return () => {
       live.current = false;
-      sub?.unsubscribe();
-      positioning.current?.destroy();
       if (debounce.current) clearTimeout(debounce.current);
       for (const t of pending) clearTimeout(t);
       pending.clear();
@@ -263,7 +244,7 @@ export function ChatLocationPicker() {
     cityCode.current = '';
     setText('');
     textRef.current = '';
-    positioning.current?.startLocation();
+    positioning.restart();
     setMyLocationActive(true);
     unfocus();
     closePanel();

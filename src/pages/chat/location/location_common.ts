@@ -1,6 +1,12 @@
+import { useEffect, useRef } from 'react';
 import { AMapSearch } from '../../../amap_search';
 import { LocationResult } from '../../../entity/common';
-import type { PositioningEvent } from '../../../platform/location/positioning';
+import {
+  createPositioningClient,
+  type PositioningClient,
+  type PositioningEvent,
+} from '../../../platform/location/positioning';
+import { Utils } from '../../../utils';
 import { log } from '../../../utils/log';
 
 /** Zoom of both location pages' camera. */
@@ -28,4 +34,42 @@ export async function readFix(event: PositioningEvent): Promise<LocationResult |
     log('positioning event unreadable:', e);
     return null;
   }
+}
+
+/**
+ * A location page's own positioning, from its start to its end: after the location permission it
+ * starts positioning, stops it at the first fix (or after ten events), and hands each fix to
+ * `onFix`. `restart` starts positioning again; its events continue the same count. Nothing runs
+ * without the permission.
+ */
+export function usePagePositioning(onFix: (fix: LocationResult) => void): { restart(): void } {
+  const client = useRef<PositioningClient | null>(null);
+  const latest = useRef(onFix);
+  latest.current = onFix;
+  useEffect(() => {
+    let live = true;
+    let events = 0;
+    let sub: { unsubscribe(): void } | null = null;
+    void (async () => {
+      if (!(await Utils.locationPermission()) || !live) return;
+      const c = createPositioningClient();
+      client.current = c;
+      sub = c.onLocationChanged().subscribe((event) => {
+        const earlier = events;
+        events++;
+        if (positioningStops(event, earlier)) c.stopLocation();
+        void readFix(event).then((fix) => {
+          if (fix && live) latest.current(fix);
+        });
+      });
+      c.startLocation();
+    })();
+    return () => {
+      live = false;
+      sub?.unsubscribe();
+      client.current?.destroy();
+      client.current = null;
+    };
+  }, []);
+  return useRef({ restart: () => client.current?.startLocation() }).current;
 }

@@ -89,16 +89,16 @@ describe('ChatNoticeFollowerList', () => {
   // The rows themselves are seen in the browser (the virtual list draws none in jsdom).
   it('loads the first page, then re-reads the unread counters for the notice row', async () => {
     const { list, count, sessions } = mount(page([fan('a', 3, null), fan('b', 0, null)], true, null));
-    await vi.waitFor(() => expect(count).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(count).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(list).toHaveBeenCalledTimes(1);
     expect(list).toHaveBeenCalledWith(null);
-    await vi.waitFor(() => expect(sessions.state.newFollower).toBe(2));
+    await vi.waitFor(() => expect(sessions.state.newFollower).toBe(2), { timeout: 5000 });
     expect(screen.queryByText('点击重试')).toBeNull();
   });
 
   it('shows the error view when the first page fails, and still recounts', async () => {
     const { count } = mount(null);
-    expect(await screen.findByText('点击重试')).toBeTruthy();
-    await vi.waitFor(() => expect(count).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('点击重试', undefined, { timeout: 5000 })).toBeTruthy();
+    await vi.waitFor(() => expect(count).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 });

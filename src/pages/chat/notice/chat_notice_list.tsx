@@ -6,7 +6,7 @@ import { FeedActionAdd, FeedActionBloc, UserActionUpdate } from '../../../blocs/
 import { SessionListBloc, SessionListUpdate } from '../../../blocs/session_list/session_list_bloc';
 import { RefreshUserinfo, UserBloc } from '../../../blocs/user/user_bloc';
 import type { Comment } from '../../../entity/comment';
-import { cdnUrl, FetchStatus, ImageStyle } from '../../../entity/common';
+import { FetchStatus } from '../../../entity/common';
 import { Feed } from '../../../entity/feed';
 import { FeedAndComment, FeedAndUser, type ListNotifyEntity, type NotifyItem } from '../../../entity/notify';
 import { Userinfo } from '../../../entity/user';
@@ -16,12 +16,12 @@ import { NavBackButton } from '../../../router/navigator_view';
 import { Utils } from '../../../utils';
 import { CommentUtil } from '../../../utils/comment_util';
 import { DateUtil } from '../../../utils/date_util';
+import { CommentImage } from '../../comment/comment_items';
 import { PagedRefreshList } from '../../discover/paged_refresh_list';
 import type { ListPage, PagingRules } from '../../discover/use_paged_list';
 import { usePagedList } from '../../discover/use_paged_list';
-import { openImageViewer, openUserHome } from '../../feed/feed_detail_viewer';
+import { openUserHome } from '../../feed/feed_detail_viewer';
 import { FeedFollowButton } from '../../feed/feed_follow_button';
-import { FeedNetworkImage } from '../../feed/feed_image';
 import { FeedWidgets } from '../../feed/feed_widgets';
 import { UserAvatar } from '../../feed/user_avatar';
 import './chat_notice_list.css';
@@ -253,29 +253,6 @@ function PostBox({ feed, kudo = false }: { feed: Feed; kudo?: boolean }) {
   );
 }
 
-function CommentImage({ comment }: { comment: Comment }) {
-  const first = comment.images[0];
-  if (!first?.url) return null;
-  return (
-    <button
-      type="button"
-      className="chat-notice-plain chat-notice-comment-image"
-      aria-label="查看评论图片"
-      onClick={() =>
-        openImageViewer(comment.images, 0, {
-          style: ImageStyle.feedDetail,
-          thumbStyle: ImageStyle.commentThumb,
-        })
-      }
-    >
-      <FeedNetworkImage
-        src={cdnUrl(first.url, ImageStyle.commentThumb)}
-        className="chat-notice-comment-picture"
-      />
-    </button>
-  );
-}
-
 function CommentNoticeItem({ feed, comment, item }: { feed: Feed; comment: Comment; item: NotifyItem }) {
   const auth = useBloc(AuthenticationBloc);
   const writer = comment.user;
@@ -306,7 +283,9 @@ function CommentNoticeItem({ feed, comment, item }: { feed: Feed; comment: Comme
               {comment.referUser ? '· 回复了你的评论' : '· 评论了你的动态'}
             </div>
             <div className="chat-notice-content">{comment.content ?? ''}</div>
-            <CommentImage comment={comment} />
+            <div className="chat-notice-comment-image">
+              <CommentImage comment={comment} />
+            </div>
           </div>
           {feed.status >= 0 ? (
             <button type="button" className="chat-notice-plain chat-notice-reply" onClick={reply}>
