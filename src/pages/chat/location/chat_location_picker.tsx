@@ -78,6 +78,10 @@ export function ChatLocationPicker() {
   const [markers, setMarkers] = useState<{ id: string; position: LatLng; icon: string }[]>([]);
   const [pinUp, setPinUp] = useState(false);
   const [listKey, setListKey] = useState(0);
+  const [dragHeight, setDragHeight] = useState<number | null>(null);
+  const panelDrag = useRef<{ id: number; y: number; from: number; moved: boolean } | null>(null);
+  /** The handle's click that ends a drag is not a tap. */
+  const dragEnded = useRef(false);
 
   const later = useCallback((ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -272,7 +276,10 @@ export function ChatLocationPicker() {
     if (chosen) Nav.pop(chosen.poi);
   };
 
-  const p = panelOpen ? 1 : 0;
+  const restingHeight = panelOpen ? openHeight : collapsedHeight;
+  const panelHeight = dragHeight ?? restingHeight;
+  // The panel's slide position, 0 collapsed to 1 open.
+  const p = (panelHeight - collapsedHeight) / (openHeight - collapsedHeight);
   const myLocationBottom = p * (openHeight - collapsedHeight) * 0.5 + 16;
   const handleHeight = 25 * p;
   const highlights = [...text];
@@ -360,16 +367,43 @@ export function ChatLocationPicker() {
         </button>
       </div>
       <section
-        className="clp-panel"
         aria-label="位置列表"
-        style={{ height: panelOpen ? openHeight : collapsedHeight }}
+        className={dragHeight === null ? 'clp-panel' : 'clp-panel clp-panel-dragging'}
+        style={{ height: panelHeight }}
       >
         <button
           type="button"
           className="clp-handle"
           aria-label="收起"
           style={{ height: handleHeight + 16 }}
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            panelDrag.current = { id: e.pointerId, y: e.clientY, from: panelHeight, moved: false };
+          }}
+          onPointerMove={(e) => {
+            const d = panelDrag.current;
+            if (!d || d.id !== e.pointerId) return;
+            const dy = d.y - e.clientY;
+            if (!d.moved && Math.abs(dy) < 6) return;
+            d.moved = true;
+            setDragHeight(Math.max(collapsedHeight, Math.min(openHeight, d.from + dy)));
+          }}
+          onPointerUp={(e) => {
+            const d = panelDrag.current;
+            if (!d || d.id !== e.pointerId) return;
+            panelDrag.current = null;
+            if (!d.moved) return;
+            dragEnded.current = true;
+            // A drag settles at the nearer end.
+            const h = Math.max(collapsedHeight, Math.min(openHeight, d.from + d.y - e.clientY));
+            setPanelOpen(h > (collapsedHeight + openHeight) / 2);
+            setDragHeight(null);
+          }}
           onClick={() => {
+            if (dragEnded.current) {
+              dragEnded.current = false;
+              return;
+            }
             closePanel();
             unfocus();
             scrollToSelectedPoi();
