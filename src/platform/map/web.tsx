@@ -111,25 +111,59 @@ export function AMapWidget(props: AMapWidgetProps) {
     latest.current.onMapCreated?.(controller);
   }, [controller]);
 
-  const drag = useRef<{ id: number; sx: number; sy: number; vx: number; vy: number; moved: boolean } | null>(
-    null,
-  );
+  const drag = useRef<{
+    id: number;
+    sx: number;
+    sy: number;
+    vx: number;
+    vy: number;
+    lx: number;
+    ly: number;
+    moved: boolean;
+  } | null>(null);
+  /** A second finger turns the drag into a pinch, which zooms about the centre when it ends. */
+  const pinch = useRef<{ points: Map<number, { x: number; y: number }>; start: number } | null>(null);
+  const [pinchScale, setPinchScale] = useState(1);
+  const spread = (points: Map<number, { x: number; y: number }>) => {
+    const [a, b] = [...points.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     latest.current.onPointerDown?.();
-    if (drag.current) return;
+    const d = drag.current;
+    if (d && !pinch.current && e.pointerId !== d.id) {
+      const points = new Map([
+        [d.id, { x: d.lx, y: d.ly }],
+        [e.pointerId, { x: e.clientX, y: e.clientY }],
+      ]);
+      pinch.current = { points, start: Math.max(1, spread(points)) };
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      return;
+    }
+    if (d) return;
     drag.current = {
       id: e.pointerId,
       sx: e.clientX,
       sy: e.clientY,
       vx: viewRef.current.x,
       vy: viewRef.current.y,
+      lx: e.clientX,
+      ly: e.clientY,
       moved: false,
     };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pinch.current;
+    if (p?.points.has(e.pointerId)) {
+      p.points.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      setPinchScale(spread(p.points) / p.start);
+      return;
+    }
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
+    d.lx = e.clientX;
+    d.ly = e.clientY;
     const dx = e.clientX - d.sx;
     const dy = e.clientY - d.sy;
     if (!d.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
@@ -139,6 +173,19 @@ export function AMapWidget(props: AMapWidgetProps) {
     setView(v);
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = pinch.current;
+    if (p?.points.has(e.pointerId)) {
+      // The gesture ends with the first finger that leaves.
+      pinch.current = null;
+      drag.current = null;
+      const scale = spread(p.points) / p.start;
+      setPinchScale(1);
+      const v = viewRef.current;
+      const zoom = Math.max(MAP_ZOOM_MIN, Math.min(MAP_ZOOM_MAX, v.zoom + Math.round(Math.log2(scale))));
+      const f = 2 ** (zoom - v.zoom);
+      moved({ x: v.x * f, y: v.y * f, zoom });
+      return;
+    }
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -202,38 +249,43 @@ export function AMapWidget(props: AMapWidgetProps) {
       onPointerCancel={onPointerUp}
       onWheel={onWheel}
     >
-      {tiles.map((t) => (
-        <img
-          key={t.key}
-          className="amap-tile"
-          src={t.src}
-          alt=""
-          draggable={false}
-          style={{ left: t.x, top: t.y }}
-        />
-      ))}
-      {dot ? (
-        <span
-          className="amap-my-location"
-          style={{
-            ...screen(dot),
-            background: myLocationStyle.circleFillColor,
-            borderColor: myLocationStyle.circleStrokeColor,
-          }}
-          aria-hidden
-        />
-      ) : null}
-      {markers.map((m) => (
-        <img
-          key={m.id}
-          className="amap-marker"
-          src={m.icon}
-          alt=""
-          data-marker={m.id}
-          draggable={false}
-          style={screen(m.position)}
-        />
-      ))}
+      <div
+        className="amap-layer"
+        style={pinchScale === 1 ? undefined : { transform: `scale(${pinchScale})` }}
+      >
+        {tiles.map((t) => (
+          <img
+            key={t.key}
+            className="amap-tile"
+            src={t.src}
+            alt=""
+            draggable={false}
+            style={{ left: t.x, top: t.y }}
+          />
+        ))}
+        {dot ? (
+          <span
+            className="amap-my-location"
+            style={{
+              ...screen(dot),
+              background: myLocationStyle.circleFillColor,
+              borderColor: myLocationStyle.circleStrokeColor,
+            }}
+            aria-hidden
+          />
+        ) : null}
+        {markers.map((m) => (
+          <img
+            key={m.id}
+            className="amap-marker"
+            src={m.icon}
+            alt=""
+            data-marker={m.id}
+            draggable={false}
+            style={screen(m.position)}
+          />
+        ))}
+      </div>
     </div>
   );
 }
