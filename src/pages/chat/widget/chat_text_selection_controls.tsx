@@ -1,6 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { copyOutline, paperPlaneOutline, reorderFourOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  arrowBackOutline,
+  arrowForwardOutline,
+  copyOutline,
+  paperPlaneOutline,
+  reorderFourOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { canSelectAll, type SelectionValue } from '../../../custom_text_selection_controls';
 import { log } from '../../../utils/log';
@@ -39,6 +45,33 @@ export function toolbarPlacement(
   return { x, above, y: above ? selection.top - GAP : selection.bottom + GAP };
 }
 
+/**
+ * Splits the items into pages no wider than the first: the first page fills the width less a next
+ * button; every later page starts with a back button and, unless it is the last, ends with a next
+ * button. One page needs no buttons.
+ */
+export function toolbarPages(widths: readonly number[], maxWidth: number, navWidth: number): number[][] {
+  const total = widths.reduce((a, b) => a + b, 0);
+  if (total <= maxWidth || widths.length <= 1) return [widths.map((_, i) => i)];
+  const pages: number[][] = [];
+  let page: number[] = [];
+  let used = 0;
+  widths.forEach((w, i) => {
+    const room = maxWidth - (pages.length > 0 ? navWidth : 0) - navWidth;
+    if (page.length > 0 && used + w > room) {
+      pages.push(page);
+      page = [];
+      used = 0;
+    }
+    page.push(i);
+    used += w;
+  });
+  if (page.length > 0) pages.push(page);
+  return pages;
+}
+
+const NAV_WIDTH = 68;
+
 const looks: Record<ChatSelectionItem, { icon: string; label: string }> = {
   copy: { icon: copyOutline, label: '复制' },
   selectAll: { icon: reorderFourOutline, label: '全选' },
@@ -75,6 +108,17 @@ export function ChatSelectableText({
 }) {
   const el = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState<Shown | null>(null);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [widths, setWidths] = useState<number[] | null>(null);
+  const measure = useRef<HTMLDivElement>(null);
+  const itemsKey = shown ? chatSelectionItems(shown.value).join() : '';
+  // A new set of items starts on the first page, measured once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again only when the items change
+  useLayoutEffect(() => {
+    setPageIndex(0);
+    const row = measure.current;
+    setWidths(row ? [...row.children].map((c) => (c as HTMLElement).offsetWidth) : null);
+  }, [itemsKey]);
 
   const read = useCallback(() => {
     const root = el.current;
@@ -155,8 +199,9 @@ export function ChatSelectableText({
               onPointerDown={(e) => e.preventDefault()}
               onMouseDown={(e) => e.preventDefault()}
             >
-              <div className="chat-selection-items">
-                {chatSelectionItems(shown.value).map((item) => (
+              {(() => {
+                const items = chatSelectionItems(shown.value);
+                const button = (item: ChatSelectionItem) => (
                   <button
                     key={item}
                     type="button"
@@ -166,8 +211,38 @@ export function ChatSelectableText({
                     <IonIcon icon={looks[item].icon} />
                     <span>{looks[item].label}</span>
                   </button>
-                ))}
-              </div>
+                );
+                const pages = widths
+                  ? toolbarPages(widths, window.innerWidth - 16, NAV_WIDTH)
+                  : [items.map((_, i) => i)];
+                const at = Math.min(pageIndex, pages.length - 1);
+                const nav = (icon: string, label: string, to: number | null) => (
+                  <button
+                    key={label}
+                    type="button"
+                    className="chat-selection-button"
+                    disabled={to === null}
+                    onClick={() => to !== null && setPageIndex(to)}
+                  >
+                    <IonIcon icon={icon} />
+                    <span>{label}</span>
+                  </button>
+                );
+                return (
+                  <>
+                    <div ref={measure} className="chat-selection-items chat-selection-measure" aria-hidden>
+                      {items.map(button)}
+                    </div>
+                    <div key={at} className="chat-selection-items chat-selection-page">
+                      {pages.length > 1 && at > 0 ? nav(arrowBackOutline, '上一页', at - 1) : null}
+                      {(pages[at] ?? []).map((i) => button(items[i] as ChatSelectionItem))}
+                      {pages.length > 1
+                        ? nav(arrowForwardOutline, '下一页', at < pages.length - 1 ? at + 1 : null)
+                        : null}
+                    </div>
+                  </>
+                );
+              })()}
               <span className="chat-selection-arrow" style={{ height: ARROW_HEIGHT }} />
             </div>,
             document.body,

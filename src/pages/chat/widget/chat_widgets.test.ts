@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MessageEntity, MessageSendStatus } from '../../../entity/chat';
 import { mediaToolbarItems } from './chat_media_selection_toolbar';
 import { noticeBadgeText } from './chat_notice_widget';
-import { chatSelectionItems, toolbarPlacement } from './chat_text_selection_controls';
+import { chatSelectionItems, toolbarPages, toolbarPlacement } from './chat_text_selection_controls';
 import {
   formatRecordTime,
   LABEL_CANCEL,
@@ -94,5 +94,17 @@ describe('chat text selection toolbar', () => {
       above: true,
     });
     expect(toolbarPlacement({ left: 10, right: 20, top: 110, bottom: 130 }, 390, 44).above).toBe(false);
+  });
+});
+
+describe('chat text selection toolbar pages', () => {
+  it('keeps everything on one page when it fits', () => {
+    expect(toolbarPages([60, 60, 60], 374, 68)).toEqual([[0, 1, 2]]);
+  });
+
+  it('pages a narrow screen, leaving room for the back and next buttons', () => {
+    // 190 wide: the first page holds 122 (a next button after it), later pages 54 between the two.
+    expect(toolbarPages([50, 50, 50, 50], 190, 68)).toEqual([[0, 1], [2], [3]]);
+    expect(toolbarPages([70, 70, 70], 200, 68)).toEqual([[0], [1], [2]]);
   });
 });
