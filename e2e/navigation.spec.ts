@@ -307,6 +307,9 @@ test('every row of the route table opens its page, or the not-found page where i
 }) => {
   test.slow();
   await withoutAnimations(page);
+  // The location picker asks for the position as it opens; a refusal would put its dialog over the page.
+  await page.context().grantPermissions(['notifications', 'geolocation']);
+  await page.context().setGeolocation({ latitude: 39.909187, longitude: 116.397451 });
   // A real token: the home shell and the pages check it against the backend.
   const login = await page.request.post('/api/v1/query', {
     data: {
