@@ -3,18 +3,13 @@ import { arrowBack, locate, navigateOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { type LocationResult, PoiInfo } from '../../../entity/common';
 import type { AMapPOILike } from '../../../entity/map_place';
-import { type AMapController, AMapWidget, type MapApp, MapLauncher } from '../../../platform/map';
+import { type AMapController, type MapApp, MapLauncher } from '../../../platform/map';
 import { Nav, type OverlayHandle, type PageProps } from '../../../router/navigator';
 import type { ChatLocationDetailArguments } from '../../../router/router';
 import { Utils } from '../../../utils';
 import { log } from '../../../utils/log';
-import {
-  DEFAULT_CENTER,
-  LOCATION_ICON,
-  LOCATION_ZOOM,
-  MY_LOCATION_COLOR,
-  usePagePositioning,
-} from './location_common';
+import { DEFAULT_CENTER, LOCATION_ICON, LOCATION_ZOOM, usePagePositioning } from './location_common';
+import { LocationMap } from './location_map';
 import './chat_location_detail.css';
 
 const MAP_NAMES: Record<string, string> = {
@@ -114,21 +109,14 @@ export function ChatLocationDetail({ args }: PageProps<ChatLocationDetailArgumen
   return (
     <IonPage className="chat-location-detail">
       <div className="cld-stack">
-        <AMapWidget
-          initialCameraPosition={{ target: place, zoom: LOCATION_ZOOM, bearing: 0, tilt: 0 }}
-          mapType={Utils.isDark() ? 'night' : 'normal'}
-          myLocationStyle={{
-            showMyLocation: true,
-            position: deviceAt,
-            circleFillColor: MY_LOCATION_COLOR,
-            circleStrokeColor: MY_LOCATION_COLOR,
-          }}
+        <LocationMap
+          target={place}
+          device={deviceAt}
           markers={[
             { id: 'place', position: place, icon: LOCATION_ICON, clickable: false, infoWindowEnable: false },
           ]}
           onMapCreated={(c) => {
             map.current = c;
-            c.setZoomByCenter(true);
           }}
         />
         <button type="button" className="cld-back" aria-label="返回" onClick={() => Nav.pop()}>

@@ -10,16 +10,10 @@ import { useKeyboardInset } from '../../../components/scaffold_custom';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../../entity/common';
 import type { AMapPOILike } from '../../../entity/map_place';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
-import { type AMapController, AMapWidget, type CameraPosition, type LatLng } from '../../../platform/map';
+import type { AMapController, CameraPosition, LatLng } from '../../../platform/map';
 import { Nav } from '../../../router/navigator';
-import { Utils } from '../../../utils';
-import {
-  DEFAULT_CENTER,
-  LOCATION_ICON,
-  LOCATION_ZOOM,
-  MY_LOCATION_COLOR,
-  usePagePositioning,
-} from './location_common';
+import { DEFAULT_CENTER, LOCATION_ICON, LOCATION_ZOOM, usePagePositioning } from './location_common';
+import { LocationMap } from './location_map';
 import './chat_location_picker.css';
 
 /** Height of one place row; the list scrolls by it. */
@@ -210,7 +204,6 @@ export function ChatLocationPicker() {
   const onMapCreated = (c: AMapController) => {
     mapController.current = c;
     moveByUser.current = true;
-    c.setZoomByCenter(true);
   };
 
   const onCameraMoveEnd = (camera: CameraPosition) => {
@@ -310,15 +303,9 @@ export function ChatLocationPicker() {
   return (
     <IonPage className="chat-location-picker">
       <div className="clp-map" style={{ height: screenHeight - collapsedHeight + 3 }}>
-        <AMapWidget
-          initialCameraPosition={{ target: initialCentre, zoom: LOCATION_ZOOM, bearing: 0, tilt: 0 }}
-          mapType={Utils.isDark() ? 'night' : 'normal'}
-          myLocationStyle={{
-            showMyLocation: true,
-            position: deviceAt,
-            circleFillColor: MY_LOCATION_COLOR,
-            circleStrokeColor: MY_LOCATION_COLOR,
-          }}
+        <LocationMap
+          target={initialCentre}
+          device={deviceAt}
           markers={markers}
           onMapCreated={onMapCreated}
           onCameraMoveEnd={onCameraMoveEnd}
