@@ -4,6 +4,7 @@ import './dev_kit';
 import './ws';
 import './h5';
 import './map_search';
+import './map';
 
 // Settings: HIBOKA_API_PORT (0 picks a free port), HIBOKA_DB (SQLite file; ":memory:" for none),
 // HIBOKA_JWT_SECRET (token signing key; a random one per start when unset).

@@ -55,12 +55,21 @@ const AtUserPicker = lazyPage(() =>
 );
 const ChatDetail = placeholderPage('ChatDetail');
 const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
-const ChatLocationDetail = placeholderPage('ChatLocationDetail');
-const ChatLocationPicker = placeholderPage('ChatLocationPicker');
-const ChatNoticeAtList = placeholderPage('ChatNoticeAtList');
-const ChatNoticeCommentList = placeholderPage('ChatNoticeCommentList');
-const ChatNoticeFollowerList = placeholderPage('ChatNoticeFollowerList');
-const ChatNoticeKudoList = placeholderPage('ChatNoticeKudoList');
+const ChatLocationDetail = lazyPage<ChatLocationDetailArguments>(() =>
+  import('./pages/chat/location/chat_location_detail').then((m) => ({ default: m.ChatLocationDetail })),
+);
+const ChatLocationPicker = lazyPage(() =>
+  import('./pages/chat/location/chat_location_picker').then((m) => ({ default: m.ChatLocationPicker })),
+);
+const noticeLists = () => import('./pages/chat/notice/chat_notice_list');
+const ChatNoticeAtList = lazyPage(() => noticeLists().then((m) => ({ default: m.ChatNoticeAtList })));
+const ChatNoticeCommentList = lazyPage(() =>
+  noticeLists().then((m) => ({ default: m.ChatNoticeCommentList })),
+);
+const ChatNoticeFollowerList = lazyPage(() =>
+  noticeLists().then((m) => ({ default: m.ChatNoticeFollowerList })),
+);
+const ChatNoticeKudoList = lazyPage(() => noticeLists().then((m) => ({ default: m.ChatNoticeKudoList })));
 const ChatRepost = placeholderPage('ChatRepost');
 const DiscoverSearch = lazyPage(() =>
   import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })),
@@ -436,6 +445,12 @@ export const AppModule = [
         }),
         defineRoute('/dev-chat', {
           page: lazyPage(() => import('./pages/dev/chat_page').then((m) => ({ default: m.ChatPage }))),
+        }),
+        defineRoute('/dev-chat-side', {
+          page: lazyPage(() =>
+            import('./pages/dev/chat_side_page').then((m) => ({ default: m.ChatDevPage })),
+          ),
+          guards: guarded(),
         }),
       ]
     : []),

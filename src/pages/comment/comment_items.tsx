@@ -54,7 +54,7 @@ function EmojiText({ text, className }: { text: string; className: string }) {
 const plainSpans = new MySpecialTextSpanBuilder();
 
 /** The first picture of a comment; the viewer pages through all of them. */
-function CommentImage({ comment }: { comment: Comment }) {
+export function CommentImage({ comment }: { comment: Comment }) {
   const first = comment.images[0];
   if (!first?.url) return null;
   return (

@@ -18,6 +18,7 @@ export function PagedRefreshList<T>({
   firstRefresh = true,
   onRefresh,
   onRetry,
+  emptyText,
   className,
 }: {
   list: PagedList<T>;
@@ -31,6 +32,8 @@ export function PagedRefreshList<T>({
   onRefresh?: () => Promise<void>;
   /** In place of the list's own retry. */
   onRetry?: () => void;
+  /** The empty view's text, in place of the default one. */
+  emptyText?: string;
   className?: string;
 }) {
   const header = useMemo(() => (pullToRefresh ? new CustomRefreshHeader() : null), [pullToRefresh]);
@@ -49,7 +52,10 @@ export function PagedRefreshList<T>({
       controlFinishLoad
       firstRefresh={firstRefresh}
       firstRefreshWidget={EasyRefreshCustom.loading()}
-      emptyWidget={EasyRefreshCustom.empty(list.status, onRetry ?? list.retry, { data: list.items })}
+      emptyWidget={EasyRefreshCustom.empty(list.status, onRetry ?? list.retry, {
+        data: list.items,
+        ...(emptyText === undefined ? {} : { emptyTxt: emptyText }),
+      })}
       data={list.items}
       itemSize={itemSize}
       renderItem={renderItem}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { aroundSearch, keywordsSearch, MAP_CITIES, readStaticMap, reGeocode, staticMapSvg } from './map';
+
+const westLake = MAP_CITIES.find((c) => c.landmark === '西湖断桥');
+if (!westLake) throw new Error('no West Lake in the map fixture');
+const around = (pageNum: number) =>
+  aroundSearch({ latitude: westLake.lat, longitude: westLake.lng, radius: 1000, pageSize: 20, pageNum });
+
+describe('map search', () => {
+  it('pages the places around a point nearest first, 20 a page', () => {
+    const first = around(1);
+    const second = around(2);
+    expect(first).toHaveLength(20);
+    expect(first[0]?.name).toBe('西湖断桥');
+    const distances = [...first, ...second].map((p) => p.distance as number);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(distances.every((d) => d <= 1000)).toBe(true);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.length).toBeLessThan(20);
+    expect(new Set([...first, ...second].map((p) => p.uid)).size).toBe(first.length + second.length);
+  });
+
+  it('finds places by a keyword in any case, and nothing for none', () => {
+    const found = keywordsSearch({ keywords: '书店', pageSize: 20, pageNum: 1 });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((p) => String(p.name).includes('书店'))).toBe(true);
+    expect(keywordsSearch({ keywords: '  ', pageNum: 1 })).toEqual([]);
+  });
+
+  it('answers the address of a point with its city code and street, and nothing without a point', () => {
+    const regeo = reGeocode({ latitude: westLake.lat, longitude: westLake.lng }) as {
+      addressComponent: { citycode: string; streetNumber: { street: string; distance: number } };
+    };
+    expect(regeo.addressComponent.citycode).toBe('0571');
+    expect(regeo.addressComponent.streetNumber).toMatchObject({ street: '北山街', distance: 0 });
+    expect(reGeocode({ latitude: 'x' })).toBeNull();
+  });
+});
+
+describe('static map', () => {
+  it.each([
+    ['location=120.15,30.25&zoom=14&size=200*100', true],
+    ['location=200,30&zoom=14&size=200*100', false],
+    ['location=120,30&zoom=30&size=200*100', false],
+    ['location=120,30&zoom=14&size=5000*100', false],
+    ['zoom=14&size=200*100', false],
+  ])('reads %s: %s', (query, ok) => {
+    expect(readStaticMap(new URLSearchParams(query)) !== null).toBe(ok);
+  });
+
+  it('draws an image of the requested size with its markers, escaping nothing into the markup', () => {
+    const request = readStaticMap(
+      new URLSearchParams(
+        'location=120.152,30.259&zoom=16&size=300*200&scale=2&markers=large,0x112233,:120.152,30.259',
+      ),
+    );
+    if (!request) throw new Error('unread');
+    const svg = staticMapSvg(request);
+    expect(svg).toMatch(/^<svg [^>]*width="600" height="400" viewBox="0 0 300 200"/);
+    expect(svg).toContain('fill="#112233"');
+    expect(svg).toContain('西湖断桥');
+  });
+});

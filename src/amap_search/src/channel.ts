@@ -1,0 +1,51 @@
+import { registerPlugin } from '@capacitor/core';
+import { isNative } from '../../platform/os';
+
+/**
+ * The map-search channel: one call per search, answered with the JSON text of the result. On a
+ * phone the native half runs the map vendor's search; in the browser the development backend
+ * answers the same methods with the same key sets.
+ */
+export interface MapSearchChannel {
+  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
+}
+
+interface MapSearchPlugin {
+  invoke(options: { method: string; args: Record<string, unknown> }): Promise<{ value: unknown }>;
+}
+
+class NativeMapSearchChannel implements MapSearchChannel {
+  private readonly plugin = registerPlugin<MapSearchPlugin>('AMapSearch');
+  async invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
+    return (await this.plugin.invoke({ method, args })).value;
+  }
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The browser's channel: the backend's map-search service, whose reply body is the JSON text. */
+export class WebMapSearchChannel implements MapSearchChannel {
+  constructor(private readonly host: () => string = () => env.VITE_MAP_HOST || window.location.origin) {}
+
+  async invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
+    const res = await fetch(`${this.host()}/v3/mapsearch/${encodeURIComponent(method)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    if (!res.ok) throw new Error(`map search ${method}: HTTP ${res.status}`);
+    return res.text();
+  }
+}
+
+let channel: MapSearchChannel | null = null;
+
+export function mapSearchChannel(): MapSearchChannel {
+  channel ??= isNative() ? new NativeMapSearchChannel() : new WebMapSearchChannel();
+  return channel;
+}
+
+/** Test hook: answers every later call through `next` (null goes back to the default). */
+export function setMapSearchChannel(next: MapSearchChannel | null): void {
+  channel = next;
+}

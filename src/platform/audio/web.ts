@@ -1,0 +1,163 @@
+import { Subject } from 'rxjs';
+import type { AudioFiles, AudioPlayer, AudioRecorder, RecorderOptions, RecordingProgress } from './index';
+
+/** Recordings live in memory: a temporary file lasts as long as the page. */
+const files = new Map<string, Blob>();
+const TEMP_DIR = '/tmp/hiboka';
+
+export const webAudioFiles: AudioFiles = {
+  temporaryDirectory: () => TEMP_DIR,
+  exists: async (path) => files.has(path),
+  delete: async (path) => {
+    files.delete(path);
+  },
+  read: async (path) => files.get(path) ?? null,
+};
+
+/** Test hook: the files written so far. */
+export const audioFilesTestHook = { files };
+
+/** The format the browser records in: MP4/AAC where it can, else WebM/Opus. */
+function recordingFormat(): { mime: string; suffix: string } {
+  const canRecord = (t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t);
+  if (canRecord('audio/mp4;codecs=mp4a.40.2')) return { mime: 'audio/mp4;codecs=mp4a.40.2', suffix: 'm4a' };
+  if (canRecord('audio/mp4')) return { mime: 'audio/mp4', suffix: 'm4a' };
+  if (canRecord('audio/webm;codecs=opus')) return { mime: 'audio/webm;codecs=opus', suffix: 'webm' };
+  return { mime: '', suffix: 'webm' };
+}
+
+/**
+ * The level from the samples' RMS: full-scale dBFS shifted by 120 so that silence reads about 0
+ * and a loud voice about 90 to 100, the range the voice panel's meter is made for.
+ */
+export function levelOf(samples: Float32Array): number {
+  let sum = 0;
+  for (const s of samples) sum += s * s;
+  const rms = Math.sqrt(sum / Math.max(1, samples.length));
+  if (rms <= 0) return 0;
+  return Math.max(0, 20 * Math.log10(rms) + 120);
+}
+
+/** The recorder over getUserMedia and MediaRecorder, with its level from an analyser. */
+export class WebAudioRecorder implements AudioRecorder {
+  private readonly progress = new Subject<RecordingProgress>();
+  readonly onProgress = this.progress.asObservable();
+  readonly fileSuffix = recordingFormat().suffix;
+  private interval = 10;
+  private recorder: MediaRecorder | null = null;
+  private stream: MediaStream | null = null;
+  private context: AudioContext | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopped: Promise<void> | null = null;
+  private recording = false;
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  async openAudioSession(): Promise<void> {}
+
+  async closeAudioSession(): Promise<void> {
+    await this.stopRecorder();
+  }
+
+  async setSubscriptionDuration(ms: number): Promise<void> {
+    this.interval = Math.max(1, ms);
+  }
+
+  async startRecorder(options: RecorderOptions): Promise<void> {
+    if (this.recording) return;
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: { channelCount: options.numChannels, sampleRate: options.sampleRate },
+    });
+    const { mime } = recordingFormat();
+    const recorder = new MediaRecorder(stream, {
+      ...(mime ? { mimeType: mime } : {}),
+      audioBitsPerSecond: options.bitRate,
+    });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) chunks.push(e.data);
+    };
+    this.stopped = new Promise<void>((resolve) => {
+      recorder.onstop = () => {
+        files.set(options.toFile, new Blob(chunks, { type: recorder.mimeType || mime || 'audio/webm' }));
+        resolve();
+      };
+    });
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 1024;
+    context.createMediaStreamSource(stream).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    this.stream = stream;
+    this.recorder = recorder;
+    this.context = context;
+    recorder.start(250);
+    this.recording = true;
+    const started = performance.now();
+    this.timer = setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      this.progress.next({ duration: performance.now() - started, decibels: levelOf(samples) });
+    }, this.interval);
+  }
+
+  async stopRecorder(): Promise<void> {
+    const recorder = this.recorder;
+    if (!recorder) return;
+    this.recorder = null;
+    this.recording = false;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    if (recorder.state !== 'inactive') recorder.stop();
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+    void this.context?.close();
+    this.context = null;
+    await this.stopped;
+  }
+}
+
+/** The player over an audio element; a temporary file plays from its bytes. */
+export class WebAudioPlayer implements AudioPlayer {
+  private audio: HTMLAudioElement | null = null;
+  private url: string | null = null;
+  private playing = false;
+
+  get isPlaying(): boolean {
+    return this.playing;
+  }
+
+  async startPlayer(source: string, onFinished?: () => void): Promise<void> {
+    await this.stopPlayer();
+    const blob = files.get(source);
+    const url = blob ? URL.createObjectURL(blob) : source;
+    if (blob) this.url = url;
+    const audio = new Audio(url);
+    this.audio = audio;
+    audio.onended = () => {
+      if (this.audio !== audio) return;
+      this.playing = false;
+      onFinished?.();
+    };
+    this.playing = true;
+    try {
+      await audio.play();
+    } catch (e) {
+      this.playing = false;
+      throw e;
+    }
+  }
+
+  async stopPlayer(): Promise<void> {
+    const audio = this.audio;
+    this.audio = null;
+    this.playing = false;
+    if (audio) {
+      audio.pause();
+      audio.removeAttribute('src');
+    }
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
+  }
+}
