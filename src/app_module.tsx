@@ -71,9 +71,7 @@ const FeedDetail = withFeedDetailVideo(
   ),
 );
 const GeoAddressPicker = placeholderPage('GeoAddressPicker');
-const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
 const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
-const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
 const PublishIndex = placeholderPage('PublishIndex');
 const PublishProductCardExperience = placeholderPage('PublishProductCardExperience');
 const PublishProductCardGoods = placeholderPage('PublishProductCardGoods');
@@ -84,7 +82,6 @@ const PublishProductCardResidence = placeholderPage('PublishProductCardResidence
 const PublishProductCardRestaurant = placeholderPage('PublishProductCardRestaurant');
 const PublishProductCardTraffic = placeholderPage('PublishProductCardTraffic');
 const PublishQuillRichEdit = placeholderPage('PublishQuillRichEdit');
-const PublishTrave = placeholderPage('PublishTrave');
 const SettingAboutus = placeholderPage('SettingAboutus');
 const SettingAccount = placeholderPage('SettingAccount');
 const SettingBlockUserList = placeholderPage('SettingBlockUserList');
@@ -107,6 +104,15 @@ const UserFollowerList = placeholderPage('UserFollowerList');
 const UserFollowingList = placeholderPage('UserFollowingList');
 const UserHome = placeholderPage('UserHome');
 const VideoEdit = placeholderPage('VideoEdit');
+const ImageViewer = lazyPage<ImageViewerArguments>(() =>
+  import('./components/image_viewer/image_viewer').then((m) => ({ default: m.ImageViewer })),
+);
+const ImageAlbums = lazyPage<ImageAlbumsArguments>(() =>
+  import('./components/image_viewer/image_albums').then((m) => ({ default: m.ImageAlbums })),
+);
+const PublishTrave = lazyPage<PublishTraveArguments>(() =>
+  import('./pages/publish/publish_trave').then((m) => ({ default: m.PublishTrave })),
+);
 const WebViewPage = lazyPage<WebViewPageArguments>(() =>
   import('./components/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
 );

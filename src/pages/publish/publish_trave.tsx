@@ -1,0 +1,1 @@
+export function PublishTrave() { return null; }
