@@ -190,6 +190,8 @@ export class RichTextController {
       const next = rewrite(data);
       if (next !== data) node.dataset.value = JSON.stringify(next);
     }
+    // The document reads the new data at once, without telling anyone of an edit.
+    this.quill.update('silent');
   }
 }
 
