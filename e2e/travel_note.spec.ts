@@ -132,4 +132,26 @@ test.describe('travel-note editor', () => {
     await expect(note.getByRole('button', { name: '查看图片' })).toBeVisible();
     await page.screenshot({ path: info.outputPath('note-in-feed.png') });
   });
+
+  test('leaving asks only once something was written; a draft that cannot be kept keeps the editor', async ({
+    page,
+  }) => {
+    await startSignedIn(page, '13800000004');
+    await openEditor(page);
+    const back = page.getByRole('button', { name: '返回' }).last();
+    await back.click();
+    await expect(titleField(page)).toHaveCount(0);
+
+    await openEditor(page);
+    await titleField(page).fill('只写了标题');
+    await back.click();
+    await expect(page.getByText('内容已修改，是否保存草稿？')).toBeVisible();
+    await page.getByText('保存并退出').click();
+    await expect(page.getByText('请选择封面')).toBeVisible();
+    await expect(titleField(page)).toHaveValue('只写了标题');
+
+    await back.click();
+    await page.getByText('不保存').click();
+    await expect(titleField(page)).toHaveCount(0);
+  });
 });

@@ -134,7 +134,11 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
       const warning = traveWarning(cover, title, ops, uploads.value, failed.value);
       if (warning || !cover) {
         const icon = warning === '请选择封面' ? StandardIcon.errorOutline : StandardIcon.priorityHighRounded;
-        Utils.showIconToast(icon, warning ?? '请选择封面', { iconBgColor: ToastColors.warning });
+        // From the leave sheet the toast must outlive the sheet's closing.
+        Utils.showIconToast(icon, warning ?? '请选择封面', {
+          iconBgColor: ToastColors.warning,
+          crossPage: isSaveToDraft,
+        });
         return null;
       }
       const close = Utils.showLoading();
@@ -159,10 +163,10 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
         close();
       }
       if (!result) {
-        Utils.showIconToast(Iconfont.error, '发布失败，请稍候再试');
+        Utils.showIconToast(Iconfont.error, '发布失败，请稍候再试', { crossPage: isSaveToDraft });
         return null;
       }
-      Utils.showIconToast(Iconfont.success, '发布成功');
+      Utils.showIconToast(Iconfont.success, '发布成功', { crossPage: isSaveToDraft });
       GlobalEventBus.event.fire(new UpdateMineFeed(result, feed ? 'edit' : 'add'));
       return result;
     },
