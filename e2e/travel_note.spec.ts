@@ -154,4 +154,57 @@ test.describe('travel-note editor', () => {
     await page.getByText('不保存').click();
     await expect(titleField(page)).toHaveCount(0);
   });
+
+  test('a published note opens in the editor as it was, and leaves at once while untouched', async ({
+    page,
+  }) => {
+    const { token } = await signIn(page.request, '13800000005');
+    const doc = [
+      { insert: '早起看日出' },
+      { insert: '\n', attributes: { header: 1 } },
+      { insert: { image: { url: 'uploads/seed/none.jpg', width: 640, height: 480 } } },
+      { insert: '\n' },
+    ];
+    const res = await page.request.post('/api/v1/query', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        query: 'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
+        variables: {
+          form: {
+            type: 4,
+            box: 1,
+            message: JSON.stringify({
+              title: '大理七日游记',
+              content: JSON.stringify(doc),
+              cover: 'uploads/seed/none.jpg',
+            }),
+          },
+        },
+      },
+    });
+    const uuid = ((await res.json()) as { data: { feedPostCreate: { uuid: string } } }).data.feedPostCreate
+      .uuid;
+    await startSignedIn(page, '13800000005');
+    await page.evaluate(async (id) => {
+      const load = async (path: string) => (await import(/* @vite-ignore */ path)) as Record<string, never>;
+      const { Nav } = (await load('/src/router/navigator.ts')) as NavModule & Record<string, never>;
+      const { PublishTraveArguments } = (await load('/src/router/router.ts')) as Record<
+        string,
+        new (
+          o: object,
+        ) => unknown
+      >;
+      const { Feed } = (await load('/src/entity/feed.ts')) as Record<string, new (o: object) => unknown>;
+      void (Nav as unknown as { pushNamed(p: string, a: unknown): Promise<unknown> }).pushNamed(
+        '/publish-trave',
+        new PublishTraveArguments({ feed: new Feed({ uuid: id }), isDraft: false }),
+      );
+    }, uuid);
+    await expect(titleField(page)).toHaveValue('大理七日游记');
+    await expect(body(page).locator('h1')).toHaveText('早起看日出');
+    await expect(body(page).locator('.ql-trave-image')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '发布' })).toBeEnabled();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(titleField(page)).toHaveCount(0);
+  });
 });
