@@ -1,24 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
+import { gql, pushRoute, startAsVisitor } from './app_helpers';
 
 // The full-screen viewer over a post's pictures: opened from the post, swiped, zoomed, saved, closed.
-
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-
-async function gql<T>(
-  request: APIRequestContext,
-  query: string,
-  variables: object,
-  vid?: string,
-): Promise<T> {
-  const headers: Record<string, string> = vid
-    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
-    : {};
-  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
-  const body = (await res.json()) as { data: T; errors?: unknown };
-  if (body.errors) throw new Error(JSON.stringify(body.errors));
-  return body.data;
-}
 
 async function seedPictures(request: APIRequestContext): Promise<string[]> {
   const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
@@ -43,24 +26,9 @@ async function publishPictures(
   return data.feedPostCreate.uuid;
 }
 
-type AppModules = Record<string, new (init: object) => unknown> & {
-  Nav: { pushNamed(path: string, args: unknown): Promise<unknown> };
-};
-
 async function openPost(page: Page, uuid: string) {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-  });
-  await page.goto('/');
-  await expect(page.getByLabel('发现', { exact: true }).getByRole('article').first()).toBeVisible();
-  await page.evaluate(async (id) => {
-    const load = async (path: string) => (await import(/* @vite-ignore */ path)) as AppModules;
-    const { Nav } = await load('/src/router/navigator.ts');
-    const { FeedDetailArguments } = await load('/src/router/router.ts');
-    const { Feed } = await load('/src/entity/feed.ts');
-    void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
-  }, uuid);
+  await startAsVisitor(page);
+  await pushRoute(page, '/feed-detail', { record: 'FeedDetailArguments', init: { feed: uuid } });
   await expect(page.getByRole('toolbar', { name: '动态操作' })).toBeInViewport({ ratio: 1 });
 }
 

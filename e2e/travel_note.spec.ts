@@ -1,49 +1,15 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { feedList, findCard, gql, pushRoute, startSignedIn } from './app_helpers';
 
 // Writing a travel note: cover, title, formatted text and pictures, published and read back in the feed.
 
 const picture = 'server/assets/1_cover.jpg';
 
-async function signIn(request: APIRequestContext, mobile: string) {
-  const res = await request.post('/api/v1/query', {
-    data: {
-      query:
-        'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
-      variables: { mobile, password: 'hiboka123' },
-    },
-  });
-  const body = (await res.json()) as { data: { userLoginByPassword: { token: string; user: object } } };
-  return body.data.userLoginByPassword;
-}
-
-async function startSignedIn(page: Page, mobile: string) {
-  const { token, user } = await signIn(page.request, mobile);
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
-  );
-  await page.goto('/');
-  await expect(feedList(page).getByRole('article').first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
-}
-
-type NavModule = { Nav: { pushNamed(path: string): Promise<unknown> } };
-
-async function openEditor(page: Page) {
-  await page.evaluate(async () => {
-    const path = '/src/router/navigator.ts';
-    const { Nav } = (await import(/* @vite-ignore */ path)) as NavModule;
-    void Nav.pushNamed('/publish-trave');
-  });
+async function openEditor(page: Page, args?: { feed: string; isDraft: boolean }) {
+  await pushRoute(page, '/publish-trave', args && { record: 'PublishTraveArguments', init: args });
   await expect(titleField(page)).toBeVisible();
 }
 
-const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 const titleField = (page: Page) => page.getByRole('textbox', { name: '标题' });
 const body = (page: Page) => page.locator('.trave-body .ql-editor');
 
@@ -52,24 +18,6 @@ async function choose(page: Page, open: () => Promise<void>, files: string[]) {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(files);
-}
-
-async function findCard(page: Page, text: string): Promise<Locator> {
-  const list = feedList(page);
-  const card = list.getByRole('article').filter({ hasText: text }).first();
-  for (let i = 0; i < 80; i++) {
-    if (await card.isVisible()) return card;
-    const moved = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight * 0.8;
-      return el.scrollTop > before;
-    });
-    if (!moved) {
-      await page.waitForTimeout(300);
-      if (i % 10 === 9) await list.evaluate((el) => (el.scrollTop = 0));
-    }
-  }
-  throw new Error(`No card with ${text}`);
 }
 
 test.describe('travel-note editor', () => {
@@ -158,48 +106,21 @@ test.describe('travel-note editor', () => {
   test('a published note opens in the editor as it was, and leaves at once while untouched', async ({
     page,
   }) => {
-    const { token } = await signIn(page.request, '13800000005');
     const doc = [
       { insert: '早起看日出' },
       { insert: '\n', attributes: { header: 1 } },
       { insert: { image: { url: 'uploads/seed/none.jpg', width: 640, height: 480 } } },
       { insert: '\n' },
     ];
-    const res = await page.request.post('/api/v1/query', {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        query: 'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
-        variables: {
-          form: {
-            type: 4,
-            box: 1,
-            message: JSON.stringify({
-              title: '大理七日游记',
-              content: JSON.stringify(doc),
-              cover: 'uploads/seed/none.jpg',
-            }),
-          },
-        },
-      },
-    });
-    const uuid = ((await res.json()) as { data: { feedPostCreate: { uuid: string } } }).data.feedPostCreate
-      .uuid;
-    await startSignedIn(page, '13800000005');
-    await page.evaluate(async (id) => {
-      const load = async (path: string) => (await import(/* @vite-ignore */ path)) as Record<string, never>;
-      const { Nav } = (await load('/src/router/navigator.ts')) as NavModule & Record<string, never>;
-      const { PublishTraveArguments } = (await load('/src/router/router.ts')) as Record<
-        string,
-        new (
-          o: object,
-        ) => unknown
-      >;
-      const { Feed } = (await load('/src/entity/feed.ts')) as Record<string, new (o: object) => unknown>;
-      void (Nav as unknown as { pushNamed(p: string, a: unknown): Promise<unknown> }).pushNamed(
-        '/publish-trave',
-        new PublishTraveArguments({ feed: new Feed({ uuid: id }), isDraft: false }),
-      );
-    }, uuid);
+    const message = { title: '大理七日游记', content: JSON.stringify(doc), cover: 'uploads/seed/none.jpg' };
+    const { vid } = await startSignedIn(page, '13800000005');
+    const { feedPostCreate } = await gql<{ feedPostCreate: { uuid: string } }>(
+      page.request,
+      'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
+      { form: { type: 4, box: 1, message: JSON.stringify(message) } },
+      vid,
+    );
+    await openEditor(page, { feed: feedPostCreate.uuid, isDraft: false });
     await expect(titleField(page)).toHaveValue('大理七日游记');
     await expect(body(page).locator('h1')).toHaveText('早起看日出');
     await expect(body(page).locator('.ql-trave-image')).toHaveCount(1);

@@ -5,14 +5,18 @@ import { Gallery } from '../../platform/gallery';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
+import { CircularProgress } from '../progress/circular_progress';
+import { CloseGlyph } from '../webview/close_glyph';
 import { ImageViewerUtils } from './image_viewer_utils';
-import { CloseGlyph, DownloadGlyph, ViewerRoundButton } from './image_viewer_widget';
+import { DownloadGlyph, ViewerRoundButton } from './image_viewer_widget';
 
 /** The close button of the viewers: pops the page it is on, with no result. */
 export function ImageViewerCloseButton({ blur, size = 40 }: { blur: boolean; size?: number }) {
   return (
     <ViewerRoundButton label="关闭" blur={blur} size={size} onClick={() => void Nav.maybePop()}>
-      <CloseGlyph />
+      <span style={{ color: '#fff', display: 'inline-flex' }}>
+        <CloseGlyph />
+      </span>
     </ViewerRoundButton>
   );
 }
@@ -59,26 +63,11 @@ export async function downloadBytes(
 
 /** The modal save overlay: a ring with "保存中" or the percentage. */
 function SaveProgressOverlay({ progress }: { progress: number }) {
-  const size = 60;
-  const r = 27;
-  const c = 2 * Math.PI * r;
   const known = progress > 0 && progress <= 1;
   return createPortal(
     <div className="viewer-save-overlay" role="dialog" aria-modal="true" aria-label="保存图片">
       <div className="viewer-save-box">
-        <svg width={size} height={size} className={known ? undefined : 'spin'} aria-hidden="true">
-          <circle cx={30} cy={30} r={r} fill="none" stroke="rgba(255,255,255,0.54)" strokeWidth={3} />
-          <circle
-            cx={30}
-            cy={30}
-            r={r}
-            fill="none"
-            stroke="#fff"
-            strokeWidth={3}
-            strokeDasharray={`${known ? c * progress : c * 0.25} ${c}`}
-            transform="rotate(-90 30 30)"
-          />
-        </svg>
+        <CircularProgress size={60} strokeWidth={3} color="#fff" value={known ? progress : null} />
         <span className="viewer-save-label" role="status">
           {ImageViewerUtils.progressLabel(progress)}
         </span>

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { imageFailedAsset, VideoPlayBadge } from '../../pages/feed/feed_image';
+import { CircularProgress } from '../progress/circular_progress';
 import './image_viewer.css';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
@@ -15,33 +16,16 @@ export function GifIndicator({ left, right }: { left?: number; right?: number })
 
 /** A 30 by 30 white ring: spinning while the progress is unknown or 0, else the fraction done. */
 export function LoadingProgress({ progress }: { progress?: number | null }) {
-  const size = 30;
-  const stroke = 3;
-  const r = (size - stroke) / 2;
-  const c = 2 * Math.PI * r;
   const known = progress !== null && progress !== undefined && progress !== 0;
   return (
-    <div className="viewer-loading-progress" role="progressbar" aria-valuenow={known ? progress : undefined}>
-      <svg width={size} height={size} className={known ? undefined : 'spin'} aria-hidden="true">
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={known ? 'rgba(255,255,255,0.54)' : 'transparent'}
-          strokeWidth={stroke}
-        />
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke="#fff"
-          strokeWidth={stroke}
-          strokeDasharray={`${known ? c * Math.min(1, progress) : c * 0.25} ${c}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
-      </svg>
+    <div className="viewer-loading-progress">
+      <CircularProgress
+        size={30}
+        strokeWidth={3}
+        color="#fff"
+        value={known ? progress : null}
+        label="加载中"
+      />
     </div>
   );
 }
@@ -161,14 +145,6 @@ export function ViewerRoundButton({
     >
       {children}
     </button>
-  );
-}
-
-export function CloseGlyph({ size = 24 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
   );
 }
 
