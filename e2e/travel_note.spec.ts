@@ -54,6 +54,17 @@ test.describe('travel-note editor', () => {
     await page.getByRole('button', { name: '标题2' }).click();
     await expect(body(page).locator('h2')).toHaveText(heading);
 
+    // An emoji goes in at the cursor, and the panel's delete takes the whole emoji out again.
+    await body(page).getByText('风很大').click();
+    await page.getByRole('button', { name: '表情', exact: true }).click();
+    const emojiPanel = page.getByRole('region', { name: '表情' });
+    const first = emojiPanel.locator('.app-emoji-scroll button').first();
+    const emoji = (await first.textContent()) ?? '';
+    await first.click();
+    await expect(body(page)).toContainText(emoji);
+    await emojiPanel.getByRole('button', { name: '删除' }).click();
+    await expect(body(page)).not.toContainText(emoji);
+
     await page.keyboard.press('Control+End');
     await choose(page, () => page.getByRole('button', { name: '添加图片' }).click(), [picture]);
     await expect(body(page).locator('.trave-embed img')).toBeVisible();

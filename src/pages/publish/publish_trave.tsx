@@ -52,6 +52,8 @@ const EMPTY_DOCUMENT: TraveOp[] = [{ insert: '\n' }];
 const KEYBOARD_MIN = 200;
 /** The panel's height before any keyboard has been seen (the browser has none). */
 const DEFAULT_PANEL_HEIGHT = 280;
+/** How long the panel takes to grow into the keyboard's place. */
+const PANEL_ANIMATION_MS = 300;
 /** How long the page stays after "发布成功". */
 const CLOSE_AFTER_MS = 1000;
 
@@ -110,11 +112,49 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
     })();
   }, [feed, isDraft]);
 
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const bottomCover = useRef(0);
+  const keepCaret = useRef<() => void>(() => {});
+  bottomCover.current =
+    inset + 50 + (keyboard === KeyboardState.tools ? keyboardHeight.current || DEFAULT_PANEL_HEIGHT : 0);
+
   useEffect(() => {
     if (!controller) return;
     setBodyText(plainText(controller.ops as TraveOp[]));
-    return controller.addListener(() => setBodyText(plainText(controller.ops as TraveOp[])));
+    // After each change the caret's line is kept above the bottom bar.
+    const keepCaretInView = () =>
+      requestAnimationFrame(() => {
+        void (async () => {
+          const scroller = await contentRef.current?.getScrollElement();
+          if (!scroller || !controller.quill.hasFocus()) return;
+          const bounds = controller.quill.getBounds(controller.selection.index);
+          if (!bounds) return;
+          const view = scroller.getBoundingClientRect();
+          const root = controller.quill.root.getBoundingClientRect();
+          const y = root.top + bounds.top - view.top;
+          const limit = view.height - bottomCover.current;
+          if (y + bounds.height > limit || y < 0) {
+            const top = Math.min(
+              Math.max(0, scroller.scrollTop + (y - limit) + bounds.height),
+              scroller.scrollHeight - scroller.clientHeight,
+            );
+            scroller.scrollTo({ top, behavior: 'smooth' });
+          }
+        })();
+      });
+    keepCaret.current = keepCaretInView;
+    return controller.addListener(() => {
+      setBodyText(plainText(controller.ops as TraveOp[]));
+      keepCaretInView();
+    });
   }, [controller]);
+
+  // A panel taking the keyboard's place may cover the caret once it has grown.
+  useEffect(() => {
+    if (keyboard === KeyboardState.none) return;
+    const timer = setTimeout(() => keepCaret.current(), PANEL_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [keyboard]);
 
   const loadedText = useMemo(() => plainText(documentOf(loaded?.message?.content)), [loaded]);
   const changed = loaded
@@ -308,7 +348,7 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={ready} className="trave-content">
+      <IonContent ref={contentRef} scrollY={ready} className="trave-content">
         {!ready ? (
           EasyRefreshCustom.loading()
         ) : (
