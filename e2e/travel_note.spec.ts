@@ -139,4 +139,26 @@ test.describe('travel-note editor', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(titleField(page)).toHaveCount(0);
   });
+
+  test('one video per note: it uploads and shows its frame, a second is refused until it is removed', async ({
+    page,
+  }, info) => {
+    await startSignedIn(page, '13800000003');
+    await openEditor(page);
+    await body(page).click();
+    await page.keyboard.type('视频在下面');
+    await choose(page, () => page.getByRole('button', { name: '添加视频' }).click(), ['server/assets/1.mp4']);
+    const video = body(page).locator('.ql-trave-video');
+    await expect(video.locator('img')).toBeVisible();
+    await expect(video.getByText('视频上传中')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('editor-video.png') });
+
+    await page.getByRole('button', { name: '添加视频' }).click();
+    await expect(page.getByText('最多只能添加一个视频')).toBeVisible();
+
+    await video.getByRole('button', { name: '删除' }).click();
+    await expect(video).toHaveCount(0);
+    await choose(page, () => page.getByRole('button', { name: '添加视频' }).click(), ['server/assets/1.mp4']);
+    await expect(video.locator('img')).toBeVisible();
+  });
 });
