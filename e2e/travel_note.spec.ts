@@ -70,6 +70,8 @@ test.describe('travel-note editor', () => {
     await expect(body(page).locator('.trave-embed img')).toBeVisible();
     await expect(body(page).getByText('图片上传中')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('editor-filled.png') });
+    await body(page).getByRole('button', { name: '设为封面' }).click();
+    await expect(page.getByText('设置成功')).toBeVisible();
 
     await expect(publish).toBeEnabled();
     await publish.click();

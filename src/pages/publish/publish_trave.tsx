@@ -213,9 +213,12 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
     [controller, cover, title, feed, isDraft, uploads, failed],
   );
 
+  const [closing, setClosing] = useState(false);
   const publishAndClose = async () => {
     const result = await publish();
     if (!result) return;
+    // The note is out: a second tap during the pause must not send it again.
+    setClosing(true);
     setTimeout(() => {
       if (alive.current) Nav.pop();
     }, CLOSE_AFTER_MS);
@@ -340,7 +343,7 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
           <IonButtons slot="end">
             <IonButton
               className="trave-publish"
-              disabled={publishDisabled}
+              disabled={publishDisabled || closing}
               onClick={() => void publishAndClose()}
             >
               发布
