@@ -33,7 +33,13 @@ async function openPost(page: Page, uuid: string) {
 }
 
 const viewer = (page: Page) => page.getByLabel('图片查看');
-const indicator = (page: Page) => viewer(page).getByRole('status', { name: '位置' });
+const indicator = (page: Page) => viewer(page).getByRole('heading', { name: '位置' });
+
+/** Waits until the viewer has faded in; gestures during the fade do not reach its pages. */
+async function shown(page: Page) {
+  await expect(viewer(page)).toBeVisible();
+  await expect.poll(() => viewer(page).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
 
 /** The transform of the picture on the shown page. */
 async function shownScale(page: Page): Promise<number> {
@@ -74,7 +80,7 @@ test.describe('media viewer', () => {
     await openPost(page, uuid);
 
     await page.getByRole('button', { name: '查看第2张图片' }).click();
-    await expect(viewer(page)).toBeVisible();
+    await shown(page);
     await expect(indicator(page)).toHaveText('2/3');
     await expect(viewer(page).locator('.swiper-slide-active img[alt="图片 2"]')).toBeVisible();
 
@@ -109,6 +115,7 @@ test.describe('media viewer', () => {
     const uuid = await publishPictures(page.request, `E2E${Date.now() % 100000} 两张`, keys.slice(0, 2));
     await openPost(page, uuid);
     await page.getByRole('button', { name: '查看第1张图片' }).click();
+    await shown(page);
     await expect(indicator(page)).toHaveText('1/2');
 
     await swipe(page, [195, 400], [200, 460]);

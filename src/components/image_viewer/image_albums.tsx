@@ -32,8 +32,10 @@ export function ImageAlbums({ args }: PageProps<ImageAlbumsArguments>) {
 
   const tools = (
     <>
-      <div className="viewer-top-bar" role="status" aria-label="位置">
-        {indicatorText(index, photos.length)}
+      <div className="viewer-top-bar">
+        <h2 className="viewer-indicator" aria-label="位置">
+          {indicatorText(index, photos.length)}
+        </h2>
       </div>
       <div className="viewer-bottom-bar">
         {digest !== undefined && photo?.uuid && (

@@ -130,8 +130,10 @@ export function ImageViewer({ args }: PageProps<ImageViewerArguments>) {
 
   const tools = (
     <>
-      <div className={`viewer-top-bar${toolsVisible ? '' : ' hidden'}`} role="status" aria-label="位置">
-        {indicatorText(index, items.length)}
+      <div className={`viewer-top-bar${toolsVisible ? '' : ' hidden'}`}>
+        <h2 className="viewer-indicator" aria-label="位置">
+          {indicatorText(index, items.length)}
+        </h2>
       </div>
       <div className={`viewer-bottom-bar${toolsVisible ? '' : ' hidden'}`}>
         <div className="viewer-bottom-row">
