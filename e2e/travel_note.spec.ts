@@ -158,6 +158,12 @@ test.describe('travel-note editor', () => {
     await page.getByRole('button', { name: '添加视频' }).click();
     await expect(page.getByText('最多只能添加一个视频')).toBeVisible();
 
+    // The poster plays the video full screen.
+    await video.locator('img').first().click();
+    await expect(page.getByLabel('图片查看')).toBeVisible();
+    await page.getByLabel('图片查看').getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByLabel('图片查看')).toHaveCount(0);
+
     await video.getByRole('button', { name: '删除' }).click();
     await expect(video).toHaveCount(0);
     await choose(page, () => page.getByRole('button', { name: '添加视频' }).click(), ['server/assets/1.mp4']);

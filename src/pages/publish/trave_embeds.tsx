@@ -62,7 +62,16 @@ function embedHeight(d: MediaData): number | undefined {
 
 function DeleteButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="trave-embed-delete" aria-label="删除" onClick={onClick}>
+    <button
+      type="button"
+      className="trave-embed-delete"
+      aria-label="删除"
+      onClick={(e) => {
+        // The poster under it would open the player.
+        e.stopPropagation();
+        onClick();
+      }}
+    >
       <AppIcon icon={Iconfont.delete} size={20} color="#fff" />
     </button>
   );
