@@ -381,7 +381,12 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
               value={title}
               onFocus={() => setKeyboard(KeyboardState.none)}
               onPointerDown={() => setKeyboard(KeyboardState.none)}
-              onChange={(e) => setTitle(e.target.value.replace(/\n/g, ''))}
+              onChange={(e) => {
+                setTitle(e.target.value.replace(/\n/g, ''));
+                // One line that grows to two (the style caps it).
+                e.target.style.height = 'auto';
+                e.target.style.height = `${e.target.scrollHeight}px`;
+              }}
             />
             <QuillEditor
               key={loaded?.uuid ?? 'new'}
