@@ -101,6 +101,15 @@ test.describe('media viewer', () => {
     await viewer(page).getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toMatch(/^hiboka_\d+\.(png|jpg|webp|gif)$/);
     await expect(page.getByText('已成功保存至相册')).toBeVisible();
+    const saved = await page.evaluate(async () => {
+      const path = '/src/platform/gallery/index.ts';
+      const { galleryWebHook } = (await import(/* @vite-ignore */ path)) as {
+        galleryWebHook: { saved: { mimeType: string; size: number }[] };
+      };
+      return galleryWebHook.saved;
+    });
+    expect(saved).toEqual([expect.objectContaining({ mimeType: expect.stringMatching(/^image\//) })]);
+    expect(saved[0]?.size).toBeGreaterThan(1000);
     await expect(page.getByRole('dialog', { name: '保存图片' })).toHaveCount(0);
 
     await viewer(page).getByRole('button', { name: '关闭' }).click();
