@@ -205,7 +205,7 @@ test.describe('post detail and comments', () => {
     await page.screenshot({ path: test.info().outputPath('image-post.png') });
     await cells.nth(2).click();
     await expect.poll(() => topRoute(page)).toMatchObject({ name: '/image-viewer', args: { index: 2 } });
-    await back(page).click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await backToFeed(page);
 
     await openCard(page, `${mark} 大理游记`);
@@ -224,7 +224,7 @@ test.describe('post detail and comments', () => {
     // The second picture opens the viewer at its place among the note's pictures.
     await note.getByRole('button', { name: '查看图片' }).nth(1).click();
     await expect.poll(() => topRoute(page)).toMatchObject({ name: '/image-viewer', args: { index: 1 } });
-    await back(page).click();
+    await page.getByRole('button', { name: '关闭' }).click();
     await note.getByRole('link', { name: '攻略' }).click();
     await expect
       .poll(() => topRoute(page))

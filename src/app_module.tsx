@@ -88,9 +88,13 @@ const FeedDetail = withFeedDetailVideo(
 const GeoAddressPicker = lazyPage(() =>
   import('./pages/geo_address_picker/geo_address_picker').then((m) => ({ default: m.GeoAddressPicker })),
 );
-const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
+const ImageAlbums = lazyPage<ImageAlbumsArguments>(() =>
+  import('./components/image_viewer/image_albums').then((m) => ({ default: m.ImageAlbums })),
+);
 const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
-const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
+const ImageViewer = lazyPage<ImageViewerArguments>(() =>
+  import('./components/image_viewer/image_viewer').then((m) => ({ default: m.ImageViewer })),
+);
 const PublishIndex = lazyPage<PublishIndexArguments>(() =>
   import('./pages/publish/publish_index').then((m) => ({ default: m.PublishIndex })),
 );
@@ -129,7 +133,9 @@ const PublishProductCardTraffic = lazyPage<PublishProductCardTrafficArguments>((
 const PublishQuillRichEdit = lazyPage<PublishQuillRichEditArguments>(() =>
   import('./pages/publish/publish_quill_rich_edit').then((m) => ({ default: m.PublishQuillRichEdit })),
 );
-const PublishTrave = placeholderPage('PublishTrave');
+const PublishTrave = lazyPage<PublishTraveArguments>(() =>
+  import('./pages/publish/publish_trave').then((m) => ({ default: m.PublishTrave })),
+);
 const SettingAboutus = lazyPage(() =>
   import('./pages/setting/setting_aboutus').then((m) => ({ default: m.SettingAboutus })),
 );

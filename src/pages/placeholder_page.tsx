@@ -80,7 +80,13 @@ export function placeholderPage(
   // biome-ignore lint/correctness/noComponentHookFactories: made once, when the route table is built
   const Placeholder = () => <PlaceholderFrame title={title} translucent={options.translucent} />;
   Placeholder.displayName = `Placeholder(${title})`;
+  Placeholder.isPlaceholder = true;
   return Placeholder;
+}
+
+/** Whether a route's page is still a stand-in, for callers that can do without the real page meanwhile. */
+export function isPlaceholderPage(page: unknown): boolean {
+  return (page as { isPlaceholder?: unknown } | null)?.isPlaceholder === true;
 }
 
 /** Records the route index opens its routes with, where a record of plain values will do. */

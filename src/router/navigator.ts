@@ -287,6 +287,11 @@ export class NavigatorService {
     return this.routes.has(routePath(path));
   }
 
+  /** The table's row for a path, or null. */
+  routeFor(path: string): RouteDefinition | null {
+    return this.routes.get(routePath(path)) ?? null;
+  }
+
   // ── Opening ──
 
   pushNamed<P extends KnownPath>(path: P, args?: ArgsOf<P>): Promise<ResultOf<P> | undefined>;

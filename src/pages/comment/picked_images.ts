@@ -134,7 +134,7 @@ async function assetBytes(asset: GalleryAsset): Promise<Blob | null> {
 }
 
 /** The app's storage client, made on first use when the start-up has not made it yet. */
-async function storageClient(): Promise<OSSClient> {
+export async function storageClient(): Promise<OSSClient> {
   if (!Utils.ossClient) await Utils.getInstance();
   if (!Utils.ossClient) throw new Error('No object-storage client');
   return Utils.ossClient;

@@ -2,8 +2,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { chevronDown } from 'ionicons/icons';
 import Quill from 'quill';
 import 'quill/dist/quill.core.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Emoji } from '../../components/emoji/emoji';
+import { RichTextController } from '../../components/quill/quill_editor';
 import { useKeyboardInset } from '../../components/scaffold_custom';
 import { EditPopToListWithData, KeyboardState } from '../../entity/common';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
@@ -13,7 +14,7 @@ import { NavBackButton, usePopGuard } from '../../router/navigator_view';
 import type { PublishQuillRichEditArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { type RichDocumentController, RichEditTools } from './rich_edit_tools';
+import { RichEditTools } from './rich_edit_tools';
 import './publish.css';
 
 // Alignment keeps "left" as a value of its own, as the stored documents carry it.
@@ -65,6 +66,7 @@ export function PublishQuillRichEdit({ args }: PageProps<PublishQuillRichEditArg
   const quillRef = useRef<Quill | null>(null);
   const lastRange = useRef<{ index: number; length: number }>({ index: 0, length: 0 });
   const [, rebuild] = useState(0);
+  const [rich, setRich] = useState<RichTextController | null>(null);
   const [keyboardState, setKeyboardState] = useState(KeyboardState.none);
   const [panelOpen, setPanelOpen] = useState(false);
   const [tab, setTab] = useState(0);
@@ -102,10 +104,12 @@ export function PublishQuillRichEdit({ args }: PageProps<PublishQuillRichEditArg
     };
     quill.root.addEventListener('beforeinput', block);
     quillRef.current = quill;
+    setRich(new RichTextController(quill));
     rebuild((n) => n + 1);
     return () => {
       quill.root.removeEventListener('beforeinput', block);
       quillRef.current = null;
+      setRich(null);
       el.innerHTML = '';
     };
   }, [given, hint]);
@@ -121,27 +125,6 @@ export function PublishQuillRichEdit({ args }: PageProps<PublishQuillRichEditArg
     lastInset.current = inset;
     if (inset === 0 && was > 0) setKeyboardState((s) => (s === KeyboardState.tools ? s : KeyboardState.none));
   }, [inset]);
-
-  const controller = useMemo<RichDocumentController>(
-    () => ({
-      selectionStyle: () => {
-        const q = quillRef.current;
-        return q
-          ? (q.getFormat(lastRange.current.index, lastRange.current.length) as Record<string, unknown>)
-          : {};
-      },
-      format: (key, value) => {
-        const q = quillRef.current;
-        if (!q) return;
-        const { index, length } = lastRange.current;
-        const line = ['header', 'align', 'list', 'blockquote'].includes(key);
-        if (line) q.formatLine(index, Math.max(length, 1), key, value ?? false, 'user');
-        else q.formatText(index, length, key, value ?? false, 'user');
-        if (length === 0 && !line) q.format(key, value ?? false, 'user');
-      },
-    }),
-    [],
-  );
 
   const json = () => JSON.stringify(quillRef.current?.getContents().ops ?? []);
   const ops = quillRef.current?.getContents().ops ?? [{ insert: '\n' }];
@@ -270,7 +253,7 @@ export function PublishQuillRichEdit({ args }: PageProps<PublishQuillRichEditArg
             }}
           >
             <div className="rich-panel-page">
-              {keyboardState === KeyboardState.tools ? <RichEditTools controller={controller} /> : null}
+              {keyboardState === KeyboardState.tools && rich ? <RichEditTools controller={rich} /> : null}
             </div>
             <div className="rich-panel-page">
               <Emoji keyboardState={keyboardState} onSelected={selectEmoji} onDelete={deleteEmoji} />

@@ -1,47 +1,183 @@
-import { IonIcon } from '@ionic/react';
-import { chatboxEllipsesOutline, listOutline, reorderFourOutline, reorderThreeOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import type { RichTextController } from '../../components/quill/quill_editor';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { colorString } from './trave_document';
+import './rich_edit_tools.css';
 
-/** What the formatting panel needs of the editor: the selection's style and formatting it. */
-export interface RichDocumentController {
-  /** The attributes of the current selection, by key. */
-  selectionStyle(): Record<string, unknown>;
-  /** Sets an attribute on the selection; `null` removes the key. */
-  format(key: string, value: unknown): void;
-}
-
-/** The colour row's swatches and the string each writes into "color". */
-export const PUBLISH_COLORS: readonly { readonly name: string; readonly value: string }[] = [
-  { name: '黑色', value: '#000000' },
-  { name: '灰色', value: '#9e9e9e' },
-  { name: '红色', value: '#f44336' },
-  { name: '琥珀色', value: '#ffc107' },
-  { name: '绿色', value: '#4caf50' },
-  { name: '蓝色', value: '#2196f3' },
-  { name: '紫色', value: '#9c27b0' },
+/** The colour row: black, then the palette's 500 shades of grey, red, amber, green, blue and purple. */
+export const PUBLISH_COLORS: readonly { name: string; value: string }[] = [
+  { name: '黑色', value: colorString(0xff000000) },
+  { name: '灰色', value: colorString(0xff9e9e9e) },
+  { name: '红色', value: colorString(0xfff44336) },
+  { name: '琥珀色', value: colorString(0xffffc107) },
+  { name: '绿色', value: colorString(0xff4caf50) },
+  { name: '蓝色', value: colorString(0xff2196f3) },
+  { name: '紫色', value: colorString(0xff9c27b0) },
 ];
 
+const path = (d: string) => (
+  <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+    <path d={d} fill="currentColor" />
+  </svg>
+);
+
+const lines = (rows: [number, number][]) =>
+  path(rows.map(([x, w], i) => `M${x} ${4 + i * 4}h${w}v2h-${w}z`).join(''));
+
+interface Toggle {
+  label: string;
+  name: string;
+  /** The value the toggle writes; inline toggles write true. */
+  value: unknown;
+  icon: ReactNode;
+}
+
+const textToggles: Toggle[] = [
+  { label: '粗体', name: 'bold', value: true, icon: <b>B</b> },
+  { label: '斜体', name: 'italic', value: true, icon: <i style={{ fontFamily: 'serif' }}>I</i> },
+  { label: '下划线', name: 'underline', value: true, icon: <u>U</u> },
+  { label: '删除线', name: 'strike', value: true, icon: <s>S</s> },
+];
+const headerToggles: Toggle[] = [
+  { label: '标题1', name: 'header', value: 1, icon: <AppIcon icon={Iconfont.heading1} size={18} /> },
+  { label: '标题2', name: 'header', value: 2, icon: <AppIcon icon={Iconfont.heading2} size={18} /> },
+  { label: '标题3', name: 'header', value: 3, icon: <AppIcon icon={Iconfont.heading3} size={18} /> },
+];
+const alignToggles: Toggle[] = [
+  {
+    label: '左对齐',
+    name: 'align',
+    value: 'left',
+    icon: lines([
+      [3, 18],
+      [3, 12],
+      [3, 18],
+      [3, 12],
+      [3, 18],
+    ]),
+  },
+  {
+    label: '居中',
+    name: 'align',
+    value: 'center',
+    icon: lines([
+      [3, 18],
+      [6, 12],
+      [3, 18],
+      [6, 12],
+      [3, 18],
+    ]),
+  },
+  {
+    label: '右对齐',
+    name: 'align',
+    value: 'right',
+    icon: lines([
+      [3, 18],
+      [9, 12],
+      [3, 18],
+      [9, 12],
+      [3, 18],
+    ]),
+  },
+  {
+    label: '两端对齐',
+    name: 'align',
+    value: 'justify',
+    icon: lines([
+      [3, 18],
+      [3, 18],
+      [3, 18],
+      [3, 18],
+      [3, 18],
+    ]),
+  },
+];
+const listToggles: Toggle[] = [
+  {
+    label: '有序列表',
+    name: 'list',
+    value: 'ordered',
+    icon: path('M2 5h2V3H2zm0 7h2v-2H2zm0 7h2v-2H2zM7 4h14v2H7zm0 7h14v2H7zm0 7h14v2H7z'),
+  },
+  {
+    label: '无序列表',
+    name: 'list',
+    value: 'bullet',
+    icon: path(
+      'M3 4a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm0 7a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm0 7a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM7 4h14v2H7zm0 7h14v2H7zm0 7h14v2H7z',
+    ),
+  },
+];
+const quoteToggle: Toggle = {
+  label: '引用',
+  name: 'blockquote',
+  value: true,
+  icon: path('M6 17h3l2-4V7H5v6h3zm8 0h3l2-4V7h-6v6h3z'),
+};
+
+/** Whether the selection's style carries a toggle's attribute (line toggles: with their own value). */
+export function toggleActive(format: Record<string, unknown>, name: string, value: unknown): boolean {
+  const current = format[name];
+  if (current === undefined || current === null || current === false) return false;
+  return value === true ? true : current === value;
+}
+
+/** Re-renders whenever the editor's text or selection changes. */
+function useControllerTick(controller: RichTextController): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(tick), [controller]);
+}
+
+function ToggleButton({ controller, toggle }: { controller: RichTextController; toggle: Toggle }) {
+  const active = toggleActive(controller.getFormat(), toggle.name, toggle.value);
+  return (
+    <button
+      type="button"
+      className={`rich-toggle${active ? ' active' : ''}`}
+      aria-label={toggle.label}
+      aria-pressed={active}
+      // Keeps the editor's selection where it is.
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={() => controller.format(toggle.name, active ? false : toggle.value)}
+    >
+      {toggle.icon}
+    </button>
+  );
+}
+
+function Section({ label, children, flex }: { label: string; children?: ReactNode; flex?: number }) {
+  return (
+    <div className="rich-section" style={flex ? { flex } : undefined}>
+      <div className="rich-label">{label}</div>
+      <fieldset className="rich-tile" aria-label={label}>
+        {children}
+      </fieldset>
+    </div>
+  );
+}
+
+/** The colour row; the ring follows the last swatch tapped, starting from the selection's colour. */
 export function PublishColorPicker({
   controller,
   onColor,
 }: {
-  controller: RichDocumentController;
+  controller: RichTextController;
   onColor: (color: string) => void;
 }) {
   const [selected, setSelected] = useState<string | null>(() => {
-    const color = controller.selectionStyle().color;
-    return typeof color === 'string' ? color : null;
+    const c = controller.getFormat().color;
+    return typeof c === 'string' ? c : null;
   });
   return (
-    <div className="rich-tools-tile rich-colors">
+    <fieldset className="rich-tile colors" aria-label="颜色">
       {PUBLISH_COLORS.map((c) => (
         <button
           key={c.value}
           type="button"
+          className="rich-swatch"
           aria-label={c.name}
           aria-pressed={selected === c.value}
-          className="rich-color"
           style={{ borderColor: selected === c.value ? c.value : 'transparent' }}
           onPointerDown={(e) => e.preventDefault()}
           onClick={() => {
@@ -49,111 +185,37 @@ export function PublishColorPicker({
             onColor(c.value);
           }}
         >
-          <span className="rich-color-dot" style={{ background: c.value }} />
+          <span style={{ background: c.value }} />
         </button>
       ))}
-    </div>
-  );
-}
-
-interface Toggle {
-  readonly label: string;
-  readonly key: string;
-  /** The line attributes carry a value of their own; the others are true. */
-  readonly value: unknown;
-  readonly icon: ReactNode;
-}
-
-const text = (t: string, style?: React.CSSProperties) => (
-  <span className="rich-glyph" style={style}>
-    {t}
-  </span>
-);
-
-const FORMATS: readonly Toggle[] = [
-  { label: '加粗', key: 'bold', value: true, icon: text('B', { fontWeight: 700 }) },
-  {
-    label: '斜体',
-    key: 'italic',
-    value: true,
-    icon: text('I', { fontStyle: 'italic', fontFamily: 'serif' }),
-  },
-  { label: '下划线', key: 'underline', value: true, icon: text('U', { textDecoration: 'underline' }) },
-  { label: '删除线', key: 'strike', value: true, icon: text('S', { textDecoration: 'line-through' }) },
-];
-const HEADERS: readonly Toggle[] = [
-  { label: '标题1', key: 'header', value: 1, icon: <AppIcon icon={Iconfont.heading1} size={18} /> },
-  { label: '标题2', key: 'header', value: 2, icon: <AppIcon icon={Iconfont.heading2} size={18} /> },
-  { label: '标题3', key: 'header', value: 3, icon: <AppIcon icon={Iconfont.heading3} size={18} /> },
-];
-const ALIGNS: readonly Toggle[] = [
-  { label: '左对齐', key: 'align', value: 'left', icon: <IonIcon icon={reorderThreeOutline} /> },
-  { label: '居中', key: 'align', value: 'center', icon: text('≡') },
-  { label: '右对齐', key: 'align', value: 'right', icon: text('☰', { transform: 'scaleX(-1)' }) },
-  { label: '两端对齐', key: 'align', value: 'justify', icon: <IonIcon icon={reorderFourOutline} /> },
-];
-const LISTS: readonly Toggle[] = [
-  { label: '编号列表', key: 'list', value: 'ordered', icon: text('1.') },
-  { label: '项目列表', key: 'list', value: 'bullet', icon: <IonIcon icon={listOutline} /> },
-];
-const QUOTE: Toggle = {
-  label: '引用',
-  key: 'blockquote',
-  value: true,
-  icon: <IonIcon icon={chatboxEllipsesOutline} />,
-};
-
-/** The formatting panel: toggles for the selection's inline and line attributes, and the colour row. */
-export function RichEditTools({ controller }: { controller: RichDocumentController }) {
-  const [, redraw] = useState(0);
-  const style = controller.selectionStyle();
-  const active = (t: Toggle) =>
-    t.value === true ? style[t.key] != null && style[t.key] !== false : style[t.key] === t.value;
-  const tile = (toggles: readonly Toggle[]) => (
-    <div className="rich-tools-tile">
-      {toggles.map((t) => (
-        <button
-          key={`${t.key}:${String(t.value)}`}
-          type="button"
-          aria-label={t.label}
-          aria-pressed={active(t)}
-          className={active(t) ? 'rich-toggle is-active' : 'rich-toggle'}
-          onPointerDown={(e) => e.preventDefault()}
-          onClick={() => {
-            controller.format(t.key, active(t) ? null : t.value);
-            redraw((n) => n + 1);
-          }}
-        >
-          {t.icon}
-        </button>
-      ))}
-    </div>
-  );
-  return (
-    <fieldset className="rich-tools" aria-label="格式">
-      <div className="rich-tools-label">文字格式</div>
-      {tile(FORMATS)}
-      <div className="rich-tools-label">标题</div>
-      {tile(HEADERS)}
-      <div className="rich-tools-label">文字颜色</div>
-      <PublishColorPicker controller={controller} onColor={(c) => controller.format('color', c)} />
-      <div className="rich-tools-label">文字对齐</div>
-      {tile(ALIGNS)}
-      <div className="rich-tools-row">
-        <div style={{ flex: 2 }}>
-          <div className="rich-tools-label">列表</div>
-          {tile(LISTS)}
-        </div>
-        <div style={{ flex: 1 }}>
-          <div className="rich-tools-label">分割线</div>
-          <div className="rich-tools-tile" />
-        </div>
-        <div style={{ flex: 1 }}>
-          <div className="rich-tools-label">引用</div>
-          {tile([QUOTE])}
-        </div>
-      </div>
-      <div style={{ height: 'var(--ion-safe-area-bottom, env(safe-area-inset-bottom, 0px))' }} />
     </fieldset>
+  );
+}
+
+/** The formatting panel of the rich-text editors; it acts on the editor's selection only. */
+export function RichEditTools({ controller }: { controller: RichTextController }) {
+  useControllerTick(controller);
+  const row = (toggles: Toggle[]) =>
+    toggles.map((t) => <ToggleButton key={t.label} controller={controller} toggle={t} />);
+  return (
+    <section className="rich-edit-tools" aria-label="文字格式面板">
+      <Section label="文字格式">{row(textToggles)}</Section>
+      <Section label="标题">{row(headerToggles)}</Section>
+      <div className="rich-section">
+        <div className="rich-label">文字颜色</div>
+        <PublishColorPicker controller={controller} onColor={(color) => controller.format('color', color)} />
+      </div>
+      <Section label="文字对齐">{row(alignToggles)}</Section>
+      <div className="rich-row">
+        <Section label="列表" flex={2}>
+          {row(listToggles)}
+        </Section>
+        <Section label="分割线" flex={1} />
+        <Section label="引用" flex={1}>
+          {row([quoteToggle])}
+        </Section>
+      </div>
+      <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
+    </section>
   );
 }

@@ -1,0 +1,101 @@
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { signJwt } from '../server/jwt';
+
+const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
+
+/** One GraphQL operation straight to the backend, as the given user (or a visitor). */
+export async function gql<T>(
+  request: APIRequestContext,
+  query: string,
+  variables: object,
+  vid?: string,
+): Promise<T> {
+  const headers: Record<string, string> = vid
+    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
+    : {};
+  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
+  const body = (await res.json()) as { data: T; errors?: unknown };
+  if (body.errors) throw new Error(JSON.stringify(body.errors));
+  return body.data;
+}
+
+export const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
+
+/** The demo user of `mobile` signed in before the app starts, on the feed once it has settled. */
+export async function startSignedIn(page: Page, mobile: string): Promise<{ vid: string }> {
+  const { userLoginByPassword: login } = await gql<{
+    userLoginByPassword: { token: string; user: { vid: string } };
+  }>(
+    page.request,
+    'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
+    { mobile, password: 'hiboka123' },
+  );
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
+      if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      if (u) localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [login.token, login.user] as const,
+  );
+  await page.goto('/');
+  await expect(feedList(page).getByRole('article').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  return login.user;
+}
+
+/** Opens the app as a visitor, on the feed. */
+export async function startAsVisitor(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
+  });
+  await page.goto('/');
+  await expect(feedList(page).getByRole('article').first()).toBeVisible();
+}
+
+type Ctor = new (init: object) => unknown;
+
+/** Pushes a route from inside the app, its argument record made from the named class of the route table. */
+export async function pushRoute(
+  page: Page,
+  path: string,
+  args?: { record: string; init: object },
+): Promise<void> {
+  await page.evaluate(
+    async ([p, a]) => {
+      const load = async (file: string) => (await import(/* @vite-ignore */ file)) as Record<string, unknown>;
+      const { Nav } = (await load('/src/router/navigator.ts')) as {
+        Nav: { pushNamed(path: string, args?: unknown): Promise<unknown> };
+      };
+      if (!a) return void Nav.pushNamed(p);
+      const router = await load('/src/router/router.ts');
+      const { Feed } = (await load('/src/entity/feed.ts')) as { Feed: Ctor };
+      const init = Object.fromEntries(
+        Object.entries(a.init).map(([k, v]) => [k, k === 'feed' ? new Feed({ uuid: v }) : v]),
+      );
+      void Nav.pushNamed(p, new (router[a.record] as Ctor)(init));
+    },
+    [path, args ?? null] as const,
+  );
+}
+
+/** Scrolls the feed until a card with `text` shows; at its end it starts over (the feed may reload). */
+export async function findCard(page: Page, text: string): Promise<Locator> {
+  const list = feedList(page);
+  const card = list.getByRole('article').filter({ hasText: text }).first();
+  for (let i = 0; i < 80; i++) {
+    if (await card.isVisible()) return card;
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight * 0.8;
+      return el.scrollTop > before;
+    });
+    if (!moved) {
+      await page.waitForTimeout(300);
+      if (i % 10 === 9) await list.evaluate((el) => (el.scrollTop = 0));
+    }
+  }
+  throw new Error(`No card with ${text}`);
+}
