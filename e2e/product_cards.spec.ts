@@ -19,26 +19,14 @@ async function start(page: Page, path: string, where = BEIJING) {
   await page.goto(path);
 }
 
-/**
- * The details: typed into the rich-text page when it is there, else handed back the way that page
- * answers (a document's JSON text), through the app's navigator.
- */
+/** The details, typed into the rich-text page and saved. */
 async function fillDetails(page: Page, text: string) {
   await page.getByRole('button', { name: '详情' }).click();
   const editor = page.locator('.ql-editor');
-  if (await editor.isVisible({ timeout: 2000 }).catch(() => false)) {
-    await editor.fill(text);
-    await page.getByRole('button', { name: '保存' }).last().click();
-    return;
-  }
-  await expect(page.getByText('/publish-quill-rich-edit')).toBeVisible();
-  await page.evaluate(async (t) => {
-    // The app's own modules, as the dev server serves them to the page.
-    const load = (path: string) => import(path);
-    const { Nav } = await load('/src/router/navigator.ts');
-    const { EditPopToListWithData } = await load('/src/entity/common.ts');
-    Nav.pop(new EditPopToListWithData({ data: JSON.stringify([{ insert: `${t}\n` }]), flag: true }));
-  }, text);
+  await expect(editor).toBeVisible();
+  await editor.fill(text);
+  await page.getByRole('button', { name: '保存' }).last().click();
+  await expect(editor).toHaveCount(0);
 }
 
 async function addPicture(page: Page) {

@@ -190,10 +190,10 @@ test.describe('publishing', () => {
     await expect(save).toBeEnabled();
     await page.getByRole('button', { name: '格式' }).click();
     await page.keyboard.press('Shift+Home');
-    await page.getByRole('button', { name: '加粗' }).click();
+    await page.getByRole('button', { name: '粗体' }).click();
     await page.getByRole('button', { name: '红色' }).click();
     await expect(editor.locator('strong')).toHaveText('详情第一行');
-    await expect(page.getByRole('button', { name: '加粗' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '粗体' })).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '表情' }).click();
     await page.locator('.app-emoji-cell').first().click();
     await shot(page, '14-rich-text');

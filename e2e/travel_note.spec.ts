@@ -10,6 +10,7 @@ async function openEditor(page: Page, args?: { feed: string; isDraft: boolean })
   await expect(titleField(page)).toBeVisible();
 }
 
+const editorPage = (page: Page) => page.locator('[data-route="/publish-trave"]');
 const titleField = (page: Page) => page.getByRole('textbox', { name: '标题' });
 const body = (page: Page) => page.locator('.trave-body .ql-editor');
 
@@ -26,7 +27,7 @@ test.describe('travel-note editor', () => {
   }, info) => {
     await startSignedIn(page, '13800000003');
     await openEditor(page);
-    const publish = page.getByRole('button', { name: '发布' });
+    const publish = editorPage(page).getByRole('button', { name: '发布' });
     await expect(publish).toBeDisabled();
 
     await choose(page, () => page.getByRole('button', { name: '添加封面' }).click(), [picture]);
@@ -137,7 +138,7 @@ test.describe('travel-note editor', () => {
     await expect(titleField(page)).toHaveValue('大理七日游记');
     await expect(body(page).locator('h1')).toHaveText('早起看日出');
     await expect(body(page).locator('.ql-trave-image')).toHaveCount(1);
-    await expect(page.getByRole('button', { name: '发布' })).toBeEnabled();
+    await expect(editorPage(page).getByRole('button', { name: '发布' })).toBeEnabled();
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(titleField(page)).toHaveCount(0);
   });
