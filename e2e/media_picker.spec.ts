@@ -47,15 +47,153 @@ async function openPost(page: Page, uuid: string) {
 
 const picker = (page: Page) => page.getByRole('dialog', { name: '选择图片或视频' });
 
+async function openDevPage(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
+  await page.goto('/dev-media');
+  await expect(page.getByRole('button', { name: '动态选择' })).toBeVisible();
+}
+
+const result = (page: Page) => page.getByLabel('选择结果');
+
 test.describe('media picker', () => {
-  test('comment composer: picks a picture with the picker', async ({ page }) => {
+  test('comment composer: picks one picture; the others are covered until it is deselected', async ({ page }) => {
     await startSignedIn(page);
     await openPost(page, 'seed-post-001');
     await page.getByRole('button', { name: '写评论...' }).click();
     const composer = page.getByRole('dialog', { name: '发布评论' });
     await composer.getByRole('button', { name: '添加图片' }).click();
-    await expect(picker(page)).toBeVisible();
-    await expect(picker(page).getByRole('button', { name: '选择图片1' })).toBeVisible();
+    const p = picker(page);
+    await expect(p).toBeVisible();
+    // Camera tile, add-more tile (limited access), then the pictures, newest first.
+    await expect(p.getByRole('button', { name: '拍摄' })).toBeVisible();
+    await expect(p.getByRole('button', { name: '添加更多' })).toBeVisible();
+    await expect(p.getByText('仅能访问部分照片，建议允许访问「所有照片」')).toBeVisible();
+    await expect(p.getByRole('button', { name: '确认', exact: true })).toBeVisible();
+    await p.getByRole('button', { name: '选择图片1', exact: true }).click();
+    await expect(p.getByRole('button', { name: '取消选择图片1' })).toHaveText('1');
+    // One picture at most: the others are covered until it is deselected.
+    await expect(p.getByTestId('banned')).toHaveCount(4);
+    await expect(p.getByRole('button', { name: '确认', exact: true })).toBeVisible();
+    await p.getByRole('button', { name: '取消选择图片1' }).click();
+    await expect(p.getByTestId('banned')).toHaveCount(0);
+    await p.getByRole('button', { name: '选择图片2', exact: true }).click();
+    await expect(p.getByRole('button', { name: '取消选择图片2' })).toHaveText('1');
     await page.screenshot({ path: test.info().outputPath('picker.png') });
+    await p.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(p).toBeHidden();
+    await expect(composer.getByAltText('已选图片')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('composer.png') });
+  });
+
+  test('moments mode: order numbers, limits and covers, album switch, preview, confirm', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '动态选择' }).click();
+    const p = picker(page);
+    await expect(p.getByRole('button', { name: '切换相册' })).toHaveText(/可访问的照片/);
+    await p.getByRole('button', { name: '选择图片2', exact: true }).click();
+    await p.getByRole('button', { name: '选择图片3', exact: true }).click();
+    await p.getByRole('button', { name: '选择图片4', exact: true }).click();
+    await expect(p.getByRole('button', { name: '下一步 (3/9)' })).toBeVisible();
+    await expect(p.getByRole('button', { name: '预览 (3)' })).toBeVisible();
+    // Deselecting the second renumbers the third.
+    await p.getByRole('button', { name: '取消选择图片3' }).click();
+    await expect(p.getByRole('button', { name: '取消选择图片4' })).toHaveText('2');
+    // A photo is picked: the video is covered and has no circle.
+    await expect(p.getByRole('button', { name: /选择视频/ })).toHaveCount(0);
+    await expect(p.getByTestId('banned')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('moments.png') });
+
+    // Albums: the list opens, another album shows only its own items.
+    await p.getByRole('button', { name: '切换相册' }).click();
+    const albums = p.getByRole('list', { name: '相册列表' });
+    await expect(albums.getByRole('button', { name: /^照片 \(3\)$/ })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('albums.png') });
+    await albums.getByRole('button', { name: /^照片 \(3\)$/ }).click();
+    await expect(p.getByRole('button', { name: '切换相册' })).toHaveText('照片');
+    await expect(p.getByRole('button', { name: '拍摄' })).toHaveCount(0);
+    await expect(p.getByRole('button', { name: /^(取消)?选择图片\d+$/ })).toHaveCount(3);
+
+    // The preview of the selection: swipe, unselect, and back writes the selection back.
+    await p.getByRole('button', { name: '预览 (2)' }).click();
+    const viewer = page.getByRole('dialog', { name: '预览' });
+    await expect(viewer.getByText('1/2')).toBeVisible();
+    await expect(viewer.getByRole('button', { name: '下一步 (2/9)' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('preview.png') });
+    const box = (await viewer.boundingBox())!;
+    await page.mouse.move(box.width * 0.8, box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.width * 0.2, box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(viewer.getByText('2/2')).toBeVisible();
+    await viewer.getByRole('button', { name: '取消选择' }).click();
+    await expect(viewer.getByRole('button', { name: '下一步 (1/9)' })).toBeVisible();
+    await viewer.getByRole('button', { name: '关闭预览' }).click();
+    await expect(viewer).toBeHidden();
+    await expect(p.getByRole('button', { name: '下一步 (1/9)' })).toBeVisible();
+
+    // Confirm hands the picked items to the caller, which closes the picker.
+    await p.getByRole('button', { name: '下一步 (1/9)' }).click();
+    await expect(p).toBeHidden();
+    await expect(result(page)).toHaveText(/^image:IMG_\d+\.png$/);
+  });
+
+  test('grid preview: nothing selected, confirm takes the shown picture; limits of the chat picker', async ({
+    page,
+  }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '聊天选择' }).click();
+    const p = picker(page);
+    await expect(p.getByRole('button', { name: '发送', exact: true })).toBeVisible();
+    await p.getByRole('button', { name: '预览图片2', exact: true }).click({ position: { x: 10, y: 70 } });
+    const viewer = page.getByRole('dialog', { name: '预览' });
+    await expect(viewer.getByText(/^2\/\d+$/)).toBeVisible();
+    // A tap hides the bars, another shows them.
+    await viewer.locator('.swiper-slide-active').click({ position: { x: 100, y: 400 } });
+    await expect(viewer.locator('.asset-viewer-appbar')).toHaveClass(/hidden/);
+    await viewer.locator('.swiper-slide-active').click({ position: { x: 100, y: 400 } });
+    await expect(viewer.locator('.asset-viewer-appbar')).not.toHaveClass(/hidden/);
+    await viewer.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(p).toBeHidden();
+    await expect(result(page)).toHaveText(/^image:/);
+  });
+
+  test('the camera tile takes a photo, which is saved and returned after the selection', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '聊天选择' }).click();
+    const p = picker(page);
+    await p.getByRole('button', { name: '选择图片1', exact: true }).click();
+    await p.getByRole('button', { name: '拍摄' }).click();
+    const cam = page.getByRole('dialog', { name: '相机' });
+    await expect(cam.getByRole('tab', { name: '拍照' })).toBeVisible();
+    await expect(cam.getByRole('tab')).toHaveCount(1);
+    await expect
+      .poll(() => cam.locator('video.camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+    await cam.getByRole('button', { name: '拍照' }).click();
+    await expect(cam.getByAltText('拍摄的照片')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('camera.png') });
+    await cam.getByRole('button', { name: '使用' }).click();
+    await expect(cam).toBeHidden();
+    await expect(p).toBeHidden();
+    await expect(result(page)).toHaveText(/^image:IMG_\d+\.png\nimage:IMG_\d+\.jpg$/);
+  });
+
+  test('the crop editor turns and crops the picked picture and returns it', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '聊天选择' }).click();
+    const p = picker(page);
+    await p.getByRole('button', { name: '选择图片1', exact: true }).click();
+    await p.getByRole('button', { name: '发送 (1/9)' }).click();
+    await page.getByRole('button', { name: '编辑图片' }).click();
+    const editor = page.getByRole('dialog', { name: '编辑图片' });
+    await expect(editor.locator('.image-edit-frame')).toBeVisible();
+    await editor.getByRole('button', { name: '旋转' }).click();
+    await page.screenshot({ path: test.info().outputPath('crop.png') });
+    await editor.getByRole('button', { name: '完成' }).click();
+    await expect(editor).toBeHidden();
+    await expect(page.getByAltText('编辑结果')).toBeVisible();
+    const size = await page.getByAltText('编辑结果').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]).toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('cropped.png') });
   });
 });

@@ -72,7 +72,9 @@ const FeedDetail = withFeedDetailVideo(
 );
 const GeoAddressPicker = placeholderPage('GeoAddressPicker');
 const ImageAlbums = placeholderPage('ImageAlbums', { translucent: true });
-const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
+const ImageEdit = lazyPage<ImageEditArguments>(() =>
+  import('./components/image_viewer/image_edit').then((m) => ({ default: m.ImageEdit })),
+);
 const ImageViewer = placeholderPage('ImageViewer', { translucent: true });
 const PublishIndex = placeholderPage('PublishIndex');
 const PublishProductCardExperience = placeholderPage('PublishProductCardExperience');
@@ -343,6 +345,13 @@ export const AppModule = [
     ? [
         defineRoute('/dev-video', {
           page: lazyPage(() => import('./pages/dev/video_page').then((m) => ({ default: m.VideoPage }))),
+        }),
+      ]
+    : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-media', {
+          page: lazyPage(() => import('./pages/dev/media_page').then((m) => ({ default: m.MediaPage }))),
         }),
       ]
     : []),
