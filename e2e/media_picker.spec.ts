@@ -45,6 +45,13 @@ async function openPost(page: Page, uuid: string) {
   await expect(page.getByRole('toolbar', { name: '动态操作' })).toBeInViewport({ ratio: 1 });
 }
 
+/** Waits until no animation runs in the page, so that a screenshot shows the settled screen. */
+async function settled(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
 const picker = (page: Page) => page.getByRole('dialog', { name: '选择图片或视频' });
 
 async function openDevPage(page: Page) {
@@ -56,7 +63,9 @@ async function openDevPage(page: Page) {
 const result = (page: Page) => page.getByLabel('选择结果');
 
 test.describe('media picker', () => {
-  test('comment composer: picks one picture; the others are covered until it is deselected', async ({ page }) => {
+  test('comment composer: picks one picture; the others are covered until it is deselected', async ({
+    page,
+  }) => {
     await startSignedIn(page);
     await openPost(page, 'seed-post-001');
     await page.getByRole('button', { name: '写评论...' }).click();
@@ -78,10 +87,12 @@ test.describe('media picker', () => {
     await expect(p.getByTestId('banned')).toHaveCount(0);
     await p.getByRole('button', { name: '选择图片2', exact: true }).click();
     await expect(p.getByRole('button', { name: '取消选择图片2' })).toHaveText('1');
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('picker.png') });
     await p.getByRole('button', { name: '确认', exact: true }).click();
     await expect(p).toBeHidden();
     await expect(composer.getByAltText('已选图片')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('composer.png') });
   });
 
@@ -101,12 +112,14 @@ test.describe('media picker', () => {
     // A photo is picked: the video is covered and has no circle.
     await expect(p.getByRole('button', { name: /选择视频/ })).toHaveCount(0);
     await expect(p.getByTestId('banned')).toHaveCount(1);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('moments.png') });
 
     // Albums: the list opens, another album shows only its own items.
     await p.getByRole('button', { name: '切换相册' }).click();
     const albums = p.getByRole('list', { name: '相册列表' });
     await expect(albums.getByRole('button', { name: /^照片 \(3\)$/ })).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('albums.png') });
     await albums.getByRole('button', { name: /^照片 \(3\)$/ }).click();
     await expect(p.getByRole('button', { name: '切换相册' })).toHaveText('照片');
@@ -118,6 +131,7 @@ test.describe('media picker', () => {
     const viewer = page.getByRole('dialog', { name: '预览' });
     await expect(viewer.getByText('1/2')).toBeVisible();
     await expect(viewer.getByRole('button', { name: '下一步 (2/9)' })).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('preview.png') });
     const box = (await viewer.boundingBox())!;
     await page.mouse.move(box.width * 0.8, box.height / 2);
@@ -171,6 +185,7 @@ test.describe('media picker', () => {
       .toBeGreaterThan(0);
     await cam.getByRole('button', { name: '拍照' }).click();
     await expect(cam.getByAltText('拍摄的照片')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('camera.png') });
     await cam.getByRole('button', { name: '使用' }).click();
     await expect(cam).toBeHidden();
@@ -188,12 +203,20 @@ test.describe('media picker', () => {
     const editor = page.getByRole('dialog', { name: '编辑图片' });
     await expect(editor.locator('.image-edit-frame')).toBeVisible();
     await editor.getByRole('button', { name: '旋转' }).click();
+    // Zoom in, so that the frame holds only a part of the turned picture.
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, -400);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('crop.png') });
     await editor.getByRole('button', { name: '完成' }).click();
     await expect(editor).toBeHidden();
-    await expect(page.getByAltText('编辑结果')).toBeVisible();
-    const size = await page.getByAltText('编辑结果').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(size[0]).toBeGreaterThan(0);
+    const edited = page.getByAltText('编辑结果');
+    await expect(edited).toBeVisible();
+    // The newest sample is 400 x 1600: turned it is 1600 wide; the record keeps the source's size.
+    await expect(page.getByLabel('编辑信息')).toHaveText('400x1600');
+    const size = await edited.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]).toBeGreaterThan(size[1]);
+    expect(size[0]).toBeLessThan(1600);
     await page.screenshot({ path: test.info().outputPath('cropped.png') });
   });
 });

@@ -56,7 +56,10 @@ export function shownRectToSource(rect: PixelRect, width: number, height: number
         return [width - Y, X];
     }
   };
-  const toSource = ([x, y]: [number, number]): [number, number] => [f.flipH ? width - x : x, f.flipV ? height - y : y];
+  const toSource = ([x, y]: [number, number]): [number, number] => [
+    f.flipH ? width - x : x,
+    f.flipV ? height - y : y,
+  ];
   const [ax, ay] = toSource(toFlipped(rect.x, rect.y));
   const [bx, by] = toSource(toFlipped(rect.x + rect.width, rect.y + rect.height));
   const x = Math.max(0, Math.round(Math.min(ax, bx)));
@@ -75,7 +78,12 @@ export function needsCrop(rect: PixelRect, width: number, height: number): boole
 }
 
 /** The edit, in the order the editor applies it: clip, flip, rotate. */
-export function editOptions(rect: PixelRect | null, width: number, height: number, f: EditFlags): EditOption[] {
+export function editOptions(
+  rect: PixelRect | null,
+  width: number,
+  height: number,
+  f: EditFlags,
+): EditOption[] {
   const options: EditOption[] = [];
   if (rect && needsCrop(rect, width, height)) options.push({ kind: 'clip', rect });
   if (f.flipH || f.flipV) options.push({ kind: 'flip', horizontal: f.flipH, vertical: f.flipV });
@@ -107,7 +115,10 @@ export function transformCanvas(
  * Applies the options to encoded picture bytes and encodes JPEG at quality 95; with no options the
  * source bytes come back unchanged.
  */
-export async function applyEditOptions(bytes: Uint8Array, options: readonly EditOption[]): Promise<Uint8Array> {
+export async function applyEditOptions(
+  bytes: Uint8Array,
+  options: readonly EditOption[],
+): Promise<Uint8Array> {
   if (options.length === 0) return bytes;
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   try {
@@ -134,8 +145,16 @@ export async function applyEditOptions(bytes: Uint8Array, options: readonly Edit
           flipV: option.vertical,
         });
       } else {
-        canvas = transformCanvas(canvas, width, height, { degrees: option.degrees, flipH: false, flipV: false });
-        ({ width, height } = shownSize(width, height, { degrees: option.degrees, flipH: false, flipV: false }));
+        canvas = transformCanvas(canvas, width, height, {
+          degrees: option.degrees,
+          flipH: false,
+          flipV: false,
+        });
+        ({ width, height } = shownSize(width, height, {
+          degrees: option.degrees,
+          flipH: false,
+          flipV: false,
+        }));
       }
     }
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));

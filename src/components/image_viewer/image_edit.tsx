@@ -89,6 +89,7 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [touching, setTouching] = useState(false);
+  const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const area = useRef<Area | null>(null);
   const busy = useRef(false);
   const padding = args.cropRectPadding;
@@ -144,7 +145,9 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
     const close = showLoading();
     try {
       if (!source) throw new Error('No picture in the editor');
-      const rect: PixelRect | null = area.current ? shownRectToSource(area.current, width, height, flags) : null;
+      const rect: PixelRect | null = area.current
+        ? shownRectToSource(area.current, width, height, flags)
+        : null;
       const bytes = await applyEditOptions(source.bytes, editOptions(rect, width, height, flags));
       let result = args.media.copyWith({ imageEdited: bytes, width, height });
       if (args.onSaveAsset) {
@@ -182,9 +185,10 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
             onCropComplete={(_a, pixels) => {
               area.current = pixels;
             }}
+            onCropSizeChange={setFrame}
             onInteractionStart={() => setTouching(true)}
             onInteractionEnd={() => setTouching(false)}
-            classes={{ cropAreaClassName: `image-edit-frame image-edit-frame-${painter}` }}
+            classes={{ cropAreaClassName: 'image-edit-frame' }}
             style={{
               containerStyle: { background: 'transparent' },
               cropAreaStyle: {
@@ -193,6 +197,18 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
               },
             }}
           />
+        ) : null}
+        {shownUrl && frame ? (
+          <div
+            className={`image-edit-corners image-edit-corners-${painter}`}
+            style={{ width: frame.width, height: frame.height }}
+            aria-hidden="true"
+          >
+            <span />
+            <span />
+            <span />
+            <span />
+          </div>
         ) : null}
       </div>
       <div className="image-edit-bar">

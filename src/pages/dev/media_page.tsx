@@ -108,13 +108,13 @@ export function MediaPage() {
         <IonButton onClick={() => void edit()} disabled={!picked?.some((a) => a.kind === 'image')}>
           编辑图片
         </IonButton>
-        <pre aria-label="选择结果">
+        <pre role="status" aria-label="选择结果">
           {picked === null ? '无' : picked.map((a) => `${a.kind}:${a.title}`).join('\n') || '空'}
         </pre>
         {edited && editedUrl ? (
           <figure>
             <img src={editedUrl} alt="编辑结果" style={{ maxWidth: '100%' }} />
-            <figcaption aria-label="编辑信息">{`${edited.width}x${edited.height}`}</figcaption>
+            <figcaption role="status" aria-label="编辑信息">{`${edited.width}x${edited.height}`}</figcaption>
           </figure>
         ) : null}
       </IonContent>
