@@ -28,6 +28,7 @@ import { log } from '../../utils/log';
 import { ImageViewerUtils } from '../image_viewer/image_viewer_utils';
 import { CustomVideoControls } from '../video_viewer/custom_video_controls';
 import { useNotifierValue, useVideoValue } from '../video_viewer/hooks';
+import { restOnFirstFrameAtEnd } from '../video_viewer/rest_at_end';
 import { VideoPlayerController } from '../video_viewer/video_player_controller';
 import { VideoShell } from '../video_viewer/video_shell';
 import { VideoShellController } from '../video_viewer/video_shell_controller';
@@ -685,20 +686,10 @@ export function CustomVideoPageBuilder({
     let alive = true;
     let player: VideoPlayerController | null = null;
     let made: VideoShellController | null = null;
-    let rewinding = false;
-    const onChange = () => {
-      const p = player;
-      if (!p || rewinding || !p.value.isInitialized || !p.value.isFinished) return;
-      rewinding = true;
-      void (async () => {
-        await p.seekTo(0);
-        await p.play();
-        setTimeout(() => {
-          rewinding = false;
-          if (alive && player) void p.pause();
-        }, 50);
-      })();
-    };
+    const onChange = restOnFirstFrameAtEnd(
+      () => player,
+      () => alive && player !== null,
+    );
     void (async () => {
       const url = await Gallery.mediaUrl(asset);
       if (!url) {
