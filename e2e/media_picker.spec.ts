@@ -48,7 +48,17 @@ async function openPost(page: Page, uuid: string) {
 /** Waits until no animation runs in the page, so that a screenshot shows the settled screen. */
 async function settled(page: Page) {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
     .toBe(0);
 }
 
@@ -218,5 +228,43 @@ test.describe('media picker', () => {
     expect(size[0]).toBeGreaterThan(size[1]);
     expect(size[0]).toBeLessThan(1600);
     await page.screenshot({ path: test.info().outputPath('cropped.png') });
+  });
+
+  test('video picker: the preview plays the video; the camera tile records one', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '视频选择' }).click();
+    const p = picker(page);
+    await expect(p.getByRole('button', { name: '切换相册' })).toHaveText(/可访问的视频/);
+    await expect(p.getByText('00:08')).toBeVisible();
+    await p.getByRole('button', { name: '预览视频1' }).click({ position: { x: 10, y: 70 } });
+    const viewer = page.getByRole('dialog', { name: '预览' });
+    await expect
+      .poll(() => viewer.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
+      .toBeGreaterThan(0);
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('video-preview.png') });
+    // A slide far enough closes the preview; the picker stays.
+    const box = (await viewer.boundingBox()) as { width: number; height: number };
+    await page.mouse.move(box.width / 2, box.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(box.width / 2, box.height * 0.8, { steps: 10 });
+    await page.mouse.up();
+    await expect(viewer).toBeHidden();
+    await expect(p).toBeVisible();
+
+    await p.getByRole('button', { name: '拍摄' }).click();
+    const cam = page.getByRole('dialog', { name: '相机' });
+    await expect(cam.getByRole('tab')).toHaveText(['录视频']);
+    await expect
+      .poll(() => cam.locator('video.camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
+      .toBeGreaterThan(0);
+    await cam.getByRole('button', { name: '开始录制' }).click();
+    await expect(cam.getByRole('button', { name: '停止录制' })).toBeVisible();
+    await expect(cam.getByRole('timer')).toHaveText('00:01');
+    await cam.getByRole('button', { name: '停止录制' }).click();
+    await expect(cam.getByLabel('拍摄的视频')).toBeVisible();
+    await cam.getByRole('button', { name: '使用' }).click();
+    await expect(p).toBeHidden();
+    await expect(result(page)).toHaveText(/^video:VID_\d+\.(webm|mp4)$/);
   });
 });

@@ -117,6 +117,7 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
   const recorder = useRef<MediaRecorder | null>(null);
   const stopTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [recording, setRecording] = useState(false);
+  const [elapsed, setElapsed] = useState(0);
   const [shot, setShot] = useState<{ kind: CaptureKind; blob: Blob; url: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -130,6 +131,8 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
 
   /** (Re)starts the camera; sound only when recording may have it and the microphone is granted. */
   const startCamera = useCallback(async () => {
+    // A restart would end a recording under way; the sound decision waits for the next start.
+    if (recorder.current?.state === 'recording') return;
     stopStream();
     let withSound = false;
     if (options.enableRecording && options.enableAudio) {
@@ -202,6 +205,14 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
     },
     [shot],
   );
+
+  useEffect(() => {
+    if (!recording) return;
+    const started = Date.now();
+    setElapsed(0);
+    const timer = setInterval(() => setElapsed(Math.floor((Date.now() - started) / 1000)), 250);
+    return () => clearInterval(timer);
+  }, [recording]);
 
   const pageState: CameraPageState = { close: (asset) => controls.close(asset) };
 
@@ -331,6 +342,11 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
       >
         <IonIcon icon={closeIcon} />
       </button>
+      {recording ? (
+        <div className="camera-timer" role="timer">
+          {`${String(Math.floor(elapsed / 60)).padStart(2, '0')}:${String(elapsed % 60).padStart(2, '0')}`}
+        </div>
+      ) : null}
       {shot ? null : (
         <div className="camera-controls">
           <div className="camera-tabs" role="tablist">
