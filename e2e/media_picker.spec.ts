@@ -267,4 +267,25 @@ test.describe('media picker', () => {
     await expect(p).toBeHidden();
     await expect(result(page)).toHaveText(/^video:VID_\d+\.(webm|mp4)$/);
   });
+
+  test('under limited access an item taken away leaves the grid and the selection', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '聊天选择' }).click();
+    const p = picker(page);
+    await p.getByRole('button', { name: '选择图片1', exact: true }).click();
+    await p.getByRole('button', { name: '选择图片2', exact: true }).click();
+    await expect(p.getByRole('button', { name: '发送 (2/9)' })).toBeVisible();
+    const cells = p.locator('[data-asset-id]');
+    await expect(cells).toHaveCount(5);
+    const first = await cells.first().getAttribute('data-asset-id');
+    await page.evaluate(async (id) => {
+      const { galleryWebHook } = (await import(
+        /* @vite-ignore */ '/src/platform/gallery/index.ts'
+      )) as AppModules;
+      await galleryWebHook.removeAsset(id);
+    }, first);
+    await expect(cells).toHaveCount(4);
+    await expect(p.getByRole('button', { name: '发送 (1/9)' })).toBeVisible();
+    await expect(p.getByRole('button', { name: '取消选择图片1' })).toHaveText('1');
+  });
 });

@@ -110,7 +110,7 @@ function PickerHost({ ctx }: { ctx: PickerContext }) {
  */
 async function stillInLibrary(gallery: GalleryApi, asset: AssetEntity): Promise<boolean> {
   try {
-    return (await gallery.titleAsync(asset)) !== '' || (await gallery.fileBlob(asset)) !== null;
+    return (await gallery.fileBlob(asset)) !== null;
   } catch {
     return false;
   }
@@ -131,9 +131,9 @@ export const CustomAssetPicker = {
     const position = options.specialItemPosition ?? 'none';
     const builder = options.specialItemBuilder ?? null;
     if (maxAssets < 1) throw new RangeError('maxAssets must be greater than 1.');
-    if (specialPickerType === 'wechatMoment') {
+    if (specialPickerType === 'moments') {
       if (requestType !== 'image') {
-        throw new RangeError('wechatMoment picker type cannot be set together with a request type.');
+        throw new RangeError('The moments mode and a request type cannot be set at the same time.');
       }
       requestType = 'common';
     }

@@ -184,7 +184,7 @@ export class CustomAssetPickerBuilderDelegate {
   /** A tap on the cell body: the preview at this item, or the caller's video hand-over. */
   async cellBodyTap(ctx: PickerContext, index: number, asset: AssetEntity): Promise<void> {
     const { provider } = this;
-    const moments = this.specialPickerType === 'wechatMoment';
+    const moments = this.specialPickerType === 'moments';
     const selected = provider.isSelected(asset);
     if (!selected && provider.selectedMaximumAssets) return;
     if (moments && asset.kind === 'video' && provider.isSelectedNotEmpty) return;
@@ -520,7 +520,7 @@ const CellImage = memo(function CellImage({ asset }: { asset: AssetEntity }) {
 function AssetCell({ ctx, index, asset }: { ctx: PickerContext; index: number; asset: AssetEntity }) {
   const { provider, delegate } = ctx;
   const text = currentTextDelegate();
-  const moments = delegate.specialPickerType === 'wechatMoment';
+  const moments = delegate.specialPickerType === 'moments';
   const selectedIndex = provider.indexOfSelected(asset);
   const selected = selectedIndex >= 0;
   const banned = isBanned(

@@ -34,7 +34,7 @@ const item = (id: string, kind: 'image' | 'video' = 'image', duration = 0): Asse
 const shape = (o: Partial<GridShape>): GridShape => ({
   hasCurrentAlbum: true,
   currentIsAll: true,
-  specialItemPosition: 'prepend',
+  specialItemPosition: 'first',
   permission: 'limited',
   loadedCount: 5,
   ...o,
@@ -67,7 +67,7 @@ describe('grid cells', () => {
   });
 
   it('places a camera put last after the items and the add-more tile', () => {
-    const s = shape({ specialItemPosition: 'append' });
+    const s = shape({ specialItemPosition: 'last' });
     expect(gridCellAt(0, s)).toEqual({ kind: 'addMore' });
     expect(gridCellAt(6, s)).toEqual({ kind: 'special' });
   });
@@ -91,16 +91,16 @@ describe('covers and tints', () => {
   });
 
   it('covers videos in moments mode once a photo is picked', () => {
-    expect(isBanned(video, { selected: [a], maxAssets: 9 }, 'wechatMoment')).toBe(true);
-    expect(isBanned(video, { selected: [], maxAssets: 9 }, 'wechatMoment')).toBe(false);
+    expect(isBanned(video, { selected: [a], maxAssets: 9 }, 'moments')).toBe(true);
+    expect(isBanned(video, { selected: [], maxAssets: 9 }, 'moments')).toBe(false);
     expect(isBanned(video, { selected: [a], maxAssets: 9 }, 'none')).toBe(false);
   });
 
   it('tints a video outside the length bounds in moments mode only', () => {
-    expect(isOutOfDuration(video, 'wechatMoment', { min: 3, max: 180 })).toBe(true);
+    expect(isOutOfDuration(video, 'moments', { min: 3, max: 180 })).toBe(true);
     expect(isOutOfDuration(video, 'none', { min: 3, max: 180 })).toBe(false);
-    expect(isOutOfDuration(video, 'wechatMoment', null)).toBe(false);
-    expect(isOutOfDuration(item('w', 'video', 3), 'wechatMoment', { min: 3, max: 180 })).toBe(false);
+    expect(isOutOfDuration(video, 'moments', null)).toBe(false);
+    expect(isOutOfDuration(item('w', 'video', 3), 'moments', { min: 3, max: 180 })).toBe(false);
   });
 });
 

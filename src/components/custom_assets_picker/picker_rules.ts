@@ -1,7 +1,7 @@
 import type { AssetEntity, GalleryPermissionState, RequestType } from '../../platform/gallery/types';
 
-export type SpecialItemPosition = 'none' | 'prepend' | 'append';
-export type SpecialPickerType = 'none' | 'wechatMoment' | 'noPreview';
+export type SpecialItemPosition = 'none' | 'first' | 'last';
+export type SpecialPickerType = 'none' | 'moments' | 'noPreview';
 
 /** Shortest and longest video, in whole seconds. */
 export interface DurationConstraint {
@@ -43,11 +43,11 @@ export function gridCellAt(i: number, s: GridShape): GridCell {
     return limited ? { kind: 'addMore' } : { kind: 'empty' };
   }
   if (!s.currentIsAll) return i < s.loadedCount ? { kind: 'asset', index: i } : { kind: 'empty' };
-  if (s.specialItemPosition === 'prepend' && i === 0) return { kind: 'special' };
-  if (s.specialItemPosition === 'append' && i === s.loadedCount + placeholderCount(s))
+  if (s.specialItemPosition === 'first' && i === 0) return { kind: 'special' };
+  if (s.specialItemPosition === 'last' && i === s.loadedCount + placeholderCount(s))
     return { kind: 'special' };
-  if (limited && i === (s.specialItemPosition === 'prepend' ? 1 : 0)) return { kind: 'addMore' };
-  const p = i - (limited ? 1 : 0) - (s.specialItemPosition === 'prepend' ? 1 : 0);
+  if (limited && i === (s.specialItemPosition === 'first' ? 1 : 0)) return { kind: 'addMore' };
+  const p = i - (limited ? 1 : 0) - (s.specialItemPosition === 'first' ? 1 : 0);
   return p >= 0 && p < s.loadedCount ? { kind: 'asset', index: p } : { kind: 'empty' };
 }
 
@@ -68,7 +68,7 @@ const contains = (list: readonly { id: string }[], asset: { id: string }) =>
 export function isBanned(asset: AssetEntity, s: SelectionView, mode: SpecialPickerType): boolean {
   const selected = contains(s.selected, asset);
   if (!selected && s.selected.length === s.maxAssets) return true;
-  return mode === 'wechatMoment' && asset.kind === 'video' && s.selected.length > 0;
+  return mode === 'moments' && asset.kind === 'video' && s.selected.length > 0;
 }
 
 /** In moments mode a video outside the length bounds is tinted like a selected one. */
@@ -77,7 +77,7 @@ export function isOutOfDuration(
   mode: SpecialPickerType,
   constraint: DurationConstraint | null,
 ): boolean {
-  if (mode !== 'wechatMoment' || asset.kind !== 'video' || !constraint) return false;
+  if (mode !== 'moments' || asset.kind !== 'video' || !constraint) return false;
   return asset.duration < constraint.min || asset.duration > constraint.max;
 }
 

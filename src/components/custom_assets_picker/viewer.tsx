@@ -118,7 +118,7 @@ export class CustomAssetPickerViewerBuilderDelegate extends ChangeNotifier {
   }
 
   get isMomentsVideo(): boolean {
-    return this.specialPickerType === 'wechatMoment' && this.hasVideo;
+    return this.specialPickerType === 'moments' && this.hasVideo;
   }
 
   get currentAsset(): AssetEntity | undefined {
@@ -461,7 +461,7 @@ function BottomDetail({
       ) : null}
       <div className="asset-viewer-bottom-bar">
         <span className="asset-picker-spacer" />
-        {store || delegate.specialPickerType === 'wechatMoment' ? (
+        {store || delegate.specialPickerType === 'moments' ? (
           <ViewerConfirmButton delegate={delegate} onTap={onConfirm} />
         ) : null}
       </div>

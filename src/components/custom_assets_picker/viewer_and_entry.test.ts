@@ -94,12 +94,12 @@ describe('the preview', () => {
 describe('pickAssets arguments', () => {
   it.each([
     [{ maxAssets: 0 }, 'maxAssets must be greater than 1.'],
-    [{ specialPickerType: 'wechatMoment' as const, requestType: 'video' as const }, /wechatMoment/],
+    [{ specialPickerType: 'moments' as const, requestType: 'video' as const }, /moments mode/],
     [
       { specialItemBuilder: () => null, specialItemPosition: 'none' as const },
       'Custom item did not set properly.',
     ],
-    [{ specialItemPosition: 'prepend' as const }, 'Custom item did not set properly.'],
+    [{ specialItemPosition: 'first' as const }, 'Custom item did not set properly.'],
   ])('%j fails before asking for access', async (options, message) => {
     const gallery = { requestPermission: vi.fn(async () => 'authorized') } as unknown as GalleryApi;
     await expect(CustomAssetPicker.pickAssets([], { ...options, gallery })).rejects.toThrow(message);

@@ -111,7 +111,7 @@ export async function pickImageAssets({
     ...(camera
       ? {
           specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
-          specialItemPosition: 'prepend' as const,
+          specialItemPosition: 'first' as const,
         }
       : {}),
   });

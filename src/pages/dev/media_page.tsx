@@ -34,7 +34,7 @@ export function MediaPage() {
     run(() =>
       CustomAssetPicker.pickAssets(picked ?? [], {
         maxAssets: 9,
-        specialPickerType: 'wechatMoment',
+        specialPickerType: 'moments',
         textDelegate: new NextAssetsPickerTextDelegate('image'),
         durationConstraint: { min: 3, max: 180 },
         selectPredicate: (_ctx, asset) => {
@@ -51,7 +51,7 @@ export function MediaPage() {
         },
         onSelectedAfter: (ctx, list) => ctx.pop(list),
         specialItemBuilder: (ctx) => CustomAssetPicker.customTakeMedia(ctx, null),
-        specialItemPosition: 'prepend',
+        specialItemPosition: 'first',
       }),
     );
 
@@ -61,7 +61,7 @@ export function MediaPage() {
         maxAssets: 9,
         textDelegate: new ChatAssetsPickerTextDelegate('image'),
         specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
-        specialItemPosition: 'prepend',
+        specialItemPosition: 'first',
       }),
     );
 
@@ -73,7 +73,7 @@ export function MediaPage() {
         textDelegate: new CustomAssetsPickerTextDelegate('video'),
         durationConstraint: { min: 3, max: 600 },
         specialItemBuilder: (ctx) => CustomAssetPicker.videoRender(ctx),
-        specialItemPosition: 'prepend',
+        specialItemPosition: 'first',
       }),
     );
 
