@@ -80,16 +80,6 @@ export function assetPreviewUrl(asset: GalleryAsset): string | null {
   return pickedUrls.get(asset.id) ?? null;
 }
 
-/** The pictures chosen: the ones already chosen, then the new ones, the newest kept when over `maxAssets`. */
-export function mergePicked(
-  selected: readonly GalleryAsset[],
-  picked: readonly GalleryAsset[],
-  maxAssets: number,
-): GalleryAsset[] {
-  const all = [...selected, ...picked];
-  return all.slice(Math.max(0, all.length - maxAssets));
-}
-
 /**
  * Lets the user choose pictures in the app's picker (with a camera tile first when `camera`);
  * resolves with the whole new selection (at most `maxAssets`), or null when the picker was closed
