@@ -279,9 +279,8 @@ test.describe('media picker', () => {
     await expect(cells).toHaveCount(5);
     const first = await cells.first().getAttribute('data-asset-id');
     await page.evaluate(async (id) => {
-      const { galleryWebHook } = (await import(
-        /* @vite-ignore */ '/src/platform/gallery/index.ts'
-      )) as AppModules;
+      const path = '/src/platform/gallery/index.ts';
+      const { galleryWebHook } = (await import(/* @vite-ignore */ path)) as AppModules;
       await galleryWebHook.removeAsset(id);
     }, first);
     await expect(cells).toHaveCount(4);
