@@ -93,6 +93,10 @@ test.describe('media picker', () => {
     // One picture at most: the others are covered until it is deselected.
     await expect(p.getByTestId('banned')).toHaveCount(4);
     await expect(p.getByRole('button', { name: '确认', exact: true })).toBeVisible();
+    // The camera tile of a full one-picture picker says so without opening the camera.
+    await p.getByRole('button', { name: '拍摄' }).click();
+    await expect(page.getByText('最多只能选择1张照片')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '相机' })).toHaveCount(0);
     await p.getByRole('button', { name: '取消选择图片1' }).click();
     await expect(p.getByTestId('banned')).toHaveCount(0);
     await p.getByRole('button', { name: '选择图片2', exact: true }).click();

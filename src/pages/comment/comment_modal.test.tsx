@@ -155,7 +155,8 @@ describe('CommentUtil.show', () => {
       Nav.start();
       const shown = CommentUtil.instance.show(signedIn(), vi.fn());
       await vi.waitFor(() => expect(screen.getByRole('dialog', { name: '发布评论' })).toBeTruthy());
-      expect(Nav.top?.name).toBe('comment-composer');
+      // The composer records itself once its view has mounted.
+      await vi.waitFor(() => expect(Nav.top?.name).toBe('comment-composer'));
       await act(async () => {
         await Nav.maybePop();
         vi.advanceTimersByTime(300);
