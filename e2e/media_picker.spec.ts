@@ -165,7 +165,7 @@ test.describe('media picker', () => {
     await expect(result(page)).toHaveText(/^image:IMG_\d+\.png$/);
   });
 
-  test('grid preview: nothing selected, confirm takes the shown picture; limits of the chat picker', async ({
+  test('grid preview: taps toggle the bars, a double tap zooms, confirm takes the shown picture', async ({
     page,
   }) => {
     await openDevPage(page);
@@ -180,6 +180,12 @@ test.describe('media picker', () => {
     await expect(viewer.locator('.asset-viewer-appbar')).toHaveClass(/hidden/);
     await viewer.locator('.swiper-slide-active').click({ position: { x: 100, y: 400 } });
     await expect(viewer.locator('.asset-viewer-appbar')).not.toHaveClass(/hidden/);
+    // A double tap zooms to 3 around the point, another returns to 1.
+    const slide = viewer.locator('.swiper-slide-active .asset-viewer-image-page');
+    await slide.dblclick({ position: { x: 195, y: 420 } });
+    await expect(slide).toHaveClass(/viewer-zoomed/);
+    await slide.dblclick({ position: { x: 195, y: 420 } });
+    await expect(slide).not.toHaveClass(/viewer-zoomed/);
     await viewer.getByRole('button', { name: '发送', exact: true }).click();
     await expect(p).toBeHidden();
     await expect(result(page)).toHaveText(/^image:/);
@@ -290,5 +296,14 @@ test.describe('media picker', () => {
     await expect(cells).toHaveCount(4);
     await expect(p.getByRole('button', { name: '发送 (1/9)' })).toBeVisible();
     await expect(p.getByRole('button', { name: '取消选择图片1' })).toHaveText('1');
+  });
+
+  test('moments mode hands a tapped video straight to the caller', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '动态选择' }).click();
+    const p = picker(page);
+    await p.getByRole('button', { name: '预览视频1' }).click({ position: { x: 10, y: 70 } });
+    await expect(p).toBeHidden();
+    await expect(result(page)).toHaveText(/^video:VID_0006\.mp4$/);
   });
 });
