@@ -306,4 +306,24 @@ test.describe('media picker', () => {
     await expect(p).toBeHidden();
     await expect(result(page)).toHaveText(/^video:VID_0006\.mp4$/);
   });
+
+  test('back in the app after the settings, the page follows the new access', async ({ page }) => {
+    await openDevPage(page);
+    await page.getByRole('button', { name: '聊天选择' }).click();
+    const p = picker(page);
+    await expect(p.getByRole('button', { name: '添加更多' })).toBeVisible();
+    await p.getByText('仅能访问部分照片，建议允许访问「所有照片」').click();
+    await page.evaluate(async () => {
+      const path = '/src/platform/gallery/index.ts';
+      const { galleryWebHook } = (await import(/* @vite-ignore */ path)) as AppModules;
+      galleryWebHook.permission = 'authorized';
+      // The app comes back to the front.
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(p.getByRole('button', { name: '添加更多' })).toHaveCount(0);
+    await expect(p.getByText('仅能访问部分照片，建议允许访问「所有照片」')).toHaveCount(0);
+    await expect(p.getByRole('button', { name: '切换相册' })).toHaveText('所有图片');
+    await expect(p.getByRole('button', { name: '拍摄' })).toBeVisible();
+  });
 });
