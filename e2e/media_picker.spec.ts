@@ -223,6 +223,23 @@ test.describe('media picker', () => {
     const editor = page.getByRole('dialog', { name: '编辑图片' });
     await expect(editor.locator('.image-edit-frame')).toBeVisible();
     await editor.getByRole('button', { name: '旋转' }).click();
+    // The right side of the frame pulled in by 60: the frame, centred, loses 120 of its width.
+    const frame = editor.locator('.image-edit-frame');
+    await expect(frame).toBeVisible();
+    const before = (await frame.boundingBox()) as { width: number; height: number };
+    const handle = (await editor.locator('[data-handle="e"]').boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2 - 60, handle.y + handle.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => Math.round((await frame.boundingBox())?.width ?? 0))
+      .toBe(Math.round(before.width - 120));
     // Zoom in, so that the frame holds only a part of the turned picture.
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, -400);
@@ -235,8 +252,10 @@ test.describe('media picker', () => {
     // The newest sample is 400 x 1600: turned it is 1600 wide; the record keeps the source's size.
     await expect(page.getByLabel('编辑信息')).toHaveText('400x1600');
     const size = await edited.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(size[0]).toBeGreaterThan(size[1]);
     expect(size[0]).toBeLessThan(1600);
+    // Wider than high, but less so than the turned picture (4:1), as the frame was reshaped.
+    expect(size[0] / size[1]).toBeGreaterThan(1.5);
+    expect(size[0] / size[1]).toBeLessThan(3.5);
     await page.screenshot({ path: test.info().outputPath('cropped.png') });
   });
 

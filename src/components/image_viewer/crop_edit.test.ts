@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editOptions, mirror, NO_EDIT, rotateLeft, shownRectToSource } from './crop_edit';
+import { editOptions, mirror, NO_EDIT, resizeFrame, rotateLeft, shownRectToSource } from './crop_edit';
 import { ImageViewerUtils } from './image_viewer_utils';
 
 const whole = { x: 0, y: 0, width: 100, height: 50 };
@@ -62,5 +62,19 @@ describe('initial zoom', () => {
     [1000, 1200, 400, 800, 1],
   ])('%i x %i in %i x %i starts at %f', (w, h, vw, vh, s) => {
     expect(ImageViewerUtils.initScale(w, h, vw, vh)).toBeCloseTo(s);
+  });
+});
+
+describe('reshaping the frame', () => {
+  const start = { width: 200, height: 100 };
+  const max = { width: 300, height: 150 };
+  it.each([
+    ['e', -30, 0, { width: 140, height: 100 }],
+    ['w', -30, 0, { width: 260, height: 100 }],
+    ['se', 10, 10, { width: 220, height: 120 }],
+    ['n', 0, -100, { width: 200, height: 150 }],
+    ['s', 0, -100, { width: 200, height: 40 }],
+  ] as const)('dragging %s by (%i, %i) gives %j', (handle, dx, dy, size) => {
+    expect(resizeFrame(start, handle, dx, dy, max)).toEqual(size);
   });
 });

@@ -164,3 +164,30 @@ export async function applyEditOptions(
     bitmap.close();
   }
 }
+
+/** Which side or corner of the frame a finger holds: n, s, e, w or two of them. */
+export type FrameHandle = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
+
+export const FRAME_HANDLES: readonly FrameHandle[] = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
+
+const MIN_FRAME = 40;
+
+/**
+ * The frame's size while a handle is dragged by (dx, dy): the frame stays centred, so each side
+ * moves by the drag and the opposite side by the same amount; never below 40 nor beyond `max`.
+ */
+export function resizeFrame(
+  start: { width: number; height: number },
+  handle: FrameHandle,
+  dx: number,
+  dy: number,
+  max: { width: number; height: number },
+): { width: number; height: number } {
+  const sx = handle.includes('e') ? 1 : handle.includes('w') ? -1 : 0;
+  const sy = handle.includes('s') ? 1 : handle.includes('n') ? -1 : 0;
+  const clamp = (v: number, hi: number) => Math.min(hi, Math.max(MIN_FRAME, v));
+  return {
+    width: clamp(start.width + 2 * sx * dx, max.width),
+    height: clamp(start.height + 2 * sy * dy, max.height),
+  };
+}

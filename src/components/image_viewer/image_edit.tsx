@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '@ionic/react';
 import { refreshOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cdnUrl, ImageStyle, isOnlineMedia, type MediaEntity } from '../../entity/common';
 import { Gallery } from '../../platform/gallery';
@@ -14,9 +14,12 @@ import {
   applyEditOptions,
   type EditFlags,
   editOptions,
+  FRAME_HANDLES,
+  type FrameHandle,
   mirror,
   NO_EDIT,
   type PixelRect,
+  resizeFrame,
   rotateLeft,
   shownRectToSource,
   shownSize,
@@ -90,6 +93,10 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
   const [zoom, setZoom] = useState(1);
   const [touching, setTouching] = useState(false);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  /** The frame's size once the user has reshaped it; null: the largest of the picture's own proportions. */
+  const [dragSize, setDragSize] = useState<{ width: number; height: number } | null>(null);
+  const areaEl = useRef<HTMLDivElement | null>(null);
+
   const area = useRef<Area | null>(null);
   const busy = useRef(false);
   const padding = args.cropRectPadding;
@@ -127,6 +134,7 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
       setShownUrl(url);
       setCrop({ x: 0, y: 0 });
       setZoom(1);
+      setDragSize(null);
     }, 'image/png');
     return () => {
       alive = false;
@@ -138,6 +146,33 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
   const height = source?.bitmap.height ?? 0;
   const shown = shownSize(width, height, flags);
   const aspect = args.cropAspectRatio ?? (shown.height > 0 ? shown.width / shown.height : 1);
+  // A free frame is reshaped by its sides and corners; a fixed one (or a tiny hit size) only moves the picture.
+  const resizable = args.cropAspectRatio === null && args.hitTestSize >= 1;
+  const startResize = (handle: FrameHandle, e: ReactPointerEvent) => {
+    const root = areaEl.current;
+    const cropArea = root?.querySelector('.image-edit-frame')?.getBoundingClientRect();
+    const media = root?.querySelector('img')?.getBoundingClientRect();
+    if (!root || !cropArea || !media) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const room = root.getBoundingClientRect();
+    // The frame stays on the picture: at most the picture as shown, within the crop area.
+    const max = { width: Math.min(media.width, room.width), height: Math.min(media.height, room.height) };
+    const start = { x: e.clientX, y: e.clientY, size: { width: cropArea.width, height: cropArea.height } };
+    const target = e.currentTarget as HTMLElement;
+    target.setPointerCapture(e.pointerId);
+    const move = (ev: PointerEvent) =>
+      setDragSize(resizeFrame(start.size, handle, ev.clientX - start.x, ev.clientY - start.y, max));
+    const up = () => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', up);
+      target.removeEventListener('pointercancel', up);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', up);
+    target.addEventListener('pointercancel', up);
+  };
+  const box = dragSize ?? frame;
 
   const cropImage = async () => {
     if (busy.current) return;
@@ -169,6 +204,7 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
   return (
     <div className="image-edit" role="dialog" aria-label="编辑图片">
       <div
+        ref={areaEl}
         className="image-edit-area"
         style={{ top: padding.top, left: padding.left, right: padding.right, bottom: padding.bottom }}
       >
@@ -186,6 +222,7 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
               area.current = pixels;
             }}
             onCropSizeChange={setFrame}
+            cropSize={dragSize ?? undefined}
             onInteractionStart={() => setTouching(true)}
             onInteractionEnd={() => setTouching(false)}
             classes={{ cropAreaClassName: 'image-edit-frame' }}
@@ -198,16 +235,26 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
             }}
           />
         ) : null}
-        {shownUrl && frame ? (
+        {shownUrl && box ? (
           <div
             className={`image-edit-corners image-edit-corners-${painter}`}
-            style={{ width: frame.width, height: frame.height }}
-            aria-hidden="true"
+            style={{ width: box.width, height: box.height }}
           >
             <span />
             <span />
             <span />
             <span />
+            {resizable
+              ? FRAME_HANDLES.map((handle) => (
+                  <i
+                    key={handle}
+                    className={`image-edit-handle image-edit-handle-${handle}`}
+                    style={{ ['--hit' as string]: `${args.hitTestSize}px` }}
+                    data-handle={handle}
+                    onPointerDown={(e) => startResize(handle, e)}
+                  />
+                ))
+              : null}
           </div>
         ) : null}
       </div>
@@ -229,6 +276,7 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
             setFlags(NO_EDIT);
             setCrop({ x: 0, y: 0 });
             setZoom(1);
+            setDragSize(null);
           }}
         >
           <IonIcon icon={refreshOutline} />
