@@ -584,33 +584,51 @@ function BottomActionBar({ ctx }: { ctx: PickerContext }) {
   );
 }
 
-function PreviewButton({ ctx }: { ctx: PickerContext }) {
-  const { provider, delegate } = ctx;
-  const count = provider.selectedAssets.length;
+/** A button of the bottom bar, greyed and inert while nothing is picked. */
+function BarButton({
+  name,
+  count,
+  onTap,
+  text,
+}: {
+  name: string;
+  count: number;
+  onTap: () => void;
+  text: string;
+}) {
   return (
     <button
       type="button"
-      className={`asset-picker-preview${count === 0 ? ' empty' : ''}`}
+      className={`asset-picker-${name}${count === 0 ? ' empty' : ''}`}
       aria-disabled={count === 0}
-      onClick={() => void delegate.previewButtonTap(ctx)}
+      onClick={onTap}
     >
-      {previewText(currentTextDelegate().previewLabel, count)}
+      {text}
     </button>
   );
 }
 
-function ConfirmButton({ ctx }: { ctx: PickerContext }) {
-  const { provider, delegate } = ctx;
-  const count = provider.selectedAssets.length;
+function PreviewButton({ ctx }: { ctx: PickerContext }) {
+  const count = ctx.provider.selectedAssets.length;
   return (
-    <button
-      type="button"
-      className={`asset-picker-confirm${count === 0 ? ' empty' : ''}`}
-      aria-disabled={count === 0}
-      onClick={() => delegate.confirmTap(ctx)}
-    >
-      {confirmText(currentTextDelegate().confirmLabel, count, provider.maxAssets)}
-    </button>
+    <BarButton
+      name="preview"
+      count={count}
+      onTap={() => void ctx.delegate.previewButtonTap(ctx)}
+      text={previewText(currentTextDelegate().previewLabel, count)}
+    />
+  );
+}
+
+function ConfirmButton({ ctx }: { ctx: PickerContext }) {
+  const count = ctx.provider.selectedAssets.length;
+  return (
+    <BarButton
+      name="confirm"
+      count={count}
+      onTap={() => ctx.delegate.confirmTap(ctx)}
+      text={confirmText(currentTextDelegate().confirmLabel, count, ctx.provider.maxAssets)}
+    />
   );
 }
 
