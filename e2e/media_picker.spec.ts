@@ -345,4 +345,24 @@ test.describe('media picker', () => {
     await expect(p.getByRole('button', { name: '切换相册' })).toHaveText('所有图片');
     await expect(p.getByRole('button', { name: '拍摄' })).toBeVisible();
   });
+
+  test('on iOS an item only in the cloud is fetched with its progress before it shows', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true'));
+    await page.goto('/dev-media?platform=ios');
+    await page.getByRole('button', { name: '聊天选择' }).click();
+    const p = picker(page);
+    const cells = p.locator('[data-asset-id]');
+    await expect(cells).toHaveCount(5);
+    const first = await cells.first().getAttribute('data-asset-id');
+    await page.evaluate(async (id) => {
+      const path = '/src/platform/gallery/index.ts';
+      const { galleryWebHook } = (await import(/* @vite-ignore */ path)) as AppModules;
+      galleryWebHook.cloudOnly.add(id);
+    }, first);
+    await p.getByRole('button', { name: '预览图片1', exact: true }).click({ position: { x: 10, y: 70 } });
+    const viewer = page.getByRole('dialog', { name: '预览' });
+    await expect(viewer.getByRole('status')).toContainText(/iCloud \d+%/);
+    await expect(viewer.getByRole('status')).toHaveCount(0);
+    await expect(viewer.locator('.swiper-slide-active img')).toBeVisible();
+  });
 });
