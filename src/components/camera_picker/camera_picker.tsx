@@ -66,7 +66,7 @@ export const CameraPicker = {
     if (options.onlyEnableRecording && !options.enableRecording) {
       return Promise.reject(new RangeError('Recording mode error.'));
     }
-    return presentLayer<AssetEntity>('/camera-picker', (controls) => (
+    return presentLayer<AssetEntity>('camera-picker', (controls) => (
       <CameraPage options={options} controls={controls} />
     ));
   },

@@ -164,7 +164,7 @@ export const CustomAssetPicker = {
       gallery,
     });
     openPicker?.pop(null);
-    return presentLayer<AssetEntity[]>('/custom-asset-picker', (controls) => {
+    return presentLayer<AssetEntity[]>('custom-asset-picker', (controls) => {
       const ctx: PickerContext = {
         provider,
         delegate,

@@ -153,7 +153,7 @@ export class CustomAssetPickerBuilderDelegate {
     if (state !== 'authorized' && state !== 'limited')
       throw new Error(`Permission state error with ${state}.`);
     return presentLayer<AssetEntity[]>(
-      '/custom-asset-picker-viewer',
+      'custom-asset-picker-viewer',
       (controls) => <CustomAssetPickerViewerPage delegate={viewer} controls={controls} />,
       { animation: 'fade' },
     );
