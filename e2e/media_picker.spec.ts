@@ -223,7 +223,7 @@ test.describe('media picker', () => {
     const editor = page.getByRole('dialog', { name: '编辑图片' });
     await expect(editor.locator('.image-edit-frame')).toBeVisible();
     await editor.getByRole('button', { name: '旋转' }).click();
-    // The right side of the frame pulled in by 60: the frame, centred, loses 120 of its width.
+    // The right side of the frame pulled in by 60: the frame, centred, narrows.
     const frame = editor.locator('.image-edit-frame');
     await expect(frame).toBeVisible();
     const before = (await frame.boundingBox()) as { width: number; height: number };
@@ -237,9 +237,13 @@ test.describe('media picker', () => {
     await page.mouse.down();
     await page.mouse.move(handle.x + handle.width / 2 - 60, handle.y + handle.height / 2, { steps: 6 });
     await page.mouse.up();
+    // Then it grows back to the full width with its new proportions, taller than before.
+    await expect
+      .poll(async () => (await frame.boundingBox())?.height ?? 0)
+      .toBeGreaterThan(before.height * 1.2);
     await expect
       .poll(async () => Math.round((await frame.boundingBox())?.width ?? 0))
-      .toBe(Math.round(before.width - 120));
+      .toBe(Math.round(before.width));
     // Zoom in, so that the frame holds only a part of the turned picture.
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, -400);

@@ -95,6 +95,17 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   /** The frame's size once the user has reshaped it; null: the largest of the picture's own proportions. */
   const [dragSize, setDragSize] = useState<{ width: number; height: number } | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The zoom factor that goes with a frame that has just grown; applied once the cropper took the size. */
+  const pendingZoom = useRef<number | null>(null);
+  useEffect(() => () => (settle.current ? clearTimeout(settle.current) : undefined), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the cropper has taken a new frame size
+  useEffect(() => {
+    const k = pendingZoom.current;
+    if (k === null) return;
+    pendingZoom.current = null;
+    setZoom((z) => Math.min(5, z * k));
+  }, [dragSize]);
   const areaEl = useRef<HTMLDivElement | null>(null);
 
   const area = useRef<Area | null>(null);
@@ -161,12 +172,23 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
     const start = { x: e.clientX, y: e.clientY, size: { width: cropArea.width, height: cropArea.height } };
     const target = e.currentTarget as HTMLElement;
     target.setPointerCapture(e.pointerId);
+    if (settle.current) clearTimeout(settle.current);
     const move = (ev: PointerEvent) =>
       setDragSize(resizeFrame(start.size, handle, ev.clientX - start.x, ev.clientY - start.y, max));
     const up = () => {
       target.removeEventListener('pointermove', move);
       target.removeEventListener('pointerup', up);
       target.removeEventListener('pointercancel', up);
+      if (settle.current) clearTimeout(settle.current);
+      // 400 ms later the frame grows to the largest of its new proportions in the crop area, the picture with it.
+      settle.current = setTimeout(() => {
+        const shown = root.querySelector('.image-edit-frame')?.getBoundingClientRect();
+        if (!shown || shown.height === 0) return;
+        const r = shown.width / shown.height;
+        const width = Math.min(room.width, room.height * r);
+        pendingZoom.current = width / shown.width;
+        setDragSize({ width, height: width / r });
+      }, 400);
     };
     target.addEventListener('pointermove', move);
     target.addEventListener('pointerup', up);
