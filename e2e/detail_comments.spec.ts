@@ -155,6 +155,22 @@ async function openByUuid(page: Page, uuid: string) {
   await shownInFull(page);
 }
 
+/** In the app's picker: adds a file to the library through "添加更多", picks it and confirms. */
+async function pickFromLibrary(page: Page, file: string) {
+  const picker = page.getByRole('dialog', { name: '选择图片或视频' });
+  const cells = picker.locator('[data-asset-id]');
+  await expect(cells.first()).toBeVisible();
+  const before = await cells.count();
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: '添加更多' }).click();
+  await (await chooser).setFiles(file);
+  // The new item joins the grid, first, as the newest.
+  await expect(cells).toHaveCount(before + 1);
+  await picker.getByRole('button', { name: '选择图片1', exact: true }).click();
+  await picker.getByRole('button', { name: /^确认/ }).click();
+  await expect(picker).toBeHidden();
+}
+
 const comments = (page: Page) => page.getByRole('region', { name: '评论', exact: true }).getByRole('article');
 
 test.describe('post detail and comments', () => {
@@ -279,9 +295,8 @@ test.describe('post detail and comments', () => {
     await composer.getByLabel('评论内容').fill('真美');
     await composer.getByRole('button', { name: '表情' }).click();
     await composer.locator('.app-emoji-cell').first().click();
-    const chooser = page.waitForEvent('filechooser');
     await composer.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(picture);
+    await pickFromLibrary(page, picture);
     await expect(composer.getByAltText('已选图片')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('composer.png') });
     await composer.getByRole('button', { name: '发布' }).click();
@@ -317,9 +332,8 @@ test.describe('post detail and comments', () => {
     await page.getByRole('radio', { name: '广告' }).click();
     await page.getByLabel('举报描述').fill('  反复发广告链接 ');
     await expect(submit).toBeEnabled();
-    const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(picture);
+    await pickFromLibrary(page, picture);
     await expect(page.getByAltText('证据图片1')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('report.png') });
 

@@ -260,6 +260,7 @@ export function seed(db: Db): void {
   db.transaction(() => {
     // The product logo sits at the bucket's root: share thumbnails and the poster's QR code use it.
     objects.put('logo.png', art.avatars[0] as Buffer, 'image/png');
+    seedGallerySamples(objects);
     // --- users
     const hash = hashPassword(DEMO_PASSWORD);
     const insertUser = db.prepare(
@@ -595,4 +596,23 @@ export function seed(db: Db): void {
       ).run(kind);
     }
   })();
+}
+
+/**
+ * Sample media under fixed keys for the app's browser photo library, which fills itself from them
+ * on first use: pictures of several shapes (one very tall) and a short video.
+ */
+function seedGallerySamples(objects: ObjectStore): void {
+  const shapes: [number, number][] = [
+    [640, 480],
+    [480, 640],
+    [800, 800],
+    [360, 780],
+    [400, 1600],
+  ];
+  for (const [i, [width, height]] of shapes.entries()) {
+    objects.put(`gallery/sample_${i + 1}.png`, sceneImage(40 + i, width, height), 'image/png');
+  }
+  const video = videos()[0];
+  if (video) objects.put('gallery/sample_video.mp4', video.body, 'video/mp4');
 }

@@ -91,7 +91,9 @@ const GeoAddressPicker = lazyPage(() =>
 const ImageAlbums = lazyPage<ImageAlbumsArguments>(() =>
   import('./components/image_viewer/image_albums').then((m) => ({ default: m.ImageAlbums })),
 );
-const ImageEdit = placeholderPage('ImageEdit', { translucent: true });
+const ImageEdit = lazyPage<ImageEditArguments>(() =>
+  import('./components/image_viewer/image_edit').then((m) => ({ default: m.ImageEdit })),
+);
 const ImageViewer = lazyPage<ImageViewerArguments>(() =>
   import('./components/image_viewer/image_viewer').then((m) => ({ default: m.ImageViewer })),
 );
@@ -457,6 +459,9 @@ export const AppModule = [
             import('./pages/dev/chat_side_page').then((m) => ({ default: m.ChatDevPage })),
           ),
           guards: guarded(),
+        }),
+        defineRoute('/dev-media', {
+          page: lazyPage(() => import('./pages/dev/media_page').then((m) => ({ default: m.MediaPage }))),
         }),
       ]
     : []),

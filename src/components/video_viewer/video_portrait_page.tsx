@@ -8,6 +8,7 @@ import { CustomChannel } from '../../utils/custom_channel';
 import { log } from '../../utils/log';
 import { CustomVideoControls } from './custom_video_controls';
 import { useVideoValue } from './hooks';
+import { restOnFirstFrameAtEnd } from './rest_at_end';
 import { VideoPlayerController } from './video_player_controller';
 import { VideoShell } from './video_shell';
 import { VideoShellController } from './video_shell_controller';
@@ -70,20 +71,10 @@ export function VideoPortraitPage({ media, viewerState, autoPlay, toolsNotifier 
     let alive = true;
     let player: VideoPlayerController | null = null;
     let made: VideoShellController | null = null;
-    let rewinding = false;
-    const onEnd = () => {
-      const p = player;
-      if (!p || rewinding || !p.value.isInitialized || !p.value.isFinished) return;
-      rewinding = true;
-      void (async () => {
-        await p.seekTo(0);
-        await p.play();
-        setTimeout(() => {
-          rewinding = false;
-          if (alive) void p.pause();
-        }, 50);
-      })();
-    };
+    const onEnd = restOnFirstFrameAtEnd(
+      () => player,
+      () => alive,
+    );
     const orientation = OrientationService.changes$.subscribe((o) => followOrientation(made, o));
 
     void (async () => {

@@ -14,6 +14,12 @@ import { resetSignInServices, setSignInServices } from '../../utils/checks';
 import { type CommentSubmit, CommentUtil } from '../../utils/comment_util';
 import { memoryBackend } from '../../utils/preferences';
 import { CommentModalWidget } from './comment_modal';
+import * as picked from './picked_images';
+
+vi.mock('./picked_images', async (original) => ({
+  ...(await original<typeof import('./picked_images')>()),
+  pickImageAssets: vi.fn(),
+}));
 
 beforeAll(async () => {
   setupIonicReact();
@@ -47,18 +53,15 @@ const type = (field: HTMLTextAreaElement, text: string) => {
   fireEvent.input(field, { target: { value: text } });
 };
 
-/** Answers the file chooser the composer opens with one picture. */
+/** The picker the composer opens answers one picture. */
 async function attachPicture(name = 'a.png') {
-  fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
-  const input = await vi.waitFor(() => {
-    const el = document.querySelector<HTMLInputElement>('input[type="file"]');
-    if (!el) throw new Error('no file chooser');
-    return el;
-  });
-  Object.defineProperty(input, 'files', { value: [new File(['x'], name, { type: 'image/png' })] });
+  vi.mocked(picked.pickImageAssets).mockResolvedValueOnce([
+    new picked.FilePickedAsset(new File(['x'], name, { type: 'image/png' }), name),
+  ]);
   await act(async () => {
-    input.dispatchEvent(new Event('change'));
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
   });
+  await screen.findByAltText('已选图片');
 }
 
 describe('the comment composer', () => {

@@ -129,7 +129,7 @@ export function CommentModalWidget({ auth, onSubmit, quote, requestClose, closin
 
   const addImage = async () => {
     if (!(await galleryPermission())) return;
-    const picked = await pickImageAssets({ maxAssets: COMPOSER_IMAGE_LIMIT, selected: assets });
+    const picked = await pickImageAssets({ maxAssets: COMPOSER_IMAGE_LIMIT, selected: assets, camera: true });
     if (picked && mounted.current) setAssets(picked);
   };
 

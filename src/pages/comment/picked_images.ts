@@ -4,13 +4,14 @@ import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
+import { Gallery } from '../../platform/gallery';
+import { isAssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 
 /**
- * Pictures chosen for a comment or a report, and their upload. Until the app's gallery picker is
- * there, the system file chooser stands in for it behind `pickImageAssets`; what it gives is a
- * `GalleryAsset` like the picker's, so the callers stay as they are when the picker arrives.
+ * Pictures chosen for a comment or a report, and their upload. `pickImageAssets` opens the app's
+ * picker; `FilePickedAsset` wraps a file handed over some other way (a share, a test).
  */
 
 const SUFFIXES = ['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp'] as const;
@@ -50,68 +51,67 @@ export class FilePickedAsset implements GalleryAsset {
 
 /** The lower-case suffix of a picture: jpg, jpeg, gif, png, heic or webp; "jpg" when it cannot be told. */
 export function assetSuffix(asset: GalleryAsset): string {
-  if (!(asset instanceof FilePickedAsset)) return 'jpg';
-  const fromType = asset.blob.type.startsWith('image/') ? asset.blob.type.slice(6).toLowerCase() : '';
-  const dot = asset.name.lastIndexOf('.');
-  const fromName = dot >= 0 ? asset.name.slice(dot + 1).toLowerCase() : '';
+  let fromType = '';
+  let name = '';
+  if (asset instanceof FilePickedAsset) {
+    fromType = asset.blob.type;
+    name = asset.name;
+  } else if (isAssetEntity(asset)) {
+    fromType = asset.mimeType ?? '';
+    name = asset.title;
+  } else {
+    return 'jpg';
+  }
+  const typePart = fromType.startsWith('image/') ? fromType.slice(6).toLowerCase() : '';
+  const dot = name.lastIndexOf('.');
+  const fromName = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
   const known = (s: string) => (SUFFIXES as readonly string[]).includes(s);
-  if (known(fromType)) return fromType;
+  if (known(typePart)) return typePart;
   if (known(fromName)) return fromName;
   return 'jpg';
 }
 
+/** Addresses of picked library items, made when they were picked, so that views can show them at once. */
+const pickedUrls = new Map<string, string>();
+
 /** The address a thumbnail of the picture shows from, or null when there is none yet. */
 export function assetPreviewUrl(asset: GalleryAsset): string | null {
-  return asset instanceof FilePickedAsset ? asset.previewUrl : null;
-}
-
-/** The pictures chosen: the ones already chosen, then the new ones, the newest kept when over `maxAssets`. */
-export function mergePicked(
-  selected: readonly GalleryAsset[],
-  picked: readonly GalleryAsset[],
-  maxAssets: number,
-): GalleryAsset[] {
-  const all = [...selected, ...picked];
-  return all.slice(Math.max(0, all.length - maxAssets));
+  if (asset instanceof FilePickedAsset) return asset.previewUrl;
+  return pickedUrls.get(asset.id) ?? null;
 }
 
 /**
- * Lets the user choose pictures; resolves with the whole new selection (at most `maxAssets`), or
- * null when the chooser was closed without a choice.
+ * Lets the user choose pictures in the app's picker (with a camera tile first when `camera`);
+ * resolves with the whole new selection (at most `maxAssets`), or null when the picker was closed
+ * without a choice.
  */
-export function pickImageAssets({
+export async function pickImageAssets({
   maxAssets,
   selected = [],
+  camera = false,
 }: {
   maxAssets: number;
   selected?: readonly GalleryAsset[];
+  camera?: boolean;
 }): Promise<GalleryAsset[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = maxAssets > 1;
-    input.hidden = true;
-    input.setAttribute('aria-label', '选择图片');
-    const done = (value: GalleryAsset[] | null) => {
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/'));
-      if (files.length === 0) return done(null);
-      done(
-        mergePicked(
-          selected,
-          files.map((f) => new FilePickedAsset(f, f.name)),
-          maxAssets,
-        ),
-      );
-    });
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
+  const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
+  const picked = await CustomAssetPicker.pickAssets(selected.filter(isAssetEntity), {
+    maxAssets,
+    requestType: 'image',
+    ...(camera
+      ? {
+          specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
+          specialItemPosition: 'first' as const,
+        }
+      : {}),
   });
+  if (!picked) return null;
+  for (const asset of picked) {
+    if (pickedUrls.has(asset.id)) continue;
+    const url = await Gallery.mediaUrl(asset);
+    if (url) pickedUrls.set(asset.id, url);
+  }
+  return picked;
 }
 
 /** The bytes of a blob (through a reader where the blob cannot give them itself). */
@@ -127,6 +127,7 @@ export function blobBytes(blob: Blob): Promise<Uint8Array> {
 
 async function assetBytes(asset: GalleryAsset): Promise<Blob | null> {
   if (asset instanceof FilePickedAsset) return asset.blob;
+  if (isAssetEntity(asset)) return Gallery.fileBlob(asset);
   const file = await asset.file();
   if (!file) return null;
   const response = await fetch(Capacitor.convertFileSrc(file.path));
