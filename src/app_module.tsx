@@ -61,7 +61,9 @@ const ChatNoticeAtList = placeholderPage('ChatNoticeAtList');
 const ChatNoticeCommentList = placeholderPage('ChatNoticeCommentList');
 const ChatNoticeFollowerList = placeholderPage('ChatNoticeFollowerList');
 const ChatNoticeKudoList = placeholderPage('ChatNoticeKudoList');
-const ChatRepost = placeholderPage('ChatRepost');
+const ChatRepost = lazyPage<ChatRepostArguments | undefined>(() =>
+  import('./pages/chat/chat_repost').then((m) => ({ default: m.ChatRepost })),
+);
 const DiscoverSearch = lazyPage(() =>
   import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })),
 );
@@ -339,7 +341,8 @@ export const AppModule = [
   }),
   /* 33 */ defineRoute('/chat-repost', {
     page: ChatRepost,
-    args: requiredArgs(ChatRepostArguments),
+    // The image editor's forward opens it without a message.
+    args: (raw: unknown) => (raw == null ? undefined : requiredArgs(ChatRepostArguments)(raw)),
     guards: guarded(),
     transition: 'slideBottom',
     result: returns<SessionEntity>(),
