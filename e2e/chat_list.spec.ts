@@ -149,9 +149,7 @@ test('a tap on a row opens its conversation, but only closes another row whose d
   await other.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
   await expect(other.getByRole('button', { name: '删除' })).toBeVisible();
   await row.locator('ion-item').click();
-  await expect
-    .poll(() => other.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount()))
-    .toBe(0);
+  await expect.poll(() => other.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount())).toBe(0);
   await expect(routePage(me, '/chat-detail')).toHaveCount(0);
   await row.locator('ion-item').click();
   await expect(routePage(me, '/chat-detail')).toBeVisible();
@@ -180,7 +178,9 @@ test('the forward picker lists recent conversations and forwards a message to th
   await expect(picker).toHaveCount(0);
 
   await item.getByRole('button', { name: '转发' }).click();
-  await routePage(sender, '/chat-repost').getByRole('button', { name: /山海之间/ }).click();
+  await routePage(sender, '/chat-repost')
+    .getByRole('button', { name: /山海之间/ })
+    .click();
   await expect(routePage(sender, '/chat-repost')).toHaveCount(0);
   const forwarded = sender
     .getByRole('list', { name: '与山海之间的消息' })
@@ -191,7 +191,10 @@ test('the forward picker lists recent conversations and forwards a message to th
   // The receiver gets it like any message.
   const receiver = await devChat(browser, OTHER);
   await expect(
-    receiver.getByRole('list', { name: '会话列表' }).locator('ion-item').filter({ hasText: '要转发的这一条' }),
+    receiver
+      .getByRole('list', { name: '会话列表' })
+      .locator('ion-item')
+      .filter({ hasText: '要转发的这一条' }),
   ).toBeVisible();
 
   await receiver.context().close();

@@ -333,7 +333,9 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   // row themselves as soon as another is touched, before its tap arrives.
   const slideOpen = useRef(false);
   const notePress = useCallback(() => {
-    slideOpen.current = !!listRef.current?.querySelector('ion-item-sliding.item-sliding-active-slide');
+    slideOpen.current = !!listRef.current?.querySelector(
+      'ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-closing)',
+    );
   }, []);
 
   /** An open row's actions close first; only a tap on a closed list opens a conversation. */
