@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryChatDb, textMessage } from '../../../test/chat_db';
 import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
-import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
+import { ConnectivityBloc, ConnectivityChange } from '../../blocs/connectivity/connectivity_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc, UserState } from '../../blocs/user/user_bloc';
 import { MessageSendStatus, SessionEntity, SessionListEntity } from '../../entity/chat';
@@ -47,17 +47,18 @@ function mount(sessions: SessionEntity[]) {
     getSessionList: async () => new SessionListEntity(sessions.length, sessions),
     updateSession: async () => true,
   });
+  const connectivity = new ConnectivityBloc();
   const registry = new BlocRegistry([
     { type: UserBloc, create: () => new UserBloc(new UserState(me), { loadMe: async () => me }) },
     { type: SessionListBloc, create: () => sessionList },
-    { type: ConnectivityBloc, create: () => new ConnectivityBloc() },
+    { type: ConnectivityBloc, create: () => connectivity },
   ]);
   render(
     <MultiBlocProvider registry={registry}>
       <Chat />
     </MultiBlocProvider>,
   );
-  return { sessionList };
+  return { sessionList, connectivity };
 }
 
 /** The row of a room, once it is there. */
@@ -162,5 +163,46 @@ describe('delSession', () => {
     await delSession(sessionList, session('../..'));
     expect(await files.exists(`/docs/${ME}/other.db`)).toBe(true);
     expect(dels).toHaveLength(1);
+  });
+});
+
+describe('Chat with the connection and the notification permission', () => {
+  it('titles the tab by the connection and asks the server again only when it comes back', async () => {
+    const { connectivity } = mount([]);
+    await screen.findByText('还没有任何消息');
+    const fetches = vi.mocked(GqlChatApi.sessionList);
+    const before = fetches.mock.calls.length;
+    await act(async () => {
+      connectivity.add(new ConnectivityChange('wifi'));
+      await connectivity.settle();
+    });
+    expect(screen.getByRole('heading', { name: '消息' })).toBeTruthy();
+    expect(fetches.mock.calls.length).toBe(before);
+    await act(async () => {
+      connectivity.add(new ConnectivityChange('none'));
+      await connectivity.settle();
+    });
+    expect(screen.getByRole('heading', { name: '消息(未连接)' })).toBeTruthy();
+    await act(async () => {
+      connectivity.add(new ConnectivityChange('wifi'));
+      await connectivity.settle();
+    });
+    expect(screen.getByRole('heading', { name: '消息' })).toBeTruthy();
+    expect(fetches.mock.calls.length).toBe(before + 1);
+    expect(fetches).toHaveBeenLastCalledWith(false);
+  });
+
+  it.each([
+    ['denied', true],
+    ['granted', false],
+    ['unreadable', false],
+  ])('a notification permission %s shows the banner: %s', async (status, shown) => {
+    const read = vi.mocked(Permissions.status);
+    if (status === 'unreadable') read.mockRejectedValue(new Error('no plugin'));
+    else read.mockResolvedValue(status as 'denied' | 'granted');
+    mount([session('P_a')]);
+    await row('P_a');
+    await act(async () => {});
+    expect(screen.queryByText('未开启推送通知，无法收到消息哦') !== null).toBe(shown);
   });
 });

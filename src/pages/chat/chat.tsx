@@ -303,15 +303,17 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     hadUser.current = has;
   }, [user, fetchOnline]);
 
-  // Back online after being offline; a connection that was only being set up fetches nothing.
-  useBlocListener(
-    connectivity,
-    () => {
-      if (userRef.current) void fetchOnline(userRef.current);
-    },
-    (previous: ConnectivityState, current: ConnectivityState) =>
-      previous.kind === 'offline' && current.kind === 'online',
-  );
+  // Back online after being offline. The store reports "connecting" between the two, so the rule
+  // looks at the last settled state; a connection that was only being set up fetches nothing.
+  const settled = useRef(connectivity.state.kind === 'offline' ? 'offline' : 'online');
+  useBlocListener(connectivity, (s: ConnectivityState) => {
+    if (s.kind === 'offline') settled.current = 'offline';
+    else if (s.kind === 'online') {
+      const wasOffline = settled.current === 'offline';
+      settled.current = 'online';
+      if (wasOffline && userRef.current) void fetchOnline(userRef.current);
+    }
+  });
 
   const firstShown = useRef(false);
   const onRefresh = useCallback(async () => {
