@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { signedInContext } from './signed_in_context';
 
 // The messages tab over the backend and the socket: conversations fetched at sign-in, a message
 // arriving live, swipe-to-delete, the notice entries, and forwarding through the forward picker.
@@ -13,22 +14,7 @@ const tokenOf = (vid: string) => signJwt({ vid }, secret, 3600);
 
 /** A context of its own, signed in as `vid` with its own token, at `path`. */
 async function signedIn(browser: Browser, vid: string, path: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const token = tokenOf(vid);
-  const res = await page.request.post('/api/v1/query', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { query: '{ me { vid nickname avatar } }' },
-  });
-  const user = ((await res.json()) as { data: { me: unknown } }).data.me;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
-  );
+  const page = await signedInContext(browser, vid);
   await page.goto(path);
   return page;
 }
