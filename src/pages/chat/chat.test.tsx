@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { memoryChatDb, textMessage } from '../../../test/chat_db';
 import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
 import { ConnectivityBloc, ConnectivityChange } from '../../blocs/connectivity/connectivity_bloc';
-import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
+import { SessionListBloc, SessionListGetFromDb } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc, UserState } from '../../blocs/user/user_bloc';
 import { MessageSendStatus, SessionEntity, SessionListEntity } from '../../entity/chat';
 import { NotifyCountEntity } from '../../entity/notify';
@@ -204,5 +204,65 @@ describe('Chat with the connection and the notification permission', () => {
     await row('P_a');
     await act(async () => {});
     expect(screen.queryByText('未开启推送通知，无法收到消息哦') !== null).toBe(shown);
+  });
+});
+
+describe('Chat online fetch', () => {
+  function mountOnStore() {
+    const sessionList = new SessionListBloc(undefined, {
+      noticeCount: async () => new NotifyCountEntity(),
+    });
+    const registry = new BlocRegistry([
+      { type: UserBloc, create: () => new UserBloc(new UserState(me), { loadMe: async () => me }) },
+      { type: SessionListBloc, create: () => sessionList },
+      { type: ConnectivityBloc, create: () => new ConnectivityBloc() },
+    ]);
+    render(
+      <MultiBlocProvider registry={registry}>
+        <Chat />
+      </MultiBlocProvider>,
+    );
+    return sessionList;
+  }
+
+  it('writes the changed conversations into the local store and shows them', async () => {
+    await memoryChatDb(ME);
+    vi.mocked(GqlChatApi.sessionList).mockResolvedValue({
+      total: 1,
+      entries: [
+        {
+          session: { id: 7, room: 'P_u1001:u1002', title: '山海', digest: '你好', timestamp: NOW, type: 1 },
+          messages: [
+            {
+              id: 1,
+              room: 'P_u1001:u1002',
+              uuid: 'srv-1',
+              type: 1,
+              message: { content: '你好' },
+              sender_id: 'u1002',
+              created_at: NOW,
+            },
+          ],
+        },
+      ],
+    });
+    mountOnStore();
+    const fetched = await row('P_u1001:u1002');
+    expect(within(fetched).getByText('你好')).toBeTruthy();
+    expect(GqlChatApi.sessionList).toHaveBeenCalledWith(true);
+  });
+
+  it('an answer with total 0 leaves the store as it was, without a reload', async () => {
+    const env = await memoryChatDb(ME);
+    const save = vi.spyOn(env.db, 'saveFetchSessionList');
+    vi.mocked(GqlChatApi.sessionList).mockResolvedValue({ total: 0, entries: [] });
+    const add = vi.spyOn(SessionListBloc.prototype, 'add');
+    mountOnStore();
+    await screen.findByText('还没有任何消息');
+    await vi.waitFor(() => expect(GqlChatApi.sessionList).toHaveBeenCalled());
+    await act(async () => {});
+    expect(save).not.toHaveBeenCalled();
+    // Only the first display's read of the phone.
+    expect(add.mock.calls.filter(([e]) => e instanceof SessionListGetFromDb)).toHaveLength(1);
   });
 });

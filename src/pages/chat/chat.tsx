@@ -19,6 +19,7 @@ import { RefreshListView } from '../../components/easy_refresh/refresh_list_view
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/common';
+import type { JsonObject } from '../../entity/readers';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlChatApi } from '../../net/gql_chat_api';
@@ -234,12 +235,12 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
       const result = await GqlChatApi.sessionList(checkConnectivity);
       const total = typeof result?.total === 'number' ? result.total : 0;
       if (!result || total <= 0) return;
-      const entries = Array.isArray(result.entries) ? result.entries : [];
+      const entries = (Array.isArray(result.entries) ? result.entries : []).filter(
+        (e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e),
+      );
       log('sessionLists:', entries.length);
       try {
-        await DbUtil.instance.saveFetchSessionList(
-          entries.filter((e) => e && typeof e === 'object') as never,
-        );
+        await DbUtil.instance.saveFetchSessionList(entries);
       } catch (e) {
         log('chat: saving fetched conversations failed', String(e));
         return;
