@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
+import { signedInContext } from './signed_in_context';
 
 // Two signed-in users exchange text messages through the messaging core on its development page:
 // over the backend's socket, kept in each browser's local chat database across a reload, with the
@@ -8,29 +8,12 @@ import { signJwt } from '../server/jwt';
 const SEVEN = { vid: 'u1007' };
 const FIVE = { vid: 'u1005' };
 
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-
 /**
  * A browser context of its own, signed in as `vid` with a token of its own (another spec may change the
  * demo users' passwords), on the development chat page.
  */
 async function signedInPage(browser: Browser, vid: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const token = signJwt({ vid }, secret, 3600);
-  const res = await page.request.post('/api/v1/query', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { query: '{ me { vid nickname avatar } }' },
-  });
-  const user = ((await res.json()) as { data: { me: unknown } }).data.me;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
-  );
+  const page = await signedInContext(browser, vid);
   await openChat(page);
   return page;
 }

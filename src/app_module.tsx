@@ -70,7 +70,9 @@ const ChatNoticeFollowerList = lazyPage(() =>
   noticeLists().then((m) => ({ default: m.ChatNoticeFollowerList })),
 );
 const ChatNoticeKudoList = lazyPage(() => noticeLists().then((m) => ({ default: m.ChatNoticeKudoList })));
-const ChatRepost = placeholderPage('ChatRepost');
+const ChatRepost = lazyPage<ChatRepostArguments | undefined>(() =>
+  import('./pages/chat/chat_repost').then((m) => ({ default: m.ChatRepost })),
+);
 const DiscoverSearch = lazyPage(() =>
   import('./pages/discover/search/discover_search').then((m) => ({ default: m.DiscoverSearch })),
 );
@@ -356,7 +358,8 @@ export const AppModule = [
   }),
   /* 33 */ defineRoute('/chat-repost', {
     page: ChatRepost,
-    args: requiredArgs(ChatRepostArguments),
+    // The image editor's forward opens it without a message.
+    args: (raw: unknown) => (raw == null ? undefined : requiredArgs(ChatRepostArguments)(raw)),
     guards: guarded(),
     transition: 'slideBottom',
     result: returns<SessionEntity>(),

@@ -25,6 +25,7 @@ import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
+import { Chat } from '../chat/chat';
 import { Discover } from '../discover/discover';
 import { UserDrawer } from '../user/user_drawer';
 import { dashboardDeps } from './dashboard_deps';
@@ -38,7 +39,6 @@ import {
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
 import { InAppNotificationLayer } from './in_app_notification_layer';
-import { Chat } from './tab_placeholders';
 import './dashboard.css';
 
 // The following tab is built on its first selection, and loads with it.

@@ -29,6 +29,8 @@ import { type MessageEntity, MessageSendStatus, SessionEntity } from '../../enti
 import type { GalleryAsset } from '../../entity/common';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { Files } from '../../platform/files';
+import { Nav } from '../../router/navigator';
+import { ChatRepostArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { ChatUtil, isLocalMediaPath } from '../../utils/chat_util';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
@@ -146,6 +148,21 @@ export function ChatPage() {
     })().catch((e: unknown) => log('dev chat pick failed', String(e)));
   };
 
+  /** Picks a conversation and forwards the message there, through a store of that conversation. */
+  const forward = async (message: MessageEntity) => {
+    const current = openRef.current;
+    const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
+    if (!target || !current) return;
+    if (target.room === current.session.room) {
+      ChatUtil.of().repost(message, current.bloc, target);
+      return;
+    }
+    const bloc = new MessageListBloc({ isCurrentRoom: (room) => room === target.room });
+    bloc.add(new MessageListGet(sessionListBloc, target, true));
+    setOpen({ session: target, bloc });
+    ChatUtil.of().repost(message, bloc, target);
+  };
+
   const send = () => {
     if (!open || text.trim() === '') return;
     const controller = { text, clear: () => setText('') };
@@ -196,7 +213,7 @@ export function ChatPage() {
           </IonButton>
         </IonItem>
         {problem ? <p role="alert">{problem}</p> : null}
-        {open ? <Conversation session={open.session} bloc={open.bloc} /> : null}
+        {open ? <Conversation session={open.session} bloc={open.bloc} onForward={forward} /> : null}
         {open ? (
           <IonItem>
             <IonInput label="消息" value={text} onIonInput={(e) => setText(String(e.detail.value ?? ''))} />
@@ -216,7 +233,15 @@ export function ChatPage() {
   );
 }
 
-function Conversation({ session, bloc }: { session: SessionEntity; bloc: MessageListBloc }) {
+function Conversation({
+  session,
+  bloc,
+  onForward,
+}: {
+  session: SessionEntity;
+  bloc: MessageListBloc;
+  onForward: (message: MessageEntity) => void;
+}) {
   const state = useBlocState(bloc);
   return (
     <IonList aria-label={`与${session.title || session.room}的消息`}>
@@ -229,6 +254,9 @@ function Conversation({ session, bloc }: { session: SessionEntity; bloc: Message
           <IonNote slot="end" aria-label="状态">
             {statusText[m.flag]}
           </IonNote>
+          <IonButton slot="end" fill="clear" size="small" onClick={() => onForward(m)}>
+            转发
+          </IonButton>
         </IonItem>
       ))}
     </IonList>

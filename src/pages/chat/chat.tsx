@@ -1,0 +1,440 @@
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '@ionic/react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '../../blocs/bloc_react';
+import { ConnectivityBloc, type ConnectivityState } from '../../blocs/connectivity/connectivity_bloc';
+import {
+  SessionListBloc,
+  SessionListDel,
+  SessionListGetFromDb,
+  SessionListReset,
+  type SessionListState,
+  SessionListStatus,
+  SessionListUpdate,
+} from '../../blocs/session_list/session_list_bloc';
+import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
+import { refreshFooter } from '../../components/easy_refresh/footer_custom';
+import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
+import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { CircularProgress } from '../../components/progress/circular_progress';
+import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
+import { cdnUrl } from '../../entity/common';
+import type { JsonObject } from '../../entity/readers';
+import type { Userinfo } from '../../entity/user';
+import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
+import { GqlChatApi } from '../../net/gql_chat_api';
+import { Files } from '../../platform/files';
+import { type PermissionStatus, Permissions } from '../../platform/permissions';
+import { Nav } from '../../router/navigator';
+import { ChatDetailArguments } from '../../router/router';
+import { Utils } from '../../utils';
+import { ChatUtil, roomFolderName } from '../../utils/chat_util';
+import { DateUtil } from '../../utils/date_util';
+import { DbUtil } from '../../utils/db_util';
+import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
+import { log } from '../../utils/log';
+import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
+import { observeAppLifecycle } from '../dashboard/app_lifecycle';
+import type { TabRefresh } from '../dashboard/dashboard_state';
+import { badgeText } from '../dashboard/dashboard_tab_bar';
+import { StatusBarTap } from '../discover/status_bar_tap';
+import { useTabRefresh } from '../discover/use_tab_refresh';
+import { defaultAvatarAsset, FeedNetworkImage } from '../feed/feed_image';
+import { ChatNoticeWidget } from './chat_notice_widget';
+import './chat.css';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A promise with its resolver outside, completed once. */
+class Completer {
+  resolve: () => void = () => {};
+  readonly promise = new Promise<void>((resolve) => {
+    this.resolve = resolve;
+  });
+}
+
+/** Deletes the files under a conversation's media folder; a room that cannot name a folder has none. */
+async function removeMediaFolder(room: string): Promise<void> {
+  let folder: string;
+  try {
+    folder = `${ChatUtil.getUserLocalMediaRoot()}/${roomFolderName(room)}`;
+  } catch (e) {
+    log('chat: no media folder for', room, String(e));
+    return;
+  }
+  const files = await Files.current.list(folder);
+  for (const path of files) await Files.current.remove(path);
+}
+
+/** Deletes a conversation on the server and on the phone, then drops it from the list. */
+export async function delSession(sessionListBloc: SessionListBloc, session: SessionEntity): Promise<void> {
+  const room = session.room ?? '';
+  const ok = await GqlChatApi.deleteSession(room);
+  const removed = await DbUtil.instance.delSession(session).catch((e: unknown) => {
+    log('chat: delSession failed', String(e));
+    return false;
+  });
+  if (ok && removed)
+    await removeMediaFolder(room).catch((e: unknown) => log('chat: media folder', String(e)));
+  sessionListBloc.add(new SessionListDel(session));
+}
+
+/** The app bar's title, from the connection state. */
+function ChatTitle() {
+  const kind = useBlocSelector(useBloc(ConnectivityBloc), (s) => s.kind);
+  if (kind === 'offline') return <h1>消息(未连接)</h1>;
+  if (kind === 'loading') {
+    return (
+      <h1 className="chat-title-loading">
+        <CircularProgress size={16} strokeWidth={2} color="currentColor" label="连接中" />
+        <span>连接中...</span>
+      </h1>
+    );
+  }
+  return <h1>消息</h1>;
+}
+
+/** The prompt shown while notifications are not allowed. */
+function NoPermissionBanner({ status }: { status: PermissionStatus | null }) {
+  if (status === null || status === 'granted') return null;
+  return (
+    <div className="chat-no-permission">
+      <span>未开启推送通知，无法收到消息哦</span>
+      <button type="button" onClick={() => void Permissions.openAppSettings()}>
+        马上开启
+      </button>
+    </div>
+  );
+}
+
+/** The last message's line: its send state, then the digest. */
+function SubTitle({ session }: { session: SessionEntity }) {
+  const digest = session.digest ?? '';
+  let mark: React.ReactNode = null;
+  if (session.flag === MessageSendStatus.loading) {
+    mark = (
+      <span className="chat-row-sending">
+        <AppIcon icon={Iconfont.sending} size={18} label="发送中" />
+      </span>
+    );
+  } else if (session.flag === MessageSendStatus.failed) {
+    mark = (
+      <span className="chat-row-failed">
+        <AppIcon icon={StandardIcon.priorityHighRounded} size={8} label="发送失败" />
+      </span>
+    );
+  }
+  return (
+    <span className="chat-row-subtitle">
+      {mark}
+      <span className="chat-row-digest">{digest}</span>
+    </span>
+  );
+}
+
+function SessionRow({
+  session,
+  onTap,
+  onDelete,
+}: {
+  session: SessionEntity;
+  onTap: (s: SessionEntity) => void;
+  onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
+}) {
+  const slider = useRef<HTMLIonItemSlidingElement | null>(null);
+  const unread = badgeText(session.unreadCount ?? 0);
+  const avatar = session.avatar ? cdnUrl(session.avatar, '!avatar_webp') : null;
+  return (
+    <IonItemSliding ref={slider} className="chat-row" data-room={session.room ?? ''}>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        className="chat-row-item"
+        aria-label={session.title ?? ''}
+        onClick={() => onTap(session)}
+      >
+        <div className="chat-row-body">
+          <span className="chat-row-avatar">
+            <FeedNetworkImage
+              src={avatar}
+              className="chat-row-avatar-image"
+              failed={<img src={defaultAvatarAsset} alt="" className="chat-row-avatar-fallback" />}
+            />
+            {unread ? (
+              <span className="chat-row-badge" role="status" aria-label="未读数">
+                {unread}
+              </span>
+            ) : null}
+          </span>
+          <span className="chat-row-text">
+            <span className="chat-row-title">{session.title ?? ''}</span>
+            <SubTitle session={session} />
+          </span>
+          <span className="chat-row-time">{DateUtil.chatTime(session.timestamp ?? 0)}</span>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          className="chat-row-delete"
+          onClick={() => onDelete(session, slider.current)}
+        >
+          <span className="chat-row-delete-content">
+            <AppIcon icon={Iconfont.delete} size={22} />
+            <span>删除</span>
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+const userOf = (s: UserState) => s.userinfo;
+
+/**
+ * The messages tab: the notice entries over the signed-in user's conversations from the local chat
+ * store, newest first, each with its unread count. The server's changed conversations are written
+ * into that store at sign-in, when the connection comes back and when the app returns.
+ */
+export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
+  const sessionListBloc = useBloc(SessionListBloc);
+  const userBloc = useBloc(UserBloc);
+  const connectivity = useBloc(ConnectivityBloc);
+  const user = useBlocSelector(userBloc, userOf);
+  const state = useBlocState(sessionListBloc);
+  const controller = useMemo(() => new EasyRefreshController(), []);
+  const scroll = useMemo(() => new ScrollController(), []);
+  const header = useMemo(() => new CustomRefreshHeader(), []);
+  const footer = useMemo(() => refreshFooter(), []);
+  const listRef = useRef<HTMLIonListElement | null>(null);
+  const refreshCompleter = useRef(new Completer());
+  const userRef = useRef(user);
+  userRef.current = user;
+  const [permission, setPermission] = useState<PermissionStatus | null>(null);
+
+  const refreshList = useCallback(
+    async (forUser: Userinfo | null) => {
+      const waiting = refreshCompleter.current.promise;
+      if (!forUser) {
+        sessionListBloc.add(new SessionListReset());
+        controller.finishRefresh({ success: true });
+        controller.finishLoad({ success: true, noMore: true });
+      } else {
+        sessionListBloc.add(new SessionListGetFromDb(0));
+      }
+      await waiting;
+    },
+    [sessionListBloc, controller],
+  );
+
+  const fetchOnline = useCallback(
+    async (forUser: Userinfo | null, { checkConnectivity = false }: { checkConnectivity?: boolean } = {}) => {
+      if (!forUser) return;
+      log('fetch origin session list');
+      const result = await GqlChatApi.sessionList(checkConnectivity);
+      const total = typeof result?.total === 'number' ? result.total : 0;
+      if (!result || total <= 0) return;
+      const entries = (Array.isArray(result.entries) ? result.entries : []).filter(
+        (e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e),
+      );
+      log('sessionLists:', entries.length);
+      try {
+        await DbUtil.instance.saveFetchSessionList(entries);
+      } catch (e) {
+        log('chat: saving fetched conversations failed', String(e));
+        return;
+      }
+      void refreshList(userRef.current);
+    },
+    [refreshList],
+  );
+
+  const loadList = useCallback(() => sessionListBloc.add(new SessionListGetFromDb()), [sessionListBloc]);
+
+  // The store's reports finish the refresh or load they answer.
+  useBlocListener(sessionListBloc, (s: SessionListState) => {
+    if (s.status === SessionListStatus.loadSuccess) {
+      if (s.isRefresh) {
+        controller.finishRefresh({ success: true });
+        const done = refreshCompleter.current;
+        refreshCompleter.current = new Completer();
+        done.resolve();
+      }
+      controller.finishLoad({ success: true, noMore: s.sessionEntities.length >= s.total });
+    } else if (s.status === SessionListStatus.loadFailed) {
+      if (s.isRefresh) controller.finishRefresh({ success: false });
+      else controller.finishLoad({ success: false });
+    }
+  });
+  // A reset to no user publishes the empty list as it was, so the refresh waiting on it ends here too.
+  useEffect(() => {
+    if (user) return;
+    const done = refreshCompleter.current;
+    refreshCompleter.current = new Completer();
+    done.resolve();
+  }, [user]);
+
+  // Start: arriving messages, the notification status, the app coming back.
+  useEffect(() => {
+    const arrivals = GlobalEventBus.on(OnSocketMessage).subscribe(({ session, message }) => {
+      const open = NavigationHistoryObserver.instance.chatDetailIsCurrentByRoom(message.room ?? '') !== null;
+      sessionListBloc.add(new SessionListUpdate(ChatUtil.fromMessageFormatSession(open, message, session)));
+    });
+    let live = true;
+    Permissions.status('notification')
+      .then((s) => live && setPermission(s))
+      .catch(() => live && setPermission(null));
+    const stopLifecycle = observeAppLifecycle((s) => {
+      if (s === 'resumed' && Nav.currentRoute?.name === '/' && userRef.current)
+        void fetchOnline(userRef.current);
+    });
+    return () => {
+      live = false;
+      arrivals.unsubscribe();
+      stopLifecycle();
+    };
+  }, [sessionListBloc, fetchOnline]);
+
+  // A user known at start, and each later sign-in, asks the server what changed.
+  const hadUser = useRef(false);
+  useEffect(() => {
+    const has = !!user;
+    if (has && !hadUser.current) void fetchOnline(user, { checkConnectivity: true });
+    hadUser.current = has;
+  }, [user, fetchOnline]);
+
+  // Back online after being offline. The store reports "connecting" between the two, so the rule
+  // looks at the last settled state; a connection that was only being set up fetches nothing.
+  const settled = useRef(connectivity.state.kind === 'offline' ? 'offline' : 'online');
+  useBlocListener(connectivity, (s: ConnectivityState) => {
+    if (s.kind === 'offline') settled.current = 'offline';
+    else if (s.kind === 'online') {
+      const wasOffline = settled.current === 'offline';
+      settled.current = 'online';
+      if (wasOffline && userRef.current) void fetchOnline(userRef.current);
+    }
+  });
+
+  const firstShown = useRef(false);
+  const onRefresh = useCallback(async () => {
+    await refreshList(userRef.current);
+    // The first display reads only the phone; a later pull also asks the server, so a
+    // conversation missed while away shows without waiting for the next sign-in.
+    if (firstShown.current) void fetchOnline(userRef.current, { checkConnectivity: true });
+    firstShown.current = true;
+  }, [refreshList, fetchOnline]);
+
+  const callRefresh = useTabRefresh(async () => {
+    await scroll.animateTo(0, { duration: 300, curve: 'linear' });
+    await pause(300);
+    controller.callRefresh();
+  });
+  useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);
+
+  // Whether some row's actions were open when the finger came down: the swipe rows close an open
+  // row themselves as soon as another is touched, before its tap arrives.
+  const slideOpen = useRef(false);
+  const notePress = useCallback(() => {
+    slideOpen.current = !!listRef.current?.querySelector(
+      'ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-closing)',
+    );
+  }, []);
+
+  /** An open row's actions close first; only a tap on a closed list opens a conversation. */
+  const onTap = useCallback(async (session: SessionEntity) => {
+    const wasOpen = slideOpen.current;
+    slideOpen.current = false;
+    const closed = (await listRef.current?.closeSlidingItems()) ?? false;
+    if (closed || wasOpen) return;
+    await pause(200);
+    void Nav.pushNamed(
+      '/chat-detail',
+      new ChatDetailArguments({ data: session, from: ChatFromWhere.sessionList }),
+    );
+  }, []);
+
+  const onDelete = useCallback(
+    (session: SessionEntity, slider: HTMLIonItemSlidingElement | null) => {
+      void slider?.close();
+      void Utils.confirmSheet(
+        (sheet) => {
+          void delSession(sessionListBloc, session).then(
+            () => sheet.close(),
+            // A timed-out delete leaves the conversation where it was, and the sheet open.
+            (e: unknown) => log('chat: delete failed', String(e)),
+          );
+        },
+        { tip: '确认删除该聊天么？' },
+      );
+    },
+    [sessionListBloc],
+  );
+
+  const closeOnScroll = useCallback(() => void listRef.current?.closeSlidingItems(), []);
+
+  const sessions = state.sessionEntities;
+  let emptyWidget: React.ReactNode = null;
+  if (sessions.length === 0 && state.status === SessionListStatus.loadSuccess) {
+    emptyWidget = (
+      <>
+        <ChatNoticeWidget />
+        {EasyRefreshCustom.emptyWidget('还没有任何消息')}
+      </>
+    );
+  } else if (sessions.length === 0 && state.status === SessionListStatus.loadFailed) {
+    emptyWidget = (
+      <>
+        <ChatNoticeWidget />
+        {EasyRefreshCustom.error(() => void refreshList(userRef.current))}
+      </>
+    );
+  }
+
+  return (
+    <div className="dashboard-tab-page chat-page">
+      <StatusBarTap scroll={scroll} />
+      <header className="dashboard-tab-header chat-header">
+        <ChatTitle />
+      </header>
+      {user ? (
+        <div className="chat-body" onScrollCapture={closeOnScroll}>
+          <RefreshListView
+            className="chat-list"
+            aria-label="会话"
+            controller={controller}
+            scrollController={scroll}
+            header={header}
+            footer={footer}
+            onRefresh={onRefresh}
+            onLoad={loadList}
+            controlFinishRefresh
+            controlFinishLoad
+            firstRefresh
+            firstRefreshWidget={
+              <>
+                <ChatNoticeWidget />
+                {EasyRefreshCustom.loading()}
+              </>
+            }
+            emptyWidget={emptyWidget}
+          >
+            <NoPermissionBanner status={permission} />
+            <ChatNoticeWidget />
+            <IonList
+              ref={listRef}
+              className="chat-session-list"
+              lines="none"
+              onPointerDownCapture={notePress}
+              onTouchStartCapture={notePress}
+            >
+              {sessions.map((s) => (
+                <SessionRow key={s.room ?? ''} session={s} onTap={(x) => void onTap(x)} onDelete={onDelete} />
+              ))}
+            </IonList>
+          </RefreshListView>
+        </div>
+      ) : null}
+    </div>
+  );
+}
