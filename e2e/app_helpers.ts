@@ -99,3 +99,45 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
   }
   throw new Error(`No card with ${text}`);
 }
+
+type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer };
+
+/**
+ * Gives files to whatever `open` brings up: the app's picker (each file added to its library through
+ * "添加更多", then picked in the order given and confirmed) or, where a page asks the system, its
+ * file chooser.
+ */
+export async function chooseFiles(
+  page: Page,
+  open: () => Promise<unknown>,
+  files: ChosenFile | readonly ChosenFile[],
+): Promise<void> {
+  const list = Array.isArray(files) ? [...files] : [files as ChosenFile];
+  const picker = page.getByRole('dialog', { name: '选择图片或视频' });
+  let chooser = page.waitForEvent('filechooser');
+  await open();
+  const shown = await Promise.race([
+    chooser.then(() => 'chooser' as const),
+    picker.waitFor().then(() => 'picker' as const),
+  ]);
+  if (shown === 'chooser') {
+    await (await chooser).setFiles(list as never);
+    return;
+  }
+  const cells = picker.locator('[data-asset-id]');
+  await expect(cells.first()).toBeVisible();
+  for (const [i, file] of list.entries()) {
+    const before = await cells.count();
+    if (i > 0) chooser = page.waitForEvent('filechooser');
+    await picker.getByRole('button', { name: '添加更多' }).click();
+    await (await chooser).setFiles(file as never);
+    // The new item joins the grid first, as the newest.
+    await expect(cells).toHaveCount(before + 1);
+  }
+  // The first file given is now the furthest back: pick from there, so the order is the given one.
+  for (let n = list.length; n >= 1; n--) {
+    await picker.getByRole('button', { name: new RegExp(`^选择(图片|视频)${n}$`) }).click();
+  }
+  await picker.getByRole('button', { name: /^确认/ }).click();
+  await expect(picker).toBeHidden();
+}

@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { chooseFiles } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const picture = 'server/assets/1_cover.jpg';
@@ -30,9 +31,7 @@ async function fillDetails(page: Page, text: string) {
 }
 
 async function addPicture(page: Page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(picture);
+  await chooseFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), picture);
   await expect(page.getByRole('button', { name: '查看图片1' })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { encodePng } from '../server/media_gen';
+import { chooseFiles } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -75,9 +76,7 @@ test.describe('publishing', () => {
     const emoji = await page.locator('.app-emoji-cell').first().textContent();
 
     // Three pictures from the chooser, then the third dragged to the front.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '图片', exact: true }).click();
-    await (await chooser).setFiles([
+    await chooseFiles(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), [
       png('red.png', [220, 30, 30]),
       png('green.png', [30, 180, 60]),
       png('blue.png', [30, 60, 220]),

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { chooseFiles } from './app_helpers';
 
 // The settings and profile pages of a signed-in user, driven from the routes the drawer and the mine
 // tab open, with what the backend keeps checked through its own API.
@@ -189,9 +190,7 @@ test.describe('profile', () => {
     const vid = await startSignedIn(page, 'u1002');
     const before = (await me(page.request, vid)).avatar;
     await open(page, '/setting-user-profile');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '更换头像' }).click();
-    await (await chooser).setFiles(picture);
+    await chooseFiles(page, () => page.getByRole('button', { name: '更换头像' }).click(), picture);
     const editor = routePage(page, '/setting-profile-image-edit');
     await expect(editor.getByRole('img', { name: '待裁剪的图片' })).toBeVisible();
     await expect(editor.getByRole('button', { name: '向左旋转' })).toBeVisible();
@@ -217,9 +216,7 @@ test.describe('profile', () => {
   test('the cover editor draws the header outline, has no rotate buttons, and uploads', async ({ page }) => {
     const vid = await startSignedIn(page, 'u1002');
     await open(page, '/setting-user-profile');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '设置背景' }).click();
-    await (await chooser).setFiles(picture);
+    await chooseFiles(page, () => page.getByRole('button', { name: '设置背景' }).click(), picture);
     const editor = routePage(page, '/setting-profile-image-edit');
     await expect(editor.locator('.cover-outline.is-shown')).toBeVisible();
     await expect(editor.getByRole('button', { name: '向左旋转' })).toHaveCount(0);
@@ -227,9 +224,7 @@ test.describe('profile', () => {
     await editor.getByRole('button', { name: '取消' }).click();
     await expect(editor).toHaveCount(0);
 
-    const again = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '设置背景' }).click();
-    await (await again).setFiles(picture);
+    await chooseFiles(page, () => page.getByRole('button', { name: '设置背景' }).click(), picture);
     await routePage(page, '/setting-profile-image-edit').getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '背景上传成功')).toBeVisible();
     await expect(routePage(page, '/setting-user-profile')).toHaveCount(0);
@@ -389,9 +384,7 @@ test.describe('settings', () => {
     const submit = feedback.getByRole('button', { name: '提交' });
     await expect(submit).toBeDisabled();
     await feedback.getByLabel('您的宝贵意见').fill('地图页面加载有点慢');
-    const chooser = page.waitForEvent('filechooser');
-    await feedback.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(picture);
+    await chooseFiles(page, () => feedback.getByRole('button', { name: '添加图片' }).click(), picture);
     await expect(feedback.getByRole('button', { name: '移除图片' })).toBeVisible();
     await shot(page, 'feedback');
     await submit.click();
@@ -509,9 +502,7 @@ test.describe('security', () => {
     await form.getByRole('button', { name: '立即认证' }).click();
     await expect(toast(page, '请上传正面照片')).toBeVisible();
     for (const caption of ['正面照片', '反面照片', '手持证件照片']) {
-      const chooser = page.waitForEvent('filechooser');
-      await form.getByRole('button', { name: caption }).click();
-      await (await chooser).setFiles(picture);
+      await chooseFiles(page, () => form.getByRole('button', { name: caption }).click(), picture);
     }
     await shot(page, 'identification');
     await form.getByRole('button', { name: '立即认证' }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { feedList, findCard, gql, pushRoute, startSignedIn } from './app_helpers';
+import { chooseFiles, feedList, findCard, gql, pushRoute, startSignedIn } from './app_helpers';
 
 // Writing a travel note: cover, title, formatted text and pictures, published and read back in the feed.
 
@@ -16,9 +16,7 @@ const body = (page: Page) => page.locator('.trave-body .ql-editor');
 
 /** Chooses files in the chooser that `open` brings up. */
 async function choose(page: Page, open: () => Promise<void>, files: string[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles(files);
+  await chooseFiles(page, open, files);
 }
 
 test.describe('travel-note editor', () => {
@@ -31,6 +29,9 @@ test.describe('travel-note editor', () => {
     await expect(publish).toBeDisabled();
 
     await choose(page, () => page.getByRole('button', { name: '添加封面' }).click(), [picture]);
+    // The cover is cut to its shape in the crop editor first.
+    const crop = page.getByRole('dialog', { name: '编辑图片' });
+    await crop.getByRole('button', { name: '完成' }).click();
     await expect(page.getByRole('img', { name: '封面' })).toBeVisible();
 
     const mark = Date.now() % 100000;
@@ -72,6 +73,7 @@ test.describe('travel-note editor', () => {
     await expect(body(page).getByText('图片上传中')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('editor-filled.png') });
     await body(page).getByRole('button', { name: '设为封面' }).click();
+    await crop.getByRole('button', { name: '完成' }).click();
     await expect(page.getByText('设置成功')).toBeVisible();
 
     await expect(publish).toBeEnabled();
