@@ -112,7 +112,7 @@ test('two users exchange text with emoji and a picture live, and a failed send i
 
   // A picture.
   const chooser = me.waitForEvent('filechooser');
-  await screen(me).getByRole('button', { name: '图片' }).click();
+  await screen(me).getByRole('button', { name: '图片', exact: true }).click();
   await (await chooser).setFiles(await pngFile(me));
   const sentPicture = list(me)
     .getByLabel('我的消息')
@@ -190,6 +190,57 @@ test('a long conversation opens at its newest end and pages back to older messag
   await scrollToOldest();
   await expect(rows).toHaveCount(45);
   await expect(list(me).getByText('第1条', { exact: true })).toBeAttached();
+
+  await me.context().close();
+});
+
+test('pressing and holding a picture offers its actions; a failed one can be deleted', async ({ browser }) => {
+  const me = await signedIn(browser, ME);
+  await openConversation(me, PEER);
+
+  const hold = async (bubble: ReturnType<Page['locator']>) => {
+    const box = await bubble.boundingBox();
+    if (!box) throw new Error('bubble not laid out');
+    await me.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await me.mouse.down();
+    const menu = me.getByRole('menu', { name: '消息操作' });
+    await expect(menu).toBeVisible();
+    await me.mouse.up();
+    return menu;
+  };
+  const pick = async () => {
+    const chooser = me.waitForEvent('filechooser');
+    await screen(me).getByRole('button', { name: '图片', exact: true }).click();
+    await (await chooser).setFiles(await pngFile(me));
+  };
+
+  await pick();
+  const sent = list(me).getByRole('button', { name: '图片消息' }).first();
+  await expect(list(me).getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
+  const menu = await hold(sent);
+  await expect(menu.getByRole('button')).toHaveText(['编辑', '转发']);
+  await me.screenshot({ path: 'test-results/chat-detail-menu.png' });
+  // A touch outside closes it, and the release did not open the viewer.
+  await me.mouse.click(200, 300);
+  await expect(menu).toBeHidden();
+  await expect(me.locator('[data-route="/chat-image-viewer"]')).toHaveCount(0);
+
+  await me.route('**/api/v1/query', async (route) => {
+    if (route.request().postData()?.includes('messageCreate')) await route.abort();
+    else await route.continue();
+  });
+  await pick();
+  const pictures = list(me).getByRole('button', { name: '图片消息' });
+  await expect(pictures).toHaveCount(2);
+  await expect(list(me).getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 20_000 });
+  const failedRow = list(me).getByLabel('我的消息').filter({ has: me.getByRole('button', { name: '重新发送' }) });
+  const failedMenu = await hold(failedRow.getByRole('button', { name: '图片消息' }));
+  await expect(failedMenu.getByRole('button')).toHaveText(['编辑', '重发', '转发', '删除']);
+  await failedMenu.getByRole('button', { name: '删除' }).click();
+  await me.getByText('确认删除此消息？').waitFor();
+  await me.getByRole('button', { name: '确定' }).click();
+  await expect(pictures).toHaveCount(1);
+  await expect(list(me).getByRole('button', { name: '重新发送' })).toHaveCount(0);
 
   await me.context().close();
 });

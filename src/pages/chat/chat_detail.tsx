@@ -21,12 +21,19 @@ import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from '../../components/custom_popup_menu';
 import { useKeyboardInset } from '../../components/scaffold_custom';
 import { TextEditingController } from '../../components/text_field/text_editing_controller';
-import { ChatSendMode, MessageEntity, type SessionEntity } from '../../entity/chat';
+import { ChatFromWhere, ChatSendMode, MessageEntity, SessionEntity } from '../../entity/chat';
+import { MediaEntity } from '../../entity/common';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { isNative, targetPlatform } from '../../platform/os';
 import { Nav, type PageProps } from '../../router/navigator';
 import { NavBackButton, useRouteInfo } from '../../router/navigator_view';
-import { AccusationArguments, type ChatDetailArguments } from '../../router/router';
+import {
+  AccusationArguments,
+  ChatDetailArguments,
+  ChatRepostArguments,
+  ImageEditArguments,
+  type RepostCallback,
+} from '../../router/router';
 import { Utils } from '../../utils';
 import { type ChatContext, ChatUtil } from '../../utils/chat_util';
 import { DbUtil } from '../../utils/db_util';
@@ -111,7 +118,7 @@ export function ChatDetailPage({
   onRepost,
 }: {
   session: SessionEntity;
-  onRepost: (() => Promise<void>) | null;
+  onRepost: RepostCallback | null;
 }) {
   const userBloc = useBloc(UserBloc);
   const sessionListBloc = useBloc(SessionListBloc);
@@ -159,10 +166,10 @@ export function ChatDetailPage({
   const refreshList = useCallback(async () => {
     if (!userBloc.state.userinfo) return;
     await loadList(true);
-    if (onRepost) await onRepost();
+    if (onRepost) await onRepost(messageListBloc);
     await new Promise((r) => setTimeout(r, 1000));
     if (mounted.current) await runFetchOrigin();
-  }, [userBloc, loadList, onRepost, runFetchOrigin]);
+  }, [userBloc, loadList, onRepost, runFetchOrigin, messageListBloc]);
 
   const scrollToNewest = useCallback(() => {
     scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
@@ -269,8 +276,63 @@ export function ChatDetailPage({
     void Nav.pushNamed('/Accusation', new AccusationArguments({ category: 2, id: peerId }));
   };
 
+  const repostMessage = async (message: MessageEntity) => {
+    const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
+    if (!(target instanceof SessionEntity)) return;
+    if (target.room === session.room) {
+      chatUtil.repost(message, messageListBloc, target);
+      return;
+    }
+    Nav.pop();
+    void Nav.pushNamed(
+      '/chat-detail',
+      new ChatDetailArguments({
+        data: target,
+        from: ChatFromWhere.repost,
+        // Sent through the target screen's own store: this one is closed by then.
+        onRepost: async (store) => chatUtil.repost(message, store, target),
+      }),
+    );
+  };
+
+  const deleteMessage = (message: MessageEntity) => {
+    void Utils.confirmSheet(
+      (sheet) => {
+        void chatUtil.delete(message, messageListBloc, session).finally(() => sheet.close());
+      },
+      { tip: '确认删除此消息？' },
+    );
+  };
+
+  const editMedia = (message: MessageEntity) => {
+    let media: MediaEntity;
+    try {
+      media = MediaEntity.fromMessageEntiry(message, (m) => ChatUtil.mediaShowPath(chatContext, m));
+    } catch (e) {
+      log('no local picture to edit', String(e));
+      return;
+    }
+    void Nav.pushNamed(
+      '/image-edit',
+      new ImageEditArguments({
+        media,
+        showTools: true,
+        showBottomBar: true,
+        cropRectPadding: { left: 20, right: 20, top: 60, bottom: 60 },
+        hitTestSize: 20,
+      }),
+    );
+  };
+
   const badge = unreadBadgeText(totalUnread);
-  const bubbleCtx: BubbleContext = { chat: chatContext, bloc: messageListBloc, player, screen };
+  const bubbleCtx: BubbleContext = {
+    chat: chatContext,
+    bloc: messageListBloc,
+    player,
+    screen,
+    menu,
+    actions: { repost: (m) => void repostMessage(m), remove: deleteMessage, edit: editMedia },
+  };
 
   return (
     <IonPage className="chat-detail-page">

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type MessageEntity, SessionEntity } from '../../entity/chat';
-import { getAudioDuration } from './chat_input_bar';
 import { CATCH_UP_PAGES, fetchOrigin } from './chat_detail';
+import { getAudioDuration } from './chat_input_bar';
 
 const entry = (id: number, content = `m${id}`) => ({
   id,

@@ -87,13 +87,23 @@ describe('small texts', () => {
 });
 
 describe('location messages', () => {
-  const place = JSON.stringify({ lat_lng: '39.9,116.4', title: '天安门', province_name: '北京市', distance: 3 });
+  const place = JSON.stringify({
+    lat_lng: '39.9,116.4',
+    title: '天安门',
+    province_name: '北京市',
+    distance: 3,
+  });
 
   it('reads the place and asks for the map with the longitude first', () => {
     const poi = parseLocationContent(place);
     expect(poi?.location).toEqual({ latitude: 39.9, longitude: 116.4 });
     expect(poi?.name).toBe('天安门');
-    const url = staticMapUrl(poi ?? {}, { screenWidth: 400, primaryRgb: '#017F8D', key: 'k', host: 'maps.test' });
+    const url = staticMapUrl(poi ?? {}, {
+      screenWidth: 400,
+      primaryRgb: '#017F8D',
+      key: 'k',
+      host: 'maps.test',
+    });
     expect(url).toBe(
       'https://maps.test/v3/staticmap?location=116.4,39.9&zoom=14&size=220*200&markers=large,0x017f8d,:116.4,39.9&key=k&scale=2',
     );

@@ -1,6 +1,11 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { MessageListBloc, MessageListState } from '../../blocs/message_list/message_list_bloc';
 import { MessageVoicePlay, MessageVoiceStop } from '../../blocs/message_list/message_list_bloc';
+import {
+  CustomPopupMenu,
+  type CustomPopupMenuController,
+  PressType,
+} from '../../components/custom_popup_menu';
 import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
 import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
 import { AppEnv } from '../../config/env';
@@ -19,6 +24,7 @@ import {
   videoDurationText,
   voiceContentWidth,
 } from './chat_layout';
+import { ChatMediaSelectionToolBar } from './chat_media_selection_toolbar';
 import type { VoicePlayer } from './voice_player';
 
 const textSpans = new MySpecialTextSpanBuilder({ enableUrl: true });
@@ -29,6 +35,68 @@ export interface BubbleContext {
   bloc: MessageListBloc;
   player: VoicePlayer;
   screen: { width: number; height: number };
+  /** Shared by the press-and-hold menus of all bubbles. */
+  menu: CustomPopupMenuController;
+  /** The screen's message actions. */
+  actions: {
+    repost: (message: MessageEntity) => void;
+    remove: (message: MessageEntity) => void;
+    edit: (message: MessageEntity) => void;
+  };
+}
+
+/** How long a press must last to open the menu instead of tapping. */
+const HOLD_MS = 500;
+
+/** A picture, video or place bubble with its press-and-hold action menu. */
+function MediaMenu({
+  ctx,
+  message,
+  children,
+}: {
+  ctx: BubbleContext;
+  message: MessageEntity;
+  children: ReactNode;
+}) {
+  const downAt = useRef(0);
+  const statusBar = Number.parseFloat(
+    getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top') || '0',
+  );
+  return (
+    <span
+      className="chat-media-menu"
+      onPointerDown={() => {
+        downAt.current = Date.now();
+      }}
+      onClickCapture={(e) => {
+        // The release of a press that opened the menu is not also a tap on the bubble.
+        if (Date.now() - downAt.current >= HOLD_MS) e.stopPropagation();
+      }}
+    >
+      <CustomPopupMenu
+        pressType={PressType.longPress}
+        controller={ctx.menu}
+        showBarrier
+        barrierColor="transparent"
+        menuColor="#4c4c4c"
+        menuPadding="0"
+        direction="bottom"
+        screenMargin={{ left: statusBar + 56 + 10, top: 80, right: 100, bottom: 100 }}
+        flipDistance={50}
+        menuBuilder={(controller) => (
+          <ChatMediaSelectionToolBar
+            controller={controller}
+            messageEntity={message}
+            onRepost={() => ctx.actions.repost(message)}
+            onDelete={() => ctx.actions.remove(message)}
+            onEdit={() => ctx.actions.edit(message)}
+          />
+        )}
+      >
+        {children}
+      </CustomPopupMenu>
+    </span>
+  );
 }
 
 /** An object URL of a file in the local media folder, while the view shows it; null until read or when missing. */
@@ -92,11 +160,23 @@ export function MessageBubble({
 }) {
   switch (message.type) {
     case 2:
-      return <ImageBubble ctx={ctx} state={state} message={message} own={own} />;
+      return (
+        <MediaMenu ctx={ctx} message={message}>
+          <ImageBubble ctx={ctx} state={state} message={message} own={own} />
+        </MediaMenu>
+      );
     case 4:
-      return <VideoBubble ctx={ctx} state={state} message={message} own={own} />;
+      return (
+        <MediaMenu ctx={ctx} message={message}>
+          <VideoBubble ctx={ctx} state={state} message={message} own={own} />
+        </MediaMenu>
+      );
     case 5:
-      return <LocationBubble ctx={ctx} message={message} own={own} />;
+      return (
+        <MediaMenu ctx={ctx} message={message}>
+          <LocationBubble ctx={ctx} message={message} own={own} />
+        </MediaMenu>
+      );
     case 3:
       return <VoiceBubble ctx={ctx} state={state} message={message} own={own} />;
     default:
