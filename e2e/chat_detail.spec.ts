@@ -244,3 +244,32 @@ test('pressing and holding a picture offers its actions; a failed one can be del
 
   await me.context().close();
 });
+
+test('the more menu reports the peer, and blocking closes the conversation', async ({ browser }) => {
+  const me = await signedIn(browser, 'u1002');
+  await openConversation(me, 'u1006');
+
+  await screen(me).getByRole('button', { name: '更多' }).click();
+  await me.getByRole('menuitem', { name: '举报' }).click();
+  const report = me.locator('[data-route="/Accusation"]');
+  await expect(report.getByRole('radiogroup')).toContainText('冒充他人');
+  await report.getByRole('button', { name: '返回' }).click();
+  await expect(report).toHaveCount(0);
+
+  // Cancelling the sheet changes nothing; confirming blocks and leaves.
+  await screen(me).getByRole('button', { name: '更多' }).click();
+  await me.getByRole('menuitem', { name: '拉黑' }).click();
+  await me.getByText('确认将TA拉黑么？').waitFor();
+  await me.getByRole('button', { name: '取消' }).click();
+  await expect(me.getByText('确认将TA拉黑么？')).toBeHidden();
+  await expect(field(me)).toBeVisible();
+
+  await screen(me).getByRole('button', { name: '更多' }).click();
+  await me.getByRole('menuitem', { name: '拉黑' }).click();
+  await me.getByRole('button', { name: '确定' }).click();
+  await expect(me.getByText('已将TA加入黑名单')).toBeVisible();
+  await expect(screen(me)).toHaveCount(0);
+  await expect(me.locator('[data-route="/user-home"]')).toBeVisible();
+
+  await me.context().close();
+});
