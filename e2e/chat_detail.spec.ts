@@ -194,14 +194,15 @@ test('a long conversation opens at its newest end and pages back to older messag
   await me.context().close();
 });
 
-test('pressing and holding a picture offers its actions; a failed one can be deleted', async ({ browser }) => {
-  const me = await signedIn(browser, ME);
-  await openConversation(me, PEER);
+test('pressing and holding a picture offers its actions; a failed one can be deleted', async ({
+  browser,
+}) => {
+  // A conversation of its own, so the pictures here are the only ones.
+  const me = await signedIn(browser, 'u1006');
+  await openConversation(me, 'u1001');
 
   const hold = async (bubble: ReturnType<Page['locator']>) => {
-    const box = await bubble.boundingBox();
-    if (!box) throw new Error('bubble not laid out');
-    await me.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await bubble.hover();
     await me.mouse.down();
     const menu = me.getByRole('menu', { name: '消息操作' });
     await expect(menu).toBeVisible();
@@ -233,7 +234,9 @@ test('pressing and holding a picture offers its actions; a failed one can be del
   const pictures = list(me).getByRole('button', { name: '图片消息' });
   await expect(pictures).toHaveCount(2);
   await expect(list(me).getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 20_000 });
-  const failedRow = list(me).getByLabel('我的消息').filter({ has: me.getByRole('button', { name: '重新发送' }) });
+  const failedRow = list(me)
+    .getByLabel('我的消息')
+    .filter({ has: me.getByRole('button', { name: '重新发送' }) });
   const failedMenu = await hold(failedRow.getByRole('button', { name: '图片消息' }));
   await expect(failedMenu.getByRole('button')).toHaveText(['编辑', '重发', '转发', '删除']);
   await failedMenu.getByRole('button', { name: '删除' }).click();
@@ -271,5 +274,10 @@ test('the more menu reports the peer, and blocking closes the conversation', asy
   await expect(screen(me)).toHaveCount(0);
   await expect(me.locator('[data-route="/user-home"]')).toBeVisible();
 
+  // Other tests meet these two users: the block is lifted again.
+  await me.request.post('/api/v1/query', {
+    headers: { authorization: `Bearer ${signJwt({ vid: 'u1002' }, secret, 3600)}` },
+    data: { query: 'mutation { setBlockStatus(user_id: "u1006", block: false) }' },
+  });
   await me.context().close();
 });

@@ -1,7 +1,7 @@
 import { Keyboard } from '@capacitor/keyboard';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   BlocProvider,
   useBloc,
@@ -363,29 +363,27 @@ export function ChatDetailPage({
               position={{ end: 10 }}
               menuBuilder={(c) => (
                 <div className="chat-more-menu" role="menu">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    disabled={!peerId}
-                    onClick={() => {
-                      c.hideMenu();
-                      report();
-                    }}
-                  >
-                    举报
-                  </button>
-                  <span className="chat-more-divider" />
-                  <button
-                    type="button"
-                    role="menuitem"
-                    disabled={!peerId}
-                    onClick={() => {
-                      c.hideMenu();
-                      addBlackList();
-                    }}
-                  >
-                    拉黑
-                  </button>
+                  {(
+                    [
+                      ['举报', report],
+                      ['拉黑', addBlackList],
+                    ] as const
+                  ).map(([label, action], i) => (
+                    <Fragment key={label}>
+                      {i > 0 ? <span className="chat-more-divider" /> : null}
+                      <button
+                        type="button"
+                        role="menuitem"
+                        disabled={!peerId}
+                        onClick={() => {
+                          c.hideMenu();
+                          action();
+                        }}
+                      >
+                        {label}
+                      </button>
+                    </Fragment>
+                  ))}
                 </div>
               )}
             >

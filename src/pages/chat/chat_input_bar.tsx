@@ -15,8 +15,9 @@ import type { ChatUtil } from '../../utils/chat_util';
 import { getMediaInformation } from '../../utils/ffmpeg_api_wrapper';
 import { log } from '../../utils/log';
 import { pickImageAssets } from '../comment/picked_images';
+import { pickVideoAssets } from '../product_card/card_media';
 import { type BottomEvent, type BottomState, panelHeight } from './chat_layout';
-import { pickVideoAssets, withPictureSizes } from './picked_media';
+import { withPictureSizes } from './picked_media';
 
 /** Most pictures or videos sent in one go. */
 const PICK_LIMIT = 9;
@@ -111,7 +112,7 @@ export function ChatInputBar({
 
   const addVideo = async () => {
     if (!(await Utils.galleryPermission())) return;
-    const picked = await pickVideoAssets({ maxAssets: PICK_LIMIT });
+    const picked = await pickVideoAssets({ maxAssets: PICK_LIMIT, selected: [] });
     if (picked) void chat.sendVideoBatch(picked, bloc, session);
   };
 

@@ -146,18 +146,15 @@ function openMedia(ctx: BubbleContext, state: MessageListState, message: Message
   );
 }
 
-/** The bubble of one message, by its type. */
-export function MessageBubble({
-  ctx,
-  state,
-  message,
-  own,
-}: {
+interface BubbleProps {
   ctx: BubbleContext;
   state: MessageListState;
   message: MessageEntity;
   own: boolean;
-}) {
+}
+
+/** The bubble of one message, by its type. */
+export function MessageBubble({ ctx, state, message, own }: BubbleProps) {
   switch (message.type) {
     case 2:
       return (
@@ -199,17 +196,7 @@ function isGif(content: string | null | undefined): boolean {
   return dot >= 0 && c.slice(dot + 1).toLowerCase() === 'gif';
 }
 
-function ImageBubble({
-  ctx,
-  state,
-  message,
-  own,
-}: {
-  ctx: BubbleContext;
-  state: MessageListState;
-  message: MessageEntity;
-  own: boolean;
-}) {
+function ImageBubble({ ctx, state, message, own }: BubbleProps) {
   const size = calcImageSize(message.message?.width, message.message?.height, ctx.screen.height);
   const url = useLocalFileUrl(localPath(ctx, message, true));
   return (
@@ -230,17 +217,7 @@ function ImageBubble({
   );
 }
 
-function VideoBubble({
-  ctx,
-  state,
-  message,
-  own,
-}: {
-  ctx: BubbleContext;
-  state: MessageListState;
-  message: MessageEntity;
-  own: boolean;
-}) {
+function VideoBubble({ ctx, state, message, own }: BubbleProps) {
   const size = calcImageSize(message.message?.width, message.message?.height, ctx.screen.height);
   const url = useLocalFileUrl(localPath(ctx, message, true));
   const length = message.message?.length ?? 0;
@@ -268,17 +245,7 @@ function VideoBubble({
   );
 }
 
-function VoiceBubble({
-  ctx,
-  state,
-  message,
-  own,
-}: {
-  ctx: BubbleContext;
-  state: MessageListState;
-  message: MessageEntity;
-  own: boolean;
-}) {
+function VoiceBubble({ ctx, state, message, own }: BubbleProps) {
   const playing = state.voicePlayingEntity?.uuid === message.uuid && ctx.player.playing;
   const seconds = message.message?.length ?? 0;
   const tap = async () => {
