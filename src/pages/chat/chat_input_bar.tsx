@@ -38,6 +38,18 @@ export async function getAudioDuration(
   }
 }
 
+/**
+ * The voice page of the panel. The recorder itself (press and hold, levels, slide to cancel) comes
+ * with its own screen part; until then this page only names the gesture and takes its callback.
+ */
+function VoicePanel(_: { onSend: (path: string | null, seconds: number) => Promise<void> }) {
+  return (
+    <section className="chat-voice-panel" aria-label="语音录制">
+      按住说话
+    </section>
+  );
+}
+
 export function ChatInputBar({
   bloc,
   session,
@@ -124,13 +136,12 @@ export function ChatInputBar({
     dispatch({ kind: 'restore', keyboard: before });
   };
 
-  // The recorder's send callback; a colleague's recorder panel calls it.
+  // The recorder's send callback: the recorded file and its whole seconds.
   const sendAudio = async (path: string | null, seconds: number) => {
     if (!path) return;
     const length = await getAudioDuration(path, seconds);
     void chat.sendVoice(bloc, session, { record: new AudioRecordResponse(path, length) });
   };
-  void sendAudio;
 
   const height = panelHeight(bottom, bottom.keyboard === KeyboardState.input ? keyboardHeight : emojiHeight);
   const dim = 'var(--app-hint)';
@@ -204,11 +215,7 @@ export function ChatInputBar({
       </div>
       <div className="chat-panel" style={{ height }}>
         <div className="chat-panel-pages" style={{ opacity: tools ? 1 : 0 }}>
-          {tools && bottom.panel === 0 ? (
-            <section className="chat-voice-panel" aria-label="语音录制">
-              按住说话
-            </section>
-          ) : null}
+          {tools && bottom.panel === 0 ? <VoicePanel onSend={sendAudio} /> : null}
           {bottom.panel === 1 && height > 0 ? (
             <Emoji controller={controller} keyboardState={bottom.keyboard} onSend={send} />
           ) : null}
