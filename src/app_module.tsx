@@ -53,7 +53,9 @@ const Accusation = lazyPage<AccusationArguments>(() =>
 const AtUserPicker = lazyPage(() =>
   import('./pages/publish/at_user_picker').then((m) => ({ default: m.AtUserPicker })),
 );
-const ChatDetail = placeholderPage('ChatDetail');
+const ChatDetail = lazyPage<ChatDetailArguments>(() =>
+  import('./pages/chat/chat_detail').then((m) => ({ default: m.ChatDetail })),
+);
 const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
 const ChatLocationDetail = lazyPage<ChatLocationDetailArguments>(() =>
   import('./pages/chat/location/chat_location_detail').then((m) => ({ default: m.ChatLocationDetail })),

@@ -29,6 +29,10 @@ export const AppEnv = {
   get ossEndpoint(): string {
     return env.VITE_OSS_ENDPOINT || `${origin()}/oss`;
   },
+  /** Map web-service host of the static map pictures (chat location messages); none shows no picture. */
+  mapWebHost: env.VITE_MAP_WEB_HOST ?? '',
+  /** Map web-service key (32 lower-case hexadecimal characters). */
+  mapWebKey: env.VITE_MAP_WEB_KEY ?? '',
   /** The company shown as the holder of the rights on the about page. */
   copyrightHolder: env.VITE_COPYRIGHT_HOLDER ?? 'Hiboka',
   analyticsAppId: env.VITE_ANALYTICS_APP_ID ?? '',

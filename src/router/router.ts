@@ -3,6 +3,7 @@
  * the route's page. Each takes its fields by name; a field left out takes the default given here.
  */
 import type { Bloc } from '../blocs/bloc';
+import type { MessageListBloc } from '../blocs/message_list/message_list_bloc';
 import type { MessageEntity, SessionEntity } from '../entity/chat';
 import { ChatFromWhere } from '../entity/chat';
 import type { GalleryAsset, MediaEntity } from '../entity/common';
@@ -263,14 +264,17 @@ export class PublishProductCardTrafficArguments {
   readonly kind = 'traffic';
 }
 
+export type RepostCallback = (messageListBloc: MessageListBloc) => Promise<void>;
+
 /** "/chat-detail" */
 export class ChatDetailArguments {
   /** The conversation; `data.room` identifies it. */
   readonly data: SessionEntity;
   readonly from: ChatFromWhere;
   /** Set only with `repost`: forwards the chosen message into this conversation. */
-  readonly onRepost: (() => Promise<void>) | null;
-  constructor(init: { data: SessionEntity; from: ChatFromWhere; onRepost?: (() => Promise<void>) | null }) {
+  /** Given the opened screen's own message store, which is still open when the send completes. */
+  readonly onRepost: RepostCallback | null;
+  constructor(init: { data: SessionEntity; from: ChatFromWhere; onRepost?: RepostCallback | null }) {
     this.data = init.data;
     this.from = init.from;
     this.onRepost = init.from === ChatFromWhere.repost ? (init.onRepost ?? null) : null;

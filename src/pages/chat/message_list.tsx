@@ -1,0 +1,247 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
+import { CircularProgress } from '../../components/progress/circular_progress';
+import { ChatSendMode, type MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
+import { Userinfo } from '../../entity/user';
+import { Nav } from '../../router/navigator';
+import { UserHomeArguments } from '../../router/router';
+import { Utils } from '../../utils';
+import { ChatUtil } from '../../utils/chat_util';
+import { DateUtil } from '../../utils/date_util';
+import { UserAvatar } from '../feed/user_avatar';
+import { estimateMessageHeight, shouldLoadOlder, useLazyLayout } from './chat_layout';
+import { type BubbleContext, MessageBubble } from './message_bubbles';
+
+let measurer: HTMLDivElement | null = null;
+const measured = new Map<string, number>();
+
+/** The height of a text laid out as one paragraph at 16 px in `width`. */
+export function calcTextHeight(text: string, width: number): number {
+  const key = `${width}|${text}`;
+  const held = measured.get(key);
+  if (held !== undefined) return held;
+  if (!measurer) {
+    measurer = document.createElement('div');
+    measurer.setAttribute('aria-hidden', 'true');
+    measurer.style.cssText =
+      'position:absolute;visibility:hidden;left:-10000px;top:0;font-size:16px;white-space:pre-wrap;overflow-wrap:anywhere;';
+    document.body.appendChild(measurer);
+  }
+  measurer.style.width = `${width}px`;
+  measurer.textContent = text;
+  const h = measurer.offsetHeight;
+  if (measured.size > 2000) measured.clear();
+  measured.set(key, h);
+  return h;
+}
+
+/** Resends a failed message by its type, keeping its uuid. */
+export function resendMessage(message: MessageEntity, ctx: BubbleContext, session: SessionEntity): void {
+  const chat = ChatUtil.of();
+  const how = { messageEntity: message, sendMode: ChatSendMode.resend };
+  switch (message.type) {
+    case 2:
+      void chat.resendImage(message, ctx.bloc, session);
+      break;
+    case 3:
+      void chat.sendVoice(ctx.bloc, session, how);
+      break;
+    case 4:
+      void chat.resendVideo(message, ctx.bloc, session);
+      break;
+    case 5:
+      void chat.sendLocation(ctx.bloc, session, how);
+      break;
+    default:
+      void chat.sendText(ctx.bloc, session, how);
+  }
+}
+
+function SendMark({
+  message,
+  own,
+  onResend,
+}: {
+  message: MessageEntity;
+  own: boolean;
+  onResend: () => void;
+}) {
+  const side = own ? { paddingRight: 10 } : { paddingLeft: 10 };
+  switch (message.flag) {
+    case MessageSendStatus.loading:
+      return (
+        <span className="chat-mark" style={side} role="status" aria-label="发送中">
+          <CircularProgress size={18} strokeWidth={2} color="var(--app-divider)" />
+        </span>
+      );
+    case MessageSendStatus.failed:
+    case MessageSendStatus.compressFailed:
+      return (
+        <span className="chat-mark" style={side}>
+          <button
+            type="button"
+            className="chat-mark-failed"
+            aria-label="重新发送"
+            onClick={() =>
+              void Utils.confirmSheet(
+                (sheet) => {
+                  sheet.close();
+                  onResend();
+                },
+                { tip: '确认重新发送该消息么？' },
+              )
+            }
+          >
+            !
+          </button>
+        </span>
+      );
+    default:
+      if (!own && message.type === 3 && !message.isRead)
+        return <span className="chat-unplayed" role="img" aria-label="未播放" />;
+      return null;
+  }
+}
+
+function MessageRow({
+  ctx,
+  state,
+  message,
+  session,
+}: {
+  ctx: BubbleContext;
+  state: MessageListState;
+  message: MessageEntity;
+  session: SessionEntity;
+}) {
+  const own = ChatUtil.checkIsOwn(ctx.chat, message);
+  const me = ctx.chat.userBloc.state.userinfo;
+  const openHome = () => {
+    const user = own
+      ? me
+      : new Userinfo({
+          vid: message.senderId,
+          nickname: message.senderNickname,
+          avatar: message.avatar,
+          personalSignature: '　',
+        });
+    if (user) void Nav.pushNamed('/user-home', new UserHomeArguments({ user }));
+  };
+  const avatar = (
+    <button type="button" className="chat-avatar" aria-label="头像" onClick={openHome}>
+      {own && me ? (
+        <UserAvatar user={me} width={40} shape="rectangle" radius={4} live />
+      ) : (
+        <UserAvatar
+          user={new Userinfo({ avatar: message.avatar, nickname: message.senderNickname })}
+          width={40}
+          shape="rectangle"
+          radius={4}
+        />
+      )}
+    </button>
+  );
+  const mark = <SendMark message={message} own={own} onResend={() => resendMessage(message, ctx, session)} />;
+  const bubble = <MessageBubble ctx={ctx} state={state} message={message} own={own} />;
+  return (
+    <article className="chat-row" data-uuid={message.uuid ?? ''} aria-label={own ? '我的消息' : '对方消息'}>
+      {message.lastShowTime !== null && message.createdAt !== null ? (
+        <div className="chat-time">{DateUtil.chatTime(message.createdAt)}</div>
+      ) : null}
+      <div className={`chat-row-main ${own ? 'is-own' : 'is-peer'}`}>
+        {own ? null : avatar}
+        <div className="chat-row-content">
+          {own ? mark : bubble}
+          {own ? bubble : mark}
+        </div>
+        {own ? avatar : null}
+      </div>
+    </article>
+  );
+}
+
+/**
+ * The messages, newest at the bottom. Short conversations start at the top; once they fill the area
+ * the list is anchored at the bottom. Scrolling up near the oldest end loads the next older page.
+ */
+export function MessageList({
+  ctx,
+  state,
+  session,
+  scrollRef,
+  onLoadOlder,
+  onPointerDown,
+}: {
+  ctx: BubbleContext;
+  state: MessageListState;
+  session: SessionEntity;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onLoadOlder: () => void;
+  onPointerDown: () => void;
+}) {
+  const [available, setAvailable] = useState(0);
+  const lastLoadAt = useRef(-1);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const read = () => setAvailable(el.clientHeight);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+
+  const messages = state.messageEntities;
+  const lazy = useLazyLayout(messages, available, (m) =>
+    estimateMessageHeight(m, ctx.screen, calcTextHeight),
+  );
+  const loading = state.status === MessageListStatus.loading;
+
+  const check = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    // The list is reversed: offset 0 is the newest end and grows towards the oldest.
+    const offset = Math.abs(el.scrollTop);
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    if (!shouldLoadOlder(offset, max, state.total, messages.length, loading)) return;
+    // One request per loaded length: the store's status turns loading only once the request is handled.
+    if (lastLoadAt.current === messages.length) return;
+    lastLoadAt.current = messages.length;
+    onLoadOlder();
+  };
+
+  const rows = messages.map((m) => (
+    <MessageRow key={m.uuid ?? `${m.id}`} ctx={ctx} state={state} message={m} session={session} />
+  ));
+  const spinner = loading ? (
+    <div className="chat-list-loading">
+      <CircularProgress size={20} strokeWidth={2} />
+    </div>
+  ) : null;
+
+  return (
+    <div
+      ref={scrollRef}
+      className="chat-list"
+      role="log"
+      aria-label="消息列表"
+      data-layout={lazy ? 'lazy' : 'full'}
+      onScroll={check}
+      onWheel={check}
+      onTouchMove={check}
+      onPointerDown={onPointerDown}
+    >
+      {lazy ? (
+        <>
+          {rows}
+          {spinner}
+        </>
+      ) : (
+        <div className="chat-list-full" style={{ minHeight: available }}>
+          {spinner}
+          {[...rows].reverse()}
+        </div>
+      )}
+    </div>
+  );
+}
