@@ -54,7 +54,9 @@ const AtUserPicker = lazyPage(() =>
   import('./pages/publish/at_user_picker').then((m) => ({ default: m.AtUserPicker })),
 );
 const ChatDetail = placeholderPage('ChatDetail');
-const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
+const ChatImageViewer = lazyPage<ChatImageViewerArguments>(() =>
+  import('./pages/chat/chat_image_viewer').then((m) => ({ default: m.ChatImageViewer })),
+);
 const ChatLocationDetail = placeholderPage('ChatLocationDetail');
 const ChatLocationPicker = placeholderPage('ChatLocationPicker');
 const ChatNoticeAtList = placeholderPage('ChatNoticeAtList');

@@ -16,14 +16,22 @@ export class GalleryWeb implements GalleryApi {
   /** False makes every save fail, as a full or refused library would. */
   answer = true;
 
-  async saveImage(bytes: Uint8Array, options: { name: string; mimeType: string }): Promise<boolean> {
+  saveImage(bytes: Uint8Array, options: { name: string; mimeType: string }): Promise<boolean> {
+    return this.download(bytes, options.name, options.mimeType);
+  }
+
+  saveVideo(bytes: Uint8Array, options: { title: string; mimeType: string }): Promise<boolean> {
+    return this.download(bytes, options.title, options.mimeType);
+  }
+
+  private async download(bytes: Uint8Array, name: string, mimeType: string): Promise<boolean> {
     if (!this.answer) return false;
     try {
-      const blob = new Blob([bytes as BlobPart], { type: options.mimeType });
+      const blob = new Blob([bytes as BlobPart], { type: mimeType });
       const url = URL.createObjectURL(blob);
       const link = document.createElement('a');
       link.href = url;
-      link.download = options.name;
+      link.download = name;
       link.rel = 'noopener';
       link.style.display = 'none';
       document.body.appendChild(link);
@@ -35,7 +43,7 @@ export class GalleryWeb implements GalleryApi {
       log('Gallery: save failed', e);
       return false;
     }
-    this.saved.push({ name: options.name, mimeType: options.mimeType, size: bytes.length });
+    this.saved.push({ name, mimeType, size: bytes.length });
     return true;
   }
 
