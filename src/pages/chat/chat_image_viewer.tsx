@@ -84,6 +84,7 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const [showTools, setShowTools] = useState(true);
   const [downloadProgress, setDownloadProgress] = useState<Readonly<Record<string, number>>>({});
   const [zoomed, setZoomed] = useState(false);
+  const [backdrop, setBackdrop] = useState(1);
   const swiperRef = useRef<SwiperClass | null>(null);
   const [presentSheet] = useIonActionSheet();
 
@@ -156,7 +157,8 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
     viewerState.switchDisplayingTools({ value: true });
   };
 
-  const onSliding = (sliding: boolean) => {
+  const onSliding = (sliding: boolean, opacity = 1) => {
+    setBackdrop(opacity);
     const next = !sliding;
     setShowTools((last) => {
       if (last !== next) displayingTools.next(next);
@@ -249,7 +251,7 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
 
   const shade = current?.type === 2;
   return (
-    <IonPage className="chat-viewer">
+    <IonPage className="chat-viewer" style={{ background: `rgba(0, 0, 0, ${backdrop})` }}>
       <Swiper
         className="chat-viewer-pager"
         initialSlide={args.index}
@@ -352,7 +354,7 @@ interface ImageSlideProps {
   message: MessageEntity;
   onStored: (message: MessageEntity) => void;
   onZoomChange?: ((zoomed: boolean) => void) | undefined;
-  onSliding: (sliding: boolean) => void;
+  onSliding: (sliding: boolean, opacity?: number) => void;
 }
 
 type NetworkState =
@@ -368,18 +370,22 @@ function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlidePr
   const thumb = useLocalFile(useMemo(() => thumbPathOf(message), [message]));
   const [network, setNetwork] = useState<NetworkState>({ kind: 'idle' });
   const [attempt, setAttempt] = useState(0);
-  const content = message.message?.content ?? '';
+  // The CDN address the page was opened with; the content turns into a local path once stored.
+  const [originUrl] = useState(() => {
+    const content = message.message?.content ?? '';
+    return isOnlineMedia(content) ? cdnUrl(content) : null;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again when the origin or a reload asks
   useEffect(() => {
     if (local.kind !== 'missing') return;
-    if (!isOnlineMedia(content)) {
+    if (!originUrl) {
       setNetwork({ kind: 'failed' });
       return;
     }
     let alive = true;
     let made: string | null = null;
-    const url = cdnUrl(content);
+    const url = originUrl;
     setNetwork({ kind: 'loading', fraction: 0 });
     void (async () => {
       const blob = await ImageCache.load(url, {
@@ -414,7 +420,7 @@ function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlidePr
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [local.kind, content, attempt]);
+  }, [local.kind, originUrl, attempt]);
 
   const src = local.kind === 'ready' ? local.url : network.kind === 'done' ? network.url : null;
   const failed = local.kind === 'missing' && network.kind === 'failed';
@@ -475,7 +481,7 @@ interface ZoomableImageProps {
   alt: string;
   network: boolean;
   onZoomChange?: ((zoomed: boolean) => void) | undefined;
-  onSliding: (sliding: boolean) => void;
+  onSliding: (sliding: boolean, opacity?: number) => void;
 }
 
 /**
@@ -510,9 +516,9 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
     if (!start || start.id !== e.pointerId) return;
     const offset = { x: e.clientX - start.x, y: e.clientY - start.y };
     if (!slide && (Math.abs(offset.y) < 10 || Math.abs(offset.y) < Math.abs(offset.x))) return;
-    if (!slide) onSliding(true);
     slid.current = true;
     setSlide(offset);
+    onSliding(true, slideLook(offset, view).opacity);
   };
   const onUp = (e: React.PointerEvent) => {
     const start = slideStart.current;
@@ -536,7 +542,7 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
       if (!ref) return;
       const { scale: begin, positionX, positionY } = ref.state;
       const end = doubleTapTarget(begin);
-      if (end === 1) ref.resetTransform(150);
+      if (end === 1) ref.setTransform(0, 0, 1, 150);
       else {
         const px = e.clientX;
         const py = e.clientY;
@@ -560,13 +566,11 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
     <div
       className="chat-viewer-zoom"
       data-network={network ? 'true' : undefined}
-      style={{
-        background: `rgba(0,0,0,${look?.opacity ?? 1})`,
-      }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      onClick={onTap}
     >
       <div
         className="chat-viewer-slide-content"
@@ -599,7 +603,6 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
               className="chat-viewer-picture"
               src={src}
               alt={alt}
-              onClick={onTap}
               onLoad={(e) => {
                 const img = e.currentTarget;
                 setNatural({ width: img.naturalWidth, height: img.naturalHeight });

@@ -1,3 +1,5 @@
+import { log } from '../../utils/log';
+
 const CACHE_NAME = 'hiboka-images';
 
 function cacheStorage(): CacheStorage | null {
@@ -73,8 +75,9 @@ export const ImageCache = {
         });
         await cache?.put(url, new Response(blob, { headers: { 'content-type': blob.type } }));
         return blob;
-      } catch {
+      } catch (e) {
         // A broken connection counts as one failed attempt.
+        log('[image cache] load failed', url, String(e));
       }
     }
     return null;
