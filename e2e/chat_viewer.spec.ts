@@ -103,7 +103,10 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   const at = (x: number) => [{ x, y: 420, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 10) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * i) / 10),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -134,7 +137,6 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   await expect(received).toHaveCount(3);
   await expect(received.getByRole('img')).toHaveCount(3);
 
-  receiver.on('console', (m) => console.log('R>', m.text().slice(0, 300)));
   const originRequests: string[] = [];
   receiver.on('request', (r) => {
     const url = r.url();
@@ -206,9 +208,19 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   expect(originRequests.length).toBe(fetched);
   await receiver.screenshot({ path: `${shots}/5-reopened.png` });
 
+  // A forward left in the conversation picker sends nothing.
+  await receiver.getByRole('button', { name: '转发' }).click();
+  await expect(receiver.getByText('/chat-repost')).toBeVisible();
+  await receiver.getByRole('button', { name: '返回' }).last().click();
+  await expect(viewer(receiver)).toBeVisible();
+  await expect(messages(receiver)).toHaveCount(3);
+
   // A tap on a picture closes the viewer.
-  await receiver.mouse.click(195, 600);
-  await expect(viewer(receiver)).toHaveCount(0);
+  // (The page takes taps once its fade-in has finished.)
+  await expect(async () => {
+    await receiver.mouse.click(195, 600);
+    await expect(viewer(receiver)).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 
   await sender.context().close();
   await receiver.context().close();
