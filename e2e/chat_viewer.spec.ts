@@ -95,21 +95,24 @@ async function sendAndWait(page: Page, file: Awaited<ReturnType<typeof pngFile>>
   });
 }
 
-/** A horizontal finger swipe across the viewer. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const from = direction === 'left' ? 330 : 60;
-  const to = direction === 'left' ? 30 : 360;
+/** A finger moved across the screen in ten steps and lifted. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 420, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  const at = (i: number) => [
+    { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * i) / 10),
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return cdp;
+}
+
+/** A horizontal finger swipe across the viewer, then wait until the pager has settled. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const [from, to] = direction === 'left' ? [330, 30] : [60, 360];
+  await (await drag(page, { x: from, y: 420 }, { x: to, y: 420 })).detach();
   // Settled: the page on screen sits at the left edge again.
   await expect
     .poll(() => activeSlide(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
@@ -117,6 +120,20 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 }
 
 const viewer = (page: Page) => page.locator('.chat-viewer');
+
+/** The viewer has faded in (it takes no gestures before) and nothing in it moves. */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      viewer(page).evaluate(
+        (el) =>
+          el
+            .getAnimations({ subtree: true })
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
 const activeSlide = (page: Page): Locator => viewer(page).locator('.swiper-slide-active');
 
 test('pictures and a video of a conversation open in the viewer, page in order, zoom, play, save and close', async ({
@@ -151,6 +168,7 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
     .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(320);
   await expect(activeSlide(receiver)).toHaveAttribute('aria-label', '第1项，共3项');
+  await settled(receiver);
   await expect(receiver.getByRole('button', { name: '编辑' })).toBeVisible();
   await receiver.screenshot({ path: `${shots}/1-picture.png` });
 

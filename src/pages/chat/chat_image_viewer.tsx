@@ -566,10 +566,11 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
     <div
       className="chat-viewer-zoom"
       data-network={network ? 'true' : undefined}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
+      // Capture phase: the zoom layer inside stops the pointer events it handles itself.
+      onPointerDownCapture={onDown}
+      onPointerMoveCapture={onMove}
+      onPointerUpCapture={onUp}
+      onPointerCancelCapture={onUp}
       onClick={onTap}
     >
       <div
