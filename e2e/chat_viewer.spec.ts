@@ -224,6 +224,7 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
     )
     .toBe(320);
   expect(originRequests.length).toBe(fetched);
+  await settled(receiver);
   await receiver.screenshot({ path: `${shots}/5-reopened.png` });
 
   // A forward left in the conversation picker sends nothing.
