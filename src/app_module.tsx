@@ -6,7 +6,7 @@ import type { AMapPOILike } from './entity/map_place';
 import type { Userinfo } from './entity/user';
 import { Dashboard } from './pages/dashboard/dashboard';
 import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
-import { placeholderPage, routeIndexPage } from './pages/placeholder_page';
+import { routeIndexPage } from './pages/placeholder_page';
 import { Splash } from './pages/splash/splash_page';
 import { Unknown } from './pages/unkown/unknown';
 import { AuthGuard } from './router/grard';
@@ -56,7 +56,9 @@ const AtUserPicker = lazyPage(() =>
 const ChatDetail = lazyPage<ChatDetailArguments>(() =>
   import('./pages/chat/chat_detail').then((m) => ({ default: m.ChatDetail })),
 );
-const ChatImageViewer = placeholderPage('ChatImageViewer', { translucent: true });
+const ChatImageViewer = lazyPage<ChatImageViewerArguments>(() =>
+  import('./pages/chat/chat_image_viewer').then((m) => ({ default: m.ChatImageViewer })),
+);
 const ChatLocationDetail = lazyPage<ChatLocationDetailArguments>(() =>
   import('./pages/chat/location/chat_location_detail').then((m) => ({ default: m.ChatLocationDetail })),
 );

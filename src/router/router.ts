@@ -2,7 +2,6 @@
  * The argument records of the routes: data only, built by whoever opens the page and read once by
  * the route's page. Each takes its fields by name; a field left out takes the default given here.
  */
-import type { Bloc } from '../blocs/bloc';
 import type { MessageListBloc } from '../blocs/message_list/message_list_bloc';
 import type { MessageEntity, SessionEntity } from '../entity/chat';
 import { ChatFromWhere } from '../entity/chat';
@@ -304,12 +303,12 @@ export class ChatImageViewerArguments {
   readonly medias: readonly MessageEntity[];
   readonly keepFlag: boolean;
   /** The open conversation's message store, so the viewer can edit, resend and forward. */
-  readonly messageListBloc: Bloc<unknown, unknown>;
+  readonly messageListBloc: MessageListBloc;
   constructor(init: {
     index: number;
     medias: readonly MessageEntity[];
     keepFlag: boolean;
-    messageListBloc: Bloc<unknown, unknown>;
+    messageListBloc: MessageListBloc;
   }) {
     this.index = init.index;
     this.medias = init.medias;

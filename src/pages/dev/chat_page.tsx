@@ -30,7 +30,7 @@ import type { GalleryAsset } from '../../entity/common';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { Files } from '../../platform/files';
 import { Nav } from '../../router/navigator';
-import { ChatRepostArguments } from '../../router/router';
+import { ChatImageViewerArguments, ChatRepostArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { ChatUtil, isLocalMediaPath } from '../../utils/chat_util';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
@@ -251,6 +251,23 @@ function Conversation({
             <p>{m.senderNickname}</p>
             {m.type === 2 || m.type === 4 ? <LocalThumb message={m} /> : <h3>{m.message?.content}</h3>}
           </IonLabel>
+          {m.type === 2 || m.type === 4 ? (
+            <IonButton
+              slot="end"
+              fill="clear"
+              onClick={() => {
+                const medias = bloc.state.messageMedias;
+                const index = medias.findIndex((x) => x.uuid === m.uuid);
+                if (index < 0) return;
+                void Nav.pushNamed(
+                  '/chat-image-viewer',
+                  new ChatImageViewerArguments({ index, medias, keepFlag: false, messageListBloc: bloc }),
+                );
+              }}
+            >
+              查看
+            </IonButton>
+          ) : null}
           <IonNote slot="end" aria-label="状态">
             {statusText[m.flag]}
           </IonNote>

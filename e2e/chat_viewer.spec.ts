@@ -1,0 +1,246 @@
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { signJwt } from '../server/jwt';
+
+// The chat media viewer over a conversation between two seed users: pictures and a video sent through
+// the messaging core open in the viewer on the receiver's side, page in message order, zoom, play,
+// save to the gallery and close; a picture fetched from the CDN once is shown from the local copy after.
+
+const SENDER = 'u1003';
+const RECEIVER = 'u1004';
+const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
+const shots = 'test-results/chat-viewer';
+
+async function signedInPage(browser: Browser, vid: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const token = signJwt({ vid }, secret, 3600);
+  const res = await page.request.post('/api/v1/query', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { query: '{ me { vid nickname avatar } }' },
+  });
+  const user = ((await res.json()) as { data: { me: unknown } }).data.me;
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [token, user] as const,
+  );
+  await page.goto('/dev-chat');
+  await expect(page.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
+  return page;
+}
+
+async function openPeer(page: Page, vid: string) {
+  await page.getByRole('textbox', { name: '对方' }).fill(vid);
+  await page.getByRole('button', { name: '打开会话' }).click();
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+}
+
+const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
+
+/** A PNG of one colour drawn in the page, as a picked file. */
+async function pngFile(page: Page, colour: string, width: number, height: number) {
+  const base64 = await page.evaluate(
+    ([c, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#fff';
+      g.fillRect(w / 4, h / 4, w / 2, h / 8);
+      return canvas.toDataURL('image/png').split(',')[1] as string;
+    },
+    [colour, width, height] as const,
+  );
+  return { name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** A one-second WebM recorded from a canvas. */
+async function webmFile(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 360;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start();
+    for (let i = 0; i < 10; i++) {
+      g.fillStyle = `hsl(${i * 30},70%,50%)`;
+      g.fillRect(0, 0, 640, 360);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
+}
+
+async function sendAndWait(page: Page, file: Awaited<ReturnType<typeof pngFile>>, count: number) {
+  await page.getByLabel('图片或视频').setInputFiles(file);
+  await expect(messages(page).getByLabel('状态').filter({ hasText: '已发送' })).toHaveCount(count, {
+    timeout: 60_000,
+  });
+}
+
+/** A finger moved across the screen in ten steps and lifted. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => [
+    { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return cdp;
+}
+
+/** A horizontal finger swipe across the viewer, then wait until the pager has settled. */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const [from, to] = direction === 'left' ? [330, 30] : [60, 360];
+  await (await drag(page, { x: from, y: 420 }, { x: to, y: 420 })).detach();
+  // Settled: the page on screen sits at the left edge again.
+  await expect
+    .poll(() => activeSlide(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+    .toBe(0);
+}
+
+const viewer = (page: Page) => page.locator('.chat-viewer');
+
+/** The viewer has faded in (it takes no gestures before) and nothing in it moves. */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      viewer(page).evaluate(
+        (el) =>
+          el
+            .getAnimations({ subtree: true })
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+const activeSlide = (page: Page): Locator => viewer(page).locator('.swiper-slide-active');
+
+test('pictures and a video of a conversation open in the viewer, page in order, zoom, play, save and close', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const sender = await signedInPage(browser, SENDER);
+  const receiver = await signedInPage(browser, RECEIVER);
+  await openPeer(sender, RECEIVER);
+  await openPeer(receiver, SENDER);
+
+  await sendAndWait(sender, await pngFile(sender, '#2a7f62', 320, 200), 1);
+  await sendAndWait(sender, await webmFile(sender), 2);
+  // Taller than the screen: it opens filling the width, read from the top.
+  await sendAndWait(sender, await pngFile(sender, '#c0392b', 200, 1000), 3);
+
+  const received = messages(receiver).filter({ has: receiver.getByRole('button', { name: '查看' }) });
+  await expect(received).toHaveCount(3);
+  await expect(received.getByRole('img')).toHaveCount(3);
+
+  const originRequests: string[] = [];
+  receiver.on('request', (r) => {
+    const url = r.url();
+    if (url.includes('/uploads/') && !url.includes('!')) originRequests.push(url);
+  });
+
+  // The first picture, fetched from the CDN.
+  await received.first().getByRole('button', { name: '查看' }).click();
+  await expect(viewer(receiver)).toBeVisible();
+  const first = activeSlide(receiver).getByRole('img', { name: '聊天图片' });
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(320);
+  await expect(activeSlide(receiver)).toHaveAttribute('aria-label', '第1项，共3项');
+  await settled(receiver);
+  await expect(receiver.getByRole('button', { name: '编辑' })).toBeVisible();
+  await receiver.screenshot({ path: `${shots}/1-picture.png` });
+
+  // Next in message order: the video, downloaded and played.
+  await swipe(receiver, 'left');
+  await expect(activeSlide(receiver)).toHaveAttribute('aria-label', '第2项，共3项');
+  const video = activeSlide(receiver).locator('video');
+  await expect(video).toHaveCount(1, { timeout: 30_000 });
+  await expect(receiver.locator('.chat-viewer-shade')).toHaveCount(0);
+  await expect(receiver.locator('.chat-viewer-edit')).toHaveClass(/is-off/);
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await receiver.screenshot({ path: `${shots}/2-video.png` });
+
+  // The video goes to the gallery under its "tavu_" title.
+  const videoDownload = receiver.waitForEvent('download');
+  await receiver.getByRole('button', { name: '保存到相册' }).click();
+  expect((await videoDownload).suggestedFilename()).toMatch(/^tavu_\d{13}\.mp4$/);
+  await expect(receiver.getByText('已成功保存至相册')).toBeVisible();
+
+  // The tall picture opens zoomed to the screen's width; a double tap zooms to 3 and back.
+  await swipe(receiver, 'left');
+  await expect(activeSlide(receiver)).toHaveAttribute('aria-label', '第3项，共3项');
+  const tall = activeSlide(receiver).getByRole('img', { name: '聊天图片' });
+  await expect.poll(() => tall.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(1000);
+  const scaleOf = () =>
+    activeSlide(receiver)
+      .locator('.react-transform-component')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  await expect.poll(scaleOf).toBeGreaterThan(1.3);
+  await receiver.screenshot({ path: `${shots}/3-tall.png` });
+  await receiver.mouse.dblclick(195, 300);
+  await expect.poll(scaleOf).toBeCloseTo(1, 1);
+  await receiver.mouse.dblclick(195, 400);
+  await expect.poll(scaleOf).toBeCloseTo(3, 1);
+  await receiver.screenshot({ path: `${shots}/4-zoomed.png` });
+
+  const pictureDownload = receiver.waitForEvent('download');
+  await receiver.getByRole('button', { name: '保存到相册' }).click();
+  expect((await pictureDownload).suggestedFilename()).toMatch(/\.png$/);
+
+  // Close, then reopen the first picture: it now comes from the local copy, not the CDN.
+  await receiver.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer(receiver)).toHaveCount(0);
+  const fetched = originRequests.length;
+  expect(fetched).toBeGreaterThan(0);
+  await received.first().getByRole('button', { name: '查看' }).click();
+  await expect
+    .poll(() =>
+      activeSlide(receiver)
+        .getByRole('img', { name: '聊天图片' })
+        .evaluate((img: HTMLImageElement) => img.src.startsWith('blob:') && img.naturalWidth),
+    )
+    .toBe(320);
+  expect(originRequests.length).toBe(fetched);
+  await settled(receiver);
+  await receiver.screenshot({ path: `${shots}/5-reopened.png` });
+
+  // A forward left in the conversation picker sends nothing.
+  await receiver.getByRole('button', { name: '转发' }).click();
+  await expect(receiver.getByText('/chat-repost')).toBeVisible();
+  await receiver.getByRole('button', { name: '返回' }).last().click();
+  await expect(viewer(receiver)).toBeVisible();
+  await expect(messages(receiver)).toHaveCount(3);
+
+  // A tap on a picture closes the viewer.
+  // (The page takes taps once its fade-in has finished.)
+  await expect(async () => {
+    await receiver.mouse.click(195, 600);
+    await expect(viewer(receiver)).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+
+  await sender.context().close();
+  await receiver.context().close();
+});
