@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { chooseFiles } from './app_helpers';
 
 // The conversation screen between two signed-in users, each in a browser of their own, opened from
 // the peer's home page: text with emoji and a picture go both ways over the backend's socket, older
@@ -111,9 +112,8 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await field(me).fill('');
 
   // A picture.
-  const chooser = me.waitForEvent('filechooser');
-  await screen(me).getByRole('button', { name: '图片', exact: true }).click();
-  await (await chooser).setFiles(await pngFile(me));
+  const file = await pngFile(me);
+  await chooseFiles(me, () => screen(me).getByRole('button', { name: '图片', exact: true }).click(), file);
   const sentPicture = list(me)
     .getByLabel('我的消息')
     .filter({ has: me.getByRole('img', { name: '图片' }) });
@@ -149,9 +149,10 @@ test('two users exchange text with emoji and a picture live, and a failed send i
 });
 
 test('a long conversation opens at its newest end and pages back to older messages', async ({ browser }) => {
-  // 45 messages of the peer, written on the server while nobody listens.
-  const peerToken = signJwt({ vid: PEER }, secret, 3600);
-  const me = await signedIn(browser, ME);
+  // 45 messages of the peer, written on the server while nobody listens, in a room no other test writes to.
+  const [longMe, longPeer] = ['u1005', 'u1001'];
+  const peerToken = signJwt({ vid: longPeer }, secret, 3600);
+  const me = await signedIn(browser, longMe);
   const gql = async (query: string, variables: Record<string, unknown>) => {
     const res = await me.request.post('/api/v1/query', {
       headers: { authorization: `Bearer ${peerToken}` },
@@ -160,7 +161,9 @@ test('a long conversation opens at its newest end and pages back to older messag
     return ((await res.json()) as { data: Record<string, Record<string, unknown>> }).data;
   };
   const room = (
-    await gql('query ($r: String!) { messageGetRoom(receiver_id: $r, receiver_type: 1) { room } }', { r: ME })
+    await gql('query ($r: String!) { messageGetRoom(receiver_id: $r, receiver_type: 1) { room } }', {
+      r: longMe,
+    })
   ).messageGetRoom?.room as string;
   for (let i = 1; i <= 45; i++) {
     await gql('mutation ($f: CreateMessage!) { messageCreate(input: $f) { id } }', {
@@ -173,7 +176,7 @@ test('a long conversation opens at its newest end and pages back to older messag
     });
   }
 
-  await openConversation(me, PEER);
+  await openConversation(me, longPeer);
   const rows = list(me).locator('.chat-row');
   // The catch-up fetch stores them; the screen shows the newest page first.
   await expect(list(me).getByText('第45条', { exact: true })).toBeVisible();
@@ -210,9 +213,8 @@ test('pressing and holding a picture offers its actions; a failed one can be del
     return menu;
   };
   const pick = async () => {
-    const chooser = me.waitForEvent('filechooser');
-    await screen(me).getByRole('button', { name: '图片', exact: true }).click();
-    await (await chooser).setFiles(await pngFile(me));
+    const file = await pngFile(me);
+    await chooseFiles(me, () => screen(me).getByRole('button', { name: '图片', exact: true }).click(), file);
   };
 
   await pick();

@@ -8,7 +8,7 @@ import { signedInContext } from './signed_in_context';
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const ME = 'u1006';
 const PEER = 'u1003';
-const OTHER = 'u1002';
+const OTHER = 'u1007';
 
 const tokenOf = (vid: string) => signJwt({ vid }, secret, 3600);
 
@@ -82,7 +82,7 @@ test('the tab lists the backend conversations, follows the socket, deletes a row
   const peer = await devChat(browser, OTHER);
   await openPeer(peer, ME);
   await devSend(peer, '我到机场了');
-  const live = rows(me).filter({ hasText: '山海之间' });
+  const live = rows(me).filter({ hasText: '城市探索家' });
   await expect(live).toContainText('我到机场了');
   await expect(live.getByRole('status', { name: '未读数' })).toHaveText('1');
   await expect(rows(me).first()).toContainText('我到机场了');
@@ -156,7 +156,7 @@ test('the forward picker lists recent conversations and forwards a message to th
   const picker = routePage(sender, '/chat-repost');
   await expect(picker.getByText('发送给')).toBeVisible();
   await expect(picker.getByText('最近联系')).toBeVisible();
-  await expect(picker.getByRole('button', { name: /山海之间/ })).toBeVisible();
+  await expect(picker.getByRole('button', { name: /城市探索家/ })).toBeVisible();
   await sender.screenshot({ path: 'test-results/chat-repost.png' });
 
   // Closing without a choice forwards nothing.
@@ -165,11 +165,11 @@ test('the forward picker lists recent conversations and forwards a message to th
 
   await item.getByRole('button', { name: '转发' }).click();
   await routePage(sender, '/chat-repost')
-    .getByRole('button', { name: /山海之间/ })
+    .getByRole('button', { name: /城市探索家/ })
     .click();
   await expect(routePage(sender, '/chat-repost')).toHaveCount(0);
   const forwarded = sender
-    .getByRole('list', { name: '与山海之间的消息' })
+    .getByRole('list', { name: '与城市探索家的消息' })
     .locator('ion-item[aria-label="消息"]')
     .filter({ hasText: '要转发的这一条' });
   await expect(forwarded.getByLabel('状态')).toHaveText('已发送');

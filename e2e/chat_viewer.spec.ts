@@ -5,8 +5,8 @@ import { signJwt } from '../server/jwt';
 // the messaging core open in the viewer on the receiver's side, page in message order, zoom, play,
 // save to the gallery and close; a picture fetched from the CDN once is shown from the local copy after.
 
-const SENDER = 'u1003';
-const RECEIVER = 'u1004';
+const SENDER = 'u1007';
+const RECEIVER = 'u1001';
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const shots = 'test-results/chat-viewer';
 
@@ -228,9 +228,10 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   await receiver.screenshot({ path: `${shots}/5-reopened.png` });
 
   // A forward left in the conversation picker sends nothing.
-  await receiver.getByRole('button', { name: '转发' }).click();
-  await expect(receiver.getByText('/chat-repost')).toBeVisible();
-  await receiver.getByRole('button', { name: '返回' }).last().click();
+  await viewer(receiver).getByRole('button', { name: '转发' }).click();
+  const repost = receiver.locator('[data-route="/chat-repost"]');
+  await expect(repost).toBeVisible();
+  await repost.getByRole('button', { name: '关闭' }).click();
   await expect(viewer(receiver)).toBeVisible();
   await expect(messages(receiver)).toHaveCount(3);
 

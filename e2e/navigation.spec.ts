@@ -265,7 +265,7 @@ const ROWS: ReadonlyArray<readonly [string, 'page' | '404']> = [
   ['/chat-notice-kudo', 'page'],
   ['/chat-location-picker', 'page'],
   ['/chat-location-detail', 'page'],
-  ['/chat-repost', '404'],
+  ['/chat-repost', 'page'],
   ['/chat-image-viewer', '404'],
   ['/setting-index', 'page'],
   ['/setting-account', 'page'],

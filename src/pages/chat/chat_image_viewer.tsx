@@ -336,7 +336,7 @@ async function saveToGallery(message: MessageEntity): Promise<void> {
     const bytes = await blobBytes(blob);
     const saved =
       message.type === 4
-        ? (await Gallery.saveVideoAsset(blob, { title: savedVideoTitle() })) !== null
+        ? await Gallery.saveVideo(bytes, { title: savedVideoTitle(), mimeType: blob.type || 'video/mp4' })
         : await Gallery.saveImage(bytes, {
             name: `hiboka_${Date.now()}.${paths?.targetPath.split('.').pop() ?? 'jpg'}`,
             mimeType: blob.type || 'image/jpeg',

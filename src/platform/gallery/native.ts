@@ -114,6 +114,10 @@ export class GalleryNative implements GalleryApi {
     const answer = await plugin.saveImage({ base64: bytesToBase64(bytes), ...options });
     return answer.saved === true;
   }
+  async saveVideo(bytes: Uint8Array, options: { title: string; mimeType: string }): Promise<boolean> {
+    const blob = new Blob([bytes as BlobPart], { type: options.mimeType });
+    return (await this.saveVideoAsset(blob, { title: options.title })) !== null;
+  }
   async requestPermission() {
     return (await plugin.requestPermission()).state;
   }

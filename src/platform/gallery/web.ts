@@ -559,7 +559,19 @@ export class GalleryWeb implements GalleryApi {
   }
 
   /** The browser has no library to write to for the user: the picture is also downloaded as a file. */
-  async saveImage(bytes: Uint8Array, options: { name: string; mimeType: string }): Promise<boolean> {
+  saveImage(bytes: Uint8Array, options: { name: string; mimeType: string }): Promise<boolean> {
+    return this.saveDownload(bytes, options);
+  }
+
+  saveVideo(bytes: Uint8Array, options: { title: string; mimeType: string }): Promise<boolean> {
+    return this.saveDownload(bytes, { name: options.title, mimeType: options.mimeType });
+  }
+
+  /** The browser's nearest thing to the photo library: the file is downloaded, and recorded. */
+  private async saveDownload(
+    bytes: Uint8Array,
+    options: { name: string; mimeType: string },
+  ): Promise<boolean> {
     if (!this.answer) return false;
     try {
       const blob = new Blob([bytes as BlobPart], { type: options.mimeType });
