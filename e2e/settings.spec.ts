@@ -423,7 +423,8 @@ test.describe('settings', () => {
 
 test.describe('security', () => {
   test('a changed password refuses the old one', async ({ page }) => {
-    await startSignedIn(page, 'u1007');
+    // u1002: no other test signs in with its password.
+    await startSignedIn(page, 'u1002');
     await open(page, '/setting-edit-password');
     const form = routePage(page, '/setting-edit-password');
     await expect(form.getByRole('heading').or(page.getByText('修改登录密码')).first()).toBeVisible();
@@ -436,8 +437,8 @@ test.describe('security', () => {
     await confirm.click();
     await expect(toast(page, '登录密码修改成功')).toBeVisible();
     await expect(form).toHaveCount(0);
-    await expect(login(page.request, '13800000007')).rejects.toThrow('手机号或密码错误');
-    expect((await login(page.request, '13800000007', 'trip2026!')).token).toBeTruthy();
+    await expect(login(page.request, '13800000002')).rejects.toThrow('手机号或密码错误');
+    expect((await login(page.request, '13800000002', 'trip2026!')).token).toBeTruthy();
   });
 
   test('the phone number changes after both SMS codes', async ({ page }) => {
@@ -468,7 +469,15 @@ test.describe('security', () => {
   });
 
   test('account deletion after a code and a confirmation', async ({ page }) => {
-    await startSignedIn(page, 'u1003');
+    // An account of its own: other tests act as the seeded users.
+    const mobile = `137${String(Date.now()).slice(-8)}`;
+    await gql(page.request, 'mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile });
+    const fresh = await gql<{ userLoginByCode: { user: { vid: string } } }>(
+      page.request,
+      'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { user { vid } } }',
+      { m: mobile, c: '2468' },
+    );
+    const vid = await startSignedIn(page, fresh.userLoginByCode.user.vid);
     await open(page, '/setting-resign-account');
     const resign = routePage(page, '/setting-resign-account');
     const submit = resign.getByRole('button', { name: '提交' });
@@ -487,7 +496,7 @@ test.describe('security', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect(resign).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
-    await expect(login(page.request, '13800000003')).rejects.toThrow();
+    await expect(me(page.request, vid)).rejects.toThrow();
   });
 
   test('identity verification checks the number and the pictures before it uploads', async ({ page }) => {

@@ -23,7 +23,7 @@ test.describe('travel-note editor', () => {
   test('a signed-in user writes, formats and illustrates a note, publishes it and reads it in the feed', async ({
     page,
   }, info) => {
-    await startSignedIn(page, '13800000003');
+    await startSignedIn(page, '13800000001');
     await openEditor(page);
     const publish = editorPage(page).getByRole('button', { name: '发布' });
     await expect(publish).toBeDisabled();
@@ -129,7 +129,7 @@ test.describe('travel-note editor', () => {
       { insert: '\n' },
     ];
     const message = { title: '大理七日游记', content: JSON.stringify(doc), cover: 'uploads/seed/none.jpg' };
-    const { vid } = await startSignedIn(page, '13800000005');
+    const { vid } = await startSignedIn(page, '13800000001');
     const { feedPostCreate } = await gql<{ feedPostCreate: { uuid: string } }>(
       page.request,
       'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
@@ -148,7 +148,7 @@ test.describe('travel-note editor', () => {
   test('one video per note: it uploads and shows its frame, a second is refused until it is removed', async ({
     page,
   }, info) => {
-    await startSignedIn(page, '13800000003');
+    await startSignedIn(page, '13800000001');
     await openEditor(page);
     await body(page).click();
     await page.keyboard.type('视频在下面');
