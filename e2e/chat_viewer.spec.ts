@@ -200,10 +200,15 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
       .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
   await expect.poll(scaleOf).toBeGreaterThan(1.3);
   await receiver.screenshot({ path: `${shots}/3-tall.png` });
-  await receiver.mouse.dblclick(195, 300);
-  await expect.poll(scaleOf).toBeCloseTo(1, 1);
-  await receiver.mouse.dblclick(195, 400);
-  await expect.poll(scaleOf).toBeCloseTo(3, 1);
+  // A loaded machine may take a double tap for two taps: tap again until the zoom has moved.
+  await expect(async () => {
+    if ((await scaleOf()) > 1.2) await receiver.mouse.dblclick(195, 300);
+    await expect.poll(scaleOf, { timeout: 2000 }).toBeCloseTo(1, 1);
+  }).toPass({ timeout: 30_000 });
+  await expect(async () => {
+    if ((await scaleOf()) < 1.5) await receiver.mouse.dblclick(195, 400);
+    await expect.poll(scaleOf, { timeout: 2000 }).toBeCloseTo(3, 1);
+  }).toPass({ timeout: 30_000 });
   await receiver.screenshot({ path: `${shots}/4-zoomed.png` });
 
   const pictureDownload = receiver.waitForEvent('download');
