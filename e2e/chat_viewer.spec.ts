@@ -1,5 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
+import { signedInContext } from './signed_in_context';
 
 // The chat media viewer over a conversation between two seed users: pictures and a video sent through
 // the messaging core open in the viewer on the receiver's side, page in message order, zoom, play,
@@ -7,26 +7,10 @@ import { signJwt } from '../server/jwt';
 
 const SENDER = 'u1007';
 const RECEIVER = 'u1001';
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const shots = 'test-results/chat-viewer';
 
 async function signedInPage(browser: Browser, vid: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const token = signJwt({ vid }, secret, 3600);
-  const res = await page.request.post('/api/v1/query', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { query: '{ me { vid nickname avatar } }' },
-  });
-  const user = ((await res.json()) as { data: { me: unknown } }).data.me;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
-  );
+  const page = await signedInContext(browser, vid);
   await page.goto('/dev-chat');
   await expect(page.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
   return page;

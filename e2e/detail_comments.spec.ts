@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { chooseFiles, findCard } from './app_helpers';
 
 // Reading and discussing a post: the detail pages of every post type opened from the discover feed, a
 // travel note drawn from its document, comments in two levels, the composer with emoji and a picture,
@@ -112,28 +113,6 @@ async function shownInFull(page: Page) {
   await expect(bars).toBeInViewport({ ratio: 1 });
 }
 
-/**
- * Scrolls the feed (its real scroll element) until a card with `text` shows. The feed may reload
- * from the top meanwhile (the signed-in user is read after start-up), so at its end it starts over.
- */
-async function findCard(page: Page, text: string): Promise<Locator> {
-  const list = feedList(page);
-  const card = list.getByRole('article').filter({ hasText: text }).first();
-  for (let i = 0; i < 80; i++) {
-    if (await card.isVisible()) return card;
-    const moved = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight * 0.8;
-      return el.scrollTop > before;
-    });
-    if (!moved) {
-      await page.waitForTimeout(300);
-      if (i % 10 === 9) await list.evaluate((el) => (el.scrollTop = 0));
-    }
-  }
-  throw new Error(`No card with ${text}`);
-}
-
 /** Taps a card of the feed on its text, as a user opens a post. */
 async function openCard(page: Page, text: string, card?: Locator): Promise<Locator> {
   card ??= await findCard(page, text);
@@ -153,22 +132,6 @@ async function openByUuid(page: Page, uuid: string) {
     void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
   }, uuid);
   await shownInFull(page);
-}
-
-/** In the app's picker: adds a file to the library through "添加更多", picks it and confirms. */
-async function pickFromLibrary(page: Page, file: string) {
-  const picker = page.getByRole('dialog', { name: '选择图片或视频' });
-  const cells = picker.locator('[data-asset-id]');
-  await expect(cells.first()).toBeVisible();
-  const before = await cells.count();
-  const chooser = page.waitForEvent('filechooser');
-  await picker.getByRole('button', { name: '添加更多' }).click();
-  await (await chooser).setFiles(file);
-  // The new item joins the grid, first, as the newest.
-  await expect(cells).toHaveCount(before + 1);
-  await picker.getByRole('button', { name: '选择图片1', exact: true }).click();
-  await picker.getByRole('button', { name: /^确认/ }).click();
-  await expect(picker).toBeHidden();
 }
 
 const comments = (page: Page) => page.getByRole('region', { name: '评论', exact: true }).getByRole('article');
@@ -295,8 +258,7 @@ test.describe('post detail and comments', () => {
     await composer.getByLabel('评论内容').fill('真美');
     await composer.getByRole('button', { name: '表情' }).click();
     await composer.locator('.app-emoji-cell').first().click();
-    await composer.getByRole('button', { name: '添加图片' }).click();
-    await pickFromLibrary(page, picture);
+    await chooseFiles(page, () => composer.getByRole('button', { name: '添加图片' }).click(), picture);
     await expect(composer.getByAltText('已选图片')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('composer.png') });
     await composer.getByRole('button', { name: '发布' }).click();
@@ -332,8 +294,7 @@ test.describe('post detail and comments', () => {
     await page.getByRole('radio', { name: '广告' }).click();
     await page.getByLabel('举报描述').fill('  反复发广告链接 ');
     await expect(submit).toBeEnabled();
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await pickFromLibrary(page, picture);
+    await chooseFiles(page, () => page.getByRole('button', { name: '添加图片' }).click(), picture);
     await expect(page.getByAltText('证据图片1')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('report.png') });
 
