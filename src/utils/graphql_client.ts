@@ -25,7 +25,15 @@ setLogVerbosity('silent');
 
 /** How long a call waits for the network answer (the connectivity check is not counted). */
 export const GRAPHQL_TIMEOUT_MS = 10_000;
-const PERSIST_DEBOUNCE_MS = 1_000;
+/** The box is written once the answers have paused this long, and then only when the app is idle. */
+export const PERSIST_DEBOUNCE_MS = 1_000;
+/** A write waits for an idle moment at most this long. */
+const PERSIST_IDLE_TIMEOUT_MS = 5_000;
+/**
+ * Root answers the cache keeps (and writes to its box): the most recently answered ones. Older ones,
+ * such as the pages of a list left long ago, are dropped with the records only they reached.
+ */
+export const CACHE_ROOT_LIMIT = 40;
 
 /**
  * `cache-and-network` awaits a single answer, so it behaves like `network-only`. `no-cache` is for
@@ -127,8 +135,8 @@ export const graphqlTestHooks = {
     innerFetch = fn;
   },
   reset(): void {
-    if (persistTimer !== null) clearTimeout(persistTimer);
-    persistTimer = null;
+    cancelPersist();
+    rootOrder = [];
     sharedCache = null;
     clients.clear();
     documents.clear();
@@ -246,16 +254,84 @@ function storedToken(): string | null {
 
 let sharedCache: InMemoryCache | null = null;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
+let persistIdle: (() => void) | null = null;
+/** The cache's root answers by their store names, least recently answered first. */
+let rootOrder: string[] = [];
 const clients = new Map<boolean, ApolloClient>();
 const documents = new Map<string, DocumentNode>();
 
+/** What the box holds: the root answers in their order of use, and the normalised records. */
+interface PersistedCache {
+  readonly roots: readonly string[];
+  readonly data: NormalizedCacheObject;
+}
+
+function isPersistedCache(value: unknown): value is PersistedCache {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return Array.isArray(v.roots) && v.data !== null && typeof v.data === 'object';
+}
+
+/** Runs `work` when the browser is idle (or after the time-out); the returned function cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: PERSIST_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+function cancelPersist(): void {
+  if (persistTimer !== null) clearTimeout(persistTimer);
+  persistTimer = null;
+  persistIdle?.();
+  persistIdle = null;
+}
+
+/** Moves the root fields `doc` answered to the most recent end of the order. */
+function touchRoots(cache: InMemoryCache, doc: DocumentNode, variables: Record<string, unknown>): void {
+  const op = doc.definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
+  for (const field of op?.selectionSet.selections ?? []) {
+    if (field.kind !== 'Field') continue;
+    const name = cache.policies.getStoreFieldName({
+      typename: 'Query',
+      fieldName: field.name.value,
+      field,
+      variables,
+    });
+    const at = rootOrder.indexOf(name);
+    if (at >= 0) rootOrder.splice(at, 1);
+    rootOrder.push(name);
+  }
+}
+
+/** Drops the least recently answered roots beyond the limit, then the records nothing reaches. */
+function trimCache(cache: InMemoryCache): void {
+  if (rootOrder.length <= CACHE_ROOT_LIMIT) return;
+  for (const name of rootOrder.splice(0, rootOrder.length - CACHE_ROOT_LIMIT)) {
+    cache.evict({ id: 'ROOT_QUERY', fieldName: name, broadcast: false });
+  }
+  cache.gc();
+}
+
+/**
+ * One write covers every answer until it runs: after a pause in the answers, in an idle moment, so
+ * that neither the trimming nor the copying of the cache lands on scrolling or input.
+ */
 function schedulePersist(): void {
   if (persistTimer !== null) clearTimeout(persistTimer);
   persistTimer = setTimeout(() => {
     persistTimer = null;
-    const cache = sharedCache;
-    if (!cache) return;
-    CacheBox.write(cache.extract()).catch((e: unknown) => log('graphql cache write failed', String(e)));
+    persistIdle?.();
+    persistIdle = whenIdle(() => {
+      persistIdle = null;
+      const cache = sharedCache;
+      if (!cache) return;
+      trimCache(cache);
+      const saved: PersistedCache = { roots: [...rootOrder], data: cache.extract() };
+      CacheBox.write(saved).catch((e: unknown) => log('graphql cache write failed', String(e)));
+    });
   }, PERSIST_DEBOUNCE_MS);
 }
 
@@ -323,11 +399,22 @@ export class GraphqlClient {
     if (sharedCache) return sharedCache;
     const cache = new InMemoryCache();
     const saved = CacheBox.read();
-    if (saved !== null && typeof saved === 'object') {
+    // A box written before the roots were kept in order holds the records alone.
+    const persisted: PersistedCache | null = isPersistedCache(saved)
+      ? saved
+      : saved !== null && typeof saved === 'object'
+        ? {
+            roots: Object.keys((saved as NormalizedCacheObject).ROOT_QUERY ?? {}),
+            data: saved as NormalizedCacheObject,
+          }
+        : null;
+    if (persisted) {
       try {
-        cache.restore(saved as NormalizedCacheObject);
+        cache.restore(persisted.data);
+        rootOrder = persisted.roots.filter((r): r is string => typeof r === 'string' && r !== '__typename');
       } catch (e) {
         log('graphql cache restore failed', String(e));
+        rootOrder = [];
       }
     }
     sharedCache = cache;
@@ -404,7 +491,10 @@ export class GraphqlClient {
         feedback.errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };
       }
-      if (fetchPolicy !== 'no-cache') schedulePersist();
+      if (fetchPolicy !== 'no-cache' && outcome.result.data) {
+        touchRoots(GraphqlClient.cache, doc, variables);
+        schedulePersist();
+      }
       if (outcome.result.exception) GraphqlClient.showError(outcome.result.exception, showToastError);
       return outcome.result;
     } catch (e) {
@@ -457,8 +547,8 @@ export class GraphqlClient {
 
   /** Forgets every cached answer, in memory and in its box; the sign-out calls it. */
   static async clearCache(): Promise<void> {
-    if (persistTimer !== null) clearTimeout(persistTimer);
-    persistTimer = null;
+    cancelPersist();
+    rootOrder = [];
     if (sharedCache) await sharedCache.reset();
     await CacheBox.write(null);
   }
