@@ -375,6 +375,13 @@ describe('the persisted cache', () => {
     expect((await GraphqlClient.query(PAGE, { variables: { token: '1' } }))?.data).toBeNull();
   });
 
+  it('answers offline from an answer that is still waiting for its idle write', async () => {
+    vi.useFakeTimers();
+    await GraphqlClient.query(PING, { variables: { n: 8 } });
+    h.online = false;
+    expect((await GraphqlClient.query(PING, { variables: { n: 8 } }))?.data).toMatchObject({ ping: 'pong' });
+  });
+
   it('forgets everything at sign-out', async () => {
     await GraphqlClient.query(PING, { variables: { n: 7 } });
     await GraphqlClient.clearCache();

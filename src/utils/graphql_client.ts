@@ -272,13 +272,16 @@ function isPersistedCache(value: unknown): value is PersistedCache {
   return Array.isArray(v.roots) && v.data !== null && typeof v.data === 'object';
 }
 
-/** Runs `work` when the browser is idle (or after the time-out); the returned function cancels it. */
-function whenIdle(work: () => void): () => void {
+/**
+ * Runs `work` when the browser is idle (or after the time-out), with the idle period's deadline
+ * where the browser gives one; the returned function cancels it.
+ */
+function whenIdle(work: (deadline: IdleDeadline | null) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: PERSIST_IDLE_TIMEOUT_MS });
+    const handle = requestIdleCallback((deadline) => work(deadline), { timeout: PERSIST_IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(work, 0);
+  const timer = setTimeout(() => work(null), 0);
   return () => clearTimeout(timer);
 }
 
@@ -287,6 +290,54 @@ function cancelPersist(): void {
   persistTimer = null;
   persistIdle?.();
   persistIdle = null;
+  writesIdle?.();
+  writesIdle = null;
+  pendingWrites = [];
+}
+
+/** An answer waiting to be written into the normalised cache. */
+interface PendingWrite {
+  readonly doc: DocumentNode;
+  readonly variables: Record<string, unknown>;
+  readonly data: Record<string, unknown>;
+}
+
+let pendingWrites: PendingWrite[] = [];
+let writesIdle: (() => void) | null = null;
+
+/**
+ * Answers reach their caller at once and the cache later, in idle time: normalising a page of posts
+ * is work the first screen does not need, as the cache is read only while offline.
+ */
+function queueCacheWrite(write: PendingWrite): void {
+  pendingWrites.push(write);
+  writesIdle ??= whenIdle((deadline) => {
+    writesIdle = null;
+    flushCacheWrites(deadline);
+  });
+}
+
+/** Writes queued answers, while the idle period lasts (all of them without a deadline). */
+function flushCacheWrites(deadline: IdleDeadline | null = null): void {
+  const cache = GraphqlClient.cache;
+  while (pendingWrites.length > 0) {
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 5) break;
+    const write = pendingWrites.shift() as PendingWrite;
+    try {
+      cache.writeQuery({ query: write.doc, variables: write.variables, data: write.data, broadcast: false });
+      touchRoots(cache, write.doc, write.variables);
+    } catch (e) {
+      log('graphql cache write failed', String(e));
+    }
+  }
+  if (pendingWrites.length > 0) {
+    writesIdle ??= whenIdle((next) => {
+      writesIdle = null;
+      flushCacheWrites(next);
+    });
+  } else {
+    schedulePersist();
+  }
 }
 
 /** Moves the root fields `doc` answered to the most recent end of the order. */
@@ -368,10 +419,19 @@ async function send(
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
-      const answer = isMutationDocument(doc)
+      const mutation = isMutationDocument(doc);
+      // A cached query is sent past the cache too; its answer is queued for the cache when idle.
+      const answer = mutation
         ? await apollo.mutate({ mutation: doc, variables, fetchPolicy: 'no-cache', errorPolicy: 'none' })
-        : await apollo.query({ query: doc, variables, fetchPolicy, errorPolicy: 'none', context: { token } });
+        : await apollo.query({
+            query: doc,
+            variables,
+            fetchPolicy: 'no-cache',
+            errorPolicy: 'none',
+            context: { token },
+          });
       const data = (answer.data ?? null) as Record<string, unknown> | null;
+      if (!mutation && fetchPolicy !== 'no-cache' && data) queueCacheWrite({ doc, variables, data });
       return { data, exception: null, source: 'network' };
     } catch (e) {
       const exception = toException(e);
@@ -491,10 +551,6 @@ export class GraphqlClient {
         feedback.errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };
       }
-      if (fetchPolicy !== 'no-cache' && outcome.result.data) {
-        touchRoots(GraphqlClient.cache, doc, variables);
-        schedulePersist();
-      }
       if (outcome.result.exception) GraphqlClient.showError(outcome.result.exception, showToastError);
       return outcome.result;
     } catch (e) {
@@ -558,6 +614,8 @@ export class GraphqlClient {
     variables: Record<string, unknown>,
   ): Record<string, unknown> | null {
     try {
+      // Answers still queued for the cache count as cached.
+      flushCacheWrites();
       return (GraphqlClient.cache.readQuery({ query: doc, variables }) ?? null) as Record<
         string,
         unknown
