@@ -15,6 +15,7 @@ import { Iconfont, StandardIcon } from '../iconfont/icon_font';
 import { GqlUserApi } from '../net/gql_user_api';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
+import { whenIdle } from './idle';
 import { Utils } from './index';
 import { log, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
@@ -272,19 +273,6 @@ function isPersistedCache(value: unknown): value is PersistedCache {
   return Array.isArray(v.roots) && v.data !== null && typeof v.data === 'object';
 }
 
-/**
- * Runs `work` when the browser is idle (or after the time-out), with the idle period's deadline
- * where the browser gives one; the returned function cancels it.
- */
-function whenIdle(work: (deadline: IdleDeadline | null) => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback((deadline) => work(deadline), { timeout: PERSIST_IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(() => work(null), 0);
-  return () => clearTimeout(timer);
-}
-
 function cancelPersist(): void {
   if (persistTimer !== null) clearTimeout(persistTimer);
   persistTimer = null;
@@ -314,7 +302,7 @@ function queueCacheWrite(write: PendingWrite): void {
   writesIdle ??= whenIdle((deadline) => {
     writesIdle = null;
     flushCacheWrites(deadline);
-  });
+  }, PERSIST_IDLE_TIMEOUT_MS);
 }
 
 /** Writes queued answers, while the idle period lasts (all of them without a deadline). */
@@ -334,7 +322,7 @@ function flushCacheWrites(deadline: IdleDeadline | null = null): void {
     writesIdle ??= whenIdle((next) => {
       writesIdle = null;
       flushCacheWrites(next);
-    });
+    }, PERSIST_IDLE_TIMEOUT_MS);
   } else {
     schedulePersist();
   }
@@ -382,7 +370,7 @@ function schedulePersist(): void {
       trimCache(cache);
       const saved: PersistedCache = { roots: [...rootOrder], data: cache.extract() };
       CacheBox.write(saved).catch((e: unknown) => log('graphql cache write failed', String(e)));
-    });
+    }, PERSIST_IDLE_TIMEOUT_MS);
   }, PERSIST_DEBOUNCE_MS);
 }
 
