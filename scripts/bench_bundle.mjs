@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 350;
+const BUDGET_KB = 250;
 execFileSync(new URL('../node_modules/.bin/vite', import.meta.url).pathname, ['build', '--manifest'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
