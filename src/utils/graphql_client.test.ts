@@ -375,6 +375,20 @@ describe('the persisted cache', () => {
     expect((await GraphqlClient.query(PAGE, { variables: { token: '1' } }))?.data).toBeNull();
   });
 
+  it('puts the write off while the user scrolls, and makes it when the app goes to the background', async () => {
+    vi.useFakeTimers();
+    await GraphqlClient.query(PING, { variables: { n: 9 } });
+    for (let i = 0; i < 5; i++) {
+      window.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    }
+    expect(CacheBox.read()).toBeNull();
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    expect(JSON.stringify(CacheBox.read())).toContain('pong');
+  });
+
   it('answers offline from an answer that is still waiting for its idle write', async () => {
     vi.useFakeTimers();
     await GraphqlClient.query(PING, { variables: { n: 8 } });

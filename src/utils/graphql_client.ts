@@ -15,7 +15,7 @@ import { Iconfont, StandardIcon } from '../iconfont/icon_font';
 import { GqlUserApi } from '../net/gql_user_api';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
-import { whenIdle } from './idle';
+import { whenIdle, whenInputQuiet } from './idle';
 import { Utils } from './index';
 import { log, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
@@ -255,7 +255,7 @@ function storedToken(): string | null {
 
 let sharedCache: InMemoryCache | null = null;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
-let persistIdle: (() => void) | null = null;
+let persistIdle: { cancel: () => void; flush: () => void } | null = null;
 /** The cache's root answers by their store names, least recently answered first. */
 let rootOrder: string[] = [];
 const clients = new Map<boolean, ApolloClient>();
@@ -276,7 +276,7 @@ function isPersistedCache(value: unknown): value is PersistedCache {
 function cancelPersist(): void {
   if (persistTimer !== null) clearTimeout(persistTimer);
   persistTimer = null;
-  persistIdle?.();
+  persistIdle?.cancel();
   persistIdle = null;
   writesIdle?.();
   writesIdle = null;
@@ -362,16 +362,31 @@ function schedulePersist(): void {
   if (persistTimer !== null) clearTimeout(persistTimer);
   persistTimer = setTimeout(() => {
     persistTimer = null;
-    persistIdle?.();
-    persistIdle = whenIdle(() => {
+    persistIdle?.cancel();
+    persistIdle = whenInputQuiet(() => {
       persistIdle = null;
-      const cache = sharedCache;
-      if (!cache) return;
-      trimCache(cache);
-      const saved: PersistedCache = { roots: [...rootOrder], data: cache.extract() };
-      CacheBox.write(saved).catch((e: unknown) => log('graphql cache write failed', String(e)));
-    }, PERSIST_IDLE_TIMEOUT_MS);
+      persistNow();
+    });
   }, PERSIST_DEBOUNCE_MS);
+}
+
+function persistNow(): void {
+  const cache = sharedCache;
+  if (!cache) return;
+  trimCache(cache);
+  const saved: PersistedCache = { roots: [...rootOrder], data: cache.extract() };
+  CacheBox.write(saved).catch((e: unknown) => log('graphql cache write failed', String(e)));
+}
+
+// What still waits when the app goes to the background is written then, while it still can be.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') return;
+    if (pendingWrites.length === 0 && persistTimer === null && persistIdle === null) return;
+    flushCacheWrites();
+    cancelPersist();
+    persistNow();
+  });
 }
 
 function parseDocument(text: string): DocumentNode {

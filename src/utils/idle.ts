@@ -37,3 +37,58 @@ export function afterFirstPaint(work: () => void, timeoutMs: number): () => void
     cancel?.();
   };
 }
+
+/** How long the user must have left the screen alone before quiet work runs. */
+export const INPUT_QUIET_MS = 1000;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let watching = false;
+
+function watchInput(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  const note = () => {
+    lastInput = performance.now();
+  };
+  for (const type of ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown']) {
+    window.addEventListener(type, note, { capture: true, passive: true });
+  }
+}
+
+/**
+ * Runs `work` in an idle moment at least `INPUT_QUIET_MS` after the last scroll, touch, click or key,
+ * so that it never lands between the frames of a gesture. `flush` runs it at once (the app going to
+ * the background); the returned function cancels it.
+ */
+export function whenInputQuiet(work: () => void): { cancel: () => void; flush: () => void } {
+  watchInput();
+  let cancelStep: (() => void) | null = null;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelStep?.();
+    work();
+  };
+  const step = () => {
+    const wait = lastInput + INPUT_QUIET_MS - performance.now();
+    if (wait > 0) {
+      const timer = setTimeout(step, wait);
+      cancelStep = () => clearTimeout(timer);
+      return;
+    }
+    // No time-out: a gesture that starts meanwhile puts the work off again.
+    cancelStep = whenIdle(() => {
+      if (performance.now() - lastInput < INPUT_QUIET_MS) step();
+      else run();
+    }, 60_000);
+  };
+  step();
+  return {
+    cancel: () => {
+      done = true;
+      cancelStep?.();
+    },
+    flush: run,
+  };
+}
