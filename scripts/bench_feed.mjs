@@ -3,6 +3,7 @@
 // 50, 250 and 500 posts (after a collection) and the DOM node count. The app is a production build
 // served by `vite preview`; the backend's answers are made up here, so the feed is exactly as long as
 // asked. Usage: npm run bench:feed [-- --posts 500 --port 16401]
+import { readFileSync } from 'node:fs';
 import { arg, launchChromium, operationOf, out, phoneContext, servePreview } from './bench_common.mjs';
 
 const POSTS = arg('posts', 500);
@@ -81,7 +82,10 @@ function answer(body) {
     const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) =>
       post(RANDOM + start + i),
     );
-    return { feedPublicList: { feeds, total: POSTS, token: String(start + PAGE) } };
+    // As the backend answers: the public list's own total, and no token after its last page.
+    const publicTotal = POSTS - RANDOM;
+    const next = start + PAGE < publicTotal ? String(start + PAGE) : null;
+    return { feedPublicList: { feeds, total: publicTotal, token: next } };
   }
   return {};
 }
