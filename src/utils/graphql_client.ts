@@ -17,7 +17,7 @@ import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { whenIdle, whenInputQuiet } from './idle';
 import { Utils } from './index';
-import { log, maskSecrets } from './log';
+import { log, logEnabled, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
 import { showIconToast, showLoading } from './toast';
 
@@ -209,19 +209,7 @@ export const LoggerHttpClient = {
     } catch (e) {
       throw new TransportError(`The answer (status ${response.status}) is not JSON`, { cause: e });
     }
-    const sep = ',\n      ';
-    const entry = [
-      `responseString: ${JSON.stringify(maskMembers(json), null, 2)}`,
-      `url:${request.url}`,
-      `statusCode: ${response.status}`,
-      `requestHeaders: ${headerText(request.headers)}`,
-      `responseHeaders: ${headerText(response.headers)}`,
-      `reasonPhrase: ${response.statusText}`,
-      `persistentConnection: ${response.headers.get('connection')?.toLowerCase() !== 'close'}`,
-      `request: ${request.method} ${request.url}`,
-      `isRedirect: ${response.redirected}`,
-    ].join(sep);
-    log('LoggerHttpClient', scrub(entry));
+    if (logEnabled()) logExchange(request, response, json);
     if (nullBodyStatuses.has(response.status))
       throw new TransportError(`Status ${response.status} has no body`);
     return new Response(body, {
@@ -231,6 +219,23 @@ export const LoggerHttpClient = {
     });
   },
 };
+
+/** The log entry of one exchange, credentials masked; built only while a log sink listens. */
+function logExchange(request: Request, response: Response, json: unknown): void {
+  const sep = ',\n      ';
+  const entry = [
+    `responseString: ${JSON.stringify(maskMembers(json), null, 2)}`,
+    `url:${request.url}`,
+    `statusCode: ${response.status}`,
+    `requestHeaders: ${headerText(request.headers)}`,
+    `responseHeaders: ${headerText(response.headers)}`,
+    `reasonPhrase: ${response.statusText}`,
+    `persistentConnection: ${response.headers.get('connection')?.toLowerCase() !== 'close'}`,
+    `request: ${request.method} ${request.url}`,
+    `isRedirect: ${response.redirected}`,
+  ].join(sep);
+  log('LoggerHttpClient', scrub(entry));
+}
 
 /** Sends the standard body with no operation name, whatever the document calls itself. */
 const transportFetch: FetchFn = async (input, init) => {
