@@ -681,13 +681,13 @@ export const feedModule: SchemaModule = {
         const offset = readToken(a.token) ?? 0;
         const rows = ctx.db
           .prepare(
-            `SELECT p.uuid, p.type, p.content, p.created_at, json_extract(j.value, '$.url') AS url
+            `SELECT p.uuid, p.type, p.content, p.title, p.created_at, json_extract(j.value, '$.url') AS url
              FROM posts p, json_each(p.images) j
              WHERE p.sender_vid = ? AND ${visibleP} AND p.type IN (2, 4)
              ORDER BY p.id DESC, j.key LIMIT ? OFFSET ?`,
           )
           .all(vid, limit + 1, offset) as Array<
-          Pick<PostRow, 'uuid' | 'type' | 'content' | 'created_at'> & { url: string }
+          Pick<PostRow, 'uuid' | 'type' | 'content' | 'title' | 'created_at'> & { url: string }
         >;
         const shown = rows.slice(0, limit);
         const digests: Record<string, string> = {};
