@@ -5,7 +5,7 @@ import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
 import { Gallery } from '../../platform/gallery';
-import { isAssetEntity } from '../../platform/gallery/types';
+import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 
@@ -106,12 +106,17 @@ export async function pickImageAssets({
       : {}),
   });
   if (!picked) return null;
-  for (const asset of picked) {
+  await rememberPickedUrls(picked);
+  return picked;
+}
+
+/** Makes the show addresses of items the app's picker answered, so views can show them at once. */
+export async function rememberPickedUrls(assets: readonly AssetEntity[]): Promise<void> {
+  for (const asset of assets) {
     if (pickedUrls.has(asset.id)) continue;
     const url = await Gallery.mediaUrl(asset);
     if (url) pickedUrls.set(asset.id, url);
   }
-  return picked;
 }
 
 /** The bytes of a blob (through a reader where the blob cannot give them itself). */
