@@ -58,7 +58,15 @@ function LayerHost<T>({
     // A page pushed while the layer is open (the trim page, the viewer, the crop editor) shows in
     // the app's outlet, below the layers: the layer steps aside until that page is gone.
     const follow = () => {
-      container.style.visibility = pageAbove(handle.route) ? 'hidden' : '';
+      if (pageAbove(handle.route)) {
+        container.style.visibility = 'hidden';
+        return;
+      }
+      // Shown again after the page's answer was handled: a caller that closes the layer on that
+      // answer does not make it flash up on its way out.
+      setTimeout(() => {
+        if (!done.current && !pageAbove(handle.route)) container.style.visibility = '';
+      }, 0);
     };
     const unsubscribe = Nav.subscribe(follow);
     return () => {
