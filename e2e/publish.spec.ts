@@ -177,6 +177,8 @@ test.describe('publishing', () => {
     await published;
     await expect(page.getByText('发布成功')).toBeVisible();
     await expect(page.getByRole('heading', { name: '草稿箱' }).or(page.getByText('草稿箱'))).toBeVisible();
+    // The box it returns to no longer lists the published draft.
+    await expect(row).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await openMenu();
     await page.getByRole('menuitem', { name: '草稿' }).click();

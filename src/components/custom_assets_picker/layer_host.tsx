@@ -107,7 +107,13 @@ export function presentLayer<T>(
       }, LEAVE_MS);
     };
     root.render(
-      <LayerHost name={name} animation={animation} render={render} onClosed={onClosed} container={container} />,
+      <LayerHost
+        name={name}
+        animation={animation}
+        render={render}
+        onClosed={onClosed}
+        container={container}
+      />,
     );
   });
 }

@@ -201,7 +201,11 @@ describe('a post as a share', () => {
     ]);
     const note = new Feed({ uuid: 'f-4', type: 4, message: new FeedMessage({ title: '大理', content }) });
     expect(feedShareInfo(note).description).toBe('第一天 到了 洱海');
-    const empty = new Feed({ uuid: 'f-5', type: 4, message: new FeedMessage({ content: '[{"insert":"\\n"}]' }) });
+    const empty = new Feed({
+      uuid: 'f-5',
+      type: 4,
+      message: new FeedMessage({ content: '[{"insert":"\\n"}]' }),
+    });
     expect(feedShareInfo(empty).description).toBeNull();
   });
 });

@@ -217,7 +217,7 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
     return () => {
       mounted.current = false;
     };
-  }, [feedArg, isDraft, controller, setMedias, focusField]);
+  }, [feedArg, isDraft, controller, setMedias, focusField, setPublishType]);
 
   const insertText = (insert: string) => {
     const { text: current, selection } = controller.value;
