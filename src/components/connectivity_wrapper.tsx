@@ -27,7 +27,6 @@ export function ConnectivityWrapper({ children }: { children?: ReactNode }) {
 /** The no-network placeholder: the icon font's glyph over "无网络连接，请检查您的网络设置". */
 export function NoNetworkView({ onTap }: { onTap?: () => void }) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the tap is a shortcut; the view retries by itself
     <div style={column} role="status" onClick={onTap}>
       {/* The caption colour at alpha 60 of 255. */}
       <AppIcon icon={Iconfont.noNetwork} size={80} color="rgba(var(--app-caption-rgb, 0, 0, 0), 0.235)" />
