@@ -7,6 +7,7 @@
 import { ChatFromWhere, SessionEntity } from '../entity/chat';
 import { isOnlineMedia, MediaEntity } from '../entity/common';
 import { Feed, FeedMessage, FeedMessageDigest } from '../entity/feed';
+import { GqlFeedApi } from '../net/gql_feed_api';
 import type { RouteRestore } from './navigator';
 import {
   ChatDetailArguments,
@@ -27,7 +28,6 @@ export const feedDetailRestore: RouteRestore<FeedDetailArguments> = {
     if (!isObject(saved)) return null;
     const uuid = text(saved, 'uuid');
     if (!uuid) return null;
-    const { GqlFeedApi } = await import('../net/gql_feed_api');
     const feed = await GqlFeedApi.detail(uuid, { box: 1 });
     if (!feed) return null;
     const message = feed.message;
