@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { v1 as uuidv1 } from 'uuid';
 import type { Db } from './db';
-import { avatarImage, sceneImage } from './media_gen';
+import { appIconImage, avatarImage, sceneImage } from './media_gen';
 import { mp4Info } from './media_info';
 import { ObjectStore } from './object_store';
 import { hashPassword } from './password';
@@ -260,6 +260,8 @@ export function seed(db: Db): void {
   db.transaction(() => {
     // The product logo sits at the bucket's root: share thumbnails and the poster's QR code use it.
     objects.put('logo.png', art.avatars[0] as Buffer, 'image/png');
+    // The app's icon, which the about page shows from the CDN.
+    objects.put('assets/Icon-60@3x.png', appIconImage(), 'image/png');
     seedGallerySamples(objects);
     // --- users
     const hash = hashPassword(DEMO_PASSWORD);

@@ -1,5 +1,6 @@
 import { type Dispatch, type KeyboardEvent, useCallback, useEffect, useRef } from 'react';
 import type { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
+import { ChatAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { Emoji } from '../../components/emoji/emoji';
 import {
   type TextEditingController,
@@ -116,7 +117,11 @@ export function ChatInputBar({
 
   const addImage = async () => {
     if (!(await Utils.galleryPermission())) return;
-    const picked = await pickImageAssets({ maxAssets: PICK_LIMIT });
+    const picked = await pickImageAssets({
+      maxAssets: PICK_LIMIT,
+      camera: true,
+      textDelegate: new ChatAssetsPickerTextDelegate('image'),
+    });
     if (!picked) return;
     const assets: GalleryAsset[] = await withPictureSizes(picked);
     void chat.sendImageBatch(assets, bloc, session);
