@@ -19,6 +19,7 @@ import { pickImageAssets } from '../comment/picked_images';
 import { pickVideoAssets } from '../product_card/card_media';
 import { type BottomEvent, type BottomState, panelHeight } from './chat_layout';
 import { withPictureSizes } from './picked_media';
+import { VoiceRecord, type VoiceRecordPlayer } from './widget/voice_record';
 
 /** Most pictures or videos sent in one go. */
 const PICK_LIMIT = 9;
@@ -39,18 +40,6 @@ export async function getAudioDuration(
   }
 }
 
-/**
- * The voice page of the panel. The recorder itself (press and hold, levels, slide to cancel) comes
- * with its own screen part; until then this page only names the gesture and takes its callback.
- */
-function VoicePanel(_: { onSend: (path: string | null, seconds: number) => Promise<void> }) {
-  return (
-    <section className="chat-voice-panel" aria-label="语音录制">
-      按住说话
-    </section>
-  );
-}
-
 export function ChatInputBar({
   bloc,
   session,
@@ -61,6 +50,7 @@ export function ChatInputBar({
   keyboardHeight,
   emojiHeight,
   scrollToNewest,
+  voicePlayer,
 }: {
   bloc: MessageListBloc;
   session: SessionEntity;
@@ -73,6 +63,8 @@ export function ChatInputBar({
   /** The emoji panel's height: the last keyboard seen. */
   emojiHeight: number;
   scrollToNewest: () => void;
+  /** The conversation's voice player: recording stops what it plays. */
+  voicePlayer: VoiceRecordPlayer;
 }) {
   const fieldRef = useTextFieldController(controller);
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -220,7 +212,9 @@ export function ChatInputBar({
       </div>
       <div className="chat-panel" style={{ height }}>
         <div className="chat-panel-pages" style={{ opacity: tools ? 1 : 0 }}>
-          {tools && bottom.panel === 0 ? <VoicePanel onSend={sendAudio} /> : null}
+          {tools && bottom.panel === 0 ? (
+            <VoiceRecord player={voicePlayer} onSend={(path, seconds) => void sendAudio(path, seconds)} />
+          ) : null}
           {bottom.panel === 1 && height > 0 ? (
             <Emoji controller={controller} keyboardState={bottom.keyboard} onSend={send} />
           ) : null}
