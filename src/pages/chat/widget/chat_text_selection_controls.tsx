@@ -211,9 +211,18 @@ export function ChatSelectableText({
               role="toolbar"
               aria-label="文本操作"
               style={{ left: shown.x, top: shown.y }}
-              // Keeps the selection while a button is pressed.
-              onPointerDown={(e) => e.preventDefault()}
-              onMouseDown={(e) => e.preventDefault()}
+              // Keeps the selection while a button is pressed. React hands a portal's events to the
+              // bubble's ancestors too: the message list would take a press as one on the list.
+              onPointerDown={(e) => {
+                e.preventDefault();
+                e.stopPropagation();
+              }}
+              onMouseDown={(e) => {
+                e.preventDefault();
+                e.stopPropagation();
+              }}
+              onTouchStart={(e) => e.stopPropagation()}
+              onClick={(e) => e.stopPropagation()}
             >
               {(() => {
                 const items = chatSelectionItems(shown.value);
@@ -228,9 +237,11 @@ export function ChatSelectableText({
                     <span>{looks[item].label}</span>
                   </button>
                 );
-                const pages = widths
-                  ? toolbarPages(widths, window.innerWidth - 16, NAV_WIDTH)
-                  : [items.map((_, i) => i)];
+                // Widths measured for another set of items (the render before the new set is measured) do not apply.
+                const pages =
+                  widths && widths.length === items.length
+                    ? toolbarPages(widths, window.innerWidth - 16, NAV_WIDTH)
+                    : [items.map((_, i) => i)];
                 const at = Math.min(pageIndex, pages.length - 1);
                 const nav = (icon: string, label: string, to: number | null) => (
                   <button
