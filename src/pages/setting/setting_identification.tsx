@@ -175,7 +175,11 @@ export function SettingIdentification() {
         <p>
           拍摄时请确保身份证<span className="setting-id-warn">边框完整、字体清晰、亮度均匀</span>
         </p>
-        <img className="setting-id-standard-sample" src="/assets/images/id_card_standard.svg" alt="拍摄示例" />
+        <img
+          className="setting-id-standard-sample"
+          src="/assets/images/id_card_standard.svg"
+          alt="拍摄示例"
+        />
       </section>
       <div className="setting-id-actions">
         <p className="setting-id-agreement">
