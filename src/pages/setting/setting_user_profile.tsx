@@ -152,8 +152,10 @@ export function SettingUserProfile() {
     if (constellation) await send(new GqlUserProfileVars({ constellation }));
   };
 
-  // The road ends back here: the editor's toast shows over this page, and a new cover shows as under review.
-  const updateImage = (type: 'avatar' | 'cover') => pickProfileImage(type);
+  const updateImage = async (type: 'avatar' | 'cover') => {
+    // The editor has shown its toast across pages; this page has done its job.
+    if (await pickProfileImage(type)) Nav.pop();
+  };
 
   const pickArea = async () => {
     const clearRow = new CityModel({ name: '暂不设置' });
