@@ -24,7 +24,7 @@ import {
   videoDurationText,
   voiceContentWidth,
 } from './chat_layout';
-import { ChatMediaSelectionToolBar } from './chat_media_selection_toolbar';
+import { ChatMediaSelectionToolBar } from './widget/chat_media_selection_toolbar';
 import type { VoicePlayer } from './voice_player';
 
 const textSpans = new MySpecialTextSpanBuilder({ enableUrl: true });
@@ -42,6 +42,8 @@ export interface BubbleContext {
     repost: (message: MessageEntity) => void;
     remove: (message: MessageEntity) => void;
     edit: (message: MessageEntity) => void;
+    /** A failed message sent again, after the same question as its "!" mark. */
+    resend: (message: MessageEntity) => void;
   };
 }
 
@@ -90,6 +92,7 @@ function MediaMenu({
             onRepost={() => ctx.actions.repost(message)}
             onDelete={() => ctx.actions.remove(message)}
             onEdit={() => ctx.actions.edit(message)}
+            onResend={() => ctx.actions.resend(message)}
           />
         )}
       >
