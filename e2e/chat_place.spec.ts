@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { chooseFiles } from './app_helpers';
+import { canvasClip, chooseFiles, openConversation } from './app_helpers';
 
 // Places, resends from the press-and-hold menu and compressed videos between two new accounts, each in a
 // browser of its own. Every test signs up accounts of its own (one-tap sign-in of a fresh number), so
@@ -45,23 +45,6 @@ let serial = 0;
 const mobile = () =>
   `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`;
 
-/** Opens the peer's home page as a launch link does, then its "私信" button. */
-async function openConversation(page: Page, vid: string) {
-  await page.evaluate(async (v) => {
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
-      '/src/router/navigator.ts',
-    );
-    const { UserHomeArguments } = await load<{ UserHomeArguments: new (i: { user: unknown }) => unknown }>(
-      '/src/router/router.ts',
-    );
-    const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
-    void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
-  }, vid);
-  await page.locator('[data-route="/user-home"] .user-contact').getByRole('button', { name: '私信' }).click();
-  await expect(screen(page).getByRole('textbox', { name: '消息内容' })).toBeVisible();
-}
-
 const screen = (page: Page) => page.locator('[data-route="/chat-detail"]');
 const list = (page: Page) => screen(page).getByRole('log', { name: '消息列表' });
 
@@ -76,7 +59,8 @@ async function pair(browser: Browser, where?: { latitude: number; longitude: num
 /** Whether the build draws static maps (the map web host is set). */
 const drawsMaps = (page: Page) =>
   page.evaluate(async () => {
-    const { AppEnv } = await import(/* @vite-ignore */ '/src/config/env.ts');
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { AppEnv } = await load('/src/config/env.ts');
     return AppEnv.mapWebHost !== '';
   });
 
@@ -172,37 +156,6 @@ test('a failed picture is resent from its press-and-hold menu', async ({ browser
   await peer.context().close();
 });
 
-/** A two-second 1280 × 720 WebM recorded from a canvas: tall enough to be compressed before it goes. */
-async function largeClip(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1280;
-    canvas.height = 720;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    recorder.start();
-    for (let i = 0; i < 20; i++) {
-      g.fillStyle = `hsl(${i * 18},70%,50%)`;
-      g.fillRect(0, 0, 1280, 720);
-      g.fillStyle = '#fff';
-      g.fillRect(i * 60, 300, 120, 120);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return { name: 'wide.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
-}
-
 test('a video large enough is compressed to H.264 before it is uploaded, and reaches the peer', async ({
   browser,
 }) => {
@@ -219,7 +172,8 @@ test('a video large enough is compressed to H.264 before it is uploaded, and rea
       if (input.type === 4) created.push(input as (typeof created)[number]);
     }
   });
-  const clip = await largeClip(me);
+  // Two seconds of 1280 × 720: tall enough to be compressed before it goes.
+  const clip = await canvasClip(me, { width: 1280, height: 720, frames: 20 });
   await chooseFiles(me, () => screen(me).getByRole('button', { name: '视频', exact: true }).click(), clip);
 
   const row = list(me)
@@ -238,7 +192,8 @@ test('a video large enough is compressed to H.264 before it is uploaded, and rea
   expect(video?.content).toMatch(/\.mp4$/);
   expect(video?.thumb).toMatch(/\.jpg$/);
   const cdn = await me.evaluate(async () => {
-    const { AppEnv } = await import(/* @vite-ignore */ '/src/config/env.ts');
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { AppEnv } = await load('/src/config/env.ts');
     return AppEnv.cdnHost as string;
   });
   const bytes = await (await me.request.get(`${cdn}/${video?.content}`)).body();
