@@ -90,7 +90,6 @@ async function openEditor(page: Page, title: string) {
   await expect(page.locator('ion-title').filter({ hasText: title }).last()).toBeVisible();
 }
 
-
 /** The back button of the city picker's level on top. */
 const pickerBack = (page: Page) =>
   page.locator('.city-picker-level:not([hidden])').getByRole('button', { name: '返回' }).click();

@@ -89,12 +89,7 @@ function SendMark({
     case MessageSendStatus.compressFailed:
       return (
         <span className="chat-mark" style={side}>
-          <button
-            type="button"
-            className="chat-mark-failed"
-            aria-label="重新发送"
-            onClick={onResend}
-          >
+          <button type="button" className="chat-mark-failed" aria-label="重新发送" onClick={onResend}>
             !
           </button>
         </span>
