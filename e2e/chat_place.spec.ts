@@ -145,6 +145,8 @@ test('a failed picture is resent from its press-and-hold menu', async ({ browser
   const menu = me.getByRole('menu', { name: '消息操作' });
   await expect(menu).toBeVisible();
   await me.mouse.up();
+  await expect(menu.getByRole('button')).toHaveText(['编辑', '重发', '转发', '删除']);
+  await me.screenshot({ path: test.info().outputPath('failed-menu.png') });
   await menu.getByRole('button', { name: '重发' }).click();
   await me.getByText('确认重新发送该消息么？').waitFor();
   await me.getByRole('button', { name: '确定' }).click();
