@@ -15,6 +15,7 @@ import {
   MessageListGet,
   MessageListSocketAdd,
   MessageUpdateProgress,
+  MessageVoiceStop,
 } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc, SessionListDel } from '../../blocs/session_list/session_list_bloc';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
@@ -44,7 +45,7 @@ import { observeAppLifecycle } from '../dashboard/app_lifecycle';
 import { ChatInputBar } from './chat_input_bar';
 import { initialBottom, KEYBOARD_MIN, reduceBottom, unreadBadgeText } from './chat_layout';
 import type { BubbleContext } from './message_bubbles';
-import { MessageList } from './message_list';
+import { confirmResend, MessageList } from './message_list';
 import { VoicePlayer } from './voice_player';
 import './chat_detail.css';
 
@@ -136,6 +137,19 @@ export function ChatDetailPage({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = useMemo(() => new TextEditingController(), []);
   const [player] = useState(() => new VoicePlayer());
+  // Recording stops a voice message that plays, and the store forgets it as playing.
+  const recorderPlayer = useMemo(
+    () => ({
+      get isPlaying() {
+        return player.playing;
+      },
+      stopPlayer: async () => {
+        messageListBloc.add(new MessageVoiceStop());
+        player.stop();
+      },
+    }),
+    [player, messageListBloc],
+  );
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [bottom, dispatch] = useReducer(reduceBottom, initialBottom);
   const [menu] = useState(() => new CustomPopupMenuController());
@@ -331,7 +345,12 @@ export function ChatDetailPage({
     player,
     screen,
     menu,
-    actions: { repost: (m) => void repostMessage(m), remove: deleteMessage, edit: editMedia },
+    actions: {
+      repost: (m) => void repostMessage(m),
+      remove: deleteMessage,
+      edit: editMedia,
+      resend: (m) => confirmResend(m, bubbleCtx, session),
+    },
   };
 
   return (
@@ -421,6 +440,7 @@ export function ChatDetailPage({
             keyboardHeight={isNative() ? keyboardHeight.current : inset}
             emojiHeight={keyboardHeight.current}
             scrollToNewest={scrollToNewest}
+            voicePlayer={recorderPlayer}
           />
         </div>
       </IonContent>
