@@ -124,7 +124,7 @@ test.describe('tabs', () => {
   test('switching tabs keeps each tab as it was', async ({ page }) => {
     await start(page, { vid: ME });
     const list = feedList(page);
-    // The feed starts over once the signed-in user's record has loaded, which the member tabs wait for.
+    // The member tabs wait for the signed-in user's record.
     await openTab(page, '关注');
     await openTab(page, '发现');
     await expect(list.getByRole('article').first()).toBeVisible();
