@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   deleteRangeWithMentions,
+  graphemes,
+  isSinglePointText,
   MySpecialTextSpanBuilder,
   type SpecialSpan,
 } from './special_text_span_builder';
@@ -70,4 +72,34 @@ describe('deleteRangeWithMentions', () => {
       cursor,
     });
   });
+});
+
+describe('graphemes', () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const clusters = (text: string) => Array.from(segmenter.segment(text), (s) => s.segment);
+
+  it('splits texts it reads without the segmenter as the segmenter would', () => {
+    // Every character that skips the segmenter, next to itself and to other such characters.
+    const simple: string[] = [];
+    for (let cp = 0; cp <= 0x1ffff; cp++) {
+      const c = String.fromCodePoint(cp);
+      if (isSinglePointText(c)) simple.push(c);
+    }
+    expect(simple.length).toBeGreaterThan(40000);
+    // In pieces: the segmenter slows down badly on very long texts.
+    for (let i = 0; i < simple.length; i += 40) {
+      const text = simple
+        .slice(i, i + 40)
+        .map((c) => `${c}${c}a가${c}\n`)
+        .join('');
+      if (graphemes(text).join('|') !== clusters(text).join('|')) expect.fail(`split apart: ${text}`);
+    }
+  });
+
+  it.each(['e\u0301', '👍🏽', '🇨🇳', '👨‍👩‍👧', '☀️', 'a\r\nb', 'か\u3099', '\u1100\u1161'])(
+    'keeps the joined cluster of %j',
+    (text) => {
+      expect(graphemes(text)).toEqual(clusters(text));
+    },
+  );
 });

@@ -27,7 +27,25 @@ export interface SpecialTextSpanOptions {
 
 let segmenter: Intl.Segmenter | undefined;
 
-function graphemes(text: string): string[] {
+/**
+ * Texts made only of characters that never join a neighbour into one grapheme: Latin, Greek and
+ * Cyrillic letters without combining marks, general punctuation, CJK ideographs and punctuation,
+ * kana without the voicing marks, Hangul syllables (no loose jamo), full-width forms and the
+ * pictographs above U+1F300 that stand alone (no skin tones, flags, joiners or variation
+ * selectors). In such a text every code point is a cluster of its own. Most posts are such texts,
+ * and building the segmenter is the one slow step of reading them (tens of ms on a phone).
+ */
+const JOINING_OR_UNLISTED =
+  /[^\t\n\x20-\x7E\u00A0-\u02FF\u0370-\u03FF\u0400-\u0482\u048A-\u04FF\u2010-\u2027\u2030-\u205E\u3000-\u3029\u3030-\u303F\u3040-\u3098\u309B-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uAC00-\uD7A3\uFF00-\uFF9D\uFFA0-\uFFEF\u{1F300}-\u{1F3FA}\u{1F400}-\u{1FAFF}]/u;
+
+/** Whether every code point of the text is a grapheme cluster of its own (see above). */
+export function isSinglePointText(text: string): boolean {
+  return !JOINING_OR_UNLISTED.test(text);
+}
+
+/** The grapheme clusters of a text, in order. */
+export function graphemes(text: string): string[] {
+  if (isSinglePointText(text)) return Array.from(text);
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -13,7 +13,7 @@ import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { FeedItem } from '../feed/feed_widgets';
+import { FeedItem, preloadFeedCovers } from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
 import { FeedSkeleton } from './feed_skeleton';
 import { StatusBarTap } from './status_bar_tap';
@@ -26,6 +26,9 @@ export interface DiscoverHandle {
   /** The tab was tapped again while shown: back to the top, then a refresh. */
   callRefresh(): Promise<void>;
 }
+
+/** Cards whose covers the first screen shows (a phone shows two to three). */
+const FIRST_SCREEN_CARDS = 3;
 
 /** How long after a change of the signed-in user the feed reloads. */
 export const USER_CHANGE_RELOAD_MS = 100;
@@ -97,6 +100,13 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
     void fetch(false, FetchStatus.firstLoading);
   };
 
+  // The first screen's covers are asked for as the posts arrive, before their cards are built.
+  useBlocListener(
+    feedBloc,
+    (current) => preloadFeedCovers(current.feeds, FIRST_SCREEN_CARDS),
+    (previous, current) => current.feeds.length > 0 && current.feeds[0] !== previous.feeds[0],
+  );
+
   // Sign-in, sign-out and a change of account show another user's relations: reload from the top.
   useBlocListener(
     userBloc,
@@ -146,7 +156,9 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
         })}
         data={state.feeds}
         itemSize={380}
-        renderItem={(feed, index) => <FeedItem key={`${index}:${feed.uuid}`} feed={feed} />}
+        renderItem={(feed, index) => (
+          <FeedItem key={`${index}:${feed.uuid}`} feed={feed} priority={index < FIRST_SCREEN_CARDS} />
+        )}
       />
     </div>
   );

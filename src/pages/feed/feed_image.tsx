@@ -42,6 +42,7 @@ export function FeedNetworkImage({
   isVideo = false,
   videoPlayIconSize = 30,
   failed,
+  priority = false,
   children,
 }: {
   src: string | null;
@@ -51,6 +52,8 @@ export function FeedNetworkImage({
   isVideo?: boolean;
   videoPlayIconSize?: number;
   failed?: ReactNode;
+  /** A picture of the first screen: fetched ahead of everything else the page asks for. */
+  priority?: boolean;
   children?: ReactNode;
 }) {
   const [shown, setShown] = useState(() => ({ src, attempt: 0, state: initialState(src), instant: true }));
@@ -77,6 +80,7 @@ export function FeedNetworkImage({
           src={attempt > 0 ? `${src}${src.includes('?') ? '&' : '?'}retry=${attempt}` : src}
           alt={alt}
           decoding="async"
+          fetchPriority={priority ? 'high' : undefined}
           className={state === 'loaded' ? (instant ? 'shown' : 'shown fade') : undefined}
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}

@@ -47,6 +47,27 @@ export function feedMediaBadge(feed: Feed, showVideoDuration: boolean): string |
   return message.images.length > 1 ? `+ ${message.images.length - 1}` : null;
 }
 
+/** The address of a post's cover in lists (a video's cover picture), or null for a post without one. */
+export function feedCoverUrl(feed: Feed): string | null {
+  const key = feed.message?.cover?.url;
+  return key ? cdnUrl(key, ImageStyle.feedList) : null;
+}
+
+/**
+ * Asks for the covers of the first posts of a list at once, ahead of building their cards; the
+ * cards then find them in the browser's memory cache.
+ */
+export function preloadFeedCovers(feeds: readonly Feed[], count: number): void {
+  for (const feed of feeds.slice(0, count)) {
+    const url = feedCoverUrl(feed);
+    if (!url) continue;
+    const img = new Image();
+    img.fetchPriority = 'high';
+    img.decoding = 'async';
+    img.src = url;
+  }
+}
+
 function openUserHome(user: Userinfo | null): void {
   if (user) void Nav.pushNamed('/user-home', new UserHomeArguments({ user }));
 }
@@ -56,25 +77,29 @@ function FeedMedias({
   feed,
   showVideoDuration,
   videoPlayIconSize,
+  priority = false,
 }: {
   feed: Feed;
   showVideoDuration: boolean;
   videoPlayIconSize: number;
+  priority?: boolean;
 }) {
   const message = feed.message;
   const video = message?.video ?? null;
   const cover = message?.cover ?? null;
-  if (!cover?.url) return null;
+  const src = feedCoverUrl(feed);
+  if (!cover?.url || !src) return null;
   const key = cover.url;
   const isGif = !video && key.slice(key.lastIndexOf('.') + 1).toLowerCase() === 'gif';
   const badge = feedMediaBadge(feed, showVideoDuration);
   return (
     <div className="feed-media">
       <FeedNetworkImage
-        src={cdnUrl(key, ImageStyle.feedList)}
+        src={src}
         className="feed-media-image"
         isVideo={video !== null}
         videoPlayIconSize={videoPlayIconSize}
+        priority={priority}
       >
         {isGif && <span className="feed-gif-badge">GIF</span>}
         {badge && <span className="feed-media-badge">{badge}</span>}
@@ -228,16 +253,19 @@ function FeedCardHeader({
 
 /**
  * One post card of a list. A list re-renders its rows on every page it loads; a card whose post
- * is the same record skips that (its buttons follow the action store by themselves).
+ * is the same record skips that (its buttons follow the action store by themselves). `priority`
+ * marks a card of the list's first screen, whose cover is fetched first.
  */
 export const FeedItem = memo(function FeedItem({
   feed,
   showFollowBtn = true,
   showTime = false,
+  priority = false,
 }: {
   feed: Feed;
   showFollowBtn?: boolean;
   showTime?: boolean;
+  priority?: boolean;
 }) {
   const sender = feed.sender;
   return (
@@ -247,7 +275,7 @@ export const FeedItem = memo(function FeedItem({
           <FeedCardHeader sender={sender} feed={feed} showFollowBtn={showFollowBtn} showTime={showTime} />
         )}
         <div className="feed-card-body">
-          <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} />
+          <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} priority={priority} />
           <FeedContent feed={feed} color="var(--app-text)" options={{}} />
           <FeedLocation feed={feed} />
         </div>
