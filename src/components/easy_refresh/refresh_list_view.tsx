@@ -240,10 +240,22 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     startRefresh();
   }, [firstRefresh, startRefresh]);
 
-  // The footer loads when it comes into view. Its place is measured two frames after each build and
-  // on every scroll, once the virtualised rows have been laid out.
+  // The footer loads when it comes into view. An intersection observer reports that without reading
+  // the layout on every scroll; its place is also measured two frames after each build, once the
+  // virtualised rows have been laid out (a short page keeps the footer in view after a load).
   const showFooter =
     !!footer && !firstPending && (emptyWidget === null || emptyWidget === undefined || emptyWidget === false);
+  const footerSeen = useCallback(
+    (visible: boolean) => {
+      footerVisible.current = visible;
+      if (!visible) {
+        if (!footRef.current.noMore && footRef.current.mode !== 'loading') footerArmed.current = true;
+        return;
+      }
+      if (footerArmed.current) startLoad();
+    },
+    [startLoad],
+  );
   const checkFooter = useCallback(() => {
     const el = footerRef.current;
     const root = scroller.current;
@@ -251,14 +263,8 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       footerVisible.current = false;
       return;
     }
-    const visible = el.getBoundingClientRect().top < root.getBoundingClientRect().bottom;
-    footerVisible.current = visible;
-    if (!visible) {
-      if (!footRef.current.noMore && footRef.current.mode !== 'loading') footerArmed.current = true;
-      return;
-    }
-    if (footerArmed.current) startLoad();
-  }, [startLoad]);
+    footerSeen(el.getBoundingClientRect().top < root.getBoundingClientRect().bottom);
+  }, [footerSeen]);
   useEffect(() => {
     if (!showFooter) return;
     let frame = requestAnimationFrame(() => {
@@ -268,10 +274,22 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   });
   useEffect(() => {
     const root = scroller.current;
-    if (!root) return;
+    const el = footerRef.current;
+    if (!root || !showFooter) return;
+    if (el && typeof IntersectionObserver !== 'undefined') {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          const last = entries[entries.length - 1];
+          if (last) footerSeen(last.isIntersecting);
+        },
+        { root },
+      );
+      observer.observe(el);
+      return () => observer.disconnect();
+    }
     root.addEventListener('scroll', checkFooter, { passive: true });
     return () => root.removeEventListener('scroll', checkFooter);
-  }, [checkFooter]);
+  }, [showFooter, footerSeen, checkFooter]);
 
   // ── Pulling the header ──
 
