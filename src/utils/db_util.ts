@@ -15,7 +15,7 @@ import { targetPlatform } from '../platform/os';
 import { Utils } from './index';
 import { log } from './log';
 
-export const DB_VERSION = 8;
+export const DB_VERSION = 9;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
 export const SESSION_PAGE = 15;
@@ -66,6 +66,19 @@ export const CREATE_MESSAGE = `CREATE TABLE message(
 
 export const CREATE_INDEX = 'CREATE INDEX index_read ON message (is_read);';
 export const UPGRADE_AVATAR = 'ALTER TABLE message ADD COLUMN avatar VARCHAR(200);';
+
+/**
+ * The indexes of the queries this store runs: a room's page, newest message, marker lookup, count and
+ * deletion by (room, created_at); the unread counts per room and the read mark by (room, is_read) and
+ * (is_read, room); the profile updates by sender; the conversation list and recent contacts by timestamp.
+ */
+export const CREATE_QUERY_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS index_message_room_time ON message (room, created_at)',
+  'CREATE INDEX IF NOT EXISTS index_message_room_read ON message (room, is_read)',
+  'CREATE INDEX IF NOT EXISTS index_message_read_room ON message (is_read, room)',
+  'CREATE INDEX IF NOT EXISTS index_message_sender ON message (sender_id)',
+  'CREATE INDEX IF NOT EXISTS index_session_time ON session_list (timestamp)',
+] as const;
 
 /**
  * A message that is stored already keeps its row: the insert skips a known uuid even when another
@@ -568,21 +581,38 @@ export class DbUtil {
   }
 }
 
-/** Creates a new file at version 8, or brings an older one up to it; a newer one is left as it is. */
+/**
+ * The steps that bring a file from one version to the next, in order; each runs in one transaction
+ * with the version it reaches, so a file is never left between two versions. A new file gets the
+ * tables at version 8 and then every later step.
+ */
+const MIGRATIONS: readonly { readonly to: number; readonly statements: readonly string[] }[] = [
+  { to: 9, statements: CREATE_QUERY_INDEXES },
+];
+
+/** Creates a new file at the current version, or brings an older one up to it; a newer one is left as it is. */
 async function migrate(db: SqlDriver): Promise<void> {
-  const version = await db.userVersion();
+  let version = await db.userVersion();
   if (version === 0) {
     await db.batch([
       { sql: CREATE_SESSION_LIST },
       { sql: CREATE_MESSAGE },
       { sql: CREATE_INDEX },
-      { sql: `PRAGMA user_version = ${DB_VERSION}` },
+      { sql: 'PRAGMA user_version = 8' },
     ]);
+    version = 8;
     log('db Database was created!');
-  } else if (version < DB_VERSION) {
+  } else if (version < 8) {
     log('db updateTable version ', `${version} ${DB_VERSION}`);
-    await db.batch([{ sql: UPGRADE_AVATAR }, { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
+    await db.batch([{ sql: UPGRADE_AVATAR }, { sql: 'PRAGMA user_version = 8' }]);
+    version = 8;
     log('db upgrade database');
+  }
+  for (const step of MIGRATIONS) {
+    if (version >= step.to) continue;
+    await db.batch([...step.statements.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${step.to}` }]);
+    version = step.to;
+    log('db migrated to version ', step.to);
   }
 }
 
