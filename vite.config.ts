@@ -13,8 +13,11 @@ const proxy = Object.fromEntries(
 
 export default defineConfig({
   plugins: [react()],
-  // FFmpeg's worker is loaded by the library itself, which the dependency optimiser would break.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
+  // module; the dependency optimiser would break both.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
+  // The chat database worker is an ES module like the app.
+  worker: { format: 'es' },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.HIBOKA_WEB_PORT ?? 5173),
