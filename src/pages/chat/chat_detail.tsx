@@ -172,7 +172,8 @@ export function ChatDetailPage({
   }, [userBloc, loadList, onRepost, runFetchOrigin, messageListBloc]);
 
   const scrollToNewest = useCallback(() => {
-    scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    const el = scrollRef.current;
+    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
   }, []);
 
   // Start.
