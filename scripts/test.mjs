@@ -9,11 +9,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-const unit = spawnSync(
-  bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
-  { stdio: 'inherit' },
-);
+const unit = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], { stdio: 'inherit' });
 try {
   const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
   passed += r.numPassedTests;
