@@ -20,6 +20,8 @@ class WorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private next = 1;
+  /** Set once the worker has failed: every call fails at once, and the next open starts a new worker. */
+  dead: Error | null = null;
 
   constructor() {
     this.worker = new Worker(new URL('./sqlite_opfs_worker.ts', import.meta.url), {
@@ -36,11 +38,14 @@ class WorkerClient {
     };
     this.worker.onerror = (ev) => {
       ev.preventDefault();
-      this.failAll(new WorkerDbError(`chat database worker failed: ${ev.message}`));
+      this.dead = new WorkerDbError(`chat database worker failed: ${ev.message}`);
+      this.worker.terminate();
+      this.failAll(this.dead);
     };
   }
 
   call<T>(body: Body): Promise<T> {
+    if (this.dead) return Promise.reject(this.dead);
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -68,7 +73,7 @@ export class OpfsSqlDriver implements SqlDriver {
   ) {}
 
   static async open(name: string): Promise<OpfsSqlDriver> {
-    client ??= new WorkerClient();
+    if (!client || client.dead) client = new WorkerClient();
     await client.call({ op: 'open', name });
     return new OpfsSqlDriver(client, name);
   }
