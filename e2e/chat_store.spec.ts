@@ -63,6 +63,70 @@ test('a message the store answered as stored is there after an immediate reload'
   await page.context().close();
 });
 
+test('a page comes back newest first with its total and its values typed as stored', async ({ browser }) => {
+  const page = await signedInContext(browser, 'u1002');
+  await openApp(page);
+  const result = await page.evaluate(async () => {
+    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+    type Page = {
+      total: number;
+      messageEntities: { uuid: string; createdAt: number; isRead: boolean; message?: { content?: string } }[];
+    };
+    const { DbUtil } = await load<{
+      DbUtil: {
+        instance: {
+          addMessageBatch(m: unknown[]): Promise<number[]>;
+          getMessageList(v: unknown): Promise<Page>;
+        };
+      };
+    }>('/src/utils/db_util.ts');
+    const chat = await load<{
+      MessageEntity: new (i: Record<string, unknown>) => unknown;
+      Msg: new (i: Record<string, unknown>) => unknown;
+    }>('/src/entity/chat.ts');
+    const { GqlMessageListVars } = await load<{ GqlMessageListVars: new (r: string, o: number) => unknown }>(
+      '/src/entity/variables.ts',
+    );
+    const room = 'P_u1002:u1009';
+    const t0 = 1_798_000_000_000_000;
+    // Stored out of order, with quotes and a line break in a body.
+    const order = [3, 0, 24, 11, 7, ...Array.from({ length: 25 }, (_, i) => i)].filter(
+      (v, i, a) => a.indexOf(v) === i,
+    );
+    await DbUtil.instance.addMessageBatch(
+      order.map(
+        (i) =>
+          new chat.MessageEntity({
+            uuid: `order-${i}`,
+            room,
+            senderId: 'u1009',
+            senderNickname: 'peer',
+            type: 1,
+            message: new chat.Msg({ content: `第${i}条 "引号"\n换行` }),
+            createdAt: t0 + i * 1_000_000,
+            flag: 0,
+            isRead: i % 2 === 0,
+          }),
+      ),
+    );
+    const p = await DbUtil.instance.getMessageList(new GqlMessageListVars(room, 0));
+    return {
+      total: p.total,
+      rows: p.messageEntities.map((m) => [m.uuid, m.createdAt - t0, m.isRead, m.message?.content]),
+    };
+  });
+  expect(result.total).toBe(25);
+  expect(result.rows).toEqual(
+    Array.from({ length: 20 }, (_, k) => [
+      `order-${24 - k}`,
+      (24 - k) * 1_000_000,
+      (24 - k) % 2 === 0,
+      `第${24 - k}条 "引号"\n换行`,
+    ]),
+  );
+  await page.context().close();
+});
+
 test('a database the earlier engine kept in IndexedDB is taken over with its rows', async ({ browser }) => {
   const SQL = await initSqlJs();
   const old = new SQL.Database();

@@ -124,7 +124,29 @@ function dropStatements(db: Database): void {
   prepared.delete(db);
 }
 
-function query(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
+/**
+ * A select read as one JSON text per row: reading each column across the wasm boundary costs more than
+ * the query itself. `null` when the statement cannot be wrapped (not a select, or a value JSON cannot
+ * hold); it is then read column by column.
+ */
+const wrapped = new Map<string, { names: string[]; sql: string } | null>();
+
+function wrapOf(db: Database, sql: string): { names: string[]; sql: string } | null {
+  const held = wrapped.get(sql);
+  if (held !== undefined) return held;
+  let found: { names: string[]; sql: string } | null = null;
+  if (/^\s*select\b/i.test(sql) && !sql.includes(';')) {
+    const names = statement(db, sql).getColumnNames();
+    const quoted = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ');
+    // The outer select only maps each row; the rows keep the inner statement's order.
+    found = names.length > 0 ? { names, sql: `SELECT json_array(${quoted}) FROM (${sql})` } : null;
+  }
+  if (wrapped.size > CACHE_LIMIT) wrapped.clear();
+  wrapped.set(sql, found);
+  return found;
+}
+
+function queryPlain(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
   const stmt = statement(db, sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
@@ -140,6 +162,36 @@ function query(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
   } finally {
     stmt.reset(true);
   }
+}
+
+function query(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
+  const wrap = wrapOf(db, sql);
+  if (!wrap) return queryPlain(db, sql, params);
+  let stmt: PreparedStatement;
+  try {
+    stmt = statement(db, wrap.sql);
+  } catch {
+    wrapped.set(sql, null);
+    return queryPlain(db, sql, params);
+  }
+  const rows: Row[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    while (stmt.step()) {
+      const values = JSON.parse(String(stmt.get(0))) as SqlParam[];
+      const row: Row = {};
+      for (let i = 0; i < wrap.names.length; i++) row[wrap.names[i] as string] = values[i] ?? null;
+      rows.push(row);
+    }
+  } catch (e) {
+    // A value JSON cannot hold (a blob): read this statement column by column from now on.
+    if (!String(e).includes('JSON')) throw e;
+    wrapped.set(sql, null);
+    return queryPlain(db, sql, params);
+  } finally {
+    stmt.reset(true);
+  }
+  return rows;
 }
 
 function runOne(db: Database, sql: string, params: readonly SqlParam[]): RunResult {
