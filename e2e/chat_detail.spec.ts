@@ -225,7 +225,8 @@ test('a long conversation opens at its newest end and pages back to older messag
 test('a conversation of 5,000 stored messages keeps the DOM small and pages back in place', async ({
   browser,
 }) => {
-  const [bigMe, bigPeer] = ['u1003', 'u1006'];
+  // A pair no other test talks in, so nothing arrives from the server while it pages.
+  const [bigMe, bigPeer] = ['u1004', 'u1007'];
   const me = await signedIn(browser, bigMe);
   const room = roomOf(bigMe, bigPeer);
   await me.evaluate(
