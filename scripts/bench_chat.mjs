@@ -7,17 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { arg, chromiumOptions, out } from './bench_common.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const MESSAGES = arg('messages', 100_000);
 const ROOMS = arg('rooms', 50);
 const PORT = arg('port', Number(process.env.HIBOKA_BENCH_PORT ?? 16402));
 const COMPARE = process.argv.includes('--compare');
 
-const out = (line) => process.stdout.write(`${line}\n`);
 const ms = (v) => `${v.toFixed(2)} ms`;
 
 const server = await createServer({
@@ -29,20 +25,8 @@ await server.listen();
 // A profile on disk, as a user's browser has: in a private (incognito) context the origin-private
 // files live in memory behind the browser process and every write is a round trip to it.
 const profile = mkdtempSync(join(tmpdir(), 'hiboka-bench-chat-'));
-const browserOptions = {
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  ],
-};
-
 async function run(engine) {
-  const context = await chromium.launchPersistentContext(join(profile, engine), browserOptions);
+  const context = await chromium.launchPersistentContext(join(profile, engine), chromiumOptions);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`http://127.0.0.1:${PORT}/test/bench/chat_store.html`);
   await page.waitForFunction(() => document.title === 'ready', null, { timeout: 120_000 });
