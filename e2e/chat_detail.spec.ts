@@ -225,8 +225,9 @@ test('a long conversation opens at its newest end and pages back to older messag
 test('a conversation of 5,000 stored messages keeps the DOM small and pages back in place', async ({
   browser,
 }) => {
-  // A pair no other test talks in, so nothing arrives from the server while it pages.
-  const [bigMe, bigPeer] = ['u1004', 'u1007'];
+  // The peer is the banned demo account, which can send nothing and which no other test talks to: nothing
+  // arrives from the server while it pages.
+  const [bigMe, bigPeer] = ['u1004', 'u1008'];
   const me = await signedIn(browser, bigMe);
   const room = roomOf(bigMe, bigPeer);
   await me.evaluate(
