@@ -19,7 +19,6 @@ import { RefreshListView } from '../../components/easy_refresh/refresh_list_view
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/common';
-import type { JsonObject } from '../../entity/readers';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlChatApi } from '../../net/gql_chat_api';
@@ -28,10 +27,11 @@ import { type PermissionStatus, Permissions } from '../../platform/permissions';
 import { Nav } from '../../router/navigator';
 import { ChatDetailArguments } from '../../router/router';
 import { Utils } from '../../utils';
+import { ChatSync } from '../../utils/chat_sync';
 import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { DbUtil } from '../../utils/db_util';
-import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
+import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
@@ -228,26 +228,17 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     [sessionListBloc, controller],
   );
 
+  /**
+   * The server's news: the catch-up stores every message the phone misses with its conversation row;
+   * each stored page reloads the first page of the list (OnMessagesSynced below).
+   */
   const fetchOnline = useCallback(
     async (forUser: Userinfo | null, { checkConnectivity = false }: { checkConnectivity?: boolean } = {}) => {
       if (!forUser) return;
-      log('fetch origin session list');
-      const result = await GqlChatApi.sessionList(checkConnectivity);
-      const total = typeof result?.total === 'number' ? result.total : 0;
-      if (!result || total <= 0) return;
-      const entries = (Array.isArray(result.entries) ? result.entries : []).filter(
-        (e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e),
-      );
-      log('sessionLists:', entries.length);
-      try {
-        await DbUtil.instance.saveFetchSessionList(entries);
-      } catch (e) {
-        log('chat: saving fetched conversations failed', String(e));
-        return;
-      }
-      void refreshList(userRef.current);
+      log('fetch origin session list', checkConnectivity);
+      await ChatSync.instance.catchUp();
     },
-    [refreshList],
+    [],
   );
 
   const loadList = useCallback(() => sessionListBloc.add(new SessionListGetFromDb()), [sessionListBloc]);
@@ -281,6 +272,9 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
       const open = NavigationHistoryObserver.instance.chatDetailIsCurrentByRoom(message.room ?? '') !== null;
       sessionListBloc.add(new SessionListUpdate(ChatUtil.fromMessageFormatSession(open, message, session)));
     });
+    const synced = GlobalEventBus.on(OnMessagesSynced).subscribe(() => {
+      if (userRef.current) void refreshList(userRef.current);
+    });
     let live = true;
     Permissions.status('notification')
       .then((s) => live && setPermission(s))
@@ -292,9 +286,10 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     return () => {
       live = false;
       arrivals.unsubscribe();
+      synced.unsubscribe();
       stopLifecycle();
     };
-  }, [sessionListBloc, fetchOnline]);
+  }, [sessionListBloc, fetchOnline, refreshList]);
 
   // A user known at start, and each later sign-in, asks the server what changed.
   const hadUser = useRef(false);

@@ -96,6 +96,7 @@ export function ChatPage() {
       clearInterval(poll);
       sub.unsubscribe();
       socket.closeSocket();
+      socket.cancelReconnect();
     };
   }, [userBloc, sessionListBloc]);
 
