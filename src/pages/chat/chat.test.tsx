@@ -14,10 +14,10 @@ import { Files, MemoryFiles } from '../../platform/files';
 import { Permissions } from '../../platform/permissions';
 import type { RouteInfo } from '../../router/navigator_observer';
 import { Utils } from '../../utils';
+import { ChatSync } from '../../utils/chat_sync';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { memoryBackend } from '../../utils/preferences';
-import { ChatSync } from '../../utils/chat_sync';
 import { Chat, delSession } from './chat';
 
 const ME = 'u1001';
@@ -256,7 +256,12 @@ describe('Chat online fetch', () => {
 
   it('a catch-up that brings nothing leaves the list as it was, without a reload', async () => {
     await memoryChatDb(ME);
-    vi.mocked(GqlChatApi.messageSync).mockResolvedValue({ entries: [], sessions: [], is_end: true, next_id: 0 });
+    vi.mocked(GqlChatApi.messageSync).mockResolvedValue({
+      entries: [],
+      sessions: [],
+      is_end: true,
+      next_id: 0,
+    });
     const add = vi.spyOn(SessionListBloc.prototype, 'add');
     mountOnStore();
     await screen.findByText('还没有任何消息');
