@@ -332,7 +332,8 @@ describe('GqlChatApi', () => {
     expect(messages).toMatchObject({ entries: expect.any(Array) });
     const synced = await GqlChatApi.messageSync(0, 5);
     expect(synced).toMatchObject({ entries: expect.any(Array), sessions: expect.any(Array), is_end: false });
-    expect((synced?.entries as { is_read: unknown }[])[0]?.is_read).toEqual(expect.any(Boolean));
+    const [first] = (synced?.entries ?? []) as { is_read: unknown }[];
+    expect(first?.is_read).toEqual(expect.any(Boolean));
   });
 
   it('resets the unread count, blocks and unblocks, and deletes the conversation', async () => {

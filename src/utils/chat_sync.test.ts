@@ -185,6 +185,12 @@ describe('the catch-up', () => {
     expect(switching).toHaveBeenCalledTimes(1);
 
     await sync(async () => null).catchUp();
+    // An empty page that claims more, and a position that does not move, end the run.
+    const empty = vi.fn(async () => ({ entries: [], sessions: [], is_end: false, next_id: 5 }));
+    await sync(empty).catchUp();
+    const stuck = vi.fn(async () => ({ entries: [s.rows[0]], sessions: [], is_end: false, next_id: 0 }));
+    await sync(stuck).catchUp();
+    expect([empty.mock.calls.length, stuck.mock.calls.length]).toEqual([1, 1]);
     await sync(async () => {
       throw new Error('down');
     }).catchUp();

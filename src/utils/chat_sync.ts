@@ -109,7 +109,9 @@ export class ChatSync {
         if (!answer) return;
         const next = typeof answer.next_id === 'number' ? answer.next_id : null;
         const entries = Array.isArray(answer.entries) ? answer.entries : [];
-        if (next === null || (next <= position && entries.length > 0)) {
+        // Nothing more, or a server whose position does not move: this run is over.
+        if (entries.length === 0) return;
+        if (next === null || next <= position) {
           log('catch-up: the server position does not move, stopped at', position);
           return;
         }
