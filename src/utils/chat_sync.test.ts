@@ -129,6 +129,9 @@ describe('the catch-up', () => {
     const [row] = (await db.getMessageList(new GqlMessageListVars(ROOM, 0))).messageEntities;
     expect([row?.flag, row?.id]).toEqual([MessageSendStatus.success, BASE + 1]);
     expect(announced[0]?.sent.map((m) => m.uuid)).toEqual(['mine-1']);
+    expect((await db.getSessionList(new GqlSessionListVars(0))).entries[0]?.flag).toBe(
+      MessageSendStatus.success,
+    );
     expect(announced[0]?.inserted).toEqual([]);
   });
 

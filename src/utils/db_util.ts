@@ -5,6 +5,7 @@ import {
   contentKeyOf,
   MessageEntity,
   MessageList,
+  MessageSendStatus,
   SessionEntity,
   SessionListEntity,
 } from '../entity/chat';
@@ -372,6 +373,7 @@ export class DbUtil {
     rooms: readonly string[],
     server: ReadonlyMap<string, JsonObject>,
     pending: ReadonlyMap<string, readonly MessageEntity[]>,
+    sentUuids: ReadonlySet<string | null> = new Set(),
   ): Promise<SqlStatement[]> {
     const statements: SqlStatement[] = [];
     for (const room of new Set(rooms)) {
@@ -383,6 +385,7 @@ export class DbUtil {
       for (const m of pending.get(room) ?? []) {
         if (!newest || (m.createdAt ?? 0) > (newest.createdAt ?? 0)) newest = m;
       }
+      if (newest && sentUuids.has(newest.uuid)) newest = newest.copyWith({ flag: MessageSendStatus.success });
       const given = server.get(room);
       const base = (held ? SessionEntity.fromJson(held) : null) ?? (given ? sessionOrNull(given) : null);
       if (!base) continue;
@@ -485,7 +488,8 @@ export class DbUtil {
       const server = new Map<string, JsonObject>();
       for (const s of page.sessions) if (typeof s.room === 'string') server.set(s.room, s);
       const rooms = [...new Set(page.messages.map((m) => m.room ?? ''))].filter((r) => r !== '');
-      statements.push(...(await this.rowsFromNewest(db, rooms, server, pending)));
+      const sentUuids = new Set(own.map((m) => m.uuid));
+      statements.push(...(await this.rowsFromNewest(db, rooms, server, pending, sentUuids)));
       statements.push({
         sql: 'INSERT OR REPLACE INTO sync_state (name, value) VALUES (?, ?)',
         params: [SYNC_MESSAGES, page.position],
