@@ -135,7 +135,8 @@ async function expectScreenInOrder(page: Page, server: string[]) {
 test('a long exchange with socket cuts, an offline spell and a reload ends with both sides holding the server’s messages', async ({
   browser,
 }) => {
-  test.setTimeout(300_000);
+  // Two hundred sends through the screen, each waiting for the server's answer: minutes on a busy machine.
+  test.setTimeout(480_000);
   const setup = await (await browser.newContext()).newPage();
   const stamp = String(Date.now()).slice(-7);
   const sender = await newAccount(setup, `1390${stamp}`);
@@ -180,8 +181,8 @@ test('a long exchange with socket cuts, an offline spell and a reload ends with 
       const reloading = receiverPage.reload();
       await send(senderPage, i);
       await reloading;
-      await expect(receiverPage.getByLabel('发现', { exact: true })).toBeVisible();
-      await openConversation(receiverPage, room, sender);
+      // A reload reopens the conversation it showed (from its history record).
+      await expect(field(receiverPage)).toBeVisible();
       continue;
     }
     if (i === OFFLINE_AT) {
