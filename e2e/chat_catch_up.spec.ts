@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test, type WebSocketRoute } from '@playwright/test';
 import { gql } from './app_helpers';
+import { signedInContext } from './signed_in_context';
 
 // Two users of their own, a long exchange lived as phones live it: the receiver's socket is cut
 // every 50 messages (what the server pushes meanwhile never reaches it), the sender goes offline for
@@ -13,7 +14,6 @@ const OFFLINE_SENDS = 3;
 const RELOAD_AT = 75;
 
 interface Account {
-  token: string;
   user: { vid: string; nickname: string; avatar: string | null };
 }
 
@@ -22,7 +22,7 @@ async function newAccount(page: Page, mobile: string): Promise<Account> {
   await gql(page.request, 'mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile });
   const { userLoginByCode } = await gql<{ userLoginByCode: Account }>(
     page.request,
-    'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token user { vid nickname avatar } } }',
+    'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { user { vid nickname avatar } } }',
     { m: mobile, c: process.env.HIBOKA_SMS_CODE ?? '2468' },
   );
   return userLoginByCode;
@@ -34,17 +34,8 @@ async function openApp(
   account: Account,
   route?: (ws: WebSocketRoute) => void,
 ): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await signedInContext(browser, account.user.vid);
   if (route) await page.routeWebSocket(/\/api\/v1\/ws/, route);
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [account.token, account.user] as const,
-  );
   await page.goto('/');
   await expect(page.getByLabel('发现', { exact: true })).toBeVisible();
   return page;

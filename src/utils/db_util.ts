@@ -111,6 +111,30 @@ const textOr = (v: unknown): SqlParam =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 const intOr = (v: unknown): SqlParam => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
 
+/** The 15-column insert of a message; the user's own messages are stored read. */
+function insertMessage(m: MessageEntity, ownVid: string): SqlStatement {
+  return {
+    sql: INSERT_MESSAGE,
+    params: [
+      m.uuid,
+      m.room,
+      m.senderId,
+      m.avatar,
+      m.type,
+      m.message?.content ?? null,
+      m.message?.thumb ?? null,
+      m.message?.width ?? null,
+      m.message?.height ?? null,
+      m.message?.length ?? null,
+      m.senderNickname ?? '',
+      m.flag,
+      m.createdAt,
+      m.id,
+      m.isRead || m.senderId === ownVid ? 1 : 0,
+    ],
+  };
+}
+
 /** A conversation record of the server, or null when its fields do not read. */
 function sessionOrNull(json: JsonObject): SessionEntity | null {
   try {
@@ -260,26 +284,7 @@ export class DbUtil {
   /** Stores the messages whose uuid is not stored yet; answers the row ids of those inserted. */
   addMessageBatch(messages: readonly MessageEntity[]): Promise<number[]> {
     return this.serial(async (db) => {
-      const statements = messages.map((m) => ({
-        sql: INSERT_MESSAGE,
-        params: [
-          m.uuid,
-          m.room,
-          m.senderId,
-          m.avatar,
-          m.type,
-          m.message?.content ?? null,
-          m.message?.thumb ?? null,
-          m.message?.width ?? null,
-          m.message?.height ?? null,
-          m.message?.length ?? null,
-          m.senderNickname ?? '',
-          m.flag,
-          m.createdAt,
-          m.id,
-          m.isRead || m.senderId === this.ownVid ? 1 : 0,
-        ],
-      }));
+      const statements = messages.map((m) => insertMessage(m, this.ownVid));
       return (await db.batch(statements)).filter((r) => r.changes > 0).map((r) => r.lastId);
     });
   }
@@ -461,26 +466,7 @@ export class DbUtil {
       }
       const fresh = page.messages.filter((m, i) => !held.has(m.uuid) && uuids.indexOf(m.uuid ?? '') === i);
       const own = page.messages.filter((m) => held.has(m.uuid) && m.senderId === owner);
-      const statements: SqlStatement[] = fresh.map((m) => ({
-        sql: INSERT_MESSAGE,
-        params: [
-          m.uuid,
-          m.room,
-          m.senderId,
-          m.avatar,
-          m.type,
-          m.message?.content ?? null,
-          m.message?.thumb ?? null,
-          m.message?.width ?? null,
-          m.message?.height ?? null,
-          m.message?.length ?? null,
-          m.senderNickname ?? '',
-          m.flag,
-          m.createdAt,
-          m.id,
-          m.isRead || m.senderId === owner ? 1 : 0,
-        ],
-      }));
+      const statements: SqlStatement[] = fresh.map((m) => insertMessage(m, owner));
       const sentAt = statements.length;
       for (const m of own) statements.push({ sql: MARK_SENT, params: [m.id, m.uuid, owner] });
       const pending = new Map<string, MessageEntity[]>();
