@@ -77,16 +77,19 @@ export class ChatSync {
   static deps: ChatSyncDeps = defaultDeps();
   /** Set by the chat service: fetches the thumbnail or voice clip of a stored received message. */
   static media: ((message: MessageEntity) => Promise<MessageEntity>) | null = null;
-  private tail: Promise<void> = Promise.resolve();
-  private queued: Promise<void> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private queued: Promise<boolean> | null = null;
 
   static get instance(): ChatSync {
     ChatSync.single ??= new ChatSync();
     return ChatSync.single;
   }
 
-  /** Fetches and stores what is missing; ends when the server has nothing more or a step failed. */
-  catchUp(): Promise<void> {
+  /**
+   * Fetches and stores what is missing; ends when the server has nothing more or a step failed.
+   * Answers whether the run stored anything.
+   */
+  catchUp(): Promise<boolean> {
     if (this.queued) return this.queued;
     const run = this.tail.then(() => {
       this.queued = null;
@@ -97,23 +100,24 @@ export class ChatSync {
     return run;
   }
 
-  private async run(): Promise<void> {
+  private async run(): Promise<boolean> {
     const deps = ChatSync.deps;
     const owner = deps.signedInVid();
-    if (!owner) return;
+    if (!owner) return false;
+    let stored = false;
     try {
       let position = (await deps.db().getSyncPosition()) ?? 0;
       for (let page = 0; page < SYNC_MAX_PAGES; page++) {
-        if (deps.signedInVid() !== owner) return;
+        if (deps.signedInVid() !== owner) return stored;
         const answer = await deps.fetchPage(position);
-        if (!answer) return;
+        if (!answer) return stored;
         const next = typeof answer.next_id === 'number' ? answer.next_id : null;
         const entries = Array.isArray(answer.entries) ? answer.entries : [];
         // Nothing more, or a server whose position does not move: this run is over.
-        if (entries.length === 0) return;
+        if (entries.length === 0) return stored;
         if (next === null || next <= position) {
           log('catch-up: the server position does not move, stopped at', position);
-          return;
+          return stored;
         }
         const messages: MessageEntity[] = [];
         for (const entry of entries) {
@@ -128,18 +132,20 @@ export class ChatSync {
           );
         }
         const sessions = (Array.isArray(answer.sessions) ? answer.sessions : []).filter(isObject);
-        const stored = await deps.db().storeSyncPage(owner, { messages, sessions, position: next });
+        const page = await deps.db().storeSyncPage(owner, { messages, sessions, position: next });
         position = next;
-        if (stored.inserted.length > 0 || stored.sent.length > 0) {
+        if (page.inserted.length > 0 || page.sent.length > 0) {
+          stored = true;
           const inserted: MessageEntity[] = [];
-          for (const m of stored.inserted) inserted.push(await deps.prepareMedia(m));
-          deps.announce(new OnMessagesSynced(inserted, stored.sent));
+          for (const m of page.inserted) inserted.push(await deps.prepareMedia(m));
+          deps.announce(new OnMessagesSynced(inserted, page.sent));
         }
-        if (answer.is_end !== false) return;
+        if (answer.is_end !== false) return stored;
       }
     } catch (e) {
       log('catch-up stopped', String(e));
     }
+    return stored;
   }
 
   /** Test hook: a fresh process-wide catch-up over the given stand-ins. */

@@ -209,10 +209,8 @@ describe('Chat with the connection and the notification permission', () => {
 });
 
 describe('Chat online fetch', () => {
-  function mountOnStore() {
-    const sessionList = new SessionListBloc(undefined, {
-      noticeCount: async () => new NotifyCountEntity(),
-    });
+  function mountOnStore(noticeCount = vi.fn(async () => new NotifyCountEntity())) {
+    const sessionList = new SessionListBloc(undefined, { noticeCount });
     const registry = new BlocRegistry([
       { type: UserBloc, create: () => new UserBloc(new UserState(me), { loadMe: async () => me }) },
       { type: SessionListBloc, create: () => sessionList },
@@ -226,8 +224,10 @@ describe('Chat online fetch', () => {
     return sessionList;
   }
 
-  it('stores what the catch-up brings with its conversation and shows it', async () => {
+  it('stores what the catch-up brings with its conversation and shows it, reading and counting once', async () => {
     await memoryChatDb(ME);
+    const add = vi.spyOn(SessionListBloc.prototype, 'add');
+    const noticeCount = vi.fn(async () => new NotifyCountEntity());
     vi.mocked(GqlChatApi.messageSync).mockResolvedValue({
       entries: [
         {
@@ -246,12 +246,18 @@ describe('Chat online fetch', () => {
       is_end: true,
       next_id: 1,
     });
-    mountOnStore();
+    const sessionList = mountOnStore(noticeCount);
     const fetched = await row('P_u1001:u1002');
     expect(within(fetched).getByText('你好')).toBeTruthy();
     expect(within(fetched).getByText('山海')).toBeTruthy();
     expect(within(fetched).getByLabelText('未读数').textContent).toBe('1');
     expect(GqlChatApi.messageSync).toHaveBeenCalledWith(0);
+    await act(async () => {
+      await sessionList.settle();
+    });
+    // The first display waits for the sign-in's catch-up: one read of the phone, one notice count.
+    expect(add.mock.calls.filter(([e]) => e instanceof SessionListGetFromDb)).toHaveLength(1);
+    expect(noticeCount).toHaveBeenCalledOnce();
   });
 
   it('a catch-up that brings nothing leaves the list as it was, without a reload', async () => {

@@ -38,7 +38,7 @@ export interface IntakeDeps {
   readonly chat: ChatUtil;
   readonly chatContext: ChatContext;
   /** Fetches what the phone missed; run after every socket open. */
-  readonly catchUp?: () => Promise<void>;
+  readonly catchUp?: () => Promise<unknown>;
   /** The signed-in user's id as the chat store has it. */
   readonly signedInVid?: () => string | null;
   readonly history: ChatHistory;
