@@ -71,14 +71,15 @@ async function unreadNotices(request: APIRequestContext, vid: string): Promise<n
 }
 
 /** The messages a fresh phone takes in at start with the user's conversations, all of them still unread. */
+/** The messages the server has unread for the user (own messages and read ones never count). */
 async function fetchedMessages(request: APIRequestContext, vid: string): Promise<number> {
-  const list = await field<{ entries: { messages: unknown[] | null }[] }>(
+  const list = await field<{ entries: { session: { unread_count: number | null } }[] }>(
     request,
     vid,
-    '{ messageListSession(offset: 0, limit: 100, last_id: 0) { entries { messages { uuid } } } }',
+    '{ messageListSession(offset: 0, limit: 100, last_id: 0) { entries { session { unread_count } } } }',
     'messageListSession',
   );
-  return list.entries.reduce((sum, e) => sum + (e.messages?.length ?? 0), 0);
+  return list.entries.reduce((sum, e) => sum + (e.session.unread_count ?? 0), 0);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });

@@ -330,6 +330,10 @@ describe('GqlChatApi', () => {
     expect(sessions).toMatchObject({ total: expect.any(Number), entries: expect.any(Array) });
     const messages = await GqlChatApi.getUnreadMessage(room);
     expect(messages).toMatchObject({ entries: expect.any(Array) });
+    const synced = await GqlChatApi.messageSync(0, 5);
+    expect(synced).toMatchObject({ entries: expect.any(Array), sessions: expect.any(Array), is_end: false });
+    const [first] = (synced?.entries ?? []) as { is_read: unknown }[];
+    expect(first?.is_read).toEqual(expect.any(Boolean));
   });
 
   it('resets the unread count, blocks and unblocks, and deletes the conversation', async () => {
