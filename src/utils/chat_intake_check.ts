@@ -15,6 +15,9 @@ export const CHAT_LIMITS = {
   length: 86_400_000,
 } as const;
 
+/** The chat kinds 1 to 5, and 7, which the phone takes in as a message whose body is its "content". */
+const CHAT_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 7]);
+
 /** A user id: what the backend hands out, and what can name the user's database file. */
 const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ONE_TO_ONE = /^P_([^:]+):([^:]+)$/;
@@ -53,8 +56,7 @@ export function incomingMessageFault(
   if (!vid || !members.includes(vid)) return 'not a room of the signed-in user';
   if (!message.senderId || !members.includes(message.senderId)) return 'sender not in the room';
   if (!textFits(message.uuid, CHAT_LIMITS.uuid, { required: true })) return 'uuid';
-  if (message.type === null || !Number.isInteger(message.type) || message.type < 1 || message.type > 5)
-    return 'type';
+  if (message.type === null || !CHAT_TYPES.has(message.type)) return 'type';
   const body = message.message;
   if (!body || !textFits(body.content, CHAT_LIMITS.content, { required: true })) return 'content';
   if (!textFits(body.thumb, CHAT_LIMITS.key)) return 'thumb';

@@ -250,7 +250,7 @@ describe('socket frames', () => {
     ['a nickname of 500 KB', { sender_nickname: 'n'.repeat(500_000) }],
     ['an avatar key beyond 300', { avatar: `uploads/${'a'.repeat(300)}` }],
     ['a title beyond a nickname', { title: 't'.repeat(21) }],
-    ['a type the backend never makes', { type: 7 }],
+    ['a type no chat message has', { type: 8 }],
     ['a negative width', { detail: JSON.stringify({ content: 'x', width: -1 }) }],
     ['no time', { timestamp: null }],
   ])('drops %s without storing or reporting it, and takes the next frame', async (_what, extra) => {
@@ -260,6 +260,13 @@ describe('socket frames', () => {
     await h.intake.onSocketMessage(chatFrame(1));
     expect(await ChatUtil.store.getUnreadCountTotal()).toBe(1);
     expect([h.reported.length, ChatUtil.banners.snapshot().length]).toEqual([0, 1]);
+  });
+
+  it('takes a frame of type 7 in as a message with its content as the body', async () => {
+    const h = harness();
+    await h.intake.onSocketMessage(chatFrame(7));
+    expect(await ChatUtil.store.getUnreadCountTotal()).toBe(1);
+    expect(h.reported).toHaveLength(0);
   });
 
   it('takes no frame in once the user is signed out', async () => {
