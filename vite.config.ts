@@ -34,9 +34,11 @@ function contentPolicy(mode: string): Plugin {
           .map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
         const policy = contentSecurityPolicy({ env, backendPort, inlineScriptHashes: inline });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
-        return /<meta charset[^>]*>/i.test(html)
-          ? html.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n    ${meta}`)
-          : html.replace(/<head>/i, `<head>\n    ${meta}`);
+        // First in the head (the dev server puts its scripts there), after the character set only.
+        const charset = /<meta charset[^>]*>/i.exec(html)?.[0] ?? '<meta charset="UTF-8" />';
+        return html
+          .replace(charset, '')
+          .replace(/<head>/i, `<head>\n    ${charset}\n    ${meta}`);
       },
     },
   };

@@ -3,6 +3,12 @@ import { signJwt } from '../server/jwt';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
+/**
+ * The backend's own origin, where the CDN, uploads and product web pages live (the app's origin only
+ * answers the app and the API).
+ */
+export const backendOrigin = `http://127.0.0.1:${Number(process.env.HIBOKA_API_PORT ?? 18787)}`;
+
 /** One GraphQL operation straight to the backend, as the given user (or a visitor). */
 export async function gql<T>(
   request: APIRequestContext,

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { chooseFiles } from './app_helpers';
+import { backendOrigin, chooseFiles } from './app_helpers';
 
 // The settings and profile pages of a signed-in user, driven from the routes the drawer and the mine
 // tab open, with what the backend keeps checked through its own API.
@@ -208,7 +208,7 @@ test.describe('profile', () => {
       img.src = src;
       await img.decode();
       return [img.naturalWidth, img.naturalHeight];
-    }, `/cdn/${key}`);
+    }, `${backendOrigin}/cdn/${key}`);
     expect(size[0]).toBeGreaterThan(0);
     expect(size[0]).toBe(size[1]);
   });
