@@ -25,6 +25,35 @@ export async function gql<T>(
   return body.data;
 }
 
+/**
+ * A fresh account of a test's own (the e2e backend texts a fixed code), signed in by SMS code, with a
+ * first password when one is given. Tests that change or end sessions keep to such accounts.
+ */
+export async function newAccount(
+  request: APIRequestContext,
+  mobile: string,
+  password: string | null = null,
+): Promise<{ vid: string; token: string; mobile: string }> {
+  const code = process.env.HIBOKA_SMS_CODE ?? '2468';
+  await gql(request, 'mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile });
+  const { userLoginByCode: login } = await gql<{ userLoginByCode: { token: string; user: { vid: string } } }>(
+    request,
+    'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token user { vid } } }',
+    { m: mobile, c: code },
+  );
+  if (password !== null) {
+    const res = await request.post('/api/v1/query', {
+      headers: { Authorization: `Bearer ${login.token}` },
+      data: {
+        query: 'mutation ($p: String!) { setUserPwd(password: $p) { vid } }',
+        variables: { p: password },
+      },
+    });
+    expect(((await res.json()) as { errors?: unknown }).errors).toBeUndefined();
+  }
+  return { vid: login.user.vid, token: login.token, mobile };
+}
+
 export const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 
 /** The demo user of `mobile` signed in before the app starts, on the feed once it has settled. */

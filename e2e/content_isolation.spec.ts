@@ -1,32 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { backendOrigin, feedList, pushRoute } from './app_helpers';
+import { backendOrigin, feedList, newAccount, pushRoute } from './app_helpers';
 
 // What users upload never runs as the app: media live on the backend's own origin, the bucket takes
 // media only, and the app's page allows only what the app loads. Sessions end at sign-out.
 
-const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
-
 interface Account {
   vid: string;
   token: string;
-}
-
-/** A fresh account of its own, signed in by SMS code (the e2e backend texts a fixed code). */
-async function newAccount(request: APIRequestContext, mobile: string): Promise<Account> {
-  await request.post('/api/v1/query', {
-    data: { query: 'mutation ($m: String!) { sendSmsCode(mobile: $m) }', variables: { m: mobile } },
-  });
-  const res = await request.post('/api/v1/query', {
-    data: {
-      query:
-        'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token user { vid } } }',
-      variables: { m: mobile, c: SMS_CODE },
-    },
-  });
-  const login = (
-    (await res.json()) as { data: { userLoginByCode: { token: string; user: { vid: string } } } }
-  ).data.userLoginByCode;
-  return { vid: login.user.vid, token: login.token };
 }
 
 async function gqlAs(request: APIRequestContext, token: string, query: string, variables = {}) {

@@ -20,10 +20,13 @@ ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;`);
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** When a token was issued, in ms: its own "ims" claim, else its "iat" (whole seconds). */
+/**
+ * When a token was issued, in ms: its own "ims" claim (the sessions this server makes), else the end of
+ * the second its "iat" names (a token made elsewhere with the signing key counts from its second on).
+ */
 function issuedAt(claims: Record<string, unknown>): number {
   if (typeof claims.ims === 'number') return claims.ims;
-  return typeof claims.iat === 'number' ? claims.iat * 1000 : 0;
+  return typeof claims.iat === 'number' ? claims.iat * 1000 + 999 : 0;
 }
 
 /** The vid a session token signs in, or null: forged, expired, revoked, or of a deleted account. */

@@ -261,12 +261,8 @@ function checkLoginPassword(ctx: GqlContext, row: UserRow | undefined, password:
 }
 
 function sessionToken(ctx: GqlContext, vid: string): string {
-  // Each token is its own (one signed out leaves the others), with its issue time in ms.
-  return signJwt(
-    { vid, jti: randomBytes(12).toString('base64url'), ims: Date.now() },
-    ctx.config.jwtSecret,
-    SESSION_TTL_S,
-  );
+  // With its issue time in ms, so that a password change ends exactly the sessions made before it.
+  return signJwt({ vid, ims: Date.now() }, ctx.config.jwtSecret, SESSION_TTL_S);
 }
 
 /** A short-lived token proving that the holder knew the SMS code sent to `mobile`. */
