@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './src/config/content_policy';
+import { contentSecurityPolicy } from './src/config/content_policy.ts';
 
 // The app's origin answers the app and the API alone: the dev server (and the preview) forward the
 // GraphQL endpoint, the socket and the reachability probe to the development backend (server/). Media,
