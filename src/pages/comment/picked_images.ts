@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
+import type { AssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
 import { Gallery } from '../../platform/gallery';
@@ -89,15 +90,19 @@ export async function pickImageAssets({
   maxAssets,
   selected = [],
   camera = false,
+  textDelegate,
 }: {
   maxAssets: number;
   selected?: readonly GalleryAsset[];
   camera?: boolean;
+  /** The picker's texts; the general ones ("确认") unless a caller has its own. */
+  textDelegate?: AssetsPickerTextDelegate;
 }): Promise<GalleryAsset[] | null> {
   const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
   const picked = await CustomAssetPicker.pickAssets(selected.filter(isAssetEntity), {
     maxAssets,
     requestType: 'image',
+    ...(textDelegate ? { textDelegate } : {}),
     ...(camera
       ? {
           specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
