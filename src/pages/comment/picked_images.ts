@@ -6,7 +6,7 @@ import type { AssetsPickerTextDelegate } from '../../components/custom_assets_pi
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
 import { Gallery } from '../../platform/gallery';
-import { isAssetEntity } from '../../platform/gallery/types';
+import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 
@@ -111,12 +111,17 @@ export async function pickImageAssets({
       : {}),
   });
   if (!picked) return null;
-  for (const asset of picked) {
+  await rememberPickedUrls(picked);
+  return picked;
+}
+
+/** Makes the show addresses of items the app's picker answered, so views can show them at once. */
+export async function rememberPickedUrls(assets: readonly AssetEntity[]): Promise<void> {
+  for (const asset of assets) {
     if (pickedUrls.has(asset.id)) continue;
     const url = await Gallery.mediaUrl(asset);
     if (url) pickedUrls.set(asset.id, url);
   }
-  return picked;
 }
 
 /** The bytes of a blob (through a reader where the blob cannot give them itself). */
