@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 350;
+const BUDGET_KB = 250;
 execFileSync(new URL('../node_modules/.bin/vite', import.meta.url).pathname, ['build', '--manifest'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -27,6 +27,7 @@ const lazy = Object.values(manifest)
 let lazyTotal = 0;
 for (const file of lazy) lazyTotal += gz(file);
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`first screen JS: ${first.size} chunks, ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)`);
-console.log(`lazy JS: ${lazy.length} chunks, ${kb(lazyTotal)} KB gzipped`);
-console.log(total / 1024 <= BUDGET_KB ? 'within budget' : 'OVER BUDGET');
+const out = (line) => process.stdout.write(`${line}\n`);
+out(`first screen JS: ${first.size} chunks, ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)`);
+out(`lazy JS: ${lazy.length} chunks, ${kb(lazyTotal)} KB gzipped`);
+out(total / 1024 <= BUDGET_KB ? 'within budget' : 'OVER BUDGET');

@@ -26,8 +26,8 @@ import {
   videoDurationText,
   voiceContentWidth,
 } from './chat_layout';
-import { ChatMediaSelectionToolBar } from './chat_media_selection_toolbar';
 import type { VoicePlayer } from './voice_player';
+import { ChatMediaSelectionToolBar } from './widget/chat_media_selection_toolbar';
 import { ChatSelectableText } from './widget/chat_text_selection_controls';
 
 const textSpans = new MySpecialTextSpanBuilder({ enableUrl: true });
@@ -45,6 +45,8 @@ export interface BubbleContext {
     repost: (message: MessageEntity) => void;
     remove: (message: MessageEntity) => void;
     edit: (message: MessageEntity) => void;
+    /** A failed message sent again, after the same question as its "!" mark. */
+    resend: (message: MessageEntity) => void;
   };
 }
 
@@ -93,6 +95,7 @@ function MediaMenu({
             onRepost={() => ctx.actions.repost(message)}
             onDelete={() => ctx.actions.remove(message)}
             onEdit={() => ctx.actions.edit(message)}
+            onResend={() => ctx.actions.resend(message)}
           />
         )}
       >

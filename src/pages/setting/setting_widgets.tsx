@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import {
   type InputHTMLAttributes,
@@ -18,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { IonToggle } from '../../components/ionic/later_parts';
 import { NavBackButton } from '../../router/navigator_view';
 import { AuthTextField } from '../auth/auth_widgets';
 import '../auth/auth.css';
