@@ -121,7 +121,12 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
   const list = feedList(page);
   const card = list.getByRole('article').filter({ hasText: text }).first();
   for (let i = 0; i < 80; i++) {
-    if (await card.isVisible()) return card;
+    if (await card.isVisible()) {
+      // Brought to the middle of the list first, so a click need not scroll the virtual list under it.
+      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      if (await card.isVisible()) return card;
+    }
     const moved = await list.evaluate((el) => {
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * 0.8;

@@ -221,9 +221,16 @@ test.describe('discover feed', () => {
   test('following from a card header turns every card of that user to "已关注"', async ({ page }) => {
     await start(page, '/', 'u1006');
     const list = feedList(page);
-    const card = await findCard(page, list, { hasText: '背包客阿杰' });
-    await card.getByRole('button', { name: '关注' }).click();
-    const theirs = cards(list).filter({ hasText: '背包客阿杰' });
+    // Whoever the (random) feed shows first among the users not followed yet: other tests' posts share
+    // the backend, so no particular user's card is sure to come early.
+    const card = cards(list)
+      .filter({ has: page.getByRole('button', { name: '关注', exact: true }) })
+      .first();
+    await expect(card).toBeVisible();
+    const name = ((await card.locator('.feed-card-name').textContent()) ?? '').trim();
+    expect(name).not.toBe('');
+    await card.getByRole('button', { name: '关注', exact: true }).click();
+    const theirs = cards(list).filter({ has: page.locator('.feed-card-name', { hasText: name }) });
     await expect(theirs.first().getByRole('button', { name: '已关注' })).toBeVisible();
     for (const other of await theirs.all())
       await expect(other.getByRole('button', { name: /关注/ })).toHaveAccessibleName('已关注');

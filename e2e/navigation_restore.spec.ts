@@ -9,7 +9,10 @@ test('a reload of a post, a web page or a conversation reopens it; a pasted addr
 }) => {
   await startAsVisitor(page);
   const card = await findCard(page, '洱海');
-  const words = ((await card.locator('.special-text').first().textContent()) ?? '').slice(0, 6);
+  // The card's first words: a travel note's card starts with its title, which its detail shows apart.
+  const words =
+    ((await card.locator('.special-text').first().textContent()) ?? '').trim().split(/\s+/)[0]?.slice(0, 6) ??
+    '';
   await card.locator('.special-text').first().click();
   await expect(page).toHaveURL(/\/feed-detail$/);
   const detail = page.locator('[data-route="/feed-detail"]');
