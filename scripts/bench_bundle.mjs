@@ -27,6 +27,8 @@ const lazy = Object.values(manifest)
 let lazyTotal = 0;
 for (const file of lazy) lazyTotal += gz(file);
 const kb = (n) => (n / 1024).toFixed(1);
-console.log(`first screen JS: ${first.size} chunks, ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)`);
-console.log(`lazy JS: ${lazy.length} chunks, ${kb(lazyTotal)} KB gzipped`);
-console.log(total / 1024 <= BUDGET_KB ? 'within budget' : 'OVER BUDGET');
+process.stdout.write(
+  `first screen JS: ${first.size} chunks, ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)\n`,
+);
+process.stdout.write(`lazy JS: ${lazy.length} chunks, ${kb(lazyTotal)} KB gzipped\n`);
+process.stdout.write(total / 1024 <= BUDGET_KB ? 'within budget\n' : 'OVER BUDGET\n');

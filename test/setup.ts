@@ -9,7 +9,10 @@ configure({ asyncUtilTimeout: 4000 });
 {
   const waitFor = vi.waitFor;
   vi.waitFor = ((callback, options) =>
-    waitFor(callback, typeof options === 'number' ? options : { timeout: 4000, ...options })) as typeof vi.waitFor;
+    waitFor(
+      callback,
+      typeof options === 'number' ? options : { timeout: 4000, ...options },
+    )) as typeof vi.waitFor;
 }
 
 // jsdom lacks these; Ionic and the list views probe them at mount.

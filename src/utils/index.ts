@@ -9,6 +9,7 @@ import { targetPlatform } from '../platform/os';
 import { decodeBase64 } from './base64';
 import { actionCheckLogin } from './checks';
 import { CustomChannel } from './custom_channel';
+import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
 import {
@@ -21,7 +22,6 @@ import {
 } from './permissions';
 import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
 import { exitAppToast, showIconToast, showLoading, toastText } from './toast';
-import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import {
   checkConnectivity,
   checkVersionCode,
@@ -57,7 +57,13 @@ export class Utils {
     Utils.appDocumentDir = await DeviceInfo.documentsDirectory();
     const channel = await Utils.getChannel();
     const device = await DeviceInfo.deviceRecord();
-    Utils.metaData = buildMetaData(Utils.isIOS, channel, device, Utils.packageInfo, DeviceInfo.screenPixels());
+    Utils.metaData = buildMetaData(
+      Utils.isIOS,
+      channel,
+      device,
+      Utils.packageInfo,
+      DeviceInfo.screenPixels(),
+    );
     Analytics.start(AppEnv.analyticsAppId, channel);
     return true;
   }
