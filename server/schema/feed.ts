@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
-import { imageSize, mp4Info } from '../media_info';
+import { imageSize, MediaInfoError, mp4Info, type VideoInfo } from '../media_info';
 import { ObjectStore } from '../object_store';
 import {
   badRequest,
@@ -78,7 +78,14 @@ export function imageMedia(ctx: GqlContext, key: string): Media {
 /** An uploaded video. The app tells videos from pictures by a duration, so one is always given. */
 export function videoMedia(ctx: GqlContext, key: string): Media {
   const stored = new ObjectStore(ctx.db).get(key);
-  const info = stored ? mp4Info(stored.body) : null;
+  let info: VideoInfo | null = null;
+  try {
+    info = stored ? mp4Info(stored.body) : null;
+  } catch (e) {
+    // An upload cut short would be published as a video nobody can play.
+    if (e instanceof MediaInfoError) throw badRequest(`the video cannot be read: ${e.message}`);
+    throw e;
+  }
   return {
     url: key,
     width: info?.width ?? null,
