@@ -14,7 +14,7 @@ const proxy = Object.fromEntries(
 export default defineConfig({
   plugins: [react()],
   // FFmpeg's worker is loaded by the library itself, which the dependency optimiser would break.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.HIBOKA_WEB_PORT ?? 5173),
