@@ -14,7 +14,7 @@ import {
   reqStr,
   str,
 } from './readers';
-import { Userinfo } from './user';
+import { Userinfo } from './user_info';
 import { type Init, ValueRecord } from './value_record';
 
 // ── Media addresses ──────────────────────────────────────────────────────────────────────────────
