@@ -6,6 +6,7 @@ import { GqlCommonApi } from '../net/gql_common_api';
 import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { targetPlatform } from '../platform/os';
+import { appState } from './app_state';
 import { decodeBase64 } from './base64';
 import { actionCheckLogin } from './checks';
 import { CustomChannel } from './custom_channel';
@@ -36,11 +37,37 @@ import { tapStatusBar, videoPlayerButton } from './utils_views';
 
 /** Process-wide state and shared operations; static members only. */
 export class Utils {
-  static preferences: SharedPreferences;
-  static metaData: Record<string, string> = {};
-  static packageInfo: PackageRecord | null = null;
-  static appDocumentDir = '';
-  static ossClient: OSSClient | null = null;
+  // The state itself lives in utils/app_state.ts, which modules below this facade read.
+  static get preferences(): SharedPreferences {
+    return appState.preferences;
+  }
+  static set preferences(value: SharedPreferences) {
+    appState.preferences = value;
+  }
+  static get metaData(): Record<string, string> {
+    return appState.metaData;
+  }
+  static set metaData(value: Record<string, string>) {
+    appState.metaData = value;
+  }
+  static get packageInfo(): PackageRecord | null {
+    return appState.packageInfo;
+  }
+  static set packageInfo(value: PackageRecord | null) {
+    appState.packageInfo = value;
+  }
+  static get appDocumentDir(): string {
+    return appState.appDocumentDir;
+  }
+  static set appDocumentDir(value: string) {
+    appState.appDocumentDir = value;
+  }
+  static get ossClient(): OSSClient | null {
+    return appState.ossClient;
+  }
+  static set ossClient(value: OSSClient | null) {
+    appState.ossClient = value;
+  }
 
   static get isIOS(): boolean {
     return targetPlatform() === 'ios';
