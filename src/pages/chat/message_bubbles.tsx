@@ -24,8 +24,8 @@ import {
   videoDurationText,
   voiceContentWidth,
 } from './chat_layout';
-import { ChatMediaSelectionToolBar } from './chat_media_selection_toolbar';
 import type { VoicePlayer } from './voice_player';
+import { ChatMediaSelectionToolBar } from './widget/chat_media_selection_toolbar';
 
 const textSpans = new MySpecialTextSpanBuilder({ enableUrl: true });
 
