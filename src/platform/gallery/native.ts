@@ -209,4 +209,3 @@ export class GalleryNative implements GalleryApi {
     }
   }
 }
-
