@@ -19,7 +19,6 @@ export async function checkConnectivity(): Promise<boolean> {
 }
 
 /** Object keys of uploaded media vs local paths: one rule, kept with the media records. */
-export { isOnlineMedia } from '../entity/common';
 
 export const THROTTLE_MS = 200;
 

@@ -13,7 +13,7 @@ import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
-import { cdnUrl, isOnlineMedia, MediaEntity } from '../../entity/common';
+import { cdnUrl, MediaEntity } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Files } from '../../platform/files';
 import { Gallery } from '../../platform/gallery';
@@ -373,7 +373,7 @@ function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlidePr
   // The CDN address the page was opened with; the content turns into a local path once stored.
   const [originUrl] = useState(() => {
     const content = message.message?.content ?? '';
-    return isOnlineMedia(content) ? cdnUrl(content) : null;
+    return Utils.isOnlineMedia(content) ? cdnUrl(content) : null;
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again when the origin or a reload asks
