@@ -11,7 +11,7 @@ import { appState } from './app_state';
 import { decodeBase64 } from './base64';
 import { actionCheckLogin } from './checks';
 import { CustomChannel } from './custom_channel';
-import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
+import { choiceSheet, confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
 import {
@@ -142,6 +142,7 @@ export class Utils {
   static confirmDialog = confirmDialog;
   static confirmSheet = confirmSheet;
   static draftConfirmSheet = draftConfirmSheet;
+  static choiceSheet = choiceSheet;
 
   // ── Permissions, login check, connectivity check and other operations: delegate to utils/permissions.ts
   //    and utils/checks.ts ──

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, useIonActionSheet } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { closeOutline, createOutline, downloadOutline, paperPlaneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -86,8 +86,6 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const [zoomed, setZoomed] = useState(false);
   const [backdrop, setBackdrop] = useState(1);
   const swiperRef = useRef<SwiperClass | null>(null);
-  const [presentSheet] = useIonActionSheet();
-
   const viewerState = useMemo(
     () => ({
       switchDisplayingTools: ({ value }: { value: boolean }) => displayingTools.next(value),
@@ -169,16 +167,10 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const current = medias[currentIndex];
 
   const onEdited = async (edited: MediaEntity) => {
-    const choice = await new Promise<'repost' | 'save' | null>((resolve) => {
-      void presentSheet({
-        buttons: [
-          { text: '转发', handler: () => resolve('repost') },
-          { text: '保存图片', handler: () => resolve('save') },
-          { text: '取消', role: 'cancel', handler: () => resolve(null) },
-        ],
-        onDidDismiss: () => resolve(null),
-      });
-    });
+    const choice = await Utils.choiceSheet<'repost' | 'save'>([
+      { text: '转发', value: 'repost' },
+      { text: '保存图片', value: 'save' },
+    ]);
     if (choice === 'save' && edited.imageEdited) {
       if (!(await Utils.galleryPermission())) return;
       const saved = await Gallery.saveImage(edited.imageEdited, {
