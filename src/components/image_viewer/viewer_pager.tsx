@@ -14,23 +14,16 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { ImageViewerUtils } from './image_viewer_utils';
 import { LoadingProgress, LoadStateImage } from './image_viewer_widget';
+import { doubleTapZoom, slideDismiss, useTaps } from './media_gestures';
 
-/** The zoom steps of a double tap and its length. */
-export const DOUBLE_TAP_SCALES = [1.0, 3.0] as const;
+/** The length of a double tap's zoom. */
 export const DOUBLE_TAP_MS = 150;
 /** How long a tap waits for a second one before it counts as a single tap. */
 const DOUBLE_TAP_WINDOW_MS = 280;
 /** A drag back that does not close the viewer. */
 const SPRING_BACK_MS = 500;
 
-/** The slide-to-dismiss numbers for a drag of length `d` on a page whose diagonal is `D`. */
-export function slideDismiss(d: number, D: number): { opacity: number; scale: number; closes: boolean } {
-  return {
-    opacity: Math.min(1, Math.max(0, 1 - d / (D / 2))),
-    scale: Math.max(1 - d / D, 0.3),
-    closes: d > D / 6,
-  };
-}
+export { slideDismiss };
 
 /** Where a picture starts: s when the starting zoom is worth it, aligned to the top centre. */
 export function startTransform(
@@ -234,17 +227,13 @@ export function ZoomableImage({
   const ref = useRef<ReactZoomPanPinchRef | null>(null);
   const [maxScale, setMaxScale] = useState(5);
   const [isZoomed, setIsZoomed] = useState(false);
-  const taps = useRef<{ at: number; timer: ReturnType<typeof setTimeout> | null }>({ at: 0, timer: null });
-  const onTapRef = useRef(onTap);
-  onTapRef.current = onTap;
+  const onClick = useTaps(
+    DOUBLE_TAP_WINDOW_MS,
+    () => onTap?.(),
+    (x, y) => doubleTapZoom(ref.current, x, y, DOUBLE_TAP_MS),
+  );
 
-  useEffect(() => {
-    const t = taps.current;
-    return () => {
-      if (t.timer) clearTimeout(t.timer);
-      pager.setZoomed(index, false);
-    };
-  }, [index, pager]);
+  useEffect(() => () => pager.setZoomed(index, false), [index, pager]);
 
   const onLoaded = (img: HTMLImageElement) => {
     const wrapper = ref.current?.instance.wrapperComponent;
@@ -254,26 +243,6 @@ export function ZoomableImage({
     const start = startTransform(image, view);
     setMaxScale(Math.max(ImageViewerUtils.initScale(image, view), 5));
     if (start.scale > 1) ref.current?.setTransform(start.x, start.y, start.scale, 0);
-  };
-
-  const onClick = (e: React.MouseEvent) => {
-    const t = taps.current;
-    const now = performance.now();
-    if (t.timer && now - t.at < DOUBLE_TAP_WINDOW_MS) {
-      clearTimeout(t.timer);
-      t.timer = null;
-      const zoom = ref.current;
-      if (!zoom) return;
-      const current = zoom.instance.state.scale;
-      const target = current === DOUBLE_TAP_SCALES[0] ? DOUBLE_TAP_SCALES[1] : DOUBLE_TAP_SCALES[0];
-      void zoom.zoomToPoint(target, e.clientX, e.clientY, DOUBLE_TAP_MS);
-      return;
-    }
-    t.at = now;
-    t.timer = setTimeout(() => {
-      t.timer = null;
-      onTapRef.current?.();
-    }, DOUBLE_TAP_WINDOW_MS);
   };
 
   const loading = (

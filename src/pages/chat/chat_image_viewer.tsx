@@ -11,6 +11,7 @@ import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
+import { doubleTapZoom, useTaps } from '../../components/image_viewer/media_gestures';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
 import { cdnUrl, MediaEntity } from '../../entity/common';
@@ -31,7 +32,6 @@ import { slideLook } from '../setting/setting_profile_image_view';
 import { LoadingProgress, useLocalFile } from './chat_image_viewer_parts';
 import {
   canEdit,
-  doubleTapTarget,
   initScale,
   localPlaceholderSize,
   mediaPathOf,
@@ -42,7 +42,9 @@ import {
 import './chat_image_viewer.css';
 
 const SLIDE_CLOSE_PX = 120;
+/** The double tap's wait for a second tap and the length of its zoom. */
 const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_ZOOM_MS = 150;
 
 function useSubject<T>(subject: BehaviorSubject<T>): T {
   const [value, setValue] = useState(subject.value);
@@ -484,7 +486,6 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [scale, setScale] = useState(1);
-  const lastTap = useRef(0);
   const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
   const slid = useRef(false);
   const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
@@ -525,32 +526,13 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
     onSliding(false);
   };
 
+  const taps = useTaps(
+    DOUBLE_TAP_MS,
+    () => Nav.pop(),
+    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS),
+  );
   const onTap = (e: React.MouseEvent) => {
-    if (slid.current) return;
-    const now = Date.now();
-    if (now - lastTap.current < DOUBLE_TAP_MS) {
-      lastTap.current = 0;
-      const ref = zoom.current;
-      if (!ref) return;
-      const { scale: begin, positionX, positionY } = ref.state;
-      const end = doubleTapTarget(begin);
-      if (end === 1) ref.setTransform(0, 0, 1, 150);
-      else {
-        const px = e.clientX;
-        const py = e.clientY;
-        ref.setTransform(
-          px - ((px - positionX) * end) / begin,
-          py - ((py - positionY) * end) / begin,
-          end,
-          150,
-        );
-      }
-      return;
-    }
-    lastTap.current = now;
-    setTimeout(() => {
-      if (lastTap.current === now) Nav.pop();
-    }, DOUBLE_TAP_MS);
+    if (!slid.current) taps(e);
   };
 
   const look = slide ? slideLook(slide, view) : null;

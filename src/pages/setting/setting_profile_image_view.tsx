@@ -5,6 +5,7 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
+import { doubleTapZoom, slideDismiss, useTaps } from '../../components/image_viewer/media_gestures';
 import { cdnUrl } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Gallery } from '../../platform/gallery';
@@ -17,7 +18,9 @@ import { blobBytes } from '../comment/picked_images';
 import { pickProfileImage } from './setting_user_profile';
 import './setting.css';
 
-export const DOUBLE_TAP_SCALES = [1, 3] as const;
+/** The double tap's wait for a second tap and the length of its zoom. */
+const DOUBLE_TAP_WINDOW_MS = 300;
+const DOUBLE_TAP_ZOOM_MS = 150;
 /** How far the picture must be slid for the viewer to close. */
 export const SLIDE_CLOSE_PX = 120;
 
@@ -40,12 +43,11 @@ export function slideLook(
   offset: { x: number; y: number },
   page: { width: number; height: number },
 ): { opacity: number; scale: number } {
-  const distance = Math.hypot(offset.x, offset.y);
-  const diagonal = Math.hypot(page.width, page.height);
-  return {
-    opacity: Math.min(1, Math.max(0, 1 - distance / (diagonal / 2))),
-    scale: Math.max(0.3, 1 - distance / diagonal),
-  };
+  const { opacity, scale } = slideDismiss(
+    Math.hypot(offset.x, offset.y),
+    Math.hypot(page.width, page.height),
+  );
+  return { opacity, scale };
 }
 
 /** Saves the full-size picture of `url` into the photo library, with the result as a toast. */
@@ -81,7 +83,6 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   const url = key ? cdnUrl(key) : '';
   const [loaded, setLoaded] = useState(false);
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  const lastTap = useRef(0);
   const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
   const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
   // The click that ends a slide is no tap.
@@ -111,34 +112,14 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   };
   const look = slide ? slideLook(slide, { width: window.innerWidth, height: window.innerHeight }) : null;
 
+  // A single tap closes the viewer, once it is clear no second tap follows.
+  const taps = useTaps(
+    DOUBLE_TAP_WINDOW_MS,
+    () => Nav.pop(),
+    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS),
+  );
   const onTap = (e: React.MouseEvent) => {
-    if (slid.current) return;
-    const now = Date.now();
-    if (now - lastTap.current < 300) {
-      lastTap.current = 0;
-      const ref = zoom.current;
-      if (!ref) return;
-      const { scale, positionX, positionY } = ref.state;
-      if (scale === DOUBLE_TAP_SCALES[0]) {
-        const end = DOUBLE_TAP_SCALES[1];
-        const px = e.clientX;
-        const py = e.clientY;
-        ref.setTransform(
-          px - ((px - positionX) * end) / scale,
-          py - ((py - positionY) * end) / scale,
-          end,
-          150,
-        );
-      } else {
-        ref.resetTransform(150);
-      }
-      return;
-    }
-    lastTap.current = now;
-    // A single tap closes the viewer, once it is clear no second tap follows.
-    setTimeout(() => {
-      if (lastTap.current === now) Nav.pop();
-    }, 300);
+    if (!slid.current) taps(e);
   };
 
   const choiceImage = async () => {
