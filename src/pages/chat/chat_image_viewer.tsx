@@ -11,7 +11,7 @@ import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { doubleTapZoom, useTaps } from '../../components/image_viewer/media_gestures';
+import { doubleTapZoom, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
 import { cdnUrl, MediaEntity } from '../../entity/common';
@@ -486,10 +486,6 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [scale, setScale] = useState(1);
-  const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
-  const slid = useRef(false);
-  const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
-
   const view = { width: window.innerWidth, height: window.innerHeight };
   const portrait = view.height >= view.width;
   const s = natural && portrait ? initScale(natural, view) : 1;
@@ -499,32 +495,20 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
     onZoomChange?.(scale > 1.01);
   }, [scale, onZoomChange]);
 
-  const onDown = (e: React.PointerEvent) => {
-    slid.current = false;
-    if (!e.isPrimary || scale > 1.01) return;
-    slideStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-  };
-  const onMove = (e: React.PointerEvent) => {
-    const start = slideStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    const offset = { x: e.clientX - start.x, y: e.clientY - start.y };
-    if (!slide && (Math.abs(offset.y) < 10 || Math.abs(offset.y) < Math.abs(offset.x))) return;
-    slid.current = true;
-    setSlide(offset);
-    onSliding(true, slideLook(offset, view).opacity);
-  };
-  const onUp = (e: React.PointerEvent) => {
-    const start = slideStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    slideStart.current = null;
-    if (!slide) return;
-    if (Math.hypot(slide.x, slide.y) > SLIDE_CLOSE_PX) {
-      Nav.pop();
-      return;
-    }
-    setSlide(null);
-    onSliding(false);
-  };
+  // At scale 1 a mostly vertical drag slides the picture away (sideways ones turn the pages).
+  const {
+    slide,
+    slid,
+    down: onDown,
+    move: onMove,
+    up: onUp,
+  } = useDragAway({
+    canStart: () => scale <= 1.01,
+    starts: (o) => Math.abs(o.y) >= 10 && Math.abs(o.y) >= Math.abs(o.x),
+    closeAtPx: SLIDE_CLOSE_PX,
+    onClose: () => Nav.pop(),
+    onSlide: (o) => (o ? onSliding(true, slideLook(o, view).opacity) : onSliding(false)),
+  });
 
   const taps = useTaps(
     DOUBLE_TAP_MS,

@@ -5,7 +5,12 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { doubleTapZoom, slideDismiss, useTaps } from '../../components/image_viewer/media_gestures';
+import {
+  doubleTapZoom,
+  slideDismiss,
+  useDragAway,
+  useTaps,
+} from '../../components/image_viewer/media_gestures';
 import { cdnUrl } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Gallery } from '../../platform/gallery';
@@ -83,33 +88,20 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   const url = key ? cdnUrl(key) : '';
   const [loaded, setLoaded] = useState(false);
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
-  const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
-  // The click that ends a slide is no tap.
-  const slid = useRef(false);
-
-  // At scale 1 a drag slides the picture away; zoomed in, it pans.
-  const slideDown = (e: React.PointerEvent) => {
-    slid.current = false;
-    if (!e.isPrimary || (zoom.current?.state.scale ?? 1) !== 1) return;
-    slideStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-  };
-  const slideMove = (e: React.PointerEvent) => {
-    const start = slideStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    const offset = { x: e.clientX - start.x, y: e.clientY - start.y };
-    if (slide || Math.hypot(offset.x, offset.y) > 10) {
-      slid.current = true;
-      setSlide(offset);
-    }
-  };
-  const slideUp = (e: React.PointerEvent) => {
-    const start = slideStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    slideStart.current = null;
-    if (slide && Math.hypot(slide.x, slide.y) > SLIDE_CLOSE_PX) closeAfterSlide();
-    else setSlide(null);
-  };
+  // At scale 1 a drag in any direction slides the picture away; zoomed in, it pans. The click that
+  // ends a slide is no tap.
+  const {
+    slide,
+    slid,
+    down: slideDown,
+    move: slideMove,
+    up: slideUp,
+  } = useDragAway({
+    canStart: () => (zoom.current?.state.scale ?? 1) === 1,
+    starts: (o) => Math.hypot(o.x, o.y) > 10,
+    closeAtPx: SLIDE_CLOSE_PX,
+    onClose: closeAfterSlide,
+  });
   const look = slide ? slideLook(slide, { width: window.innerWidth, height: window.innerHeight }) : null;
 
   // A single tap closes the viewer, once it is clear no second tap follows.
