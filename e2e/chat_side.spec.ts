@@ -153,7 +153,9 @@ test.describe('location pages', () => {
     await expect(third).toHaveAttribute('aria-pressed', 'true');
     await picker.getByRole('button', { name: '发送' }).click();
     // The page's own status line (the notice row's badges are statuses too).
-    await expect(routePage(page, '/dev-chat-side').locator('.dev-chat-picked[role="status"]')).toContainText(name);
+    await expect(routePage(page, '/dev-chat-side').locator('.dev-chat-picked[role="status"]')).toContainText(
+      name,
+    );
   });
 
   test('the detail page shows the place and hands it to a map app', async ({ page }) => {
