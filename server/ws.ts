@@ -5,7 +5,7 @@ import { type Backend, upgradeHandlers } from './app';
 import type { Db } from './db';
 import { verifyJwt } from './jwt';
 import { messageFrame, onMessageCreated } from './schema/chat';
-import { noticeFrame, onNoticeCreated } from './schema/notify';
+import { noticeFrame, onNoticeCreated } from './schema/notice_store';
 
 export const SOCKET_PATH = '/api/v1/ws';
 

@@ -16,7 +16,7 @@ import {
   text,
 } from './base';
 import { feedRecord, type PostRow, visiblePosts } from './feed';
-import { addNotice } from './notify';
+import { addNotice } from './notice_store';
 import { uploadFolder } from './sts';
 
 export interface UserRow {
