@@ -60,6 +60,18 @@ export function slideDismiss(d: number, D: number): { opacity: number; scale: nu
   };
 }
 
+/** `slideDismiss`'s look for a drag offset on a page of the given size. */
+export function slideLook(
+  offset: { x: number; y: number },
+  page: { width: number; height: number },
+): { opacity: number; scale: number } {
+  const { opacity, scale } = slideDismiss(
+    Math.hypot(offset.x, offset.y),
+    Math.hypot(page.width, page.height),
+  );
+  return { opacity, scale };
+}
+
 /**
  * Reads clicks as taps: a tap waits `windowMs` for a second one; two within it are a double tap (at
  * the second's point), one alone a single tap. Pending taps are dropped with the component.

@@ -11,7 +11,7 @@ import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { doubleTapZoom, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
+import { doubleTapZoom, slideLook, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
 import { cdnUrl, MediaEntity } from '../../entity/common';
@@ -28,7 +28,6 @@ import { DbUtil } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { blobBytes } from '../comment/picked_images';
 import { imageFailedAsset } from '../feed/feed_image';
-import { slideLook } from '../setting/setting_profile_image_view';
 import { LoadingProgress, useLocalFile } from './chat_image_viewer_parts';
 import {
   canEdit,

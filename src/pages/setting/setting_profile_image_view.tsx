@@ -5,12 +5,7 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import {
-  doubleTapZoom,
-  slideDismiss,
-  useDragAway,
-  useTaps,
-} from '../../components/image_viewer/media_gestures';
+import { doubleTapZoom, slideLook, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
 import { cdnUrl } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Gallery } from '../../platform/gallery';
@@ -43,17 +38,7 @@ function closeAfterSlide(): void {
   setTimeout(() => Nav.pop(), 0);
 }
 
-/** The slide-to-dismiss look: background opacity and picture scale for an offset on a page. */
-export function slideLook(
-  offset: { x: number; y: number },
-  page: { width: number; height: number },
-): { opacity: number; scale: number } {
-  const { opacity, scale } = slideDismiss(
-    Math.hypot(offset.x, offset.y),
-    Math.hypot(page.width, page.height),
-  );
-  return { opacity, scale };
-}
+export { slideLook };
 
 /** Saves the full-size picture of `url` into the photo library, with the result as a toast. */
 async function savePicture(url: string): Promise<void> {
