@@ -216,6 +216,20 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   await settled(receiver);
   await receiver.screenshot({ path: `${shots}/5-reopened.png` });
 
+  // An edited picture is offered to forward or save in the app's own sheet; "取消" stays in the editor.
+  await receiver.getByRole('button', { name: '编辑' }).click();
+  const editor = receiver.getByRole('dialog', { name: '编辑图片' });
+  await expect(editor.locator('.image-edit-frame')).toBeVisible();
+  await editor.getByRole('button', { name: '完成' }).click();
+  const sheet = receiver.locator('.app-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['转发', '保存图片', '取消']);
+  await receiver.screenshot({ path: `${shots}/6-edited-sheet.png` });
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await editor.getByRole('button', { name: '取消' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(viewer(receiver)).toBeVisible();
+
   // A forward left in the conversation picker sends nothing.
   await viewer(receiver).getByRole('button', { name: '转发' }).click();
   const repost = receiver.locator('[data-route="/chat-repost"]');

@@ -4,6 +4,7 @@ import { refreshOutline, swapHorizontalOutline, syncOutline } from 'ionicons/ico
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cdnUrl, ImageStyle, type MediaEntity } from '../../entity/common';
+import { Files } from '../../platform/files';
 import { Gallery } from '../../platform/gallery';
 import { isAssetEntity } from '../../platform/gallery/types';
 import { Nav, type PageProps } from '../../router/navigator';
@@ -72,6 +73,9 @@ export async function loadEditSource(media: MediaEntity): Promise<Uint8Array | n
   }
   if (media.url) {
     if (Utils.isOnlineMedia(media.url)) return fetchBytes(cdnUrl(media.url, ImageStyle.feedDetail), RETRIES);
+    // A local path: the app's own files first (the chat media folders live there), else the device's.
+    const own = await Files.current.read(media.url).catch(() => null);
+    if (own) return new Uint8Array(await own.arrayBuffer());
     return fetchBytes(Capacitor.convertFileSrc(media.url));
   }
   return null;
