@@ -138,6 +138,7 @@ export async function chooseFiles(
   for (let n = list.length; n >= 1; n--) {
     await picker.getByRole('button', { name: new RegExp(`^选择(图片|视频)${n}$`) }).click();
   }
-  await picker.getByRole('button', { name: /^确认/ }).click();
+  // "下一步" where the caller reviews the choice next (its page then covers the picker).
+  await picker.getByRole('button', { name: /^(确认|发送|下一步)/ }).click();
   await expect(picker).toBeHidden();
 }

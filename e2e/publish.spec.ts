@@ -81,6 +81,12 @@ test.describe('publishing', () => {
       png('green.png', [30, 180, 60]),
       png('blue.png', [30, 60, 220]),
     ]);
+    // The pictures are reviewed in the viewer, opened on the last one picked; "完成" takes them.
+    const review = page.getByLabel('图片查看');
+    await expect(review).toBeVisible();
+    await shot(page, '06-review');
+    await review.getByRole('button', { name: '完成' }).click();
+    await expect(review).toHaveCount(0);
     const tiles = page.getByRole('button', { name: /^图片\d$/ });
     await expect(tiles).toHaveCount(3);
     await shot(page, '06-grid');
@@ -171,6 +177,8 @@ test.describe('publishing', () => {
     await published;
     await expect(page.getByText('发布成功')).toBeVisible();
     await expect(page.getByRole('heading', { name: '草稿箱' }).or(page.getByText('草稿箱'))).toBeVisible();
+    // The box it returns to no longer lists the published draft.
+    await expect(row).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
     await openMenu();
     await page.getByRole('menuitem', { name: '草稿' }).click();

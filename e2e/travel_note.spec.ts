@@ -29,9 +29,15 @@ test.describe('travel-note editor', () => {
     await expect(publish).toBeDisabled();
 
     await choose(page, () => page.getByRole('button', { name: '添加封面' }).click(), [picture]);
-    // The cover is cut to its shape in the crop editor first.
+    // The cover is cut to its shape in the crop editor first; "取消" there goes back to the picker.
     const crop = page.getByRole('dialog', { name: '编辑图片' });
+    await crop.getByRole('button', { name: '取消' }).click();
+    await expect(crop).toHaveCount(0);
+    const picker = page.getByRole('dialog', { name: '选择图片或视频' });
+    await expect(picker.getByRole('button', { name: '拍摄' })).toBeVisible();
+    await picker.getByRole('button', { name: /^下一步/ }).click();
     await crop.getByRole('button', { name: '完成' }).click();
+    await expect(picker).toBeHidden();
     await expect(page.getByRole('img', { name: '封面' })).toBeVisible();
 
     const mark = Date.now() % 100000;

@@ -113,3 +113,32 @@ export function avatarImage(seed: number, size: number): Buffer {
   }
   return encodePng(size, size, rgb);
 }
+
+/**
+ * The app's icon as the CDN serves it ("assets/Icon-60@3x.png", 180 × 180): a white map pin on the
+ * product's teal, lighter towards the top.
+ */
+export function appIconImage(size = 180): Buffer {
+  const rgb = new Uint8Array(size * size * 3);
+  const top: Rgb = [0x26, 0xa6, 0xb2];
+  const bottom: Rgb = [0x01, 0x7f, 0x8d];
+  const white: Rgb = [255, 255, 255];
+  const u = size / 180;
+  const cx = 90 * u;
+  const cy = 76 * u;
+  const outer = 42 * u;
+  const inner = 16 * u;
+  const tip = 150 * u;
+  for (let y = 0; y < size; y++) {
+    const sky = mix(top, bottom, y / (size - 1));
+    for (let x = 0; x < size; x++) {
+      const d = Math.hypot(x - cx, y - cy);
+      // The pin: the head's disc, and below its centre a point narrowing to the tip.
+      const halfWidth = y > cy && y < tip ? outer * ((tip - y) / (tip - cy)) ** 1.3 : -1;
+      const inPin = d <= outer || Math.abs(x - cx) <= halfWidth;
+      const c = inPin && d > inner ? white : sky;
+      rgb.set(c.map(Math.round), (y * size + x) * 3);
+    }
+  }
+  return encodePng(size, size, rgb);
+}

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { v1 as uuidv1 } from 'uuid';
 import type { Db } from './db';
-import { avatarImage, sceneImage } from './media_gen';
+import { appIconImage, avatarImage, sceneImage } from './media_gen';
 import { mp4Info } from './media_info';
 import { ObjectStore } from './object_store';
 import { hashPassword } from './password';
@@ -86,6 +86,8 @@ interface Place {
   province: string;
   adcode: string;
   latLng: string;
+  /** The street part only: the subtitle of a place puts its province and city before it. */
+  address: string;
 }
 
 const places: Place[] = [
@@ -95,20 +97,64 @@ const places: Place[] = [
     province: '云南省',
     adcode: '532901',
     latLng: '25.6930,100.2170',
+    address: '大理市环海西路',
   },
-  { title: '布达拉宫', city: '拉萨市', province: '西藏自治区', adcode: '540102', latLng: '29.6578,91.1172' },
-  { title: '西湖断桥', city: '杭州市', province: '浙江省', adcode: '330106', latLng: '30.2590,120.1520' },
-  { title: '鼓浪屿', city: '厦门市', province: '福建省', adcode: '350203', latLng: '24.4473,118.0668' },
-  { title: '宽窄巷子', city: '成都市', province: '四川省', adcode: '510105', latLng: '30.6698,104.0540' },
+  {
+    title: '布达拉宫',
+    city: '拉萨市',
+    province: '西藏自治区',
+    adcode: '540102',
+    latLng: '29.6578,91.1172',
+    address: '北京中路35号',
+  },
+  {
+    title: '西湖断桥',
+    city: '杭州市',
+    province: '浙江省',
+    adcode: '330106',
+    latLng: '30.2590,120.1520',
+    address: '北山街',
+  },
+  {
+    title: '鼓浪屿',
+    city: '厦门市',
+    province: '福建省',
+    adcode: '350203',
+    latLng: '24.4473,118.0668',
+    address: '思明区鼓浪屿',
+  },
+  {
+    title: '宽窄巷子',
+    city: '成都市',
+    province: '四川省',
+    adcode: '510105',
+    latLng: '30.6698,104.0540',
+    address: '青羊区长顺上街',
+  },
   {
     title: '喀纳斯湖',
     city: '阿勒泰地区',
     province: '新疆维吾尔自治区',
     adcode: '654324',
     latLng: '48.7000,87.0300',
+    address: '布尔津县喀纳斯景区',
   },
-  { title: '中央大街', city: '哈尔滨市', province: '黑龙江省', adcode: '230102', latLng: '45.7750,126.6170' },
-  { title: '外滩', city: '上海市', province: '上海市', adcode: '310101', latLng: '31.2397,121.4900' },
+  {
+    title: '中央大街',
+    city: '哈尔滨市',
+    province: '黑龙江省',
+    adcode: '230102',
+    latLng: '45.7750,126.6170',
+    address: '道里区中央大街',
+  },
+  {
+    title: '外滩',
+    city: '上海市',
+    province: '上海市',
+    adcode: '310101',
+    latLng: '31.2397,121.4900',
+    address: '中山东一路',
+  },
 ];
 
 function poiJson(p: Place, i: number): string {
@@ -116,7 +162,7 @@ function poiJson(p: Place, i: number): string {
     title: p.title,
     ad_code: p.adcode,
     ad_name: p.city,
-    address: `${p.province}${p.city}${p.title}`,
+    address: p.address,
     business_area: '',
     city_code: p.adcode.slice(0, 4),
     city_name: p.city,
@@ -260,6 +306,8 @@ export function seed(db: Db): void {
   db.transaction(() => {
     // The product logo sits at the bucket's root: share thumbnails and the poster's QR code use it.
     objects.put('logo.png', art.avatars[0] as Buffer, 'image/png');
+    // The app's icon, which the about page shows from the CDN.
+    objects.put('assets/Icon-60@3x.png', appIconImage(), 'image/png');
     seedGallerySamples(objects);
     // --- users
     const hash = hashPassword(DEMO_PASSWORD);

@@ -13,6 +13,12 @@ import { AuthGuard } from './router/grard';
 import { lazyPage } from './router/lazy_page';
 import { defineRoute, optionalArgs, type RouteGuard, requiredArgs, returns } from './router/navigator';
 import {
+  chatDetailRestore,
+  feedDetailRestore,
+  imageViewerRestore,
+  webViewRestore,
+} from './router/route_restore';
+import {
   AccusationArguments,
   ChatDetailArguments,
   ChatImageViewerArguments,
@@ -247,12 +253,17 @@ const guarded = (): readonly RouteGuard[] => [new AuthGuard()];
 export const AppModule = [
   /* 0 */ defineRoute('/', { page: RootPage }),
   /* 1 */ defineRoute('/dashboard', { page: DashboardPage, transition: 'fade' }),
-  /* 2 */ defineRoute('/feed-detail', { page: FeedDetail, args: requiredArgs(FeedDetailArguments) }),
+  /* 2 */ defineRoute('/feed-detail', {
+    page: FeedDetail,
+    args: requiredArgs(FeedDetailArguments),
+    restore: feedDetailRestore,
+  }),
   /* 3 */ defineRoute('/image-viewer', {
     page: ImageViewer,
     args: requiredArgs(ImageViewerArguments),
     transition: 'fade',
     result: returns<(MediaEntity | null)[]>(),
+    restore: imageViewerRestore,
   }),
   /* 4 */ defineRoute('/auth', { page: AuthIndex, transition: 'slideBottom', result: returns<boolean>() }),
   /* 5 */ defineRoute('/image-edit', {
@@ -271,7 +282,11 @@ export const AppModule = [
     args: requiredArgs(VideoEditArguments),
     result: returns<MediaEntity>(),
   }),
-  /* 8 */ defineRoute('/web-view-page', { page: WebViewPage, args: requiredArgs(WebViewPageArguments) }),
+  /* 8 */ defineRoute('/web-view-page', {
+    page: WebViewPage,
+    args: requiredArgs(WebViewPageArguments),
+    restore: webViewRestore,
+  }),
   /* 9 */ defineRoute('/geo-address-picker', {
     page: GeoAddressPicker,
     transition: 'slideBottom',
@@ -344,6 +359,7 @@ export const AppModule = [
     page: ChatDetail,
     args: requiredArgs(ChatDetailArguments),
     guards: guarded(),
+    restore: chatDetailRestore,
   }),
   /* 27 */ defineRoute('/chat-notice-at', { page: ChatNoticeAtList, guards: guarded() }),
   /* 28 */ defineRoute('/chat-notice-comment', { page: ChatNoticeCommentList, guards: guarded() }),

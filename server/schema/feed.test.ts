@@ -294,7 +294,7 @@ describe('reading', () => {
     }
   });
 
-  it('reads a travel note: pictures from its document, digest from its text, embedded cards by kind', async () => {
+  it('reads a travel note: pictures from its document, digest from its title and text, embedded cards by kind', async () => {
     const note = await t.gql(
       `query ($u: String!) { feedFeedDetail(box: 1, uuid: $u) { product_cards
          message { ... on FeedTypeTraveLog { title trave_images: images { url width height } trave_content: content } } } }`,
@@ -319,7 +319,8 @@ describe('reading', () => {
     );
     expect(made.data?.feedPostCreate.message).toMatchObject({
       title: '小记',
-      trave_digest: { content: '第一天' },
+      // The card shows the digest alone, so the title leads it.
+      trave_digest: { content: '小记 第一天' },
       trave_images: [{ url: 'uploads/a/x.jpg', width: 4, height: 3 }],
     });
     expect(statusOf(await create(form(4, { content: 'plain text', title: 't', cover: '' })))).toBe('400');

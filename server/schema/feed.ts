@@ -60,16 +60,20 @@ const FRESH_IN_RANDOM = 10;
 
 // --- Bodies ---------------------------------------------------------------------------------------
 
-function plainText(row: Pick<PostRow, 'type' | 'content'>): string {
+function plainText(row: Pick<PostRow, 'type' | 'content' | 'title'>): string {
   if (row.type !== 4) return row.content;
-  return (deltaOps(row.content) ?? [])
+  const body = (deltaOps(row.content) ?? [])
     .map((op) => (typeof op.insert === 'string' ? op.insert : ' '))
     .join('')
     .replace(/\s+/g, ' ')
     .trim();
+  // A note's digest leads with its title, also when the body does not repeat it as its first line.
+  const title = (row.title ?? '').trim();
+  if (!title || body.startsWith(title)) return body;
+  return body ? `${title} ${body}` : title;
 }
 
-export function digestOf(row: Pick<PostRow, 'type' | 'content'>) {
+export function digestOf(row: Pick<PostRow, 'type' | 'content' | 'title'>) {
   const chars = [...plainText(row)];
   const cutted = chars.length > DIGEST_LENGTH;
   return { content: cutted ? `${chars.slice(0, DIGEST_LENGTH).join('')}...` : chars.join(''), cutted };
@@ -615,13 +619,13 @@ export const feedModule: SchemaModule = {
         const offset = readToken(a.token) ?? 0;
         const rows = ctx.db
           .prepare(
-            `SELECT p.uuid, p.type, p.content, p.created_at, json_extract(j.value, '$.url') AS url
+            `SELECT p.uuid, p.type, p.content, p.title, p.created_at, json_extract(j.value, '$.url') AS url
              FROM posts p, json_each(p.images) j
              WHERE p.sender_vid = ? AND ${visibleP} AND p.type IN (2, 4)
              ORDER BY p.id DESC, j.key LIMIT ? OFFSET ?`,
           )
           .all(vid, limit + 1, offset) as Array<
-          Pick<PostRow, 'uuid' | 'type' | 'content' | 'created_at'> & { url: string }
+          Pick<PostRow, 'uuid' | 'type' | 'content' | 'title' | 'created_at'> & { url: string }
         >;
         const shown = rows.slice(0, limit);
         const digests: Record<string, string> = {};

@@ -21,8 +21,13 @@ const caption: CSSProperties = {
 export function ConnectivityWrapper({ children }: { children?: ReactNode }) {
   const state = useBlocState(useBloc(ConnectivityBloc));
   if (state.kind !== 'offline') return <>{children}</>;
+  return <NoNetworkView />;
+}
+
+/** The no-network placeholder: the icon font's glyph over "无网络连接，请检查您的网络设置". */
+export function NoNetworkView({ onTap }: { onTap?: () => void }) {
   return (
-    <div style={column} role="status">
+    <div style={column} role="status" onClick={onTap}>
       {/* The caption colour at alpha 60 of 255. */}
       <AppIcon icon={Iconfont.noNetwork} size={80} color="rgba(var(--app-caption-rgb, 0, 0, 0), 0.235)" />
       <p style={caption}>无网络连接，请检查您的网络设置</p>

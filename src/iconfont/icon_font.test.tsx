@@ -15,6 +15,25 @@ describe('icon font', () => {
     expect([...ICONFONT_GLYPHS.keys()].sort((a, b) => a - b)).toEqual(wanted);
   });
 
+  it('each sign glyph draws its own sign', () => {
+    // Code points of the constellation table, Aries to Pisces.
+    const signs: [number, string][] = [
+      [0xe614, '♈'],
+      [0xe620, '♉'],
+      [0xe61b, '♊'],
+      [0xe612, '♋'],
+      [0xe619, '♌'],
+      [0xe611, '♍'],
+      [0xe61e, '♎'],
+      [0xe61f, '♏'],
+      [0xe618, '♐'],
+      [0xe616, '♑'],
+      [0xe61d, '♒'],
+      [0xe61a, '♓'],
+    ];
+    for (const [code, sign] of signs) expect(ICONFONT_GLYPHS.get(code)).toEqual({ text: `${sign}\uFE0E` });
+  });
+
   it.each(Object.values(IconNames))('the %s illustration keeps its view box', (name) => {
     expect(ILLUSTRATION_SVGS[name]).toContain(`viewBox="${ILLUSTRATION_VIEW_BOXES[name]}"`);
     expect(

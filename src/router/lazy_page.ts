@@ -3,6 +3,22 @@ import type { PageComponent, PageProps } from './navigator';
 
 type PageFunction<A> = (props: PageProps<A>) => ReactNode;
 
+const failedPages = new Set<() => void>();
+
+/** Lets every page whose code failed to load try again at its next render. */
+export function retryFailedPages(): void {
+  const resets = [...failedPages];
+  failedPages.clear();
+  for (const reset of resets) reset();
+}
+
+/** A page's code could not be fetched (the device is offline, or the server did not answer). */
+export class PageLoadError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`Page code not loaded: ${String(cause)}`);
+  }
+}
+
 /**
  * A page loaded on its first opening, so that it stays out of the first screen's bundle:
  *   page: lazyPage(() => import('../pages/feed/feed_detail').then((m) => ({ default: m.FeedDetail })))
@@ -25,7 +41,20 @@ export function lazyPage<A = unknown, M extends { default: PageFunction<A> } = {
     );
     return pending;
   };
-  const Suspended = lazy(async () => ({ default: (await load()).default }));
+  // A load that failed (offline) stays failed until `retryFailedPages`: a render retried at once
+  // must see the same failure, not start another load.
+  const makeSuspended = () =>
+    lazy(async () => {
+      try {
+        return { default: (await load()).default };
+      } catch (error) {
+        failedPages.add(() => {
+          Suspended = makeSuspended();
+        });
+        throw new PageLoadError(error);
+      }
+    });
+  let Suspended = makeSuspended();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the route table is built
   const Page = (props: PageProps<A>) => createElement(loaded ?? Suspended, props);
   Page.preload = preload;

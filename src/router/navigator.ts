@@ -51,6 +51,20 @@ declare const resultBrand: unique symbol;
 export type Returns<R> = { readonly [resultBrand]?: R };
 export const returns = <R>(): Returns<R> => ({}) as Returns<R>;
 
+/** How a page's argument record is kept with its history entry, so a reload can open it again. */
+export interface RouteRestore<A> {
+  /** Plain JSON of what the page needs; null when this opening cannot be restored. */
+  save(args: A): unknown;
+  /** The record again; null when it cannot be made (the page is then not found). */
+  load(saved: unknown): Promise<A | null>;
+}
+
+/** What a reload finds with its history entry: the top page's name and its saved record. */
+export interface SavedPage {
+  readonly name: string;
+  readonly saved: unknown;
+}
+
 export interface RouteDefinition<A = unknown, R = unknown> {
   readonly path: string;
   readonly page: PageComponent<A>;
@@ -59,6 +73,7 @@ export interface RouteDefinition<A = unknown, R = unknown> {
   readonly guards: readonly RouteGuard[];
   readonly transition: TransitionKind;
   readonly result?: Returns<R>;
+  readonly restore?: RouteRestore<A>;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the table holds rows of every argument and result type
@@ -83,6 +98,7 @@ export function defineRoute<const P extends string, A = undefined, R = unknown>(
     guards?: readonly RouteGuard[];
     transition?: TransitionKind;
     result?: Returns<R>;
+    restore?: RouteRestore<A>;
   },
 ): RouteDefinition<A, R> & { readonly path: P } {
   return {
@@ -92,6 +108,7 @@ export function defineRoute<const P extends string, A = undefined, R = unknown>(
     guards: def.guards ?? [],
     transition: def.transition ?? 'default',
     result: def.result,
+    restore: def.restore,
   };
 }
 
@@ -246,7 +263,7 @@ export class NavigatorService {
   }
 
   /** Shows the initial route "/"; another initial path (a reloaded browser page) opens above it. */
-  start(initialName = '/'): void {
+  start(initialName = '/', saved: SavedPage | null = null): void {
     if (this.entries.length > 0) return;
     const root = this.createPage('/', undefined);
     this.entries = [root];
@@ -256,7 +273,34 @@ export class NavigatorService {
       { direction: 'forward', entering: root, leaving: null, animated: false, after: [root] },
       [],
     );
-    if (initialName !== '/') void this.pushNamed(initialName);
+    if (initialName === '/') return;
+    const restore = this.routeFor(initialName)?.restore;
+    if (!restore || saved?.name !== initialName) {
+      void this.pushNamed(initialName);
+      return;
+    }
+    // A reloaded page with a record kept in its history entry opens with that record again.
+    void restore
+      .load(saved.saved)
+      .catch((e: unknown) => {
+        log('Nav record not restored', routePath(initialName), String(e));
+        return null;
+      })
+      .then((args) => this.pushNamed(initialName, args ?? undefined));
+  }
+
+  /** The top page's name and the record a reload needs, or null when it keeps none. */
+  savedTop(): SavedPage | null {
+    const page = this.topPage();
+    const restore = page?.route?.restore;
+    if (!page || !restore || page.route === this.notFound) return null;
+    try {
+      const saved = restore.save(page.pageArgs);
+      return saved === null || saved === undefined ? null : { name: page.name, saved };
+    } catch (e) {
+      log('Nav record not saved', page.name, String(e));
+      return null;
+    }
   }
 
   // ── Reading the stack ──

@@ -25,6 +25,7 @@ import { AppExit } from '../platform/app_exit';
 import { isNative } from '../platform/os';
 import { log } from '../utils/log';
 import { CustomTransitionsBuilders } from './custom_transition';
+import { PageLoadError, retryFailedPages } from './lazy_page';
 import {
   Nav,
   type NavEntry,
@@ -32,9 +33,11 @@ import {
   type NavPresenter,
   type NavTransition,
   type PopGuard,
+  type SavedPage,
   visiblePages,
 } from './navigator';
 import type { RouteInfo } from './navigator_observer';
+import { PageOffline } from './page_offline';
 
 const EntryContext = createContext<NavEntry | null>(null);
 
@@ -207,17 +210,32 @@ class OutletPresenter implements NavPresenter {
   }
 }
 
-/** Keeps a render failure of one page (a chunk that failed to load) from taking the app down. */
-class PageBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/**
+ * Keeps a render failure of one page from taking the app down. A page whose code could not be
+ * fetched shows the no-network state and tries again when the connection is back.
+ */
+class PageBoundary extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean; offline: boolean }
+> {
+  state = { failed: false, offline: false };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; offline: boolean } {
+    return { failed: true, offline: error instanceof PageLoadError };
   }
   componentDidCatch(error: unknown): void {
     log('Nav page failed', String(error));
   }
+  private readonly retry = () => {
+    retryFailedPages();
+    this.setState({ failed: false, offline: false });
+  };
   render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.state.offline ? (
+      <PageOffline onRetry={this.retry} backButton={<NavBackButton />} />
+    ) : (
+      this.props.fallback
+    );
   }
 }
 
@@ -260,6 +278,15 @@ function PageHost({
 }
 
 const HISTORY_KEY = 'hibokaNav';
+const SAVED_KEY = 'hibokaPage';
+
+/** The record the page loaded last kept with this history entry (a reload), or null. */
+function savedPageOfEntry(): SavedPage | null {
+  if (typeof window === 'undefined') return null;
+  const state = window.history.state as Record<string, unknown> | null;
+  const saved = state?.[SAVED_KEY] as SavedPage | null | undefined;
+  return saved && typeof saved.name === 'string' ? saved : null;
+}
 
 /** The first route from the address the page was loaded with (browser builds and reloads). */
 function initialRouteName(): string {
@@ -273,23 +300,30 @@ function initialRouteName(): string {
  * request; the app's entry is put back at once, and its address follows the top page.
  */
 function bindBrowserHistory(nav: NavigatorService): () => void {
-  const top = { [HISTORY_KEY]: 'top' };
+  // The top page's record (as JSON) rides in the app's entry, so that a reload can open it again.
+  const top = () => ({ [HISTORY_KEY]: 'top', [SAVED_KEY]: nav.savedTop() });
   const topUrl = () => {
     const page = [...nav.stack].reverse().find((r) => r.kind === 'page');
     return page?.name ?? '/';
   };
   window.history.replaceState({ [HISTORY_KEY]: 'base' }, '', window.location.href);
-  window.history.pushState(top, '', window.location.href);
+  window.history.pushState(top(), '', window.location.href);
   const onPopState = (event: PopStateEvent) => {
     const state = event.state as Record<string, unknown> | null;
     if (state?.[HISTORY_KEY] === 'top') return;
-    window.history.pushState(top, '', topUrl());
+    window.history.pushState(top(), '', topUrl());
     void nav.maybePop();
   };
   window.addEventListener('popstate', onPopState);
+  let lastSaved = '';
   const unsubscribe = nav.subscribe(() => {
     const url = topUrl();
-    if (url !== window.location.pathname + window.location.search) window.history.replaceState(top, '', url);
+    const state = top();
+    const saved = JSON.stringify(state[SAVED_KEY]);
+    if (url !== window.location.pathname + window.location.search || saved !== lastSaved) {
+      lastSaved = saved;
+      window.history.replaceState(state, '', url);
+    }
   });
   return () => {
     window.removeEventListener('popstate', onPopState);
@@ -342,9 +376,10 @@ export function NavigatorView({ notFound, nav = Nav }: { notFound: ReactNode; na
     const presenter = new OutletPresenter(outlet, elements);
     const detach = nav.attachPresenter(presenter);
     outlet.swipeHandler = presenter.swipeHandler(nav);
+    const saved = savedPageOfEntry();
     const unbindHistory = bindBrowserHistory(nav);
     const unbindBack = bindHardwareBack(nav);
-    nav.start(initialRouteName());
+    nav.start(initialRouteName(), saved);
     return () => {
       detach();
       unbindHistory();

@@ -1,9 +1,16 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatHarness } from '../../test/chat_harness';
-import { type MessageEntity, MessageSendStatus } from '../entity/chat';
+import { MessageEntity, MessageSendStatus, Msg } from '../entity/chat';
 import { type GalleryAsset, MediaEntity } from '../entity/common';
-import { ChatUtil, displayedVideoSize, videoCompressArgs, videoNeedsCompress } from './chat_util';
+import {
+  ChatUtil,
+  displayedVideoSize,
+  roomFolderName,
+  videoCompressArgs,
+  videoNeedsCompress,
+} from './chat_util';
+import { Utils } from './index';
 
 let h: Awaited<ReturnType<typeof chatHarness>>;
 beforeEach(async () => {
@@ -185,5 +192,69 @@ describe('sending videos', () => {
     await h.settle(b);
     expect(flags(b.state.messageEntities)).toEqual([MessageSendStatus.failed]);
     expect(h.server.created).toEqual([]);
+  });
+});
+
+describe('forwarding a received picture or video by its stored keys', () => {
+  const received = (type: 2 | 4, content: string, thumb: string | null) =>
+    new MessageEntity({
+      uuid: `in-${type}`,
+      room: h.session.room,
+      type,
+      senderId: 'u-peer',
+      flag: MessageSendStatus.success,
+      message: new Msg({ content, thumb, width: 300, height: 200, length: type === 4 ? 15000 : null }),
+    });
+  const root = () => `${h.userBloc.state.localMediaRoot}/${roomFolderName(h.session.room ?? '')}`;
+
+  it('sends a picture never opened whole under its key, with its thumbnail copied and nothing uploaded', async () => {
+    await h.files.write(`${root()}/ab/cd/1_thumb.jpg`, new Blob(['thumb']));
+    const b = h.newList();
+    h.chat.repost(received(2, 'uploads/peer/a.jpg', 'ab/cd/1_thumb.jpg'), b, h.session);
+    await h.settle(b);
+    await h.settle(b);
+    expect(h.server.uploads).toEqual([]);
+    expect(h.server.created[0]).toMatchObject({ type: 2, content: 'uploads/peer/a.jpg', thumb: null });
+    const sent = b.state.messageEntities[0] as MessageEntity;
+    expect(sent.flag).toBe(MessageSendStatus.success);
+    expect(sent.message?.content).toBe('uploads/peer/a.jpg');
+    expect(
+      await h.files.read(
+        ChatUtil.mediaShowPath({ userBloc: h.userBloc, sessionListBloc: h.sessionListBloc }, sent, {
+          isThumb: true,
+        }),
+      ),
+    ).not.toBeNull();
+  });
+
+  it('sends a video under its key and its cover key; a cover only on the phone is uploaded first', async () => {
+    const b = h.newList();
+    h.chat.repost(received(4, 'uploads/peer/v.mp4', 'uploads/peer/v_cover.jpg'), b, h.session);
+    await h.settle(b);
+    await h.settle(b);
+    expect(h.server.created[0]).toMatchObject({
+      content: 'uploads/peer/v.mp4',
+      thumb: 'uploads/peer/v_cover.jpg',
+    });
+    await h.files.write(`${root()}/ab/cd/2_video_thumb.jpg`, new Blob(['cover']));
+    h.chat.repost(received(4, 'uploads/peer/v.mp4', 'ab/cd/2_video_thumb.jpg'), b, h.session);
+    await h.settle(b);
+    await h.settle(b);
+    expect(h.server.uploads).toHaveLength(1);
+    expect(h.server.created[1]).toMatchObject({
+      content: 'uploads/peer/v.mp4',
+      thumb: `uploads/dev/${h.server.uploads[0]}`,
+    });
+  });
+
+  it('tells the user when a forward cannot start, and shows nothing', async () => {
+    const toast = vi.spyOn(Utils, 'toastText').mockReturnValue(() => {});
+    const b = h.newList();
+    // A video whose cover is neither stored nor on the phone cannot be sent.
+    h.chat.repost(received(4, 'uploads/peer/v.mp4', null), b, h.session);
+    await h.settle(b);
+    expect(toast).toHaveBeenCalledWith('转发失败');
+    expect(b.state.messageEntities).toEqual([]);
+    toast.mockRestore();
   });
 });

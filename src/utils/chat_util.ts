@@ -797,7 +797,8 @@ export class ChatUtil {
 
   /** Forwards an image: its files are copied under the new message's uuid into the target's folder. */
   repostImage(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
-    return this.quiet('repostImage', async () => {
+    if (Utils.isOnlineMedia(message.message?.content ?? '')) return this.repostByKey(message, bloc, target);
+    return this.repostQuiet('repostImage', async () => {
       const context = this.wired;
       const content = message.message?.content;
       if (!isLocalMediaPath(content)) throw new Error('image not on the phone');
@@ -813,6 +814,70 @@ export class ChatUtil {
       log('repost image messageEntity:', next);
       bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
       await this.uploadContent(next, bloc, target, ChatSendMode.repost);
+    });
+  }
+
+  /**
+   * A forward that stops before its message shows tells the user; once shown, the message's own
+   * send-state mark tells the rest.
+   */
+  private repostQuiet(what: string, work: () => Promise<void>): Promise<void> {
+    return work().catch((e: unknown) => {
+      log(`${what} stopped:`, String(e));
+      Utils.toastText('转发失败');
+    });
+  }
+
+  /**
+   * Forwards a received picture or video that was never fetched whole: the new message names the
+   * same stored object (and, for a video, its cover), so nothing is uploaded but a video's cover
+   * whose key the phone no longer has. The thumbnail already on the phone is copied for the bubble.
+   */
+  private repostByKey(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
+    return this.repostQuiet('repostByKey', async () => {
+      const context = this.wired;
+      const body = message.message as Msg;
+      const key = body.content ?? '';
+      const type = message.type === 4 ? 4 : 2;
+      const uuid = ChatUtil.deps.newUuid();
+      const suffix = safeSuffix(suffixOf(key), type === 4 ? 'mp4' : 'jpg');
+      const paths = ChatUtil.getLocalMediaPath(uuid, suffix, target.room ?? '', { isVideo: type === 4 });
+      const files = ChatUtil.files;
+      let thumb: string | null = null;
+      let thumbKey: string | null = null;
+      if (isLocalMediaPath(body.thumb)) {
+        const source = `${ChatUtil.getUserLocalMediaRoot()}/${roomFolderName(message.room ?? '')}/${body.thumb}`;
+        const cover = await files.read(source);
+        if (cover) {
+          await files.write(paths.thumbFilePath, cover);
+          thumb = paths.thumbPath;
+          if (type === 4) {
+            const rs = await this.ossUploadFile('jpg', cover);
+            if (rs.statusCode !== 200) throw new Error('cover upload refused');
+            thumbKey = rs.fileKey;
+          }
+        }
+      } else if (body.thumb && Utils.isOnlineMedia(body.thumb)) {
+        thumbKey = body.thumb;
+      }
+      if (type === 4 && !thumbKey) throw new Error('video cover unknown');
+      const next = await this.generateBaseMessage(
+        bloc,
+        new Msg({ ...body, content: key, thumb }),
+        target,
+        type,
+        context.userBloc,
+        uuid,
+      );
+      log('repost by key messageEntity:', next);
+      bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+      let created: MessageEntity | null = null;
+      try {
+        created = await this.createMessage(key, next, target, { thumb: thumbKey });
+      } catch (e) {
+        log('createEntity:', String(e));
+      }
+      this.update(bloc, outcome(next, created), ChatSendMode.repost, target);
     });
   }
 
@@ -1141,7 +1206,8 @@ export class ChatUtil {
 
   /** Forwards a video with its cover, copied under the new message's uuid, and its own cover key. */
   repostVideo(message: MessageEntity, bloc: MessageListBloc, target: SessionEntity): Promise<void> {
-    return this.quiet('repostVideo', async () => {
+    if (Utils.isOnlineMedia(message.message?.content ?? '')) return this.repostByKey(message, bloc, target);
+    return this.repostQuiet('repostVideo', async () => {
       const context = this.wired;
       if (!isLocalMediaPath(message.message?.content)) throw new Error('video not on the phone');
       const uuid = ChatUtil.deps.newUuid();

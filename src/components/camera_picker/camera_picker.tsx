@@ -73,6 +73,30 @@ export const CameraPicker = {
   },
 };
 
+/**
+ * Stores a shot in the device library as captured and answers its new item: the camera's confirm
+ * step, and the save step callers hand to the editors they open from a capture hook.
+ */
+export async function saveCapturedToGallery(
+  kind: CaptureKind,
+  blob: Blob,
+  gallery: GalleryApi = Gallery,
+): Promise<AssetEntity | null> {
+  const access = await gallery.requestPermission();
+  if (access !== 'authorized' && access !== 'limited') {
+    throw new Error('Permission is not fully granted to save the captured file.');
+  }
+  const stamp = Date.now();
+  return kind === 'photo'
+    ? gallery.saveImageAsset(new Uint8Array(await blob.arrayBuffer()), {
+        title: `IMG_${stamp}.jpg`,
+        mimeType: 'image/jpeg',
+      })
+    : gallery.saveVideoAsset(blob, {
+        title: `VID_${stamp}.${blob.type.includes('mp4') ? 'mp4' : 'webm'}`,
+      });
+}
+
 /** The microphone dialog: "继续拍摄" closes it and goes on; "去设置" is the callback's to close. */
 export function micConfirmDialog(
   message: ReactNode,
@@ -281,20 +305,7 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
     if (!shot || busy) return;
     setBusy(true);
     try {
-      const access = await gallery.requestPermission();
-      if (access !== 'authorized' && access !== 'limited') {
-        throw new Error('Permission is not fully granted to save the captured file.');
-      }
-      const stamp = Date.now();
-      const asset =
-        shot.kind === 'photo'
-          ? await gallery.saveImageAsset(new Uint8Array(await shot.blob.arrayBuffer()), {
-              title: `IMG_${stamp}.jpg`,
-              mimeType: 'image/jpeg',
-            })
-          : await gallery.saveVideoAsset(shot.blob, {
-              title: `VID_${stamp}.${shot.blob.type.includes('mp4') ? 'mp4' : 'webm'}`,
-            });
+      const asset = await saveCapturedToGallery(shot.kind, shot.blob, gallery);
       if (asset) controls.close(asset);
     } catch (e) {
       log('Camera: the shot was not saved', e);

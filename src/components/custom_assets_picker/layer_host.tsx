@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Nav } from '../../router/navigator';
+import type { RouteInfo } from '../../router/navigator_observer';
 
 export interface LayerControls<T> {
   /** Closes the layer with a result (null: none). Later calls do nothing. */
@@ -11,16 +12,25 @@ export interface LayerControls<T> {
 
 let depth = 0;
 
+/** Whether a page was opened above the overlay (a layer's caller may push routes from inside it). */
+function pageAbove(route: RouteInfo): boolean {
+  const stack = Nav.stack as readonly (RouteInfo & { kind?: string })[];
+  const index = stack.indexOf(route);
+  return index >= 0 && stack.slice(index + 1).some((r) => r.kind === 'page');
+}
+
 function LayerHost<T>({
   name,
   animation,
   render,
   onClosed,
+  container,
 }: {
   name: string;
   animation: 'slideUp' | 'fade';
   render: (controls: LayerControls<T>) => ReactNode;
   onClosed: (result: T | null) => void;
+  container: HTMLElement;
 }) {
   const [leaving, setLeaving] = useState(false);
   const done = useRef(false);
@@ -45,8 +55,25 @@ function LayerHost<T>({
       onDismiss: () => close(null),
     });
     overlay.current = handle;
-    return () => handle.pop();
-  }, [name, close]);
+    // A page pushed while the layer is open (the trim page, the viewer, the crop editor) shows in
+    // the app's outlet, below the layers: the layer steps aside until that page is gone.
+    const follow = () => {
+      if (pageAbove(handle.route)) {
+        container.style.visibility = 'hidden';
+        return;
+      }
+      // Shown again after the page's answer was handled: a caller that closes the layer on that
+      // answer does not make it flash up on its way out.
+      setTimeout(() => {
+        if (!done.current && !pageAbove(handle.route)) container.style.visibility = '';
+      }, 0);
+    };
+    const unsubscribe = Nav.subscribe(follow);
+    return () => {
+      unsubscribe();
+      handle.pop();
+    };
+  }, [name, close, container]);
   return (
     <div className={`picker-layer picker-layer-${animation}${leaving ? ' picker-layer-leaving' : ''}`}>
       {render(controls.current)}
@@ -79,6 +106,14 @@ export function presentLayer<T>(
         depth = Math.max(0, depth - 1);
       }, LEAVE_MS);
     };
-    root.render(<LayerHost name={name} animation={animation} render={render} onClosed={onClosed} />);
+    root.render(
+      <LayerHost
+        name={name}
+        animation={animation}
+        render={render}
+        onClosed={onClosed}
+        container={container}
+      />,
+    );
   });
 }

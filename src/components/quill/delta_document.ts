@@ -244,3 +244,21 @@ export function documentGroups(content: string | null | undefined): DeltaGroup[]
   }
   return groupBlocks(deltaBlocks(parsed.ops));
 }
+
+/**
+ * The words of a document as one line of plain text: text inserts joined, embeds as a blank, runs of
+ * white space made one blank. A text that is not JSON is its own plain text.
+ */
+export function documentPlainText(content: string | null | undefined): string {
+  const doc = parseDeltaDocument(content);
+  if (doc.kind === 'empty') return '';
+  const raw =
+    doc.kind === 'text'
+      ? doc.text
+      : doc.ops
+          .map((op) =>
+            isObject(op) && 'insert' in op ? (typeof op.insert === 'string' ? op.insert : ' ') : '',
+          )
+          .join('');
+  return raw.replace(/\s+/g, ' ').trim();
+}

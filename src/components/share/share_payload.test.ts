@@ -191,4 +191,21 @@ describe('a post as a share', () => {
     expect(info.miniUrl).toBe('pages/feed/detail?uuid=f-9');
     expect(feedAccusationInfo(feed).toJson()).toEqual({ id: 'f-9', category: 1 });
   });
+
+  it('a travel note shares the words of its document, not the document', () => {
+    const content = JSON.stringify([
+      { insert: '第一天' },
+      { insert: '\n', attributes: { header: 2 } },
+      { insert: { image: { url: 'a.jpg', width: 1, height: 1 } } },
+      { insert: '\n到了  洱海\n' },
+    ]);
+    const note = new Feed({ uuid: 'f-4', type: 4, message: new FeedMessage({ title: '大理', content }) });
+    expect(feedShareInfo(note).description).toBe('第一天 到了 洱海');
+    const empty = new Feed({
+      uuid: 'f-5',
+      type: 4,
+      message: new FeedMessage({ content: '[{"insert":"\\n"}]' }),
+    });
+    expect(feedShareInfo(empty).description).toBeNull();
+  });
 });

@@ -4,13 +4,17 @@ import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import type { WeChatShareRequest } from '../../platform/wechat';
 import type { WeiboShareRequest } from '../../platform/weibo';
+import { documentPlainText } from '../quill/delta_document';
 
 /** What a post page shares: its title and text, its web page, its mini-program page, its cover and author. */
 export function feedShareInfo(feed: Feed): ShareInfo {
   const uuid = feed.uuid ?? '';
+  const content = feed.message?.content ?? null;
+  // A travel note's content is its rich-text document: the recipient gets its words.
+  const description = feed.type === 4 && content !== null ? documentPlainText(content) || null : content;
   return new ShareInfo({
     title: feed.message?.title ?? null,
-    description: feed.message?.content ?? null,
+    description,
     h5Url: `${AppEnv.webHost.replace(/\/+$/, '')}/h5/#/feed/${uuid}`,
     miniUrl: `pages/feed/detail?uuid=${uuid}`,
     media: feed.message?.cover ?? null,

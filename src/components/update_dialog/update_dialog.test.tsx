@@ -125,6 +125,17 @@ describe('UpdateDialog', () => {
     expect(hook.openedStores).toHaveLength(1);
     expect(hook.downloads).toHaveLength(0);
   });
+
+  it('on iOS a forced update opens a store address and stays in front', async () => {
+    setTargetPlatformForTest('ios');
+    const handle = show({ cancelable: false });
+    fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
+    await flush();
+    expect(handle.closed).toBe(0);
+    expect(hook.openedStores).toHaveLength(1);
+    expect(hook.openedStores[0]).toMatch(/^https:\/\/apps\.apple\.com\//);
+    expect(screen.getByRole('button', { name: '立即更新' })).toBeTruthy();
+  });
 });
 
 describe('the version check presenter', () => {

@@ -15,8 +15,13 @@ const BLANK = '\u3000';
 export const CLOSE_AFTER_INSTALL_MS = 3000;
 
 const env = import.meta.env as Record<string, string | undefined>;
-/** The app's page in the store (iOS), from the build configuration. */
-export const APP_STORE_URL = env.VITE_APP_STORE_URL ?? '';
+/**
+ * The app's page in the store (iOS), from the build configuration; without one, the store's search
+ * for the app, so that "立即更新" always leads somewhere.
+ */
+export const APP_STORE_URL =
+  env.VITE_APP_STORE_URL ||
+  `https://apps.apple.com/cn/search?term=${encodeURIComponent(env.VITE_APP_NAME ?? 'Hiboka')}`;
 
 /** A download speed given in KB/s, as the dialog shows it. */
 export function getSpeech(speed: number): string {
@@ -119,7 +124,8 @@ export function UpdateDialog({ version, msg, file, cancelable, dialog }: UpdateD
 
   const update = () => {
     if (targetPlatform() === 'ios') {
-      dialog.close();
+      // A forced update stays in front: the app cannot be used past it.
+      if (cancelable) dialog.close();
       AppUpdater.openStore(APP_STORE_URL).catch((e: unknown) => log('store page not opened', String(e)));
       return;
     }

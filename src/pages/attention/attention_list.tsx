@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
+import { PageViewDotIndicator } from '../../components/page_view_dot_indicator';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
@@ -70,23 +71,6 @@ export function AttentionSinglePage({
   );
 }
 
-/** The dots under the pager's top edge: the current one larger and in the primary colour. */
-function PageDots({ count, current }: { count: number; current: number }) {
-  const row = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const dot = row.current?.children[current] as HTMLElement | undefined;
-    dot?.scrollIntoView?.({ inline: 'center', block: 'nearest' });
-  }, [current]);
-  return (
-    <div ref={row} className="attention-dots" aria-hidden="true">
-      {Array.from({ length: count }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a dot is the position of a page, nothing more
-        <span key={i} className={i === current ? 'attention-dot current' : 'attention-dot'} />
-      ))}
-    </div>
-  );
-}
-
 /**
  * The sheet's pager: one page per followed user, starting at the tapped one. Pages within ten of the
  * shown one stay built; a page swiped to while it holds no posts loads them.
@@ -149,7 +133,9 @@ export function AttentionList({
         <button type="button" className="attention-sheet-close" aria-label="关闭" onClick={onClose}>
           <Glyph name="close" size={24} color="#fff" />
         </button>
-        <PageDots count={users.length} current={currentPage} />
+        <div className="attention-dots" aria-hidden="true">
+          <PageViewDotIndicator currentItem={currentPage} count={users.length} />
+        </div>
       </div>
     </div>
   );

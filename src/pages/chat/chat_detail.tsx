@@ -15,6 +15,7 @@ import {
   MessageListGet,
   MessageListSocketAdd,
   MessageUpdateProgress,
+  MessageVoiceStop,
 } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc, SessionListDel } from '../../blocs/session_list/session_list_bloc';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
@@ -136,6 +137,19 @@ export function ChatDetailPage({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = useMemo(() => new TextEditingController(), []);
   const [player] = useState(() => new VoicePlayer());
+  // Recording stops a voice message that plays, and the store forgets it as playing.
+  const recorderPlayer = useMemo(
+    () => ({
+      get isPlaying() {
+        return player.playing;
+      },
+      stopPlayer: async () => {
+        messageListBloc.add(new MessageVoiceStop());
+        player.stop();
+      },
+    }),
+    [player, messageListBloc],
+  );
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [bottom, dispatch] = useReducer(reduceBottom, initialBottom);
   const [menu] = useState(() => new CustomPopupMenuController());
@@ -421,6 +435,7 @@ export function ChatDetailPage({
             keyboardHeight={isNative() ? keyboardHeight.current : inset}
             emojiHeight={keyboardHeight.current}
             scrollToNewest={scrollToNewest}
+            voicePlayer={recorderPlayer}
           />
         </div>
       </IonContent>

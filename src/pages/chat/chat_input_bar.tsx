@@ -1,5 +1,6 @@
 import { type Dispatch, type KeyboardEvent, useCallback, useEffect, useRef } from 'react';
 import type { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
+import { ChatAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { Emoji } from '../../components/emoji/emoji';
 import {
   type TextEditingController,
@@ -18,6 +19,7 @@ import { pickImageAssets } from '../comment/picked_images';
 import { pickVideoAssets } from '../product_card/card_media';
 import { type BottomEvent, type BottomState, panelHeight } from './chat_layout';
 import { withPictureSizes } from './picked_media';
+import { VoiceRecord, type VoiceRecordPlayer } from './widget/voice_record';
 
 /** Most pictures or videos sent in one go. */
 const PICK_LIMIT = 9;
@@ -38,18 +40,6 @@ export async function getAudioDuration(
   }
 }
 
-/**
- * The voice page of the panel. The recorder itself (press and hold, levels, slide to cancel) comes
- * with its own screen part; until then this page only names the gesture and takes its callback.
- */
-function VoicePanel(_: { onSend: (path: string | null, seconds: number) => Promise<void> }) {
-  return (
-    <section className="chat-voice-panel" aria-label="语音录制">
-      按住说话
-    </section>
-  );
-}
-
 export function ChatInputBar({
   bloc,
   session,
@@ -60,6 +50,7 @@ export function ChatInputBar({
   keyboardHeight,
   emojiHeight,
   scrollToNewest,
+  voicePlayer,
 }: {
   bloc: MessageListBloc;
   session: SessionEntity;
@@ -72,6 +63,8 @@ export function ChatInputBar({
   /** The emoji panel's height: the last keyboard seen. */
   emojiHeight: number;
   scrollToNewest: () => void;
+  /** The conversation's voice player: recording stops what it plays. */
+  voicePlayer: VoiceRecordPlayer;
 }) {
   const fieldRef = useTextFieldController(controller);
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -116,7 +109,11 @@ export function ChatInputBar({
 
   const addImage = async () => {
     if (!(await Utils.galleryPermission())) return;
-    const picked = await pickImageAssets({ maxAssets: PICK_LIMIT });
+    const picked = await pickImageAssets({
+      maxAssets: PICK_LIMIT,
+      camera: true,
+      textDelegate: new ChatAssetsPickerTextDelegate('image'),
+    });
     if (!picked) return;
     const assets: GalleryAsset[] = await withPictureSizes(picked);
     void chat.sendImageBatch(assets, bloc, session);
@@ -215,7 +212,9 @@ export function ChatInputBar({
       </div>
       <div className="chat-panel" style={{ height }}>
         <div className="chat-panel-pages" style={{ opacity: tools ? 1 : 0 }}>
-          {tools && bottom.panel === 0 ? <VoicePanel onSend={sendAudio} /> : null}
+          {tools && bottom.panel === 0 ? (
+            <VoiceRecord player={voicePlayer} onSend={(path, seconds) => void sendAudio(path, seconds)} />
+          ) : null}
           {bottom.panel === 1 && height > 0 ? (
             <Emoji controller={controller} keyboardState={bottom.keyboard} onSend={send} />
           ) : null}

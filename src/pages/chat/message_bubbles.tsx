@@ -8,8 +8,10 @@ import {
 } from '../../components/custom_popup_menu';
 import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
 import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
+import { VoiceAnimation } from '../../components/voice_animation';
 import { AppEnv } from '../../config/env';
-import { type MessageEntity, MessageSendStatus } from '../../entity/chat';
+import type { SelectionValue } from '../../custom_text_selection_controls';
+import { type MessageEntity, MessageSendStatus, Msg } from '../../entity/chat';
 import { PoiInfo } from '../../entity/common';
 import { Files } from '../../platform/files';
 import { Nav } from '../../router/navigator';
@@ -26,6 +28,7 @@ import {
 } from './chat_layout';
 import type { VoicePlayer } from './voice_player';
 import { ChatMediaSelectionToolBar } from './widget/chat_media_selection_toolbar';
+import { ChatSelectableText } from './widget/chat_text_selection_controls';
 
 const textSpans = new MySpecialTextSpanBuilder({ enableUrl: true });
 
@@ -177,15 +180,22 @@ export function MessageBubble({ ctx, state, message, own }: BubbleProps) {
     case 3:
       return <VoiceBubble ctx={ctx} state={state} message={message} own={own} />;
     default:
-      return <TextBubble message={message} own={own} />;
+      return <TextBubble ctx={ctx} message={message} own={own} />;
   }
 }
 
-function TextBubble({ message, own }: { message: MessageEntity; own: boolean }) {
+function TextBubble({ ctx, message, own }: { ctx: BubbleContext; message: MessageEntity; own: boolean }) {
   const text = message.message?.content ?? '';
+  // Forwarding any part of a selection forwards the bubble's whole text.
+  const forward = (value: SelectionValue) =>
+    ctx.actions.repost(
+      message.copyWith({ message: (message.message ?? new Msg()).copyWith({ content: value.text }) }),
+    );
   return (
     <div className={`chat-bubble chat-bubble-text ${own ? 'is-own' : 'is-peer'}`}>
-      <SpecialTextSpans spans={textSpans.build(text)} />
+      <ChatSelectableText text={text} onForward={forward}>
+        <SpecialTextSpans spans={textSpans.build(text)} />
+      </ChatSelectableText>
     </div>
   );
 }
@@ -263,7 +273,9 @@ function VoiceBubble({ ctx, state, message, own }: BubbleProps) {
       });
   };
   const wave = (
-    <span className={`chat-voice-wave${playing ? ' is-playing' : ''}${own ? ' is-turned' : ''}`} />
+    <span className={`chat-voice-wave${own ? ' is-turned' : ''}`} data-playing={playing}>
+      <VoiceAnimation width={16} height={16} playing={playing} />
+    </span>
   );
   const label = <span className="chat-voice-length">{`${seconds}''`}</span>;
   return (

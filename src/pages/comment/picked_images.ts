@@ -2,10 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
+import type { AssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
 import { Gallery } from '../../platform/gallery';
-import { isAssetEntity } from '../../platform/gallery/types';
+import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 
@@ -89,15 +90,19 @@ export async function pickImageAssets({
   maxAssets,
   selected = [],
   camera = false,
+  textDelegate,
 }: {
   maxAssets: number;
   selected?: readonly GalleryAsset[];
   camera?: boolean;
+  /** The picker's texts; the general ones ("确认") unless a caller has its own. */
+  textDelegate?: AssetsPickerTextDelegate;
 }): Promise<GalleryAsset[] | null> {
   const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
   const picked = await CustomAssetPicker.pickAssets(selected.filter(isAssetEntity), {
     maxAssets,
     requestType: 'image',
+    ...(textDelegate ? { textDelegate } : {}),
     ...(camera
       ? {
           specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
@@ -106,12 +111,17 @@ export async function pickImageAssets({
       : {}),
   });
   if (!picked) return null;
-  for (const asset of picked) {
+  await rememberPickedUrls(picked);
+  return picked;
+}
+
+/** Makes the show addresses of items the app's picker answered, so views can show them at once. */
+export async function rememberPickedUrls(assets: readonly AssetEntity[]): Promise<void> {
+  for (const asset of assets) {
     if (pickedUrls.has(asset.id)) continue;
     const url = await Gallery.mediaUrl(asset);
     if (url) pickedUrls.set(asset.id, url);
   }
-  return picked;
 }
 
 /** The bytes of a blob (through a reader where the blob cannot give them itself). */

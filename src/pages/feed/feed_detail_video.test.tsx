@@ -255,6 +255,13 @@ describe('FeedDetailVideo', () => {
     expect(screen.getByText('山里的清晨')).toBeTruthy();
   });
 
+  it('a text that fits shows no "...全文" marker over the video', async () => {
+    // Laid out at its own height (not cut): nothing measures as overflowing.
+    await openPage(videoPost());
+    act(() => reportResize());
+    expect(screen.queryByRole('button', { name: '...全文' })).toBeNull();
+  });
+
   it('dragging the seek bar fades the overlay and shows the target and the length', async () => {
     const { ready: r } = await openPage();
     await r();

@@ -83,7 +83,10 @@ export function FeedNetworkImage({
         />
       )}
       {state === 'failed' &&
-        (failed ?? (
+        (failed ? (
+          // Out of the rule that keeps the network picture hidden until it has loaded.
+          <span className="feed-image-fallback">{failed}</span>
+        ) : (
           <button
             type="button"
             className="feed-image-failed"

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
 import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
 
@@ -28,6 +28,8 @@ const withoutMentions = new MySpecialTextSpanBuilder();
  * The marker is always there, under a cover that starts where the text ends: a text that fits ends
  * on the marker's line and hides it; a text that overflows takes its cover below the clamp. So no
  * card is measured as it mounts, which would force a layout per card while a list scrolls.
+ * Where nothing solid lies behind the text (over a video), the cover cannot work: `measureOverflow`
+ * then measures the one text and shows the marker only when the text really overflows.
  */
 export function SpecialText({
   text,
@@ -38,6 +40,7 @@ export function SpecialText({
   onTextTap,
   onOverflowTap,
   trailing,
+  measureOverflow = false,
 }: {
   text: string;
   style: CSSProperties;
@@ -48,14 +51,20 @@ export function SpecialText({
   onOverflowTap?: () => void;
   /** Shown right after the text, on its line. */
   trailing?: ReactNode;
+  /** Measure instead of covering (a single text over a picture or video). */
+  measureOverflow?: boolean;
 }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const overflowing = useOverflow(box, measureOverflow && !!maxLines);
+  const marker = maxLines ? (measureOverflow ? overflowing : true) : false;
   const clamp: CSSProperties = maxLines
     ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
     : {};
   return (
     <div className="special-text-wrap">
       <div
-        className={maxLines ? 'special-text clamped' : 'special-text'}
+        ref={box}
+        className={maxLines ? `special-text clamped${measureOverflow ? ' measured' : ''}` : 'special-text'}
         style={{
           ...style,
           ...clamp,
@@ -67,9 +76,9 @@ export function SpecialText({
       >
         <SpecialTextSpans spans={withMentions.build(text)} onAtTap={onAtTap} />
         {trailing}
-        {maxLines ? (
+        {marker ? (
           <>
-            <span className="special-text-end" aria-hidden="true" />
+            {measureOverflow ? null : <span className="special-text-end" aria-hidden="true" />}
             <button
               type="button"
               className="special-text-more"
@@ -87,4 +96,20 @@ export function SpecialText({
       </div>
     </div>
   );
+}
+
+/** Whether the clamped text is cut, followed as the box changes size. */
+function useOverflow(box: { current: HTMLDivElement | null }, enabled: boolean): boolean {
+  const [overflowing, setOverflowing] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    if (!enabled || !el) return;
+    const measure = () => setOverflowing(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box, enabled]);
+  return overflowing;
 }

@@ -91,6 +91,8 @@ interface ContentOptions {
   onTextOnTap?: () => void;
   padding?: EdgeInsets;
   selectable?: boolean;
+  /** The text lies over a picture or video: the "...全文" marker shows only when the text is cut. */
+  overMedia?: boolean;
 }
 
 function FeedContent({ feed, color, options }: { feed: Feed; color: string; options: ContentOptions }) {
@@ -101,6 +103,7 @@ function FeedContent({ feed, color, options }: { feed: Feed; color: string; opti
     onOverflowTap,
     onTextOnTap,
     selectable = false,
+    overMedia = false,
   } = options;
   const padding = options.padding ?? { top: 5, bottom: 5 };
   const message = feed.message;
@@ -128,6 +131,7 @@ function FeedContent({ feed, color, options }: { feed: Feed; color: string; opti
         text={text}
         style={{ fontSize, lineHeight: `${fontSize * 1.5}px`, color }}
         maxLines={isDigest ? 4 : undefined}
+        measureOverflow={overMedia}
         selectable={selectable}
         onAtTap={(t) => void onAtTap(t)}
         onTextTap={onTextOnTap}

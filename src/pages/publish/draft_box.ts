@@ -122,6 +122,16 @@ export class DraftBox {
     return true;
   }
 
+  /** A draft that left the box some other way (published from its editor) leaves the list too. */
+  async removeRow(draft: Feed): Promise<void> {
+    if (!this.current.drafts.includes(draft)) return;
+    await this.afterDelete(
+      this.current.drafts.filter((d) => d !== draft),
+      new Map(),
+      this.current.mode,
+    );
+  }
+
   /** Deletes every selected draft; back to the list mode with nothing selected. */
   async deleteSelected(): Promise<boolean> {
     const uuids = [...this.current.selection.values()];

@@ -17,6 +17,7 @@ import {
 } from '@ionic/react';
 import { chevronForward, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { filter, firstValueFrom } from 'rxjs';
 import { useBloc } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
@@ -30,6 +31,7 @@ import { Nav } from '../../router/navigator';
 import { NavBackButton } from '../../router/navigator_view';
 import { PublishIndexArguments, PublishTraveArguments, PublishType } from '../../router/router';
 import { Utils } from '../../utils';
+import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { DraftBox, ListMode, type LoadOutcome } from './draft_box';
 import './publish.css';
 
@@ -48,13 +50,27 @@ function DraftThumb({ draft }: { draft: Feed }) {
   );
 }
 
+/** The signed-in user's vid once the user is known; null when loading the user failed. */
+async function signedInVid(userBloc: UserBloc): Promise<string | null> {
+  const known = userBloc.state.userinfo?.vid;
+  if (known) return known;
+  const state = await firstValueFrom(
+    userBloc.stream$.pipe(filter((s) => !!s.userinfo?.vid || s.status === FetchStatus.failure)),
+  );
+  return state.userinfo?.vid ?? null;
+}
+
 /** The draft box: the signed-in user's unpublished posts and travel notes. */
 export function DraftList() {
   const userBloc = useBloc(UserBloc);
   const box = useMemo(
     () =>
       new DraftBox({
-        page: (token) => GqlUserApi.userFeeds(3, token, userBloc.state.userinfo?.vid ?? ''),
+        page: async (token) => {
+          // Opened as the first page, the user is not known yet: the request waits for them.
+          const vid = await signedInVid(userBloc);
+          return vid ? GqlUserApi.userFeeds(3, token, vid) : null;
+        },
         remove: (uuids) => GqlUserApi.deleteDraft(uuids),
       }),
     [userBloc],
@@ -100,6 +116,11 @@ export function DraftList() {
       closeRows();
       return;
     }
+    // Publishing from the editor announces the post; the draft is then gone from the box.
+    let published = false;
+    const watch = GlobalEventBus.event.on(UpdateMineFeed).subscribe(() => {
+      published = true;
+    });
     const result =
       draft.type === 4
         ? await Nav.pushNamed('/publish-trave', new PublishTraveArguments({ feed: draft, isDraft: true }))
@@ -107,7 +128,11 @@ export function DraftList() {
             '/publish-index',
             new PublishIndexArguments({ feed: draft, medias: [], type: PublishType.text, isDraft: true }),
           );
+    // The announcement is delivered asynchronously: let it arrive before deciding.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    watch.unsubscribe();
     if (result instanceof EditPopToListWithData && result.data) box.replace(index, result.data as Feed);
+    else if (published) await box.removeRow(draft);
   };
 
   const confirmDelete = (action: () => Promise<boolean>) =>

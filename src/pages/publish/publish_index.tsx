@@ -2,6 +2,9 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { chevronDown, chevronForward, close, closeCircle, locationOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
+import { type OnTakeAfter, saveCapturedToGallery } from '../../components/camera_picker/camera_picker';
+import type { PickerContext } from '../../components/custom_assets_picker/custom_asset_picker_builder_delegate';
+import { NextAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { Emoji } from '../../components/emoji/emoji';
 import { graphemeLengthBefore } from '../../components/emoji/emoji_edit';
@@ -16,18 +19,27 @@ import {
   useControllerValue,
 } from '../../components/text_field/text_editing_controller';
 import { cdnUrl, KeyboardState, MediaEntity, videoCoverKey } from '../../entity/common';
+import { Duration } from '../../entity/duration';
 import type { Feed } from '../../entity/feed';
 import type { AMapGeoPointLike, AMapPOILike } from '../../entity/map_place';
 import type { Userinfo } from '../../entity/user';
-import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
+import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
 import { Nav, type PageProps } from '../../router/navigator';
 import { NavBackButton, usePopGuard } from '../../router/navigator_view';
-import { ImageViewerArguments, type PublishIndexArguments, PublishType } from '../../router/router';
+import {
+  DurationConstraint,
+  ImageEditArguments,
+  ImageViewerArguments,
+  type PublishIndexArguments,
+  PublishType,
+  VideoEditArguments,
+} from '../../router/router';
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { log } from '../../utils/log';
-import { assetPreviewUrl, pickImageAssets, uploadPictures } from '../comment/picked_images';
+import { assetPreviewUrl, rememberPickedUrls, uploadPictures } from '../comment/picked_images';
 import { DragSortView } from './drag_sort_view';
 import { galleryServices, onlineMedia } from './publish_media';
 import { PUBLISH_IMAGE_QUALITY, type PublishServices, publishPost } from './publish_operation';
@@ -36,6 +48,9 @@ import './publish.css';
 
 /** Most pictures a post holds. */
 export const MAX_IMAGES = 9;
+/** A post's video lasts from 3 s to 180 s. */
+const VIDEO_MIN_S = 3;
+const VIDEO_MAX_S = 180;
 /** The panel height where no soft keyboard was seen yet (a desktop browser has none). */
 const DEFAULT_PANEL_HEIGHT = 260;
 /** Insets below this are the keyboard closing, not its height. */
@@ -120,7 +135,12 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
   const [medias, setMediasState] = useState<MediaEntity[]>([]);
   const mediasRef = useRef<MediaEntity[]>(medias);
   const originMedias = useRef<MediaEntity[]>([]);
-  const [publishType, setPublishType] = useState(PublishType.text);
+  const [publishType, setPublishTypeState] = useState(PublishType.text);
+  const publishTypeRef = useRef(publishType);
+  const setPublishType = useCallback((next: PublishType) => {
+    publishTypeRef.current = next;
+    setPublishTypeState(next);
+  }, []);
   const [poi, setPoi] = useState<AMapPOILike | null>(null);
   const loadedLocation = useRef<AMapGeoPointLike | null>(null);
   const [keyboardState, setKeyboardState] = useState(KeyboardState.none);
@@ -197,7 +217,7 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
     return () => {
       mounted.current = false;
     };
-  }, [feedArg, isDraft, controller, setMedias, focusField]);
+  }, [feedArg, isDraft, controller, setMedias, focusField, setPublishType]);
 
   const insertText = (insert: string) => {
     const { text: current, selection } = controller.value;
@@ -279,28 +299,153 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
     }
   };
 
+  /** The video-length check of the picker: 3 s to 180 s, both included. */
+  const videoLengthCheck = (_ctx: PickerContext, asset: AssetEntity): boolean => {
+    if (asset.kind !== 'video') return true;
+    const micros = Math.floor(asset.duration) * 1_000_000;
+    if (micros < VIDEO_MIN_S * 1_000_000) {
+      Utils.showIconToast(StandardIcon.priorityHighRounded, `视频不能少于${VIDEO_MIN_S}秒`);
+      return false;
+    }
+    if (micros > VIDEO_MAX_S * 1_000_000) {
+      Utils.showIconToast(StandardIcon.priorityHighRounded, `视频不能超过${VIDEO_MAX_S}秒`);
+      return false;
+    }
+    return true;
+  };
+
+  /** The list new items join: a loaded video gives way to pictures. */
+  const baseForImages = () => (publishTypeRef.current === PublishType.video ? [] : mediasRef.current);
+
+  /** Picked items: a video goes through the trim page, pictures through the viewer for review. */
+  const onSelectedAfter = async (ctx: PickerContext, assets: AssetEntity[]) => {
+    if (assets.length === 0) return;
+    const first = assets[0];
+    if (first.kind === 'video') {
+      let media: MediaEntity;
+      try {
+        media = await MediaEntity.fromAssetEntity(first, galleryServices);
+      } catch (e) {
+        log('Picked video not read', String(e));
+        return;
+      }
+      const clip = await Nav.pushNamed(
+        '/video-edit',
+        new VideoEditArguments({ media, enabled: true, durationConstraint: DurationConstraint.trim() }),
+      );
+      if (!(clip instanceof MediaEntity)) return;
+      ctx.pop(assets);
+      if (!mounted.current) return;
+      setPublishType(PublishType.video);
+      setMedias([clip]);
+      return;
+    }
+    setPublishType(PublishType.image);
+    await rememberPickedUrls(assets);
+    const current = baseForImages();
+    const review = await MediaEntity.updateAssetEntities(current, assets, galleryServices);
+    const list = await Nav.pushNamed(
+      '/image-viewer',
+      new ImageViewerArguments({
+        index: assets.length - 1,
+        medias: review,
+        isImageList: true,
+        showEdit: true,
+        showDownload: false,
+        showComplete: true,
+        keepFlag: false,
+        style: '',
+        thumbStyle: '',
+      }),
+    );
+    if (!Array.isArray(list)) return;
+    ctx.pop(assets);
+    if (!mounted.current) return;
+    const returned = list.filter((m): m is MediaEntity => m !== null);
+    setMedias(await MediaEntity.updateMediaEntities(baseForImages(), returned));
+  };
+
+  /** A shot of the camera tile: a photo through the crop editor, a video through the trim page. */
+  const onTakeAfter =
+    (ctx: PickerContext): OnTakeAfter =>
+    async (_page, kind, file) => {
+      const media = new MediaEntity({
+        index: 0,
+        url: URL.createObjectURL(file),
+        duration: Duration.zero,
+        selected: false,
+        progress: 0,
+        isGif: false,
+      });
+      if (kind === 'photo') {
+        const edited = await Nav.pushNamed(
+          '/image-edit',
+          new ImageEditArguments({
+            media,
+            showTools: true,
+            showBottomBar: true,
+            cropRectPadding: { left: 20, right: 20, top: 60, bottom: 60 },
+            hitTestSize: 20,
+            onSaveAsset: () => saveCapturedToGallery('photo', file),
+          }),
+        );
+        if (!(edited instanceof MediaEntity) || !edited.asset || !isAssetEntity(edited.asset)) return null;
+        const shot = edited.asset;
+        if (!mounted.current) return shot;
+        setPublishType(PublishType.image);
+        await rememberPickedUrls([shot]);
+        const known = mediasRef.current.some((m) => m.asset?.id === shot.id);
+        if (!known) {
+          const selected = await MediaEntity.fromAssetEntities(ctx.provider.selectedAssets, galleryServices);
+          setMedias([...selected, edited]);
+        }
+        return shot;
+      }
+      const clip = await Nav.pushNamed(
+        '/video-edit',
+        new VideoEditArguments({
+          media,
+          enabled: true,
+          durationConstraint: DurationConstraint.trim(),
+          onDone: () => saveCapturedToGallery('video', file),
+        }),
+      );
+      if (!(clip instanceof MediaEntity) || !clip.asset || !isAssetEntity(clip.asset)) return null;
+      if (mounted.current) {
+        setPublishType(PublishType.video);
+        setMedias([clip]);
+      }
+      return clip.asset;
+    };
+
   const addMedia = async () => {
     if (!(await Utils.galleryPermission())) return;
     Utils.unfocus();
     const current = mediasRef.current;
-    const preselected = current.flatMap((m) => (m.asset ? [m.asset] : []));
-    const kept = current.length - preselected.length;
-    // The system chooser stands in for the gallery picker: it answers the whole new selection.
-    const picked = await pickImageAssets({
-      maxAssets: Math.max(0, MAX_IMAGES - kept),
-      selected: preselected,
-    });
+    const preselected = current.flatMap((m) => (m.asset && isAssetEntity(m.asset) ? [m.asset] : []));
+    // Pictures of a loaded post stay in the grid, so the picker offers what is left of the nine.
+    const kept = baseForImages().length - preselected.length;
+    const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
+    let picked: AssetEntity[] | null = null;
+    try {
+      picked = await CustomAssetPicker.pickAssets(preselected, {
+        maxAssets: Math.max(1, MAX_IMAGES - kept),
+        textDelegate: new NextAssetsPickerTextDelegate('image'),
+        durationConstraint: { min: VIDEO_MIN_S, max: VIDEO_MAX_S },
+        specialPickerType: 'moments',
+        specialItemPosition: 'first',
+        specialItemBuilder: (ctx) => CustomAssetPicker.customTakeMedia(ctx, onTakeAfter(ctx)),
+        selectPredicate: videoLengthCheck,
+        onSelectedAfter: (ctx, assets) => void onSelectedAfter(ctx, assets),
+      });
+    } catch (e) {
+      log('Picker not opened', String(e));
+    }
     if (!mounted.current) return;
     if (!picked) {
       focusField();
       setKeyboardState(KeyboardState.input);
-      return;
     }
-    if (picked.length === 0) return;
-    setPublishType(PublishType.image);
-    const review = await MediaEntity.updateAssetEntities(current, picked, galleryServices);
-    if (!mounted.current) return;
-    setMedias(await MediaEntity.updateMediaEntities(mediasRef.current, review));
   };
 
   const deleteImage = (index: number) => {

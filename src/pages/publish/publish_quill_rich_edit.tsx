@@ -165,7 +165,10 @@ export function PublishQuillRichEdit({ args }: PageProps<PublishQuillRichEditArg
   };
 
   usePopGuard(async () => {
-    if (given === null || given === json()) return true;
+    // Without a document to compare with, anything written is a change: typed words are not
+    // dropped without a word.
+    const current = quillRef.current?.getContents().ops ?? [{ insert: '\n' }];
+    if (given === null ? isEmptyDocument(current) : given === json()) return true;
     Utils.unfocus();
     await new Promise((resolve) => setTimeout(resolve, 0));
     const answer = await Utils.draftConfirmSheet(() => json(), { tips: '内容已修改，是否保存？' });

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import { NextAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { LoadStateImage } from '../../components/image_viewer/image_viewer_widget';
 import { QuillEditor, type RichTextController } from '../../components/quill/quill_editor';
@@ -8,7 +9,6 @@ import { useKeyboardInset } from '../../components/scaffold_custom';
 import {
   cdnUrl,
   type EditPopToListWithData,
-  type GalleryAsset,
   ImageStyle,
   KeyboardState,
   MediaEntity,
@@ -16,6 +16,7 @@ import {
 import type { Feed } from '../../entity/feed';
 import { Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
+import type { AssetEntity } from '../../platform/gallery/types';
 import { Nav, type PageProps } from '../../router/navigator';
 import { NavBackButton, usePopGuard } from '../../router/navigator_view';
 import { ImageViewerArguments, type PublishTraveArguments } from '../../router/router';
@@ -23,7 +24,7 @@ import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { log } from '../../utils/log';
 import { ToastColors } from '../../utils/toast';
-import { pickImageAssets } from '../comment/picked_images';
+import { pickImageAssets, rememberPickedUrls } from '../comment/picked_images';
 import {
   assetSize,
   cropCover,
@@ -81,7 +82,7 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
   const [readOnly, setReadOnly] = useState(false);
   const uploads = useRef(new BehaviorSubject<UploadMap>(new Map())).current;
   const failed = useRef(new BehaviorSubject<ReadonlySet<string>>(new Set())).current;
-  const selectedVideos = useRef<GalleryAsset[]>([]);
+  const selectedVideos = useRef<AssetEntity[]>([]);
   const alive = useRef(true);
   const titleRef = useRef<HTMLTextAreaElement>(null);
   const inset = useKeyboardInset();
@@ -243,20 +244,34 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
   const addCover = async () => {
     if (!(await Utils.galleryPermission())) return;
     const before = keyboard;
-    const picked = await pickImageAssets({ maxAssets: 1 });
-    const asset = picked?.[0];
-    if (!asset || !alive.current) return;
-    setKeyboard(before);
-    const size = await assetSize(asset);
-    const media = new MediaEntity({ tagId: asset.id, asset, width: size.width, height: size.height });
-    const cropped = await cropCover(media);
-    if (cropped && alive.current) setCover(cropped);
+    const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
+    // The crop editor opens over the picker; cancelling it goes back to the picker.
+    await CustomAssetPicker.pickAssets([], {
+      maxAssets: 1,
+      textDelegate: new NextAssetsPickerTextDelegate('image'),
+      specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
+      specialItemPosition: 'first',
+      onSelectedAfter: (ctx, assets) => {
+        const asset = assets[0];
+        if (!asset) return;
+        void (async () => {
+          if (alive.current) setKeyboard(before);
+          await rememberPickedUrls([asset]);
+          const size = await assetSize(asset);
+          const media = new MediaEntity({ tagId: asset.id, asset, width: size.width, height: size.height });
+          const cropped = await cropCover(media);
+          if (!cropped) return;
+          ctx.pop(assets);
+          if (alive.current) setCover(cropped);
+        })();
+      },
+    }).catch((e: unknown) => log('Picker not opened', String(e)));
   };
 
   const addImage = async () => {
     if (!controller || !(await Utils.galleryPermission())) return;
     const before = keyboard;
-    const picked = await pickImageAssets({ maxAssets: TRAVE_MAX_IMAGES });
+    const picked = await pickImageAssets({ maxAssets: TRAVE_MAX_IMAGES, camera: true });
     if (alive.current) setKeyboard(before);
     if (!picked || picked.length === 0) return;
     await insertImages(picked, controller, { uploads, failed }, () => Utils.toastText('图片上传失败'));
@@ -269,7 +284,7 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
       return;
     }
     const before = keyboard;
-    const picked = await pickVideoAsset();
+    const picked = await pickVideoAsset(selectedVideos.current);
     if (alive.current) setKeyboard(before);
     if (!picked) return;
     selectedVideos.current = [picked.asset];

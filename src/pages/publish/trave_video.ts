@@ -1,6 +1,9 @@
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
+import { CustomAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import type { RichTextController } from '../../components/quill/quill_editor';
-import type { GalleryAsset } from '../../entity/common';
+import { StandardIcon } from '../../iconfont/icon_font';
+import { Gallery } from '../../platform/gallery';
+import type { AssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { storageClient } from '../comment/picked_images';
@@ -10,85 +13,49 @@ import { type UploadBook, writeKeys } from './trave_actions';
 export const TRAVE_VIDEO_MIN_S = 3;
 export const TRAVE_VIDEO_MAX_S = 600;
 
-let nextId = 1;
-
-/** A video chosen with the file chooser, with the size and length its metadata gives. */
-class FilePickedVideo implements GalleryAsset {
-  readonly id = `picked-video-${nextId++}`;
-  readonly type = 'video' as const;
-  private url: string | null = null;
-  constructor(
-    readonly blob: Blob,
-    readonly name: string,
-    readonly width: number,
-    readonly height: number,
-    readonly duration: number,
-  ) {}
-  async file(): Promise<{ readonly path: string }> {
-    this.url ??= URL.createObjectURL(this.blob);
-    return { path: this.url };
+/** Refuses a video outside the note's limits, saying why. */
+export function traveVideoAllowed(asset: AssetEntity): boolean {
+  if (asset.kind !== 'video') return true;
+  const seconds = Math.floor(asset.duration);
+  if (seconds < TRAVE_VIDEO_MIN_S) {
+    Utils.showIconToast(StandardIcon.priorityHighRounded, `视频不能少于${TRAVE_VIDEO_MIN_S}秒`);
+    return false;
   }
-  toString(): string {
-    return `FilePickedVideo(${this.name})`;
+  if (seconds > TRAVE_VIDEO_MAX_S) {
+    Utils.showIconToast(StandardIcon.priorityHighRounded, `视频不能超过${TRAVE_VIDEO_MAX_S}秒`);
+    return false;
   }
-}
-
-function videoMetadata(blob: Blob): Promise<{ width: number; height: number; duration: number } | null> {
-  return new Promise((resolve) => {
-    const video = document.createElement('video');
-    const url = URL.createObjectURL(blob);
-    const done = (v: { width: number; height: number; duration: number } | null) => {
-      URL.revokeObjectURL(url);
-      resolve(v);
-    };
-    video.preload = 'metadata';
-    video.onloadedmetadata = () =>
-      done({ width: video.videoWidth, height: video.videoHeight, duration: Math.round(video.duration) });
-    video.onerror = () => done(null);
-    video.src = url;
-  });
+  return true;
 }
 
 /**
- * Lets the user choose one video of 3 to 600 seconds (the file chooser stands in for the app's
- * picker); answers the asset and how to put it into a body, or null.
+ * Lets the user choose one video of 3 to 600 seconds in the app's picker (with the recording tile
+ * first); answers the asset and how to put it into a body, or null.
  */
-export function pickVideoAsset(): Promise<{
-  asset: GalleryAsset;
+export async function pickVideoAsset(selected: readonly AssetEntity[]): Promise<{
+  asset: AssetEntity;
   insert: (controller: RichTextController, book: UploadBook, onFailure: () => void) => Promise<void>;
 } | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'video/*';
-    input.hidden = true;
-    input.setAttribute('aria-label', '选择视频');
-    const finish = (v: Awaited<ReturnType<typeof pickVideoAsset>>) => {
-      input.remove();
-      resolve(v);
-    };
-    input.addEventListener('cancel', () => finish(null));
-    input.addEventListener('change', async () => {
-      const file = input.files?.[0];
-      const meta = file ? await videoMetadata(file) : null;
-      if (!file || !meta) return finish(null);
-      if (meta.duration < TRAVE_VIDEO_MIN_S || meta.duration > TRAVE_VIDEO_MAX_S) {
-        Utils.toastText('请选择3秒至600秒的视频');
-        return finish(null);
-      }
-      const asset = new FilePickedVideo(file, file.name, meta.width, meta.height, meta.duration);
-      finish({
-        asset,
-        insert: (controller, book, onFailure) => insertVideo(asset, controller, book, onFailure),
-      });
-    });
-    document.body.appendChild(input);
-    input.click();
+  const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
+  const picked = await CustomAssetPicker.pickAssets(selected, {
+    maxAssets: 1,
+    requestType: 'video',
+    textDelegate: new CustomAssetsPickerTextDelegate('video'),
+    durationConstraint: { min: TRAVE_VIDEO_MIN_S, max: TRAVE_VIDEO_MAX_S },
+    selectPredicate: (_ctx, asset) => traveVideoAllowed(asset),
+    specialItemBuilder: (ctx) => CustomAssetPicker.videoRender(ctx),
+    specialItemPosition: 'first',
   });
+  const asset = picked?.[0];
+  if (!asset || !traveVideoAllowed(asset)) return null;
+  return {
+    asset,
+    insert: (controller, book, onFailure) => insertVideo(asset, controller, book, onFailure),
+  };
 }
 
 async function insertVideo(
-  asset: FilePickedVideo,
+  asset: AssetEntity,
   controller: RichTextController,
   book: UploadBook,
   onFailure: () => void,
@@ -97,14 +64,16 @@ async function insertVideo(
     url: asset.id,
     width: asset.width,
     height: asset.height,
-    duration: asset.duration,
+    duration: Math.floor(asset.duration),
   });
   const pending = new Map(book.uploads.value);
   pending.set(asset.id, null);
   book.uploads.next(pending);
   try {
+    const blob = await Gallery.fileBlob(asset);
+    if (!blob) throw new Error('The library gave no file for the video');
     const client = await storageClient();
-    const response = await client.postObjectWithFile(asset.blob, uploadFileName('mp4'));
+    const response = await client.postObjectWithFile(blob, uploadFileName('mp4'));
     if (response.statusCode !== 200) throw new Error(`Upload answered ${response.statusCode}`);
     const done = new Map(book.uploads.value);
     done.set(asset.id, response.fileKey);

@@ -1,4 +1,5 @@
 import { AppEnv } from '../../config/env';
+import { cdnUrl } from '../../entity/common';
 import { Nav } from '../../router/navigator';
 import { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';
@@ -17,11 +18,7 @@ export function SettingAboutus() {
     <SettingPage title="关于我们">
       <SettingGroup label="关于">
         <li className="setting-row-item setting-about-header">
-          <img
-            className="setting-about-icon"
-            src={`${new URL(AppEnv.cdnHost).origin}/assets/Icon-60%403x.png`}
-            alt={AppEnv.appName}
-          />
+          <img className="setting-about-icon" src={cdnUrl('assets/Icon-60%403x.png')} alt={AppEnv.appName} />
           <span className="setting-row-subtitle">{version}</span>
         </li>
         <SettingRow title="版权所有" trailing={AppEnv.copyrightHolder} chevron={false} />

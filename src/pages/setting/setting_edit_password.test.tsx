@@ -54,8 +54,10 @@ describe('the password page', () => {
     vi.advanceTimersByTime(250);
     fireEvent.keyDown(screen.getByLabelText('请再次填写登录密码'), { key: 'Enter' });
     await vi.waitFor(() => expect(set).toHaveBeenCalledWith('abcdef'));
-    // The new record has a password: the page turns to changing it.
-    expect(await screen.findByText('修改登录密码')).toBeTruthy();
+    // The new record has a password; the page closing a moment later keeps its title meanwhile.
+    await vi.waitFor(() => expect(toasts?.shown).toContain('ok:登录密码设置成功'));
+    expect(screen.getByText('设置登录密码')).toBeTruthy();
+    expect(screen.queryByText('修改登录密码')).toBeNull();
   });
 
   it.each([false, null])(

@@ -22,7 +22,11 @@ export const passwordsReady = (first: string, second: string): boolean =>
 export function SettingEditPassword() {
   const userBloc = useBloc(UserBloc);
   // No password yet while the server's flag is true; an absent flag means the account has one.
-  const setMode = useBlocState(userBloc).userinfo?.hasPassword === true;
+  const liveMode = useBlocState(userBloc).userinfo?.hasPassword === true;
+  // Once saved, the page keeps the mode it was saved in until it closes: the new record says the
+  // account has a password now, which would retitle the page on its way out.
+  const [savedMode, setSavedMode] = useState<boolean | null>(null);
+  const setMode = savedMode ?? liveMode;
   const route = useRouteInfo();
   const mounted = useMounted();
   const [first, setFirst] = useState('');
@@ -41,6 +45,7 @@ export function SettingEditPassword() {
     const user = await GqlUserApi.updatePassword(first, second, second);
     if (!user) return;
     Utils.showIconToast(Iconfont.success, '登录密码修改成功');
+    setSavedMode(false);
     userBloc.add(new RefreshUserinfo(user));
     closeLater();
   };
@@ -53,6 +58,7 @@ export function SettingEditPassword() {
     const user = await GqlUserApi.setPassword(first);
     if (!user) return;
     Utils.showIconToast(Iconfont.success, '登录密码设置成功');
+    setSavedMode(true);
     userBloc.add(new RefreshUserinfo(user));
     Utils.unfocus();
     closeLater();

@@ -59,7 +59,7 @@ export function SettingIdentification() {
   const pickerImage = async (key: TileKey) => {
     if (!(await Utils.galleryPermission())) return;
     const current = pictures[key];
-    const picked = await pickImageAssets({ maxAssets: 1, selected: current ? [current] : [] });
+    const picked = await pickImageAssets({ maxAssets: 1, selected: current ? [current] : [], camera: true });
     const asset = picked?.[picked.length - 1];
     if (asset && mounted.current) setPictures((p) => ({ ...p, [key]: asset }));
   };
@@ -149,7 +149,12 @@ export function SettingIdentification() {
                   onClick={() => void pickerImage(t.key)}
                 >
                   {preview ? <img src={preview} alt="" /> : null}
-                  {asset ? null : <IonIcon icon={addCircle} className="setting-id-add" aria-hidden="true" />}
+                  {asset ? null : (
+                    <>
+                      <img className="setting-id-sample" src={`/assets/images/id_card_${t.key}.svg`} alt="" />
+                      <IonIcon icon={addCircle} className="setting-id-add" aria-hidden="true" />
+                    </>
+                  )}
                   {asset && sent !== undefined ? (
                     <progress
                       className="setting-id-progress"
@@ -170,6 +175,11 @@ export function SettingIdentification() {
         <p>
           拍摄时请确保身份证<span className="setting-id-warn">边框完整、字体清晰、亮度均匀</span>
         </p>
+        <img
+          className="setting-id-standard-sample"
+          src="/assets/images/id_card_standard.svg"
+          alt="拍摄示例"
+        />
       </section>
       <div className="setting-id-actions">
         <p className="setting-id-agreement">

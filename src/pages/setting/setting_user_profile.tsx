@@ -3,6 +3,7 @@ import { camera } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
+import { NextAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import {
   type PickedDate,
   showDatePicker,
@@ -15,6 +16,8 @@ import { Iconfont } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { SettingProfileImageEditArguments } from '../../router/router';
 import { Utils } from '../../utils';
+import { AddressUtil, CityModel } from '../../utils/address_util';
+import { CityPicker } from '../city_picker/city_picker';
 import { pickImageAssets } from '../comment/picked_images';
 import { UserAvatar } from '../feed/user_avatar';
 import {
@@ -54,7 +57,11 @@ function today(): PickedDate {
 /** Picks a picture, then crops and uploads it in the editor; true once the editor has saved it. */
 export async function pickProfileImage(type: 'avatar' | 'cover'): Promise<boolean> {
   if (!(await Utils.galleryPermission())) return false;
-  const picked = await pickImageAssets({ maxAssets: 1 });
+  const picked = await pickImageAssets({
+    maxAssets: 1,
+    camera: true,
+    textDelegate: new NextAssetsPickerTextDelegate('image'),
+  });
   const file = picked?.[0];
   if (!file) return false;
   const result = await Nav.pushNamed(
@@ -150,8 +157,23 @@ export function SettingUserProfile() {
     if (await pickProfileImage(type)) Nav.pop();
   };
 
+  const pickArea = async () => {
+    const clearRow = new CityModel({ name: '暂不设置' });
+    const path = await CityPicker.mutiplePage({ fromPage: '/setting-user-profile', preAppend: clearRow });
+    if (!path || path.length === 0) return;
+    if (path[0] === clearRow) {
+      await send(new GqlUserProfileVars({ adcode: '' }));
+      return;
+    }
+    const first = path[0]?.adcode;
+    const last = path[path.length - 1]?.adcode;
+    if (first && last) await send(new GqlUserProfileVars({ adcode: `${first},${last}` }));
+  };
+
   const coverKey = headerCoverKey(user);
-  const area = user?.adcode ? Userinfo.formatAdcode(user.adcode, () => []) || user.adcode : null;
+  const area = user?.adcode
+    ? Userinfo.formatAdcode(user.adcode, AddressUtil.getCityNameByCode) || user.adcode
+    : null;
   return (
     <SettingPage title="编辑资料" className="setting-profile-page">
       <header className="setting-profile-header">
@@ -206,7 +228,7 @@ export function SettingUserProfile() {
           trailing={constellationName(user?.constellation) ?? NOT_SET}
           onTap={() => void pickConstellation()}
         />
-        <SettingRow title="地区" trailing={area ?? NOT_SET} />
+        <SettingRow title="地区" trailing={area ?? NOT_SET} onTap={() => void pickArea()} />
       </SettingGroup>
     </SettingPage>
   );

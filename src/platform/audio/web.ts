@@ -1,21 +1,19 @@
 import { Subject } from 'rxjs';
+import { Files } from '../files';
 import type { AudioFiles, AudioPlayer, AudioRecorder, RecorderOptions, RecordingProgress } from './index';
 
-/** Recordings live in memory: a temporary file lasts as long as the page. */
-const files = new Map<string, Blob>();
+/**
+ * Recordings are files of the app like any other (the chat service copies them into a
+ * conversation's media folder and uploads them from there); the temporary folder is one of its folders.
+ */
 const TEMP_DIR = '/tmp/hiboka';
 
 export const webAudioFiles: AudioFiles = {
   temporaryDirectory: () => TEMP_DIR,
-  exists: async (path) => files.has(path),
-  delete: async (path) => {
-    files.delete(path);
-  },
-  read: async (path) => files.get(path) ?? null,
+  exists: (path) => Files.current.exists(path),
+  delete: (path) => Files.current.remove(path),
+  read: (path) => Files.current.read(path),
 };
-
-/** Test hook: the files written so far. */
-export const audioFilesTestHook = { files };
 
 /** The format the browser records in: MP4/AAC where it can, else WebM/Opus. */
 function recordingFormat(): { mime: string; suffix: string } {
@@ -81,8 +79,9 @@ export class WebAudioRecorder implements AudioRecorder {
     };
     this.stopped = new Promise<void>((resolve) => {
       recorder.onstop = () => {
-        files.set(options.toFile, new Blob(chunks, { type: recorder.mimeType || mime || 'audio/webm' }));
-        resolve();
+        const blob = new Blob(chunks, { type: recorder.mimeType || mime || 'audio/webm' });
+        // The file is complete once written; a failed write leaves no file, which the sender reports.
+        Files.current.write(options.toFile, blob).then(resolve, resolve);
       };
     });
     const context = new AudioContext();
@@ -130,7 +129,7 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async startPlayer(source: string, onFinished?: () => void): Promise<void> {
     await this.stopPlayer();
-    const blob = files.get(source);
+    const blob = await Files.current.read(source).catch(() => null);
     const url = blob ? URL.createObjectURL(blob) : source;
     if (blob) this.url = url;
     const audio = new Audio(url);

@@ -6,7 +6,7 @@ import {
   paperPlaneOutline,
   reorderFourOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { canSelectAll, type SelectionValue } from '../../../custom_text_selection_controls';
 import { log } from '../../../utils/log';
@@ -78,6 +78,19 @@ const looks: Record<ChatSelectionItem, { icon: string; label: string }> = {
   forward: { icon: paperPlaneOutline, label: '转发' },
 };
 
+/** The text node and offset in it at a character offset of the element's text (the end when past it). */
+function pointAt(root: Node, offset: number): { node: Node; offset: number } | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  let last: Text | null = null;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (left <= node.length) return { node, offset: left };
+    left -= node.length;
+    last = node;
+  }
+  return last ? { node: last, offset: last.length } : null;
+}
+
 /** Character offsets of a DOM point within the element's text. */
 function offsetIn(root: Node, node: Node, offset: number): number {
   const range = document.createRange();
@@ -101,10 +114,13 @@ export function ChatSelectableText({
   text,
   onForward,
   className,
+  children,
 }: {
   text: string;
   onForward: (value: SelectionValue) => void;
   className?: string;
+  /** How the text is drawn (links, enlarged emoji); its characters must be those of `text`. Plain text by default. */
+  children?: ReactNode;
 }) {
   const el = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState<Shown | null>(null);
@@ -147,10 +163,10 @@ export function ChatSelectableText({
 
   const collapseAt = (offset: number) => {
     const root = el.current;
-    const node = root?.firstChild;
+    const point = root ? pointAt(root, offset) : null;
     const sel = document.getSelection();
     if (!sel) return;
-    if (node) sel.collapse(node, Math.min(offset, node.textContent?.length ?? 0));
+    if (point) sel.collapse(point.node, point.offset);
     else sel.removeAllRanges();
     setShown(null);
   };
@@ -186,7 +202,7 @@ export function ChatSelectableText({
         className={`chat-selectable-text${className ? ` ${className}` : ''}`}
         onContextMenu={(e) => e.preventDefault()}
       >
-        {text}
+        {children ?? text}
       </span>
       {shown
         ? createPortal(
@@ -195,9 +211,18 @@ export function ChatSelectableText({
               role="toolbar"
               aria-label="文本操作"
               style={{ left: shown.x, top: shown.y }}
-              // Keeps the selection while a button is pressed.
-              onPointerDown={(e) => e.preventDefault()}
-              onMouseDown={(e) => e.preventDefault()}
+              // Keeps the selection while a button is pressed. React hands a portal's events to the
+              // bubble's ancestors too: the message list would take a press as one on the list.
+              onPointerDown={(e) => {
+                e.preventDefault();
+                e.stopPropagation();
+              }}
+              onMouseDown={(e) => {
+                e.preventDefault();
+                e.stopPropagation();
+              }}
+              onTouchStart={(e) => e.stopPropagation()}
+              onClick={(e) => e.stopPropagation()}
             >
               {(() => {
                 const items = chatSelectionItems(shown.value);
@@ -212,9 +237,11 @@ export function ChatSelectableText({
                     <span>{looks[item].label}</span>
                   </button>
                 );
-                const pages = widths
-                  ? toolbarPages(widths, window.innerWidth - 16, NAV_WIDTH)
-                  : [items.map((_, i) => i)];
+                // Widths measured for another set of items (the render before the new set is measured) do not apply.
+                const pages =
+                  widths && widths.length === items.length
+                    ? toolbarPages(widths, window.innerWidth - 16, NAV_WIDTH)
+                    : [items.map((_, i) => i)];
                 const at = Math.min(pageIndex, pages.length - 1);
                 const nav = (icon: string, label: string, to: number | null) => (
                   <button

@@ -71,6 +71,9 @@ function VoiceMeter({ recorder, visible }: { recorder: AudioRecorder; visible: b
   );
 }
 
+/** What the panel needs of the conversation's voice player: whether it plays, and stopping it. */
+export type VoiceRecordPlayer = Pick<AudioPlayer, 'isPlaying' | 'stopPlayer'>;
+
 /**
  * The voice panel: press and hold the button to record, slide right to cancel, release to send.
  * `onSend` gets the recorded file and its whole seconds.
@@ -79,7 +82,7 @@ export function VoiceRecord({
   player,
   onSend,
 }: {
-  player: AudioPlayer | null;
+  player: VoiceRecordPlayer | null;
   onSend?: (path: string, seconds: number) => void;
 }) {
   const recorder = useRef<AudioRecorder>(createAudioRecorder()).current;

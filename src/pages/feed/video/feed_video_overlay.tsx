@@ -44,6 +44,7 @@ export function FeedVideoOverlay(p: FeedVideoOverlayProps) {
     FeedWidgets.buildFeedContent(post, WHITE, {
       isDigest,
       selectable: true,
+      overMedia: true,
       padding: { left: 2 },
       // The panel only opens when the detail brought the full text.
       onOverflowTap: () => fullText && onExpandedChange(!expanded),
