@@ -46,8 +46,9 @@ const PagerContext = createContext<PagerControls>({ setZoomed: () => {} });
 
 /**
  * The pages of a full-screen viewer: swiped sideways (10 between pages), dragged away to close
- * (background and size follow the drag; past a sixth of the diagonal it closes, else it springs
- * back), with `tools` above while no drag runs.
+ * (background and size follow the drag; past a sixth of the diagonal, or past `closeAtPx` when given,
+ * it closes, else it springs back), with `tools` above while no drag runs. A drag away starts mostly
+ * vertically (sideways ones turn the pages), or in any direction with `dragAnyDirection`.
  */
 export function ViewerPager({
   count,
@@ -57,6 +58,8 @@ export function ViewerPager({
   tools,
   onSliding,
   onDismiss,
+  closeAtPx,
+  dragAnyDirection = false,
 }: {
   count: number;
   initialIndex: number;
@@ -66,6 +69,8 @@ export function ViewerPager({
   /** True when no drag runs. */
   onSliding?: (notSliding: boolean) => void;
   onDismiss: () => void;
+  closeAtPx?: number;
+  dragAnyDirection?: boolean;
 }) {
   const [index, setIndex] = useState(initialIndex);
   const [notSliding, setNotSliding] = useState(true);
@@ -127,7 +132,7 @@ export function ViewerPager({
     if (!d.on) {
       if (Math.hypot(dx, dy) < 10) return;
       // A sideways start belongs to the pages.
-      if (Math.abs(dy) <= Math.abs(dx)) {
+      if (!dragAnyDirection && Math.abs(dy) <= Math.abs(dx)) {
         drag.current = null;
         return;
       }
@@ -148,7 +153,8 @@ export function ViewerPager({
     const rect = root.current?.getBoundingClientRect();
     const D = rect ? Math.hypot(rect.width, rect.height) : 1;
     if (swiper.current) swiper.current.allowTouchMove = !zoomed.current.has(indexRef.current);
-    if (slideDismiss(Math.hypot(d.dx, d.dy), D).closes) {
+    const d2 = Math.hypot(d.dx, d.dy);
+    if (closeAtPx === undefined ? slideDismiss(d2, D).closes : d2 > closeAtPx) {
       onDismiss();
       return;
     }
@@ -215,6 +221,7 @@ export function ZoomableImage({
   showProgress,
   onTap,
   alt = '',
+  tapWaitMs = DOUBLE_TAP_WINDOW_MS,
 }: {
   index: number;
   src: string | null;
@@ -222,13 +229,15 @@ export function ZoomableImage({
   showProgress: boolean;
   onTap?: () => void;
   alt?: string;
+  /** How long a tap waits for a second one. */
+  tapWaitMs?: number;
 }) {
   const pager = useContext(PagerContext);
   const ref = useRef<ReactZoomPanPinchRef | null>(null);
   const [maxScale, setMaxScale] = useState(5);
   const [isZoomed, setIsZoomed] = useState(false);
   const onClick = useTaps(
-    DOUBLE_TAP_WINDOW_MS,
+    tapWaitMs,
     () => onTap?.(),
     (x, y) => doubleTapZoom(ref.current, x, y, DOUBLE_TAP_MS),
   );

@@ -1,11 +1,12 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { close as closeIcon, download } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { doubleTapZoom, slideLook, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
+import { slideLook } from '../../components/image_viewer/media_gestures';
+import { ViewerPager, ZoomableImage } from '../../components/image_viewer/viewer_pager';
+import '../../components/image_viewer/image_viewer.css';
 import { cdnUrl } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Gallery } from '../../platform/gallery';
@@ -18,9 +19,8 @@ import { blobBytes } from '../comment/picked_images';
 import { pickProfileImage } from './setting_user_profile';
 import './setting.css';
 
-/** The double tap's wait for a second tap and the length of its zoom. */
+/** The double tap's wait for a second tap. */
 const DOUBLE_TAP_WINDOW_MS = 300;
-const DOUBLE_TAP_ZOOM_MS = 150;
 /** How far the picture must be slid for the viewer to close. */
 export const SLIDE_CLOSE_PX = 120;
 
@@ -71,82 +71,40 @@ export function SettingProfileImageView({ args }: PageProps<SettingProfileImageV
   // The newest avatar of the signed-in user, even when the caller held an older record.
   const key = (isMine ? me?.avatar : args.user.avatar) ?? '';
   const url = key ? cdnUrl(key) : '';
-  const [loaded, setLoaded] = useState(false);
-  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  // At scale 1 a drag in any direction slides the picture away; zoomed in, it pans. The click that
-  // ends a slide is no tap.
-  const {
-    slide,
-    slid,
-    down: slideDown,
-    move: slideMove,
-    up: slideUp,
-  } = useDragAway({
-    canStart: () => (zoom.current?.state.scale ?? 1) === 1,
-    starts: (o) => Math.hypot(o.x, o.y) > 10,
-    closeAtPx: SLIDE_CLOSE_PX,
-    onClose: closeAfterSlide,
-  });
-  const look = slide ? slideLook(slide, { width: window.innerWidth, height: window.innerHeight }) : null;
-
-  // A single tap closes the viewer, once it is clear no second tap follows.
-  const taps = useTaps(
-    DOUBLE_TAP_WINDOW_MS,
-    () => Nav.pop(),
-    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS),
-  );
-  const onTap = (e: React.MouseEvent) => {
-    if (!slid.current) taps(e);
-  };
+  // The tools move away while the picture is dragged.
+  const [sliding, setSliding] = useState(false);
 
   const choiceImage = async () => {
     if (await pickProfileImage('avatar')) Nav.pop();
   };
 
   return (
-    <IonPage className="profile-image-view" style={{ background: `rgba(0, 0, 0, ${look?.opacity ?? 1})` }}>
-      <div
-        className="profile-image-view-slide"
-        style={
-          slide && look
-            ? { transform: `translate(${slide.x}px, ${slide.y}px) scale(${look.scale})` }
-            : { transition: 'transform 200ms' }
-        }
-        onPointerDown={slideDown}
-        onPointerMove={slideMove}
-        onPointerUp={slideUp}
-        onPointerCancel={slideUp}
-      >
-        <TransformWrapper
-          ref={zoom}
-          minScale={1}
-          maxScale={5}
-          initialScale={1}
-          doubleClick={{ disabled: true }}
-          wheel={{ step: 0.2 }}
-        >
-          <TransformComponent
-            wrapperStyle={{ width: '100%', height: '100%' }}
-            contentStyle={{ width: '100%', height: '100%' }}
-          >
-            <img
-              className="profile-image-view-picture"
-              src={loaded || !key ? url : `${url}!avatar_webp`}
-              alt="头像"
-              onClick={onTap}
-              onLoad={() => {
-                if (!loaded && key) {
-                  // The small picture shows until the full one has loaded behind it.
-                  const full = new Image();
-                  full.onload = () => setLoaded(true);
-                  full.src = url;
-                }
-              }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
-      </div>
-      <div className={slide ? 'profile-image-view-tools is-hidden' : 'profile-image-view-tools'}>
+    <IonPage className="profile-image-view">
+      {/* At scale 1 a drag in any direction slides the picture away (closing past 120 px); a single
+          tap closes the viewer once no second tap follows. */}
+      <ViewerPager
+        count={1}
+        initialIndex={0}
+        onIndexChange={() => {}}
+        tools={null}
+        onSliding={(notSliding) => setSliding(!notSliding)}
+        onDismiss={closeAfterSlide}
+        closeAtPx={SLIDE_CLOSE_PX}
+        dragAnyDirection
+        renderPage={() => (
+          <ZoomableImage
+            index={0}
+            src={url || null}
+            // The small picture shows until the full one has loaded behind it.
+            thumbSrc={key ? `${url}!avatar_webp` : null}
+            showProgress={false}
+            onTap={() => Nav.pop()}
+            alt="头像"
+            tapWaitMs={DOUBLE_TAP_WINDOW_MS}
+          />
+        )}
+      />
+      <div className={sliding ? 'profile-image-view-tools is-hidden' : 'profile-image-view-tools'}>
         <button type="button" aria-label="关闭" onClick={() => Nav.pop()}>
           <IonIcon icon={closeIcon} />
         </button>
