@@ -142,3 +142,63 @@ export async function chooseFiles(
   await picker.getByRole('button', { name: /^(确认|发送|下一步)/ }).click();
   await expect(picker).toBeHidden();
 }
+
+/** Opens a user's home page as a launch link does, then its "私信" button: the conversation screen. */
+export async function openConversation(page: Page, vid: string): Promise<void> {
+  await page.evaluate(async (v) => {
+    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+    const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
+      '/src/router/navigator.ts',
+    );
+    const { UserHomeArguments } = await load<{ UserHomeArguments: new (i: { user: unknown }) => unknown }>(
+      '/src/router/router.ts',
+    );
+    const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
+    void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
+  }, vid);
+  await page.locator('[data-route="/user-home"] .user-contact').getByRole('button', { name: '私信' }).click();
+  await expect(
+    page.locator('[data-route="/chat-detail"]').getByRole('textbox', { name: '消息内容' }),
+  ).toBeVisible();
+}
+
+/** A WebM recorded from a canvas of the given size, one changing frame every 100 ms, as a chosen file. */
+export async function canvasClip(
+  page: Page,
+  { width, height, frames }: { width: number; height: number; frames: number },
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(
+    async ([w, h, n]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((resolve) => {
+        recorder.onstop = resolve;
+      });
+      recorder.start();
+      for (let i = 0; i < n; i++) {
+        g.fillStyle = `hsl(${(i * 360) / n},70%,50%)`;
+        g.fillRect(0, 0, w, h);
+        g.fillStyle = '#fff';
+        g.fillRect((i * w) / n, h / 2 - 60, 120, 120);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [width, height, frames] as const,
+  );
+  return {
+    name: `clip-${width}x${height}.webm`,
+    mimeType: 'video/webm',
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}

@@ -41,7 +41,13 @@ const saveEnabled = (page: Page, enabled: boolean) =>
     ? expect(saveButton(page)).not.toHaveAttribute('aria-disabled', 'true')
     : expect(saveButton(page)).toHaveAttribute('aria-disabled', 'true');
 const editorBack = (page: Page) => page.locator('.card-editor').getByRole('button', { name: '返回' });
-const lastCard = (page: Page) => page.locator('ion-note[role="status"]');
+/** The name of the card the last editor handed back (the editors are opened by route, as web pages do). */
+const lastCard = (page: Page) =>
+  expect.poll(() =>
+    page.evaluate(
+      () => (window as unknown as { lastCard?: { name?: string } | null }).lastCard?.name ?? null,
+    ),
+  );
 
 /** Saves and answers the create request's variables and the card the backend answered. */
 async function save(page: Page, field: string) {
@@ -56,8 +62,31 @@ async function save(page: Page, field: string) {
   return { input, card: answer.data[field] as Record<string, unknown> };
 }
 
+const indexPage = (page: Page) => page.locator('[data-route="/publish-product-card-index"]');
+
+const EDITOR_ROUTES: Record<string, string> = {
+  添加租车: '/publish-product-card-traffic',
+  添加餐饮: '/publish-product-card-restaurant',
+  添加民宿: '/publish-product-card-residence',
+  添加地标: '/publish-product-card-landmark',
+  添加向导: '/publish-product-card-guide',
+  添加体验: '/publish-product-card-experience',
+};
+
+/** Opens an editor by its route; the card it hands back lands in `window.lastCard`. */
 async function openEditor(page: Page, title: string) {
-  await page.getByRole('list', { name: '卡片类型' }).getByText(title).click();
+  // The editor before has gone, so only one form is on the page.
+  await expect(page.locator('.card-editor')).toHaveCount(0);
+  await expect(indexPage(page)).toBeVisible();
+  await page.evaluate(async (route) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { Nav } = await load('/src/router/navigator.ts');
+    const w = window as unknown as { lastCard?: unknown };
+    w.lastCard = null;
+    void Nav.pushNamed(route).then((result: { data?: unknown } | undefined) => {
+      w.lastCard = result?.data ?? null;
+    });
+  }, EDITOR_ROUTES[title] as string);
   await expect(page.locator('ion-title').filter({ hasText: title }).last()).toBeVisible();
 }
 
@@ -131,7 +160,7 @@ test.describe('product card editors', () => {
     });
     expect((input.images as string[])[0]).toMatch(/^uploads\/.+\.jpg$/);
     expect(card.vid).toBeTruthy();
-    await expect(lastCard(page)).toContainText('租车「周末租车」已添加');
+    await lastCard(page).toBe('周末租车');
     await expect(page.locator('.card-editor')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('traffic-saved.png') });
   });
@@ -148,7 +177,7 @@ test.describe('product card editors', () => {
     await addPicture(page);
     let sent = await save(page, 'createRestaurant');
     expect(sent.input).toMatchObject({ name: '西湖醋鱼馆', status: 0, adcode: '330000,330100,330106' });
-    await expect(lastCard(page)).toContainText('餐饮「西湖醋鱼馆」已添加');
+    await lastCard(page).toBe('西湖醋鱼馆');
 
     await openEditor(page, '添加地标');
     await page.getByLabel('标题').fill('一二三四五六七八九十一二三四五六七八九十多');
@@ -183,6 +212,8 @@ test.describe('product card editors', () => {
     });
 
     await openEditor(page, '添加向导');
+    // Opened after three saved cards, the guide editor still takes the city from its first fix.
+    await expect(page.getByRole('button', { name: '城市' })).toContainText('浙江省·杭州市·西湖区');
     await page.getByLabel('标题').fill('西湖向导');
     await page.getByLabel('您的职业').fill('导游');
     await page.getByLabel('价格(¥)').fill('12.5');
@@ -219,14 +250,14 @@ test.describe('product card editors', () => {
     sent = await save(page, 'createExperience');
     expect(sent.input).toMatchObject({ language: [], experience_way: 2, price: 88, status: 0 });
     expect(sent.card.vid).toBeTruthy();
-    await expect(lastCard(page)).toContainText('体验「龙井采茶」已添加');
+    await lastCard(page).toBe('龙井采茶');
   });
 
   test('leaving: an incomplete form closes at once, a complete one asks first', async ({ page }) => {
     await start(page, '/publish-product-card-index');
     await openEditor(page, '添加地标');
     await editorBack(page).click();
-    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
+    await expect(page.locator('.card-editor')).toHaveCount(0);
 
     await openEditor(page, '添加地标');
     await page.getByLabel('标题').fill('故宫');
@@ -240,14 +271,59 @@ test.describe('product card editors', () => {
     await expect(page.getByLabel('标题')).toHaveValue('故宫');
     await editorBack(page).click();
     await page.getByText('不保存', { exact: true }).click();
-    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
+    await expect(page.locator('.card-editor')).toHaveCount(0);
+    await lastCard(page).toBe(null);
+  });
+});
+
+test.describe('city picker', () => {
+  test('with the location refused, the road asks once; "bj" finds 北京市 and opens its districts', async ({
+    page,
+  }) => {
+    await start(page, '/publish-product-card-index');
+    await expect(indexPage(page)).toBeVisible();
+    await page.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { permissionsWebState } = await load('/src/platform/permissions/web.ts');
+      permissionsWebState.set('locationWhenInUse', 'permanentlyDenied', 'permanentlyDenied');
+    });
+    const dialog = page.getByText('未获得位置权限');
+    await openEditor(page, '添加向导');
+    // The editor asks as it opens.
+    await expect(dialog).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: '城市' }).click();
+    await expect(page.getByRole('button', { name: '当前位置' })).toContainText('定位失败');
+    await page.getByLabel('搜索地区').fill('bj');
+    const hits = page.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
+    await expect(hits.first()).toHaveText('北京市');
+    await page.screenshot({ path: test.info().outputPath('city-search-bj.png') });
+    await hits.first().click();
+    const districts = page.getByRole('list', { name: '地区' }).last();
+    await expect(districts).toContainText('朝阳区');
+    // Neither the first level nor the district level asked again.
+    await expect(dialog).toHaveCount(0);
+    await districts.getByText('朝阳区', { exact: true }).click();
+    await expect(page.getByRole('button', { name: '城市' })).toContainText('北京市·朝阳区');
+
+    // Level by level through a province the partial table lacked: 河北省 has all its cities.
+    await page.getByRole('button', { name: '城市' }).click();
+    await page.getByRole('list', { name: '地区' }).getByText('河北省', { exact: true }).click();
+    const cities = page.getByRole('list', { name: '地区' }).last();
+    await expect(cities.getByRole('listitem')).toHaveCount(11);
+    await cities.getByText('张家口市', { exact: true }).click();
+    await page.getByRole('list', { name: '地区' }).last().getByText('宣化区', { exact: true }).click();
+    await expect(page.getByRole('button', { name: '城市' })).toContainText('河北省·张家口市·宣化区');
+    await expect(dialog).toHaveCount(0);
   });
 });
 
 test.describe('place picker', () => {
   test('lists the places around, searches by keyword and hands back the tapped place', async ({ page }) => {
     await start(page, '/publish-product-card-index', HANGZHOU);
-    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
+    await expect(indexPage(page)).toBeVisible();
     await page.evaluate(async () => {
       const load = (path: string) => import(path);
       const { Nav } = await load('/src/router/navigator.ts');
@@ -278,7 +354,7 @@ test.describe('place picker', () => {
 
   test('without the location permission it says so and offers the settings', async ({ page }) => {
     await start(page, '/publish-product-card-index');
-    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
+    await expect(indexPage(page)).toBeVisible();
     await page.context().clearPermissions();
     await page.evaluate(async () => {
       const load = (path: string) => import(path);
@@ -290,6 +366,6 @@ test.describe('place picker', () => {
     await expect(page.getByText('无法定位，请开启定位权限')).toBeVisible();
     await expect(page.getByRole('button', { name: '去开启' })).toBeVisible();
     await page.getByRole('button', { name: '关闭' }).click();
-    await expect(page.getByRole('list', { name: '卡片类型' })).toBeVisible();
+    await expect(indexPage(page)).toBeVisible();
   });
 });

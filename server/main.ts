@@ -3,7 +3,6 @@ import './oss';
 import './dev_kit';
 import './ws';
 import './h5';
-import './map_search';
 import './map';
 
 // Settings: HIBOKA_API_PORT (0 picks a free port), HIBOKA_DB (SQLite file; ":memory:" for none),

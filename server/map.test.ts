@@ -20,7 +20,24 @@ describe('map search', () => {
     expect(new Set([...first, ...second].map((p) => p.uid)).size).toBe(first.length + second.length);
   });
 
-  it('finds places by a keyword in any case, and nothing for none', () => {
+  it('gives a point away from the known places places of its own, under the nearest city', () => {
+    const at = (pageNum: number) =>
+      aroundSearch({ latitude: 36.5, longitude: 110.2, radius: 1000, pageSize: 20, pageNum });
+    expect([1, 2, 3, 4].map((p) => at(p).length)).toEqual([20, 20, 5, 0]);
+    expect(at(1)[0]).toMatchObject({ distance: 30 });
+    expect(at(1)).toEqual(at(1));
+    // A point by Shijiazhuang's sights: its own city, with its city code, for the nearby search that follows.
+    const regeo = reGeocode({ latitude: 38.0428, longitude: 114.5149 }) as {
+      addressComponent: { citycode: string; adcode: string };
+    };
+    expect(regeo.addressComponent).toMatchObject({ citycode: '0311', adcode: '130102' });
+    expect(aroundSearch({ latitude: 'x', longitude: 1 })).toEqual([]);
+  });
+
+  it('finds places by every keyword in any case, and nothing for none', () => {
+    expect(keywordsSearch({ keywords: '西湖 广场', pageNum: 1 }).map((p) => p.name)).toEqual([
+      '西湖文化广场',
+    ]);
     const found = keywordsSearch({ keywords: '书店', pageSize: 20, pageNum: 1 });
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((p) => String(p.name).includes('书店'))).toBe(true);

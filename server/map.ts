@@ -1,8 +1,10 @@
 import { readBody, routeHandlers, sendJson } from './app';
 
-// The map web service the app's map layer speaks in the browser: place search around a point or by
-// keyword, the address of a point, and static map images. Places are a fixed set around the seed
-// posts' cities (and the default map centre), so searches answer the same way on every start.
+// The map web service the app's map layer speaks in the browser (the chat's location pages, the post
+// editor's place picker and every locating page): place search around a point or by keyword, the
+// address of a point, and static map images. Places are a fixed set around the seed posts' cities,
+// the default map centre and a few more big cities, so searches answer the same way on every start; a
+// point away from all of them still gets places of its own, named after the nearest known city.
 
 export interface MapCity {
   name: string;
@@ -15,6 +17,8 @@ export interface MapCity {
   lat: number;
   lng: number;
   streets: readonly string[];
+  /** Further named sights of the city, found by keyword. */
+  sights?: readonly string[];
 }
 
 export const MAP_CITIES: readonly MapCity[] = [
@@ -61,6 +65,7 @@ export const MAP_CITIES: readonly MapCity[] = [
     lat: 30.259,
     lng: 120.152,
     streets: ['北山街', '保俶路', '白堤', '曙光路'],
+    sights: ['西湖风景名胜区', '西湖文化广场', '西湖国宾馆', '西溪国家湿地公园', '灵隐寺', '雷峰塔'],
   },
   {
     name: '厦门市',
@@ -116,6 +121,78 @@ export const MAP_CITIES: readonly MapCity[] = [
     lat: 31.2397,
     lng: 121.49,
     streets: ['中山东一路', '南京东路', '九江路', '福州路'],
+  },
+  {
+    name: '北京市',
+    province: '北京市',
+    adcode: '110105',
+    citycode: '010',
+    district: '朝阳区',
+    landmark: '朝阳公园',
+    lat: 39.9219,
+    lng: 116.4436,
+    streets: ['建国路', '朝阳路', '东三环中路', '光华路'],
+    sights: ['三里屯太古里', '国贸大厦', '798艺术区'],
+  },
+  {
+    name: '北京市',
+    province: '北京市',
+    adcode: '110108',
+    citycode: '010',
+    district: '海淀区',
+    landmark: '颐和园',
+    lat: 39.9593,
+    lng: 116.2981,
+    streets: ['中关村大街', '海淀大街', '苏州街', '知春路'],
+    sights: ['圆明园遗址公园', '北京大学', '中关村广场'],
+  },
+  {
+    name: '石家庄市',
+    province: '河北省',
+    adcode: '130102',
+    citycode: '0311',
+    district: '长安区',
+    landmark: '河北省博物院',
+    lat: 38.0428,
+    lng: 114.5149,
+    streets: ['中山东路', '建设北大街', '长安公园路', '广安大街'],
+    sights: ['石家庄火车站', '正定古城'],
+  },
+  {
+    name: '深圳市',
+    province: '广东省',
+    adcode: '440305',
+    citycode: '0755',
+    district: '南山区',
+    landmark: '深圳湾公园',
+    lat: 22.5333,
+    lng: 113.9305,
+    streets: ['深南大道', '科技园路', '后海大道', '南海大道'],
+    sights: ['世界之窗', '欢乐海岸'],
+  },
+  {
+    name: '广州市',
+    province: '广东省',
+    adcode: '440106',
+    citycode: '020',
+    district: '天河区',
+    landmark: '广州塔',
+    lat: 23.1291,
+    lng: 113.3245,
+    streets: ['天河路', '体育西路', '珠江大道', '花城大道'],
+    sights: ['天河体育中心', '花城广场'],
+  },
+  {
+    name: '西安市',
+    province: '陕西省',
+    adcode: '610103',
+    citycode: '029',
+    district: '碑林区',
+    landmark: '西安城墙',
+    lat: 34.2583,
+    lng: 108.9286,
+    streets: ['南大街', '东大街', '书院门', '南广济街'],
+    sights: ['大雁塔', '回民街', '钟楼'],
   },
 ];
 
@@ -188,7 +265,20 @@ export const MAP_PLACES: readonly MapPlace[] = MAP_CITIES.flatMap((city, c) => {
       city,
     };
   });
-  return [landmark, ...around];
+  const sights = (city.sights ?? []).map(
+    (name, i): MapPlace => ({
+      uid: `B0MAP${String(c).padStart(2, '0')}S${String(i + 1).padStart(2, '0')}`,
+      name,
+      type: '风景名胜;风景名胜;风景名胜',
+      typecode: '110200',
+      lat: city.lat + (i - 2) * 0.004,
+      lng: city.lng + (i - 2) * 0.005,
+      address: `${city.streets[(i + 1) % city.streets.length]}${i + 2}号`,
+      tel: '',
+      city,
+    }),
+  );
+  return [landmark, ...sights, ...around];
 });
 
 function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -226,25 +316,73 @@ const pageOf = <T>(items: readonly T[], args: Record<string, unknown>): T[] => {
   return items.slice((pageNum - 1) * size, pageNum * size);
 };
 
-/** Places within the radius of a point, nearest first. */
+/** The known place nearest to a point, and how far it is. */
+function nearestPlace(lat: number, lng: number): { p: MapPlace; d: number } {
+  let best: { p: MapPlace; d: number } | null = null;
+  for (const p of MAP_PLACES) {
+    const d = distanceM(lat, lng, p.lat, p.lng);
+    if (!best || d < best.d) best = { p, d };
+  }
+  return best as { p: MapPlace; d: number };
+}
+
+/** Places a point without enough known places around it gets, on a spiral from 30 m to about 930 m. */
+const FILLED_AROUND = 45;
+
+/** The places of a point away from the known ones, named after the nearest known city's streets. */
+function filledPlaces(lat: number, lng: number, count: number): MapPlace[] {
+  const { city } = nearestPlace(lat, lng).p;
+  const key = `${Math.round(lat * 1e4)}_${Math.round(lng * 1e4)}`;
+  return Array.from({ length: count }, (_, i): MapPlace => {
+    const [kind, typecode, type] = KINDS[i % KINDS.length] as [string, string, string];
+    const street = city.streets[i % city.streets.length] as string;
+    const metres = 30 + i * 20;
+    const angle = i * 2.4;
+    return {
+      uid: `B0P${key}_${i + 1}`,
+      name: `${BRANDS[i % BRANDS.length]}${kind}(${street}${i + 1}号)`,
+      type,
+      typecode,
+      lat: lat + (metres * Math.cos(angle)) / 111_320,
+      lng: lng + (metres * Math.sin(angle)) / (111_320 * Math.cos((lat * Math.PI) / 180)),
+      address: `${street}${i + 1}号`,
+      tel: '',
+      city,
+    };
+  });
+}
+
+/**
+ * Places within the radius of a point, nearest first. Where the known places around it are fewer than
+ * a page, the point gets places of its own, so every place on the map has a nearby list.
+ */
 export function aroundSearch(args: Record<string, unknown>): Record<string, unknown>[] {
   const lat = num(args.latitude);
   const lng = num(args.longitude);
-  if (lat === null || lng === null) return [];
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return [];
   const radius = Math.min(num(args.radius) ?? 1000, 50_000);
-  const found = MAP_PLACES.map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) }))
-    .filter((x) => x.d <= radius)
-    .sort((a, b) => a.d - b.d);
+  const known = MAP_PLACES.map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) })).filter(
+    (x) => x.d <= radius,
+  );
+  const filled =
+    known.length >= 20
+      ? []
+      : filledPlaces(lat, lng, FILLED_AROUND - known.length)
+          .map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) }))
+          .filter((x) => x.d <= radius);
+  const found = [...known, ...filled].sort((a, b) => a.d - b.d);
   return pageOf(found, args).map((x) => poiJson(x.p, Math.round(x.d)));
 }
 
-/** Places whose name or address holds the keyword (case ignored), in a fixed order. */
+/** Places whose name, address or city holds every keyword (case ignored), in a fixed order. */
 export function keywordsSearch(args: Record<string, unknown>): Record<string, unknown>[] {
-  const keywords = typeof args.keywords === 'string' ? args.keywords.trim().toLowerCase() : '';
-  if (!keywords) return [];
-  const found = MAP_PLACES.filter((p) =>
-    `${p.name}${p.address}${p.city.name}`.toLowerCase().includes(keywords),
-  );
+  const text = typeof args.keywords === 'string' ? args.keywords.slice(0, 100).toLowerCase() : '';
+  const words = text.split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [];
+  const found = MAP_PLACES.filter((p) => {
+    const haystack = `${p.name}${p.address}${p.city.name}`.toLowerCase();
+    return words.every((w) => haystack.includes(w));
+  });
   return pageOf(found, args).map((p) => poiJson(p, null));
 }
 
@@ -252,13 +390,8 @@ export function keywordsSearch(args: Record<string, unknown>): Record<string, un
 export function reGeocode(args: Record<string, unknown>): Record<string, unknown> | null {
   const lat = num(args.latitude);
   const lng = num(args.longitude);
-  if (lat === null || lng === null) return null;
-  let best: { p: MapPlace; d: number } | null = null;
-  for (const p of MAP_PLACES) {
-    const d = distanceM(lat, lng, p.lat, p.lng);
-    if (!best || d < best.d) best = { p, d };
-  }
-  if (!best) return null;
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  const best = nearestPlace(lat, lng);
   const { city } = best.p;
   const [street = '', number = ''] = /^(\D+)(\d+号)$/.exec(best.p.address)?.slice(1) ?? [];
   return {

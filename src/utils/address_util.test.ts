@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AddressUtil,
   CityModel,
+  directlyAdministered,
   divisionTable,
+  loadDivisions,
   PageLevel,
   pickerPath,
   searchCities,
@@ -10,6 +12,8 @@ import {
 } from './address_util';
 
 const path = (list: CityModel[]) => list.map((c) => `${c.name}(${c.adcode})`);
+
+beforeAll(() => loadDivisions());
 
 describe('AddressUtil', () => {
   it.each([
@@ -31,6 +35,9 @@ describe('AddressUtil', () => {
     ['110000', ['北京市(110000)']],
     ['130100', ['河北省(130000)', '石家庄市(130100)']],
     ['441900003', ['广东省(440000)', '东莞市(441900)', '东城街道(441900003)']],
+    // 台中市's districts reuse 基隆市's codes; a code resolves through 基隆市.
+    ['710301', ['台湾省(710000)', '基隆市(710300)', '仁爱区(710301)']],
+    ['130400', ['河北省(130000)', '邯郸市(130400)']],
     ['', []],
     ['1', []],
   ])('resolves %s to its path', (code, expected) => {
@@ -60,6 +67,30 @@ describe('the division table', () => {
     for (const code of provinces) expect(Object.keys(divisionTable[code] ?? {}).length).toBeGreaterThan(0);
   });
 
+  it('holds the whole country: every key, entry and special case', () => {
+    const entries = Object.values(divisionTable).flatMap((inner) => Object.entries(inner));
+    expect(Object.keys(divisionTable)).toHaveLength(379);
+    expect(entries).toHaveLength(3797);
+    const provinces = Object.keys(divisionTable['86']);
+    const withCities = provinces.filter((p) => !Object.hasOwn(directlyAdministered, p));
+    expect(withCities.flatMap((p) => Object.keys(divisionTable[p]))).toHaveLength(340);
+    expect(Object.keys(divisionTable['130000'])).toHaveLength(11);
+    expect(entries.filter(([, name]) => name === '市辖区')).toHaveLength(281);
+    expect(entries.filter(([code]) => code.length === 9)).toHaveLength(77);
+    expect(
+      entries.filter(([code]) => code.length === 6 && code[4] === '7' && !code.endsWith('0000')),
+    ).toHaveLength(142);
+    // Province-administered county groups keep their maps, but no province lists them.
+    for (const group of ['419000', '429000', '469000', '659000']) {
+      expect(Object.keys(divisionTable[group] ?? {}).length, group).toBeGreaterThan(0);
+      expect(Object.hasOwn(divisionTable[`${group.slice(0, 2)}0000`], group)).toBe(false);
+    }
+    for (const inner of Object.values(divisionTable)) {
+      const codes = Object.keys(inner);
+      expect(codes).toEqual([...codes].sort((a, b) => Number(a) - Number(b)));
+    }
+  });
+
   it('gives every reachable city its districts', () => {
     for (const province of Object.keys(divisionTable['86'])) {
       if (['110000', '120000', '310000', '500000', '810000', '820000'].includes(province)) continue;
@@ -86,10 +117,24 @@ describe('searchCities', () => {
     searchCities(q, { overLevel }).map((h) => h.label);
 
   it('finds districts by a part of the name and by pinyin initials or whole pinyin', () => {
-    expect(labels('朝阳')).toEqual(['北京市·朝阳区', '吉林省·长春市·朝阳区']);
+    expect(labels('朝阳')).toEqual(
+      expect.arrayContaining(['北京市·朝阳区', '辽宁省·朝阳市', '吉林省·长春市·朝阳区']),
+    );
     expect(labels('caq')).toContain('河北省·石家庄市·长安区');
     expect(labels('CAQ')).toContain('河北省·石家庄市·长安区');
-    expect(labels('xihu')).toEqual(['浙江省·杭州市·西湖区', '江西省·南昌市·西湖区']);
+    expect(labels('xihu')).toEqual(expect.arrayContaining(['浙江省·杭州市·西湖区', '江西省·南昌市·西湖区']));
+  });
+
+  it('finds a province or city above the last level as a hit that goes on to its next level', () => {
+    const [first] = searchCities('bj');
+    expect(first).toMatchObject({ label: '北京市', ends: false });
+    expect(path(first.path)).toEqual(['北京市(110000)']);
+    const city = searchCities('邯郸').find((h) => h.label === '河北省·邯郸市');
+    expect(city?.ends).toBe(false);
+    expect(searchCities('邯郸', { overLevel: PageLevel.city })[0]).toMatchObject({
+      label: '河北省·邯郸市',
+      ends: true,
+    });
   });
 
   it('ends at the city level when the picker does', () => {

@@ -1,19 +1,26 @@
-import divisionData from './division_data.json';
+import cityLevels from './division_cities.json';
 
 /**
  * China's administrative divisions as the app ships them, and the city record of the pickers.
  *
  * The division table maps a parent code to its children (code to name): "86" holds the
  * province-level divisions, a province code its cities (or, for the six divisions without a city
- * level, its districts straight away), a city code its districts. The data file carries the pinyin
- * of every name, so no pinyin converter ships with the app.
+ * level, its districts straight away), a city code its districts. Both files are written by
+ * scripts/gen_divisions.mjs from the published division codes. The provinces and cities come with
+ * the app's first screen (profiles show their area names); the districts and the pinyin of every
+ * name are loaded by `loadDivisions`, which the city picker and the card editors await.
  */
 
 type CodeNameMap = Readonly<Record<string, string>>;
+interface DistrictData {
+  divisions: Record<string, CodeNameMap>;
+  pinyin: Record<string, string>;
+}
 
-const data = divisionData as { divisions: Record<string, CodeNameMap>; pinyin: Record<string, string> };
+const table: Record<string, CodeNameMap> = { ...(cityLevels as Record<string, CodeNameMap>) };
 
-export const divisionTable: Readonly<Record<string, CodeNameMap>> = data.divisions;
+/** The division table; its district level is there once `loadDivisions` has finished. */
+export const divisionTable: Readonly<Record<string, CodeNameMap>> = table;
 
 /** The divisions without a city level. */
 export const directlyAdministered: CodeNameMap = {
@@ -33,20 +40,42 @@ export function isDirectlyAdministered(code: string | null | undefined): boolean
 
 const HAN = /\p{Script=Han}/u;
 
+/** The full pinyin of every name of the table (filled by `loadDivisions`). */
+const pinyinOf: Record<string, string> = {};
 /** Syllable of each character, learnt from the names of the table (for names the table lacks). */
 const syllableOf = new Map<string, string>();
-for (const [name, full] of Object.entries(data.pinyin)) {
-  const syllables = full.split(' ');
-  const hans = [...name].filter((c) => HAN.test(c));
-  if (hans.length !== syllables.length) continue;
-  hans.forEach((c, i) => {
-    if (!syllableOf.has(c)) syllableOf.set(c, syllables[i]);
+
+let loading: Promise<void> | null = null;
+let loaded = false;
+
+/** Adds the district level and the pinyin to the table (once; later calls wait for the same load). */
+export function loadDivisions(): Promise<void> {
+  loading ??= import('./division_districts.json').then((module) => {
+    const data = (module as { default?: DistrictData }).default ?? (module as unknown as DistrictData);
+    Object.assign(table, data.divisions);
+    Object.assign(pinyinOf, data.pinyin);
+    for (const [name, full] of Object.entries(data.pinyin)) {
+      const list = full.split(' ');
+      const hans = [...name].filter((c) => HAN.test(c));
+      if (hans.length !== list.length) continue;
+      hans.forEach((c, i) => {
+        if (!syllableOf.has(c)) syllableOf.set(c, list[i] as string);
+      });
+    }
+    loaded = true;
+    searchIndex = null;
   });
+  return loading;
+}
+
+/** Whether the district level and the pinyin are there. */
+export function divisionsLoaded(): boolean {
+  return loaded;
 }
 
 /** Syllables of the Chinese characters of a name, one each (null for one the app does not know). */
 function syllables(name: string): (string | null)[] {
-  const known = data.pinyin[name];
+  const known = pinyinOf[name];
   const hans = [...name].filter((c) => HAN.test(c));
   if (known !== undefined) {
     const list = known.split(' ');
@@ -229,6 +258,8 @@ export class AddressUtil {
 export interface CitySearchHit {
   readonly path: CityModel[];
   readonly label: string;
+  /** Whether choosing it ends the choice; otherwise the picker goes on to its next level. */
+  readonly ends: boolean;
 }
 
 interface SearchEntry {
@@ -269,14 +300,16 @@ function index(): SearchEntry[] {
       }
     }
   }
-  searchIndex = entries;
+  // Built again once the districts and the pinyin are there.
+  if (loaded) searchIndex = entries;
   return entries;
 }
 
 /**
  * Divisions whose name contains the query, or whose pinyin initials or whole pinyin begin with it
- * (letters in any case, blanks ignored), at most `limit`, in table order. Levels below `overLevel`
- * are left out. The hit's path is what the picker would give for that choice.
+ * (letters in any case, blanks ignored), at most `limit`, in table order (a province before its
+ * cities, a city before its districts). Levels below `overLevel` are left out; a province or city
+ * above it is a hit that opens its next level. The hit's path is what the picker gives for that choice.
  */
 export function searchCities(
   query: string,
@@ -290,17 +323,19 @@ export function searchCities(
   const hits: CitySearchHit[] = [];
   for (const entry of index()) {
     if (hits.length >= limit) break;
-    // A choice ends at the picker's last level; a district of a division without cities ends the
-    // choice at the city level too.
-    const ends = entry.direct ? target >= 1 : LEVELS.indexOf(entry.level) === target;
-    if (!ends) continue;
+    // A district of a division without cities ends the choice at the city level too.
+    const depth = entry.direct
+      ? Math.min(LEVELS.indexOf(entry.level), Math.max(target, 1))
+      : LEVELS.indexOf(entry.level);
+    if (depth > target) continue;
     const match = latin
       ? entry.short.startsWith(letters) || entry.full.startsWith(letters)
       : entry.name.includes(q);
     if (!match) continue;
-    const path = pickerPath(entry.code, overLevel);
+    const ends = depth === target || entry.direct;
+    const path = ends ? pickerPath(entry.code, overLevel) : AddressUtil.getCityModelByCode(entry.code);
     if (path.length === 0) continue;
-    hits.push({ path, label: AddressUtil.getNameByCityModel(path).join('·') });
+    hits.push({ path, label: AddressUtil.getNameByCityModel(path).join('·'), ends });
   }
   return hits;
 }

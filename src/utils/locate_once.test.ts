@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setMapSearchChannel } from '../amap_search';
 import type { LocationResult } from '../entity/common';
 import type { LocationCallback, LocationClient } from '../platform/location/location_client';
-import { setMapSearchBackendForTest } from '../platform/map_search';
 import { LocateOnce } from './locate_once';
 
 /** Long enough for a loaded machine. */
@@ -29,23 +29,24 @@ class ScriptedClient implements LocationClient {
 
 const fail = { errorCode: '12', errorInfo: 'no fix' };
 
-afterEach(() => setMapSearchBackendForTest(null));
+afterEach(() => setMapSearchChannel(null));
 
 describe('LocateOnce', () => {
   it('stops at the first fix and completes it by the reverse geocode', async () => {
-    setMapSearchBackendForTest({
-      around: async () => [],
-      keywords: async () => [],
-      reGeocode: async () => ({
-        addressComponent: {
-          province: '河北省',
-          city: '石家庄市',
-          citycode: '0311',
-          district: '长安区',
-          adcode: '130102',
-          streetNumber: { street: '中山东路' },
-        },
-      }),
+    setMapSearchChannel({
+      invokeMethod: async (method) =>
+        method !== 'reGoecodeSearch'
+          ? '[]'
+          : JSON.stringify({
+              addressComponent: {
+                province: '河北省',
+                city: '石家庄市',
+                citycode: '0311',
+                district: '长安区',
+                adcode: '130102',
+                streetNumber: { street: '中山东路', distance: 0 },
+              },
+            }),
     });
     const client = new ScriptedClient();
     const fixes: LocationResult[] = [];

@@ -1,10 +1,10 @@
+import { AMapSearch } from '../amap_search';
 import { LocationResult } from '../entity/common';
 import {
   createLocationClient,
   type LocationCallback,
   type LocationClient,
 } from '../platform/location/location_client';
-import { AMapSearch } from '../platform/map_search';
 import { log } from './log';
 
 /** Callbacks after which locating gives up (the eleventh stops the client). */
@@ -51,7 +51,10 @@ export class LocateOnce {
     const fix = !Object.hasOwn(report, 'errorCode');
     if (this.counter >= MAX_LOCATION_CALLBACKS || fix) this.client.stopLocation();
     try {
-      if (fix) this.onFix(await LocationResult.reGoecodeSearch(report, AMapSearch.reGeocodeSearch));
+      if (fix)
+        this.onFix(
+          await LocationResult.reGoecodeSearch(report, (lat, lng) => AMapSearch.reGoecodeSearch(lat, lng)),
+        );
     } catch (e) {
       log('Location: the fix cannot be read', String(e));
     } finally {

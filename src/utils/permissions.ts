@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { targetPlatform } from '../platform/os';
 import { type PermissionKind, type PermissionStatus, Permissions } from '../platform/permissions';
+import { Nav } from '../router/navigator';
+import type { RouteInfo } from '../router/navigator_observer';
 import { CustomChannel } from './custom_channel';
 import { confirmDialog } from './dialogs';
 
@@ -117,7 +119,7 @@ export function galleryPermission(): Promise<boolean> {
 }
 
 /** Checks the system location service first; then the location-while-in-use permission. */
-export async function locationPermission(): Promise<boolean> {
+async function askLocation(): Promise<boolean> {
   if (!(await CustomChannel.systemLocationEnabled())) {
     if (isIOS()) {
       await openDialog({
@@ -135,6 +137,29 @@ export async function locationPermission(): Promise<boolean> {
     return false;
   }
   return runPermissionFlow('locationWhenInUse', () => settingsText('location'));
+}
+
+/** The page on which the location was refused when a page asked on its own (see `locationPermission`). */
+let locationRefusedOn: RouteInfo | null = null;
+
+/**
+ * The location permission, with its dialogs. A page that asks on its own as it opens (`oncePerRoad`)
+ * is answered without asking again while the page of an earlier refusal is still open below it, so
+ * an editor and the city picker levels above it show the dialogs once. A tap of the user always asks.
+ */
+export async function locationPermission({
+  oncePerRoad = false,
+}: {
+  oncePerRoad?: boolean;
+} = {}): Promise<boolean> {
+  if (oncePerRoad && locationRefusedOn && Nav.contains(locationRefusedOn)) {
+    // Given meanwhile (in the system settings) counts; nothing is asked.
+    if (!(await CustomChannel.systemLocationEnabled())) return false;
+    return isGranted(await Permissions.status('locationWhenInUse'), false);
+  }
+  const granted = await askLocation();
+  locationRefusedOn = granted ? null : Nav.top;
+  return granted;
 }
 
 /** Asks on every platform; every answer but granted shows the dialog. */

@@ -45,7 +45,7 @@ import { observeAppLifecycle } from '../dashboard/app_lifecycle';
 import { ChatInputBar } from './chat_input_bar';
 import { initialBottom, KEYBOARD_MIN, reduceBottom, unreadBadgeText } from './chat_layout';
 import type { BubbleContext } from './message_bubbles';
-import { MessageList } from './message_list';
+import { confirmResend, MessageList } from './message_list';
 import { VoicePlayer } from './voice_player';
 import './chat_detail.css';
 
@@ -345,7 +345,12 @@ export function ChatDetailPage({
     player,
     screen,
     menu,
-    actions: { repost: (m) => void repostMessage(m), remove: deleteMessage, edit: editMedia },
+    actions: {
+      repost: (m) => void repostMessage(m),
+      remove: deleteMessage,
+      edit: editMedia,
+      resend: (m) => confirmResend(m, bubbleCtx, session),
+    },
   };
 
   return (

@@ -45,6 +45,8 @@ export interface BubbleContext {
     repost: (message: MessageEntity) => void;
     remove: (message: MessageEntity) => void;
     edit: (message: MessageEntity) => void;
+    /** A failed message sent again, after the same question as its "!" mark. */
+    resend: (message: MessageEntity) => void;
   };
 }
 
@@ -93,6 +95,7 @@ function MediaMenu({
             onRepost={() => ctx.actions.repost(message)}
             onDelete={() => ctx.actions.remove(message)}
             onEdit={() => ctx.actions.edit(message)}
+            onResend={() => ctx.actions.resend(message)}
           />
         )}
       >

@@ -57,6 +57,17 @@ export function resendMessage(message: MessageEntity, ctx: BubbleContext, sessio
   }
 }
 
+/** Asks "确认重新发送该消息么？" and resends the failed message on confirming (the "!" mark and the menu's "重发"). */
+export function confirmResend(message: MessageEntity, ctx: BubbleContext, session: SessionEntity): void {
+  void Utils.confirmSheet(
+    (sheet) => {
+      sheet.close();
+      resendMessage(message, ctx, session);
+    },
+    { tip: '确认重新发送该消息么？' },
+  );
+}
+
 function SendMark({
   message,
   own,
@@ -78,20 +89,7 @@ function SendMark({
     case MessageSendStatus.compressFailed:
       return (
         <span className="chat-mark" style={side}>
-          <button
-            type="button"
-            className="chat-mark-failed"
-            aria-label="重新发送"
-            onClick={() =>
-              void Utils.confirmSheet(
-                (sheet) => {
-                  sheet.close();
-                  onResend();
-                },
-                { tip: '确认重新发送该消息么？' },
-              )
-            }
-          >
+          <button type="button" className="chat-mark-failed" aria-label="重新发送" onClick={onResend}>
             !
           </button>
         </span>
@@ -141,7 +139,7 @@ function MessageRow({
       )}
     </button>
   );
-  const mark = <SendMark message={message} own={own} onResend={() => resendMessage(message, ctx, session)} />;
+  const mark = <SendMark message={message} own={own} onResend={() => confirmResend(message, ctx, session)} />;
   const bubble = <MessageBubble ctx={ctx} state={state} message={message} own={own} />;
   return (
     <article className="chat-row" data-uuid={message.uuid ?? ''} aria-label={own ? '我的消息' : '对方消息'}>

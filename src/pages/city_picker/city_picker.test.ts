@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { LocationResult } from '../../entity/common';
-import { CityModel, PageLevel } from '../../utils/address_util';
+import { CityModel, loadDivisions, PageLevel } from '../../utils/address_util';
+
+beforeAll(() => loadDivisions());
+
 import { buildRows, geoStatus, locatedCity, locatedPath } from './city_picker';
 
 const first = {

@@ -11,12 +11,14 @@ import {
   divisionTable,
   fullPinyin,
   isDirectlyAdministered,
+  loadDivisions,
   PageLevel,
   padCode,
   searchCities,
   shortPinyin,
 } from '../../utils/address_util';
 import { LocateOnce } from '../../utils/locate_once';
+import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
 import './city_picker.css';
 
@@ -115,10 +117,11 @@ function LevelPage({
   const locate = useRef<LocateOnce | null>(null);
   const alive = useRef(true);
 
-  const runLocating = async () => {
+  /** Locating; as the page opens it does not ask again after a refusal on the same road. */
+  const runLocating = async (byTap = false) => {
     const current = locate.current;
     if (!current) return;
-    if (await Utils.locationPermission()) {
+    if (await Utils.locationPermission({ oncePerRoad: !byTap })) {
       current.subscribe();
       current.start();
     } else if (alive.current) {
@@ -181,13 +184,32 @@ function LevelPage({
       // reports begins anew.
       setGeo(null);
       if (locate.current) locate.current.counter = 0;
-      void runLocating();
+      void runLocating(true);
       return;
     }
     onChosen(locatedPath(geo));
   };
 
   const hits: CitySearchHit[] = page.showLocation ? searchCities(query, { overLevel: page.overLevel }) : [];
+
+  /** A province or city found by the search opens its next level, as tapping its row would. */
+  const openHit = (hit: CitySearchHit) => {
+    if (hit.ends) {
+      onChosen(hit.path);
+      return;
+    }
+    const [province = null, city = null] = hit.path;
+    const direct = isDirectlyAdministered(province?.adcode);
+    onOpenNext({
+      province,
+      city: city ?? (direct ? province : null),
+      level: city || direct ? PageLevel.district : PageLevel.city,
+      overLevel: page.overLevel,
+      fromPage: page.fromPage,
+      preAppend: null,
+      showLocation: false,
+    });
+  };
 
   const item = (row: CityModel, i: number) => {
     if (row.short_pinyin === PRE_APPEND_MARK && page.preAppend) {
@@ -250,8 +272,11 @@ function LevelPage({
             <ul className="city-list" aria-label="搜索结果">
               {hits.map((hit) => (
                 <li key={hit.path.map((c) => c.adcode).join(',')}>
-                  <button type="button" className="city-row" onClick={() => onChosen(hit.path)}>
-                    {hit.label}
+                  <button type="button" className="city-row" onClick={() => openHit(hit)}>
+                    <span>{hit.label}</span>
+                    {hit.ends ? null : (
+                      <IonIcon icon={chevronForward} className="city-arrow" aria-hidden="true" />
+                    )}
                   </button>
                 </li>
               ))}
@@ -343,20 +368,26 @@ export class CityPicker {
         onBack: () => chainBack?.(),
         onDismiss: () => close(null),
       });
-      root.render(
-        <Chain
-          first={{
-            province: null,
-            city: null,
-            level: PageLevel.province,
-            overLevel,
-            fromPage,
-            preAppend,
-            showLocation: true,
-          }}
-          done={close}
-        />,
-      );
+      const show = () =>
+        root.render(
+          <Chain
+            first={{
+              province: null,
+              city: null,
+              level: PageLevel.province,
+              overLevel,
+              fromPage,
+              preAppend,
+              showLocation: true,
+            }}
+            done={close}
+          />,
+        );
+      // The districts and the pinyin of the names come with the picker's first opening.
+      loadDivisions().then(show, (e) => {
+        log('City picker: the districts did not load', String(e));
+        show();
+      });
     });
   }
 }

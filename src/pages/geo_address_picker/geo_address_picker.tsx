@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { closeCircle, closeOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AMapGeoPoint, type AMapPOI, AMapSearch, POI_PAGE_SIZE } from '../../amap_search';
 import { DynamicTextHighlighting } from '../../components/dynamic_text_highlighting';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController } from '../../components/easy_refresh/refresh_controller';
@@ -8,7 +9,6 @@ import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_re
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../entity/common';
 import { IconFont, IconNames } from '../../iconfont/icon_font';
-import { type AMapPOI, AMapSearch } from '../../platform/map_search';
 import { Permissions } from '../../platform/permissions';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
@@ -17,11 +17,16 @@ import { Debouncer } from '../../utils/debouncer';
 import { LocateOnce } from '../../utils/locate_once';
 import './geo_address_picker.css';
 
-/** Places a page of the map search holds; a shorter page is the last one. */
-export const POI_PAGE_SIZE = 20;
 export const SEARCH_QUIET_MS = 500;
 
 type ListKind = 'default' | 'search';
+
+/** A place of the map search with its point, which every row reads. */
+type Place = AMapPOI & { location: AMapGeoPoint };
+
+/** The places of a page that carry a point; a page's length still tells whether more pages follow. */
+const withPoint = (places: readonly (AMapPOI | null)[]): Place[] =>
+  places.filter((p): p is Place => p !== null && p.location !== null);
 
 function safe(text: () => string): string {
   try {
@@ -32,7 +37,7 @@ function safe(text: () => string): string {
 }
 
 /** The distance and type line of a place: with a fix, the distance first. */
-export function poiInfoLine(poi: AMapPOI, location: LocationResult | null): string {
+export function poiInfoLine(poi: Place, location: LocationResult | null): string {
   if (location && location.latitude !== null && location.longitude !== null) {
     const distance = PoiInfo.getDistance(
       { latitude: location.latitude, longitude: location.longitude },
@@ -44,7 +49,7 @@ export function poiInfoLine(poi: AMapPOI, location: LocationResult | null): stri
 }
 
 interface ListState {
-  items: AMapPOI[];
+  items: Place[];
   status: FetchStatus | null;
   page: number;
   /** Answers of requests older than this are dropped: a newer refresh restarted the list. */
@@ -123,12 +128,12 @@ export function GeoAddressPicker() {
     list.page += 1;
     try {
       const places = await AMapSearch.poiAroundSearch(
-        { latitude: fix.latitude, longitude: fix.longitude },
+        new AMapGeoPoint(fix.latitude, fix.longitude),
         fix.cityCode ?? '',
         page,
       );
       if (generation !== list.generation) return;
-      list.items = [...list.items, ...places];
+      list.items = [...list.items, ...withPoint(places)];
       nearbyController.finishRefresh({ success: true });
       nearbyController.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
       list.status = FetchStatus.success;
@@ -156,7 +161,7 @@ export function GeoAddressPicker() {
     try {
       const places = await AMapSearch.poiKeywordsSearch(textRef.current, page);
       if (generation !== list.generation) return;
-      list.items = [...list.items, ...places];
+      list.items = [...list.items, ...withPoint(places)];
       searchController.finishRefresh({ success: true });
       searchController.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
       list.status = FetchStatus.success;
@@ -206,7 +211,7 @@ export function GeoAddressPicker() {
   const inUse = focused || text !== '';
   const highlights = composing.current ? [] : [...text];
 
-  const poiItem = (poi: AMapPOI) => (
+  const poiItem = (poi: Place) => (
     <button
       type="button"
       className="geo-poi"

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MediaEntity } from '../../entity/common';
 import { GqlProductCardApi } from '../../net/gql_product_card_api';
-import { AddressUtil } from '../../utils/address_util';
+import { AddressUtil, loadDivisions } from '../../utils/address_util';
 import {
   type CardForm,
   type CardKind,
@@ -13,6 +13,8 @@ import {
   priceText,
   toggleChoice,
 } from './card_form';
+
+beforeAll(() => loadDivisions());
 
 const doc = (text: string) => JSON.stringify([{ insert: `${text}\n` }]);
 

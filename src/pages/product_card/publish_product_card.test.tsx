@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setMapSearchChannel } from '../../amap_search';
 import { setLocationFixSourceForTest } from '../../platform/location/location_client';
-import { setMapSearchBackendForTest } from '../../platform/map_search';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import * as picked from '../comment/picked_images';
@@ -30,24 +30,25 @@ beforeEach(() => {
   setLocationFixSourceForTest(
     () => new Promise((resolve) => fixes.push(() => resolve({ latitude: 38.04, longitude: 114.51 }))),
   );
-  setMapSearchBackendForTest({
-    around: async () => [],
-    keywords: async () => [],
-    reGeocode: async () => ({
-      addressComponent: {
-        province: '河北省',
-        city: '石家庄市',
-        district: '长安区',
-        adcode: '130102',
-        streetNumber: { street: '中山东路' },
-      },
-    }),
+  setMapSearchChannel({
+    invokeMethod: async (method) =>
+      method !== 'reGoecodeSearch'
+        ? '[]'
+        : JSON.stringify({
+            addressComponent: {
+              province: '河北省',
+              city: '石家庄市',
+              district: '长安区',
+              adcode: '130102',
+              streetNumber: { street: '中山东路', distance: 0 },
+            },
+          }),
   });
 });
 afterEach(() => {
   cleanup();
   setLocationFixSourceForTest(null);
-  setMapSearchBackendForTest(null);
+  setMapSearchChannel(null);
   vi.restoreAllMocks();
 });
 

@@ -19,7 +19,7 @@ import { Nav } from '../../router/navigator';
 import { NavBackButton, usePopGuard, useRouteInfo } from '../../router/navigator_view';
 import { ImageViewerArguments, PublishQuillRichEditArguments } from '../../router/router';
 import { Utils } from '../../utils';
-import { AddressUtil, PageLevel } from '../../utils/address_util';
+import { AddressUtil, divisionsLoaded, loadDivisions, PageLevel } from '../../utils/address_util';
 import { LocateOnce } from '../../utils/locate_once';
 import { log } from '../../utils/log';
 import { CityPicker } from '../city_picker/city_picker';
@@ -257,28 +257,37 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
   useEffect(() => {
     let alive = true;
+    const onFix = (result: LocationResult) => {
+      if (!alive) return;
+      if (result.adCode && !divisionsLoaded()) {
+        // The districts come with the first fix; the path is read once they are there.
+        void loadDivisions().then(
+          () => onFix(result),
+          (e) => log('Card editor: the districts did not load', String(e)),
+        );
+        return;
+      }
+      const path = result.adCode ? AddressUtil.getCityModelByCode(result.adCode) : [];
+      // A late fix completes the form only where the user has not chosen or typed yet.
+      setForm((f) => ({
+        ...f,
+        cityPath: f.cityPath.length === 0 && path.length > 0 ? path : f.cityPath,
+        address:
+          def.preset === 'cityAndAddress' && f.address === '' && result.address
+            ? limitText(result.address)
+            : f.address,
+      }));
+    };
     const locate =
       def.preset === 'none'
         ? null
         : new LocateOnce(
-            (result: LocationResult) => {
-              if (!alive) return;
-              const path = result.adCode ? AddressUtil.getCityModelByCode(result.adCode) : [];
-              // A late fix completes the form only where the user has not chosen or typed yet.
-              setForm((f) => ({
-                ...f,
-                cityPath: f.cityPath.length === 0 && path.length > 0 ? path : f.cityPath,
-                address:
-                  def.preset === 'cityAndAddress' && f.address === '' && result.address
-                    ? limitText(result.address)
-                    : f.address,
-              }));
-            },
+            onFix,
             kind === 'residence' ? { onReport: (report) => log(`result:${reportForLog(report)}`) } : {},
           );
     locate?.subscribe();
     void (async () => {
-      const granted = await Utils.locationPermission();
+      const granted = await Utils.locationPermission({ oncePerRoad: true });
       if (alive && granted && locate) locate.start();
     })();
     return () => {

@@ -108,17 +108,19 @@ export function ChatMediaSelectionToolBar({
   onRepost,
   onDelete,
   onEdit,
+  onResend,
 }: {
   controller: CustomPopupMenuController;
   messageEntity: MessageEntity;
   onRepost: () => void;
   onDelete: () => void;
   onEdit: () => void;
+  /** Resends the failed message, as its "!" mark does; without it the item only closes the menu. */
+  onResend?: () => void;
 }) {
   const actions: Record<MediaToolbarItem, (() => void) | null> = {
     edit: onEdit,
-    // Failed messages are resent from the mark beside their bubble; here the item only closes the menu.
-    resend: null,
+    resend: onResend ?? null,
     forward: onRepost,
     delete: onDelete,
   };
