@@ -70,6 +70,17 @@ async function unreadNotices(request: APIRequestContext, vid: string): Promise<n
   return (c.new_at ?? 0) + (c.new_comment ?? 0) + (c.new_follower ?? 0) + (c.new_kudo ?? 0);
 }
 
+/** The messages a fresh phone takes in at start with the user's conversations, all of them still unread. */
+async function fetchedMessages(request: APIRequestContext, vid: string): Promise<number> {
+  const list = await field<{ entries: { messages: unknown[] | null }[] }>(
+    request,
+    vid,
+    '{ messageListSession(offset: 0, limit: 100, last_id: 0) { entries { messages { uuid } } } }',
+    'messageListSession',
+  );
+  return list.entries.reduce((sum, e) => sum + (e.messages?.length ?? 0), 0);
+}
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
@@ -113,7 +124,7 @@ test.describe('tabs', () => {
   test('switching tabs keeps each tab as it was', async ({ page }) => {
     await start(page, { vid: ME });
     const list = feedList(page);
-    // The feed starts over once the signed-in user's record has loaded, which the member tabs wait for.
+    // The member tabs wait for the signed-in user's record.
     await openTab(page, '关注');
     await openTab(page, '发现');
     await expect(list.getByRole('article').first()).toBeVisible();
@@ -178,7 +189,9 @@ test.describe('frames from the chat socket', () => {
     await expect(feedList(page).getByRole('article').first()).toBeVisible();
     const notices = await unreadNotices(request, ME);
     expect(notices).toBeGreaterThan(0);
-    await expect(badge).toHaveText(`消息${notices}`);
+    // The notices and the unread messages of the conversations the start took in from the server.
+    const unread = notices + (await fetchedMessages(request, ME));
+    await expect(badge).toHaveText(`消息${unread}`);
 
     // A message from another user: its frame shows the conversation's banner and raises the count.
     await expect
@@ -193,7 +206,7 @@ test.describe('frames from the chat socket', () => {
     await expect(card).toContainText('现在');
     await expect
       .poll(async () => Number((await badge.textContent())?.replace('消息', '')))
-      .toBeGreaterThan(notices);
+      .toBeGreaterThan(unread);
 
     // A notice frame shows the general banner.
     if (!(await follow())) await follow();

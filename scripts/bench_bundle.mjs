@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 350;
+const BUDGET_KB = 250;
 execFileSync(new URL('../node_modules/.bin/vite', import.meta.url).pathname, ['build', '--manifest'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -27,8 +27,7 @@ const lazy = Object.values(manifest)
 let lazyTotal = 0;
 for (const file of lazy) lazyTotal += gz(file);
 const kb = (n) => (n / 1024).toFixed(1);
-process.stdout.write(
-  `first screen JS: ${first.size} chunks, ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)\n`,
-);
-process.stdout.write(`lazy JS: ${lazy.length} chunks, ${kb(lazyTotal)} KB gzipped\n`);
-process.stdout.write(total / 1024 <= BUDGET_KB ? 'within budget\n' : 'OVER BUDGET\n');
+const out = (line) => process.stdout.write(`${line}\n`);
+out(`first screen JS: ${first.size} chunks, ${kb(total)} KB gzipped (budget ${BUDGET_KB} KB)`);
+out(`lazy JS: ${lazy.length} chunks, ${kb(lazyTotal)} KB gzipped`);
+out(total / 1024 <= BUDGET_KB ? 'within budget' : 'OVER BUDGET');

@@ -1,36 +1,19 @@
 // Scrolls the discover feed through 500 posts in Chromium with the CPU slowed four times, and prints
-// the frames dropped, the long tasks (over 50 ms) while scrolling and the DOM node count. The app
-// is a production build served by `vite preview`; the backend's answers are made up here, so the
-// feed is exactly as long as asked. Usage: npm run bench:feed [-- --posts 500 --port 16401]
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+// the frames dropped, the long tasks (over 50 ms) while scrolling, the longest task, the JS heap after
+// 50, 250 and 500 posts (after a collection) and the DOM node count. The app is a production build
+// served by `vite preview`; the backend's answers are made up here, so the feed is exactly as long as
+// asked. Usage: npm run bench:feed [-- --posts 500 --port 16401]
+import { readFileSync } from 'node:fs';
+import { arg, launchChromium, operationOf, out, phoneContext, servePreview } from './bench_common.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const POSTS = arg('posts', 500);
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const PAGE = 10;
 const RANDOM = 40;
+/** Heap figures are taken once this many posts are loaded. */
+const HEAP_AT = [50, 250, 500].filter((n) => n <= POSTS);
 
-const out = (line) => process.stdout.write(`${line}\n`);
-const vite = new URL('../node_modules/.bin/vite', import.meta.url).pathname;
-const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
-process.stdout.write('building…\n');
-execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const server = spawn(vite, ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes(String(PORT)) && resolve());
-  server.on('exit', (code) => reject(new Error(`vite preview ended (${code})`)));
-});
+const preview = await servePreview(PORT);
 
 const lines = [
   '清晨的洱海边，风很温柔，骑行一圈整个人都被治愈了。',
@@ -91,7 +74,7 @@ function post(n) {
 let pages = 0;
 
 function answer(body) {
-  const op = body.operationName || /^\s*query\s+(\w+)/.exec(body.query ?? '')?.[1] || '';
+  const op = operationOf(body);
   if (op === 'feedRandomList') return { feedRandomList: Array.from({ length: RANDOM }, (_, i) => post(i)) };
   if (op === 'feedPublicList') {
     pages++;
@@ -99,36 +82,24 @@ function answer(body) {
     const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) =>
       post(RANDOM + start + i),
     );
-    return { feedPublicList: { feeds, total: POSTS, token: String(start + PAGE) } };
+    // As the backend answers: the public list's own total, and no token after its last page.
+    const publicTotal = POSTS - RANDOM;
+    const next = start + PAGE < publicTotal ? String(start + PAGE) : null;
+    return { feedPublicList: { feeds, total: publicTotal, token: next } };
   }
   return {};
 }
 
 const picture = readFileSync(new URL('../public/assets/images/default_avatar.png', import.meta.url));
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  ],
-});
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // Allowed, so that the start-up asks nothing over the feed.
-    permissions: ['notifications'],
-  });
+  const context = await browser.newContext(phoneContext);
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
     localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    window.__bench = { longTasks: [], scrolling: false };
+    window.__bench = { longTasks: [], scrolling: false, pauses: [] };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (window.__bench.scrolling) window.__bench.longTasks.push(e.duration);
+      for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: false });
   });
   await context.route('**/api/v1/query', async (route) => {
@@ -140,7 +111,7 @@ try {
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.goto(preview.url);
   const list = page.getByLabel('发现', { exact: true });
   await list.getByRole('article').first().waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -150,6 +121,7 @@ try {
   await list.evaluate(() => {
     const bench = window.__bench;
     bench.scrolling = true;
+    bench.from = performance.now();
     bench.frames = [];
     bench.maxNodes = 0;
     let last = performance.now();
@@ -165,11 +137,22 @@ try {
   });
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const heap = [];
+  /** The heap after a full collection; the collection's own time is left out of the long tasks. */
+  const measureHeap = async (posts) => {
+    const from = await page.evaluate(() => performance.now());
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await page.evaluate((start) => window.__bench.pauses.push([start, performance.now()]), from);
+    heap.push([posts, usedSize]);
+  };
   const started = Date.now();
   let idle = 0;
   for (let step = 1; idle < 3 && Date.now() - started < 600_000; step++) {
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(16);
+    const loadedPosts = Math.min(POSTS, RANDOM + pages * PAGE);
+    while (HEAP_AT.length > 0 && loadedPosts >= HEAP_AT[0]) await measureHeap(HEAP_AT.shift());
     if (step % 10 !== 0) continue;
     const { atEnd, done } = await list.evaluate((el) => ({
       atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
@@ -180,10 +163,14 @@ try {
   const result = await list.evaluate((el) => {
     const bench = window.__bench;
     bench.scrolling = false;
+    const paused = (start, duration) =>
+      bench.pauses.some(([from, to]) => start < to && start + duration > from);
     return {
       frames: bench.frames.length,
       dropped: bench.frames.filter((ms) => ms > (1000 / 60) * 1.5).length,
-      longTasks: bench.longTasks,
+      longTasks: bench.longTasks
+        .filter(([start, duration]) => start >= bench.from && !paused(start, duration))
+        .map(([, duration]) => duration),
       maxNodes: bench.maxNodes,
       nodes: document.getElementsByTagName('*').length,
       seconds: bench.frames.reduce((a, b) => a + b, 0) / 1000,
@@ -197,10 +184,16 @@ try {
   out(
     `long tasks over 50 ms while scrolling: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''}`,
   );
+  out(`longest task while scrolling: ${Math.max(0, ...result.longTasks).toFixed(0)} ms`);
   out(`pages loaded: ${pages} (${Math.min(POSTS, RANDOM + pages * PAGE)} posts)`);
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  out(`JS heap after a collection: ${heap.map(([n, bytes]) => `${n} posts ${mb(bytes)}`).join(', ')}`);
+  if (heap.length > 1) {
+    const grown = heap.at(-1)[1] - heap[0][1];
+    out(`heap growth from ${heap[0][0]} to ${heap.at(-1)[0]} posts: ${mb(grown)} (target within 2 MB)`);
+  }
   out(`DOM nodes: ${result.nodes} at the end, ${result.maxNodes} at most; cards in the DOM: ${loaded}`);
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(outDir, { recursive: true, force: true });
+  preview.stop();
 }

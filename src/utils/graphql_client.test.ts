@@ -7,7 +7,14 @@ import {
 } from '../../test/gql/client_harness';
 import { GqlUserApi } from '../net/gql_user_api';
 import { CacheBox } from './cache_box';
-import { GraphqlClient, GraphqlTimeoutError, graphqlTestHooks, setGraphqlFeedback } from './graphql_client';
+import {
+  CACHE_ROOT_LIMIT,
+  GraphqlClient,
+  GraphqlTimeoutError,
+  graphqlTestHooks,
+  PERSIST_DEBOUNCE_MS,
+  setGraphqlFeedback,
+} from './graphql_client';
 import { Utils } from './index';
 import { PrefKeys } from './preferences';
 import { loadingOverlays, resetToastsForTest, textToasts } from './toast';
@@ -328,16 +335,65 @@ describe('unexpected failures', () => {
 });
 
 describe('the persisted cache', () => {
-  it('writes answers to its box after a pause and restores them in a new process', async () => {
+  it('writes answers to its box after a pause, when idle, and restores them in a new process', async () => {
     vi.useFakeTimers();
     await GraphqlClient.query(PING, { variables: { n: 7 } });
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS - 1);
     expect(CacheBox.read()).toBeNull();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(2);
     expect(JSON.stringify(CacheBox.read())).toContain('pong');
 
     graphqlTestHooks.reset();
     h.online = false;
     expect((await GraphqlClient.query(PING, { variables: { n: 7 } }))?.data).toMatchObject({ ping: 'pong' });
+  });
+
+  it('keeps the most recently answered roots only, dropping the records no kept root reaches', async () => {
+    vi.useFakeTimers();
+    const PAGE = 'query page($token: String) { page(token: $token) { id title } }';
+    h.reply = (sent) => {
+      const token = String(sent.body.variables.token);
+      return json({ data: { page: { __typename: 'Post', id: `post-${token}`, title: `title ${token}` } } });
+    };
+    const pages = CACHE_ROOT_LIMIT + 5;
+    for (let i = 0; i < pages; i++) await GraphqlClient.query(PAGE, { variables: { token: String(i) } });
+    // The first page is answered again, so it counts as recent.
+    await GraphqlClient.query(PAGE, { variables: { token: '0' } });
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS + 10);
+    const saved = CacheBox.read() as { roots: string[]; data: Record<string, unknown> };
+    expect(saved.roots).toHaveLength(CACHE_ROOT_LIMIT);
+    expect(saved.data['Post:post-0']).toBeTruthy();
+    expect(saved.data['Post:post-1']).toBeUndefined();
+    expect(saved.data[`Post:post-${pages - 1}`]).toBeTruthy();
+
+    // A new process restores the kept pages and their order; a dropped page has nothing offline.
+    graphqlTestHooks.reset();
+    h.online = false;
+    expect((await GraphqlClient.query(PAGE, { variables: { token: '0' } }))?.data).toMatchObject({
+      page: { title: 'title 0' },
+    });
+    expect((await GraphqlClient.query(PAGE, { variables: { token: '1' } }))?.data).toBeNull();
+  });
+
+  it('puts the write off while the user scrolls, and makes it when the app goes to the background', async () => {
+    vi.useFakeTimers();
+    await GraphqlClient.query(PING, { variables: { n: 9 } });
+    for (let i = 0; i < 5; i++) {
+      window.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    }
+    expect(CacheBox.read()).toBeNull();
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockRestore();
+    expect(JSON.stringify(CacheBox.read())).toContain('pong');
+  });
+
+  it('answers offline from an answer that is still waiting for its idle write', async () => {
+    vi.useFakeTimers();
+    await GraphqlClient.query(PING, { variables: { n: 8 } });
+    h.online = false;
+    expect((await GraphqlClient.query(PING, { variables: { n: 8 } }))?.data).toMatchObject({ ping: 'pong' });
   });
 
   it('forgets everything at sign-out', async () => {

@@ -16,7 +16,8 @@ import { Iconfont, StandardIcon } from '../iconfont/icon_font';
 import { appState } from './app_state';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
-import { log, maskSecrets } from './log';
+import { whenIdle, whenInputQuiet } from './idle';
+import { log, logEnabled, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
 import { showIconToast, showLoading } from './toast';
 
@@ -25,7 +26,15 @@ setLogVerbosity('silent');
 
 /** How long a call waits for the network answer (the connectivity check is not counted). */
 export const GRAPHQL_TIMEOUT_MS = 10_000;
-const PERSIST_DEBOUNCE_MS = 1_000;
+/** The box is written once the answers have paused this long, and then only when the app is idle. */
+export const PERSIST_DEBOUNCE_MS = 1_000;
+/** A write waits for an idle moment at most this long. */
+const PERSIST_IDLE_TIMEOUT_MS = 5_000;
+/**
+ * Root answers the cache keeps (and writes to its box): the most recently answered ones. Older ones,
+ * such as the pages of a list left long ago, are dropped with the records only they reached.
+ */
+export const CACHE_ROOT_LIMIT = 40;
 
 /**
  * `cache-and-network` awaits a single answer, so it behaves like `network-only`. `no-cache` is for
@@ -127,8 +136,8 @@ export const graphqlTestHooks = {
     innerFetch = fn;
   },
   reset(): void {
-    if (persistTimer !== null) clearTimeout(persistTimer);
-    persistTimer = null;
+    cancelPersist();
+    rootOrder = [];
     sharedCache = null;
     clients.clear();
     documents.clear();
@@ -200,19 +209,7 @@ export const LoggerHttpClient = {
     } catch (e) {
       throw new TransportError(`The answer (status ${response.status}) is not JSON`, { cause: e });
     }
-    const sep = ',\n      ';
-    const entry = [
-      `responseString: ${JSON.stringify(maskMembers(json), null, 2)}`,
-      `url:${request.url}`,
-      `statusCode: ${response.status}`,
-      `requestHeaders: ${headerText(request.headers)}`,
-      `responseHeaders: ${headerText(response.headers)}`,
-      `reasonPhrase: ${response.statusText}`,
-      `persistentConnection: ${response.headers.get('connection')?.toLowerCase() !== 'close'}`,
-      `request: ${request.method} ${request.url}`,
-      `isRedirect: ${response.redirected}`,
-    ].join(sep);
-    log('LoggerHttpClient', scrub(entry));
+    if (logEnabled()) logExchange(request, response, json);
     if (nullBodyStatuses.has(response.status))
       throw new TransportError(`Status ${response.status} has no body`);
     return new Response(body, {
@@ -222,6 +219,23 @@ export const LoggerHttpClient = {
     });
   },
 };
+
+/** The log entry of one exchange, credentials masked; built only while a log sink listens. */
+function logExchange(request: Request, response: Response, json: unknown): void {
+  const sep = ',\n      ';
+  const entry = [
+    `responseString: ${JSON.stringify(maskMembers(json), null, 2)}`,
+    `url:${request.url}`,
+    `statusCode: ${response.status}`,
+    `requestHeaders: ${headerText(request.headers)}`,
+    `responseHeaders: ${headerText(response.headers)}`,
+    `reasonPhrase: ${response.statusText}`,
+    `persistentConnection: ${response.headers.get('connection')?.toLowerCase() !== 'close'}`,
+    `request: ${request.method} ${request.url}`,
+    `isRedirect: ${response.redirected}`,
+  ].join(sep);
+  log('LoggerHttpClient', scrub(entry));
+}
 
 /** Sends the standard body with no operation name, whatever the document calls itself. */
 const transportFetch: FetchFn = async (input, init) => {
@@ -246,17 +260,138 @@ function storedToken(): string | null {
 
 let sharedCache: InMemoryCache | null = null;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
+let persistIdle: { cancel: () => void; flush: () => void } | null = null;
+/** The cache's root answers by their store names, least recently answered first. */
+let rootOrder: string[] = [];
 const clients = new Map<boolean, ApolloClient>();
 const documents = new Map<string, DocumentNode>();
 
+/** What the box holds: the root answers in their order of use, and the normalised records. */
+interface PersistedCache {
+  readonly roots: readonly string[];
+  readonly data: NormalizedCacheObject;
+}
+
+function isPersistedCache(value: unknown): value is PersistedCache {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return Array.isArray(v.roots) && v.data !== null && typeof v.data === 'object';
+}
+
+function cancelPersist(): void {
+  if (persistTimer !== null) clearTimeout(persistTimer);
+  persistTimer = null;
+  persistIdle?.cancel();
+  persistIdle = null;
+  writesIdle?.();
+  writesIdle = null;
+  pendingWrites = [];
+}
+
+/** An answer waiting to be written into the normalised cache. */
+interface PendingWrite {
+  readonly doc: DocumentNode;
+  readonly variables: Record<string, unknown>;
+  readonly data: Record<string, unknown>;
+}
+
+let pendingWrites: PendingWrite[] = [];
+let writesIdle: (() => void) | null = null;
+
+/**
+ * Answers reach their caller at once and the cache later, in idle time: normalising a page of posts
+ * is work the first screen does not need, as the cache is read only while offline.
+ */
+function queueCacheWrite(write: PendingWrite): void {
+  pendingWrites.push(write);
+  writesIdle ??= whenIdle((deadline) => {
+    writesIdle = null;
+    flushCacheWrites(deadline);
+  }, PERSIST_IDLE_TIMEOUT_MS);
+}
+
+/** Writes queued answers, while the idle period lasts (all of them without a deadline). */
+function flushCacheWrites(deadline: IdleDeadline | null = null): void {
+  const cache = GraphqlClient.cache;
+  while (pendingWrites.length > 0) {
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 5) break;
+    const write = pendingWrites.shift() as PendingWrite;
+    try {
+      cache.writeQuery({ query: write.doc, variables: write.variables, data: write.data, broadcast: false });
+      touchRoots(cache, write.doc, write.variables);
+    } catch (e) {
+      log('graphql cache write failed', String(e));
+    }
+  }
+  if (pendingWrites.length > 0) {
+    writesIdle ??= whenIdle((next) => {
+      writesIdle = null;
+      flushCacheWrites(next);
+    }, PERSIST_IDLE_TIMEOUT_MS);
+  } else {
+    schedulePersist();
+  }
+}
+
+/** Moves the root fields `doc` answered to the most recent end of the order. */
+function touchRoots(cache: InMemoryCache, doc: DocumentNode, variables: Record<string, unknown>): void {
+  const op = doc.definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
+  for (const field of op?.selectionSet.selections ?? []) {
+    if (field.kind !== 'Field') continue;
+    const name = cache.policies.getStoreFieldName({
+      typename: 'Query',
+      fieldName: field.name.value,
+      field,
+      variables,
+    });
+    const at = rootOrder.indexOf(name);
+    if (at >= 0) rootOrder.splice(at, 1);
+    rootOrder.push(name);
+  }
+}
+
+/** Drops the least recently answered roots beyond the limit, then the records nothing reaches. */
+function trimCache(cache: InMemoryCache): void {
+  if (rootOrder.length <= CACHE_ROOT_LIMIT) return;
+  for (const name of rootOrder.splice(0, rootOrder.length - CACHE_ROOT_LIMIT)) {
+    cache.evict({ id: 'ROOT_QUERY', fieldName: name, broadcast: false });
+  }
+  cache.gc();
+}
+
+/**
+ * One write covers every answer until it runs: after a pause in the answers, in an idle moment, so
+ * that neither the trimming nor the copying of the cache lands on scrolling or input.
+ */
 function schedulePersist(): void {
   if (persistTimer !== null) clearTimeout(persistTimer);
   persistTimer = setTimeout(() => {
     persistTimer = null;
-    const cache = sharedCache;
-    if (!cache) return;
-    CacheBox.write(cache.extract()).catch((e: unknown) => log('graphql cache write failed', String(e)));
+    persistIdle?.cancel();
+    persistIdle = whenInputQuiet(() => {
+      persistIdle = null;
+      persistNow();
+    });
   }, PERSIST_DEBOUNCE_MS);
+}
+
+function persistNow(): void {
+  const cache = sharedCache;
+  if (!cache) return;
+  trimCache(cache);
+  const saved: PersistedCache = { roots: [...rootOrder], data: cache.extract() };
+  CacheBox.write(saved).catch((e: unknown) => log('graphql cache write failed', String(e)));
+}
+
+// What still waits when the app goes to the background is written then, while it still can be.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') return;
+    if (pendingWrites.length === 0 && persistTimer === null && persistIdle === null) return;
+    flushCacheWrites();
+    cancelPersist();
+    persistNow();
+  });
 }
 
 function parseDocument(text: string): DocumentNode {
@@ -292,10 +427,19 @@ async function send(
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
-      const answer = isMutationDocument(doc)
+      const mutation = isMutationDocument(doc);
+      // A cached query is sent past the cache too; its answer is queued for the cache when idle.
+      const answer = mutation
         ? await apollo.mutate({ mutation: doc, variables, fetchPolicy: 'no-cache', errorPolicy: 'none' })
-        : await apollo.query({ query: doc, variables, fetchPolicy, errorPolicy: 'none', context: { token } });
+        : await apollo.query({
+            query: doc,
+            variables,
+            fetchPolicy: 'no-cache',
+            errorPolicy: 'none',
+            context: { token },
+          });
       const data = (answer.data ?? null) as Record<string, unknown> | null;
+      if (!mutation && fetchPolicy !== 'no-cache' && data) queueCacheWrite({ doc, variables, data });
       return { data, exception: null, source: 'network' };
     } catch (e) {
       const exception = toException(e);
@@ -331,11 +475,22 @@ export class GraphqlClient {
     if (sharedCache) return sharedCache;
     const cache = new InMemoryCache();
     const saved = CacheBox.read();
-    if (saved !== null && typeof saved === 'object') {
+    // A box written before the roots were kept in order holds the records alone.
+    const persisted: PersistedCache | null = isPersistedCache(saved)
+      ? saved
+      : saved !== null && typeof saved === 'object'
+        ? {
+            roots: Object.keys((saved as NormalizedCacheObject).ROOT_QUERY ?? {}),
+            data: saved as NormalizedCacheObject,
+          }
+        : null;
+    if (persisted) {
       try {
-        cache.restore(saved as NormalizedCacheObject);
+        cache.restore(persisted.data);
+        rootOrder = persisted.roots.filter((r): r is string => typeof r === 'string' && r !== '__typename');
       } catch (e) {
         log('graphql cache restore failed', String(e));
+        rootOrder = [];
       }
     }
     sharedCache = cache;
@@ -412,7 +567,6 @@ export class GraphqlClient {
         feedback.errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };
       }
-      if (fetchPolicy !== 'no-cache') schedulePersist();
       if (outcome.result.exception) GraphqlClient.showError(outcome.result.exception, showToastError);
       return outcome.result;
     } catch (e) {
@@ -465,8 +619,8 @@ export class GraphqlClient {
 
   /** Forgets every cached answer, in memory and in its box; the sign-out calls it. */
   static async clearCache(): Promise<void> {
-    if (persistTimer !== null) clearTimeout(persistTimer);
-    persistTimer = null;
+    cancelPersist();
+    rootOrder = [];
     if (sharedCache) await sharedCache.reset();
     await CacheBox.write(null);
   }
@@ -476,6 +630,8 @@ export class GraphqlClient {
     variables: Record<string, unknown>,
   ): Record<string, unknown> | null {
     try {
+      // Answers still queued for the cache count as cached.
+      flushCacheWrites();
       return (GraphqlClient.cache.readQuery({ query: doc, variables }) ?? null) as Record<
         string,
         unknown

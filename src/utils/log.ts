@@ -16,6 +16,11 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? silent;
 }
 
+/** Whether a sink is attached: a line that is costly to build (a whole answer) is built only then. */
+export function logEnabled(): boolean {
+  return sink !== silent;
+}
+
 /** Replaces every credential-looking value in a text before it is logged. */
 export function maskSecrets(text: string): string {
   return text

@@ -62,6 +62,47 @@ describe('FeedBloc', () => {
     expect(actions.state.feedActions.has('p2-9')).toBe(true);
   });
 
+  it('pages through every public post after the random ones, and only then has no more', async () => {
+    // 25 public posts in pages of 10; the last answer carries no token for a next page.
+    const tokens: (string | null)[] = [];
+    const { bloc, fetch } = make({
+      randomList: async () => posts('r', 40),
+      publicList: async (vars: GqlPublicListVars) => {
+        tokens.push(vars.token);
+        const start = Number(vars.token || 0);
+        const next = start + 10 < 25 ? String(start + 10) : null;
+        return new FeedPublicList(posts(`p${start}-`, Math.min(10, 25 - start)), 25, next);
+      },
+    });
+    await fetch(false);
+    expect(bloc.state.noMore).toBe(false);
+    const seen: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      await fetch(true);
+      seen.push(bloc.state.noMore);
+    }
+    expect(tokens).toEqual(['', '10', '20']);
+    expect(seen).toEqual([false, false, true]);
+    expect(bloc.state.feeds).toHaveLength(65);
+    expect(bloc.state.publicCount).toBe(25);
+    // A fresh load starts counting again.
+    await fetch(false);
+    expect(bloc.state).toMatchObject({ publicCount: 0, noMore: false });
+  });
+
+  it.each([
+    ['a page without a next token', 99, null, true],
+    ['a page that reaches the total', 10, 'more', true],
+    ['a page short of the total', 99, 'more', false],
+  ] as const)('after %s, noMore is %s', async (_n, total, token, noMore) => {
+    const { bloc, fetch } = make({
+      publicList: async () => new FeedPublicList(posts('p', 10), total, token),
+    });
+    await fetch(false);
+    await fetch(true);
+    expect(bloc.state.noMore).toBe(noMore);
+  });
+
   it.each([
     ['an empty random list', false, { randomList: async () => [null] }],
     ['a failed public page', true, { publicList: async () => null }],

@@ -23,7 +23,21 @@ export class FeedState {
     readonly fetchStatus: FetchStatus | null = null,
     /** Time of a failure in ms, so that two failures in a row are both published. */
     readonly time: number | null = null,
+    /**
+     * How many of `feeds` came from the public list. `total` counts the public list only, so it is
+     * these, not the random posts in front of them, that show whether every public post was reached.
+     */
+    readonly publicCount: number = 0,
   ) {}
+
+  /**
+   * Whether the public list has nothing further: every post of its total was loaded, or the last page
+   * came without a token for a next one (sending "" again would start over at the first page).
+   */
+  get noMore(): boolean {
+    if (this.publicCount >= this.total) return true;
+    return this.isLoadMore && this.fetchStatus === FetchStatus.success && this.token === '';
+  }
 
   copyWith(c: {
     fetchStatus: FetchStatus | null;
@@ -32,6 +46,7 @@ export class FeedState {
     token?: string;
     isLoadMore?: boolean;
     time?: number;
+    publicCount?: number;
   }): FeedState {
     return new FeedState(
       c.feeds ?? this.feeds,
@@ -40,6 +55,7 @@ export class FeedState {
       c.isLoadMore ?? this.isLoadMore,
       c.fetchStatus,
       c.time ?? this.time,
+      c.publicCount ?? this.publicCount,
     );
   }
 
@@ -50,6 +66,7 @@ export class FeedState {
       this.isLoadMore === other.isLoadMore &&
       this.fetchStatus === other.fetchStatus &&
       this.time === other.time &&
+      this.publicCount === other.publicCount &&
       same(this.feeds, other.feeds)
     );
   }
@@ -143,6 +160,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       total: RANDOM_TOTAL,
       token: '',
       isLoadMore: false,
+      publicCount: 0,
     });
   }
 
@@ -156,6 +174,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       total: page.total,
       token: page.token ?? '',
       isLoadMore: true,
+      publicCount: base.publicCount + page.feeds.length,
     });
   }
 

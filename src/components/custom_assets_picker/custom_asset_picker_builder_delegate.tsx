@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   addCircle,
   checkmark,
@@ -19,6 +19,7 @@ import type {
 } from '../../platform/gallery/types';
 import { targetPlatform } from '../../platform/os';
 import { log } from '../../utils/log';
+import { IonSpinner } from '../ionic/later_parts';
 import { AssetEntityImageProvider, THUMB_SIZE, useAssetImage } from './asset_entity_image_provider';
 import { ChangeNotifier, type CustomAssetPickerProvider } from './custom_asset_picker_provider';
 import { presentLayer } from './layer_host';

@@ -1,6 +1,6 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { presentBottomSheet } from '../bottom_sheet/bottom_sheet';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ionic/later_parts';
 import './wheel_picker.css';
 
 /**

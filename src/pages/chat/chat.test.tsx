@@ -208,10 +208,8 @@ describe('Chat with the connection and the notification permission', () => {
 });
 
 describe('Chat online fetch', () => {
-  function mountOnStore() {
-    const sessionList = new SessionListBloc(undefined, {
-      noticeCount: async () => new NotifyCountEntity(),
-    });
+  function mountOnStore(noticeCount = vi.fn(async () => new NotifyCountEntity())) {
+    const sessionList = new SessionListBloc(undefined, { noticeCount });
     const registry = new BlocRegistry([
       { type: UserBloc, create: () => new UserBloc(new UserState(me), { loadMe: async () => me }) },
       { type: SessionListBloc, create: () => sessionList },
@@ -225,8 +223,10 @@ describe('Chat online fetch', () => {
     return sessionList;
   }
 
-  it('writes the changed conversations into the local store and shows them', async () => {
+  it('writes the changed conversations into the local store and shows them, reading and counting once', async () => {
     await memoryChatDb(ME);
+    const add = vi.spyOn(SessionListBloc.prototype, 'add');
+    const noticeCount = vi.fn(async () => new NotifyCountEntity());
     vi.mocked(GqlChatApi.sessionList).mockResolvedValue({
       total: 1,
       entries: [
@@ -246,10 +246,16 @@ describe('Chat online fetch', () => {
         },
       ],
     });
-    mountOnStore();
+    const sessionList = mountOnStore(noticeCount);
     const fetched = await row('P_u1001:u1002');
     expect(within(fetched).getByText('你好')).toBeTruthy();
     expect(GqlChatApi.sessionList).toHaveBeenCalledWith(true);
+    await act(async () => {
+      await sessionList.settle();
+    });
+    // The first display waits for the sign-in's write: one read of the phone, one notice count.
+    expect(add.mock.calls.filter(([e]) => e instanceof SessionListGetFromDb)).toHaveLength(1);
+    expect(noticeCount).toHaveBeenCalledOnce();
   });
 
   it('an answer with total 0 leaves the store as it was, without a reload', async () => {

@@ -1,5 +1,14 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '@ionic/react';
-import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { IonItem, IonList } from '@ionic/react';
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '../../blocs/bloc_react';
 import { ConnectivityBloc, type ConnectivityState } from '../../blocs/connectivity/connectivity_bloc';
 import {
@@ -16,6 +25,7 @@ import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/later_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/common';
@@ -229,12 +239,16 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   );
 
   const fetchOnline = useCallback(
-    async (forUser: Userinfo | null, { checkConnectivity = false }: { checkConnectivity?: boolean } = {}) => {
-      if (!forUser) return;
+    /** True when the server's conversations were written and the first page read again. */
+    async (
+      forUser: Userinfo | null,
+      { checkConnectivity = false }: { checkConnectivity?: boolean } = {},
+    ): Promise<boolean> => {
+      if (!forUser) return false;
       log('fetch origin session list');
       const result = await GqlChatApi.sessionList(checkConnectivity);
       const total = typeof result?.total === 'number' ? result.total : 0;
-      if (!result || total <= 0) return;
+      if (!result || total <= 0) return false;
       const entries = (Array.isArray(result.entries) ? result.entries : []).filter(
         (e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e),
       );
@@ -243,9 +257,10 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
         await DbUtil.instance.saveFetchSessionList(entries);
       } catch (e) {
         log('chat: saving fetched conversations failed', String(e));
-        return;
+        return false;
       }
-      void refreshList(userRef.current);
+      await refreshList(userRef.current);
+      return true;
     },
     [refreshList],
   );
@@ -297,10 +312,12 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   }, [sessionListBloc, fetchOnline]);
 
   // A user known at start, and each later sign-in, asks the server what changed.
+  // A layout effect, so that the list's first display (a passive effect of the list) finds it.
   const hadUser = useRef(false);
-  useEffect(() => {
+  const signInFetch = useRef<Promise<boolean> | null>(null);
+  useLayoutEffect(() => {
     const has = !!user;
-    if (has && !hadUser.current) void fetchOnline(user, { checkConnectivity: true });
+    if (has && !hadUser.current) signInFetch.current = fetchOnline(user, { checkConnectivity: true });
     hadUser.current = has;
   }, [user, fetchOnline]);
 
@@ -318,6 +335,16 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
 
   const firstShown = useRef(false);
   const onRefresh = useCallback(async () => {
+    // The display that follows a sign-in (or a start with a known user) waits for the sign-in's
+    // fetch: when it wrote, its reload is this display's one load of the list and the counters.
+    const afterSignIn = signInFetch.current;
+    signInFetch.current = null;
+    if (afterSignIn) {
+      firstShown.current = true;
+      if (await afterSignIn.catch(() => false)) return;
+      await refreshList(userRef.current);
+      return;
+    }
     await refreshList(userRef.current);
     // The first display reads only the phone; a later pull also asks the server, so a
     // conversation missed while away shows without waiting for the next sign-in.

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -25,7 +26,7 @@ import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
-import { Chat } from '../chat/chat';
+import { afterFirstPaint } from '../../utils/idle';
 import { Discover } from '../discover/discover';
 import { UserDrawer } from '../user/user_drawer';
 import { dashboardDeps } from './dashboard_deps';
@@ -44,6 +45,12 @@ import './dashboard.css';
 // The following tab is built on its first selection, and loads with it.
 const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: m.UserMine })));
 const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
+// The messages tab is built from the start, but after the first paint: its list, the chat store and
+// the unread figures of the badge come once the discover tab is on screen.
+const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+
+/** How long after the first paint the messages tab waits at most for an idle moment. */
+export const CHAT_TAB_IDLE_TIMEOUT_MS = 2000;
 
 /** The discover tab with its own part in updating the app. */
 function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
@@ -81,6 +88,8 @@ export function Dashboard(_props: PageProps<unknown>) {
     return () => state.dispose();
   }, [state]);
   ChatUtil.of({ context: chatContext });
+  const [chatReady, setChatReady] = useState(false);
+  useEffect(() => afterFirstPaint(() => setChatReady(true), CHAT_TAB_IDLE_TIMEOUT_MS), []);
 
   const tabs = useSyncExternalStore(
     (notify) => {
@@ -126,7 +135,11 @@ export function Dashboard(_props: PageProps<unknown>) {
               ) : null}
             </TabPane>
             <TabPane shown={tabs.tabIndex === TAB_CHAT}>
-              <Chat ref={state.chatKey} />
+              {chatReady || tabs.tabIndex === TAB_CHAT ? (
+                <Suspense fallback={null}>
+                  <Chat ref={state.chatKey} />
+                </Suspense>
+              ) : null}
             </TabPane>
             <TabPane shown={tabs.tabIndex === TAB_USER}>
               {tabs.userBuilt ? (

@@ -2,11 +2,9 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonNote,
   IonPage,
   IonTitle,
@@ -25,6 +23,7 @@ import {
   SessionListUpdate,
 } from '../../blocs/session_list/session_list_bloc';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
+import { IonInput, IonListHeader } from '../../components/ionic/later_parts';
 import { type MessageEntity, MessageSendStatus, SessionEntity } from '../../entity/chat';
 import type { GalleryAsset } from '../../entity/common';
 import { GqlChatApi } from '../../net/gql_chat_api';

@@ -1,18 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AMapGeoPoint, AMapPOI } from '../../amap_search';
 import { useBloc } from '../../blocs/bloc_react';
 import { SessionListBloc, SessionListUpdate } from '../../blocs/session_list/session_list_bloc';
 import { CustomPopupMenu, PressType } from '../../components/custom_popup_menu';
+import { IonFooter } from '../../components/ionic/later_parts';
 import { SeekAnimation } from '../../components/seek_animation';
 import { VoiceAnimation } from '../../components/voice_animation';
 import { MessageEntity, MessageSendStatus } from '../../entity/chat';

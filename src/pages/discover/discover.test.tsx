@@ -7,7 +7,7 @@ import { RefreshUserinfo } from '../../blocs/user/user_bloc';
 import { FeedPublicList } from '../../entity/feed';
 import { Userinfo } from '../../entity/user';
 import { Utils } from '../../utils';
-import { memoryBackend } from '../../utils/preferences';
+import { memoryBackend, PrefKeys } from '../../utils/preferences';
 import { feedStores, testPost } from '../feed/feed_test_harness';
 import { Discover, USER_CHANGE_RELOAD_MS } from './discover';
 import { TAB_REFRESH_HOLD_MS, useTabRefresh } from './use_tab_refresh';
@@ -23,13 +23,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(api: Partial<FeedApi> = {}, me: Userinfo | null = null) {
+function mount(api: Partial<FeedApi> = {}, me: Userinfo | null = null, userLoaded = true) {
   const full: FeedApi = {
     randomList: vi.fn(async () => [testPost({ uuid: 'r1' }), testPost({ uuid: 'r2' })]),
     publicList: vi.fn(async () => new FeedPublicList([], 0, '')),
     ...api,
   };
-  const stores = feedStores({ me });
+  const stores = feedStores({ me, userLoaded });
   const feedBloc = new FeedBloc(undefined, full);
   const userAdd = vi.spyOn(stores.user, 'add');
   render(
@@ -73,6 +73,21 @@ describe('Discover', () => {
     expect(
       userAdd.mock.calls.filter(([e]) => e instanceof RefreshUserinfo && e.userinfo === null),
     ).toHaveLength(1);
+  });
+
+  it('a signed-in start loads once: the store reading the stored user again is no change of user', async () => {
+    vi.useFakeTimers();
+    const me = new Userinfo({ vid: 'u9' });
+    await Utils.preferences.setString(PrefKeys.userinfo, JSON.stringify(me.toJson()));
+    const { api, user, userAdd } = mount({}, me, false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await user.settle();
+      await vi.advanceTimersByTimeAsync(USER_CHANGE_RELOAD_MS * 2);
+    });
+    expect(user.state.userinfo?.vid).toBe('u9');
+    expect(api.randomList).toHaveBeenCalledOnce();
+    expect(userAdd.mock.calls.filter(([e]) => e instanceof RefreshUserinfo)).toHaveLength(1);
   });
 
   it('offers a retry when the first load fails, which re-reads the user and loads again', async () => {

@@ -11,6 +11,7 @@ import { RefreshListView } from '../../components/easy_refresh/refresh_list_view
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
+import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { FeedItem } from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
@@ -31,6 +32,15 @@ export const USER_CHANGE_RELOAD_MS = 100;
 
 const vidOf = (s: UserState) => s.userinfo?.vid ?? null;
 
+/** The vid of the user stored at the last sign-in; a damaged record counts as none. */
+function storedVid(): string | null {
+  try {
+    return Utils.getUserinfoFromPreferences()?.vid ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Ends the list's open refresh or load-more from the outcome of the request that started it. */
 function finishFetch(
   outcome: FeedState,
@@ -42,7 +52,7 @@ function finishFetch(
     EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
     return;
   }
-  const noMore = outcome.feeds.length >= outcome.total;
+  const noMore = outcome.noMore;
   if (isLoadMore) controller.finishLoad({ success: true, noMore });
   else {
     controller.finishRefresh({ success: true });
@@ -68,8 +78,14 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
     finishFetch(await event.done, isRefresh, controller, scroll);
   };
 
+  // The user whose relations the shown posts carry. At start that is the stored user, before the
+  // store has read it again: the store learning it is then no change, and no second load.
+  const loadedFor = useRef<string | null>(null);
+
   const onRefresh = () => {
-    if (auth.state.kind === 'authenticated') {
+    const signedIn = auth.state.kind === 'authenticated';
+    loadedFor.current = signedIn ? (vidOf(userBloc.state) ?? storedVid()) : null;
+    if (signedIn) {
       log('discover page refreshuserinfo');
       userBloc.add(new RefreshUserinfo());
     }
@@ -88,7 +104,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
       if (scroll.hasClients) scroll.jumpTo(0);
       setTimeout(() => controller.callRefresh(), USER_CHANGE_RELOAD_MS);
     },
-    (previous, current) => vidOf(previous) !== vidOf(current),
+    (previous, current) => vidOf(previous) !== vidOf(current) && vidOf(current) !== loadedFor.current,
   );
 
   const callRefresh = useTabRefresh(async () => {

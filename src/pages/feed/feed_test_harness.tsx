@@ -14,14 +14,20 @@ import { Userinfo } from '../../entity/user';
 export function feedStores({
   me = null,
   feeds = [],
+  userLoaded = true,
 }: {
   me?: Userinfo | null;
   feeds?: readonly Feed[];
+  /** False starts the user store empty, as at start-up, until something reads the user. */
+  userLoaded?: boolean;
 } = {}) {
   const auth = new AuthenticationBloc(
     me ? new AuthenticationAuthenticated() : new AuthenticationUnauthenticated(),
   );
-  const user = new UserBloc(new UserState(me), { loadMe: async () => me, localMediaRoot: async () => '/m' });
+  const user = new UserBloc(new UserState(userLoaded ? me : null), {
+    loadMe: async () => me,
+    localMediaRoot: async () => '/m',
+  });
   const actions = new FeedActionBloc();
   if (feeds.length > 0) actions.add(new FeedActionAdd(feeds));
   const registry = new BlocRegistry([

@@ -6,12 +6,12 @@ import {
   IonIcon,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import { add, chevronForward, close as closeIcon, play } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GroupButton } from '../../components/choice_buttons/group_button';
+import { IonToggle } from '../../components/ionic/later_parts';
 import { cdnUrl, EditPopToListWithData, type LocationResult, type MediaEntity } from '../../entity/common';
 import type { ProductCard } from '../../entity/product_card';
 import { Iconfont } from '../../iconfont/icon_font';

@@ -1,15 +1,10 @@
 import {
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
   IonPage,
   IonTitle,
@@ -24,6 +19,13 @@ import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import {
+  IonCheckbox,
+  IonFooter,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+} from '../../components/ionic/later_parts';
 import { cdnUrl, EditPopToListWithData, FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import { GqlUserApi } from '../../net/gql_user_api';

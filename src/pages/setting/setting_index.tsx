@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
@@ -7,6 +7,7 @@ import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { ThemeBloc, ThemeEvent, type ThemeName } from '../../blocs/theme/theme_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { presentBottomSheet } from '../../components/bottom_sheet/bottom_sheet';
+import { IonSpinner, IonToggle } from '../../components/ionic/later_parts';
 import { AppEnv } from '../../config/env';
 import { UserSettings } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';

@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, closeCircle } from 'ionicons/icons';
 import {
   type InputHTMLAttributes,
@@ -20,6 +11,7 @@ import {
 } from 'react';
 import { concat, map, type Subscription, timer } from 'rxjs';
 import { SMS_RESEND_SECONDS } from '../../blocs/sms_timer/sms_timer_bloc';
+import { IonToggle } from '../../components/ionic/later_parts';
 import { NavBackButton } from '../../router/navigator_view';
 import { Ticker } from '../../utils/ticker';
 import { AuthTextField } from '../auth/auth_widgets';

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { checkmark, closeCircle, close as closeIcon, locate } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AMapGeoPoint, type AMapPOI, AMapSearch, POI_PAGE_SIZE } from '../../../amap_search';
@@ -6,6 +6,7 @@ import { DynamicTextHighlighting } from '../../../components/dynamic_text_highli
 import { refreshFooter } from '../../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../../components/easy_refresh/refresh_controller';
 import { RefreshListView } from '../../../components/easy_refresh/refresh_list_view';
+import { IonSpinner } from '../../../components/ionic/later_parts';
 import { useKeyboardInset } from '../../../components/scaffold_custom';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../../entity/common';
 import type { AMapPOILike } from '../../../entity/map_place';

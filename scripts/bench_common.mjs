@@ -1,0 +1,78 @@
+// What the browser benchmarks share: a production build served by `vite preview`, and Chromium at
+// phone size kept off the network.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+export const out = (line) => process.stdout.write(`${line}\n`);
+
+export const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+
+const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+
+/** Waits until a child process prints `text`; fails when it ends first. */
+export function waitForOutput(child, text) {
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes(text) && resolve());
+    child.on('exit', (code) => reject(new Error(`process ended (${code}) before "${text}"`)));
+  });
+}
+
+/** Builds the app into a temporary folder and serves it; `stop` ends the server and removes the folder. */
+export async function servePreview(port, env = {}) {
+  const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
+  out('building…');
+  execFileSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const server = spawn(bin('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  await waitForOutput(server, String(port));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop() {
+      server.kill('SIGTERM');
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  });
+}
+
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // Allowed, so that the start-up asks nothing over the feed.
+  permissions: ['notifications'],
+};
+
+/** The operation name of a GraphQL body: the client sends none, so it is read from the document. */
+export function operationOf(body) {
+  return (
+    body?.operationName || /^\s*(?:query|mutation)\s+(\w+)/.exec(body?.query ?? '')?.[1] || '(anonymous)'
+  );
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};

@@ -1,0 +1,185 @@
+// A signed-in start of the app in Chromium at phone size with the CPU slowed four times (no network
+// throttling), against the development backend on a fresh database. Prints, as medians of the runs:
+// the GraphQL requests of the start by operation, LCP and TBT, and the time from the feed's answer to
+// the first card's picture request; then the consent page's LCP.
+// Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402]
+import { spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  arg,
+  launchChromium,
+  median,
+  operationOf,
+  out,
+  phoneContext,
+  servePreview,
+  waitForOutput,
+} from './bench_common.mjs';
+
+const RUNS = arg('runs', 3);
+const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
+const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
+const SECRET = 'hiboka-bench-secret';
+const VID = 'u1001';
+/** The start counts as settled after this long without a long task (as for time to interactive). */
+const QUIET_MS = 5000;
+
+const b64url = (data) => Buffer.from(data).toString('base64url');
+function token() {
+  const now = Math.floor(Date.now() / 1000);
+  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ vid: VID, iat: now, exp: now + 3600 }))}`;
+  return `${head}.${b64url(createHmac('sha256', SECRET).update(head).digest())}`;
+}
+
+const dbDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-db-'));
+const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
+const backend = spawn(tsx, ['server/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    HIBOKA_API_PORT: String(API_PORT),
+    HIBOKA_DB: join(dbDir, 'bench.db'),
+    HIBOKA_JWT_SECRET: SECRET,
+  },
+});
+let preview = null;
+let browser = null;
+
+/** Watches paints and long tasks from the first moment of the page. */
+function observe() {
+  const bench = { lcp: 0, fcp: 0, longTasks: [], lastLongTask: 0 };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      bench.longTasks.push([e.startTime, e.duration]);
+      bench.lastLongTask = e.startTime + e.duration;
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Waits until the page has had no long task for `QUIET_MS` (at most 30 s), then reads the figures. */
+async function settle(page) {
+  const started = Date.now();
+  for (;;) {
+    const { now, last } = await page.evaluate(() => ({
+      now: performance.now(),
+      last: window.__bench.lastLongTask,
+    }));
+    if (now - last >= QUIET_MS || Date.now() - started > 30_000) break;
+    await page.waitForTimeout(250);
+  }
+  return page.evaluate(() => {
+    const b = window.__bench;
+    // Blocking time: the part of each long task over 50 ms, after the first contentful paint.
+    const tbt = b.longTasks
+      .filter(([start]) => start >= b.fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return { lcp: b.lcp, fcp: b.fcp, tbt, longest: Math.max(0, ...b.longTasks.map(([, d]) => d)) };
+  });
+}
+
+async function signedInStart() {
+  const context = await browser.newContext(phoneContext);
+  const t = token();
+  const me = await (
+    await fetch(`http://127.0.0.1:${API_PORT}/api/v1/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${t}` },
+      body: JSON.stringify({ query: '{ me { vid nickname avatar } }' }),
+    })
+  ).json();
+  await context.addInitScript(
+    ([tok, user]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(tok));
+      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(user)));
+    },
+    [t, me.data.me],
+  );
+  await context.addInitScript(observe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const operations = new Map();
+  let feedAnswerAt = null;
+  let firstPictureAt = null;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/query')) {
+      const op = operationOf(request.postDataJSON());
+      operations.set(op, (operations.get(op) ?? 0) + 1);
+    } else if (firstPictureAt === null && request.url().includes('!feed_list_webp')) {
+      firstPictureAt = Date.now();
+    }
+  });
+  page.on('requestfinished', (request) => {
+    if (feedAnswerAt === null && request.url().endsWith('/api/v1/query')) {
+      if (operationOf(request.postDataJSON()) === 'feedRandomList') feedAnswerAt = Date.now();
+    }
+  });
+  await page.goto(preview.url);
+  await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
+  const figures = await settle(page);
+  await context.close();
+  return {
+    ...figures,
+    operations,
+    feedToPicture: feedAnswerAt !== null && firstPictureAt !== null ? firstPictureAt - feedAnswerAt : NaN,
+  };
+}
+
+async function consentStart() {
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript(observe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(preview.url);
+  await page.getByRole('button', { name: '同意', exact: true }).waitFor({ timeout: 60_000 });
+  const figures = await settle(page);
+  await context.close();
+  return figures;
+}
+
+try {
+  await waitForOutput(backend, 'listening');
+  preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
+  browser = await launchChromium();
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await signedInStart());
+  const ops = new Map();
+  for (const run of runs) for (const [op, n] of run.operations) ops.set(op, [...(ops.get(op) ?? []), n]);
+  out(`signed-in start, CPU slowed 4x, no network throttling, median of ${RUNS}:`);
+  out('requests by operation (each run):');
+  for (const [op, counts] of [...ops].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const padded = [...counts, ...Array(RUNS - counts.length).fill(0)];
+    out(
+      `  ${op.padEnd(28)} ${padded.join(' / ')}${Math.max(...padded) > 1 ? '  (sent more than once)' : ''}`,
+    );
+  }
+  const ms = (v) => `${Math.round(v)} ms`;
+  out(`LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms)`);
+  out(
+    `TBT: ${ms(median(runs.map((r) => r.tbt)))} (target ≤ 200 ms); longest task ${ms(median(runs.map((r) => r.longest)))}`,
+  );
+  out(
+    `feed answer → first picture request: ${ms(median(runs.map((r) => r.feedToPicture)))} (target ≤ 300 ms)`,
+  );
+  const consent = [];
+  for (let i = 0; i < RUNS; i++) consent.push(await consentStart());
+  out(`consent page LCP: ${ms(median(consent.map((r) => r.lcp)))} (target ≤ 1000 ms)`);
+} finally {
+  await browser?.close();
+  preview?.stop();
+  backend.kill('SIGTERM');
+  rmSync(dbDir, { recursive: true, force: true });
+}

@@ -1,0 +1,94 @@
+/**
+ * Runs `work` when the browser is idle, or after `timeoutMs` at the latest, with the idle period's
+ * deadline where the browser gives one. The returned function cancels it.
+ */
+export function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => work(deadline), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(() => work(null), 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `work` once the next frame has been painted and the browser is idle after it (at most
+ * `timeoutMs` later): for start-up work the first screen does not show.
+ */
+export function afterFirstPaint(work: () => void, timeoutMs: number): () => void {
+  let cancel: (() => void) | null = null;
+  let done = false;
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
+  const start = () => {
+    // A frame callback runs before that frame's paint; the timer after it, once it is painted.
+    const timer = setTimeout(() => {
+      if (!done) cancel = whenIdle(() => !done && work(), timeoutMs);
+    }, 0);
+    cancel = () => clearTimeout(timer);
+  };
+  if (frame) {
+    const handle = frame(start);
+    cancel = () => cancelAnimationFrame(handle);
+  } else {
+    start();
+  }
+  return () => {
+    done = true;
+    cancel?.();
+  };
+}
+
+/** How long the user must have left the screen alone before quiet work runs. */
+export const INPUT_QUIET_MS = 1000;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let watching = false;
+
+function watchInput(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  const note = () => {
+    lastInput = performance.now();
+  };
+  for (const type of ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown']) {
+    window.addEventListener(type, note, { capture: true, passive: true });
+  }
+}
+
+/**
+ * Runs `work` in an idle moment at least `INPUT_QUIET_MS` after the last scroll, touch, click or key,
+ * so that it never lands between the frames of a gesture. `flush` runs it at once (the app going to
+ * the background); the returned function cancels it.
+ */
+export function whenInputQuiet(work: () => void): { cancel: () => void; flush: () => void } {
+  watchInput();
+  let cancelStep: (() => void) | null = null;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelStep?.();
+    work();
+  };
+  const step = () => {
+    const wait = lastInput + INPUT_QUIET_MS - performance.now();
+    if (wait > 0) {
+      const timer = setTimeout(step, wait);
+      cancelStep = () => clearTimeout(timer);
+      return;
+    }
+    // No time-out: a gesture that starts meanwhile puts the work off again.
+    cancelStep = whenIdle(() => {
+      if (performance.now() - lastInput < INPUT_QUIET_MS) step();
+      else run();
+    }, 60_000);
+  };
+  step();
+  return {
+    cancel: () => {
+      done = true;
+      cancelStep?.();
+    },
+    flush: run,
+  };
+}
