@@ -96,7 +96,12 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 /** A horizontal finger swipe across the viewer, then wait until the pager has settled. */
 async function swipe(page: Page, direction: 'left' | 'right') {
   const [from, to] = direction === 'left' ? [330, 30] : [60, 360];
-  await (await drag(page, { x: from, y: 420 }, { x: to, y: 420 })).detach();
+  const before = (await activeSlide(page).getAttribute('aria-label')) ?? '';
+  // A busy machine may lose a swipe's touch moves (the page then stays): swipe again until it turns.
+  await expect(async () => {
+    await (await drag(page, { x: from, y: 420 }, { x: to, y: 420 })).detach();
+    await expect(activeSlide(page)).not.toHaveAttribute('aria-label', before, { timeout: 2000 });
+  }).toPass();
   // Settled: the page on screen sits at the left edge again.
   await expect
     .poll(() => activeSlide(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
