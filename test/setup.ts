@@ -42,6 +42,8 @@ if (typeof window !== 'undefined') {
   // jsdom lays nothing out, so size observers stay silent unless a test reports sizes (test/resize.ts).
   w.ResizeObserver ??= RecordingResizeObserver;
   w.IntersectionObserver ??= NoopObserver;
+  // jsdom does not scroll; a list that scrolls itself into place just stays where it is.
+  if (typeof Element !== 'undefined') Element.prototype.scrollTo ??= () => {};
   if (typeof Range !== 'undefined') {
     Range.prototype.getBoundingClientRect ??= () => new DOMRect();
     Range.prototype.getClientRects ??= () =>

@@ -5,6 +5,14 @@ import { type Init, ValueRecord } from './value_record';
 /** The division table's lookup: province and city names (at most two) for a city and province code. */
 export type CityNameLookup = (cityCode: string | null, provinceCode: string | null) => readonly string[];
 
+/**
+ * A user id the app can act as: what the backend hands out (letters, digits, "_" and "-", at most 64),
+ * and so what can name the user's own chat database and media folder.
+ */
+export function isUsableUserId(vid: unknown): vid is string {
+  return typeof vid === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(vid);
+}
+
 /** A user: the signed-in one, a post's sender, a comment's author, a row of a user list. */
 export class Userinfo extends ValueRecord {
   readonly vid: string | null;

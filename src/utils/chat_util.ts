@@ -35,6 +35,7 @@ import { Push } from '../platform/push';
 import { Nav } from '../router/navigator';
 import { ChatDetailArguments } from '../router/router';
 import { fromMessageFormatSession, getMessageDigest } from './chat_format';
+import { ChatSync } from './chat_sync';
 import { DbUtil, microsNow } from './db_util';
 import { GlobalEventBus, OnSocketMessage } from './event';
 import { executeAsyncFFmpeg, resetStatistics } from './ffmpeg_api_wrapper';
@@ -1277,26 +1278,33 @@ export class ChatUtil {
     const inserted = await ChatUtil.store.addMessageBatch([message]);
     log('receiveSocketMessage dbRs:', inserted);
     if (inserted.length === 0) return { message, isNew: false };
-    let received = message;
-    if (message.type === 2 || message.type === 3 || message.type === 4) {
-      log('receive socket message: ', message);
-      const paths = await ChatUtil.downloadThumb(message);
-      log('localMediaPath:', paths ? String(paths) : null);
-      if (paths && message.message) {
-        received =
-          message.type === 3
-            ? new MessageEntity({
-                ...message,
-                isRead: false,
-                message: message.message.copyWith({ content: paths.targetPath }),
-              })
-            : message.copyWith({ message: message.message.copyWith({ thumb: paths.thumbPath }) });
-        log('localMediaPath:', received);
-      }
-    }
+    const received = await ChatUtil.withLocalMedia(message);
     const unread = await ChatUtil.store.getSessionUnreadCount(received.room ?? session.room ?? '');
     GlobalEventBus.fire(new OnSocketMessage(session.copyWith(unread), received));
     return { message: received, isNew: true };
+  }
+
+  /**
+   * A stored received message with what lists show of its medium fetched: the thumbnail of an image
+   * or video, the whole voice clip (then unplayed). Unchanged when there is nothing to fetch or the
+   * fetch failed.
+   */
+  static async withLocalMedia(message: MessageEntity): Promise<MessageEntity> {
+    if (!(message.type === 2 || message.type === 3 || message.type === 4)) return message;
+    log('receive socket message: ', message);
+    const paths = await ChatUtil.downloadThumb(message);
+    log('localMediaPath:', paths ? String(paths) : null);
+    if (!paths || !message.message) return message;
+    const received =
+      message.type === 3
+        ? new MessageEntity({
+            ...message,
+            isRead: false,
+            message: message.message.copyWith({ content: paths.targetPath }),
+          })
+        : message.copyWith({ message: message.message.copyWith({ thumb: paths.thumbPath }) });
+    log('localMediaPath:', received);
+    return received;
   }
 
   // ── Notifications ──────────────────────────────────────────────────────────────────────────────
@@ -1386,6 +1394,7 @@ function outcome(message: MessageEntity, created: MessageEntity | null): Message
 
 // The store fetches media that a page needs through the service, and the chat reads page from its newest rows.
 DbUtil.media = { downloadThumb: (m) => ChatUtil.downloadThumb(m) };
+ChatSync.media = (m) => ChatUtil.withLocalMedia(m);
 setChatPositionSource({
   getNewestSession: () => ChatUtil.deps.db().getNewestSession(),
   getNewestMessage: (room) => ChatUtil.deps.db().getNewestMessage(room),
