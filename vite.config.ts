@@ -36,9 +36,7 @@ function contentPolicy(mode: string): Plugin {
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // First in the head (the dev server puts its scripts there), after the character set only.
         const charset = /<meta charset[^>]*>/i.exec(html)?.[0] ?? '<meta charset="UTF-8" />';
-        return html
-          .replace(charset, '')
-          .replace(/<head>/i, `<head>\n    ${charset}\n    ${meta}`);
+        return html.replace(charset, '').replace(/<head>/i, `<head>\n    ${charset}\n    ${meta}`);
       },
     },
   };
@@ -48,7 +46,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), contentPolicy(mode)],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util', '@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },
   // The chat database worker is an ES module like the app.
   worker: { format: 'es' },
   server: {

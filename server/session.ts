@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { addMigration, type Db } from './db';
+import type { Db } from './db';
 import { verifyJwt } from './jwt';
+import { addMigration } from './migrations';
 
 /**
  * Sign-in tokens stay stateless JWTs, checked against two records: tokens signed out one by one

@@ -4,7 +4,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { type Backend, upgradeHandlers } from './app';
 import type { Db } from './db';
 import { messageFrame, onMessageCreated } from './schema/chat';
-import { noticeFrame, onNoticeCreated } from './schema/notify';
+import { noticeFrame, onNoticeCreated } from './schema/notice_store';
 import { sessionViewer } from './session';
 
 export const SOCKET_PATH = '/api/v1/ws';

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sceneImage } from '../media_gen';
 import { postForm, statusOf, type TestBackend, testBackend } from '../test_backend';
@@ -281,6 +282,15 @@ describe('reading', () => {
       'u1001',
     );
     expect(statusOf(other)).toBe('403');
+  });
+
+  it('refuses a video upload cut short, naming the cut', async () => {
+    const key = 'uploads/feed/u1001/5d1b3c2e-2fa1-11d2-883f-0016d3cca427.mp4';
+    const whole = readFileSync(new URL('../assets/1.mp4', import.meta.url));
+    t.backend.objects.put(key, whole.subarray(0, 5000), 'video/mp4');
+    const answer = await create(form(3, { content: '', video: key }));
+    expect(statusOf(answer)).toBe('400');
+    expect(answer.errors?.[0]?.message).toMatch(/^the video cannot be read: truncated MP4: the "moov" box/);
   });
 
   it('answers a seeded video with its length and size read from the file', async () => {

@@ -17,7 +17,7 @@ import {
   text,
 } from './base';
 import { feedRecord, type PostRow, visiblePosts } from './feed';
-import { addNotice } from './notify';
+import { addNotice } from './notice_store';
 import { sameText, uploadFolder } from './sts';
 
 export interface UserRow {

@@ -430,3 +430,5 @@ export class GqlUserApi {
     return readBool(result, 'feedDraftDelete', false);
   }
 }
+
+GraphqlClient.signedInUser = () => GqlUserApi.me();
