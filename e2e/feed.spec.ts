@@ -36,16 +36,6 @@ async function scrollDown(list: Locator): Promise<boolean> {
   });
 }
 
-/** Scrolls the list until a card matching `filter` is on screen. */
-async function findCard(page: Page, list: Locator, filter: { hasText: string | RegExp }): Promise<Locator> {
-  const card = cards(list).filter(filter).first();
-  for (let i = 0; i < 60; i++) {
-    if (await card.isVisible()) return card;
-    if (!(await scrollDown(list))) await page.waitForTimeout(300);
-  }
-  throw new Error(`No card with ${String(filter.hasText)}`);
-}
-
 /** Signs in on the sign-in page of "/auth" with a number and the demo password. */
 async function signInOnAuthPage(page: Page, mobile: string) {
   await page.getByRole('button', { name: '密码登录' }).click();
