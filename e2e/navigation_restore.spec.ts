@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { findCard, pushRoute, startAsVisitor, startSignedIn } from './app_helpers';
+import { backendOrigin, findCard, pushRoute, startAsVisitor, startSignedIn } from './app_helpers';
 
 const shot = (page: import('@playwright/test').Page, name: string) =>
   process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : Promise.resolve();
@@ -25,7 +25,7 @@ test('a reload of a post, a web page or a conversation reopens it; a pasted addr
 
   await pushRoute(page, '/web-view-page', {
     record: 'WebViewPageArguments',
-    init: { title: '用户协议', url: `${new URL(page.url()).origin}/h5/#/Agreement` },
+    init: { title: '用户协议', url: `${backendOrigin}/h5/#/Agreement` },
   });
   await expect(page).toHaveURL(/\/web-view-page$/);
   await page.reload();

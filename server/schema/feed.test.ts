@@ -146,8 +146,25 @@ describe("a post's life", () => {
 describe('drafts', () => {
   it('keeps drafts private to their author and publishes them', async () => {
     const draft = (await create(form(1, { content: '草稿一则' }, { box: 3 }))).data?.feedPostCreate;
-    expect(statusOf(await detail(draft.uuid, 3, 'u1002'))).toBe('403');
-    expect(statusOf(await detail(draft.uuid, 1))).toBe('400');
+    // To anyone else a draft does not exist: not to open, report, like, favourite or comment.
+    const refusals = await Promise.all([
+      detail(draft.uuid, 3, 'u1002'),
+      detail(draft.uuid, 1),
+      t.gql(
+        'mutation ($u: String!) { createAccusation(accusation: { pid: $u, category: 1, type: "spam", content: "", images: [] }) }',
+        { u: draft.uuid },
+        'u1002',
+      ),
+      t.gql('mutation ($u: String!) { feedFeedKudo(uuid: $u) { count } }', { u: draft.uuid }, 'u1002'),
+      t.gql('mutation ($u: String!) { feedFeedFavorite(uuid: $u) { count } }', { u: draft.uuid }, 'u1002'),
+      t.gql(
+        'mutation ($u: String!) { feedFeedCommentCreate(input: { uuid: $u, content: "看看", images: [] }) { id } }',
+        { u: draft.uuid },
+        'u1002',
+      ),
+    ]);
+    for (const refused of refusals)
+      expect(refused.errors?.[0]?.message).toMatch(/unknown (post|report target)/);
     const box = (vid: string, as: string) =>
       t.gql(
         'query ($v: String!) { feedUserBox(user_id: $v, box: 3, type: null, token: "", offset: 0, limit: 10) { total feeds { uuid } } }',

@@ -62,7 +62,7 @@ const ownPosts = 'box = 1 AND status > -2';
 
 const PUBLISHED = 1;
 const DRAFT = 3;
-const DELETED = -2;
+export const DELETED = -2;
 const DIGEST_LENGTH = 100;
 const FRESH_IN_RANDOM = 10;
 
@@ -229,6 +229,16 @@ export function livePost(ctx: GqlContext, uuid: unknown): PostRow {
   const row = typeof uuid === 'string' ? findPost(ctx, uuid) : undefined;
   if (!row || row.box !== PUBLISHED || row.status === DELETED) throw badRequest('unknown post');
   return row;
+}
+
+/**
+ * A post the viewer may name (open, report), deleted ones included: published, or a draft of the
+ * viewer's own. A draft of someone else is answered as if it did not exist.
+ */
+export function postSeenBy(ctx: GqlContext, uuid: string, viewer: string | null): PostRow | undefined {
+  const row = findPost(ctx, uuid);
+  if (!row) return undefined;
+  return row.box === PUBLISHED || row.sender_vid === viewer ? row : undefined;
 }
 
 /** One of the caller's own posts or drafts, refused when it belongs to someone else. */
@@ -614,9 +624,9 @@ export const feedModule: SchemaModule = {
       },
       feedFeedDetail: (_p, a, ctx) => {
         const box = intIn(a.box, 'box', 1, 3);
-        const row = typeof a.uuid === 'string' ? findPost(ctx, a.uuid) : undefined;
+        if (box === DRAFT) requireViewer(ctx);
+        const row = typeof a.uuid === 'string' ? postSeenBy(ctx, a.uuid, ctx.viewer) : undefined;
         if (!row || (box === DRAFT) !== (row.box === DRAFT)) throw badRequest('unknown post');
-        if (row.box === DRAFT && row.sender_vid !== requireViewer(ctx)) throw forbidden();
         if (row.box === PUBLISHED && row.status >= 0) {
           ctx.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(row.id);
           row.views += 1;

@@ -125,6 +125,10 @@ describe('GqlUserApi: current user and sign-in', () => {
   it('signs a device out, sending an empty device id when there is none', async () => {
     expect(await GqlUserApi.logout(null)).toBe(true);
     expect(lastSent()?.body.variables).toEqual({ device_id: '' });
+    // That session has ended; the steps below sign in anew.
+    expect(await GqlUserApi.me()).toBeNull();
+    await signInAs(ME.mobile);
+    expect(await GqlUserApi.me()).toMatchObject({ vid: ME.vid });
   });
 });
 

@@ -171,7 +171,8 @@ export function staticMapUrl(
   const query =
     `?location=${at}&zoom=14&size=${Math.trunc(screenWidth * 0.55)}*200` +
     `&markers=large,0x${colour},:${at}&key=${encodeURIComponent(key)}&scale=2`;
-  return `https://${host}/v3/staticmap${query}`;
+  const base = /^https?:\/\//i.test(host) ? host.replace(/\/+$/, '') : `https://${host}`;
+  return `${base}/v3/staticmap${query}`;
 }
 
 // ── The bottom of the screen: keyboard, voice panel and emoji panel ─────────────────────────────────
