@@ -3,6 +3,12 @@ import { signJwt } from '../server/jwt';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
+/**
+ * The backend's own origin, where the CDN, uploads and product web pages live (the app's origin only
+ * answers the app and the API).
+ */
+export const backendOrigin = `http://127.0.0.1:${Number(process.env.HIBOKA_API_PORT ?? 18787)}`;
+
 /** One GraphQL operation straight to the backend, as the given user (or a visitor). */
 export async function gql<T>(
   request: APIRequestContext,
@@ -17,6 +23,35 @@ export async function gql<T>(
   const body = (await res.json()) as { data: T; errors?: unknown };
   if (body.errors) throw new Error(JSON.stringify(body.errors));
   return body.data;
+}
+
+/**
+ * A fresh account of a test's own (the e2e backend texts a fixed code), signed in by SMS code, with a
+ * first password when one is given. Tests that change or end sessions keep to such accounts.
+ */
+export async function newAccount(
+  request: APIRequestContext,
+  mobile: string,
+  password: string | null = null,
+): Promise<{ vid: string; token: string; mobile: string }> {
+  const code = process.env.HIBOKA_SMS_CODE ?? '2468';
+  await gql(request, 'mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile });
+  const { userLoginByCode: login } = await gql<{ userLoginByCode: { token: string; user: { vid: string } } }>(
+    request,
+    'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token user { vid } } }',
+    { m: mobile, c: code },
+  );
+  if (password !== null) {
+    const res = await request.post('/api/v1/query', {
+      headers: { Authorization: `Bearer ${login.token}` },
+      data: {
+        query: 'mutation ($p: String!) { setUserPwd(password: $p) { vid } }',
+        variables: { p: password },
+      },
+    });
+    expect(((await res.json()) as { errors?: unknown }).errors).toBeUndefined();
+  }
+  return { vid: login.user.vid, token: login.token, mobile };
 }
 
 export const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
@@ -86,7 +121,12 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
   const list = feedList(page);
   const card = list.getByRole('article').filter({ hasText: text }).first();
   for (let i = 0; i < 80; i++) {
-    if (await card.isVisible()) return card;
+    if (await card.isVisible()) {
+      // Brought to the middle of the list first, so a click need not scroll the virtual list under it.
+      await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      if (await card.isVisible()) return card;
+    }
     const moved = await list.evaluate((el) => {
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight * 0.8;

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { roomOf } from '../server/schema/chat';
 import { chooseFiles } from './app_helpers';
 
 // The conversation screen between two signed-in users, each in a browser of their own, opened from
@@ -176,23 +177,115 @@ test('a long conversation opens at its newest end and pages back to older messag
     });
   }
 
+  // The socket intake stores them as they are written; once it holds all 45 the conversation is opened
+  // (opened earlier, the first page and the late arrivals race).
+  await expect
+    .poll(() =>
+      me.evaluate(async (r) => {
+        const path = '/src/utils/db_util.ts';
+        const { DbUtil } = (await import(/* @vite-ignore */ path)) as {
+          DbUtil: {
+            instance: { getNewestMessage(r: string): Promise<{ message?: { content?: string } } | null> };
+          };
+        };
+        return (await DbUtil.instance.getNewestMessage(r))?.message?.content ?? null;
+      }, room),
+    )
+    .toBe('第45条');
   await openConversation(me, longPeer);
   const rows = list(me).locator('.chat-row');
-  // The catch-up fetch stores them; the screen shows the newest page first.
-  await expect(list(me).getByText('第45条', { exact: true })).toBeVisible();
-  await expect(rows).toHaveCount(20);
+  // The newest end is on show; the list is virtualised, so fewer rows than loaded are in the page.
+  await expect(list(me).getByText('第45条', { exact: true })).toBeInViewport();
   await expect(list(me)).toHaveAttribute('data-layout', 'lazy');
+  await expect.poll(() => list(me).getAttribute('data-loaded').then(Number)).toBeGreaterThanOrEqual(20);
+  expect(await rows.count()).toBeLessThan(45);
   await me.screenshot({ path: 'test-results/chat-detail-long.png' });
 
-  const scrollToOldest = () =>
-    list(me).evaluate((el) => {
-      el.scrollTop = -(el.scrollHeight - el.clientHeight);
-    });
-  await scrollToOldest();
-  await expect(rows).toHaveCount(40);
-  await scrollToOldest();
-  await expect(rows).toHaveCount(45);
-  await expect(list(me).getByText('第1条', { exact: true })).toBeAttached();
+  // Scrolling up to the oldest end pages back until the first message is there.
+  await expect
+    .poll(async () => {
+      await list(me).evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      return list(me).getAttribute('data-loaded').then(Number);
+    })
+    .toBe(45);
+  await expect
+    .poll(async () => {
+      await list(me).evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      return list(me).getByText('第1条', { exact: true }).isVisible();
+    })
+    .toBe(true);
+
+  await me.context().close();
+});
+
+test('a conversation of 5,000 stored messages keeps the DOM small and pages back in place', async ({
+  browser,
+}) => {
+  // The peer is the banned demo account, which can send nothing and which no other test talks to: nothing
+  // arrives from the server while it pages.
+  const [bigMe, bigPeer] = ['u1004', 'u1008'];
+  const me = await signedIn(browser, bigMe);
+  const room = roomOf(bigMe, bigPeer);
+  await me.evaluate(
+    async ([peer, mine, r]) => {
+      const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+      type Store = { instance: { addMessageBatch(m: unknown[]): Promise<number[]> } };
+      const { DbUtil } = await load<{ DbUtil: Store }>('/src/utils/db_util.ts');
+      const chat = await load<{
+        MessageEntity: new (i: Record<string, unknown>) => unknown;
+        Msg: new (i: Record<string, unknown>) => unknown;
+      }>('/src/entity/chat.ts');
+      const start = Date.now() * 1000 - 5000 * 61_000_000;
+      const messages = Array.from({ length: 5000 }, (_, i) => {
+        const own = i % 7 === 0;
+        return new chat.MessageEntity({
+          uuid: `big-${i}`,
+          room: r,
+          senderId: own ? mine : peer,
+          senderNickname: own ? 'me' : 'peer',
+          type: 1,
+          message: new chat.Msg({
+            content: `长对话第${i + 1}条${i % 5 === 0 ? '，这一条写得长一些，让它在气泡里折成两三行，看看高度不同的行。' : ''}`,
+          }),
+          createdAt: start + i * 61_000_000,
+          flag: 0,
+          isRead: true,
+        });
+      });
+      await DbUtil.instance.addMessageBatch(messages);
+    },
+    [bigPeer, bigMe, room] as const,
+  );
+
+  await openConversation(me, bigPeer);
+  const rows = list(me).locator('.chat-row');
+  await expect(list(me).getByText('长对话第5000条', { exact: true })).toBeInViewport();
+  const loaded = () => list(me).getAttribute('data-loaded').then(Number);
+  await expect.poll(loaded).toBeGreaterThanOrEqual(20);
+  await me.screenshot({ path: 'test-results/chat-detail-5000-newest.png' });
+
+  // Scrolling up as a finger does loads 20 older messages near the top, put in above the rows on show:
+  // the row that was on top before the last step stays on screen instead of the view jumping.
+  for (let page = 1; page <= 5; page++) {
+    let seen = '';
+    const before = await loaded();
+    while ((await loaded()) < before + 20) {
+      seen = await list(me).evaluate(async (el) => {
+        const top = el.getBoundingClientRect().top;
+        const row = [...el.querySelectorAll('.chat-row')].find((r) => r.getBoundingClientRect().bottom > top);
+        el.scrollTop = Math.max(0, el.scrollTop - 250);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return row?.getAttribute('data-uuid') ?? '';
+      });
+    }
+    await expect(list(me).locator(`[data-uuid="${seen}"]`)).toBeInViewport();
+  }
+  await me.screenshot({ path: 'test-results/chat-detail-5000-paged.png' });
+  expect(await rows.count()).toBeLessThan(40);
 
   await me.context().close();
 });

@@ -22,7 +22,8 @@ async function openDevChat(page: Page) {
 }
 
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const noticeRow = (page: Page) => page.getByRole('navigation', { name: '通知' });
+// The messages tab's notice row, which the development page shows too.
+const noticeRow = (page: Page) => page.getByRole('list', { name: '通知' });
 
 /** Waits until the development page is what lies under the element's centre (its transition has ended). */
 async function untilOnTop(_page: Page, target: Locator) {
@@ -151,7 +152,10 @@ test.describe('location pages', () => {
     await third.click();
     await expect(third).toHaveAttribute('aria-pressed', 'true');
     await picker.getByRole('button', { name: '发送' }).click();
-    await expect(routePage(page, '/dev-chat-side').getByRole('status')).toContainText(name);
+    // The page's own status line (the notice row's badges are statuses too).
+    await expect(routePage(page, '/dev-chat-side').locator('.dev-chat-picked[role="status"]')).toContainText(
+      name,
+    );
   });
 
   test('the detail page shows the place and hands it to a map app', async ({ page }) => {

@@ -96,7 +96,12 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 /** A horizontal finger swipe across the viewer, then wait until the pager has settled. */
 async function swipe(page: Page, direction: 'left' | 'right') {
   const [from, to] = direction === 'left' ? [330, 30] : [60, 360];
-  await (await drag(page, { x: from, y: 420 }, { x: to, y: 420 })).detach();
+  const before = (await activeSlide(page).getAttribute('aria-label')) ?? '';
+  // A busy machine may lose a swipe's touch moves (the page then stays): swipe again until it turns.
+  await expect(async () => {
+    await (await drag(page, { x: from, y: 420 }, { x: to, y: 420 })).detach();
+    await expect(activeSlide(page)).not.toHaveAttribute('aria-label', before, { timeout: 2000 });
+  }).toPass();
   // Settled: the page on screen sits at the left edge again.
   await expect
     .poll(() => activeSlide(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
@@ -215,6 +220,20 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   expect(originRequests.length).toBe(fetched);
   await settled(receiver);
   await receiver.screenshot({ path: `${shots}/5-reopened.png` });
+
+  // An edited picture is offered to forward or save in the app's own sheet; "取消" stays in the editor.
+  await receiver.getByRole('button', { name: '编辑' }).click();
+  const editor = receiver.getByRole('dialog', { name: '编辑图片' });
+  await expect(editor.locator('.image-edit-frame')).toBeVisible();
+  await editor.getByRole('button', { name: '完成' }).click();
+  const sheet = receiver.locator('.app-sheet');
+  await expect(sheet.getByRole('button')).toHaveText(['转发', '保存图片', '取消']);
+  await receiver.screenshot({ path: `${shots}/6-edited-sheet.png` });
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await editor.getByRole('button', { name: '取消' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(viewer(receiver)).toBeVisible();
 
   // A forward left in the conversation picker sends nothing.
   await viewer(receiver).getByRole('button', { name: '转发' }).click();

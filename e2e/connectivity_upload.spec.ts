@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { backendOrigin } from './app_helpers';
 
 // The development backend signs tokens with this key unless HIBOKA_JWT_SECRET says otherwise.
 const token = signJwt({ vid: 'u1001' }, process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret', 3600);
@@ -175,7 +176,7 @@ test.describe('object-storage upload', () => {
     await upload(page, jpeg());
     await expect(page.getByRole('alert')).toHaveText('上传失败：HTTP 403 AccessDenied');
     await expect(page.getByText(/^上传成功/)).toHaveCount(0);
-    expect((await page.request.get(`/cdn/${sentKey}`)).status()).toBe(404);
+    expect((await page.request.get(`${backendOrigin}/cdn/${sentKey}`)).status()).toBe(404);
   });
 
   test('a private upload is not served by the CDN but reads back through a signed address', async ({
@@ -187,7 +188,7 @@ test.describe('object-storage upload', () => {
     const done = page.getByText(/^上传成功：/);
     await expect(done).toBeVisible();
     const key = ((await done.textContent()) ?? '').replace('上传成功：', '');
-    expect((await page.request.get(`/cdn/${key}`)).status()).toBe(403);
+    expect((await page.request.get(`${backendOrigin}/cdn/${key}`)).status()).toBe(403);
     const image = page.getByRole('img', { name: '已上传的图片' });
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect((await page.request.get((await image.getAttribute('src')) ?? '')).status()).toBe(200);

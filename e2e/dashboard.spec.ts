@@ -1,13 +1,13 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { backendOrigin } from './app_helpers';
 
 // The home shell: its tabs, badge and back rule, the chat socket's frames and banners, launch links,
 // and product web pages in the in-app web view with the JavaScript bridge.
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-const apiPort = Number(process.env.HIBOKA_API_PORT ?? 18787);
-/** The backend's own address: another origin than the app's, whose web host the dev server serves. */
-const otherOrigin = `http://127.0.0.1:${apiPort}`;
+/** The partner's pages: the backend under its other loopback name, an origin of its own. */
+const otherOrigin = backendOrigin.replace('127.0.0.1', 'localhost');
 /** The signed-in user of these tests, and the users who write to them. */
 const ME = 'u1004';
 const PEER = 'u1002';
@@ -71,14 +71,15 @@ async function unreadNotices(request: APIRequestContext, vid: string): Promise<n
 }
 
 /** The messages a fresh phone takes in at start with the user's conversations, all of them still unread. */
+/** The messages the server has unread for the user (own messages and read ones never count). */
 async function fetchedMessages(request: APIRequestContext, vid: string): Promise<number> {
-  const list = await field<{ entries: { messages: unknown[] | null }[] }>(
+  const list = await field<{ entries: { session: { unread_count: number | null } }[] }>(
     request,
     vid,
-    '{ messageListSession(offset: 0, limit: 100, last_id: 0) { entries { messages { uuid } } } }',
+    '{ messageListSession(offset: 0, limit: 100, last_id: 0) { entries { session { unread_count } } } }',
     'messageListSession',
   );
-  return list.entries.reduce((sum, e) => sum + (e.messages?.length ?? 0), 0);
+  return list.entries.reduce((sum, e) => sum + (e.session.unread_count ?? 0), 0);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -273,7 +274,7 @@ test.describe('the in-app web page', () => {
     const name = await nickname(request);
     await start(page, { vid: ME, animated: false });
     await expect(feedList(page).getByRole('article').first()).toBeVisible();
-    await openWebPage(page, '用户协议', `${new URL(page.url()).origin}/h5/#/Agreement`);
+    await openWebPage(page, '用户协议', `${backendOrigin}/h5/#/Agreement`);
     const web = routePage(page, '/web-view-page');
     await expect(web.getByText('用户协议').first()).toBeVisible();
     const frame = page.frameLocator('iframe[title]');
@@ -300,7 +301,7 @@ test.describe('the in-app web page', () => {
     const frame = page.frameLocator('iframe[title]');
 
     // The same page on the product's origin may.
-    await openWebPage(page, '合作方', `${new URL(page.url()).origin}/h5/#/Partner`);
+    await openWebPage(page, '合作方', `${backendOrigin}/h5/#/Partner`);
     await expect(frame.getByText(`登录状态：${name}`)).toBeVisible();
     await frame.getByRole('button', { name: '打开App设置' }).click();
     await expect(routePage(page, '/setting-index')).toBeVisible();
@@ -309,7 +310,9 @@ test.describe('the in-app web page', () => {
     await expect(web).toHaveCount(0);
 
     await openWebPage(page, '合作方', `${otherOrigin}/h5/#/Partner`);
-    await expect(title(page)).toHaveText(/合作方服务说明/);
+    await expect(frame.getByRole('heading', { name: '合作方服务说明' })).toBeVisible();
+    // Its own title does not reach the title bar: the page shows its address.
+    await expect(title(page)).toHaveText(`${otherOrigin}/h5/#/Partner`);
     await frame.getByRole('button', { name: '打开App设置' }).click();
     await page.waitForTimeout(500);
     await expect(routePage(page, '/setting-index')).toHaveCount(0);

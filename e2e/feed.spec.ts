@@ -36,16 +36,6 @@ async function scrollDown(list: Locator): Promise<boolean> {
   });
 }
 
-/** Scrolls the list until a card matching `filter` is on screen. */
-async function findCard(page: Page, list: Locator, filter: { hasText: string | RegExp }): Promise<Locator> {
-  const card = cards(list).filter(filter).first();
-  for (let i = 0; i < 60; i++) {
-    if (await card.isVisible()) return card;
-    if (!(await scrollDown(list))) await page.waitForTimeout(300);
-  }
-  throw new Error(`No card with ${String(filter.hasText)}`);
-}
-
 /** Signs in on the sign-in page of "/auth" with a number and the demo password. */
 async function signInOnAuthPage(page: Page, mobile: string) {
   await page.getByRole('button', { name: '密码登录' }).click();
@@ -221,9 +211,16 @@ test.describe('discover feed', () => {
   test('following from a card header turns every card of that user to "已关注"', async ({ page }) => {
     await start(page, '/', 'u1006');
     const list = feedList(page);
-    const card = await findCard(page, list, { hasText: '背包客阿杰' });
-    await card.getByRole('button', { name: '关注' }).click();
-    const theirs = cards(list).filter({ hasText: '背包客阿杰' });
+    // Whoever the (random) feed shows first among the users not followed yet: other tests' posts share
+    // the backend, so no particular user's card is sure to come early.
+    const card = cards(list)
+      .filter({ has: page.getByRole('button', { name: '关注', exact: true }) })
+      .first();
+    await expect(card).toBeVisible();
+    const name = ((await card.locator('.feed-card-name').textContent()) ?? '').trim();
+    expect(name).not.toBe('');
+    await card.getByRole('button', { name: '关注', exact: true }).click();
+    const theirs = cards(list).filter({ has: page.locator('.feed-card-name', { hasText: name }) });
     await expect(theirs.first().getByRole('button', { name: '已关注' })).toBeVisible();
     for (const other of await theirs.all())
       await expect(other.getByRole('button', { name: /关注/ })).toHaveAccessibleName('已关注');

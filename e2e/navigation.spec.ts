@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { backendOrigin } from './app_helpers';
 
 const DEMO_MOBILE = '13800000001';
 const DEMO_PASSWORD = 'hiboka123';
@@ -54,7 +55,7 @@ test.describe('consent page', () => {
       ['《隐私政策》', '隐私政策', '/h5/#/PrivacyPolicy'],
     ]) {
       const anchor = page.getByRole('link', { name: link });
-      await expect(anchor).toHaveAttribute('href', `${new URL(page.url()).origin}${path}`);
+      await expect(anchor).toHaveAttribute('href', `${backendOrigin}${path}`);
       await anchor.click();
       const webPage = routePage(page, '/web-view-page');
       await expect(webPage).toBeVisible();

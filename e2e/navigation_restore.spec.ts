@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { findCard, pushRoute, startAsVisitor, startSignedIn } from './app_helpers';
+import { backendOrigin, findCard, pushRoute, startAsVisitor, startSignedIn } from './app_helpers';
 
 const shot = (page: import('@playwright/test').Page, name: string) =>
   process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : Promise.resolve();
@@ -9,7 +9,10 @@ test('a reload of a post, a web page or a conversation reopens it; a pasted addr
 }) => {
   await startAsVisitor(page);
   const card = await findCard(page, '洱海');
-  const words = ((await card.locator('.special-text').first().textContent()) ?? '').slice(0, 6);
+  // The card's first words: a travel note's card starts with its title, which its detail shows apart.
+  const words =
+    ((await card.locator('.special-text').first().textContent()) ?? '').trim().split(/\s+/)[0]?.slice(0, 6) ??
+    '';
   await card.locator('.special-text').first().click();
   await expect(page).toHaveURL(/\/feed-detail$/);
   const detail = page.locator('[data-route="/feed-detail"]');
@@ -25,7 +28,7 @@ test('a reload of a post, a web page or a conversation reopens it; a pasted addr
 
   await pushRoute(page, '/web-view-page', {
     record: 'WebViewPageArguments',
-    init: { title: '用户协议', url: `${new URL(page.url()).origin}/h5/#/Agreement` },
+    init: { title: '用户协议', url: `${backendOrigin}/h5/#/Agreement` },
   });
   await expect(page).toHaveURL(/\/web-view-page$/);
   await page.reload();

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { chooseFiles } from './app_helpers';
+import { backendOrigin, chooseFiles, newAccount } from './app_helpers';
 
 // The settings and profile pages of a signed-in user, driven from the routes the drawer and the mine
 // tab open, with what the backend keeps checked through its own API.
@@ -208,7 +208,7 @@ test.describe('profile', () => {
       img.src = src;
       await img.decode();
       return [img.naturalWidth, img.naturalHeight];
-    }, `/cdn/${key}`);
+    }, `${backendOrigin}/cdn/${key}`);
     expect(size[0]).toBeGreaterThan(0);
     expect(size[0]).toBe(size[1]);
   });
@@ -423,8 +423,9 @@ test.describe('settings', () => {
 
 test.describe('security', () => {
   test('a changed password refuses the old one', async ({ page }) => {
-    // u1002: no other test signs in with its password.
-    await startSignedIn(page, 'u1002');
+    // An account of its own: the change ends the account's other sessions.
+    const account = await newAccount(page.request, '13900001710', 'hiboka123');
+    await startSignedIn(page, account.vid);
     await open(page, '/setting-edit-password');
     const form = routePage(page, '/setting-edit-password');
     await expect(form.getByRole('heading').or(page.getByText('修改登录密码')).first()).toBeVisible();
@@ -437,8 +438,16 @@ test.describe('security', () => {
     await confirm.click();
     await expect(toast(page, '登录密码修改成功')).toBeVisible();
     await expect(form).toHaveCount(0);
-    await expect(login(page.request, '13800000002')).rejects.toThrow('手机号或密码错误');
-    expect((await login(page.request, '13800000002', 'trip2026!')).token).toBeTruthy();
+    await expect(login(page.request, account.mobile)).rejects.toThrow('手机号或密码错误');
+    expect((await login(page.request, account.mobile, 'trip2026!')).token).toBeTruthy();
+    // The session made at sign-up has ended.
+    const before = await page.request.post('/api/v1/query', {
+      headers: { authorization: `Bearer ${account.token}` },
+      data: { query: '{ me { vid } }' },
+    });
+    expect(((await before.json()) as { errors: { message: string }[] }).errors[0]?.message).toBe(
+      'Token已过期',
+    );
   });
 
   test('the phone number changes after both SMS codes', async ({ page }) => {

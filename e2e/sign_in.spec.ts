@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { newAccount } from './app_helpers';
 
 /** The code the e2e backend texts (see scripts/e2e_servers.mjs). */
 const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
@@ -124,6 +125,27 @@ test.describe('signing in', () => {
     await expectCacheWithoutCredentials(page, '13800000003', [PASSWORD]);
   });
 
+  test('ten wrong passwords in a row pause password sign-in, with the reason shown', async ({ page }) => {
+    const { mobile } = await newAccount(page.request, '13900001712', PASSWORD);
+    const byPassword = async (password: string) => {
+      const res = await page.request.post('/api/v1/query', {
+        data: {
+          query:
+            'query ($m: String!, $p: String!) { userLoginByPassword(mobile: $m, password: $p) { token } }',
+          variables: { m: mobile, p: password },
+        },
+      });
+      return ((await res.json()) as { errors?: { message: string }[] }).errors?.[0]?.message;
+    };
+    for (let i = 1; i < 10; i++) expect(await byPassword('guess-it')).toBe('手机号或密码错误');
+    await start(page, '/setting-index');
+    await signInByPassword(page, mobile, 'guess-it');
+    await expect(page.getByText('密码错误次数过多，请15分钟后再试或使用验证码登录')).toBeVisible();
+    await expect(routePage(page, '/setting-index')).toHaveCount(0);
+    // Now even the right one waits.
+    expect(await byPassword(PASSWORD)).toMatch(/^密码错误次数过多/);
+  });
+
   test('the resend countdown runs from 60 and then offers a new code', async ({ page }) => {
     await page.clock.install();
     await start(page, '/auth');
@@ -178,7 +200,8 @@ test.describe('signing in', () => {
   });
 
   test('a forgotten password is reset, and the new one signs in', async ({ page }) => {
-    const mobile = '13800000005';
+    // An account of its own: the reset ends every session of the account.
+    const { mobile } = await newAccount(page.request, '13900001711', PASSWORD);
     const fresh = `new-${Date.now() % 100000}`;
     await start(page, '/auth');
     await toPasswordMode(page);

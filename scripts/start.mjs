@@ -1,4 +1,5 @@
 // Starts the development backend and the app's dev server together and prints the address to open.
+// The dev server forwards only the API; media, uploads and product pages stay on the backend's port.
 import { spawn } from 'node:child_process';
 
 const apiPort = process.env.HIBOKA_API_PORT ?? '8787';
@@ -14,7 +15,10 @@ children[1].stdout.on('data', (chunk) => {
   const text = chunk.toString();
   process.stdout.write(text);
   if (/ready in/i.test(text)) {
-    process.stdout.write(`\n  Open http://127.0.0.1:${webPort}/ (a phone-sized window, e.g. 390x844)\n\n`);
+    process.stdout.write(
+      `\n  Open http://127.0.0.1:${webPort}/ (a phone-sized window, e.g. 390x844)\n` +
+        `  Media, uploads and product pages are served by the backend at http://127.0.0.1:${apiPort}/\n\n`,
+    );
   }
 });
 const stop = () => {

@@ -2,14 +2,26 @@
 // backend), and prints one closing line with the totals.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { ensureChromium } from './chromium.mjs';
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+const e2eWanted = !process.argv.includes('--unit');
+// Without a browser every end-to-end test would fail the same way: find (or install) it first.
+const chromium = e2eWanted ? ensureChromium() : null;
+if (chromium?.error) {
+  process.stderr.write(`${chromium.error}\n`);
+  process.exit(1);
+}
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 
-const unit = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], { stdio: 'inherit' });
+const unit = spawnSync(
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+  { stdio: 'inherit' },
+);
 try {
   const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
   passed += r.numPassedTests;
@@ -25,8 +37,11 @@ if (unit.status !== 0 && failed === 0) {
 }
 
 let e2eStatus = 0;
-if (!process.argv.includes('--unit')) {
-  const e2e = spawnSync(bin('playwright'), ['test'], { stdio: 'inherit' });
+if (e2eWanted) {
+  const e2e = spawnSync(bin('playwright'), ['test'], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium.path },
+  });
   e2eStatus = e2e.status ?? 1;
   try {
     const r = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));

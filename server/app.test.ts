@@ -14,14 +14,23 @@ describe('development backend', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ data?: Record<string, unknown>; errors?: Array<{ message: string; extensions?: { code?: string } }> }>);
+    }).then(
+      (r) =>
+        r.json() as Promise<{
+          data?: Record<string, unknown>;
+          errors?: Array<{ message: string; extensions?: { code?: string } }>;
+        }>,
+    );
 
   it('answers "me" for a valid token and refuses a forged or expired one', async () => {
     const good = signJwt({ vid: 'u1001' }, 'test-secret', 3600);
     const me = await post({ query: '{ me { vid nickname } }' }, good);
     expect(me.data?.me).toEqual({ vid: 'u1001', nickname: '旅行者小明' });
 
-    for (const token of [signJwt({ vid: 'u1001' }, 'other-secret', 3600), signJwt({ vid: 'u1001' }, 'test-secret', -5)]) {
+    for (const token of [
+      signJwt({ vid: 'u1001' }, 'other-secret', 3600),
+      signJwt({ vid: 'u1001' }, 'test-secret', -5),
+    ]) {
       const refused = await post({ query: '{ me { vid } }' }, token);
       expect(refused.errors?.[0]?.message).toBe('Token已过期');
     }

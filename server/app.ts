@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { GqlContext, ServerConfig } from './context';
 import { type Db, openDb } from './db';
 import { buildAppSchema, execute } from './graphql';
-import { verifyJwt } from './jwt';
 import { ObjectStore } from './object_store';
+import { authenticate } from './session';
 
 export interface BackendOptions {
   port?: number;
@@ -67,14 +67,6 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('vary', 'origin');
 }
 
-export function viewerFrom(authorization: string | undefined, secret: string): { viewer: string | null; bad: boolean } {
-  if (!authorization) return { viewer: null, bad: false };
-  const m = /^Bearer\s+(.+)$/.exec(authorization);
-  const claims = m?.[1] ? verifyJwt(m[1], secret) : null;
-  const vid = claims && typeof claims.vid === 'string' ? claims.vid : null;
-  return { viewer: vid, bad: vid === null };
-}
-
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const db = openDb(options.dbPath ?? ':memory:');
   const quiet = options.quiet ?? false;
@@ -108,13 +100,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         try {
           body = JSON.parse((await readBody(req)).toString('utf8')) as Record<string, unknown>;
         } catch {
-          return sendJson(res, 400, { errors: [{ message: 'invalid JSON body', extensions: { code: '400' } }] });
+          return sendJson(res, 400, {
+            errors: [{ message: 'invalid JSON body', extensions: { code: '400' } }],
+          });
         }
-        const auth = viewerFrom(req.headers.authorization, config.jwtSecret);
-        const ctx: GqlContext = { db, config, viewer: auth.viewer, badToken: auth.bad, headers: req.headers };
+        const auth = authenticate(db, req.headers.authorization, config.jwtSecret);
+        const ctx: GqlContext = {
+          db,
+          config,
+          viewer: auth.viewer,
+          badToken: auth.bad,
+          token: auth.token,
+          headers: req.headers,
+        };
         const result = await execute(schema, body, ctx);
         const op = typeof body.query === 'string' ? (/\b(\w+)\s*[({]/.exec(body.query)?.[1] ?? '?') : '?';
-        config.log(`query ${op} viewer=${auth.viewer ?? '-'}${result.errors ? ` errors=${result.errors.length}` : ''}`);
+        config.log(
+          `query ${op} viewer=${auth.viewer ?? '-'}${result.errors ? ` errors=${result.errors.length}` : ''}`,
+        );
         return sendJson(res, 200, result);
       }
       for (const handler of routeHandlers) {
@@ -127,7 +130,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   });
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
   const port = (server.address() as AddressInfo).port;
   Object.assign(backend, {
     port,

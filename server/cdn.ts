@@ -23,6 +23,7 @@ const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
+  webm: 'video/webm',
   m4a: 'audio/mp4',
   aac: 'audio/aac',
   mp3: 'audio/mpeg',
@@ -36,6 +37,48 @@ export function contentTypeOf(key: string): string {
   const name = key.slice(key.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/**
+ * The media types the bucket takes and the CDN serves as they are: the pictures, videos and sounds the
+ * app uploads. No type a browser would run as a document (HTML, SVG, XML, scripts) is among them.
+ */
+export const MEDIA_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/bmp',
+  'video/mp4',
+  'video/quicktime',
+  'video/webm',
+  'audio/mp4',
+  'audio/aac',
+  'audio/mpeg',
+  'audio/wav',
+  'audio/amr',
+  'audio/webm',
+  'audio/ogg',
+]);
+
+/** A declared type reduced to its essence: lower case, without parameters. */
+export function typeEssence(type: string): string {
+  return (type.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+export function isMediaType(type: string): boolean {
+  return MEDIA_TYPES.has(typeEssence(type));
+}
+
+/**
+ * Headers of every answer of the bucket and the CDN: nothing they serve is ever run as a page of
+ * the origin that serves it, and no answer is read as another type than the one it declares.
+ */
+export function isolate(res: ServerResponse): void {
+  res.setHeader('content-security-policy', 'sandbox');
+  res.setHeader('x-content-type-options', 'nosniff');
 }
 
 export const escapeXml = (text: string) =>
@@ -195,8 +238,13 @@ export function serveObject(
   cacheControl: string,
 ): void {
   const etag = `"${createHash('md5').update(body).digest('hex')}"`;
+  // Anything but media (objects stored before the bucket checked types) is only ever a download.
+  const media = isMediaType(contentType);
   const headers: Record<string, string> = {
-    'content-type': contentType,
+    'content-type': media ? contentType : 'application/octet-stream',
+    ...(media ? {} : { 'content-disposition': 'attachment' }),
+    'content-security-policy': 'sandbox',
+    'x-content-type-options': 'nosniff',
     'accept-ranges': 'bytes',
     etag,
     'cache-control': cacheControl,
@@ -311,6 +359,7 @@ export async function handleCdn(
   backend: { objects: ObjectStore; config: ServerConfig },
 ): Promise<boolean> {
   if (!url.pathname.startsWith('/cdn/')) return false;
+  isolate(res);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendOssError(res, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
     return true;

@@ -14,8 +14,10 @@ export interface GqlContext {
   config: ServerConfig;
   /** The vid of the caller whose bearer token verified, else null. */
   viewer: string | null;
-  /** True when an "Authorization" header was sent but did not verify. */
+  /** True when an "Authorization" header was sent but names no valid session (forged, expired, revoked). */
   badToken: boolean;
+  /** The bearer token as sent, whether valid or not; never logged. */
+  token?: string | null;
   headers: Record<string, string | string[] | undefined>;
 }
 

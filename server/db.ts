@@ -21,12 +21,3 @@ export function openDb(path: string): Db {
   if (version === 0) seed(db);
   return db;
 }
-
-/**
- * Registers a schema step from a module at import time. A declaration (hoisted), pushing into a list
- * that lives in its own module, so that it works even when called while this module is still loading
- * (the object store is reached that way through the seed's imports).
- */
-export function addMigration(sql: string): void {
-  migrations.push(sql);
-}

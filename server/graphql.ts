@@ -1,14 +1,20 @@
 import {
   buildSchema,
+  type DocumentNode,
+  execute as executeDocument,
+  type FragmentDefinitionNode,
   GraphQLError,
   type GraphQLFieldResolver,
   type GraphQLFormattedError,
   GraphQLObjectType,
   GraphQLScalarType,
   type GraphQLSchema,
-  graphql,
   Kind,
+  type OperationDefinitionNode,
+  parse,
+  type SelectionSetNode,
   type ValueNode,
+  validate,
   valueFromASTUntyped,
 } from 'graphql';
 import type { GqlContext, SchemaModule } from './context';
@@ -99,6 +105,81 @@ function shapeError(error: GraphQLError, ctx: GqlContext): GraphQLFormattedError
   };
 }
 
+/** What one document may ask for; the app's largest documents stay well inside. */
+export const DOCUMENT_LIMITS = {
+  /** Tokens the parser reads before it gives up. */
+  tokens: 5000,
+  /** Nesting of selections, fragments unfolded. */
+  depth: 12,
+  /** Fields and fragment uses, fragments unfolded. */
+  selections: 1000,
+  /** Fields asked for under another name. */
+  aliases: 20,
+} as const;
+
+/**
+ * Checks the size of a parsed document, unfolding fragments as execution would (a fragment that
+ * spreads itself counts until the limit stops it). Answers the refusal's message, or null.
+ */
+export function documentTooLarge(document: DocumentNode): string | null {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const d of document.definitions)
+    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
+  let selections = 0;
+  let aliases = 0;
+  let deepest = 0;
+  const walk = (set: SelectionSetNode, depth: number): string | null => {
+    if (depth > DOCUMENT_LIMITS.depth) return `query is nested deeper than ${DOCUMENT_LIMITS.depth} levels`;
+    deepest = Math.max(deepest, depth);
+    for (const selection of set.selections) {
+      selections += 1;
+      if (selections > DOCUMENT_LIMITS.selections)
+        return `query selects more than ${DOCUMENT_LIMITS.selections} fields`;
+      let inner: SelectionSetNode | undefined;
+      let level = depth;
+      if (selection.kind === Kind.FIELD) {
+        if (selection.alias && ++aliases > DOCUMENT_LIMITS.aliases)
+          return `query uses more than ${DOCUMENT_LIMITS.aliases} aliases`;
+        inner = selection.selectionSet;
+        level = depth + 1;
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        inner = selection.selectionSet;
+      } else {
+        inner = fragments.get(selection.name.value)?.selectionSet;
+      }
+      const refused = inner ? walk(inner, level) : null;
+      if (refused) return refused;
+    }
+    return null;
+  };
+  for (const d of document.definitions) {
+    if (d.kind !== Kind.OPERATION_DEFINITION) continue;
+    const refused = walk(d.selectionSet, 1);
+    if (refused) return refused;
+  }
+  return null;
+}
+
+/** The operation a request runs: the named one, or the only one. */
+function operationOf(document: DocumentNode, name: unknown): OperationDefinitionNode | undefined {
+  const operations = document.definitions.filter(
+    (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+  );
+  if (typeof name === 'string') return operations.find((o) => o.name?.value === name);
+  return operations.length === 1 ? operations[0] : undefined;
+}
+
+/** Signing out asks for nothing else: a lapsed or revoked token may still do it. */
+function onlySignsOut(operation: OperationDefinitionNode | undefined): boolean {
+  return (
+    operation !== undefined &&
+    operation.selectionSet.selections.length > 0 &&
+    operation.selectionSet.selections.every((s) => s.kind === Kind.FIELD && s.name.value === 'userLogout')
+  );
+}
+
+const badInput = (message: string) => ({ errors: [statusError('400', message).toJSON()] });
+
 export async function execute(
   schema: GraphQLSchema,
   body: { query?: unknown; variables?: unknown; operationName?: unknown },
@@ -107,15 +188,28 @@ export async function execute(
   if (typeof body.query !== 'string') {
     return { errors: [statusError('400', 'query must be a string').toJSON()] };
   }
-  // A token that does not verify is refused whatever the operation; the app then signs out.
-  if (ctx.badToken) return { errors: [tokenRefused().toJSON()] };
+  let document: DocumentNode;
+  try {
+    document = parse(body.query, { maxTokens: DOCUMENT_LIMITS.tokens });
+  } catch (e) {
+    return badInput(e instanceof GraphQLError ? e.message : 'query does not parse');
+  }
+  const tooLarge = documentTooLarge(document);
+  if (tooLarge) return badInput(tooLarge);
+  // A token that names no valid session is refused whatever the operation (the app then signs out),
+  // except by the sign-out itself.
+  if (ctx.badToken && !onlySignsOut(operationOf(document, body.operationName))) {
+    return { errors: [tokenRefused().toJSON()] };
+  }
+  const invalid = validate(schema, document);
+  if (invalid.length > 0) return { errors: invalid.map((e) => shapeError(e, ctx)) };
   const variables =
     body.variables && typeof body.variables === 'object'
       ? (body.variables as Record<string, unknown>)
       : undefined;
-  const result = await graphql({
+  const result = await executeDocument({
     schema,
-    source: body.query,
+    document,
     variableValues: variables,
     operationName: typeof body.operationName === 'string' ? body.operationName : undefined,
     contextValue: ctx,

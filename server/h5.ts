@@ -206,13 +206,22 @@ function send(res: ServerResponse, type: string, body: string): void {
   res.end(body);
 }
 
+/**
+ * The partner's pages stand for another site: the same pages under the other loopback name of this
+ * backend (127.0.0.1 and localhost are two origins), so the product's own origin is never theirs.
+ */
+export function partnerOrigin(hostHeader: string | undefined, port: number): string {
+  const name = (hostHeader ?? '').replace(/:\d+$/, '');
+  return `http://${name === '127.0.0.1' ? 'localhost' : '127.0.0.1'}:${port}`;
+}
+
 routeHandlers.push((req, res, url, backend) => {
   if (req.method !== 'GET' || !url.pathname.startsWith('/h5')) return false;
   switch (url.pathname) {
     case '/h5':
     case '/h5/':
     case '/h5/index.html':
-      send(res, 'text/html', page(backend.config.publicOrigin));
+      send(res, 'text/html', page(partnerOrigin(req.headers.host, backend.port)));
       return true;
     case '/h5/bridge.js':
       send(res, 'text/javascript', BRIDGE_JS);

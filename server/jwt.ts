@@ -1,12 +1,23 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
-/** HS256 tokens with an "exp" claim, like the production service issues. */
+/**
+ * HS256 tokens with an "exp" claim, like the production service issues. Each carries an id of its own
+ * ("jti"), so two tokens signed for the same claims in the same second still differ (signing one out
+ * leaves the other).
+ */
 export function signJwt(claims: Record<string, unknown>, secret: string, ttlSeconds: number): string {
   const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const now = Math.floor(Date.now() / 1000);
-  const payload = b64url(JSON.stringify({ ...claims, iat: now, exp: now + ttlSeconds }));
+  const payload = b64url(
+    JSON.stringify({
+      jti: randomBytes(12).toString('base64url'),
+      ...claims,
+      iat: now,
+      exp: now + ttlSeconds,
+    }),
+  );
   const sig = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
   return `${header}.${payload}.${b64url(sig)}`;
 }

@@ -1,6 +1,6 @@
 /**
  * Numbered schema steps; each runs once, in order, recorded in user_version. Modules add theirs with
- * `addMigration` (db.ts); the list lives here so that it exists before db.ts has finished loading.
+ * `addMigration` below, so they need not import db.ts (which seeds through the schema modules).
  */
 export const migrations: string[] = [
   // Times are milliseconds, except chat messages (microseconds, which also serve as their ids, so that
@@ -165,3 +165,8 @@ export const migrations: string[] = [
      created_at INTEGER NOT NULL
    );`,
 ];
+
+/** Registers a schema step from a module at import time. */
+export function addMigration(sql: string): void {
+  migrations.push(sql);
+}

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { addMigration } from './db';
+import { addMigration } from './migrations';
 
 addMigration(`CREATE TABLE objects (
   key TEXT PRIMARY KEY,

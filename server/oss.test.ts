@@ -119,6 +119,63 @@ describe('object storage emulator and CDN', () => {
     expect((await fetch(`${backend.url}/cdn/${sts.path}/missing.jpg`)).status).toBe(404);
   });
 
+  it('takes media only: a page or a script is refused whatever its key or declared type says', async () => {
+    const page = Buffer.from('<script>parent.postMessage(localStorage.getItem("x"), "*")</script>');
+    for (const [name, declared] of [
+      ['p1.html', null],
+      ['p2.svg', null],
+      ['p3.png', 'text/html'],
+      ['p4.jpg', 'image/svg+xml'],
+      ['p5.js', 'text/javascript; charset=utf-8'],
+    ] as const) {
+      const key = `${sts.path}/${name}`;
+      const fields = formFor(sts, key);
+      if (declared) fields.push(['Content-Type', declared]);
+      const res = await upload(fields, page);
+      expect([name, res.status, await errorCode(res)]).toEqual([name, 403, 'AccessDenied']);
+      expect(backend.objects.has(key)).toBe(false);
+    }
+    const voice = await upload([
+      ...formFor(sts, `${sts.path}/v.webm`),
+      ['Content-Type', 'audio/webm;codecs=opus'],
+    ]);
+    expect(voice.status).toBe(200);
+  });
+
+  it('serves every object so that it never runs as a page of the CDN origin', async () => {
+    const key = `${sts.path}/ok.png`;
+    expect((await upload(formFor(sts, key), Buffer.from('png'))).status).toBe(200);
+    // Objects stored before the bucket checked types.
+    backend.objects.put(`${sts.path}/old.png`, Buffer.from('<html><script>1</script>'), 'text/html');
+    backend.objects.put(`${sts.path}/old.svg`, Buffer.from('<svg onload="1"/>'), 'image/svg+xml');
+    const media = await fetch(`${backend.url}/cdn/${key}`);
+    expect(media.headers.get('content-type')).toBe('image/png');
+    expect(media.headers.get('content-disposition')).toBeNull();
+    for (const res of [
+      media,
+      await fetch(`${backend.url}/cdn/${sts.path}/old.png`),
+      await fetch(`${backend.url}/oss/${sts.path}/old.svg`),
+    ]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    }
+    for (const path of [`cdn/${sts.path}/old.png`, `oss/${sts.path}/old.svg`]) {
+      const res = await fetch(`${backend.url}/${path}`);
+      expect([res.headers.get('content-type'), res.headers.get('content-disposition')]).toEqual([
+        'application/octet-stream',
+        'attachment',
+      ]);
+    }
+    // Refusals and upload answers carry the sandbox too.
+    for (const res of [
+      await fetch(`${backend.url}/cdn/${sts.path}/none.png`),
+      await upload(formFor(sts, `${sts.path}/x.html`)),
+      await upload(formFor(sts, `${sts.path}/y.jpg`)),
+    ]) {
+      expect(res.headers.get('content-security-policy')).toBe('sandbox');
+    }
+  });
+
   it('answers a video snapshot with the video cover', async () => {
     const put = await upload(formFor(sts, `${sts.path}/v1.mp4`), Buffer.from('not really a video'));
     expect(put.status).toBe(200);

@@ -6,6 +6,8 @@ import {
   checkSignature,
   contentTypeOf,
   escapeXml,
+  isMediaType,
+  isolate,
   OSS_BUCKET,
   OssError,
   objectAt,
@@ -237,6 +239,14 @@ export function acceptUpload(
 
   const declared = fields.get('content-type') ?? file.contentType;
   const type = declared && declared !== 'application/octet-stream' ? declared : contentTypeOf(key);
+  // The bucket's policy takes media only: a page or a script never becomes a public object.
+  if (!isMediaType(type)) {
+    throw new OssError(
+      403,
+      'AccessDenied',
+      'The content type of the object is not allowed by bucket policy.',
+    );
+  }
   // A bucket's own ACL is private, and "default" objects follow it.
   const stored = acl === 'default' ? 'private' : acl;
   backend.objects.put(key, Buffer.from(file.data), type, stored);
@@ -253,6 +263,7 @@ async function handleOss(
   backend: Backend,
 ): Promise<boolean> {
   if (url.pathname !== '/oss' && !url.pathname.startsWith('/oss/')) return false;
+  isolate(res);
   if (req.method === 'GET' || req.method === 'HEAD') {
     const object = objectAt(res, backend.objects, url.pathname.slice('/oss/'.length));
     if (object) await serveStored(req, res, backend.config, object, url.searchParams);

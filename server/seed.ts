@@ -7,7 +7,7 @@ import { ObjectStore } from './object_store';
 import { hashPassword } from './password';
 import { roomOf, storeMessage } from './schema/chat';
 import { noticeComment } from './schema/comment';
-import { addNotice, type NoticeKind } from './schema/notify';
+import { addNotice, type NoticeKind } from './schema/notice_store';
 import { storeCard } from './schema/product_card';
 
 /** The password of every demo account that has one. */

@@ -3,9 +3,9 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { type Backend, upgradeHandlers } from './app';
 import type { Db } from './db';
-import { verifyJwt } from './jwt';
 import { messageFrame, onMessageCreated } from './schema/chat';
-import { noticeFrame, onNoticeCreated } from './schema/notify';
+import { noticeFrame, onNoticeCreated } from './schema/notice_store';
+import { sessionViewer } from './session';
 
 export const SOCKET_PATH = '/api/v1/ws';
 
@@ -66,14 +66,10 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** The signed-in vid of a socket request: a token that verifies, of a user who still exists. */
+/** The signed-in vid of a socket request: a valid session token (not revoked, of a user who still exists). */
 function socketViewer(url: URL, backend: Backend): string | null {
   const token = url.searchParams.get('token');
-  const claims = token ? verifyJwt(token, backend.config.jwtSecret) : null;
-  const vid = claims && typeof claims.vid === 'string' ? claims.vid : null;
-  if (!vid) return null;
-  const exists = backend.db.prepare('SELECT 1 FROM users WHERE vid = ?').get(vid);
-  return exists ? vid : null;
+  return token ? sessionViewer(backend.db, token, backend.config.jwtSecret) : null;
 }
 
 function attach(backend: Backend): void {

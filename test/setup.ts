@@ -9,7 +9,10 @@ configure({ asyncUtilTimeout: 4000 });
 {
   const waitFor = vi.waitFor;
   vi.waitFor = ((callback, options) =>
-    waitFor(callback, typeof options === 'number' ? options : { timeout: 4000, ...options })) as typeof vi.waitFor;
+    waitFor(
+      callback,
+      typeof options === 'number' ? options : { timeout: 4000, ...options },
+    )) as typeof vi.waitFor;
 }
 
 // jsdom lacks these; Ionic and the list views probe them at mount.
@@ -39,6 +42,8 @@ if (typeof window !== 'undefined') {
   // jsdom lays nothing out, so size observers stay silent unless a test reports sizes (test/resize.ts).
   w.ResizeObserver ??= RecordingResizeObserver;
   w.IntersectionObserver ??= NoopObserver;
+  // jsdom does not scroll; a list that scrolls itself into place just stays where it is.
+  if (typeof Element !== 'undefined') Element.prototype.scrollTo ??= () => {};
   if (typeof Range !== 'undefined') {
     Range.prototype.getBoundingClientRect ??= () => new DOMRect();
     Range.prototype.getClientRects ??= () =>

@@ -165,3 +165,67 @@ describe('conversations', () => {
     for (const m of images) expect(t.backend.objects.has((m.message as { image: string }).image)).toBe(true);
   });
 });
+
+describe('sync of every conversation', () => {
+  type SyncPage = {
+    entries: { uuid: string; room: string; id: number; is_read: boolean }[];
+    sessions: { room: string; title: string; unread_count: number }[];
+    is_end: boolean;
+    next_id: number;
+  };
+  const sync = async (as: string, lastId: number, limit: number) =>
+    (
+      await t.gql(
+        `query ($l: Int64!, $n: Int) { messageSync(last_id: $l, limit: $n) {
+           entries { uuid room id is_read } sessions { room title unread_count } is_end next_id } }`,
+        { l: lastId, n: limit },
+        as,
+      )
+    ).data?.messageSync as SyncPage;
+
+  it('pages through all rooms of the viewer in storing order, without gap or repeat, with read states', async () => {
+    const a = 'P_u1004:u1007';
+    const b = 'P_u1003:u1007';
+    const start = (await sync('u1007', 0, 500)).entries.length;
+    for (let i = 0; i < 5; i++) {
+      await send(a, `sync-a-${i}`, `a${i}`, i % 2 === 0 ? 'u1004' : 'u1007');
+      await send(b, `sync-b-${i}`, `b${i}`, 'u1003');
+    }
+    // Someone else's room never shows.
+    await send('P_u1001:u1004', 'sync-other', '别人的', 'u1004');
+    await t.gql('mutation ($r: String!) { messageResetUnreadCount(room: $r) }', { r: b }, 'u1007');
+    await send(b, 'sync-b-late', '新的', 'u1003');
+
+    const seen: SyncPage['entries'] = [];
+    let position = 0;
+    let pages = 0;
+    for (;;) {
+      const page = await sync('u1007', position, 4);
+      pages += 1;
+      seen.push(...page.entries);
+      for (const e of page.entries) expect(page.sessions.map((s) => s.room)).toContain(e.room);
+      position = page.next_id;
+      if (page.is_end) break;
+    }
+    expect(seen).toHaveLength(start + 11);
+    expect(pages).toBe(Math.ceil((start + 11) / 4) + ((start + 11) % 4 === 0 ? 1 : 0));
+    expect(new Set(seen.map((e) => e.uuid)).size).toBe(seen.length);
+    expect(seen.map((e) => e.id)).toEqual([...seen.map((e) => e.id)].sort((x, y) => x - y));
+    expect(seen.some((e) => e.uuid === 'sync-other')).toBe(false);
+    const read = Object.fromEntries(seen.map((e) => [e.uuid, e.is_read]));
+    // Own messages are read; a's peer messages are unread; b was reset before its last message.
+    expect([read['sync-a-1'], read['sync-a-3']]).toEqual([true, true]);
+    expect([read['sync-a-0'], read['sync-a-2'], read['sync-a-4']]).toEqual([false, false, false]);
+    expect(read['sync-b-4']).toBe(true);
+    expect(read['sync-b-late']).toBe(false);
+    // Nothing after the end.
+    expect(await sync('u1007', position, 4)).toMatchObject({ entries: [], is_end: true, next_id: position });
+  });
+
+  it('refuses a page beyond its largest size and a position that is no id', async () => {
+    expect(statusOf(await t.gql('{ messageSync(last_id: 0, limit: 501) { is_end } }', {}, 'u1007'))).toBe(
+      '400',
+    );
+    expect(statusOf(await t.gql('{ messageSync(last_id: -1) { is_end } }', {}, 'u1007'))).toBe('400');
+  });
+});

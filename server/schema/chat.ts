@@ -1,6 +1,6 @@
 import type { GqlContext, SchemaModule } from '../context';
 import type { Db } from '../db';
-import { badRequest, forbidden, intIn, optionalText, page, refusal, text } from './base';
+import { badRequest, countOf, forbidden, intIn, memo, optionalText, page, refusal, text } from './base';
 import { activeViewer, findUser, loadUser, type UserRow, userRecord, viewerRow } from './user';
 
 export interface MessageRow {
@@ -82,9 +82,30 @@ function sender(db: Db, vid: string): Pick<UserRow, 'nickname' | 'avatar'> {
   );
 }
 
+/**
+ * Whether the viewer has read a message: their own always; a peer's unless it is among the newest
+ * `unread` peer messages of the room (the counter the unread reset sets back to 0).
+ */
+function readByViewer(ctx: GqlContext, m: MessageRow): boolean | null {
+  const me = ctx.viewer;
+  if (!me) return null;
+  if (m.sender_vid === me) return true;
+  const firstUnread = memo(ctx, `firstUnread:${m.room}`, () => {
+    const unread = countOf(ctx, 'SELECT unread FROM chat_members WHERE room = ? AND vid = ?', m.room, me);
+    if (unread <= 0) return Number.POSITIVE_INFINITY;
+    const id = ctx.db
+      .prepare('SELECT id FROM messages WHERE room = ? AND sender_vid != ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+      .pluck()
+      .get(m.room, me, unread - 1) as number | undefined;
+    return id ?? Number.NEGATIVE_INFINITY;
+  });
+  return m.id < firstUnread;
+}
+
 function messageRecord(ctx: GqlContext, m: MessageRow) {
   const from = sender(ctx.db, m.sender_vid);
   return {
+    is_read: () => readByViewer(ctx, m),
     id: m.id,
     room: m.room,
     uuid: m.uuid,
@@ -174,6 +195,25 @@ function newerMessages(ctx: GqlContext, member: MemberRow, after: number, limit:
 }
 
 const MESSAGES_PER_ANSWER = 200;
+/** The sync's page: a default and a largest size. */
+const SYNC_PAGE = 200;
+const SYNC_PAGE_MAX = 500;
+
+/** A conversation as the viewer's list shows it: the peer's name and picture, the newest message. */
+function conversationRecord(ctx: GqlContext, member: MemberRow, last: MessageRow, me: string) {
+  const peerVid = (membersOf(member.room) as [string, string]).find((v) => v !== me) as string;
+  const peer = findUser(ctx, peerVid);
+  return {
+    id: last.id,
+    room: member.room,
+    timestamp: last.created_at,
+    title: peer?.nickname ?? '已注销用户',
+    avatar: peer?.avatar ?? '',
+    unread_count: member.unread,
+    type: member.type,
+    digest: messageDigest(last),
+  };
+}
 
 function optionalInt(value: unknown, name: string, max: number): number | null {
   return value === null || value === undefined ? null : intIn(value, name, 0, max);
@@ -201,6 +241,8 @@ export const chatModule: SchemaModule = {
       sender_nickname: String
       avatar: String
       created_at: Int64
+      "Whether the signed-in user has read it (their own messages always)."
+      is_read: Boolean
     }
     type Conversation {
       "The id of its newest message."
@@ -217,6 +259,14 @@ export const chatModule: SchemaModule = {
     type ConversationEntry { session: Conversation messages: [ChatMessage] }
     type ConversationPage { entries: [ConversationEntry] total: Int! }
     type MessagePage { entries: [ChatMessage] is_end: Boolean next_id: Int64 }
+    "Messages of all the viewer's conversations after a position, oldest first, with their conversations."
+    type MessageSyncPage {
+      entries: [ChatMessage]
+      sessions: [Conversation]
+      is_end: Boolean
+      "The position to ask from next: the id of the last entry (the asked one when there is none)."
+      next_id: Int64
+    }
     type MessageRoom { title: String room: String avatar: String }
     input CreateMessage {
       room: String!
@@ -231,6 +281,7 @@ export const chatModule: SchemaModule = {
     extend type Query {
       messageListSession(offset: Int, limit: Int, last_id: Int64!): ConversationPage
       messageLoadMessage(room: String!, last_id: Int64!): MessagePage
+      messageSync(last_id: Int64!, limit: Int): MessageSyncPage
       messageGetRoom(receiver_id: String!, receiver_type: Int!): MessageRoom
       userBlockList: [Userinfo]
     }
@@ -266,25 +317,12 @@ export const chatModule: SchemaModule = {
           .sort((x, y) => y.last.id - x.last.id);
         return {
           total: entries.length,
-          entries: entries.slice(offset, offset + limit).map(({ member, last }) => {
-            const peerVid = (membersOf(member.room) as [string, string]).find((v) => v !== me) as string;
-            const peer = findUser(ctx, peerVid);
-            return {
-              session: {
-                id: last.id,
-                room: member.room,
-                timestamp: last.created_at,
-                title: peer?.nickname ?? '已注销用户',
-                avatar: peer?.avatar ?? '',
-                unread_count: member.unread,
-                type: member.type,
-                digest: messageDigest(last),
-              },
-              messages: newerMessages(ctx, member, after, MESSAGES_PER_ANSWER).map((m) =>
-                messageRecord(ctx, m),
-              ),
-            };
-          }),
+          entries: entries.slice(offset, offset + limit).map(({ member, last }) => ({
+            session: conversationRecord(ctx, member, last, me),
+            messages: newerMessages(ctx, member, after, MESSAGES_PER_ANSWER).map((m) =>
+              messageRecord(ctx, m),
+            ),
+          })),
         };
       },
       messageLoadMessage: (_p, a, ctx) => {
@@ -301,6 +339,34 @@ export const chatModule: SchemaModule = {
           entries: shown.map((m) => messageRecord(ctx, m)),
           is_end: rows.length <= MESSAGES_PER_ANSWER,
           next_id: shown.at(-1)?.id ?? null,
+        };
+      },
+      messageSync: (_p, a, ctx) => {
+        const me = viewerRow(ctx).vid;
+        const after = intIn(a.last_id, 'last_id', 0, Number.MAX_SAFE_INTEGER);
+        const { limit } = page(null, a.limit, SYNC_PAGE, SYNC_PAGE_MAX);
+        // Ids grow in the order messages are stored, so a page that ends at id X leaves nothing below X.
+        const rows = ctx.db
+          .prepare(
+            `SELECT m.* FROM messages m JOIN chat_members c ON c.room = m.room AND c.vid = ?
+             WHERE m.id > ? AND m.id > c.cleared_id ORDER BY m.id LIMIT ?`,
+          )
+          .all(me, after, limit + 1) as MessageRow[];
+        const shown = rows.slice(0, limit);
+        const members = ctx.db.prepare(
+          'SELECT m.room, m.unread, m.cleared_id, r.type FROM chat_members m JOIN chat_rooms r ON r.room = m.room WHERE m.room = ? AND m.vid = ?',
+        );
+        const newest = ctx.db.prepare('SELECT * FROM messages WHERE room = ? ORDER BY id DESC LIMIT 1');
+        const sessions = [...new Set(shown.map((m) => m.room))].flatMap((room) => {
+          const member = members.get(room, me) as MemberRow | undefined;
+          const last = newest.get(room) as MessageRow | undefined;
+          return member && last ? [conversationRecord(ctx, member, last, me)] : [];
+        });
+        return {
+          entries: shown.map((m) => messageRecord(ctx, m)),
+          sessions,
+          is_end: rows.length <= limit,
+          next_id: shown.at(-1)?.id ?? after,
         };
       },
       messageGetRoom: (_p, a, ctx) => {

@@ -1,7 +1,7 @@
-import type { SchemaModule } from '../context';
+import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, intIn, keyList, optionalText, text } from './base';
 import { findComment } from './comment';
-import { findPost } from './feed';
+import { DELETED, postSeenBy } from './feed';
 import { findUser, issueSmsCode, mobileArg, viewerRow } from './user';
 
 function versionParts(v: string): number[] {
@@ -19,9 +19,12 @@ export function olderThan(a: string, b: string): boolean {
   return false;
 }
 
-/** What a report may name, by its category: a post, a user or a comment must exist. */
-const reportTargets: Record<number, (ctx: Parameters<typeof findPost>[0], pid: string) => unknown> = {
-  1: findPost,
+/**
+ * What a report may name, by its category: a post the reporter can see (another user's draft counts
+ * as missing), a user or a comment must exist.
+ */
+const reportTargets: Record<number, (ctx: GqlContext, pid: string) => unknown> = {
+  1: (ctx, pid) => (postSeenBy(ctx, pid, ctx.viewer)?.status ?? DELETED) !== DELETED,
   2: findUser,
   10: findComment,
 };

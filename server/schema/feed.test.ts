@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sceneImage } from '../media_gen';
 import { postForm, statusOf, type TestBackend, testBackend } from '../test_backend';
@@ -146,8 +147,25 @@ describe("a post's life", () => {
 describe('drafts', () => {
   it('keeps drafts private to their author and publishes them', async () => {
     const draft = (await create(form(1, { content: '草稿一则' }, { box: 3 }))).data?.feedPostCreate;
-    expect(statusOf(await detail(draft.uuid, 3, 'u1002'))).toBe('403');
-    expect(statusOf(await detail(draft.uuid, 1))).toBe('400');
+    // To anyone else a draft does not exist: not to open, report, like, favourite or comment.
+    const refusals = await Promise.all([
+      detail(draft.uuid, 3, 'u1002'),
+      detail(draft.uuid, 1),
+      t.gql(
+        'mutation ($u: String!) { createAccusation(accusation: { pid: $u, category: 1, type: "spam", content: "", images: [] }) }',
+        { u: draft.uuid },
+        'u1002',
+      ),
+      t.gql('mutation ($u: String!) { feedFeedKudo(uuid: $u) { count } }', { u: draft.uuid }, 'u1002'),
+      t.gql('mutation ($u: String!) { feedFeedFavorite(uuid: $u) { count } }', { u: draft.uuid }, 'u1002'),
+      t.gql(
+        'mutation ($u: String!) { feedFeedCommentCreate(input: { uuid: $u, content: "看看", images: [] }) { id } }',
+        { u: draft.uuid },
+        'u1002',
+      ),
+    ]);
+    for (const refused of refusals)
+      expect(refused.errors?.[0]?.message).toMatch(/unknown (post|report target)/);
     const box = (vid: string, as: string) =>
       t.gql(
         'query ($v: String!) { feedUserBox(user_id: $v, box: 3, type: null, token: "", offset: 0, limit: 10) { total feeds { uuid } } }',
@@ -264,6 +282,15 @@ describe('reading', () => {
       'u1001',
     );
     expect(statusOf(other)).toBe('403');
+  });
+
+  it('refuses a video upload cut short, naming the cut', async () => {
+    const key = 'uploads/feed/u1001/5d1b3c2e-2fa1-11d2-883f-0016d3cca427.mp4';
+    const whole = readFileSync(new URL('../assets/1.mp4', import.meta.url));
+    t.backend.objects.put(key, whole.subarray(0, 5000), 'video/mp4');
+    const answer = await create(form(3, { content: '', video: key }));
+    expect(statusOf(answer)).toBe('400');
+    expect(answer.errors?.[0]?.message).toMatch(/^the video cannot be read: truncated MP4: the "moov" box/);
   });
 
   it('answers a seeded video with its length and size read from the file', async () => {

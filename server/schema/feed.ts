@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
-import { imageSize, mp4Info } from '../media_info';
-import { ObjectStore } from '../object_store';
 import {
   badRequest,
   countOf,
@@ -14,7 +12,8 @@ import {
   requireViewer,
   text,
 } from './base';
-import { addNotice } from './notify';
+import { addNotice } from './notice_store';
+import { deltaOps, embedsOf, imageMedia, type Media, videoCoverKey, videoMedia } from './post_media';
 import { cardsOfPost } from './product_card';
 import { activeViewer, findUser, followState, loadUser, userById, viewerRow } from './user';
 
@@ -47,13 +46,6 @@ export interface PostRow extends PostFields {
   updated_at: number;
 }
 
-export interface Media {
-  url: string;
-  width: number | null;
-  height: number | null;
-  duration?: number;
-}
-
 /** Published posts that others may see (not drafts, not failed review, not deleted). */
 export const visiblePosts = 'box = 1 AND status >= 0';
 const visibleP = 'p.box = 1 AND p.status >= 0';
@@ -62,65 +54,11 @@ const ownPosts = 'box = 1 AND status > -2';
 
 const PUBLISHED = 1;
 const DRAFT = 3;
-const DELETED = -2;
+export const DELETED = -2;
 const DIGEST_LENGTH = 100;
 const FRESH_IN_RANDOM = 10;
 
-// --- Media ----------------------------------------------------------------------------------------
-
-/** An uploaded picture with the size read from the bucket (the app sends only its key). */
-export function imageMedia(ctx: GqlContext, key: string): Media {
-  const stored = new ObjectStore(ctx.db).get(key);
-  const size = stored ? imageSize(stored.body) : null;
-  return { url: key, width: size?.width ?? null, height: size?.height ?? null };
-}
-
-/** An uploaded video. The app tells videos from pictures by a duration, so one is always given. */
-export function videoMedia(ctx: GqlContext, key: string): Media {
-  const stored = new ObjectStore(ctx.db).get(key);
-  const info = stored ? mp4Info(stored.body) : null;
-  return {
-    url: key,
-    width: info?.width ?? null,
-    height: info?.height ?? null,
-    duration: info?.duration || 1,
-  };
-}
-
-/** The cover every video has beside it: its key up to the first "." and "_cover.jpg". */
-export function videoCoverKey(key: string): string {
-  const dot = key.indexOf('.');
-  return `${dot < 0 ? key : key.slice(0, dot)}_cover.jpg`;
-}
-
 // --- Bodies ---------------------------------------------------------------------------------------
-
-interface DeltaOp {
-  insert: string | Record<string, unknown>;
-}
-
-/** The operations of a travel note's rich-text document, or null when the text is not one. */
-function deltaOps(content: string): DeltaOp[] | null {
-  try {
-    const ops: unknown = JSON.parse(content);
-    if (!Array.isArray(ops) || ops.length === 0) return null;
-    const valid = ops.every(
-      (op) =>
-        op !== null &&
-        typeof op === 'object' &&
-        (typeof op.insert === 'string' || typeof op.insert === 'object'),
-    );
-    return valid ? (ops as DeltaOp[]) : null;
-  } catch {
-    return null;
-  }
-}
-
-export function embedsOf(content: string, kind: string): Record<string, unknown>[] {
-  return (deltaOps(content) ?? [])
-    .map((op) => (typeof op.insert === 'object' && op.insert !== null ? op.insert[kind] : undefined))
-    .filter((d): d is Record<string, unknown> => d !== null && typeof d === 'object');
-}
 
 function plainText(row: Pick<PostRow, 'type' | 'content' | 'title'>): string {
   if (row.type !== 4) return row.content;
@@ -229,6 +167,16 @@ export function livePost(ctx: GqlContext, uuid: unknown): PostRow {
   const row = typeof uuid === 'string' ? findPost(ctx, uuid) : undefined;
   if (!row || row.box !== PUBLISHED || row.status === DELETED) throw badRequest('unknown post');
   return row;
+}
+
+/**
+ * A post the viewer may name (open, report), deleted ones included: published, or a draft of the
+ * viewer's own. A draft of someone else is answered as if it did not exist.
+ */
+export function postSeenBy(ctx: GqlContext, uuid: string, viewer: string | null): PostRow | undefined {
+  const row = findPost(ctx, uuid);
+  if (!row) return undefined;
+  return row.box === PUBLISHED || row.sender_vid === viewer ? row : undefined;
 }
 
 /** One of the caller's own posts or drafts, refused when it belongs to someone else. */
@@ -614,9 +562,9 @@ export const feedModule: SchemaModule = {
       },
       feedFeedDetail: (_p, a, ctx) => {
         const box = intIn(a.box, 'box', 1, 3);
-        const row = typeof a.uuid === 'string' ? findPost(ctx, a.uuid) : undefined;
+        if (box === DRAFT) requireViewer(ctx);
+        const row = typeof a.uuid === 'string' ? postSeenBy(ctx, a.uuid, ctx.viewer) : undefined;
         if (!row || (box === DRAFT) !== (row.box === DRAFT)) throw badRequest('unknown post');
-        if (row.box === DRAFT && row.sender_vid !== requireViewer(ctx)) throw forbidden();
         if (row.box === PUBLISHED && row.status >= 0) {
           ctx.db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?').run(row.id);
           row.views += 1;

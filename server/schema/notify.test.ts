@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordEvents, type TestBackend, testBackend } from '../test_backend';
-import { type NoticeEvent, onNoticeCreated } from './notify';
+import { type NoticeEvent, onNoticeCreated } from './notice_store';
 
 let t: TestBackend;
 const { events, stop } = recordEvents<NoticeEvent>(onNoticeCreated);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, keyList, optionalText, parseJson, text } from './base';
-import { embedsOf, imageMedia, type PostRow, videoMedia } from './feed';
+import type { PostRow } from './feed';
+import { embedsOf, imageMedia, videoMedia } from './post_media';
 import { activeViewer, findUser } from './user';
 
 export type CardKind = 'traffic' | 'residence' | 'landmark' | 'guide' | 'restaurant' | 'experience';

@@ -257,7 +257,7 @@ describe('the account', () => {
     );
   });
 
-  it('deletes the account with a proof, after which its token is refused', async () => {
+  it('deletes the account with a proof, after which its token is refused but may still sign out', async () => {
     const code = await smsCode('13800000004');
     const proof = (
       await t.gql(
@@ -270,6 +270,11 @@ describe('the account', () => {
       (await t.gql('mutation ($t: String!) { resignUser(token: $t) }', { t: proof }, 'u1004')).data
         ?.resignUser,
     ).toBe(true);
-    expect(statusOf(await t.gql('{ me { vid } }', {}, 'u1004'))).toBe('401');
+    expect((await t.gql('{ me { vid } }', {}, 'u1004')).errors?.[0]?.message).toBe('Token已过期');
+    expect((await t.gql('{ utilGetStsToken { path } }', {}, 'u1004')).errors?.[0]?.message).toBe(
+      'Token已过期',
+    );
+    // The app signs out right after the deletion.
+    expect((await t.gql('{ userLogout(device_id: "") }', {}, 'u1004')).data?.userLogout).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import type { GqlContext, SchemaModule } from '../context';
 import { signJwt, verifyJwt } from '../jwt';
 import { ObjectStore } from '../object_store';
 import { checkPassword, hashPassword } from '../password';
+import { revokeAllTokens, revokeToken } from '../session';
 import {
   badRequest,
   countOf,
@@ -16,8 +17,8 @@ import {
   text,
 } from './base';
 import { feedRecord, type PostRow, visiblePosts } from './feed';
-import { addNotice } from './notify';
-import { uploadFolder } from './sts';
+import { addNotice } from './notice_store';
+import { sameText, uploadFolder } from './sts';
 
 export interface UserRow {
   vid: string;
@@ -42,6 +43,8 @@ export interface UserRow {
   is_forbidden: number;
   forbidden_until: number;
   created_at: number;
+  password_failures: number;
+  password_locked_until: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -205,19 +208,61 @@ export function issueSmsCode(ctx: GqlContext, mobile: string): void {
   ctx.config.log(`SMS code for ${mobile}: ${code}`);
 }
 
+/** Wrong entries a sign-in code survives; the next wrong one ends it, so a code cannot be guessed. */
+export const SMS_CODE_TRIES = 5;
+
 /** Checks a sign-in code and uses it up, so that one code proves one thing. */
 function takeSmsCode(ctx: GqlContext, mobile: string, code: unknown): void {
-  const row = ctx.db.prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | { code: string; expires_at: number }
-    | undefined;
-  if (!row || typeof code !== 'string' || row.code !== code || row.expires_at < Date.now()) {
+  const row = ctx.db
+    .prepare('SELECT code, expires_at, failures FROM sms_codes WHERE mobile = ?')
+    .get(mobile) as { code: string; expires_at: number; failures: number } | undefined;
+  if (!row || row.expires_at < Date.now()) throw refusal('验证码错误或已过期');
+  if (typeof code !== 'string' || !sameText(row.code, code)) {
+    if (row.failures + 1 >= SMS_CODE_TRIES)
+      ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+    else ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?').run(mobile);
     throw refusal('验证码错误或已过期');
   }
   ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
 }
 
+/** Wrong passwords in a row after which password sign-in pauses, and for how long. */
+export const PASSWORD_TRIES = 10;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
+
+/**
+ * Password sign-in: a wrong password counts against the account; the tenth in a row locks password
+ * sign-in for 15 minutes, during which even the right password is refused (code sign-in still works).
+ */
+function checkLoginPassword(ctx: GqlContext, row: UserRow | undefined, password: unknown): UserRow {
+  const now = Date.now();
+  if (row && row.password_locked_until > now) {
+    throw refusal(
+      `密码错误次数过多，请${Math.ceil((row.password_locked_until - now) / 60_000)}分钟后再试或使用验证码登录`,
+    );
+  }
+  if (!row || typeof password !== 'string' || !checkPassword(password, row.password_hash)) {
+    if (row) {
+      const failures = row.password_failures + 1;
+      const locked = failures >= PASSWORD_TRIES;
+      ctx.db
+        .prepare('UPDATE users SET password_failures = ?, password_locked_until = ? WHERE vid = ?')
+        .run(locked ? 0 : failures, locked ? now + PASSWORD_LOCK_MS : 0, row.vid);
+      if (locked) throw refusal('密码错误次数过多，请15分钟后再试或使用验证码登录');
+    }
+    throw refusal('手机号或密码错误');
+  }
+  if (row.password_failures !== 0 || row.password_locked_until !== 0) {
+    ctx.db
+      .prepare('UPDATE users SET password_failures = 0, password_locked_until = 0 WHERE vid = ?')
+      .run(row.vid);
+  }
+  return row;
+}
+
 function sessionToken(ctx: GqlContext, vid: string): string {
-  return signJwt({ vid }, ctx.config.jwtSecret, SESSION_TTL_S);
+  // With its issue time in ms, so that a password change ends exactly the sessions made before it.
+  return signJwt({ vid, ims: Date.now() }, ctx.config.jwtSecret, SESSION_TTL_S);
 }
 
 /** A short-lived token proving that the holder knew the SMS code sent to `mobile`. */
@@ -425,10 +470,7 @@ export const userModule: SchemaModule = {
       userLoginByPassword: (_p, a, ctx) => {
         const mobile = mobileArg(a.mobile);
         const row = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-        if (!row || typeof a.password !== 'string' || !checkPassword(a.password, row.password_hash)) {
-          throw refusal('手机号或密码错误');
-        }
-        return signedIn(ctx, row, false);
+        return signedIn(ctx, checkLoginPassword(ctx, row, a.password), false);
       },
       userLoginByCode: (_p, a, ctx) => {
         const mobile = mobileArg(a.mobile);
@@ -472,9 +514,11 @@ export const userModule: SchemaModule = {
         takeSmsCode(ctx, mobile, a.code);
         return proofToken(ctx, mobile);
       },
-      // Push registrations are not kept here, so there is nothing to undo; a lapsed token may still sign out.
-      userLogout: (_p, a) => {
+      // Push registrations are not kept here; the token the call carries ends. A lapsed token may still
+      // sign out (the app signs out after deleting the account).
+      userLogout: (_p, a, ctx) => {
         optionalText(a.device_id, 'device_id', 200);
+        if (ctx.token) revokeToken(ctx.db, ctx.token, ctx.config.jwtSecret);
         return true;
       },
       userSearch: (_p, a, ctx) => {
@@ -580,15 +624,21 @@ export const userModule: SchemaModule = {
         ctx.db
           .prepare('UPDATE users SET password_hash = ? WHERE vid = ?')
           .run(hashPassword(password), row.vid);
+        // Every other session ends; the device that changed it stays signed in.
+        revokeAllTokens(ctx.db, row.vid, ctx.token ?? null);
         return freshViewer(ctx, row.vid);
       },
       resetUserPwd: (_p, a, ctx) => {
         const mobile = mobileArg(a.mobile);
         if (proofMobile(ctx, a.token) !== mobile) throw refusal('验证已失效，请重新获取验证码');
         const done = ctx.db
-          .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+          .prepare(
+            'UPDATE users SET password_hash = ?, password_failures = 0, password_locked_until = 0 WHERE mobile = ?',
+          )
           .run(hashPassword(newPassword(a.password)), mobile);
         if (done.changes === 0) throw refusal('该手机号尚未注册');
+        const vid = ctx.db.prepare('SELECT vid FROM users WHERE mobile = ?').pluck().get(mobile) as string;
+        revokeAllTokens(ctx.db, vid, null);
         return true;
       },
       updateUserMobile: (_p, a, ctx) => {

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Bloc, StateSource } from './bloc';
 
 // biome-ignore lint/suspicious/noExplicitAny: store constructors differ in their parameters
@@ -116,21 +109,6 @@ export function useBlocSelector<S, T>(
   }, read);
 }
 
-export function BlocBuilder<S>({
-  bloc,
-  buildWhen,
-  builder,
-}: {
-  bloc: StateSource<S>;
-  buildWhen?: (previous: S, current: S) => boolean;
-  builder: (state: S) => ReactNode;
-}) {
-  const shown = useRef<S>(bloc.state);
-  const state = useBlocState(bloc);
-  if (state !== shown.current && (!buildWhen || buildWhen(shown.current, state))) shown.current = state;
-  return <>{builder(shown.current)}</>;
-}
-
 /** Calls `listener` for every later state (not for the current one), without rendering. */
 export function useBlocListener<S>(
   bloc: StateSource<S>,
@@ -150,19 +128,4 @@ export function useBlocListener<S>(
     });
     return () => sub.unsubscribe();
   }, [bloc]);
-}
-
-export function BlocListener<S>({
-  bloc,
-  listener,
-  listenWhen,
-  children,
-}: {
-  bloc: StateSource<S>;
-  listener: (state: S) => void;
-  listenWhen?: (previous: S, current: S) => boolean;
-  children?: ReactNode;
-}) {
-  useBlocListener(bloc, listener, listenWhen);
-  return <>{children}</>;
 }

@@ -1,11 +1,22 @@
 /**
- * Build-time settings (Vite env). Development defaults point at the local backend, reached through
- * the dev server's own origin. No secret is written here.
+ * Build-time settings (Vite env). The defaults point at the local backend: the API through the app's
+ * own origin (the dev server and the preview forward it), and media, uploads, product pages and maps
+ * on the backend's own origin, never the app's, so nothing they serve can act as the app.
+ * No secret is written here.
  */
 const env = import.meta.env as Record<string, string | undefined>;
 
 function origin(): string {
   return typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:5173';
+}
+
+/** The local backend's own origin: the page's host name on the backend's port (`VITE_BACKEND_PORT`). */
+export function backendOrigin(): string {
+  const port = env.VITE_BACKEND_PORT || '8787';
+  if (typeof window === 'undefined') return `http://127.0.0.1:${port}`;
+  const { protocol, hostname } = window.location;
+  const host = hostname.includes(':') ? `[${hostname}]` : hostname || '127.0.0.1';
+  return `${protocol === 'https:' ? 'https:' : 'http:'}//${host}:${port}`;
 }
 
 export const AppEnv = {
@@ -19,18 +30,27 @@ export const AppEnv = {
   },
   /** Product web host ("/h5/#/..." pages). */
   get webHost(): string {
-    return env.VITE_WEB_HOST || origin();
+    return env.VITE_WEB_HOST || backendOrigin();
   },
   /** Media CDN base address. */
   get cdnHost(): string {
-    return env.VITE_CDN_HOST || `${origin()}/cdn`;
+    return env.VITE_CDN_HOST || `${backendOrigin()}/cdn`;
   },
   /** Regional object-storage endpoint host. */
   get ossEndpoint(): string {
-    return env.VITE_OSS_ENDPOINT || `${origin()}/oss`;
+    return env.VITE_OSS_ENDPOINT || `${backendOrigin()}/oss`;
   },
-  /** Map web-service host of the static map pictures (chat location messages); none shows no picture. */
-  mapWebHost: env.VITE_MAP_WEB_HOST ?? '',
+  /** Map service of the map view's tiles and the map search ("/v3/staticmap", "/v3/mapsearch"). */
+  get mapHost(): string {
+    return env.VITE_MAP_HOST || backendOrigin();
+  },
+  /**
+   * Map web-service host of the static map pictures of chat location messages: an origin, or a bare
+   * host reached over HTTPS.
+   */
+  get mapWebHost(): string {
+    return env.VITE_MAP_WEB_HOST || backendOrigin();
+  },
   /** Map web-service key (32 lower-case hexadecimal characters). */
   mapWebKey: env.VITE_MAP_WEB_KEY ?? '',
   /** The company shown as the holder of the rights on the about page. */

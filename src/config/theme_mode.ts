@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import type { ThemeMode } from './global';
 import { AppTheme, type AppThemeData, themeCssVariables } from './theme';
 
@@ -18,7 +17,6 @@ const themes = {
   dark: AppTheme.getTheme({ isDarkMode: true }),
 };
 let current: AppThemeData = themes.light;
-const listeners = new Set<() => void>();
 
 function writeTheme(theme: AppThemeData): void {
   const root = document.documentElement;
@@ -30,10 +28,7 @@ function writeTheme(theme: AppThemeData): void {
     for (const [name, value] of Object.entries(themeCssVariables(theme))) el.style.setProperty(name, value);
     el.style.colorScheme = theme.brightness;
   }
-  if (theme !== current) {
-    current = theme;
-    for (const notify of listeners) notify();
-  }
+  current = theme;
 }
 
 /** Applies the mode to the document (palette class, the theme's variables) and follows the system while asked. */
@@ -49,12 +44,4 @@ export function applyThemeMode(mode: ThemeMode): () => void {
 /** The theme on screen now. */
 export function currentTheme(): AppThemeData {
   return current;
-}
-
-/** The theme on screen; views that compute colours in code re-render when it changes. */
-export function useAppTheme(): AppThemeData {
-  return useSyncExternalStore((notify) => {
-    listeners.add(notify);
-    return () => listeners.delete(notify);
-  }, currentTheme);
 }

@@ -1,11 +1,25 @@
 import { Capacitor } from '@capacitor/core';
+import { log } from '../utils/log';
 import type { SqlDriver } from './sql_driver';
 
 /**
- * Opens a database file by name: native SQLite on devices, sql.js kept in IndexedDB in the browser.
- * Opening one name twice gives the same handle.
+ * Opens a database file by name: native SQLite on devices; in the browser SQLite in a worker over the
+ * origin-private file system, or, where the browser has no OPFS pool, sql.js kept in IndexedDB.
+ * Every engine is loaded on the first open. Opening one name twice gives the same handle.
  */
 const open = new Map<string, Promise<SqlDriver>>();
+
+async function openInBrowser(name: string): Promise<SqlDriver> {
+  const { OpfsSqlDriver, WorkerDbError } = await import('./opfs_driver');
+  try {
+    return await OpfsSqlDriver.open(name);
+  } catch (e) {
+    if (!(e instanceof WorkerDbError && e.code === 'unsupported')) throw e;
+    log('db: no OPFS pool in this browser, keeping the database in IndexedDB');
+    const { openWebDatabase } = await import('./sqljs_web');
+    return openWebDatabase(name);
+  }
+}
 
 export function openDatabase(name: string): Promise<SqlDriver> {
   let found = open.get(name);
@@ -13,7 +27,7 @@ export function openDatabase(name: string): Promise<SqlDriver> {
     found = (
       Capacitor.isNativePlatform()
         ? import('./capacitor_driver').then((m) => m.CapacitorSqlDriver.open(name))
-        : import('./sqljs_web').then((m) => m.openWebDatabase(name))
+        : openInBrowser(name)
     ).catch((e: unknown) => {
       open.delete(name);
       throw e;

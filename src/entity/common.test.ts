@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Utils } from '../utils';
 import { MessageEntity, Msg } from './chat';
 import {
   cdnBase,
@@ -36,8 +37,9 @@ describe('media addresses', () => {
     ['tmp_media/b.mp4', true],
     ['/storage/x.jpg', false],
     ['upload/a.jpg', false],
-  ])('tells %s online: %s', (path, online) => {
+  ])('tells %s online: %s (also as Utils.isOnlineMedia)', (path, online) => {
     expect(isOnlineMedia(path)).toBe(online);
+    expect(Utils.isOnlineMedia(path)).toBe(online);
   });
 });
 

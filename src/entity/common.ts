@@ -1,6 +1,6 @@
 import { AppEnv } from '../config/env';
 import type { MessageEntity } from './chat';
-import { Duration } from './duration';
+import { Duration, formatMinutesSeconds } from './duration';
 import type { AMapGeoPointLike, AMapPOILike, ReGeocodeSearch } from './map_place';
 import {
   asObject,
@@ -14,7 +14,7 @@ import {
   reqStr,
   str,
 } from './readers';
-import { Userinfo } from './user';
+import { Userinfo } from './user_info';
 import { type Init, ValueRecord } from './value_record';
 
 // ── Media addresses ──────────────────────────────────────────────────────────────────────────────
@@ -368,7 +368,7 @@ export class MediaEntity extends ValueRecord {
 
   /** Minutes and seconds, "MM:SS" (65 s is "01:05"); hours are dropped. */
   static formatDuration(duration: Duration): string {
-    return duration.toString().slice(2, 7);
+    return formatMinutesSeconds(duration.inSeconds);
   }
 
   /** The thumbnail and the full picture of an item; suffixes are CDN image styles ("" for none). */

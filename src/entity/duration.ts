@@ -45,3 +45,16 @@ export class Duration {
     return `${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(us % 1_000_000, 6)}`;
   }
 }
+
+/**
+ * Whole seconds as "mm:ss" (negative or not finite counts as 0). `hours` says what becomes of full
+ * hours: "drop" leaves only the minutes below 60 (3,725 s is "02:05"), "fold" counts them into the
+ * minutes ("62:05"), "show" writes "hh:mm:ss" from one hour on ("01:02:05").
+ */
+export function formatMinutesSeconds(seconds: number, hours: 'drop' | 'fold' | 'show' = 'drop'): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(total / 3600);
+  const mm = `${two(hours === 'fold' ? Math.floor(total / 60) : Math.floor(total / 60) % 60)}:${two(total % 60)}`;
+  return hours === 'show' && h > 0 ? `${two(h)}:${mm}` : mm;
+}

@@ -1,5 +1,4 @@
 import { DateUtil } from '../utils/date_util';
-import { Comment } from './comment';
 import { MediaEntity, videoCoverKey } from './common';
 import type { AMapGeoPointLike } from './map_place';
 import { Experience, Guide, type ProductCard, ProductCardType, Residence, Traffic } from './product_card';
@@ -15,9 +14,14 @@ import {
   parseDecimal,
   reqInt,
   str,
+  strictList,
+  textElement,
 } from './readers';
-import { Userinfo } from './user';
+import { IsFollow, UserAction, Userinfo } from './user_info';
 import { type Init, ValueRecord } from './value_record';
+
+// The follow records belong to the user record; callers have always found them here too.
+export { IsFollow, UserAction };
 
 /** The relative-time text of an integer server time. */
 export function timeagoText(o: JsonObject, k: string): string | null {
@@ -355,63 +359,6 @@ export class FeedAction extends ValueRecord {
   }
 }
 
-/** The signed-in user's follow of a user; also the answer of the follow toggle. */
-export class IsFollow extends ValueRecord {
-  constructor(
-    readonly userId: string | null = null,
-    readonly isFollow: boolean | null = null,
-    /** Both follow each other. */
-    readonly isMutual: boolean | null = null,
-  ) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.userId, this.isFollow, this.isMutual];
-  }
-
-  static fromJson(json: unknown): IsFollow | null {
-    const o = objectOrNull(json, 'is_follow');
-    return o === null ? null : new IsFollow(str(o, 'user_id'), bool(o, 'is_follow'), bool(o, 'is_mutual'));
-  }
-
-  toJson(): Record<string, unknown> {
-    return { user_id: this.userId, is_follow: this.isFollow, is_mutual: this.isMutual };
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-}
-
-/** The signed-in user's relation to a user. */
-export class UserAction extends ValueRecord {
-  constructor(readonly isFollow: IsFollow | null = null) {
-    super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.isFollow];
-  }
-
-  static fromJson(json: unknown): UserAction | null {
-    const o = objectOrNull(json, 'user_action');
-    return o === null ? null : new UserAction(obj(o, 'is_follow', IsFollow.fromJson));
-  }
-
-  toJson(): Record<string, unknown> {
-    return { is_follow: this.isFollow };
-  }
-
-  toJSON(): Record<string, unknown> {
-    return this.toJson();
-  }
-
-  copyWith(isFollow?: IsFollow | null): UserAction {
-    return new UserAction(isFollow ?? this.isFollow);
-  }
-}
-
 /** A post's comment totals, or one page of comments or replies. */
 export class FeedComment extends ValueRecord {
   readonly comment: readonly Comment[];
@@ -623,5 +570,100 @@ export class FeedPublicList {
     const o = objectOrNull(json, 'feed list');
     if (o === null) return null;
     return new FeedPublicList(list(o, 'feeds', Feed.fromJson), reqInt(o, 'total'), str(o, 'token'));
+  }
+}
+
+/**
+ * A comment or a reply. The comment lists change the reply lists, the expanded flag, the scroll
+ * position and the reply count in place, so those fields are writable.
+ */
+export class Comment {
+  /** The commented post, when the answer carries it. */
+  readonly feed: Feed | null;
+  readonly content: string | null;
+  /** The relative-time text of the creation time. */
+  readonly createdAt: string | null;
+  readonly id: string | null;
+  /** The top-level comment a reply hangs under. */
+  readonly rootId: string | null;
+  readonly images: readonly MediaEntity[];
+  /** The first replies delivered with the comment. */
+  subComments: Comment[];
+  /** Replies loaded later. */
+  subCommentsMore: Comment[];
+  subCommentExpanded: boolean;
+  scrollPosition: number;
+  subCommentsCount: number | null;
+  readonly user: Userinfo | null;
+  /** The user a reply answers. */
+  readonly referUser: Userinfo | null;
+  readonly referIsCensored: number | null;
+  readonly referContent: string | null;
+
+  constructor(init: Init<Comment> = {}) {
+    this.feed = init.feed ?? null;
+    this.content = init.content ?? null;
+    this.createdAt = init.createdAt ?? null;
+    this.id = init.id ?? null;
+    this.rootId = init.rootId ?? null;
+    this.images = init.images ?? [];
+    this.subComments = init.subComments ?? [];
+    this.subCommentsMore = init.subCommentsMore ?? [];
+    this.subCommentExpanded = init.subCommentExpanded ?? false;
+    this.scrollPosition = init.scrollPosition ?? 0;
+    this.subCommentsCount = init.subCommentsCount ?? null;
+    this.user = init.user ?? null;
+    this.referUser = init.referUser ?? null;
+    this.referIsCensored = init.referIsCensored ?? null;
+    this.referContent = init.referContent ?? null;
+  }
+
+  /**
+   * A comment of an answer. Its pictures are bare object keys; its first replies and their count
+   * come in "sub_comment_list" (a count of 0 when that is absent).
+   */
+  static fromJson(json: unknown): Comment | null {
+    const o = objectOrNull(json, 'comment');
+    if (o === null) return null;
+    const replies = objectOrNull(o.sub_comment_list, 'sub_comment_list');
+    return new Comment({
+      feed: obj(o, 'feed', Feed.fromJson),
+      content: str(o, 'content'),
+      createdAt: timeagoText(o, 'created_at'),
+      id: str(o, 'id'),
+      rootId: str(o, 'root_id'),
+      images: strictList(o, 'images', textElement('images')).map(MediaEntity.fromKey),
+      subComments: replies === null ? [] : list(replies, 'entries', Comment.fromJson),
+      subCommentsCount: replies === null ? 0 : int(replies, 'total'),
+      user: obj(o, 'user', Userinfo.fromJson),
+      referUser: obj(o, 'refer_user', Userinfo.fromJson),
+      referIsCensored: int(o, 'refer_is_censored'),
+      referContent: str(o, 'refer_content'),
+    });
+  }
+
+  /** Flat keys for the replies; not read back. */
+  toJson(): Record<string, unknown> {
+    return {
+      feed: this.feed,
+      content: this.content,
+      created_at: this.createdAt,
+      id: this.id,
+      root_id: this.rootId,
+      images: this.images,
+      sub_comments: this.subComments,
+      sub_comments_more: this.subCommentsMore,
+      sub_comment_expanded: this.subCommentExpanded,
+      scroll_position: this.scrollPosition,
+      sub_comments_count: this.subCommentsCount,
+      user: this.user,
+      refer_user: this.referUser,
+      refer_is_censored: this.referIsCensored,
+      refer_content: this.referContent,
+    };
+  }
+
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
   }
 }

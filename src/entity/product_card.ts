@@ -11,7 +11,7 @@ import {
   str,
   strictList,
 } from './readers';
-import { Userinfo } from './user';
+import { Userinfo } from './user_info';
 import type { Init } from './value_record';
 
 /** The kinds of product card; `goods` has no record. */

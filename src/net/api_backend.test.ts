@@ -125,6 +125,10 @@ describe('GqlUserApi: current user and sign-in', () => {
   it('signs a device out, sending an empty device id when there is none', async () => {
     expect(await GqlUserApi.logout(null)).toBe(true);
     expect(lastSent()?.body.variables).toEqual({ device_id: '' });
+    // That session has ended; the steps below sign in anew.
+    expect(await GqlUserApi.me()).toBeNull();
+    await signInAs(ME.mobile);
+    expect(await GqlUserApi.me()).toMatchObject({ vid: ME.vid });
   });
 });
 
@@ -330,6 +334,10 @@ describe('GqlChatApi', () => {
     expect(sessions).toMatchObject({ total: expect.any(Number), entries: expect.any(Array) });
     const messages = await GqlChatApi.getUnreadMessage(room);
     expect(messages).toMatchObject({ entries: expect.any(Array) });
+    const synced = await GqlChatApi.messageSync(0, 5);
+    expect(synced).toMatchObject({ entries: expect.any(Array), sessions: expect.any(Array), is_end: false });
+    const [first] = (synced?.entries ?? []) as { is_read: unknown }[];
+    expect(first?.is_read).toEqual(expect.any(Boolean));
   });
 
   it('resets the unread count, blocks and unblocks, and deletes the conversation', async () => {

@@ -7,8 +7,8 @@ describe('every document the API classes send', () => {
   const schema = buildAppSchema();
 
   it('covers all API operations', () => {
-    // 18 + 12 user (two feedUserBox selections for drafts and posts), 14 feed, 8 chat, 5 notice, 5 common, 6 cards.
-    expect(allDocuments).toHaveLength(69);
+    // 18 + 12 user (two feedUserBox selections for drafts and posts), 14 feed, 9 chat, 5 notice, 5 common, 6 cards.
+    expect(allDocuments).toHaveLength(70);
   });
 
   it.each(allDocuments)('%s validates against the backend schema', (_name, text) => {

@@ -83,7 +83,7 @@ export const chatMessageSelection = `id room uuid type
     ... on MessageTypeVideo { video thumb width height length }
     ... on MessageTypeGeo { content }
   }
-  sender_id sender_nickname avatar created_at`;
+  sender_id sender_nickname avatar created_at is_read`;
 
 export const conversationSelection = 'id room timestamp title avatar unread_count type digest';
 

@@ -17,6 +17,11 @@ export const chatDocuments = {
   getUnreadMessage: `query ($room: String!, $last_id: Int64!) {
     messageLoadMessage(room: $room, last_id: $last_id) { entries { ${chatMessageSelection} } is_end next_id }
   }`,
+  messageSync: `query ($last_id: Int64!, $limit: Int) {
+    messageSync(last_id: $last_id, limit: $limit) {
+      entries { ${chatMessageSelection} } sessions { ${conversationSelection} } is_end next_id
+    }
+  }`,
   messageGetRoom: `query ($receiver_id: String!, $receiver_type: Int!) {
     messageGetRoom(receiver_id: $receiver_id, receiver_type: $receiver_type) { title room avatar }
   }`,
@@ -46,16 +51,29 @@ export function setChatPositionSource(source: ChatPositionSource | null): void {
   positions = source ?? emptyStore;
 }
 
+/** A position read that fails (no chat database for the user) counts as nothing stored. */
+async function safely<T>(read: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (e) {
+    log('chat position unknown', String(e));
+    return null;
+  }
+}
+
 /** Where to start when nothing is stored: now, in microseconds, minus 7.2 hours. */
 export function defaultChatPosition(): number {
   return Date.now() * 1000 - 25_920_000_000;
 }
 
+/** Messages per page of the catch-up. */
+export const SYNC_PAGE_SIZE = 200;
+
 /** Conversations, messages and blocking. */
 export class GqlChatApi {
   /** The conversations with news since the newest stored one, as the server sent them. */
   static async sessionList(checkConnectivity: boolean): Promise<JsonObject | null> {
-    const newest = await positions.getNewestSession();
+    const newest = await safely(() => positions.getNewestSession());
     const lastId = newest?.id ?? defaultChatPosition();
     log('session last_id: ', lastId);
     const result = await GraphqlClient.query(chatDocuments.sessionList, {
@@ -68,7 +86,7 @@ export class GqlChatApi {
 
   /** The messages of `room` newer than the newest stored one, as the server sent them. */
   static async getUnreadMessage(room: string): Promise<JsonObject | null> {
-    const newest = await positions.getNewestMessage(room);
+    const newest = await safely(() => positions.getNewestMessage(room));
     const lastId = newest?.id ?? defaultChatPosition();
     log('message last_id: ', lastId);
     const result = await GraphqlClient.query(chatDocuments.getUnreadMessage, {
@@ -77,6 +95,20 @@ export class GqlChatApi {
       variables: { room, last_id: lastId },
     });
     return readObject(result, 'messageLoadMessage', null);
+  }
+
+  /**
+   * One page of the messages of all the user's conversations stored after the server id `lastId`,
+   * oldest first, with those conversations; asked in the background, so it shows no toast of its own.
+   */
+  static async messageSync(lastId: number, limit = SYNC_PAGE_SIZE): Promise<JsonObject | null> {
+    const result = await GraphqlClient.query(chatDocuments.messageSync, {
+      showLoading: false,
+      showToastError: false,
+      fetchPolic: 'no-cache',
+      variables: { last_id: lastId, limit },
+    });
+    return readObject(result, 'messageSync', null);
   }
 
   /** The one-to-one conversation with the user `vid`. */

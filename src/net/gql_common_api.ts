@@ -1,8 +1,8 @@
 import { AppEnv } from '../config/env';
 import type { JsonObject } from '../entity/readers';
 import type { GqlAccusationVars } from '../entity/variables';
+import { appState } from '../utils/app_state';
 import { GraphqlClient } from '../utils/graphql_client';
-import { Utils } from '../utils/index';
 import { readBool, readObject, readRoot } from './gql_answer';
 
 export const commonDocuments = {
@@ -30,7 +30,7 @@ export class GqlCommonApi {
 
   /** The version answer (update, version, msg, file, force_update) as it came, or null. */
   static async checkUpdate(): Promise<unknown> {
-    const version = Utils.packageInfo?.version ?? AppEnv.version;
+    const version = appState.packageInfo?.version ?? AppEnv.version;
     const result = await GraphqlClient.mutate(commonDocuments.checkUpdate, {
       variables: { platform: 2, version },
     });

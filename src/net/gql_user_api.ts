@@ -1,5 +1,6 @@
 import { objectOrNull } from '../entity/readers';
 import {
+  isUsableUserId,
   LoginSuccessInfo,
   UserAlbums,
   UserAtListEntity,
@@ -146,7 +147,9 @@ export class GqlUserApi {
   /** With `token`, reads the user of a sign-in that is not stored yet. */
   static async me({ token }: { token?: string } = {}): Promise<Userinfo | null> {
     const result = await GraphqlClient.query(userDocuments.me, { showToastError: false, token });
-    return readRoot(result, 'me', user, null);
+    const me = readRoot(result, 'me', user, null);
+    // An answer without a usable id names nobody: it must never become the signed-in user.
+    return me && isUsableUserId(me.vid) ? me : null;
   }
 
   /** The home page sends `needJwt` true only while someone is signed in. */
@@ -427,3 +430,5 @@ export class GqlUserApi {
     return readBool(result, 'feedDraftDelete', false);
   }
 }
+
+GraphqlClient.signedInUser = () => GqlUserApi.me();

@@ -69,26 +69,6 @@ function PlaceholderFrame({
   );
 }
 
-/**
- * A light stand-in for a page its feature brings later: the page's name, its route and the plain
- * fields of its arguments, with a back button. See-through routes get a see-through background.
- */
-export function placeholderPage(
-  title: string,
-  options: { translucent?: boolean } = {},
-): PageComponent<unknown> {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once, when the route table is built
-  const Placeholder = () => <PlaceholderFrame title={title} translucent={options.translucent} />;
-  Placeholder.displayName = `Placeholder(${title})`;
-  Placeholder.isPlaceholder = true;
-  return Placeholder;
-}
-
-/** Whether a route's page is still a stand-in, for callers that can do without the real page meanwhile. */
-export function isPlaceholderPage(page: unknown): boolean {
-  return (page as { isPlaceholder?: unknown } | null)?.isPlaceholder === true;
-}
-
 /** Records the route index opens its routes with, where a record of plain values will do. */
 const SAMPLE_ARGS: Readonly<Record<string, () => unknown>> = {
   '/image-viewer': () =>

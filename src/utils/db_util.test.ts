@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryChatDb, session, textMessage } from '../../test/chat_db';
 import { ChatSendMode, MessageSendStatus, Msg } from '../entity/chat';
 import { GqlMessageListVars, GqlSessionListVars } from '../entity/variables';
-import { CREATE_MESSAGE, type DbUtil, SHOW_TIME_GAP } from './db_util';
+import { CREATE_INDEX, CREATE_MESSAGE, CREATE_SESSION_LIST, type DbUtil, SHOW_TIME_GAP } from './db_util';
 
 const ROOM = 'P_u1001:u1002';
 const T0 = 1_700_000_000_000_000;
@@ -16,31 +16,91 @@ beforeEach(async () => {
 });
 
 describe('DbUtil schema', () => {
-  it('creates both tables and the unread index at version 8 in a new file', async () => {
+  it('creates both tables and their indexes at version 9 in a new file', async () => {
     const file = await db.getDb();
-    expect(await file.userVersion()).toBe(8);
+    expect(await file.userVersion()).toBe(9);
     const objects = await file.query(
-      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
     expect(objects).toEqual([
+      { type: 'index', name: 'index_message_read_room' },
+      { type: 'index', name: 'index_message_room_read' },
+      { type: 'index', name: 'index_message_room_time' },
+      { type: 'index', name: 'index_message_sender' },
       { type: 'index', name: 'index_read' },
+      { type: 'index', name: 'index_session_time' },
       { type: 'table', name: 'message' },
       { type: 'table', name: 'session_list' },
     ]);
   });
 
-  it('adds the avatar column to an older file and nothing else', async () => {
+  it('adds the avatar column and the indexes to an older file', async () => {
     const old = await env.sql;
     const { SqlJsDriver } = await import('../db/sql_driver');
     const file = await SqlJsDriver.open(old);
+    await file.run(CREATE_SESSION_LIST);
     await file.run(CREATE_MESSAGE.replace('  avatar VARCHAR(150) NULL,\n', ''));
     await file.setUserVersion(7);
     env.files.set('u1001.db', file);
     await db.getDb();
     const columns = (await file.query('PRAGMA table_info(message)')).map((c) => c.name);
     expect(columns).toContain('avatar');
-    expect(await file.userVersion()).toBe(8);
-    expect((await file.query("SELECT name FROM sqlite_master WHERE type = 'table'")).length).toBe(1);
+    expect(await file.userVersion()).toBe(9);
+    expect((await file.query("SELECT name FROM sqlite_master WHERE type = 'table'")).length).toBe(2);
+    expect(
+      (await file.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"))
+        .length,
+    ).toBe(5);
+  });
+
+  it('keeps every row of a version 8 file when it adds the indexes', async () => {
+    const old = await env.sql;
+    const { SqlJsDriver } = await import('../db/sql_driver');
+    const file = await SqlJsDriver.open(old);
+    await file.batch([
+      { sql: CREATE_SESSION_LIST },
+      { sql: CREATE_MESSAGE },
+      { sql: CREATE_INDEX },
+      { sql: 'PRAGMA user_version = 8' },
+    ]);
+    const m = textMessage(ROOM, T0);
+    await file.run(
+      'INSERT INTO message (uuid, room, sender_id, sender_nickname, content, created_at) VALUES (?,?,?,?,?,?)',
+      [m.uuid, ROOM, 'u1002', 'peer', 'kept', T0],
+    );
+    await file.run('INSERT INTO session_list (id, room, title, timestamp) VALUES (1, ?, ?, ?)', [
+      ROOM,
+      'peer',
+      T0,
+    ]);
+    env.files.set('u1001.db', file);
+    const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
+    expect(page.messageEntities.map((x) => x.message?.content)).toEqual(['kept']);
+    expect((await db.getSessionList(new GqlSessionListVars(0))).total).toBe(1);
+    expect(await file.userVersion()).toBe(9);
+  });
+
+  it.each([
+    ['SELECT * FROM message WHERE room = ? ORDER BY created_at desc LIMIT 20 OFFSET 0', [ROOM]],
+    ['SELECT count(*) as n FROM message WHERE room = ?', [ROOM]],
+    [
+      'SELECT created_at FROM message WHERE room = ? and created_at = ? ORDER BY created_at desc LIMIT 1',
+      [ROOM, T0],
+    ],
+    ['select room, count(*) as cnt from message where is_read = 0 group by room', []],
+    ['SELECT count(*) as n FROM message WHERE is_read = 0 and room = ?', [ROOM]],
+    ['UPDATE message SET is_read = 1 WHERE room = ? and is_read = 0', [ROOM]],
+    ['UPDATE message SET avatar = ? WHERE sender_id = ?', ['a', 'u1002']],
+    ['DELETE FROM message WHERE room = ?', [ROOM]],
+    ['SELECT * FROM session_list ORDER BY timestamp desc LIMIT 15 OFFSET 0', []],
+    ['SELECT * FROM session_list WHERE timestamp >= ?', [T0]],
+  ] as const)('answers %s from an index, never a table scan', async (sql, params) => {
+    const file = await db.getDb();
+    const plan = await file.query(`EXPLAIN QUERY PLAN ${sql}`, params);
+    const steps = plan.map((r) => String(r.detail));
+    expect(steps.some((d) => /USING (COVERING )?INDEX|PRIMARY KEY/.test(d))).toBe(true);
+    expect(steps.filter((d) => /^SCAN (message|session_list)$/.test(d))).toEqual([]);
+    expect(steps.filter((d) => /TEMP B-TREE/.test(d))).toEqual([]);
   });
 
   it('switches to the new user file and leaves the first one as it was', async () => {

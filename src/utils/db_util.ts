@@ -5,6 +5,7 @@ import {
   contentKeyOf,
   MessageEntity,
   MessageList,
+  MessageSendStatus,
   SessionEntity,
   SessionListEntity,
 } from '../entity/chat';
@@ -12,10 +13,11 @@ import type { JsonObject } from '../entity/readers';
 import type { Userinfo } from '../entity/user';
 import type { GqlMessageListVars, GqlSessionListVars } from '../entity/variables';
 import { targetPlatform } from '../platform/os';
+import { fromMessageFormatSession } from './chat_format';
 import { Utils } from './index';
 import { log } from './log';
 
-export const DB_VERSION = 8;
+export const DB_VERSION = 9;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
 export const SESSION_PAGE = 15;
@@ -68,15 +70,38 @@ export const CREATE_INDEX = 'CREATE INDEX index_read ON message (is_read);';
 export const UPGRADE_AVATAR = 'ALTER TABLE message ADD COLUMN avatar VARCHAR(200);';
 
 /**
+ * The indexes of the queries this store runs: a room's page, newest message, marker lookup, count and
+ * deletion by (room, created_at); the unread counts per room and the read mark by (room, is_read) and
+ * (is_read, room); the profile updates by sender; the conversation list and recent contacts by timestamp.
+ */
+export const CREATE_QUERY_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS index_message_room_time ON message (room, created_at)',
+  'CREATE INDEX IF NOT EXISTS index_message_room_read ON message (room, is_read)',
+  'CREATE INDEX IF NOT EXISTS index_message_read_room ON message (is_read, room)',
+  'CREATE INDEX IF NOT EXISTS index_message_sender ON message (sender_id)',
+  'CREATE INDEX IF NOT EXISTS index_session_time ON session_list (timestamp)',
+] as const;
+
+/**
  * A message that is stored already keeps its row: the insert skips a known uuid even when another
  * operation stored it after this one looked.
  */
 const INSERT_MESSAGE =
   'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id, is_read) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 const INSERT_FETCHED_MESSAGE =
-  'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+  'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id, is_read) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 const UPSERT_SESSION =
   'INSERT OR REPLACE INTO session_list (id, room, title, avatar, digest, timestamp, type, flag) VALUES (?,?,?,?,?,?,?,?)';
+
+/**
+ * Where the catch-up of the server's messages stands. It lives beside the messages, so a stored page
+ * and the position after it are written in one transaction: a position never runs ahead of the rows.
+ */
+export const CREATE_SYNC_STATE =
+  'CREATE TABLE IF NOT EXISTS sync_state (name VARCHAR(50) PRIMARY KEY NOT NULL, value INTEGER NOT NULL)';
+const SYNC_MESSAGES = 'messages';
+/** A held message of the user's that the server turns out to have: it was sent after all. */
+const MARK_SENT = 'UPDATE message SET flag = 0, id = ? WHERE uuid = ? AND sender_id = ? AND flag != 0';
 
 /** Columns the callers may set; values never name a column. */
 const MESSAGE_COLUMNS = new Set([
@@ -98,6 +123,39 @@ const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 const textOr = (v: unknown): SqlParam =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 const intOr = (v: unknown): SqlParam => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+
+/** The 15-column insert of a message; the user's own messages are stored read. */
+function insertMessage(m: MessageEntity, ownVid: string): SqlStatement {
+  return {
+    sql: INSERT_MESSAGE,
+    params: [
+      m.uuid,
+      m.room,
+      m.senderId,
+      m.avatar,
+      m.type,
+      m.message?.content ?? null,
+      m.message?.thumb ?? null,
+      m.message?.width ?? null,
+      m.message?.height ?? null,
+      m.message?.length ?? null,
+      m.senderNickname ?? '',
+      m.flag,
+      m.createdAt,
+      m.id,
+      m.isRead || m.senderId === ownVid ? 1 : 0,
+    ],
+  };
+}
+
+/** A conversation record of the server, or null when its fields do not read. */
+function sessionOrNull(json: JsonObject): SessionEntity | null {
+  try {
+    return SessionEntity.fromJson(json);
+  } catch {
+    return null;
+  }
+}
 
 export interface DbDeps {
   open: (fileName: string) => Promise<SqlDriver>;
@@ -156,6 +214,13 @@ export class DbUtil {
     return DbUtil.single;
   }
 
+  /** The signed-in user's id as the open file has it: their own messages never count as unread. */
+  private get ownVid(): string {
+    return this.userinfo?.vid ?? '';
+  }
+
+  private readonly syncReady = new WeakSet<SqlDriver>();
+
   private serial<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => work(await this.getDb()));
     this.queue = next.catch(() => {});
@@ -195,7 +260,8 @@ export class DbUtil {
       ]);
       const total = num((await db.query('select count(*) as n from session_list'))[0]?.n);
       const unread = await db.query(
-        'select room, count(*) as cnt from message where is_read = 0 group by room',
+        'select room, count(*) as cnt from message where is_read = 0 and sender_id != ? group by room',
+        [this.ownVid],
       );
       log('unreadCounts:', unread);
       const byRoom = new Map(unread.map((r) => [r.room, num(r.cnt)]));
@@ -231,26 +297,7 @@ export class DbUtil {
   /** Stores the messages whose uuid is not stored yet; answers the row ids of those inserted. */
   addMessageBatch(messages: readonly MessageEntity[]): Promise<number[]> {
     return this.serial(async (db) => {
-      const statements = messages.map((m) => ({
-        sql: INSERT_MESSAGE,
-        params: [
-          m.uuid,
-          m.room,
-          m.senderId,
-          m.avatar,
-          m.type,
-          m.message?.content ?? null,
-          m.message?.thumb ?? null,
-          m.message?.width ?? null,
-          m.message?.height ?? null,
-          m.message?.length ?? null,
-          m.senderNickname ?? '',
-          m.flag,
-          m.createdAt,
-          m.id,
-          m.isRead ? 1 : 0,
-        ],
-      }));
+      const statements = messages.map((m) => insertMessage(m, this.ownVid));
       return (await db.batch(statements)).filter((r) => r.changes > 0).map((r) => r.lastId);
     });
   }
@@ -310,11 +357,17 @@ export class DbUtil {
               0,
               intOr(m.created_at) ?? 0,
               intOr(m.id),
+              m.is_read === true || m.sender_id === this.ownVid ? 1 : 0,
             ],
           });
         }
       }
-      return (await db.batch(statements)).length;
+      const results = await db.batch(statements);
+      // The server does not know what failed to send here: each row shows the conversation's newest message.
+      const rooms = profiles.map((p) => p.room as string);
+      const rows = await this.rowsFromNewest(db, rooms, new Map(), new Map());
+      if (rows.length > 0) await db.batch(rows);
+      return results.length;
     });
     // The profile refresh reads the rows as the page wrote them; it runs after the page, on its own.
     void saved.then(
@@ -326,6 +379,126 @@ export class DbUtil {
       () => {},
     );
     return saved;
+  }
+
+  /**
+   * The rows of `rooms` rebuilt so that each shows its newest stored message (time, type, digest,
+   * send state, as the conversation shows it), taking title, avatar and id from the server's row when
+   * one is given. `pending` holds messages about to be stored in the same transaction.
+   */
+  private async rowsFromNewest(
+    db: SqlDriver,
+    rooms: readonly string[],
+    server: ReadonlyMap<string, JsonObject>,
+    pending: ReadonlyMap<string, readonly MessageEntity[]>,
+    sentUuids: ReadonlySet<string | null> = new Set(),
+  ): Promise<SqlStatement[]> {
+    const statements: SqlStatement[] = [];
+    for (const room of new Set(rooms)) {
+      const held = (await db.query('SELECT * FROM session_list WHERE room = ?', [room]))[0];
+      const newestRow = (
+        await db.query('SELECT * FROM message WHERE room = ? ORDER BY created_at desc LIMIT 1', [room])
+      )[0];
+      let newest = newestRow ? MessageEntity.fromDbMap(newestRow as JsonObject) : null;
+      for (const m of pending.get(room) ?? []) {
+        if (!newest || (m.createdAt ?? 0) > (newest.createdAt ?? 0)) newest = m;
+      }
+      if (newest && sentUuids.has(newest.uuid)) newest = newest.copyWith({ flag: MessageSendStatus.success });
+      const given = server.get(room);
+      const base = (held ? SessionEntity.fromJson(held) : null) ?? (given ? sessionOrNull(given) : null);
+      if (!base) continue;
+      const title = typeof given?.title === 'string' && given.title !== '' ? given.title : base.title;
+      const avatar = typeof given?.avatar === 'string' && given.avatar !== '' ? given.avatar : base.avatar;
+      const named = new SessionEntity({
+        ...base,
+        title,
+        avatar,
+        id: typeof given?.id === 'number' ? Math.trunc(given.id) : base.id,
+      });
+      const row = newest ? fromMessageFormatSession(false, newest, named) : named;
+      const json = row.toJson();
+      statements.push({
+        sql: UPSERT_SESSION,
+        params: [
+          intOr(json.id) ?? microsNow(),
+          room,
+          textOr(json.title) ?? '',
+          textOr(json.avatar),
+          textOr(json.digest),
+          intOr(json.timestamp) ?? 0,
+          intOr(json.type),
+          intOr(json.flag) ?? 0,
+        ],
+      });
+      // A new picture of the peer shows on their messages too.
+      const peer = row.getReceiverId(this.ownVid);
+      if (held && avatar && avatar !== held.avatar && peer) {
+        statements.push({ sql: 'UPDATE message SET avatar = ? WHERE sender_id = ?', params: [avatar, peer] });
+      }
+    }
+    return statements;
+  }
+
+  /** Where the catch-up of the server's messages stands: the server id it continues after, or null. */
+  getSyncPosition(): Promise<number | null> {
+    return this.serial(async (db) => {
+      await this.ensureSyncState(db);
+      const row = (await db.query('SELECT value FROM sync_state WHERE name = ?', [SYNC_MESSAGES]))[0];
+      return typeof row?.value === 'number' ? row.value : null;
+    });
+  }
+
+  private async ensureSyncState(db: SqlDriver): Promise<void> {
+    if (this.syncReady.has(db)) return;
+    await db.run(CREATE_SYNC_STATE);
+    this.syncReady.add(db);
+  }
+
+  /**
+   * One page of the catch-up in one transaction: the messages not held yet (by uuid), the user's own
+   * held messages the server has marked sent, each touched conversation rebuilt from its newest
+   * message, and the position after the page. Refused when the signed-in user is not `owner` any more.
+   * Answers the messages stored and the own ones that turned out sent.
+   */
+  storeSyncPage(
+    owner: string,
+    page: { messages: readonly MessageEntity[]; sessions: readonly JsonObject[]; position: number },
+  ): Promise<{ inserted: MessageEntity[]; sent: MessageEntity[] }> {
+    return this.serial(async (db) => {
+      if (!owner || this.ownVid !== owner) throw new Error('signed-in user changed during the catch-up');
+      await this.ensureSyncState(db);
+      const uuids = page.messages.map((m) => m.uuid ?? '');
+      const held = new Set<unknown>();
+      for (let i = 0; i < uuids.length; i += 400) {
+        const part = uuids.slice(i, i + 400);
+        const rows = await db.query(
+          `SELECT uuid FROM message WHERE uuid IN (${part.map(() => '?').join(',')})`,
+          part,
+        );
+        for (const r of rows) held.add(r.uuid);
+      }
+      const fresh = page.messages.filter((m, i) => !held.has(m.uuid) && uuids.indexOf(m.uuid ?? '') === i);
+      const own = page.messages.filter((m) => held.has(m.uuid) && m.senderId === owner);
+      const statements: SqlStatement[] = fresh.map((m) => insertMessage(m, owner));
+      const sentAt = statements.length;
+      for (const m of own) statements.push({ sql: MARK_SENT, params: [m.id, m.uuid, owner] });
+      const pending = new Map<string, MessageEntity[]>();
+      for (const m of fresh) pending.set(m.room ?? '', [...(pending.get(m.room ?? '') ?? []), m]);
+      const server = new Map<string, JsonObject>();
+      for (const s of page.sessions) if (typeof s.room === 'string') server.set(s.room, s);
+      const rooms = [...new Set(page.messages.map((m) => m.room ?? ''))].filter((r) => r !== '');
+      const sentUuids = new Set(own.map((m) => m.uuid));
+      statements.push(...(await this.rowsFromNewest(db, rooms, server, pending, sentUuids)));
+      statements.push({
+        sql: 'INSERT OR REPLACE INTO sync_state (name, value) VALUES (?, ?)',
+        params: [SYNC_MESSAGES, page.position],
+      });
+      const results = await db.batch(statements);
+      return {
+        inserted: fresh.filter((_, i) => (results[i]?.changes ?? 0) > 0),
+        sent: own.filter((_, i) => (results[sentAt + i]?.changes ?? 0) > 0),
+      };
+    });
   }
 
   updateSession(session: SessionEntity): Promise<boolean> {
@@ -421,13 +594,26 @@ export class DbUtil {
 
   getSessionUnreadCount(room: string): Promise<number> {
     return this.serial(async (db) =>
-      num((await db.query('SELECT count(*) as n FROM message WHERE is_read = 0 and room = ?', [room]))[0]?.n),
+      num(
+        (
+          await db.query(
+            'SELECT count(*) as n FROM message WHERE is_read = 0 and room = ? and sender_id != ?',
+            [room, this.ownVid],
+          )
+        )[0]?.n,
+      ),
     );
   }
 
   getUnreadCountTotal(): Promise<number> {
     return this.serial(async (db) => {
-      const total = num((await db.query('select count(*) as n from message where is_read = 0'))[0]?.n);
+      const total = num(
+        (
+          await db.query('select count(*) as n from message where is_read = 0 and sender_id != ?', [
+            this.ownVid,
+          ])
+        )[0]?.n,
+      );
       this.deps.setBadge(total);
       log('unread total:', total);
       return total;
@@ -568,21 +754,38 @@ export class DbUtil {
   }
 }
 
-/** Creates a new file at version 8, or brings an older one up to it; a newer one is left as it is. */
+/**
+ * The steps that bring a file from one version to the next, in order; each runs in one transaction
+ * with the version it reaches, so a file is never left between two versions. A new file gets the
+ * tables at version 8 and then every later step.
+ */
+const MIGRATIONS: readonly { readonly to: number; readonly statements: readonly string[] }[] = [
+  { to: 9, statements: CREATE_QUERY_INDEXES },
+];
+
+/** Creates a new file at the current version, or brings an older one up to it; a newer one is left as it is. */
 async function migrate(db: SqlDriver): Promise<void> {
-  const version = await db.userVersion();
+  let version = await db.userVersion();
   if (version === 0) {
     await db.batch([
       { sql: CREATE_SESSION_LIST },
       { sql: CREATE_MESSAGE },
       { sql: CREATE_INDEX },
-      { sql: `PRAGMA user_version = ${DB_VERSION}` },
+      { sql: 'PRAGMA user_version = 8' },
     ]);
+    version = 8;
     log('db Database was created!');
-  } else if (version < DB_VERSION) {
+  } else if (version < 8) {
     log('db updateTable version ', `${version} ${DB_VERSION}`);
-    await db.batch([{ sql: UPGRADE_AVATAR }, { sql: `PRAGMA user_version = ${DB_VERSION}` }]);
+    await db.batch([{ sql: UPGRADE_AVATAR }, { sql: 'PRAGMA user_version = 8' }]);
+    version = 8;
     log('db upgrade database');
+  }
+  for (const step of MIGRATIONS) {
+    if (version >= step.to) continue;
+    await db.batch([...step.statements.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${step.to}` }]);
+    version = step.to;
+    log('db migrated to version ', step.to);
   }
 }
 

@@ -10,7 +10,7 @@ export interface OverlayHandle<T = unknown> {
   readonly isOpen: boolean;
 }
 
-export type OverlayKind = 'confirmDialog' | 'confirmSheet' | 'draftSheet' | 'customDialog';
+export type OverlayKind = 'confirmDialog' | 'confirmSheet' | 'draftSheet' | 'choiceSheet' | 'customDialog';
 
 interface OverlayBase {
   readonly id: number;
@@ -41,6 +41,11 @@ export interface DraftSheetEntry extends OverlayBase {
   readonly onSave: () => unknown;
 }
 
+export interface ChoiceSheetEntry extends OverlayBase {
+  readonly kind: 'choiceSheet';
+  readonly choices: readonly { readonly text: string; readonly value: unknown }[];
+}
+
 export interface CustomDialogEntry extends OverlayBase {
   readonly kind: 'customDialog';
   readonly builder: (dialog: OverlayHandle) => ReactNode;
@@ -50,7 +55,8 @@ export interface CustomDialogEntry extends OverlayBase {
   readonly backDismissible: boolean;
 }
 
-export type OverlayEntry = ConfirmDialogEntry | ConfirmSheetEntry | DraftSheetEntry | CustomDialogEntry;
+export type OverlayEntry =
+  ConfirmDialogEntry | ConfirmSheetEntry | DraftSheetEntry | ChoiceSheetEntry | CustomDialogEntry;
 
 /** The dialogs and sheets on screen, bottom first. */
 export const overlays = new EntryList<OverlayEntry>();
@@ -60,6 +66,7 @@ export const OVERLAY_EXIT_MS: Record<OverlayKind, number> = {
   confirmDialog: 150,
   confirmSheet: 200,
   draftSheet: 200,
+  choiceSheet: 200,
   customDialog: 200,
 };
 
@@ -174,6 +181,11 @@ export async function draftConfirmSheet<T>(
 ): Promise<EditPopToListWithData<T>> {
   const result = await open<DraftSheetEntry, EditPopToListWithData<T>>({ kind: 'draftSheet', tips, onSave });
   return result ?? new EditPopToListWithData<T>({ flag: false });
+}
+
+/** A bottom sheet of choices over "取消": answers the value of the row tapped, null for "取消" or none. */
+export function choiceSheet<T>(choices: readonly { text: string; value: T }[]): Promise<T | null> {
+  return open<ChoiceSheetEntry, T>({ kind: 'choiceSheet', choices });
 }
 
 /** A dialog of the caller's content that scales in; a tap outside or the back key closes it, unless told not to. */

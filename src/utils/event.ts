@@ -27,7 +27,25 @@ export class OnSocketMessage {
   ) {}
 }
 
-export type AppEvent = UnAuthenticate | UpdateMineFeed | OnSocketMessage;
+/**
+ * A page of the catch-up is stored: the messages that were new to the phone (oldest first) and the
+ * user's own held messages the server turned out to have (now sent). The conversation rows of their
+ * rooms are rebuilt in the local store already.
+ */
+export class OnMessagesSynced {
+  readonly kind = 'OnMessagesSynced';
+  constructor(
+    readonly inserted: readonly MessageEntity[],
+    readonly sent: readonly MessageEntity[],
+  ) {}
+
+  /** The rooms the page touched. */
+  get rooms(): Set<string> {
+    return new Set([...this.inserted, ...this.sent].map((m) => m.room ?? ''));
+  }
+}
+
+export type AppEvent = UnAuthenticate | UpdateMineFeed | OnSocketMessage | OnMessagesSynced;
 
 // biome-ignore lint/suspicious/noExplicitAny: matches any event class constructor
 type EventType<T> = abstract new (...args: any[]) => T;

@@ -11,12 +11,12 @@ import {
 } from '@apollo/client';
 import { type DocumentNode, type GraphQLFormattedError, type OperationDefinitionNode, parse } from 'graphql';
 import { AppEnv } from '../config/env';
+import type { Userinfo } from '../entity/user_info';
 import { Iconfont, StandardIcon } from '../iconfont/icon_font';
-import { GqlUserApi } from '../net/gql_user_api';
+import { appState } from './app_state';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { whenIdle, whenInputQuiet } from './idle';
-import { Utils } from './index';
 import { log, logEnabled, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
 import { showIconToast, showLoading } from './toast';
@@ -252,7 +252,7 @@ const transportFetch: FetchFn = async (input, init) => {
 
 function storedToken(): string | null {
   try {
-    return Utils.preferences?.getString(PrefKeys.token) ?? null;
+    return appState.preferences?.getString(PrefKeys.token) ?? null;
   } catch {
     return null;
   }
@@ -462,6 +462,14 @@ async function send(
 
 /** The one road from the app to the backend's GraphQL endpoint; static members only. */
 export class GraphqlClient {
+  /**
+   * The signed-in user as the server sees them, asked before every signed-in mutation (a banned
+   * account may not write). The user API sets it: it sits above this client.
+   */
+  static signedInUser: () => Promise<Userinfo | null> = async () => {
+    throw new Error('GraphqlClient.signedInUser is set by net/gql_user_api');
+  };
+
   /** The normalised cache of the whole process, restored from its box when first used. */
   static get cache(): InMemoryCache {
     if (sharedCache) return sharedCache;
@@ -508,7 +516,7 @@ export class GraphqlClient {
         const token = needJwt ? (given ?? storedToken()) : null;
         operation.setContext({
           headers: {
-            ...Utils.metaData,
+            ...appState.metaData,
             'Content-type': 'application/json',
             Accept: '*/*',
             ...(token !== null ? { Authorization: `Bearer ${token}` } : {}),
@@ -572,7 +580,7 @@ export class GraphqlClient {
     const { needJwt = true, variables = {} } = options;
     // Without a stored token there is nobody whose ban could be checked.
     if (needJwt && storedToken() !== null) {
-      const me = await GqlUserApi.me();
+      const me = await GraphqlClient.signedInUser();
       if (me?.isForbidden === true) {
         feedback.errorToast(`当前账号已被封，距解封日还有${me.forbiddenRemain ?? 0}天`);
         return null;

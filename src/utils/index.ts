@@ -1,14 +1,17 @@
 import { OSSClient } from '../aliyun_oss/src/oss_client';
 import { OSSAuthCredentialProvider } from '../aliyun_oss/src/oss_credential_provider';
 import { AppEnv } from '../config/env';
+import { isOnlineMedia } from '../entity/common';
 import { Userinfo } from '../entity/user';
 import { GqlCommonApi } from '../net/gql_common_api';
 import { Analytics } from '../platform/analytics';
 import { DeviceInfo } from '../platform/device';
 import { targetPlatform } from '../platform/os';
+import { appState } from './app_state';
 import { decodeBase64 } from './base64';
 import { actionCheckLogin } from './checks';
 import { CustomChannel } from './custom_channel';
+import { choiceSheet, confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
 import {
@@ -21,12 +24,10 @@ import {
 } from './permissions';
 import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
 import { exitAppToast, showIconToast, showLoading, toastText } from './toast';
-import { confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import {
   checkConnectivity,
   checkVersionCode,
   isDark,
-  isOnlineMedia,
   setButtonDisabledColor,
   throttle,
   unfocus,
@@ -36,11 +37,37 @@ import { tapStatusBar, videoPlayerButton } from './utils_views';
 
 /** Process-wide state and shared operations; static members only. */
 export class Utils {
-  static preferences: SharedPreferences;
-  static metaData: Record<string, string> = {};
-  static packageInfo: PackageRecord | null = null;
-  static appDocumentDir = '';
-  static ossClient: OSSClient | null = null;
+  // The state itself lives in utils/app_state.ts, which modules below this facade read.
+  static get preferences(): SharedPreferences {
+    return appState.preferences;
+  }
+  static set preferences(value: SharedPreferences) {
+    appState.preferences = value;
+  }
+  static get metaData(): Record<string, string> {
+    return appState.metaData;
+  }
+  static set metaData(value: Record<string, string>) {
+    appState.metaData = value;
+  }
+  static get packageInfo(): PackageRecord | null {
+    return appState.packageInfo;
+  }
+  static set packageInfo(value: PackageRecord | null) {
+    appState.packageInfo = value;
+  }
+  static get appDocumentDir(): string {
+    return appState.appDocumentDir;
+  }
+  static set appDocumentDir(value: string) {
+    appState.appDocumentDir = value;
+  }
+  static get ossClient(): OSSClient | null {
+    return appState.ossClient;
+  }
+  static set ossClient(value: OSSClient | null) {
+    appState.ossClient = value;
+  }
 
   static get isIOS(): boolean {
     return targetPlatform() === 'ios';
@@ -57,7 +84,13 @@ export class Utils {
     Utils.appDocumentDir = await DeviceInfo.documentsDirectory();
     const channel = await Utils.getChannel();
     const device = await DeviceInfo.deviceRecord();
-    Utils.metaData = buildMetaData(Utils.isIOS, channel, device, Utils.packageInfo, DeviceInfo.screenPixels());
+    Utils.metaData = buildMetaData(
+      Utils.isIOS,
+      channel,
+      device,
+      Utils.packageInfo,
+      DeviceInfo.screenPixels(),
+    );
     Analytics.start(AppEnv.analyticsAppId, channel);
     return true;
   }
@@ -109,6 +142,7 @@ export class Utils {
   static confirmDialog = confirmDialog;
   static confirmSheet = confirmSheet;
   static draftConfirmSheet = draftConfirmSheet;
+  static choiceSheet = choiceSheet;
 
   // ── Permissions, login check, connectivity check and other operations: delegate to utils/permissions.ts
   //    and utils/checks.ts ──

@@ -19,15 +19,28 @@ describe('device metadata headers', () => {
   it('lists the Android entries in order, without "machine"', () => {
     const m = buildMetaData(false, 'huawei', device, pkg, { width: 1080, height: 2340 });
     expect(Object.keys(m)).toEqual([
-      'channel', 'model', 'unique_id', 'brand', 'os', 'os_version', 'release', 'sdk',
-      'package_name', 'package_version', 'builder_number', 'screen_size',
+      'channel',
+      'model',
+      'unique_id',
+      'brand',
+      'os',
+      'os_version',
+      'release',
+      'sdk',
+      'package_name',
+      'package_version',
+      'builder_number',
+      'screen_size',
     ]);
     expect(m.sdk).toBe('34');
     expect(m.screen_size).toBe('Size(1080.0, 2340.0)');
   });
 
   it('lists the iOS entries with brand "apple", "machine" and no "sdk"', () => {
-    const m = buildMetaData(true, 'appStore', { ...device, identifier: '' }, pkg, { width: 1170, height: 2532 });
+    const m = buildMetaData(true, 'appStore', { ...device, identifier: '' }, pkg, {
+      width: 1170,
+      height: 2532,
+    });
     expect(m.brand).toBe('apple');
     expect(m.machine).toBe('iPhone15,2');
     expect(m.unique_id).toBe('unknown_device_id');

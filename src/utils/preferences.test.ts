@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { memoryBackend, oldMobileValidKey, PrefKeys, resignMobileValidKey, SharedPreferences } from './preferences';
+import {
+  memoryBackend,
+  oldMobileValidKey,
+  PrefKeys,
+  resignMobileValidKey,
+  SharedPreferences,
+} from './preferences';
 
 describe('SharedPreferences', () => {
   it('keeps each value type across a reload', async () => {
@@ -21,7 +27,9 @@ describe('SharedPreferences', () => {
   });
 
   it('answers null for absent keys and refuses a value of another type', async () => {
-    const prefs = await SharedPreferences.load(memoryBackend({ theme: 'Light', user_agreement_privacy: true }));
+    const prefs = await SharedPreferences.load(
+      memoryBackend({ theme: 'Light', user_agreement_privacy: true }),
+    );
     expect(prefs.getString(PrefKeys.token)).toBeNull();
     expect(prefs.getStringList(PrefKeys.searchHistory)).toBeNull();
     expect(() => prefs.getBool(PrefKeys.theme)).toThrow(TypeError);

@@ -16,7 +16,6 @@ import { resetToastsForTest, textToasts } from './toast';
 import {
   checkConnectivity,
   checkVersionCode,
-  isOnlineMedia,
   registerUpdateDialog,
   throttle,
   type UpdateInfo,
@@ -35,17 +34,6 @@ describe('checkConnectivity', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
     vi.spyOn(reachabilityChecker, 'hasConnection').mockResolvedValue(reachable);
     expect(await checkConnectivity()).toBe(reachable);
-  });
-});
-
-describe('isOnlineMedia', () => {
-  it.each([
-    ['uploads/a.jpg', true],
-    ['tmp_media/b.mp4', true],
-    ['/storage/x.jpg', false],
-    ['upload/a.jpg', false],
-  ])('%s → %s', (path, online) => {
-    expect(isOnlineMedia(path)).toBe(online);
   });
 });
 

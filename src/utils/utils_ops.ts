@@ -6,8 +6,8 @@ import { GqlCommonApi } from '../net/gql_common_api';
 import { CrashReporter } from '../platform/crash_report';
 import { currentConnectionType, reachabilityChecker } from '../platform/network';
 import { targetPlatform } from '../platform/os';
+import { appState } from './app_state';
 import { type OverlayHandle, showCustomDialog } from './dialogs';
-import { Utils } from './index';
 import { log } from './log';
 import { PrefKeys } from './preferences';
 import { toastText } from './toast';
@@ -19,7 +19,6 @@ export async function checkConnectivity(): Promise<boolean> {
 }
 
 /** Object keys of uploaded media vs local paths: one rule, kept with the media records. */
-export { isOnlineMedia } from '../entity/common';
 
 export const THROTTLE_MS = 200;
 
@@ -47,7 +46,7 @@ export function videoIsAutoPlay(connectivity: StateSource<ConnectivityState>): b
   let onlyWifi = false;
   try {
     onlyWifi = UserSettings.fromPreference(
-      Utils.preferences.getString(PrefKeys.userSettings),
+      appState.preferences.getString(PrefKeys.userSettings),
     ).onlyWifiAutoPlay;
   } catch {
     // Unreadable settings mean the defaults.

@@ -26,9 +26,22 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
+/** The first retry after a connection ended or failed. */
 export const RECONNECT_MS = 3000;
+/** Retries back off up to this (before jitter). */
+export const RECONNECT_MAX_MS = 60_000;
 export const HEARTBEAT_MS = 3000;
-export const MAX_RECONNECTS = 30;
+
+/**
+ * The wait before reconnect attempt `attempt` (1 = the first since the connection last opened):
+ * 3 s first, then doubling up to the cap, each later one spread by up to ±25 % so that many phones
+ * that lost the server at once do not return together.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  if (attempt <= 1) return RECONNECT_MS;
+  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_MS * 2 ** (attempt - 1));
+  return Math.round(base * (0.75 + random() * 0.5));
+}
 
 /** The chat endpoint: the API host's scheme turned into the socket one, and "/api/v1/ws". */
 export function socketDomain(apiHost: string = AppEnv.apiHost): string {
@@ -70,7 +83,7 @@ export class WebSocketUtil {
   private callbacks: WebSocketCallbacks = {};
   private channel: SocketLike | null = null;
   private heartBeat: ReturnType<typeof setInterval> | null = null;
-  private reconnectTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Reconnects asked for since a connection last opened. */
   private reconnectCount = 0;
   private lastCloseCode: number | null = null;
@@ -78,6 +91,7 @@ export class WebSocketUtil {
   constructor(
     private readonly connect: SocketFactory = browserSocket,
     private readonly base: () => string = () => socketDomain(),
+    private readonly random: () => number = Math.random,
   ) {}
 
   get isOpen(): boolean {
@@ -121,10 +135,12 @@ export class WebSocketUtil {
       `WebSocket连接成功: ${base}, unique: ${this.uniqueId}, did: ${this.registrationId ?? ''}, time: ${DateUtil.formatDate(new Date(), { format: 'yyyy-MM-dd HH:mm:ss' })}`,
     );
     this.stopReconnect();
-    this.callbacks.onOpen?.();
+    // Connected, and the open callback, only once the server has taken the connection.
     channel.onopen = () => {
+      if (this.channel !== channel) return;
       this.reconnectCount = 0;
       this.openedChannel = channel;
+      this.callbacks.onOpen?.();
     };
     channel.onmessage = (event) => this.webSocketOnMessage(event.data);
     channel.onerror = (event) => this.webSocketOnError(event);
@@ -132,6 +148,7 @@ export class WebSocketUtil {
       this.lastCloseCode = event.code ?? null;
       if (this.channel !== channel) return;
       this.channel = null;
+      this.openedChannel = null;
       this.destroyHeartBeat();
       this.callbacks.onDone?.();
     };
@@ -141,22 +158,36 @@ export class WebSocketUtil {
     this.callbacks.onMessage?.(typeof data === 'string' ? data : String(data));
   }
 
+  /**
+   * An error (a failed attempt included) is reported and closes the connection; it then ends like a
+   * connection the server closed, so the owner can ask for a reconnect.
+   */
   webSocketOnError(error: unknown): void {
     this.callbacks.onError?.(errorMessage(error));
+    const hadChannel = this.channel !== null;
     this.closeSocket();
+    if (hadChannel || this.reconnectTimer === null) this.callbacks.onDone?.();
   }
 
-  /** Reopens the connection 3 s later; after 30 requests in a row without an open connection it gives up. */
+  /**
+   * Reopens the connection after a wait: 3 s the first time since the last open connection, then
+   * backing off with jitter up to about a minute. It never gives up; the owner stops asking once
+   * the user has signed out.
+   */
   async reconnect(): Promise<void> {
-    if (this.reconnectCount >= MAX_RECONNECTS) {
-      this.stopReconnect();
-      log('重连次数超过最大次数');
-      return;
-    }
     this.reconnectCount += 1;
-    log('reconnect');
+    const wait = reconnectDelay(this.reconnectCount, this.random);
+    log('reconnect', this.reconnectCount, wait);
     this.stopReconnect();
-    this.reconnectTimer = setInterval(() => this.openSocket(), RECONNECT_MS);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.openSocket();
+    }, wait);
+  }
+
+  /** Stops a pending reconnect (signing out). */
+  cancelReconnect(): void {
+    this.stopReconnect();
   }
 
   /** A timer that only shows the connection is meant to stay; the protocol's pings keep it alive. */
@@ -190,15 +221,15 @@ export class WebSocketUtil {
   }
 
   private stopReconnect(): void {
-    if (this.reconnectTimer !== null) clearInterval(this.reconnectTimer);
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
   }
 
   /** Test hook: a fresh process-wide client over the given socket factory. */
-  static resetForTest(connect?: SocketFactory, base?: () => string): WebSocketUtil {
+  static resetForTest(connect?: SocketFactory, base?: () => string, random?: () => number): WebSocketUtil {
     WebSocketUtil.single?.closeSocket();
     WebSocketUtil.single?.stopReconnect();
-    WebSocketUtil.single = new WebSocketUtil(connect, base);
+    WebSocketUtil.single = new WebSocketUtil(connect, base, random);
     return WebSocketUtil.single;
   }
 }

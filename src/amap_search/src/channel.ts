@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { AppEnv } from '../../config/env';
 import { isNative } from '../../platform/os';
 
 /**
@@ -21,11 +22,9 @@ class NativeMapSearchChannel implements MapSearchChannel {
   }
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 /** The browser's channel: the backend's map-search service, whose reply body is the JSON text. */
 export class WebMapSearchChannel implements MapSearchChannel {
-  constructor(private readonly host: () => string = () => env.VITE_MAP_HOST || window.location.origin) {}
+  constructor(private readonly host: () => string = () => AppEnv.mapHost) {}
 
   async invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
     const res = await fetch(`${this.host()}/v3/mapsearch/${encodeURIComponent(method)}`, {

@@ -9,6 +9,7 @@ import {
   MessageListBatchAdd,
   MessageListDel,
   MessageListGet,
+  MessageListMerge,
   MessageListSocketAdd,
   MessageListStatus,
   MessageListUpdate,
@@ -178,5 +179,58 @@ describe('MessageListBloc changes', () => {
     await h.settle(b);
     expect(b.state.messageEntities.map((m) => m.lastShowTime)).toEqual([null, T0]);
     expect([b.state.total, b.state.offset]).toEqual([1, 2]);
+  });
+});
+
+describe('MessageListBloc catch-up', () => {
+  it('puts caught-up messages at their place by time, a sent one in place, and counts them', async () => {
+    const mine = textMessage(ROOM, T0 + 1, { senderId: 'u1001', flag: MessageSendStatus.failed });
+    const held = [textMessage(ROOM, T0), mine, textMessage(ROOM, T0 + 10 * 60_000_000)];
+    await h.db.addMessageBatch(held);
+    const b = h.newList();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, true));
+    await h.settle(b);
+    const gap = textMessage(ROOM, T0 + 2);
+    const late = textMessage(ROOM, T0 + 20 * 60_000_000);
+    const other = textMessage('P_u1001:u1009', T0 + 3);
+    b.add(
+      new MessageListMerge(
+        ROOM,
+        [gap, late, other],
+        [mine.copyWith({ id: 42, flag: MessageSendStatus.success })],
+      ),
+    );
+    await h.settle(b);
+    expect(b.state.messageEntities.map((m) => m.uuid)).toEqual(
+      [late, held[2], gap, mine, held[0]].map((m) => m?.uuid),
+    );
+    expect(b.state.messageEntities[3]).toMatchObject({ flag: MessageSendStatus.success, id: 42 });
+    // The late one is more than 5 minutes after the last label; the gap one is not.
+    expect([b.state.messageEntities[0]?.lastShowTime, b.state.messageEntities[2]?.lastShowTime]).toEqual([
+      late.createdAt,
+      null,
+    ]);
+    expect([b.state.total, b.state.offset, b.state.lastShowTime]).toEqual([5, 5, late.createdAt]);
+  });
+
+  it('leaves one older than all held to its page while older pages are not loaded', async () => {
+    await h.db.addMessageBatch(Array.from({ length: 25 }, (_, i) => textMessage(ROOM, T0 + 100 + i)));
+    const b = h.newList();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, true));
+    await h.settle(b);
+    b.add(new MessageListMerge(ROOM, [textMessage(ROOM, T0)], []));
+    await h.settle(b);
+    expect([b.state.messageEntities.length, b.state.total, b.state.offset]).toEqual([20, 26, 20]);
+  });
+
+  it('puts a socket message that comes after newer ones at its place', async () => {
+    await h.db.addMessageBatch([textMessage(ROOM, T0), textMessage(ROOM, T0 + 5)]);
+    const b = h.newList();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, true));
+    await h.settle(b);
+    const between = textMessage(ROOM, T0 + 3);
+    b.add(new MessageListSocketAdd(between, h.session));
+    await h.settle(b);
+    expect(b.state.messageEntities.map((m) => m.createdAt)).toEqual([T0 + 5, T0 + 3, T0]);
   });
 });

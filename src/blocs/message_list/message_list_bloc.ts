@@ -1,9 +1,9 @@
-import { ChatSendMode, MessageEntity, type SessionEntity } from '../../entity/chat';
+import { ChatSendMode, MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { VideoCompressProgress } from '../../entity/common';
 import { ValueRecord } from '../../entity/value_record';
 import { GqlMessageListVars } from '../../entity/variables';
 import { fromMessageFormatSession } from '../../utils/chat_format';
-import { DbUtil } from '../../utils/db_util';
+import { DbUtil, SHOW_TIME_GAP } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { Bloc, type Emitter } from '../bloc';
@@ -130,6 +130,19 @@ export class MessageListSocketAdd {
   ) {}
 }
 
+/**
+ * Messages the catch-up stored (`inserted`, oldest first) and own held messages it found sent
+ * (`sent`); those of `room` join the held list at their place by time.
+ */
+export class MessageListMerge {
+  readonly kind = 'MessageListMerge';
+  constructor(
+    readonly room: string,
+    readonly inserted: readonly MessageEntity[],
+    readonly sent: readonly MessageEntity[],
+  ) {}
+}
+
 export class MessageListUpdate {
   readonly kind = 'messageListUpdate';
   constructor(
@@ -178,6 +191,7 @@ export type MessageListEvent =
   | MessageListGet
   | MessageListBatchAdd
   | MessageListSocketAdd
+  | MessageListMerge
   | MessageListUpdate
   | MessageVoicePlay
   | MessageVoiceStop
@@ -196,6 +210,15 @@ const defaultDeps: MessageListDeps = {
 };
 
 const isMedia = (m: MessageEntity) => m.type === 2 || m.type === 4;
+
+/**
+ * Where a message goes in a newest-first list by its time: before the first older one; -1 when it is
+ * older than every held message.
+ */
+export function placeByTime(list: readonly MessageEntity[], m: MessageEntity): number {
+  const at = m.createdAt ?? 0;
+  return list.findIndex((x) => (x.createdAt ?? 0) < at);
+}
 const indexByUuid = (list: readonly MessageEntity[], uuid: string | null) =>
   list.findIndex((m) => m.uuid === uuid);
 
@@ -220,6 +243,7 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
     else if (event instanceof MessageListGet) await this.onGet(event, emit);
     else if (event instanceof MessageListBatchAdd) await this.onBatchAdd(event, emit);
     else if (event instanceof MessageListSocketAdd) this.onSocketAdd(event, emit);
+    else if (event instanceof MessageListMerge) this.onMerge(event, emit);
     else if (event instanceof MessageListUpdate) await this.onUpdate(event, emit);
     else if (event instanceof MessageVoicePlay) await this.onVoicePlay(event, emit);
     else if (event instanceof MessageVoiceStop)
@@ -298,8 +322,13 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
     const s = this.state;
     // Already shown (the page read it from the store first): nothing new to add.
     if (indexByUuid(s.messageEntities, event.message.uuid) >= 0) return;
-    const messages = [event.message, ...s.messageEntities];
-    const medias = isMedia(event.message) ? [...s.messageMedias, event.message] : [...s.messageMedias];
+    // Usually the newest; one that comes later than newer ones (the catch-up fetched those) goes to its place.
+    const at = placeByTime(s.messageEntities, event.message);
+    const messages = [...s.messageEntities];
+    messages.splice(at < 0 ? messages.length : at, 0, event.message);
+    const newest = at === 0 || (at < 0 && s.messageEntities.length === 0);
+    const medias = newest ? [...s.messageMedias] : [...messages].reverse().filter(isMedia);
+    if (newest && isMedia(event.message)) medias.push(event.message);
     emit(
       this.state.copyWith({
         messageEntities: messages,
@@ -307,6 +336,43 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
         total: s.total + 1,
         offset: messages.length,
         lastShowTime: event.message.lastShowTime ?? s.lastShowTime,
+      }),
+    );
+  }
+
+  private onMerge(event: MessageListMerge, emit: Emitter<MessageListState>): void {
+    const s = this.state;
+    const messages = [...s.messageEntities];
+    let changed = false;
+    for (const sent of event.sent) {
+      const i = indexByUuid(messages, sent.uuid);
+      const held = messages[i];
+      if (!held || sent.room !== event.room) continue;
+      messages[i] = held.copyWith({ flag: MessageSendStatus.success, id: sent.id });
+      changed = true;
+    }
+    let added = 0;
+    for (const m of event.inserted) {
+      if (m.room !== event.room || indexByUuid(messages, m.uuid) >= 0) continue;
+      added += 1;
+      const at = placeByTime(messages, m);
+      // Older than all held while older pages are still unread: it comes with its page.
+      if (at < 0 && s.total > s.messageEntities.length) continue;
+      const index = at < 0 ? messages.length : at;
+      const labelled = messages.slice(index).find((x) => x.lastShowTime !== null);
+      const due =
+        !labelled || (m.createdAt ?? 0) - (labelled.lastShowTime ?? 0) > SHOW_TIME_GAP ? m.createdAt : null;
+      messages.splice(index, 0, m.copyWith({ lastShowTime: due }));
+      changed = true;
+    }
+    if (!changed && added === 0) return;
+    emit(
+      this.state.copyWith({
+        messageEntities: messages,
+        messageMedias: [...messages].reverse().filter(isMedia),
+        total: s.total + added,
+        offset: messages.length,
+        lastShowTime: messages.find((x) => x.lastShowTime !== null)?.lastShowTime ?? s.lastShowTime,
       }),
     );
   }

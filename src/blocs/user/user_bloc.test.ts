@@ -58,6 +58,21 @@ describe('UserBloc', () => {
     expect(stored()).toMatchObject({ vid: 'u1' });
   });
 
+  it.each([
+    ['no id', new Userinfo({ nickname: 'ghost' })],
+    ['an empty id', new Userinfo({ vid: '', nickname: 'ghost' })],
+    ['an id that could name another file', new Userinfo({ vid: '../u2', nickname: 'ghost' })],
+  ])('never takes a user with %s as the signed-in user', async (_what, ghost) => {
+    const { bloc } = make(async () => ghost);
+    bloc.add(new RefreshUserinfo(alice));
+    await bloc.settle();
+    bloc.add(new RefreshUserinfo());
+    bloc.add(new RefreshUserinfo(ghost));
+    await bloc.settle();
+    expect([bloc.state.userinfo, bloc.state.status]).toEqual([alice, FetchStatus.failure]);
+    expect(stored()).toMatchObject({ vid: 'u1' });
+  });
+
   it('writes a failed refresh to the log and keeps what it had', async () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));

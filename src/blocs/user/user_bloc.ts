@@ -1,5 +1,5 @@
 import { FetchStatus } from '../../entity/common';
-import type { Userinfo } from '../../entity/user';
+import { isUsableUserId, type Userinfo } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
@@ -91,7 +91,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       });
     try {
       let user = event.userinfo ?? (await this.deps.loadMe());
-      if (!user) {
+      if (!user || !isUsableUserId(user.vid)) {
         emit(keepEarlier());
         return;
       }

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close as closeIcon, refresh } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { formatMinutesSeconds } from '../../entity/duration';
 import { Gallery } from '../../platform/gallery';
 import type { AssetEntity, GalleryApi } from '../../platform/gallery/types';
 import { targetPlatform } from '../../platform/os';
@@ -355,7 +356,7 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
       </button>
       {recording ? (
         <div className="camera-timer" role="timer">
-          {`${String(Math.floor(elapsed / 60)).padStart(2, '0')}:${String(elapsed % 60).padStart(2, '0')}`}
+          {formatMinutesSeconds(elapsed, 'fold')}
         </div>
       ) : null}
       {shot ? null : (

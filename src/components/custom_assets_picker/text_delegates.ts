@@ -1,3 +1,4 @@
+import { formatMinutesSeconds } from '../../entity/duration';
 import type { RequestType } from '../../platform/gallery/types';
 
 /** The picker's texts that differ between its callers. */
@@ -20,9 +21,7 @@ export abstract class AssetsPickerTextDelegate {
 
   /** Whole minutes (at least two digits, not capped at 59), ":", seconds. */
   durationText(seconds: number): string {
-    const whole = Math.max(0, Math.floor(seconds));
-    const minutes = Math.floor(whole / 60);
-    return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+    return formatMinutesSeconds(seconds, 'fold');
   }
 }
 

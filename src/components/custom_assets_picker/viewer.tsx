@@ -26,6 +26,7 @@ import type { AssetEntity, DownloadProgress } from '../../platform/gallery/types
 import { targetPlatform } from '../../platform/os';
 import { log } from '../../utils/log';
 import { ImageViewerUtils } from '../image_viewer/image_viewer_utils';
+import { doubleTapZoom, useTaps } from '../image_viewer/media_gestures';
 import { CustomVideoControls } from '../video_viewer/custom_video_controls';
 import { useNotifierValue, useVideoValue } from '../video_viewer/hooks';
 import { restOnFirstFrameAtEnd } from '../video_viewer/rest_at_end';
@@ -563,7 +564,9 @@ export function CustomLocallyAvailableBuilder({
   );
 }
 
+/** The double tap's wait for a second tap and the length of its zoom. */
 const DOUBLE_TAP_MS = 250;
+const DOUBLE_TAP_ZOOM_MS = 200;
 
 /** One photo, zoomable, its thumbnail standing in while the full picture loads. */
 export function CustomImagePageBuilder({
@@ -577,13 +580,6 @@ export function CustomImagePageBuilder({
   const thumb = useAssetImage(useMemo(() => new AssetEntityImageProvider(asset, THUMB_SIZE), [asset]));
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [zoomed, setZoomed] = useState(false);
-  const lastTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> | null }>({ at: 0, timer: null });
-  useEffect(
-    () => () => {
-      if (lastTap.current.timer) clearTimeout(lastTap.current.timer);
-    },
-    [],
-  );
 
   const s =
     asset.width > 0 && asset.height > 0
@@ -595,41 +591,11 @@ export function CustomImagePageBuilder({
   const initialScale = s > 1.3 ? s : 1;
   const maxScale = Math.max(5, s);
 
-  const onTap = (e: React.MouseEvent) => {
-    const now = Date.now();
-    const tap = lastTap.current;
-    if (now - tap.at < DOUBLE_TAP_MS) {
-      if (tap.timer) clearTimeout(tap.timer);
-      tap.timer = null;
-      tap.at = 0;
-      doubleTapZoom(e.clientX, e.clientY);
-      return;
-    }
-    tap.at = now;
-    tap.timer = setTimeout(() => {
-      tap.timer = null;
-      delegate.switchDisplayingDetail();
-    }, DOUBLE_TAP_MS);
-  };
-
-  const doubleTapZoom = (x: number, y: number) => {
-    const ref = zoom.current;
-    if (!ref) return;
-    const { scale, positionX, positionY } = ref.state;
-    const target = scale === 1 ? 3 : 1;
-    if (target === 1) {
-      ref.setTransform(0, 0, 1, 200, 'easeInOutQuad');
-      return;
-    }
-    const factor = target / scale;
-    ref.setTransform(
-      x - (x - positionX) * factor,
-      y - (y - positionY) * factor,
-      target,
-      200,
-      'easeInOutQuad',
-    );
-  };
+  const onTap = useTaps(
+    DOUBLE_TAP_MS,
+    () => delegate.switchDisplayingDetail(),
+    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS, 'easeInOutQuad'),
+  );
 
   const url = full.status === 'loaded' ? full.url : thumb.status === 'loaded' ? thumb.url : null;
   if (full.status === 'failed') {

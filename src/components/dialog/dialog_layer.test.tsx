@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTargetPlatformForTest } from '../../platform/os';
 import { Nav } from '../../router/navigator';
 import {
+  choiceSheet,
   confirmDialog,
   confirmSheet,
   draftConfirmSheet,
@@ -113,6 +114,21 @@ describe('dialogs and sheets', () => {
     await act(async () => {});
     tap(row);
     expect((await result).toJson()).toEqual({ index: null, ...want });
+  });
+
+  it.each([
+    ['转发', 'repost'],
+    ['保存图片', 'save'],
+    ['取消', null],
+    ['关闭', null],
+  ])('the choice sheet answers %s with %s', async (row, want) => {
+    const result = choiceSheet([
+      { text: '转发', value: 'repost' },
+      { text: '保存图片', value: 'save' },
+    ]);
+    await act(async () => {});
+    tap(row);
+    expect(await result).toBe(want);
   });
 
   it('a failed save keeps the draft sheet open and delivers nothing', async () => {

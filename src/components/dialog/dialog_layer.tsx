@@ -1,6 +1,15 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { EditPopToListWithData } from '../../entity/common';
 import {
+  type ChoiceSheetEntry,
   type ConfirmDialogEntry,
   type ConfirmSheetEntry,
   type CustomDialogEntry,
@@ -178,6 +187,25 @@ function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
   );
 }
 
+function ChoiceSheetView({ entry }: { entry: ChoiceSheetEntry }) {
+  return (
+    <Sheet entry={entry}>
+      {entry.choices.map((c, i) => (
+        <Fragment key={c.text}>
+          {i > 0 ? <div className="app-sheet-divider" /> : null}
+          <button type="button" className="app-sheet-row" onClick={() => entry.handle.close(c.value)}>
+            {c.text}
+          </button>
+        </Fragment>
+      ))}
+      <div className="app-sheet-band" />
+      <button type="button" className="app-sheet-row" onClick={() => entry.handle.close()}>
+        取消
+      </button>
+    </Sheet>
+  );
+}
+
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   switch (entry.kind) {
     case 'confirmDialog':
@@ -186,6 +214,8 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       return <ConfirmSheetView entry={entry} />;
     case 'draftSheet':
       return <DraftSheetView entry={entry} />;
+    case 'choiceSheet':
+      return <ChoiceSheetView entry={entry} />;
     case 'customDialog':
       return <CustomDialogView entry={entry} />;
   }

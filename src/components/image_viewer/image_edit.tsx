@@ -3,11 +3,13 @@ import { IonIcon } from '@ionic/react';
 import { refreshOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { cdnUrl, ImageStyle, isOnlineMedia, type MediaEntity } from '../../entity/common';
+import { cdnUrl, ImageStyle, type MediaEntity } from '../../entity/common';
+import { Files } from '../../platform/files';
 import { Gallery } from '../../platform/gallery';
 import { isAssetEntity } from '../../platform/gallery/types';
 import { Nav, type PageProps } from '../../router/navigator';
 import type { ImageEditArguments } from '../../router/router';
+import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { showLoading } from '../../utils/toast';
 import {
@@ -70,7 +72,10 @@ export async function loadEditSource(media: MediaEntity): Promise<Uint8Array | n
     return suffix === 'heic' ? toJpeg(bytes) : bytes;
   }
   if (media.url) {
-    if (isOnlineMedia(media.url)) return fetchBytes(cdnUrl(media.url, ImageStyle.feedDetail), RETRIES);
+    if (Utils.isOnlineMedia(media.url)) return fetchBytes(cdnUrl(media.url, ImageStyle.feedDetail), RETRIES);
+    // A local path: the app's own files first (the chat media folders live there), else the device's.
+    const own = await Files.current.read(media.url).catch(() => null);
+    if (own) return new Uint8Array(await own.arrayBuffer());
     return fetchBytes(Capacitor.convertFileSrc(media.url));
   }
   return null;

@@ -5,15 +5,6 @@ import './image_viewer.css';
 
 export type ImageLoadState = 'loading' | 'loaded' | 'failed';
 
-/** The "GIF" badge, placed in a positioned box 5 above its bottom edge. */
-export function GifIndicator({ left, right }: { left?: number; right?: number }) {
-  return (
-    <span className="gif-indicator" style={{ left, right }}>
-      GIF
-    </span>
-  );
-}
-
 /** A 30 by 30 white ring: spinning while the progress is unknown or 0, else the fraction done. */
 export function LoadingProgress({ progress }: { progress?: number | null }) {
   const known = progress !== null && progress !== undefined && progress !== 0;

@@ -14,23 +14,16 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { ImageViewerUtils } from './image_viewer_utils';
 import { LoadingProgress, LoadStateImage } from './image_viewer_widget';
+import { doubleTapZoom, slideDismiss, useTaps } from './media_gestures';
 
-/** The zoom steps of a double tap and its length. */
-export const DOUBLE_TAP_SCALES = [1.0, 3.0] as const;
+/** The length of a double tap's zoom. */
 export const DOUBLE_TAP_MS = 150;
 /** How long a tap waits for a second one before it counts as a single tap. */
 const DOUBLE_TAP_WINDOW_MS = 280;
 /** A drag back that does not close the viewer. */
 const SPRING_BACK_MS = 500;
 
-/** The slide-to-dismiss numbers for a drag of length `d` on a page whose diagonal is `D`. */
-export function slideDismiss(d: number, D: number): { opacity: number; scale: number; closes: boolean } {
-  return {
-    opacity: Math.min(1, Math.max(0, 1 - d / (D / 2))),
-    scale: Math.max(1 - d / D, 0.3),
-    closes: d > D / 6,
-  };
-}
+export { slideDismiss };
 
 /** Where a picture starts: s when the starting zoom is worth it, aligned to the top centre. */
 export function startTransform(
@@ -53,8 +46,9 @@ const PagerContext = createContext<PagerControls>({ setZoomed: () => {} });
 
 /**
  * The pages of a full-screen viewer: swiped sideways (10 between pages), dragged away to close
- * (background and size follow the drag; past a sixth of the diagonal it closes, else it springs
- * back), with `tools` above while no drag runs.
+ * (background and size follow the drag; past a sixth of the diagonal, or past `closeAtPx` when given,
+ * it closes, else it springs back), with `tools` above while no drag runs. A drag away starts mostly
+ * vertically (sideways ones turn the pages), or in any direction with `dragAnyDirection`.
  */
 export function ViewerPager({
   count,
@@ -64,6 +58,8 @@ export function ViewerPager({
   tools,
   onSliding,
   onDismiss,
+  closeAtPx,
+  dragAnyDirection = false,
 }: {
   count: number;
   initialIndex: number;
@@ -73,6 +69,8 @@ export function ViewerPager({
   /** True when no drag runs. */
   onSliding?: (notSliding: boolean) => void;
   onDismiss: () => void;
+  closeAtPx?: number;
+  dragAnyDirection?: boolean;
 }) {
   const [index, setIndex] = useState(initialIndex);
   const [notSliding, setNotSliding] = useState(true);
@@ -134,7 +132,7 @@ export function ViewerPager({
     if (!d.on) {
       if (Math.hypot(dx, dy) < 10) return;
       // A sideways start belongs to the pages.
-      if (Math.abs(dy) <= Math.abs(dx)) {
+      if (!dragAnyDirection && Math.abs(dy) <= Math.abs(dx)) {
         drag.current = null;
         return;
       }
@@ -155,7 +153,8 @@ export function ViewerPager({
     const rect = root.current?.getBoundingClientRect();
     const D = rect ? Math.hypot(rect.width, rect.height) : 1;
     if (swiper.current) swiper.current.allowTouchMove = !zoomed.current.has(indexRef.current);
-    if (slideDismiss(Math.hypot(d.dx, d.dy), D).closes) {
+    const d2 = Math.hypot(d.dx, d.dy);
+    if (closeAtPx === undefined ? slideDismiss(d2, D).closes : d2 > closeAtPx) {
       onDismiss();
       return;
     }
@@ -222,6 +221,7 @@ export function ZoomableImage({
   showProgress,
   onTap,
   alt = '',
+  tapWaitMs = DOUBLE_TAP_WINDOW_MS,
 }: {
   index: number;
   src: string | null;
@@ -229,22 +229,20 @@ export function ZoomableImage({
   showProgress: boolean;
   onTap?: () => void;
   alt?: string;
+  /** How long a tap waits for a second one. */
+  tapWaitMs?: number;
 }) {
   const pager = useContext(PagerContext);
   const ref = useRef<ReactZoomPanPinchRef | null>(null);
   const [maxScale, setMaxScale] = useState(5);
   const [isZoomed, setIsZoomed] = useState(false);
-  const taps = useRef<{ at: number; timer: ReturnType<typeof setTimeout> | null }>({ at: 0, timer: null });
-  const onTapRef = useRef(onTap);
-  onTapRef.current = onTap;
+  const onClick = useTaps(
+    tapWaitMs,
+    () => onTap?.(),
+    (x, y) => doubleTapZoom(ref.current, x, y, DOUBLE_TAP_MS),
+  );
 
-  useEffect(() => {
-    const t = taps.current;
-    return () => {
-      if (t.timer) clearTimeout(t.timer);
-      pager.setZoomed(index, false);
-    };
-  }, [index, pager]);
+  useEffect(() => () => pager.setZoomed(index, false), [index, pager]);
 
   const onLoaded = (img: HTMLImageElement) => {
     const wrapper = ref.current?.instance.wrapperComponent;
@@ -254,26 +252,6 @@ export function ZoomableImage({
     const start = startTransform(image, view);
     setMaxScale(Math.max(ImageViewerUtils.initScale(image, view), 5));
     if (start.scale > 1) ref.current?.setTransform(start.x, start.y, start.scale, 0);
-  };
-
-  const onClick = (e: React.MouseEvent) => {
-    const t = taps.current;
-    const now = performance.now();
-    if (t.timer && now - t.at < DOUBLE_TAP_WINDOW_MS) {
-      clearTimeout(t.timer);
-      t.timer = null;
-      const zoom = ref.current;
-      if (!zoom) return;
-      const current = zoom.instance.state.scale;
-      const target = current === DOUBLE_TAP_SCALES[0] ? DOUBLE_TAP_SCALES[1] : DOUBLE_TAP_SCALES[0];
-      void zoom.zoomToPoint(target, e.clientX, e.clientY, DOUBLE_TAP_MS);
-      return;
-    }
-    t.at = now;
-    t.timer = setTimeout(() => {
-      t.timer = null;
-      onTapRef.current?.();
-    }, DOUBLE_TAP_WINDOW_MS);
   };
 
   const loading = (

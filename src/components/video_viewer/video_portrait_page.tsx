@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import type { BehaviorSubject } from 'rxjs';
-import { cdnUrl, isOnlineMedia, type MediaEntity, videoSnapshotUrl } from '../../entity/common';
+import { cdnUrl, type MediaEntity, videoSnapshotUrl } from '../../entity/common';
 import { type DeviceOrientation, OrientationService } from '../../platform/orientation';
 import { targetPlatform } from '../../platform/os';
+import { Utils } from '../../utils';
 import { CustomChannel } from '../../utils/custom_channel';
 import { log } from '../../utils/log';
 import { CustomVideoControls } from './custom_video_controls';
@@ -45,7 +46,7 @@ export function followOrientation(shell: VideoShellController | null, orientatio
 
 async function makePlayer(media: MediaEntity): Promise<VideoPlayerController | null> {
   const url = media.url;
-  if (url && isOnlineMedia(url)) return VideoPlayerController.network(cdnUrl(url));
+  if (url && Utils.isOnlineMedia(url)) return VideoPlayerController.network(cdnUrl(url));
   if (!media.asset) return url ? VideoPlayerController.file(url) : null;
   const file = await media.asset.file();
   return file ? VideoPlayerController.file(file.path) : null;
@@ -53,7 +54,7 @@ async function makePlayer(media: MediaEntity): Promise<VideoPlayerController | n
 
 function coverOf(media: MediaEntity): string | null {
   if (media.thumb) return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(media.thumb) : media.thumb;
-  if (media.url && isOnlineMedia(media.url)) return videoSnapshotUrl(media.url);
+  if (media.url && Utils.isOnlineMedia(media.url)) return videoSnapshotUrl(media.url);
   return null;
 }
 

@@ -20,7 +20,6 @@ import type { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import {
   isProductOrigin,
-  type JavascriptChannel,
   JsChannel,
   type JsChannelContext,
   parseSharePayload,
@@ -57,9 +56,9 @@ export function titleFromAnswer(answer: unknown): string | null {
 }
 
 /**
- * A web page inside the app, with the JavaScript bridge: pages may set the title, and pages of the
- * product's own origin may refresh the user, navigate, share and show a share button, and receive the
- * theme and the sign-in token after every load.
+ * A web page inside the app, with the JavaScript bridge: pages of the product's own origin may set the
+ * title, refresh the user, navigate, share and show a share button, and receive the theme and the
+ * sign-in token after every load; any other page is titled with its address.
  */
 export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
   const { title, url } = args;
@@ -97,12 +96,10 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
       share: (accusationInfo, shareInfo) =>
         void Social.share(accusationInfo, shareInfo, userBloc.state.userinfo),
     };
-    const setTitle: JavascriptChannel = {
-      name: 'SetTitle',
-      onMessageReceived: ({ message }) => {
-        if (message !== '' && mounted.current) setPageTitle(message);
-      },
-    };
+    // Only the product's pages name themselves; any other page is shown by its address.
+    const setTitle = productChannel('SetTitle', (message) => {
+      if (message !== '' && mounted.current) setPageTitle(message);
+    });
     const shareIcon = productChannel('ShareIcon', (message) => {
       const o = parseJsonObject(message, 'ShareIcon');
       if (o.showShare !== true) return;
@@ -121,7 +118,7 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
   const onChannelMessage = (message: WebViewChannelMessage) =>
     channels.find((c) => c.name === message.channel)?.onMessageReceived(message);
 
-  const onPageFinished = async () => {
+  const onPageFinished = async (finished: string) => {
     if (mounted.current) setLoadingPage(false);
     const web = controller.current;
     if (!web) return;
@@ -132,9 +129,12 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
       const token = Utils.preferences.getString(PrefKeys.token);
       void web.runJavaScript(themeCall(Utils.isDark()), { origin: product });
       void web.runJavaScript(tokenCall(token), { origin: product });
+      const answer = titleFromAnswer(await web.runJavaScript('document.title', { origin: product }));
+      if (answer !== null && mounted.current) setPageTitle(answer);
+      return;
     }
-    const answer = titleFromAnswer(await web.runJavaScript('document.title'));
-    if (answer !== null && mounted.current) setPageTitle(answer);
+    // A page of another origin cannot pass itself off as the product's: it shows its address.
+    if (mounted.current) setPageTitle(current ?? finished);
   };
 
   const close = () => {
@@ -180,9 +180,10 @@ export function WebViewPage({ args }: PageProps<WebViewPageArguments>) {
               onWebViewCreated={(web) => {
                 controller.current = web;
               }}
-              onPageFinished={() =>
-                void onPageFinished().catch((e: unknown) => log('web page finished', String(e)))
+              onPageFinished={(finished) =>
+                void onPageFinished(finished).catch((e: unknown) => log('web page finished', String(e)))
               }
+              trustedOrigin={productWebOrigin()}
               zoomEnabled
             />
             {isLoadingPage ? <div className="web-view-loading">{EasyRefreshCustom.loading()}</div> : null}

@@ -1,6 +1,6 @@
 import { type AuthenticationBloc, LoggedIn } from '../../blocs/auth/authentication_bloc';
 import { RefreshUserinfo, type UserBloc } from '../../blocs/user/user_bloc';
-import type { LoginSuccessInfo, Userinfo } from '../../entity/user';
+import { isUsableUserId, type LoginSuccessInfo, type Userinfo } from '../../entity/user';
 import { GqlCommonApi } from '../../net/gql_common_api';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
@@ -16,7 +16,7 @@ export const SIGN_IN_FAILED_TEXT = '登录失败，请稍候再试';
 
 /** The token and user of a sign-in answer; null when either is missing, which counts as a failure. */
 export function signedIn(info: LoginSuccessInfo | null): { token: string; user: Userinfo } | null {
-  if (!info?.token || !info.user) return null;
+  if (!info?.token || !info.user || !isUsableUserId(info.user.vid)) return null;
   return { token: info.token, user: info.user };
 }
 

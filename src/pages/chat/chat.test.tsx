@@ -14,6 +14,7 @@ import { Files, MemoryFiles } from '../../platform/files';
 import { Permissions } from '../../platform/permissions';
 import type { RouteInfo } from '../../router/navigator_observer';
 import { Utils } from '../../utils';
+import { ChatSync } from '../../utils/chat_sync';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { memoryBackend } from '../../utils/preferences';
@@ -32,7 +33,8 @@ beforeEach(async () => {
   await Utils.initPreferences(memoryBackend({ userinfo: JSON.stringify(me.toJson()) }));
   Utils.appDocumentDir = '/docs';
   vi.spyOn(Permissions, 'status').mockResolvedValue('granted');
-  vi.spyOn(GqlChatApi, 'sessionList').mockResolvedValue(null);
+  vi.spyOn(GqlChatApi, 'messageSync').mockResolvedValue(null);
+  ChatSync.resetForTest();
 });
 
 afterEach(() => {
@@ -170,7 +172,7 @@ describe('Chat with the connection and the notification permission', () => {
   it('titles the tab by the connection and asks the server again only when it comes back', async () => {
     const { connectivity } = mount([]);
     await screen.findByText('还没有任何消息');
-    const fetches = vi.mocked(GqlChatApi.sessionList);
+    const fetches = vi.mocked(GqlChatApi.messageSync);
     const before = fetches.mock.calls.length;
     await act(async () => {
       connectivity.add(new ConnectivityChange('wifi'));
@@ -188,8 +190,7 @@ describe('Chat with the connection and the notification permission', () => {
       await connectivity.settle();
     });
     expect(screen.getByRole('heading', { name: '消息' })).toBeTruthy();
-    expect(fetches.mock.calls.length).toBe(before + 1);
-    expect(fetches).toHaveBeenLastCalledWith(false);
+    await vi.waitFor(() => expect(fetches.mock.calls.length).toBe(before + 1));
   });
 
   it.each([
@@ -223,51 +224,55 @@ describe('Chat online fetch', () => {
     return sessionList;
   }
 
-  it('writes the changed conversations into the local store and shows them, reading and counting once', async () => {
+  it('stores what the catch-up brings with its conversation and shows it, reading and counting once', async () => {
     await memoryChatDb(ME);
     const add = vi.spyOn(SessionListBloc.prototype, 'add');
     const noticeCount = vi.fn(async () => new NotifyCountEntity());
-    vi.mocked(GqlChatApi.sessionList).mockResolvedValue({
-      total: 1,
+    vi.mocked(GqlChatApi.messageSync).mockResolvedValue({
       entries: [
         {
-          session: { id: 7, room: 'P_u1001:u1002', title: '山海', digest: '你好', timestamp: NOW, type: 1 },
-          messages: [
-            {
-              id: 1,
-              room: 'P_u1001:u1002',
-              uuid: 'srv-1',
-              type: 1,
-              message: { content: '你好' },
-              sender_id: 'u1002',
-              created_at: NOW,
-            },
-          ],
+          id: 1,
+          room: 'P_u1001:u1002',
+          uuid: 'srv-1',
+          type: 1,
+          message: { content: '你好' },
+          sender_id: 'u1002',
+          sender_nickname: '山海',
+          created_at: NOW,
+          is_read: false,
         },
       ],
+      sessions: [{ id: 1, room: 'P_u1001:u1002', title: '山海', digest: '你好', timestamp: NOW, type: 1 }],
+      is_end: true,
+      next_id: 1,
     });
     const sessionList = mountOnStore(noticeCount);
     const fetched = await row('P_u1001:u1002');
     expect(within(fetched).getByText('你好')).toBeTruthy();
-    expect(GqlChatApi.sessionList).toHaveBeenCalledWith(true);
+    expect(within(fetched).getByText('山海')).toBeTruthy();
+    expect(within(fetched).getByLabelText('未读数').textContent).toBe('1');
+    expect(GqlChatApi.messageSync).toHaveBeenCalledWith(0);
     await act(async () => {
       await sessionList.settle();
     });
-    // The first display waits for the sign-in's write: one read of the phone, one notice count.
+    // The first display waits for the sign-in's catch-up: one read of the phone, one notice count.
     expect(add.mock.calls.filter(([e]) => e instanceof SessionListGetFromDb)).toHaveLength(1);
     expect(noticeCount).toHaveBeenCalledOnce();
   });
 
-  it('an answer with total 0 leaves the store as it was, without a reload', async () => {
-    const env = await memoryChatDb(ME);
-    const save = vi.spyOn(env.db, 'saveFetchSessionList');
-    vi.mocked(GqlChatApi.sessionList).mockResolvedValue({ total: 0, entries: [] });
+  it('a catch-up that brings nothing leaves the list as it was, without a reload', async () => {
+    await memoryChatDb(ME);
+    vi.mocked(GqlChatApi.messageSync).mockResolvedValue({
+      entries: [],
+      sessions: [],
+      is_end: true,
+      next_id: 0,
+    });
     const add = vi.spyOn(SessionListBloc.prototype, 'add');
     mountOnStore();
     await screen.findByText('还没有任何消息');
-    await vi.waitFor(() => expect(GqlChatApi.sessionList).toHaveBeenCalled());
+    await vi.waitFor(() => expect(GqlChatApi.messageSync).toHaveBeenCalled());
     await act(async () => {});
-    expect(save).not.toHaveBeenCalled();
     // Only the first display's read of the phone.
     expect(add.mock.calls.filter(([e]) => e instanceof SessionListGetFromDb)).toHaveLength(1);
   });

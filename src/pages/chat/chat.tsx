@@ -29,7 +29,6 @@ import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/common';
-import type { JsonObject } from '../../entity/readers';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlChatApi } from '../../net/gql_chat_api';
@@ -38,10 +37,11 @@ import { type PermissionStatus, Permissions } from '../../platform/permissions';
 import { Nav } from '../../router/navigator';
 import { ChatDetailArguments } from '../../router/router';
 import { Utils } from '../../utils';
+import { ChatSync } from '../../utils/chat_sync';
 import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { DbUtil } from '../../utils/db_util';
-import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
+import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
@@ -238,31 +238,21 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     [sessionListBloc, controller],
   );
 
+  /**
+   * The server's news: the catch-up stores every message the phone misses with its conversation row;
+   * each stored page reloads the first page of the list (OnMessagesSynced below).
+   */
   const fetchOnline = useCallback(
-    /** True when the server's conversations were written and the first page read again. */
+    /** True when the catch-up stored something (each stored page has reloaded the first page). */
     async (
       forUser: Userinfo | null,
       { checkConnectivity = false }: { checkConnectivity?: boolean } = {},
     ): Promise<boolean> => {
       if (!forUser) return false;
-      log('fetch origin session list');
-      const result = await GqlChatApi.sessionList(checkConnectivity);
-      const total = typeof result?.total === 'number' ? result.total : 0;
-      if (!result || total <= 0) return false;
-      const entries = (Array.isArray(result.entries) ? result.entries : []).filter(
-        (e): e is JsonObject => !!e && typeof e === 'object' && !Array.isArray(e),
-      );
-      log('sessionLists:', entries.length);
-      try {
-        await DbUtil.instance.saveFetchSessionList(entries);
-      } catch (e) {
-        log('chat: saving fetched conversations failed', String(e));
-        return false;
-      }
-      await refreshList(userRef.current);
-      return true;
+      log('fetch origin session list', checkConnectivity);
+      return ChatSync.instance.catchUp();
     },
-    [refreshList],
+    [],
   );
 
   const loadList = useCallback(() => sessionListBloc.add(new SessionListGetFromDb()), [sessionListBloc]);
@@ -296,6 +286,9 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
       const open = NavigationHistoryObserver.instance.chatDetailIsCurrentByRoom(message.room ?? '') !== null;
       sessionListBloc.add(new SessionListUpdate(ChatUtil.fromMessageFormatSession(open, message, session)));
     });
+    const synced = GlobalEventBus.on(OnMessagesSynced).subscribe(() => {
+      if (userRef.current) void refreshList(userRef.current);
+    });
     let live = true;
     Permissions.status('notification')
       .then((s) => live && setPermission(s))
@@ -307,9 +300,10 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     return () => {
       live = false;
       arrivals.unsubscribe();
+      synced.unsubscribe();
       stopLifecycle();
     };
-  }, [sessionListBloc, fetchOnline]);
+  }, [sessionListBloc, fetchOnline, refreshList]);
 
   // A user known at start, and each later sign-in, asks the server what changed.
   // A layout effect, so that the list's first display (a passive effect of the list) finds it.

@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { textMessage } from '../../../test/chat_db';
 import { chatHarness, ROOM } from '../../../test/chat_harness';
+import { reportResize } from '../../../test/resize';
 import { BlocProvider, BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
@@ -39,7 +40,13 @@ async function open() {
   return { ...h, bloc, reset };
 }
 
-const rows = () => screen.queryAllByRole('article');
+const rows = () => screen.queryAllByRole('article', { hidden: true });
+
+/** Lays the page out as a phone would: the list is virtualised and shows rows once it knows its size. */
+function layOut() {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 600));
+  act(() => reportResize());
+}
 
 describe('the conversation screen', () => {
   it('opens an empty conversation and still resets its unread count on the server', async () => {
@@ -57,7 +64,10 @@ describe('the conversation screen', () => {
     GlobalEventBus.fire(new OnSocketMessage(new SessionEntity({ room: 'P_u1001:u1009' }), other));
     const mine = textMessage(ROOM, 1_700_000_000_000_000);
     GlobalEventBus.fire(new OnSocketMessage(new SessionEntity({ room: ROOM }), mine));
-    const list = within(screen.getByRole('log', { name: '消息列表' }));
+    const log = screen.getByRole('log', { name: '消息列表' });
+    await vi.waitFor(() => expect(log.dataset.loaded).toBe('1'));
+    layOut();
+    const list = within(log);
     expect(await list.findByText(mine.message?.content ?? '')).toBeTruthy();
     expect(list.queryByText(other.message?.content ?? '')).toBeNull();
     expect(rows()).toHaveLength(1);

@@ -13,6 +13,7 @@ import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import {
   MessageListBloc,
   MessageListGet,
+  MessageListMerge,
   MessageListSocketAdd,
   MessageUpdateProgress,
   MessageVoiceStop,
@@ -22,7 +23,7 @@ import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import { CustomPopupMenu, CustomPopupMenuController, PressType } from '../../components/custom_popup_menu';
 import { useKeyboardInset } from '../../components/scaffold_custom';
 import { TextEditingController } from '../../components/text_field/text_editing_controller';
-import { ChatFromWhere, ChatSendMode, MessageEntity, SessionEntity } from '../../entity/chat';
+import { ChatFromWhere, ChatSendMode, type MessageEntity, SessionEntity } from '../../entity/chat';
 import { MediaEntity } from '../../entity/common';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { isNative, targetPlatform } from '../../platform/os';
@@ -36,9 +37,10 @@ import {
   type RepostCallback,
 } from '../../router/router';
 import { Utils } from '../../utils';
+import { ChatSync } from '../../utils/chat_sync';
 import { type ChatContext, ChatUtil } from '../../utils/chat_util';
 import { DbUtil } from '../../utils/db_util';
-import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
+import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
 import { disableLogs, enableStatisticsCallback } from '../../utils/ffmpeg_api_wrapper';
 import { log } from '../../utils/log';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
@@ -48,50 +50,6 @@ import type { BubbleContext } from './message_bubbles';
 import { confirmResend, MessageList } from './message_list';
 import { VoicePlayer } from './voice_player';
 import './chat_detail.css';
-
-/** Pages of older messages the catch-up fetch follows at most in one run. */
-export const CATCH_UP_PAGES = 10;
-
-/**
- * The server's messages of the room newer than the newest stored one, stored one after the other
- * through the chat service (which announces only those that were new). A failure ends the run.
- */
-export async function fetchOrigin(
-  session: SessionEntity,
-  deps: {
-    load: (room: string) => Promise<Record<string, unknown> | null>;
-    receive: (session: SessionEntity, message: MessageEntity) => Promise<unknown>;
-  },
-): Promise<unknown[]> {
-  const room = session.room ?? '';
-  const all: unknown[] = [];
-  try {
-    for (let page = 0; page < CATCH_UP_PAGES; page++) {
-      const answer = await deps.load(room);
-      const entries = answer?.entries;
-      if (!Array.isArray(entries) || entries.length === 0) break;
-      for (const entry of entries) {
-        const decoded = MessageEntity.fromJson(entry);
-        if (!decoded) continue;
-        const message = decoded.copyWith({ isRead: true });
-        const row = session.copyWith(0, {
-          room: message.room,
-          timestamp: message.createdAt,
-          type: message.type,
-          digest: ChatUtil.getMessageDigest(message),
-          flag: message.flag,
-        });
-        await deps.receive(row, message);
-        all.push(entry);
-      }
-      // Each answer starts after the newest stored message, so the next request continues from there.
-      if (answer?.is_end !== false) break;
-    }
-  } catch (e) {
-    log('catch-up fetch stopped', String(e));
-  }
-  return all;
-}
 
 /** The route's page: owns the conversation's message store for as long as it is open. */
 export function ChatDetail({ args }: PageProps<ChatDetailArguments>) {
@@ -168,14 +126,8 @@ export function ChatDetailPage({
     [messageListBloc, sessionListBloc, session],
   );
 
-  const runFetchOrigin = useCallback(
-    () =>
-      fetchOrigin(session, {
-        load: (room) => GqlChatApi.getUnreadMessage(room),
-        receive: (s, m) => chatUtil.receiveSocketMessage(s, m),
-      }),
-    [session, chatUtil],
-  );
+  // The catch-up of every conversation: what this one missed joins the list (OnMessagesSynced below).
+  const runFetchOrigin = useCallback(() => ChatSync.instance.catchUp(), []);
 
   const refreshList = useCallback(async () => {
     if (!userBloc.state.userinfo) return;
@@ -186,7 +138,8 @@ export function ChatDetailPage({
   }, [userBloc, loadList, onRepost, runFetchOrigin, messageListBloc]);
 
   const scrollToNewest = useCallback(() => {
-    scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    const el = scrollRef.current;
+    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
   }, []);
 
   // Start.
@@ -216,6 +169,10 @@ export function ChatDetailPage({
         messageListBloc.add(new MessageListSocketAdd(message.copyWith({ lastShowTime }), from));
       })();
     });
+    const synced = GlobalEventBus.on(OnMessagesSynced).subscribe((e) => {
+      const room = session.room ?? '';
+      if (e.rooms.has(room)) messageListBloc.add(new MessageListMerge(room, e.inserted, e.sent));
+    });
     const lifecycle = observeAppLifecycle((life) => {
       if (life === 'resumed' && route?.isCurrent) void runFetchOrigin();
     });
@@ -225,6 +182,7 @@ export function ChatDetailPage({
       // Reports of a compression still running after close must not reach this closed store.
       enableStatisticsCallback(null);
       socket.unsubscribe();
+      synced.unsubscribe();
       lifecycle();
       unsubscribePlayer();
       player.release();

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, useIonActionSheet } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { closeOutline, createOutline, downloadOutline, paperPlaneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -11,9 +11,10 @@ import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
+import { doubleTapZoom, slideLook, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
-import { cdnUrl, isOnlineMedia, MediaEntity } from '../../entity/common';
+import { cdnUrl, MediaEntity } from '../../entity/common';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Files } from '../../platform/files';
 import { Gallery } from '../../platform/gallery';
@@ -27,11 +28,9 @@ import { DbUtil } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { blobBytes } from '../comment/picked_images';
 import { imageFailedAsset } from '../feed/feed_image';
-import { slideLook } from '../setting/setting_profile_image_view';
 import { LoadingProgress, useLocalFile } from './chat_image_viewer_parts';
 import {
   canEdit,
-  doubleTapTarget,
   initScale,
   localPlaceholderSize,
   mediaPathOf,
@@ -42,7 +41,9 @@ import {
 import './chat_image_viewer.css';
 
 const SLIDE_CLOSE_PX = 120;
+/** The double tap's wait for a second tap and the length of its zoom. */
 const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_ZOOM_MS = 150;
 
 function useSubject<T>(subject: BehaviorSubject<T>): T {
   const [value, setValue] = useState(subject.value);
@@ -86,8 +87,6 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const [zoomed, setZoomed] = useState(false);
   const [backdrop, setBackdrop] = useState(1);
   const swiperRef = useRef<SwiperClass | null>(null);
-  const [presentSheet] = useIonActionSheet();
-
   const viewerState = useMemo(
     () => ({
       switchDisplayingTools: ({ value }: { value: boolean }) => displayingTools.next(value),
@@ -169,16 +168,10 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const current = medias[currentIndex];
 
   const onEdited = async (edited: MediaEntity) => {
-    const choice = await new Promise<'repost' | 'save' | null>((resolve) => {
-      void presentSheet({
-        buttons: [
-          { text: '转发', handler: () => resolve('repost') },
-          { text: '保存图片', handler: () => resolve('save') },
-          { text: '取消', role: 'cancel', handler: () => resolve(null) },
-        ],
-        onDidDismiss: () => resolve(null),
-      });
-    });
+    const choice = await Utils.choiceSheet<'repost' | 'save'>([
+      { text: '转发', value: 'repost' },
+      { text: '保存图片', value: 'save' },
+    ]);
     if (choice === 'save' && edited.imageEdited) {
       if (!(await Utils.galleryPermission())) return;
       const saved = await Gallery.saveImage(edited.imageEdited, {
@@ -373,7 +366,7 @@ function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlidePr
   // The CDN address the page was opened with; the content turns into a local path once stored.
   const [originUrl] = useState(() => {
     const content = message.message?.content ?? '';
-    return isOnlineMedia(content) ? cdnUrl(content) : null;
+    return Utils.isOnlineMedia(content) ? cdnUrl(content) : null;
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads again when the origin or a reload asks
@@ -492,11 +485,6 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
   const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [scale, setScale] = useState(1);
-  const lastTap = useRef(0);
-  const slideStart = useRef<{ id: number; x: number; y: number } | null>(null);
-  const slid = useRef(false);
-  const [slide, setSlide] = useState<{ x: number; y: number } | null>(null);
-
   const view = { width: window.innerWidth, height: window.innerHeight };
   const portrait = view.height >= view.width;
   const s = natural && portrait ? initScale(natural, view) : 1;
@@ -506,59 +494,28 @@ function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableI
     onZoomChange?.(scale > 1.01);
   }, [scale, onZoomChange]);
 
-  const onDown = (e: React.PointerEvent) => {
-    slid.current = false;
-    if (!e.isPrimary || scale > 1.01) return;
-    slideStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-  };
-  const onMove = (e: React.PointerEvent) => {
-    const start = slideStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    const offset = { x: e.clientX - start.x, y: e.clientY - start.y };
-    if (!slide && (Math.abs(offset.y) < 10 || Math.abs(offset.y) < Math.abs(offset.x))) return;
-    slid.current = true;
-    setSlide(offset);
-    onSliding(true, slideLook(offset, view).opacity);
-  };
-  const onUp = (e: React.PointerEvent) => {
-    const start = slideStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    slideStart.current = null;
-    if (!slide) return;
-    if (Math.hypot(slide.x, slide.y) > SLIDE_CLOSE_PX) {
-      Nav.pop();
-      return;
-    }
-    setSlide(null);
-    onSliding(false);
-  };
+  // At scale 1 a mostly vertical drag slides the picture away (sideways ones turn the pages).
+  const {
+    slide,
+    slid,
+    down: onDown,
+    move: onMove,
+    up: onUp,
+  } = useDragAway({
+    canStart: () => scale <= 1.01,
+    starts: (o) => Math.abs(o.y) >= 10 && Math.abs(o.y) >= Math.abs(o.x),
+    closeAtPx: SLIDE_CLOSE_PX,
+    onClose: () => Nav.pop(),
+    onSlide: (o) => (o ? onSliding(true, slideLook(o, view).opacity) : onSliding(false)),
+  });
 
+  const taps = useTaps(
+    DOUBLE_TAP_MS,
+    () => Nav.pop(),
+    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS),
+  );
   const onTap = (e: React.MouseEvent) => {
-    if (slid.current) return;
-    const now = Date.now();
-    if (now - lastTap.current < DOUBLE_TAP_MS) {
-      lastTap.current = 0;
-      const ref = zoom.current;
-      if (!ref) return;
-      const { scale: begin, positionX, positionY } = ref.state;
-      const end = doubleTapTarget(begin);
-      if (end === 1) ref.setTransform(0, 0, 1, 150);
-      else {
-        const px = e.clientX;
-        const py = e.clientY;
-        ref.setTransform(
-          px - ((px - positionX) * end) / begin,
-          py - ((py - positionY) * end) / begin,
-          end,
-          150,
-        );
-      }
-      return;
-    }
-    lastTap.current = now;
-    setTimeout(() => {
-      if (lastTap.current === now) Nav.pop();
-    }, DOUBLE_TAP_MS);
+    if (!slid.current) taps(e);
   };
 
   const look = slide ? slideLook(slide, view) : null;

@@ -32,12 +32,7 @@ export function openingScale(s: number): number {
   return s > 1.3 ? s : 1;
 }
 
-export const DOUBLE_TAP_SCALES = [1, 3] as const;
-
-/** A double tap zooms in from the plain view and back out from any other. */
-export function doubleTapTarget(current: number): number {
-  return current === DOUBLE_TAP_SCALES[0] ? DOUBLE_TAP_SCALES[1] : DOUBLE_TAP_SCALES[0];
-}
+export { DOUBLE_TAP_SCALES, doubleTapTarget } from '../../components/image_viewer/media_gestures';
 
 /** The text after the last "." of the last "/"-part of a message's content. */
 export function contentSuffix(message: MessageEntity): string {

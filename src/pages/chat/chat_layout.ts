@@ -1,5 +1,6 @@
 import type { MessageEntity } from '../../entity/chat';
 import { KeyboardState } from '../../entity/common';
+import { formatMinutesSeconds } from '../../entity/duration';
 import type { AMapPOILike } from '../../entity/map_place';
 
 /** Lists of more messages than this always use the lazy, bottom-anchored layout. */
@@ -86,10 +87,7 @@ export function shouldLoadOlder(
 
 /** A video's duration as "mm:ss" (hours are dropped). */
 export function videoDurationText(milliseconds: number | null | undefined): string {
-  const totalSeconds = Math.max(0, Math.floor((milliseconds ?? 0) / 1000));
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  return formatMinutesSeconds((milliseconds ?? 0) / 1000);
 }
 
 /**
@@ -171,7 +169,8 @@ export function staticMapUrl(
   const query =
     `?location=${at}&zoom=14&size=${Math.trunc(screenWidth * 0.55)}*200` +
     `&markers=large,0x${colour},:${at}&key=${encodeURIComponent(key)}&scale=2`;
-  return `https://${host}/v3/staticmap${query}`;
+  const base = /^https?:\/\//i.test(host) ? host.replace(/\/+$/, '') : `https://${host}`;
+  return `${base}/v3/staticmap${query}`;
 }
 
 // ── The bottom of the screen: keyboard, voice panel and emoji panel ─────────────────────────────────

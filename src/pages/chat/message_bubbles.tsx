@@ -311,6 +311,15 @@ function primaryRgb(): string {
   return /^#[0-9a-fA-F]{6}$/.test(raw) ? raw.slice(1) : '017f8d';
 }
 
+/** The place's address line; a place a peer sent without its province or address shows none. */
+function subTitleOf(poi: Parameters<typeof PoiInfo.getSubTitle>[0]): string {
+  try {
+    return PoiInfo.getSubTitle(poi);
+  } catch {
+    return '';
+  }
+}
+
 function LocationBubble({ ctx, message, own }: { ctx: BubbleContext; message: MessageEntity; own: boolean }) {
   const poi = parseLocationContent(message.message?.content);
   if (!poi) {
@@ -332,7 +341,7 @@ function LocationBubble({ ctx, message, own }: { ctx: BubbleContext; message: Me
     >
       <span className="chat-location-head">
         <span className="chat-location-name">{poi.name}</span>
-        <span className="chat-location-sub">{PoiInfo.getSubTitle(poi)}</span>
+        <span className="chat-location-sub">{subTitleOf(poi)}</span>
       </span>
       <span className="chat-location-divider" />
       {map ? (

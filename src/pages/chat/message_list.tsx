@@ -1,4 +1,5 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatSendMode, type MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
@@ -158,9 +159,14 @@ function MessageRow({
   );
 }
 
+/** How close to the newest end (px) still counts as being there, so new messages keep it in view. */
+const AT_NEWEST_SLACK = 48;
+
 /**
- * The messages, newest at the bottom. Short conversations start at the top; once they fill the area
- * the list is anchored at the bottom. Scrolling up near the oldest end loads the next older page.
+ * The messages, newest at the bottom, virtualised: only the rows near the viewport are in the DOM.
+ * Short conversations start at the top; once they fill the area the list is anchored at the bottom
+ * and opens at its newest end. Scrolling up near the oldest end loads the next older page, which is
+ * put in above the rows on show without moving them.
  */
 export function MessageList({
   ctx,
@@ -179,10 +185,16 @@ export function MessageList({
 }) {
   const [available, setAvailable] = useState(0);
   const lastLoadAt = useRef(-1);
+  const virtualizer = useRef<VirtualizerHandle | null>(null);
+  const atNewest = useRef(true);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const read = () => setAvailable(el.clientHeight);
+    // When the area shrinks (the keyboard or a panel opens) the newest rows stay in view.
+    const read = () => {
+      setAvailable(el.clientHeight);
+      if (atNewest.current) el.scrollTop = el.scrollHeight;
+    };
     read();
     const observer = new ResizeObserver(read);
     observer.observe(el);
@@ -194,28 +206,48 @@ export function MessageList({
     estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
   const loading = state.status === MessageListStatus.loading;
+  // Oldest first, as the rows stand on the screen.
+  const ordered = useMemo(() => [...messages].reverse(), [messages]);
+
+  // Older rows come in at the start: the virtualiser then keeps the rows on show where they are.
+  const previous = useRef<{ oldest: string | null; newest: string | null; length: number }>({
+    oldest: null,
+    newest: null,
+    length: 0,
+  });
+  const keyOf = (m: MessageEntity | undefined) => (m ? (m.uuid ?? `${m.id}`) : null);
+  const oldest = keyOf(ordered[0]);
+  const newest = keyOf(ordered[ordered.length - 1]);
+  const before = previous.current;
+  const shift = before.length > 0 && newest === before.newest && oldest !== before.oldest;
+  const grewAtNewest = newest !== before.newest && ordered.length > 0;
+
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    previous.current = { oldest, newest, length: ordered.length };
+    const handle = virtualizer.current;
+    if (!handle || ordered.length === 0) return;
+    // Opens at its newest end, and stays there while new messages come in, unless the user has
+    // scrolled up to read older ones.
+    if (!opened.current || (grewAtNewest && atNewest.current)) {
+      opened.current = true;
+      handle.scrollToIndex(ordered.length - 1, { align: 'end' });
+    }
+  });
 
   const check = () => {
     const el = scrollRef.current;
     if (!el) return;
-    // The list is reversed: offset 0 is the newest end and grows towards the oldest.
-    const offset = Math.abs(el.scrollTop);
+    // Measured from the newest end, which is offset 0.
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    const offset = Math.max(0, max - el.scrollTop);
+    atNewest.current = offset <= AT_NEWEST_SLACK;
     if (!shouldLoadOlder(offset, max, state.total, messages.length, loading)) return;
     // One request per loaded length: the store's status turns loading only once the request is handled.
     if (lastLoadAt.current === messages.length) return;
     lastLoadAt.current = messages.length;
     onLoadOlder();
   };
-
-  const rows = messages.map((m) => (
-    <MessageRow key={m.uuid ?? `${m.id}`} ctx={ctx} state={state} message={m} session={session} />
-  ));
-  const spinner = loading ? (
-    <div className="chat-list-loading">
-      <CircularProgress size={20} strokeWidth={2} />
-    </div>
-  ) : null;
 
   return (
     <div
@@ -224,22 +256,23 @@ export function MessageList({
       role="log"
       aria-label="消息列表"
       data-layout={lazy ? 'lazy' : 'full'}
+      data-loaded={messages.length}
       onScroll={check}
       onWheel={check}
       onTouchMove={check}
       onPointerDown={onPointerDown}
     >
-      {lazy ? (
-        <>
-          {rows}
-          {spinner}
-        </>
-      ) : (
-        <div className="chat-list-full" style={{ minHeight: available }}>
-          {spinner}
-          {[...rows].reverse()}
+      {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}
+      {lazy ? <div className="chat-list-fill" /> : null}
+      {/* Drawn over the top of the rows, so showing it never moves them. */}
+      {loading ? (
+        <div className="chat-list-loading">
+          <CircularProgress size={20} strokeWidth={2} />
         </div>
-      )}
+      ) : null}
+      <Virtualizer ref={virtualizer} scrollRef={scrollRef} data={ordered} shift={shift} bufferSize={400}>
+        {(m) => <MessageRow key={keyOf(m)} ctx={ctx} state={state} message={m} session={session} />}
+      </Virtualizer>
     </div>
   );
 }

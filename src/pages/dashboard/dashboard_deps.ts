@@ -9,6 +9,7 @@ import { Push } from '../../platform/push';
 import { readSystemUserAgent } from '../../platform/webview';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
+import { ChatSync } from '../../utils/chat_sync';
 import { ChatUtil } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
@@ -31,6 +32,8 @@ export function dashboardDeps(auth: AuthenticationBloc, user: UserBloc): Dashboa
     push: Push,
     socket: WebSocketUtil.instance,
     chat: ChatUtil.of(),
+    catchUp: () => ChatSync.instance.catchUp(),
+    signedInVid: () => Utils.getUserinfoFromPreferences()?.vid ?? null,
     history: NavigationHistoryObserver.instance,
     nav: Nav,
     sound: new AudioElementPlayer(),

@@ -185,7 +185,10 @@ export class DashboardState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') this.guard(this.intake.initPlatformPush(this.signedIn));
+    if (state === 'resumed') {
+      this.intake.catchUp();
+      this.guard(this.intake.initPlatformPush(this.signedIn));
+    }
     this.appLifecycleState = state;
   }
 
@@ -195,6 +198,7 @@ export class DashboardState {
 
   private onAuthentication(kind: string): void {
     if (kind === 'authenticated') {
+      this.intake.catchUp();
       this.guard(this.intake.initPlatformPush(true));
     } else if (kind === 'unauthenticated') {
       this.scaffoldKey.current?.openEndDrawer();

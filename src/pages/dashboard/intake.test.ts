@@ -238,6 +238,37 @@ describe('socket frames', () => {
     expect(await ChatUtil.store.getUnreadCountTotal()).toBe(1);
   });
 
+  it.each([
+    ['a room of others', { room: 'P_u1002:u1003' }],
+    ['a room that is no one-to-one room', { room: 'G_group:u1001' }],
+    ['a javascript: room', { room: 'javascript:alert(document.cookie)' }],
+    ['an HTML room', { room: 'P_<img src=x>:u1001' }],
+    ['a room of 10,000 characters', { room: `P_u1001:${'x'.repeat(10_000)}` }],
+    ['a sender outside the room', { sender_id: 'u1009' }],
+    ['a body beyond what the backend takes', { detail: JSON.stringify({ content: 'x'.repeat(1_000_000) }) }],
+    ['an empty body', { detail: JSON.stringify({ content: '' }) }],
+    ['a nickname of 500 KB', { sender_nickname: 'n'.repeat(500_000) }],
+    ['an avatar key beyond 300', { avatar: `uploads/${'a'.repeat(300)}` }],
+    ['a title beyond a nickname', { title: 't'.repeat(21) }],
+    ['a type no chat message has', { type: 8 }],
+    ['a negative width', { detail: JSON.stringify({ content: 'x', width: -1 }) }],
+    ['no time', { timestamp: null }],
+  ])('drops %s without storing or reporting it, and takes the next frame', async (_what, extra) => {
+    const h = harness();
+    await h.intake.onSocketMessage(chatFrame(1, extra));
+    expect(await ChatUtil.store.getUnreadCountTotal()).toBe(0);
+    await h.intake.onSocketMessage(chatFrame(1));
+    expect(await ChatUtil.store.getUnreadCountTotal()).toBe(1);
+    expect([h.reported.length, ChatUtil.banners.snapshot().length]).toEqual([0, 1]);
+  });
+
+  it('takes a frame of type 7 in as a message with its content as the body', async () => {
+    const h = harness();
+    await h.intake.onSocketMessage(chatFrame(7));
+    expect(await ChatUtil.store.getUnreadCountTotal()).toBe(1);
+    expect(h.reported).toHaveLength(0);
+  });
+
   it('takes no frame in once the user is signed out', async () => {
     const h = harness(new AuthenticationUnauthenticated());
     await h.intake.onSocketMessage(chatFrame(1));
@@ -312,6 +343,19 @@ describe('push set-up and the socket', () => {
     await visitor.intake.initPlatformPush(false);
     await visitor.intake.initSocket('id');
     expect([...h.sockets, ...visitor.sockets]).toEqual([]);
+  });
+
+  it('catches up each time a connection really opens, not when it is only being made', async () => {
+    const h = harness();
+    const catchUp = vi.fn(async () => {});
+    const intake = new DashboardIntake({ ...h.deps, catchUp }, h.shell);
+    await intake.initSocket();
+    const channel = () => (h.socket as unknown as { channel: SocketLike }).channel;
+    expect(catchUp).not.toHaveBeenCalled();
+    channel().onopen?.({});
+    await intake.initSocket();
+    channel().onopen?.({});
+    expect(catchUp).toHaveBeenCalledTimes(2);
   });
 
   it('reconnects a connection that ended while signed in, and not after the shell is gone', async () => {

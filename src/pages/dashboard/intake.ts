@@ -9,6 +9,7 @@ import { PUSH_ACTION_TAPPED, type PushApi } from '../../platform/push';
 import type { NavigatorService } from '../../router/navigator';
 import type { RouteInfo } from '../../router/navigator_observer';
 import { ChatDetailArguments } from '../../router/router';
+import { incomingMessageFault } from '../../utils/chat_intake_check';
 import type { ChatContext, ChatUtil } from '../../utils/chat_util';
 import { log } from '../../utils/log';
 import type { WebSocketUtil } from '../../utils/websocket_util';
@@ -36,6 +37,10 @@ export interface IntakeDeps {
   readonly socket: WebSocketUtil;
   readonly chat: ChatUtil;
   readonly chatContext: ChatContext;
+  /** Fetches what the phone missed; run after every socket open. */
+  readonly catchUp?: () => Promise<unknown>;
+  /** The signed-in user's id as the chat store has it. */
+  readonly signedInVid?: () => string | null;
   readonly history: ChatHistory;
   readonly nav: Pick<NavigatorService, 'pushNamed' | 'popUntil'>;
   readonly sound: SoundPlayer;
@@ -74,6 +79,11 @@ export class DashboardIntake {
 
   private get signedIn(): boolean {
     return this.deps.auth.state.kind === 'authenticated';
+  }
+
+  private vid(): string | null {
+    if (this.deps.signedInVid) return this.deps.signedInVid();
+    return this.deps.user.state.userinfo?.vid ?? null;
   }
 
   /** Sets push up for the notification permission and, when signed in, (re)opens the socket. */
@@ -116,6 +126,11 @@ export class DashboardIntake {
     return registrationId;
   }
 
+  /** Fetches from the server what the phone missed, when signed in (start, sign-in, return to the app). */
+  catchUp(): void {
+    if (this.signedIn) void this.deps.catchUp?.();
+  }
+
   /** Opens the chat socket for the signed-in user; each call replaces the connection. */
   async initSocket(registrationId: string | null = null): Promise<void> {
     if (!this.signedIn) return;
@@ -127,7 +142,11 @@ export class DashboardIntake {
       token: this.deps.token(),
       uniqueId: this.deps.uniqueId(),
       registrationId,
-      onOpen: () => socket.initHeartBeat(),
+      onOpen: () => {
+        socket.initHeartBeat();
+        // Whatever came while no connection listened is fetched now.
+        void this.deps.catchUp?.();
+      },
       onMessage: (frame) => void this.onSocketMessage(frame),
       onError: (message) => log('socket error', message),
       onDone: () => {
@@ -165,6 +184,11 @@ export class DashboardIntake {
       return;
     }
     const room = frame.message.room ?? '';
+    const fault = incomingMessageFault(frame.message, this.vid(), frame.session);
+    if (fault) {
+      log('socket frame dropped:', fault);
+      return;
+    }
     let message: MessageEntity = frame.message;
     if (history.chatDetailIsCurrentByRoom(room)) message = message.copyWith({ isRead: true });
     const { message: stored, isNew } = await chat.receive(frame.session, message);

@@ -95,6 +95,7 @@ export function ChatPage() {
       clearInterval(poll);
       sub.unsubscribe();
       socket.closeSocket();
+      socket.cancelReconnect();
     };
   }, [userBloc, sessionListBloc]);
 

@@ -14,10 +14,11 @@ import { mapLauncherTestHook } from '../../platform/map';
 import { Nav } from '../../router/navigator';
 import { NavBackButton } from '../../router/navigator_view';
 import { ChatLocationDetailArguments } from '../../router/router';
+import { ChatNoticeWidget } from '../chat/chat_notice_widget';
 import { ChatMediaSelectionToolBar } from '../chat/widget/chat_media_selection_toolbar';
-import { ChatNoticeWidget } from '../chat/widget/chat_notice_widget';
 import { ChatSelectableText } from '../chat/widget/chat_text_selection_controls';
 import { VoiceRecord } from '../chat/widget/voice_record';
+import '../chat/chat.css';
 import './chat_side_page.css';
 
 /** A place to show before one was picked. */

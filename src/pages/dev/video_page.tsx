@@ -7,7 +7,8 @@ import { GqlPublicListVars } from '../../entity/variables';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { FeedWidgets } from '../feed/feed_widgets';
 
-const isVideo = (f: Feed) => f.type === 3 && !!f.message?.video;
+// The seed's own videos only: posts that tests publish on the same backend keep out of the list.
+const isVideo = (f: Feed) => f.type === 3 && (f.message?.video?.url ?? '').startsWith('uploads/seed/');
 const isLandscape = (f: Feed) => (f.message?.video?.width ?? 0) > (f.message?.video?.height ?? 0);
 
 /** Every seeded video post, from the public feed's pages. */

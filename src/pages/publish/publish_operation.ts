@@ -38,10 +38,6 @@ export interface PublishInput {
   readonly onProgress?: (index: number, fraction: number) => void;
 }
 
-/** A medium of a loaded post that was not touched: it is sent by its stored address. */
-export const isUnchanged = (m: MediaEntity): boolean =>
-  m.url !== null && m.imageEdited === null && m.asset === null;
-
 /** The vids of the mentions in a text, in text order, one per mention of a picked user. */
 export function mentionVids(text: string, atUsers: readonly Userinfo[]): string[] {
   const vids: string[] = [];

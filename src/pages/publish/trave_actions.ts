@@ -10,7 +10,6 @@ import { Nav } from '../../router/navigator';
 import { ImageEditArguments } from '../../router/router';
 import { log } from '../../utils/log';
 import { blobBytes, FilePickedAsset, storageClient } from '../comment/picked_images';
-import { isPlaceholderPage } from '../placeholder_page';
 import { embedOf, isEmptyDocument, type TraveOp, type UploadMap } from './trave_document';
 
 /** JPEG quality of a body picture. */
@@ -183,40 +182,9 @@ export function writeKeys(controller: RichTextController, kind: 'image' | 'video
   });
 }
 
-/** A centre cut of a picture at a width-to-height ratio, as JPEG bytes. */
-async function centreCut(media: MediaEntity, ratio: number): Promise<Uint8Array | null> {
-  const blob = media.asset ? await fileBlob(media.asset) : null;
-  if (!blob) return null;
-  const bitmap = await createImageBitmap(blob);
-  let w = bitmap.width;
-  let h = Math.round(w / ratio);
-  if (h > bitmap.height) {
-    h = bitmap.height;
-    w = Math.round(h * ratio);
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  canvas
-    .getContext('2d')
-    ?.drawImage(bitmap, (bitmap.width - w) / 2, (bitmap.height - h) / 2, w, h, 0, 0, w, h);
-  bitmap.close();
-  const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-  return out ? new Uint8Array(await out.arrayBuffer()) : null;
-}
-
-/**
- * Crops a picture to the cover's shape in the crop editor (the frame fixed, the picture moved under
- * it). While the app has no crop editor yet, a centre cut of that shape stands in for it.
- */
+/** Crops a picture to the cover's shape in the crop editor (the frame fixed, the picture moved under it). */
 export async function cropCover(media: MediaEntity): Promise<MediaEntity | null> {
   const ratio = window.innerWidth / COVER_HEIGHT;
-  const editor = Nav.routeFor('/image-edit');
-  if (!editor || isPlaceholderPage(editor.page)) {
-    if (!media.asset) return media.url ? media : null;
-    const bytes = await centreCut(media, ratio);
-    return bytes ? media.copyWith({ imageEdited: bytes }) : null;
-  }
   const result = await Nav.pushNamed(
     '/image-edit',
     new ImageEditArguments({

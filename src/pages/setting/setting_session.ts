@@ -24,6 +24,7 @@ export async function tearDownSignedIn(stores: {
 }): Promise<void> {
   const vid = stores.user.state.userinfo?.vid;
   WebSocketUtil.instance.closeSocket();
+  WebSocketUtil.instance.cancelReconnect();
   stores.user.add(new ClearUserInfo());
   stores.sessionList.add(new SessionListReset());
   stores.auth.add(new LoggedOut());

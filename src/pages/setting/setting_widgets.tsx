@@ -9,8 +9,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { concat, map, type Subscription, timer } from 'rxjs';
+import { SMS_RESEND_SECONDS } from '../../blocs/sms_timer/sms_timer_bloc';
 import { IonToggle } from '../../components/ionic/later_parts';
 import { NavBackButton } from '../../router/navigator_view';
+import { Ticker } from '../../utils/ticker';
 import { AuthTextField } from '../auth/auth_widgets';
 import '../auth/auth.css';
 import './setting.css';
@@ -141,37 +144,34 @@ export function SettingSwitchRow({
 }
 
 /** The seconds of the resend countdown. */
-export const SMS_COUNTDOWN_START = 60;
+export const SMS_COUNTDOWN_START = SMS_RESEND_SECONDS;
 
 /**
- * A page's own SMS resend countdown: `start` ticks every second from 60; below 1 it returns to 60 and
- * the timer is dropped, so the next send can start a new one. `running` tells whether a timer exists.
+ * A page's own SMS resend countdown over the sign-in flow's `Ticker`: `start` counts 59 … 0, one a
+ * second; a second after 0 it returns to 60 and the countdown is dropped, so the next send can start
+ * a new one. `running` tells whether a countdown exists.
  */
 export function useSmsCountdown(): { counter: number; running: () => boolean; start: () => void } {
   const [counter, setCounter] = useState(SMS_COUNTDOWN_START);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const value = useRef(SMS_COUNTDOWN_START);
+  const countdown = useRef<Subscription | null>(null);
   useEffect(
     () => () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
+      countdown.current?.unsubscribe();
+      countdown.current = null;
     },
     [],
   );
   const start = useCallback(() => {
-    if (timer.current) return;
-    timer.current = setInterval(() => {
-      if (value.current < 1) {
-        value.current = SMS_COUNTDOWN_START;
-        if (timer.current) clearInterval(timer.current);
-        timer.current = null;
-      } else {
-        value.current -= 1;
-      }
-      setCounter(value.current);
-    }, 1000);
+    if (countdown.current) return;
+    const back = timer(1000).pipe(map(() => SMS_COUNTDOWN_START));
+    countdown.current = concat(new Ticker().tick(), back).subscribe({
+      next: setCounter,
+      complete: () => {
+        countdown.current = null;
+      },
+    });
   }, []);
-  const running = useCallback(() => timer.current !== null, []);
+  const running = useCallback(() => countdown.current !== null, []);
   return { counter, running, start };
 }
 

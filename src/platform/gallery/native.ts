@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { bytesToBase64 } from '../../utils/base64';
+import { base64Bytes, bytesToBase64 } from '../../utils/base64';
 import type {
   AssetEntity,
   AssetFilter,
@@ -104,7 +104,7 @@ class NativeAssetEntity implements AssetEntity {
   }
 }
 
-const bytesOf = (base64: string | null) => (base64 ? base64ToBytes(base64) : null);
+const bytesOf = (base64: string | null) => (base64 ? base64Bytes(base64) : null);
 
 /** The app's native gallery plugin. */
 export class GalleryNative implements GalleryApi {
@@ -208,11 +208,4 @@ export class GalleryNative implements GalleryApi {
       URL.revokeObjectURL(url);
     }
   }
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }

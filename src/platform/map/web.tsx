@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppEnv } from '../../config/env';
 import {
   type AMapController,
   type AMapWidgetProps,
@@ -16,7 +17,7 @@ const TILE = 256;
 const TAP_SLOP = 6;
 
 const env = import.meta.env as Record<string, string | undefined>;
-const mapHost = () => env.VITE_MAP_HOST || window.location.origin;
+const mapHost = () => AppEnv.mapHost;
 const mapKey = () => env.VITE_AMAP_WEB_KEY ?? '';
 
 /** The map service's static image of an area (its centre, zoom and size in points). */

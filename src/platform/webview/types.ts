@@ -35,5 +35,10 @@ export interface InAppWebViewProps {
   onPageFinished(url: string): void;
   /** The frame's accessible name. */
   title: string;
+  /**
+   * The one origin whose pages keep their own origin in the browser build's frame (storage, cookies);
+   * every other page runs with an opaque origin. Never granted to the app's own origin.
+   */
+  trustedOrigin?: string | null;
   zoomEnabled?: boolean;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FrameWebViewController, webViewWebHook } from './web';
+import { FrameWebViewController, sandboxFor, webViewWebHook } from './web';
 
 const PRODUCT = 'https://m.hiboka.test';
 const OTHER = 'https://partner.example';
@@ -8,6 +8,8 @@ const OTHER = 'https://partner.example';
 function fakeFrame(readable: string | null = null) {
   const posted: Array<{ data: Record<string, unknown>; target: string }> = [];
   const replaced: string[] = [];
+  /** The frame's sandbox flags at each navigation, as set before it. */
+  const sandboxes: string[] = [];
   const win = {
     location: {
       get href(): string {
@@ -18,7 +20,11 @@ function fakeFrame(readable: string | null = null) {
     },
     postMessage: (data: Record<string, unknown>, target: string) => void posted.push({ data, target }),
   };
-  return { frame: { contentWindow: win } as unknown as HTMLIFrameElement, win, posted, replaced };
+  const frame = {
+    contentWindow: win,
+    setAttribute: (name: string, value: string) => name === 'sandbox' && sandboxes.push(value),
+  } as unknown as HTMLIFrameElement;
+  return { frame, win, posted, replaced, sandboxes };
 }
 
 function controller(
@@ -35,6 +41,7 @@ function controller(
       onChannelMessage: (m) => received.push(m),
       navigationDelegate: overrides.navigationDelegate ?? (() => 'navigate'),
       onPageFinished: (url) => finished.push(url),
+      trustedOrigin: PRODUCT,
     }),
   );
   return { c, f, received, finished };
@@ -136,6 +143,11 @@ describe('the browser web view', () => {
     expect(await c.canGoBack()).toBe(true);
     await c.goBack();
     expect(f.replaced.at(-1)).toBe(`${PRODUCT}/h5/#/Agreement`);
+    // The partner's page loads without an origin of its own; the product's page gets its own back.
+    expect(f.sandboxes).toEqual([
+      'allow-scripts allow-forms allow-modals',
+      'allow-scripts allow-forms allow-modals allow-same-origin',
+    ]);
     c.loaded();
     expect(await c.canGoBack()).toBe(false);
     expect(finished).toHaveLength(3);
@@ -170,5 +182,22 @@ describe('the browser web view', () => {
       data: bridge({ kind: 'location', href: `${PRODUCT}/h5/#/Agreement`, reason: 'change' }),
     });
     expect(await c.canGoBack()).toBe(false);
+  });
+});
+
+describe('the frame sandbox', () => {
+  const APP = 'http://127.0.0.1:5173';
+  it.each([
+    ['a product page', `${PRODUCT}/h5/#/Agreement`, PRODUCT, true],
+    ['a page of another origin', `${OTHER}/x`, PRODUCT, false],
+    ['a longer host that begins like the product', 'https://m.hiboka.test.evil.example/', PRODUCT, false],
+    ['a product page on another port', 'https://m.hiboka.test:8443/', PRODUCT, false],
+    ['the app origin, even when it is the product origin', `${APP}/h5/`, APP, false],
+    ['any page while no product origin is set', `${PRODUCT}/`, null, false],
+  ])('%s keeps its origin: %s', (_what, url, trusted, keeps) => {
+    const flags = sandboxFor(url, trusted, APP);
+    expect(flags.startsWith('allow-scripts allow-forms allow-modals')).toBe(true);
+    expect(flags.includes('allow-same-origin')).toBe(keeps);
+    expect(flags).not.toMatch(/allow-top-navigation|allow-popups/);
   });
 });

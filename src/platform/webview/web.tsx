@@ -27,8 +27,25 @@ interface MessageLike {
 
 type Props = Pick<
   InAppWebViewProps,
-  'channels' | 'onChannelMessage' | 'navigationDelegate' | 'onPageFinished'
+  'channels' | 'onChannelMessage' | 'navigationDelegate' | 'onPageFinished' | 'trustedOrigin'
 >;
+
+const SANDBOX = 'allow-scripts allow-forms allow-modals';
+
+/**
+ * The frame's sandbox for a page at `url`. A web view can never take over the app's page nor open
+ * windows of its own; only a page of the trusted origin keeps its origin, and only when that origin
+ * is not the app's (a page of the app's origin with its origin kept could read the app's storage).
+ */
+export function sandboxFor(
+  url: string,
+  trustedOrigin: string | null | undefined,
+  appOrigin: string = window.location.origin,
+): string {
+  const origin = originOf(url);
+  const keep = !!trustedOrigin && origin === trustedOrigin && origin !== appOrigin;
+  return keep ? `${SANDBOX} allow-same-origin` : SANDBOX;
+}
 
 /**
  * The web view of the browser build: an iframe whose pages speak the bridge script's messages. The
@@ -153,6 +170,8 @@ export class FrameWebViewController implements WebViewController {
     if (!win) return;
     if (forward) this.stack.push(url);
     this.arriving = url;
+    // The flags apply from the next navigation on: set them for the page about to load.
+    this.frame()?.setAttribute('sandbox', sandboxFor(url, this.props().trustedOrigin));
     try {
       win.location.replace(url);
     } catch (e) {
@@ -225,8 +244,7 @@ export function InAppWebView(props: InAppWebViewProps) {
       className="in-app-web-view"
       title={props.title}
       src={props.initialUrl}
-      // A web view cannot take over the app's own page, nor open windows of its own.
-      sandbox="allow-scripts allow-same-origin allow-forms allow-modals"
+      sandbox={sandboxFor(props.initialUrl, props.trustedOrigin)}
       referrerPolicy="strict-origin-when-cross-origin"
       onLoad={() => controller.loaded()}
       style={{ border: 0, width: '100%', height: '100%', display: 'block' }}

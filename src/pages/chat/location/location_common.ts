@@ -2,12 +2,16 @@ import { useEffect, useRef } from 'react';
 import { AMapSearch } from '../../../amap_search';
 import { LocationResult } from '../../../entity/common';
 import {
-  createPositioningClient,
-  type PositioningClient,
-  type PositioningEvent,
-} from '../../../platform/location/positioning';
+  createLocationClient,
+  type LocationCallback,
+  type LocationClient,
+} from '../../../platform/location/location_client';
 import { Utils } from '../../../utils';
+import { MAX_LOCATION_CALLBACKS } from '../../../utils/locate_once';
 import { log } from '../../../utils/log';
+
+/** One report of the positioning client: a fix, or a failure holding "errorCode". */
+export type PositioningEvent = LocationCallback;
 
 /** Zoom of both location pages' camera. */
 export const LOCATION_ZOOM = 16;
@@ -17,12 +21,9 @@ export const DEFAULT_CENTER = { latitude: 39.909187, longitude: 116.397451 } as 
 export const LOCATION_ICON = '/assets/images/my_location_icon.svg';
 /** The my-location dot's fill and stroke: blue at alpha 50. */
 export const MY_LOCATION_COLOR = 'rgba(33, 150, 243, 0.196)';
-/** Positioning gives up after this many earlier events. */
-const MAX_EVENTS = 10;
-
 /** Positioning stops at the first fix, or at any event that comes after ten others. */
 export function positioningStops(event: PositioningEvent, earlierEvents: number): boolean {
-  return earlierEvents >= MAX_EVENTS || !('errorCode' in event);
+  return earlierEvents >= MAX_LOCATION_CALLBACKS || !('errorCode' in event);
 }
 
 /** The fix of a positioning event, completed with its address; null for a failure or an unreadable event. */
@@ -43,18 +44,18 @@ export async function readFix(event: PositioningEvent): Promise<LocationResult |
  * without the permission.
  */
 export function usePagePositioning(onFix: (fix: LocationResult) => void): { restart(): void } {
-  const client = useRef<PositioningClient | null>(null);
+  const client = useRef<LocationClient | null>(null);
   const latest = useRef(onFix);
   latest.current = onFix;
   useEffect(() => {
     let live = true;
     let events = 0;
-    let sub: { unsubscribe(): void } | null = null;
+    let unsubscribe: (() => void) | null = null;
     void (async () => {
       if (!(await Utils.locationPermission()) || !live) return;
-      const c = createPositioningClient();
+      const c = createLocationClient();
       client.current = c;
-      sub = c.onLocationChanged().subscribe((event) => {
+      unsubscribe = c.onLocationChanged((event) => {
         const earlier = events;
         events++;
         if (positioningStops(event, earlier)) c.stopLocation();
@@ -66,7 +67,7 @@ export function usePagePositioning(onFix: (fix: LocationResult) => void): { rest
     })();
     return () => {
       live = false;
-      sub?.unsubscribe();
+      unsubscribe?.();
       client.current?.destroy();
       client.current = null;
     };

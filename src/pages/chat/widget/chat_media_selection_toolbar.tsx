@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { closeOutline, createOutline, paperPlaneOutline, repeatOutline } from 'ionicons/icons';
+import { closeOutline, createOutline, repeatOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { CustomPopupMenuController } from '../../../components/custom_popup_menu';
 import { type MessageEntity, MessageSendStatus } from '../../../entity/chat';
@@ -97,7 +97,7 @@ export function MediaSelectionButton({
 const looks: Record<MediaToolbarItem, { icon: string; label: string }> = {
   edit: { icon: createOutline, label: '编辑' },
   resend: { icon: repeatOutline, label: '重发' },
-  forward: { icon: paperPlaneOutline, label: '转发' },
+  forward: { icon: sendOutline, label: '转发' },
   delete: { icon: closeOutline, label: '删除' },
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageEntity, MessageSendStatus } from '../../../entity/chat';
+import { badgeText } from '../../dashboard/dashboard_tab_bar';
 import { mediaToolbarItems } from './chat_media_selection_toolbar';
-import { noticeBadgeText } from './chat_notice_widget';
 import { chatSelectionItems, toolbarPages, toolbarPlacement } from './chat_text_selection_controls';
 import {
   formatRecordTime,
@@ -51,7 +51,7 @@ describe('notice row badge', () => {
     [99, '99'],
     [100, '99+'],
     [4321, '99+'],
-  ])('%s reads %s', (n, text) => expect(noticeBadgeText(n)).toBe(text));
+  ])('%s reads %s', (n, text) => expect(badgeText(n)).toBe(text));
 });
 
 describe('chat media toolbar', () => {

@@ -1,0 +1,188 @@
+import { expect, type Page, test } from '@playwright/test';
+import initSqlJs from 'sql.js';
+import { feedList } from './app_helpers';
+import { signedInContext } from './signed_in_context';
+
+// The browser's chat store itself: what it answered as stored is there after an immediate reload, and a
+// database the earlier engine kept in IndexedDB is taken over with its rows. Local data only; each test
+// has a browser context, and so a store, of its own.
+
+/** The app has started (its preferences are loaded) once the feed shows. */
+const appReady = (page: Page) => expect(feedList(page).getByRole('article').first()).toBeVisible();
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await appReady(page);
+}
+
+type StoreCall = (op: 'add' | 'newest', room: string, content?: string) => Promise<string | null>;
+
+/** Runs one store operation in the page through the app's own chat store. */
+function store(page: Page, ...[op, room, content]: Parameters<StoreCall>) {
+  return page.evaluate(
+    async ([o, r, c]) => {
+      const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+      type Db = {
+        instance: {
+          addMessageBatch(m: unknown[]): Promise<number[]>;
+          getNewestMessage(r: string): Promise<{ message?: { content?: string } } | null>;
+        };
+      };
+      const { DbUtil } = await load<{ DbUtil: Db }>('/src/utils/db_util.ts');
+      if (o === 'newest') return (await DbUtil.instance.getNewestMessage(r))?.message?.content ?? null;
+      const chat = await load<{
+        MessageEntity: new (i: Record<string, unknown>) => unknown;
+        Msg: new (i: Record<string, unknown>) => unknown;
+      }>('/src/entity/chat.ts');
+      const m = new chat.MessageEntity({
+        uuid: crypto.randomUUID(),
+        room: r,
+        senderId: 'u1002',
+        senderNickname: 'peer',
+        type: 1,
+        message: new chat.Msg({ content: c }),
+        createdAt: Date.now() * 1000,
+        flag: 0,
+      });
+      return String((await DbUtil.instance.addMessageBatch([m])).length);
+    },
+    [op, room, content ?? null] as const,
+  );
+}
+
+test('a message the store answered as stored is there after an immediate reload', async ({ browser }) => {
+  const page = await signedInContext(browser, 'u1004');
+  await openApp(page);
+  const room = 'P_u1002:u1004';
+  for (let i = 1; i <= 3; i++) {
+    expect(await store(page, 'add', room, `落盘 ${i}`)).toBe('1');
+    await page.reload();
+    await appReady(page);
+    expect(await store(page, 'newest', room)).toBe(`落盘 ${i}`);
+  }
+  await page.context().close();
+});
+
+test('a page comes back newest first with its total and its values typed as stored', async ({ browser }) => {
+  const page = await signedInContext(browser, 'u1002');
+  await openApp(page);
+  const result = await page.evaluate(async () => {
+    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+    type Page = {
+      total: number;
+      messageEntities: { uuid: string; createdAt: number; isRead: boolean; message?: { content?: string } }[];
+    };
+    const { DbUtil } = await load<{
+      DbUtil: {
+        instance: {
+          addMessageBatch(m: unknown[]): Promise<number[]>;
+          getMessageList(v: unknown): Promise<Page>;
+        };
+      };
+    }>('/src/utils/db_util.ts');
+    const chat = await load<{
+      MessageEntity: new (i: Record<string, unknown>) => unknown;
+      Msg: new (i: Record<string, unknown>) => unknown;
+    }>('/src/entity/chat.ts');
+    const { GqlMessageListVars } = await load<{ GqlMessageListVars: new (r: string, o: number) => unknown }>(
+      '/src/entity/variables.ts',
+    );
+    const room = 'P_u1002:u1009';
+    const t0 = 1_798_000_000_000_000;
+    // Stored out of order, with quotes and a line break in a body.
+    const order = [3, 0, 24, 11, 7, ...Array.from({ length: 25 }, (_, i) => i)].filter(
+      (v, i, a) => a.indexOf(v) === i,
+    );
+    await DbUtil.instance.addMessageBatch(
+      order.map(
+        (i) =>
+          new chat.MessageEntity({
+            uuid: `order-${i}`,
+            room,
+            senderId: 'u1009',
+            senderNickname: 'peer',
+            type: 1,
+            message: new chat.Msg({ content: `第${i}条 "引号"\n换行` }),
+            createdAt: t0 + i * 1_000_000,
+            flag: 0,
+            isRead: i % 2 === 0,
+          }),
+      ),
+    );
+    const p = await DbUtil.instance.getMessageList(new GqlMessageListVars(room, 0));
+    return {
+      total: p.total,
+      rows: p.messageEntities.map((m) => [m.uuid, m.createdAt - t0, m.isRead, m.message?.content]),
+    };
+  });
+  expect(result.total).toBe(25);
+  expect(result.rows).toEqual(
+    Array.from({ length: 20 }, (_, k) => [
+      `order-${24 - k}`,
+      (24 - k) * 1_000_000,
+      (24 - k) % 2 === 0,
+      `第${24 - k}条 "引号"\n换行`,
+    ]),
+  );
+  await page.context().close();
+});
+
+test('a database the earlier engine kept in IndexedDB is taken over with its rows', async ({ browser }) => {
+  const SQL = await initSqlJs();
+  const old = new SQL.Database();
+  old.run(`CREATE TABLE session_list(id INTEGER NOT NULL, room VARCHAR(200) PRIMARY KEY NOT NULL,
+    title VARCHAR(50) NOT NULL, avatar VARCHAR(150) NULL, digest VARCHAR(200) NULL, timestamp INTEGER NOT NULL,
+    type TINYINT DEFAULT 1, flag TINYINT DEFAULT 0)`);
+  old.run(`CREATE TABLE message(uuid VARCHAR(100) PRIMARY KEY NOT NULL, room VARCHAR(200) NOT NULL,
+    sender_id VARCHAR(50) NOT NULL, sender_nickname VARCHAR(50) NOT NULL, avatar VARCHAR(150) NULL,
+    type TINYINT DEFAULT 1, content TEXT NOT NULL, thumb VARCHAR(200), width INTEGER, height INTEGER,
+    length INTEGER, is_read TINYINT DEFAULT 0, play_finished TINYINT DEFAULT 0, flag TINYINT DEFAULT 0,
+    created_at INTEGER NOT NULL, id INTEGER)`);
+  old.run('CREATE INDEX index_read ON message (is_read)');
+  const room = 'P_u1002:u1007';
+  old.run(
+    'INSERT INTO message (uuid, room, sender_id, sender_nickname, content, created_at) VALUES (?,?,?,?,?,?)',
+    ['old-1', room, 'u1002', 'peer', '旧引擎里的消息', 1_700_000_000_000_000],
+  );
+  old.run('PRAGMA user_version = 8');
+  const bytes = [...old.export()];
+  old.close();
+
+  const page = await signedInContext(browser, 'u1007');
+  // Put the old file in place before the app first runs on this origin (on a file of ours, without the app).
+  await page.goto('/assets/notification.aac');
+  await page.evaluate(
+    (b) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('hiboka-sqlite');
+        req.onupgradeneeded = () => req.result.createObjectStore('databases');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('databases', 'readwrite');
+          tx.objectStore('databases').put(new Uint8Array(b), 'u1007.db');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    bytes,
+  );
+  await openApp(page);
+  expect(await store(page, 'newest', room)).toBe('旧引擎里的消息');
+  // Moved, not copied: the old bytes are gone and new writes go to the new file.
+  expect(await store(page, 'add', room, '新引擎里的消息')).toBe('1');
+  await page.reload();
+  await appReady(page);
+  expect(await store(page, 'newest', room)).toBe('新引擎里的消息');
+  const left = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('hiboka-sqlite');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('databases', 'readonly');
+          const count = tx.objectStore('databases').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(left).toBe(0);
+  await page.context().close();
+});

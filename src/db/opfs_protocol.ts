@@ -1,0 +1,13 @@
+import type { SqlParam, SqlStatement } from './sql_driver';
+
+/** What the page asks of the database worker; `name` is the database file. */
+export type WorkerRequest = { readonly id: number; readonly name: string } & (
+  | { readonly op: 'open' }
+  | { readonly op: 'query' | 'run'; readonly sql: string; readonly params: readonly SqlParam[] }
+  | { readonly op: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly op: 'close' }
+);
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: string; readonly code?: string };

@@ -1,0 +1,261 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+  type SqlValue,
+} from '@sqlite.org/sqlite-wasm';
+import { createStore, del, get } from 'idb-keyval';
+import type { WorkerReply, WorkerRequest } from './opfs_protocol';
+import type { Row, RunResult, SqlParam } from './sql_driver';
+
+/**
+ * The chat databases of the browser build: SQLite's own WebAssembly build over its pool of OPFS
+ * sync-access handles. Every commit is written to the file before the answer goes back, so what a
+ * caller was told is stored is on disk. One worker holds the pool; a second page of the same origin
+ * waits for the first to let go (the lock ends with the worker).
+ */
+const POOL_NAME = 'hiboka-chat';
+const LOCK_NAME = 'hiboka-chat-db';
+const LOCK_WAIT_MS = 10_000;
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let pool: Promise<SAHPoolUtil> | null = null;
+let sqlite3: Sqlite3Static;
+const open = new Map<string, Database>();
+
+class Unsupported extends Error {
+  readonly code = 'unsupported';
+}
+
+function holdLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((acquired, failed) => {
+    locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        acquired();
+        // Held for the worker's whole life.
+        return new Promise<never>(() => {});
+      })
+      .catch((e: unknown) => failed(new Error(`chat database busy in another page: ${String(e)}`)));
+  });
+}
+
+async function startPool(): Promise<SAHPoolUtil> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (typeof storage?.getDirectory !== 'function' || typeof FileSystemSyncAccessHandle === 'undefined') {
+    throw new Unsupported('OPFS sync access handles are not available');
+  }
+  await holdLock();
+  sqlite3 = await sqlite3InitModule();
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
+  } catch (e) {
+    throw new Error(`chat database pool: ${String(e)}`);
+  }
+}
+
+/** The bytes the earlier engine kept in IndexedDB for this file, moved into the pool once. */
+const legacyStore = () => createStore('hiboka-sqlite', 'databases');
+
+async function openFile(name: string): Promise<Database> {
+  const held = open.get(name);
+  if (held) return held;
+  pool ??= startPool().catch((e: unknown) => {
+    pool = null;
+    throw e;
+  });
+  const util = await pool;
+  const path = `/${name}`;
+  // Each database needs room for itself and its journal.
+  if (util.getCapacity() - util.getFileCount() < 2) await util.addCapacity(4);
+  let imported = false;
+  if (!util.getFileNames().includes(path)) {
+    const bytes = await get<Uint8Array>(name, legacyStore()).catch(() => undefined);
+    if (bytes && bytes.byteLength > 0) {
+      await util.importDb(path, bytes);
+      imported = true;
+    }
+  }
+  const db = new util.OpfsSAHPoolDb(path);
+  // The pool is this worker's alone: holding SQLite's lock keeps the page cache across transactions,
+  // and a kept journal file saves the pool's bookkeeping at every commit. Commits stay fully synced.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = TRUNCATE');
+  if (imported) {
+    const ok = db.selectValue('PRAGMA quick_check');
+    if (ok !== 'ok') throw new Error(`imported chat database failed its check: ${String(ok)}`);
+    await del(name, legacyStore()).catch(() => {});
+  }
+  open.set(name, db);
+  return db;
+}
+
+const plain = (v: unknown): SqlParam =>
+  typeof v === 'bigint' ? Number(v) : v === undefined ? null : (v as SqlParam);
+
+/** Prepared statements by text, per database: the chat store runs the same few statements again and again. */
+const prepared = new Map<Database, Map<string, PreparedStatement>>();
+const CACHE_LIMIT = 64;
+
+function statement(db: Database, sql: string): PreparedStatement {
+  let cache = prepared.get(db);
+  if (!cache) {
+    cache = new Map();
+    prepared.set(db, cache);
+  }
+  const held = cache.get(sql);
+  if (held) return held;
+  const stmt = db.prepare(sql);
+  if (cache.size >= CACHE_LIMIT) {
+    const [oldest, first] = cache.entries().next().value as [string, PreparedStatement];
+    first.finalize();
+    cache.delete(oldest);
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
+function dropStatements(db: Database): void {
+  for (const stmt of prepared.get(db)?.values() ?? []) stmt.finalize();
+  prepared.delete(db);
+}
+
+/**
+ * A select read as one JSON text per row: reading each column across the wasm boundary costs more than
+ * the query itself. `null` when the statement cannot be wrapped (not a select, or a value JSON cannot
+ * hold); it is then read column by column.
+ */
+const wrapped = new Map<string, { names: string[]; sql: string } | null>();
+
+function wrapOf(db: Database, sql: string): { names: string[]; sql: string } | null {
+  const held = wrapped.get(sql);
+  if (held !== undefined) return held;
+  let found: { names: string[]; sql: string } | null = null;
+  if (/^\s*select\b/i.test(sql) && !sql.includes(';')) {
+    const names = statement(db, sql).getColumnNames();
+    const quoted = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ');
+    // The outer select only maps each row; the rows keep the inner statement's order.
+    found = names.length > 0 ? { names, sql: `SELECT json_array(${quoted}) FROM (${sql})` } : null;
+  }
+  if (wrapped.size > CACHE_LIMIT) wrapped.clear();
+  wrapped.set(sql, found);
+  return found;
+}
+
+function queryPlain(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
+  const stmt = statement(db, sql);
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    const rows: Row[] = [];
+    let names: string[] | null = null;
+    while (stmt.step()) {
+      names ??= stmt.getColumnNames();
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i] as string] = plain(stmt.get(i));
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+function query(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
+  const wrap = wrapOf(db, sql);
+  if (!wrap) return queryPlain(db, sql, params);
+  let stmt: PreparedStatement;
+  try {
+    stmt = statement(db, wrap.sql);
+  } catch {
+    wrapped.set(sql, null);
+    return queryPlain(db, sql, params);
+  }
+  const rows: Row[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    while (stmt.step()) {
+      const values = JSON.parse(String(stmt.get(0))) as SqlParam[];
+      const row: Row = {};
+      for (let i = 0; i < wrap.names.length; i++) row[wrap.names[i] as string] = values[i] ?? null;
+      rows.push(row);
+    }
+  } catch (e) {
+    // A value JSON cannot hold (a blob): read this statement column by column from now on.
+    if (!String(e).includes('JSON')) throw e;
+    wrapped.set(sql, null);
+    return queryPlain(db, sql, params);
+  } finally {
+    stmt.reset(true);
+  }
+  return rows;
+}
+
+function runOne(db: Database, sql: string, params: readonly SqlParam[]): RunResult {
+  const stmt = statement(db, sql);
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    while (stmt.step()) {
+      // A statement that answers rows (a pragma) is run to its end.
+    }
+  } finally {
+    stmt.reset(true);
+  }
+  const changes = db.changes();
+  const id = sqlite3.capi.sqlite3_last_insert_rowid(db);
+  return { changes, lastId: Number(id) };
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'open':
+      await openFile(req.name);
+      return null;
+    case 'query':
+      return query(await openFile(req.name), req.sql, req.params);
+    case 'run':
+      return runOne(await openFile(req.name), req.sql, req.params);
+    case 'batch': {
+      const db = await openFile(req.name);
+      db.exec('BEGIN');
+      try {
+        const results = req.statements.map((s) => runOne(db, s.sql, s.params ?? []));
+        db.exec('COMMIT');
+        return results;
+      } catch (e) {
+        db.exec('ROLLBACK');
+        throw e;
+      }
+    }
+    case 'close': {
+      const db = open.get(req.name);
+      if (db) dropStatements(db);
+      db?.close();
+      open.delete(req.name);
+      return null;
+    }
+  }
+}
+
+let chain: Promise<void> = Promise.resolve();
+self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  // One request at a time, in arrival order: a later one never overtakes an open still waiting.
+  chain = chain.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: req.id, ok: true, result: await handle(req) };
+    } catch (e) {
+      reply = {
+        id: req.id,
+        ok: false,
+        error: e instanceof Error ? e.message : String(e),
+        code: e instanceof Unsupported ? e.code : undefined,
+      };
+    }
+    self.postMessage(reply);
+  });
+};
