@@ -13,8 +13,12 @@ test('a reload of a post, a web page or a conversation reopens it; a pasted addr
   const words =
     ((await card.locator('.special-text').first().textContent()) ?? '').trim().split(/\s+/)[0]?.slice(0, 6) ??
     '';
-  await card.locator('.special-text').first().click();
-  await expect(page).toHaveURL(/\/feed-detail$/);
+  // The virtual list may still be placing its rows while pictures load: tap again until the post opens.
+  await expect(async () => {
+    if (!/\/feed-detail$/.test(page.url()))
+      await card.locator('.special-text').first().click({ timeout: 3000 });
+    await expect(page).toHaveURL(/\/feed-detail$/, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   const detail = page.locator('[data-route="/feed-detail"]');
   await expect(detail.getByText(words).first()).toBeVisible();
   await page.reload();

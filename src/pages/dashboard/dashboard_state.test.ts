@@ -280,6 +280,15 @@ describe('initState', () => {
     s.state.dispose();
   });
 
+  it("taps nothing on a visitor's start, whose discover list loads by itself", async () => {
+    const s = await setup();
+    await s.state.initState();
+    await vi.waitFor(() => expect(s.auth.state).toBeInstanceOf(AuthenticationUnauthenticated));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([s.taps, s.drawerCloses(), s.refreshes]).toEqual([[], 0, []]);
+    s.state.dispose();
+  });
+
   it('on a sign-out closes the drawer and taps the discover tab', async () => {
     const s = await setup({ prefs: { token: validToken() } });
     await s.state.initState();

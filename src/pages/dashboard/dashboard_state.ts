@@ -116,6 +116,7 @@ export class DashboardState {
   private metaReady: Promise<unknown> = new Promise(() => {});
   private resolveMeta: (p: Promise<unknown>) => void = () => {};
   private mountedFlag = false;
+  private lastAuthKind = 'initialized';
   private subscriptions: Subscription[] = [];
   private stopLifecycle: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -197,10 +198,14 @@ export class DashboardState {
   }
 
   private onAuthentication(kind: string): void {
+    // The start's own decision for a visitor is no sign-out: the discover tab is already selected
+    // and loading its first page, and a tap now would load it a second time and scroll it back up.
+    const atStart = this.lastAuthKind === 'initialized';
+    this.lastAuthKind = kind;
     if (kind === 'authenticated') {
       this.intake.catchUp();
       this.guard(this.intake.initPlatformPush(true));
-    } else if (kind === 'unauthenticated') {
+    } else if (kind === 'unauthenticated' && !atStart) {
       this.scaffoldKey.current?.openEndDrawer();
       this.appBarKey.current?.tap(TAB_DISCOVER);
     }
