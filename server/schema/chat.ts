@@ -1,7 +1,7 @@
 import type { GqlContext, SchemaModule } from '../context';
 import type { Db } from '../db';
 import { badRequest, countOf, forbidden, intIn, memo, optionalText, page, refusal, text } from './base';
-import { activeViewer, findUser, loadUser, type UserRow, userRecord, viewerRow } from './user';
+import { activeViewer, findUser, loadUser, type UserRow, userRecord, viewerRow } from './user_rows';
 
 export interface MessageRow {
   id: number;

@@ -15,7 +15,15 @@ import {
 import { addNotice } from './notice_store';
 import { deltaOps, embedsOf, imageMedia, type Media, videoCoverKey, videoMedia } from './post_media';
 import { cardsOfPost } from './product_card';
-import { activeViewer, findUser, followState, loadUser, userById, viewerRow } from './user';
+import {
+  activeViewer,
+  findUser,
+  followState,
+  loadUser,
+  userById,
+  viewerRow,
+  visiblePosts,
+} from './user_rows';
 
 /** What an author writes of a post; a row adds what the server keeps about it. */
 interface PostFields {
@@ -46,8 +54,6 @@ export interface PostRow extends PostFields {
   updated_at: number;
 }
 
-/** Published posts that others may see (not drafts, not failed review, not deleted). */
-export const visiblePosts = 'box = 1 AND status >= 0';
 const visibleP = 'p.box = 1 AND p.status >= 0';
 /** What an author sees of their own published posts: also those that failed review. */
 const ownPosts = 'box = 1 AND status > -2';
