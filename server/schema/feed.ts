@@ -79,7 +79,7 @@ function plainText(row: Pick<PostRow, 'type' | 'content' | 'title'>): string {
   return body ? `${title} ${body}` : title;
 }
 
-export function digestOf(row: Pick<PostRow, 'type' | 'content' | 'title'>) {
+function digestOf(row: Pick<PostRow, 'type' | 'content' | 'title'>) {
   const chars = [...plainText(row)];
   const cutted = chars.length > DIGEST_LENGTH;
   return { content: cutted ? `${chars.slice(0, DIGEST_LENGTH).join('')}...` : chars.join(''), cutted };
@@ -156,7 +156,7 @@ export function feedRecord(ctx: GqlContext, row: PostRow) {
   };
 }
 
-export function findPost(ctx: GqlContext, uuid: string): PostRow | undefined {
+function findPost(ctx: GqlContext, uuid: string): PostRow | undefined {
   return memo(
     ctx,
     `post:${uuid}`,

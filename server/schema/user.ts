@@ -71,7 +71,7 @@ function takeSmsCode(ctx: GqlContext, mobile: string, code: unknown): void {
 
 /** Wrong passwords in a row after which password sign-in pauses, and for how long. */
 export const PASSWORD_TRIES = 10;
-export const PASSWORD_LOCK_MS = 15 * 60_000;
+const PASSWORD_LOCK_MS = 15 * 60_000;
 
 /**
  * Password sign-in: a wrong password counts against the account; the tenth in a row locks password

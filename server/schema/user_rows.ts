@@ -56,7 +56,7 @@ export function viewerRow(ctx: GqlContext): UserRow {
   return row;
 }
 
-export function banDaysLeft(row: UserRow): number {
+function banDaysLeft(row: UserRow): number {
   const remainMs = row.forbidden_until - Date.now();
   return row.is_forbidden === 1 && remainMs > 0 ? Math.ceil(remainMs / DAY_MS) : 0;
 }

@@ -9,7 +9,7 @@ import { socialSdk } from './social_sdk';
 import { showIconToast } from './toast';
 
 /** How long a WeChat sign-in waits for its answer before it gives up without a code. */
-export const WECHAT_AUTH_TIMEOUT_MS = 60_000;
+const WECHAT_AUTH_TIMEOUT_MS = 60_000;
 
 function randomState(): string {
   const bytes = new Uint8Array(16);
@@ -20,13 +20,13 @@ function randomState(): string {
 const authToasts: Record<number, string> = { [-1]: '授权失败', [-2]: '授权已取消', [-4]: '您拒绝了授权' };
 
 /** The toast of a WeChat share result: 0 is success, anything else a failure. */
-export function wechatShareToast(errCode: number): void {
+function wechatShareToast(errCode: number): void {
   if (errCode === 0) showIconToast(Iconfont.success, '分享成功');
   else showIconToast(Iconfont.error, '分享失败');
 }
 
 /** The toast of a Weibo share result: 1 is success, -1 a cancel, anything else a failure. */
-export function weiboShareToast(errCode: number): void {
+function weiboShareToast(errCode: number): void {
   if (errCode === 1) showIconToast(Iconfont.success, '分享成功');
   else if (errCode === -1) showIconToast(Iconfont.error, '分享取消');
   else showIconToast(Iconfont.error, '分享失败');

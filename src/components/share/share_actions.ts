@@ -108,7 +108,7 @@ export async function getPosterBytes(context: ShareContext): Promise<Uint8Array>
 }
 
 /** The file type of encoded picture bytes, read from their first bytes. */
-export function pictureType(bytes: Uint8Array): { mimeType: string; extension: string } {
+function pictureType(bytes: Uint8Array): { mimeType: string; extension: string } {
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
     return { mimeType: 'image/png', extension: 'png' };
   }
