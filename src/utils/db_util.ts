@@ -682,13 +682,16 @@ export class DbUtil {
    */
   async getMessageList(vars: GqlMessageListVars): Promise<MessageList> {
     const { rows, total } = await this.serial(async (db) => {
+      // The room's count comes with the page, in one trip to the engine; only a page past the end
+      // asks for it on its own.
       const rows = await db.query(
-        'SELECT * FROM message WHERE room = ? ORDER BY created_at desc LIMIT ? OFFSET ?',
-        [vars.room, MESSAGE_PAGE, vars.offset],
+        'SELECT *, (SELECT count(*) FROM message WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at desc LIMIT ? OFFSET ?',
+        [vars.room, vars.room, MESSAGE_PAGE, vars.offset],
       );
       log('variables:', vars.toJson());
       const total = num(
-        (await db.query('SELECT count(*) as n FROM message WHERE room = ?', [vars.room]))[0]?.n,
+        rows[0]?.room_total ??
+          (await db.query('SELECT count(*) as n FROM message WHERE room = ?', [vars.room]))[0]?.n,
       );
       log('total:', total);
       return { rows, total };

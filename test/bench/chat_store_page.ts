@@ -101,17 +101,15 @@ async function page(runs: number): Promise<number> {
   );
 }
 
-/** The same page's two statements straight on the driver, without the store's work around them. */
+/** The same page's statement straight on the driver, without the store's work around them. */
 async function pageRaw(runs: number): Promise<number> {
   const f = file as SqlDriver;
   return timed(runs, async (i) => {
     const r = rooms[i % rooms.length] ?? '';
-    await f.query('SELECT * FROM message WHERE room = ? ORDER BY created_at desc LIMIT ? OFFSET ?', [
-      r,
-      20,
-      ((i * 37) % (perRoom / 20)) * 20,
-    ]);
-    await f.query('SELECT count(*) as n FROM message WHERE room = ?', [r]);
+    await f.query(
+      'SELECT *, (SELECT count(*) FROM message WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at desc LIMIT ? OFFSET ?',
+      [r, r, 20, ((i * 37) % (perRoom / 20)) * 20],
+    );
   });
 }
 
