@@ -183,8 +183,8 @@ export async function chooseFiles(
   await expect(picker).toBeHidden();
 }
 
-/** Opens a user's home page as a launch link does, then its "私信" button: the conversation screen. */
-export async function openConversation(page: Page, vid: string): Promise<void> {
+/** Opens a user's home page from a record with the vid alone, as a launch link does. */
+export async function openUserHome(page: Page, vid: string): Promise<void> {
   await page.evaluate(async (v) => {
     const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
     const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
@@ -196,10 +196,19 @@ export async function openConversation(page: Page, vid: string): Promise<void> {
     const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
     void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
   }, vid);
+}
+
+/** The conversation screen, its message list and its text field. */
+export const chatScreen = (page: Page) => page.locator('[data-route="/chat-detail"]');
+export const messageList = (page: Page) => chatScreen(page).getByRole('log', { name: '消息列表' });
+export const messageField = (page: Page) => chatScreen(page).getByRole('textbox', { name: '消息内容' });
+
+/** Opens a user's home page as a launch link does, then its "私信" button: the conversation screen. */
+export async function openConversation(page: Page, vid: string): Promise<void> {
+  await openUserHome(page, vid);
+  // The button in the header under the cover (the collapsed bar holds one too).
   await page.locator('[data-route="/user-home"] .user-contact').getByRole('button', { name: '私信' }).click();
-  await expect(
-    page.locator('[data-route="/chat-detail"]').getByRole('textbox', { name: '消息内容' }),
-  ).toBeVisible();
+  await expect(messageField(page)).toBeVisible();
 }
 
 /** A WebM recorded from a canvas of the given size, one changing frame every 100 ms, as a chosen file. */

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test, type WebSocketRoute } from '@playwright/test';
-import { gql } from './app_helpers';
+import { gql, messageField, messageList } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // Two users of their own, a long exchange lived as phones live it: the receiver's socket is cut
@@ -41,10 +41,6 @@ async function openApp(
   return page;
 }
 
-const screen = (page: Page) => page.locator('[data-route="/chat-detail"]');
-const list = (page: Page) => screen(page).getByRole('log', { name: '消息列表' });
-const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息内容' });
-
 /** Opens the conversation with `peer` as a notification tap does. */
 async function openConversation(page: Page, room: string, peer: Account) {
   await page.evaluate(
@@ -63,16 +59,16 @@ async function openConversation(page: Page, room: string, peer: Account) {
     },
     [room, peer.user.nickname] as const,
   );
-  await expect(field(page)).toBeVisible();
+  await expect(messageField(page)).toBeVisible();
 }
 
 const text = (i: number) => `第${i}条消息`;
 
 /** Sends one text and waits until the server has answered it (sent, or failed with its mark). */
 async function send(page: Page, i: number) {
-  await field(page).fill(text(i));
-  await field(page).press('Enter');
-  const row = list(page)
+  await messageField(page).fill(text(i));
+  await messageField(page).press('Enter');
+  const row = messageList(page)
     .getByLabel('我的消息')
     .filter({ hasText: text(i) });
   await expect(row).toHaveCount(1);
@@ -111,7 +107,7 @@ function deviceMessages(page: Page, room: string): Promise<string[]> {
 
 /** The rows on screen are the server's messages, each once, in the server's order, the newest among them. */
 async function expectScreenInOrder(page: Page, server: string[]) {
-  const shown = await list(page)
+  const shown = await messageList(page)
     .locator('.chat-row[data-uuid]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-uuid') ?? ''));
   expect(new Set(shown).size).toBe(shown.length);
@@ -173,19 +169,19 @@ test('a long exchange with socket cuts, an offline spell and a reload ends with 
       await send(senderPage, i);
       await reloading;
       // A reload reopens the conversation it showed (from its history record).
-      await expect(field(receiverPage)).toBeVisible();
+      await expect(messageField(receiverPage)).toBeVisible();
       continue;
     }
     if (i === OFFLINE_AT) {
       await senderPage.context().setOffline(true);
       for (let k = 0; k < OFFLINE_SENDS; k++) await send(senderPage, i + k);
-      const failed = list(senderPage).getByRole('button', { name: '重新发送' });
+      const failed = messageList(senderPage).getByRole('button', { name: '重新发送' });
       await expect(failed).toHaveCount(OFFLINE_SENDS);
       await senderPage.context().setOffline(false);
       // Resent oldest first, each once the one before has gone.
       for (let k = OFFLINE_SENDS; k > 0; k--) {
         await expect(failed).toHaveCount(k);
-        const mark = list(senderPage)
+        const mark = messageList(senderPage)
           .getByLabel('我的消息')
           .filter({ hasText: text(i + OFFLINE_SENDS - k) })
           .getByRole('button', { name: '重新发送' });
@@ -208,7 +204,7 @@ test('a long exchange with socket cuts, an offline spell and a reload ends with 
     await expect.poll(() => deviceMessages(page, room), { timeout: 30_000 }).toEqual(server);
   }
   await expect(
-    list(receiverPage)
+    messageList(receiverPage)
       .getByLabel('对方消息')
       .filter({ hasText: text(TOTAL) }),
   ).toHaveCount(1);

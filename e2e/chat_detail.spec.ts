@@ -1,7 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { roomOf } from '../server/schema/chat';
-import { chooseFiles } from './app_helpers';
+import { chatScreen, chooseFiles, messageField, messageList, openConversation } from './app_helpers';
+import { signedInContext } from './signed_in_context';
 
 // The conversation screen between two signed-in users, each in a browser of their own, opened from
 // the peer's home page: text with emoji and a picture go both ways over the backend's socket, older
@@ -12,53 +13,18 @@ const ME = 'u1003';
 const PEER = 'u1004';
 
 async function signedIn(browser: Browser, vid: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const token = signJwt({ vid }, secret, 3600);
-  const res = await page.request.post('/api/v1/query', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { query: '{ me { vid nickname avatar } }' },
-  });
-  const user = ((await res.json()) as { data: { me: unknown } }).data.me;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
+  const page = await signedInContext(browser, vid);
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now())),
   );
   await page.goto('/');
   await expect(page.getByLabel('发现', { exact: true }).getByRole('article').first()).toBeVisible();
   return page;
 }
 
-/** Opens the peer's home page as a launch link does, then its "私信" button. */
-async function openConversation(page: Page, vid: string) {
-  await page.evaluate(async (v) => {
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
-      '/src/router/navigator.ts',
-    );
-    const { UserHomeArguments } = await load<{ UserHomeArguments: new (i: { user: unknown }) => unknown }>(
-      '/src/router/router.ts',
-    );
-    const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
-    void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
-  }, vid);
-  // The button in the header under the cover (the collapsed bar holds one too).
-  await page.locator('[data-route="/user-home"] .user-contact').getByRole('button', { name: '私信' }).click();
-  await expect(screen(page).getByRole('textbox', { name: '消息内容' })).toBeVisible();
-}
-
-const screen = (page: Page) => page.locator('[data-route="/chat-detail"]');
-const list = (page: Page) => screen(page).getByRole('log', { name: '消息列表' });
-const field = (page: Page) => screen(page).getByRole('textbox', { name: '消息内容' });
-
 async function sendText(page: Page, text: string) {
-  await field(page).fill(text);
-  await field(page).press('Enter');
+  await messageField(page).fill(text);
+  await messageField(page).press('Enter');
 }
 
 /** A small PNG drawn in the page, as a chosen file. */
@@ -84,43 +50,47 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await openConversation(peer, ME);
 
   // Text typed, then an emoji from the panel, sent with the panel's button.
-  await field(me).fill('你好');
-  await screen(me).getByRole('button', { name: '表情' }).click();
-  const panel = screen(me).getByRole('region', { name: '表情' });
+  await messageField(me).fill('你好');
+  await chatScreen(me).getByRole('button', { name: '表情' }).click();
+  const panel = chatScreen(me).getByRole('region', { name: '表情' });
   await expect(panel).toBeVisible();
-  await expect(screen(me).getByRole('button', { name: '键盘' })).toBeVisible();
+  await expect(chatScreen(me).getByRole('button', { name: '键盘' })).toBeVisible();
   await panel.locator('.app-emoji-cell').first().click();
-  const typed = await field(me).inputValue();
+  const typed = await messageField(me).inputValue();
   expect(typed.startsWith('你好')).toBe(true);
   expect(typed.length).toBeGreaterThan(2);
   await panel.getByRole('button', { name: '发送' }).click();
-  await expect(field(me)).toHaveValue('');
-  const mine = list(me).getByLabel('我的消息').filter({ hasText: typed });
+  await expect(messageField(me)).toHaveValue('');
+  const mine = messageList(me).getByLabel('我的消息').filter({ hasText: typed });
   await expect(mine).toBeVisible();
   await expect(mine.getByRole('status', { name: '发送中' })).toHaveCount(0);
 
   // It arrives over the socket in the open conversation of the peer.
-  await expect(list(peer).getByLabel('对方消息').filter({ hasText: typed })).toBeVisible();
+  await expect(messageList(peer).getByLabel('对方消息').filter({ hasText: typed })).toBeVisible();
   await sendText(peer, '收到 👍');
-  await expect(list(me).getByLabel('对方消息').filter({ hasText: '收到 👍' })).toBeVisible();
+  await expect(messageList(me).getByLabel('对方消息').filter({ hasText: '收到 👍' })).toBeVisible();
 
   // Tapping the field closes the panel for typing. Only spaces: nothing is sent and the field keeps them.
-  await field(me).click();
+  await messageField(me).click();
   await expect(panel).toBeHidden();
-  await field(me).fill('   ');
-  await field(me).press('Enter');
-  await expect(field(me)).toHaveValue('   ');
-  await field(me).fill('');
+  await messageField(me).fill('   ');
+  await messageField(me).press('Enter');
+  await expect(messageField(me)).toHaveValue('   ');
+  await messageField(me).fill('');
 
   // A picture.
   const file = await pngFile(me);
-  await chooseFiles(me, () => screen(me).getByRole('button', { name: '图片', exact: true }).click(), file);
-  const sentPicture = list(me)
+  await chooseFiles(
+    me,
+    () => chatScreen(me).getByRole('button', { name: '图片', exact: true }).click(),
+    file,
+  );
+  const sentPicture = messageList(me)
     .getByLabel('我的消息')
     .filter({ has: me.getByRole('img', { name: '图片' }) });
   await expect(sentPicture).toBeVisible();
   await expect(sentPicture.getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
-  const gotPicture = list(peer).getByLabel('对方消息').getByRole('img', { name: '图片' });
+  const gotPicture = messageList(peer).getByLabel('对方消息').getByRole('img', { name: '图片' });
   await expect(gotPicture).toBeVisible();
   await expect
     .poll(() => gotPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -134,7 +104,7 @@ test('two users exchange text with emoji and a picture live, and a failed send i
     else await route.continue();
   });
   await sendText(me, '这条会失败');
-  const failed = list(me).getByLabel('我的消息').filter({ hasText: '这条会失败' });
+  const failed = messageList(me).getByLabel('我的消息').filter({ hasText: '这条会失败' });
   const mark = failed.getByRole('button', { name: '重新发送' });
   await expect(mark).toBeVisible();
   await me.screenshot({ path: 'test-results/chat-detail-failed.png' });
@@ -143,7 +113,7 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await me.getByText('确认重新发送该消息么？').waitFor();
   await me.getByRole('button', { name: '确定' }).click();
   await expect(mark).toHaveCount(0);
-  await expect(list(peer).getByLabel('对方消息').filter({ hasText: '这条会失败' })).toBeVisible();
+  await expect(messageList(peer).getByLabel('对方消息').filter({ hasText: '这条会失败' })).toBeVisible();
 
   await me.context().close();
   await peer.context().close();
@@ -193,29 +163,31 @@ test('a long conversation opens at its newest end and pages back to older messag
     )
     .toBe('第45条');
   await openConversation(me, longPeer);
-  const rows = list(me).locator('.chat-row');
+  const rows = messageList(me).locator('.chat-row');
   // The newest end is on show; the list is virtualised, so fewer rows than loaded are in the page.
-  await expect(list(me).getByText('第45条', { exact: true })).toBeInViewport();
-  await expect(list(me)).toHaveAttribute('data-layout', 'lazy');
-  await expect.poll(() => list(me).getAttribute('data-loaded').then(Number)).toBeGreaterThanOrEqual(20);
+  await expect(messageList(me).getByText('第45条', { exact: true })).toBeInViewport();
+  await expect(messageList(me)).toHaveAttribute('data-layout', 'lazy');
+  await expect
+    .poll(() => messageList(me).getAttribute('data-loaded').then(Number))
+    .toBeGreaterThanOrEqual(20);
   expect(await rows.count()).toBeLessThan(45);
   await me.screenshot({ path: 'test-results/chat-detail-long.png' });
 
   // Scrolling up to the oldest end pages back until the first message is there.
   await expect
     .poll(async () => {
-      await list(me).evaluate((el) => {
+      await messageList(me).evaluate((el) => {
         el.scrollTop = 0;
       });
-      return list(me).getAttribute('data-loaded').then(Number);
+      return messageList(me).getAttribute('data-loaded').then(Number);
     })
     .toBe(45);
   await expect
     .poll(async () => {
-      await list(me).evaluate((el) => {
+      await messageList(me).evaluate((el) => {
         el.scrollTop = 0;
       });
-      return list(me).getByText('第1条', { exact: true }).isVisible();
+      return messageList(me).getByText('第1条', { exact: true }).isVisible();
     })
     .toBe(true);
 
@@ -262,9 +234,9 @@ test('a conversation of 5,000 stored messages keeps the DOM small and pages back
   );
 
   await openConversation(me, bigPeer);
-  const rows = list(me).locator('.chat-row');
-  await expect(list(me).getByText('长对话第5000条', { exact: true })).toBeInViewport();
-  const loaded = () => list(me).getAttribute('data-loaded').then(Number);
+  const rows = messageList(me).locator('.chat-row');
+  await expect(messageList(me).getByText('长对话第5000条', { exact: true })).toBeInViewport();
+  const loaded = () => messageList(me).getAttribute('data-loaded').then(Number);
   await expect.poll(loaded).toBeGreaterThanOrEqual(20);
   await me.screenshot({ path: 'test-results/chat-detail-5000-newest.png' });
 
@@ -274,7 +246,7 @@ test('a conversation of 5,000 stored messages keeps the DOM small and pages back
     let seen = '';
     const before = await loaded();
     while ((await loaded()) < before + 20) {
-      seen = await list(me).evaluate(async (el) => {
+      seen = await messageList(me).evaluate(async (el) => {
         const top = el.getBoundingClientRect().top;
         const row = [...el.querySelectorAll('.chat-row')].find((r) => r.getBoundingClientRect().bottom > top);
         el.scrollTop = Math.max(0, el.scrollTop - 250);
@@ -282,7 +254,7 @@ test('a conversation of 5,000 stored messages keeps the DOM small and pages back
         return row?.getAttribute('data-uuid') ?? '';
       });
     }
-    await expect(list(me).locator(`[data-uuid="${seen}"]`)).toBeInViewport();
+    await expect(messageList(me).locator(`[data-uuid="${seen}"]`)).toBeInViewport();
   }
   await me.screenshot({ path: 'test-results/chat-detail-5000-paged.png' });
   expect(await rows.count()).toBeLessThan(40);
@@ -307,12 +279,16 @@ test('pressing and holding a picture offers its actions; a failed one can be del
   };
   const pick = async () => {
     const file = await pngFile(me);
-    await chooseFiles(me, () => screen(me).getByRole('button', { name: '图片', exact: true }).click(), file);
+    await chooseFiles(
+      me,
+      () => chatScreen(me).getByRole('button', { name: '图片', exact: true }).click(),
+      file,
+    );
   };
 
   await pick();
-  const sent = list(me).getByRole('button', { name: '图片消息' }).first();
-  await expect(list(me).getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
+  const sent = messageList(me).getByRole('button', { name: '图片消息' }).first();
+  await expect(messageList(me).getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
   const menu = await hold(sent);
   await expect(menu.getByRole('button')).toHaveText(['编辑', '转发']);
   await me.screenshot({ path: 'test-results/chat-detail-menu.png' });
@@ -326,10 +302,10 @@ test('pressing and holding a picture offers its actions; a failed one can be del
     else await route.continue();
   });
   await pick();
-  const pictures = list(me).getByRole('button', { name: '图片消息' });
+  const pictures = messageList(me).getByRole('button', { name: '图片消息' });
   await expect(pictures).toHaveCount(2);
-  await expect(list(me).getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 20_000 });
-  const failedRow = list(me)
+  await expect(messageList(me).getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 20_000 });
+  const failedRow = messageList(me)
     .getByLabel('我的消息')
     .filter({ has: me.getByRole('button', { name: '重新发送' }) });
   const failedMenu = await hold(failedRow.getByRole('button', { name: '图片消息' }));
@@ -338,7 +314,7 @@ test('pressing and holding a picture offers its actions; a failed one can be del
   await me.getByText('确认删除此消息？').waitFor();
   await me.getByRole('button', { name: '确定' }).click();
   await expect(pictures).toHaveCount(1);
-  await expect(list(me).getByRole('button', { name: '重新发送' })).toHaveCount(0);
+  await expect(messageList(me).getByRole('button', { name: '重新发送' })).toHaveCount(0);
 
   await me.context().close();
 });
@@ -347,7 +323,7 @@ test('the more menu reports the peer, and blocking closes the conversation', asy
   const me = await signedIn(browser, 'u1002');
   await openConversation(me, 'u1006');
 
-  await screen(me).getByRole('button', { name: '更多' }).click();
+  await chatScreen(me).getByRole('button', { name: '更多' }).click();
   await me.getByRole('menuitem', { name: '举报' }).click();
   const report = me.locator('[data-route="/Accusation"]');
   await expect(report.getByRole('radiogroup')).toContainText('冒充他人');
@@ -355,18 +331,18 @@ test('the more menu reports the peer, and blocking closes the conversation', asy
   await expect(report).toHaveCount(0);
 
   // Cancelling the sheet changes nothing; confirming blocks and leaves.
-  await screen(me).getByRole('button', { name: '更多' }).click();
+  await chatScreen(me).getByRole('button', { name: '更多' }).click();
   await me.getByRole('menuitem', { name: '拉黑' }).click();
   await me.getByText('确认将TA拉黑么？').waitFor();
   await me.getByRole('button', { name: '取消' }).click();
   await expect(me.getByText('确认将TA拉黑么？')).toBeHidden();
-  await expect(field(me)).toBeVisible();
+  await expect(messageField(me)).toBeVisible();
 
-  await screen(me).getByRole('button', { name: '更多' }).click();
+  await chatScreen(me).getByRole('button', { name: '更多' }).click();
   await me.getByRole('menuitem', { name: '拉黑' }).click();
   await me.getByRole('button', { name: '确定' }).click();
   await expect(me.getByText('已将TA加入黑名单')).toBeVisible();
-  await expect(screen(me)).toHaveCount(0);
+  await expect(chatScreen(me)).toHaveCount(0);
   await expect(me.locator('[data-route="/user-home"]')).toBeVisible();
 
   // Other tests meet these two users: the block is lifted again.

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { canvasClip, chooseFiles, openConversation } from './app_helpers';
+import { canvasClip, chatScreen, chooseFiles, messageList, openConversation } from './app_helpers';
 
 // Places, resends from the press-and-hold menu and compressed videos between two new accounts, each in a
 // browser of its own. Every test signs up accounts of its own (one-tap sign-in of a fresh number), so
@@ -45,9 +45,6 @@ let serial = 0;
 const mobile = () =>
   `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`;
 
-const screen = (page: Page) => page.locator('[data-route="/chat-detail"]');
-const list = (page: Page) => screen(page).getByRole('log', { name: '消息列表' });
-
 async function pair(browser: Browser, where?: { latitude: number; longitude: number }) {
   const me = await freshUser(browser, mobile(), where);
   const peer = await freshUser(browser, mobile());
@@ -69,7 +66,7 @@ test('a place picked anywhere reaches the peer with its map, and opens on the de
 }) => {
   // Far from every city the map service knows by name: the nearby list still has places.
   const { me, peer } = await pair(browser, { latitude: 36.5, longitude: 110.2 });
-  await screen(me).getByRole('button', { name: '位置' }).click();
+  await chatScreen(me).getByRole('button', { name: '位置' }).click();
   const picker = me.locator('[data-route="/chat-location-picker"]');
   const rows = picker.getByLabel('地点').getByRole('button');
   await expect(rows.first()).toHaveAttribute('aria-pressed', 'true');
@@ -85,14 +82,14 @@ test('a place picked anywhere reaches the peer with its map, and opens on the de
   await picker.getByRole('button', { name: '发送' }).click();
   await expect(picker).toHaveCount(0);
 
-  const sent = list(me)
+  const sent = messageList(me)
     .getByLabel('我的消息')
     .filter({ has: me.getByRole('button', { name: '位置消息' }) });
   await expect(sent).toContainText(name);
   await expect(sent.getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
   await expect(sent.getByRole('button', { name: '重新发送' })).toHaveCount(0);
 
-  const got = list(peer).getByRole('button', { name: '位置消息' });
+  const got = messageList(peer).getByRole('button', { name: '位置消息' });
   await expect(got).toContainText(name);
   if (await drawsMaps(peer)) {
     const map = got.getByRole('img', { name: '地图' });
@@ -133,10 +130,10 @@ test('a failed picture is resent from its press-and-hold menu', async ({ browser
   });
   await chooseFiles(
     me,
-    () => screen(me).getByRole('button', { name: '图片', exact: true }).click(),
+    () => chatScreen(me).getByRole('button', { name: '图片', exact: true }).click(),
     await pngFile(me),
   );
-  const row = list(me).getByLabel('我的消息');
+  const row = messageList(me).getByLabel('我的消息');
   await expect(row.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 20_000 });
   await me.unroute('**/api/v1/query');
 
@@ -152,7 +149,7 @@ test('a failed picture is resent from its press-and-hold menu', async ({ browser
   await me.getByRole('button', { name: '确定' }).click();
   await expect(row.getByRole('button', { name: '重新发送' })).toHaveCount(0, { timeout: 20_000 });
   await expect(row.getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
-  await expect(list(peer).getByLabel('对方消息').getByRole('img', { name: '图片' })).toBeVisible();
+  await expect(messageList(peer).getByLabel('对方消息').getByRole('img', { name: '图片' })).toBeVisible();
 
   await me.context().close();
   await peer.context().close();
@@ -176,9 +173,13 @@ test('a video large enough is compressed to H.264 before it is uploaded, and rea
   });
   // Two seconds of 1280 × 720: tall enough to be compressed before it goes.
   const clip = await canvasClip(me, { width: 1280, height: 720, frames: 20 });
-  await chooseFiles(me, () => screen(me).getByRole('button', { name: '视频', exact: true }).click(), clip);
+  await chooseFiles(
+    me,
+    () => chatScreen(me).getByRole('button', { name: '视频', exact: true }).click(),
+    clip,
+  );
 
-  const row = list(me)
+  const row = messageList(me)
     .getByLabel('我的消息')
     .filter({ has: me.getByRole('button', { name: '视频消息' }) });
   await expect(row).toHaveCount(1);
@@ -202,7 +203,9 @@ test('a video large enough is compressed to H.264 before it is uploaded, and rea
   expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
   expect(bytes.length).toBeLessThan(clip.buffer.length * 4);
 
-  await expect(list(peer).getByLabel('对方消息').getByRole('button', { name: '视频消息' })).toBeVisible();
+  await expect(
+    messageList(peer).getByLabel('对方消息').getByRole('button', { name: '视频消息' }),
+  ).toBeVisible();
   await peer.screenshot({ path: test.info().outputPath('video-receiver.png') });
 
   await me.context().close();

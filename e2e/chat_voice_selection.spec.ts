@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { chatScreen, messageList, openConversation } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The conversation screen's voice panel and its text selection toolbar, between two users in browsers of
@@ -18,35 +19,15 @@ async function signedIn(browser: Browser, vid: string): Promise<Page> {
   return page;
 }
 
-const screen = (page: Page) => page.locator('[data-route="/chat-detail"]');
-const list = (page: Page) => screen(page).getByRole('log', { name: '消息列表' });
-
-/** Opens the peer's home page as a launch link does, then its "私信" button. */
-async function openConversation(page: Page, vid: string) {
-  await page.evaluate(async (v) => {
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
-      '/src/router/navigator.ts',
-    );
-    const { UserHomeArguments } = await load<{ UserHomeArguments: new (i: { user: unknown }) => unknown }>(
-      '/src/router/router.ts',
-    );
-    const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
-    void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
-  }, vid);
-  await page.locator('[data-route="/user-home"] .user-contact').getByRole('button', { name: '私信' }).click();
-  await expect(screen(page).getByRole('textbox', { name: '消息内容' })).toBeVisible();
-}
-
 /** Puts the finger on the record button and holds it until recording has begun. */
 async function holdRecord(page: Page): Promise<{ x: number; y: number }> {
-  const button = screen(page).getByRole('button', { name: '按住说话' });
+  const button = chatScreen(page).getByRole('button', { name: '按住说话' });
   const box = await button.boundingBox();
   if (!box) throw new Error('no record button');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  await expect(screen(page).locator('.voice-label')).toHaveText('松开 发送');
+  await expect(chatScreen(page).locator('.voice-label')).toHaveText('松开 发送');
   return at;
 }
 
@@ -60,32 +41,32 @@ test('a held press records a voice message, sent on release; the peer plays it; 
   await openConversation(me, 'u1005');
   await openConversation(peer, 'u1003');
 
-  await screen(me).getByRole('button', { name: '语音' }).click();
-  const label = screen(me).locator('.voice-label');
+  await chatScreen(me).getByRole('button', { name: '语音' }).click();
+  const label = chatScreen(me).locator('.voice-label');
   await expect(label).toHaveText('按住 说话');
 
   // Hold for two seconds and more: the meter counts, the screen above the panel is dimmed.
   const at = await holdRecord(me);
   await expect(me.getByTestId('voice-dim')).toBeVisible();
-  await expect(screen(me).locator('.voice-time')).toHaveText('0:02"', { timeout: 15_000 });
+  await expect(chatScreen(me).locator('.voice-time')).toHaveText('0:02"', { timeout: 15_000 });
   await me.screenshot({ path: 'test-results/chat-voice-recording.png' });
   await me.mouse.up();
   await expect(label).toHaveText('按住 说话');
   await expect(me.getByTestId('voice-dim')).toHaveCount(0);
 
-  const mine = voiceBubbles(list(me).getByLabel('我的消息'));
+  const mine = voiceBubbles(messageList(me).getByLabel('我的消息'));
   await expect(mine).toHaveCount(1);
   await expect(mine).toContainText(/^[23]''$/);
-  const mineRow = list(me)
+  const mineRow = messageList(me)
     .getByLabel('我的消息')
     .filter({ has: me.getByRole('button', { name: '语音消息' }) });
   await expect(mineRow.getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
   await expect(mineRow.getByRole('button', { name: '重新发送' })).toHaveCount(0);
 
   // The peer gets it over the socket with its unplayed dot, plays it (the animation runs) to its end.
-  const got = voiceBubbles(list(peer).getByLabel('对方消息'));
+  const got = voiceBubbles(messageList(peer).getByLabel('对方消息'));
   await expect(got).toHaveCount(1);
-  const gotRow = list(peer)
+  const gotRow = messageList(peer)
     .getByLabel('对方消息')
     .filter({ has: peer.getByRole('button', { name: '语音消息' }) });
   await expect(gotRow.getByRole('img', { name: '未播放' })).toBeVisible();
@@ -154,9 +135,9 @@ test('selecting text in a bubble shows the dark toolbar; 全选, 复制 and 转�
   await openConversation(peer, 'u1004');
 
   const text = '洱海边骑行一圈，风很温柔';
-  await screen(me).getByRole('textbox', { name: '消息内容' }).fill(text);
-  await screen(me).getByRole('textbox', { name: '消息内容' }).press('Enter');
-  const bubble = list(peer).getByLabel('对方消息').filter({ hasText: text });
+  await chatScreen(me).getByRole('textbox', { name: '消息内容' }).fill(text);
+  await chatScreen(me).getByRole('textbox', { name: '消息内容' }).press('Enter');
+  const bubble = messageList(peer).getByLabel('对方消息').filter({ hasText: text });
   await expect(bubble).toBeVisible();
 
   // Part of it: 复制, 全选 and 转发, 转发 last.
@@ -181,14 +162,14 @@ test('selecting text in a bubble shows the dark toolbar; 全选, 复制 and 转�
   await picker.getByRole('list', { name: '最近联系' }).getByRole('button').first().waitFor();
   const row = picker.getByRole('list', { name: '最近联系' }).getByRole('button').filter({ hasText: /./ });
   const titles = await row.allTextContents();
-  const chatTitle = (await screen(peer).locator('.chat-title').textContent())?.trim() ?? '';
+  const chatTitle = (await chatScreen(peer).locator('.chat-title').textContent())?.trim() ?? '';
   const index = titles.findIndex((t) => t.trim() === chatTitle);
   expect(index).toBeGreaterThanOrEqual(0);
   await row.nth(index).click();
-  const forwarded = list(peer).getByLabel('我的消息').filter({ hasText: text });
+  const forwarded = messageList(peer).getByLabel('我的消息').filter({ hasText: text });
   await expect(forwarded).toBeVisible();
   await expect(forwarded.getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 20_000 });
-  await expect(list(me).getByLabel('对方消息').filter({ hasText: text })).toBeVisible();
+  await expect(messageList(me).getByLabel('对方消息').filter({ hasText: text })).toBeVisible();
   await peer.screenshot({ path: 'test-results/chat-selection-forwarded.png' });
 
   await me.context().close();

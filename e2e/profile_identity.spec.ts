@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseFiles, gql, pushRoute } from './app_helpers';
+import { chooseFiles, gql, openUserHome, pushRoute } from './app_helpers';
 
 // A brand-new account, made by signing in with a number no one has used: its default avatar, the
 // profile's area row through the city picker shown on the home page, and the identity verification
@@ -76,17 +76,7 @@ test('a new account: default avatar, area picked on the profile and shown on the
   await page.screenshot({ path: `${shots}/profile-area.png` });
 
   // The own home page shows it.
-  await page.evaluate(async (v) => {
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
-      '/src/router/navigator.ts',
-    );
-    const { UserHomeArguments } = await load<{ UserHomeArguments: new (i: { user: unknown }) => unknown }>(
-      '/src/router/router.ts',
-    );
-    const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
-    void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
-  }, vid);
+  await openUserHome(page, vid);
   await expect(routePage(page, '/user-home')).toContainText('杭州市');
   await settled(page);
   await page.screenshot({ path: `${shots}/home-area.png` });

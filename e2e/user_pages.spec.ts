@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { openUserHome } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
@@ -90,21 +91,6 @@ async function start(page: Page, token: string) {
   await expect(page.getByLabel('发现', { exact: true }).getByRole('article').first()).toBeVisible();
 }
 
-/** Opens a user's home page from a record with the vid alone, as a launch link does. */
-async function openHome(page: Page, vid: string) {
-  await page.evaluate(async (v) => {
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { Nav } = await load<{ Nav: { pushNamed(p: string, a: unknown): Promise<unknown> } }>(
-      '/src/router/navigator.ts',
-    );
-    const { UserHomeArguments } = await load<{ UserHomeArguments: new (i: { user: unknown }) => unknown }>(
-      '/src/router/router.ts',
-    );
-    const { Userinfo } = await load<{ Userinfo: new (i: { vid: string }) => unknown }>('/src/entity/user.ts');
-    void Nav.pushNamed('/user-home', new UserHomeArguments({ user: new Userinfo({ vid: v }) }));
-  }, vid);
-}
-
 /** The variables of every request of one operation the page sends from now on. */
 function recordRequests(page: Page, operation: string): Record<string, unknown>[] {
   const seen: Record<string, unknown>[] = [];
@@ -136,7 +122,7 @@ test('a home page shows header, counters and follow button, and pages its three 
   await start(page, viewer);
   const feeds = recordRequests(page, 'feedUserBox');
   const albums = recordRequests(page, 'feedUserAlbum');
-  await openHome(page, owner.vid);
+  await openUserHome(page, owner.vid);
   const home = route(page, '/user-home');
   await expect(home.getByRole('heading', { name: owner.nickname })).toBeVisible();
   await expect(home.getByText('还没有简介...')).toBeVisible();

@@ -43,7 +43,7 @@ export function contentTypeOf(key: string): string {
  * The media types the bucket takes and the CDN serves as they are: the pictures, videos and sounds the
  * app uploads. No type a browser would run as a document (HTML, SVG, XML, scripts) is among them.
  */
-export const MEDIA_TYPES: ReadonlySet<string> = new Set([
+const MEDIA_TYPES: ReadonlySet<string> = new Set([
   'image/jpeg',
   'image/png',
   'image/gif',
@@ -64,7 +64,7 @@ export const MEDIA_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** A declared type reduced to its essence: lower case, without parameters. */
-export function typeEssence(type: string): string {
+function typeEssence(type: string): string {
   return (type.split(';')[0] ?? '').trim().toLowerCase();
 }
 
@@ -163,7 +163,7 @@ export function checkFolder(folder: string | null, key: string): void {
  * signed (query-string signature) with the server's own key or with a storage credential whose
  * folder holds the object. Throws the service's refusal.
  */
-export function checkRead(
+function checkRead(
   config: ServerConfig,
   object: StoredObject,
   query: URLSearchParams,
@@ -230,7 +230,7 @@ export async function serveStored(
 }
 
 /** Answers an object with its type, validators and single byte ranges (video players seek with them). */
-export function serveObject(
+function serveObject(
   req: IncomingMessage,
   res: ServerResponse,
   body: Buffer,
@@ -288,7 +288,7 @@ const PLACEHOLDER_PNG = Buffer.from(
 );
 
 /** The cover of a video: its key up to the first ".", then "_cover.jpg". */
-export function coverKeyOf(key: string): string {
+function coverKeyOf(key: string): string {
   const name = key.lastIndexOf('/') + 1;
   const dot = key.indexOf('.', name);
   return `${dot < 0 ? key : key.slice(0, dot)}_cover.jpg`;
@@ -352,7 +352,7 @@ async function snapshotOf(
  * The media CDN: "/cdn/" + object key, optionally "!" + an image style or the video-snapshot
  * processing parameter. Styles are accepted but the picture is served as stored.
  */
-export async function handleCdn(
+async function handleCdn(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,

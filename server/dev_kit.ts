@@ -5,9 +5,9 @@ import { routeHandlers, sendJson } from './app';
  * `mode` switches the answer: "ok" (default), "empty" (no items at all), "error" (every page fails)
  * or "fail-more" (the first page answers, later pages fail).
  */
-export const DEV_KIT_TOTAL = 45;
+const DEV_KIT_TOTAL = 45;
 
-export function devKitPage(offset: number, limit: number, mode: string) {
+function devKitPage(offset: number, limit: number, mode: string) {
   if (mode === 'error' || (mode === 'fail-more' && offset > 0)) return null;
   const total = mode === 'empty' ? 0 : DEV_KIT_TOTAL;
   const end = Math.min(total, offset + limit);

@@ -106,7 +106,7 @@ function shapeError(error: GraphQLError, ctx: GqlContext): GraphQLFormattedError
 }
 
 /** What one document may ask for; the app's largest documents stay well inside. */
-export const DOCUMENT_LIMITS = {
+const DOCUMENT_LIMITS = {
   /** Tokens the parser reads before it gives up. */
   tokens: 5000,
   /** Nesting of selections, fragments unfolded. */
@@ -121,7 +121,7 @@ export const DOCUMENT_LIMITS = {
  * Checks the size of a parsed document, unfolding fragments as execution would (a fragment that
  * spreads itself counts until the limit stops it). Answers the refusal's message, or null.
  */
-export function documentTooLarge(document: DocumentNode): string | null {
+function documentTooLarge(document: DocumentNode): string | null {
   const fragments = new Map<string, FragmentDefinitionNode>();
   for (const d of document.definitions)
     if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);

@@ -12,7 +12,7 @@ import { routeHandlers } from './app';
  * The app's calls are only ever a global function applied to one JSON value, or `document.title`;
  * nothing else is run.
  */
-export const BRIDGE_JS = `(function () {
+const BRIDGE_JS = `(function () {
   'use strict';
   var MARK = 'hibokaBridge';
   var app = window.parent !== window ? window.parent : null;
@@ -210,7 +210,7 @@ function send(res: ServerResponse, type: string, body: string): void {
  * The partner's pages stand for another site: the same pages under the other loopback name of this
  * backend (127.0.0.1 and localhost are two origins), so the product's own origin is never theirs.
  */
-export function partnerOrigin(hostHeader: string | undefined, port: number): string {
+function partnerOrigin(hostHeader: string | undefined, port: number): string {
   const name = (hostHeader ?? '').replace(/:\d+$/, '');
   return `http://${name === '127.0.0.1' ? 'localhost' : '127.0.0.1'}:${port}`;
 }

@@ -233,7 +233,7 @@ function generator(seed: number): () => number {
   };
 }
 
-export const MAP_PLACES: readonly MapPlace[] = MAP_CITIES.flatMap((city, c) => {
+const MAP_PLACES: readonly MapPlace[] = MAP_CITIES.flatMap((city, c) => {
   const next = generator(c + 7);
   const landmark: MapPlace = {
     uid: `B0MAP${String(c).padStart(2, '0')}000`,

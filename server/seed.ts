@@ -11,7 +11,7 @@ import { addNotice, type NoticeKind } from './schema/notice_store';
 import { storeCard } from './schema/product_card';
 
 /** The password of every demo account that has one. */
-export const DEMO_PASSWORD = 'hiboka123';
+const DEMO_PASSWORD = 'hiboka123';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -20,7 +20,7 @@ const HOUR = 3_600_000;
  * Demo accounts every fresh database starts with. u1006 has no password yet (sign in by SMS code),
  * u1002 has WeChat bound (code "dev-wx:wx-demo-u1002"), u1008 is banned for three more days.
  */
-export const demoUsers = [
+const demoUsers = [
   {
     vid: 'u1001',
     mobile: '13800000001',

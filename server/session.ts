@@ -19,7 +19,7 @@ ALTER TABLE users ADD COLUMN password_failures INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN password_locked_until INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;`);
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /**
  * When a token was issued, in ms: its own "ims" claim (the sessions this server makes), else the end of

@@ -1,7 +1,7 @@
 import type { GqlContext, SchemaModule } from '../context';
 import type { Db } from '../db';
 import { badRequest, countOf, forbidden, intIn, memo, optionalText, page, refusal, text } from './base';
-import { activeViewer, findUser, loadUser, type UserRow, userRecord, viewerRow } from './user';
+import { activeViewer, findUser, loadUser, type UserRow, userRecord, viewerRow } from './user_rows';
 
 export interface MessageRow {
   id: number;
@@ -143,7 +143,7 @@ export function messageFrame(db: Db, m: MessageRow): Record<string, unknown> {
 }
 
 /** The one-line digest of a conversation's last message. */
-export function messageDigest(m: Pick<MessageRow, 'type' | 'content'>): string {
+function messageDigest(m: Pick<MessageRow, 'type' | 'content'>): string {
   const label: Record<number, string> = { 2: '[图片]', 3: '[语音]', 4: '[视频]', 5: '[位置]' };
   const found = label[m.type];
   if (found) return found;

@@ -2,7 +2,8 @@ import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, intIn, keyList, optionalText, text } from './base';
 import { findComment } from './comment';
 import { DELETED, postSeenBy } from './feed';
-import { findUser, issueSmsCode, mobileArg, viewerRow } from './user';
+import { issueSmsCode, mobileArg } from './user';
+import { findUser, viewerRow } from './user_rows';
 
 function versionParts(v: string): number[] {
   return v.split('.').map((p) => Number.parseInt(p, 10) || 0);

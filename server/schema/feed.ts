@@ -15,7 +15,15 @@ import {
 import { addNotice } from './notice_store';
 import { deltaOps, embedsOf, imageMedia, type Media, videoCoverKey, videoMedia } from './post_media';
 import { cardsOfPost } from './product_card';
-import { activeViewer, findUser, followState, loadUser, userById, viewerRow } from './user';
+import {
+  activeViewer,
+  findUser,
+  followState,
+  loadUser,
+  userById,
+  viewerRow,
+  visiblePosts,
+} from './user_rows';
 
 /** What an author writes of a post; a row adds what the server keeps about it. */
 interface PostFields {
@@ -46,8 +54,6 @@ export interface PostRow extends PostFields {
   updated_at: number;
 }
 
-/** Published posts that others may see (not drafts, not failed review, not deleted). */
-export const visiblePosts = 'box = 1 AND status >= 0';
 const visibleP = 'p.box = 1 AND p.status >= 0';
 /** What an author sees of their own published posts: also those that failed review. */
 const ownPosts = 'box = 1 AND status > -2';
@@ -73,7 +79,7 @@ function plainText(row: Pick<PostRow, 'type' | 'content' | 'title'>): string {
   return body ? `${title} ${body}` : title;
 }
 
-export function digestOf(row: Pick<PostRow, 'type' | 'content' | 'title'>) {
+function digestOf(row: Pick<PostRow, 'type' | 'content' | 'title'>) {
   const chars = [...plainText(row)];
   const cutted = chars.length > DIGEST_LENGTH;
   return { content: cutted ? `${chars.slice(0, DIGEST_LENGTH).join('')}...` : chars.join(''), cutted };
@@ -150,7 +156,7 @@ export function feedRecord(ctx: GqlContext, row: PostRow) {
   };
 }
 
-export function findPost(ctx: GqlContext, uuid: string): PostRow | undefined {
+function findPost(ctx: GqlContext, uuid: string): PostRow | undefined {
   return memo(
     ctx,
     `post:${uuid}`,

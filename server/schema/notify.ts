@@ -3,7 +3,7 @@ import { page } from './base';
 import { type CommentRow, commentRecord } from './comment';
 import { feedRecord, postById } from './feed';
 import { type NoticeKind, noticeRoomPrefix } from './notice_store';
-import { userById, viewerRow } from './user';
+import { userById, viewerRow } from './user_rows';
 
 const noticeType: Record<NoticeKind, number> = { kudo: 1, follower: 2, comment: 3, reply: 4, at: 5 };
 

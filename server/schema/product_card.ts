@@ -3,7 +3,7 @@ import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, keyList, optionalText, parseJson, text } from './base';
 import type { PostRow } from './feed';
 import { embedsOf, imageMedia, videoMedia } from './post_media';
-import { activeViewer, findUser } from './user';
+import { activeViewer, findUser } from './user_rows';
 
 export type CardKind = 'traffic' | 'residence' | 'landmark' | 'guide' | 'restaurant' | 'experience';
 

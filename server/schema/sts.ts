@@ -9,7 +9,7 @@ import { requireViewer } from './base';
  */
 
 /** Lifetime of one credential, seconds (HIBOKA_STS_TTL). */
-export function stsTtlSeconds(): number {
+function stsTtlSeconds(): number {
   const ttl = Number(process.env.HIBOKA_STS_TTL ?? 900);
   return Number.isFinite(ttl) && ttl > 0 ? ttl : 900;
 }
@@ -42,7 +42,7 @@ export function uploadFolder(vid: string): string {
 }
 
 /** "2025-01-02 03:04:05 UTC", the form the app's reader expects. */
-export function expiryText(exp: number): string {
+function expiryText(exp: number): string {
   return `${new Date(exp).toISOString().slice(0, 19).replace('T', ' ')} UTC`;
 }
 

@@ -29,7 +29,7 @@ export interface ArgonButtonProps {
 }
 
 /** The ease-in-out circular curve. */
-export const EASE_IN_OUT_CIRC = 'cubic-bezier(0.785, 0.135, 0.15, 0.86)';
+const EASE_IN_OUT_CIRC = 'cubic-bezier(0.785, 0.135, 0.15, 0.86)';
 
 /** A button that shrinks into a round loading indicator while its action runs. */
 export function ArgonButton({

@@ -6,7 +6,7 @@ export interface ShakeWidgetState {
 }
 
 /** The horizontal offsets of one shake, sampled over its run. */
-export function shakeFrames(shakeOffset: number, shakeCount: number, steps = 40): Keyframe[] {
+function shakeFrames(shakeOffset: number, shakeCount: number, steps = 40): Keyframe[] {
   return Array.from({ length: steps + 1 }, (_, i) => {
     const t = i / steps;
     const dx = Math.sin(2 * Math.PI * shakeCount * t) * shakeOffset;

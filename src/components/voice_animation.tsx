@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 /** One cycle of the three frames, 400 ms each. */
-export const VOICE_CYCLE_MS = 1200;
+const VOICE_CYCLE_MS = 1200;
 const frameSrc = (n: number) => `/assets/images/voice_${n}.svg`;
 
 /** The frame (0, 1 or 2) at a point of the animation's value, which runs from 0 to 3 per cycle. */

@@ -1,7 +1,7 @@
 /** Colours are 32-bit ARGB numbers (0xAARRGGBB), as the design gives them; views turn them into CSS. */
 export type Argb = number;
 
-export function alphaOf(color: Argb): number {
+function alphaOf(color: Argb): number {
   return (color >>> 24) & 0xff;
 }
 

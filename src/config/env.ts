@@ -11,7 +11,7 @@ function origin(): string {
 }
 
 /** The local backend's own origin: the page's host name on the backend's port (`VITE_BACKEND_PORT`). */
-export function backendOrigin(): string {
+function backendOrigin(): string {
   const port = env.VITE_BACKEND_PORT || '8787';
   if (typeof window === 'undefined') return `http://127.0.0.1:${port}`;
   const { protocol, hostname } = window.location;

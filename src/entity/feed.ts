@@ -24,7 +24,7 @@ import { type Init, ValueRecord } from './value_record';
 export { IsFollow, UserAction };
 
 /** The relative-time text of an integer server time. */
-export function timeagoText(o: JsonObject, k: string): string | null {
+function timeagoText(o: JsonObject, k: string): string | null {
   return DateUtil.timeago(int(o, k));
 }
 

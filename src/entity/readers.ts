@@ -97,7 +97,7 @@ export function array(o: JsonObject, k: string): readonly unknown[] {
 }
 
 /** The array under the key; empty when absent or null, refused when it is anything else. */
-export function strictArray(o: JsonObject, k: string): readonly unknown[] {
+function strictArray(o: JsonObject, k: string): readonly unknown[] {
   const value = present(o, k);
   if (value === null) return [];
   if (!Array.isArray(value)) refuse(k, 'an array', value);

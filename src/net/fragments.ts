@@ -11,7 +11,7 @@ export const briefUserSelection = 'vid nickname avatar';
 
 export const followStateSelection = 'user_action { is_follow { user_id is_follow is_mutual } }';
 
-export const poiSelection =
+const poiSelection =
   'title ad_code ad_name address business_area city_code city_name lat_lng poi_id province_code province_name tel';
 
 const listMessage = `message {

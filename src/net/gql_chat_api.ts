@@ -62,12 +62,12 @@ async function safely<T>(read: () => Promise<T | null>): Promise<T | null> {
 }
 
 /** Where to start when nothing is stored: now, in microseconds, minus 7.2 hours. */
-export function defaultChatPosition(): number {
+function defaultChatPosition(): number {
   return Date.now() * 1000 - 25_920_000_000;
 }
 
 /** Messages per page of the catch-up. */
-export const SYNC_PAGE_SIZE = 200;
+const SYNC_PAGE_SIZE = 200;
 
 /** Conversations, messages and blocking. */
 export class GqlChatApi {

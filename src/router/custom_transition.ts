@@ -8,7 +8,7 @@ interface BuilderOptions {
 }
 
 /** Timings of the three transitions. */
-export const TransitionTimings = {
+const TransitionTimings = {
   defaultMs: 500,
   /** The iOS ease: fast start, long soft landing. */
   defaultEasing: 'cubic-bezier(0.32, 0.72, 0, 1)',

@@ -133,7 +133,7 @@ export function optionalArgs<T>(type: new () => T): (raw: unknown) => T {
 }
 
 /** Cuts a route name at its first "?". */
-export function routePath(name: string): string {
+function routePath(name: string): string {
   const q = name.indexOf('?');
   return q < 0 ? name : name.slice(0, q);
 }

@@ -4,7 +4,7 @@ import type { MessageEntity, SessionEntity } from '../entity/chat';
  * What the backend itself accepts for a message (its message create checks these), so anything
  * beyond them did not come from it: texts in UTF-16 code units.
  */
-export const CHAT_LIMITS = {
+const CHAT_LIMITS = {
   uuid: 64,
   content: 5000,
   /** Object keys: media, thumbnails, avatars. */
@@ -23,7 +23,7 @@ const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ONE_TO_ONE = /^P_([^:]+):([^:]+)$/;
 
 /** The two member ids of a one-to-one room, or null when the text is no such room. */
-export function roomMembers(room: string | null | undefined): [string, string] | null {
+function roomMembers(room: string | null | undefined): [string, string] | null {
   const m = typeof room === 'string' ? ONE_TO_ONE.exec(room) : null;
   const a = m?.[1];
   const b = m?.[2];

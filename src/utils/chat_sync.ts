@@ -9,7 +9,7 @@ import { log } from './log';
 import { NavigationHistoryObserver } from './navigation_history_observer';
 
 /** Pages one run follows at most (a server whose position stops moving ends the run earlier). */
-export const SYNC_MAX_PAGES = 1000;
+const SYNC_MAX_PAGES = 1000;
 
 export interface ChatSyncDeps {
   db: () => Pick<DbUtil, 'getSyncPosition' | 'storeSyncPage'>;

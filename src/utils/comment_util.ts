@@ -28,7 +28,7 @@ export type CommentSubmit = (
 ) => Promise<boolean>;
 
 /** JPEG quality of a comment picture. */
-export const COMMENT_IMAGE_QUALITY = 85;
+const COMMENT_IMAGE_QUALITY = 85;
 
 /**
  * The one comment composer of the app and its submission. Every comment list opens it with its own

@@ -17,11 +17,11 @@ import { fromMessageFormatSession } from './chat_format';
 import { Utils } from './index';
 import { log } from './log';
 
-export const DB_VERSION = 9;
+const DB_VERSION = 9;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
 export const SESSION_PAGE = 15;
-export const MESSAGE_PAGE = 20;
+const MESSAGE_PAGE = 20;
 /** How far back the forward picker's recent conversations reach (µs). */
 export const RECENT_CONTACT_SPAN = 2_592_000_000_000;
 
@@ -67,14 +67,14 @@ export const CREATE_MESSAGE = `CREATE TABLE message(
 )`;
 
 export const CREATE_INDEX = 'CREATE INDEX index_read ON message (is_read);';
-export const UPGRADE_AVATAR = 'ALTER TABLE message ADD COLUMN avatar VARCHAR(200);';
+const UPGRADE_AVATAR = 'ALTER TABLE message ADD COLUMN avatar VARCHAR(200);';
 
 /**
  * The indexes of the queries this store runs: a room's page, newest message, marker lookup, count and
  * deletion by (room, created_at); the unread counts per room and the read mark by (room, is_read) and
  * (is_read, room); the profile updates by sender; the conversation list and recent contacts by timestamp.
  */
-export const CREATE_QUERY_INDEXES = [
+const CREATE_QUERY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS index_message_room_time ON message (room, created_at)',
   'CREATE INDEX IF NOT EXISTS index_message_room_read ON message (room, is_read)',
   'CREATE INDEX IF NOT EXISTS index_message_read_room ON message (is_read, room)',
@@ -97,7 +97,7 @@ const UPSERT_SESSION =
  * Where the catch-up of the server's messages stands. It lives beside the messages, so a stored page
  * and the position after it are written in one transaction: a position never runs ahead of the rows.
  */
-export const CREATE_SYNC_STATE =
+const CREATE_SYNC_STATE =
   'CREATE TABLE IF NOT EXISTS sync_state (name VARCHAR(50) PRIMARY KEY NOT NULL, value INTEGER NOT NULL)';
 const SYNC_MESSAGES = 'messages';
 /** A held message of the user's that the server turns out to have: it was sent after all. */

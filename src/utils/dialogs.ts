@@ -120,7 +120,7 @@ function closesOnBack(entry: { readonly kind: OverlayKind; readonly backDismissi
 }
 
 /** The top overlay still open, if any. */
-export function topOverlay(): OverlayEntry | null {
+function topOverlay(): OverlayEntry | null {
   return (
     overlays
       .snapshot()

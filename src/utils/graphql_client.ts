@@ -25,7 +25,7 @@ import { showIconToast, showLoading } from './toast';
 setLogVerbosity('silent');
 
 /** How long a call waits for the network answer (the connectivity check is not counted). */
-export const GRAPHQL_TIMEOUT_MS = 10_000;
+const GRAPHQL_TIMEOUT_MS = 10_000;
 /** The box is written once the answers have paused this long, and then only when the app is idle. */
 export const PERSIST_DEBOUNCE_MS = 1_000;
 /** A write waits for an idle moment at most this long. */
@@ -81,7 +81,7 @@ export class GraphqlTimeoutError extends Error {
 }
 
 /** No connection, a body that is not JSON, or an answer that is not a GraphQL answer. */
-export class TransportError extends Error {
+class TransportError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'TransportError';
@@ -192,7 +192,7 @@ function scrub(text: string): string {
 const nullBodyStatuses = new Set([101, 204, 205, 304]);
 
 /** The HTTP client under the GraphQL link: forwards each request and logs the answer, credentials masked. */
-export const LoggerHttpClient = {
+const LoggerHttpClient = {
   async send(request: Request): Promise<Response> {
     const inner = innerFetch ?? fetch;
     let response: Response;

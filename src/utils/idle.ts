@@ -39,7 +39,7 @@ export function afterFirstPaint(work: () => void, timeoutMs: number): () => void
 }
 
 /** How long the user must have left the screen alone before quiet work runs. */
-export const INPUT_QUIET_MS = 1000;
+const INPUT_QUIET_MS = 1000;
 
 let lastInput = Number.NEGATIVE_INFINITY;
 let watching = false;

@@ -26,7 +26,7 @@ import { showIconToast } from './toast';
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The carrier SDK's settings; the app key is a build-time value, not a secret. */
-export const JVerifyEnv = {
+const JVerifyEnv = {
   appKey: env.VITE_JVERIFY_APP_KEY || '000000000000000000000000',
   channel: 'developer-default',
   setupTimeoutMs: 10_000,

@@ -13,7 +13,7 @@ function consented(): boolean {
 }
 
 /** The page name analytics reports: the route name up to its first "?". */
-export function pageName(routeName: string): string {
+function pageName(routeName: string): string {
   const q = routeName.indexOf('?');
   return q < 0 ? routeName : routeName.slice(0, q);
 }

@@ -31,7 +31,7 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
 }
 
-export const capacitorBackend: PreferencesBackend = {
+const capacitorBackend: PreferencesBackend = {
   keys: async () => (await CapPreferences.keys()).keys,
   get: async (key) => (await CapPreferences.get({ key })).value,
   set: (key, value) => CapPreferences.set({ key, value }),

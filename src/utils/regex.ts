@@ -1,7 +1,7 @@
 import { log } from './log';
 
 /** Province codes of the resident identity number, code=name. */
-export const idCardProvinceList: readonly string[] = [
+const idCardProvinceList: readonly string[] = [
   '11=北京',
   '12=天津',
   '13=河北',

@@ -1,37 +1,15 @@
 import { filter, type Subscription } from 'rxjs';
-import { AppEnv } from '../config/env';
 import type { AccusationInfo, ShareInfo } from '../entity/common';
 import type { Userinfo } from '../entity/user';
 import { Iconfont } from '../iconfont/icon_font';
 import { WeChat, type WeChatResponse } from '../platform/wechat';
-import { type WeiboApi, type WeiboResponse, weiboHandle } from '../platform/weibo';
+import type { WeiboApi, WeiboResponse } from '../platform/weibo';
 import { log } from './log';
+import { socialSdk } from './social_sdk';
 import { showIconToast } from './toast';
 
-const env = import.meta.env as Record<string, string | undefined>;
-
-function webHostName(): string {
-  try {
-    return new URL(AppEnv.webHost).host;
-  } catch {
-    return AppEnv.webHost;
-  }
-}
-
-/** Registration values of the two SDKs; build-time settings, none of them secret. */
-export const SocialEnv = {
-  wechatAppId: env.VITE_WECHAT_APP_ID || 'wx0000000000000000',
-  weiboAppKey: env.VITE_WEIBO_APP_KEY || '0000000000',
-  /** The account id of the product's WeChat mini-program. */
-  miniProgramId: env.VITE_WECHAT_MINI_PROGRAM_ID || 'gh_000000000000',
-  weiboRedirectUrl: env.VITE_WEIBO_REDIRECT_URL || 'https://api.weibo.com/oauth2/default.html',
-  get universalLink(): string {
-    return `https://${webHostName()}/`;
-  },
-};
-
 /** How long a WeChat sign-in waits for its answer before it gives up without a code. */
-export const WECHAT_AUTH_TIMEOUT_MS = 60_000;
+const WECHAT_AUTH_TIMEOUT_MS = 60_000;
 
 function randomState(): string {
   const bytes = new Uint8Array(16);
@@ -42,13 +20,13 @@ function randomState(): string {
 const authToasts: Record<number, string> = { [-1]: '授权失败', [-2]: '授权已取消', [-4]: '您拒绝了授权' };
 
 /** The toast of a WeChat share result: 0 is success, anything else a failure. */
-export function wechatShareToast(errCode: number): void {
+function wechatShareToast(errCode: number): void {
   if (errCode === 0) showIconToast(Iconfont.success, '分享成功');
   else showIconToast(Iconfont.error, '分享失败');
 }
 
 /** The toast of a Weibo share result: 1 is success, -1 a cancel, anything else a failure. */
-export function weiboShareToast(errCode: number): void {
+function weiboShareToast(errCode: number): void {
   if (errCode === 1) showIconToast(Iconfont.success, '分享成功');
   else if (errCode === -1) showIconToast(Iconfont.error, '分享取消');
   else showIconToast(Iconfont.error, '分享失败');
@@ -65,18 +43,22 @@ export interface ShareSheetOptions {
  * sheet and the toasts of share results. Static members only.
  */
 export class Social {
-  static _weibo: WeiboApi | null = null;
-  static _wechat: boolean | null = null;
-  static _weiboShare: Subscription | null = null;
-  static _wechatShare: Subscription | null = null;
-  private static _cache: Map<string, Uint8Array> | null = null;
   /** Pages that listen for share results right now; the one pair of listeners serves them all. */
   private static listeners = 0;
+  static _weiboShare: Subscription | null = null;
+  static _wechatShare: Subscription | null = null;
+
+  static get _weibo(): WeiboApi | null {
+    return socialSdk.weibo;
+  }
+
+  static get _wechat(): boolean | null {
+    return socialSdk.wechat;
+  }
 
   /** The last poster painted in this process, by the object key of its post's media; one entry at most. */
   static get cache(): Map<string, Uint8Array> {
-    Social._cache ??= new Map();
-    return Social._cache;
+    return socialSdk.posterCache();
   }
 
   static async init(): Promise<void> {
@@ -84,31 +66,13 @@ export class Social {
     await Social._wechatInstance();
   }
 
-  static async _weiboInstance(): Promise<WeiboApi> {
-    if (Social._weibo === null) {
-      const weibo = weiboHandle();
-      Social._weibo = weibo;
-      await weibo.register({
-        appKey: SocialEnv.weiboAppKey,
-        universalLink: SocialEnv.universalLink,
-        scope: ['all'].join(','),
-        redirectUrl: SocialEnv.weiboRedirectUrl,
-      });
-    }
-    return Social._weibo;
+  static _weiboInstance(): Promise<WeiboApi> {
+    return socialSdk.weiboInstance();
   }
 
   /** Registers WeChat once; a registration that answered false is not tried again in this process. */
-  static async _wechatInstance(): Promise<boolean | null> {
-    if (Social._wechat === null) {
-      Social._wechat = await WeChat.register({
-        appId: SocialEnv.wechatAppId,
-        doOnIOS: true,
-        doOnAndroid: true,
-        universalLink: SocialEnv.universalLink,
-      });
-    }
-    return Social._wechat;
+  static _wechatInstance(): Promise<boolean | null> {
+    return socialSdk.wechatInstance();
   }
 
   static async wechatInstalled(): Promise<boolean> {
@@ -199,11 +163,9 @@ export class Social {
   static resetForTest(): void {
     Social._weiboShare?.unsubscribe();
     Social._wechatShare?.unsubscribe();
-    Social._weibo = null;
-    Social._wechat = null;
+    socialSdk.reset();
     Social._weiboShare = null;
     Social._wechatShare = null;
-    Social._cache = null;
     Social.listeners = 0;
   }
 }

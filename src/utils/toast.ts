@@ -70,8 +70,8 @@ export interface LoadingOverlay {
   readonly msg: string;
 }
 
-export const TEXT_TOAST_MS = 2000;
-export const ICON_TOAST_MS = 3000;
+const TEXT_TOAST_MS = 2000;
+const ICON_TOAST_MS = 3000;
 
 export const ToastColors = {
   success: 0xff4caf50,

@@ -5,10 +5,10 @@ import type { CSSProperties, ReactElement } from 'react';
 /** Where a list scrolls: the element itself, or a getter (an `IonContent`'s `getScrollElement`). */
 export type ScrollTarget = () => HTMLElement | null | Promise<HTMLElement | null>;
 
-export const STATUS_BAR_SCROLL_MS = 300;
+const STATUS_BAR_SCROLL_MS = 300;
 
 /** Scrolls `element` to the top in `durationMs`, at an even pace. */
-export function scrollToTopLinearly(element: HTMLElement, durationMs = STATUS_BAR_SCROLL_MS): Promise<void> {
+function scrollToTopLinearly(element: HTMLElement, durationMs = STATUS_BAR_SCROLL_MS): Promise<void> {
   const from = element.scrollTop;
   if (from === 0) return Promise.resolve();
   const start = performance.now();

@@ -27,10 +27,10 @@ export interface SocketLike {
 export type SocketFactory = (url: string) => SocketLike;
 
 /** The first retry after a connection ended or failed. */
-export const RECONNECT_MS = 3000;
+const RECONNECT_MS = 3000;
 /** Retries back off up to this (before jitter). */
 export const RECONNECT_MAX_MS = 60_000;
-export const HEARTBEAT_MS = 3000;
+const HEARTBEAT_MS = 3000;
 
 /**
  * The wait before reconnect attempt `attempt` (1 = the first since the connection last opened):

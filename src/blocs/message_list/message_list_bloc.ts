@@ -100,7 +100,7 @@ export class MessageListState extends ValueRecord implements Fields {
   }
 }
 
-export class MessageListReset {
+class MessageListReset {
   readonly kind = 'MessageListReset';
 }
 
@@ -215,7 +215,7 @@ const isMedia = (m: MessageEntity) => m.type === 2 || m.type === 4;
  * Where a message goes in a newest-first list by its time: before the first older one; -1 when it is
  * older than every held message.
  */
-export function placeByTime(list: readonly MessageEntity[], m: MessageEntity): number {
+function placeByTime(list: readonly MessageEntity[], m: MessageEntity): number {
   const at = m.createdAt ?? 0;
   return list.findIndex((x) => (x.createdAt ?? 0) < at);
 }

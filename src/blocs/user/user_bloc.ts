@@ -51,7 +51,7 @@ export class ClearUserInfo {
 export type UserEvent = RefreshUserinfo | ClearUserInfo;
 
 /** The media folder of the user kept in the "userinfo" preference. */
-export async function userLocalMediaRoot(): Promise<string> {
+async function userLocalMediaRoot(): Promise<string> {
   const user = Utils.getUserinfoFromPreferences();
   if (!user?.vid) throw new Error('No signed-in user for the local media folder');
   return `${Utils.appDocumentDir}/${user.vid}/medias`;

@@ -40,7 +40,7 @@ export interface CameraOptions {
 const RESOLUTIONS = { high: { width: 1280, height: 720 }, max: { width: 3840, height: 2160 } } as const;
 
 /** The mode tabs: photo alone, video alone, or both. */
-export function cameraTabs(o: Pick<CameraOptions, 'enableRecording' | 'onlyEnableRecording'>): string[] {
+function cameraTabs(o: Pick<CameraOptions, 'enableRecording' | 'onlyEnableRecording'>): string[] {
   if (!o.enableRecording) return ['拍照'];
   if (o.onlyEnableRecording) return ['录视频'];
   return ['拍照', '录视频'];
@@ -98,7 +98,7 @@ export async function saveCapturedToGallery(
 }
 
 /** The microphone dialog: "继续拍摄" closes it and goes on; "去设置" is the callback's to close. */
-export function micConfirmDialog(
+function micConfirmDialog(
   message: ReactNode,
   onContinue: () => void,
   onSettings: (dialog: { close(): void }) => void,

@@ -1,7 +1,7 @@
 /** One choice of a button group: its id and its label. */
 export type GroupButtonEntry = Readonly<Record<number, string>>;
 
-export function entryId(entry: GroupButtonEntry): number {
+function entryId(entry: GroupButtonEntry): number {
   return Number(Object.keys(entry)[0]);
 }
 

@@ -78,7 +78,7 @@ export function useNotifier(notifier: ChangeNotifier): number {
   return useSyncExternalStore(notifier.subscribe, notifier.getVersion);
 }
 
-export const COLUMN_COUNT = 4;
+const COLUMN_COUNT = 4;
 
 export interface BuilderDelegateOptions {
   provider: CustomAssetPickerProvider;

@@ -82,7 +82,7 @@ export const CustomSortPathDelegate = {
   },
 };
 
-export const PAGE_SIZE = 80;
+const PAGE_SIZE = 80;
 const ALBUM_THUMB_SIZE = 80;
 const START_DELAY_MS = 300;
 

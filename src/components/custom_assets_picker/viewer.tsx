@@ -522,7 +522,7 @@ function AssetPage({
 }
 
 /** Shows the content once the item is on the device; on iOS a cloud item is downloaded first. */
-export function CustomLocallyAvailableBuilder({
+function CustomLocallyAvailableBuilder({
   asset,
   isOriginal,
   children,
@@ -569,7 +569,7 @@ const DOUBLE_TAP_MS = 250;
 const DOUBLE_TAP_ZOOM_MS = 200;
 
 /** One photo, zoomable, its thumbnail standing in while the full picture loads. */
-export function CustomImagePageBuilder({
+function CustomImagePageBuilder({
   asset,
   delegate,
 }: {
@@ -636,7 +636,7 @@ export function CustomImagePageBuilder({
 }
 
 /** One video with the app's player controls; it rests on its first frame after the end. */
-export function CustomVideoPageBuilder({
+function CustomVideoPageBuilder({
   asset,
   delegate,
   isMomentVideo,

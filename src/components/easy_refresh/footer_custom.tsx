@@ -46,7 +46,7 @@ export function footerText(args: FooterBuildArgs, footer: MyCustomFooter, offlin
   return footer.loadingText;
 }
 
-export function MyCustomFooterWidget(props: FooterBuildArgs & { footer: MyCustomFooter }) {
+function MyCustomFooterWidget(props: FooterBuildArgs & { footer: MyCustomFooter }) {
   const { footer, loadState, noMore, success, indicatorExtent, pulledExtent } = props;
   const offline = useIsOffline();
   const text = footerText(props, footer, offline);

@@ -17,7 +17,7 @@ import './easy_refresh.css';
 export type RetryCallback = (() => void) | null | undefined;
 
 /** The last report of the list view to the header, read by its content when it builds. */
-export class HeaderNotifier {
+class HeaderNotifier {
   refreshState: RefreshMode = 'idle';
   pulledExtent = 0;
   indicatorExtent = 0;
@@ -66,7 +66,7 @@ export function headerIndicatorValue(
 }
 
 /** The header's view: a spinner that fills as the user pulls, or the no-network line. */
-export function CustomHeaderWidget({ notifier }: { notifier: HeaderNotifier }) {
+function CustomHeaderWidget({ notifier }: { notifier: HeaderNotifier }) {
   useSyncExternalStore(notifier.subscribe, notifier.getVersion);
   const offline = useIsOffline();
   const { refreshState, pulledExtent } = notifier;

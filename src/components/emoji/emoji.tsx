@@ -26,7 +26,7 @@ export interface EmojiProps {
 let emojiList: Promise<number[]> | null = null;
 
 /** The code points of the app's emoji list, in display order (loaded once, on first use). */
-export function loadEmojiList(): Promise<number[]> {
+function loadEmojiList(): Promise<number[]> {
   emojiList ??= import('../../assets/emoji_list.json').then((m) =>
     (m.default as ReadonlyArray<{ unicode: unknown }>)
       .map((entry) => entry.unicode)

@@ -1,6 +1,6 @@
 import { collapsed, isCollapsed, type TextEditingValue } from '../text_field/text_editing_controller';
 
-export const RECENT_EMOJI_MAX = 14;
+const RECENT_EMOJI_MAX = 14;
 
 /** The recent list after a pick: the code point moves (or comes) to the front; at most 14 stay. */
 export function pushRecentEmoji(recent: readonly string[], codePoint: string): string[] {

@@ -73,7 +73,7 @@ export function shownRectToSource(rect: PixelRect, width: number, height: number
 }
 
 /** Whether a crop rectangle leaves out any of the source (one pixel of rounding aside). */
-export function needsCrop(rect: PixelRect, width: number, height: number): boolean {
+function needsCrop(rect: PixelRect, width: number, height: number): boolean {
   return rect.x > 1 || rect.y > 1 || Math.abs(rect.width - width) > 1 || Math.abs(rect.height - height) > 1;
 }
 

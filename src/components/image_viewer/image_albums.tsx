@@ -10,7 +10,7 @@ import { ViewerPager, ZoomableImage } from './viewer_pager';
 import './image_viewer.css';
 
 /** The thumbnail style of the album viewer, whatever its opener asks. */
-export const ALBUM_THUMB_STYLE = '!album_webp';
+const ALBUM_THUMB_STYLE = '!album_webp';
 
 /** The digest of a photo's post: its text (possibly empty) when the post has one, else undefined. */
 export function photoDigest(

@@ -62,7 +62,7 @@ async function toJpeg(bytes: Uint8Array): Promise<Uint8Array | null> {
 }
 
 /** The encoded bytes the editor works on: edited bytes, else the library file, else the address. */
-export async function loadEditSource(media: MediaEntity): Promise<Uint8Array | null> {
+async function loadEditSource(media: MediaEntity): Promise<Uint8Array | null> {
   if (media.imageEdited) return media.imageEdited;
   if (media.asset && isAssetEntity(media.asset)) {
     const blob = await Gallery.fileBlob(media.asset);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { MediaEntitySource, type MediaImageSource } from '../../entity/common';
 
 /** The address an `<img>` shows a picture source from; library entries give theirs asynchronously. */
-export async function imageSourceUrl(source: MediaImageSource): Promise<string | null> {
+async function imageSourceUrl(source: MediaImageSource): Promise<string | null> {
   switch (source.kind) {
     case MediaEntitySource.network:
       return source.url;
@@ -21,7 +21,7 @@ export async function imageSourceUrl(source: MediaImageSource): Promise<string |
 }
 
 /** A local path as the web view loads it; blob and web addresses stay as they are. */
-export function fileUrl(path: string): string {
+function fileUrl(path: string): string {
   if (/^(blob:|data:|https?:)/.test(path)) return path;
   return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path;
 }

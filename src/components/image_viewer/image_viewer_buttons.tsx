@@ -34,7 +34,7 @@ export function pictureKind(bytes: Uint8Array): { mimeType: string; suffix: stri
  * Reads a picture whole, reporting received and total bytes while the total is known. Answers null
  * for any status other than 200.
  */
-export async function downloadBytes(
+async function downloadBytes(
   url: string,
   onProgress: (received: number, total: number) => void,
 ): Promise<Uint8Array | null> {

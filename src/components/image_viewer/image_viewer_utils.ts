@@ -2,7 +2,7 @@ import { cdnBase, type GalleryAsset } from '../../entity/common';
 import { targetPlatform } from '../../platform/os';
 
 /** The picture suffixes the app tells apart, in the order they are matched. */
-export const KNOWN_IMAGE_SUFFIXES = ['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp'] as const;
+const KNOWN_IMAGE_SUFFIXES = ['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp'] as const;
 
 /** What the suffix rules read of a library entry; entries that know nothing give nothing. */
 export interface AssetNaming {

@@ -19,7 +19,7 @@ export function doubleTapTarget(current: number): number {
  * Zooms to `target` over `ms`, keeping the point (x, y) of the screen where it is; the plain view
  * (`target` 1) is the untranslated one.
  */
-export function zoomAround(
+function zoomAround(
   ref: ReactZoomPanPinchRef,
   target: number,
   x: number,

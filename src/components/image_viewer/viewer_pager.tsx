@@ -17,7 +17,7 @@ import { LoadingProgress, LoadStateImage } from './image_viewer_widget';
 import { doubleTapZoom, slideDismiss, useTaps } from './media_gestures';
 
 /** The length of a double tap's zoom. */
-export const DOUBLE_TAP_MS = 150;
+const DOUBLE_TAP_MS = 150;
 /** How long a tap waits for a second one before it counts as a single tap. */
 const DOUBLE_TAP_WINDOW_MS = 280;
 /** A drag back that does not close the viewer. */

@@ -4,13 +4,13 @@ import { cdnBase } from '../../entity/common';
 export type DecodedImage = ImageBitmap | HTMLImageElement;
 
 /** The compressor's default bounds: a picture is never scaled below 1920 x 1080. */
-export const defaultMinSize = { minWidth: 1920, minHeight: 1080 } as const;
+const defaultMinSize = { minWidth: 1920, minHeight: 1080 } as const;
 
 /** The lowest JPEG quality a size cap may pick; below it pictures turn to mush. */
-export const minCapQuality = 10;
+const minCapQuality = 10;
 
 /** Addresses without a scheme are object keys or CDN paths; pictures of the app's assets start with "/assets/". */
-export function resolveImageAddress(address: string): string {
+function resolveImageAddress(address: string): string {
   if (/^https?:\/\//i.test(address) || address.startsWith('/assets/') || address.startsWith('blob:'))
     return address;
   return `${cdnBase()}${address.replace(/^\/+/, '')}`;

@@ -4,7 +4,7 @@ import { canvasBytes, type DecodedImage, decodeImage, fetchImageBytes, imageSize
 import { ellipsize, posterLayout, posterText, wrapText } from './poster_layout';
 
 /** The app's own default avatar picture. */
-export const defaultAvatarAsset = '/assets/images/default_avatar.png';
+const defaultAvatarAsset = '/assets/images/default_avatar.png';
 
 const fontFamily = '"PingFang SC", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif';
 const nearBlack = '#212121';
@@ -50,7 +50,7 @@ function newCanvas(width: number, height: number): [HTMLCanvasElement, CanvasRen
 }
 
 /** A 140 x 140 QR code of the data, level M, without a quiet zone, with the logo in its middle. */
-export async function genQrCode(data: string, logo: DecodedImage | null): Promise<HTMLCanvasElement> {
+async function genQrCode(data: string, logo: DecodedImage | null): Promise<HTMLCanvasElement> {
   const [canvas, context] = newCanvas(140, 140);
   await QRCode.toCanvas(canvas, data, {
     errorCorrectionLevel: 'M',

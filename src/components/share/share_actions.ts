@@ -7,7 +7,7 @@ import { Gallery } from '../../platform/gallery';
 import { targetPlatform } from '../../platform/os';
 import { WeChat, type WeChatShareRequest } from '../../platform/wechat';
 import { log } from '../../utils/log';
-import { Social } from '../../utils/social';
+import { socialSdk } from '../../utils/social_sdk';
 import { showIconToast, showLoading } from '../../utils/toast';
 import { capImageSize, compressToJpeg, fetchImageBytes } from './image_bytes';
 import {
@@ -47,7 +47,7 @@ export async function shareToWechat(
 
 /** "微博": the poster in poster mode, else a link with a thumbnail of at most 30 KB. */
 export async function shareToWeibo(context: ShareContext, poster: Uint8Array | null): Promise<void> {
-  const weibo = await Social._weiboInstance();
+  const weibo = await socialSdk.weiboInstance();
   if (!(await weibo.isInstalled())) {
     showIconToast(Iconfont.error, '抱歉，您尚未安装微博。', { textAlign: 'center' });
     return;
@@ -77,7 +77,7 @@ export async function getPosterBytes(context: ShareContext): Promise<Uint8Array>
   const { shareInfo, user } = context;
   const key = shareInfo.media?.url;
   if (!key) throw new Error('a poster needs the media of the share');
-  const cached = Social.cache.get(key);
+  const cached = socialSdk.posterCache().get(key);
   if (cached) return cached;
   let poster: Uint8Array;
   if (shareInfo.qrInfo === null) {
@@ -101,14 +101,14 @@ export async function getPosterBytes(context: ShareContext): Promise<Uint8Array>
   } else {
     poster = await capImageSize(await fetchImageBytes(cdnUrl(key)), 1000);
   }
-  const first = Social.cache.keys().next();
-  if (!first.done) Social.cache.delete(first.value);
-  Social.cache.set(key, poster);
+  const first = socialSdk.posterCache().keys().next();
+  if (!first.done) socialSdk.posterCache().delete(first.value);
+  socialSdk.posterCache().set(key, poster);
   return poster;
 }
 
 /** The file type of encoded picture bytes, read from their first bytes. */
-export function pictureType(bytes: Uint8Array): { mimeType: string; extension: string } {
+function pictureType(bytes: Uint8Array): { mimeType: string; extension: string } {
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
     return { mimeType: 'image/png', extension: 'png' };
   }

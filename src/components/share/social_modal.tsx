@@ -8,7 +8,7 @@ import { Nav } from '../../router/navigator';
 import { AccusationArguments } from '../../router/router';
 import { log } from '../../utils/log';
 import { galleryPermission } from '../../utils/permissions';
-import { Social, SocialEnv } from '../../utils/social';
+import { SocialEnv, socialSdk } from '../../utils/social_sdk';
 import { showIconToast, toastText } from '../../utils/toast';
 import { throttle } from '../../utils/utils_ops';
 import {
@@ -58,7 +58,7 @@ export function SocialModal({ user, shareInfo, accusationInfo, close, onPosterMo
   const making = useRef(false);
   const mediaKey = shareInfo.media?.url ?? null;
   const canPoster = posterAllowed(shareInfo);
-  const cachedPoster = mediaKey ? (Social.cache.get(mediaKey) ?? null) : null;
+  const cachedPoster = mediaKey ? (socialSdk.posterCache().get(mediaKey) ?? null) : null;
 
   useEffect(() => {
     mounted.current = true;

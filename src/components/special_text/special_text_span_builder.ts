@@ -7,7 +7,7 @@ import { RegexUtil } from '../../utils/regex';
  */
 
 /** The link pattern every view passes: scheme, a host of two or more labels, an optional path. */
-export const URL_REG = /(http|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
+const URL_REG = /(http|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/;
 
 export type SpecialSpan =
   /** Text without a treatment of its own (it inherits the view's style). */
@@ -57,7 +57,7 @@ function codePointCount(cluster: string): number {
 }
 
 /** A cluster of several code points, or one code point of the emoji table. */
-export function isEmojiCluster(cluster: string): boolean {
+function isEmojiCluster(cluster: string): boolean {
   const points = codePointCount(cluster);
   if (points >= 2) return true;
   return points === 1 && RegexUtil.emojiReg.test(cluster);
@@ -152,7 +152,7 @@ export class MySpecialTextSpanBuilder {
 }
 
 /** The closed mentions of a text, as the post editor's field reads them. */
-export function mentionRanges(text: string): { start: number; end: number }[] {
+function mentionRanges(text: string): { start: number; end: number }[] {
   const ranges: { start: number; end: number }[] = [];
   for (const span of new MySpecialTextSpanBuilder({ enableAt: true }).build(text)) {
     if (span.kind === 'at') ranges.push({ start: span.start, end: span.end });

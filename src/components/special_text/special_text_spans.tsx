@@ -5,7 +5,7 @@ import { Utils } from '../../utils';
 import type { SpecialSpan } from './special_text_span_builder';
 
 /** Emoji are drawn a little larger than the text around them. */
-export const emojiScale = (): number => (Utils.isIOS ? 1.25 : 1.15);
+const emojiScale = (): number => (Utils.isIOS ? 1.25 : 1.15);
 
 /**
  * The spans of a text as inline nodes: mentions and links in the link colour (a tapped mention goes to

@@ -8,7 +8,7 @@ import { registerUpdateDialog, type UpdateInfo } from '../../utils/utils_ops';
 const UpdateDialog = lazy(() => import('./update_dialog').then((m) => ({ default: m.UpdateDialog })));
 
 /** The discover tab checks for a newer version this long after it starts. */
-export const VERSION_CHECK_DELAY_MS = 5000;
+const VERSION_CHECK_DELAY_MS = 5000;
 
 function updateDialog(info: UpdateInfo, dialog: OverlayHandle) {
   return (

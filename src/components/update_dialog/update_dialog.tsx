@@ -12,14 +12,14 @@ import './update_dialog.css';
 /** One ideographic space: keeps the labels' line before the first report. */
 const BLANK = '\u3000';
 /** The app closes itself this long after the package's installation started. */
-export const CLOSE_AFTER_INSTALL_MS = 3000;
+const CLOSE_AFTER_INSTALL_MS = 3000;
 
 const env = import.meta.env as Record<string, string | undefined>;
 /**
  * The app's page in the store (iOS), from the build configuration; without one, the store's search
  * for the app, so that "立即更新" always leads somewhere.
  */
-export const APP_STORE_URL =
+const APP_STORE_URL =
   env.VITE_APP_STORE_URL ||
   `https://apps.apple.com/cn/search?term=${encodeURIComponent(env.VITE_APP_NAME ?? 'Hiboka')}`;
 
@@ -41,7 +41,7 @@ export function statusText(info: DownloadInfo | null): string {
  * Only a package served over HTTPS is downloaded: whatever the address points at is installed, so it
  * must not be one that anyone on the way could swap.
  */
-export function isPackageUrl(file: string): boolean {
+function isPackageUrl(file: string): boolean {
   try {
     return new URL(file).protocol === 'https:';
   } catch {

@@ -3,7 +3,7 @@ import { log } from '../../utils/log';
 import { useNotifierValue, useVideoShell, useVideoValue } from './hooks';
 
 /** The controls hide this long after playback starts or after they were shown. */
-export const HIDE_AFTER_MS = 3000;
+const HIDE_AFTER_MS = 3000;
 
 export interface ControlsCoreOptions {
   /** Delay before the controls first show, when the shell shows them on start. */

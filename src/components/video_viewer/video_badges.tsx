@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { SeekArrow } from './video_icons';
 
 /** Two arrows that pulse in turn (500 ms each way) while a video plays at double speed. */
-export function SeekAnimation({ width = 18, height = 10 }: { width?: number; height?: number }) {
+function SeekAnimation({ width = 18, height = 10 }: { width?: number; height?: number }) {
   return (
     <span className="video-seek-animation" style={{ width, height }} aria-hidden>
       <SeekArrow />

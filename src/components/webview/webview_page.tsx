@@ -38,20 +38,20 @@ import './webview_page.css';
 
 const env = import.meta.env as Record<string, string | undefined>;
 /** Links of the app's own scheme open the app, not a page: the web view refuses them. */
-export const APP_LINK_PREFIX = env.VITE_APP_LINK_SCHEME ?? 'hiboka://';
+const APP_LINK_PREFIX = env.VITE_APP_LINK_SCHEME ?? 'hiboka://';
 
 /** The web view's user agent: the system's, marked as the app's web view and platform. */
-export function webViewUserAgent(system: string | null = cachedSystemUserAgent()): string {
+function webViewUserAgent(system: string | null = cachedSystemUserAgent()): string {
   const platform = targetPlatform() === 'android' ? 'android' : 'ios';
   return system ? `${system};TAVU WebBroswer ${platform}` : `TAVU WebBroswer ${platform}`;
 }
 
-export function navigationRule(url: string): NavigationDecision {
+function navigationRule(url: string): NavigationDecision {
   return url.startsWith(APP_LINK_PREFIX) ? 'prevent' : 'navigate';
 }
 
 /** A page title as the web view answers it: without its double quotes. */
-export function titleFromAnswer(answer: unknown): string | null {
+function titleFromAnswer(answer: unknown): string | null {
   return typeof answer === 'string' ? answer.replaceAll('"', '') : null;
 }
 

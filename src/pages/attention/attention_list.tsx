@@ -11,9 +11,9 @@ import { type PagingRules, usePagedList } from '../discover/use_paged_list';
 import { FeedItem } from '../feed/feed_widgets';
 
 /** How long after it is built the page shown at opening loads its posts. */
-export const SINGLE_PAGE_LOAD_DELAY_MS = 400;
+const SINGLE_PAGE_LOAD_DELAY_MS = 400;
 /** Pages kept built on each side of the one shown. */
-export const PAGES_KEPT = 10;
+const PAGES_KEPT = 10;
 
 /** What the pager reaches of one user's page. */
 export interface AttentionSinglePageHandle {
@@ -22,7 +22,7 @@ export interface AttentionSinglePageHandle {
 }
 
 /** One followed user's own posts, 10 a page; it loads when it is the page shown. */
-export function AttentionSinglePage({
+function AttentionSinglePage({
   vid,
   index,
   currentPage,

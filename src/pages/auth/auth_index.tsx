@@ -23,7 +23,7 @@ import { refreshStorageCredential } from './auth_session';
 import { AuthSmsCode } from './auth_sms_code';
 
 /** The page a name of the flow stands for, built from its argument record; null for anything else. */
-export function authRoute(name: string, args: unknown): (() => ReactNode) | null {
+function authRoute(name: string, args: unknown): (() => ReactNode) | null {
   switch (name) {
     case AuthRoutes.login:
       return () => <AuthLogin />;

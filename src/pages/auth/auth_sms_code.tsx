@@ -29,7 +29,7 @@ export function resendCountdownText(seconds: number): string {
  * The countdown of the flow, or the link that asks for a new code once it has run out. The link
  * hands over the state it was tapped in.
  */
-export function ResendCountdown({ onResend }: { onResend: (state: SmsTimerState) => void }) {
+function ResendCountdown({ onResend }: { onResend: (state: SmsTimerState) => void }) {
   const timer = useBloc(SmsTimerBloc);
   const state = useBlocState(timer);
   if (state instanceof Running)

@@ -178,7 +178,7 @@ export function useThrottled(action: () => void): () => void {
   return throttled;
 }
 
-export const SMS_CODE_LENGTH = 4;
+const SMS_CODE_LENGTH = 4;
 
 export interface SmsCodeFieldState {
   focus(): void;

@@ -33,7 +33,7 @@ import { useMounted } from './auth_widgets';
  * earlier one, and empties the clipboard so that it is taken once. A clipboard that cannot be read
  * (the browser may refuse) or holds no code changes nothing.
  */
-export async function takeReferralFromClipboard(): Promise<void> {
+async function takeReferralFromClipboard(): Promise<void> {
   let text: string | null = null;
   try {
     const content = await Clipboard.read();
@@ -53,7 +53,7 @@ export async function takeReferralFromClipboard(): Promise<void> {
 }
 
 /** The WeChat road: a sign-in, the phone binding for an account without a number, or a failure toast. */
-export async function wechatSignIn(stores: AuthStores, openBinding: (key: string) => void): Promise<void> {
+async function wechatSignIn(stores: AuthStores, openBinding: (key: string) => void): Promise<void> {
   const code = await Social.wechatAuthCode();
   // Without a code the social layer has already said why.
   if (!code) return;

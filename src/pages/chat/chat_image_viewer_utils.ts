@@ -35,7 +35,7 @@ export function openingScale(s: number): number {
 export { DOUBLE_TAP_SCALES, doubleTapTarget } from '../../components/image_viewer/media_gestures';
 
 /** The text after the last "." of the last "/"-part of a message's content. */
-export function contentSuffix(message: MessageEntity): string {
+function contentSuffix(message: MessageEntity): string {
   const name = (message.message?.content ?? '').split('/').pop() ?? '';
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);

@@ -4,13 +4,13 @@ import { formatMinutesSeconds } from '../../entity/duration';
 import type { AMapPOILike } from '../../entity/map_place';
 
 /** Lists of more messages than this always use the lazy, bottom-anchored layout. */
-export const FULL_LAYOUT_MAX = 20;
+const FULL_LAYOUT_MAX = 20;
 /** What a time label adds to a row. */
-export const TIME_LABEL_HEIGHT = 34;
-export const VOICE_ROW_HEIGHT = 38;
-export const LOCATION_ROW_HEIGHT = 148;
+const TIME_LABEL_HEIGHT = 34;
+const VOICE_ROW_HEIGHT = 38;
+const LOCATION_ROW_HEIGHT = 148;
 /** The voice panel's fixed height. */
-export const VOICE_PANEL_HEIGHT = 170;
+const VOICE_PANEL_HEIGHT = 170;
 /** A bottom inset above this is a keyboard, whose height sizes the emoji panel. */
 export const KEYBOARD_MIN = 200;
 

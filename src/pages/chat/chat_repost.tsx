@@ -23,7 +23,7 @@ import { UserAvatar } from '../feed/user_avatar';
 import './chat_repost.css';
 
 /** The conversations active in the last 30 days; a store that cannot be read has none. */
-export async function getRecentContact(): Promise<SessionEntity[]> {
+async function getRecentContact(): Promise<SessionEntity[]> {
   try {
     return await DbUtil.instance.getRecentContact();
   } catch (e) {

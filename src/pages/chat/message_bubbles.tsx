@@ -106,7 +106,7 @@ function MediaMenu({
 }
 
 /** An object URL of a file in the local media folder, while the view shows it; null until read or when missing. */
-export function useLocalFileUrl(path: string | null): string | null {
+function useLocalFileUrl(path: string | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     setUrl(null);

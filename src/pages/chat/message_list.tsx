@@ -17,7 +17,7 @@ let measurer: HTMLDivElement | null = null;
 const measured = new Map<string, number>();
 
 /** The height of a text laid out as one paragraph at 16 px in `width`. */
-export function calcTextHeight(text: string, width: number): number {
+function calcTextHeight(text: string, width: number): number {
   const key = `${width}|${text}`;
   const held = measured.get(key);
   if (held !== undefined) return held;
@@ -37,7 +37,7 @@ export function calcTextHeight(text: string, width: number): number {
 }
 
 /** Resends a failed message by its type, keeping its uuid. */
-export function resendMessage(message: MessageEntity, ctx: BubbleContext, session: SessionEntity): void {
+function resendMessage(message: MessageEntity, ctx: BubbleContext, session: SessionEntity): void {
   const chat = ChatUtil.of();
   const how = { messageEntity: message, sendMode: ChatSendMode.resend };
   switch (message.type) {

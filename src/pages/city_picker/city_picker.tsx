@@ -38,7 +38,7 @@ export interface MutiplePage {
 }
 
 /** Rows sorted by short pinyin, by UTF-16 code units (the marks "*" and "**" come first). */
-export function sortCity(rows: readonly CityModel[]): CityModel[] {
+function sortCity(rows: readonly CityModel[]): CityModel[] {
   return [...rows].sort((a, b) => {
     const x = a.short_pinyin ?? '';
     const y = b.short_pinyin ?? '';

@@ -24,9 +24,9 @@ import { assetPreviewUrl, assetSuffix, pickImageAssets } from './picked_images';
 import './comment_modal.css';
 
 /** The card's height, what an attached picture adds to it, and how many pictures a comment takes. */
-export const COMPOSER_HEIGHT = 140;
-export const COMPOSER_IMAGE_HEIGHT = 60;
-export const COMPOSER_IMAGE_LIMIT = 1;
+const COMPOSER_HEIGHT = 140;
+const COMPOSER_IMAGE_HEIGHT = 60;
+const COMPOSER_IMAGE_LIMIT = 1;
 /** A bottom inset above this is a keyboard; its height sizes the emoji panel. */
 const KEYBOARD_MIN = 200;
 /** The emoji panel's height before any keyboard was seen (a browser never reports one). */

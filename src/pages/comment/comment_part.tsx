@@ -25,7 +25,7 @@ export interface CommentPartHandle {
 }
 
 /** The report category of a comment. */
-export const COMMENT_REPORT_CATEGORY = 10;
+const COMMENT_REPORT_CATEGORY = 10;
 
 const LOOK: CommentListLook = { liveCommentAvatar: false, reportReplies: false, lineBelow: false };
 

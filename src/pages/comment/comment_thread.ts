@@ -18,12 +18,12 @@ export type ReplyStatus = FetchStatus | null;
 const replyCount = (comment: Comment) => comment.subCommentsCount ?? 0;
 
 /** Replies beyond the first ones that came with the comment. */
-export function hiddenReplies(comment: Comment): number {
+function hiddenReplies(comment: Comment): number {
   return replyCount(comment) - comment.subComments.length;
 }
 
 /** Replies still on the server: hidden ones not loaded yet. */
-export function unloadedReplies(comment: Comment): number {
+function unloadedReplies(comment: Comment): number {
   return hiddenReplies(comment) - comment.subCommentsMore.length;
 }
 
@@ -51,14 +51,14 @@ export function moreRow(comment: Comment, status: ReplyStatus): MoreRow | null {
 /** What a tap on the more-row does. */
 export type MoreRowAction = 'ignore' | 'load' | 'toggle';
 
-export function moreRowAction(comment: Comment, status: ReplyStatus): MoreRowAction {
+function moreRowAction(comment: Comment, status: ReplyStatus): MoreRowAction {
   if (status === FetchStatus.loading) return 'ignore';
   if (status === FetchStatus.failure) return 'load';
   return unloadedReplies(comment) <= 0 ? 'toggle' : 'load';
 }
 
 /** The offset of the next page of replies: first replies plus those loaded so far. */
-export function nextReplyOffset(comment: Comment): number {
+function nextReplyOffset(comment: Comment): number {
   return comment.subComments.length + comment.subCommentsMore.length;
 }
 
@@ -101,8 +101,8 @@ export type Wait = (ms: number) => Promise<void>;
 const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long the list scrolls back before folding replies, and the pause before the fold. */
-export const FOLD_SCROLL_MS = 50;
-export const FOLD_PAUSE_MS = 150;
+const FOLD_SCROLL_MS = 50;
+const FOLD_PAUSE_MS = 150;
 
 /**
  * The comments of one post as a list shows them, with their replies: pages of comments appended in

@@ -29,11 +29,11 @@ export function accusationTypes(category: number): readonly string[] {
   return ['广告', '色情低俗', '虚假信息', '违法违规', '其他'];
 }
 
-export const ACCUSATION_IMAGE_LIMIT = 3;
+const ACCUSATION_IMAGE_LIMIT = 3;
 /** JPEG quality of an evidence picture. */
-export const ACCUSATION_IMAGE_QUALITY = 80;
+const ACCUSATION_IMAGE_QUALITY = 80;
 /** How long the page stays after a report was taken. */
-export const CLOSE_AFTER_MS = 1000;
+const CLOSE_AFTER_MS = 1000;
 
 /** The report page of a post, a user or a comment. */
 export function Accusation({ args }: PageProps<AccusationArguments>) {

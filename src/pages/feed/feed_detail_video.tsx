@@ -24,7 +24,7 @@ import { useFeedVideoPlayer } from './video/use_feed_video_player';
 import './video/feed_detail_video.css';
 
 /** A video record wider than high. */
-export const isLandscapeVideo = (feed: Feed): boolean => {
+const isLandscapeVideo = (feed: Feed): boolean => {
   const v = feed.message?.video;
   return !!v && (v.width ?? 0) > (v.height ?? 0);
 };

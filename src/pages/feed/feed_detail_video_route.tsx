@@ -3,7 +3,7 @@ import type { PageComponent, PageProps } from '../../router/navigator';
 import type { FeedDetailArguments } from '../../router/router';
 
 /** The video post page, loaded on its first opening. */
-export const FeedDetailVideoPage: PageComponent<FeedDetailArguments> = lazyPage<FeedDetailArguments>(() =>
+const FeedDetailVideoPage: PageComponent<FeedDetailArguments> = lazyPage<FeedDetailArguments>(() =>
   import('./feed_detail_video').then((m) => ({
     default: ({ args }: PageProps<FeedDetailArguments>) => <m.FeedDetailVideo feed={args.feed} />,
   })),

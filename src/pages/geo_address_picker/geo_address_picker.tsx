@@ -17,7 +17,7 @@ import { Debouncer } from '../../utils/debouncer';
 import { LocateOnce } from '../../utils/locate_once';
 import './geo_address_picker.css';
 
-export const SEARCH_QUIET_MS = 500;
+const SEARCH_QUIET_MS = 500;
 
 type ListKind = 'default' | 'search';
 
@@ -37,7 +37,7 @@ function safe(text: () => string): string {
 }
 
 /** The distance and type line of a place: with a fix, the distance first. */
-export function poiInfoLine(poi: Place, location: LocationResult | null): string {
+function poiInfoLine(poi: Place, location: LocationResult | null): string {
   if (location && location.latitude !== null && location.longitude !== null) {
     const distance = PoiInfo.getDistance(
       { latitude: location.latitude, longitude: location.longitude },

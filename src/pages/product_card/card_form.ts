@@ -20,11 +20,11 @@ export type CardKind = 'traffic' | 'restaurant' | 'residence' | 'landmark' | 'gu
 export const IMAGE_LIMIT = 9;
 export const VIDEO_LIMIT = 3;
 /** Characters a text field holds. */
-export const TEXT_LIMIT = 20;
+const TEXT_LIMIT = 20;
 /** Digits the price field holds. */
-export const PRICE_LIMIT = 6;
+const PRICE_LIMIT = 6;
 /** Characters of the details preview. */
-export const PREVIEW_LENGTH = 30;
+const PREVIEW_LENGTH = 30;
 
 export type TextField = 'title' | 'address' | 'price' | 'phone' | 'occupation';
 
@@ -232,7 +232,7 @@ export const cardKinds: Readonly<Record<CardKind, CardKindDef>> = {
 };
 
 /** The details count once the details page gave a document that is not the empty text. */
-export function detailsPresent(details: string | null): boolean {
+function detailsPresent(details: string | null): boolean {
   return details !== null && details !== '';
 }
 
@@ -256,7 +256,7 @@ export function priceText(value: string): string {
 }
 
 /** The plain text of a rich-text document (its text inserts; embeds have none). */
-export function plainText(details: string): string {
+function plainText(details: string): string {
   const doc = parseDeltaDocument(details);
   if (doc.kind === 'empty') return '';
   if (doc.kind === 'text') return doc.text;

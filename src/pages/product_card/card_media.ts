@@ -77,7 +77,7 @@ export function pickCardAssets(
 }
 
 /** What the card editors' items need of the picker. */
-export const cardGalleryServices: GalleryServices = {
+const cardGalleryServices: GalleryServices = {
   assetIsGif: async (asset) => asset instanceof FilePickedAsset && asset.blob.type === 'image/gif',
   videoInfo: async () => ({ width: 0, height: 0 }),
 };

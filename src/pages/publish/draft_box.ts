@@ -3,7 +3,7 @@ import type { Feed } from '../../entity/feed';
 import type { UserFeeds } from '../../entity/user';
 
 /** Drafts shown per page. */
-export const DRAFT_PAGE = 10;
+const DRAFT_PAGE = 10;
 
 export enum ListMode {
   list = 'list',

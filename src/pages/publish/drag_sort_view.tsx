@@ -4,9 +4,9 @@ import type { MediaEntity } from '../../entity/common';
 import { cellSizeFor, gridShape, nextIndex, type Rect, slotAt, slotRects } from './drag_sort_geometry';
 
 /** How long a press is held before the cell lifts. */
-export const HOLD_MS = 500;
+const HOLD_MS = 500;
 /** Cells slide, the copy lifts and glides home in this time. */
-export const MOVE_MS = 200;
+const MOVE_MS = 200;
 /** A press that wanders this far before the hold is a scroll, not a drag. */
 const SLOP = 10;
 

@@ -47,7 +47,7 @@ import { SpecialTextField } from './special_text_field';
 import './publish.css';
 
 /** Most pictures a post holds. */
-export const MAX_IMAGES = 9;
+const MAX_IMAGES = 9;
 /** A post's video lasts from 3 s to 180 s. */
 const VIDEO_MIN_S = 3;
 const VIDEO_MAX_S = 180;
@@ -65,7 +65,7 @@ async function storageClient() {
 }
 
 /** The app's services behind storing a post. */
-export const appPublishServices: PublishServices = {
+const appPublishServices: PublishServices = {
   async postObject(body, fileName, onProgress) {
     const client = await storageClient();
     const options = { onSendProgress: onProgress };

@@ -31,7 +31,7 @@ Quill.register(
 const KEYBOARD_MIN = 200;
 
 /** The operations of a document's JSON text; null when it is not a list of operations. */
-export function decodeDocument(json: string | null): unknown[] | null {
+function decodeDocument(json: string | null): unknown[] | null {
   if (!json) return null;
   try {
     const ops = JSON.parse(json);
@@ -42,13 +42,13 @@ export function decodeDocument(json: string | null): unknown[] | null {
 }
 
 /** The document is empty when it holds nothing but its closing line break. */
-export function isEmptyDocument(ops: readonly { insert?: unknown }[]): boolean {
+function isEmptyDocument(ops: readonly { insert?: unknown }[]): boolean {
   const text = ops.map((op) => (typeof op.insert === 'string' ? op.insert : '\u0000')).join('');
   return text === '\n' || text === '';
 }
 
 /** The length in UTF-16 units of the code point that ends at `offset` (0 when none does). */
-export function codePointLengthBefore(text: string, offset: number): number {
+function codePointLengthBefore(text: string, offset: number): number {
   let end = 0;
   for (const point of text) {
     end += point.length;

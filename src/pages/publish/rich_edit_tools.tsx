@@ -5,7 +5,7 @@ import { colorString } from './trave_document';
 import './rich_edit_tools.css';
 
 /** The colour row: black, then the palette's 500 shades of grey, red, amber, green, blue and purple. */
-export const PUBLISH_COLORS: readonly { name: string; value: string }[] = [
+const PUBLISH_COLORS: readonly { name: string; value: string }[] = [
   { name: '黑色', value: colorString(0xff000000) },
   { name: '灰色', value: colorString(0xff9e9e9e) },
   { name: '红色', value: colorString(0xfff44336) },
@@ -117,7 +117,7 @@ const quoteToggle: Toggle = {
 };
 
 /** Whether the selection's style carries a toggle's attribute (line toggles: with their own value). */
-export function toggleActive(format: Record<string, unknown>, name: string, value: unknown): boolean {
+function toggleActive(format: Record<string, unknown>, name: string, value: unknown): boolean {
   const current = format[name];
   if (current === undefined || current === null || current === false) return false;
   return value === true ? true : current === value;
@@ -158,7 +158,7 @@ function Section({ label, children, flex }: { label: string; children?: ReactNod
 }
 
 /** The colour row; the ring follows the last swatch tapped, starting from the selection's colour. */
-export function PublishColorPicker({
+function PublishColorPicker({
   controller,
   onColor,
 }: {

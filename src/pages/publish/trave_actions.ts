@@ -13,11 +13,11 @@ import { blobBytes, FilePickedAsset, storageClient } from '../comment/picked_ima
 import { embedOf, isEmptyDocument, type TraveOp, type UploadMap } from './trave_document';
 
 /** JPEG quality of a body picture. */
-export const TRAVE_IMAGE_QUALITY = 85;
+const TRAVE_IMAGE_QUALITY = 85;
 export const TRAVE_MAX_IMAGES = 9;
-export const TITLE_MIN = 5;
+const TITLE_MIN = 5;
 export const TITLE_MAX = 30;
-export const COVER_HEIGHT = 200;
+const COVER_HEIGHT = 200;
 
 /** The first check a note fails before it may be saved, as its warning; null when it passes. */
 export function traveWarning(

@@ -11,14 +11,14 @@ import { RichEditTools } from './rich_edit_tools';
 import { codePointLengthBefore, plainText, type TraveOp } from './trave_document';
 
 /** An emoji into the body at the cursor; nothing at the very end, behind the last line break. */
-export function insertEmoji(controller: RichTextController, emoji: string): void {
+function insertEmoji(controller: RichTextController, emoji: string): void {
   const b = controller.selection.index;
   if (b === plainText(controller.ops as TraveOp[]).length) return;
   controller.insertText(b, emoji);
 }
 
 /** Deletes the code point before the cursor (both units of a surrogate pair); a selection stays. */
-export function deleteBeforeCursor(controller: RichTextController): void {
+function deleteBeforeCursor(controller: RichTextController): void {
   const b = controller.selection.index;
   const length = codePointLengthBefore(plainText(controller.ops as TraveOp[]), b);
   if (length > 0) controller.deleteText(b - length, length);

@@ -13,13 +13,13 @@ export interface TraveOp {
 }
 
 /** The embed kinds the editor writes or keeps, with the key order of their data. */
-export const EMBED_KEYS: Readonly<Record<string, readonly string[]>> = {
+const EMBED_KEYS: Readonly<Record<string, readonly string[]>> = {
   image: ['url', 'width', 'height'],
   video: ['url', 'width', 'height', 'duration'],
   productCard: ['type', 'vid'],
 };
 
-export const OBJECT_REPLACEMENT = '\uFFFC';
+const OBJECT_REPLACEMENT = '\uFFFC';
 
 export class TraveDocumentError extends Error {}
 

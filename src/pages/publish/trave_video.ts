@@ -10,11 +10,11 @@ import { storageClient } from '../comment/picked_images';
 import { type UploadBook, writeKeys } from './trave_actions';
 
 /** The lengths a note's video may have, in whole seconds. */
-export const TRAVE_VIDEO_MIN_S = 3;
-export const TRAVE_VIDEO_MAX_S = 600;
+const TRAVE_VIDEO_MIN_S = 3;
+const TRAVE_VIDEO_MAX_S = 600;
 
 /** Refuses a video outside the note's limits, saying why. */
-export function traveVideoAllowed(asset: AssetEntity): boolean {
+function traveVideoAllowed(asset: AssetEntity): boolean {
   if (asset.kind !== 'video') return true;
   const seconds = Math.floor(asset.duration);
   if (seconds < TRAVE_VIDEO_MIN_S) {

@@ -73,7 +73,7 @@ export function birthdaySeconds(year: number, month: number, day: number): numbe
   return Math.trunc(new Date(year, month - 1, day).getTime() / 1000);
 }
 
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 const NICKNAME_PATTERN = /^([a-zA-Z0-9_\u4e00-\u9fa5]{0,20})/;
 
 /**

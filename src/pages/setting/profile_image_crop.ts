@@ -7,11 +7,7 @@ export interface CropArea {
 }
 
 /** The size of the box a `width` × `height` picture needs once turned by `degrees`. */
-export function rotatedSize(
-  width: number,
-  height: number,
-  degrees: number,
-): { width: number; height: number } {
+function rotatedSize(width: number, height: number, degrees: number): { width: number; height: number } {
   const r = (degrees * Math.PI) / 180;
   return {
     width: Math.abs(Math.cos(r) * width) + Math.abs(Math.sin(r) * height),

@@ -9,7 +9,7 @@ import { useThrottled } from '../auth/auth_widgets';
 import { submitProfile, useSavedAndClose } from './setting_edit_nickname';
 import { CountedTextArea, SettingPage, useFocusOnOpen } from './setting_widgets';
 
-export const INTRODUCTION_MAX = 100;
+const INTRODUCTION_MAX = 100;
 
 /** Edits the introduction (the profile's personal signature). */
 export function SettingEditIntroduction() {

@@ -23,7 +23,7 @@ import {
   useSmsCountdown,
 } from './setting_widgets';
 
-export const MOBILE_CLOSE_MS = 2000;
+const MOBILE_CLOSE_MS = 2000;
 
 /** After a change to `mobile`, the sign-in page offers the new number; nothing is written otherwise. */
 export function rewriteLoginType(mobile: string): void {

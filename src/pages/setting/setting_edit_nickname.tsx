@@ -14,7 +14,7 @@ import { useMounted, useThrottled } from '../auth/auth_widgets';
 import { formatNickname } from './profile_fields';
 import { SettingPage, SettingTextField, useFocusOnOpen } from './setting_widgets';
 
-export const EDITOR_CLOSE_MS = 2000;
+const EDITOR_CLOSE_MS = 2000;
 
 /** The profile update with one field; null when it failed (the client has shown why). */
 export async function submitProfile(vars: GqlUserProfileVars): Promise<Userinfo | null> {

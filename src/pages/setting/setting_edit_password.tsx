@@ -10,12 +10,12 @@ import { AuthTextField, unfocusOutsideFields, useMounted, useThrottled } from '.
 import '../auth/auth.css';
 import { SettingPage, useFocusOnOpen } from './setting_widgets';
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
-export const PASSWORD_CLOSE_MS = 1000;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 20;
+const PASSWORD_CLOSE_MS = 1000;
 
 /** Both entries are long enough to be sent. */
-export const passwordsReady = (first: string, second: string): boolean =>
+const passwordsReady = (first: string, second: string): boolean =>
   first.length >= PASSWORD_MIN && second.length >= PASSWORD_MIN;
 
 /** Sets a first login password (the account has none: `has_password` true) or changes it. */

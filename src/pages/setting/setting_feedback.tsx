@@ -12,8 +12,8 @@ import { useMounted, useThrottled } from '../auth/auth_widgets';
 import { assetPreviewUrl, pickImageAssets, uploadPictures } from '../comment/picked_images';
 import { CountedTextArea, SettingPage } from './setting_widgets';
 
-export const FEEDBACK_MAX_LENGTH = 500;
-export const FEEDBACK_CLOSE_MS = 2000;
+const FEEDBACK_MAX_LENGTH = 500;
+const FEEDBACK_CLOSE_MS = 2000;
 
 /** Feedback of up to 500 characters with one optional photo. */
 export function SettingFeedback() {

@@ -16,7 +16,7 @@ import { useMounted } from '../auth/auth_widgets';
 import { assetPreviewUrl, pickImageAssets, uploadPictures } from '../comment/picked_images';
 import { SettingPage, SettingTextField } from './setting_widgets';
 
-export const ID_TILES = [
+const ID_TILES = [
   { key: 'front', caption: '正面照片' },
   { key: 'back', caption: '反面照片' },
   { key: 'people', caption: '手持证件照片' },

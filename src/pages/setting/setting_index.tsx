@@ -25,19 +25,19 @@ import { deleteDirectory, renderSize, totalSizeOfFilesIn } from './setting_cache
 import { delay, SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
 import { SettingGroup, SettingPage, SettingRow } from './setting_widgets';
 
-export const THEME_OPTIONS: readonly { key: ThemeName; label: string }[] = [
+const THEME_OPTIONS: readonly { key: ThemeName; label: string }[] = [
   { key: 'System', label: '跟随系统' },
   { key: 'Dark', label: '开启' },
   { key: 'Light', label: '关闭' },
 ];
 
 /** The stored night-mode choice; anything but "Dark" or "Light" follows the system. */
-export function storedTheme(): ThemeName {
+function storedTheme(): ThemeName {
   const value = Utils.preferences.getString(PrefKeys.theme);
   return value === 'Dark' || value === 'Light' ? value : 'System';
 }
 
-export const THEME_SWITCH_DELAY_MS = 350;
+const THEME_SWITCH_DELAY_MS = 350;
 
 async function loadCache(): Promise<string> {
   try {

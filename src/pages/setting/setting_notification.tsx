@@ -9,7 +9,7 @@ import { openSettingsFor, usePermissionStatuses } from './use_permission_statuse
 
 type NotifyKey = 'notifyNewAt' | 'notifyNewFollower' | 'notifyNewComment' | 'notifyNewKudo';
 
-export const NOTIFY_ROWS: readonly { title: string; key: NotifyKey }[] = [
+const NOTIFY_ROWS: readonly { title: string; key: NotifyKey }[] = [
   { title: '@我', key: 'notifyNewAt' },
   { title: '关注', key: 'notifyNewFollower' },
   { title: '评论及回复', key: 'notifyNewComment' },

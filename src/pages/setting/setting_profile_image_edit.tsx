@@ -21,11 +21,11 @@ import { submitProfile } from './setting_edit_nickname';
 import './setting.css';
 
 /** The screen width at which the cover frame is square. */
-export const COVER_FRAME_BASE = 395;
-export const OUTLINE_SHOW_DELAY_MS = 1000;
+const COVER_FRAME_BASE = 395;
+const OUTLINE_SHOW_DELAY_MS = 1000;
 
 /** The crop frame's proportions: square for an avatar, the home header's for a cover. */
-export function cropAspect(type: string, screenWidth: number): number {
+function cropAspect(type: string, screenWidth: number): number {
   return type === 'avatar' ? 1 : screenWidth / COVER_FRAME_BASE;
 }
 

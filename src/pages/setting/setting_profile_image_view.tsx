@@ -22,7 +22,7 @@ import './setting.css';
 /** The double tap's wait for a second tap. */
 const DOUBLE_TAP_WINDOW_MS = 300;
 /** How far the picture must be slid for the viewer to close. */
-export const SLIDE_CLOSE_PX = 120;
+const SLIDE_CLOSE_PX = 120;
 
 /**
  * Closes the viewer once the click that ends the slide has been dispatched, and keeps that click

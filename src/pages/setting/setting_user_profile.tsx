@@ -35,13 +35,13 @@ import { SettingGroup, SettingPage, SettingRow } from './setting_widgets';
 const NOT_SET = '未设置';
 
 /** The key of the picture the header shows: the one under review while there is one, else the cover. */
-export function headerCoverKey(user: Userinfo | null): string | null {
+function headerCoverKey(user: Userinfo | null): string | null {
   if (!user) return null;
   const key = user.coverStatus === 1 || user.coverStatus === 3 ? user.coverTmp : user.cover;
   return key ? key : null;
 }
 
-export function coverButtonText(status: number | null | undefined): string {
+function coverButtonText(status: number | null | undefined): string {
   if (status === 3) return '背景图片审核未通过，请重新上传';
   if (status === 1) return '背景图片审核中';
   return '设置背景';

@@ -144,7 +144,7 @@ export function SettingSwitchRow({
 }
 
 /** The seconds of the resend countdown. */
-export const SMS_COUNTDOWN_START = SMS_RESEND_SECONDS;
+const SMS_COUNTDOWN_START = SMS_RESEND_SECONDS;
 
 /**
  * A page's own SMS resend countdown over the sign-in flow's `Ticker`: `start` counts 59 … 0, one a

@@ -29,7 +29,7 @@ export function applyFeedChange(
 }
 
 /** The text the album viewer shows with a post's photos. */
-export function feedText(feed: Feed): string {
+function feedText(feed: Feed): string {
   const message = feed.message;
   return message?.digest?.content ?? message?.content ?? '';
 }

@@ -18,7 +18,7 @@ import { UserWidgets } from './user_widgets';
 /** White at about 78 %, the colour of the bar's icons over the cover. */
 const ON_COVER = 'rgba(255, 255, 255, 0.784)';
 
-export function openAvatarView(user: Userinfo): void {
+function openAvatarView(user: Userinfo): void {
   void Nav.pushNamed(
     '/setting-profile-image-view',
     new SettingProfileImageViewArguments({ user, type: 'avatar', style: '!avatar_webp' }),
@@ -26,7 +26,7 @@ export function openAvatarView(user: Userinfo): void {
 }
 
 /** The chips row of a user page: gender, age, sign and area, each only when the profile has it. */
-export function UserChips({ user, extra }: { user: Userinfo; extra?: React.ReactNode }) {
+function UserChips({ user, extra }: { user: Userinfo; extra?: React.ReactNode }) {
   return (
     <div className="user-chips">
       {UserWidgets.buildGender(user)}

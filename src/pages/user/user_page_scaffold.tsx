@@ -13,9 +13,9 @@ import { RefreshListView } from '../../components/easy_refresh/refresh_list_view
 import type { ObjectTab } from '../../entity/common';
 
 /** Expanded header height above the status bar, and the collapsed one. */
-export const EXPANDED_HEIGHT = 340;
-export const COLLAPSED_HEIGHT = 112;
-export const TOOLBAR_HEIGHT = 56;
+const EXPANDED_HEIGHT = 340;
+const COLLAPSED_HEIGHT = 112;
+const TOOLBAR_HEIGHT = 56;
 export const TAB_BAR_HEIGHT = 40;
 
 /**
@@ -41,7 +41,7 @@ export function useTabRefreshRegistration(refresh: Refresher): void {
 }
 
 /** The status-bar height of the device, read once when a page starts. */
-export function statusBarHeight(): number {
+function statusBarHeight(): number {
   if (typeof document === 'undefined') return 0;
   const value = getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top');
   return Number.parseFloat(value) || 0;

@@ -19,10 +19,10 @@ import { FeedNetworkImage } from '../feed/feed_image';
 import { UserHomeAlbums, UserHomeFeeds, UserHomeVideos } from './user_home_tabs';
 import './user.css';
 
-export const defaultCoverAsset = '/assets/images/user_cover.svg';
+const defaultCoverAsset = '/assets/images/user_cover.svg';
 
 /** Name and glyph of each sign, by the profile's constellation value 1..12. */
-export const CONSTELLATIONS: Readonly<Record<number, { name: string; glyph: number }>> = {
+const CONSTELLATIONS: Readonly<Record<number, { name: string; glyph: number }>> = {
   1: { name: '白羊座', glyph: 0xe614 },
   2: { name: '金牛座', glyph: 0xe620 },
   3: { name: '双子座', glyph: 0xe61b },

@@ -25,7 +25,7 @@ export interface SendOptions {
   sendMode?: ChatSendMode;
 }
 
-export function sendOptions(o: SendOptions): { messageEntity: MessageEntity | null; sendMode: ChatSendMode } {
+function sendOptions(o: SendOptions): { messageEntity: MessageEntity | null; sendMode: ChatSendMode } {
   return { messageEntity: o.messageEntity ?? null, sendMode: o.sendMode ?? ChatSendMode.def };
 }
 

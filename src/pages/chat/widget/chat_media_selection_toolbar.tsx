@@ -5,7 +5,7 @@ import type { CustomPopupMenuController } from '../../../components/custom_popup
 import { type MessageEntity, MessageSendStatus } from '../../../entity/chat';
 import './chat_media_selection_toolbar.css';
 
-export const PRESSED_OPACITY = 0.4;
+const PRESSED_OPACITY = 0.4;
 const PRESS_MS = 120;
 const RELEASE_MS = 180;
 /** The emphasised ease-in-out, close to the toolkit's, and the ease-out cubic. */
@@ -30,7 +30,7 @@ export function mediaToolbarItems(message: MessageEntity): MediaToolbarItem[] {
  * A push button that fades while it is held: to 0.4 in 120 ms, back in 180 ms, each half running to
  * its end before the other starts, so that a quick tap shows the whole fade.
  */
-export function MediaSelectionButton({
+function MediaSelectionButton({
   children,
   onPressed,
   label,

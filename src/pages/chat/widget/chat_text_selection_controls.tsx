@@ -13,7 +13,7 @@ import { log } from '../../../utils/log';
 import './chat_text_selection_controls.css';
 
 /** The toolbar's visible height, its arrow included, and the gap to the text. */
-export const TOOLBAR_HEIGHT = 60;
+const TOOLBAR_HEIGHT = 60;
 const ARROW_HEIGHT = 7;
 const GAP = 8;
 /** The anchor stays this far from the screen's sides. */

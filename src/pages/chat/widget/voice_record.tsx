@@ -15,11 +15,11 @@ import { Utils } from '../../../utils';
 import { log } from '../../../utils/log';
 import './voice_record.css';
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** A slide this far to the right of the start cancels the recording. */
-export const CANCEL_DX = 100;
+const CANCEL_DX = 100;
 /** From this many recorded seconds on, moves show the idle label. */
-export const LONG_RECORDING_S = 60;
+const LONG_RECORDING_S = 60;
 const PROGRESS_MS = 10;
 /** A finger moving this far before the long press is recognised ends the press. */
 const PRESS_SLOP = 18;

@@ -5,7 +5,7 @@ import type { VideoPlayerController } from '../../../components/video_viewer/vid
 import type { VideoPlayerValue } from '../../../components/video_viewer/video_player_value';
 
 /** Played B2FFFFFF, buffered 33A0A0C8, background 7FC8C8C8 (the handle colour FFC8C8C8 is not drawn). */
-export const FEED_BAR_COLORS = {
+const FEED_BAR_COLORS = {
   played: 'rgba(255, 255, 255, 0.698)',
   buffered: 'rgba(160, 160, 200, 0.2)',
   background: 'rgba(200, 200, 200, 0.498)',

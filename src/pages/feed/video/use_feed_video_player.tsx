@@ -16,12 +16,12 @@ import { useAppLifecycle } from './use_app_lifecycle';
 const SAFE_TOP = 'var(--ion-safe-area-top, env(safe-area-inset-top, 0px))';
 
 /** Top of the speed badge: under the top bar for a portrait video, near the top otherwise. */
-export function speedTipTop(aspectRatio: number): string {
+function speedTipTop(aspectRatio: number): string {
   return `calc(${SAFE_TOP} + ${(aspectRatio < 1 ? 56 : 0) + 30}px)`;
 }
 
 /** The mobile-data notice, unless the user lets videos play by themselves on Wi-Fi only. */
-export function flowWarning(state: ConnectivityState): void {
+function flowWarning(state: ConnectivityState): void {
   let onlyWifi = false;
   try {
     onlyWifi = UserSettings.fromPreference(

@@ -89,7 +89,7 @@ export function positionToMs(g: StripGeometry, pos: number, scrollPixels: number
 }
 
 /** Whole seconds of `ms`, rounded up from a tenths digit of 5. */
-export function formatTimeSeconds(ms: number): number {
+function formatTimeSeconds(ms: number): number {
   const t = Math.trunc(ms);
   const seconds = Math.trunc(t / 1000);
   const tenths = Math.trunc((t % 1000) / 100);
@@ -97,7 +97,7 @@ export function formatTimeSeconds(ms: number): number {
 }
 
 /** "MM:SS" of a whole number of seconds. */
-export function clockText(seconds: number): string {
+function clockText(seconds: number): string {
   return durationText(seconds * 1000).slice(2, 7);
 }
 
