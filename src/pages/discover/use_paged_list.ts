@@ -11,19 +11,34 @@ export interface ListPage<T> {
   readonly lastId?: number;
 }
 
-/** How a list pages: what it sends, and how it reads an answer. */
-export interface PagingRules<T> {
-  /** Fetches the page at `cursor` (0 is the first page); null when the request failed. */
-  fetch(cursor: number): Promise<ListPage<T> | null>;
+/**
+ * How a list pages: what it sends, and how it reads an answer. `C` is the cursor (an offset or
+ * last id by default, a server token for token-paged lists), `P` the page as its loader answers it.
+ */
+export interface PagingRules<T, C = number, P extends { readonly items: readonly T[] } = ListPage<T>> {
+  /** The cursor of the first page (0 when left out). */
+  readonly start?: C;
+  /** Fetches the page at `cursor`; null when the request failed. */
+  fetch(cursor: C): Promise<P | null>;
   /** Registers the page's items (in the action store) before they are shown. */
-  register?(items: readonly T[]): void;
+  register?(items: readonly T[], page: P): void;
   /** With the cursor read when the answer arrived: append the page (true) or replace the list. */
-  append(cursor: number, isLoadMore: boolean): boolean;
+  append(cursor: C, isLoadMore: boolean): boolean;
   /** Whether the answer was the last page, given the items now held. */
-  noMore(page: ListPage<T>, held: number): boolean;
+  noMore(page: P, held: number): boolean;
   /** The cursor of the next page. */
-  next(page: ListPage<T>, held: number): number;
+  next(page: P, held: number): C;
 }
+
+/** The state of a load-more footer the list draws itself (lists inside a tab). */
+export type FooterState = { mode: 'idle' | 'loading' | 'loaded'; success: boolean; noMore: boolean };
+
+/** The first page's cursor: the rules' own start (which may be null), else 0. */
+function firstCursor<C>(rules: { readonly start?: C }): C {
+  return 'start' in rules ? (rules.start as C) : (0 as C);
+}
+
+const IDLE_FOOTER: FooterState = { mode: 'idle', success: true, noMore: false };
 
 /** Offset paging: the next page starts after the items held; the end is reached at the total. */
 export function offsetPaging<T>(
@@ -41,36 +56,44 @@ export function offsetPaging<T>(
 
 export interface PagedList<T> {
   readonly items: readonly T[];
+  /** The items held now (also between renders). */
+  readonly held: { readonly current: readonly T[] };
   readonly status: FetchStatus;
+  /** The load-more footer's state, for lists that draw their own footer. */
+  readonly footer: FooterState;
   readonly controller: EasyRefreshController;
   readonly scroll: ScrollController;
   /** Back to the first page (the pull-to-refresh). */
   refresh(): Promise<void>;
-  /** The page at the cursor (the load-more footer). */
-  load(isLoadMore: boolean): Promise<void>;
+  /** The page at the cursor (the load-more footer); whether an answer was applied. */
+  load(isLoadMore: boolean): Promise<boolean>;
   /** The error view's retry: the first-load view, then the first page. */
   retry(): void;
   /** Drops the items and goes back to the first page, with the given status. */
   reset(status: FetchStatus): void;
+  /** Replaces the items held (a local change to the list). */
+  put(items: readonly T[]): void;
   /** Sets the load status (the first-load view shows for `firstLoading` while nothing is held). */
   setStatus(status: FetchStatus): void;
 }
 
 /**
- * A list page of the app's convention: a cursor, the items, a load status, and the refresh and
- * scroll controllers of its list. Answers are applied in the order they arrive (nothing is
- * cancelled), each reading the cursor as it is then; nothing is applied once the list is gone.
+ * A list page of the app's convention: a cursor, the items, a load status, the footer's state, and
+ * the refresh and scroll controllers of its list. Answers are applied in the order they arrive
+ * (nothing is cancelled), each reading the cursor as it is then; nothing is applied once the list
+ * is gone.
  */
-export function usePagedList<T>(
-  rules: PagingRules<T>,
+export function usePagedList<T, C = number, P extends { readonly items: readonly T[] } = ListPage<T>>(
+  rules: PagingRules<T, C, P>,
   initialStatus = FetchStatus.firstLoading,
 ): PagedList<T> {
   const controller = useRef(new EasyRefreshController()).current;
   const scroll = useRef(new ScrollController()).current;
   const [items, setItems] = useState<readonly T[]>([]);
   const [status, setStatus] = useState(initialStatus);
+  const [footer, setFooter] = useState<FooterState>(IDLE_FOOTER);
   const held = useRef<readonly T[]>([]);
-  const cursor = useRef(0);
+  const cursor = useRef<C>(firstCursor(rules));
   const live = useRef(true);
   const latest = useRef(rules);
   latest.current = rules;
@@ -81,30 +104,40 @@ export function usePagedList<T>(
     };
   }, []);
 
+  const put = useCallback((next: readonly T[]) => {
+    held.current = next;
+    setItems(next);
+  }, []);
+
   const load = useCallback(
-    async (isLoadMore: boolean) => {
+    async (isLoadMore: boolean): Promise<boolean> => {
       const r = latest.current;
+      if (isLoadMore) setFooter((f) => ({ ...f, mode: 'loading' }));
       const page = await r.fetch(cursor.current);
-      if (!live.current) return;
+      if (!live.current) return false;
       if (!page) {
         EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
+        setFooter((f) => ({ ...f, mode: 'loaded', success: false }));
         setStatus(FetchStatus.failure);
-        return;
+        return false;
       }
-      r.register?.(page.items);
+      r.register?.(page.items, page);
       const appended = r.append(cursor.current, isLoadMore);
-      held.current = appended ? [...held.current, ...page.items] : page.items;
-      setItems(held.current);
+      put(appended ? [...held.current, ...page.items] : page.items);
+      const noMore = r.noMore(page, held.current.length);
       if (!appended) controller.finishRefresh({ success: true });
-      controller.finishLoad({ success: true, noMore: r.noMore(page, held.current.length) });
+      controller.finishLoad({ success: true, noMore });
+      setFooter({ mode: 'loaded', success: true, noMore });
       cursor.current = r.next(page, held.current.length);
       setStatus(FetchStatus.success);
+      return true;
     },
-    [controller, scroll],
+    [controller, scroll, put],
   );
 
   const refresh = useCallback(async () => {
-    cursor.current = 0;
+    cursor.current = firstCursor(latest.current);
+    setFooter(IDLE_FOOTER);
     await load(false);
   }, [load]);
 
@@ -113,12 +146,28 @@ export function usePagedList<T>(
     void refresh();
   }, [refresh]);
 
-  const reset = useCallback((next: FetchStatus) => {
-    held.current = [];
-    cursor.current = 0;
-    setItems(held.current);
-    setStatus(next);
-  }, []);
+  const reset = useCallback(
+    (next: FetchStatus) => {
+      cursor.current = firstCursor(latest.current);
+      put([]);
+      setFooter(IDLE_FOOTER);
+      setStatus(next);
+    },
+    [put],
+  );
 
-  return { items, status, controller, scroll, refresh, load, retry, reset, setStatus };
+  return {
+    items,
+    held,
+    status,
+    footer,
+    controller,
+    scroll,
+    refresh,
+    load,
+    retry,
+    reset,
+    put,
+    setStatus,
+  };
 }

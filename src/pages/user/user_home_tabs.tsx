@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
@@ -24,6 +24,7 @@ import {
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { log } from '../../utils/log';
+import { type FooterState, type PagingRules, usePagedList } from '../discover/use_paged_list';
 import { FeedNetworkImage } from '../feed/feed_image';
 import { FeedWidgets } from '../feed/feed_widgets';
 import { type AlbumState, applyAlbumChange, applyFeedChange } from './mine_feed_update';
@@ -38,73 +39,48 @@ export interface TabPage<T> {
   readonly digests?: JsonObject;
 }
 
-type FooterState = { mode: 'idle' | 'loading' | 'loaded'; success: boolean; noMore: boolean };
+/** A tab's paging: the server's token is the cursor, null before the first page. */
+function tokenRules<T>(
+  fetch: (token: string) => Promise<TabPage<T> | null>,
+  register?: (page: TabPage<T>) => void,
+): PagingRules<T, string | null, TabPage<T>> {
+  return {
+    start: null,
+    fetch: async (token) => {
+      try {
+        return await fetch(token ?? '');
+      } catch (e) {
+        log('home feeds error:', String(e));
+        return null;
+      }
+    },
+    register: register && ((_items, page) => register(page)),
+    append: (token, isLoadMore) => token !== null && isLoadMore,
+    noMore: (page, held) => page.noMore(held),
+    next: (page) => page.token,
+  };
+}
 
 /**
- * A tab's cursor paging: the items, the load status, the footer's state, and the loads. An answer
- * that arrives after the tab is gone changes nothing.
+ * A tab's cursor paging on the app's paged list: the items, the load status, the footer's state,
+ * and the loads. A refresh empties the tab first; the first page loads as the tab starts. An
+ * answer that arrives after the tab is gone changes nothing.
  */
 export function useTokenPaging<T>(
   fetch: (token: string) => Promise<TabPage<T> | null>,
   register?: (page: TabPage<T>) => void,
 ) {
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [status, setStatus] = useState(FetchStatus.firstLoading);
-  const [footer, setFooter] = useState<FooterState>({ mode: 'idle', success: true, noMore: false });
-  const token = useRef<string | null>(null);
-  const held = useRef<readonly T[]>([]);
-  const live = useRef(true);
-  const latest = useRef({ fetch, register });
-  latest.current = { fetch, register };
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const put = useCallback((next: readonly T[]) => {
-    held.current = next;
-    setItems(next);
-  }, []);
-
-  const load = useCallback(
-    async (isLoadMore: boolean): Promise<boolean> => {
-      if (isLoadMore) setFooter((f) => ({ ...f, mode: 'loading' }));
-      let page: TabPage<T> | null = null;
-      try {
-        page = await latest.current.fetch(token.current ?? '');
-      } catch (e) {
-        log('home feeds error:', String(e));
-      }
-      if (!live.current) return false;
-      if (!page) {
-        setFooter((f) => ({ ...f, mode: 'loaded', success: false }));
-        setStatus(FetchStatus.failure);
-        return false;
-      }
-      const append = token.current !== null && isLoadMore;
-      put(append ? [...held.current, ...page.items] : page.items);
-      token.current = page.token;
-      latest.current.register?.(page);
-      setFooter({ mode: 'loaded', success: true, noMore: page.noMore(held.current.length) });
-      setStatus(FetchStatus.success);
-      return true;
-    },
-    [put],
-  );
-
+  const list = usePagedList(tokenRules(fetch, register));
+  const { put, refresh: firstPage } = list;
   const refresh = useCallback(async () => {
-    token.current = null;
     put([]);
-    setFooter({ mode: 'idle', success: true, noMore: false });
-    await load(false);
-  }, [load, put]);
+    await firstPage();
+  }, [put, firstPage]);
 
   const retry = useCallback(() => {
-    setStatus(FetchStatus.firstLoading);
+    list.setStatus(FetchStatus.firstLoading);
     void refresh();
-  }, [refresh]);
+  }, [list.setStatus, refresh]);
 
   // The first page loads as the tab starts; the loading view shows until it answers.
   const started = useRef(false);
@@ -114,6 +90,7 @@ export function useTokenPaging<T>(
     void refresh();
   }, [refresh]);
 
+  const { items, status, footer, load, held } = list;
   return { items, status, footer, load, refresh, retry, put, held };
 }
 
