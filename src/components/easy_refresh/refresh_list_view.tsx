@@ -240,9 +240,9 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     startRefresh();
   }, [firstRefresh, startRefresh]);
 
-  // The footer loads when it comes into view. An intersection observer reports that without reading
-  // the layout on every scroll; its place is also measured two frames after each build, once the
-  // virtualised rows have been laid out (a short page keeps the footer in view after a load).
+  // The footer loads when it comes into view: its place is read on every scroll and two frames after
+  // each build, once the virtualised rows have been laid out (a short page keeps the footer in view
+  // after a load).
   const showFooter =
     !!footer && !firstPending && (emptyWidget === null || emptyWidget === undefined || emptyWidget === false);
   const footerSeen = useCallback(
@@ -274,22 +274,10 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   });
   useEffect(() => {
     const root = scroller.current;
-    const el = footerRef.current;
     if (!root || !showFooter) return;
-    if (el && typeof IntersectionObserver !== 'undefined') {
-      const observer = new IntersectionObserver(
-        (entries) => {
-          const last = entries[entries.length - 1];
-          if (last) footerSeen(last.isIntersecting);
-        },
-        { root },
-      );
-      observer.observe(el);
-      return () => observer.disconnect();
-    }
     root.addEventListener('scroll', checkFooter, { passive: true });
     return () => root.removeEventListener('scroll', checkFooter);
-  }, [showFooter, footerSeen, checkFooter]);
+  }, [showFooter, checkFooter]);
 
   // ── Pulling the header ──
 
