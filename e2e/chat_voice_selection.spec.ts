@@ -22,12 +22,23 @@ async function signedIn(browser: Browser, vid: string): Promise<Page> {
 /** Puts the finger on the record button and holds it until recording has begun. */
 async function holdRecord(page: Page): Promise<{ x: number; y: number }> {
   const button = chatScreen(page).getByRole('button', { name: '按住说话' });
-  const box = await button.boundingBox();
-  if (!box) throw new Error('no record button');
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.down();
-  await expect(chatScreen(page).locator('.voice-label')).toHaveText('松开 发送');
+  let at = { x: 0, y: 0 };
+  // The panel grows open under the input bar: press only once the button has come to rest, and press
+  // again where a busy machine moved it after all.
+  await expect(async () => {
+    await button.hover();
+    const box = await button.boundingBox();
+    if (!box) throw new Error('no record button');
+    at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    try {
+      await expect(chatScreen(page).locator('.voice-label')).toHaveText('松开 发送', { timeout: 6_000 });
+    } catch (e) {
+      await page.mouse.up();
+      throw e;
+    }
+  }).toPass({ timeout: 20_000 });
   return at;
 }
 
