@@ -512,6 +512,9 @@ export class GqlUserProfileVars {
   }
 }
 
+/** Conversations per page of the local list. */
+export const SESSION_PAGE = 15;
+
 /** One page of the local conversation list; never sent. */
 export class GqlSessionListVars {
   constructor(

@@ -11,7 +11,7 @@ import {
 } from '../entity/chat';
 import type { JsonObject } from '../entity/readers';
 import type { Userinfo } from '../entity/user';
-import type { GqlMessageListVars, GqlSessionListVars } from '../entity/variables';
+import { type GqlMessageListVars, type GqlSessionListVars, SESSION_PAGE } from '../entity/variables';
 import { targetPlatform } from '../platform/os';
 import { fromMessageFormatSession } from './chat_format';
 import { Utils } from './index';
@@ -20,7 +20,7 @@ import { log } from './log';
 const DB_VERSION = 9;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
-export const SESSION_PAGE = 15;
+export { SESSION_PAGE };
 const MESSAGE_PAGE = 20;
 /** How far back the forward picker's recent conversations reach (µs). */
 export const RECENT_CONTACT_SPAN = 2_592_000_000_000;

@@ -25,7 +25,6 @@ import { PushNotificationBanners } from '../../platform/push/push_banner';
 import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
-import { ChatUtil } from '../../utils/chat_util';
 import { afterFirstPaint } from '../../utils/idle';
 import { Discover } from '../discover/discover';
 import { UserDrawer } from '../user/user_drawer';
@@ -39,7 +38,6 @@ import {
   type TabRefresh,
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
-import { InAppNotificationLayer } from './in_app_notification_layer';
 import './dashboard.css';
 
 // The following tab is built on its first selection, and loads with it.
@@ -48,6 +46,10 @@ const Attention = lazy(() => import('../attention/attention').then((m) => ({ def
 // The messages tab is built from the start, but after the first paint: its list, the chat store and
 // the unread figures of the badge come once the discover tab is on screen.
 const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+// The in-app message cards come from the chat service, which loads after the first paint too.
+const InAppNotificationLayer = lazy(() =>
+  import('./in_app_notification_layer').then((m) => ({ default: m.InAppNotificationLayer })),
+);
 
 /** How long after the first paint the messages tab waits at most for an idle moment. */
 export const CHAT_TAB_IDLE_TIMEOUT_MS = 2000;
@@ -77,7 +79,7 @@ export function Dashboard(_props: PageProps<unknown>) {
   const scaffoldKey = useRef<ScaffoldCustomState | null>(null);
   const [state] = useState(
     () =>
-      new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user), chatContext),
+      new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user, chatContext), chatContext),
   );
   // The discover tab's feed store, made when the tab first asks for it.
   const [feedStores] = useState(() => new BlocRegistry([{ type: FeedBloc, create: () => new FeedBloc() }]));
@@ -87,7 +89,6 @@ export function Dashboard(_props: PageProps<unknown>) {
     void state.initState();
     return () => state.dispose();
   }, [state]);
-  ChatUtil.of({ context: chatContext });
   const [chatReady, setChatReady] = useState(false);
   useEffect(() => afterFirstPaint(() => setChatReady(true), CHAT_TAB_IDLE_TIMEOUT_MS), []);
 
@@ -165,7 +166,11 @@ export function Dashboard(_props: PageProps<unknown>) {
       />
       {createPortal(
         <>
-          <InAppNotificationLayer />
+          {chatReady ? (
+            <Suspense fallback={null}>
+              <InAppNotificationLayer />
+            </Suspense>
+          ) : null}
           <PushNotificationBanners hook={pushWebHook} />
         </>,
         document.body,
