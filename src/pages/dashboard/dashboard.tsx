@@ -3,6 +3,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -79,7 +80,11 @@ export function Dashboard(_props: PageProps<unknown>) {
   const scaffoldKey = useRef<ScaffoldCustomState | null>(null);
   const [state] = useState(
     () =>
-      new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user, chatContext), chatContext),
+      new DashboardState(
+        { auth, connectivity, user, sessionList },
+        dashboardDeps(auth, user, chatContext),
+        chatContext,
+      ),
   );
   // The discover tab's feed store, made when the tab first asks for it.
   const [feedStores] = useState(() => new BlocRegistry([{ type: FeedBloc, create: () => new FeedBloc() }]));
@@ -90,7 +95,11 @@ export function Dashboard(_props: PageProps<unknown>) {
     return () => state.dispose();
   }, [state]);
   const [chatReady, setChatReady] = useState(false);
-  useEffect(() => afterFirstPaint(() => setChatReady(true), CHAT_TAB_IDLE_TIMEOUT_MS), []);
+  // A transition: React builds the tab in short slices between frames, so its build blocks no input.
+  useEffect(
+    () => afterFirstPaint(() => startTransition(() => setChatReady(true)), CHAT_TAB_IDLE_TIMEOUT_MS),
+    [],
+  );
 
   const tabs = useSyncExternalStore(
     (notify) => {
