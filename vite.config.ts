@@ -63,7 +63,8 @@ function ioniconsPerIcon(): Plugin {
     name: 'hiboka-ionicons-per-icon',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'ionicons/icons'"))
+        return null;
       const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (_all, names: string) =>
         names
           .split(',')
@@ -71,7 +72,8 @@ function ioniconsPerIcon(): Plugin {
           .filter(Boolean)
           .map((part) => {
             const [name, local = name] = part.split(/\s+as\s+/);
-            if (iconSource(name) === undefined) throw new Error(`no icon "${name}" in ionicons/icons (${id})`);
+            if (iconSource(name) === undefined)
+              throw new Error(`no icon "${name}" in ionicons/icons (${id})`);
             return `import ${local} from '${prefix}${name}';`;
           })
           .join('\n'),

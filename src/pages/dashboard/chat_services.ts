@@ -8,6 +8,8 @@ export interface ChatServices {
   readonly chat: ChatUtil;
   /** Fetches from the server what the phone missed. */
   catchUp(): Promise<unknown>;
+  /** Resolves once the catch-ups asked for so far have ended. */
+  settled(): Promise<void>;
 }
 
 /** How long after the first paint the chat services wait at most for an idle moment. */

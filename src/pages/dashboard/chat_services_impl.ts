@@ -9,5 +9,6 @@ export function chatServices(context: ChatContext): ChatServices {
     socket: WebSocketUtil.instance,
     chat: ChatUtil.of({ context }),
     catchUp: () => ChatSync.instance.catchUp(),
+    settled: () => ChatSync.instance.settled(),
   };
 }

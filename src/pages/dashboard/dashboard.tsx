@@ -26,9 +26,9 @@ import { PushNotificationBanners } from '../../platform/push/push_banner';
 import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
-import { afterFirstPaint } from '../../utils/idle';
 import { Discover } from '../discover/discover';
 import { UserDrawer } from '../user/user_drawer';
+import { loadChatServices } from './chat_services';
 import { dashboardDeps } from './dashboard_deps';
 import {
   DashboardState,
@@ -44,16 +44,13 @@ import './dashboard.css';
 // The following tab is built on its first selection, and loads with it.
 const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: m.UserMine })));
 const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
-// The messages tab is built from the start, but after the first paint: its list, the chat store and
-// the unread figures of the badge come once the discover tab is on screen.
+// The messages tab is built from the start, but after the first paint and the chat services: its
+// list, the chat store and the unread figures of the badge come once the discover tab is on screen.
 const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
 // The in-app message cards come from the chat service, which loads after the first paint too.
 const InAppNotificationLayer = lazy(() =>
   import('./in_app_notification_layer').then((m) => ({ default: m.InAppNotificationLayer })),
 );
-
-/** How long after the first paint the messages tab waits at most for an idle moment. */
-export const CHAT_TAB_IDLE_TIMEOUT_MS = 2000;
 
 /** The discover tab with its own part in updating the app. */
 function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
@@ -95,11 +92,19 @@ export function Dashboard(_props: PageProps<unknown>) {
     return () => state.dispose();
   }, [state]);
   const [chatReady, setChatReady] = useState(false);
-  // A transition: React builds the tab in short slices between frames, so its build blocks no input.
-  useEffect(
-    () => afterFirstPaint(() => startTransition(() => setChatReady(true)), CHAT_TAB_IDLE_TIMEOUT_MS),
-    [],
-  );
+  // After the chat services and the start's catch-up (so that the tab's first display is the one
+  // read of the list and the counters), in a transition: React builds the tab in short slices
+  // between frames, so its build blocks no input.
+  useEffect(() => {
+    let live = true;
+    loadChatServices(chatContext)
+      .then((chat) => chat.settled())
+      .catch(() => {})
+      .then(() => live && startTransition(() => setChatReady(true)));
+    return () => {
+      live = false;
+    };
+  }, [chatContext]);
 
   const tabs = useSyncExternalStore(
     (notify) => {
