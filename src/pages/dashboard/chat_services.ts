@@ -12,14 +12,18 @@ export interface ChatServices {
   settled(): Promise<void>;
 }
 
-/** How long after the first paint the chat services wait at most for an idle moment. */
-export const CHAT_SERVICES_IDLE_TIMEOUT_MS = 2000;
+/**
+ * How long after the first paint the chat services wait at most for an idle moment: none. They come
+ * right behind the first frame, so that the socket and the catch-up are running before the user
+ * can have opened a page over the home shell.
+ */
+export const CHAT_SERVICES_IDLE_TIMEOUT_MS = 0;
 
 let loading: Promise<ChatServices> | null = null;
 
 /**
- * The chat services, loaded once after the first paint (in an idle moment, 2 s later at the latest):
- * the first screen does not wait for the chat code or its store. Everything the intake does with
+ * The chat services, loaded once right after the first paint: the first screen does not wait for
+ * the chat code or its store. Everything the intake does with
  * them (opening the socket, taking in its frames, the catch-up fetch) starts once they are here, so
  * no frame can come before they are. A failed load (no network for the chunk) is tried again at the
  * next call.
