@@ -17,10 +17,11 @@ import { fromMessageFormatSession } from './chat_format';
 import { Utils } from './index';
 import { log } from './log';
 
+export { SESSION_PAGE } from '../entity/variables';
+
 const DB_VERSION = 9;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
-export { SESSION_PAGE };
 const MESSAGE_PAGE = 20;
 /** How far back the forward picker's recent conversations reach (µs). */
 export const RECENT_CONTACT_SPAN = 2_592_000_000_000;
