@@ -140,7 +140,10 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
   throw new Error(`No card with ${text}`);
 }
 
-type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer };
+/** A file made in a test: what `setInputFiles` takes. */
+export type MadeFile = { name: string; mimeType: string; buffer: Buffer };
+/** A file to choose: a path, or one made in the test. */
+type ChosenFile = string | MadeFile;
 
 /**
  * Gives files to whatever `open` brings up: the app's picker (each file added to its library through
@@ -211,11 +214,48 @@ export async function openConversation(page: Page, vid: string): Promise<void> {
   await expect(messageField(page)).toBeVisible();
 }
 
+/**
+ * A PNG of one colour drawn in the page, as a chosen file named after the colour (or `name`); with
+ * `bar`, a white bar across its upper part shows where the picture's top is.
+ */
+export async function canvasPicture(
+  page: Page,
+  {
+    colour,
+    width,
+    height,
+    name,
+    bar = false,
+  }: { colour: string; width: number; height: number; name?: string; bar?: boolean },
+): Promise<MadeFile> {
+  const base64 = await page.evaluate(
+    ([c, w, h, b]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      if (b) {
+        g.fillStyle = '#fff';
+        g.fillRect(w / 4, h / 4, w / 2, h / 8);
+      }
+      return canvas.toDataURL('image/png').split(',')[1] as string;
+    },
+    [colour, width, height, bar] as const,
+  );
+  return {
+    name: name ?? `${colour.replace('#', '')}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}
+
 /** A WebM recorded from a canvas of the given size, one changing frame every 100 ms, as a chosen file. */
 export async function canvasClip(
   page: Page,
   { width, height, frames }: { width: number; height: number; frames: number },
-): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+): Promise<MadeFile> {
   const base64 = await page.evaluate(
     async ([w, h, n]) => {
       const canvas = document.createElement('canvas');
