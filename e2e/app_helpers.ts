@@ -26,6 +26,28 @@ export async function gql<T>(
 }
 
 /**
+ * Before the app starts: consent given, the notification tip counted as shown, and `token` stored as
+ * after a sign-in, with the user's record when given.
+ */
+export async function storeSignIn(page: Page, token: string, user?: unknown): Promise<void> {
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      if (u) localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [token, user] as const,
+  );
+}
+
+/** `vid` signed in by a token of its own (`storeSignIn`), then the app opens `path`. */
+export async function startWithToken(page: Page, vid: string, path = '/'): Promise<void> {
+  await storeSignIn(page, signJwt({ vid }, secret, 3600));
+  await page.goto(path);
+}
+
+/**
  * A fresh account of a test's own (the e2e backend texts a fixed code), signed in by SMS code, with a
  * first password when one is given. Tests that change or end sessions keep to such accounts.
  */
@@ -57,7 +79,7 @@ export async function newAccount(
 export const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 
 /** The demo user of `mobile` signed in before the app starts, on the feed once it has settled. */
-export async function startSignedIn(page: Page, mobile: string): Promise<{ vid: string }> {
+export async function startSignedIn(page: Page, mobile = '13800000001'): Promise<{ vid: string }> {
   const { userLoginByPassword: login } = await gql<{
     userLoginByPassword: { token: string; user: { vid: string } };
   }>(
@@ -65,15 +87,7 @@ export async function startSignedIn(page: Page, mobile: string): Promise<{ vid: 
     'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
     { mobile, password: 'hiboka123' },
   );
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      if (u) localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [login.token, login.user] as const,
-  );
+  await storeSignIn(page, login.token, login.user);
   await page.goto('/');
   await expect(feedList(page).getByRole('article').first()).toBeVisible();
   await page.waitForLoadState('networkidle');

@@ -1,50 +1,11 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
-import { chooseFiles, findCard } from './app_helpers';
+import { chooseFiles, findCard, gql, startSignedIn } from './app_helpers';
 
 // Reading and discussing a post: the detail pages of every post type opened from the discover feed, a
 // travel note drawn from its document, comments in two levels, the composer with emoji and a picture,
 // counts kept in step with the feed's cards, and the report page.
 
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const picture = 'server/assets/1_cover.jpg';
-
-async function gql<T>(
-  request: APIRequestContext,
-  query: string,
-  variables: object,
-  vid?: string,
-): Promise<T> {
-  const headers: Record<string, string> = vid
-    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
-    : {};
-  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
-  const body = (await res.json()) as { data: T; errors?: unknown };
-  if (body.errors) throw new Error(JSON.stringify(body.errors));
-  return body.data;
-}
-
-/** Consent given and the demo user of `mobile` signed in through the backend, before the app starts. */
-async function startSignedIn(page: Page, mobile = '13800000001') {
-  const login = await gql<{ userLoginByPassword: { token: string; user: Record<string, unknown> } }>(
-    page.request,
-    'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
-    { mobile, password: 'hiboka123' },
-  );
-  const { token, user } = login.userLoginByPassword;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
-  );
-  await page.goto('/');
-  await expect(feedList(page).getByRole('article').first()).toBeVisible();
-  // The feed reloads once the signed-in user has been read; cards are looked for after that.
-  await page.waitForLoadState('networkidle');
-}
 
 /** Publishes a post as `vid`; answers its uuid. */
 async function publish(
