@@ -180,17 +180,7 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
     const paths = mediaPathOf(current);
     if (!paths) return;
     const media = MediaEntity.fromMessageEntiry(current, () => paths.targetFilePath);
-    void Nav.pushNamed(
-      '/image-edit',
-      new ImageEditArguments({
-        media,
-        showTools: true,
-        showBottomBar: true,
-        cropRectPadding: { left: 20, top: 60, right: 20, bottom: 60 },
-        hitTestSize: 20,
-        onEdited: (m) => void onEdited(m),
-      }),
-    );
+    void Nav.pushNamed('/image-edit', ImageEditArguments.full(media, { onEdited: (m) => void onEdited(m) }));
   };
 
   /**
