@@ -215,6 +215,23 @@ export async function openUserHome(page: Page, vid: string): Promise<void> {
   }, vid);
 }
 
+/** Object keys of pictures the seed holds. */
+export async function seedPictures(request: APIRequestContext): Promise<string[]> {
+  const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
+    request,
+    'query feedPublicList($token: String) { feedPublicList(token: $token) { feeds { message { ... on FeedTypeImage { images { url } } } } } }',
+    { token: '' },
+  );
+  return data.feedPublicList.feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url);
+}
+
+/** On the development chat page: opens the conversation with `vid`. */
+export async function openDevPeer(page: Page, vid: string): Promise<void> {
+  await page.getByRole('textbox', { name: '对方' }).fill(vid);
+  await page.getByRole('button', { name: '打开会话' }).click();
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+}
+
 /** The conversation screen, its message list and its text field. */
 export const chatScreen = (page: Page) => page.locator('[data-route="/chat-detail"]');
 export const messageList = (page: Page) => chatScreen(page).getByRole('log', { name: '消息列表' });

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { canvasClip, canvasPicture } from './app_helpers';
+import { canvasClip, canvasPicture, openDevPeer } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // Two signed-in users exchange text messages through the messaging core on its development page:
@@ -27,12 +27,6 @@ async function openChat(page: Page) {
 const sessionRow = (page: Page) => page.getByRole('list', { name: '会话列表' }).locator('ion-item');
 const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
 
-async function openPeer(page: Page, vid: string) {
-  await page.getByRole('textbox', { name: '对方' }).fill(vid);
-  await page.getByRole('button', { name: '打开会话' }).click();
-  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
-}
-
 async function send(page: Page, text: string) {
   await page.getByRole('textbox', { name: '消息' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -44,7 +38,7 @@ test('two users exchange a text message over the socket; it stays after a reload
   const seven = await signedInPage(browser, SEVEN.vid);
   const five = await signedInPage(browser, FIVE.vid);
 
-  await openPeer(seven, FIVE.vid);
+  await openDevPeer(seven, FIVE.vid);
   await send(seven, '你好，我是七号');
   const mine = messages(seven).filter({ hasText: '你好，我是七号' });
   await expect(mine.getByLabel('状态')).toHaveText('已发送');
@@ -79,8 +73,8 @@ test('two users exchange a text message over the socket; it stays after a reload
 async function inConversation(browser: Browser) {
   const seven = await signedInPage(browser, SEVEN.vid);
   const five = await signedInPage(browser, FIVE.vid);
-  await openPeer(seven, FIVE.vid);
-  await openPeer(five, SEVEN.vid);
+  await openDevPeer(seven, FIVE.vid);
+  await openDevPeer(five, SEVEN.vid);
   return { seven, five };
 }
 

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { canvasClip, canvasPicture, type MadeFile } from './app_helpers';
+import { canvasClip, canvasPicture, type MadeFile, openDevPeer } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The chat media viewer over a conversation between two seed users: pictures and a video sent through
@@ -15,12 +15,6 @@ async function signedInPage(browser: Browser, vid: string): Promise<Page> {
   await page.goto('/dev-chat');
   await expect(page.getByRole('status').filter({ hasText: /已连接|未连接/ })).toHaveText('已连接');
   return page;
-}
-
-async function openPeer(page: Page, vid: string) {
-  await page.getByRole('textbox', { name: '对方' }).fill(vid);
-  await page.getByRole('button', { name: '打开会话' }).click();
-  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
 }
 
 const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
@@ -84,8 +78,8 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   test.setTimeout(180_000);
   const sender = await signedInPage(browser, SENDER);
   const receiver = await signedInPage(browser, RECEIVER);
-  await openPeer(sender, RECEIVER);
-  await openPeer(receiver, SENDER);
+  await openDevPeer(sender, RECEIVER);
+  await openDevPeer(receiver, SENDER);
 
   await sendAndWait(
     sender,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { startSignedIn } from './app_helpers';
+import { pushRoute, startSignedIn } from './app_helpers';
 
 // The app's media picker: opened from the comment composer and from the development page that calls
 // it as the publishing pages do; albums, selection with order numbers and limits, the preview, the
@@ -9,13 +9,7 @@ import { startSignedIn } from './app_helpers';
 type AppModules = Record<string, any>;
 
 async function openPost(page: Page, uuid: string) {
-  await page.evaluate(async (id) => {
-    const load = async (path: string) => (await import(/* @vite-ignore */ path)) as AppModules;
-    const { Nav } = await load('/src/router/navigator.ts');
-    const { FeedDetailArguments } = await load('/src/router/router.ts');
-    const { Feed } = await load('/src/entity/feed.ts');
-    void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
-  }, uuid);
+  await pushRoute(page, '/feed-detail', { record: 'FeedDetailArguments', init: { feed: uuid } });
   await expect(page.getByRole('toolbar', { name: '动态操作' })).toBeInViewport({ ratio: 1 });
 }
 
