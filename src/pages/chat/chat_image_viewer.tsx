@@ -7,6 +7,7 @@ import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
+import { LoadingProgress } from '../../components/image_viewer/image_viewer_widget';
 import {
   ViewerPager,
   type ViewerPagerHandle,
@@ -28,7 +29,7 @@ import { DbUtil } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { blobBytes } from '../comment/picked_images';
 import { imageFailedAsset } from '../feed/feed_image';
-import { LoadingProgress, useLocalFile } from './chat_image_viewer_parts';
+import { useLocalFile } from './chat_image_viewer_parts';
 import {
   canEdit,
   localPlaceholderSize,
@@ -403,7 +404,7 @@ function ImageSlide({ index, message, onStored }: ImageSlideProps) {
           {thumb.kind === 'ready' ? (
             <img src={thumb.url} alt="" style={{ width: '100%', objectFit: 'contain' }} />
           ) : null}
-          <LoadingProgress fraction={network.kind === 'loading' ? network.fraction : null} />
+          <LoadingProgress progress={network.kind === 'loading' ? network.fraction : null} />
         </div>
       ) : (
         <LocalPlaceholder message={message} url={thumb.kind === 'ready' ? thumb.url : null} />
@@ -469,7 +470,7 @@ function VideoSlide({ message, progress, autoPlay, viewerState, toolsNotifier }:
             />
           ) : null}
         </div>
-        {downloading ? <LoadingProgress fraction={progress ?? 0} /> : null}
+        {downloading ? <LoadingProgress progress={progress ?? 0} /> : null}
       </div>
     );
   }
