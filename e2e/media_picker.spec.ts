@@ -225,7 +225,13 @@ test.describe('media picker', () => {
     await editor.getByRole('button', { name: '旋转' }).click();
     // The right side of the frame pulled in by 60: the frame, centred, narrows.
     const frame = editor.locator('.image-edit-frame');
-    await expect(frame).toBeVisible();
+    // The turned picture (1600 x 400) lies on its side: measure once the frame has taken that shape.
+    await expect
+      .poll(async () => {
+        const box = await frame.boundingBox();
+        return box ? box.width > box.height * 2 : false;
+      })
+      .toBe(true);
     const before = (await frame.boundingBox()) as { width: number; height: number };
     const handle = (await editor.locator('[data-handle="e"]').boundingBox()) as {
       x: number;
