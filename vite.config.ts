@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/config/content_policy.ts';
@@ -42,8 +43,55 @@ function contentPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * Makes each icon of `ionicons/icons` a module of its own. The package is one module of all its
+ * icons, and a module goes whole into one chunk: every icon any screen uses would ship with the
+ * first screen. Imports from it in the app's code become one import per icon, so each icon loads
+ * with the screens that show it.
+ */
+function ioniconsPerIcon(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconSource = (name: string) => {
+    if (!icons) {
+      const file = readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8');
+      icons = new Map([...file.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+    }
+    return icons.get(name);
+  };
+  return {
+    name: 'hiboka-ionicons-per-icon',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'ionicons/icons'"))
+        return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
+          .map((part) => {
+            const [name, local = name] = part.split(/\s+as\s+/);
+            if (iconSource(name) === undefined)
+              throw new Error(`no icon "${name}" in ionicons/icons (${id})`);
+            return `import ${local} from '${prefix}${name}';`;
+          })
+          .join('\n'),
+      );
+      return { code: out, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      return `export default ${iconSource(id.slice(prefix.length))};`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentPolicy(mode)],
+  plugins: [ioniconsPerIcon(), react(), contentPolicy(mode)],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },

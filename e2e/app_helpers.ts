@@ -26,6 +26,28 @@ export async function gql<T>(
 }
 
 /**
+ * Before the app starts: consent given, the notification tip counted as shown, and `token` stored as
+ * after a sign-in, with the user's record when given.
+ */
+export async function storeSignIn(page: Page, token: string, user?: unknown): Promise<void> {
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
+      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
+      if (u) localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
+    },
+    [token, user] as const,
+  );
+}
+
+/** `vid` signed in by a token of its own (`storeSignIn`), then the app opens `path`. */
+export async function startWithToken(page: Page, vid: string, path = '/'): Promise<void> {
+  await storeSignIn(page, signJwt({ vid }, secret, 3600));
+  await page.goto(path);
+}
+
+/**
  * A fresh account of a test's own (the e2e backend texts a fixed code), signed in by SMS code, with a
  * first password when one is given. Tests that change or end sessions keep to such accounts.
  */
@@ -57,7 +79,7 @@ export async function newAccount(
 export const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 
 /** The demo user of `mobile` signed in before the app starts, on the feed once it has settled. */
-export async function startSignedIn(page: Page, mobile: string): Promise<{ vid: string }> {
+export async function startSignedIn(page: Page, mobile = '13800000001'): Promise<{ vid: string }> {
   const { userLoginByPassword: login } = await gql<{
     userLoginByPassword: { token: string; user: { vid: string } };
   }>(
@@ -65,15 +87,7 @@ export async function startSignedIn(page: Page, mobile: string): Promise<{ vid: 
     'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
     { mobile, password: 'hiboka123' },
   );
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      if (u) localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [login.token, login.user] as const,
-  );
+  await storeSignIn(page, login.token, login.user);
   await page.goto('/');
   await expect(feedList(page).getByRole('article').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -140,7 +154,10 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
   throw new Error(`No card with ${text}`);
 }
 
-type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer };
+/** A file made in a test: what `setInputFiles` takes. */
+export type MadeFile = { name: string; mimeType: string; buffer: Buffer };
+/** A file to choose: a path, or one made in the test. */
+type ChosenFile = string | MadeFile;
 
 /**
  * Gives files to whatever `open` brings up: the app's picker (each file added to its library through
@@ -198,6 +215,23 @@ export async function openUserHome(page: Page, vid: string): Promise<void> {
   }, vid);
 }
 
+/** Object keys of pictures the seed holds. */
+export async function seedPictures(request: APIRequestContext): Promise<string[]> {
+  const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
+    request,
+    'query feedPublicList($token: String) { feedPublicList(token: $token) { feeds { message { ... on FeedTypeImage { images { url } } } } } }',
+    { token: '' },
+  );
+  return data.feedPublicList.feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url);
+}
+
+/** On the development chat page: opens the conversation with `vid`. */
+export async function openDevPeer(page: Page, vid: string): Promise<void> {
+  await page.getByRole('textbox', { name: '对方' }).fill(vid);
+  await page.getByRole('button', { name: '打开会话' }).click();
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+}
+
 /** The conversation screen, its message list and its text field. */
 export const chatScreen = (page: Page) => page.locator('[data-route="/chat-detail"]');
 export const messageList = (page: Page) => chatScreen(page).getByRole('log', { name: '消息列表' });
@@ -211,11 +245,48 @@ export async function openConversation(page: Page, vid: string): Promise<void> {
   await expect(messageField(page)).toBeVisible();
 }
 
+/**
+ * A PNG of one colour drawn in the page, as a chosen file named after the colour (or `name`); with
+ * `bar`, a white bar across its upper part shows where the picture's top is.
+ */
+export async function canvasPicture(
+  page: Page,
+  {
+    colour,
+    width,
+    height,
+    name,
+    bar = false,
+  }: { colour: string; width: number; height: number; name?: string; bar?: boolean },
+): Promise<MadeFile> {
+  const base64 = await page.evaluate(
+    ([c, w, h, b]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = c;
+      g.fillRect(0, 0, w, h);
+      if (b) {
+        g.fillStyle = '#fff';
+        g.fillRect(w / 4, h / 4, w / 2, h / 8);
+      }
+      return canvas.toDataURL('image/png').split(',')[1] as string;
+    },
+    [colour, width, height, bar] as const,
+  );
+  return {
+    name: name ?? `${colour.replace('#', '')}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}
+
 /** A WebM recorded from a canvas of the given size, one changing frame every 100 ms, as a chosen file. */
 export async function canvasClip(
   page: Page,
   { width, height, frames }: { width: number; height: number; frames: number },
-): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+): Promise<MadeFile> {
   const base64 = await page.evaluate(
     async ([w, h, n]) => {
       const canvas = document.createElement('canvas');

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { canvasClip, canvasPicture, openDevPeer } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // Two signed-in users exchange text messages through the messaging core on its development page:
@@ -26,12 +27,6 @@ async function openChat(page: Page) {
 const sessionRow = (page: Page) => page.getByRole('list', { name: '会话列表' }).locator('ion-item');
 const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
 
-async function openPeer(page: Page, vid: string) {
-  await page.getByRole('textbox', { name: '对方' }).fill(vid);
-  await page.getByRole('button', { name: '打开会话' }).click();
-  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
-}
-
 async function send(page: Page, text: string) {
   await page.getByRole('textbox', { name: '消息' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -43,7 +38,7 @@ test('two users exchange a text message over the socket; it stays after a reload
   const seven = await signedInPage(browser, SEVEN.vid);
   const five = await signedInPage(browser, FIVE.vid);
 
-  await openPeer(seven, FIVE.vid);
+  await openDevPeer(seven, FIVE.vid);
   await send(seven, '你好，我是七号');
   const mine = messages(seven).filter({ hasText: '你好，我是七号' });
   await expect(mine.getByLabel('状态')).toHaveText('已发送');
@@ -78,8 +73,8 @@ test('two users exchange a text message over the socket; it stays after a reload
 async function inConversation(browser: Browser) {
   const seven = await signedInPage(browser, SEVEN.vid);
   const five = await signedInPage(browser, FIVE.vid);
-  await openPeer(seven, FIVE.vid);
-  await openPeer(five, SEVEN.vid);
+  await openDevPeer(seven, FIVE.vid);
+  await openDevPeer(five, SEVEN.vid);
   return { seven, five };
 }
 
@@ -87,26 +82,16 @@ async function closeBoth(...pages: Page[]) {
   for (const page of pages) await page.context().close();
 }
 
-/** A small PNG drawn in the page, as a picked file. */
-async function pngFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#2a7';
-    g.fillRect(0, 0, 320, 200);
-    return canvas.toDataURL('image/png').split(',')[1] as string;
-  });
-  return { name: 'green.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
-
 test('a picture goes through compression and upload, and the receiver gets its thumbnail from the CDN', async ({
   browser,
 }) => {
   const { seven, five } = await inConversation(browser);
 
-  await seven.getByLabel('图片或视频').setInputFiles(await pngFile(seven));
+  await seven
+    .getByLabel('图片或视频')
+    .setInputFiles(
+      await canvasPicture(seven, { colour: '#2a7', width: 320, height: 200, name: 'green.png' }),
+    );
   const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '图片缩略图' }) });
   await expect(sent.getByLabel('状态')).toHaveText('已发送');
 
@@ -121,42 +106,15 @@ test('a picture goes through compression and upload, and the receiver gets its t
   await closeBoth(seven, five);
 });
 
-/** A one-second WebM of 1138 × 640 recorded from a canvas: tall enough to be compressed before sending. */
-async function webmFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1138;
-    canvas.height = 640;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    recorder.start();
-    for (let i = 0; i < 10; i++) {
-      g.fillStyle = `hsl(${i * 30},70%,50%)`;
-      g.fillRect(0, 0, 1138, 640);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
-}
-
 test('a video is compressed in the browser, sent with its cover, and the receiver gets the cover', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
   const { seven, five } = await inConversation(browser);
 
-  await seven.getByLabel('图片或视频').setInputFiles(await webmFile(seven));
+  await seven
+    .getByLabel('图片或视频')
+    .setInputFiles(await canvasClip(seven, { width: 1138, height: 640, frames: 10 }));
   const sent = messages(seven).filter({ has: seven.getByRole('img', { name: '视频封面' }) });
   // The media tool is fetched from the app's own origin on first use, which takes a while.
   await expect(sent.getByLabel('状态')).toHaveText('已发送', { timeout: 60_000 });

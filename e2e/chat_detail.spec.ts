@@ -1,7 +1,14 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { roomOf } from '../server/schema/chat';
-import { chatScreen, chooseFiles, messageField, messageList, openConversation } from './app_helpers';
+import {
+  canvasPicture,
+  chatScreen,
+  chooseFiles,
+  messageField,
+  messageList,
+  openConversation,
+} from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The conversation screen between two signed-in users, each in a browser of their own, opened from
@@ -25,20 +32,6 @@ async function signedIn(browser: Browser, vid: string): Promise<Page> {
 async function sendText(page: Page, text: string) {
   await messageField(page).fill(text);
   await messageField(page).press('Enter');
-}
-
-/** A small PNG drawn in the page, as a chosen file. */
-async function pngFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 400;
-    canvas.height = 300;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#e84';
-    g.fillRect(0, 0, 400, 300);
-    return canvas.toDataURL('image/png').split(',')[1] as string;
-  });
-  return { name: 'orange.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
 test('two users exchange text with emoji and a picture live, and a failed send is resent', async ({
@@ -79,7 +72,7 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await messageField(me).fill('');
 
   // A picture.
-  const file = await pngFile(me);
+  const file = await canvasPicture(me, { colour: '#e84', width: 400, height: 300, name: 'orange.png' });
   await chooseFiles(
     me,
     () => chatScreen(me).getByRole('button', { name: '图片', exact: true }).click(),
@@ -278,7 +271,7 @@ test('pressing and holding a picture offers its actions; a failed one can be del
     return menu;
   };
   const pick = async () => {
-    const file = await pngFile(me);
+    const file = await canvasPicture(me, { colour: '#e84', width: 400, height: 300, name: 'orange.png' });
     await chooseFiles(
       me,
       () => chatScreen(me).getByRole('button', { name: '图片', exact: true }).click(),

@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { openDevPeer } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The messages tab over the backend and the socket: conversations fetched at sign-in, a message
@@ -50,12 +51,6 @@ async function devChat(browser: Browser, vid: string): Promise<Page> {
   return page;
 }
 
-async function openPeer(page: Page, vid: string) {
-  await page.getByRole('textbox', { name: '对方' }).fill(vid);
-  await page.getByRole('button', { name: '打开会话' }).click();
-  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
-}
-
 async function devSend(page: Page, text: string) {
   await page.getByRole('textbox', { name: '消息' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
@@ -80,7 +75,7 @@ test('the tab lists the backend conversations, follows the socket, deletes a row
 
   // Another user writes from their own browser: the row moves to the top with the new text and count.
   const peer = await devChat(browser, OTHER);
-  await openPeer(peer, ME);
+  await openDevPeer(peer, ME);
   await devSend(peer, '我到机场了');
   const live = rows(me).filter({ hasText: '城市探索家' });
   await expect(live).toContainText('我到机场了');
@@ -146,9 +141,9 @@ test('the forward picker lists recent conversations and forwards a message to th
   browser,
 }) => {
   const sender = await devChat(browser, ME);
-  await openPeer(sender, OTHER);
+  await openDevPeer(sender, OTHER);
   await devSend(sender, '给山海的消息');
-  await openPeer(sender, PEER);
+  await openDevPeer(sender, PEER);
   await devSend(sender, '要转发的这一条');
 
   const item = sender.locator('ion-item[aria-label="消息"]').filter({ hasText: '要转发的这一条' });

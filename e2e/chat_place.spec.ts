@@ -1,5 +1,12 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { canvasClip, chatScreen, chooseFiles, messageList, openConversation } from './app_helpers';
+import {
+  canvasClip,
+  canvasPicture,
+  chatScreen,
+  chooseFiles,
+  messageList,
+  openConversation,
+} from './app_helpers';
 
 // Places, resends from the press-and-hold menu and compressed videos between two new accounts, each in a
 // browser of its own. Every test signs up accounts of its own (one-tap sign-in of a fresh number), so
@@ -108,20 +115,6 @@ test('a place picked anywhere reaches the peer with its map, and opens on the de
   await peer.context().close();
 });
 
-/** A PNG drawn in the page, as a chosen file. */
-async function pngFile(page: Page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    g.fillStyle = '#3a7';
-    g.fillRect(0, 0, 320, 240);
-    return canvas.toDataURL('image/png').split(',')[1] as string;
-  });
-  return { name: 'green.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
-
 test('a failed picture is resent from its press-and-hold menu', async ({ browser }) => {
   const { me, peer } = await pair(browser);
   await me.route('**/api/v1/query', async (route) => {
@@ -131,7 +124,7 @@ test('a failed picture is resent from its press-and-hold menu', async ({ browser
   await chooseFiles(
     me,
     () => chatScreen(me).getByRole('button', { name: '图片', exact: true }).click(),
-    await pngFile(me),
+    await canvasPicture(me, { colour: '#3a7', width: 320, height: 240, name: 'green.png' }),
   );
   const row = messageList(me).getByLabel('我的消息');
   await expect(row.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 20_000 });

@@ -1,7 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
-
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
+import { startWithToken } from './app_helpers';
 
 test.use({
   permissions: ['notifications', 'geolocation', 'microphone'],
@@ -11,13 +9,7 @@ test.use({
 
 /** Signed in as u1001, on the development page of the chat pieces. */
 async function openDevChat(page: Page) {
-  const token = signJwt({ vid: 'u1001' }, secret, 3600);
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
-  await page.goto('/dev-chat-side');
+  await startWithToken(page, 'u1001', '/dev-chat-side');
   await expect(routePage(page, '/dev-chat-side')).toBeVisible();
 }
 

@@ -84,9 +84,9 @@ test('a page comes back newest first with its total and its values typed as stor
       MessageEntity: new (i: Record<string, unknown>) => unknown;
       Msg: new (i: Record<string, unknown>) => unknown;
     }>('/src/entity/chat.ts');
-    const { GqlMessageListVars } = await load<{ GqlMessageListVars: new (r: string, o: number) => unknown }>(
-      '/src/entity/variables.ts',
-    );
+    const { GqlMessageListVars } = await load<{
+      GqlMessageListVars: new (r: string, before?: { createdAt: number; uuid: string }) => unknown;
+    }>('/src/entity/variables.ts');
     const room = 'P_u1002:u1009';
     const t0 = 1_798_000_000_000_000;
     // Stored out of order, with quotes and a line break in a body.
@@ -109,21 +109,23 @@ test('a page comes back newest first with its total and its values typed as stor
           }),
       ),
     );
-    const p = await DbUtil.instance.getMessageList(new GqlMessageListVars(room, 0));
-    return {
-      total: p.total,
-      rows: p.messageEntities.map((m) => [m.uuid, m.createdAt - t0, m.isRead, m.message?.content]),
-    };
+    const p = await DbUtil.instance.getMessageList(new GqlMessageListVars(room));
+    const oldest = p.messageEntities[p.messageEntities.length - 1];
+    const older = await DbUtil.instance.getMessageList(
+      new GqlMessageListVars(room, { createdAt: oldest?.createdAt ?? 0, uuid: oldest?.uuid ?? '' }),
+    );
+    const read = (m: (typeof p.messageEntities)[number]) => [
+      m.uuid,
+      m.createdAt - t0,
+      m.isRead,
+      m.message?.content,
+    ];
+    return { total: p.total, rows: p.messageEntities.map(read), older: older.messageEntities.map(read) };
   });
   expect(result.total).toBe(25);
-  expect(result.rows).toEqual(
-    Array.from({ length: 20 }, (_, k) => [
-      `order-${24 - k}`,
-      (24 - k) * 1_000_000,
-      (24 - k) % 2 === 0,
-      `第${24 - k}条 "引号"\n换行`,
-    ]),
-  );
+  const expected = (k: number) => [`order-${k}`, k * 1_000_000, k % 2 === 0, `第${k}条 "引号"\n换行`];
+  expect(result.rows).toEqual(Array.from({ length: 20 }, (_, k) => expected(24 - k)));
+  expect(result.older).toEqual(Array.from({ length: 5 }, (_, k) => expected(4 - k)));
   await page.context().close();
 });
 

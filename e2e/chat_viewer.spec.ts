@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { canvasClip, canvasPicture, type MadeFile, openDevPeer } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The chat media viewer over a conversation between two seed users: pictures and a video sent through
@@ -16,63 +17,9 @@ async function signedInPage(browser: Browser, vid: string): Promise<Page> {
   return page;
 }
 
-async function openPeer(page: Page, vid: string) {
-  await page.getByRole('textbox', { name: '对方' }).fill(vid);
-  await page.getByRole('button', { name: '打开会话' }).click();
-  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
-}
-
 const messages = (page: Page) => page.locator('ion-item[aria-label="消息"]');
 
-/** A PNG of one colour drawn in the page, as a picked file. */
-async function pngFile(page: Page, colour: string, width: number, height: number) {
-  const base64 = await page.evaluate(
-    ([c, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = c;
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#fff';
-      g.fillRect(w / 4, h / 4, w / 2, h / 8);
-      return canvas.toDataURL('image/png').split(',')[1] as string;
-    },
-    [colour, width, height] as const,
-  );
-  return { name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
-}
-
-/** A one-second WebM recorded from a canvas. */
-async function webmFile(page: Page) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 360;
-    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    recorder.start();
-    for (let i = 0; i < 10; i++) {
-      g.fillStyle = `hsl(${i * 30},70%,50%)`;
-      g.fillRect(0, 0, 640, 360);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(base64, 'base64') };
-}
-
-async function sendAndWait(page: Page, file: Awaited<ReturnType<typeof pngFile>>, count: number) {
+async function sendAndWait(page: Page, file: MadeFile, count: number) {
   await page.getByLabel('图片或视频').setInputFiles(file);
   await expect(messages(page).getByLabel('状态').filter({ hasText: '已发送' })).toHaveCount(count, {
     timeout: 60_000,
@@ -131,13 +78,21 @@ test('pictures and a video of a conversation open in the viewer, page in order, 
   test.setTimeout(180_000);
   const sender = await signedInPage(browser, SENDER);
   const receiver = await signedInPage(browser, RECEIVER);
-  await openPeer(sender, RECEIVER);
-  await openPeer(receiver, SENDER);
+  await openDevPeer(sender, RECEIVER);
+  await openDevPeer(receiver, SENDER);
 
-  await sendAndWait(sender, await pngFile(sender, '#2a7f62', 320, 200), 1);
-  await sendAndWait(sender, await webmFile(sender), 2);
+  await sendAndWait(
+    sender,
+    await canvasPicture(sender, { colour: '#2a7f62', width: 320, height: 200, bar: true }),
+    1,
+  );
+  await sendAndWait(sender, await canvasClip(sender, { width: 640, height: 360, frames: 10 }), 2);
   // Taller than the screen: it opens filling the width, read from the top.
-  await sendAndWait(sender, await pngFile(sender, '#c0392b', 200, 1000), 3);
+  await sendAndWait(
+    sender,
+    await canvasPicture(sender, { colour: '#c0392b', width: 200, height: 1000, bar: true }),
+    3,
+  );
 
   const received = messages(receiver).filter({ has: receiver.getByRole('button', { name: '查看' }) });
   await expect(received).toHaveCount(3);

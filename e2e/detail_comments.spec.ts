@@ -1,50 +1,11 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
-import { chooseFiles, findCard } from './app_helpers';
+import { chooseFiles, findCard, gql, pushRoute, seedPictures, startSignedIn } from './app_helpers';
 
 // Reading and discussing a post: the detail pages of every post type opened from the discover feed, a
 // travel note drawn from its document, comments in two levels, the composer with emoji and a picture,
 // counts kept in step with the feed's cards, and the report page.
 
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const picture = 'server/assets/1_cover.jpg';
-
-async function gql<T>(
-  request: APIRequestContext,
-  query: string,
-  variables: object,
-  vid?: string,
-): Promise<T> {
-  const headers: Record<string, string> = vid
-    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
-    : {};
-  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
-  const body = (await res.json()) as { data: T; errors?: unknown };
-  if (body.errors) throw new Error(JSON.stringify(body.errors));
-  return body.data;
-}
-
-/** Consent given and the demo user of `mobile` signed in through the backend, before the app starts. */
-async function startSignedIn(page: Page, mobile = '13800000001') {
-  const login = await gql<{ userLoginByPassword: { token: string; user: Record<string, unknown> } }>(
-    page.request,
-    'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token user { vid nickname avatar } } }',
-    { mobile, password: 'hiboka123' },
-  );
-  const { token, user } = login.userLoginByPassword;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [token, user] as const,
-  );
-  await page.goto('/');
-  await expect(feedList(page).getByRole('article').first()).toBeVisible();
-  // The feed reloads once the signed-in user has been read; cards are looked for after that.
-  await page.waitForLoadState('networkidle');
-}
 
 /** Publishes a post as `vid`; answers its uuid. */
 async function publish(
@@ -62,16 +23,6 @@ async function publish(
   return data.feedPostCreate.uuid;
 }
 
-/** Object keys of pictures the seed holds. */
-async function seedPictures(request: APIRequestContext): Promise<string[]> {
-  const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
-    request,
-    'query feedPublicList($token: String) { feedPublicList(token: $token) { feeds { message { ... on FeedTypeImage { images { url } } } } } }',
-    { token: '' },
-  );
-  return data.feedPublicList.feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url);
-}
-
 const feedList = (page: Page) => page.getByLabel('发现', { exact: true });
 const detailList = (page: Page) => page.getByLabel('动态详情');
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last();
@@ -86,12 +37,7 @@ const countIn = async (button: Locator) =>
 
 /** What the page's own modules (served by the dev server) give these tests. */
 interface AppModules {
-  Nav: {
-    top: { name?: string; args?: unknown } | null;
-    pushNamed(path: string, args: unknown): Promise<unknown>;
-  };
-  FeedDetailArguments: new (init: { feed: unknown }) => unknown;
-  Feed: new (init: { uuid: string }) => unknown;
+  Nav: { top: { name?: string; args?: unknown } | null };
 }
 
 /** The route on top of the app's navigator and the plain values of its argument record. */
@@ -124,13 +70,7 @@ async function openCard(page: Page, text: string, card?: Locator): Promise<Locat
 /** Opens a post the way a notice or a launch link does: by its uuid alone. */
 async function openByUuid(page: Page, uuid: string) {
   await expect(feedList(page).getByRole('article').first()).toBeVisible();
-  await page.evaluate(async (id) => {
-    const load = async (path: string) => (await import(/* @vite-ignore */ path)) as AppModules;
-    const { Nav } = await load('/src/router/navigator.ts');
-    const { FeedDetailArguments } = await load('/src/router/router.ts');
-    const { Feed } = await load('/src/entity/feed.ts');
-    void Nav.pushNamed('/feed-detail', new FeedDetailArguments({ feed: new Feed({ uuid: id }) }));
-  }, uuid);
+  await pushRoute(page, '/feed-detail', { record: 'FeedDetailArguments', init: { feed: uuid } });
   await shownInFull(page);
 }
 

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { gql } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -43,20 +44,6 @@ async function signInOnAuthPage(page: Page, mobile: string) {
   await page.getByLabel('请输入密码').fill('hiboka123');
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-/** One GraphQL operation straight to the backend, as the given user (or a visitor). */
-async function gql<T>(
-  request: APIRequestContext,
-  query: string,
-  variables: object,
-  vid?: string,
-): Promise<T> {
-  const headers: Record<string, string> = vid
-    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
-    : {};
-  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
-  return ((await res.json()) as { data: T }).data;
 }
 
 interface KudoState {

@@ -1,16 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { gql, pushRoute, startAsVisitor } from './app_helpers';
+import { gql, pushRoute, seedPictures, startAsVisitor } from './app_helpers';
 
 // The full-screen viewer over a post's pictures: opened from the post, swiped, zoomed, saved, closed.
-
-async function seedPictures(request: APIRequestContext): Promise<string[]> {
-  const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
-    request,
-    'query feedPublicList($token: String) { feedPublicList(token: $token) { feeds { message { ... on FeedTypeImage { images { url } } } } } }',
-    { token: '' },
-  );
-  return data.feedPublicList.feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url);
-}
 
 async function publishPictures(
   request: APIRequestContext,

@@ -1,8 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
-import { chooseFiles } from './app_helpers';
+import { chooseFiles, startWithToken } from './app_helpers';
 
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const picture = 'server/assets/1_cover.jpg';
 const BEIJING = { latitude: 39.9219, longitude: 116.4436 };
 const HANGZHOU = { latitude: 30.2592, longitude: 120.1302 };
@@ -11,13 +9,7 @@ const HANGZHOU = { latitude: 30.2592, longitude: 120.1302 };
 async function start(page: Page, path: string, where = BEIJING) {
   await page.context().grantPermissions(['notifications', 'geolocation']);
   await page.context().setGeolocation(where);
-  const token = signJwt({ vid: 'u1001' }, secret, 3600);
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
-  await page.goto(path);
+  await startWithToken(page, 'u1001', path);
 }
 
 /** The details, typed into the rich-text page and saved. */

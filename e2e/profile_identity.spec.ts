@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseFiles, gql, openUserHome, pushRoute } from './app_helpers';
+import { chooseFiles, gql, openUserHome, pushRoute, storeSignIn } from './app_helpers';
 
 // A brand-new account, made by signing in with a number no one has used: its default avatar, the
 // profile's area row through the city picker shown on the home page, and the identity verification
@@ -24,15 +24,7 @@ async function startNewAccount(page: Page, mobile: string): Promise<string> {
     'query ($mobile: String!, $code: String!) { userLoginByCode(mobile: $mobile, code: $code) { token user { vid nickname avatar mobile } } }',
     { mobile, code: SMS_CODE },
   );
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(u)));
-    },
-    [login.token, login.user] as const,
-  );
+  await storeSignIn(page, login.token, login.user);
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   return login.user.vid;

@@ -1,20 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { encodePng } from '../server/media_gen';
-import { chooseFiles } from './app_helpers';
+import { chooseFiles, startWithToken } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-
-/** Consent given, notifications asked, and the user signed in by their token, before the app starts. */
-async function start(page: Page, vid: string, path = '/') {
-  const token = signJwt({ vid }, secret, 3600);
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
-  await page.goto(path);
-}
 
 /** A small PNG of one colour, as the file chooser would give it. */
 function png(name: string, color: [number, number, number]) {
@@ -35,7 +24,7 @@ test.describe('publishing', () => {
   test('writes a post with a mention, emoji and reordered pictures, and finds it in the feed', async ({
     page,
   }) => {
-    await start(page, 'u1001');
+    await startWithToken(page, 'u1001');
     await expect(page.getByRole('article').first()).toBeVisible();
     await page.waitForTimeout(2000);
     await page.getByRole('button', { name: '发布', exact: true }).first().click();
@@ -138,7 +127,7 @@ test.describe('publishing', () => {
 
   test('keeps a half-written post as a draft and reopens it from the draft box', async ({ page }) => {
     const draftText = `写了一半的草稿${Date.now() % 100000}`;
-    await start(page, 'u1003');
+    await startWithToken(page, 'u1003');
     await expect(page.getByRole('article').first()).toBeVisible();
     const openMenu = async () => {
       await page.getByRole('button', { name: '发布', exact: true }).first().click();
@@ -186,7 +175,7 @@ test.describe('publishing', () => {
   });
 
   test('edits a rich-text document with the formatting and emoji panels and saves it', async ({ page }) => {
-    await start(page, 'u1001', '/dev-routes');
+    await startWithToken(page, 'u1001', '/dev-routes');
     await page.getByText('/publish-quill-rich-edit').click();
     const editor = page.locator('.ql-editor');
     await expect(editor).toBeVisible();
@@ -221,7 +210,7 @@ test.describe('publishing', () => {
       });
       expect(res.ok()).toBe(true);
     }
-    await start(page, 'u1004');
+    await startWithToken(page, 'u1004');
     await expect(page.getByRole('article').first()).toBeVisible();
     await page.getByRole('button', { name: '发布', exact: true }).first().click();
     const count = page.locator('.publish-menu-count');

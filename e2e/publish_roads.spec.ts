@@ -1,19 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signJwt } from '../server/jwt';
-import { gql } from './app_helpers';
-
-const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-
-/** Consent given and the user signed in by their token, before the app opens `path`. */
-async function start(page: Page, vid: string, path = '/') {
-  const token = signJwt({ vid }, secret, 3600);
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
-  await page.goto(path);
-}
+import { gql, startWithToken } from './app_helpers';
 
 const shot = (page: Page, name: string) =>
   process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : Promise.resolve();
@@ -23,7 +9,7 @@ test('a video picked in the post editor is trimmed, published as a video post an
 }) => {
   test.setTimeout(150_000);
   const words = `山路视频${Date.now() % 100000}`;
-  await start(page, 'u1007', '/publish-index');
+  await startWithToken(page, 'u1007', '/publish-index');
   const field = page.getByLabel('说点什么');
   await expect(field).toBeVisible();
   await field.fill(words);
@@ -79,7 +65,7 @@ test('a video picked in the post editor is trimmed, published as a video post an
 });
 
 test('the draft box opened as the first page lists the drafts', async ({ page }) => {
-  await start(page, 'u1001', '/draft-list');
+  await startWithToken(page, 'u1001', '/draft-list');
   await expect(page.getByText('草稿箱')).toBeVisible();
   await expect(page.getByRole('article').first()).toBeVisible();
   await expect(page.getByText('加载失败，点击页面重试')).toHaveCount(0);
@@ -87,7 +73,7 @@ test('the draft box opened as the first page lists the drafts', async ({ page })
 });
 
 test('product-card details typed without a document ask before they are dropped', async ({ page }) => {
-  await start(page, 'u1001', '/publish-quill-rich-edit');
+  await startWithToken(page, 'u1001', '/publish-quill-rich-edit');
   const editor = page.locator('.ql-editor');
   await expect(editor).toBeVisible();
   await editor.click();

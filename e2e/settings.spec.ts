@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { backendOrigin, chooseFiles, newAccount } from './app_helpers';
+import { backendOrigin, chooseFiles, gql, newAccount } from './app_helpers';
 
 // The settings and profile pages of a signed-in user, driven from the routes the drawer and the mine
 // tab open, with what the backend keeps checked through its own API.
@@ -8,21 +8,6 @@ import { backendOrigin, chooseFiles, newAccount } from './app_helpers';
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const picture = 'server/assets/1_cover.jpg';
 const shots = 'test-results/settings';
-
-async function gql<T>(
-  request: APIRequestContext,
-  query: string,
-  variables: object,
-  vid?: string,
-): Promise<T> {
-  const headers: Record<string, string> = vid
-    ? { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` }
-    : {};
-  const res = await request.post('/api/v1/query', { data: { query, variables }, headers });
-  const body = (await res.json()) as { data: T; errors?: { message: string }[] };
-  if (body.errors) throw new Error(body.errors.map((e) => e.message).join('; '));
-  return body.data;
-}
 
 async function login(request: APIRequestContext, mobile: string, password = 'hiboka123') {
   const data = await gql<{ userLoginByPassword: { token: string; user: Record<string, unknown> } }>(

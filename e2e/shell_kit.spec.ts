@@ -93,6 +93,7 @@ test.describe('shell kit', () => {
     expect(offsets).toEqual(['0']);
 
     // A pull past 60 arms the refresh; releasing starts it.
+    await list.hover();
     const box = await list.boundingBox();
     if (!box) throw new Error('no list');
     await page.mouse.move(box.x + 100, box.y + 20);

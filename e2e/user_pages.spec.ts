@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { openUserHome } from './app_helpers';
+import { openUserHome, storeSignIn } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
@@ -82,11 +82,7 @@ test.beforeAll(async ({ request }) => {
 });
 
 async function start(page: Page, token: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-    localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-  }, token);
+  await storeSignIn(page, token);
   await page.goto('/');
   await expect(page.getByLabel('发现', { exact: true }).getByRole('article').first()).toBeVisible();
 }

@@ -46,6 +46,8 @@ test.describe('video post page', () => {
     expect(start).toMatchObject({ paused: false, rate: 1, loop: true });
     await page.screenshot({ path: test.info().outputPath('video-playing.png') });
 
+    // Press only once the page has come to rest (a page in transition takes no pointer input).
+    await hitArea(page).hover();
     const box = (await hitArea(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -81,6 +83,7 @@ test.describe('video post page', () => {
   }) => {
     await openVideoPost(page, 'portrait');
     const bar = page.getByRole('slider', { name: '视频进度' });
+    await bar.hover();
     const box = (await bar.boundingBox())!;
     const y = box.y + box.height / 2;
     const { duration } = await videoState(page);

@@ -15,13 +15,20 @@ async function openEditor(page: Page) {
   return editor;
 }
 
-/** Drags a handle by `dx` pixels with the mouse, in small steps as a finger would. */
+/**
+ * Drags a handle by `dx` pixels with the mouse, in small steps as a finger would. The trim page slides
+ * in while its thumbnails are being made, and a page takes no pointer input while it slides: the press
+ * waits until the handle has come to rest and is itself what lies under the pointer.
+ */
 async function drag(page: Page, handle: ReturnType<Page['locator']>, dx: number) {
+  await handle.hover();
   const box = await handle.boundingBox();
   if (!box) throw new Error('handle not shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 10 });
+  await page.mouse.move(x + dx, y, { steps: 10 });
   await page.mouse.up();
 }
 
@@ -55,11 +62,7 @@ test('a video is trimmed to the chosen range and the clip comes back', async ({ 
   await page.screenshot({ path: 'test-results/video-edit-clip.png' });
 });
 
-// Held back: since the last merges the drag of the start handle leaves it at 0 in this run (it passed in the
-// earlier full runs of the same code); to be looked into before it runs again.
-test.fixme('a range under three seconds is refused while dragging, and back returns nothing', async ({
-  page,
-}) => {
+test('a range under three seconds is refused while dragging, and back returns nothing', async ({ page }) => {
   const editor = await openEditor(page);
   const start = editor.getByRole('slider', { name: '开始位置' });
   await expect(start).toHaveAttribute('aria-valuenow', '0');

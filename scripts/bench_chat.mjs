@@ -1,7 +1,8 @@
 // Times the chat store in headless Chromium through the app's own store calls, at 100,000 messages in
-// 50 rooms: a page of 20 (median of 200), the conversation list (median of 200) and one message
-// write (median of 50) at 1x and 4x CPU slowdown. `--compare` also times the earlier engine (sql.js
-// saving the whole file to IndexedDB). Usage: npm run bench:chat [-- --messages 100000 --port 16402]
+// 50 rooms: a page of 20 (median of 200; random rooms, from the newest page down to a room's oldest,
+// each below the message the conversation screen would hold after paging there), the conversation
+// list (median of 200) and one message write (median of 50) at 1x and 4x CPU slowdown. `--compare`
+// also times the earlier engine (sql.js saving the whole file to IndexedDB). Usage: npm run bench:chat [-- --messages 100000 --port 16402]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,14 @@ const ms = (v) => `${v.toFixed(2)} ms`;
 const server = await createServer({
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,
   logLevel: 'error',
-  server: { port: PORT, strictPort: true, host: '127.0.0.1' },
+  server: {
+    port: PORT,
+    strictPort: true,
+    host: '127.0.0.1',
+    // Cross-origin isolated only for the clock: performance.now() then moves in 5 µs steps instead
+    // of 100 µs. The store's code path is the same (nothing of it uses shared memory).
+    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+  },
 });
 await server.listen();
 // A profile on disk, as a user's browser has: in a private (incognito) context the origin-private

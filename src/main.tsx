@@ -15,8 +15,8 @@ export const MyHttpOverrides = { createHttpClient: () => globalThis.fetch.bind(g
 export async function realRunApp(): Promise<void> {
   setupIonicReact({ mode: targetPlatform() === 'ios' ? 'ios' : 'md', swipeBackEnabled: true });
   NativeShell.setResourceCacheMaxBytes(805306368);
-  await CacheBox.open();
-  await Utils.initPreferences();
+  // The GraphQL cache box and the preferences are read together; neither needs the other.
+  await Promise.all([CacheBox.open(), Utils.initPreferences()]);
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   createRoot(root, {

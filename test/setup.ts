@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { configure } from '@testing-library/react';
-import { vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterAll, vi } from 'vitest';
 import { RecordingResizeObserver } from './resize';
 
 // A loaded machine runs many test files at once: give async queries room before they give up.
@@ -50,3 +50,10 @@ if (typeof window !== 'undefined') {
       ({ length: 0, item: () => null, [Symbol.iterator]: [][Symbol.iterator] }) as unknown as DOMRectList;
   }
 }
+
+// A state update that lands after a file's last test leaves React's passive-effects pass queued on the
+// scheduler; let it run while the page still exists, before the environment is torn down.
+afterAll(async () => {
+  cleanup();
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+});

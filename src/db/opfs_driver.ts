@@ -1,4 +1,4 @@
-import type { WorkerReply, WorkerRequest } from './opfs_protocol';
+import type { QueryReply, WorkerReply, WorkerRequest } from './opfs_protocol';
 import type { Row, RunResult, SqlDriver, SqlParam, SqlStatement } from './sql_driver';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -78,8 +78,14 @@ export class OpfsSqlDriver implements SqlDriver {
     return new OpfsSqlDriver(client, name);
   }
 
-  query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
-    return this.client.call<Row[]>({ op: 'query', name: this.name, sql, params: [...params] });
+  async query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+    const reply = await this.client.call<QueryReply>({
+      op: 'query',
+      name: this.name,
+      sql,
+      params: [...params],
+    });
+    return Array.isArray(reply) ? reply : (JSON.parse(reply.json) as Row[]);
   }
 
   run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {

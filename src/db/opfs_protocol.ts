@@ -1,4 +1,4 @@
-import type { SqlParam, SqlStatement } from './sql_driver';
+import type { Row, SqlParam, SqlStatement } from './sql_driver';
 
 /** What the page asks of the database worker; `name` is the database file. */
 export type WorkerRequest = { readonly id: number; readonly name: string } & (
@@ -11,3 +11,6 @@ export type WorkerRequest = { readonly id: number; readonly name: string } & (
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
   | { readonly id: number; readonly ok: false; readonly error: string; readonly code?: string };
+
+/** A query's rows: one JSON text of row objects, or the rows themselves when JSON cannot hold a value. */
+export type QueryReply = { readonly json: string } | Row[];

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type SqlValue,
 } from '@sqlite.org/sqlite-wasm';
 import { createStore, del, get } from 'idb-keyval';
-import type { WorkerReply, WorkerRequest } from './opfs_protocol';
+import type { QueryReply, WorkerReply, WorkerRequest } from './opfs_protocol';
 import type { Row, RunResult, SqlParam } from './sql_driver';
 
 /**
@@ -125,21 +125,23 @@ function dropStatements(db: Database): void {
 }
 
 /**
- * A select read as one JSON text per row: reading each column across the wasm boundary costs more than
- * the query itself. `null` when the statement cannot be wrapped (not a select, or a value JSON cannot
- * hold); it is then read column by column.
+ * A select read as one JSON text for all its rows, an array of objects by column name, which goes to
+ * the page as it is: each step and each column read across the wasm boundary, and each row object
+ * cloned between worker and page, costs more than the query itself. The rows are aggregated in the
+ * order the inner statement gives them (SQLite keeps a subquery's ORDER BY under an order-sensitive
+ * aggregate such as json_group_array). `null` when the statement cannot be wrapped (not a select);
+ * a statement whose values JSON cannot hold (a blob) is read column by column.
  */
-const wrapped = new Map<string, { names: string[]; sql: string } | null>();
+const wrapped = new Map<string, string | null>();
 
-function wrapOf(db: Database, sql: string): { names: string[]; sql: string } | null {
+function wrapOf(db: Database, sql: string): string | null {
   const held = wrapped.get(sql);
   if (held !== undefined) return held;
-  let found: { names: string[]; sql: string } | null = null;
+  let found: string | null = null;
   if (/^\s*select\b/i.test(sql) && !sql.includes(';')) {
     const names = statement(db, sql).getColumnNames();
-    const quoted = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ');
-    // The outer select only maps each row; the rows keep the inner statement's order.
-    found = names.length > 0 ? { names, sql: `SELECT json_array(${quoted}) FROM (${sql})` } : null;
+    const pairs = names.map((n) => `'${n.replace(/'/g, "''")}', "${n.replace(/"/g, '""')}"`).join(', ');
+    found = names.length > 0 ? `SELECT json_group_array(json_object(${pairs})) FROM (${sql})` : null;
   }
   if (wrapped.size > CACHE_LIMIT) wrapped.clear();
   wrapped.set(sql, found);
@@ -164,25 +166,19 @@ function queryPlain(db: Database, sql: string, params: readonly SqlParam[]): Row
   }
 }
 
-function query(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
+function query(db: Database, sql: string, params: readonly SqlParam[]): QueryReply {
   const wrap = wrapOf(db, sql);
   if (!wrap) return queryPlain(db, sql, params);
   let stmt: PreparedStatement;
   try {
-    stmt = statement(db, wrap.sql);
+    stmt = statement(db, wrap);
   } catch {
     wrapped.set(sql, null);
     return queryPlain(db, sql, params);
   }
-  const rows: Row[] = [];
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
-    while (stmt.step()) {
-      const values = JSON.parse(String(stmt.get(0))) as SqlParam[];
-      const row: Row = {};
-      for (let i = 0; i < wrap.names.length; i++) row[wrap.names[i] as string] = values[i] ?? null;
-      rows.push(row);
-    }
+    return { json: stmt.step() ? String(stmt.get(0)) : '[]' };
   } catch (e) {
     // A value JSON cannot hold (a blob): read this statement column by column from now on.
     if (!String(e).includes('JSON')) throw e;
@@ -191,7 +187,6 @@ function query(db: Database, sql: string, params: readonly SqlParam[]): Row[] {
   } finally {
     stmt.reset(true);
   }
-  return rows;
 }
 
 function runOne(db: Database, sql: string, params: readonly SqlParam[]): RunResult {

@@ -197,7 +197,12 @@ describe('the other variables records', () => {
         '"notify_new_reply":null,"notify_new_follower":null,"notify_new_at":null}',
     ],
     ['a local conversation page', new GqlSessionListVars(15), '{"offset":15,"limit":15}'],
-    ['a local message page', new GqlMessageListVars('P_a:b', 0), '{"room":"P_a:b","offset":0,"limit":20}'],
+    ['a local message page', new GqlMessageListVars('P_a:b'), '{"room":"P_a:b","before":null,"limit":20}'],
+    [
+      'an older local message page',
+      new GqlMessageListVars('P_a:b', { createdAt: 5, uuid: 'm' }),
+      '{"room":"P_a:b","before":{"createdAt":5,"uuid":"m"},"limit":20}',
+    ],
   ])('writes %s in its key order', (_name, vars, json) => {
     expect(wire(vars)).toBe(json);
   });

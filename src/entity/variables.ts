@@ -512,6 +512,9 @@ export class GqlUserProfileVars {
   }
 }
 
+/** Conversations per page of the local list. */
+export const SESSION_PAGE = 15;
+
 /** One page of the local conversation list; never sent. */
 export class GqlSessionListVars {
   constructor(
@@ -525,14 +528,21 @@ export class GqlSessionListVars {
 }
 
 /** One page of a conversation's local messages; never sent. */
+/** Where an older page of a conversation starts: below this message in the (created_at, uuid) order. */
+export interface MessageCursor {
+  readonly createdAt: number;
+  readonly uuid: string;
+}
+
+/** A page of a conversation's stored messages: the newest, or those below `before`. */
 export class GqlMessageListVars {
   constructor(
     public room: string,
-    public offset: number,
+    public before: MessageCursor | null = null,
     public limit = 20,
   ) {}
 
   toJson(): Record<string, unknown> {
-    return { room: this.room, offset: this.offset, limit: this.limit };
+    return { room: this.room, before: this.before, limit: this.limit };
   }
 }

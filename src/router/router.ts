@@ -156,6 +156,24 @@ export class ImageEditArguments {
     this.onEdited = init.onEdited ?? null;
     this.onSaveAsset = init.onSaveAsset ?? null;
   }
+
+  /**
+   * The full editor over a picture: tools and bottom bar, free cropping inside 20 / 60 of padding,
+   * corners of 20 to touch.
+   */
+  static full(
+    media: MediaEntity,
+    more: Pick<ConstructorParameters<typeof ImageEditArguments>[0], 'onEdited' | 'onSaveAsset'> = {},
+  ): ImageEditArguments {
+    return new ImageEditArguments({
+      media,
+      showTools: true,
+      showBottomBar: true,
+      cropRectPadding: { left: 20, top: 60, right: 20, bottom: 60 },
+      hitTestSize: 20,
+      ...more,
+    });
+  }
 }
 
 /** "/video-edit" */

@@ -23,7 +23,7 @@ const field = (text: string) => {
   };
   return c;
 };
-const stored = async () => (await h.db.getMessageList(new GqlMessageListVars(ROOM, 0))).messageEntities;
+const stored = async () => (await h.db.getMessageList(new GqlMessageListVars(ROOM))).messageEntities;
 
 describe('sending text', () => {
   it('shows the message as sending at once, then as sent with the server id', async () => {

@@ -65,7 +65,7 @@ function sync(fetchPage: (lastId: number) => Promise<JsonObject | null>, onScree
 }
 
 const held = async (room = ROOM) =>
-  (await db.getMessageList(new GqlMessageListVars(room, 0))).messageEntities.map((m) => m.uuid);
+  (await db.getMessageList(new GqlMessageListVars(room))).messageEntities.map((m) => m.uuid);
 
 describe('the catch-up', () => {
   it('fills a gap below the newest held message, page after page, storing each message once', async () => {
@@ -78,7 +78,7 @@ describe('the catch-up', () => {
       textMessage(ROOM, last.created_at as number, { uuid: last.uuid as string }),
     ]);
     await sync(s.page).catchUp();
-    const all = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
+    const all = await db.getMessageList(new GqlMessageListVars(ROOM));
     expect(all.total).toBe(10);
     expect(all.messageEntities.map((m) => m.uuid)).toEqual(s.rows.map((r) => r.uuid).reverse());
     expect(s.page.mock.calls.map(([p]) => p)).toEqual([0, BASE + 4, BASE + 8]);
@@ -126,7 +126,7 @@ describe('the catch-up', () => {
     const s = server(0);
     s.add({ uuid: 'mine-1', sender_id: ME, is_read: true });
     await sync(s.page).catchUp();
-    const [row] = (await db.getMessageList(new GqlMessageListVars(ROOM, 0))).messageEntities;
+    const [row] = (await db.getMessageList(new GqlMessageListVars(ROOM))).messageEntities;
     expect([row?.flag, row?.id]).toEqual([MessageSendStatus.success, BASE + 1]);
     expect(announced[0]?.sent.map((m) => m.uuid)).toEqual(['mine-1']);
     expect((await db.getSessionList(new GqlSessionListVars(0))).entries[0]?.flag).toBe(

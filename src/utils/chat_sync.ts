@@ -100,6 +100,11 @@ export class ChatSync {
     return run;
   }
 
+  /** Resolves once every run asked for so far has ended, whatever it found. */
+  settled(): Promise<void> {
+    return this.tail.then(() => {});
+  }
+
   private async run(): Promise<boolean> {
     const deps = ChatSync.deps;
     const owner = deps.signedInVid();

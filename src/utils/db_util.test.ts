@@ -16,21 +16,26 @@ beforeEach(async () => {
 });
 
 describe('DbUtil schema', () => {
-  it('creates both tables and their indexes at version 9 in a new file', async () => {
+  it('creates the tables, indexes and total triggers at version 10 in a new file', async () => {
     const file = await db.getDb();
-    expect(await file.userVersion()).toBe(9);
+    expect(await file.userVersion()).toBe(10);
     const objects = await file.query(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
     expect(objects).toEqual([
       { type: 'index', name: 'index_message_read_room' },
+      { type: 'index', name: 'index_message_room_page' },
       { type: 'index', name: 'index_message_room_read' },
-      { type: 'index', name: 'index_message_room_time' },
       { type: 'index', name: 'index_message_sender' },
       { type: 'index', name: 'index_read' },
       { type: 'index', name: 'index_session_time' },
       { type: 'table', name: 'message' },
+      { type: 'table', name: 'message_room_total' },
       { type: 'table', name: 'session_list' },
+      { type: 'table', name: 'sync_state' },
+      { type: 'trigger', name: 'message_room_total_delete' },
+      { type: 'trigger', name: 'message_room_total_insert' },
+      { type: 'trigger', name: 'message_room_total_move' },
     ]);
   });
 
@@ -45,8 +50,8 @@ describe('DbUtil schema', () => {
     await db.getDb();
     const columns = (await file.query('PRAGMA table_info(message)')).map((c) => c.name);
     expect(columns).toContain('avatar');
-    expect(await file.userVersion()).toBe(9);
-    expect((await file.query("SELECT name FROM sqlite_master WHERE type = 'table'")).length).toBe(2);
+    expect(await file.userVersion()).toBe(10);
+    expect((await file.query("SELECT name FROM sqlite_master WHERE type = 'table'")).length).toBe(4);
     expect(
       (await file.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"))
         .length,
@@ -74,15 +79,84 @@ describe('DbUtil schema', () => {
       T0,
     ]);
     env.files.set('u1001.db', file);
-    const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
+    const page = await db.getMessageList(new GqlMessageListVars(ROOM));
     expect(page.messageEntities.map((x) => x.message?.content)).toEqual(['kept']);
     expect((await db.getSessionList(new GqlSessionListVars(0))).total).toBe(1);
-    expect(await file.userVersion()).toBe(9);
+    expect(await file.userVersion()).toBe(10);
   });
 
   it.each([
-    ['SELECT * FROM message WHERE room = ? ORDER BY created_at desc LIMIT 20 OFFSET 0', [ROOM]],
-    ['SELECT count(*) as n FROM message WHERE room = ?', [ROOM]],
+    ['without', false],
+    ['with', true],
+  ])(
+    'brings a version 9 file %s a catch-up position to 10, keeping rows, position and totals',
+    async (_n, held) => {
+      const { SqlJsDriver } = await import('../db/sql_driver');
+      const file = await SqlJsDriver.open(await env.sql);
+      // As the version 9 build left a file; the first catch-up build made sync_state on first use.
+      await file.batch([
+        { sql: CREATE_SESSION_LIST },
+        { sql: CREATE_MESSAGE },
+        { sql: CREATE_INDEX },
+        { sql: 'CREATE INDEX index_message_room_time ON message (room, created_at)' },
+        { sql: 'CREATE INDEX index_message_room_read ON message (room, is_read)' },
+        { sql: 'CREATE INDEX index_message_read_room ON message (is_read, room)' },
+        { sql: 'CREATE INDEX index_message_sender ON message (sender_id)' },
+        { sql: 'CREATE INDEX index_session_time ON session_list (timestamp)' },
+        ...(held
+          ? [
+              {
+                sql: 'CREATE TABLE sync_state (name VARCHAR(50) PRIMARY KEY NOT NULL, value INTEGER NOT NULL)',
+              },
+              { sql: "INSERT INTO sync_state VALUES ('messages', 77)" },
+            ]
+          : []),
+        { sql: 'PRAGMA user_version = 9' },
+      ]);
+      const other = 'P_u1001:u1003';
+      const rows = [
+        ...Array.from({ length: 23 }, (_, i) => [`a${String(i).padStart(2, '0')}`, ROOM, T0 + i]),
+        ['b1', other, T0],
+      ];
+      for (const [uuid, room, at] of rows) {
+        await file.run(
+          'INSERT INTO message (uuid, room, sender_id, sender_nickname, content, created_at) VALUES (?,?,?,?,?,?)',
+          [uuid as string, room as string, 'u1002', 'peer', `body ${uuid}`, at as number],
+        );
+      }
+      env.files.set('u1001.db', file);
+      const first = await db.getMessageList(new GqlMessageListVars(ROOM));
+      expect(await file.userVersion()).toBe(10);
+      expect(await file.query('SELECT room, total FROM message_room_total ORDER BY room')).toEqual([
+        { room: ROOM, total: 23 },
+        { room: other, total: 1 },
+      ]);
+      const last = first.messageEntities[19];
+      const second = await db.getMessageList(
+        new GqlMessageListVars(ROOM, { createdAt: last?.createdAt ?? 0, uuid: last?.uuid ?? '' }),
+      );
+      expect([first.total, second.total]).toEqual([23, 23]);
+      expect(second.messageEntities.map((m) => m.message?.content)).toEqual([
+        'body a02',
+        'body a01',
+        'body a00',
+      ]);
+      expect(await db.getSyncPosition()).toBe(held ? 77 : null);
+      await db.storeSyncPage('u1001', { messages: [], sessions: [], position: 80 });
+      expect(await db.getSyncPosition()).toBe(80);
+    },
+  );
+
+  it.each([
+    [
+      'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at DESC, uuid DESC LIMIT ?',
+      [ROOM, ROOM, 20],
+    ],
+    [
+      'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? AND (created_at, uuid) < (?, ?) ORDER BY created_at DESC, uuid DESC LIMIT ?',
+      [ROOM, ROOM, T0, 'm', 20],
+    ],
+    ['SELECT * FROM message WHERE room = ? ORDER BY created_at desc LIMIT 1', [ROOM]],
     [
       'SELECT created_at FROM message WHERE room = ? and created_at = ? ORDER BY created_at desc LIMIT 1',
       [ROOM, T0],
@@ -127,7 +201,7 @@ describe('DbUtil messages', () => {
     const changed = a.copyWith({ message: new Msg({ content: 'changed' }) });
     const b = textMessage(ROOM, T0 + 5);
     expect((await db.addMessageBatch([changed, b])).length).toBe(1);
-    const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
+    const page = await db.getMessageList(new GqlMessageListVars(ROOM));
     expect(page.messageEntities.map((m) => m.message?.content)).toEqual([
       b.message?.content,
       a.message?.content,
@@ -141,21 +215,80 @@ describe('DbUtil messages', () => {
       db.addMessageBatch([m, textMessage(ROOM, T0 + 1)]),
     ]);
     expect([x.length, y.length]).toEqual([1, 1]);
-    expect((await db.getMessageList(new GqlMessageListVars(ROOM, 0))).total).toBe(2);
+    expect((await db.getMessageList(new GqlMessageListVars(ROOM))).total).toBe(2);
   });
 
-  it('pages 20 at a time, newest first, with the room total', async () => {
+  it('pages 20 at a time below the oldest message held, newest first, with the room total', async () => {
     await db.addMessageBatch(Array.from({ length: 25 }, (_, i) => textMessage(ROOM, T0 + i)));
     await db.addMessageBatch([textMessage('P_u1001:u1003', T0)]);
-    const first = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
-    const second = await db.getMessageList(new GqlMessageListVars(ROOM, 20));
+    const first = await db.getMessageList(new GqlMessageListVars(ROOM));
+    const oldest = first.messageEntities[19];
+    const second = await db.getMessageList(
+      new GqlMessageListVars(ROOM, { createdAt: oldest?.createdAt ?? 0, uuid: oldest?.uuid ?? '' }),
+    );
     expect([first.total, first.messageEntities.length, second.messageEntities.length]).toEqual([25, 20, 5]);
     expect(first.messageEntities[0]?.createdAt).toBe(T0 + 24);
-    expect(second.messageEntities[4]?.createdAt).toBe(T0);
+    expect(second.messageEntities.map((m) => m.createdAt)).toEqual([4, 3, 2, 1, 0].map((i) => T0 + i));
+    expect(second.total).toBe(25);
+  });
+
+  it('splits messages of one microsecond across pages without a gap or a repeat', async () => {
+    const same = Array.from({ length: 30 }, (_, i) =>
+      textMessage(ROOM, T0 + Math.min(i, 5), { uuid: `t-${String(i).padStart(2, '0')}` }),
+    );
+    await db.addMessageBatch(same);
+    const seen: string[] = [];
+    let before: { createdAt: number; uuid: string } | null = null;
+    for (let pages = 0; pages < 3; pages++) {
+      const page = await db.getMessageList(new GqlMessageListVars(ROOM, before));
+      seen.push(...page.messageEntities.map((m) => m.uuid ?? ''));
+      const last = page.messageEntities[page.messageEntities.length - 1];
+      if (!last) break;
+      before = { createdAt: last.createdAt ?? 0, uuid: last.uuid ?? '' };
+    }
+    expect(seen).toEqual(same.map((m) => m.uuid).reverse());
+  });
+
+  it('keeps each room total through ignored repeats, deletes, a cleared room and a fetched page', async () => {
+    const other = 'P_u1001:u1003';
+    const [a, b, c] = [textMessage(ROOM, T0), textMessage(ROOM, T0 + 1), textMessage(other, T0)];
+    await db.addMessageBatch([a, b, c, a]);
+    const totals = async () => [
+      (await db.getMessageList(new GqlMessageListVars(ROOM))).total,
+      (await db.getMessageList(new GqlMessageListVars(other))).total,
+    ];
+    expect(await totals()).toEqual([2, 1]);
+    await db.delMessage(b);
+    await db.delMessage(b);
+    expect(await totals()).toEqual([1, 1]);
+    await db.updateSession(session(other, T0));
+    await db.delSession(session(other, T0));
+    expect(await totals()).toEqual([1, 0]);
+    await db.saveFetchSessionList([
+      {
+        session: { room: other, title: 'peer', timestamp: T0 + 2, type: 1 },
+        messages: [
+          {
+            uuid: 'f1',
+            room: other,
+            sender_id: 'u1003',
+            type: 1,
+            message: { content: 'x' },
+            created_at: T0 + 2,
+          },
+        ],
+      },
+    ]);
+    await db.storeSyncPage('u1001', { messages: [textMessage(ROOM, T0 + 3), a], sessions: [], position: 5 });
+    expect(await totals()).toEqual([2, 1]);
+    const file = await db.getDb();
+    expect(await file.query('SELECT room, total FROM message_room_total ORDER BY room')).toEqual(
+      await file.query('SELECT room, count(*) AS total FROM message GROUP BY room ORDER BY room'),
+    );
   });
 
   it('gives an empty room no messages and no time label', async () => {
-    const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
+    const page = await db.getMessageList(new GqlMessageListVars(ROOM));
     expect([page.total, page.messageEntities, page.messageMedias, page.lastShowTime]).toEqual([
       0,
       [],
@@ -174,7 +307,7 @@ describe('DbUtil messages', () => {
       T0 + 2 * SHOW_TIME_GAP + 2,
     ];
     await db.addMessageBatch(times.map((t) => textMessage(ROOM, t)));
-    const page = await db.getMessageList(new GqlMessageListVars(ROOM, 0));
+    const page = await db.getMessageList(new GqlMessageListVars(ROOM));
     const labelled = [...page.messageEntities].reverse().map((m) => m.lastShowTime !== null);
     expect(labelled).toEqual([true, true, false, false, true, true]);
     expect(page.lastShowTime).toBe(T0 + 2 * SHOW_TIME_GAP + 2);

@@ -11,16 +11,17 @@ import {
 } from '../entity/chat';
 import type { JsonObject } from '../entity/readers';
 import type { Userinfo } from '../entity/user';
-import type { GqlMessageListVars, GqlSessionListVars } from '../entity/variables';
+import { type GqlMessageListVars, type GqlSessionListVars, SESSION_PAGE } from '../entity/variables';
 import { targetPlatform } from '../platform/os';
 import { fromMessageFormatSession } from './chat_format';
 import { Utils } from './index';
 import { log } from './log';
 
-const DB_VERSION = 9;
+export { SESSION_PAGE } from '../entity/variables';
+
+const DB_VERSION = 10;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
-export const SESSION_PAGE = 15;
 const MESSAGE_PAGE = 20;
 /** How far back the forward picker's recent conversations reach (µs). */
 export const RECENT_CONTACT_SPAN = 2_592_000_000_000;
@@ -83,6 +84,52 @@ const CREATE_QUERY_INDEXES = [
 ] as const;
 
 /**
+ * Version 10: the catch-up position, the page order and the room totals.
+ *
+ * `sync_state` says where the catch-up of the server's messages stands. It lives beside the messages,
+ * so a stored page and the position after it are written in one transaction: a position never runs
+ * ahead of the rows. Files of the first catch-up build made it themselves, hence IF NOT EXISTS.
+ *
+ * A room's messages are paged newest first by (created_at, uuid): the index covers that order, so a
+ * page starts at the oldest message the screen holds without walking what lies above it, and two
+ * messages of the same microsecond keep one order. It serves every (room, created_at) lookup as well.
+ *
+ * `message_room_total` holds each room's message count, kept by triggers on every insert and delete
+ * (an ignored insert fires none), so a page reads its total without counting. Filled here from the
+ * rows the file holds. Message rows are never replaced (REPLACE would delete without the trigger).
+ */
+const VERSION_10 = [
+  'CREATE TABLE IF NOT EXISTS sync_state (name VARCHAR(50) PRIMARY KEY NOT NULL, value INTEGER NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS index_message_room_page ON message (room, created_at, uuid)',
+  'DROP INDEX IF EXISTS index_message_room_time',
+  'CREATE TABLE IF NOT EXISTS message_room_total (room VARCHAR(200) PRIMARY KEY NOT NULL, total INTEGER NOT NULL)',
+  `CREATE TRIGGER IF NOT EXISTS message_room_total_insert AFTER INSERT ON message BEGIN
+  INSERT OR IGNORE INTO message_room_total (room, total) VALUES (new.room, 0);
+  UPDATE message_room_total SET total = total + 1 WHERE room = new.room;
+END`,
+  `CREATE TRIGGER IF NOT EXISTS message_room_total_delete AFTER DELETE ON message BEGIN
+  UPDATE message_room_total SET total = total - 1 WHERE room = old.room;
+  DELETE FROM message_room_total WHERE room = old.room AND total <= 0;
+END`,
+  `CREATE TRIGGER IF NOT EXISTS message_room_total_move AFTER UPDATE OF room ON message
+WHEN new.room IS NOT old.room BEGIN
+  UPDATE message_room_total SET total = total - 1 WHERE room = old.room;
+  DELETE FROM message_room_total WHERE room = old.room AND total <= 0;
+  INSERT OR IGNORE INTO message_room_total (room, total) VALUES (new.room, 0);
+  UPDATE message_room_total SET total = total + 1 WHERE room = new.room;
+END`,
+  'DELETE FROM message_room_total',
+  'INSERT INTO message_room_total (room, total) SELECT room, count(*) FROM message GROUP BY room',
+] as const;
+
+/** A page of a room, newest first, with the room's total; the second form starts below a cursor. */
+const PAGE_NEWEST =
+  'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at DESC, uuid DESC LIMIT ?';
+const PAGE_BEFORE =
+  'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? AND (created_at, uuid) < (?, ?) ORDER BY created_at DESC, uuid DESC LIMIT ?';
+const ROOM_TOTAL = 'SELECT total FROM message_room_total WHERE room = ?';
+
+/**
  * A message that is stored already keeps its row: the insert skips a known uuid even when another
  * operation stored it after this one looked.
  */
@@ -93,12 +140,6 @@ const INSERT_FETCHED_MESSAGE =
 const UPSERT_SESSION =
   'INSERT OR REPLACE INTO session_list (id, room, title, avatar, digest, timestamp, type, flag) VALUES (?,?,?,?,?,?,?,?)';
 
-/**
- * Where the catch-up of the server's messages stands. It lives beside the messages, so a stored page
- * and the position after it are written in one transaction: a position never runs ahead of the rows.
- */
-const CREATE_SYNC_STATE =
-  'CREATE TABLE IF NOT EXISTS sync_state (name VARCHAR(50) PRIMARY KEY NOT NULL, value INTEGER NOT NULL)';
 const SYNC_MESSAGES = 'messages';
 /** A held message of the user's that the server turns out to have: it was sent after all. */
 const MARK_SENT = 'UPDATE message SET flag = 0, id = ? WHERE uuid = ? AND sender_id = ? AND flag != 0';
@@ -218,8 +259,6 @@ export class DbUtil {
   private get ownVid(): string {
     return this.userinfo?.vid ?? '';
   }
-
-  private readonly syncReady = new WeakSet<SqlDriver>();
 
   private serial<T>(work: (db: SqlDriver) => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => work(await this.getDb()));
@@ -442,16 +481,9 @@ export class DbUtil {
   /** Where the catch-up of the server's messages stands: the server id it continues after, or null. */
   getSyncPosition(): Promise<number | null> {
     return this.serial(async (db) => {
-      await this.ensureSyncState(db);
       const row = (await db.query('SELECT value FROM sync_state WHERE name = ?', [SYNC_MESSAGES]))[0];
       return typeof row?.value === 'number' ? row.value : null;
     });
-  }
-
-  private async ensureSyncState(db: SqlDriver): Promise<void> {
-    if (this.syncReady.has(db)) return;
-    await db.run(CREATE_SYNC_STATE);
-    this.syncReady.add(db);
   }
 
   /**
@@ -466,7 +498,6 @@ export class DbUtil {
   ): Promise<{ inserted: MessageEntity[]; sent: MessageEntity[] }> {
     return this.serial(async (db) => {
       if (!owner || this.ownVid !== owner) throw new Error('signed-in user changed during the catch-up');
-      await this.ensureSyncState(db);
       const uuids = page.messages.map((m) => m.uuid ?? '');
       const held = new Set<unknown>();
       for (let i = 0; i < uuids.length; i += 400) {
@@ -676,23 +707,20 @@ export class DbUtil {
   }
 
   /**
-   * One page of a room's messages, newest first, with its time labels and its images and videos
-   * (oldest first). Received media whose thumbnail or voice clip is not on the phone yet is fetched
+   * One page of a room's messages, newest first (the newest page, or the one below `vars.before`),
+   * with its time labels and its images and videos (oldest first). Received media whose thumbnail or voice clip is not on the phone yet is fetched
    * on the way, one after another, and the local paths are written back in one batch.
    */
   async getMessageList(vars: GqlMessageListVars): Promise<MessageList> {
     const { rows, total } = await this.serial(async (db) => {
-      // The room's count comes with the page, in one trip to the engine; only a page past the end
+      // The room's total comes with the page, in one trip to the engine; only a page past the end
       // asks for it on its own.
-      const rows = await db.query(
-        'SELECT *, (SELECT count(*) FROM message WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at desc LIMIT ? OFFSET ?',
-        [vars.room, vars.room, MESSAGE_PAGE, vars.offset],
-      );
-      log('variables:', vars.toJson());
-      const total = num(
-        rows[0]?.room_total ??
-          (await db.query('SELECT count(*) as n FROM message WHERE room = ?', [vars.room]))[0]?.n,
-      );
+      const before = vars.before;
+      const rows = before
+        ? await db.query(PAGE_BEFORE, [vars.room, vars.room, before.createdAt, before.uuid, MESSAGE_PAGE])
+        : await db.query(PAGE_NEWEST, [vars.room, vars.room, MESSAGE_PAGE]);
+      log('variables:', vars);
+      const total = num(rows[0]?.room_total ?? (await db.query(ROOM_TOTAL, [vars.room]))[0]?.total);
       log('total:', total);
       return { rows, total };
     });
@@ -764,6 +792,7 @@ export class DbUtil {
  */
 const MIGRATIONS: readonly { readonly to: number; readonly statements: readonly string[] }[] = [
   { to: 9, statements: CREATE_QUERY_INDEXES },
+  { to: 10, statements: VERSION_10 },
 ];
 
 /** Creates a new file at the current version, or brings an older one up to it; a newer one is left as it is. */

@@ -3,7 +3,7 @@
 import type { SqlDriver } from '../../src/db/sql_driver';
 import { MessageEntity, MessageSendStatus, Msg, SessionEntity } from '../../src/entity/chat';
 import { Userinfo } from '../../src/entity/user';
-import { GqlMessageListVars, GqlSessionListVars } from '../../src/entity/variables';
+import { GqlMessageListVars, GqlSessionListVars, type MessageCursor } from '../../src/entity/variables';
 import { DbUtil } from '../../src/utils/db_util';
 
 type Engine = 'opfs' | 'sqljs';
@@ -92,24 +92,59 @@ async function timed(runs: number, work: (i: number) => Promise<unknown>): Promi
   return median(times);
 }
 
-async function page(runs: number): Promise<number> {
-  const store = db as DbUtil;
-  return timed(runs, (i) =>
-    store.getMessageList(
-      new GqlMessageListVars(rooms[i % rooms.length] ?? '', ((i * 37) % (perRoom / 20)) * 20),
-    ),
-  );
+/**
+ * Where the i-th timed page starts, as the conversation screen would hold it after paging back: the
+ * newest page at depth 0, else below the message at that depth (random rooms, depths up to a room's
+ * whole history). Read before the timing starts.
+ */
+async function cursors(runs: number): Promise<{ room: string; before: MessageCursor | null }[]> {
+  const f = file as SqlDriver;
+  const out: { room: string; before: MessageCursor | null }[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = rooms[i % rooms.length] ?? '';
+    const depth = ((i * 37) % (perRoom / 20)) * 20;
+    const row =
+      depth === 0
+        ? undefined
+        : (
+            await f.query(
+              'SELECT created_at, uuid FROM message WHERE room = ? ORDER BY created_at DESC, uuid DESC LIMIT 1 OFFSET ?',
+              [r, depth - 1],
+            )
+          )[0];
+    out.push({
+      room: r,
+      before: row ? { createdAt: Number(row.created_at), uuid: String(row.uuid) } : null,
+    });
+  }
+  return out;
 }
 
-/** The same page's statement straight on the driver, without the store's work around them. */
+/** A page as the conversation screen reads it: the store's call, with the cursor it would hold. */
+async function page(runs: number): Promise<number> {
+  const store = db as DbUtil;
+  const at = await cursors(runs);
+  return timed(runs, (i) => {
+    const c = at[i] as { room: string; before: MessageCursor | null };
+    return store.getMessageList(new GqlMessageListVars(c.room, c.before));
+  });
+}
+
+/** The same page's statement straight on the driver, without the store's work around it. */
 async function pageRaw(runs: number): Promise<number> {
   const f = file as SqlDriver;
+  const at = await cursors(runs);
   return timed(runs, async (i) => {
-    const r = rooms[i % rooms.length] ?? '';
-    await f.query(
-      'SELECT *, (SELECT count(*) FROM message WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at desc LIMIT ? OFFSET ?',
-      [r, r, 20, ((i * 37) % (perRoom / 20)) * 20],
-    );
+    const { room: r, before } = at[i] as { room: string; before: MessageCursor | null };
+    await (before
+      ? f.query(
+          'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? AND (created_at, uuid) < (?, ?) ORDER BY created_at DESC, uuid DESC LIMIT ?',
+          [r, r, before.createdAt, before.uuid, 20],
+        )
+      : f.query(
+          'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at DESC, uuid DESC LIMIT ?',
+          [r, r, 20],
+        ));
   });
 }
 

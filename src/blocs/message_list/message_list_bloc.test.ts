@@ -56,6 +56,35 @@ describe('MessageListBloc pages', () => {
     expect(b.state.messageMedias.map((m) => m.createdAt)).toEqual([0, 5, 10, 15, 20].map((i) => T0 + i));
   });
 
+  it('pages back through all of the history once each, after a new message and a resend of the oldest held', async () => {
+    const stored = Array.from({ length: 45 }, (_, i) => textMessage(ROOM, T0 + i));
+    await h.db.addMessageBatch(stored);
+    const b = h.newList();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, true));
+    await h.settle(b);
+    const arrived = textMessage(ROOM, T0 + 100);
+    await h.db.addMessageBatch([arrived]);
+    b.add(new MessageListSocketAdd(arrived, h.session));
+    const oldestHeld = b.state.messageEntities.at(-1) as MessageEntity;
+    const resent = oldestHeld.copyWith({ createdAt: T0 + 200 });
+    b.add(new MessageListUpdate(h.sessionListBloc, resent, ChatSendMode.resend, h.session));
+    await h.settle(b);
+    for (let i = 0; i < 3; i++) {
+      b.add(new MessageListGet(h.sessionListBloc, h.session, false));
+      await h.settle(b);
+    }
+    const uuids = b.state.messageEntities.map((m) => m.uuid);
+    expect(new Set(uuids).size).toBe(46);
+    expect(uuids.slice(0, 2)).toEqual([resent.uuid, arrived.uuid]);
+    expect(b.state.messageEntities.slice(2).map((m) => m.createdAt)).toEqual(
+      stored
+        .filter((m) => m.uuid !== resent.uuid)
+        .map((m) => m.createdAt)
+        .reverse(),
+    );
+    expect([b.state.total, b.state.offset]).toEqual([46, 46]);
+  });
+
   it('marks the room read only when the conversation list holds it', async () => {
     await h.db.addMessageBatch([textMessage(ROOM, T0), textMessage(ROOM, T0 + 1)]);
     const b = h.newList();
@@ -79,7 +108,7 @@ describe('MessageListBloc changes', () => {
     await h.settle(b);
     expect(b.state.messageEntities.map((m) => m.uuid)).toEqual([m3?.uuid, m2?.uuid, m1?.uuid]);
     expect(b.state.messageMedias.map((m) => m.uuid)).toEqual([m1?.uuid, m3?.uuid]);
-    expect((await h.db.getMessageList(new GqlMessageListVars(ROOM, 0))).total).toBe(3);
+    expect((await h.db.getMessageList(new GqlMessageListVars(ROOM))).total).toBe(3);
     expect(h.sessionListBloc.state.sessionEntities[0]).toMatchObject({
       room: ROOM,
       digest: '[图片]',
@@ -218,9 +247,15 @@ describe('MessageListBloc catch-up', () => {
     const b = h.newList();
     b.add(new MessageListGet(h.sessionListBloc, h.session, true));
     await h.settle(b);
-    b.add(new MessageListMerge(ROOM, [textMessage(ROOM, T0)], []));
+    const early = textMessage(ROOM, T0);
+    await h.db.addMessageBatch([early]);
+    b.add(new MessageListMerge(ROOM, [early], []));
     await h.settle(b);
     expect([b.state.messageEntities.length, b.state.total, b.state.offset]).toEqual([20, 26, 20]);
+    b.add(new MessageListGet(h.sessionListBloc, h.session, false));
+    await h.settle(b);
+    expect(b.state.messageEntities.at(-1)?.uuid).toBe(early.uuid);
+    expect([b.state.messageEntities.length, b.state.total]).toEqual([26, 26]);
   });
 
   it('puts a socket message that comes after newer ones at its place', async () => {

@@ -1,7 +1,7 @@
 import { ChatSendMode, MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { VideoCompressProgress } from '../../entity/common';
 import { ValueRecord } from '../../entity/value_record';
-import { GqlMessageListVars } from '../../entity/variables';
+import { GqlMessageListVars, type MessageCursor } from '../../entity/variables';
 import { fromMessageFormatSession } from '../../utils/chat_format';
 import { DbUtil, SHOW_TIME_GAP } from '../../utils/db_util';
 import { log } from '../../utils/log';
@@ -223,6 +223,25 @@ const indexByUuid = (list: readonly MessageEntity[], uuid: string | null) =>
   list.findIndex((m) => m.uuid === uuid);
 
 /**
+ * Where the next older page starts: below the oldest message held, in the store's (created_at, uuid)
+ * order. Read from every held message, not the last one, since a resent message moves up with its new
+ * time; a message deleted or moved meanwhile leaves no gap, as the store compares values.
+ */
+function oldestHeld(list: readonly MessageEntity[]): MessageCursor | null {
+  let oldest: MessageCursor | null = null;
+  for (const m of list) {
+    if (m.createdAt === null || m.uuid === null) continue;
+    if (
+      !oldest ||
+      m.createdAt < oldest.createdAt ||
+      (m.createdAt === oldest.createdAt && m.uuid < oldest.uuid)
+    )
+      oldest = { createdAt: m.createdAt, uuid: m.uuid };
+  }
+  return oldest;
+}
+
+/**
  * The store of one open conversation. Events are handled one at a time in arrival order; every
  * change of the newest message is passed on to the conversation list as a rebuilt row.
  */
@@ -262,7 +281,8 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
     );
     try {
       const room = event.session.room ?? '';
-      const page = await this.db.getMessageList(new GqlMessageListVars(room, event.isRefresh ? 0 : s.offset));
+      const before = event.isRefresh ? null : oldestHeld(s.messageEntities);
+      const page = await this.db.getMessageList(new GqlMessageListVars(room, before));
       log('currentState.offset:', s.offset, ', total: ', page.total);
       const messages = event.isRefresh
         ? page.messageEntities

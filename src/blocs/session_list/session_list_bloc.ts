@@ -1,9 +1,8 @@
 import type { SessionEntity, SessionListEntity } from '../../entity/chat';
 import type { NotifyCountEntity } from '../../entity/notify';
 import { ValueRecord } from '../../entity/value_record';
-import { GqlSessionListVars } from '../../entity/variables';
+import { GqlSessionListVars, SESSION_PAGE } from '../../entity/variables';
 import { GqlNotifyApi } from '../../net/gql_notify_api';
-import { DbUtil, SESSION_PAGE } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
 
@@ -108,11 +107,14 @@ export interface SessionListDeps {
   updateSession: (session: SessionEntity) => Promise<boolean>;
 }
 
+// The chat store (and its engine) loads with the first read of the list, not with the app.
+const chatDb = () => import('../../utils/db_util').then((m) => m.DbUtil.instance);
+
 const defaultDeps: SessionListDeps = {
   noticeCount: () => GqlNotifyApi.count(),
-  unreadCountTotal: () => DbUtil.instance.getUnreadCountTotal(),
-  getSessionList: (vars) => DbUtil.instance.getSessionList(vars),
-  updateSession: (session) => DbUtil.instance.updateSession(session),
+  unreadCountTotal: async () => (await chatDb()).getUnreadCountTotal(),
+  getSessionList: async (vars) => (await chatDb()).getSessionList(vars),
+  updateSession: async (session) => (await chatDb()).updateSession(session),
 };
 
 const unreadOf = (n: NotifyCountEntity, chat: number) =>

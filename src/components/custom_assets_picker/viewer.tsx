@@ -8,25 +8,13 @@ import {
   musicalNote,
   videocam,
 } from 'ionicons/icons';
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { Gallery } from '../../platform/gallery';
 import type { AssetEntity, DownloadProgress } from '../../platform/gallery/types';
 import { targetPlatform } from '../../platform/os';
 import { log } from '../../utils/log';
-import { ImageViewerUtils } from '../image_viewer/image_viewer_utils';
-import { doubleTapZoom, useTaps } from '../image_viewer/media_gestures';
+import { ViewerPager, type ViewerPagerHandle, ZoomableImage } from '../image_viewer/viewer_pager';
 import { CustomVideoControls } from '../video_viewer/custom_video_controls';
 import { useNotifierValue, useVideoValue } from '../video_viewer/hooks';
 import { restOnFirstFrameAtEnd } from '../video_viewer/rest_at_end';
@@ -177,6 +165,10 @@ function useVersion(n: ChangeNotifier | null): void {
 }
 
 const STRIP_ITEM = 82;
+/** How far a finger moves before the preview is dragged away. */
+const DRAG_START_PX = 12;
+/** The bars come back this long after a drag that did not close the preview. */
+const DETAIL_BACK_MS = 500;
 
 // ── Page ─────────────────────────────────────────────────────────────────────────────────────────
 
@@ -190,13 +182,8 @@ export function CustomAssetPickerViewerPage({
   useVersion(delegate);
   useVersion(delegate.previewSelection);
   const detail = useNotifierValue(delegate.isDisplayingDetail, true);
-  const swiper = useRef<SwiperClass | null>(null);
+  const pager = useRef<ViewerPagerHandle | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
-  const [drag, setDrag] = useState<{ dx: number; dy: number; active: boolean }>({
-    dx: 0,
-    dy: 0,
-    active: false,
-  });
 
   const leave = () => {
     delegate.writeBack();
@@ -236,74 +223,43 @@ export function CustomAssetPickerViewerPage({
     else controls.close(result);
   };
 
-  // Slide to dismiss: the content follows the finger, the black fades.
-  const diagonal = Math.hypot(window.innerWidth, window.innerHeight);
-  const distance = Math.hypot(drag.dx, drag.dy);
-  const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if ((e.target as HTMLElement).closest('button, .viewer-zoomed')) return;
-    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
-    if (!drag.active && (Math.abs(dy) < 12 || Math.abs(dy) < Math.abs(dx))) return;
-    if (!drag.active) delegate.switchDisplayingDetail(false);
-    setDrag({ dx, dy, active: true });
-  };
-  const onPointerUp = () => {
-    start.current = null;
-    if (!drag.active) return;
-    if (distance > diagonal / 6) {
-      leave();
+  // A drag away hides the bars; one that springs back brings them back a little later.
+  const onSliding = (notSliding: boolean) => {
+    if (!notSliding) {
+      delegate.switchDisplayingDetail(false);
       return;
     }
-    setDrag({ dx: 0, dy: 0, active: false });
-    setTimeout(() => delegate.switchDisplayingDetail(true), 500);
+    setTimeout(() => {
+      if (!delegate.isDisplayingDetail.closed) delegate.switchDisplayingDetail(true);
+    }, DETAIL_BACK_MS);
   };
-  const opacity = Math.min(1, Math.max(0, 1 - distance / (diagonal / 2)));
-  const scale = Math.max(0.3, 1 - distance / diagonal);
 
   const moments = delegate.isMomentsVideo;
-  const single = delegate.pageAssets.length === 1;
   return (
     <div
       className="asset-viewer"
       role="dialog"
       aria-label="预览"
-      style={{ ['--picker-theme' as string]: delegate.themeColor, background: `rgba(0,0,0,${opacity})` }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
+      style={{ ['--picker-theme' as string]: delegate.themeColor }}
     >
-      <div
+      <ViewerPager
+        handle={pager}
         className="asset-viewer-pager"
-        style={{
-          transform: `translate(${drag.dx}px, ${drag.dy}px) scale(${scale})`,
-          transition: drag.active ? 'none' : 'transform 500ms ease',
+        count={delegate.pageAssets.length}
+        initialIndex={delegate.pageIndex}
+        onIndexChange={onPageChanged}
+        renderPage={(i) => {
+          const asset = delegate.pageAssets[i];
+          return asset ? <AssetPage index={i} asset={asset} delegate={delegate} /> : null;
         }}
-      >
-        <Swiper
-          initialSlide={delegate.pageIndex}
-          spaceBetween={10}
-          resistanceRatio={single ? 0 : 0.85}
-          allowTouchMove={!drag.active}
-          onSwiper={(s) => {
-            swiper.current = s;
-          }}
-          onSlideChange={(s) => onPageChanged(s.activeIndex)}
-          className="asset-viewer-swiper"
-        >
-          {delegate.pageAssets.map((asset, i) => (
-            <SwiperSlide key={asset.id} aria-label={`第${i + 1}页`}>
-              {Math.abs(i - delegate.pageIndex) <= 1 ? <AssetPage asset={asset} delegate={delegate} /> : null}
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      </div>
+        slideLabel={(i) => `第${i + 1}页`}
+        dragStartPx={DRAG_START_PX}
+        canDragFrom={(target) => target.closest('button') === null}
+        onSliding={onSliding}
+        onDismiss={leave}
+        // The bars stay mounted beside the pager (the strip keeps its scroll); a drag hides them.
+        tools={null}
+      />
       {moments ? (
         <>
           <button type="button" className="asset-viewer-moment-back" aria-label="返回" onClick={leave}>
@@ -326,7 +282,7 @@ export function CustomAssetPickerViewerPage({
                 const target = delegate.isPreviewingSelection
                   ? index
                   : delegate.pageAssets.findIndex((a) => sameAsset(a, asset));
-                swiper.current?.slideTo(target, 0);
+                pager.current?.slideTo(target);
                 scrollStrip(index);
               }}
             />
@@ -491,9 +447,11 @@ function StripThumb({ asset }: { asset: AssetEntity }) {
 // ── Pages ────────────────────────────────────────────────────────────────────────────────────────
 
 function AssetPage({
+  index,
   asset,
   delegate,
 }: {
+  index: number;
   asset: AssetEntity;
   delegate: CustomAssetPickerViewerBuilderDelegate;
 }) {
@@ -501,7 +459,7 @@ function AssetPage({
     case 'image':
       return (
         <CustomLocallyAvailableBuilder asset={asset} isOriginal>
-          <CustomImagePageBuilder asset={asset} delegate={delegate} />
+          <CustomImagePageBuilder index={index} asset={asset} delegate={delegate} />
         </CustomLocallyAvailableBuilder>
       );
     case 'video':
@@ -570,34 +528,18 @@ const DOUBLE_TAP_ZOOM_MS = 200;
 
 /** One photo, zoomable, its thumbnail standing in while the full picture loads. */
 function CustomImagePageBuilder({
+  index,
   asset,
   delegate,
 }: {
+  index: number;
   asset: AssetEntity;
   delegate: CustomAssetPickerViewerBuilderDelegate;
 }) {
   const full = useAssetImage(useMemo(() => new AssetEntityImageProvider(asset, null, true), [asset]));
   const thumb = useAssetImage(useMemo(() => new AssetEntityImageProvider(asset, THUMB_SIZE), [asset]));
-  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
   const [zoomed, setZoomed] = useState(false);
 
-  const s =
-    asset.width > 0 && asset.height > 0
-      ? ImageViewerUtils.initScale(
-          { width: asset.width, height: asset.height },
-          { width: window.innerWidth, height: window.innerHeight },
-        )
-      : 1;
-  const initialScale = s > 1.3 ? s : 1;
-  const maxScale = Math.max(5, s);
-
-  const onTap = useTaps(
-    DOUBLE_TAP_MS,
-    () => delegate.switchDisplayingDetail(),
-    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS, 'easeInOutQuad'),
-  );
-
-  const url = full.status === 'loaded' ? full.url : thumb.status === 'loaded' ? thumb.url : null;
   if (full.status === 'failed') {
     return (
       <div className="asset-viewer-failed" onClick={() => delegate.switchDisplayingDetail()}>
@@ -606,31 +548,20 @@ function CustomImagePageBuilder({
     );
   }
   return (
-    <div className={`asset-viewer-image-page${zoomed ? ' viewer-zoomed' : ''}`} onClick={onTap}>
-      <TransformWrapper
-        ref={zoom}
-        initialScale={initialScale}
-        minScale={1}
-        maxScale={maxScale}
-        doubleClick={{ disabled: true }}
-        panning={{ disabled: !zoomed }}
-        onTransform={(_r, state) => setZoomed(state.scale > 1.01)}
-        initialPositionX="center"
-        initialPositionY={initialScale > 1 ? 'top' : 'center'}
-      >
-        <TransformComponent wrapperClass="asset-viewer-zoom" contentClass="asset-viewer-zoom-content">
-          {url ? (
-            <img
-              src={url}
-              alt={asset.title || '图片'}
-              className={initialScale > 1 ? 'asset-viewer-image-tall' : 'asset-viewer-image'}
-              draggable={false}
-            />
-          ) : (
-            <span />
-          )}
-        </TransformComponent>
-      </TransformWrapper>
+    <div className={`asset-viewer-image-page${zoomed ? ' viewer-zoomed' : ''}`}>
+      <ZoomableImage
+        index={index}
+        src={full.status === 'loaded' ? full.url : null}
+        thumbSrc={thumb.status === 'loaded' ? thumb.url : null}
+        showProgress={false}
+        alt={asset.title || '图片'}
+        onTap={() => delegate.switchDisplayingDetail()}
+        tapWaitMs={DOUBLE_TAP_MS}
+        zoomMs={DOUBLE_TAP_ZOOM_MS}
+        zoomEasing="easeInOutQuad"
+        zoomedFrom="opening"
+        onZoomChange={setZoomed}
+      />
     </div>
   );
 }

@@ -92,16 +92,7 @@ export function ImageViewer({ args }: PageProps<ImageViewerArguments>) {
 
   const edit = async () => {
     if (!current || !editable) return;
-    const edited = await Nav.pushNamed(
-      '/image-edit',
-      new ImageEditArguments({
-        media: current,
-        showTools: true,
-        showBottomBar: true,
-        cropRectPadding: { left: 20, top: 60, right: 20, bottom: 60 },
-        hitTestSize: 20,
-      }),
-    );
+    const edited = await Nav.pushNamed('/image-edit', ImageEditArguments.full(current));
     if (edited instanceof MediaEntity) setItems((list) => list.map((m, i) => (i === index ? edited : m)));
   };
 

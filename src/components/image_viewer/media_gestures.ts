@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 
 /**
- * The gestures every full-screen media viewer shares (the picture viewer, the picker's preview, the
- * chat viewer, the avatar viewer): double tap between two zoom steps around the tapped point, a
+ * The gestures of the full-screen media pager (the picture viewer, the picker's preview, the chat
+ * viewer, the avatar viewer): double tap between two zoom steps around the tapped point, a
  * single tap once no second one follows, and the drag-away look. Each viewer passes its own numbers.
  */
 
 /** The zoom steps of a double tap: from the plain view to 3, from any other zoom back to 1. */
-export const DOUBLE_TAP_SCALES = [1, 3] as const;
+const DOUBLE_TAP_SCALES = [1, 3] as const;
 
 /** A double tap zooms in from the plain view and back out from any other. */
 export function doubleTapTarget(current: number): number {
@@ -112,62 +112,4 @@ export function useTaps(
     },
     [windowMs],
   );
-}
-
-type Offset = { x: number; y: number };
-
-/**
- * Dragging a picture away at its plain zoom: a drag starts once `starts` accepts its offset, the
- * picture follows it (`slide`), and on release past `closeAtPx` the viewer closes (`onClose`), else the
- * picture comes back. `slid` tells the click that ends a drag from a tap. `onSlide` hears every offset
- * and null when the picture is back.
- */
-export function useDragAway({
-  canStart,
-  starts,
-  closeAtPx,
-  onClose,
-  onSlide,
-}: {
-  canStart: () => boolean;
-  starts: (offset: Offset) => boolean;
-  closeAtPx: number;
-  onClose: () => void;
-  onSlide?: (offset: Offset | null) => void;
-}) {
-  const [slide, setSlide] = useState<Offset | null>(null);
-  const start = useRef<{ id: number; x: number; y: number } | null>(null);
-  const slid = useRef(false);
-  const live = useRef<Offset | null>(null);
-  const show = (offset: Offset | null) => {
-    live.current = offset;
-    setSlide(offset);
-    onSlide?.(offset);
-  };
-  const down = (e: React.PointerEvent) => {
-    slid.current = false;
-    if (!e.isPrimary || !canStart()) return;
-    start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-  };
-  const move = (e: React.PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const offset = { x: e.clientX - s.x, y: e.clientY - s.y };
-    if (!live.current && !starts(offset)) return;
-    slid.current = true;
-    show(offset);
-  };
-  const up = (e: React.PointerEvent) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    start.current = null;
-    const offset = live.current;
-    if (!offset) return;
-    if (Math.hypot(offset.x, offset.y) > closeAtPx) {
-      onClose();
-      return;
-    }
-    show(null);
-  };
-  return { slide, slid, down, move, up };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { photoDigest } from './image_albums';
 import { indicatorText } from './image_viewer';
+import { ImageViewerUtils } from './image_viewer_utils';
+import { doubleTapTarget } from './media_gestures';
 import { slideDismiss, startTransform } from './viewer_pager';
 
 describe('viewer pages', () => {
@@ -38,5 +40,26 @@ describe('viewer pages', () => {
     expect(photoDigest(digests, 'b')).toBe('');
     expect(photoDigest(digests, 'c')).toBeUndefined();
     expect(photoDigest(digests, null)).toBeUndefined();
+  });
+});
+
+const phone = { width: 390, height: 844 };
+
+describe('first zoom of a page', () => {
+  it.each([
+    ['a wide picture', { width: 320, height: 200 }, 1],
+    ['a square picture', { width: 500, height: 500 }, 1],
+    ['a portrait picture that fits', { width: 300, height: 400 }, 1],
+    ['a picture taller than the screen', { width: 200, height: 1000 }, 390 / (844 / 5)],
+    ['an unknown size', { width: 0, height: 0 }, 1],
+  ])('%s', (_what, image, scale) => {
+    expect(ImageViewerUtils.initScale(image, phone)).toBeCloseTo(scale, 6);
+  });
+
+  it('keeps only a first scale above 1.3; a double tap toggles between 1 and 3', () => {
+    const opening = (s: number) =>
+      startTransform({ width: 100, height: 100 * s }, { width: 100, height: 100 }).scale;
+    expect([opening(1.3), opening(2.31)]).toEqual([1, 2.31]);
+    expect([doubleTapTarget(1), doubleTapTarget(3), doubleTapTarget(2.31)]).toEqual([3, 1, 1]);
   });
 });

@@ -1,9 +1,11 @@
 import {
   createContext,
   type ReactNode,
+  type Ref,
   useCallback,
   useContext,
   useEffect,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
@@ -18,6 +20,8 @@ import { doubleTapZoom, slideDismiss, useTaps } from './media_gestures';
 
 /** The length of a double tap's zoom. */
 const DOUBLE_TAP_MS = 150;
+/** How far a finger moves before a drag away starts. */
+const DRAG_START_PX = 10;
 /** How long a tap waits for a second one before it counts as a single tap. */
 const DOUBLE_TAP_WINDOW_MS = 280;
 /** A drag back that does not close the viewer. */
@@ -44,6 +48,14 @@ interface PagerControls {
 
 const PagerContext = createContext<PagerControls>({ setZoomed: () => {} });
 
+/** What a viewer may ask of its pager from outside the pages. */
+export interface ViewerPagerHandle {
+  /** Turns to a page at once. */
+  slideTo(index: number): void;
+}
+
+const defaultSlideLabel = (i: number, count: number) => `${i + 1}/${count}`;
+
 /**
  * The pages of a full-screen viewer: swiped sideways (10 between pages), dragged away to close
  * (background and size follow the drag; past a sixth of the diagonal, or past `closeAtPx` when given,
@@ -60,6 +72,12 @@ export function ViewerPager({
   onDismiss,
   closeAtPx,
   dragAnyDirection = false,
+  dragStartPx = DRAG_START_PX,
+  springBackMs = SPRING_BACK_MS,
+  canDragFrom,
+  slideLabel = defaultSlideLabel,
+  className,
+  handle,
 }: {
   count: number;
   initialIndex: number;
@@ -71,6 +89,16 @@ export function ViewerPager({
   onDismiss: () => void;
   closeAtPx?: number;
   dragAnyDirection?: boolean;
+  /** How far a finger moves before a drag away starts. */
+  dragStartPx?: number;
+  /** How long a picture dragged back takes to return. */
+  springBackMs?: number;
+  /** Whether a drag away may start on this element of the page at `index` (all of it when absent). */
+  canDragFrom?: (target: Element, index: number) => boolean;
+  /** The accessible name of a page. */
+  slideLabel?: (index: number, count: number) => string;
+  className?: string;
+  handle?: Ref<ViewerPagerHandle>;
 }) {
   const [index, setIndex] = useState(initialIndex);
   const [notSliding, setNotSliding] = useState(true);
@@ -83,6 +111,7 @@ export function ViewerPager({
 
   const indexRef = useRef(index);
   indexRef.current = index;
+  useImperativeHandle(handle, () => ({ slideTo: (i) => swiper.current?.slideTo(i, 0) }), []);
   const controls = useMemo<PagerControls>(
     () => ({
       setZoomed(i, z) {
@@ -108,20 +137,21 @@ export function ViewerPager({
     const rect = root.current?.getBoundingClientRect();
     const D = rect ? Math.hypot(rect.width, rect.height) : 1;
     const { opacity, scale } = slideDismiss(Math.hypot(dx, dy), D);
-    const ease = animate ? `transform ${SPRING_BACK_MS}ms ease-out` : 'none';
+    const ease = animate ? `transform ${springBackMs}ms ease-out` : 'none';
     if (moving.current) {
       moving.current.style.transition = ease;
       moving.current.style.transform =
         dx === 0 && dy === 0 ? '' : `translate(${dx}px, ${dy}px) scale(${scale})`;
     }
     if (backdrop.current) {
-      backdrop.current.style.transition = animate ? `opacity ${SPRING_BACK_MS}ms ease-out` : 'none';
+      backdrop.current.style.transition = animate ? `opacity ${springBackMs}ms ease-out` : 'none';
       backdrop.current.style.opacity = String(opacity);
     }
   };
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (!e.isPrimary || zoomed.current.has(indexRef.current)) return;
+    if (canDragFrom && !canDragFrom(e.target as Element, indexRef.current)) return;
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, on: false, dx: 0, dy: 0 };
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -130,7 +160,7 @@ export function ViewerPager({
     const dx = e.clientX - d.x;
     const dy = e.clientY - d.y;
     if (!d.on) {
-      if (Math.hypot(dx, dy) < 10) return;
+      if (Math.hypot(dx, dy) < dragStartPx) return;
       // A sideways start belongs to the pages.
       if (!dragAnyDirection && Math.abs(dy) <= Math.abs(dx)) {
         drag.current = null;
@@ -174,7 +204,7 @@ export function ViewerPager({
     <PagerContext.Provider value={controls}>
       <div
         ref={root}
-        className="viewer-pager"
+        className={className ? `viewer-pager ${className}` : 'viewer-pager'}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -198,7 +228,7 @@ export function ViewerPager({
           >
             {Array.from({ length: count }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the pages of a viewer are fixed
-              <SwiperSlide key={i} className="viewer-slide" aria-label={`${i + 1}/${count}`}>
+              <SwiperSlide key={i} className="viewer-slide" aria-label={slideLabel(i, count)}>
                 {Math.abs(i - index) <= 1 ? renderPage(i, i === index) : null}
               </SwiperSlide>
             ))}
@@ -222,6 +252,11 @@ export function ZoomableImage({
   onTap,
   alt = '',
   tapWaitMs = DOUBLE_TAP_WINDOW_MS,
+  zoomMs = DOUBLE_TAP_MS,
+  zoomEasing,
+  startZoom = 'always',
+  zoomedFrom = 'plain',
+  onZoomChange,
 }: {
   index: number;
   src: string | null;
@@ -231,26 +266,46 @@ export function ZoomableImage({
   alt?: string;
   /** How long a tap waits for a second one. */
   tapWaitMs?: number;
+  /** The length and the easing of a double tap's zoom. */
+  zoomMs?: number;
+  zoomEasing?: 'easeInOutQuad' | 'easeOut';
+  /** When a tall picture opens zoomed to the screen's width: always, or only on an upright screen. */
+  startZoom?: 'always' | 'portrait';
+  /**
+   * Where "zoomed" starts (no page turns, no drag away, panning on): above the plain view, or only
+   * above the opening zoom of a tall picture, so such a picture still turns and drags away as it opened.
+   */
+  zoomedFrom?: 'plain' | 'opening';
+  /** Hears the picture's zoom turn on (above 1) and off. */
+  onZoomChange?: (zoomed: boolean) => void;
 }) {
   const pager = useContext(PagerContext);
   const ref = useRef<ReactZoomPanPinchRef | null>(null);
   const [maxScale, setMaxScale] = useState(5);
   const [isZoomed, setIsZoomed] = useState(false);
+  const openingScale = useRef(1);
   const onClick = useTaps(
     tapWaitMs,
     () => onTap?.(),
-    (x, y) => doubleTapZoom(ref.current, x, y, DOUBLE_TAP_MS),
+    (x, y) => doubleTapZoom(ref.current, x, y, zoomMs, zoomEasing),
   );
+  const zoomListener = useRef(onZoomChange);
+  zoomListener.current = onZoomChange;
 
   useEffect(() => () => pager.setZoomed(index, false), [index, pager]);
+  useEffect(() => {
+    zoomListener.current?.(isZoomed);
+  }, [isZoomed]);
 
   const onLoaded = (img: HTMLImageElement) => {
     const wrapper = ref.current?.instance.wrapperComponent;
     if (!wrapper || !img.naturalWidth) return;
     const view = { width: wrapper.clientWidth, height: wrapper.clientHeight };
+    if (startZoom === 'portrait' && view.height < view.width) return;
     const image = { width: img.naturalWidth, height: img.naturalHeight };
     const start = startTransform(image, view);
     setMaxScale(Math.max(ImageViewerUtils.initScale(image, view), 5));
+    if (zoomedFrom === 'opening') openingScale.current = start.scale;
     if (start.scale > 1) ref.current?.setTransform(start.x, start.y, start.scale, 0);
   };
 
@@ -273,7 +328,7 @@ export function ZoomableImage({
       // An unzoomed picture leaves drags to the pages and to dragging away.
       panning={{ disabled: !isZoomed }}
       onTransform={(_r, state) => {
-        const z = state.scale > 1.01;
+        const z = state.scale > openingScale.current + 0.01;
         setIsZoomed(z);
         pager.setZoomed(index, z);
       }}

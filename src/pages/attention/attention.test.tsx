@@ -2,12 +2,12 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClearUserInfo, RefreshUserinfo } from '../../blocs/user/user_bloc';
+import { offsetPaging, type PagingRules, usePagedList } from '../../components/easy_refresh/use_paged_list';
 import { FetchStatus } from '../../entity/common';
 import { UserFeeds, UserFollowListEntity, Userinfo, UserRecommend } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
-import { offsetPaging, type PagingRules, usePagedList } from '../discover/use_paged_list';
 import { feedStores, testPost } from '../feed/feed_test_harness';
 import { Attention } from './attention';
 

@@ -1,13 +1,13 @@
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
+import { PagedRefreshList } from '../../components/easy_refresh/paged_refresh_list';
+import { type PagingRules, usePagedList } from '../../components/easy_refresh/use_paged_list';
 import { PageViewDotIndicator } from '../../components/page_view_dot_indicator';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Glyph } from '../discover/glyphs';
-import { PagedRefreshList } from '../discover/paged_refresh_list';
-import { type PagingRules, usePagedList } from '../discover/use_paged_list';
 import { FeedItem } from '../feed/feed_widgets';
 
 /** How long after it is built the page shown at opening loads its posts. */

@@ -284,16 +284,7 @@ export function ChatDetailPage({
       log('no local picture to edit', String(e));
       return;
     }
-    void Nav.pushNamed(
-      '/image-edit',
-      new ImageEditArguments({
-        media,
-        showTools: true,
-        showBottomBar: true,
-        cropRectPadding: { left: 20, right: 20, top: 60, bottom: 60 },
-        hitTestSize: 20,
-      }),
-    );
+    void Nav.pushNamed('/image-edit', ImageEditArguments.full(media));
   };
 
   const badge = unreadBadgeText(totalUnread);

@@ -1,17 +1,18 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { closeOutline, createOutline, downloadOutline, paperPlaneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { BehaviorSubject } from 'rxjs';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
 import { useBloc } from '../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { doubleTapZoom, slideLook, useDragAway, useTaps } from '../../components/image_viewer/media_gestures';
+import { LoadingProgress } from '../../components/image_viewer/image_viewer_widget';
+import {
+  ViewerPager,
+  type ViewerPagerHandle,
+  ZoomableImage,
+} from '../../components/image_viewer/viewer_pager';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
 import { cdnUrl, MediaEntity } from '../../entity/common';
@@ -28,19 +29,19 @@ import { DbUtil } from '../../utils/db_util';
 import { log } from '../../utils/log';
 import { blobBytes } from '../comment/picked_images';
 import { imageFailedAsset } from '../feed/feed_image';
-import { LoadingProgress, useLocalFile } from './chat_image_viewer_parts';
+import { useLocalFile } from './chat_image_viewer_parts';
 import {
   canEdit,
-  initScale,
   localPlaceholderSize,
   mediaPathOf,
-  openingScale,
   savedVideoTitle,
   withContent,
 } from './chat_image_viewer_utils';
 import './chat_image_viewer.css';
 
 const SLIDE_CLOSE_PX = 120;
+/** A picture dragged back returns over this time. */
+const SPRING_BACK_MS = 200;
 /** The double tap's wait for a second tap and the length of its zoom. */
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_ZOOM_MS = 150;
@@ -82,11 +83,10 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const autoPlayIndex = useRef<number | null>(args.index);
   const displayingTools = useMemo(() => new BehaviorSubject(true), []);
   const toolsShown = useSubject(displayingTools);
-  const [showTools, setShowTools] = useState(true);
   const [downloadProgress, setDownloadProgress] = useState<Readonly<Record<string, number>>>({});
-  const [zoomed, setZoomed] = useState(false);
-  const [backdrop, setBackdrop] = useState(1);
-  const swiperRef = useRef<SwiperClass | null>(null);
+  const pager = useRef<ViewerPagerHandle | null>(null);
+  const currentIndexRef = useRef(currentIndex);
+  currentIndexRef.current = currentIndex;
   const viewerState = useMemo(
     () => ({
       switchDisplayingTools: ({ value }: { value: boolean }) => displayingTools.next(value),
@@ -143,26 +143,11 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
     };
   }, []);
 
-  useEffect(() => {
-    if (swiperRef.current) swiperRef.current.allowTouchMove = !zoomed;
-  }, [zoomed]);
-
-  const onSlideChange = (swiper: SwiperClass) => {
-    const i = swiper.activeIndex;
+  const onSlideChange = (i: number) => {
     void checkVideoOriginFile(i);
     setCurrentIndex(i);
-    setZoomed(false);
     autoPlayIndex.current = null;
     viewerState.switchDisplayingTools({ value: true });
-  };
-
-  const onSliding = (sliding: boolean, opacity = 1) => {
-    setBackdrop(opacity);
-    const next = !sliding;
-    setShowTools((last) => {
-      if (last !== next) displayingTools.next(next);
-      return next;
-    });
   };
 
   const current = medias[currentIndex];
@@ -196,17 +181,7 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
     const paths = mediaPathOf(current);
     if (!paths) return;
     const media = MediaEntity.fromMessageEntiry(current, () => paths.targetFilePath);
-    void Nav.pushNamed(
-      '/image-edit',
-      new ImageEditArguments({
-        media,
-        showTools: true,
-        showBottomBar: true,
-        cropRectPadding: { left: 20, top: 60, right: 20, bottom: 60 },
-        hitTestSize: 20,
-        onEdited: (m) => void onEdited(m),
-      }),
-    );
+    void Nav.pushNamed('/image-edit', ImageEditArguments.full(media, { onEdited: (m) => void onEdited(m) }));
   };
 
   /**
@@ -222,7 +197,7 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
   const forward = useMemo(
     () =>
       Utils.throttle(() => {
-        const message = mediasRef.current[swiperRef.current?.activeIndex ?? args.index];
+        const message = mediasRef.current[currentIndexRef.current];
         if (!message) return;
         void (async () => {
           const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
@@ -232,69 +207,62 @@ export function ChatImageViewer({ args }: PageProps<ChatImageViewerArguments>) {
     [],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one throttle for the page's life
   const save = useMemo(
     () =>
       Utils.throttle(() => {
-        const message = mediasRef.current[swiperRef.current?.activeIndex ?? args.index];
+        const message = mediasRef.current[currentIndexRef.current];
         if (message) void saveToGallery(message);
       }),
     [],
   );
 
   const shade = current?.type === 2;
-  return (
-    <IonPage className="chat-viewer" style={{ background: `rgba(0, 0, 0, ${backdrop})` }}>
-      <Swiper
-        className="chat-viewer-pager"
-        initialSlide={args.index}
-        spaceBetween={10}
-        resistanceRatio={0.85}
-        onSwiper={(s) => {
-          swiperRef.current = s;
-        }}
-        onSlideChange={onSlideChange}
-      >
-        {medias.map((m, i) => (
-          <SwiperSlide
-            key={m.uuid ?? i}
-            className="chat-viewer-slide"
-            aria-label={`第${i + 1}项，共${medias.length}项`}
-          >
-            {Math.abs(i - currentIndex) > 1 ? null : m.type === 4 ? (
-              <VideoSlide
-                message={m}
-                progress={m.uuid ? downloadProgress[m.uuid] : undefined}
-                autoPlay={i === autoPlayIndex.current && Utils.videoIsAutoPlay(connectivity)}
-                viewerState={viewerState}
-                toolsNotifier={displayingTools}
-              />
-            ) : (
-              <ImageSlide
-                message={m}
-                onStored={(stored) => replaceAt(i, stored)}
-                onZoomChange={i === currentIndex ? setZoomed : undefined}
-                onSliding={onSliding}
-              />
-            )}
-          </SwiperSlide>
-        ))}
-      </Swiper>
-      {showTools ? (
-        <div className={toolsShown ? 'chat-viewer-tools' : 'chat-viewer-tools is-hidden'}>
-          {shade ? <div className="chat-viewer-shade" /> : null}
-          <div className="chat-viewer-left">
-            <ToolButton label="关闭" icon={closeOutline} size={24} onClick={() => Nav.pop()} />
-          </div>
-          <div className="chat-viewer-right">
-            <div className={canEdit(current) ? 'chat-viewer-edit' : 'chat-viewer-edit is-off'}>
-              <ToolButton label="编辑" icon={createOutline} size={24} onClick={edit} />
-            </div>
-            <ToolButton label="转发" icon={paperPlaneOutline} size={26} onClick={forward} />
-            <ToolButton label="保存到相册" icon={downloadOutline} size={28} onClick={save} />
-          </div>
+  const tools = (
+    <div className={toolsShown ? 'chat-viewer-tools' : 'chat-viewer-tools is-hidden'}>
+      {shade ? <div className="chat-viewer-shade" /> : null}
+      <div className="chat-viewer-left">
+        <ToolButton label="关闭" icon={closeOutline} size={24} onClick={() => Nav.pop()} />
+      </div>
+      <div className="chat-viewer-right">
+        <div className={canEdit(current) ? 'chat-viewer-edit' : 'chat-viewer-edit is-off'}>
+          <ToolButton label="编辑" icon={createOutline} size={24} onClick={edit} />
         </div>
-      ) : null}
+        <ToolButton label="转发" icon={paperPlaneOutline} size={26} onClick={forward} />
+        <ToolButton label="保存到相册" icon={downloadOutline} size={28} onClick={save} />
+      </div>
+    </div>
+  );
+  return (
+    <IonPage className="chat-viewer">
+      <ViewerPager
+        handle={pager}
+        className="chat-viewer-pager"
+        count={medias.length}
+        initialIndex={args.index}
+        onIndexChange={onSlideChange}
+        slideLabel={(i, n) => `第${i + 1}项，共${n}项`}
+        // Only a picture is dragged away (a video page keeps its own controls); sideways drags turn the pages.
+        canDragFrom={(target) => target.closest('.viewer-zoom-target') !== null}
+        closeAtPx={SLIDE_CLOSE_PX}
+        springBackMs={SPRING_BACK_MS}
+        onSliding={(notSliding) => displayingTools.next(notSliding)}
+        onDismiss={() => Nav.pop()}
+        tools={tools}
+        renderPage={(i) => {
+          const m = medias[i] as MessageEntity;
+          return m.type === 4 ? (
+            <VideoSlide
+              message={m}
+              progress={m.uuid ? downloadProgress[m.uuid] : undefined}
+              autoPlay={i === autoPlayIndex.current && Utils.videoIsAutoPlay(connectivity)}
+              viewerState={viewerState}
+              toolsNotifier={displayingTools}
+            />
+          ) : (
+            <ImageSlide index={i} message={m} onStored={(stored) => replaceAt(i, stored)} />
+          );
+        }}
+      />
     </IonPage>
   );
 }
@@ -344,10 +312,9 @@ async function saveToGallery(message: MessageEntity): Promise<void> {
 }
 
 interface ImageSlideProps {
+  index: number;
   message: MessageEntity;
   onStored: (message: MessageEntity) => void;
-  onZoomChange?: ((zoomed: boolean) => void) | undefined;
-  onSliding: (sliding: boolean, opacity?: number) => void;
 }
 
 type NetworkState =
@@ -357,7 +324,7 @@ type NetworkState =
   | { kind: 'failed' };
 
 /** One picture: its local origin, or the CDN origin behind the local thumbnail and a progress ring. */
-function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlideProps) {
+function ImageSlide({ index, message, onStored }: ImageSlideProps) {
   const paths = useMemo(() => mediaPathOf(message), [message]);
   const local = useLocalFile(paths?.targetFilePath ?? null);
   const thumb = useLocalFile(useMemo(() => thumbPathOf(message), [message]));
@@ -437,7 +404,7 @@ function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlidePr
           {thumb.kind === 'ready' ? (
             <img src={thumb.url} alt="" style={{ width: '100%', objectFit: 'contain' }} />
           ) : null}
-          <LoadingProgress fraction={network.kind === 'loading' ? network.fraction : null} />
+          <LoadingProgress progress={network.kind === 'loading' ? network.fraction : null} />
         </div>
       ) : (
         <LocalPlaceholder message={message} url={thumb.kind === 'ready' ? thumb.url : null} />
@@ -446,11 +413,15 @@ function ImageSlide({ message, onStored, onZoomChange, onSliding }: ImageSlidePr
   }
   return (
     <ZoomableImage
+      index={index}
       src={src}
+      thumbSrc={null}
+      showProgress={false}
       alt={message.type === 2 ? '聊天图片' : ''}
-      onZoomChange={onZoomChange}
-      onSliding={onSliding}
-      network={local.kind !== 'ready'}
+      onTap={() => Nav.pop()}
+      tapWaitMs={DOUBLE_TAP_MS}
+      zoomMs={DOUBLE_TAP_ZOOM_MS}
+      startZoom="portrait"
     />
   );
 }
@@ -465,110 +436,6 @@ function LocalPlaceholder({ message, url }: { message: MessageEntity; url: strin
         alt=""
         style={{ width: size.width, height: size.height, objectFit: size.cover ? 'cover' : 'contain' }}
       />
-    </div>
-  );
-}
-
-interface ZoomableImageProps {
-  src: string;
-  alt: string;
-  network: boolean;
-  onZoomChange?: ((zoomed: boolean) => void) | undefined;
-  onSliding: (sliding: boolean, opacity?: number) => void;
-}
-
-/**
- * A zoomable picture: pinch and wheel zoom between 1 and max(5, first scale), double tap between 1
- * and 3, a single tap closes the viewer, and at scale 1 a mostly vertical drag slides it away.
- */
-function ZoomableImage({ src, alt, network, onZoomChange, onSliding }: ZoomableImageProps) {
-  const zoom = useRef<ReactZoomPanPinchRef | null>(null);
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const [scale, setScale] = useState(1);
-  const view = { width: window.innerWidth, height: window.innerHeight };
-  const portrait = view.height >= view.width;
-  const s = natural && portrait ? initScale(natural, view) : 1;
-  const first = openingScale(s);
-
-  useEffect(() => {
-    onZoomChange?.(scale > 1.01);
-  }, [scale, onZoomChange]);
-
-  // At scale 1 a mostly vertical drag slides the picture away (sideways ones turn the pages).
-  const {
-    slide,
-    slid,
-    down: onDown,
-    move: onMove,
-    up: onUp,
-  } = useDragAway({
-    canStart: () => scale <= 1.01,
-    starts: (o) => Math.abs(o.y) >= 10 && Math.abs(o.y) >= Math.abs(o.x),
-    closeAtPx: SLIDE_CLOSE_PX,
-    onClose: () => Nav.pop(),
-    onSlide: (o) => (o ? onSliding(true, slideLook(o, view).opacity) : onSliding(false)),
-  });
-
-  const taps = useTaps(
-    DOUBLE_TAP_MS,
-    () => Nav.pop(),
-    (x, y) => doubleTapZoom(zoom.current, x, y, DOUBLE_TAP_ZOOM_MS),
-  );
-  const onTap = (e: React.MouseEvent) => {
-    if (!slid.current) taps(e);
-  };
-
-  const look = slide ? slideLook(slide, view) : null;
-  return (
-    <div
-      className="chat-viewer-zoom"
-      data-network={network ? 'true' : undefined}
-      // Capture phase: the zoom layer inside stops the pointer events it handles itself.
-      onPointerDownCapture={onDown}
-      onPointerMoveCapture={onMove}
-      onPointerUpCapture={onUp}
-      onPointerCancelCapture={onUp}
-      onClick={onTap}
-    >
-      <div
-        className="chat-viewer-slide-content"
-        style={
-          slide && look
-            ? { transform: `translate(${slide.x}px, ${slide.y}px) scale(${look.scale})` }
-            : { transition: 'transform 200ms' }
-        }
-      >
-        <TransformWrapper
-          key={first}
-          ref={zoom}
-          minScale={1}
-          maxScale={Math.max(5, s)}
-          initialScale={first}
-          initialPositionX={first > 1 ? (view.width - view.width * first) / 2 : 0}
-          initialPositionY={0}
-          doubleClick={{ disabled: true }}
-          panning={{ disabled: scale <= 1.01 }}
-          wheel={{ step: 0.2 }}
-          onTransform={(_ref, state) =>
-            setScale((prev) => (Math.abs(prev - state.scale) < 0.001 ? prev : state.scale))
-          }
-        >
-          <TransformComponent
-            wrapperStyle={{ width: '100%', height: '100%' }}
-            contentStyle={{ width: '100%', height: '100%' }}
-          >
-            <img
-              className="chat-viewer-picture"
-              src={src}
-              alt={alt}
-              onLoad={(e) => {
-                const img = e.currentTarget;
-                setNatural({ width: img.naturalWidth, height: img.naturalHeight });
-              }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
-      </div>
     </div>
   );
 }
@@ -603,7 +470,7 @@ function VideoSlide({ message, progress, autoPlay, viewerState, toolsNotifier }:
             />
           ) : null}
         </div>
-        {downloading ? <LoadingProgress fraction={progress ?? 0} /> : null}
+        {downloading ? <LoadingProgress progress={progress ?? 0} /> : null}
       </div>
     );
   }

@@ -5,35 +5,14 @@ import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import {
   canEdit,
-  doubleTapTarget,
-  initScale,
   localPlaceholderSize,
   mediaPathOf,
-  openingScale,
   savedVideoTitle,
   withContent,
 } from './chat_image_viewer_utils';
 
-const phone = { width: 390, height: 844 };
 const message = (type: number, content: string, width = 100, height = 100, room = 'P_u1001:u1002') =>
   new MessageEntity({ uuid: 'm-1', room, type, message: new Msg({ content, width, height }) });
-
-describe('first zoom of a page', () => {
-  it.each([
-    ['a wide picture', { width: 320, height: 200 }, 1],
-    ['a square picture', { width: 500, height: 500 }, 1],
-    ['a portrait picture that fits', { width: 300, height: 400 }, 1],
-    ['a picture taller than the screen', { width: 200, height: 1000 }, 390 / (844 / 5)],
-    ['an unknown size', { width: 0, height: 0 }, 1],
-  ])('%s', (_what, image, scale) => {
-    expect(initScale(image, phone)).toBeCloseTo(scale, 6);
-  });
-
-  it('keeps only a first scale above 1.3; a double tap toggles between 1 and 3', () => {
-    expect([openingScale(1.3), openingScale(2.31)]).toEqual([1, 2.31]);
-    expect([doubleTapTarget(1), doubleTapTarget(3), doubleTapTarget(2.31)]).toEqual([3, 1, 1]);
-  });
-});
 
 describe('message files', () => {
   beforeAll(async () => {

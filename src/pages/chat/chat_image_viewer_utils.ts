@@ -7,33 +7,6 @@ export interface Size {
   readonly height: number;
 }
 
-/**
- * The first zoom of a viewer page. Pictures taller than the screen open filling its width (read from
- * the top); very flat ones on a tall screen open filling its height; the rest open contained.
- */
-export function initScale(image: Size, view: Size): number {
-  if (image.width <= 0 || image.height <= 0 || view.width <= 0 || view.height <= 0) return 1;
-  const imageRatio = image.height / image.width;
-  const viewRatio = view.height / view.width;
-  if (imageRatio <= 1) return 1;
-  if (imageRatio > viewRatio) {
-    const containedWidth = view.height / imageRatio;
-    return view.width / containedWidth;
-  }
-  if (imageRatio / viewRatio < 0.25) {
-    const containedHeight = view.width * imageRatio;
-    return view.height / containedHeight;
-  }
-  return 1;
-}
-
-/** The zoom a page opens at: only a clearly larger first scale is kept. */
-export function openingScale(s: number): number {
-  return s > 1.3 ? s : 1;
-}
-
-export { DOUBLE_TAP_SCALES, doubleTapTarget } from '../../components/image_viewer/media_gestures';
-
 /** The text after the last "." of the last "/"-part of a message's content. */
 function contentSuffix(message: MessageEntity): string {
   const name = (message.message?.content ?? '').split('/').pop() ?? '';

@@ -19,23 +19,21 @@ const SUFFIXES = ['jpg', 'jpeg', 'gif', 'png', 'heic', 'webp'] as const;
 
 let nextId = 1;
 
-/** A picture chosen with the file chooser. */
-export class FilePickedAsset implements GalleryAsset {
-  readonly id: string;
-  readonly type = 'image' as const;
+/** A file chosen with the file chooser, as a library item: its bytes and one address to show it from. */
+export abstract class FilePickedFile implements GalleryAsset {
+  abstract readonly type: 'image' | 'video';
   readonly width = 0;
   readonly height = 0;
   readonly duration = 0;
   private url: string | null = null;
 
   constructor(
+    readonly id: string,
     readonly blob: Blob,
     readonly name: string,
-  ) {
-    this.id = `picked-${nextId++}`;
-  }
+  ) {}
 
-  /** An address the page can show the picture from, made once. */
+  /** An address the page can show the file from, made once. */
   get previewUrl(): string {
     this.url ??= URL.createObjectURL(this.blob);
     return this.url;
@@ -43,6 +41,15 @@ export class FilePickedAsset implements GalleryAsset {
 
   async file(): Promise<{ readonly path: string }> {
     return { path: this.previewUrl };
+  }
+}
+
+/** A picture chosen with the file chooser. */
+export class FilePickedAsset extends FilePickedFile {
+  readonly type = 'image' as const;
+
+  constructor(blob: Blob, name: string) {
+    super(`picked-${nextId++}`, blob, name);
   }
 
   toString(): string {

@@ -3,6 +3,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -25,10 +26,9 @@ import { PushNotificationBanners } from '../../platform/push/push_banner';
 import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
-import { ChatUtil } from '../../utils/chat_util';
-import { afterFirstPaint } from '../../utils/idle';
 import { Discover } from '../discover/discover';
 import { UserDrawer } from '../user/user_drawer';
+import { loadChatServices } from './chat_services';
 import { dashboardDeps } from './dashboard_deps';
 import {
   DashboardState,
@@ -39,18 +39,18 @@ import {
   type TabRefresh,
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
-import { InAppNotificationLayer } from './in_app_notification_layer';
 import './dashboard.css';
 
 // The following tab is built on its first selection, and loads with it.
 const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: m.UserMine })));
 const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
-// The messages tab is built from the start, but after the first paint: its list, the chat store and
-// the unread figures of the badge come once the discover tab is on screen.
+// The messages tab is built from the start, but after the first paint and the chat services: its
+// list, the chat store and the unread figures of the badge come once the discover tab is on screen.
 const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
-
-/** How long after the first paint the messages tab waits at most for an idle moment. */
-export const CHAT_TAB_IDLE_TIMEOUT_MS = 2000;
+// The in-app message cards come from the chat service, which loads after the first paint too.
+const InAppNotificationLayer = lazy(() =>
+  import('./in_app_notification_layer').then((m) => ({ default: m.InAppNotificationLayer })),
+);
 
 /** The discover tab with its own part in updating the app. */
 function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
@@ -77,7 +77,11 @@ export function Dashboard(_props: PageProps<unknown>) {
   const scaffoldKey = useRef<ScaffoldCustomState | null>(null);
   const [state] = useState(
     () =>
-      new DashboardState({ auth, connectivity, user, sessionList }, dashboardDeps(auth, user), chatContext),
+      new DashboardState(
+        { auth, connectivity, user, sessionList },
+        dashboardDeps(auth, user, chatContext),
+        chatContext,
+      ),
   );
   // The discover tab's feed store, made when the tab first asks for it.
   const [feedStores] = useState(() => new BlocRegistry([{ type: FeedBloc, create: () => new FeedBloc() }]));
@@ -87,9 +91,20 @@ export function Dashboard(_props: PageProps<unknown>) {
     void state.initState();
     return () => state.dispose();
   }, [state]);
-  ChatUtil.of({ context: chatContext });
   const [chatReady, setChatReady] = useState(false);
-  useEffect(() => afterFirstPaint(() => setChatReady(true), CHAT_TAB_IDLE_TIMEOUT_MS), []);
+  // After the chat services and the start's catch-up (so that the tab's first display is the one
+  // read of the list and the counters), in a transition: React builds the tab in short slices
+  // between frames, so its build blocks no input.
+  useEffect(() => {
+    let live = true;
+    loadChatServices(chatContext)
+      .then((chat) => chat.settled())
+      .catch(() => {})
+      .then(() => live && startTransition(() => setChatReady(true)));
+    return () => {
+      live = false;
+    };
+  }, [chatContext]);
 
   const tabs = useSyncExternalStore(
     (notify) => {
@@ -165,7 +180,11 @@ export function Dashboard(_props: PageProps<unknown>) {
       />
       {createPortal(
         <>
-          <InAppNotificationLayer />
+          {chatReady ? (
+            <Suspense fallback={null}>
+              <InAppNotificationLayer />
+            </Suspense>
+          ) : null}
           <PushNotificationBanners hook={pushWebHook} />
         </>,
         document.body,

@@ -9,16 +9,15 @@ import { Push } from '../../platform/push';
 import { readSystemUserAgent } from '../../platform/webview';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
-import { ChatSync } from '../../utils/chat_sync';
-import { ChatUtil } from '../../utils/chat_util';
+import type { ChatContext } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
 import { JVerifyUtil } from '../../utils/jverify_util';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
-import { WebSocketUtil } from '../../utils/websocket_util';
 import { observeAppLifecycle } from './app_lifecycle';
+import { loadChatServices } from './chat_services';
 import type { DashboardDeps } from './dashboard_state';
 import { readLaunchUrl } from './launch_link';
 import { AudioElementPlayer } from './notification_sound';
@@ -27,12 +26,16 @@ import { showPushPrompt } from './push_prompt';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The home shell's services in the running app. */
-export function dashboardDeps(auth: AuthenticationBloc, user: UserBloc): DashboardDeps {
+export function dashboardDeps(
+  auth: AuthenticationBloc,
+  user: UserBloc,
+  chatContext: ChatContext,
+): DashboardDeps {
+  const chatServices = () => loadChatServices(chatContext);
   return {
     push: Push,
-    socket: WebSocketUtil.instance,
-    chat: ChatUtil.of(),
-    catchUp: () => ChatSync.instance.catchUp(),
+    chatServices,
+    catchUp: async () => (await chatServices()).catchUp(),
     signedInVid: () => Utils.getUserinfoFromPreferences()?.vid ?? null,
     history: NavigationHistoryObserver.instance,
     nav: Nav,

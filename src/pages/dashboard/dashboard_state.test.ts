@@ -81,13 +81,13 @@ async function setup(
     unreadCountTotal: async () => 0,
   });
   const connectivity = { add: vi.fn() } as unknown as ConnectivityBloc;
+  const socket = new WebSocketUtil(
+    () => ({ onmessage: null, onerror: null, onclose: null, onopen: null, close() {} }),
+    () => 'ws://app.test/api/v1/ws',
+  );
   const deps: DashboardDeps = {
     push,
-    socket: new WebSocketUtil(
-      () => ({ onmessage: null, onerror: null, onclose: null, onopen: null, close() {} }),
-      () => 'ws://app.test/api/v1/ws',
-    ),
-    chat: ChatUtil.of(),
+    chatServices: async () => ({ socket, chat: ChatUtil.of() }),
     history: { chatDetailIsCurrentByRoom: () => null, chatDetailIsActiveByRoom: () => null },
     nav: { pushNamed: vi.fn(async () => undefined), popUntil: vi.fn() } as unknown as DashboardDeps['nav'],
     sound: {

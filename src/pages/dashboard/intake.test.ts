@@ -117,8 +117,7 @@ function harness(
     user: new UserBloc(new UserState(user)),
     sessionList,
     push,
-    socket,
-    chat: ChatUtil.of(),
+    chatServices: async () => ({ socket, chat: ChatUtil.of() }),
     chatContext: { userBloc: new UserBloc(), sessionListBloc: sessionList },
     history: {
       chatDetailIsCurrentByRoom: (room) =>

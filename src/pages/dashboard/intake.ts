@@ -34,8 +34,11 @@ export interface IntakeDeps {
   readonly user: UserBloc;
   readonly sessionList: SessionListBloc;
   readonly push: PushApi;
-  readonly socket: WebSocketUtil;
-  readonly chat: ChatUtil;
+  /**
+   * The socket and the chat service, which load after the first screen: the socket opens, and so
+   * frames come, only once they are here.
+   */
+  chatServices(): Promise<{ readonly socket: WebSocketUtil; readonly chat: ChatUtil }>;
   readonly chatContext: ChatContext;
   /** Fetches what the phone missed; run after every socket open. */
   readonly catchUp?: () => Promise<unknown>;
@@ -137,7 +140,8 @@ export class DashboardIntake {
     // The device's unique id is collected by the start-up sequence, which may still be running.
     await this.shell.metaDataReady.catch(() => {});
     if (!this.signedIn) return;
-    const socket = this.deps.socket;
+    const { socket } = await this.deps.chatServices();
+    if (!this.signedIn) return;
     socket.initWebSocket({
       token: this.deps.token(),
       uniqueId: this.deps.uniqueId(),
@@ -173,7 +177,9 @@ export class DashboardIntake {
 
   private async handleFrame(text: string): Promise<void> {
     const frame = parseSocketFrame(text);
-    const { chat, chatContext, history } = this.deps;
+    const { chatContext, history } = this.deps;
+    // Loaded before the socket opened: this does not wait.
+    const { chat } = await this.deps.chatServices();
     if (frame.kind === 'notice') {
       const route = noticeBannerRoute(frame.room, this.deps.user.state.userinfo);
       if (route) {

@@ -2,7 +2,8 @@ import { contentKeyOf, MessageEntity, MessageSendStatus, Msg, SessionEntity } fr
 import { type NotifyKind, notifyKindOf } from '../../entity/notify';
 import { int, parseJsonObject, reqInt, reqStr, str } from '../../entity/readers';
 import type { Userinfo } from '../../entity/user';
-import { ChatUtil, roomFolderName } from '../../utils/chat_util';
+import { getMessageDigest } from '../../utils/chat_format';
+import { roomFolderName } from '../../utils/chat_util/paths';
 
 /** Frame type of a notice; every other type is a chat message. */
 export const NOTICE_FRAME_TYPE = 6;
@@ -60,7 +61,7 @@ export function parseSocketFrame(text: string, { read = false }: { read?: boolea
     avatar,
     timestamp,
     type,
-    digest: ChatUtil.getMessageDigest(message),
+    digest: getMessageDigest(message),
     flag: message.flag,
   });
   return { kind: 'chat', session, message };

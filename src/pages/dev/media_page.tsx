@@ -81,16 +81,7 @@ export function MediaPage() {
     const asset = picked?.find((a) => a.kind === 'image');
     if (!asset) return;
     const media = new MediaEntity({ asset, tagId: asset.id, width: asset.width, height: asset.height });
-    const result = await Nav.pushNamed(
-      '/image-edit',
-      new ImageEditArguments({
-        media,
-        showTools: true,
-        showBottomBar: true,
-        cropRectPadding: { left: 20, right: 20, top: 60, bottom: 60 },
-        hitTestSize: 20,
-      }),
-    );
+    const result = await Nav.pushNamed('/image-edit', ImageEditArguments.full(media));
     if (result) setEdited(result);
   };
 

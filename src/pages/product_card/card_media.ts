@@ -4,30 +4,15 @@ import { compressToJpeg } from '../../components/share/image_bytes';
 import { type GalleryAsset, type GalleryServices, MediaEntity } from '../../entity/common';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { blobBytes, FilePickedAsset, pickImageAssets } from '../comment/picked_images';
+import { blobBytes, FilePickedAsset, FilePickedFile, pickImageAssets } from '../comment/picked_images';
 
 /** A video chosen with the file chooser, until the app's gallery picker takes its place. */
-export class FilePickedVideo implements GalleryAsset {
+export class FilePickedVideo extends FilePickedFile {
   private static next = 1;
-  readonly id = `picked-video-${FilePickedVideo.next++}`;
   readonly type = 'video' as const;
-  readonly width = 0;
-  readonly height = 0;
-  readonly duration = 0;
-  private url: string | null = null;
 
-  constructor(
-    readonly blob: Blob,
-    readonly name: string,
-  ) {}
-
-  get previewUrl(): string {
-    this.url ??= URL.createObjectURL(this.blob);
-    return this.url;
-  }
-
-  async file(): Promise<{ readonly path: string }> {
-    return { path: this.previewUrl };
+  constructor(blob: Blob, name: string) {
+    super(`picked-video-${FilePickedVideo.next++}`, blob, name);
   }
 
   toString(): string {

@@ -380,14 +380,7 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
       if (kind === 'photo') {
         const edited = await Nav.pushNamed(
           '/image-edit',
-          new ImageEditArguments({
-            media,
-            showTools: true,
-            showBottomBar: true,
-            cropRectPadding: { left: 20, right: 20, top: 60, bottom: 60 },
-            hitTestSize: 20,
-            onSaveAsset: () => saveCapturedToGallery('photo', file),
-          }),
+          ImageEditArguments.full(media, { onSaveAsset: () => saveCapturedToGallery('photo', file) }),
         );
         if (!(edited instanceof MediaEntity) || !edited.asset || !isAssetEntity(edited.asset)) return null;
         const shot = edited.asset;

@@ -7,6 +7,11 @@ import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_acti
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
+import {
+  type FooterState,
+  type PagingRules,
+  usePagedList,
+} from '../../components/easy_refresh/use_paged_list';
 import { GradientVerticalDivider } from '../../components/gradient_vertical_divider';
 import { cdnUrl, FetchStatus, MediaEntity } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
@@ -24,7 +29,6 @@ import {
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { log } from '../../utils/log';
-import { type FooterState, type PagingRules, usePagedList } from '../discover/use_paged_list';
 import { FeedNetworkImage } from '../feed/feed_image';
 import { FeedWidgets } from '../feed/feed_widgets';
 import { type AlbumState, applyAlbumChange, applyFeedChange } from './mine_feed_update';

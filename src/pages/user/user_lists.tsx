@@ -7,6 +7,7 @@ import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { offsetPaging, type PagedList, usePagedList } from '../../components/easy_refresh/use_paged_list';
 import type { Comment } from '../../entity/comment';
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
@@ -20,7 +21,6 @@ import type {
   UserFollowerListArguments,
   UserFollowingListArguments,
 } from '../../router/router';
-import { offsetPaging, type PagedList, usePagedList } from '../discover/use_paged_list';
 import { openUserHome } from '../feed/feed_detail_viewer';
 import { FeedFollowButton } from '../feed/feed_follow_button';
 import { SpecialText } from '../feed/feed_special_text';

@@ -79,22 +79,40 @@ export function repostImage(
 ): Promise<void> {
   if (Utils.isOnlineMedia(message.message?.content ?? '')) return repostByKey(chat, message, bloc, target);
   return repostQuiet('repostImage', async () => {
-    const context = wired(chat);
-    const content = message.message?.content;
-    if (!isLocalMediaPath(content)) throw new Error('image not on the phone');
-    const uuid = chatState.deps.newUuid();
-    const suffix = safeSuffix(suffixOf(content), 'jpg');
-    const paths = getLocalMediaPath(uuid, suffix, target.room ?? '');
-    const source = getMessageEntityLocalPath(message);
-    const files = chatFiles();
-    await files.copy(`${source.slice(0, -(suffix.length + 1))}_thumb.${suffix}`, paths.thumbFilePath);
-    await files.copy(source, paths.targetFilePath);
-    const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
-    const next = await generateBaseMessage(bloc, body, target, 2, context.userBloc, uuid);
-    log('repost image messageEntity:', next);
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+    const { next } = await copyForRepost(chat, message, bloc, target, 'image');
     await uploadContent(chat, next, bloc, target, ChatSendMode.repost);
   });
+}
+
+/**
+ * The local half of forwarding a picture or video that is on the phone: its file and cover are copied
+ * under a new uuid into the target's folder, and the new message is shown in the list.
+ */
+async function copyForRepost(
+  chat: ChatHost,
+  message: MessageEntity,
+  bloc: MessageListBloc,
+  target: SessionEntity,
+  kind: 'image' | 'video',
+): Promise<{ next: MessageEntity; file: string }> {
+  const context = wired(chat);
+  const content = message.message?.content;
+  if (!isLocalMediaPath(content)) throw new Error(`${kind} not on the phone`);
+  const isVideo = kind === 'video';
+  const uuid = chatState.deps.newUuid();
+  const suffix = isVideo ? 'mp4' : safeSuffix(suffixOf(content), 'jpg');
+  const paths = getLocalMediaPath(uuid, suffix, target.room ?? '', { isVideo });
+  const source = getMessageEntityLocalPath(message);
+  const stem = source.slice(0, -(suffix.length + 1));
+  if (isVideo) log('originLocalPath:', source);
+  const files = chatFiles();
+  await files.copy(isVideo ? `${stem}_video_thumb.jpg` : `${stem}_thumb.${suffix}`, paths.thumbFilePath);
+  await files.copy(source, paths.targetFilePath);
+  const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
+  const next = await generateBaseMessage(bloc, body, target, isVideo ? 4 : 2, context.userBloc, uuid);
+  log(`repost ${kind} messageEntity:`, next);
+  bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+  return { next, file: paths.targetFilePath };
 }
 
 /**
@@ -208,25 +226,13 @@ export function repostVideo(
 ): Promise<void> {
   if (Utils.isOnlineMedia(message.message?.content ?? '')) return repostByKey(chat, message, bloc, target);
   return repostQuiet('repostVideo', async () => {
-    const context = wired(chat);
-    if (!isLocalMediaPath(message.message?.content)) throw new Error('video not on the phone');
-    const uuid = chatState.deps.newUuid();
-    const paths = getLocalMediaPath(uuid, 'mp4', target.room ?? '', { isVideo: true });
-    const source = getMessageEntityLocalPath(message);
-    log('originLocalPath:', source);
-    const files = chatFiles();
-    await files.copy(`${source.slice(0, -4)}_video_thumb.jpg`, paths.thumbFilePath);
-    await files.copy(source, paths.targetFilePath);
-    const body = (message.message as Msg).copyWith({ content: paths.targetPath, thumb: paths.thumbPath });
-    const next = await generateBaseMessage(bloc, body, target, 4, context.userBloc, uuid);
-    log('repost video messageEntity:', next);
-    bloc.add(new MessageListBatchAdd(context.sessionListBloc, [next], target));
+    const { next, file } = await copyForRepost(chat, message, bloc, target, 'video');
     await uploadVideo(
       chat,
       next,
       bloc,
       target,
-      await files.read(paths.targetFilePath),
+      await chatFiles().read(file),
       ChatSendMode.repost,
       'repost video e:',
     );

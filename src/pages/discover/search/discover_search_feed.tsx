@@ -2,12 +2,12 @@ import { useMemo } from 'react';
 import { AuthenticationBloc } from '../../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc } from '../../../blocs/feed_action/feed_action_bloc';
+import { PagedRefreshList } from '../../../components/easy_refresh/paged_refresh_list';
+import { offsetPaging, usePagedList } from '../../../components/easy_refresh/use_paged_list';
 import type { Feed } from '../../../entity/feed';
 import { GqlFeedSearchVars } from '../../../entity/variables';
 import { GqlFeedApi } from '../../../net/gql_feed_api';
 import { FeedItem } from '../../feed/feed_widgets';
-import { PagedRefreshList } from '../paged_refresh_list';
-import { offsetPaging, usePagedList } from '../use_paged_list';
 
 /** The posts found for a keyword, 20 a page. */
 export function DiscoverSearchFeed({ keyword }: { keyword: string }) {

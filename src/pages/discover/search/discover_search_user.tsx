@@ -3,6 +3,8 @@ import { AuthenticationBloc } from '../../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocSelector } from '../../../blocs/bloc_react';
 import { FeedActionBloc, UserActionUpdate } from '../../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo, UserBloc } from '../../../blocs/user/user_bloc';
+import { PagedRefreshList } from '../../../components/easy_refresh/paged_refresh_list';
+import { offsetPaging, usePagedList } from '../../../components/easy_refresh/use_paged_list';
 import type { Userinfo } from '../../../entity/user';
 import { GqlUserApi } from '../../../net/gql_user_api';
 import { Nav } from '../../../router/navigator';
@@ -10,8 +12,6 @@ import { UserHomeArguments } from '../../../router/router';
 import { FeedFollowButton } from '../../feed/feed_follow_button';
 import { UserAvatar } from '../../feed/user_avatar';
 import { Glyph } from '../glyphs';
-import { PagedRefreshList } from '../paged_refresh_list';
-import { offsetPaging, usePagedList } from '../use_paged_list';
 
 function UserRow({
   user,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
-import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { FetchStatus } from '../../entity/common';
+import { EasyRefreshController, ScrollController } from './refresh_controller';
+import { EasyRefreshCustom } from './refresh_custom';
 
 /** One page as a list's loader answers it. */
 export interface ListPage<T> {

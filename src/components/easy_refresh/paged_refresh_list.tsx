@@ -1,7 +1,7 @@
 import { type ReactElement, useMemo } from 'react';
-import { refreshFooter } from '../../components/easy_refresh/footer_custom';
-import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
-import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { refreshFooter } from './footer_custom';
+import { CustomRefreshHeader, EasyRefreshCustom } from './refresh_custom';
+import { RefreshListView } from './refresh_list_view';
 import type { PagedList } from './use_paged_list';
 
 /**
