@@ -299,7 +299,7 @@ let writesIdle: (() => void) | null = null;
 /**
  * Answers reach their caller at once and the cache later, in idle time once the user has left the
  * screen alone for a moment: normalising a page of posts is work the first screen does not need, as
- * the cache is read only while offline, and a page's write (one task, ~40 ms on a mid-range phone)
+ * the cache is read only while offline, and a page's write (one task, 50-160 ms at 4x CPU)
  * would land between the frames of a scroll.
  */
 function queueCacheWrite(write: PendingWrite): void {
