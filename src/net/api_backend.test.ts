@@ -451,7 +451,7 @@ describe('GqlProductCardApi', () => {
 });
 
 describe('the persisted cache', () => {
-  it('holds no password, code, token or storage credential of any answer', () => {
+  it('holds no password, code, token or storage credential of any answer', async () => {
     const secrets = new Set<string>([PASSWORD]);
     const collect = (value: unknown): void => {
       if (Array.isArray(value)) value.forEach(collect);
@@ -471,7 +471,7 @@ describe('the persisted cache', () => {
     };
     h.answers.forEach(collect);
     expect(secrets.size).toBeGreaterThan(5);
-    const cached = JSON.stringify(GraphqlClient.cache.extract());
+    const cached = JSON.stringify((await GraphqlClient.loadCache()).extract());
     expect(cached).toContain('feedRandomList');
     expect([...secrets].filter((secret) => cached.includes(secret))).toEqual([]);
     expect(cached).not.toMatch(/userLogin|userGetPrivilegeToken|utilGetStsToken|userLogout/);

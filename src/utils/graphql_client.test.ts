@@ -125,7 +125,7 @@ describe('offline', () => {
       (await GraphqlClient.query(PING, { fetchPolic: 'no-cache', variables: { n: 1 } }))?.data,
     ).toBeNull();
     expect((await GraphqlClient.query(ACT, { variables: { n: 1 } }))?.data).toBeNull();
-    expect(JSON.stringify(GraphqlClient.cache.extract())).not.toContain('ping');
+    expect(JSON.stringify((await GraphqlClient.loadCache()).extract())).not.toContain('ping');
   });
 
   it('refuses a mutation with the warning toast and sends nothing', async () => {

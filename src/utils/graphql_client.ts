@@ -1,15 +1,5 @@
-import {
-  ApolloClient,
-  ApolloLink,
-  CombinedGraphQLErrors,
-  HttpLink,
-  InMemoryCache,
-  type NormalizedCacheObject,
-  ServerError,
-  ServerParseError,
-  setLogVerbosity,
-} from '@apollo/client';
-import { type DocumentNode, type GraphQLFormattedError, type OperationDefinitionNode, parse } from 'graphql';
+import type { InMemoryCache } from '@apollo/client';
+import type { GraphQLFormattedError } from 'graphql';
 import { AppEnv } from '../config/env';
 import type { Userinfo } from '../entity/user_info';
 import { Iconfont, StandardIcon } from '../iconfont/icon_font';
@@ -18,11 +8,10 @@ import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { whenInputQuiet } from './idle';
 import { log, logEnabled, maskSecrets } from './log';
+import type { CacheStore } from './graphql_cache';
+import type { PreparedDocument } from './graphql_documents';
 import { PrefKeys } from './preferences';
 import { showIconToast, showLoading } from './toast';
-
-// Apollo would otherwise print its own warnings to the console; our diagnostics go through `log` only.
-setLogVerbosity('silent');
 
 /** How long a call waits for the network answer (the connectivity check is not counted). */
 const GRAPHQL_TIMEOUT_MS = 10_000;
@@ -135,10 +124,8 @@ export const graphqlTestHooks = {
   },
   reset(): void {
     cancelPersist();
-    rootOrder = [];
-    sharedCache = null;
-    clients.clear();
-    documents.clear();
+    store = null;
+    preparedDocuments?.forgetDocuments();
   },
 };
 
@@ -256,25 +243,51 @@ function storedToken(): string | null {
   }
 }
 
-let sharedCache: InMemoryCache | null = null;
+// The parser and printer (`graphql`) and the normalised cache (Apollo's `InMemoryCache`) are loaded
+// on demand, so the first screen's code holds neither. The documents' module is asked for as this
+// module loads: every request needs it, and it arrives while the first screen is built.
+type DocumentsModule = typeof import('./graphql_documents');
+type CacheModule = typeof import('./graphql_cache');
+
+let documentsModule: Promise<DocumentsModule> | null = null;
+let preparedDocuments: DocumentsModule | null = null;
+let cacheModule: Promise<CacheModule> | null = null;
+let store: CacheStore | null = null;
+
+function loadDocuments(): Promise<DocumentsModule> {
+  documentsModule ??= import('./graphql_documents').then(
+    (m) => {
+      preparedDocuments = m;
+      return m;
+    },
+    (e: unknown) => {
+      // A chunk that could not be fetched is asked for again by the next call.
+      documentsModule = null;
+      throw e;
+    },
+  );
+  return documentsModule;
+}
+
+if (typeof window !== 'undefined') loadDocuments().catch(() => {});
+
+async function prepare(text: string): Promise<PreparedDocument> {
+  return (await loadDocuments()).prepareDocument(text);
+}
+
+/** The process's cache, restored from its box when first loaded. */
+async function loadStore(): Promise<CacheStore> {
+  cacheModule ??= import('./graphql_cache').catch((e: unknown) => {
+    cacheModule = null;
+    throw e;
+  });
+  const m = await cacheModule;
+  store ??= new m.CacheStore(CacheBox.read(), CACHE_ROOT_LIMIT);
+  return store;
+}
+
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
 let persistIdle: { cancel: () => void; flush: () => void } | null = null;
-/** The cache's root answers by their store names, least recently answered first. */
-let rootOrder: string[] = [];
-const clients = new Map<boolean, ApolloClient>();
-const documents = new Map<string, DocumentNode>();
-
-/** What the box holds: the root answers in their order of use, and the normalised records. */
-interface PersistedCache {
-  readonly roots: readonly string[];
-  readonly data: NormalizedCacheObject;
-}
-
-function isPersistedCache(value: unknown): value is PersistedCache {
-  if (value === null || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return Array.isArray(v.roots) && v.data !== null && typeof v.data === 'object';
-}
 
 function cancelPersist(): void {
   if (persistTimer !== null) clearTimeout(persistTimer);
@@ -288,7 +301,7 @@ function cancelPersist(): void {
 
 /** An answer waiting to be written into the normalised cache. */
 interface PendingWrite {
-  readonly doc: DocumentNode;
+  readonly doc: PreparedDocument;
   readonly variables: Record<string, unknown>;
   readonly data: Record<string, unknown>;
 }
@@ -300,10 +313,11 @@ let writesIdle: (() => void) | null = null;
  * Answers reach their caller at once and the cache later, in idle time once the user has left the
  * screen alone for a moment: normalising a page of posts is work the first screen does not need, as
  * the cache is read only while offline, and a page's write (one task, 50-160 ms at 4x CPU)
- * would land between the frames of a scroll.
+ * would land between the frames of a scroll. The cache's code is fetched meanwhile.
  */
 function queueCacheWrite(write: PendingWrite): void {
   pendingWrites.push(write);
+  if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
   scheduleCacheWrites();
 }
 
@@ -312,20 +326,26 @@ function scheduleCacheWrites(): void {
   if (writesIdle) return;
   const quiet = whenInputQuiet((deadline) => {
     writesIdle = null;
-    flushCacheWrites(deadline);
+    if (store) {
+      flushCacheWrites(store, deadline);
+      return;
+    }
+    // The cache's code has not arrived yet: write once it has, after the next pause.
+    loadStore().then(
+      () => scheduleCacheWrites(),
+      (e: unknown) => log('graphql cache load failed', String(e)),
+    );
   });
   writesIdle = quiet.cancel;
 }
 
 /** Writes queued answers, while the idle period lasts (all of them without a deadline). */
-function flushCacheWrites(deadline: IdleDeadline | null = null): void {
-  const cache = GraphqlClient.cache;
+function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = null): void {
   while (pendingWrites.length > 0) {
     if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 5) break;
     const write = pendingWrites.shift() as PendingWrite;
     try {
-      cache.writeQuery({ query: write.doc, variables: write.variables, data: write.data, broadcast: false });
-      touchRoots(cache, write.doc, write.variables);
+      target.write(write.doc.doc, write.variables, write.data);
     } catch (e) {
       log('graphql cache write failed', String(e));
     }
@@ -335,32 +355,6 @@ function flushCacheWrites(deadline: IdleDeadline | null = null): void {
   } else {
     schedulePersist();
   }
-}
-
-/** Moves the root fields `doc` answered to the most recent end of the order. */
-function touchRoots(cache: InMemoryCache, doc: DocumentNode, variables: Record<string, unknown>): void {
-  const op = doc.definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
-  for (const field of op?.selectionSet.selections ?? []) {
-    if (field.kind !== 'Field') continue;
-    const name = cache.policies.getStoreFieldName({
-      typename: 'Query',
-      fieldName: field.name.value,
-      field,
-      variables,
-    });
-    const at = rootOrder.indexOf(name);
-    if (at >= 0) rootOrder.splice(at, 1);
-    rootOrder.push(name);
-  }
-}
-
-/** Drops the least recently answered roots beyond the limit, then the records nothing reaches. */
-function trimCache(cache: InMemoryCache): void {
-  if (rootOrder.length <= CACHE_ROOT_LIMIT) return;
-  for (const name of rootOrder.splice(0, rootOrder.length - CACHE_ROOT_LIMIT)) {
-    cache.evict({ id: 'ROOT_QUERY', fieldName: name, broadcast: false });
-  }
-  cache.gc();
 }
 
 /**
@@ -380,11 +374,15 @@ function schedulePersist(): void {
 }
 
 function persistNow(): void {
-  const cache = sharedCache;
-  if (!cache) return;
-  trimCache(cache);
-  const saved: PersistedCache = { roots: [...rootOrder], data: cache.extract() };
-  CacheBox.write(saved).catch((e: unknown) => log('graphql cache write failed', String(e)));
+  if (!store) return;
+  CacheBox.write(store.snapshot()).catch((e: unknown) => log('graphql cache write failed', String(e)));
+}
+
+/** Writes what waits for the cache and the box now; the app is going to the background. */
+function persistPending(target: CacheStore): void {
+  flushCacheWrites(target);
+  cancelPersist();
+  persistNow();
 }
 
 // What still waits when the app goes to the background is written then, while it still can be.
@@ -392,63 +390,96 @@ if (typeof document !== 'undefined') {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'hidden') return;
     if (pendingWrites.length === 0 && persistTimer === null && persistIdle === null) return;
-    flushCacheWrites();
-    cancelPersist();
-    persistNow();
+    if (store) {
+      persistPending(store);
+      return;
+    }
+    // Answers came before the cache's code did: write them as soon as it is here.
+    loadStore().then(persistPending, (e: unknown) => log('graphql cache load failed', String(e)));
   });
-}
-
-function parseDocument(text: string): DocumentNode {
-  const known = documents.get(text);
-  if (known) return known;
-  const doc = parse(text);
-  documents.set(text, doc);
-  return doc;
-}
-
-function isMutationDocument(doc: DocumentNode): boolean {
-  const op = doc.definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
-  return op?.operation === 'mutation';
-}
-
-function toException(e: unknown): GqlException | null {
-  if (CombinedGraphQLErrors.is(e)) return { graphqlErrors: e.errors, linkException: null };
-  if (e instanceof TransportError || ServerError.is(e) || ServerParseError.is(e)) {
-    return { graphqlErrors: [], linkException: e };
-  }
-  return null;
 }
 
 type Outcome = { kind: 'answer'; result: GqlResult } | { kind: 'timeout' };
 
-/** Sends one document; the Apollo method follows the document's kind, the rules follow the caller. */
+/** The answer's body as GraphQL over HTTP defines it. */
+interface WireAnswer {
+  data?: unknown;
+  errors?: readonly GraphQLFormattedError[];
+}
+
+/**
+ * Posts one document and reads the answer: a status of 300 or more (unless the body is declared a
+ * GraphQL answer), a body that is not JSON, or one with neither `data` nor `errors` is a transport
+ * failure; `errors` fail the call and drop any partial data.
+ */
+async function exchange(
+  doc: PreparedDocument,
+  variables: Record<string, unknown>,
+  needJwt: boolean,
+  token: string | undefined,
+): Promise<GqlResult> {
+  const bearer = needJwt ? (token ?? storedToken()) : null;
+  // Later names win, whatever their case, as the header values are merged.
+  const headers = new Headers();
+  const given: Record<string, string> = {
+    ...appState.metaData,
+    'Content-type': 'application/json',
+    Accept: '*/*',
+    ...(bearer !== null ? { Authorization: `Bearer ${bearer}` } : {}),
+  };
+  for (const [name, value] of Object.entries(given)) headers.set(name, value);
+  const response = await transportFetch(endpoint(), {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ operationName: null, variables, query: doc.wire }),
+  });
+  const body = await response.text();
+  const graphqlAnswer = response.headers.get('content-type')?.includes('application/graphql-response+json');
+  if (response.status >= 300 && !graphqlAnswer) {
+    throw new TransportError(`Response not successful: Received status code ${response.status}`);
+  }
+  let answer: WireAnswer;
+  try {
+    answer = JSON.parse(body) as WireAnswer;
+  } catch (e) {
+    throw new TransportError(`The answer (status ${response.status}) is not JSON`, { cause: e });
+  }
+  if (
+    answer === null ||
+    typeof answer !== 'object' ||
+    Array.isArray(answer) ||
+    !('data' in answer || 'errors' in answer)
+  ) {
+    throw new TransportError('The answer is not a GraphQL answer');
+  }
+  if (Array.isArray(answer.errors) && answer.errors.length > 0) {
+    return { data: null, exception: { graphqlErrors: answer.errors, linkException: null }, source: 'network' };
+  }
+  const data = (answer.data ?? null) as Record<string, unknown> | null;
+  return { data, exception: null, source: 'network' };
+}
+
+/**
+ * Sends one document, query or mutation alike; a cacheable query's answer is queued for the cache.
+ * A transport failure is a result with `linkException`; anything else thrown fails the call.
+ */
 async function send(
-  apollo: ApolloClient,
-  doc: DocumentNode,
+  doc: PreparedDocument,
   variables: Record<string, unknown>,
   fetchPolicy: 'network-only' | 'no-cache',
+  needJwt: boolean,
   token?: string,
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
-      const mutation = isMutationDocument(doc);
-      // A cached query is sent past the cache too; its answer is queued for the cache when idle.
-      const answer = mutation
-        ? await apollo.mutate({ mutation: doc, variables, fetchPolicy: 'no-cache', errorPolicy: 'none' })
-        : await apollo.query({
-            query: doc,
-            variables,
-            fetchPolicy: 'no-cache',
-            errorPolicy: 'none',
-            context: { token },
-          });
-      const data = (answer.data ?? null) as Record<string, unknown> | null;
-      if (!mutation && fetchPolicy !== 'no-cache' && data) queueCacheWrite({ doc, variables, data });
-      return { data, exception: null, source: 'network' };
+      const result = await exchange(doc, variables, needJwt, token);
+      if (!doc.mutation && fetchPolicy !== 'no-cache' && result.data) {
+        queueCacheWrite({ doc, variables, data: result.data });
+      }
+      return result;
     } catch (e) {
-      const exception = toException(e);
-      if (!exception) throw e;
-      return { data: null, exception, source: 'network' };
+      if (!(e instanceof TransportError)) throw e;
+      return { data: null, exception: { graphqlErrors: [], linkException: e }, source: 'network' };
     }
   })();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -474,69 +505,9 @@ export class GraphqlClient {
     throw new Error('GraphqlClient.signedInUser is set by net/gql_user_api');
   };
 
-  /** The normalised cache of the whole process, restored from its box when first used. */
-  static get cache(): InMemoryCache {
-    if (sharedCache) return sharedCache;
-    const cache = new InMemoryCache();
-    const saved = CacheBox.read();
-    // A box written before the roots were kept in order holds the records alone.
-    const persisted: PersistedCache | null = isPersistedCache(saved)
-      ? saved
-      : saved !== null && typeof saved === 'object'
-        ? {
-            roots: Object.keys((saved as NormalizedCacheObject).ROOT_QUERY ?? {}),
-            data: saved as NormalizedCacheObject,
-          }
-        : null;
-    if (persisted) {
-      try {
-        cache.restore(persisted.data);
-        rootOrder = persisted.roots.filter((r): r is string => typeof r === 'string' && r !== '__typename');
-      } catch (e) {
-        log('graphql cache restore failed', String(e));
-        rootOrder = [];
-      }
-    }
-    sharedCache = cache;
-    return cache;
-  }
-
-  /**
-   * A client over the shared cache. With `needJwt` the "Authorization" header carries the "token"
-   * preference as it is when each request is sent; with `showLoading` the overlay is open until
-   * `close` is called.
-   */
-  static client(needJwt: boolean, showLoading: boolean): { apollo: ApolloClient; close: () => void } {
-    const cancel = showLoading ? feedback.showLoading() : null;
-    let open = cancel !== null;
-    const close = () => {
-      if (open) cancel?.();
-      open = false;
-    };
-    let apollo = clients.get(needJwt);
-    if (!apollo) {
-      const headers = new ApolloLink((operation, forward) => {
-        const given = operation.getContext().token as string | undefined;
-        const token = needJwt ? (given ?? storedToken()) : null;
-        operation.setContext({
-          headers: {
-            ...appState.metaData,
-            'Content-type': 'application/json',
-            Accept: '*/*',
-            ...(token !== null ? { Authorization: `Bearer ${token}` } : {}),
-          },
-        });
-        return forward(operation);
-      });
-      const http = new HttpLink({ uri: endpoint, fetch: transportFetch, includeUnusedVariables: true });
-      apollo = new ApolloClient({
-        cache: GraphqlClient.cache,
-        link: ApolloLink.from([headers, http]),
-        devtools: { enabled: false },
-      });
-      clients.set(needJwt, apollo);
-    }
-    return { apollo, close };
+  /** The normalised cache of the whole process, restored from its box when first loaded. */
+  static async loadCache(): Promise<InMemoryCache> {
+    return (await loadStore()).cache;
   }
 
   static async query(document: string, options: QueryOptions = {}): Promise<GqlResult | null> {
@@ -549,13 +520,13 @@ export class GraphqlClient {
       variables = {},
       token,
     } = options;
-    const doc = parseDocument(document);
-    const fetchPolicy = fetchPolic === 'no-cache' || isMutationDocument(doc) ? 'no-cache' : 'network-only';
+    const doc = await prepare(document);
+    const fetchPolicy = fetchPolic === 'no-cache' || doc.mutation ? 'no-cache' : 'network-only';
 
     if (!(await connectivityCheck())) {
       if (checkConnectivity) feedback.warningToast('请检查网络连接');
       return {
-        data: fetchPolicy === 'no-cache' ? null : GraphqlClient.readCache(doc, variables),
+        data: fetchPolicy === 'no-cache' ? null : await GraphqlClient.readCache(doc, variables),
         exception: null,
         source: 'cache',
       };
@@ -563,9 +534,12 @@ export class GraphqlClient {
 
     let close = () => {};
     try {
-      const built = GraphqlClient.client(needJwt, showLoading);
-      close = built.close;
-      const outcome = await send(built.apollo, doc, variables, fetchPolicy, token);
+      const cancel = showLoading ? feedback.showLoading() : null;
+      close = () => {
+        cancel?.();
+        close = () => {};
+      };
+      const outcome = await send(doc, variables, fetchPolicy, needJwt, token);
       close();
       if (outcome.kind === 'timeout') {
         feedback.errorToast('连接超时，请稍候再试！');
@@ -594,9 +568,8 @@ export class GraphqlClient {
       feedback.warningToast('请检查网络连接');
       return null;
     }
-    const doc = parseDocument(document);
-    const { apollo } = GraphqlClient.client(needJwt, false);
-    const outcome = await send(apollo, doc, variables, 'no-cache');
+    const doc = await prepare(document);
+    const outcome = await send(doc, variables, 'no-cache', needJwt);
     if (outcome.kind === 'timeout') throw new GraphqlTimeoutError();
     if (outcome.result.exception) GraphqlClient.showError(outcome.result.exception, true);
     return outcome.result;
@@ -624,22 +597,19 @@ export class GraphqlClient {
   /** Forgets every cached answer, in memory and in its box; the sign-out calls it. */
   static async clearCache(): Promise<void> {
     cancelPersist();
-    rootOrder = [];
-    if (sharedCache) await sharedCache.reset();
+    if (store) await store.reset();
     await CacheBox.write(null);
   }
 
-  private static readCache(
-    doc: DocumentNode,
+  /** An offline answer: the cache's, once its code is here (answers still queued count as cached). */
+  private static async readCache(
+    doc: PreparedDocument,
     variables: Record<string, unknown>,
-  ): Record<string, unknown> | null {
+  ): Promise<Record<string, unknown> | null> {
     try {
-      // Answers still queued for the cache count as cached.
-      flushCacheWrites();
-      return (GraphqlClient.cache.readQuery({ query: doc, variables }) ?? null) as Record<
-        string,
-        unknown
-      > | null;
+      const target = await loadStore();
+      flushCacheWrites(target);
+      return target.read(doc.doc, variables);
     } catch (e) {
       log('graphql cache read failed', String(e));
       return null;
