@@ -46,7 +46,9 @@ export class CacheStore {
     if (!persisted) return;
     try {
       this.cache.restore(persisted.data);
-      this.rootOrder = persisted.roots.filter((r): r is string => typeof r === 'string' && r !== '__typename');
+      this.rootOrder = persisted.roots.filter(
+        (r): r is string => typeof r === 'string' && r !== '__typename',
+      );
     } catch (e) {
       log('graphql cache restore failed', String(e));
       this.rootOrder = [];

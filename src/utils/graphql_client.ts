@@ -6,10 +6,10 @@ import { Iconfont, StandardIcon } from '../iconfont/icon_font';
 import { appState } from './app_state';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
-import { whenInputQuiet } from './idle';
-import { log, logEnabled, maskSecrets } from './log';
 import type { CacheStore } from './graphql_cache';
 import type { PreparedDocument } from './graphql_documents';
+import { whenInputQuiet } from './idle';
+import { log, logEnabled, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
 import { showIconToast, showLoading } from './toast';
 
@@ -453,7 +453,11 @@ async function exchange(
     throw new TransportError('The answer is not a GraphQL answer');
   }
   if (Array.isArray(answer.errors) && answer.errors.length > 0) {
-    return { data: null, exception: { graphqlErrors: answer.errors, linkException: null }, source: 'network' };
+    return {
+      data: null,
+      exception: { graphqlErrors: answer.errors, linkException: null },
+      source: 'network',
+    };
   }
   const data = (answer.data ?? null) as Record<string, unknown> | null;
   return { data, exception: null, source: 'network' };
