@@ -271,8 +271,19 @@ function loadDocuments(): Promise<DocumentsModule> {
 
 if (typeof window !== 'undefined') loadDocuments().catch(() => {});
 
-async function prepare(text: string): Promise<PreparedDocument> {
-  return (await loadDocuments()).prepareDocument(text);
+/**
+ * The document as sent; null when the documents' code cannot be fetched (the call then fails like
+ * one without a network). A document that does not parse throws.
+ */
+async function prepare(text: string): Promise<PreparedDocument | null> {
+  let documents: DocumentsModule;
+  try {
+    documents = await loadDocuments();
+  } catch (e) {
+    log('graphql e:', String(e));
+    return null;
+  }
+  return documents.prepareDocument(text);
 }
 
 /** The process's cache, restored from its box when first loaded. */
@@ -525,6 +536,7 @@ export class GraphqlClient {
       token,
     } = options;
     const doc = await prepare(document);
+    if (!doc) return null;
     const fetchPolicy = fetchPolic === 'no-cache' || doc.mutation ? 'no-cache' : 'network-only';
 
     if (!(await connectivityCheck())) {
@@ -573,6 +585,7 @@ export class GraphqlClient {
       return null;
     }
     const doc = await prepare(document);
+    if (!doc) return null;
     const outcome = await send(doc, variables, 'no-cache', needJwt);
     if (outcome.kind === 'timeout') throw new GraphqlTimeoutError();
     if (outcome.result.exception) GraphqlClient.showError(outcome.result.exception, true);
