@@ -222,18 +222,19 @@ function logExchange(request: Request, response: Response, json: unknown): void 
   log('LoggerHttpClient', scrub(entry));
 }
 
-/** Sends the standard body with no operation name, whatever the document calls itself. */
-const transportFetch: FetchFn = async (input, init) => {
-  const sent = JSON.parse(String(init?.body ?? '{}')) as { variables?: unknown; query?: unknown };
-  // The request is never cancelled (a late answer is ignored), so the link's abort signal is dropped.
-  const { signal: _signal, ...rest } = init ?? {};
-  const request = new Request(String(input), {
-    ...rest,
-    method: 'POST',
-    body: JSON.stringify({ operationName: null, variables: sent.variables ?? {}, query: sent.query }),
-  });
-  return LoggerHttpClient.send(request);
-};
+/**
+ * Posts one GraphQL body (`{ operationName: null, variables, query }`) with its headers. The request
+ * is never cancelled (a late answer is ignored), so it carries no abort signal.
+ */
+function transportFetch(url: string, headers: Headers, body: GraphqlBody): Promise<Response> {
+  return LoggerHttpClient.send(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }));
+}
+
+interface GraphqlBody {
+  readonly operationName: null;
+  readonly variables: Record<string, unknown>;
+  readonly query: string;
+}
 
 function storedToken(): string | null {
   try {
@@ -439,10 +440,10 @@ async function exchange(
     ...(bearer !== null ? { Authorization: `Bearer ${bearer}` } : {}),
   };
   for (const [name, value] of Object.entries(given)) headers.set(name, value);
-  const response = await transportFetch(endpoint(), {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ operationName: null, variables, query: doc.wire }),
+  const response = await transportFetch(endpoint(), headers, {
+    operationName: null,
+    variables,
+    query: doc.wire,
   });
   const body = await response.text();
   const graphqlAnswer = response.headers.get('content-type')?.includes('application/graphql-response+json');
