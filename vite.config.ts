@@ -90,8 +90,48 @@ function ioniconsPerIcon(): Plugin {
   };
 }
 
+/**
+ * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that a
+ * start without consent paints before the app's code runs. A preload link in the built page lets
+ * the browser fetch and compile the app's chunk while the first module loads, and its style sheets
+ * are links of the page, as if it were the page's module.
+ */
+function preloadAppChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'hiboka-preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && /[\\/]src[\\/]main\.tsx$/.test(chunk.facadeModuleId ?? ''),
+        );
+        if (!app) throw new Error('The app chunk (src/main.tsx) is missing from the build');
+        // Its style sheets go in the page as well, as they did when the app was the page's module.
+        const sheets = [...(app.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+        return [
+          ...sheets,
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${app.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [ioniconsPerIcon(), react(), contentPolicy(mode)],
+  plugins: [ioniconsPerIcon(), react(), contentPolicy(mode), preloadAppChunk()],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },

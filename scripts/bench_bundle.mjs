@@ -1,5 +1,6 @@
 // Builds the app and prints the gzipped size of the JavaScript the first screen loads: the entry
-// chunk and every chunk it imports statically (lazily loaded screens are listed apart).
+// chunk, the app chunk it loads at once and every chunk they import statically (lazily loaded screens
+// are listed apart).
 // `--why` also prints what the first-screen chunks hold, by package (and by folder of src/).
 // Usage: npm run bench:bundle [-- --why]
 import { execFileSync } from 'node:child_process';
@@ -24,6 +25,8 @@ const walk = (key) => {
   for (const dep of chunk.imports ?? []) walk(dep);
 };
 walk(entryKey);
+// The page's first module loads the app (src/main.tsx) at once, through a preload link: it is first screen too.
+walk('src/main.tsx');
 const gz = (file) => gzipSync(readFileSync(`dist/${file}`)).length;
 let total = 0;
 for (const file of first) total += gz(file);

@@ -1,10 +1,11 @@
 import { Utils } from '../utils';
 import { PrefKeys } from '../utils/preferences';
+import { themeModeOf } from './theme_mode';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 export class GlobalConfig {
-  /** "Dark" and "Light" fix the mode; any other value, or none, follows the system. */
+  /** The mode of the stored "theme" preference (`themeModeOf`). */
   static getThemeMode(): ThemeMode {
     let stored: string | null = null;
     try {
@@ -12,8 +13,6 @@ export class GlobalConfig {
     } catch {
       stored = null;
     }
-    if (stored === 'Dark') return 'dark';
-    if (stored === 'Light') return 'light';
-    return 'system';
+    return themeModeOf(stored);
   }
 }

@@ -6,6 +6,13 @@ const darkQuery = () =>
     ? window.matchMedia('(prefers-color-scheme: dark)')
     : null;
 
+/** The stored "theme" preference as a mode: "Dark" and "Light" fix it; any other value, or none, follows the system. */
+export function themeModeOf(stored: string | null): ThemeMode {
+  if (stored === 'Dark') return 'dark';
+  if (stored === 'Light') return 'light';
+  return 'system';
+}
+
 export function resolveDark(mode: ThemeMode): boolean {
   if (mode === 'dark') return true;
   if (mode === 'light') return false;

@@ -5,7 +5,7 @@ import { AppEnv } from '../../config/env';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { WebViewPageArguments } from '../../router/router';
-import { AGREEMENT_PATH, PRIVACY_POLICY_PATH } from '../splash/splash_page';
+import { AGREEMENT_PATH, PRIVACY_POLICY_PATH } from '../splash/splash_card';
 import { AuthAppBar, AuthButton, AuthTextField, unfocusOutsideFields, useThrottled } from './auth_widgets';
 import { useAuthLogin } from './use_auth_login';
 import './auth.css';

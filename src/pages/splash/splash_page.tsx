@@ -1,17 +1,16 @@
 import { IonContent, IonModal, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppEnv } from '../../config/env';
 import { AppExit } from '../../platform/app_exit';
 import { Nav } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { WebViewPageArguments } from '../../router/router';
+import { handOverConsentFirstFrame } from './consent_first_frame';
+import { SplashCard } from './splash_card';
 import './splash_page.css';
 
 /** The refusal sheet shows this many pixels of its page (padding, one line of text, the buttons). */
 const SHEET_HEIGHT_PX = 150;
-
-export const AGREEMENT_PATH = '/h5/#/Agreement';
-export const PRIVACY_POLICY_PATH = '/h5/#/PrivacyPolicy';
 
 function openWebPage(title: string, path: string) {
   void Nav.pushNamed('/web-view-page', new WebViewPageArguments({ title, url: `${AppEnv.webHost}${path}` }));
@@ -57,54 +56,17 @@ export function Splash() {
   const [refusing, setRefusing] = useState(false);
   const [closeSheet] = useState(() => () => setRefusing(false));
   usePopGuard(() => false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  // The consent page painted before the app loaded goes as this one comes on screen.
+  useEffect(() => handOverConsentFirstFrame(pageRef.current), []);
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonContent scrollY={false}>
-        <div className="splash-background">
-          <section className="splash-card" role="dialog" aria-labelledby="splash-title">
-            <h2 id="splash-title" className="splash-title">
-              温馨提示
-            </h2>
-            <hr className="splash-divider" />
-            <div className="splash-content">
-              <p className="splash-thanks">感谢您对Hiboka一直以来的信任！</p>
-              <p className="splash-text">
-                为了提供更好的服务，依据相关法律我们更新了用户协议和隐私政策，请您在点击同意之前仔细阅读并充分理解相关内容及条款，详细内容请参阅最新的
-                <a
-                  href={`${AppEnv.webHost}${AGREEMENT_PATH}`}
-                  onClick={(e) => {
-                    e.preventDefault();
-                    openWebPage('用户协议', AGREEMENT_PATH);
-                  }}
-                >
-                  《用户协议》
-                </a>
-                <span className="splash-joiner">和</span>
-                <a
-                  href={`${AppEnv.webHost}${PRIVACY_POLICY_PATH}`}
-                  onClick={(e) => {
-                    e.preventDefault();
-                    openWebPage('隐私政策', PRIVACY_POLICY_PATH);
-                  }}
-                >
-                  《隐私政策》
-                </a>
-              </p>
-              <div className="splash-actions">
-                <button type="button" className="splash-refuse" onClick={() => setRefusing(true)}>
-                  拒绝
-                </button>
-                <button
-                  type="button"
-                  className="splash-accept"
-                  onClick={() => void Nav.pushReplacementNamed('/dashboard')}
-                >
-                  同意
-                </button>
-              </div>
-            </div>
-          </section>
-        </div>
+        <SplashCard
+          onOpenPage={openWebPage}
+          onRefuse={() => setRefusing(true)}
+          onAccept={() => void Nav.pushReplacementNamed('/dashboard')}
+        />
         <RefuseSheet open={refusing} onClose={closeSheet} />
       </IonContent>
     </IonPage>

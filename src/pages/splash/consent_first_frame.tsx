@@ -1,0 +1,74 @@
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { applyThemeMode, themeModeOf } from '../../config/theme_mode';
+import { PrefKeys } from '../../utils/preferences';
+import { SplashCard } from './splash_card';
+
+/** Where the browser build's preferences live (Capacitor's web store: one localStorage key each). */
+const storedPreference = (key: string): unknown => {
+  try {
+    const raw = localStorage.getItem(`CapacitorStorage.${key}`);
+    return raw === null ? null : JSON.parse(raw);
+  } catch {
+    return null;
+  }
+};
+
+let frame: { host: HTMLElement; root: Root } | null = null;
+
+/**
+ * Paints the consent page before the app's code has loaded, when the browser's store says consent
+ * was never given: the same card, themed as the app will theme it, in a layer above the app that
+ * takes no input and is hidden from assistive technology. The consent page itself removes it once
+ * it is on screen (`handOverConsentFirstFrame`). On a device the store is native (read only
+ * asynchronously), so nothing is painted early there.
+ */
+export function paintConsentFirstFrame({ native, mode }: { native: boolean; mode: 'ios' | 'md' }): void {
+  if (native || typeof localStorage === 'undefined') return;
+  if (storedPreference(PrefKeys.userAgreementPrivacy) === true) return;
+  // Ionic's mode class, as its set-up will add it: the typography (the font) hangs on it.
+  document.documentElement.classList.add(mode);
+  const stored = storedPreference(PrefKeys.theme);
+  applyThemeMode(themeModeOf(typeof stored === 'string' ? stored : null));
+  const host = document.createElement('div');
+  host.className = 'consent-first-frame';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  document.body.append(host);
+  const root = createRoot(host);
+  const nothing = () => {};
+  flushSync(() => root.render(<SplashCard onOpenPage={nothing} onRefuse={nothing} onAccept={nothing} />));
+  frame = { host, root };
+}
+
+function removeFrame(): void {
+  if (!frame) return;
+  const { host, root } = frame;
+  frame = null;
+  root.unmount();
+  host.remove();
+}
+
+const hidden = (el: Element) => el.closest('.ion-page-invisible') !== null;
+
+/**
+ * Removes the painted first frame in the same task the page holding `el` becomes visible, so the
+ * two never show (nor exist for a reader) at once. Returns the clean-up for the page's unmount.
+ */
+export function handOverConsentFirstFrame(el: Element | null): () => void {
+  if (!frame) return () => {};
+  if (!el || !hidden(el)) {
+    removeFrame();
+    return () => {};
+  }
+  const observer = new MutationObserver(() => {
+    if (hidden(el)) return;
+    observer.disconnect();
+    removeFrame();
+  });
+  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  return () => {
+    observer.disconnect();
+    removeFrame();
+  };
+}
