@@ -65,6 +65,12 @@ export interface QueryOptions {
   variables?: Record<string, unknown>;
   /** Sent instead of the stored token: a sign-in whose user has not been read yet is not stored. */
   token?: string;
+  /**
+   * A try the caller repeats on the ordinary path when it gives nothing (the start's early requests):
+   * it shows no toast, signs nobody out and gives no answer from the cache; offline, a time-out and
+   * a failed answer all give null.
+   */
+  tentative?: boolean;
 }
 
 export interface MutateOptions {
@@ -544,11 +550,13 @@ export class GraphqlClient {
       showToastError = true,
       variables = {},
       token,
+      tentative = false,
     } = options;
     const doc = parseDocument(document);
     const fetchPolicy = fetchPolic === 'no-cache' || isMutationDocument(doc) ? 'no-cache' : 'network-only';
 
     if (!(await connectivityCheck())) {
+      if (tentative) return null;
       if (checkConnectivity) feedback.warningToast('请检查网络连接');
       return {
         data: fetchPolicy === 'no-cache' ? null : GraphqlClient.readCache(doc, variables),
@@ -563,6 +571,7 @@ export class GraphqlClient {
       close = built.close;
       const outcome = await send(built.apollo, doc, variables, fetchPolicy, token);
       close();
+      if (tentative && (outcome.kind === 'timeout' || outcome.result.exception)) return null;
       if (outcome.kind === 'timeout') {
         feedback.errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };
