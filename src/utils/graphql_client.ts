@@ -430,6 +430,7 @@ async function send(
   variables: Record<string, unknown>,
   fetchPolicy: 'network-only' | 'no-cache',
   token?: string,
+  tentative = false,
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
@@ -442,7 +443,8 @@ async function send(
             variables,
             fetchPolicy: 'no-cache',
             errorPolicy: 'none',
-            context: { token },
+            // A tentative try is never shared: the ordinary request after it sends its own.
+            context: { token, queryDeduplication: !tentative },
           });
       const data = (answer.data ?? null) as Record<string, unknown> | null;
       if (!mutation && fetchPolicy !== 'no-cache' && data) queueCacheWrite({ doc, variables, data });
@@ -569,7 +571,7 @@ export class GraphqlClient {
     try {
       const built = GraphqlClient.client(needJwt, showLoading);
       close = built.close;
-      const outcome = await send(built.apollo, doc, variables, fetchPolicy, token);
+      const outcome = await send(built.apollo, doc, variables, fetchPolicy, token, tentative);
       close();
       if (tentative && (outcome.kind === 'timeout' || outcome.result.exception)) return null;
       if (outcome.kind === 'timeout') {
