@@ -248,21 +248,40 @@ const STANDARD_ICONS: Record<StandardIcon, string> = {
 /** A glyph of "Iconfont" by code point, or a standard icon. */
 export type AppIconData = number | StandardIcon;
 
-const maskUrls = new Map<string, string>();
+/** The class of each glyph drawing, by its data URL. */
+const maskClasses = new Map<string, string>();
+let maskSheet: CSSStyleSheet | null = null;
 
-/** A single-colour SVG as a CSS mask, so the glyph takes any colour. */
-function maskUrl(dataUrl: string): string {
-  let url = maskUrls.get(dataUrl);
-  if (!url) {
+/**
+ * A single-colour SVG as a CSS mask, so the glyph takes any colour. Each drawing is one rule of a
+ * style sheet of our own, added at its first use and named by a class: a card that shows an icon
+ * sets no inline mask, so the browser parses and decodes each drawing once, not once per element.
+ */
+function maskClass(dataUrl: string): string {
+  let name = maskClasses.get(dataUrl);
+  if (!name) {
     const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '').replace(
       /<svg([^>]*)>/,
       // The outline drawings rely on the stroke rules of their usual host element.
       '<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
     );
-    url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    maskUrls.set(dataUrl, url);
+    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    name = `app-icon-art-${maskClasses.size}`;
+    maskClasses.set(dataUrl, name);
+    if (!maskSheet) {
+      const style = document.createElement('style');
+      style.dataset.appIcons = '';
+      document.head.append(style);
+      maskSheet = style.sheet;
+      maskSheet?.insertRule(
+        '.app-icon-art{width:100%;height:100%;background-color:currentColor;' +
+          '-webkit-mask-size:contain;mask-size:contain;-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
+          '-webkit-mask-position:center;mask-position:center}',
+      );
+    }
+    maskSheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, maskSheet.cssRules.length);
   }
-  return url;
+  return name;
 }
 
 export interface AppIconProps {
@@ -309,24 +328,9 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
       </span>
     );
   }
-  const mask = art ? maskUrl(art.icon) : undefined;
   return (
     <span className={classes} data-icon={code} style={box} {...a11y}>
-      <span
-        style={{
-          width: '100%',
-          height: '100%',
-          backgroundColor: 'currentColor',
-          maskImage: mask,
-          WebkitMaskImage: mask,
-          maskSize: 'contain',
-          WebkitMaskSize: 'contain',
-          maskRepeat: 'no-repeat',
-          WebkitMaskRepeat: 'no-repeat',
-          maskPosition: 'center',
-          WebkitMaskPosition: 'center',
-        }}
-      />
+      <span className={art ? `app-icon-art ${maskClass(art.icon)}` : 'app-icon-art'} />
     </span>
   );
 }

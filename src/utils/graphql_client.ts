@@ -16,7 +16,7 @@ import { Iconfont, StandardIcon } from '../iconfont/icon_font';
 import { appState } from './app_state';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
-import { whenIdle, whenInputQuiet } from './idle';
+import { whenInputQuiet } from './idle';
 import { log, logEnabled, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
 import { showIconToast, showLoading } from './toast';
@@ -28,8 +28,6 @@ setLogVerbosity('silent');
 const GRAPHQL_TIMEOUT_MS = 10_000;
 /** The box is written once the answers have paused this long, and then only when the app is idle. */
 export const PERSIST_DEBOUNCE_MS = 1_000;
-/** A write waits for an idle moment at most this long. */
-const PERSIST_IDLE_TIMEOUT_MS = 5_000;
 /**
  * Root answers the cache keeps (and writes to its box): the most recently answered ones. Older ones,
  * such as the pages of a list left long ago, are dropped with the records only they reached.
@@ -305,15 +303,24 @@ let pendingWrites: PendingWrite[] = [];
 let writesIdle: (() => void) | null = null;
 
 /**
- * Answers reach their caller at once and the cache later, in idle time: normalising a page of posts
- * is work the first screen does not need, as the cache is read only while offline.
+ * Answers reach their caller at once and the cache later, in idle time once the user has left the
+ * screen alone for a moment: normalising a page of posts is work the first screen does not need, as
+ * the cache is read only while offline, and a page's write (one task, 50-160 ms at 4x CPU)
+ * would land between the frames of a scroll.
  */
 function queueCacheWrite(write: PendingWrite): void {
   pendingWrites.push(write);
-  writesIdle ??= whenIdle((deadline) => {
+  scheduleCacheWrites();
+}
+
+/** Queued answers are written after the next pause in the input, in idle slices. */
+function scheduleCacheWrites(): void {
+  if (writesIdle) return;
+  const quiet = whenInputQuiet((deadline) => {
     writesIdle = null;
     flushCacheWrites(deadline);
-  }, PERSIST_IDLE_TIMEOUT_MS);
+  });
+  writesIdle = quiet.cancel;
 }
 
 /** Writes queued answers, while the idle period lasts (all of them without a deadline). */
@@ -330,10 +337,7 @@ function flushCacheWrites(deadline: IdleDeadline | null = null): void {
     }
   }
   if (pendingWrites.length > 0) {
-    writesIdle ??= whenIdle((next) => {
-      writesIdle = null;
-      flushCacheWrites(next);
-    }, PERSIST_IDLE_TIMEOUT_MS);
+    scheduleCacheWrites();
   } else {
     schedulePersist();
   }

@@ -60,15 +60,18 @@ function watchInput(): void {
  * so that it never lands between the frames of a gesture. `flush` runs it at once (the app going to
  * the background); the returned function cancels it.
  */
-export function whenInputQuiet(work: () => void): { cancel: () => void; flush: () => void } {
+export function whenInputQuiet(work: (deadline: IdleDeadline | null) => void): {
+  cancel: () => void;
+  flush: () => void;
+} {
   watchInput();
   let cancelStep: (() => void) | null = null;
   let done = false;
-  const run = () => {
+  const run = (deadline: IdleDeadline | null = null) => {
     if (done) return;
     done = true;
     cancelStep?.();
-    work();
+    work(deadline);
   };
   const step = () => {
     const wait = lastInput + INPUT_QUIET_MS - performance.now();
@@ -78,9 +81,9 @@ export function whenInputQuiet(work: () => void): { cancel: () => void; flush: (
       return;
     }
     // No time-out: a gesture that starts meanwhile puts the work off again.
-    cancelStep = whenIdle(() => {
+    cancelStep = whenIdle((deadline) => {
       if (performance.now() - lastInput < INPUT_QUIET_MS) step();
-      else run();
+      else run(deadline);
     }, 60_000);
   };
   step();
@@ -89,6 +92,6 @@ export function whenInputQuiet(work: () => void): { cancel: () => void; flush: (
       done = true;
       cancelStep?.();
     },
-    flush: run,
+    flush: () => run(null),
   };
 }
