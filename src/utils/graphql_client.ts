@@ -63,6 +63,12 @@ export interface QueryOptions {
   variables?: Record<string, unknown>;
   /** Sent instead of the stored token: a sign-in whose user has not been read yet is not stored. */
   token?: string;
+  /**
+   * A try the caller repeats on the ordinary path when it gives nothing (the start's early requests):
+   * it shows no toast, signs nobody out and gives no answer from the cache; offline, a time-out and
+   * a failed answer all give null.
+   */
+  tentative?: boolean;
 }
 
 export interface MutateOptions {
@@ -428,6 +434,7 @@ async function send(
   variables: Record<string, unknown>,
   fetchPolicy: 'network-only' | 'no-cache',
   token?: string,
+  tentative = false,
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
@@ -440,7 +447,8 @@ async function send(
             variables,
             fetchPolicy: 'no-cache',
             errorPolicy: 'none',
-            context: { token },
+            // A tentative try is never shared: the ordinary request after it sends its own.
+            context: { token, queryDeduplication: !tentative },
           });
       const data = (answer.data ?? null) as Record<string, unknown> | null;
       if (!mutation && fetchPolicy !== 'no-cache' && data) queueCacheWrite({ doc, variables, data });
@@ -548,11 +556,13 @@ export class GraphqlClient {
       showToastError = true,
       variables = {},
       token,
+      tentative = false,
     } = options;
     const doc = parseDocument(document);
     const fetchPolicy = fetchPolic === 'no-cache' || isMutationDocument(doc) ? 'no-cache' : 'network-only';
 
     if (!(await connectivityCheck())) {
+      if (tentative) return null;
       if (checkConnectivity) feedback.warningToast('请检查网络连接');
       return {
         data: fetchPolicy === 'no-cache' ? null : GraphqlClient.readCache(doc, variables),
@@ -565,8 +575,9 @@ export class GraphqlClient {
     try {
       const built = GraphqlClient.client(needJwt, showLoading);
       close = built.close;
-      const outcome = await send(built.apollo, doc, variables, fetchPolicy, token);
+      const outcome = await send(built.apollo, doc, variables, fetchPolicy, token, tentative);
       close();
+      if (tentative && (outcome.kind === 'timeout' || outcome.result.exception)) return null;
       if (outcome.kind === 'timeout') {
         feedback.errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };
