@@ -94,6 +94,8 @@ test.describe('signing in', () => {
 
     await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible();
     await expect(page.getByText('验证码已发送至 +86 13900000101')).toBeVisible();
+    // The code field takes the keys once the page has come in and focused it.
+    await expect(page.getByLabel('验证码')).toBeFocused();
     await page.keyboard.type(SMS_CODE === '1111' ? '2222' : '1111');
     await expect(page.getByText('验证码不正确，请重新输入')).toBeVisible();
     await expect(page.getByLabel('验证码')).toHaveValue('');
@@ -200,8 +202,8 @@ test.describe('signing in', () => {
   });
 
   test('a forgotten password is reset, and the new one signs in', async ({ page }) => {
-    // An account of its own: the reset ends every session of the account.
-    const { mobile } = await newAccount(page.request, '13900001711', PASSWORD);
+    // An account of its own, one per attempt: the reset ends every session of the account.
+    const { mobile } = await newAccount(page.request, `1390000172${test.info().retry}`, PASSWORD);
     const fresh = `new-${Date.now() % 100000}`;
     await start(page, '/auth');
     await toPasswordMode(page);
@@ -212,6 +214,7 @@ test.describe('signing in', () => {
     await expect(page.getByLabel('请输入手机号').last()).toHaveValue(mobile);
     await button(page, '下一步').click();
     await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible();
+    await expect(page.getByLabel('验证码')).toBeFocused();
     await page.keyboard.type(SMS_CODE);
 
     await expect(page.getByText('重置密码', { exact: true })).toBeVisible();

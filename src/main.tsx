@@ -1,12 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { StartRequests } from './net/start_requests';
 import { CrashReporter } from './platform/crash_report';
 import { targetPlatform } from './platform/os';
 import { NativeShell } from './platform/shell';
 import { Utils } from './utils';
 import { CacheBox } from './utils/cache_box';
 import { setLogSink } from './utils/log';
+import { PrefKeys } from './utils/preferences';
 import './theme/app.css';
 
 /** Certificates are checked the normal way by the platform's own HTTP stack; nothing is overridden. */
@@ -17,6 +19,7 @@ export async function realRunApp(): Promise<void> {
   NativeShell.setResourceCacheMaxBytes(805306368);
   // The GraphQL cache box and the preferences are read together; neither needs the other.
   await Promise.all([CacheBox.open(), Utils.initPreferences()]);
+  sendStartRequests();
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   createRoot(root, {
@@ -25,6 +28,19 @@ export async function realRunApp(): Promise<void> {
   }).render(<MyApp />);
   NativeShell.transparentStatusBar();
   NativeShell.lockPortrait();
+}
+
+/**
+ * The home shell's first requests leave now, not after its first render (see `StartRequests`):
+ * only once consent is given (else the consent page comes first), and not for a stored sign-in that
+ * has expired (the start signs it out; the shell then loads the feed as a visitor's).
+ */
+function sendStartRequests(): void {
+  const prefs = Utils.preferences;
+  if (prefs.getBool(PrefKeys.userAgreementPrivacy) !== true) return;
+  const signedIn = !Utils.tokenIsExpire();
+  if (!signedIn && prefs.containsKey(PrefKeys.token)) return;
+  StartRequests.send({ signedIn });
 }
 
 export function main(): void {

@@ -64,11 +64,13 @@ const comments = (v: unknown) => FeedComment.fromJson(v);
 
 /** Posts, comments and the like, favourite and follow toggles. */
 export class GqlFeedApi {
-  static async randomList(): Promise<(Feed | null)[]> {
+  /** `tentative`: a try that fails silently, for a caller that then asks the ordinary way. */
+  static async randomList({ tentative = false }: { tentative?: boolean } = {}): Promise<(Feed | null)[]> {
     const result = await GraphqlClient.query(feedDocuments.randomList, {
       checkConnectivity: true,
       fetchPolic: 'cache-and-network',
       variables: { limit: 40 },
+      tentative,
     });
     return readList(result, 'feedRandomList', (item) => Feed.fromJson(item), [], { skipNull: false });
   }

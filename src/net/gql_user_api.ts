@@ -144,9 +144,18 @@ const signIn = {
 
 /** User and account operations of the backend. */
 export class GqlUserApi {
-  /** With `token`, reads the user of a sign-in that is not stored yet. */
-  static async me({ token }: { token?: string } = {}): Promise<Userinfo | null> {
-    const result = await GraphqlClient.query(userDocuments.me, { showToastError: false, token });
+  /**
+   * With `token`, reads the user of a sign-in that is not stored yet. `tentative`: a try that fails
+   * silently, for a caller that then asks the ordinary way.
+   */
+  static async me({
+    token,
+    tentative,
+  }: {
+    token?: string;
+    tentative?: boolean;
+  } = {}): Promise<Userinfo | null> {
+    const result = await GraphqlClient.query(userDocuments.me, { showToastError: false, token, tentative });
     const me = readRoot(result, 'me', user, null);
     // An answer without a usable id names nobody: it must never become the signed-in user.
     return me && isUsableUserId(me.vid) ? me : null;

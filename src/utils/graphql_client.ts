@@ -52,6 +52,12 @@ export interface QueryOptions {
   variables?: Record<string, unknown>;
   /** Sent instead of the stored token: a sign-in whose user has not been read yet is not stored. */
   token?: string;
+  /**
+   * A try the caller repeats on the ordinary path when it gives nothing (the start's early requests):
+   * it shows no toast, signs nobody out and gives no answer from the cache; offline, a time-out and
+   * a failed answer all give null.
+   */
+  tentative?: boolean;
 }
 
 export interface MutateOptions {
@@ -125,6 +131,7 @@ export const graphqlTestHooks = {
   reset(): void {
     cancelPersist();
     store = null;
+    inFlight.clear();
     preparedDocuments?.forgetDocuments();
   },
 };
@@ -475,6 +482,38 @@ async function exchange(
   return { data, exception: null, source: 'network' };
 }
 
+/** A query's exchange in flight, by its text and variables. */
+const inFlight = new Map<string, Promise<GqlResult>>();
+
+/** Sorted keys at every level, so that equal variables give the same text. */
+function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([x], [y]) => (x < y ? -1 : 1)))
+      : v,
+  );
+}
+
+/**
+ * Queries asked for again while the same one (same text and variables) is on its way share its
+ * request and its answer, as Apollo Client's query deduplication did: a start's neighbours asking
+ * for the same list send it once.
+ */
+function shared(
+  doc: PreparedDocument,
+  variables: Record<string, unknown>,
+  run: () => Promise<GqlResult>,
+): Promise<GqlResult> {
+  const key = `${doc.wire}\n${canonicalJson(variables)}`;
+  const known = inFlight.get(key);
+  if (known) return known;
+  const started = run().finally(() => {
+    if (inFlight.get(key) === started) inFlight.delete(key);
+  });
+  inFlight.set(key, started);
+  return started;
+}
+
 /**
  * Sends one document, query or mutation alike; a cacheable query's answer is queued for the cache.
  * A transport failure is a result with `linkException`; anything else thrown fails the call.
@@ -485,10 +524,14 @@ async function send(
   fetchPolicy: 'network-only' | 'no-cache',
   needJwt: boolean,
   token?: string,
+  tentative = false,
 ): Promise<Outcome> {
   const call = (async (): Promise<GqlResult> => {
     try {
-      const result = await exchange(doc, variables, needJwt, token);
+      // Mutations, and a tentative try, always send their own request.
+      const result = await (doc.mutation || tentative
+        ? exchange(doc, variables, needJwt, token)
+        : shared(doc, variables, () => exchange(doc, variables, needJwt, token)));
       if (!doc.mutation && fetchPolicy !== 'no-cache' && result.data) {
         queueCacheWrite({ doc, variables, data: result.data });
       }
@@ -535,12 +578,14 @@ export class GraphqlClient {
       showToastError = true,
       variables = {},
       token,
+      tentative = false,
     } = options;
     const doc = await prepare(document);
     if (!doc) return null;
     const fetchPolicy = fetchPolic === 'no-cache' || doc.mutation ? 'no-cache' : 'network-only';
 
     if (!(await connectivityCheck())) {
+      if (tentative) return null;
       if (checkConnectivity) feedback.warningToast('请检查网络连接');
       return {
         data: fetchPolicy === 'no-cache' ? null : await GraphqlClient.readCache(doc, variables),
@@ -556,8 +601,9 @@ export class GraphqlClient {
         cancel?.();
         close = () => {};
       };
-      const outcome = await send(doc, variables, fetchPolicy, needJwt, token);
+      const outcome = await send(doc, variables, fetchPolicy, needJwt, token, tentative);
       close();
+      if (tentative && (outcome.kind === 'timeout' || outcome.result.exception)) return null;
       if (outcome.kind === 'timeout') {
         feedback.errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };

@@ -137,3 +137,38 @@ describe('answers', () => {
     expect((await GraphqlClient.loadCache()).extract()['Ping:7']).toEqual({ __typename: 'Ping', id: 7 });
   });
 });
+
+describe('queries in flight', () => {
+  const LIST = 'query list($a: Int, $b: Int) { list(a: $a, b: $b) { id } }';
+  const ACT = 'mutation act { act }';
+
+  it('share one request for the same text and variables, as Apollo Client did', async () => {
+    let answered = 0;
+    h.reply = () => jsonResponse({ data: { list: [{ id: ++answered }] } });
+    const [a, b, other] = await Promise.all([
+      GraphqlClient.query(LIST, { variables: { a: 1, b: 2 } }),
+      GraphqlClient.query(LIST, { variables: { b: 2, a: 1 } }),
+      GraphqlClient.query(LIST, { variables: { a: 1, b: 3 } }),
+    ]);
+    expect(h.sent).toHaveLength(2);
+    expect(a?.data).toEqual({ list: [{ id: 1 }] });
+    expect(b?.data).toEqual(a?.data);
+    expect(other?.data).toEqual({ list: [{ id: 2 }] });
+    // Once answered, the same query is sent again.
+    await GraphqlClient.query(LIST, { variables: { a: 1, b: 2 } });
+    expect(h.sent).toHaveLength(3);
+  });
+
+  it.each([
+    ['mutations', () => GraphqlClient.query(ACT), () => GraphqlClient.mutate(ACT, { needJwt: false })],
+    [
+      'a tentative try and the ordinary request after it',
+      () => GraphqlClient.query(LIST, { tentative: true }),
+      () => GraphqlClient.query(LIST),
+    ],
+  ])('send their own requests: %s', async (_name, first, second) => {
+    h.reply = () => jsonResponse({ data: { list: [], act: true } });
+    await Promise.all([first(), second()]);
+    expect(h.sent).toHaveLength(2);
+  });
+});

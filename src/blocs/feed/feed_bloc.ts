@@ -3,6 +3,7 @@ import type { Feed, FeedPublicList } from '../../entity/feed';
 import { same } from '../../entity/value_record';
 import { GqlPublicListVars } from '../../entity/variables';
 import { GqlFeedApi } from '../../net/gql_feed_api';
+import { StartRequests } from '../../net/start_requests';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
 import { FeedActionAdd, type FeedActionBloc } from '../feed_action/feed_action_bloc';
@@ -114,6 +115,12 @@ export interface FeedApi {
   publicList(vars: GqlPublicListVars): Promise<FeedPublicList | null>;
 }
 
+/** The backend's feed; the first fresh load of a start takes the random list the start asked for early. */
+const startFeedApi: FeedApi = {
+  randomList: () => StartRequests.randomList(),
+  publicList: (vars) => GqlFeedApi.publicList(vars),
+};
+
 /**
  * The posts of the discover tab: a fresh load fetches a random selection, load-more pages through
  * the public list by the server's token. Requests are not queued behind each other: each builds its
@@ -122,7 +129,7 @@ export interface FeedApi {
 export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   private readonly api: FeedApi;
 
-  constructor(initial: FeedState = new FeedState(), api: FeedApi = GqlFeedApi) {
+  constructor(initial: FeedState = new FeedState(), api: FeedApi = startFeedApi) {
     super(initial, { equals: (a, b) => a.equals(b) });
     this.api = api;
   }

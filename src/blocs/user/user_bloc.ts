@@ -1,6 +1,6 @@
 import { FetchStatus } from '../../entity/common';
 import { isUsableUserId, type Userinfo } from '../../entity/user';
-import { GqlUserApi } from '../../net/gql_user_api';
+import { StartRequests } from '../../net/start_requests';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
@@ -63,7 +63,8 @@ export interface UserBlocDeps {
 }
 
 const defaultDeps: UserBlocDeps = {
-  loadMe: () => GqlUserApi.me(),
+  // The first refresh of a signed-in start takes the "me" answer the start asked for early.
+  loadMe: () => StartRequests.me(),
   localMediaRoot: userLocalMediaRoot,
 };
 

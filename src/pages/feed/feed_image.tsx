@@ -12,9 +12,32 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  */
 const shownPictures = new Set<string>();
 
+/** Pictures asked for ahead of their elements (the first screen's covers), by address. */
+const preloaded = new Map<string, HTMLImageElement>();
+
+/**
+ * Asks for a picture at once, at high priority, ahead of the element that will show it; that
+ * element draws it at once, like a picture already shown, when it has arrived by then.
+ */
+export function preloadPicture(src: string): void {
+  if (preloaded.has(src) || shownPictures.has(src)) return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.decoding = 'async';
+  img.src = src;
+  preloaded.set(src, img);
+  const done = () => preloaded.delete(src);
+  img.decode().then(() => {
+    shownPictures.add(src);
+    done();
+  }, done);
+}
+
 function initialState(src: string | null): LoadState {
   if (!src) return 'failed';
-  return shownPictures.has(src) ? 'loaded' : 'loading';
+  if (shownPictures.has(src)) return 'loaded';
+  const early = preloaded.get(src);
+  return early?.complete && early.naturalWidth > 0 ? 'loaded' : 'loading';
 }
 
 /** The round play badge drawn over video pictures; it takes no touches of its own. */

@@ -8,7 +8,7 @@ import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton } from './feed_action_buttons';
 import { FeedFollowButton } from './feed_follow_button';
-import { FeedNetworkImage } from './feed_image';
+import { FeedNetworkImage, preloadPicture } from './feed_image';
 import { SpecialText } from './feed_special_text';
 import { AvatarPicture, useSignedInSelf } from './user_avatar';
 import './feed_widgets.css';
@@ -55,16 +55,13 @@ export function feedCoverUrl(feed: Feed): string | null {
 
 /**
  * Asks for the covers of the first posts of a list at once, ahead of building their cards; the
- * cards then find them in the browser's memory cache.
+ * cards then find them in the browser's memory cache, and one that has arrived by the time its card
+ * is built is drawn with the card's first paint, without the loading box and the fade.
  */
 export function preloadFeedCovers(feeds: readonly Feed[], count: number): void {
   for (const feed of feeds.slice(0, count)) {
     const url = feedCoverUrl(feed);
-    if (!url) continue;
-    const img = new Image();
-    img.fetchPriority = 'high';
-    img.decoding = 'async';
-    img.src = url;
+    if (url) preloadPicture(url);
   }
 }
 
