@@ -564,6 +564,14 @@ export class GraphqlClient {
     throw new Error('GraphqlClient.signedInUser is set by net/gql_user_api');
   };
 
+  /**
+   * Resolves once the code that prepares documents is here (or could not be fetched: each call then
+   * asks again), so that requests sent right after leave without waiting for it.
+   */
+  static async ready(): Promise<void> {
+    await loadDocuments().catch(() => {});
+  }
+
   /** The normalised cache of the whole process, restored from its box when first loaded. */
   static async loadCache(): Promise<InMemoryCache> {
     return (await loadStore()).cache;
