@@ -117,13 +117,24 @@ function preloadAppChunk(): Plugin {
           attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         }));
+        // The GraphQL client's documents code (a chunk it imports as it loads, which the start's
+        // requests wait for) is fetched beside the app's, not after it.
+        const documents = Object.values(ctx.bundle ?? {}).find(
+          (chunk) =>
+            chunk.type === 'chunk' &&
+            /[\\/]src[\\/]utils[\\/]graphql_documents\.ts$/.test(chunk.facadeModuleId ?? ''),
+        );
+        const documentFiles =
+          documents?.type === 'chunk'
+            ? [documents.fileName, ...documents.imports.filter((f) => f !== app.fileName)]
+            : [];
         return [
           ...sheets,
-          {
+          ...[app.fileName, ...documentFiles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${app.fileName}` },
-            injectTo: 'head',
-          },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
