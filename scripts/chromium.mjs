@@ -14,7 +14,7 @@ const executable = (path) => {
   }
 };
 
-export function findChromium(env = process.env) {
+function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
   return findOnPath('chromium', env) ?? findOnPath('chromium-browser', env);

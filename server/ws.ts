@@ -10,7 +10,7 @@ import { sessionViewer } from './session';
 export const SOCKET_PATH = '/api/v1/ws';
 
 /** The open connections of one backend, by the vid their token names. */
-export class SocketHub {
+class SocketHub {
   private readonly byVid = new Map<string, Set<WebSocket>>();
 
   constructor(private readonly log: (line: string) => void) {}

@@ -12,4 +12,4 @@ export { AMapRoadInter } from './models/amap_road_inter';
 export { AMapStreetNumber } from './models/amap_street_number';
 export { AMapSubPOI } from './models/amap_subpoi';
 export { type MapSearchChannel, setMapSearchChannel } from './src/channel';
-export { AMapSearch, POI_PAGE_SIZE, POI_TYPES } from './src/search';
+export { AMapSearch, POI_PAGE_SIZE } from './src/search';

@@ -17,8 +17,6 @@ import { fromMessageFormatSession } from './chat_format';
 import { Utils } from './index';
 import { log } from './log';
 
-export { SESSION_PAGE } from '../entity/variables';
-
 const DB_VERSION = 10;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;

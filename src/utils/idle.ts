@@ -2,7 +2,7 @@
  * Runs `work` when the browser is idle, or after `timeoutMs` at the latest, with the idle period's
  * deadline where the browser gives one. The returned function cancels it.
  */
-export function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: number): () => void {
+function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback((deadline) => work(deadline), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);

@@ -39,7 +39,7 @@ export class HttpError extends Error {
 export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
 
 /** XMLHttpRequest, because fetch cannot report upload progress. */
-export const xhrTransport: HttpTransport = (request) =>
+const xhrTransport: HttpTransport = (request) =>
   new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let connected = false;
@@ -78,7 +78,7 @@ export interface HttpClientOptions {
 }
 
 /** A small HTTP client that accepts statuses 200 to 299 only. No interceptors, no send or receive time-out. */
-export class HttpClient {
+class HttpClient {
   constructor(
     private readonly transport: () => HttpTransport,
     readonly options: HttpClientOptions,
@@ -112,7 +112,7 @@ export class HttpClient {
 let transportOverride: HttpTransport | null = null;
 let shared: HttpClient | null = null;
 
-export const CONNECT_TIMEOUT_MS = 600_000;
+const CONNECT_TIMEOUT_MS = 600_000;
 
 export class DioUtil {
   /** The shared HTTP client for uploads, created on first use. */

@@ -22,7 +22,7 @@ export type OSSLocalFile = Blob | string;
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The bucket's name, a build-time setting. */
-export const OSS_BUCKET = env.VITE_OSS_BUCKET || 'hiboka-media';
+const OSS_BUCKET = env.VITE_OSS_BUCKET || 'hiboka-media';
 
 /** The name of a new upload: a time-based uuid, "." and the file's suffix. */
 export function uploadFileName(suffix: string): string {

@@ -12,7 +12,7 @@ export class HttpException extends Error {
 }
 
 /** A credential is renewed once fewer than three whole minutes of it remain. */
-export const RENEW_WHEN_MINUTES_LEFT_AT_MOST = 2;
+const RENEW_WHEN_MINUTES_LEFT_AT_MOST = 2;
 
 /**
  * True when the credential must be renewed before use. An empty expiry never expires; an expiry that

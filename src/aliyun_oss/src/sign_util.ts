@@ -4,7 +4,7 @@ import { bytesToBase64 } from '../../utils/base64';
  * The upload policy, byte for byte: any size from 0 to 1048576000 bytes, lapsing in 2099. The
  * credential's own expiry is what limits an upload in time.
  */
-export const UPLOAD_POLICY =
+const UPLOAD_POLICY =
   '{"expiration": "2099-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 1048576000]]}';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

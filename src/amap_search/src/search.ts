@@ -6,7 +6,7 @@ import { AMapReGeocode } from '../models/amap_regeo_code';
 import { mapSearchChannel } from './channel';
 
 /** The nineteen top-level place categories, joined as the searches send them. */
-export const POI_TYPES = [
+const POI_TYPES = [
   '010000',
   '020000',
   '030000',

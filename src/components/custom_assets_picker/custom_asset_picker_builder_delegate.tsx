@@ -60,7 +60,7 @@ export type OnSelectedAfter = (ctx: PickerContext, assets: AssetEntity[]) => voi
 export type SpecialItemBuilder = (ctx: PickerContext) => ReactNode;
 
 /** A value that notifies its listeners when it changes. */
-export class ValueNotifier<T> extends ChangeNotifier {
+class ValueNotifier<T> extends ChangeNotifier {
   constructor(private current: T) {
     super();
   }

@@ -17,7 +17,7 @@ export interface ChatServices {
  * right behind the first frame, so that the socket and the catch-up are running before the user
  * can have opened a page over the home shell.
  */
-export const CHAT_SERVICES_IDLE_TIMEOUT_MS = 0;
+const CHAT_SERVICES_IDLE_TIMEOUT_MS = 0;
 
 let loading: Promise<ChatServices> | null = null;
 

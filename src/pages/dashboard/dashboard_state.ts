@@ -23,11 +23,11 @@ export const TAB_CHAT = 2;
 export const TAB_USER = 3;
 
 /** A second back press within this time leaves the app. */
-export const EXIT_WINDOW_MS = 3000;
+const EXIT_WINDOW_MS = 3000;
 /** After a sign-in started from a tab, the tab is tapped again this much later. */
-export const RETAP_AFTER_SIGN_IN_MS = 500;
+const RETAP_AFTER_SIGN_IN_MS = 500;
 /** The start-up waits this long after the SDKs before asking for the notification permission. */
-export const NOTIFICATION_ASK_DELAY_MS = 1000;
+const NOTIFICATION_ASK_DELAY_MS = 1000;
 /** The push prompt is not shown again within this time after its close button was used. */
 export const PUSH_PROMPT_INTERVAL_MS = 86_400_000;
 

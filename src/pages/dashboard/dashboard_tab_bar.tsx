@@ -8,7 +8,7 @@ export interface TabItem {
 }
 
 /** The four tabs, in order. */
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   { label: '发现', glyph: Iconfont.tabDiscover },
   { label: '关注', glyph: Iconfont.tabFollowing },
   { label: '消息', glyph: Iconfont.tabMessage },

@@ -19,9 +19,9 @@ import type { SoundPlayer } from './notification_sound';
 import { noticeBannerRoute, parseSocketFrame } from './socket_frame';
 
 /** The messages tab: a chat message that arrives while it is shown gets no banner. */
-export const CHAT_TAB = 2;
+const CHAT_TAB = 2;
 /** How long an offline notification's conversation waits before it opens. */
-export const OFFLINE_OPEN_DELAY_MS = 2000;
+const OFFLINE_OPEN_DELAY_MS = 2000;
 
 export interface ChatHistory {
   chatDetailIsCurrentByRoom(room: string): RouteInfo | null;

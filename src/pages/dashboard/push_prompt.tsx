@@ -7,7 +7,7 @@ import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
 
 /** The app's own invitation to turn notifications on, shown while they are off. */
-export function PushPrompt({ dialog, now }: { dialog: OverlayHandle; now: () => number }) {
+function PushPrompt({ dialog, now }: { dialog: OverlayHandle; now: () => number }) {
   const close = async () => {
     // Only the close button counts: it keeps the prompt away for a day.
     await Utils.preferences.setInt(PrefKeys.lastNotificationPermissionTip, now());

@@ -6,7 +6,7 @@ import { getMessageDigest } from '../../utils/chat_format';
 import { roomFolderName } from '../../utils/chat_util/paths';
 
 /** Frame type of a notice; every other type is a chat message. */
-export const NOTICE_FRAME_TYPE = 6;
+const NOTICE_FRAME_TYPE = 6;
 
 export type SocketFrame =
   | { readonly kind: 'chat'; readonly session: SessionEntity; readonly message: MessageEntity }
@@ -68,7 +68,7 @@ export function parseSocketFrame(text: string, { read = false }: { read?: boolea
 }
 
 /** Per notice kind: the user's switch for its banner and the list its banner opens. */
-export const NOTICE_KINDS: Readonly<
+const NOTICE_KINDS: Readonly<
   Record<NotifyKind, { switchOf: (u: Userinfo) => boolean | null; route: string }>
 > = {
   at: { switchOf: (u) => u.notifyNewAt, route: '/chat-notice-at' },

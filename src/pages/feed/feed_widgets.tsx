@@ -48,7 +48,7 @@ export function feedMediaBadge(feed: Feed, showVideoDuration: boolean): string |
 }
 
 /** The address of a post's cover in lists (a video's cover picture), or null for a post without one. */
-export function feedCoverUrl(feed: Feed): string | null {
+function feedCoverUrl(feed: Feed): string | null {
   const key = feed.message?.cover?.url;
   return key ? cdnUrl(key, ImageStyle.feedList) : null;
 }

@@ -120,5 +120,3 @@ export async function publishPost(input: PublishInput, services: PublishServices
   if (input.saveAsDraft) return services.create(vars(3, uuid));
   return services.update(uuid, vars(1));
 }
-
-export { UploadRefused };

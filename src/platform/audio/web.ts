@@ -28,7 +28,7 @@ function recordingFormat(): { mime: string; suffix: string } {
  * The level from the samples' RMS: full-scale dBFS shifted by 120 so that silence reads about 0
  * and a loud voice about 90 to 100, the range the voice panel's meter is made for.
  */
-export function levelOf(samples: Float32Array): number {
+function levelOf(samples: Float32Array): number {
   let sum = 0;
   for (const s of samples) sum += s * s;
   const rms = Math.sqrt(sum / Math.max(1, samples.length));

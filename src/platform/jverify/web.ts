@@ -11,7 +11,7 @@ export interface JVerifyScript {
 }
 
 /** Session-storage key an end-to-end test may fill before the app loads: {"enabled", "results"}. */
-export const JVERIFY_SCRIPT_KEY = 'hiboka.jverify';
+const JVERIFY_SCRIPT_KEY = 'hiboka.jverify';
 
 function readStoredScript(): { enabled: boolean; results: JVerifyScript[] } {
   try {
@@ -33,7 +33,7 @@ function readStoredScript(): { enabled: boolean; results: JVerifyScript[] } {
 }
 
 /** The page events the stand-in sends besides 8 (login pressed). */
-export const JVerifyWebEvents = { closed: 1, opened: 2, checked: 6, unchecked: 7, loginPressed: 8 } as const;
+const JVerifyWebEvents = { closed: 1, opened: 2, checked: 6, unchecked: 7, loginPressed: 8 } as const;
 
 const CANCELLED: JVerifyLoginResult = { code: 6002, message: '用户取消登录', operator: 'CM' };
 

@@ -21,7 +21,7 @@ export interface AuthPageHandle {
 }
 
 /** What the carrier shows of the phone's number. */
-export function maskMobile(mobile: string): string {
+function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }
 
@@ -38,7 +38,7 @@ interface Box {
 }
 
 /** The places of the page's own views, top down, centred across the page. */
-export function authPageLayout(config: JVerifyUIConfig, platform: TargetPlatform) {
+function authPageLayout(config: JVerifyUIConfig, platform: TargetPlatform) {
   const ios = platform === 'ios';
   const number: Box = {
     top:

@@ -18,7 +18,7 @@ export interface LocationClient {
 }
 
 /** The gap between two reports while the client runs. */
-export const LOCATION_INTERVAL_MS = 2000;
+const LOCATION_INTERVAL_MS = 2000;
 
 /** Where the web client's fixes come from: the browser's positioning unless a test says otherwise. */
 export type FixSource = () => Promise<LocationCallback>;

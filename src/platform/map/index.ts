@@ -6,4 +6,4 @@
 
 export { type MapApp, MapLauncher, mapLauncherTestHook } from './launcher';
 export * from './types';
-export { AMapWidget, staticMapUrl } from './web';
+export { AMapWidget } from './web';

@@ -21,7 +21,7 @@ const mapHost = () => AppEnv.mapHost;
 const mapKey = () => env.VITE_AMAP_WEB_KEY ?? '';
 
 /** The map service's static image of an area (its centre, zoom and size in points). */
-export function staticMapUrl(
+function staticMapUrl(
   center: LatLng,
   zoom: number,
   width: number,

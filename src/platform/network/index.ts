@@ -8,8 +8,8 @@ export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';
 
 export type ReachabilityStatus = 'connected' | 'disconnected';
 
-export const PROBE_INTERVAL_MS = 10_000;
-export const PROBE_TIMEOUT_MS = 10_000;
+const PROBE_INTERVAL_MS = 10_000;
+const PROBE_TIMEOUT_MS = 10_000;
 
 function fromCapacitor(type: string): ConnectivityResult {
   switch (type) {
@@ -31,7 +31,7 @@ const forcedTypes = new Subject<ConnectivityResult>();
  * The system's connection type: the current one on subscription, then every reported change (the
  * phone platforms report the current type as soon as one listens, and the app relies on that).
  */
-export function connectionTypeChanges(): Observable<ConnectivityResult> {
+function connectionTypeChanges(): Observable<ConnectivityResult> {
   const system = new Observable<ConnectivityResult>((subscriber) => {
     let closed = false;
     // A change reported before the first status arrives is newer than that status.

@@ -22,7 +22,7 @@ const LOCK_OF: Record<DeviceOrientation, LockType> = {
 };
 
 /** One lock type for a set of allowed orientations. */
-export function lockTypeFor(orientations: readonly DeviceOrientation[]): LockType | null {
+function lockTypeFor(orientations: readonly DeviceOrientation[]): LockType | null {
   const set = new Set(orientations);
   if (set.size === 0) return null;
   if (set.size === 1) return LOCK_OF[orientations[0]!];

@@ -43,15 +43,9 @@ import {
 } from './store';
 
 export { fromMessageFormatSession, getMessageDigest } from '../chat_format';
-export {
-  compressOutputPath,
-  displayedVideoSize,
-  imageFormatOf,
-  videoCompressArgs,
-  videoNeedsCompress,
-} from './media';
-export { IN_APP_BANNER_MS, type InAppBanner } from './notify';
-export { isLocalMediaPath, isSafeRelativePath, keyHash, roomFolderName, safeSuffix } from './paths';
+export { displayedVideoSize, videoCompressArgs, videoNeedsCompress } from './media';
+export type { InAppBanner } from './notify';
+export { isLocalMediaPath, isSafeRelativePath, keyHash, roomFolderName } from './paths';
 export { locationContent, type SendOptions, type TextController } from './send';
 export { type ChatContext, type ChatDeps, type ChatStore, MemoryChatStore } from './store';
 

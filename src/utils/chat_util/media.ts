@@ -9,7 +9,7 @@ import { receivedMediaPath } from './paths';
 import { type ChatHost, chatDb, chatFiles, chatState, update } from './store';
 
 /** The image compressor's output format for a file suffix. */
-export function imageFormatOf(suffix: string): ImageFormat {
+function imageFormatOf(suffix: string): ImageFormat {
   const s = suffix.toLowerCase();
   return s === 'png' ? 'png' : s === 'webp' ? 'webp' : s === 'heic' ? 'heic' : 'jpeg';
 }
@@ -26,7 +26,7 @@ export function videoNeedsCompress(width: number, height: number): boolean {
 }
 
 /** Where FFmpeg writes beside the target: ".mp4" replaced by "_compress.mp4". */
-export function compressOutputPath(target: string): string {
+function compressOutputPath(target: string): string {
   return `${target.slice(0, -4)}_compress.mp4`;
 }
 

@@ -19,7 +19,7 @@ export interface InAppBanner {
 }
 
 /** How long a card stays. */
-export const IN_APP_BANNER_MS = 5000;
+const IN_APP_BANNER_MS = 5000;
 
 /** The in-app notification cards on screen. */
 export const banners = new EntryList<InAppBanner>();
