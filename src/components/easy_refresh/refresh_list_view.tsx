@@ -1,14 +1,16 @@
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { Virtualizer } from 'virtua';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type {
   EasyRefreshController,
   LoadFooterConfig,
@@ -53,6 +55,121 @@ export interface RefreshListViewProps<T> {
   style?: CSSProperties;
   'aria-label'?: string;
 }
+
+// ── Rows built one per frame ──
+
+/** Whether a row has been built in the current frame. */
+let frameTaken = false;
+/** Rows waiting to be built, in the order they asked. */
+const waiting: Array<() => void> = [];
+let pumping = false;
+
+function releaseFrame() {
+  frameTaken = false;
+}
+
+/** Takes the current frame for one row's build; false when another row has it already. */
+function takeFrame(): boolean {
+  if (frameTaken) return false;
+  frameTaken = true;
+  requestAnimationFrame(() => setTimeout(releaseFrame, 0));
+  return true;
+}
+
+function pump() {
+  if (pumping) return;
+  pumping = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      pumping = false;
+      if (waiting.length === 0) return;
+      if (!takeFrame()) {
+        pump();
+        return;
+      }
+      waiting.shift()?.();
+      if (waiting.length > 0) pump();
+    }, 0),
+  );
+}
+
+function waitForFrame(build: () => void): () => void {
+  waiting.push(build);
+  pump();
+  return () => {
+    const i = waiting.indexOf(build);
+    if (i >= 0) waiting.splice(i, 1);
+  };
+}
+
+function Row({
+  row,
+  index,
+  staggered,
+  rows,
+}: {
+  row: ReactElement;
+  index: number;
+  staggered: boolean;
+  rows: RefObject<VirtualizerHandle | null>;
+}) {
+  const [built, setBuilt] = useState(() => !staggered || takeFrame());
+  useEffect(() => {
+    if (built) return;
+    return waitForFrame(() => setBuilt(true));
+  }, [built]);
+  if (built) return row;
+  return <div style={{ height: rows.current?.getItemSize(index) ?? 0 }} />;
+}
+
+/**
+ * The virtualised rows. The list's own changes (the header and footer states) leave them alone:
+ * they are built again only for new data, a new way of drawing a row or the header's extent.
+ */
+const VirtualRows = memo(function VirtualRows<T>({
+  data,
+  renderItem,
+  scroller,
+  rows,
+  startMargin,
+  itemSize,
+  onScroll,
+  staggered,
+}: {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement;
+  scroller: RefObject<HTMLElement | null>;
+  rows: RefObject<VirtualizerHandle | null>;
+  startMargin: number;
+  itemSize?: number;
+  onScroll?: () => void;
+  staggered: boolean;
+}) {
+  return (
+    <Virtualizer
+      ref={rows}
+      data={data}
+      scrollRef={scroller}
+      startMargin={startMargin}
+      itemSize={itemSize}
+      onScroll={onScroll}
+    >
+      {(item: T, index: number) => {
+        const row = renderItem(item, index);
+        return <Row key={row.key ?? index} row={row} index={index} staggered={staggered} rows={rows} />;
+      }}
+    </Virtualizer>
+  );
+}) as <T>(props: {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement;
+  scroller: RefObject<HTMLElement | null>;
+  rows: RefObject<VirtualizerHandle | null>;
+  startMargin: number;
+  itemSize?: number;
+  onScroll?: () => void;
+  staggered: boolean;
+}) => ReactElement;
 
 interface HeaderView {
   mode: RefreshMode;
@@ -117,6 +234,13 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   /** The footer must leave the view before it may load again after a failure. */
   const footerArmed = useRef(true);
   const footerVisible = useRef(false);
+  const rows = useRef<VirtualizerHandle | null>(null);
+  /** Rows have been shown: rows built after the first ones come one per frame. */
+  const rowsShown = useRef(false);
+  const hasRows = !!data && data.length > 0 && !firstPending;
+  useEffect(() => {
+    rowsShown.current = hasRows;
+  });
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -263,6 +387,14 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       footerVisible.current = false;
       return;
     }
+    const count = latest.current.data?.length ?? 0;
+    const v = rows.current;
+    if (v && count > 0) {
+      // Virtualised rows: the footer's place follows from the virtualiser's figures, without a layout.
+      const end = headRef.current.extent + v.getItemOffset(count - 1) + v.getItemSize(count - 1);
+      footerSeen(end < v.scrollOffset + v.viewportSize);
+      return;
+    }
     footerSeen(el.getBoundingClientRect().top < root.getBoundingClientRect().bottom);
   }, [footerSeen]);
   useEffect(() => {
@@ -272,12 +404,14 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     });
     return () => cancelAnimationFrame(frame);
   });
+  // Virtualised rows report scrolling through the virtualiser, once it has taken the new offset.
+  const virtualised = !!data && !!renderItem;
   useEffect(() => {
     const root = scroller.current;
-    if (!root || !showFooter) return;
+    if (!root || !showFooter || virtualised) return;
     root.addEventListener('scroll', checkFooter, { passive: true });
     return () => root.removeEventListener('scroll', checkFooter);
-  }, [showFooter, checkFooter]);
+  }, [showFooter, virtualised, checkFooter]);
 
   // ── Pulling the header ──
 
@@ -383,9 +517,16 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     body = <div className="app-refresh-fill">{emptyWidget}</div>;
   } else if (data && renderItem) {
     body = (
-      <Virtualizer data={data} scrollRef={scroller} startMargin={head.extent} itemSize={itemSize}>
-        {(item: T, index: number) => renderItem(item, index)}
-      </Virtualizer>
+      <VirtualRows
+        data={data}
+        renderItem={renderItem}
+        scroller={scroller}
+        rows={rows}
+        startMargin={head.extent}
+        itemSize={itemSize}
+        onScroll={showFooter ? checkFooter : undefined}
+        staggered={rowsShown.current}
+      />
     );
   } else body = children;
 
