@@ -58,35 +58,21 @@ export interface RefreshListViewProps<T> {
 
 // ── Rows built one per frame ──
 
-/** Whether a row has been built in the current frame. */
-let frameTaken = false;
-/** Rows waiting to be built, in the order they asked. */
+/** Rows waiting to be built, in the order they came into range. */
 const waiting: Array<() => void> = [];
 let pumping = false;
 
-function releaseFrame() {
-  frameTaken = false;
-}
-
-/** Takes the current frame for one row's build; false when another row has it already. */
-function takeFrame(): boolean {
-  if (frameTaken) return false;
-  frameTaken = true;
-  requestAnimationFrame(() => setTimeout(releaseFrame, 0));
-  return true;
-}
-
+/**
+ * Builds the first waiting row in a task of its own, right after a frame has been drawn, then
+ * waits for the next frame: one row per frame, and never inside the frame's own scroll handling,
+ * layout and paint.
+ */
 function pump() {
   if (pumping) return;
   pumping = true;
   requestAnimationFrame(() =>
     setTimeout(() => {
       pumping = false;
-      if (waiting.length === 0) return;
-      if (!takeFrame()) {
-        pump();
-        return;
-      }
       waiting.shift()?.();
       if (waiting.length > 0) pump();
     }, 0),
@@ -102,6 +88,11 @@ function waitForFrame(build: () => void): () => void {
   };
 }
 
+/**
+ * One virtualised row. A row that comes into range after the list's first build holds its place
+ * (the size the virtualiser has for it) until its turn comes, so that a page of new rows, or a
+ * fast scroll, builds one row per frame instead of all of them in one long task.
+ */
 function Row({
   row,
   index,
@@ -113,7 +104,7 @@ function Row({
   staggered: boolean;
   rows: RefObject<VirtualizerHandle | null>;
 }) {
-  const [built, setBuilt] = useState(() => !staggered || takeFrame());
+  const [built, setBuilt] = useState(!staggered);
   useEffect(() => {
     if (built) return;
     return waitForFrame(() => setBuilt(true));
