@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -49,6 +50,12 @@ export interface RefreshListViewProps<T> {
   renderItem?: (item: T, index: number) => ReactElement;
   /** Estimated row height, to start the virtualiser off. */
   itemSize?: number;
+  /**
+   * A row's height from its item, at the list's width, for rows not measured yet (with `itemSize`):
+   * a row built after the first ones holds this place until it is built, so that a close estimate
+   * moves nothing below it.
+   */
+  estimateSize?: (item: T, width: number) => number;
   /** Plain content instead of virtualised rows. */
   children?: ReactNode;
   className?: string;
@@ -95,14 +102,13 @@ function waitForFrame(build: () => void): () => void {
  */
 function Row({
   row,
-  index,
   staggered,
-  rows,
+  place,
 }: {
   row: ReactElement;
-  index: number;
   staggered: boolean;
-  rows: RefObject<VirtualizerHandle | null>;
+  /** The height to hold until the row is built. */
+  place: () => number;
 }) {
   const [built, setBuilt] = useState(!staggered);
   useEffect(() => {
@@ -110,32 +116,49 @@ function Row({
     return waitForFrame(() => setBuilt(true));
   }, [built]);
   if (built) return row;
-  return <div style={{ height: rows.current?.getItemSize(index) ?? 0 }} />;
+  return <div style={{ height: place() }} />;
 }
 
 /**
  * The virtualised rows. The list's own changes (the header and footer states) leave them alone:
  * they are built again only for new data, a new way of drawing a row or the header's extent.
  */
+/** Row elements kept for the virtualiser's next passes (a few screens' worth). */
+const MADE_ROWS = 64;
+
+interface VirtualRowsProps<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement;
+  scroller: RefObject<HTMLElement | null>;
+  rows: RefObject<VirtualizerHandle | null>;
+  /** The list's width, once known. */
+  width: RefObject<number>;
+  startMargin: number;
+  itemSize?: number;
+  estimateSize?: (item: T, width: number) => number;
+  onScroll?: () => void;
+  staggered: boolean;
+}
+
 const VirtualRows = memo(function VirtualRows<T>({
   data,
   renderItem,
   scroller,
   rows,
+  width,
   startMargin,
   itemSize,
+  estimateSize,
   onScroll,
   staggered,
-}: {
-  data: readonly T[];
-  renderItem: (item: T, index: number) => ReactElement;
-  scroller: RefObject<HTMLElement | null>;
-  rows: RefObject<VirtualizerHandle | null>;
-  startMargin: number;
-  itemSize?: number;
-  onScroll?: () => void;
-  staggered: boolean;
-}) {
+}: VirtualRowsProps<T>) {
+  // The virtualiser asks for its rows again as it scrolls: a row whose item and drawing are the
+  // same gets the same element, so that it is not drawn again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new cache whenever a row would be drawn differently
+  const made = useMemo(
+    () => new Map<number, { item: T; element: ReactElement }>(),
+    [renderItem, staggered, estimateSize, itemSize],
+  );
   return (
     <Virtualizer
       ref={rows}
@@ -146,21 +169,24 @@ const VirtualRows = memo(function VirtualRows<T>({
       onScroll={onScroll}
     >
       {(item: T, index: number) => {
+        const known = made.get(index);
+        if (known && known.item === item) return known.element;
         const row = renderItem(item, index);
-        return <Row key={row.key ?? index} row={row} index={index} staggered={staggered} rows={rows} />;
+        const place = () => {
+          const size = rows.current?.getItemSize(index) ?? 0;
+          // Not measured yet: the virtualiser still holds its one estimate for it.
+          return estimateSize && width.current > 0 && size === itemSize
+            ? estimateSize(item, width.current)
+            : size;
+        };
+        const element = <Row key={row.key ?? index} row={row} staggered={staggered} place={place} />;
+        if (made.size >= MADE_ROWS) made.clear();
+        made.set(index, { item, element });
+        return element;
       }}
     </Virtualizer>
   );
-}) as <T>(props: {
-  data: readonly T[];
-  renderItem: (item: T, index: number) => ReactElement;
-  scroller: RefObject<HTMLElement | null>;
-  rows: RefObject<VirtualizerHandle | null>;
-  startMargin: number;
-  itemSize?: number;
-  onScroll?: () => void;
-  staggered: boolean;
-}) => ReactElement;
+}) as <T>(props: VirtualRowsProps<T>) => ReactElement;
 
 interface HeaderView {
   mode: RefreshMode;
@@ -194,6 +220,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     data,
     renderItem,
     itemSize,
+    estimateSize,
     children,
     className,
     style,
@@ -226,6 +253,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   const footerArmed = useRef(true);
   const footerVisible = useRef(false);
   const rows = useRef<VirtualizerHandle | null>(null);
+  const width = useRef(0);
   /** Rows have been shown: rows built after the first ones come one per frame. */
   const rowsShown = useRef(false);
   const hasRows = !!data && data.length > 0 && !firstPending;
@@ -340,6 +368,18 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     };
     return controller.attach(view);
   }, [controller, startRefresh, finishRefresh, finishLoad]);
+
+  // The list's width, for the rows' estimates, as the browser reports it after a layout.
+  const estimating = !!estimateSize;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !estimating || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      width.current = entry.contentRect.width;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [estimating]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -513,8 +553,10 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
         renderItem={renderItem}
         scroller={scroller}
         rows={rows}
+        width={width}
         startMargin={head.extent}
         itemSize={itemSize}
+        estimateSize={estimateSize}
         onScroll={showFooter ? checkFooter : undefined}
         staggered={rowsShown.current}
       />
