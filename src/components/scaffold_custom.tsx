@@ -4,14 +4,14 @@ import {
   forwardRef,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  startTransition,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
-  useRef,
   useState,
 } from 'react';
 import { isNative } from '../platform/os';
 import { usePopGuard } from '../router/navigator_view';
+import { afterFirstPaint } from '../utils/idle';
 import './scaffold_custom.css';
 
 /** The soft keyboard's height over the bottom of the screen (0 while it is down). */
@@ -34,11 +34,6 @@ export function useKeyboardInset(): number {
     return () => viewport.removeEventListener('resize', read);
   }, []);
   return inset;
-}
-
-/** Where the body ends, from the bottom: above the keyboard (when it resizes for it) or the bottom bar. */
-export function scaffoldBodyBottom(keyboardInset: number, bottomBarHeight: number, resize: boolean): number {
-  return Math.max(resize ? keyboardInset : 0, bottomBarHeight);
 }
 
 export interface ScaffoldCustomState {
@@ -64,6 +59,8 @@ export interface ScaffoldCustomProps {
 }
 
 const DEFAULT_EDGE = 20;
+/** The drawer's content is built at most this long after the first paint. */
+const DRAWER_BUILD_MS = 2000;
 /** A drag from the edge further than this opens the drawer. */
 const OPEN_DRAG = 40;
 
@@ -94,8 +91,6 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
   ref,
 ) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [bottomHeight, setBottomHeight] = useState(0);
-  const bottomRef = useRef<HTMLDivElement | null>(null);
   const keyboard = useKeyboardInset();
   const resize = resizeToAvoidBottomInset ?? true;
   const hasDrawer = drawer !== undefined && drawer !== null;
@@ -113,23 +108,8 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     [hasDrawer, drawerOpen],
   );
 
-  useLayoutEffect(() => {
-    const el = bottomRef.current;
-    if (!bottomNavigationBar || !el) {
-      setBottomHeight(0);
-      return;
-    }
-    setBottomHeight(el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setBottomHeight(el.offsetHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [bottomNavigationBar]);
-
-  const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
   const bodyStyle = {
-    top: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
-    bottom: bodyBottom,
+    marginTop: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
     '--app-inset-top': appBar ? '0px' : 'env(safe-area-inset-top)',
     '--app-inset-bottom':
       bottomNavigationBar || (resize && keyboard > 0) ? '0px' : 'env(safe-area-inset-bottom)',
@@ -148,20 +128,20 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
           {appBar}
         </div>
       ) : null}
-      {bottomNavigationBar ? (
-        <div
-          ref={bottomRef}
-          className="app-scaffold-bottom"
-          style={
-            {
-              // Under a keyboard that does not resize the page, the bar stays clear of the home indicator.
-              '--app-inset-bottom': 'env(safe-area-inset-bottom)',
-            } as CSSProperties
-          }
-        >
-          {bottomNavigationBar}
-        </div>
-      ) : null}
+      {/* Below the body: the bottom bar, or the keyboard where the body ends above it, whichever is
+          higher; the layout places the body's end, nothing is measured. Under a keyboard that does not
+          resize the page, the bar stays clear of the home indicator. */}
+      <div
+        className="app-scaffold-bottom"
+        style={
+          {
+            minHeight: resize ? keyboard : 0,
+            '--app-inset-bottom': 'env(safe-area-inset-bottom)',
+          } as CSSProperties
+        }
+      >
+        {bottomNavigationBar}
+      </div>
       {hasDrawer ? (
         <Drawer
           open={drawerOpen}
@@ -207,6 +187,10 @@ function Drawer({
   };
 
   const shown = open || (drag !== null && drag > 0);
+  // The content is built after the first paint, in an idle moment, or at once when the drawer moves.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => afterFirstPaint(() => startTransition(() => setBuilt(true)), DRAWER_BUILD_MS), []);
+  if (!built && (shown || drag !== null)) setBuilt(true);
   return (
     <>
       {open ? <DrawerBackGuard close={close} /> : null}
@@ -229,7 +213,7 @@ function Drawer({
               : undefined
           }
         >
-          {children}
+          {built ? children : null}
         </nav>
       </div>
     </>

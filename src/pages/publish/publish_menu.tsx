@@ -77,6 +77,8 @@ export function PublishMenu() {
   const kept = useRef(userState);
   kept.current = userState;
   const [open, setOpen] = useState<UserState | null>(null);
+  // The sheet's modal is made at the first opening: the start's first screen has no use for it.
+  const [made, setMade] = useState(false);
   const modal = useRef<HTMLIonModalElement>(null);
   const overlay = useRef<ReturnType<typeof Nav.pushOverlay> | null>(null);
   const next = useRef<string | null>(null);
@@ -90,6 +92,7 @@ export function PublishMenu() {
   const toggleMenu = (state: UserState) => {
     if (!state.userinfo) return;
     overlay.current = Nav.pushOverlay('publish-menu', { onBack: close, onDismiss: close });
+    setMade(true);
     setOpen(state);
   };
 
@@ -103,32 +106,34 @@ export function PublishMenu() {
         <IonIcon icon={addCircleOutline} style={{ fontSize: 28 }} />
         <span>发布</span>
       </button>
-      <IonModal
-        ref={modal}
-        isOpen={open !== null}
-        className="publish-menu-modal"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-        onDidDismiss={() => {
-          overlay.current?.pop();
-          overlay.current = null;
-          setOpen(null);
-          const path = next.current;
-          next.current = null;
-          if (path) void Nav.pushNamed(path as '/publish-index');
-        }}
-      >
-        {open ? (
-          <MenuSheet
-            user={open}
-            onChoose={(path) => {
-              next.current = path;
-              close();
-            }}
-          />
-        ) : null}
-      </IonModal>
+      {made ? (
+        <IonModal
+          ref={modal}
+          isOpen={open !== null}
+          className="publish-menu-modal"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={false}
+          onDidDismiss={() => {
+            overlay.current?.pop();
+            overlay.current = null;
+            setOpen(null);
+            const path = next.current;
+            next.current = null;
+            if (path) void Nav.pushNamed(path as '/publish-index');
+          }}
+        >
+          {open ? (
+            <MenuSheet
+              user={open}
+              onChoose={(path) => {
+                next.current = path;
+                close();
+              }}
+            />
+          ) : null}
+        </IonModal>
+      ) : null}
     </>
   );
 }
