@@ -1,12 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScaffoldCustom, type ScaffoldCustomState } from './scaffold_custom';
+import { ScaffoldCustom, type ScaffoldCustomState, scaffoldBodyBottom } from './scaffold_custom';
 
 const drawerOpen = () => document.querySelector('.app-drawer-layer')?.classList.contains('is-open') ?? false;
 
 describe('ScaffoldCustom', () => {
   afterEach(cleanup);
+
+  it.each([
+    ['keyboard up, resize on, over a short bar', 300, 60, true, 300],
+    ['keyboard up, resize off', 300, 60, false, 60],
+    ['keyboard down', 0, 60, true, 60],
+    ['keyboard lower than the bar', 40, 60, true, 60],
+  ])('%s: the body ends %s above the bottom', (_name, keyboard, bar, resize, bottom) => {
+    expect(scaffoldBodyBottom(keyboard, bar, resize)).toBe(bottom);
+  });
 
   it('openDrawer opens, openEndDrawer only closes', () => {
     const ref = createRef<ScaffoldCustomState>();
@@ -39,10 +48,10 @@ describe('ScaffoldCustom', () => {
       <ScaffoldCustom appBar={<h1>标题</h1>} appBarHeight={48} body={<p>正文</p>} />,
     );
     const body = () => document.querySelector('.app-scaffold-body') as HTMLElement;
-    expect(body().style.marginTop).toContain('48px');
+    expect(body().style.top).toContain('48px');
     expect(body().style.getPropertyValue('--app-inset-top')).toBe('0px');
     rerender(<ScaffoldCustom body={<p>正文</p>} />);
-    expect(body().style.marginTop).toBe('0px');
+    expect(body().style.top).toBe('0px');
     expect(body().style.getPropertyValue('--app-inset-top')).toBe('env(safe-area-inset-top)');
   });
 });

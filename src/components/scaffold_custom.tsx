@@ -7,8 +7,11 @@ import {
   startTransition,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { isNative } from '../platform/os';
 import { usePopGuard } from '../router/navigator_view';
 import { afterFirstPaint } from '../utils/idle';
@@ -34,6 +37,11 @@ export function useKeyboardInset(): number {
     return () => viewport.removeEventListener('resize', read);
   }, []);
   return inset;
+}
+
+/** Where the body ends, from the bottom: above the keyboard (when it resizes for it) or the bottom bar. */
+export function scaffoldBodyBottom(keyboardInset: number, bottomBarHeight: number, resize: boolean): number {
+  return Math.max(resize ? keyboardInset : 0, bottomBarHeight);
 }
 
 export interface ScaffoldCustomState {
@@ -91,6 +99,8 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
   ref,
 ) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const bottomRef = useRef<HTMLDivElement | null>(null);
   const keyboard = useKeyboardInset();
   const resize = resizeToAvoidBottomInset ?? true;
   const hasDrawer = drawer !== undefined && drawer !== null;
@@ -108,8 +118,35 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     [hasDrawer, drawerOpen],
   );
 
+  const measured = useRef(false);
+  useLayoutEffect(() => {
+    const el = bottomRef.current;
+    if (!bottomNavigationBar || !el) {
+      setBottomHeight(0);
+      return;
+    }
+    // The first time, the bar's height comes from the browser's own layout, before that frame is
+    // painted (the observer's first report): read here, in the first commit, it would force a layout
+    // of the whole first screen in the middle of building it. Later commits read it as they go.
+    if (measured.current || typeof ResizeObserver === 'undefined') setBottomHeight(el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    let first = !measured.current;
+    const observer = new ResizeObserver(() => {
+      const height = el.offsetHeight;
+      if (!first) setBottomHeight(height);
+      // Its first report comes after the browser's layout: the body takes its end before the paint.
+      else flushSync(() => setBottomHeight(height));
+      first = false;
+    });
+    measured.current = true;
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [bottomNavigationBar]);
+
+  const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
   const bodyStyle = {
-    marginTop: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
+    top: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
+    bottom: bodyBottom,
     '--app-inset-top': appBar ? '0px' : 'env(safe-area-inset-top)',
     '--app-inset-bottom':
       bottomNavigationBar || (resize && keyboard > 0) ? '0px' : 'env(safe-area-inset-bottom)',
@@ -128,20 +165,20 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
           {appBar}
         </div>
       ) : null}
-      {/* Below the body: the bottom bar, or the keyboard where the body ends above it, whichever is
-          higher; the layout places the body's end, nothing is measured. Under a keyboard that does not
-          resize the page, the bar stays clear of the home indicator. */}
-      <div
-        className="app-scaffold-bottom"
-        style={
-          {
-            minHeight: resize ? keyboard : 0,
-            '--app-inset-bottom': 'env(safe-area-inset-bottom)',
-          } as CSSProperties
-        }
-      >
-        {bottomNavigationBar}
-      </div>
+      {bottomNavigationBar ? (
+        <div
+          ref={bottomRef}
+          className="app-scaffold-bottom"
+          style={
+            {
+              // Under a keyboard that does not resize the page, the bar stays clear of the home indicator.
+              '--app-inset-bottom': 'env(safe-area-inset-bottom)',
+            } as CSSProperties
+          }
+        >
+          {bottomNavigationBar}
+        </div>
+      ) : null}
       {hasDrawer ? (
         <Drawer
           open={drawerOpen}
