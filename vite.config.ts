@@ -91,6 +91,29 @@ function ioniconsPerIcon(): Plugin {
 }
 
 /**
+ * Marks the component factories at the top of `@ionic/react`'s module as free of side effects. The
+ * package calls them unmarked (`createForwardRef`, `createReactComponent`, `React.memo`,
+ * `React.createContext`), so the build kept every component they make, used or not: tabs, the
+ * back button and the stack navigator shipped with the first screen though the app shows none of them.
+ */
+function ionicReactPureFactories(): Plugin {
+  return {
+    name: 'hiboka-ionic-react-pure-factories',
+    transform(code, id) {
+      if (/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
+        return { code: code.replace(/([=,])(\w+)\(class extends /g, '$1/*@__PURE__*/$2(class extends '), map: null };
+      }
+      if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const out = code.replace(
+        /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      );
+      return { code: out, map: null };
+    },
+  };
+}
+
+/**
  * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that a
  * start without consent paints before the app's code runs. A preload link in the built page lets
  * the browser fetch and compile the app's chunk while the first module loads, and its style sheets
@@ -142,7 +165,7 @@ function preloadAppChunk(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [ioniconsPerIcon(), react(), contentPolicy(mode), preloadAppChunk()],
+  plugins: [ioniconsPerIcon(), ionicReactPureFactories(), react(), contentPolicy(mode), preloadAppChunk()],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },
