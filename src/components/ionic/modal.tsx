@@ -2,6 +2,7 @@
 // (`@ionic/react` is one module of the first screen: any of its components a screen imports ships
 // with the first screen). Screens shown later import it directly; the first screen's own sheets
 // use `lazy_modal.tsx`, which loads this module in an idle moment after the first paint.
+import { componentOnReady } from '@ionic/core/components';
 import {
   defineCustomElement as defineModal,
   IonModal as ModalElement,
@@ -72,7 +73,7 @@ export const IonModal = forwardRef<HTMLIonModalElement, ModalProps>(function Ion
     const node = element.current;
     if (!node || !target) return;
     let live = true;
-    void node.componentOnReady().then(() => {
+    componentOnReady(node, () => {
       const parent = marker.current?.parentElement ?? null;
       if (live && parent && parent !== target) node.cachedOriginalParent = parent;
     });
