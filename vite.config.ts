@@ -92,10 +92,12 @@ function ioniconsPerIcon(): Plugin {
 }
 
 /**
- * Marks the component factories at the top of `@ionic/react`'s module as free of side effects. The
- * package calls them unmarked (`createForwardRef`, `createReactComponent`, `React.memo`,
- * `React.createContext`), so the build kept every component they make, used or not: tabs, the
- * back button and the stack navigator shipped with the first screen though the app shows none of them.
+ * Marks the component factories at the top of `@ionic/react`'s module (`createForwardRef`,
+ * `createReactComponent`, `React.memo`, `React.createContext`) and of `@ionic/core`'s component
+ * modules (`proxyCustomElement(class …)`, which only prepares the class) as free of side effects.
+ * The packages call them unmarked, so the build kept every component they make, used or not: tabs,
+ * the tab bar and the back button shipped with the first screen though the app shows none of them.
+ * Nothing is defined by them: an element is defined when its wrapper first renders.
  */
 function ionicReactPureFactories(): Plugin {
   return {
