@@ -1,4 +1,3 @@
-import { IonItem, IonList } from '@ionic/react';
 import {
   type Ref,
   useCallback,
@@ -25,7 +24,13 @@ import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/later_parts';
+import {
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+} from '../../components/ionic/later_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/common';

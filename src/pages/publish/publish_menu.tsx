@@ -1,19 +1,16 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { addCircleOutline, closeOutline } from 'ionicons/icons';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
+import { IonModal } from '../../components/ionic/lazy_modal';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
-import { afterFirstPaint } from '../../utils/idle';
 import { log } from '../../utils/log';
 import './publish.css';
-
-/** The sheet's modal is made at most this long after the first paint. */
-const MODAL_BUILD_MS = 2000;
 
 const ENTRIES = [
   { label: '动态', from: '#C8E6C9', to: '#4CAF50', glyph: Iconfont.post, path: '/publish-index' },
@@ -81,16 +78,6 @@ export function PublishMenu() {
   const kept = useRef(userState);
   kept.current = userState;
   const [open, setOpen] = useState<UserState | null>(null);
-  // The sheet's modal is made after the first paint, in an idle moment (the start's first screen
-  // has no use for it), or at a tap before that, which then opens it once it is made.
-  const [made, setMade] = useState(false);
-  const openWhenMade = useRef<UserState | null>(null);
-  useEffect(() => afterFirstPaint(() => startTransition(() => setMade(true)), MODAL_BUILD_MS), []);
-  useEffect(() => {
-    const waiting = openWhenMade.current;
-    openWhenMade.current = null;
-    if (made && waiting) setOpen(waiting);
-  }, [made]);
   const modal = useRef<HTMLIonModalElement>(null);
   const overlay = useRef<ReturnType<typeof Nav.pushOverlay> | null>(null);
   const next = useRef<string | null>(null);
@@ -104,11 +91,7 @@ export function PublishMenu() {
   const toggleMenu = (state: UserState) => {
     if (!state.userinfo) return;
     overlay.current = Nav.pushOverlay('publish-menu', { onBack: close, onDismiss: close });
-    if (made) setOpen(state);
-    else {
-      openWhenMade.current = state;
-      setMade(true);
-    }
+    setOpen(state);
   };
 
   const onTap = async () => {
@@ -121,34 +104,32 @@ export function PublishMenu() {
         <IonIcon icon={addCircleOutline} style={{ fontSize: 28 }} />
         <span>发布</span>
       </button>
-      {made ? (
-        <IonModal
-          ref={modal}
-          isOpen={open !== null}
-          className="publish-menu-modal"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle={false}
-          onDidDismiss={() => {
-            overlay.current?.pop();
-            overlay.current = null;
-            setOpen(null);
-            const path = next.current;
-            next.current = null;
-            if (path) void Nav.pushNamed(path as '/publish-index');
-          }}
-        >
-          {open ? (
-            <MenuSheet
-              user={open}
-              onChoose={(path) => {
-                next.current = path;
-                close();
-              }}
-            />
-          ) : null}
-        </IonModal>
-      ) : null}
+      <IonModal
+        ref={modal}
+        isOpen={open !== null}
+        className="publish-menu-modal"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={() => {
+          overlay.current?.pop();
+          overlay.current = null;
+          setOpen(null);
+          const path = next.current;
+          next.current = null;
+          if (path) void Nav.pushNamed(path as '/publish-index');
+        }}
+      >
+        {open ? (
+          <MenuSheet
+            user={open}
+            onChoose={(path) => {
+              next.current = path;
+              close();
+            }}
+          />
+        ) : null}
+      </IonModal>
     </>
   );
 }
