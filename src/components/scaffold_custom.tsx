@@ -118,6 +118,7 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     [hasDrawer, drawerOpen],
   );
 
+  // Whether a layout has given the bar's height yet (the observer's first report).
   const measured = useRef(false);
   useLayoutEffect(() => {
     const el = bottomRef.current;
@@ -125,20 +126,20 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
       setBottomHeight(0);
       return;
     }
-    // The first time, the bar's height comes from the browser's own layout, before that frame is
-    // painted (the observer's first report): read here, in the first commit, it would force a layout
-    // of the whole first screen in the middle of building it. Later commits read it as they go.
+    // Until the first layout, the height comes from the observer's first report (after the browser's
+    // own layout, before that frame is painted): read in the commit, it would force a layout of the
+    // whole first screen in the middle of building it. Later commits read it as they go.
     if (measured.current || typeof ResizeObserver === 'undefined') setBottomHeight(el.offsetHeight);
     if (typeof ResizeObserver === 'undefined') return;
-    let first = !measured.current;
     const observer = new ResizeObserver(() => {
       const height = el.offsetHeight;
-      if (!first) setBottomHeight(height);
-      // Its first report comes after the browser's layout: the body takes its end before the paint.
-      else flushSync(() => setBottomHeight(height));
-      first = false;
+      if (measured.current) setBottomHeight(height);
+      else {
+        // The body takes its end before the paint.
+        measured.current = true;
+        flushSync(() => setBottomHeight(height));
+      }
     });
-    measured.current = true;
     observer.observe(el);
     return () => observer.disconnect();
   }, [bottomNavigationBar]);
