@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/config/content_policy.ts';
+import { printedDocuments } from './src/config/printed_documents.ts';
 
 // The app's origin answers the app and the API alone: the dev server (and the preview) forward the
 // GraphQL endpoint, the socket and the reachability probe to the development backend (server/). Media,
@@ -91,6 +92,34 @@ function ioniconsPerIcon(): Plugin {
 }
 
 /**
+ * Marks the component factories at the top of `@ionic/react`'s module (`createForwardRef`,
+ * `createReactComponent`, `React.memo`, `React.createContext`) and of `@ionic/core`'s component
+ * modules (`proxyCustomElement(class …)`, which only prepares the class) as free of side effects.
+ * The packages call them unmarked, so the build kept every component they make, used or not: tabs,
+ * the tab bar and the back button shipped with the first screen though the app shows none of them.
+ * Nothing is defined by them: an element is defined when its wrapper first renders.
+ */
+function ionicReactPureFactories(): Plugin {
+  return {
+    name: 'hiboka-ionic-react-pure-factories',
+    transform(code, id) {
+      if (/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
+        return {
+          code: code.replace(/([=,])(\w+)\(class extends /g, '$1/*@__PURE__*/$2(class extends '),
+          map: null,
+        };
+      }
+      if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      const out = code.replace(
+        /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      );
+      return { code: out, map: null };
+    },
+  };
+}
+
+/**
  * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that a
  * start without consent paints before the app's code runs. A preload link in the built page lets
  * the browser fetch and compile the app's chunk while the first module loads, and its style sheets
@@ -117,24 +146,13 @@ function preloadAppChunk(): Plugin {
           attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         }));
-        // The GraphQL client's documents code (a chunk it imports as it loads, which the start's
-        // requests wait for) is fetched beside the app's, not after it.
-        const documents = Object.values(ctx.bundle ?? {}).find(
-          (chunk) =>
-            chunk.type === 'chunk' &&
-            /[\\/]src[\\/]utils[\\/]graphql_documents\.ts$/.test(chunk.facadeModuleId ?? ''),
-        );
-        const documentFiles =
-          documents?.type === 'chunk'
-            ? [documents.fileName, ...documents.imports.filter((f) => f !== app.fileName)]
-            : [];
         return [
           ...sheets,
-          ...[app.fileName, ...documentFiles].map((file) => ({
+          {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${app.fileName}` },
             injectTo: 'head' as const,
-          })),
+          },
         ];
       },
     },
@@ -142,7 +160,14 @@ function preloadAppChunk(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [ioniconsPerIcon(), react(), contentPolicy(mode), preloadAppChunk()],
+  plugins: [
+    ioniconsPerIcon(),
+    ionicReactPureFactories(),
+    react(),
+    printedDocuments(),
+    contentPolicy(mode),
+    preloadAppChunk(),
+  ],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },

@@ -27,8 +27,6 @@ const walk = (key) => {
 walk(entryKey);
 // The page's first module loads the app (src/main.tsx) at once, through a preload link: it is first screen too.
 walk('src/main.tsx');
-// The start awaits the GraphQL documents' module (preloaded beside the app) before its first request.
-walk('src/utils/graphql_documents.ts');
 const gz = (file) => gzipSync(readFileSync(`dist/${file}`)).length;
 let total = 0;
 for (const file of first) total += gz(file);

@@ -1,5 +1,5 @@
 import { InMemoryCache, type NormalizedCacheObject, setLogVerbosity } from '@apollo/client';
-import type { DocumentNode, OperationDefinitionNode } from 'graphql';
+import { type DocumentNode, type OperationDefinitionNode, parse } from 'graphql';
 import { log } from './log';
 
 // Apollo would otherwise print its own warnings to the console; our diagnostics go through `log` only.
@@ -26,6 +26,8 @@ export class CacheStore {
   readonly cache = new InMemoryCache();
   /** The cache's root answers by their store names, least recently answered first. */
   private rootOrder: string[] = [];
+  /** The documents written or read, parsed from their wire text once each. */
+  private readonly documents = new Map<string, DocumentNode>();
 
   /**
    * Restores what the box held: `{ roots, data }`, or the records alone (boxes written before).
@@ -55,13 +57,25 @@ export class CacheStore {
     }
   }
 
-  write(doc: DocumentNode, variables: Record<string, unknown>, data: Record<string, unknown>): void {
+  /** `wire`: the document's text as sent (with its `__typename` fields). */
+  write(wire: string, variables: Record<string, unknown>, data: Record<string, unknown>): void {
+    const doc = this.document(wire);
     this.cache.writeQuery({ query: doc, variables, data, broadcast: false });
     this.touchRoots(doc, variables);
   }
 
-  read(doc: DocumentNode, variables: Record<string, unknown>): Record<string, unknown> | null {
+  read(wire: string, variables: Record<string, unknown>): Record<string, unknown> | null {
+    const doc = this.document(wire);
     return (this.cache.readQuery({ query: doc, variables }) ?? null) as Record<string, unknown> | null;
+  }
+
+  private document(wire: string): DocumentNode {
+    let doc = this.documents.get(wire);
+    if (!doc) {
+      doc = parse(wire);
+      this.documents.set(wire, doc);
+    }
+    return doc;
   }
 
   /** The box's value, after dropping the least recently answered roots beyond the limit. */

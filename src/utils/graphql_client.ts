@@ -8,6 +8,7 @@ import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import type { CacheStore } from './graphql_cache';
 import type { PreparedDocument } from './graphql_documents';
+import { printedDocument } from './graphql_printed';
 import { whenInputQuiet } from './idle';
 import { log, logEnabled, maskSecrets } from './log';
 import { PrefKeys } from './preferences';
@@ -251,9 +252,9 @@ function storedToken(): string | null {
   }
 }
 
-// The parser and printer (`graphql`) and the normalised cache (Apollo's `InMemoryCache`) are loaded
-// on demand, so the first screen's code holds neither. The documents' module is asked for as this
-// module loads: every request needs it, and it arrives while the first screen is built.
+// The API's documents come printed by the build (`graphql_printed.ts`). The parser and printer
+// (`graphql`), for any other text, and the normalised cache (Apollo's `InMemoryCache`) are loaded on
+// demand, so the first screen's code holds neither.
 type DocumentsModule = typeof import('./graphql_documents');
 type CacheModule = typeof import('./graphql_cache');
 
@@ -277,13 +278,13 @@ function loadDocuments(): Promise<DocumentsModule> {
   return documentsModule;
 }
 
-if (typeof window !== 'undefined') loadDocuments().catch(() => {});
-
 /**
- * The document as sent; null when the documents' code cannot be fetched (the call then fails like
- * one without a network). A document that does not parse throws.
+ * The document as sent; null when the documents' code cannot be fetched for a text the build did not
+ * print (the call then fails like one without a network). A document that does not parse throws.
  */
 async function prepare(text: string): Promise<PreparedDocument | null> {
+  const printed = printedDocument(text);
+  if (printed) return printed;
   let documents: DocumentsModule;
   try {
     documents = await loadDocuments();
@@ -364,7 +365,7 @@ function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = nu
     if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 5) break;
     const write = pendingWrites.shift() as PendingWrite;
     try {
-      target.write(write.doc.doc, write.variables, write.data);
+      target.write(write.doc.wire, write.variables, write.data);
     } catch (e) {
       log('graphql cache write failed', String(e));
     }
@@ -565,12 +566,10 @@ export class GraphqlClient {
   };
 
   /**
-   * Resolves once the code that prepares documents is here (or could not be fetched: each call then
-   * asks again), so that requests sent right after leave without waiting for it.
+   * Resolves when requests can leave without waiting for code: at once, as the API's documents come
+   * printed by the build.
    */
-  static async ready(): Promise<void> {
-    await loadDocuments().catch(() => {});
-  }
+  static async ready(): Promise<void> {}
 
   /** The normalised cache of the whole process, restored from its box when first loaded. */
   static async loadCache(): Promise<InMemoryCache> {
@@ -681,7 +680,7 @@ export class GraphqlClient {
     try {
       const target = await loadStore();
       flushCacheWrites(target);
-      return target.read(doc.doc, variables);
+      return target.read(doc.wire, variables);
     } catch (e) {
       log('graphql cache read failed', String(e));
       return null;

@@ -1,7 +1,7 @@
-import { IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Nav } from '../../router/navigator';
+import { IonModal } from '../ionic/modal';
 import './bottom_sheet.css';
 
 type Close<T> = (value?: T) => void;

@@ -14,6 +14,10 @@ import {
   IonInput as InputElement,
 } from '@ionic/core/components/ion-input.js';
 import {
+  defineCustomElement as defineItem,
+  IonItem as ItemElement,
+} from '@ionic/core/components/ion-item.js';
+import {
   defineCustomElement as defineItemOption,
   IonItemOption as ItemOptionElement,
 } from '@ionic/core/components/ion-item-option.js';
@@ -25,6 +29,10 @@ import {
   defineCustomElement as defineItemSliding,
   IonItemSliding as ItemSlidingElement,
 } from '@ionic/core/components/ion-item-sliding.js';
+import {
+  defineCustomElement as defineList,
+  IonList as ListElement,
+} from '@ionic/core/components/ion-list.js';
 import {
   defineCustomElement as defineListHeader,
   IonListHeader as ListHeaderElement,
@@ -79,6 +87,8 @@ export const IonInput = part<'IonInput'>('ion-input', InputElement, defineInput,
   onIonBlur: 'ionBlur',
   onIonFocus: 'ionFocus',
 });
+// Rows here are buttons with a tap handler; the router links of Ionic's own wrapper are not used.
+export const IonItem = part<'IonItem'>('ion-item', ItemElement, defineItem);
 // A swipe action here is a button with a tap handler; the router links of Ionic's own wrapper are not used.
 export const IonItemOption = part<'IonItemOption'>('ion-item-option', ItemOptionElement, defineItemOption);
 export const IonItemOptions = part<'IonItemOptions'>(
@@ -97,6 +107,7 @@ export const IonItemSliding = part<'IonItemSliding'>(
     onIonDrag: 'ionDrag',
   },
 );
+export const IonList = part<'IonList'>('ion-list', ListElement, defineList);
 export const IonListHeader = part<'IonListHeader'>('ion-list-header', ListHeaderElement, defineListHeader);
 export const IonPicker = part<'IonPicker'>('ion-picker', PickerElement, definePicker);
 export const IonPickerColumn = part<'IonPickerColumn'>(

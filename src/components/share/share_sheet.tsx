@@ -1,8 +1,8 @@
-import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Nav } from '../../router/navigator';
 import type { ShareSheetOptions } from '../../utils/social';
+import { IonModal } from '../ionic/modal';
 import { SocialModal } from './social_modal';
 
 function ShareSheetHost({ options, onClosed }: { options: ShareSheetOptions; onClosed: () => void }) {

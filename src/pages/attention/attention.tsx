@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBloc, useBlocListener } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
@@ -7,6 +6,7 @@ import { PagedRefreshList } from '../../components/easy_refresh/paged_refresh_li
 import { ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { type PagedList, usePagedList } from '../../components/easy_refresh/use_paged_list';
+import { IonModal } from '../../components/ionic/modal';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';

@@ -1,8 +1,8 @@
-import { IonNav } from '@ionic/react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { BlocRegistry, MultiBlocProvider, useBloc, useBlocListener } from '../../blocs/bloc_react';
 import { SmsTimerBloc } from '../../blocs/sms_timer/sms_timer_bloc';
+import { IonNav } from '../../components/ionic/nav';
 import { CustomTransitionsBuilders } from '../../router/custom_transition';
 import { Nav, type PageProps } from '../../router/navigator';
 import type { RouteInfo } from '../../router/navigator_observer';

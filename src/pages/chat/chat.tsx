@@ -1,4 +1,3 @@
-import { IonItem, IonList } from '@ionic/react';
 import {
   type Ref,
   useCallback,
@@ -25,7 +24,13 @@ import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
-import { IonItemOption, IonItemOptions, IonItemSliding } from '../../components/ionic/later_parts';
+import {
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+} from '../../components/ionic/later_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/common';
@@ -246,11 +251,11 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     /** True when the catch-up stored something (each stored page has reloaded the first page). */
     async (
       forUser: Userinfo | null,
-      { checkConnectivity = false }: { checkConnectivity?: boolean } = {},
+      { checkConnectivity = false, once = false }: { checkConnectivity?: boolean; once?: boolean } = {},
     ): Promise<boolean> => {
       if (!forUser) return false;
       log('fetch origin session list', checkConnectivity);
-      return ChatSync.instance.catchUp();
+      return once ? ChatSync.instance.catchUpOnce() : ChatSync.instance.catchUp();
     },
     [],
   );
@@ -305,13 +310,15 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     };
   }, [sessionListBloc, fetchOnline, refreshList]);
 
-  // A user known at start, and each later sign-in, asks the server what changed.
+  // A user known at start, and each later sign-in, asks the server what changed: the shell's
+  // catch-up for that sign-in, when it is due, under way or done (see `ChatSync.catchUpOnce`).
   // A layout effect, so that the list's first display (a passive effect of the list) finds it.
   const hadUser = useRef(false);
   const signInFetch = useRef<Promise<boolean> | null>(null);
   useLayoutEffect(() => {
     const has = !!user;
-    if (has && !hadUser.current) signInFetch.current = fetchOnline(user, { checkConnectivity: true });
+    if (has && !hadUser.current)
+      signInFetch.current = fetchOnline(user, { checkConnectivity: true, once: true });
     hadUser.current = has;
   }, [user, fetchOnline]);
 

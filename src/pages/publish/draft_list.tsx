@@ -4,8 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -22,9 +20,11 @@ import { RefreshListView } from '../../components/easy_refresh/refresh_list_view
 import {
   IonCheckbox,
   IonFooter,
+  IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
+  IonList,
 } from '../../components/ionic/later_parts';
 import { cdnUrl, EditPopToListWithData, FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';

@@ -1,5 +1,6 @@
-import { IonContent, IonModal, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { IonModal } from '../../components/ionic/lazy_modal';
 import { AppEnv } from '../../config/env';
 import { AppExit } from '../../platform/app_exit';
 import { Nav } from '../../router/navigator';

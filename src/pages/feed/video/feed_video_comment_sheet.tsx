@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { CommentList } from '../../../components/comment_overlay';
+import { IonModal } from '../../../components/ionic/modal';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import type { Feed } from '../../../entity/feed';
 
