@@ -89,11 +89,24 @@ function actionAllowed(feed: Feed): boolean {
   return true;
 }
 
+/** What a like or favourite view shows: the store's flag and count for the post. */
+export interface ToggleShown {
+  readonly active: boolean;
+  readonly count: number;
+}
+
 /**
  * A like-style toggle: the flag and count are always what the store holds, so a request that fails
  * or times out leaves the view as it was, and an answer given anywhere else shows here too.
  */
 function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps }) {
+  const actions = useBloc(FeedActionBloc);
+  const shown = useBlocSelector(actions, (s) => kind.read(s, props.feed.uuid), sameRead);
+  return <ToggleView kind={kind} props={props} shown={shown} />;
+}
+
+/** The toggle as drawn, for a flag and count read by the caller. */
+function ToggleView({ kind, props, shown }: { kind: ToggleKind; props: ToggleProps; shown: ToggleShown }) {
   const {
     feed,
     icon,
@@ -107,7 +120,6 @@ function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps })
   const actions = useBloc(FeedActionBloc);
   const auth = useBloc(AuthenticationBloc);
   const user = useBloc(UserBloc);
-  const shown = useBlocSelector(actions, (s) => kind.read(s, feed.uuid), sameRead);
   // The burst plays when this view's own tap turned the flag on.
   const tapped = useRef(false);
   const [burst, setBurst] = useState(0);
@@ -208,9 +220,29 @@ export function FeedFavoriteButton(props: ToggleProps) {
   return <ActionToggle kind={favoriteKind} props={props} />;
 }
 
+/**
+ * The like or favourite view for a flag and count the caller reads from the action store itself
+ * (a card reads all its figures in one subscription).
+ */
+export function FeedToggleView({
+  of,
+  shown,
+  ...props
+}: ToggleProps & { of: 'kudo' | 'favorite'; shown: ToggleShown }) {
+  return <ToggleView kind={of === 'kudo' ? kudoKind : favoriteKind} props={props} shown={shown} />;
+}
+
+type CommentProps = CountViewProps & { onTap: () => void };
+
 /** The comment count of a post, as the store holds it; the tap is the creator's. */
-export function FeedCommentButton({
-  feed,
+export function FeedCommentButton(props: CommentProps) {
+  const actions = useBloc(FeedActionBloc);
+  const count = useBlocSelector(actions, (s) => s.commentCountOf(props.feed.uuid));
+  return <FeedCommentView {...props} count={count} />;
+}
+
+/** The comment count view for a count the caller reads from the action store. */
+export function FeedCommentView({
   icon,
   showZero,
   iconSize = 22,
@@ -218,9 +250,8 @@ export function FeedCommentButton({
   countPosition,
   onTap,
   color,
-}: CountViewProps & { onTap: () => void }) {
-  const actions = useBloc(FeedActionBloc);
-  const count = useBlocSelector(actions, (s) => s.commentCountOf(feed.uuid));
+  count,
+}: CommentProps & { count: number }) {
   return (
     <button
       type="button"

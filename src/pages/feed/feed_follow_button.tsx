@@ -16,33 +16,47 @@ import './feed_follow_button.css';
 /** How long the full look shows its spinner before it sends the follow. */
 export const FOLLOW_SEND_DELAY_MS = 500;
 
-const sameFollow = (a: IsFollow | null, b: IsFollow | null) =>
+export const sameFollow = (a: IsFollow | null, b: IsFollow | null) =>
   a === b || (a?.isFollow === b?.isFollow && a?.isMutual === b?.isMutual);
 
-/**
- * Follow or unfollow a user. Shows the relation the action store holds for `vid`, else the one the
- * creator knows; it changes only with the server's answer, so every follow view of the user follows.
- */
-export function FeedFollowButton({
-  vid,
-  userAction,
-  compact,
-  onChange,
-  videoPlayerController,
-  width = 50,
-}: {
+interface FollowProps {
   vid: string;
   userAction: UserAction | null;
   compact: boolean;
   onChange?: (answer: IsFollow | null) => void;
   videoPlayerController?: PausablePlayer | null;
   width?: number;
-}) {
+}
+
+/**
+ * Follow or unfollow a user. Shows the relation the action store holds for `vid`, else the one the
+ * creator knows; it changes only with the server's answer, so every follow view of the user follows.
+ */
+export function FeedFollowButton(props: FollowProps) {
+  const actions = useBloc(FeedActionBloc);
+  const userBloc = useBloc(UserBloc);
+  const myVid = useBlocSelector(userBloc, (s) => s.userinfo?.vid ?? null);
+  const held = useBlocSelector(actions, (s) => s.userActions.get(props.vid)?.isFollow ?? null, sameFollow);
+  return <FeedFollowView {...props} held={held} isSelf={myVid !== null && myVid === props.vid} />;
+}
+
+/**
+ * The follow view for what the caller reads from the stores: `held`, the relation the action store
+ * holds for `vid` (null: none), and whether `vid` is the signed-in user's own (no button then).
+ */
+export function FeedFollowView({
+  vid,
+  userAction,
+  compact,
+  onChange,
+  videoPlayerController,
+  width = 50,
+  held,
+  isSelf,
+}: FollowProps & { held: IsFollow | null; isSelf: boolean }) {
   const actions = useBloc(FeedActionBloc);
   const auth = useBloc(AuthenticationBloc);
   const userBloc = useBloc(UserBloc);
-  const myVid = useBlocSelector(userBloc, (s) => s.userinfo?.vid ?? null);
-  const held = useBlocSelector(actions, (s) => s.userActions.get(vid)?.isFollow ?? null, sameFollow);
   const [status, setStatus] = useState<FetchStatus | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -53,7 +67,7 @@ export function FeedFollowButton({
     };
   }, []);
 
-  if (myVid !== null && myVid === vid) return <div className="feed-follow-self" />;
+  if (isSelf) return <div className="feed-follow-self" />;
 
   const relation = held ?? userAction?.isFollow ?? null;
   const followed = relation?.isFollow === true;

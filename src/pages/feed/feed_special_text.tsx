@@ -41,6 +41,7 @@ export function SpecialText({
   onOverflowTap,
   trailing,
   measureOverflow = false,
+  wrapStyle,
 }: {
   text: string;
   style: CSSProperties;
@@ -53,6 +54,8 @@ export function SpecialText({
   trailing?: ReactNode;
   /** Measure instead of covering (a single text over a picture or video). */
   measureOverflow?: boolean;
+  /** The outer box's own style (a card's padding around the text). */
+  wrapStyle?: CSSProperties;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const overflowing = useOverflow(box, measureOverflow && !!maxLines);
@@ -61,7 +64,7 @@ export function SpecialText({
     ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
     : {};
   return (
-    <div className="special-text-wrap">
+    <div className="special-text-wrap" style={wrapStyle}>
       <div
         ref={box}
         className={maxLines ? `special-text clamped${measureOverflow ? ' measured' : ''}` : 'special-text'}

@@ -1,16 +1,27 @@
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
+import { AuthenticationBloc, type AuthenticationState } from '../../blocs/auth/authentication_bloc';
+import { useBloc } from '../../blocs/bloc_react';
+import { FeedActionBloc, type FeedActionState } from '../../blocs/feed_action/feed_action_bloc';
+import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
 import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
-import type { Feed } from '../../entity/feed';
+import type { Feed, IsFollow } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
-import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton } from './feed_action_buttons';
-import { FeedFollowButton } from './feed_follow_button';
+import {
+  FeedCommentButton,
+  FeedCommentView,
+  FeedFavoriteButton,
+  FeedKudoButton,
+  FeedToggleView,
+  type ToggleShown,
+} from './feed_action_buttons';
+import { FeedFollowView, sameFollow } from './feed_follow_button';
 import { FeedNetworkImage, preloadPicture } from './feed_image';
 import { SpecialText } from './feed_special_text';
-import { AvatarPicture, useSignedInSelf } from './user_avatar';
+import { AvatarPicture } from './user_avatar';
 import './feed_widgets.css';
 
 export interface EdgeInsets {
@@ -148,23 +159,22 @@ function FeedContent({ feed, color, options }: { feed: Feed; color: string; opti
     openUserHome(user);
   };
   return (
-    <div style={insetCss(padding)}>
-      <SpecialText
-        text={text}
-        style={{ fontSize, lineHeight: `${fontSize * 1.5}px`, color }}
-        maxLines={isDigest ? 4 : undefined}
-        measureOverflow={overMedia}
-        selectable={selectable}
-        onAtTap={(t) => void onAtTap(t)}
-        onTextTap={onTextOnTap}
-        onOverflowTap={onOverflowTap}
-        trailing={
-          isDigest && digest?.cutted === true ? (
-            <span className="feed-full-marker">{FULL_TEXT_MARKER}</span>
-          ) : null
-        }
-      />
-    </div>
+    <SpecialText
+      wrapStyle={insetCss(padding)}
+      text={text}
+      style={{ fontSize, lineHeight: `${fontSize * 1.5}px`, color }}
+      maxLines={isDigest ? 4 : undefined}
+      measureOverflow={overMedia}
+      selectable={selectable}
+      onAtTap={(t) => void onAtTap(t)}
+      onTextTap={onTextOnTap}
+      onOverflowTap={onOverflowTap}
+      trailing={
+        isDigest && digest?.cutted === true ? (
+          <span className="feed-full-marker">{FULL_TEXT_MARKER}</span>
+        ) : null
+      }
+    />
   );
 }
 
@@ -215,19 +225,98 @@ function FeedAction({ feed }: { feed: Feed }) {
   );
 }
 
-/** The sender's picture and name (both following the signed-in user's own record), time and follow button. */
-function FeedCardHeader({
+/** What a card shows from the stores, read in one subscription; equal parts keep their objects. */
+interface CardFigures {
+  readonly kudo: ToggleShown;
+  readonly favorite: ToggleShown;
+  readonly comments: number;
+  /** The relation the action store holds with the sender (null: none). */
+  readonly follow: IsFollow | null;
+  /** The sender is the signed-in user's own record. */
+  readonly isSelf: boolean;
+  /** The signed-in user's own record when they are the sender and signed in. */
+  readonly me: Userinfo | null;
+}
+
+function readCard(
+  feed: Feed,
+  actions: FeedActionState,
+  auth: AuthenticationState,
+  users: UserState,
+  last: CardFigures | null,
+): CardFigures {
+  const kudo = actions.kudoOf(feed.uuid);
+  const favorite = actions.favoriteOf(feed.uuid);
+  const comments = actions.commentCountOf(feed.uuid);
+  const vid = feed.sender?.vid ?? null;
+  const follow = vid ? (actions.userActions.get(vid)?.isFollow ?? null) : null;
+  const myVid = users.userinfo?.vid ?? null;
+  const isSelf = myVid !== null && myVid === vid;
+  const me = isSelf && auth.kind === 'authenticated' ? users.userinfo : null;
+  if (!last) return { kudo, favorite, comments, follow, isSelf, me };
+  const next: CardFigures = {
+    kudo: sameShown(last.kudo, kudo) ? last.kudo : kudo,
+    favorite: sameShown(last.favorite, favorite) ? last.favorite : favorite,
+    comments,
+    follow: sameFollow(last.follow, follow) ? last.follow : follow,
+    isSelf,
+    me,
+  };
+  return next.kudo === last.kudo &&
+    next.favorite === last.favorite &&
+    comments === last.comments &&
+    next.follow === last.follow &&
+    isSelf === last.isSelf &&
+    me === last.me
+    ? last
+    : next;
+}
+
+const sameShown = (a: ToggleShown, b: ToggleShown) => a.active === b.active && a.count === b.count;
+
+/** The card's figures from the action, sign-in and user stores, in one subscription. */
+function useCardFigures(feed: Feed): CardFigures {
+  const actions = useBloc(FeedActionBloc);
+  const auth = useBloc(AuthenticationBloc);
+  const users = useBloc(UserBloc);
+  const last = useRef<CardFigures | null>(null);
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const subs = [
+        actions.stream.subscribe(() => notify()),
+        auth.stream.subscribe(() => notify()),
+        users.stream.subscribe(() => notify()),
+      ];
+      return () => {
+        for (const sub of subs) sub.unsubscribe();
+      };
+    },
+    [actions, auth, users],
+  );
+  return useSyncExternalStore(subscribe, () => {
+    last.current = readCard(feed, actions.state, auth.state, users.state, last.current);
+    return last.current;
+  });
+}
+
+/** The sender's picture and name (the signed-in user's own record when it is them), time and follow button. */
+const FeedCardHeader = memo(function FeedCardHeader({
   sender,
+  shown,
   feed,
   showFollowBtn,
   showTime,
+  follow,
+  isSelf,
 }: {
   sender: Userinfo;
+  shown: Userinfo;
   feed: Feed;
   showFollowBtn: boolean;
   showTime: boolean;
+  follow: IsFollow | null;
+  isSelf: boolean;
 }) {
-  const shown = useSignedInSelf(sender);
   return (
     <div
       className="feed-card-header"
@@ -242,11 +331,76 @@ function FeedCardHeader({
         {showTime && <span className="feed-card-time">{feed.createdAt}</span>}
       </div>
       {showFollowBtn && sender.vid && (
-        <FeedFollowButton vid={sender.vid} userAction={feed.userAction} compact width={50} />
+        <FeedFollowView
+          vid={sender.vid}
+          userAction={feed.userAction}
+          compact
+          width={50}
+          held={follow}
+          isSelf={isSelf}
+        />
       )}
     </div>
   );
-}
+});
+
+/** The card's cover, text and place: the post's own, read from no store. */
+const FeedCardBody = memo(function FeedCardBody({ feed, priority }: { feed: Feed; priority: boolean }) {
+  return (
+    <div className="feed-card-body">
+      <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} priority={priority} />
+      <FeedContent feed={feed} color="var(--app-text)" options={{}} />
+      <FeedLocation feed={feed} />
+    </div>
+  );
+});
+
+const CAPTION = 'var(--app-caption)';
+
+/** The card's like, comment and favourite views, for the figures the card read. */
+const FeedCardActions = memo(function FeedCardActions({
+  feed,
+  kudo,
+  favorite,
+  comments,
+}: {
+  feed: Feed;
+  kudo: ToggleShown;
+  favorite: ToggleShown;
+  comments: number;
+}) {
+  return (
+    <div className="feed-action-bar">
+      <FeedToggleView
+        of="kudo"
+        shown={kudo}
+        feed={feed}
+        icon={Iconfont.like}
+        showZero={false}
+        countPosition="right"
+        color={CAPTION}
+      />
+      <FeedCommentView
+        count={comments}
+        feed={feed}
+        icon={Iconfont.comment}
+        showZero={false}
+        countPosition="right"
+        color={CAPTION}
+        onTap={() => FeedWidgets.goFeedDetail(feed, { jumpToComment: true })}
+      />
+      <FeedToggleView
+        of="favorite"
+        shown={favorite}
+        feed={feed}
+        icon={Iconfont.favourite}
+        showZero={false}
+        countPosition="right"
+        color={CAPTION}
+      />
+    </div>
+  );
+});
 
 // ── The card's height, from its post ──
 
@@ -356,19 +510,29 @@ export const FeedItem = memo(function FeedItem({
   priority?: boolean;
 }) {
   const sender = feed.sender;
+  const figures = useCardFigures(feed);
   return (
     <article className="feed-card" aria-label={`${sender?.nickname ?? ''}的动态`}>
       <div className="feed-card-tap" onClick={() => FeedWidgets.goFeedDetail(feed)}>
         {sender && (
-          <FeedCardHeader sender={sender} feed={feed} showFollowBtn={showFollowBtn} showTime={showTime} />
+          <FeedCardHeader
+            sender={sender}
+            shown={figures.me ?? sender}
+            feed={feed}
+            showFollowBtn={showFollowBtn}
+            showTime={showTime}
+            follow={figures.follow}
+            isSelf={figures.isSelf}
+          />
         )}
-        <div className="feed-card-body">
-          <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} priority={priority} />
-          <FeedContent feed={feed} color="var(--app-text)" options={{}} />
-          <FeedLocation feed={feed} />
-        </div>
+        <FeedCardBody feed={feed} priority={priority} />
       </div>
-      <FeedAction feed={feed} />
+      <FeedCardActions
+        feed={feed}
+        kudo={figures.kudo}
+        favorite={figures.favorite}
+        comments={figures.comments}
+      />
       {feed.status === -1 && <span className="feed-refused-badge">审核不通过</span>}
     </article>
   );
