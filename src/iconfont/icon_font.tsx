@@ -251,6 +251,10 @@ export type AppIconData = number | StandardIcon;
 /** The class of each glyph drawing, by its data URL. */
 const maskClasses = new Map<string, string>();
 let maskSheet: CSSStyleSheet | null = null;
+/** The mask's address by class. */
+const maskAddresses = new Map<string, string>();
+/** Drawings read ahead of their first icon, held until read. */
+const warmed = new Map<string, HTMLImageElement>();
 
 /**
  * A single-colour SVG as a CSS mask, so the glyph takes any colour. Each drawing is one rule of a
@@ -265,8 +269,10 @@ function maskClass(dataUrl: string): string {
       // The outline drawings rely on the stroke rules of their usual host element.
       '<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
     );
-    const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    const url = `url("${address}")`;
     name = `app-icon-art-${maskClasses.size}`;
+    maskAddresses.set(name, address);
     maskClasses.set(dataUrl, name);
     if (!maskSheet) {
       const style = document.createElement('style');
@@ -282,6 +288,27 @@ function maskClass(dataUrl: string): string {
     maskSheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, maskSheet.cssRules.length);
   }
   return name;
+}
+
+/**
+ * Reads the drawings of `icons` ahead of their first use, in a moment of its own: the browser loads
+ * each drawing as a small document of its own when it first needs it, and the first screen's cards
+ * (each with five icons) would otherwise pay for all of them inside their first style pass.
+ */
+export function warmIconArt(icons: readonly AppIconData[]): void {
+  for (const icon of icons) {
+    const art: GlyphArt | undefined =
+      typeof icon === 'number' ? ICONFONT_GLYPHS.get(icon) : { icon: STANDARD_ICONS[icon] };
+    if (!art || 'text' in art) continue;
+    const name = maskClass(art.icon);
+    const address = maskAddresses.get(name);
+    if (!address || warmed.has(address)) continue;
+    const img = new Image();
+    img.src = address;
+    warmed.set(address, img);
+    // (Test documents have no decoding.)
+    void img.decode?.().catch(() => undefined);
+  }
 }
 
 export interface AppIconProps {

@@ -1,4 +1,4 @@
-import { type Ref, useImperativeHandle, useMemo, useRef } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc_react';
 import { FeedBloc, FeedFetchList, type FeedState } from '../../blocs/feed/feed_bloc';
@@ -13,7 +13,7 @@ import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { FeedItem, feedItemHeight, preloadFeedCovers } from '../feed/feed_widgets';
+import { FeedItem, feedItemHeight, preloadFeedCovers, warmFeedCardIcons } from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
 import { FeedSkeleton } from './feed_skeleton';
 import { StatusBarTap } from './status_bar_tap';
@@ -100,6 +100,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
     void fetch(false, FetchStatus.firstLoading);
   };
 
+  useEffect(warmFeedCardIcons, []);
   // The first screen's covers are asked for as the posts arrive, before their cards are built.
   useBlocListener(
     feedBloc,

@@ -6,7 +6,7 @@ import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
 import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
 import type { Feed, IsFollow } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
-import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { AppIcon, Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
@@ -74,6 +74,23 @@ export function preloadFeedCovers(feeds: readonly Feed[], count: number): void {
     const url = feedCoverUrl(feed);
     if (url) preloadPicture(url);
   }
+}
+
+/**
+ * Asks for the drawings of a card's icons (idle and active) ahead of the first cards: the browser
+ * loads them in tasks of their own while the list waits for its posts, instead of inside the first
+ * cards' style pass.
+ */
+export function warmFeedCardIcons(): void {
+  warmIconArt([
+    Iconfont.like,
+    Iconfont.liked,
+    Iconfont.comment,
+    Iconfont.favourite,
+    Iconfont.favourited,
+    Iconfont.place,
+    Iconfont.follow,
+  ]);
 }
 
 function openUserHome(user: Userinfo | null): void {
