@@ -1,17 +1,27 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '../../../test/toast_recorder';
+import { FeedKudo, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo } from '../../blocs/user/user_bloc';
 import { MediaEntity } from '../../entity/common';
 import { Duration } from '../../entity/duration';
-import { Feed, FeedMessage, FeedMessageDigest, FeedOpt, PoiData } from '../../entity/feed';
+import {
+  Feed,
+  FeedMessage,
+  FeedMessageDigest,
+  FeedOpt,
+  IsFollow,
+  IsKudo,
+  PoiData,
+  UserAction,
+} from '../../entity/feed';
 import { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { type FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import { specialSpans } from './feed_special_text';
-import { feedStores } from './feed_test_harness';
+import { feedStores, testPost } from './feed_test_harness';
 import {
   FeedItem,
   FeedWidgets,
@@ -155,6 +165,37 @@ describe('FeedItem', () => {
     fireEvent.click(screen.getByText('@小明'));
     expect(push).toHaveBeenCalledWith('/user-home', expect.any(UserHomeArguments));
     expect((push.mock.calls[0]![1] as UserHomeArguments).user).toBe(ming);
+  });
+
+  it("follows the stores: a like and a follow given elsewhere, and the signed-in sender's own record", async () => {
+    const me = new Userinfo({ vid: 'u9', nickname: '我' });
+    const other = testPost({ kudo: 4 });
+    const mine = testPost({ uuid: 'p2', vid: 'u9' });
+    const { wrap, actions, user } = feedStores({ me, feeds: [other, mine] });
+    render(
+      wrap(
+        <>
+          <FeedItem feed={other} />
+          <FeedItem feed={mine} />
+        </>,
+      ),
+    );
+    expect(screen.getByRole('button', { name: '点赞 4' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getAllByRole('button', { name: '关注' })).toHaveLength(1);
+    await act(async () => {
+      actions.add(new FeedKudo(new IsKudo('p1', true, 5)));
+      actions.add(
+        new UserActionUpdate([
+          new Userinfo({ vid: 'u2', userAction: new UserAction(new IsFollow('u2', true, false)) }),
+        ]),
+      );
+      user.add(new RefreshUserinfo());
+    });
+    expect(screen.getByRole('button', { name: '点赞 5' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '已关注' })).toBeTruthy();
+    // The own card: no follow button, the user's own nickname.
+    expect(screen.getByText('我')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '关注' })).toBeNull();
   });
 
   it.each([
