@@ -19,9 +19,9 @@ const proxy = Object.fromEntries(
 );
 
 /**
- * Writes the Content-Security-Policy into the page, before any script. The dev server's page has
- * inline scripts of its own (React's refresh preamble): their hashes join the policy there, so no
- * 'unsafe-inline' is ever needed. The built page has none.
+ * Writes the Content-Security-Policy into the page, before any script. Inline scripts of the page
+ * (the media origin's preconnect, see `preconnectMedia`; in the dev server also React's refresh
+ * preamble) join the policy by their hashes, so no 'unsafe-inline' is ever needed.
  */
 function contentPolicy(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

@@ -4,10 +4,10 @@
 // of the project (it is large): the script runs the pinned version through npx, which fetches it from
 // the npm registry on first use.
 // Usage: npm run bench:lighthouse [-- --runs 3 --port 16403 --api-port 16404 --cdp-port 16405
-//        --reports DIR (keeps each run's JSON report there)]
+//        --reports DIR (keeps each run's JSON report, trace and DevTools log there)]
 import { execFileSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -149,10 +149,16 @@ async function run(i, storage) {
         '--output=json',
         `--output-path=${report}`,
         '--quiet',
+        ...(REPORTS ? ['--save-assets'] : []),
       ],
       { stdio: ['ignore', 'ignore', 'inherit'], timeout: 300_000 },
     );
-    if (REPORTS) copyFileSync(report, join(REPORTS, `report-${i}.json`));
+    if (REPORTS) {
+      // The report, and with it (--save-assets) `report-<i>-0.trace.json` and the DevTools log.
+      const own = new RegExp(`^report-${i}[.-]`);
+      for (const file of readdirSync(dir).filter((f) => own.test(f)))
+        copyFileSync(join(dir, file), join(REPORTS, file));
+    }
     const audits = JSON.parse(readFileSync(report, 'utf8')).audits;
     const element = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     return {
