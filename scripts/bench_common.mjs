@@ -5,12 +5,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { Kind, parse } from 'graphql';
 
 export const out = (line) => process.stdout.write(`${line}\n`);
 
 export const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+
+/** A text argument (`--dist /tmp/build`), or undefined. */
+export const argText = (name) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
 };
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
@@ -23,13 +30,19 @@ export function waitForOutput(child, text) {
   });
 }
 
-/** Builds the app into a temporary folder and serves it; `stop` ends the server and removes the folder. */
+/**
+ * Builds the app into a temporary folder and serves it; `stop` ends the server and removes the folder.
+ * With `--dist <folder>` it serves that build as it is (to compare builds of two trees under the same load).
+ */
 export async function servePreview(port, env = {}) {
-  const outDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
-  out('building…');
-  execFileSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const given = argText('dist');
+  const outDir = given ?? mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
+  if (!given) {
+    out('building…');
+    execFileSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
   const server = spawn(bin('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
@@ -39,7 +52,7 @@ export async function servePreview(port, env = {}) {
     url: `http://127.0.0.1:${port}/`,
     stop() {
       server.kill('SIGTERM');
-      rmSync(outDir, { recursive: true, force: true });
+      if (!given) rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
@@ -68,11 +81,37 @@ export const phoneContext = {
   permissions: ['notifications'],
 };
 
-/** The operation name of a GraphQL body: the client sends none, so it is read from the document. */
+/** The first field a selection set asks for, looking into fragments. */
+function firstField(selectionSet, fragments) {
+  for (const selection of selectionSet?.selections ?? []) {
+    if (selection.kind === Kind.FIELD) return selection.name.value;
+    const inner =
+      selection.kind === Kind.FRAGMENT_SPREAD
+        ? fragments.get(selection.name.value)?.selectionSet
+        : selection.selectionSet;
+    const name = firstField(inner, fragments);
+    if (name) return name;
+  }
+  return null;
+}
+
+/**
+ * What a GraphQL body asks for: its operation name, else (the client sends documents without one)
+ * the name in the document, else the operation's first root field ("{ me { vid } }" is "me").
+ */
 export function operationOf(body) {
-  return (
-    body?.operationName || /^\s*(?:query|mutation)\s+(\w+)/.exec(body?.query ?? '')?.[1] || '(anonymous)'
+  if (body?.operationName) return body.operationName;
+  let document;
+  try {
+    document = parse(body?.query ?? '');
+  } catch {
+    return '(unreadable)';
+  }
+  const fragments = new Map(
+    document.definitions.filter((d) => d.kind === Kind.FRAGMENT_DEFINITION).map((d) => [d.name.value, d]),
   );
+  const operation = document.definitions.find((d) => d.kind === Kind.OPERATION_DEFINITION);
+  return operation?.name?.value ?? firstField(operation?.selectionSet, fragments) ?? '(anonymous)';
 }
 
 export const median = (values) => {

@@ -2,7 +2,7 @@
 // throttling), against the development backend on a fresh database. Prints, as medians of the runs:
 // the GraphQL requests of the start by operation, LCP and TBT, and the time from the feed's answer to
 // the first card's picture request; then the consent page's LCP.
-// Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402]
+// Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402 --dist <a built folder>]
 import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -4,14 +4,17 @@ import {
   forwardRef,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { isNative } from '../platform/os';
 import { usePopGuard } from '../router/navigator_view';
+import { afterFirstPaint } from '../utils/idle';
 import './scaffold_custom.css';
 
 /** The soft keyboard's height over the bottom of the screen (0 while it is down). */
@@ -64,6 +67,8 @@ export interface ScaffoldCustomProps {
 }
 
 const DEFAULT_EDGE = 20;
+/** The drawer's content is built at most this long after the first paint. */
+const DRAWER_BUILD_MS = 2000;
 /** A drag from the edge further than this opens the drawer. */
 const OPEN_DRAG = 40;
 
@@ -113,15 +118,28 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     [hasDrawer, drawerOpen],
   );
 
+  // Whether a layout has given the bar's height yet (the observer's first report).
+  const measured = useRef(false);
   useLayoutEffect(() => {
     const el = bottomRef.current;
     if (!bottomNavigationBar || !el) {
       setBottomHeight(0);
       return;
     }
-    setBottomHeight(el.offsetHeight);
+    // Until the first layout, the height comes from the observer's first report (after the browser's
+    // own layout, before that frame is painted): read in the commit, it would force a layout of the
+    // whole first screen in the middle of building it. Later commits read it as they go.
+    if (measured.current || typeof ResizeObserver === 'undefined') setBottomHeight(el.offsetHeight);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setBottomHeight(el.offsetHeight));
+    const observer = new ResizeObserver(() => {
+      const height = el.offsetHeight;
+      if (measured.current) setBottomHeight(height);
+      else {
+        // The body takes its end before the paint.
+        measured.current = true;
+        flushSync(() => setBottomHeight(height));
+      }
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [bottomNavigationBar]);
@@ -207,6 +225,10 @@ function Drawer({
   };
 
   const shown = open || (drag !== null && drag > 0);
+  // The content is built after the first paint, in an idle moment, or at once when the drawer moves.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => afterFirstPaint(() => startTransition(() => setBuilt(true)), DRAWER_BUILD_MS), []);
+  if (!built && (shown || drag !== null)) setBuilt(true);
   return (
     <>
       {open ? <DrawerBackGuard close={close} /> : null}
@@ -229,7 +251,7 @@ function Drawer({
               : undefined
           }
         >
-          {children}
+          {built ? children : null}
         </nav>
       </div>
     </>

@@ -8,8 +8,24 @@ export class CacheBox {
   static readonly boxName = 'graphqlClientStore';
   private static store: UseStore | null = null;
   private static snapshot: unknown = null;
+  private static early: Promise<void> | null = null;
 
-  static async open(): Promise<void> {
+  /** Starts reading the box now (the page's first module does, while the app's code loads). */
+  static openEarly(): void {
+    if (CacheBox.early) return;
+    CacheBox.early = CacheBox.load();
+    // Reported by the start's `open`, which takes this read.
+    CacheBox.early.catch(() => {});
+  }
+
+  /** Reads the box into memory; takes the early read when one was started. */
+  static open(): Promise<void> {
+    const early = CacheBox.early;
+    CacheBox.early = null;
+    return early ?? CacheBox.load();
+  }
+
+  private static async load(): Promise<void> {
     CacheBox.store = createStore(CacheBox.boxName, 'box');
     CacheBox.snapshot = (await get(CacheBox.boxName, CacheBox.store)) ?? null;
   }

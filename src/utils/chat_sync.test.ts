@@ -175,6 +175,62 @@ describe('the catch-up', () => {
     expect(await held()).toHaveLength(3);
   });
 
+  it('a request while a run still reads its position shares it; one after its first request does not', async () => {
+    const s = server(3);
+    let open = () => {};
+    const positionRead = new Promise<void>((r) => {
+      open = r;
+    });
+    const reading = vi.fn(async () => {
+      await positionRead;
+      return db.getSyncPosition();
+    });
+    const slowDb = {
+      getSyncPosition: reading,
+      storeSyncPage: (...args: Parameters<DbUtil['storeSyncPage']>) => db.storeSyncPage(...args),
+    };
+    const c = ChatSync.resetForTest({
+      db: () => slowDb,
+      fetchPage: s.page,
+      signedInVid: () => user.vid,
+      isOnScreen: () => false,
+      announce: (e) => announced.push(e),
+    });
+    const a = c.catchUp();
+    // Started, reading its position: the socket opening now is covered by its request.
+    await vi.waitFor(() => expect(reading).toHaveBeenCalled());
+    expect(c.catchUp()).toBe(a);
+    open();
+    await vi.waitFor(() => expect(s.page).toHaveBeenCalledTimes(1));
+    const b = c.catchUp();
+    expect(b).not.toBe(a);
+    await Promise.all([a, b]);
+    expect(s.page).toHaveBeenCalledTimes(2);
+  });
+
+  it('catchUpOnce shares a run due or under way, asks nothing after a complete one, again after a failed one', async () => {
+    const s = server(2);
+    const c = sync(s.page);
+    const due = c.catchUp();
+    expect(c.catchUpOnce()).toBe(due);
+    expect(await due).toBe(true);
+    expect(await c.catchUpOnce()).toBe(false);
+    expect(s.page).toHaveBeenCalledTimes(1);
+    // Another user: their own run.
+    user.vid = 'u1003';
+    await c.catchUpOnce();
+    expect(s.page).toHaveBeenCalledTimes(2);
+    user.vid = ME;
+    // The last run failed: the screen's own run asks again.
+    let fail = true;
+    const flaky = vi.fn(async (lastId: number) => (fail ? null : s.page(lastId)));
+    const d = sync(flaky);
+    await d.catchUp();
+    fail = false;
+    await d.catchUpOnce();
+    expect(flaky).toHaveBeenCalledTimes(2);
+  });
+
   it('stops without storing when the signed-in user changes during a run, and when the server fails', async () => {
     const s = server(6);
     const switching = vi.fn(async (lastId: number) => {

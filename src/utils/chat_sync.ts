@@ -69,8 +69,9 @@ function decode(entry: unknown): MessageEntity | null {
  * still be missing. Messages that came over the socket meanwhile are held already and are skipped
  * by uuid, so a message is stored once however it came.
  *
- * Runs are serial: a request while one runs gets one more run after it (a run that starts after
- * the request), and requests while that one waits share it.
+ * Runs are serial: a request while one runs gets one more run after it (a run that asks the server
+ * after the request), and requests while that one waits share it; so does a request that comes
+ * while a run for the same user has not asked the server yet (it is still reading its position).
  */
 export class ChatSync {
   private static single: ChatSync | null = null;
@@ -79,6 +80,10 @@ export class ChatSync {
   static media: ((message: MessageEntity) => Promise<MessageEntity>) | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private queued: Promise<boolean> | null = null;
+  /** The run under way: its user, its answer, and whether its first request has left. */
+  private running: { owner: string | null; answer: Promise<boolean>; asked: boolean } | null = null;
+  /** The user the last run that reached the end of the server's news ran for. */
+  private completedFor: string | null = null;
 
   static get instance(): ChatSync {
     ChatSync.single ??= new ChatSync();
@@ -91,13 +96,31 @@ export class ChatSync {
    */
   catchUp(): Promise<boolean> {
     if (this.queued) return this.queued;
-    const run = this.tail.then(() => {
+    const running = this.running;
+    if (running && !running.asked && running.owner === ChatSync.deps.signedInVid()) return running.answer;
+    const run: Promise<boolean> = this.tail.then(() => {
       this.queued = null;
-      return this.run();
+      const current = { owner: ChatSync.deps.signedInVid(), answer: run, asked: false };
+      this.running = current;
+      return this.run(current);
     });
     this.queued = run;
     this.tail = run.catch(() => {});
     return run;
+  }
+
+  /**
+   * The catch-up a screen asks for when it first shows the signed-in user, who signed in before
+   * the runs under way or done for them: it shares a run that is due or under way for this user,
+   * and asks nothing (answers false: nothing stored since) when the last run for this user reached
+   * the end of the server's news; what came after, the socket brought.
+   */
+  catchUpOnce(): Promise<boolean> {
+    const owner = ChatSync.deps.signedInVid();
+    if (this.queued) return this.queued;
+    if (this.running && this.running.owner === owner) return this.running.answer;
+    if (owner && this.completedFor === owner) return Promise.resolve(false);
+    return this.catchUp();
   }
 
   /** Resolves once every run asked for so far has ended, whatever it found. */
@@ -105,24 +128,34 @@ export class ChatSync {
     return this.tail.then(() => {});
   }
 
-  private async run(): Promise<boolean> {
+  private async run(current: { owner: string | null; asked: boolean }): Promise<boolean> {
     const deps = ChatSync.deps;
-    const owner = deps.signedInVid();
-    if (!owner) return false;
+    const owner = current.owner;
+    this.completedFor = null;
+    if (!owner) {
+      this.running = null;
+      return false;
+    }
     let stored = false;
+    const completed = () => {
+      this.completedFor = owner;
+      return stored;
+    };
     try {
       let position = (await deps.db().getSyncPosition()) ?? 0;
       for (let page = 0; page < SYNC_MAX_PAGES; page++) {
         if (deps.signedInVid() !== owner) return stored;
-        const answer = await deps.fetchPage(position);
+        const fetching = deps.fetchPage(position);
+        current.asked = true;
+        const answer = await fetching;
         if (!answer) return stored;
         const next = typeof answer.next_id === 'number' ? answer.next_id : null;
         const entries = Array.isArray(answer.entries) ? answer.entries : [];
         // Nothing more, or a server whose position does not move: this run is over.
-        if (entries.length === 0) return stored;
+        if (entries.length === 0) return completed();
         if (next === null || next <= position) {
           log('catch-up: the server position does not move, stopped at', position);
-          return stored;
+          return completed();
         }
         const messages: MessageEntity[] = [];
         for (const entry of entries) {
@@ -145,10 +178,12 @@ export class ChatSync {
           for (const m of page.inserted) inserted.push(await deps.prepareMedia(m));
           deps.announce(new OnMessagesSynced(inserted, page.sent));
         }
-        if (answer.is_end !== false) return stored;
+        if (answer.is_end !== false) return completed();
       }
     } catch (e) {
       log('catch-up stopped', String(e));
+    } finally {
+      if (this.running === current) this.running = null;
     }
     return stored;
   }

@@ -251,11 +251,11 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     /** True when the catch-up stored something (each stored page has reloaded the first page). */
     async (
       forUser: Userinfo | null,
-      { checkConnectivity = false }: { checkConnectivity?: boolean } = {},
+      { checkConnectivity = false, once = false }: { checkConnectivity?: boolean; once?: boolean } = {},
     ): Promise<boolean> => {
       if (!forUser) return false;
       log('fetch origin session list', checkConnectivity);
-      return ChatSync.instance.catchUp();
+      return once ? ChatSync.instance.catchUpOnce() : ChatSync.instance.catchUp();
     },
     [],
   );
@@ -310,13 +310,15 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     };
   }, [sessionListBloc, fetchOnline, refreshList]);
 
-  // A user known at start, and each later sign-in, asks the server what changed.
+  // A user known at start, and each later sign-in, asks the server what changed: the shell's
+  // catch-up for that sign-in, when it is due, under way or done (see `ChatSync.catchUpOnce`).
   // A layout effect, so that the list's first display (a passive effect of the list) finds it.
   const hadUser = useRef(false);
   const signInFetch = useRef<Promise<boolean> | null>(null);
   useLayoutEffect(() => {
     const has = !!user;
-    if (has && !hadUser.current) signInFetch.current = fetchOnline(user, { checkConnectivity: true });
+    if (has && !hadUser.current)
+      signInFetch.current = fetchOnline(user, { checkConnectivity: true, once: true });
     hadUser.current = has;
   }, [user, fetchOnline]);
 
