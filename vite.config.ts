@@ -129,13 +129,15 @@ function ionicReactPureFactories(): Plugin {
  */
 function preconnectMedia(mode: string): Plugin {
   const cdn = loadEnv(mode, process.cwd(), 'VITE_').VITE_CDN_HOST;
+  // The app takes the setting as an address; one it could not use opens nothing here either.
+  const cdnOrigin = cdn && URL.canParse(cdn) ? new URL(cdn).origin : null;
   return {
     name: 'hiboka-preconnect-media',
     transformIndexHtml() {
       if (cdn) {
-        return [
-          { tag: 'link', attrs: { rel: 'preconnect', href: new URL(cdn).origin }, injectTo: 'head-prepend' },
-        ];
+        return cdnOrigin
+          ? [{ tag: 'link', attrs: { rel: 'preconnect', href: cdnOrigin }, injectTo: 'head-prepend' }]
+          : [];
       }
       const script = `(function(){var l=location,h=l.hostname||'127.0.0.1',e=document.createElement('link');if(h.indexOf(':')>=0&&h[0]!=='[')h='['+h+']';e.rel='preconnect';e.href=(l.protocol==='https:'?'https:':'http:')+'//'+h+':${backendPort}';document.head.appendChild(e)})()`;
       return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
