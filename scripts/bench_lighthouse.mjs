@@ -6,12 +6,20 @@
 // Usage: npm run bench:lighthouse [-- --runs 3 --port 16403 --api-port 16404 --cdp-port 16405
 //        --reports DIR (keeps each run's JSON report, trace and DevTools log there)]
 import { execFileSync, spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { arg, chromiumOptions, median, out, waitForOutput } from './bench_common.mjs';
+import {
+  arg,
+  chromiumOptions,
+  median,
+  out,
+  servePreview,
+  signedInStorage,
+  startBackend,
+  writeStorage,
+} from './bench_common.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = arg('runs', 3);
@@ -20,69 +28,11 @@ const API_PORT = arg('api-port', PORT + 1);
 const CDP_PORT = arg('cdp-port', PORT + 2);
 const reportsAt = process.argv.indexOf('--reports');
 const REPORTS = reportsAt > 0 ? resolve(process.argv[reportsAt + 1]) : null;
-const SECRET = 'hiboka-bench-secret';
-const VID = 'u1001';
 
 const dir = mkdtempSync(join(tmpdir(), 'hiboka-lighthouse-'));
 let backend = null;
 let preview = null;
 let chrome = null;
-
-/** The development backend on a fresh database in `dir`, signing with the bench's secret. */
-async function startBackend() {
-  const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
-  backend = spawn(tsx, ['server/main.ts'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      HIBOKA_API_PORT: String(API_PORT),
-      HIBOKA_DB: join(dir, 'bench.db'),
-      HIBOKA_JWT_SECRET: SECRET,
-    },
-  });
-  await waitForOutput(backend, 'listening');
-}
-
-/**
- * Builds the app for the backend on `API_PORT` (the build writes the backend's port into the page's
- * policy and the app's media addresses) and serves it; `stop` ends the server and removes the build.
- */
-async function servePreview() {
-  const vite = new URL('../node_modules/.bin/vite', import.meta.url).pathname;
-  const outDir = join(dir, 'build');
-  const env = { ...process.env, HIBOKA_API_PORT: String(API_PORT) };
-  out('building…');
-  execFileSync(vite, ['build', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
-  const server = spawn(vite, ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env,
-  });
-  await waitForOutput(server, String(PORT));
-  return { url: `http://127.0.0.1:${PORT}/`, stop: () => server.kill('SIGTERM') };
-}
-
-/** The stored state of a signed-in user who has consented: the token and the "userinfo" the app keeps. */
-async function signedInStorage() {
-  const b64url = (data) => Buffer.from(data).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ vid: VID, iat: now, exp: now + 3600 }))}`;
-  const token = `${head}.${b64url(createHmac('sha256', SECRET).update(head).digest())}`;
-  const answer = await fetch(`http://127.0.0.1:${API_PORT}/api/v1/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ query: '{ me { vid nickname avatar } }' }),
-  });
-  const user = (await answer.json()).data.me;
-  return {
-    'CapacitorStorage.user_agreement_privacy': 'true',
-    'CapacitorStorage.lastNotificationPermissionTip': JSON.stringify(Date.now()),
-    'CapacitorStorage.token': JSON.stringify(token),
-    'CapacitorStorage.userinfo': JSON.stringify(JSON.stringify(user)),
-  };
-}
 
 /** A Chromium of its own with a debugging port, for Lighthouse to drive; resolves once it answers. */
 async function openChromium(profile) {
@@ -124,9 +74,7 @@ async function seed(storage) {
   const page = await browser.contexts()[0].newPage();
   // A page of the app's origin that does not run the app.
   await page.goto(`${preview.url}favicon.png`);
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+  await page.evaluate(writeStorage, storage);
   await page.close();
   await browser.close();
 }
@@ -175,9 +123,9 @@ async function run(i, storage) {
 
 try {
   if (REPORTS) mkdirSync(REPORTS, { recursive: true });
-  await startBackend();
-  preview = await servePreview();
-  const storage = await signedInStorage();
+  backend = await startBackend(API_PORT);
+  preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
+  const storage = await signedInStorage(API_PORT);
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
     const r = await run(i, storage);
@@ -194,6 +142,6 @@ try {
 } finally {
   await closeChromium();
   preview?.stop();
-  backend?.kill('SIGTERM');
+  backend?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
