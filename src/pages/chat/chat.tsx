@@ -1,6 +1,8 @@
 import {
+  memo,
   type Ref,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -47,11 +49,13 @@ import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { DbUtil } from '../../utils/db_util';
 import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
+import { afterFirstPaint } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
 import type { TabRefresh } from '../dashboard/dashboard_state';
 import { badgeText } from '../dashboard/dashboard_tab_bar';
+import { TabShown } from '../dashboard/tab_shown';
 import { StatusBarTap } from '../discover/status_bar_tap';
 import { useTabRefresh } from '../discover/use_tab_refresh';
 import { defaultAvatarAsset, FeedNetworkImage } from '../feed/feed_image';
@@ -147,7 +151,7 @@ function SubTitle({ session }: { session: SessionEntity }) {
   );
 }
 
-function SessionRow({
+const SessionRow = memo(function SessionRow({
   session,
   onTap,
   onDelete,
@@ -203,6 +207,31 @@ function SessionRow({
       </IonItemOptions>
     </IonItemSliding>
   );
+});
+
+/** Rows built per slice while the list is first built out of sight: a row is 10-20 ms of work at 4x CPU. */
+const ROWS_PER_SLICE = 3;
+
+/**
+ * How many of `total` rows to build. The list's first build in a hidden tab (it is built after the
+ * start's catch-up, under the discover tab) adds `ROWS_PER_SLICE` rows per idle moment after a
+ * painted frame, so that neither React nor the rows' own rendering is one long task; all of them
+ * as soon as the tab is shown. Once the whole list has been built, every later list is built whole.
+ */
+function useRowsBuilt(total: number): number {
+  const shown = useContext(TabShown);
+  const [built, setBuilt] = useState(0);
+  const complete = useRef(false);
+  const limit = complete.current || shown ? total : Math.min(total, Math.max(built, ROWS_PER_SLICE));
+  useEffect(() => {
+    if (complete.current || total === 0) return;
+    if (limit >= total) {
+      complete.current = true;
+      return;
+    }
+    return afterFirstPaint(() => setBuilt(limit + ROWS_PER_SLICE), 1000);
+  }, [limit, total]);
+  return limit;
 }
 
 const userOf = (s: UserState) => s.userinfo;
@@ -400,8 +429,10 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   );
 
   const closeOnScroll = useCallback(() => void listRef.current?.closeSlidingItems(), []);
+  const tapRow = useCallback((s: SessionEntity) => void onTap(s), [onTap]);
 
   const sessions = state.sessionEntities;
+  const rowsBuilt = useRowsBuilt(sessions.length);
   let emptyWidget: React.ReactNode = null;
   if (sessions.length === 0 && state.status === SessionListStatus.loadSuccess) {
     emptyWidget = (
@@ -456,8 +487,8 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
               onPointerDownCapture={notePress}
               onTouchStartCapture={notePress}
             >
-              {sessions.map((s) => (
-                <SessionRow key={s.room ?? ''} session={s} onTap={(x) => void onTap(x)} onDelete={onDelete} />
+              {sessions.slice(0, rowsBuilt).map((s) => (
+                <SessionRow key={s.room ?? ''} session={s} onTap={tapRow} onDelete={onDelete} />
               ))}
             </IonList>
           </RefreshListView>
