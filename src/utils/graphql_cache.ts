@@ -12,7 +12,7 @@ export interface PersistedCache {
 }
 
 /** A long list in an answer is written this many items at a time (a post took 7-12 ms at 4x CPU). */
-export const CACHE_SLICE_ITEMS = 2;
+export const CACHE_SLICE_ITEMS = 1;
 
 /** The root field a slice of a long list is written under before it joins the list. */
 const SLICE_FIELD = '__hibokaSlice';

@@ -7,6 +7,7 @@ import {
 } from '../../test/gql/client_harness';
 import { GqlUserApi } from '../net/gql_user_api';
 import { CacheBox } from './cache_box';
+import { CACHE_SLICE_ITEMS } from './graphql_cache';
 import {
   CACHE_ROOT_LIMIT,
   GraphqlClient,
@@ -415,9 +416,9 @@ describe('the persisted cache', () => {
       const cachedLength = async () =>
         (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
       await runIdle(true);
-      expect(await cachedLength()).toBe(2);
+      expect(await cachedLength()).toBe(CACHE_SLICE_ITEMS);
       await runIdle(true);
-      expect(await cachedLength()).toBe(4);
+      expect(await cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
       expect(CacheBox.read()).toBeNull();
       h.online = false;
       expect((await GraphqlClient.query(FEED))?.data).toEqual({ feed });

@@ -127,19 +127,21 @@ describe('Chat built in a hidden tab', () => {
     [...document.querySelectorAll<HTMLElement>('ion-item-sliding[data-room]')].map((el) => el.dataset.room);
   const many = Array.from({ length: 8 }, (_, i) => session(`P_${i}`));
 
-  it('builds a few rows per idle moment after a painted frame, all of them in order in the end', async () => {
+  it('builds a row per idle moment after a painted frame, then their actions, all in order', async () => {
     mount(many, false);
     await vi.waitFor(() => expect(rooms()).toEqual(many.map((s) => s.room)));
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length));
   });
 
-  it('builds every row at once when the tab is shown before its slices ran', async () => {
+  it('builds every row with its actions at once when the tab is shown before its slices ran', async () => {
     // No frame is ever painted, so no slice runs.
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
-    const { show } = mount(many, false);
-    await row('P_0');
-    expect(rooms()).toEqual(['P_0', 'P_1', 'P_2']);
+    const { sessionList, show } = mount(many, false);
+    await vi.waitFor(() => expect(sessionList.state.sessionEntities).toHaveLength(many.length));
+    expect(rooms()).toEqual([]);
     act(() => show());
     expect(rooms()).toEqual(many.map((s) => s.room));
+    expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length);
   });
 });
 

@@ -153,10 +153,13 @@ function SubTitle({ session }: { session: SessionEntity }) {
 
 const SessionRow = memo(function SessionRow({
   session,
+  actions,
   onTap,
   onDelete,
 }: {
   session: SessionEntity;
+  /** Whether its swipe actions are built (they are hidden until the row is swiped). */
+  actions: boolean;
   onTap: (s: SessionEntity) => void;
   onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
 }) {
@@ -193,45 +196,46 @@ const SessionRow = memo(function SessionRow({
           <span className="chat-row-time">{DateUtil.chatTime(session.timestamp ?? 0)}</span>
         </div>
       </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          color="danger"
-          className="chat-row-delete"
-          onClick={() => onDelete(session, slider.current)}
-        >
-          <span className="chat-row-delete-content">
-            <AppIcon icon={Iconfont.delete} size={22} />
-            <span>删除</span>
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
+      {actions ? (
+        <IonItemOptions side="end">
+          <IonItemOption
+            color="danger"
+            className="chat-row-delete"
+            onClick={() => onDelete(session, slider.current)}
+          >
+            <span className="chat-row-delete-content">
+              <AppIcon icon={Iconfont.delete} size={22} />
+              <span>删除</span>
+            </span>
+          </IonItemOption>
+        </IonItemOptions>
+      ) : null}
     </IonItemSliding>
   );
 });
 
-/** Rows built per slice while the list is first built out of sight: a row is 10-20 ms of work at 4x CPU. */
-const ROWS_PER_SLICE = 3;
-
 /**
- * How many of `total` rows to build. The list's first build in a hidden tab (it is built after the
- * start's catch-up, under the discover tab) adds `ROWS_PER_SLICE` rows per idle moment after a
- * painted frame, so that neither React nor the rows' own rendering is one long task; all of them
- * as soon as the tab is shown. Once the whole list has been built, every later list is built whole.
+ * How much of the list of `total` rows to build. Its first build in a hidden tab (it is built after
+ * the start's catch-up, under the discover tab) comes in idle moments after painted frames: one row
+ * each, then the rows' swipe actions, so that neither React nor the first rendering of Ionic's item
+ * parts is one long task (the whole list in the store's update was one 130-420 ms task at 4x CPU).
+ * All of it as soon as the tab is shown; once it has been built whole, every later list is built whole.
  */
-function useRowsBuilt(total: number): number {
+function useRowsBuilt(total: number): { rows: number; actions: boolean } {
   const shown = useContext(TabShown);
+  // Rows built so far; one more than the rows: their actions too.
   const [built, setBuilt] = useState(0);
   const complete = useRef(false);
-  const limit = complete.current || shown ? total : Math.min(total, Math.max(built, ROWS_PER_SLICE));
+  const whole = complete.current || shown || built > total;
   useEffect(() => {
     if (complete.current || total === 0) return;
-    if (limit >= total) {
+    if (whole) {
       complete.current = true;
       return;
     }
-    return afterFirstPaint(() => setBuilt(limit + ROWS_PER_SLICE), 1000);
-  }, [limit, total]);
-  return limit;
+    return afterFirstPaint(() => setBuilt((b) => Math.min(b, total) + 1), 1000);
+  }, [whole, built, total]);
+  return whole ? { rows: total, actions: true } : { rows: Math.min(total, built), actions: false };
 }
 
 const userOf = (s: UserState) => s.userinfo;
@@ -432,7 +436,7 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const tapRow = useCallback((s: SessionEntity) => void onTap(s), [onTap]);
 
   const sessions = state.sessionEntities;
-  const rowsBuilt = useRowsBuilt(sessions.length);
+  const built = useRowsBuilt(sessions.length);
   let emptyWidget: React.ReactNode = null;
   if (sessions.length === 0 && state.status === SessionListStatus.loadSuccess) {
     emptyWidget = (
@@ -487,8 +491,14 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
               onPointerDownCapture={notePress}
               onTouchStartCapture={notePress}
             >
-              {sessions.slice(0, rowsBuilt).map((s) => (
-                <SessionRow key={s.room ?? ''} session={s} onTap={tapRow} onDelete={onDelete} />
+              {sessions.slice(0, built.rows).map((s) => (
+                <SessionRow
+                  key={s.room ?? ''}
+                  session={s}
+                  actions={built.actions}
+                  onTap={tapRow}
+                  onDelete={onDelete}
+                />
               ))}
             </IonList>
           </RefreshListView>
