@@ -1,14 +1,17 @@
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { Virtualizer } from 'virtua';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type {
   EasyRefreshController,
   LoadFooterConfig,
@@ -47,12 +50,143 @@ export interface RefreshListViewProps<T> {
   renderItem?: (item: T, index: number) => ReactElement;
   /** Estimated row height, to start the virtualiser off. */
   itemSize?: number;
+  /**
+   * A row's height from its item, at the list's width, for rows not measured yet (with `itemSize`):
+   * a row built after the first ones holds this place until it is built, so that a close estimate
+   * moves nothing below it.
+   */
+  estimateSize?: (item: T, width: number) => number;
   /** Plain content instead of virtualised rows. */
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
 }
+
+// ── Rows built one per frame ──
+
+/** Rows waiting to be built, in the order they came into range. */
+const waiting: Array<() => void> = [];
+let pumping = false;
+
+/**
+ * Builds the first waiting row in a task of its own, right after a frame has been drawn, then
+ * waits for the next frame: one row per frame, and never inside the frame's own scroll handling,
+ * layout and paint.
+ */
+function pump() {
+  if (pumping) return;
+  pumping = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      pumping = false;
+      waiting.shift()?.();
+      if (waiting.length > 0) pump();
+    }, 0),
+  );
+}
+
+function waitForFrame(build: () => void): () => void {
+  waiting.push(build);
+  pump();
+  return () => {
+    const i = waiting.indexOf(build);
+    if (i >= 0) waiting.splice(i, 1);
+  };
+}
+
+/**
+ * One virtualised row. A row that comes into range after the list's first build holds its place
+ * (the size the virtualiser has for it) until its turn comes, so that a page of new rows, or a
+ * fast scroll, builds one row per frame instead of all of them in one long task.
+ */
+function Row({
+  row,
+  staggered,
+  place,
+}: {
+  row: ReactElement;
+  staggered: boolean;
+  /** The height to hold until the row is built. */
+  place: () => number;
+}) {
+  const [built, setBuilt] = useState(!staggered);
+  useEffect(() => {
+    if (built) return;
+    return waitForFrame(() => setBuilt(true));
+  }, [built]);
+  if (built) return row;
+  return <div style={{ height: place() }} />;
+}
+
+/**
+ * The virtualised rows. The list's own changes (the header and footer states) leave them alone:
+ * they are built again only for new data, a new way of drawing a row or the header's extent.
+ */
+/** Row elements kept for the virtualiser's next passes (a few screens' worth). */
+const MADE_ROWS = 64;
+
+interface VirtualRowsProps<T> {
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactElement;
+  scroller: RefObject<HTMLElement | null>;
+  rows: RefObject<VirtualizerHandle | null>;
+  /** The list's width, once known. */
+  width: RefObject<number>;
+  startMargin: number;
+  itemSize?: number;
+  estimateSize?: (item: T, width: number) => number;
+  onScroll?: () => void;
+  staggered: boolean;
+}
+
+const VirtualRows = memo(function VirtualRows<T>({
+  data,
+  renderItem,
+  scroller,
+  rows,
+  width,
+  startMargin,
+  itemSize,
+  estimateSize,
+  onScroll,
+  staggered,
+}: VirtualRowsProps<T>) {
+  // The virtualiser asks for its rows again as it scrolls: a row whose item and drawing are the
+  // same gets the same element, so that it is not drawn again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new cache whenever a row would be drawn differently
+  const made = useMemo(
+    () => new Map<number, { item: T; element: ReactElement }>(),
+    [renderItem, staggered, estimateSize, itemSize],
+  );
+  return (
+    <Virtualizer
+      ref={rows}
+      data={data}
+      scrollRef={scroller}
+      startMargin={startMargin}
+      itemSize={itemSize}
+      onScroll={onScroll}
+    >
+      {(item: T, index: number) => {
+        const known = made.get(index);
+        if (known && known.item === item) return known.element;
+        const row = renderItem(item, index);
+        const place = () => {
+          const size = rows.current?.getItemSize(index) ?? 0;
+          // Not measured yet: the virtualiser still holds its one estimate for it.
+          return estimateSize && width.current > 0 && size === itemSize
+            ? estimateSize(item, width.current)
+            : size;
+        };
+        const element = <Row key={row.key ?? index} row={row} staggered={staggered} place={place} />;
+        if (made.size >= MADE_ROWS) made.clear();
+        made.set(index, { item, element });
+        return element;
+      }}
+    </Virtualizer>
+  );
+}) as <T>(props: VirtualRowsProps<T>) => ReactElement;
 
 interface HeaderView {
   mode: RefreshMode;
@@ -86,6 +220,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     data,
     renderItem,
     itemSize,
+    estimateSize,
     children,
     className,
     style,
@@ -117,6 +252,14 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   /** The footer must leave the view before it may load again after a failure. */
   const footerArmed = useRef(true);
   const footerVisible = useRef(false);
+  const rows = useRef<VirtualizerHandle | null>(null);
+  const width = useRef(0);
+  /** Rows have been shown: rows built after the first ones come one per frame. */
+  const rowsShown = useRef(false);
+  const hasRows = !!data && data.length > 0 && !firstPending;
+  useEffect(() => {
+    rowsShown.current = hasRows;
+  });
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -226,6 +369,18 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     return controller.attach(view);
   }, [controller, startRefresh, finishRefresh, finishLoad]);
 
+  // The list's width, for the rows' estimates, as the browser reports it after a layout.
+  const estimating = !!estimateSize;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !estimating || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      width.current = entry.contentRect.width;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [estimating]);
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || !scrollController) return;
@@ -263,6 +418,14 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
       footerVisible.current = false;
       return;
     }
+    const count = latest.current.data?.length ?? 0;
+    const v = rows.current;
+    if (v && count > 0) {
+      // Virtualised rows: the footer's place follows from the virtualiser's figures, without a layout.
+      const end = headRef.current.extent + v.getItemOffset(count - 1) + v.getItemSize(count - 1);
+      footerSeen(end < v.scrollOffset + v.viewportSize);
+      return;
+    }
     footerSeen(el.getBoundingClientRect().top < root.getBoundingClientRect().bottom);
   }, [footerSeen]);
   useEffect(() => {
@@ -272,12 +435,14 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     });
     return () => cancelAnimationFrame(frame);
   });
+  // Virtualised rows report scrolling through the virtualiser, once it has taken the new offset.
+  const virtualised = !!data && !!renderItem;
   useEffect(() => {
     const root = scroller.current;
-    if (!root || !showFooter) return;
+    if (!root || !showFooter || virtualised) return;
     root.addEventListener('scroll', checkFooter, { passive: true });
     return () => root.removeEventListener('scroll', checkFooter);
-  }, [showFooter, checkFooter]);
+  }, [showFooter, virtualised, checkFooter]);
 
   // ── Pulling the header ──
 
@@ -383,9 +548,18 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     body = <div className="app-refresh-fill">{emptyWidget}</div>;
   } else if (data && renderItem) {
     body = (
-      <Virtualizer data={data} scrollRef={scroller} startMargin={head.extent} itemSize={itemSize}>
-        {(item: T, index: number) => renderItem(item, index)}
-      </Virtualizer>
+      <VirtualRows
+        data={data}
+        renderItem={renderItem}
+        scroller={scroller}
+        rows={rows}
+        width={width}
+        startMargin={head.extent}
+        itemSize={itemSize}
+        estimateSize={estimateSize}
+        onScroll={showFooter ? checkFooter : undefined}
+        staggered={rowsShown.current}
+      />
     );
   } else body = children;
 

@@ -13,7 +13,7 @@ import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { FeedItem, preloadFeedCovers } from '../feed/feed_widgets';
+import { FeedItem, feedItemHeight, preloadFeedCovers } from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
 import { FeedSkeleton } from './feed_skeleton';
 import { StatusBarTap } from './status_bar_tap';
@@ -156,6 +156,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
         })}
         data={state.feeds}
         itemSize={380}
+        estimateSize={feedItemHeight}
         renderItem={(feed, index) => (
           <FeedItem key={`${index}:${feed.uuid}`} feed={feed} priority={index < FIRST_SCREEN_CARDS} />
         )}

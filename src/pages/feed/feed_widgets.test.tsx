@@ -12,7 +12,14 @@ import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import { specialSpans } from './feed_special_text';
 import { feedStores } from './feed_test_harness';
-import { FeedItem, FeedWidgets, feedLocationText, feedMediaBadge } from './feed_widgets';
+import {
+  FeedItem,
+  FeedWidgets,
+  feedItemHeight,
+  feedLocationText,
+  feedMediaBadge,
+  textLines,
+} from './feed_widgets';
 import { UserAvatar } from './user_avatar';
 
 const media = (url: string, seconds?: number) =>
@@ -160,6 +167,48 @@ describe('FeedItem', () => {
     expect(toasts.shown).toEqual(text ? [`text:${text}`] : []);
     expect(push).not.toHaveBeenCalled();
     toasts.stop();
+  });
+});
+
+describe("a card's height from its post", () => {
+  // Every character 17 px wide, as a canvas would measure the CJK text of a card.
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      font: '',
+      measureText: (text: string) => ({ width: [...text].length * 17 }),
+    } as unknown as CanvasRenderingContext2D);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const poi = new PoiData({ cityName: '大理市', title: '洱海', latLng: { latitude: 1, longitude: 2 } });
+
+  it.each([
+    ['a line that just fits', '字'.repeat(20), 1],
+    ['one character more', '字'.repeat(21), 2],
+    ['blanks at the end hang past the line', `${'字'.repeat(20)}   `, 1],
+    ['a word moves to the next line whole', `${'字'.repeat(17)} abcd`, 2],
+    ['each new line starts a line', '字\n字\n\n字', 4],
+    ['at most the clamp', '字'.repeat(200), 4],
+  ])('%s', (_, text, lines) => {
+    expect(textLines(text, 340, 4)).toBe(lines);
+  });
+
+  it.each([
+    // Margin 10, body padding 10, actions 40, header 48, text padding 10 + 25.5 a line.
+    [
+      'a text post of two lines',
+      new FeedMessage({ digest: new FeedMessageDigest('字'.repeat(30), false) }),
+      null,
+      169,
+    ],
+    ['a picture post with a place', images(1), poi, 10 + 10 + 40 + 48 + 205 + 10 + 25.5 + 26],
+    [
+      'a cut text shows four lines',
+      new FeedMessage({ digest: new FeedMessageDigest('字'.repeat(100), true) }),
+      null,
+      220,
+    ],
+  ])('%s', (_, message, place, height) => {
+    expect(feedItemHeight(post(message, { poi: place }), 390)).toBe(height);
   });
 });
 

@@ -248,6 +248,97 @@ function FeedCardHeader({
   );
 }
 
+// ── The card's height, from its post ──
+
+/** The parts of a card, as `feed_widgets.css` draws them (px). */
+const CARD = {
+  /** The margin above each card. */
+  gap: 10,
+  header: 48,
+  /** The body's padding, above and below. */
+  body: 10,
+  /** The cover (200) and the space under it. */
+  media: 205,
+  /** The text's padding, above and below. */
+  content: 10,
+  line: 25.5,
+  lines: 4,
+  location: 26,
+  actions: 40,
+  /** The text's indent on each side: the card's margin and the body's padding. */
+  inset: 40,
+};
+const TEXT_PX = 17;
+/** Emoji are drawn larger than the text around them. */
+const EMOJI_SCALE = 1.15;
+const EMOJI = /\p{Extended_Pictographic}/u;
+/** A word of Latin letters or digits, with the blanks after it; any other character stands alone. */
+const UNIT = /[\p{Script=Latin}\p{Nd}'’-]+[ \t]*|[ \t]+|[\s\S]/gu;
+
+let pen: CanvasRenderingContext2D | null | undefined;
+const widths = new Map<string, number>();
+
+function unitWidth(unit: string): number {
+  let w = widths.get(unit);
+  if (w !== undefined) return w;
+  if (pen === undefined) {
+    pen =
+      typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
+    if (pen) pen.font = `${TEXT_PX}px ${getComputedStyle(document.body).fontFamily}`;
+  }
+  const scale = EMOJI.test(unit) ? EMOJI_SCALE : 1;
+  w = (pen ? pen.measureText(unit).width : unit.length * TEXT_PX * 0.6) * scale;
+  if (widths.size > 4000) widths.clear();
+  widths.set(unit, w);
+  return w;
+}
+
+/** The lines a text takes at `width`, wrapped as the browser wraps it (closely), up to `max`. */
+export function textLines(text: string, width: number, max: number): number {
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines++;
+    let x = 0;
+    for (const unit of paragraph.match(UNIT) ?? []) {
+      const w = unitWidth(unit);
+      // Blanks at the end of a line hang past it.
+      const inked = unit.trimEnd() === unit ? w : unitWidth(unit.trimEnd());
+      if (x > 0 && x + inked > width) {
+        lines++;
+        x = w;
+      } else x += w;
+      if (lines >= max) return max;
+    }
+  }
+  return Math.min(lines, max);
+}
+
+const heights = new WeakMap<Feed, { width: number; height: number }>();
+
+/**
+ * The height of a post's row in a list `width` wide, from the post alone: the list places a row
+ * there before building it, so that building it moves nothing below.
+ */
+export function feedItemHeight(feed: Feed, width: number): number {
+  const known = heights.get(feed);
+  if (known?.width === width) return known.height;
+  let height = CARD.gap + CARD.body + CARD.actions;
+  if (feed.sender) height += CARD.header;
+  if (feedCoverUrl(feed)) height += CARD.media;
+  const digest = feed.message?.digest ?? null;
+  if (digest) {
+    const body = digest.content ?? '';
+    const text =
+      feed.status < 0 ? body.trim() : digest.cutted === true ? `${body}${FULL_TEXT_MARKER}` : `${body} `;
+    height += CARD.content + CARD.line * textLines(text, width - CARD.inset, CARD.lines);
+    // A line with an enlarged emoji stands a pixel taller.
+    if (EMOJI.test(text)) height += 1;
+  }
+  if (feedLocationText(feed)) height += CARD.location;
+  heights.set(feed, { width, height });
+  return height;
+}
+
 /**
  * One post card of a list. A list re-renders its rows on every page it loads; a card whose post
  * is the same record skips that (its buttons follow the action store by themselves). `priority`
