@@ -233,7 +233,8 @@ function useRowsBuilt(total: number): { rows: number; actions: boolean } {
       complete.current = true;
       return;
     }
-    return afterFirstPaint(() => setBuilt((b) => Math.min(b, total) + 1), 1000);
+    const next = Math.min(built, total) + 1;
+    return afterFirstPaint(() => setBuilt(next), 1000);
   }, [whole, built, total]);
   return whole ? { rows: total, actions: true } : { rows: Math.min(total, built), actions: false };
 }
