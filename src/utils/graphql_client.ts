@@ -579,12 +579,6 @@ export class GraphqlClient {
     throw new Error('GraphqlClient.signedInUser is set by net/gql_user_api');
   };
 
-  /**
-   * Resolves when requests can leave without waiting for code: at once, as the API's documents come
-   * printed by the build.
-   */
-  static async ready(): Promise<void> {}
-
   /** The normalised cache of the whole process, restored from its box when first loaded. */
   static async loadCache(): Promise<InMemoryCache> {
     return (await loadStore()).cache;
