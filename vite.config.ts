@@ -19,9 +19,9 @@ const proxy = Object.fromEntries(
 );
 
 /**
- * Writes the Content-Security-Policy into the page, before any script. The dev server's page has
- * inline scripts of its own (React's refresh preamble): their hashes join the policy there, so no
- * 'unsafe-inline' is ever needed. The built page has none.
+ * Writes the Content-Security-Policy into the page, before any script. Inline scripts of the page
+ * (the media origin's preconnect, see `preconnectMedia`; in the dev server also React's refresh
+ * preamble) join the policy by their hashes, so no 'unsafe-inline' is ever needed.
  */
 function contentPolicy(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -120,6 +120,49 @@ function ionicReactPureFactories(): Plugin {
 }
 
 /**
+ * Opens the connection to the media origin while the page's scripts and style sheets load: the
+ * first cards' pictures come from there, and without it their requests wait for a new connection
+ * after the feed's answer. A configured `VITE_CDN_HOST` is known at build time and gets a plain link;
+ * the default is the page's host on the backend's port (`backendOrigin()` in `src/config/env.ts`),
+ * known only where the page is opened, so a small inline script (allowed by its hash in the policy)
+ * adds the link before anything else of the page loads.
+ */
+function preconnectMedia(mode: string): Plugin {
+  const cdn = loadEnv(mode, process.cwd(), 'VITE_').VITE_CDN_HOST;
+  // The app takes the setting as an address; one it could not use opens nothing here either.
+  const cdnOrigin = cdn && URL.canParse(cdn) ? new URL(cdn).origin : null;
+  return {
+    name: 'hiboka-preconnect-media',
+    transformIndexHtml() {
+      if (cdn) {
+        return cdnOrigin
+          ? [{ tag: 'link', attrs: { rel: 'preconnect', href: cdnOrigin }, injectTo: 'head-prepend' }]
+          : [];
+      }
+      const script = `(function(){var l=location,h=l.hostname||'127.0.0.1',e=document.createElement('link');if(h.indexOf(':')>=0&&h[0]!=='[')h='['+h+']';e.rel='preconnect';e.href=(l.protocol==='https:'?'https:':'http:')+'//'+h+':${backendPort}';document.head.appendChild(e)})()`;
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+/**
+ * Modules the start imports dynamically before its first screen shows: the web implementations of
+ * the platform plugins it calls (the preferences, read before the first request and the first
+ * render; the app's lifecycle, the network state, the device, the permissions and the custom channel,
+ * asked while the shell starts). Each is a chunk of about 1 KB that the browser would only request
+ * once the app's chunk has run, a round trip on the way to the first screen; preloaded, they arrive
+ * with it.
+ */
+const startModules = [
+  /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /@capacitor[\\/]device[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]src[\\/]platform[\\/]permissions[\\/]web\.ts$/,
+  /[\\/]src[\\/]platform[\\/]custom_channel[\\/]web\.ts$/,
+];
+
+/**
  * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that a
  * start without consent paints before the app's code runs. A preload link in the built page lets
  * the browser fetch and compile the app's chunk while the first module loads, and its style sheets
@@ -146,13 +189,21 @@ function preloadAppChunk(): Plugin {
           attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         }));
+        // The start's own dynamic imports, fetched with the app's chunk instead of a round trip after it.
+        const early = startModules.map((module) => {
+          const chunk = Object.values(ctx.bundle ?? {}).find(
+            (c) => c.type === 'chunk' && module.test(c.facadeModuleId ?? ''),
+          );
+          if (!chunk) throw new Error(`The start's module ${module} is missing from the build`);
+          return chunk;
+        });
         return [
           ...sheets,
-          {
+          ...[app, ...early].map((chunk) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${app.fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
             injectTo: 'head' as const,
-          },
+          })),
         ];
       },
     },
@@ -165,6 +216,7 @@ export default defineConfig(({ mode }) => ({
     ionicReactPureFactories(),
     react(),
     printedDocuments(),
+    preconnectMedia(mode),
     contentPolicy(mode),
     preloadAppChunk(),
   ],

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: a production build served by `vite preview`, and Chromium at
 // phone size kept off the network.
 import { execFileSync, spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,8 +40,10 @@ export async function servePreview(port, env = {}) {
   const outDir = given ?? mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
   if (!given) {
     out('building…');
+    // The build writes the backend's port (from `env`) into the page's policy and the media addresses.
     execFileSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
       stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env },
     });
   }
   const server = spawn(bin('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
@@ -55,6 +58,63 @@ export async function servePreview(port, env = {}) {
       if (!given) rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The secret the benchmarks' backend signs tokens with, so that a benchmark can sign one itself. */
+const BENCH_SECRET = 'hiboka-bench-secret';
+
+/** The development backend on `apiPort` over a fresh database in a temporary folder; `stop` ends it and removes the folder. */
+export async function startBackend(apiPort) {
+  const dbDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-db-'));
+  const backend = spawn(bin('tsx'), ['server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      HIBOKA_API_PORT: String(apiPort),
+      HIBOKA_DB: join(dbDir, 'bench.db'),
+      HIBOKA_JWT_SECRET: BENCH_SECRET,
+    },
+  });
+  try {
+    await waitForOutput(backend, 'listening');
+  } catch (error) {
+    rmSync(dbDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    stop() {
+      backend.kill('SIGTERM');
+      rmSync(dbDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * What the app keeps stored for a signed-in user who has consented (a token of `vid` for an hour and
+ * the "userinfo" the backend gives for it), as local-storage entries of the web build.
+ */
+export async function signedInStorage(apiPort, vid = 'u1001') {
+  const b64url = (data) => Buffer.from(data).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ vid, iat: now, exp: now + 3600 }))}`;
+  const token = `${head}.${b64url(createHmac('sha256', BENCH_SECRET).update(head).digest())}`;
+  const answer = await fetch(`http://127.0.0.1:${apiPort}/api/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query: '{ me { vid nickname avatar } }' }),
+  });
+  const user = (await answer.json()).data.me;
+  return {
+    'CapacitorStorage.user_agreement_privacy': 'true',
+    'CapacitorStorage.lastNotificationPermissionTip': JSON.stringify(Date.now()),
+    'CapacitorStorage.token': JSON.stringify(token),
+    'CapacitorStorage.userinfo': JSON.stringify(JSON.stringify(user)),
+  };
+}
+
+/** Writes local-storage entries (in the page, before the app runs: for `addInitScript` / `evaluate`). */
+export function writeStorage(entries) {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
 }
 
 /** Debian's Chromium, kept off the network. */

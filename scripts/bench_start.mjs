@@ -3,11 +3,6 @@
 // the GraphQL requests of the start by operation, LCP and TBT, and the time from the feed's answer to
 // the first card's picture request; then the consent page's LCP.
 // Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402 --dist <a built folder>]
-import { spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   arg,
   launchChromium,
@@ -16,35 +11,19 @@ import {
   out,
   phoneContext,
   servePreview,
-  waitForOutput,
+  signedInStorage,
+  startBackend,
+  writeStorage,
 } from './bench_common.mjs';
 
 const RUNS = arg('runs', 3);
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
-const SECRET = 'hiboka-bench-secret';
-const VID = 'u1001';
 /** The start counts as settled after this long without a long task (as for time to interactive). */
 const QUIET_MS = 5000;
 
-const b64url = (data) => Buffer.from(data).toString('base64url');
-function token() {
-  const now = Math.floor(Date.now() / 1000);
-  const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify({ vid: VID, iat: now, exp: now + 3600 }))}`;
-  return `${head}.${b64url(createHmac('sha256', SECRET).update(head).digest())}`;
-}
-
-const dbDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-db-'));
-const tsx = new URL('../node_modules/.bin/tsx', import.meta.url).pathname;
-const backend = spawn(tsx, ['server/main.ts'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    HIBOKA_API_PORT: String(API_PORT),
-    HIBOKA_DB: join(dbDir, 'bench.db'),
-    HIBOKA_JWT_SECRET: SECRET,
-  },
-});
+let backend = null;
+let storage = null;
 let preview = null;
 let browser = null;
 
@@ -89,23 +68,7 @@ async function settle(page) {
 
 async function signedInStart() {
   const context = await browser.newContext(phoneContext);
-  const t = token();
-  const me = await (
-    await fetch(`http://127.0.0.1:${API_PORT}/api/v1/query`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${t}` },
-      body: JSON.stringify({ query: '{ me { vid nickname avatar } }' }),
-    })
-  ).json();
-  await context.addInitScript(
-    ([tok, user]) => {
-      localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
-      localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(tok));
-      localStorage.setItem('CapacitorStorage.userinfo', JSON.stringify(JSON.stringify(user)));
-    },
-    [t, me.data.me],
-  );
+  await context.addInitScript(writeStorage, storage);
   await context.addInitScript(observe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -151,7 +114,8 @@ async function consentStart() {
 }
 
 try {
-  await waitForOutput(backend, 'listening');
+  backend = await startBackend(API_PORT);
+  storage = await signedInStorage(API_PORT);
   preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
   browser = await launchChromium();
   const runs = [];
@@ -180,6 +144,5 @@ try {
 } finally {
   await browser?.close();
   preview?.stop();
-  backend.kill('SIGTERM');
-  rmSync(dbDir, { recursive: true, force: true });
+  backend?.stop();
 }

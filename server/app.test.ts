@@ -42,4 +42,22 @@ describe('development backend', () => {
     const res = await fetch(`${backend.url}/api/v1/query`, { method: 'POST', body: '{nope' });
     expect(res.status).toBe(400);
   });
+
+  it('gzips a large answer for a client that takes gzip, and only then', async () => {
+    const large = { query: '{ __schema { types { name description } } }' };
+    const ask = (encoding: string, body: unknown) =>
+      fetch(`${backend.url}/api/v1/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+        body: JSON.stringify(body),
+      });
+    const packed = await ask('gzip, deflate', large);
+    expect(packed.headers.get('content-encoding')).toBe('gzip');
+    const plain = await ask('identity', large);
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await packed.json()).toEqual(await plain.json());
+    const small = await ask('gzip', { query: '{ __typename }' });
+    expect(small.headers.get('content-encoding')).toBeNull();
+    expect(await small.json()).toEqual({ data: { __typename: 'Query' } });
+  });
 });

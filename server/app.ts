@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { GqlContext, ServerConfig } from './context';
 import { type Db, openDb } from './db';
 import { buildAppSchema, execute } from './graphql';
@@ -53,6 +55,25 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Answers of at least this many bytes go compressed to a client that takes gzip. */
+const GZIP_FROM_BYTES = 1024;
+const gzipAsync = promisify(gzip);
+
+/** A GraphQL answer, gzipped when the client takes it and it is large enough to gain from it. */
+async function sendAnswer(req: IncomingMessage, res: ServerResponse, body: unknown): Promise<void> {
+  const text = Buffer.from(JSON.stringify(body), 'utf8');
+  const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  res.setHeader('vary', 'origin, accept-encoding');
+  if (!accepts || text.length < GZIP_FROM_BYTES) {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(text);
+    return;
+  }
+  const packed = await gzipAsync(text);
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' });
+  res.end(packed);
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -118,7 +139,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         config.log(
           `query ${op} viewer=${auth.viewer ?? '-'}${result.errors ? ` errors=${result.errors.length}` : ''}`,
         );
-        return sendJson(res, 200, result);
+        return sendAnswer(req, res, result);
       }
       for (const handler of routeHandlers) {
         if (await handler(req, res, url, backend)) return;

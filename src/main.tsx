@@ -7,7 +7,6 @@ import { targetPlatform } from './platform/os';
 import { NativeShell } from './platform/shell';
 import { Utils } from './utils';
 import { CacheBox } from './utils/cache_box';
-import { GraphqlClient } from './utils/graphql_client';
 import { setLogSink } from './utils/log';
 import { PrefKeys } from './utils/preferences';
 import './theme/app.css';
@@ -18,9 +17,9 @@ export const MyHttpOverrides = { createHttpClient: () => globalThis.fetch.bind(g
 export async function realRunApp(): Promise<void> {
   setupIonicReact({ mode: targetPlatform() === 'ios' ? 'ios' : 'md', swipeBackEnabled: true });
   NativeShell.setResourceCacheMaxBytes(805306368);
-  // The GraphQL cache box, the preferences and the GraphQL documents' code are fetched together;
-  // none needs the others. With the documents' code here, the start's requests leave before the render.
-  await Promise.all([CacheBox.open(), Utils.initPreferences(), GraphqlClient.ready()]);
+  // The GraphQL cache box and the preferences are read together; neither needs the other. The API's
+  // documents come printed by the build, so the start's requests leave before the render.
+  await Promise.all([CacheBox.open(), Utils.initPreferences()]);
   sendStartRequests();
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');

@@ -2,7 +2,7 @@
  * The app's Content-Security-Policy, written into its page at build time (and by the dev server,
  * with the additions development needs). It allows what the app loads and nothing else: its own
  * origin, the API, the CDN and upload endpoint, the product web pages, the map services, WebAssembly
- * (SQLite, FFmpeg) and its workers; no inline script and no eval.
+ * (SQLite, FFmpeg) and its workers; no eval, and no inline script but those named by their hashes.
  */
 
 export interface PolicyHosts {
@@ -10,7 +10,7 @@ export interface PolicyHosts {
   env: Readonly<Record<string, string | undefined>>;
   /** The local backend's port: the default hosts are the page's host name on that port. */
   backendPort: number;
-  /** SHA-256 sources ("'sha256-...'") of inline scripts the dev server writes into the page. */
+  /** SHA-256 sources ("'sha256-...'") of the page's inline scripts (the build's and the dev server's). */
   inlineScriptHashes?: readonly string[];
 }
 

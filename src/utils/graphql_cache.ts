@@ -1,5 +1,5 @@
 import { InMemoryCache, type NormalizedCacheObject, setLogVerbosity } from '@apollo/client';
-import { type DocumentNode, type OperationDefinitionNode, parse } from 'graphql';
+import { type DocumentNode, type FieldNode, Kind, type OperationDefinitionNode, parse } from 'graphql';
 import { log } from './log';
 
 // Apollo would otherwise print its own warnings to the console; our diagnostics go through `log` only.
@@ -9,6 +9,20 @@ setLogVerbosity('silent');
 export interface PersistedCache {
   readonly roots: readonly string[];
   readonly data: NormalizedCacheObject;
+}
+
+/** A long list in an answer is written this many items at a time (a post took 7-12 ms at 4x CPU). */
+export const CACHE_SLICE_ITEMS = 1;
+
+/** The root field a slice of a long list is written under before it joins the list. */
+const SLICE_FIELD = '__hibokaSlice';
+
+/** The documents one root field of an answer is written with: alone, and under the slice field. */
+interface FieldDocuments {
+  readonly key: string;
+  readonly whole: DocumentNode;
+  readonly slice: DocumentNode;
+  readonly field: FieldNode;
 }
 
 function isPersistedCache(value: unknown): value is PersistedCache {
@@ -28,6 +42,8 @@ export class CacheStore {
   private rootOrder: string[] = [];
   /** The documents written or read, parsed from their wire text once each. */
   private readonly documents = new Map<string, DocumentNode>();
+  /** The per-field documents of each document written in slices (null: written whole). */
+  private readonly fieldDocs = new Map<DocumentNode, FieldDocuments[] | null>();
 
   /**
    * Restores what the box held: `{ roots, data }`, or the records alone (boxes written before).
@@ -59,9 +75,129 @@ export class CacheStore {
 
   /** `wire`: the document's text as sent (with its `__typename` fields). */
   write(wire: string, variables: Record<string, unknown>, data: Record<string, unknown>): void {
+    for (const slice of this.writeSlices(wire, variables, data)) slice();
+  }
+
+  /**
+   * The same write as steps that can run in separate tasks, in order: a long list at the root of
+   * the answer is written `CACHE_SLICE_ITEMS` items at a time (its first items replace the cached
+   * list, the later ones are appended to it), the rest of the answer in one step. After the last
+   * step the cache holds what one write would have made; between steps it holds a shorter list.
+   */
+  writeSlices(
+    wire: string,
+    variables: Record<string, unknown>,
+    data: Record<string, unknown>,
+  ): (() => void)[] {
     const doc = this.document(wire);
-    this.cache.writeQuery({ query: doc, variables, data, broadcast: false });
-    this.touchRoots(doc, variables);
+    const fields = this.fieldDocuments(doc);
+    const long = fields?.filter((f) => {
+      const value = data[f.key];
+      return Array.isArray(value) && value.length > CACHE_SLICE_ITEMS;
+    });
+    if (!fields || !long || long.length === 0) {
+      return [
+        () => {
+          this.cache.writeQuery({ query: doc, variables, data, broadcast: false });
+          this.touchRoots(doc, variables);
+        },
+      ];
+    }
+    const steps: (() => void)[] = [];
+    const rest = fields.filter((f) => !long.includes(f));
+    for (const f of rest) {
+      steps.push(() =>
+        this.cache.writeQuery({
+          query: f.whole,
+          variables,
+          data: { [f.key]: data[f.key] },
+          broadcast: false,
+        }),
+      );
+    }
+    for (const f of long) {
+      const items = data[f.key] as unknown[];
+      const storeName = this.cache.policies.getStoreFieldName({
+        typename: 'Query',
+        fieldName: f.field.name.value,
+        field: f.field,
+        variables,
+      });
+      steps.push(() =>
+        this.cache.writeQuery({
+          query: f.whole,
+          variables,
+          data: { [f.key]: items.slice(0, CACHE_SLICE_ITEMS) },
+          broadcast: false,
+        }),
+      );
+      for (let at = CACHE_SLICE_ITEMS; at < items.length; at += CACHE_SLICE_ITEMS) {
+        const part = items.slice(at, at + CACHE_SLICE_ITEMS);
+        steps.push(() => this.appendSlice(f, storeName, variables, part));
+      }
+    }
+    const last = steps.length - 1;
+    const finish = steps[last] as () => void;
+    steps[last] = () => {
+      finish();
+      this.touchRoots(doc, variables);
+    };
+    return steps;
+  }
+
+  /** Writes `part` under the slice field (normalising it as the list's items are), then moves it onto the list. */
+  private appendSlice(
+    f: FieldDocuments,
+    storeName: string,
+    variables: Record<string, unknown>,
+    part: unknown[],
+  ): void {
+    this.cache.writeQuery({ query: f.slice, variables, data: { [SLICE_FIELD]: part }, broadcast: false });
+    let written: unknown[] = [];
+    this.cache.modify({
+      id: 'ROOT_QUERY',
+      fields: (value, details) => {
+        if (details.fieldName !== SLICE_FIELD) return value;
+        written = Array.isArray(value) ? value : [];
+        return details.DELETE;
+      },
+      broadcast: false,
+    });
+    this.cache.modify({
+      id: 'ROOT_QUERY',
+      fields: (value, details) =>
+        details.storeFieldName === storeName && Array.isArray(value) ? [...value, ...written] : value,
+      broadcast: false,
+    });
+  }
+
+  /**
+   * The documents each root field of `doc` is written with, or null where the root selection holds
+   * more than plain fields (fragments, directives): such an answer is written whole.
+   */
+  private fieldDocuments(doc: DocumentNode): FieldDocuments[] | null {
+    const cached = this.fieldDocs.get(doc);
+    if (cached !== undefined) return cached;
+    const op = doc.definitions.find(
+      (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
+    );
+    const selections = op?.selectionSet.selections ?? [];
+    let result: FieldDocuments[] | null = null;
+    if (op && selections.every((s) => s.kind === Kind.FIELD && !s.directives?.length)) {
+      const others = doc.definitions.filter((d) => d !== op);
+      const alone = (field: FieldNode): DocumentNode => ({
+        kind: Kind.DOCUMENT,
+        definitions: [{ ...op, selectionSet: { kind: Kind.SELECTION_SET, selections: [field] } }, ...others],
+      });
+      result = (selections as FieldNode[]).map((field) => ({
+        key: field.alias?.value ?? field.name.value,
+        field,
+        whole: alone(field),
+        slice: alone({ ...field, alias: undefined, name: { kind: Kind.NAME, value: SLICE_FIELD } }),
+      }));
+    }
+    this.fieldDocs.set(doc, result);
+    return result;
   }
 
   read(wire: string, variables: Record<string, unknown>): Record<string, unknown> | null {

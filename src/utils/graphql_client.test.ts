@@ -7,6 +7,7 @@ import {
 } from '../../test/gql/client_harness';
 import { GqlUserApi } from '../net/gql_user_api';
 import { CacheBox } from './cache_box';
+import { CACHE_SLICE_ITEMS } from './graphql_cache';
 import {
   CACHE_ROOT_LIMIT,
   GraphqlClient,
@@ -394,6 +395,38 @@ describe('the persisted cache', () => {
     await GraphqlClient.query(PING, { variables: { n: 8 } });
     h.online = false;
     expect((await GraphqlClient.query(PING, { variables: { n: 8 } }))?.data).toMatchObject({ ping: 'pong' });
+  });
+
+  it('writes a long list a few items per idle period, one step when the period was forced, nothing lost offline', async () => {
+    vi.useFakeTimers();
+    const idle: ((d: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const FEED = 'query feed { feed { uuid title } }';
+    const feed = Array.from({ length: 9 }, (_, i) => ({ __typename: 'Post', uuid: `p${i}`, title: `t${i}` }));
+    h.reply = () => json({ data: { feed } });
+    try {
+      await GraphqlClient.query(FEED);
+      await GraphqlClient.loadCache();
+      const runIdle = async (didTimeout: boolean) => {
+        // The write waits for a second without input (other tests scrolled), then for an idle period.
+        for (let i = 0; i < 20 && idle.length === 0; i++) await vi.advanceTimersByTimeAsync(500);
+        idle.shift()?.({ didTimeout, timeRemaining: () => (didTimeout ? 0 : 50) });
+      };
+      const cachedLength = async () =>
+        (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
+      await runIdle(true);
+      expect(await cachedLength()).toBe(CACHE_SLICE_ITEMS);
+      await runIdle(true);
+      expect(await cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
+      expect(CacheBox.read()).toBeNull();
+      h.online = false;
+      expect((await GraphqlClient.query(FEED))?.data).toEqual({ feed });
+    } finally {
+      // What is still scheduled is cancelled through the stand-ins it was scheduled with.
+      graphqlTestHooks.reset();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('forgets everything at sign-out', async () => {

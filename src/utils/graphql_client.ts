@@ -319,11 +319,12 @@ function cancelPersist(): void {
   pendingWrites = [];
 }
 
-/** An answer waiting to be written into the normalised cache. */
+/** An answer waiting to be written into the normalised cache, and its write's steps once begun. */
 interface PendingWrite {
   readonly doc: PreparedDocument;
   readonly variables: Record<string, unknown>;
   readonly data: Record<string, unknown>;
+  steps?: (() => void)[];
 }
 
 let pendingWrites: PendingWrite[] = [];
@@ -332,8 +333,8 @@ let writesIdle: (() => void) | null = null;
 /**
  * Answers reach their caller at once and the cache later, in idle time once the user has left the
  * screen alone for a moment: normalising a page of posts is work the first screen does not need, as
- * the cache is read only while offline, and a page's write (one task, 50-160 ms at 4x CPU)
- * would land between the frames of a scroll. The cache's code is fetched meanwhile.
+ * the cache is read only while offline, and a page's write (50-230 ms at 4x CPU) would land between
+ * the frames of a scroll. The cache's code is fetched meanwhile.
  */
 function queueCacheWrite(write: PendingWrite): void {
   pendingWrites.push(write);
@@ -359,16 +360,28 @@ function scheduleCacheWrites(): void {
   writesIdle = quiet.cancel;
 }
 
-/** Writes queued answers, while the idle period lasts (all of them without a deadline). */
+/**
+ * Writes queued answers step by step (a long list a few items at a time): in an idle period, at least
+ * one step and then as many as its deadline leaves room for, judged by the longest step so far (one
+ * step only when the period was forced by a time-out); all of them without a deadline.
+ */
 function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = null): void {
+  let longest = 0;
+  let ran = false;
   while (pendingWrites.length > 0) {
-    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 5) break;
-    const write = pendingWrites.shift() as PendingWrite;
+    if (deadline && ran && (deadline.didTimeout || deadline.timeRemaining() < Math.max(5, longest))) break;
+    const head = pendingWrites[0] as PendingWrite;
+    const started = performance.now();
     try {
-      target.write(write.doc.wire, write.variables, write.data);
+      head.steps ??= target.writeSlices(head.doc.wire, head.variables, head.data);
+      head.steps.shift()?.();
     } catch (e) {
       log('graphql cache write failed', String(e));
+      head.steps = [];
     }
+    longest = Math.max(longest, performance.now() - started);
+    ran = true;
+    if (head.steps.length === 0) pendingWrites.shift();
   }
   if (pendingWrites.length > 0) {
     scheduleCacheWrites();
@@ -394,7 +407,8 @@ function schedulePersist(): void {
 }
 
 function persistNow(): void {
-  if (!store) return;
+  // An answer half written holds a shorter list: the write's end schedules the box again.
+  if (!store || pendingWrites.length > 0) return;
   CacheBox.write(store.snapshot()).catch((e: unknown) => log('graphql cache write failed', String(e)));
 }
 
@@ -564,12 +578,6 @@ export class GraphqlClient {
   static signedInUser: () => Promise<Userinfo | null> = async () => {
     throw new Error('GraphqlClient.signedInUser is set by net/gql_user_api');
   };
-
-  /**
-   * Resolves when requests can leave without waiting for code: at once, as the API's documents come
-   * printed by the build.
-   */
-  static async ready(): Promise<void> {}
 
   /** The normalised cache of the whole process, restored from its box when first loaded. */
   static async loadCache(): Promise<InMemoryCache> {

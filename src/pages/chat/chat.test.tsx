@@ -18,6 +18,7 @@ import { ChatSync } from '../../utils/chat_sync';
 import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { memoryBackend } from '../../utils/preferences';
+import { TabShown } from '../dashboard/tab_shown';
 import { Chat, delSession } from './chat';
 
 const ME = 'u1001';
@@ -42,7 +43,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount(sessions: SessionEntity[]) {
+function mount(sessions: SessionEntity[], tabShown = true) {
   const sessionList = new SessionListBloc(undefined, {
     noticeCount: async () => new NotifyCountEntity(0, 0, 0, 2, 0),
     unreadCountTotal: async () => 0,
@@ -55,12 +56,15 @@ function mount(sessions: SessionEntity[]) {
     { type: SessionListBloc, create: () => sessionList },
     { type: ConnectivityBloc, create: () => connectivity },
   ]);
-  render(
+  const tree = (shown: boolean) => (
     <MultiBlocProvider registry={registry}>
-      <Chat />
-    </MultiBlocProvider>,
+      <TabShown value={shown}>
+        <Chat />
+      </TabShown>
+    </MultiBlocProvider>
   );
-  return { sessionList, connectivity };
+  const view = render(tree(tabShown));
+  return { sessionList, connectivity, show: () => view.rerender(tree(true)) };
 }
 
 /** The row of a room, once it is there. */
@@ -115,6 +119,29 @@ describe('Chat', () => {
     const a = await row('P_a');
     expect(within(a).getByText(message.message?.content ?? '')).toBeTruthy();
     expect(within(a).queryByRole('status', { name: '未读数' })?.textContent ?? null).toBe(badge);
+  });
+});
+
+describe('Chat built in a hidden tab', () => {
+  const rooms = () =>
+    [...document.querySelectorAll<HTMLElement>('ion-item-sliding[data-room]')].map((el) => el.dataset.room);
+  const many = Array.from({ length: 8 }, (_, i) => session(`P_${i}`));
+
+  it('builds a row per idle moment after a painted frame, then their actions, all in order', async () => {
+    mount(many, false);
+    await vi.waitFor(() => expect(rooms()).toEqual(many.map((s) => s.room)));
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length));
+  });
+
+  it('builds every row with its actions at once when the tab is shown before its slices ran', async () => {
+    // No frame is ever painted, so no slice runs.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { sessionList, show } = mount(many, false);
+    await vi.waitFor(() => expect(sessionList.state.sessionEntities).toHaveLength(many.length));
+    expect(rooms()).toEqual([]);
+    act(() => show());
+    expect(rooms()).toEqual(many.map((s) => s.room));
+    expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length);
   });
 });
 

@@ -1,6 +1,8 @@
 import {
+  memo,
   type Ref,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -47,11 +49,13 @@ import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { DbUtil } from '../../utils/db_util';
 import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
+import { afterFirstPaint } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
 import type { TabRefresh } from '../dashboard/dashboard_state';
 import { badgeText } from '../dashboard/dashboard_tab_bar';
+import { TabShown } from '../dashboard/tab_shown';
 import { StatusBarTap } from '../discover/status_bar_tap';
 import { useTabRefresh } from '../discover/use_tab_refresh';
 import { defaultAvatarAsset, FeedNetworkImage } from '../feed/feed_image';
@@ -147,12 +151,15 @@ function SubTitle({ session }: { session: SessionEntity }) {
   );
 }
 
-function SessionRow({
+const SessionRow = memo(function SessionRow({
   session,
+  actions,
   onTap,
   onDelete,
 }: {
   session: SessionEntity;
+  /** Whether its swipe actions are built (they are hidden until the row is swiped). */
+  actions: boolean;
   onTap: (s: SessionEntity) => void;
   onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
 }) {
@@ -189,20 +196,47 @@ function SessionRow({
           <span className="chat-row-time">{DateUtil.chatTime(session.timestamp ?? 0)}</span>
         </div>
       </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          color="danger"
-          className="chat-row-delete"
-          onClick={() => onDelete(session, slider.current)}
-        >
-          <span className="chat-row-delete-content">
-            <AppIcon icon={Iconfont.delete} size={22} />
-            <span>删除</span>
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
+      {actions ? (
+        <IonItemOptions side="end">
+          <IonItemOption
+            color="danger"
+            className="chat-row-delete"
+            onClick={() => onDelete(session, slider.current)}
+          >
+            <span className="chat-row-delete-content">
+              <AppIcon icon={Iconfont.delete} size={22} />
+              <span>删除</span>
+            </span>
+          </IonItemOption>
+        </IonItemOptions>
+      ) : null}
     </IonItemSliding>
   );
+});
+
+/**
+ * How much of the list of `total` rows to build. Its first build in a hidden tab (it is built after
+ * the start's catch-up, under the discover tab) comes in idle moments after painted frames: one row
+ * each, then the rows' swipe actions, so that neither React nor the first rendering of Ionic's item
+ * parts is one long task (the whole list in the store's update was one 130-420 ms task at 4x CPU).
+ * All of it as soon as the tab is shown; once it has been built whole, every later list is built whole.
+ */
+function useRowsBuilt(total: number): { rows: number; actions: boolean } {
+  const shown = useContext(TabShown);
+  // Rows built so far; one more than the rows: their actions too.
+  const [built, setBuilt] = useState(0);
+  const complete = useRef(false);
+  const whole = complete.current || shown || built > total;
+  useEffect(() => {
+    if (complete.current || total === 0) return;
+    if (whole) {
+      complete.current = true;
+      return;
+    }
+    const next = Math.min(built, total) + 1;
+    return afterFirstPaint(() => setBuilt(next), 1000);
+  }, [whole, built, total]);
+  return whole ? { rows: total, actions: true } : { rows: Math.min(total, built), actions: false };
 }
 
 const userOf = (s: UserState) => s.userinfo;
@@ -400,8 +434,10 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   );
 
   const closeOnScroll = useCallback(() => void listRef.current?.closeSlidingItems(), []);
+  const tapRow = useCallback((s: SessionEntity) => void onTap(s), [onTap]);
 
   const sessions = state.sessionEntities;
+  const built = useRowsBuilt(sessions.length);
   let emptyWidget: React.ReactNode = null;
   if (sessions.length === 0 && state.status === SessionListStatus.loadSuccess) {
     emptyWidget = (
@@ -456,8 +492,14 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
               onPointerDownCapture={notePress}
               onTouchStartCapture={notePress}
             >
-              {sessions.map((s) => (
-                <SessionRow key={s.room ?? ''} session={s} onTap={(x) => void onTap(x)} onDelete={onDelete} />
+              {sessions.slice(0, built.rows).map((s) => (
+                <SessionRow
+                  key={s.room ?? ''}
+                  session={s}
+                  actions={built.actions}
+                  onTap={tapRow}
+                  onDelete={onDelete}
+                />
               ))}
             </IonList>
           </RefreshListView>

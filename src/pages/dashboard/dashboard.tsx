@@ -39,6 +39,7 @@ import {
   type TabRefresh,
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
+import { TabShown } from './tab_shown';
 import './dashboard.css';
 
 // The following tab is built on its first selection, and loads with it.
@@ -62,7 +63,7 @@ function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null 
 function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   return (
     <div className={`dashboard-pane${shown ? ' is-shown' : ''}`} aria-hidden={!shown} inert={!shown}>
-      {children}
+      <TabShown value={shown}>{children}</TabShown>
     </div>
   );
 }

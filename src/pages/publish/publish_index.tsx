@@ -175,7 +175,10 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
     if (!feedArg?.uuid) {
       setKeyboardState(KeyboardState.input);
       setReady(true);
-      focusField();
+      // Once the page is on screen: while it slides in, the publish sheet it was chosen from hands
+      // the focus back to its button as it closes, and a field inside the entering page may not
+      // take it yet.
+      void Nav.settled().then(() => mounted.current && focusField());
       return () => {
         mounted.current = false;
       };

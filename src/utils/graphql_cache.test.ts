@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { CACHE_SLICE_ITEMS, CacheStore } from './graphql_cache';
+
+const posts = (n: number, typename = 'Post') =>
+  Array.from({ length: n }, (_, i) => ({
+    __typename: typename,
+    uuid: `p${i}`,
+    title: `t${i}`,
+    tags: [`a${i}`],
+  }));
+
+const CASES: {
+  name: string;
+  wire: string;
+  variables: Record<string, unknown>;
+  data: Record<string, unknown>;
+}[] = [
+  {
+    name: 'a long list of embedded posts with arguments',
+    wire: 'query feed($page: Int) { feed(page: $page) { __typename uuid title tags } }',
+    variables: { page: 2 },
+    data: { feed: posts(2 * CACHE_SLICE_ITEMS + 1) },
+  },
+  {
+    name: 'a long list of normalised records under an alias, beside a short field',
+    wire: 'query two { mine: users { __typename id name } me { __typename id name } }',
+    variables: {},
+    data: {
+      mine: Array.from({ length: 7 }, (_, i) => ({ __typename: 'User', id: `u${i}`, name: `n${i}` })),
+      me: { __typename: 'User', id: 'u1', name: 'n1' },
+    },
+  },
+  {
+    name: 'a list with nulls, through a fragment',
+    wire: 'query f { feed { ...P } } fragment P on Post { __typename uuid title tags }',
+    variables: {},
+    data: { feed: [null, ...posts(4), null] },
+  },
+  {
+    name: 'a list that is not at the root (written whole)',
+    wire: 'query box { box { __typename items { __typename uuid title tags } } }',
+    variables: {},
+    data: { box: { __typename: 'Box', items: posts(5) } },
+  },
+];
+
+describe('a write in slices', () => {
+  it.each(CASES)('leaves what one write leaves: $name', ({ wire, variables, data }) => {
+    const whole = new CacheStore(null, 40);
+    whole.write(wire, variables, data);
+
+    const sliced = new CacheStore(null, 40);
+    // An earlier, longer answer for the same field is replaced, not appended to.
+    sliced.write(wire, variables, data);
+    sliced.write(wire, variables, { ...data });
+    const steps = sliced.writeSlices(wire, variables, data);
+    for (const step of steps) {
+      step();
+      expect(JSON.stringify(sliced.cache.extract())).not.toContain('__hibokaSlice');
+    }
+    expect(sliced.cache.extract()).toEqual(whole.cache.extract());
+    expect(sliced.read(wire, variables)).toEqual(data);
+    expect(sliced.snapshot().roots).toEqual(whole.snapshot().roots);
+  });
+
+  it('takes one step per few items of a long root list, and holds a shorter list between steps', () => {
+    const store = new CacheStore(null, 40);
+    const wire = 'query feed { feed { __typename uuid title tags } }';
+    store.write(wire, {}, { feed: posts(9, 'Old') });
+    const steps = store.writeSlices(wire, {}, { feed: posts(10) });
+    expect(steps).toHaveLength(Math.ceil(10 / CACHE_SLICE_ITEMS));
+    steps[0]?.();
+    steps[1]?.();
+    expect(store.read(wire, {})).toEqual({ feed: posts(2 * CACHE_SLICE_ITEMS) });
+  });
+});
