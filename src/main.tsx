@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StartRequests } from './net/start_requests';
+import { FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets';
 import { CrashReporter } from './platform/crash_report';
 import { targetPlatform } from './platform/os';
 import { NativeShell } from './platform/shell';
@@ -41,7 +42,8 @@ function sendStartRequests(): void {
   if (prefs.getBool(PrefKeys.userAgreementPrivacy) !== true) return;
   const signedIn = !Utils.tokenIsExpire();
   if (!signedIn && prefs.containsKey(PrefKeys.token)) return;
-  StartRequests.send({ signedIn });
+  // The first cards' covers are asked for as soon as the posts are here, not once the shell is built.
+  StartRequests.send({ signedIn, onFeeds: (feeds) => preloadFeedCovers(feeds, FIRST_SCREEN_CARDS) });
 }
 
 export function main(): void {

@@ -48,6 +48,19 @@ describe('the start requests', () => {
     expect(roots()).toEqual(['feedRandomList', 'me', 'feedRandomList', 'me']);
   });
 
+  it('tell the posts as soon as they are here, before any store takes them, and no posts on a failure', async () => {
+    const told: string[][] = [];
+    StartRequests.send({ signedIn: false, onFeeds: (feeds) => told.push(feeds.map((f) => f.uuid)) });
+    await vi.waitFor(() => expect(told).toEqual([['f1']]));
+    expect((await StartRequests.randomList()).map((f) => f?.uuid)).toEqual(['f1']);
+    expect(roots()).toEqual(['feedRandomList']);
+
+    StartRequests.reset();
+    h.reply = () => new Response('down', { status: 502 });
+    StartRequests.send({ signedIn: false, onFeeds: (feeds) => told.push(feeds.map((f) => f.uuid)) });
+    await vi.waitFor(() => expect(told).toEqual([['f1'], []]));
+  });
+
   it('ask only for the feed for a visitor', async () => {
     await Utils.preferences.remove(PrefKeys.token);
     StartRequests.send({ signedIn: false });

@@ -35,10 +35,13 @@ function take<T>(early: Early<T> | null): Promise<T> | null {
  * a store that finds one failed asks the ordinary way, which reports the failure as before.
  */
 export const StartRequests = {
-  send({ signedIn }: { signedIn: boolean }): void {
+  send({ signedIn, onFeeds }: { signedIn: boolean; onFeeds?: (feeds: readonly Feed[]) => void }): void {
     const token = storedToken();
     // The feed first: its answer is what the first screen paints.
-    earlyFeed = { token, answer: GqlFeedApi.randomList({ tentative: true }).catch(() => []) };
+    const feed: Promise<(Feed | null)[]> = GqlFeedApi.randomList({ tentative: true }).catch(() => []);
+    earlyFeed = { token, answer: feed };
+    // Told as soon as the posts are here, while the shell may still be building its first screen.
+    if (onFeeds) void feed.then((feeds) => onFeeds(feeds.filter((f): f is Feed => f !== null)));
     earlyMe = signedIn ? { token, answer: GqlUserApi.me({ tentative: true }).catch(() => null) } : null;
   },
 

@@ -13,7 +13,13 @@ import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { FeedItem, feedItemHeight, preloadFeedCovers, warmFeedCardIcons } from '../feed/feed_widgets';
+import {
+  FeedItem,
+  FIRST_SCREEN_CARDS,
+  feedItemHeight,
+  preloadFeedCovers,
+  warmFeedCardIcons,
+} from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
 import { FeedSkeleton } from './feed_skeleton';
 import { StatusBarTap } from './status_bar_tap';
@@ -26,9 +32,6 @@ export interface DiscoverHandle {
   /** The tab was tapped again while shown: back to the top, then a refresh. */
   callRefresh(): Promise<void>;
 }
-
-/** Cards whose covers the first screen shows (a phone shows two to three). */
-const FIRST_SCREEN_CARDS = 3;
 
 /** How long after a change of the signed-in user the feed reloads. */
 export const USER_CHANGE_RELOAD_MS = 100;

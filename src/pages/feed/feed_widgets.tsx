@@ -64,6 +64,9 @@ function feedCoverUrl(feed: Feed): string | null {
   return key ? cdnUrl(key, ImageStyle.feedList) : null;
 }
 
+/** Cards whose covers the first screen shows (a phone shows two to three). */
+export const FIRST_SCREEN_CARDS = 3;
+
 /**
  * Asks for the covers of the first posts of a list at once, ahead of building their cards; the
  * cards then find them in the browser's memory cache, and one that has arrived by the time its card
