@@ -49,7 +49,7 @@ describe('the start requests', () => {
   });
 
   it('tell the posts as soon as they are here, before any store takes them, and no posts on a failure', async () => {
-    const told: string[][] = [];
+    const told: (string | null)[][] = [];
     StartRequests.send({ signedIn: false, onFeeds: (feeds) => told.push(feeds.map((f) => f.uuid)) });
     await vi.waitFor(() => expect(told).toEqual([['f1']]));
     expect((await StartRequests.randomList()).map((f) => f?.uuid)).toEqual(['f1']);
