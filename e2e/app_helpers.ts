@@ -130,6 +130,16 @@ export async function pushRoute(
   );
 }
 
+/**
+ * Waits until the rows a virtual list has brought into range are built (it builds one per frame and
+ * holds the place of the others with an empty box).
+ */
+export async function rowsBuilt(list: Locator): Promise<void> {
+  // Two frames first: the list takes a new scroll position in the next frame.
+  await list.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(list.locator('[data-pending-row]')).toHaveCount(0);
+}
+
 /** Scrolls the feed until a card with `text` shows; at its end it starts over (the feed may reload). */
 export async function findCard(page: Page, text: string): Promise<Locator> {
   const list = feedList(page);
@@ -146,6 +156,7 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
       el.scrollTop = before + el.clientHeight * 0.8;
       return el.scrollTop > before;
     });
+    await rowsBuilt(list);
     if (!moved) {
       await page.waitForTimeout(300);
       if (i % 10 === 9) await list.evaluate((el) => (el.scrollTop = 0));

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { gql } from './app_helpers';
+import { gql, rowsBuilt } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -30,11 +30,13 @@ const countOf = async (button: Locator) =>
 
 /** Scrolls a virtual list (its real scroll element) down by most of a screen; false at its end. */
 async function scrollDown(list: Locator): Promise<boolean> {
-  return list.evaluate((el) => {
+  const moved = await list.evaluate((el) => {
     const before = el.scrollTop;
     el.scrollTop = before + el.clientHeight * 0.8;
     return el.scrollTop > before;
   });
+  await rowsBuilt(list);
+  return moved;
 }
 
 /** Signs in on the sign-in page of "/auth" with a number and the demo password. */

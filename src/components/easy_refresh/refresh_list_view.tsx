@@ -116,7 +116,7 @@ function Row({
     return waitForFrame(() => setBuilt(true));
   }, [built]);
   if (built) return row;
-  return <div style={{ height: place() }} />;
+  return <div data-pending-row="" style={{ height: place() }} />;
 }
 
 /**
