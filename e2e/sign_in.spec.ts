@@ -269,10 +269,21 @@ test.describe('one-tap login', () => {
   const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 
   test("signs in with the phone's own number and the like goes on", async ({ page }) => {
+    // The visitor's feed: its first post is the card tapped below.
+    const feed = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
     await start(page, '/', { oneTap: true });
+    const firstUuid = ((await (await feed).json()) as { data: { feedRandomList: { uuid: string }[] } }).data
+      .feedRandomList[0]?.uuid;
     const like = firstLike(page);
     await expect(like).toBeVisible();
-    const before = await like.getAttribute('aria-label');
+    const kudos: { uuid: unknown; signedIn: boolean }[] = [];
+    page.on('request', (r) => {
+      const data = r.postData() ?? '';
+      if (!data.includes('feedFeedKudo')) return;
+      const sent = JSON.parse(data) as { variables?: { uuid?: unknown } };
+      kudos.push({ uuid: sent.variables?.uuid, signedIn: /^Bearer /.test(r.headers().authorization ?? '') });
+    });
+    const kudoAnswer = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedFeedKudo'));
     await like.click();
 
     await expect(carrierPage(page)).toBeVisible();
@@ -283,8 +294,11 @@ test.describe('one-tap login', () => {
     await login.click();
 
     await expect(carrierPage(page)).toHaveCount(0);
-    // The like was sent for the user now signed in (the server toggles what they had).
-    await expect(like).not.toHaveAttribute('aria-label', before ?? '');
+    // The like was sent once, for the post tapped, by the user now signed in, and the server took it. The feed
+    // reloads for the new user, so the card at the top may be another post by now.
+    const answer = (await (await kudoAnswer).json()) as { data?: { feedFeedKudo?: unknown } };
+    expect(answer.data?.feedFeedKudo).toBeTruthy();
+    expect(kudos).toEqual([{ uuid: firstUuid, signedIn: true }]);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userinfo') ?? ''))
       .toContain('u1001');
