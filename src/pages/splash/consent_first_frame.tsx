@@ -2,17 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { applyThemeMode, themeModeOf } from '../../config/theme_mode';
 import { PrefKeys } from '../../utils/preferences';
+import { webStoredPreference } from '../../utils/web_store';
 import { SplashCard } from './splash_card';
-
-/** Where the browser build's preferences live (Capacitor's web store: one localStorage key each). */
-const storedPreference = (key: string): unknown => {
-  try {
-    const raw = localStorage.getItem(`CapacitorStorage.${key}`);
-    return raw === null ? null : JSON.parse(raw);
-  } catch {
-    return null;
-  }
-};
 
 let frame: { host: HTMLElement; root: Root } | null = null;
 
@@ -25,10 +16,10 @@ let frame: { host: HTMLElement; root: Root } | null = null;
  */
 export function paintConsentFirstFrame({ native, mode }: { native: boolean; mode: 'ios' | 'md' }): void {
   if (native || typeof localStorage === 'undefined') return;
-  if (storedPreference(PrefKeys.userAgreementPrivacy) === true) return;
+  if (webStoredPreference(PrefKeys.userAgreementPrivacy) === true) return;
   // Ionic's mode class, as its set-up will add it: the typography (the font) hangs on it.
   document.documentElement.classList.add(mode);
-  const stored = storedPreference(PrefKeys.theme);
+  const stored = webStoredPreference(PrefKeys.theme);
   applyThemeMode(themeModeOf(typeof stored === 'string' ? stored : null));
   const host = document.createElement('div');
   host.className = 'consent-first-frame';
