@@ -129,6 +129,11 @@ let frame: Frame | null = null;
 /** The app has been started: an answer that comes later paints nothing. */
 let appStarted = false;
 
+/** Whether the first frame is on screen. */
+export function homeFirstFrameShown(): boolean {
+  return frame !== null;
+}
+
 /** Removes the frame (at once: a start that goes elsewhere, or the hand-over). */
 export function dropHomeFirstFrame(): void {
   if (!frame) return;
@@ -301,9 +306,8 @@ export function handOverHomeFirstFrame(
   return () => observer.disconnect();
 }
 
-/** Test hook: whether a frame is on screen, and a fresh start. */
+/** Test hook: a fresh start. */
 export const homeFirstFrameTestHooks = {
-  shown: (): boolean => frame !== null,
   reset(): void {
     dropHomeFirstFrame();
     appStarted = false;
