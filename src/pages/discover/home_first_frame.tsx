@@ -1,9 +1,12 @@
 import { useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { FeedActionState } from '../../blocs/feed_action/feed_action_state';
+import {
+  closeFirstFrameLayer,
+  type FirstFrameLayer,
+  openFirstFrameLayer,
+} from '../../components/first_frame_layer';
 import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_layout';
-import { applyThemeMode, themeModeOf } from '../../config/theme_mode';
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
 import { sendStartRequestsEarly } from '../../net/early_requests';
@@ -118,8 +121,7 @@ function HomeFirstFrame({ feeds, figures }: { feeds: readonly Feed[]; figures: r
 }
 
 interface Frame {
-  readonly host: HTMLElement;
-  readonly root: Root;
+  readonly layer: FirstFrameLayer;
   /** The posts drawn, by uuid. */
   readonly uuids: readonly (string | null)[];
   stop: () => void;
@@ -137,11 +139,10 @@ export function homeFirstFrameShown(): boolean {
 /** Removes the frame (at once: a start that goes elsewhere, or the hand-over). */
 export function dropHomeFirstFrame(): void {
   if (!frame) return;
-  const { host, root, stop } = frame;
+  const { layer, stop } = frame;
   frame = null;
   stop();
-  root.unmount();
-  host.remove();
+  closeFirstFrameLayer(layer);
 }
 
 /** Anything but the home screen shown: another page, a dialog, a sheet, a toast, the loading box. */
@@ -195,18 +196,9 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   const user = storedUser();
   const actions = FeedActionState.initial.withFeeds(feeds);
   const figures = feeds.map((feed) => readCard(feed, actions, signedIn, user, null));
-  // Ionic's mode class, as its set-up will add it: the typography (the font) hangs on it.
-  document.documentElement.classList.add(mode);
-  const stored = webStoredPreference(PrefKeys.theme);
-  applyThemeMode(themeModeOf(typeof stored === 'string' ? stored : null));
-  const host = document.createElement('div');
-  host.className = 'home-first-frame';
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  document.body.append(host);
-  const root = createRoot(host);
-  frame = { host, root, uuids: feeds.map((f) => f.uuid), stop: nothing };
-  flushSync(() => root.render(<HomeFirstFrame feeds={feeds} figures={figures} />));
+  const layer = openFirstFrameLayer('home-first-frame', mode);
+  frame = { layer, uuids: feeds.map((f) => f.uuid), stop: nothing };
+  flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds} figures={figures} />));
   return true;
 }
 
@@ -236,7 +228,7 @@ export async function paintHomeFirstFrame({
   } finally {
     appStarted = true;
     if (frame) {
-      const host = frame.host;
+      const host = frame.layer.host;
       const unwatch = watchElsewhere(host);
       const limit = setTimeout(dropHomeFirstFrame, FRAME_LIFETIME_MS);
       frame.stop = () => {
@@ -287,7 +279,7 @@ export function handOverHomeFirstFrame(
     if (frame !== shown) return true;
     if (list.closest('.ion-page-invisible')) return false;
     const cards = list.querySelectorAll('.feed-card');
-    const drawn = shown.host.querySelectorAll('.feed-card');
+    const drawn = shown.layer.host.querySelectorAll('.feed-card');
     if (cards.length < drawn.length) return false;
     if (![...drawn].every((el, i) => caughtUp(cards[i] as Element, el))) return false;
     dropHomeFirstFrame();
