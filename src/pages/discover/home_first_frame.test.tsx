@@ -139,8 +139,9 @@ describe('the home screen first frame', () => {
   it('gives way in the task the list shows the same first cards with their covers, once the user is known', async () => {
     await paintHomeFirstFrame(web);
     const el = list(3, 'loading');
-    handOverHomeFirstFrame(el, shownFeeds(), { settled: true, ready: false });
+    const waiting = handOverHomeFirstFrame(el, shownFeeds(), { settled: true, ready: false });
     expect(frame()).not.toBeNull();
+    waiting();
     const cleanUp = handOverHomeFirstFrame(el, shownFeeds(), { settled: true, ready: true });
     await Promise.resolve();
     expect(frame()).not.toBeNull();
@@ -148,6 +149,20 @@ describe('the home screen first frame', () => {
     await Promise.resolve();
     expect(frame()).toBeNull();
     cleanUp();
+  });
+
+  it('waits only a moment for a user record that does not come', async () => {
+    await paintHomeFirstFrame(web);
+    vi.useFakeTimers();
+    try {
+      handOverHomeFirstFrame(list(3, 'loaded'), shownFeeds(), { settled: true, ready: false });
+      await vi.advanceTimersByTimeAsync(900);
+      expect(frame()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(frame()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('goes at once when the list shows other posts, none, or the start shows anything else', async () => {

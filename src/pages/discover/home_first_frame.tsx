@@ -36,6 +36,8 @@ import './home_first_frame.css';
 export const FRAME_ANSWER_WAIT_MS = 1000;
 /** How long it waits for the first cover, once the answer is here, before it paints without it. */
 export const FRAME_COVER_WAIT_MS = 300;
+/** How long the hand-over waits for the signed-in user's record once the list shows the same posts. */
+export const FRAME_USER_WAIT_MS = 1000;
 /** The longest the frame stays once the app runs, whatever happens (a start that went elsewhere). */
 export const FRAME_LIFETIME_MS = 5000;
 
@@ -252,8 +254,10 @@ function caughtUp(card: Element, drawn: Element): boolean {
 /**
  * Hands the screen over from the first frame to the discover tab's list (`list`, showing `feeds`):
  * in the same task its first cards are on screen with their pictures as far as the frame's, so
- * nothing moves or flashes; at once when the list shows other posts or none (`feeds` empty while
- * `settled`: a failed or empty load). Returns the clean-up for the list's unmount.
+ * nothing moves or flashes, and once `ready` (the signed-in user's record is known, so that a card of
+ * their own draws as the frame drew it; without it, after `FRAME_USER_WAIT_MS`); at once when the
+ * list shows other posts or none (`feeds` empty while `settled`: a failed or empty load). Returns the
+ * clean-up for the list's unmount or its next call.
  */
 export function handOverHomeFirstFrame(
   list: Element | null,
@@ -274,7 +278,6 @@ export function handOverHomeFirstFrame(
     dropHomeFirstFrame();
     return nothing;
   }
-  if (!ready) return nothing;
   const check = () => {
     if (frame !== shown) return true;
     if (list.closest('.ion-page-invisible')) return false;
@@ -285,17 +288,26 @@ export function handOverHomeFirstFrame(
     dropHomeFirstFrame();
     return true;
   };
-  if (check()) return nothing;
-  const observer = new MutationObserver(() => {
-    if (check()) observer.disconnect();
-  });
-  observer.observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['class', 'data-state'],
-  });
-  return () => observer.disconnect();
+  let observer: MutationObserver | null = null;
+  const watch = () => {
+    if (check()) return;
+    observer = new MutationObserver(() => {
+      if (check()) observer?.disconnect();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'data-state'],
+    });
+  };
+  // A user record that does not come (a failed refresh) holds the frame only a moment.
+  const wait = ready ? null : setTimeout(watch, FRAME_USER_WAIT_MS);
+  if (!wait) watch();
+  return () => {
+    if (wait) clearTimeout(wait);
+    observer?.disconnect();
+  };
 }
 
 /** Test hook: a fresh start. */
