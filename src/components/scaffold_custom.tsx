@@ -120,9 +120,12 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
 
   // Whether a layout has given the bar's height yet (the observer's first report).
   const measured = useRef(false);
+  const hasBottom = !!bottomNavigationBar;
+  // Set up when the bar comes (not at each new bar element: the observer reports its changes of
+  // height; reading it in every commit forced a layout each time, e.g. at each new badge figure).
   useLayoutEffect(() => {
     const el = bottomRef.current;
-    if (!bottomNavigationBar || !el) {
+    if (!hasBottom || !el) {
       setBottomHeight(0);
       return;
     }
@@ -142,7 +145,7 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [bottomNavigationBar]);
+  }, [hasBottom]);
 
   const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
   const bodyStyle = {
