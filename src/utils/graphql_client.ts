@@ -338,7 +338,12 @@ let writesIdle: (() => void) | null = null;
  */
 function queueCacheWrite(write: PendingWrite): void {
   pendingWrites.push(write);
-  if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
+  // In a task of its own: the import's preloading is no part of the answer's task, at start the
+  // first screen's.
+  if (!store)
+    setTimeout(() => {
+      if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
+    }, 0);
   scheduleCacheWrites();
 }
 
