@@ -114,7 +114,7 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     [hasDrawer, drawerOpen],
   );
 
-  const bottomHeight = useBottomBarHeight(bottomRef, bottomNavigationBar);
+  const bottomHeight = useBottomBarHeight(bottomRef, !!bottomNavigationBar);
   const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
   return (
     <ScaffoldLayout
@@ -175,6 +175,11 @@ function Drawer({
   const [built, setBuilt] = useState(false);
   useEffect(() => afterFirstPaint(() => startTransition(() => setBuilt(true)), DRAWER_BUILD_MS), []);
   if (!built && (shown || drag !== null)) setBuilt(true);
+  // Until the drawer first moves, its content is built but neither styled nor laid out (the build
+  // after the first paint was a task of 80-100 ms of style and layout at 4x CPU); from then on it
+  // stays rendered, so that closing slides the whole panel out.
+  const [moved, setMoved] = useState(false);
+  if (!moved && (shown || drag !== null)) setMoved(true);
   return (
     <>
       {open ? <DrawerBackGuard close={close} /> : null}
@@ -190,7 +195,7 @@ function Drawer({
           onClick={close}
         />
         <nav
-          className="app-drawer-panel"
+          className={`app-drawer-panel${moved ? '' : ' is-resting'}`}
           style={
             drag !== null && !open
               ? { transform: `translateX(calc(-100% + ${drag}px))`, transition: 'none' }

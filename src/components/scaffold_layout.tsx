@@ -3,18 +3,20 @@ import { flushSync } from 'react-dom';
 import './scaffold_custom.css';
 
 /**
- * The height of the bottom bar in `ref` (0 without a bar), for the body to end above it. Until the
- * first layout it comes from a resize observer's first report (after the browser's own layout,
- * before that frame is painted): read in the commit, it would force a layout of the whole first
- * screen in the middle of building it. Later commits read it as they go.
+ * The height of the bottom bar in `ref` (0 without a bar: `hasBar` false), for the body to end above
+ * it. Until the first layout it comes from a resize observer's first report (after the browser's own
+ * layout, before that frame is painted): read in the commit, it would force a layout of the whole
+ * first screen in the middle of building it. The observer is set up when the bar comes (not at each
+ * new bar element: it reports the bar's changes of height; reading it in every commit forced a layout
+ * each time, e.g. at each new badge figure).
  */
-export function useBottomBarHeight(ref: RefObject<HTMLDivElement | null>, bar: ReactNode): number {
+export function useBottomBarHeight(ref: RefObject<HTMLDivElement | null>, hasBar: boolean): number {
   const [height, setHeight] = useState(0);
   // Whether a layout has given the bar's height yet (the observer's first report).
   const measured = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!bar || !el) {
+    if (!hasBar || !el) {
       setHeight(0);
       return;
     }
@@ -31,7 +33,7 @@ export function useBottomBarHeight(ref: RefObject<HTMLDivElement | null>, bar: R
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [bar, ref]);
+  }, [hasBar, ref]);
   return height;
 }
 

@@ -87,7 +87,7 @@ function HomeFirstFrame({ feeds, figures }: { feeds: readonly Feed[]; figures: r
     () => <DashboardTabBar tabIndex={0} onTabNotify={() => false} onTap={nothing} unread={null} />,
     [],
   );
-  const bottom = useBottomBarHeight(bottomRef, tabBar);
+  const bottom = useBottomBarHeight(bottomRef, true);
   return (
     <div className="ion-page dashboard-page">
       <ScaffoldLayout
