@@ -164,8 +164,9 @@ const startModules = [
 
 /**
  * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that a
- * start paints its first screen before the app's code runs. The app's style sheets are links of the
- * page, as if it were the page's module, and the start's own small dynamic imports are preloaded.
+ * start without consent paints before the app's code runs. A preload link in the built page lets
+ * the browser fetch and compile the app's chunk while the first module loads, and its style sheets
+ * are links of the page, as if it were the page's module.
  */
 function preloadAppChunk(): Plugin {
   let base = '/';
@@ -196,12 +197,9 @@ function preloadAppChunk(): Plugin {
           if (!chunk) throw new Error(`The start's module ${module} is missing from the build`);
           return chunk;
         });
-        // The app's chunk itself is not preloaded: a start that paints the home screen's first frame
-        // asks for it once that frame is on screen, so that its bytes do not share the link with the
-        // frame's (the feed's answer and the first covers); any other start asks for it at once.
         return [
           ...sheets,
-          ...early.map((chunk) => ({
+          ...[app, ...early].map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
             injectTo: 'head' as const,
