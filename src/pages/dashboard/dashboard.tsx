@@ -26,6 +26,7 @@ import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
 import { Discover } from '../discover/discover';
+import { homeFirstFrameShown } from '../discover/home_first_frame';
 import { UserDrawer } from '../user/user_drawer';
 import { loadChatServices } from './chat_services';
 import { dashboardDeps } from './dashboard_deps';
@@ -51,6 +52,8 @@ const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })
 const InAppNotificationLayer = lazy(() =>
   import('./in_app_notification_layer').then((m) => ({ default: m.InAppNotificationLayer })),
 );
+
+const EMPTY_BODY = <div className="dashboard-body" />;
 
 /** The discover tab with its own part in updating the app. */
 function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
@@ -158,12 +161,18 @@ export function Dashboard(_props: PageProps<unknown>) {
     [tabs, chatReady, feedStores, state],
   );
   const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
+  // Under the home screen's first frame the shell commits first, with empty tabs, and the tabs are
+  // built after it in a transition: in short slices, each commit and its layout a task of its own.
+  const [bodyBuilt, setBodyBuilt] = useState(() => !homeFirstFrameShown());
+  useEffect(() => {
+    if (!bodyBuilt) startTransition(() => setBodyBuilt(true));
+  }, [bodyBuilt]);
 
   return (
     <IonPage className="dashboard-page">
       <ScaffoldCustom
         ref={setScaffold}
-        body={body}
+        body={bodyBuilt ? body : EMPTY_BODY}
         drawer={drawer}
         drawerEdgeDragWidth={0}
         resizeToAvoidBottomInset={false}
