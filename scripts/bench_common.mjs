@@ -46,10 +46,14 @@ export async function servePreview(port, env = {}) {
       env: { ...process.env, ...env },
     });
   }
-  const server = spawn(bin('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
-  });
+  const server = spawn(
+    bin('vite'),
+    ['preview', '--bypass-lock', '--outDir', outDir, '--port', String(port), '--strictPort'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    },
+  );
   await waitForOutput(server, String(port));
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -72,7 +72,9 @@ try {
     out(`  long tasks: ${t.tasks.map(([s, d]) => `${r(s)}+${r(d)}`).join(' ')}  TBT ${r(tbt)}`);
     for (const f of t.frames) {
       if (f.start + f.duration < t.fcp - 200) continue;
-      out(`  frame ${r(f.start)} +${r(f.duration)} blocking ${r(f.blocking)} style/layout ${r(f.styleLayout)}`);
+      out(
+        `  frame ${r(f.start)} +${r(f.duration)} blocking ${r(f.blocking)} style/layout ${r(f.styleLayout)}`,
+      );
       for (const s of f.scripts)
         out(
           `    ${r(s.start)} +${r(s.duration)} forced ${r(s.forced)} ${s.invoker} ${s.fn ?? ''} ${s.src}:${s.at}`,

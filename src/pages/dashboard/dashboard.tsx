@@ -80,11 +80,26 @@ export function Dashboard(_props: PageProps<unknown>) {
   // The discover tab's feed store, made when the tab first asks for it.
   const [feedStores] = useState(() => new BlocRegistry([{ type: FeedBloc, create: () => new FeedBloc() }]));
 
+  // Under the home screen's first frame the shell commits first, with empty tabs; its stores start
+  // in a task of their own after it, and the tabs are built after that in a transition: in short
+  // slices, each commit and its layout a task of its own. Without the frame all comes in one go.
+  const [underFrame] = useState(homeFirstFrameShown);
+  const [bodyBuilt, setBodyBuilt] = useState(!underFrame);
   // Before the tabs' first loads, which read the sign-in state that `AppStarted` decides.
   useLayoutEffect(() => {
-    void state.initState();
-    return () => state.dispose();
-  }, [state]);
+    if (!underFrame) {
+      void state.initState();
+      return () => state.dispose();
+    }
+    const timer = setTimeout(() => {
+      void state.initState();
+      startTransition(() => setBodyBuilt(true));
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
+  }, [state, underFrame]);
   const [chatReady, setChatReady] = useState(false);
   // After the chat services and the start's catch-up (so that the tab's first display is the one
   // read of the list and the counters), in a transition: React builds the tab in short slices
@@ -161,12 +176,6 @@ export function Dashboard(_props: PageProps<unknown>) {
     [tabs, chatReady, feedStores, state],
   );
   const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
-  // Under the home screen's first frame the shell commits first, with empty tabs, and the tabs are
-  // built after it in a transition: in short slices, each commit and its layout a task of its own.
-  const [bodyBuilt, setBodyBuilt] = useState(() => !homeFirstFrameShown());
-  useEffect(() => {
-    if (!bodyBuilt) startTransition(() => setBodyBuilt(true));
-  }, [bodyBuilt]);
 
   return (
     <IonPage className="dashboard-page">
