@@ -3,6 +3,7 @@
 // the GraphQL requests of the start by operation, LCP and TBT, and the time from the feed's answer to
 // the first card's picture request; then the consent page's LCP.
 // Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402 --dist <a built folder>]
+import { loadavg } from 'node:os';
 import {
   arg,
   launchChromium,
@@ -119,7 +120,14 @@ try {
   preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
   browser = await launchChromium();
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await signedInStart());
+  for (let i = 0; i < RUNS; i++) {
+    const run = await signedInStart();
+    runs.push(run);
+    const r = Math.round;
+    out(
+      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms (load ${loadavg()[0].toFixed(1)})`,
+    );
+  }
   const ops = new Map();
   for (const run of runs) for (const [op, n] of run.operations) ops.set(op, [...(ops.get(op) ?? []), n]);
   out(`signed-in start, CPU slowed 4x, no network throttling, median of ${RUNS}:`);

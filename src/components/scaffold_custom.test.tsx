@@ -31,6 +31,19 @@ describe('ScaffoldCustom', () => {
     expect(drawerOpen()).toBe(false);
   });
 
+  it('the panel rests (not rendered) until the drawer first opens, and stays rendered after closing', () => {
+    const ref = createRef<ScaffoldCustomState>();
+    render(<ScaffoldCustom ref={ref} body={<p>正文</p>} drawer={<p>侧边栏</p>} />);
+    const resting = () => document.querySelector('.app-drawer-panel')?.classList.contains('is-resting');
+    expect(resting()).toBe(true);
+    act(() => ref.current?.openDrawer());
+    expect(resting()).toBe(false);
+    expect(screen.getByText('侧边栏')).toBeTruthy();
+    act(() => ref.current?.openEndDrawer());
+    expect(drawerOpen()).toBe(false);
+    expect(resting()).toBe(false);
+  });
+
   it('without a drawer openDrawer does nothing; with edge width 0 there is no edge to drag', () => {
     const ref = createRef<ScaffoldCustomState>();
     const { rerender } = render(<ScaffoldCustom ref={ref} body={<p>正文</p>} />);

@@ -120,9 +120,12 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
 
   // Whether a layout has given the bar's height yet (the observer's first report).
   const measured = useRef(false);
+  const hasBottom = !!bottomNavigationBar;
+  // Set up when the bar comes (not at each new bar element: the observer reports its changes of
+  // height; reading it in every commit forced a layout each time, e.g. at each new badge figure).
   useLayoutEffect(() => {
     const el = bottomRef.current;
-    if (!bottomNavigationBar || !el) {
+    if (!hasBottom || !el) {
       setBottomHeight(0);
       return;
     }
@@ -142,7 +145,7 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [bottomNavigationBar]);
+  }, [hasBottom]);
 
   const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
   const bodyStyle = {
@@ -229,6 +232,11 @@ function Drawer({
   const [built, setBuilt] = useState(false);
   useEffect(() => afterFirstPaint(() => startTransition(() => setBuilt(true)), DRAWER_BUILD_MS), []);
   if (!built && (shown || drag !== null)) setBuilt(true);
+  // Until the drawer first moves, its content is built but neither styled nor laid out (the build
+  // after the first paint was a task of 80-100 ms of style and layout at 4x CPU); from then on it
+  // stays rendered, so that closing slides the whole panel out.
+  const [moved, setMoved] = useState(false);
+  if (!moved && (shown || drag !== null)) setMoved(true);
   return (
     <>
       {open ? <DrawerBackGuard close={close} /> : null}
@@ -244,7 +252,7 @@ function Drawer({
           onClick={close}
         />
         <nav
-          className="app-drawer-panel"
+          className={`app-drawer-panel${moved ? '' : ' is-resting'}`}
           style={
             drag !== null && !open
               ? { transform: `translateX(calc(-100% + ${drag}px))`, transition: 'none' }

@@ -397,7 +397,7 @@ describe('the persisted cache', () => {
     expect((await GraphqlClient.query(PING, { variables: { n: 8 } }))?.data).toMatchObject({ ping: 'pong' });
   });
 
-  it('writes a long list a few items per idle period, one step when the period was forced, nothing lost offline', async () => {
+  it('writes a long list a few items per idle period after one to read it, one step when the period was forced, nothing lost offline', async () => {
     vi.useFakeTimers();
     const idle: ((d: IdleDeadline) => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
@@ -415,6 +415,9 @@ describe('the persisted cache', () => {
       };
       const cachedLength = async () =>
         (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
+      // The first period only splits the answer into its steps (reading its document), even with time left.
+      await runIdle(false);
+      expect(await cachedLength()).toBe(0);
       await runIdle(true);
       expect(await cachedLength()).toBe(CACHE_SLICE_ITEMS);
       await runIdle(true);

@@ -338,7 +338,12 @@ let writesIdle: (() => void) | null = null;
  */
 function queueCacheWrite(write: PendingWrite): void {
   pendingWrites.push(write);
-  if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
+  // In a task of its own: the import's preloading is no part of the answer's task, at start the
+  // first screen's.
+  if (!store)
+    setTimeout(() => {
+      if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
+    }, 0);
   scheduleCacheWrites();
 }
 
@@ -363,7 +368,9 @@ function scheduleCacheWrites(): void {
 /**
  * Writes queued answers step by step (a long list a few items at a time): in an idle period, at least
  * one step and then as many as its deadline leaves room for, judged by the longest step so far (one
- * step only when the period was forced by a time-out); all of them without a deadline.
+ * step only when the period was forced by a time-out); all of them without a deadline. Splitting an
+ * answer into its steps (reading its document) is a step of its own, and ends the idle period: the
+ * answer's first write, whose time is not known yet, comes in the next one.
  */
 function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = null): void {
   let longest = 0;
@@ -372,9 +379,10 @@ function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = nu
     if (deadline && ran && (deadline.didTimeout || deadline.timeRemaining() < Math.max(5, longest))) break;
     const head = pendingWrites[0] as PendingWrite;
     const started = performance.now();
+    const prepared = head.steps === undefined;
     try {
-      head.steps ??= target.writeSlices(head.doc.wire, head.variables, head.data);
-      head.steps.shift()?.();
+      if (head.steps === undefined) head.steps = target.writeSlices(head.doc.wire, head.variables, head.data);
+      else head.steps.shift()?.();
     } catch (e) {
       log('graphql cache write failed', String(e));
       head.steps = [];
@@ -382,6 +390,7 @@ function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = nu
     longest = Math.max(longest, performance.now() - started);
     ran = true;
     if (head.steps.length === 0) pendingWrites.shift();
+    if (deadline && prepared) break;
   }
   if (pendingWrites.length > 0) {
     scheduleCacheWrites();

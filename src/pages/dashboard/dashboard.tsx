@@ -132,41 +132,49 @@ export function Dashboard(_props: PageProps<unknown>) {
     return state.onWillPop();
   });
 
+  // The tabs and the drawer are built again only when a tab changes: the badge's figures, the
+  // sign-in state and the bar's own updates re-render the bar alone.
+  const body = useMemo(
+    () => (
+      <div className="dashboard-body">
+        <TabPane shown={tabs.tabIndex === TAB_DISCOVER}>
+          <MultiBlocProvider registry={feedStores}>
+            <DiscoverTab refreshKey={state.discoverKey} />
+          </MultiBlocProvider>
+        </TabPane>
+        <TabPane shown={tabs.tabIndex === TAB_ATTENTION}>
+          {tabs.attentionBuilt ? (
+            <Suspense fallback={null}>
+              <Attention ref={state.attentionKey} />
+            </Suspense>
+          ) : null}
+        </TabPane>
+        <TabPane shown={tabs.tabIndex === TAB_CHAT}>
+          {chatReady || tabs.tabIndex === TAB_CHAT ? (
+            <Suspense fallback={null}>
+              <Chat ref={state.chatKey} />
+            </Suspense>
+          ) : null}
+        </TabPane>
+        <TabPane shown={tabs.tabIndex === TAB_USER}>
+          {tabs.userBuilt ? (
+            <Suspense fallback={null}>
+              <UserMine scaffoldKey={scaffoldKey} shown={tabs.tabIndex === TAB_USER} />
+            </Suspense>
+          ) : null}
+        </TabPane>
+      </div>
+    ),
+    [tabs, chatReady, feedStores, state],
+  );
+  const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
+
   return (
     <IonPage className="dashboard-page">
       <ScaffoldCustom
         ref={setScaffold}
-        body={
-          <div className="dashboard-body">
-            <TabPane shown={tabs.tabIndex === TAB_DISCOVER}>
-              <MultiBlocProvider registry={feedStores}>
-                <DiscoverTab refreshKey={state.discoverKey} />
-              </MultiBlocProvider>
-            </TabPane>
-            <TabPane shown={tabs.tabIndex === TAB_ATTENTION}>
-              {tabs.attentionBuilt ? (
-                <Suspense fallback={null}>
-                  <Attention ref={state.attentionKey} />
-                </Suspense>
-              ) : null}
-            </TabPane>
-            <TabPane shown={tabs.tabIndex === TAB_CHAT}>
-              {chatReady || tabs.tabIndex === TAB_CHAT ? (
-                <Suspense fallback={null}>
-                  <Chat ref={state.chatKey} />
-                </Suspense>
-              ) : null}
-            </TabPane>
-            <TabPane shown={tabs.tabIndex === TAB_USER}>
-              {tabs.userBuilt ? (
-                <Suspense fallback={null}>
-                  <UserMine scaffoldKey={scaffoldKey} shown={tabs.tabIndex === TAB_USER} />
-                </Suspense>
-              ) : null}
-            </TabPane>
-          </div>
-        }
-        drawer={<UserDrawer scaffoldKey={scaffoldKey} />}
+        body={body}
+        drawer={drawer}
         drawerEdgeDragWidth={0}
         resizeToAvoidBottomInset={false}
         bottomNavigationBar={
