@@ -95,56 +95,6 @@ function waitForFrame(build: () => void): () => void {
   };
 }
 
-/** How long one step of estimating rows ahead may run (ms). */
-const ESTIMATE_STEP_MS = 4;
-
-/**
- * Takes the estimate of every row, in steps of a few milliseconds right after frames, so that a row
- * coming into range finds its height known (the estimate keeps it) instead of working it out inside
- * the frame that scrolls it in. Rows appended to the data are taken on from where the last pass
- * stopped.
- */
-function useEstimatesAhead<T>(
-  data: readonly T[] | undefined,
-  estimateSize: ((item: T, width: number) => number) | undefined,
-  width: RefObject<number>,
-) {
-  const done = useRef<{ data: readonly T[]; count: number; width: number } | null>(null);
-  useEffect(() => {
-    if (!data || !estimateSize || data.length === 0) return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const step = () => {
-      const w = width.current;
-      const last = done.current;
-      // Appended rows carry on from the last pass; other data, or another width, start over.
-      let next =
-        last &&
-        last.width === w &&
-        last.count <= data.length &&
-        data[last.count - 1] === last.data[last.count - 1]
-          ? last.count
-          : 0;
-      // A list not laid out yet (hidden) leaves its rows to be estimated as they come into range.
-      if (w <= 0) return;
-      const until = performance.now() + ESTIMATE_STEP_MS;
-      while (next < data.length && performance.now() < until) estimateSize(data[next++], w);
-      done.current = { data, count: next, width: w };
-      if (next < data.length) later();
-    };
-    const later = () => {
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(step, 0);
-      });
-    };
-    later();
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [data, estimateSize, width]);
-}
-
 /**
  * One virtualised row. A row that comes into range after the list's first build holds its place
  * (the size the virtualiser has for it) until its turn comes, so that a page of new rows, or a
@@ -307,7 +257,6 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   /** Rows have been shown: rows built after the first ones come one per frame. */
   const rowsShown = useRef(false);
   const hasRows = !!data && data.length > 0 && !firstPending;
-  useEstimatesAhead(data, estimateSize, width);
   useEffect(() => {
     rowsShown.current = hasRows;
   });
