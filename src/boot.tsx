@@ -1,14 +1,19 @@
 import { Preferences } from '@capacitor/preferences';
+import { paintHomeFirstFrame } from './pages/discover/home_first_frame';
 import { paintConsentFirstFrame } from './pages/splash/consent_first_frame';
 import { isNative, targetPlatform } from './platform/os';
 import { CacheBox } from './utils/cache_box';
 import './theme/app.css';
 
-// The page's first module: a start without consent paints the consent page before the app's code
-// (the `main` chunk, fetched in parallel through the page's preload link) is evaluated.
-paintConsentFirstFrame({ native: isNative(), mode: targetPlatform() === 'ios' ? 'ios' : 'md' });
+// The page's first module: it paints the start's first screen before the app's code (the `main`
+// chunk, fetched in parallel through the page's preload link) is evaluated. A start without consent
+// paints the consent page; a start to the home screen sends the feed's request and paints the feed's
+// first cards as soon as the answer and the first cover are here, and starts the app after that.
+const native = isNative();
+const mode = targetPlatform() === 'ios' ? 'ios' : 'md';
+paintConsentFirstFrame({ native, mode });
 // What the start reads first is asked for while that code loads: the GraphQL cache box, and the
 // preferences store's own code (fetched at its first call; this call only lists the keys).
 CacheBox.openEarly();
 void Preferences.keys().catch(() => {});
-void import('./main');
+void paintHomeFirstFrame({ native, mode }).then(() => import('./main'));

@@ -1,7 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StartRequests } from './net/start_requests';
+import { homeFirstFrameShown } from './pages/discover/home_first_frame';
 import { FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets';
 import { CrashReporter } from './platform/crash_report';
 import { targetPlatform } from './platform/os';
@@ -24,10 +26,14 @@ export async function realRunApp(): Promise<void> {
   sendStartRequests();
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
-  createRoot(root, {
+  const app = createRoot(root, {
     onUncaughtError: (error) => CrashReporter.report(error),
     onCaughtError: (error) => CrashReporter.report(error),
-  }).render(<MyApp />);
+  });
+  // Under the home screen's first frame nothing of the app is seen until its list takes over: its
+  // first render runs as a transition, in slices between frames, and blocks no input meanwhile.
+  if (homeFirstFrameShown()) startTransition(() => app.render(<MyApp />));
+  else app.render(<MyApp />);
   NativeShell.transparentStatusBar();
   NativeShell.lockPortrait();
 }

@@ -1,21 +1,18 @@
 import { Keyboard } from '@capacitor/keyboard';
 import {
-  type CSSProperties,
   forwardRef,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   startTransition,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { isNative } from '../platform/os';
 import { usePopGuard } from '../router/navigator_view';
 import { afterFirstPaint } from '../utils/idle';
-import './scaffold_custom.css';
+import { ScaffoldLayout, useBottomBarHeight } from './scaffold_layout';
 
 /** The soft keyboard's height over the bottom of the screen (0 while it is down). */
 export function useKeyboardInset(): number {
@@ -99,7 +96,6 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
   ref,
 ) {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [bottomHeight, setBottomHeight] = useState(0);
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const keyboard = useKeyboardInset();
   const resize = resizeToAvoidBottomInset ?? true;
@@ -118,71 +114,18 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
     [hasDrawer, drawerOpen],
   );
 
-  // Whether a layout has given the bar's height yet (the observer's first report).
-  const measured = useRef(false);
-  const hasBottom = !!bottomNavigationBar;
-  // Set up when the bar comes (not at each new bar element: the observer reports its changes of
-  // height; reading it in every commit forced a layout each time, e.g. at each new badge figure).
-  useLayoutEffect(() => {
-    const el = bottomRef.current;
-    if (!hasBottom || !el) {
-      setBottomHeight(0);
-      return;
-    }
-    // Until the first layout, the height comes from the observer's first report (after the browser's
-    // own layout, before that frame is painted): read in the commit, it would force a layout of the
-    // whole first screen in the middle of building it. Later commits read it as they go.
-    if (measured.current || typeof ResizeObserver === 'undefined') setBottomHeight(el.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      const height = el.offsetHeight;
-      if (measured.current) setBottomHeight(height);
-      else {
-        // The body takes its end before the paint.
-        measured.current = true;
-        flushSync(() => setBottomHeight(height));
-      }
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [hasBottom]);
-
+  const bottomHeight = useBottomBarHeight(bottomRef, !!bottomNavigationBar);
   const bodyBottom = scaffoldBodyBottom(keyboard, bottomHeight, resize);
-  const bodyStyle = {
-    top: appBar ? `calc(${appBarHeight}px + env(safe-area-inset-top))` : 0,
-    bottom: bodyBottom,
-    '--app-inset-top': appBar ? '0px' : 'env(safe-area-inset-top)',
-    '--app-inset-bottom':
-      bottomNavigationBar || (resize && keyboard > 0) ? '0px' : 'env(safe-area-inset-bottom)',
-  } as CSSProperties;
-
   return (
-    <div className="app-scaffold">
-      <div className="app-scaffold-body" style={bodyStyle}>
-        {body}
-      </div>
-      {appBar ? (
-        <div
-          className="app-scaffold-app-bar"
-          style={{ height: `calc(${appBarHeight}px + env(safe-area-inset-top))` }}
-        >
-          {appBar}
-        </div>
-      ) : null}
-      {bottomNavigationBar ? (
-        <div
-          ref={bottomRef}
-          className="app-scaffold-bottom"
-          style={
-            {
-              // Under a keyboard that does not resize the page, the bar stays clear of the home indicator.
-              '--app-inset-bottom': 'env(safe-area-inset-bottom)',
-            } as CSSProperties
-          }
-        >
-          {bottomNavigationBar}
-        </div>
-      ) : null}
+    <ScaffoldLayout
+      appBar={appBar}
+      appBarHeight={appBarHeight}
+      body={body}
+      bottomNavigationBar={bottomNavigationBar}
+      bottomRef={bottomRef}
+      bodyBottom={bodyBottom}
+      bodyOverKeyboard={resize && keyboard > 0}
+    >
       {hasDrawer ? (
         <Drawer
           open={drawerOpen}
@@ -192,7 +135,7 @@ export const ScaffoldCustom = forwardRef<ScaffoldCustomState, ScaffoldCustomProp
           {drawer}
         </Drawer>
       ) : null}
-    </div>
+    </ScaffoldLayout>
   );
 });
 

@@ -1,4 +1,5 @@
 import {
+  addCircleOutline,
   alert,
   alertCircleOutline,
   apertureOutline,
@@ -238,11 +239,13 @@ export const ICONFONT_GLYPHS: ReadonlyMap<number, GlyphArt> = new Map<number, Gl
 export enum StandardIcon {
   priorityHighRounded = 'priority_high_rounded',
   errorOutline = 'error_outline',
+  addCircleOutline = 'add_circle_outline',
 }
 
 const STANDARD_ICONS: Record<StandardIcon, string> = {
   [StandardIcon.priorityHighRounded]: alert,
   [StandardIcon.errorOutline]: alertCircleOutline,
+  [StandardIcon.addCircleOutline]: addCircleOutline,
 };
 
 /** A glyph of "Iconfont" by code point, or a standard icon. */

@@ -16,9 +16,9 @@ import {
   postListSelection,
 } from './fragments';
 import { readBool, readList, readRoot } from './gql_answer';
+import { RANDOM_LIST_VARIABLES, startDocuments } from './gql_start_api';
 
 export const feedDocuments = {
-  randomList: `query feedRandomList($limit: Int) { feedRandomList(limit: $limit) { ${postListSelection} } }`,
   publicList: `query feedPublicList($token: String) {
     feedPublicList(token: $token) { feeds { ${postListSelection} } total token }
   }`,
@@ -66,10 +66,10 @@ const comments = (v: unknown) => FeedComment.fromJson(v);
 export class GqlFeedApi {
   /** `tentative`: a try that fails silently, for a caller that then asks the ordinary way. */
   static async randomList({ tentative = false }: { tentative?: boolean } = {}): Promise<(Feed | null)[]> {
-    const result = await GraphqlClient.query(feedDocuments.randomList, {
+    const result = await GraphqlClient.query(startDocuments.feedRandomList, {
       checkConnectivity: true,
       fetchPolic: 'cache-and-network',
-      variables: { limit: 40 },
+      variables: { ...RANDOM_LIST_VARIABLES },
       tentative,
     });
     return readList(result, 'feedRandomList', (item) => Feed.fromJson(item), [], { skipNull: false });

@@ -23,6 +23,7 @@ import {
   userProfileSelection,
 } from './fragments';
 import { readBool, readList, readRoot } from './gql_answer';
+import { startDocuments } from './gql_start_api';
 
 const feedUserBoxVariables =
   '$user_id: String!, $box: Int!, $type: String, $token: String, $offset: Int, $limit: Int';
@@ -30,7 +31,6 @@ const feedUserBoxArguments =
   'user_id: $user_id, box: $box, type: $type, token: $token, offset: $offset, limit: $limit';
 
 export const userDocuments = {
-  me: `query me { me { ${userProfileSelection} } }`,
   info: `query userinfo($user_id: String!) {
     userinfo(user_id: $user_id) {
       vid nickname avatar autonym_status kudo_send favroite_send kudo_receive favroite_receive constellation gender
@@ -155,7 +155,7 @@ export class GqlUserApi {
     token?: string;
     tentative?: boolean;
   } = {}): Promise<Userinfo | null> {
-    const result = await GraphqlClient.query(userDocuments.me, { showToastError: false, token, tentative });
+    const result = await GraphqlClient.query(startDocuments.me, { showToastError: false, token, tentative });
     const me = readRoot(result, 'me', user, null);
     // An answer without a usable id names nobody: it must never become the signed-in user.
     return me && isUsableUserId(me.vid) ? me : null;

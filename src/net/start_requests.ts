@@ -2,6 +2,7 @@ import type { Feed } from '../entity/feed';
 import type { Userinfo } from '../entity/user_info';
 import { appState } from '../utils/app_state';
 import { PrefKeys } from '../utils/preferences';
+import { forgetEarlyRequests } from './early_requests';
 import { GqlFeedApi } from './gql_feed_api';
 import { GqlUserApi } from './gql_user_api';
 
@@ -71,5 +72,6 @@ export const StartRequests = {
   reset(): void {
     earlyFeed = null;
     earlyMe = null;
+    forgetEarlyRequests();
   },
 };

@@ -3,6 +3,7 @@ import type { GraphQLFormattedError } from 'graphql';
 import { AppEnv } from '../config/env';
 import type { Userinfo } from '../entity/user_info';
 import { Iconfont, StandardIcon } from '../iconfont/icon_font';
+import { graphqlBody, graphqlEndpoint, graphqlHeaders, takeEarlyExchange } from '../net/early_requests';
 import { appState } from './app_state';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
@@ -138,7 +139,7 @@ export const graphqlTestHooks = {
 };
 
 function endpoint(): string {
-  return `${endpointOverride ?? AppEnv.apiHost}/api/v1/query`;
+  return graphqlEndpoint(endpointOverride ?? AppEnv.apiHost);
 }
 
 // Members whose values are credentials; they are masked wherever an answer is logged.
@@ -186,12 +187,13 @@ const nullBodyStatuses = new Set([101, 204, 205, 304]);
 
 /** The HTTP client under the GraphQL link: forwards each request and logs the answer, credentials masked. */
 const LoggerHttpClient = {
-  async send(request: Request): Promise<Response> {
+  /** `early`: the response of the same request already sent (the start's early feed request). */
+  async send(request: Request, early: Promise<Response> | null = null): Promise<Response> {
     const inner = innerFetch ?? fetch;
     let response: Response;
     let body: string;
     try {
-      response = await inner(request);
+      response = await (early ?? inner(request));
       body = await response.text();
     } catch (e) {
       throw new TransportError('The request failed', { cause: e });
@@ -232,16 +234,12 @@ function logExchange(request: Request, response: Response, json: unknown): void 
 
 /**
  * Posts one GraphQL body (`{ operationName: null, variables, query }`) with its headers. The request
- * is never cancelled (a late answer is ignored), so it carries no abort signal.
+ * is never cancelled (a late answer is ignored), so it carries no abort signal. A tentative request
+ * that is the one the page's first module already sent takes that one's answer.
  */
-function transportFetch(url: string, headers: Headers, body: GraphqlBody): Promise<Response> {
-  return LoggerHttpClient.send(new Request(url, { method: 'POST', headers, body: JSON.stringify(body) }));
-}
-
-interface GraphqlBody {
-  readonly operationName: null;
-  readonly variables: Record<string, unknown>;
-  readonly query: string;
+function transportFetch(url: string, headers: Headers, body: string, tentative: boolean): Promise<Response> {
+  const early = tentative ? takeEarlyExchange(url, headers, body) : null;
+  return LoggerHttpClient.send(new Request(url, { method: 'POST', headers, body }), early);
 }
 
 function storedToken(): string | null {
@@ -460,22 +458,12 @@ async function exchange(
   variables: Record<string, unknown>,
   needJwt: boolean,
   token: string | undefined,
+  tentative = false,
 ): Promise<GqlResult> {
   const bearer = needJwt ? (token ?? storedToken()) : null;
   // Later names win, whatever their case, as the header values are merged.
-  const headers = new Headers();
-  const given: Record<string, string> = {
-    ...appState.metaData,
-    'Content-type': 'application/json',
-    Accept: '*/*',
-    ...(bearer !== null ? { Authorization: `Bearer ${bearer}` } : {}),
-  };
-  for (const [name, value] of Object.entries(given)) headers.set(name, value);
-  const response = await transportFetch(endpoint(), headers, {
-    operationName: null,
-    variables,
-    query: doc.wire,
-  });
+  const headers = graphqlHeaders(appState.metaData, bearer);
+  const response = await transportFetch(endpoint(), headers, graphqlBody(variables, doc.wire), tentative);
   const body = await response.text();
   const graphqlAnswer = response.headers.get('content-type')?.includes('application/graphql-response+json');
   if (response.status >= 300 && !graphqlAnswer) {
@@ -554,7 +542,7 @@ async function send(
     try {
       // Mutations, and a tentative try, always send their own request.
       const result = await (doc.mutation || tentative
-        ? exchange(doc, variables, needJwt, token)
+        ? exchange(doc, variables, needJwt, token, tentative)
         : shared(doc, variables, () => exchange(doc, variables, needJwt, token)));
       if (!doc.mutation && fetchPolicy !== 'no-cache' && result.data) {
         queueCacheWrite({ doc, variables, data: result.data });

@@ -34,6 +34,7 @@ import {
   videoIsAutoPlay,
 } from './utils_ops';
 import { tapStatusBar, videoPlayerButton } from './utils_views';
+import { jwtExpired } from './web_store';
 
 /** Process-wide state and shared operations; static members only. */
 export class Utils {
@@ -119,12 +120,7 @@ export class Utils {
     let expired = true;
     try {
       const token = Utils.preferences.getString(PrefKeys.token);
-      const payload = token?.split('.')[1];
-      if (token && payload !== undefined) {
-        const claims: unknown = JSON.parse(decodeBase64(payload));
-        const exp = (claims as { exp?: unknown } | null)?.exp;
-        if (typeof exp === 'number') expired = exp <= Date.now() / 1000;
-      }
+      expired = token ? jwtExpired(token) : true;
     } catch {
       expired = true;
     }

@@ -4,6 +4,7 @@ import { commonDocuments } from '../../src/net/gql_common_api';
 import { feedDocuments } from '../../src/net/gql_feed_api';
 import { notifyDocuments } from '../../src/net/gql_notify_api';
 import { productCardDocuments } from '../../src/net/gql_product_card_api';
+import { startDocuments } from '../../src/net/gql_start_api';
 import { userDocuments } from '../../src/net/gql_user_api';
 
 const byClass = {
@@ -13,6 +14,7 @@ const byClass = {
   GqlNotifyApi: notifyDocuments,
   GqlCommonApi: commonDocuments,
   GqlProductCardApi: productCardDocuments,
+  GqlStart: startDocuments,
 };
 
 /** Every document the API classes send, named "Class.method". */

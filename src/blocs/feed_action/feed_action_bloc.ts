@@ -1,67 +1,10 @@
-import {
-  type Feed,
-  FeedAction,
-  FeedOpt,
-  type IsFavorite,
-  type IsKudo,
-  type UserAction,
-} from '../../entity/feed';
+import { type Feed, FeedAction, FeedOpt, type IsFavorite, type IsKudo } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
+import { FeedActionState } from './feed_action_state';
 
-type Entries<V> = ReadonlyMap<string, V | null>;
-
-/**
- * What the signed-in user has done to posts and users, and the posts' counters. A published state is
- * never changed: an event copies the maps it changes and carries the others over as the same
- * objects, so a view can tell by identity whether its kind of entry may have changed.
- */
-export class FeedActionState {
-  constructor(
-    /** User vid → the signed-in user's relation to that user. */
-    readonly userActions: Entries<UserAction>,
-    /** Post uuid → the signed-in user's like and favourite of that post. */
-    readonly feedActions: Entries<FeedAction>,
-    /** Post uuid → the post's counters and place. */
-    readonly feedOpts: Entries<FeedOpt>,
-  ) {}
-
-  static readonly initial = new FeedActionState(new Map(), new Map(), new Map());
-
-  copyWith(c: {
-    userActions?: Entries<UserAction>;
-    feedActions?: Entries<FeedAction>;
-    feedOpts?: Entries<FeedOpt>;
-  }): FeedActionState {
-    return new FeedActionState(
-      c.userActions ?? this.userActions,
-      c.feedActions ?? this.feedActions,
-      c.feedOpts ?? this.feedOpts,
-    );
-  }
-
-  /** The like flag and count of a post; a missing or null entry reads not liked and 0. */
-  kudoOf(uuid: string | null | undefined): { active: boolean; count: number } {
-    const key = uuid ?? '';
-    return {
-      active: this.feedActions.get(key)?.isKudo?.isKudo ?? false,
-      count: this.feedOpts.get(key)?.kudo ?? 0,
-    };
-  }
-
-  favoriteOf(uuid: string | null | undefined): { active: boolean; count: number } {
-    const key = uuid ?? '';
-    return {
-      active: this.feedActions.get(key)?.isFavorite?.isFavorite ?? false,
-      count: this.feedOpts.get(key)?.favorite ?? 0,
-    };
-  }
-
-  commentCountOf(uuid: string | null | undefined): number {
-    return this.feedOpts.get(uuid ?? '')?.comment ?? 0;
-  }
-}
+export { FeedActionState } from './feed_action_state';
 
 /** Registers a page of loaded posts: their relations to the senders, their actions and counters. */
 export class FeedActionAdd {
@@ -158,17 +101,7 @@ export class FeedActionBloc extends Bloc<FeedActionEvent, FeedActionState> {
   }
 
   private _onFeedActionAdd(event: FeedActionAdd, emit: Emitter<FeedActionState>): void {
-    const userActions = new Map(this.state.userActions);
-    const feedActions = new Map(this.state.feedActions);
-    const feedOpts = new Map(this.state.feedOpts);
-    for (const feed of event.feeds) {
-      const vid = feed.sender?.vid;
-      if (vid) userActions.set(vid, feed.userAction);
-      if (!feed.uuid) continue;
-      feedActions.set(feed.uuid, feed.feedAction);
-      feedOpts.set(feed.uuid, feed.feedOpt);
-    }
-    emit(new FeedActionState(userActions, feedActions, feedOpts));
+    emit(this.state.withFeeds(event.feeds));
   }
 
   private _onFeedKudo(event: FeedKudo, emit: Emitter<FeedActionState>): void {

@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 describe('SpecialTextSpans', () => {
-  it('hands a tapped mention over with its "@" and blank, and opens a tapped link in the web page', () => {
+  it('hands a tapped mention over with its "@" and blank, and opens a tapped link in the web page', async () => {
     const push = vi.spyOn(Nav, 'pushNamed').mockResolvedValue(undefined as never);
     const onAtTap = vi.fn();
     const builder = new MySpecialTextSpanBuilder({ enableAt: true, enableUrl: true });
@@ -23,6 +23,7 @@ describe('SpecialTextSpans', () => {
     fireEvent.click(screen.getByText('@bob'));
     expect(onAtTap).toHaveBeenCalledWith('@bob ');
     fireEvent.click(screen.getByRole('link', { name: 'https://a.example.com/x' }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
     expect(push).toHaveBeenCalledWith(
       '/web-view-page',
       new WebViewPageArguments({ title: '', url: 'https://a.example.com/x' }),

@@ -1,11 +1,21 @@
 import type { MouseEvent } from 'react';
-import { Nav } from '../../router/navigator';
-import { WebViewPageArguments } from '../../router/router';
-import { Utils } from '../../utils';
+import { targetPlatform } from '../../platform/os';
 import type { SpecialSpan } from './special_text_span_builder';
 
 /** Emoji are drawn a little larger than the text around them. */
-const emojiScale = (): number => (Utils.isIOS ? 1.25 : 1.15);
+const emojiScale = (): number => (targetPlatform() === 'ios' ? 1.25 : 1.15);
+
+/**
+ * Opens a link in the in-app web page. The navigator is reached when a link is tapped: post texts
+ * are drawn in the home screen's first frame, before the app's code (and its router) is loaded.
+ */
+async function openLink(url: string): Promise<void> {
+  const [{ Nav }, { WebViewPageArguments }] = await Promise.all([
+    import('../../router/navigator'),
+    import('../../router/router'),
+  ]);
+  await Nav.pushNamed('/web-view-page', new WebViewPageArguments({ title: '', url }));
+}
 
 /**
  * The spans of a text as inline nodes: mentions and links in the link colour (a tapped mention goes to
@@ -50,14 +60,7 @@ export function SpecialTextSpans({
                 style={{ color: 'var(--app-link)' }}
                 onClick={(e) => {
                   e.preventDefault();
-                  stop(
-                    e,
-                    () =>
-                      void Nav.pushNamed(
-                        '/web-view-page',
-                        new WebViewPageArguments({ title: '', url: span.text }),
-                      ),
-                  );
+                  stop(e, () => void openLink(span.text));
                 }}
               >
                 {span.text}

@@ -1,7 +1,6 @@
 import { IonPage } from '@ionic/react';
 import {
   lazy,
-  type ReactNode,
   Suspense,
   startTransition,
   useCallback,
@@ -39,7 +38,7 @@ import {
   type TabRefresh,
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
-import { TabShown } from './tab_shown';
+import { TabPane } from './tab_pane';
 import './dashboard.css';
 
 // The following tab is built on its first selection, and loads with it.
@@ -57,15 +56,6 @@ const InAppNotificationLayer = lazy(() =>
 function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
   useUpdateCheck();
   return <Discover ref={refreshKey} />;
-}
-
-/** One tab's page; the others stay built underneath, with their scroll positions and data. */
-function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
-  return (
-    <div className={`dashboard-pane${shown ? ' is-shown' : ''}`} aria-hidden={!shown} inert={!shown}>
-      <TabShown value={shown}>{children}</TabShown>
-    </div>
-  );
 }
 
 /** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */

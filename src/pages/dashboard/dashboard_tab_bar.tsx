@@ -1,6 +1,7 @@
 import { type Ref, useCallback, useImperativeHandle, useRef } from 'react';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import type { TabBarHandle } from './dashboard_state';
+import './dashboard.css';
 
 export interface TabItem {
   readonly label: string;

@@ -1,6 +1,6 @@
-import { type Ref, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
-import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc_react';
+import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '../../blocs/bloc_react';
 import { FeedBloc, FeedFetchList, type FeedState } from '../../blocs/feed/feed_bloc';
 import { FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo, UserBloc, type UserState } from '../../blocs/user/user_bloc';
@@ -21,11 +21,12 @@ import {
   warmFeedCardIcons,
 } from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
+import { DiscoverBar } from './discover_bar';
 import { FeedSkeleton } from './feed_skeleton';
+import { handOverHomeFirstFrame } from './home_first_frame';
 import { StatusBarTap } from './status_bar_tap';
 import { useTabRefresh } from './use_tab_refresh';
 import './discover.css';
-import { Glyph } from './glyphs';
 
 /** What the dashboard reaches of the discover tab. */
 export interface DiscoverHandle {
@@ -104,6 +105,17 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
   };
 
   useEffect(warmFeedCardIcons, []);
+  // The start's first frame (painted before the app's code ran) gives way to this list in the task
+  // its first cards are on screen, once the signed-in user's record is here (a card of their own
+  // shows no follow button); at once when the list shows other posts, or none.
+  const page = useRef<HTMLDivElement | null>(null);
+  const userKnown = useBlocSelector(userBloc, (s) => s.userinfo !== null);
+  const userReady = auth.state.kind !== 'authenticated' || userKnown;
+  const settled = state.fetchStatus === FetchStatus.success || state.fetchStatus === FetchStatus.failure;
+  useLayoutEffect(
+    () => handOverHomeFirstFrame(page.current, state.feeds, { settled, ready: userReady }),
+    [state.feeds, settled, userReady],
+  );
   // The first screen's covers are asked for as the posts arrive, before their cards are built.
   useBlocListener(
     feedBloc,
@@ -129,19 +141,9 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
   useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);
 
   return (
-    <div className="discover-page">
+    <div className="discover-page" ref={page}>
       <StatusBarTap scroll={scroll} />
-      <header className="discover-bar">
-        <button
-          type="button"
-          className="discover-search-box"
-          onClick={() => void Nav.pushNamed('/discover-search')}
-        >
-          <Glyph name="search" size={18} />
-          <span>搜索你想看的</span>
-        </button>
-        <PublishMenu />
-      </header>
+      <DiscoverBar onSearch={() => void Nav.pushNamed('/discover-search')} publish={<PublishMenu />} />
       <RefreshListView<Feed>
         className="discover-list"
         aria-label="发现"

@@ -8,14 +8,23 @@ import {
   FeedKudo,
 } from '../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
-import { EntityUtil } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
-import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
+import { StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { Utils } from '../../utils';
 import { actionCheckLogin } from '../../utils/checks';
 import { log } from '../../utils/log';
-import './feed_action_buttons.css';
+import {
+  type CommentProps,
+  type CountViewProps,
+  FeedCommentView,
+  TOGGLE_LOOKS,
+  ToggleFace,
+  type ToggleLook,
+  type ToggleShown,
+} from './feed_action_views';
+
+export { type CountPosition, FeedCommentView, type ToggleShown } from './feed_action_views';
 
 /** The page's video, paused while a sign-in check runs (the check may open the sign-in page). */
 export interface PausablePlayer {
@@ -41,33 +50,11 @@ export async function checkLoginHoldingVideo(
   }
 }
 
-export type CountPosition = 'right' | 'bottom';
-
-const RED = '#f44336';
-
-/** What the like, favourite and comment-count views take. */
-interface CountViewProps {
-  feed: Feed;
-  /** Glyph shown while the post is not liked (not favourited); the comment glyph. */
-  icon: number;
-  /** A zero count reads "0" (true) or stays blank. */
-  showZero: boolean;
-  iconSize?: number;
-  size?: number;
-  countPosition: CountPosition;
-  /** CSS colour of the idle icon and the count. */
-  color: string;
-}
-
 interface ToggleProps extends CountViewProps {
   videoPlayerController?: PausablePlayer | null;
 }
 
-interface ToggleKind {
-  name: string;
-  activeIcon: number;
-  /** The burst's first colour; it fades to amber. */
-  burst: string;
+interface ToggleKind extends ToggleLook {
   read: (state: FeedActionState, uuid: string | null) => { active: boolean; count: number };
   /** Sends the toggle and puts the answer into the store; answers whether the server answered. */
   send: (uuid: string, actions: FeedActionBloc, user: UserBloc) => Promise<boolean>;
@@ -87,12 +74,6 @@ function actionAllowed(feed: Feed): boolean {
     return false;
   }
   return true;
-}
-
-/** What a like or favourite view shows: the store's flag and count for the post. */
-export interface ToggleShown {
-  readonly active: boolean;
-  readonly count: number;
 }
 
 /**
@@ -142,51 +123,24 @@ function ToggleView({ kind, props, shown }: { kind: ToggleKind; props: TogglePro
     }
   };
 
-  const count = EntityUtil.formatNumber(shown.count, { showZero });
-  const firstCount = useRef(count);
   return (
-    <button
-      type="button"
-      className={`feed-toggle feed-toggle-${countPosition}`}
-      style={{ color }}
-      aria-pressed={shown.active}
-      aria-label={`${kind.name} ${shown.count}`}
-      onClick={(e) => {
-        e.stopPropagation();
-        void onTap();
-      }}
-    >
-      <span className="feed-toggle-icon" style={{ width: size, height: size }}>
-        {burst > 0 && (
-          <span
-            key={burst}
-            className="feed-toggle-burst"
-            style={{ borderColor: kind.burst }}
-            aria-hidden="true"
-          />
-        )}
-        <AppIcon
-          key={shown.active ? 'on' : 'off'}
-          className={shown.active && burst > 0 ? 'feed-toggle-pop' : undefined}
-          icon={shown.active ? kind.activeIcon : icon}
-          size={iconSize}
-          color={shown.active ? RED : color}
-        />
-      </span>
-      <span
-        className={count === firstCount.current ? 'feed-toggle-count' : 'feed-toggle-count changed'}
-        key={count}
-      >
-        {count}
-      </span>
-    </button>
+    <ToggleFace
+      look={kind}
+      shown={shown}
+      icon={icon}
+      showZero={showZero}
+      iconSize={iconSize}
+      size={size}
+      countPosition={countPosition}
+      color={color}
+      burst={burst}
+      onTap={() => void onTap()}
+    />
   );
 }
 
 const kudoKind: ToggleKind = {
-  name: '点赞',
-  activeIcon: Iconfont.liked,
-  burst: RED,
+  ...TOGGLE_LOOKS.kudo,
   read: (s, uuid) => s.kudoOf(uuid),
   send: async (uuid, actions) => {
     const answer = await GqlFeedApi.kudo(uuid);
@@ -197,9 +151,7 @@ const kudoKind: ToggleKind = {
 };
 
 const favoriteKind: ToggleKind = {
-  name: '收藏',
-  activeIcon: Iconfont.favourited,
-  burst: '#2196f3',
+  ...TOGGLE_LOOKS.favorite,
   read: (s, uuid) => s.favoriteOf(uuid),
   send: async (uuid, actions, user) => {
     const answer = await GqlFeedApi.favorite(uuid);
@@ -232,41 +184,9 @@ export function FeedToggleView({
   return <ToggleView kind={of === 'kudo' ? kudoKind : favoriteKind} props={props} shown={shown} />;
 }
 
-type CommentProps = CountViewProps & { onTap: () => void };
-
 /** The comment count of a post, as the store holds it; the tap is the creator's. */
 export function FeedCommentButton(props: CommentProps) {
   const actions = useBloc(FeedActionBloc);
   const count = useBlocSelector(actions, (s) => s.commentCountOf(props.feed.uuid));
   return <FeedCommentView {...props} count={count} />;
-}
-
-/** The comment count view for a count the caller reads from the action store. */
-export function FeedCommentView({
-  icon,
-  showZero,
-  iconSize = 22,
-  size = 24,
-  countPosition,
-  onTap,
-  color,
-  count,
-}: CommentProps & { count: number }) {
-  return (
-    <button
-      type="button"
-      className={`feed-toggle feed-toggle-${countPosition}`}
-      style={{ color }}
-      aria-label={`评论 ${count}`}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <span className="feed-toggle-icon" style={{ width: size, height: size }}>
-        <AppIcon icon={icon} size={iconSize} color={color} />
-      </span>
-      <span className="feed-toggle-count">{EntityUtil.formatNumber(count, { showZero })}</span>
-    </button>
-  );
 }

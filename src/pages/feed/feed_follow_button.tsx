@@ -7,17 +7,16 @@ import { CircularProgress } from '../../components/progress/circular_progress';
 import { FetchStatus } from '../../entity/common';
 import { type IsFollow, UserAction } from '../../entity/feed';
 import { Userinfo } from '../../entity/user';
-import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { log } from '../../utils/log';
 import { checkLoginHoldingVideo, type PausablePlayer } from './feed_action_buttons';
+import { FollowCompactFace, followLabel, sameFollow } from './feed_action_views';
 import './feed_follow_button.css';
 
 /** How long the full look shows its spinner before it sends the follow. */
 export const FOLLOW_SEND_DELAY_MS = 500;
 
-export const sameFollow = (a: IsFollow | null, b: IsFollow | null) =>
-  a === b || (a?.isFollow === b?.isFollow && a?.isMutual === b?.isMutual);
+export { sameFollow } from './feed_action_views';
 
 interface FollowProps {
   vid: string;
@@ -71,7 +70,7 @@ export function FeedFollowView({
 
   const relation = held ?? userAction?.isFollow ?? null;
   const followed = relation?.isFollow === true;
-  const label = followed ? (relation?.isMutual ? '互相关注' : '已关注') : '关注';
+  const label = followLabel(relation);
 
   /** Sends the toggle and registers the answer; answers it, or null when the request failed. */
   const follow = async (): Promise<IsFollow | null> => {
@@ -115,27 +114,16 @@ export function FeedFollowView({
 
   if (compact) {
     return (
-      <button
-        type="button"
-        className="feed-follow-compact"
-        style={{ minWidth: width }}
-        aria-label={label}
-        onClick={(e) => {
-          e.stopPropagation();
-          void compactTap();
-        }}
-      >
-        {status === FetchStatus.loading ? (
-          <CircularProgress size={14} strokeWidth={2} color="var(--app-primary)" label="关注中" />
-        ) : followed ? (
-          <span className="feed-follow-pill">{label}</span>
-        ) : (
-          <span className="feed-follow-add">
-            <AppIcon icon={Iconfont.follow} size={18} />
-            关注
-          </span>
-        )}
-      </button>
+      <FollowCompactFace
+        width={width}
+        relation={relation}
+        busy={
+          status === FetchStatus.loading ? (
+            <CircularProgress size={14} strokeWidth={2} color="var(--app-primary)" label="关注中" />
+          ) : null
+        }
+        onTap={() => void compactTap()}
+      />
     );
   }
 

@@ -13,30 +13,40 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 const shownPictures = new Set<string>();
 
 /** Pictures asked for ahead of their elements (the first screen's covers), by address. */
-const preloaded = new Map<string, HTMLImageElement>();
+const preloaded = new Map<string, { img: HTMLImageElement; decoded: Promise<boolean> }>();
 
 /**
  * Asks for a picture at once, at high priority, ahead of the element that will show it; that
- * element draws it at once, like a picture already shown, when it has arrived by then.
+ * element draws it at once, like a picture already shown, when it has arrived by then. Answers
+ * whether it arrived and was decoded.
  */
-export function preloadPicture(src: string): void {
-  if (preloaded.has(src) || shownPictures.has(src)) return;
+export function preloadPicture(src: string): Promise<boolean> {
+  if (shownPictures.has(src)) return Promise.resolve(true);
+  const known = preloaded.get(src);
+  if (known) return known.decoded;
   const img = new Image();
   img.fetchPriority = 'high';
   img.decoding = 'async';
   img.src = src;
-  preloaded.set(src, img);
-  const done = () => preloaded.delete(src);
-  img.decode().then(() => {
-    shownPictures.add(src);
-    done();
-  }, done);
+  const decoded = img.decode().then(
+    () => {
+      shownPictures.add(src);
+      preloaded.delete(src);
+      return true;
+    },
+    () => {
+      preloaded.delete(src);
+      return false;
+    },
+  );
+  preloaded.set(src, { img, decoded });
+  return decoded;
 }
 
 function initialState(src: string | null): LoadState {
   if (!src) return 'failed';
   if (shownPictures.has(src)) return 'loaded';
-  const early = preloaded.get(src);
+  const early = preloaded.get(src)?.img;
   return early?.complete && early.naturalWidth > 0 ? 'loaded' : 'loading';
 }
 

@@ -1,83 +1,38 @@
 import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
-import { AuthenticationBloc, type AuthenticationState } from '../../blocs/auth/authentication_bloc';
+import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../blocs/bloc_react';
-import { FeedActionBloc, type FeedActionState } from '../../blocs/feed_action/feed_action_bloc';
-import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
-import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
-import type { Feed, IsFollow } from '../../entity/feed';
+import { FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
+import { UserBloc } from '../../blocs/user/user_bloc';
+import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
-import { AppIcon, Iconfont, warmIconArt } from '../../iconfont/icon_font';
+import { Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
+import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton, FeedToggleView } from './feed_action_buttons';
 import {
-  FeedCommentButton,
-  FeedCommentView,
-  FeedFavoriteButton,
-  FeedKudoButton,
-  FeedToggleView,
-  type ToggleShown,
-} from './feed_action_buttons';
-import { FeedFollowView, sameFollow } from './feed_follow_button';
-import { FeedNetworkImage, preloadPicture } from './feed_image';
-import { SpecialText } from './feed_special_text';
-import { AvatarPicture } from './user_avatar';
-import './feed_widgets.css';
+  type CardFigures,
+  type ContentOptions,
+  type EdgeInsets,
+  type FeedCardParts,
+  FeedCardView,
+  FeedContent,
+  FeedLocation,
+  FeedMedias,
+  FULL_TEXT_MARKER,
+  feedCoverUrl,
+  feedLocationText,
+  readCard,
+} from './feed_card_view';
+import { FeedFollowView } from './feed_follow_button';
 
-export interface EdgeInsets {
-  readonly top?: number;
-  readonly right?: number;
-  readonly bottom?: number;
-  readonly left?: number;
-}
-
-const insetCss = (p: EdgeInsets): CSSProperties => ({
-  paddingTop: p.top ?? 0,
-  paddingRight: p.right ?? 0,
-  paddingBottom: p.bottom ?? 0,
-  paddingLeft: p.left ?? 0,
-});
-
-/** The full-text marker after a digest the server cut; it is not a control (the card opens the post). */
-const FULL_TEXT_MARKER = ' 全文';
-
-/** The place of a post as one line: city, district and title, the empty ones left out. */
-export function feedLocationText(feed: Feed): string | null {
-  const poi = feed.feedOpt?.poi;
-  if (!poi) return null;
-  const parts = [poi.cityName, poi.adName, poi.title].filter((p): p is string => !!p);
-  return parts.length === 0 ? null : parts.join('·');
-}
-
-/** The badge text at the bottom right of a cover: the video's length, or "+ N" more pictures. */
-export function feedMediaBadge(feed: Feed, showVideoDuration: boolean): string | null {
-  const message = feed.message;
-  if (!message) return null;
-  if (message.video) return showVideoDuration ? MediaEntity.formatDuration(message.video.duration) : null;
-  if (!message.cover) return null;
-  return message.images.length > 1 ? `+ ${message.images.length - 1}` : null;
-}
-
-/** The address of a post's cover in lists (a video's cover picture), or null for a post without one. */
-function feedCoverUrl(feed: Feed): string | null {
-  const key = feed.message?.cover?.url;
-  return key ? cdnUrl(key, ImageStyle.feedList) : null;
-}
-
-/** Cards whose covers the first screen shows (a phone shows two to three). */
-export const FIRST_SCREEN_CARDS = 3;
-
-/**
- * Asks for the covers of the first posts of a list at once, ahead of building their cards; the
- * cards then find them in the browser's memory cache, and one that has arrived by the time its card
- * is built is drawn with the card's first paint, without the loading box and the fade.
- */
-export function preloadFeedCovers(feeds: readonly Feed[], count: number): void {
-  for (const feed of feeds.slice(0, count)) {
-    const url = feedCoverUrl(feed);
-    if (url) preloadPicture(url);
-  }
-}
+export {
+  type EdgeInsets,
+  FIRST_SCREEN_CARDS,
+  feedLocationText,
+  feedMediaBadge,
+  preloadFeedCovers,
+} from './feed_card_view';
 
 /**
  * Asks for the drawings of a card's icons (idle and active) ahead of the first cards: the browser
@@ -100,126 +55,13 @@ function openUserHome(user: Userinfo | null): void {
   if (user) void Nav.pushNamed('/user-home', new UserHomeArguments({ user }));
 }
 
-/** The cover block of a post: one picture, never a grid; nothing for a post without media. */
-function FeedMedias({
-  feed,
-  showVideoDuration,
-  videoPlayIconSize,
-  priority = false,
-}: {
-  feed: Feed;
-  showVideoDuration: boolean;
-  videoPlayIconSize: number;
-  priority?: boolean;
-}) {
-  const message = feed.message;
-  const video = message?.video ?? null;
-  const cover = message?.cover ?? null;
-  const src = feedCoverUrl(feed);
-  if (!cover?.url || !src) return null;
-  const key = cover.url;
-  const isGif = !video && key.slice(key.lastIndexOf('.') + 1).toLowerCase() === 'gif';
-  const badge = feedMediaBadge(feed, showVideoDuration);
-  return (
-    <div className="feed-media">
-      <FeedNetworkImage
-        src={src}
-        className="feed-media-image"
-        isVideo={video !== null}
-        videoPlayIconSize={videoPlayIconSize}
-        priority={priority}
-      >
-        {isGif && <span className="feed-gif-badge">GIF</span>}
-        {badge && <span className="feed-media-badge">{badge}</span>}
-      </FeedNetworkImage>
-    </div>
-  );
-}
-
-interface ContentOptions {
-  fontSize?: number;
-  isDigest?: boolean;
-  onAtPress?: (user: Userinfo) => void | Promise<void>;
-  onOverflowTap?: () => void;
-  onTextOnTap?: () => void;
-  padding?: EdgeInsets;
-  selectable?: boolean;
-  /** The text lies over a picture or video: the "...全文" marker shows only when the text is cut. */
-  overMedia?: boolean;
-}
-
-function FeedContent({ feed, color, options }: { feed: Feed; color: string; options: ContentOptions }) {
-  const {
-    fontSize = 17,
-    isDigest = true,
-    onAtPress,
-    onOverflowTap,
-    onTextOnTap,
-    selectable = false,
-    overMedia = false,
-  } = options;
-  const padding = options.padding ?? { top: 5, bottom: 5 };
-  const message = feed.message;
-  const digest = message?.digest ?? null;
-  if (isDigest && !digest) return null;
-  const body = isDigest ? (digest?.content ?? '') : (message?.content ?? '');
-  if (feed.status < 0) {
-    return (
-      <div style={insetCss(padding)}>
-        <div className="feed-content-refused">{body.trim()}</div>
-      </div>
-    );
-  }
-  const text = isDigest && digest?.cutted !== true ? `${body} ` : body;
-  const onAtTap = async (spanText: string) => {
-    if (!spanText.startsWith('@') || feed.at.length === 0) return;
-    const user = feed.at.find((u) => `@${u.nickname} ` === spanText);
-    if (!user) return;
-    if (onAtPress) await onAtPress(user);
-    openUserHome(user);
-  };
-  return (
-    <SpecialText
-      wrapStyle={insetCss(padding)}
-      text={text}
-      style={{ fontSize, lineHeight: `${fontSize * 1.5}px`, color }}
-      maxLines={isDigest ? 4 : undefined}
-      measureOverflow={overMedia}
-      selectable={selectable}
-      onAtTap={(t) => void onAtTap(t)}
-      onTextTap={onTextOnTap}
-      onOverflowTap={onOverflowTap}
-      trailing={
-        isDigest && digest?.cutted === true ? (
-          <span className="feed-full-marker">{FULL_TEXT_MARKER}</span>
-        ) : null
-      }
-    />
-  );
-}
-
-function FeedLocation({
-  feed,
-  iconColor = 'var(--app-caption)',
-  padding = { top: 5, bottom: 5 },
-  textStyle,
-}: {
-  feed: Feed;
-  iconColor?: string;
-  padding?: EdgeInsets;
-  textStyle?: CSSProperties;
-}) {
-  const text = feedLocationText(feed);
-  if (!text) return null;
-  return (
-    <div className="feed-location" style={insetCss(padding)}>
-      <AppIcon icon={Iconfont.place} size={16} color={iconColor} />
-      <span className="feed-location-text" style={textStyle}>
-        {text}
-      </span>
-    </div>
-  );
-}
+/** A card's live buttons, and its taps opening the post and the sender's page. */
+const LIVE_CARD_PARTS: FeedCardParts = {
+  Toggle: FeedToggleView,
+  Follow: FeedFollowView,
+  openPost: (feed, options) => FeedWidgets.goFeedDetail(feed, options),
+  openUser: openUserHome,
+};
 
 function FeedAction({ feed }: { feed: Feed }) {
   const color = 'var(--app-caption)';
@@ -245,55 +87,6 @@ function FeedAction({ feed }: { feed: Feed }) {
   );
 }
 
-/** What a card shows from the stores, read in one subscription; equal parts keep their objects. */
-interface CardFigures {
-  readonly kudo: ToggleShown;
-  readonly favorite: ToggleShown;
-  readonly comments: number;
-  /** The relation the action store holds with the sender (null: none). */
-  readonly follow: IsFollow | null;
-  /** The sender is the signed-in user's own record. */
-  readonly isSelf: boolean;
-  /** The signed-in user's own record when they are the sender and signed in. */
-  readonly me: Userinfo | null;
-}
-
-function readCard(
-  feed: Feed,
-  actions: FeedActionState,
-  auth: AuthenticationState,
-  users: UserState,
-  last: CardFigures | null,
-): CardFigures {
-  const kudo = actions.kudoOf(feed.uuid);
-  const favorite = actions.favoriteOf(feed.uuid);
-  const comments = actions.commentCountOf(feed.uuid);
-  const vid = feed.sender?.vid ?? null;
-  const follow = vid ? (actions.userActions.get(vid)?.isFollow ?? null) : null;
-  const myVid = users.userinfo?.vid ?? null;
-  const isSelf = myVid !== null && myVid === vid;
-  const me = isSelf && auth.kind === 'authenticated' ? users.userinfo : null;
-  if (!last) return { kudo, favorite, comments, follow, isSelf, me };
-  const next: CardFigures = {
-    kudo: sameShown(last.kudo, kudo) ? last.kudo : kudo,
-    favorite: sameShown(last.favorite, favorite) ? last.favorite : favorite,
-    comments,
-    follow: sameFollow(last.follow, follow) ? last.follow : follow,
-    isSelf,
-    me,
-  };
-  return next.kudo === last.kudo &&
-    next.favorite === last.favorite &&
-    comments === last.comments &&
-    next.follow === last.follow &&
-    isSelf === last.isSelf &&
-    me === last.me
-    ? last
-    : next;
-}
-
-const sameShown = (a: ToggleShown, b: ToggleShown) => a.active === b.active && a.count === b.count;
-
 /** The card's figures from the action, sign-in and user stores, in one subscription. */
 function useCardFigures(feed: Feed): CardFigures {
   const actions = useBloc(FeedActionBloc);
@@ -314,113 +107,16 @@ function useCardFigures(feed: Feed): CardFigures {
     [actions, auth, users],
   );
   return useSyncExternalStore(subscribe, () => {
-    last.current = readCard(feed, actions.state, auth.state, users.state, last.current);
+    last.current = readCard(
+      feed,
+      actions.state,
+      auth.state.kind === 'authenticated',
+      users.state.userinfo,
+      last.current,
+    );
     return last.current;
   });
 }
-
-/** The sender's picture and name (the signed-in user's own record when it is them), time and follow button. */
-const FeedCardHeader = memo(function FeedCardHeader({
-  sender,
-  shown,
-  feed,
-  showFollowBtn,
-  showTime,
-  follow,
-  isSelf,
-}: {
-  sender: Userinfo;
-  shown: Userinfo;
-  feed: Feed;
-  showFollowBtn: boolean;
-  showTime: boolean;
-  follow: IsFollow | null;
-  isSelf: boolean;
-}) {
-  return (
-    <div
-      className="feed-card-header"
-      onClick={(e) => {
-        e.stopPropagation();
-        openUserHome(sender);
-      }}
-    >
-      <AvatarPicture user={shown} width={35} />
-      <div className="feed-card-who">
-        <span className="feed-card-name">{shown.nickname ?? ''}</span>
-        {showTime && <span className="feed-card-time">{feed.createdAt}</span>}
-      </div>
-      {showFollowBtn && sender.vid && (
-        <FeedFollowView
-          vid={sender.vid}
-          userAction={feed.userAction}
-          compact
-          width={50}
-          held={follow}
-          isSelf={isSelf}
-        />
-      )}
-    </div>
-  );
-});
-
-/** The card's cover, text and place: the post's own, read from no store. */
-const FeedCardBody = memo(function FeedCardBody({ feed, priority }: { feed: Feed; priority: boolean }) {
-  return (
-    <div className="feed-card-body">
-      <FeedMedias feed={feed} showVideoDuration videoPlayIconSize={30} priority={priority} />
-      <FeedContent feed={feed} color="var(--app-text)" options={{}} />
-      <FeedLocation feed={feed} />
-    </div>
-  );
-});
-
-const CAPTION = 'var(--app-caption)';
-
-/** The card's like, comment and favourite views, for the figures the card read. */
-const FeedCardActions = memo(function FeedCardActions({
-  feed,
-  kudo,
-  favorite,
-  comments,
-}: {
-  feed: Feed;
-  kudo: ToggleShown;
-  favorite: ToggleShown;
-  comments: number;
-}) {
-  return (
-    <div className="feed-action-bar">
-      <FeedToggleView
-        of="kudo"
-        shown={kudo}
-        feed={feed}
-        icon={Iconfont.like}
-        showZero={false}
-        countPosition="right"
-        color={CAPTION}
-      />
-      <FeedCommentView
-        count={comments}
-        feed={feed}
-        icon={Iconfont.comment}
-        showZero={false}
-        countPosition="right"
-        color={CAPTION}
-        onTap={() => FeedWidgets.goFeedDetail(feed, { jumpToComment: true })}
-      />
-      <FeedToggleView
-        of="favorite"
-        shown={favorite}
-        feed={feed}
-        icon={Iconfont.favourite}
-        showZero={false}
-        countPosition="right"
-        color={CAPTION}
-      />
-    </div>
-  );
-});
 
 // ── The card's height, from its post ──
 
@@ -529,32 +225,15 @@ export const FeedItem = memo(function FeedItem({
   showTime?: boolean;
   priority?: boolean;
 }) {
-  const sender = feed.sender;
-  const figures = useCardFigures(feed);
   return (
-    <article className="feed-card" aria-label={`${sender?.nickname ?? ''}的动态`}>
-      <div className="feed-card-tap" onClick={() => FeedWidgets.goFeedDetail(feed)}>
-        {sender && (
-          <FeedCardHeader
-            sender={sender}
-            shown={figures.me ?? sender}
-            feed={feed}
-            showFollowBtn={showFollowBtn}
-            showTime={showTime}
-            follow={figures.follow}
-            isSelf={figures.isSelf}
-          />
-        )}
-        <FeedCardBody feed={feed} priority={priority} />
-      </div>
-      <FeedCardActions
-        feed={feed}
-        kudo={figures.kudo}
-        favorite={figures.favorite}
-        comments={figures.comments}
-      />
-      {feed.status === -1 && <span className="feed-refused-badge">审核不通过</span>}
-    </article>
+    <FeedCardView
+      feed={feed}
+      figures={useCardFigures(feed)}
+      parts={LIVE_CARD_PARTS}
+      showFollowBtn={showFollowBtn}
+      showTime={showTime}
+      priority={priority}
+    />
   );
 });
 
@@ -579,7 +258,7 @@ export class FeedWidgets {
 
   /** The post text: the digest (clamped to 4 lines) or, with `isDigest` false, the full text. */
   static buildFeedContent(feed: Feed, color: string, options: ContentOptions = {}): ReactNode {
-    return <FeedContent feed={feed} color={color} options={options} />;
+    return <FeedContent feed={feed} color={color} options={options} openUser={openUserHome} />;
   }
 
   static buildFeedLocation(

@@ -1,9 +1,10 @@
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocSelector } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { cdnUrl } from '../../entity/common';
 import type { Userinfo } from '../../entity/user';
-import { defaultAvatarAsset, FeedNetworkImage } from './feed_image';
+import { AvatarPicture } from './avatar_picture';
+
+export { AvatarPicture } from './avatar_picture';
 
 /**
  * The signed-in user's own record when `user` is that user and someone is signed in, so that a new
@@ -18,43 +19,7 @@ export function useSignedInSelf(user: Userinfo): Userinfo {
   return signedIn && me ? me : user;
 }
 
-interface AvatarProps {
-  user: Userinfo;
-  width: number;
-  shape?: 'circle' | 'rectangle';
-  /** Corner radius of the rectangular shape. */
-  radius?: number;
-  /** The CDN image style, without its "!". */
-  style?: string;
-}
-
-/** The picture itself, for the user as given. */
-export function AvatarPicture({
-  user,
-  width,
-  shape = 'circle',
-  radius = 4,
-  style = 'avatar_webp',
-}: AvatarProps) {
-  const key = user.avatar;
-  return (
-    <FeedNetworkImage
-      className="user-avatar"
-      src={key ? cdnUrl(key, `!${style}`) : null}
-      alt={user.nickname ?? ''}
-      style={{
-        width,
-        height: width,
-        flex: 'none',
-        borderRadius: shape === 'circle' ? '50%' : radius,
-        border: '1px solid rgba(158, 158, 158, 0.08)',
-      }}
-      failed={
-        <img src={defaultAvatarAsset} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
-      }
-    />
-  );
-}
+type AvatarProps = Parameters<typeof AvatarPicture>[0];
 
 function LiveAvatar(props: AvatarProps) {
   return <AvatarPicture {...props} user={useSignedInSelf(props.user)} />;

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { addCircleOutline, closeOutline } from 'ionicons/icons';
+import { closeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
@@ -10,6 +10,7 @@ import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
+import { PublishButton } from './publish_button';
 import './publish.css';
 
 const ENTRIES = [
@@ -100,10 +101,7 @@ export function PublishMenu() {
 
   return (
     <>
-      <button type="button" className="publish-menu-button" aria-label="发布" onClick={() => void onTap()}>
-        <IonIcon icon={addCircleOutline} style={{ fontSize: 28 }} />
-        <span>发布</span>
-      </button>
+      <PublishButton onTap={() => void onTap()} />
       <IonModal
         ref={modal}
         isOpen={open !== null}

@@ -1,20 +1,14 @@
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import { applyThemeMode, themeModeOf } from '../../config/theme_mode';
+import {
+  closeFirstFrameLayer,
+  type FirstFrameLayer,
+  openFirstFrameLayer,
+} from '../../components/first_frame_layer';
 import { PrefKeys } from '../../utils/preferences';
+import { webStoredPreference } from '../../utils/web_store';
 import { SplashCard } from './splash_card';
 
-/** Where the browser build's preferences live (Capacitor's web store: one localStorage key each). */
-const storedPreference = (key: string): unknown => {
-  try {
-    const raw = localStorage.getItem(`CapacitorStorage.${key}`);
-    return raw === null ? null : JSON.parse(raw);
-  } catch {
-    return null;
-  }
-};
-
-let frame: { host: HTMLElement; root: Root } | null = null;
+let frame: FirstFrameLayer | null = null;
 
 /**
  * Paints the consent page before the app's code has loaded, when the browser's store says consent
@@ -25,28 +19,20 @@ let frame: { host: HTMLElement; root: Root } | null = null;
  */
 export function paintConsentFirstFrame({ native, mode }: { native: boolean; mode: 'ios' | 'md' }): void {
   if (native || typeof localStorage === 'undefined') return;
-  if (storedPreference(PrefKeys.userAgreementPrivacy) === true) return;
-  // Ionic's mode class, as its set-up will add it: the typography (the font) hangs on it.
-  document.documentElement.classList.add(mode);
-  const stored = storedPreference(PrefKeys.theme);
-  applyThemeMode(themeModeOf(typeof stored === 'string' ? stored : null));
-  const host = document.createElement('div');
-  host.className = 'consent-first-frame';
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  document.body.append(host);
-  const root = createRoot(host);
+  if (webStoredPreference(PrefKeys.userAgreementPrivacy) === true) return;
+  const layer = openFirstFrameLayer('consent-first-frame', mode);
   const nothing = () => {};
-  flushSync(() => root.render(<SplashCard onOpenPage={nothing} onRefuse={nothing} onAccept={nothing} />));
-  frame = { host, root };
+  flushSync(() =>
+    layer.root.render(<SplashCard onOpenPage={nothing} onRefuse={nothing} onAccept={nothing} />),
+  );
+  frame = layer;
 }
 
 function removeFrame(): void {
   if (!frame) return;
-  const { host, root } = frame;
+  const layer = frame;
   frame = null;
-  root.unmount();
-  host.remove();
+  closeFirstFrameLayer(layer);
 }
 
 const hidden = (el: Element) => el.closest('.ion-page-invisible') !== null;

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Feed } from '../../entity/feed';
+import { forgetEarlyRequests } from '../../net/early_requests';
+import {
+  handOverHomeFirstFrame,
+  homeFirstFrameTestHooks,
+  homeFrameStart,
+  paintHomeFirstFrame,
+} from './home_first_frame';
+
+const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const jwt = (exp: number) => `eyJhbGciOiJIUzI1NiJ9.${b64url({ vid: 'u1', exp })}.sig`;
+const NOW = 1_800_000_000;
+const store = (key: string, value: unknown) =>
+  localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+
+const post = (uuid: string, nickname: string) => ({
+  uuid,
+  type: 2,
+  status: 1,
+  sender: { vid: `v-${uuid}`, nickname, avatar: `avatar/${uuid}.png` },
+  message: {
+    image_digest: { content: `text of ${uuid}` },
+    image_cover: { url: `feed/${uuid}.png` },
+    images: [],
+  },
+  feed_opt: { kudo: 3, comment: 4, favorite: 5 },
+});
+const posts = [post('p1', '小明'), null, post('p2', '漫步'), post('p3', '云'), post('p4', '风')];
+
+const frame = () => document.querySelector<HTMLElement>('.home-first-frame');
+const web = { native: false, mode: 'md', path: '/' } as const;
+
+beforeEach(() => {
+  store('user_agreement_privacy', true);
+  store('token', jwt(Date.now() / 1000 + 3600));
+  vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+    const field = /\{\s*(\w+)/.exec(JSON.parse(String(init.body)).query)?.[1];
+    const data = field === 'feedRandomList' ? { feedRandomList: posts } : { me: { vid: 'u1' } };
+    return new Response(JSON.stringify({ data }), { headers: { 'content-type': 'application/json' } });
+  });
+  // The covers decode at once.
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    value: () => Promise.resolve(),
+  });
+});
+
+afterEach(() => {
+  homeFirstFrameTestHooks.reset();
+  forgetEarlyRequests();
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(HTMLImageElement.prototype, 'decode');
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+
+describe('the home screen first frame', () => {
+  it.each([
+    ['a signed-in start to the home screen', {}, { token: 'valid' }],
+    ['a visitor', { token: undefined }, { token: null }],
+    ['on a device', { native: true }, null],
+    ['without consent', { consent: false }, null],
+    ['consent never asked', { consent: undefined }, null],
+    ['another route', { path: '/feed-detail' }, null],
+    ['the page loaded as /index.html', { path: '/index.html' }, { token: 'valid' }],
+    ['an expired sign-in', { token: jwt(NOW - 1) }, null],
+    ['an unreadable token', { token: 'garbage' }, null],
+    ['a token that is no text', { token: 42 }, null],
+  ])('is chosen by the start: %s', (_case, given: Record<string, unknown>, expected) => {
+    localStorage.clear();
+    const valid = jwt(NOW + 60);
+    const consent = 'consent' in given ? given.consent : true;
+    if (consent !== undefined) store('user_agreement_privacy', consent);
+    const token = 'token' in given ? given.token : valid;
+    if (token !== undefined) store('token', token);
+    const start = homeFrameStart({
+      native: given.native === true,
+      path: typeof given.path === 'string' ? given.path : '/',
+      now: NOW,
+    });
+    expect(start).toEqual(expected && { token: expected.token === 'valid' ? valid : expected.token });
+  });
+
+  it('draws the bars and the first cards, inert and hidden from readers, before the app starts', async () => {
+    await paintHomeFirstFrame(web);
+    const host = frame() as HTMLElement;
+    expect(host.getAttribute('aria-hidden')).toBe('true');
+    expect(host.inert).toBe(true);
+    expect(host.textContent).toContain('搜索你想看的');
+    expect(host.querySelector('[aria-label="发布"]')).not.toBeNull();
+    expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.textContent)).toEqual([
+      '发现',
+      '关注',
+      '消息',
+      '我的',
+    ]);
+    expect(host.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('发现');
+    // The posts that decode, in order, as many as the first screen shows.
+    const cards = [...host.querySelectorAll('.feed-card')];
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['小明的动态', '漫步的动态', '云的动态']);
+    expect(cards[0]?.textContent).toContain('text of p1');
+    expect(cards[0]?.querySelector('[aria-label="点赞 3"]')).not.toBeNull();
+    expect(cards[0]?.querySelector('img[fetchpriority="high"]')).not.toBeNull();
+    expect(document.documentElement.classList.contains('md')).toBe(true);
+  });
+
+  it('paints nothing on a failed answer or one without posts, and nothing for a start elsewhere', async () => {
+    vi.stubGlobal('fetch', async () => new Response('down', { status: 502 }));
+    await paintHomeFirstFrame(web);
+    expect(frame()).toBeNull();
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ data: { feedRandomList: [null] } })));
+    homeFirstFrameTestHooks.reset();
+    await paintHomeFirstFrame(web);
+    expect(frame()).toBeNull();
+    const sent = vi.fn();
+    vi.stubGlobal('fetch', sent);
+    await paintHomeFirstFrame({ ...web, path: '/user-home' });
+    await paintHomeFirstFrame({ ...web, native: true });
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  /** A list as the discover tab draws it: cards with their pictures in `state`. */
+  function list(count: number, state: string): HTMLElement {
+    const el = document.body.appendChild(document.createElement('div'));
+    for (let i = 0; i < count; i++) {
+      const card = el.appendChild(document.createElement('article'));
+      card.className = 'feed-card';
+      for (let j = 0; j < 2; j++) {
+        const image = card.appendChild(document.createElement('div'));
+        image.className = 'feed-image';
+        image.dataset.state = state;
+      }
+    }
+    return el;
+  }
+  const shownFeeds = () => ['p1', 'p2', 'p3', 'p4'].map((uuid) => Feed.fromJson(post(uuid, 'x')) as Feed);
+
+  it('gives way in the task the list shows the same first cards with their covers, once the user is known', async () => {
+    await paintHomeFirstFrame(web);
+    const el = list(3, 'loading');
+    const waiting = handOverHomeFirstFrame(el, shownFeeds(), { settled: true, ready: false });
+    expect(frame()).not.toBeNull();
+    waiting();
+    const cleanUp = handOverHomeFirstFrame(el, shownFeeds(), { settled: true, ready: true });
+    await Promise.resolve();
+    expect(frame()).not.toBeNull();
+    for (const image of el.querySelectorAll<HTMLElement>('.feed-image')) image.dataset.state = 'loaded';
+    await Promise.resolve();
+    expect(frame()).toBeNull();
+    cleanUp();
+  });
+
+  it('waits only a moment for a user record that does not come', async () => {
+    await paintHomeFirstFrame(web);
+    vi.useFakeTimers();
+    try {
+      handOverHomeFirstFrame(list(3, 'loaded'), shownFeeds(), { settled: true, ready: false });
+      await vi.advanceTimersByTimeAsync(900);
+      expect(frame()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(frame()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes at once when the list shows other posts, none, or the start shows anything else', async () => {
+    await paintHomeFirstFrame(web);
+    handOverHomeFirstFrame(list(3, 'loaded'), shownFeeds().reverse(), { settled: true, ready: true });
+    expect(frame()).toBeNull();
+
+    homeFirstFrameTestHooks.reset();
+    await paintHomeFirstFrame(web);
+    handOverHomeFirstFrame(list(0, 'loaded'), [], { settled: false, ready: true });
+    expect(frame()).not.toBeNull();
+    handOverHomeFirstFrame(list(0, 'loaded'), [], { settled: true, ready: true });
+    expect(frame()).toBeNull();
+
+    homeFirstFrameTestHooks.reset();
+    await paintHomeFirstFrame(web);
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    await Promise.resolve();
+    expect(frame()).toBeNull();
+  });
+
+  it('goes after its lifetime, whatever the app does', async () => {
+    vi.useFakeTimers();
+    try {
+      const painted = paintHomeFirstFrame(web);
+      await vi.advanceTimersByTimeAsync(100);
+      await painted;
+      expect(frame()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(frame()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,319 @@
+import { useMemo, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { FeedActionState } from '../../blocs/feed_action/feed_action_state';
+import {
+  closeFirstFrameLayer,
+  type FirstFrameLayer,
+  openFirstFrameLayer,
+} from '../../components/first_frame_layer';
+import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_layout';
+import { Feed } from '../../entity/feed';
+import { Userinfo } from '../../entity/user_info';
+import { sendStartRequestsEarly } from '../../net/early_requests';
+import { PrefKeys } from '../../utils/preferences';
+import { jwtExpired, webStoredPreference } from '../../utils/web_store';
+import { DashboardTabBar } from '../dashboard/dashboard_tab_bar';
+import { TabPane } from '../dashboard/tab_pane';
+import {
+  type CardFigures,
+  FeedCardView,
+  FIRST_SCREEN_CARDS,
+  preloadFeedCovers,
+  readCard,
+  STILL_CARD_PARTS,
+} from '../feed/feed_card_view';
+import { PublishButton } from '../publish/publish_button';
+import { DiscoverBar } from './discover_bar';
+import './home_first_frame.css';
+
+// The home screen painted by the page's first module, before the app's code has loaded: when the
+// start goes to the discover tab, the feed's request leaves at once and its first posts are drawn
+// with the real screen's views (top bar, cards, bottom bar) in a layer over the app that takes no
+// input and is hidden from assistive technology. The discover tab removes it in the task its own
+// first cards are on screen (`handOverHomeFirstFrame`); any other start removes it at once.
+
+/** How long the page's first module waits for the feed's answer before it starts the app without a frame. */
+export const FRAME_ANSWER_WAIT_MS = 1000;
+/** How long it waits for the first cover, once the answer is here, before it paints without it. */
+export const FRAME_COVER_WAIT_MS = 300;
+/** How long the hand-over waits for the signed-in user's record once the list shows the same posts. */
+export const FRAME_USER_WAIT_MS = 1000;
+/** The longest the frame stays once the app runs, whatever happens (a start that went elsewhere). */
+export const FRAME_LIFETIME_MS = 5000;
+
+/** What the frame is painted for: the stored token (null: a visitor). */
+export interface FrameStart {
+  readonly token: string | null;
+}
+
+/**
+ * Whether this start paints the home screen's first frame: in the browser build only (on a device
+ * the store is native and read asynchronously), with consent given, on the home route, and not for
+ * a stored sign-in that has expired (the start signs it out; no early requests then).
+ */
+export function homeFrameStart({
+  native,
+  path,
+  now = Date.now() / 1000,
+}: {
+  native: boolean;
+  path: string;
+  now?: number;
+}): FrameStart | null {
+  if (native || typeof localStorage === 'undefined') return null;
+  if (webStoredPreference(PrefKeys.userAgreementPrivacy) !== true) return null;
+  if (path !== '' && path !== '/' && path !== '/index.html') return null;
+  const token = webStoredPreference(PrefKeys.token);
+  if (token === null) return { token: null };
+  return typeof token === 'string' && !jwtExpired(token, now) ? { token } : null;
+}
+
+/** The user stored at the last sign-in; a damaged record counts as none. */
+function storedUser(): Userinfo | null {
+  const text = webStoredPreference(PrefKeys.userinfo);
+  if (typeof text !== 'string') return null;
+  try {
+    return Userinfo.fromJson(JSON.parse(text) as Record<string, unknown>);
+  } catch {
+    return null;
+  }
+}
+
+const nothing = () => {};
+
+function HomeFirstFrame({ feeds, figures }: { feeds: readonly Feed[]; figures: readonly CardFigures[] }) {
+  const bottomRef = useRef<HTMLDivElement | null>(null);
+  const tabBar = useMemo(
+    () => <DashboardTabBar tabIndex={0} onTabNotify={() => false} onTap={nothing} unread={null} />,
+    [],
+  );
+  const bottom = useBottomBarHeight(bottomRef, true);
+  return (
+    <div className="ion-page dashboard-page">
+      <ScaffoldLayout
+        body={
+          <div className="dashboard-body">
+            <TabPane shown>
+              <div className="discover-page">
+                <DiscoverBar publish={<PublishButton />} />
+                <section className="app-refresh-list discover-list">
+                  {feeds.map((feed, index) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
+                    <div key={index} className="home-first-frame-row">
+                      <FeedCardView
+                        feed={feed}
+                        figures={figures[index] as CardFigures}
+                        parts={STILL_CARD_PARTS}
+                        priority
+                      />
+                    </div>
+                  ))}
+                </section>
+              </div>
+            </TabPane>
+          </div>
+        }
+        bottomNavigationBar={tabBar}
+        bottomRef={bottomRef}
+        bodyBottom={bottom}
+        bodyOverKeyboard={false}
+      />
+    </div>
+  );
+}
+
+interface Frame {
+  readonly layer: FirstFrameLayer;
+  /** The posts drawn, by uuid. */
+  readonly uuids: readonly (string | null)[];
+  stop: () => void;
+}
+
+let frame: Frame | null = null;
+/** The app has been started: an answer that comes later paints nothing. */
+let appStarted = false;
+
+/** Whether the first frame is on screen. */
+export function homeFirstFrameShown(): boolean {
+  return frame !== null;
+}
+
+/** Removes the frame (at once: a start that goes elsewhere, or the hand-over). */
+export function dropHomeFirstFrame(): void {
+  if (!frame) return;
+  const { layer, stop } = frame;
+  frame = null;
+  stop();
+  closeFirstFrameLayer(layer);
+}
+
+/** Anything but the home screen shown: another page, a dialog, a sheet, a toast, the loading box. */
+const ELSEWHERE =
+  '.ion-page[data-route]:not([data-route="/"]), [role="dialog"], [role="alertdialog"], [role="alert"], ' +
+  '.app-toast-layer > *, ion-modal.show-modal, ion-alert, ion-action-sheet, ion-popover.show-popover';
+
+/** Removes the frame as soon as the start shows anything but the home screen, and after its lifetime. */
+function watchElsewhere(host: HTMLElement): () => void {
+  const check = () => {
+    for (const el of document.querySelectorAll(ELSEWHERE)) {
+      if (!host.contains(el)) {
+        dropHomeFirstFrame();
+        return;
+      }
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+  return () => observer.disconnect();
+}
+
+/** Resolves after the next frame has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
+
+/** Draws the first frame for the posts of the feed's answer; false when they hold nothing to draw. */
+async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boolean> {
+  const feeds: Feed[] = [];
+  for (const item of raw) {
+    if (feeds.length >= FIRST_SCREEN_CARDS) break;
+    // Decoded as the feed store decodes the answer: the posts that decode, in order.
+    const feed = Feed.fromJson(item ?? null);
+    if (feed) feeds.push(feed);
+  }
+  if (feeds.length === 0) return false;
+  // The covers are asked for at once; the frame waits a moment for the first, so that it is drawn
+  // with the frame (not faded in over it).
+  const [first] = preloadFeedCovers(feeds, FIRST_SCREEN_CARDS);
+  if (first) await Promise.race([first, delay(FRAME_COVER_WAIT_MS)]);
+  if (appStarted) return false;
+  const signedIn = webStoredPreference(PrefKeys.token) !== null;
+  const user = storedUser();
+  const actions = FeedActionState.initial.withFeeds(feeds);
+  const figures = feeds.map((feed) => readCard(feed, actions, signedIn, user, null));
+  const layer = openFirstFrameLayer('home-first-frame', mode);
+  frame = { layer, uuids: feeds.map((f) => f.uuid), stop: nothing };
+  flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds} figures={figures} />));
+  return true;
+}
+
+/**
+ * Sends the start's requests and paints the home screen's first frame when this start goes there
+ * (`homeFrameStart`) and the feed's answer has posts; resolves once the frame has been painted, or
+ * at once without one, or after `FRAME_ANSWER_WAIT_MS` for an answer that is late: the page's first
+ * module then starts the app. Never rejects: a failed request or frame only leaves the start as it
+ * would be without.
+ */
+export async function paintHomeFirstFrame({
+  native,
+  mode,
+  path = typeof location === 'undefined' ? '/' : location.pathname,
+}: {
+  native: boolean;
+  mode: 'ios' | 'md';
+  path?: string;
+}): Promise<void> {
+  const start = homeFrameStart({ native, path });
+  if (!start) return;
+  try {
+    const answer = await Promise.race([sendStartRequestsEarly(start.token), delay(FRAME_ANSWER_WAIT_MS)]);
+    if (answer && (await paint(answer, mode))) await afterNextPaint();
+  } catch {
+    dropHomeFirstFrame();
+  } finally {
+    appStarted = true;
+    if (frame) {
+      const host = frame.layer.host;
+      const unwatch = watchElsewhere(host);
+      const limit = setTimeout(dropHomeFirstFrame, FRAME_LIFETIME_MS);
+      frame.stop = () => {
+        unwatch();
+        clearTimeout(limit);
+      };
+    }
+  }
+}
+
+/** Whether every picture of a drawn card is as far as the frame's own (loaded, or both still loading). */
+function caughtUp(card: Element, drawn: Element): boolean {
+  const real = card.querySelectorAll<HTMLElement>('.feed-image');
+  const painted = drawn.querySelectorAll<HTMLElement>('.feed-image');
+  if (real.length !== painted.length) return false;
+  return [...real].every(
+    (el, i) => el.dataset.state !== 'loading' || painted[i]?.dataset.state === 'loading',
+  );
+}
+
+/**
+ * Hands the screen over from the first frame to the discover tab's list (`list`, showing `feeds`):
+ * in the same task its first cards are on screen with their pictures as far as the frame's, so
+ * nothing moves or flashes, and once `ready` (the signed-in user's record is known, so that a card of
+ * their own draws as the frame drew it; without it, after `FRAME_USER_WAIT_MS`); at once when the
+ * list shows other posts or none (`feeds` empty while `settled`: a failed or empty load). Returns the
+ * clean-up for the list's unmount or its next call.
+ */
+export function handOverHomeFirstFrame(
+  list: Element | null,
+  feeds: readonly Feed[],
+  { settled, ready }: { settled: boolean; ready: boolean },
+): () => void {
+  const shown = frame;
+  if (!shown) return nothing;
+  if (feeds.length === 0) {
+    if (settled) dropHomeFirstFrame();
+    return nothing;
+  }
+  const same =
+    list !== null &&
+    feeds.length >= shown.uuids.length &&
+    shown.uuids.every((uuid, i) => feeds[i]?.uuid === uuid);
+  if (!same) {
+    dropHomeFirstFrame();
+    return nothing;
+  }
+  const check = () => {
+    if (frame !== shown) return true;
+    if (list.closest('.ion-page-invisible')) return false;
+    const cards = list.querySelectorAll('.feed-card');
+    const drawn = shown.layer.host.querySelectorAll('.feed-card');
+    if (cards.length < drawn.length) return false;
+    if (![...drawn].every((el, i) => caughtUp(cards[i] as Element, el))) return false;
+    dropHomeFirstFrame();
+    return true;
+  };
+  let observer: MutationObserver | null = null;
+  const watch = () => {
+    if (check()) return;
+    observer = new MutationObserver(() => {
+      if (check()) observer?.disconnect();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'data-state'],
+    });
+  };
+  // A user record that does not come (a failed refresh) holds the frame only a moment.
+  const wait = ready ? null : setTimeout(watch, FRAME_USER_WAIT_MS);
+  if (!wait) watch();
+  return () => {
+    if (wait) clearTimeout(wait);
+    observer?.disconnect();
+  };
+}
+
+/** Test hook: a fresh start. */
+export const homeFirstFrameTestHooks = {
+  reset(): void {
+    dropHomeFirstFrame();
+    appStarted = false;
+  },
+};

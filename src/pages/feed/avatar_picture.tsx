@@ -1,0 +1,41 @@
+import { cdnUrl } from '../../entity/common';
+import type { Userinfo } from '../../entity/user_info';
+import { defaultAvatarAsset, FeedNetworkImage } from './feed_image';
+
+interface AvatarProps {
+  user: Userinfo;
+  width: number;
+  shape?: 'circle' | 'rectangle';
+  /** Corner radius of the rectangular shape. */
+  radius?: number;
+  /** The CDN image style, without its "!". */
+  style?: string;
+}
+
+/** A user's picture from the CDN, for the user as given; none, or one that fails, shows the default. */
+export function AvatarPicture({
+  user,
+  width,
+  shape = 'circle',
+  radius = 4,
+  style = 'avatar_webp',
+}: AvatarProps) {
+  const key = user.avatar;
+  return (
+    <FeedNetworkImage
+      className="user-avatar"
+      src={key ? cdnUrl(key, `!${style}`) : null}
+      alt={user.nickname ?? ''}
+      style={{
+        width,
+        height: width,
+        flex: 'none',
+        borderRadius: shape === 'circle' ? '50%' : radius,
+        border: '1px solid rgba(158, 158, 158, 0.08)',
+      }}
+      failed={
+        <img src={defaultAvatarAsset} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+      }
+    />
+  );
+}
