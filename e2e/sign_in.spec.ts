@@ -23,6 +23,36 @@ const firstLike = (page: Page) =>
 const countOf = async (button: Locator) =>
   Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
+/**
+ * The like a visitor asks for goes on once they are signed in. The feed reloads for the new user, so
+ * the card at the top may be another post by then: the like is checked on the wire instead. Call
+ * before the start; `tapped` is the first post of the visitor's feed (the card the test taps).
+ */
+function watchKudos(page: Page) {
+  const feed = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
+  const sent: { uuid: unknown; signedIn: boolean }[] = [];
+  page.on('request', (r) => {
+    const data = r.postData() ?? '';
+    if (!data.includes('feedFeedKudo')) return;
+    const body = JSON.parse(data) as { variables?: { uuid?: unknown } };
+    sent.push({ uuid: body.variables?.uuid, signedIn: /^Bearer /.test(r.headers().authorization ?? '') });
+  });
+  const answer = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedFeedKudo'));
+  return {
+    tapped: async () =>
+      ((await (await feed).json()) as { data: { feedRandomList: { uuid: string }[] } }).data.feedRandomList[0]
+        ?.uuid,
+    /** Waits for the like's answer: sent once, for `uuid`, signed in; the server's new state. */
+    async took(uuid: string | undefined) {
+      const kudo = (
+        (await (await answer).json()) as { data?: { feedFeedKudo?: { is_kudo: boolean; count: number } } }
+      ).data?.feedFeedKudo;
+      expect(sent).toEqual([{ uuid, signedIn: true }]);
+      return kudo;
+    },
+  };
+}
+
 const phoneField = (page: Page) => page.getByLabel('请输入手机号');
 const agree = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -78,14 +108,18 @@ async function expectCacheWithoutCredentials(page: Page, mobile: string, secrets
 
 test.describe('signing in', () => {
   test('a visitor who taps like signs in by SMS code and the like goes on', async ({ page }) => {
+    // A number of its own on a retry: the account the first try made has the like already.
+    const mobile = `13900000${101 + 50 * test.info().retry}`;
+    const kudos = watchKudos(page);
     await start(page);
+    const tapped = await kudos.tapped();
     const like = firstLike(page);
     await expect(like).toBeVisible();
     const before = await countOf(like);
     await like.click();
 
     await expect(routePage(page, '/auth')).toBeVisible();
-    await phoneField(page).fill('13900000101');
+    await phoneField(page).fill(mobile);
     await button(page, '获取手机验证码').click();
     await expect(page.getByText('请先阅读并同意协议')).toBeVisible();
     await agree(page);
@@ -93,7 +127,7 @@ test.describe('signing in', () => {
     await button(page, '获取手机验证码').click();
 
     await expect(page.getByRole('heading', { name: '输入验证码' })).toBeVisible();
-    await expect(page.getByText('验证码已发送至 +86 13900000101')).toBeVisible();
+    await expect(page.getByText(`验证码已发送至 +86 ${mobile}`)).toBeVisible();
     // The code field takes the keys once the page has come in and focused it.
     await expect(page.getByLabel('验证码')).toBeFocused();
     await page.keyboard.type(SMS_CODE === '1111' ? '2222' : '1111');
@@ -102,9 +136,8 @@ test.describe('signing in', () => {
     await page.keyboard.type(SMS_CODE);
 
     await expect(routePage(page, '/auth')).toHaveCount(0);
-    await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await expect(like).toHaveAttribute('aria-label', `点赞 ${before + 1}`);
-    await expectCacheWithoutCredentials(page, '13900000101', [`"code":"${SMS_CODE}"`]);
+    expect(await kudos.took(tapped)).toMatchObject({ is_kudo: true, count: before + 1 });
+    await expectCacheWithoutCredentials(page, mobile, [`"code":"${SMS_CODE}"`]);
   });
 
   test('a guarded page asks a visitor to sign in; a wrong password is refused, the right one opens it', async ({
@@ -269,21 +302,11 @@ test.describe('one-tap login', () => {
   const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 
   test("signs in with the phone's own number and the like goes on", async ({ page }) => {
-    // The visitor's feed: its first post is the card tapped below.
-    const feed = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
+    const kudos = watchKudos(page);
     await start(page, '/', { oneTap: true });
-    const firstUuid = ((await (await feed).json()) as { data: { feedRandomList: { uuid: string }[] } }).data
-      .feedRandomList[0]?.uuid;
+    const tapped = await kudos.tapped();
     const like = firstLike(page);
     await expect(like).toBeVisible();
-    const kudos: { uuid: unknown; signedIn: boolean }[] = [];
-    page.on('request', (r) => {
-      const data = r.postData() ?? '';
-      if (!data.includes('feedFeedKudo')) return;
-      const sent = JSON.parse(data) as { variables?: { uuid?: unknown } };
-      kudos.push({ uuid: sent.variables?.uuid, signedIn: /^Bearer /.test(r.headers().authorization ?? '') });
-    });
-    const kudoAnswer = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedFeedKudo'));
     await like.click();
 
     await expect(carrierPage(page)).toBeVisible();
@@ -294,11 +317,8 @@ test.describe('one-tap login', () => {
     await login.click();
 
     await expect(carrierPage(page)).toHaveCount(0);
-    // The like was sent once, for the post tapped, by the user now signed in, and the server took it. The feed
-    // reloads for the new user, so the card at the top may be another post by now.
-    const answer = (await (await kudoAnswer).json()) as { data?: { feedFeedKudo?: unknown } };
-    expect(answer.data?.feedFeedKudo).toBeTruthy();
-    expect(kudos).toEqual([{ uuid: firstUuid, signedIn: true }]);
+    // The server toggles what the signed-in user had.
+    expect(await kudos.took(tapped)).toBeTruthy();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userinfo') ?? ''))
       .toContain('u1001');

@@ -2,12 +2,28 @@
 // the frames dropped, the long tasks (over 50 ms) while scrolling, the longest task, the JS heap after
 // 50, 250 and 500 posts (after a collection) and the DOM node count. The app is a production build
 // served by `vite preview`; the backend's answers are made up here, so the feed is exactly as long as
-// asked. Usage: npm run bench:feed [-- --posts 500 --port 16401]
-import { readFileSync } from 'node:fs';
-import { arg, launchChromium, operationOf, out, phoneContext, servePreview } from './bench_common.mjs';
+// asked. Usage: npm run bench:feed [-- --posts 500 --port 16401 --trace /tmp/feed.json]
+// With `--trace` the scroll is recorded as a Chromium trace (the timeline, with JS samples) into that
+// file, to find what each long task did (open it in the browser's performance panel), and the JS
+// sampled every millisecond into `<file>.cpuprofile` (sampled at that rate, the page slows little). With `--why`
+// each long task is printed with the browser's account of its frame (the long animation frames:
+// the scripts that ran and for how long, and the frame's style, layout and paint), which costs the
+// page next to nothing, unlike a trace.
+import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  arg,
+  argText,
+  launchChromium,
+  operationOf,
+  out,
+  phoneContext,
+  servePreview,
+} from './bench_common.mjs';
 
 const POSTS = arg('posts', 500);
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
+const TRACE = argText('trace');
+const WHY = process.argv.includes('--why');
 const PAGE = 10;
 const RANDOM = 40;
 /** Heap figures are taken once this many posts are loaded. */
@@ -72,12 +88,15 @@ function post(n) {
 }
 
 let pages = 0;
+/** When each public page was answered (ms since the epoch). */
+const answeredAt = [];
 
 function answer(body) {
   const op = operationOf(body);
   if (op === 'feedRandomList') return { feedRandomList: Array.from({ length: RANDOM }, (_, i) => post(i)) };
   if (op === 'feedPublicList') {
     pages++;
+    answeredAt.push(Date.now());
     const start = Number(body.variables?.token || 0);
     const feeds = Array.from({ length: Math.max(0, Math.min(PAGE, POSTS - RANDOM - start)) }, (_, i) =>
       post(RANDOM + start + i),
@@ -94,14 +113,33 @@ const picture = readFileSync(new URL('../public/assets/images/default_avatar.png
 const browser = await launchChromium();
 try {
   const context = await browser.newContext(phoneContext);
-  await context.addInitScript(() => {
+  await context.addInitScript((why) => {
     localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
     localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
-    window.__bench = { longTasks: [], scrolling: false, pauses: [] };
+    window.__bench = { longTasks: [], scrolling: false, pauses: [], loaf: [] };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: false });
-  });
+    if (!why) return;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__bench.loaf.push({
+          start: e.startTime,
+          duration: e.duration,
+          render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+          styleAndLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((s) => ({
+            start: s.startTime,
+            duration: s.duration,
+            invoker: s.invoker,
+            fn: s.sourceFunctionName,
+            at: `${s.sourceURL.split('/').pop()}:${s.sourceCharPosition}`,
+            layout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  }, WHY);
   await context.route('**/api/v1/query', async (route) => {
     const body = route.request().postDataJSON() ?? {};
     await route.fulfill({ json: { data: answer(body) } });
@@ -135,6 +173,19 @@ try {
     };
     requestAnimationFrame(tick);
   });
+  const traced = [];
+  if (TRACE) {
+    cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...value));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['toplevel', 'devtools.timeline', 'v8.execute', 'blink.user_timing'],
+      },
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+  }
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const heap = [];
@@ -171,12 +222,26 @@ try {
       longTasks: bench.longTasks
         .filter(([start, duration]) => start >= bench.from && !paused(start, duration))
         .map(([, duration]) => duration),
+      longTaskTimes: bench.longTasks.filter(
+        ([start, duration]) => start >= bench.from && !paused(start, duration) && duration > 50,
+      ),
+      loaf: bench.loaf,
+      from: bench.from,
+      origin: performance.timeOrigin,
       maxNodes: bench.maxNodes,
       nodes: document.getElementsByTagName('*').length,
       seconds: bench.frames.reduce((a, b) => a + b, 0) / 1000,
       posts: el.querySelectorAll('article').length,
     };
   });
+  if (TRACE) {
+    const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Tracing.end');
+    await ended;
+    writeFileSync(TRACE, JSON.stringify({ traceEvents: traced }));
+    writeFileSync(`${TRACE}.cpuprofile`, JSON.stringify(profile));
+  }
   const loaded = await page.evaluate(() => document.querySelectorAll('article').length);
   const over = result.longTasks.filter((ms) => ms > 50);
   out(`feed of ${POSTS} posts, CPU slowed 4x, ${result.seconds.toFixed(1)} s of scrolling`);
@@ -191,6 +256,24 @@ try {
   if (heap.length > 1) {
     const grown = heap.at(-1)[1] - heap[0][1];
     out(`heap growth from ${heap[0][0]} to ${heap.at(-1)[0]} posts: ${mb(grown)} (target within 2 MB)`);
+  }
+  if (WHY) {
+    for (const [start, duration] of result.longTaskTimes) {
+      const at = result.origin + start;
+      const page = answeredAt.findLast((t) => t <= at);
+      const since = page === undefined ? '' : `, ${(at - page).toFixed(0)} ms after a page was answered`;
+      out(`\nlong task at ${((start - result.from) / 1000).toFixed(2)} s: ${duration.toFixed(0)} ms${since}`);
+      const frame = result.loaf.find((f) => f.start < start + duration && f.start + f.duration > start);
+      if (!frame) continue;
+      out(
+        `  frame ${frame.duration.toFixed(0)} ms, rendering ${frame.render.toFixed(0)} ms (style and layout ${frame.styleAndLayout.toFixed(0)} ms)`,
+      );
+      for (const s of frame.scripts) {
+        out(
+          `  ${s.duration.toFixed(0).padStart(4)} ms ${s.invoker} ${s.fn || ''} ${s.at}${s.layout ? ` (forced layout ${s.layout.toFixed(0)} ms)` : ''}`,
+        );
+      }
+    }
   }
   out(`DOM nodes: ${result.nodes} at the end, ${result.maxNodes} at most; cards in the DOM: ${loaded}`);
 } finally {

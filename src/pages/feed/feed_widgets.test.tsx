@@ -222,6 +222,21 @@ describe("a card's height from its post", () => {
   afterEach(() => vi.restoreAllMocks());
   const poi = new PoiData({ cityName: '大理市', title: '洱海', latLng: { latitude: 1, longitude: 2 } });
 
+  it('measures one ideograph for all of them, as the fonts draw them on one square', () => {
+    const measured: string[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      font: '',
+      measureText: (text: string) => {
+        measured.push(text);
+        return { width: [...text].length * 17 };
+      },
+    } as unknown as CanvasRenderingContext2D);
+    // 20 different ideographs fill the line; the 21st starts another.
+    expect(textLines('山川河海湖江溪泉峰岭林田园村镇城港湾岛礁', 340, 4)).toBe(1);
+    expect(textLines('山川河海湖江溪泉峰岭林田园村镇城港湾岛礁沙', 340, 4)).toBe(2);
+    expect(measured.filter((t) => /\p{Script=Han}/u.test(t) && t !== '国')).toEqual([]);
+  });
+
   it.each([
     ['a line that just fits', '字'.repeat(20), 1],
     ['one character more', '字'.repeat(21), 2],

@@ -148,7 +148,15 @@ const UNIT = /[\p{Script=Latin}\p{Nd}'’-]+[ \t]*|[ \t]+|[\s\S]/gu;
 let pen: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
 
+/**
+ * One ideograph of the Han script: the CJK fonts draw every one of them on the same full-width
+ * square, so one measurement serves them all (a post brings dozens the canvas has not measured yet).
+ */
+const IDEOGRAPH = /^\p{Script=Han}$/u;
+const IDEOGRAPH_SAMPLE = '国';
+
 function unitWidth(unit: string): number {
+  if (unit !== IDEOGRAPH_SAMPLE && IDEOGRAPH.test(unit)) return unitWidth(IDEOGRAPH_SAMPLE);
   let w = widths.get(unit);
   if (w !== undefined) return w;
   if (pen === undefined) {
