@@ -383,7 +383,7 @@ const FeedCardBody = memo(function FeedCardBody({
 const CAPTION = 'var(--app-caption)';
 
 /** The card's like, comment and favourite views, for the figures the card read. */
-const FeedCardActions = memo(function FeedCardActions({
+export const FeedCardActions = memo(function FeedCardActions({
   feed,
   kudo,
   favorite,

@@ -9,11 +9,12 @@ import { Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
-import { FeedCommentButton, FeedFavoriteButton, FeedKudoButton, FeedToggleView } from './feed_action_buttons';
+import { FeedToggleView } from './feed_action_buttons';
 import {
   type CardFigures,
   type ContentOptions,
   type EdgeInsets,
+  FeedCardActions,
   type FeedCardParts,
   FeedCardView,
   FeedContent,
@@ -63,27 +64,17 @@ const LIVE_CARD_PARTS: FeedCardParts = {
   openUser: openUserHome,
 };
 
+/** A post's like, comment and favourite bar outside the card (the user page's own post layout). */
 function FeedAction({ feed }: { feed: Feed }) {
-  const color = 'var(--app-caption)';
+  const { kudo, favorite, comments } = useCardFigures(feed);
   return (
-    <div className="feed-action-bar">
-      <FeedKudoButton feed={feed} icon={Iconfont.like} showZero={false} countPosition="right" color={color} />
-      <FeedCommentButton
-        feed={feed}
-        icon={Iconfont.comment}
-        showZero={false}
-        countPosition="right"
-        color={color}
-        onTap={() => FeedWidgets.goFeedDetail(feed, { jumpToComment: true })}
-      />
-      <FeedFavoriteButton
-        feed={feed}
-        icon={Iconfont.favourite}
-        showZero={false}
-        countPosition="right"
-        color={color}
-      />
-    </div>
+    <FeedCardActions
+      feed={feed}
+      kudo={kudo}
+      favorite={favorite}
+      comments={comments}
+      parts={LIVE_CARD_PARTS}
+    />
   );
 }
 
