@@ -81,7 +81,13 @@ function storedUser(): Userinfo | null {
 
 const nothing = () => {};
 
-function HomeFirstFrame({ feeds, figures }: { feeds: readonly Feed[]; figures: readonly CardFigures[] }) {
+function HomeFirstFrame({
+  feeds,
+  figures,
+}: {
+  feeds: readonly Feed[];
+  figures: readonly CardFigures[];
+}) {
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const tabBar = useMemo(
     () => <DashboardTabBar tabIndex={0} onTabNotify={() => false} onTap={nothing} unread={null} />,
@@ -179,6 +185,45 @@ function afterNextPaint(): Promise<void> {
 
 const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
 
+/**
+ * The frame's layer, built off screen before it is shown: its bars while the feed's answer is on
+ * its way (the page's first style pass and the fonts' first use), then one card per task while the
+ * first cover loads. Each step's style and layout is then a short task of its own, and showing the
+ * frame is only a paint. Taken by `paint`, closed when no frame comes.
+ */
+let building: FirstFrameLayer | null = null;
+
+function buildBars(mode: 'ios' | 'md'): void {
+  if (appStarted || building) return;
+  const layer = openFirstFrameLayer('home-first-frame is-building', mode);
+  building = layer;
+  flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
+}
+
+function closeBuilding(): void {
+  if (building) closeFirstFrameLayer(building);
+  building = null;
+}
+
+/**
+ * Resolves once the frame's first picture (the first cover, here) has left its loading state: it
+ * loads from the memory cache a moment after its preload, and the frame is shown with it.
+ */
+function firstCoverDrawn(host: HTMLElement): Promise<void> {
+  const drawn = () => host.querySelector<HTMLElement>('.feed-media .feed-image')?.dataset.state !== 'loading';
+  if (drawn()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(cap);
+      resolve();
+    };
+    const observer = new MutationObserver(() => drawn() && done());
+    observer.observe(host, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    const cap = setTimeout(done, FRAME_COVER_WAIT_MS);
+  });
+}
+
 /** Draws the first frame for the posts of the feed's answer; false when they hold nothing to draw. */
 async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boolean> {
   const feeds: Feed[] = [];
@@ -190,17 +235,30 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   }
   if (feeds.length === 0) return false;
   // The covers are asked for at once; the frame waits a moment for the first, so that it is drawn
-  // with the frame (not faded in over it).
+  // with the frame (not faded in over it). The cards are built meanwhile.
   const [first] = preloadFeedCovers(feeds, FIRST_SCREEN_CARDS);
-  if (first) await Promise.race([first, delay(FRAME_COVER_WAIT_MS)]);
-  if (appStarted) return false;
+  const covered = first ? Promise.race([first, delay(FRAME_COVER_WAIT_MS)]) : null;
   const signedIn = webStoredPreference(PrefKeys.token) !== null;
   const user = storedUser();
   const actions = FeedActionState.initial.withFeeds(feeds);
   const figures = feeds.map((feed) => readCard(feed, actions, signedIn, user, null));
-  const layer = openFirstFrameLayer('home-first-frame', mode);
+  buildBars(mode);
+  const layer = building;
+  if (!layer) return false;
+  for (let shown = 1; shown <= feeds.length; shown++) {
+    await afterNextPaint();
+    if (building !== layer) return false;
+    flushSync(() =>
+      layer.root.render(
+        <HomeFirstFrame feeds={feeds.slice(0, shown)} figures={figures.slice(0, shown)} />,
+      ),
+    );
+  }
+  if (covered && (await covered)) await firstCoverDrawn(layer.host);
+  if (appStarted || building !== layer) return false;
+  building = null;
   frame = { layer, uuids: feeds.map((f) => f.uuid), stop: nothing };
-  flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds} figures={figures} />));
+  layer.host.classList.remove('is-building');
   return true;
 }
 
@@ -223,12 +281,15 @@ export async function paintHomeFirstFrame({
   const start = homeFrameStart({ native, path });
   if (!start) return;
   try {
-    const answer = await Promise.race([sendStartRequestsEarly(start.token), delay(FRAME_ANSWER_WAIT_MS)]);
+    const answering = sendStartRequestsEarly(start.token);
+    setTimeout(() => buildBars(mode), 0);
+    const answer = await Promise.race([answering, delay(FRAME_ANSWER_WAIT_MS)]);
     if (answer && (await paint(answer, mode))) await afterNextPaint();
   } catch {
     dropHomeFirstFrame();
   } finally {
     appStarted = true;
+    closeBuilding();
     if (frame) {
       const host = frame.layer.host;
       const unwatch = watchElsewhere(host);
