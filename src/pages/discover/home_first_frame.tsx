@@ -84,9 +84,12 @@ const nothing = () => {};
 function HomeFirstFrame({
   feeds,
   figures,
+  shown = feeds.length,
 }: {
   feeds: readonly Feed[];
   figures: readonly CardFigures[];
+  /** How many of the cards are laid out yet (the others wait out of the layout). */
+  shown?: number;
 }) {
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const tabBar = useMemo(
@@ -105,7 +108,7 @@ function HomeFirstFrame({
                 <section className="app-refresh-list discover-list">
                   {feeds.map((feed, index) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
-                    <div key={index} className="home-first-frame-row">
+                    <div key={index} className={`home-first-frame-row${index < shown ? '' : ' is-waiting'}`}>
                       <FeedCardView
                         feed={feed}
                         figures={figures[index] as CardFigures}
@@ -183,18 +186,21 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
 
 /**
- * The frame's layer, built off screen before it is shown: its bars while the feed's answer is on
- * its way (the page's first style pass and the fonts' first use), then one card per task while the
- * first cover loads. Each step's style and layout is then a short task of its own, and showing the
- * frame is only a paint. Taken by `paint`, closed when no frame comes.
+ * The frame's layer, built hidden before it is shown: its bars while the feed's answer is on its
+ * way (the page's first style pass and the fonts' first use), then its cards, all drawn in one task
+ * but laid out one per task while the first cover loads. Each step's style and layout is then a
+ * short task of its own, and showing the frame is only a paint. Taken by `paint`, closed when no
+ * frame comes.
  */
 let building: FirstFrameLayer | null = null;
 
 function buildBars(mode: 'ios' | 'md'): void {
-  if (appStarted || building) return;
+  if (appStarted || building || frame) return;
   const layer = openFirstFrameLayer('home-first-frame is-building', mode);
   building = layer;
   flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
@@ -235,7 +241,7 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   }
   if (feeds.length === 0) return false;
   // The covers are asked for at once; the frame waits a moment for the first, so that it is drawn
-  // with the frame (not faded in over it). The cards are built meanwhile.
+  // with the frame (not faded in over it). The cards are built meanwhile, and shown once it is there.
   const [first] = preloadFeedCovers(feeds, FIRST_SCREEN_CARDS);
   const covered = first ? Promise.race([first, delay(FRAME_COVER_WAIT_MS)]) : null;
   const signedIn = webStoredPreference(PrefKeys.token) !== null;
@@ -245,14 +251,12 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   buildBars(mode);
   const layer = building;
   if (!layer) return false;
-  for (let shown = 1; shown <= feeds.length; shown++) {
-    await afterNextPaint();
+  for (let shown = 0; shown <= feeds.length; shown++) {
+    if (shown > 0) await nextTask();
     if (building !== layer) return false;
-    flushSync(() =>
-      layer.root.render(
-        <HomeFirstFrame feeds={feeds.slice(0, shown)} figures={figures.slice(0, shown)} />,
-      ),
-    );
+    flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds} figures={figures} shown={shown} />));
+    // The new card's style and layout in this task, not all of them in the next frame's.
+    void layer.host.offsetHeight;
   }
   if (covered && (await covered)) await firstCoverDrawn(layer.host);
   if (appStarted || building !== layer) return false;
