@@ -105,6 +105,32 @@ describe('the home screen first frame', () => {
     expect(document.documentElement.classList.contains('md')).toBe(true);
   });
 
+  it('is built hidden, one card laid out per task, and shown whole once its first cover is drawn', async () => {
+    // Covers not shown before in this run (those are drawn at once).
+    const fresh = [post('q1', '甲'), post('q2', '乙'), post('q3', '丙')];
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ data: { feedRandomList: fresh } })));
+    // How many cards are laid out, after each task that changed the frame.
+    const laidOut: number[] = [];
+    const watch = new MutationObserver(() => {
+      const rows = document.querySelectorAll('.home-first-frame-row');
+      if (rows.length > 0) laidOut.push([...rows].filter((r) => !r.classList.contains('is-waiting')).length);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const painted = paintHomeFirstFrame(web);
+    await vi.waitFor(() => expect(laidOut.at(-1)).toBe(3));
+    watch.disconnect();
+    expect([...new Set(laidOut)]).toEqual([0, 1, 2, 3]);
+    const host = frame() as HTMLElement;
+    // Nothing of it shows yet: the first cover is still loading.
+    expect(host.classList.contains('is-building')).toBe(true);
+    host.querySelector('.feed-media .feed-image img')?.dispatchEvent(new Event('load'));
+    await painted;
+    expect(frame()).toBe(host);
+    expect(host.classList.contains('is-building')).toBe(false);
+    expect(host.querySelector('.feed-media .feed-image')?.getAttribute('data-state')).toBe('loaded');
+    expect(document.querySelectorAll('.home-first-frame')).toHaveLength(1);
+  });
+
   it('paints nothing on a failed answer or one without posts, and nothing for a start elsewhere', async () => {
     vi.stubGlobal('fetch', async () => new Response('down', { status: 502 }));
     await paintHomeFirstFrame(web);

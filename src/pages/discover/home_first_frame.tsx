@@ -379,6 +379,7 @@ export function handOverHomeFirstFrame(
 export const homeFirstFrameTestHooks = {
   reset(): void {
     dropHomeFirstFrame();
+    closeBuilding();
     appStarted = false;
   },
 };
