@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { FeedActionState } from '../../blocs/feed_action/feed_action_state';
 import {
@@ -81,6 +81,23 @@ function storedUser(): Userinfo | null {
 
 const nothing = () => {};
 
+/** One card of the frame; drawn again only when it is laid out (not for the next card's step). */
+const FrameRow = memo(function FrameRow({
+  feed,
+  figures,
+  waiting,
+}: {
+  feed: Feed;
+  figures: CardFigures;
+  waiting: boolean;
+}) {
+  return (
+    <div className={`home-first-frame-row${waiting ? ' is-waiting' : ''}`}>
+      <FeedCardView feed={feed} figures={figures} parts={STILL_CARD_PARTS} priority />
+    </div>
+  );
+});
+
 function HomeFirstFrame({
   feeds,
   figures,
@@ -107,15 +124,13 @@ function HomeFirstFrame({
                 <DiscoverBar publish={<PublishButton />} />
                 <section className="app-refresh-list discover-list">
                   {feeds.map((feed, index) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
-                    <div key={index} className={`home-first-frame-row${index < shown ? '' : ' is-waiting'}`}>
-                      <FeedCardView
-                        feed={feed}
-                        figures={figures[index] as CardFigures}
-                        parts={STILL_CARD_PARTS}
-                        priority
-                      />
-                    </div>
+                    <FrameRow
+                      // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
+                      key={index}
+                      feed={feed}
+                      figures={figures[index] as CardFigures}
+                      waiting={index >= shown}
+                    />
                   ))}
                 </section>
               </div>
