@@ -102,11 +102,14 @@ function HomeFirstFrame({
   feeds,
   figures,
   shown = feeds.length,
+  withTabBar = true,
 }: {
   feeds: readonly Feed[];
   figures: readonly CardFigures[];
   /** How many of the cards are laid out yet (the others wait out of the layout). */
   shown?: number;
+  /** False for the first step of its build: the top bar alone. */
+  withTabBar?: boolean;
 }) {
   const bottomRef = useRef<HTMLDivElement | null>(null);
   const tabBar = useMemo(
@@ -137,7 +140,7 @@ function HomeFirstFrame({
             </TabPane>
           </div>
         }
-        bottomNavigationBar={tabBar}
+        bottomNavigationBar={withTabBar ? tabBar : null}
         bottomRef={bottomRef}
         bodyBottom={bottom}
         bodyOverKeyboard={false}
@@ -214,11 +217,21 @@ const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => re
  */
 let building: FirstFrameLayer | null = null;
 
+/** The cards have been drawn into the layer being built (its bars then need no step of their own). */
+let cardsDrawn = false;
+
 function buildBars(mode: 'ios' | 'md'): void {
   if (appStarted || building || frame) return;
   const layer = openFirstFrameLayer('home-first-frame is-building', mode);
   building = layer;
-  flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
+  cardsDrawn = false;
+  flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} />));
+  // The tab bar's style and layout come after the top bar's, in the next frame.
+  void afterNextPaint().then(() => {
+    if (building === layer && !cardsDrawn) {
+      flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
+    }
+  });
 }
 
 function closeBuilding(): void {
@@ -269,6 +282,7 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   for (let shown = 0; shown <= feeds.length; shown++) {
     if (shown > 0) await nextTask();
     if (building !== layer) return false;
+    cardsDrawn = true;
     flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds} figures={figures} shown={shown} />));
     // The new card's style and layout in this task, not all of them in the next frame's.
     void layer.host.offsetHeight;
