@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appPreloadScript } from './src/config/app_preload.ts';
 import { contentSecurityPolicy } from './src/config/content_policy.ts';
 import { printedDocuments } from './src/config/printed_documents.ts';
 
@@ -163,10 +164,11 @@ const startModules = [
 ];
 
 /**
- * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that a
- * start without consent paints before the app's code runs. A preload link in the built page lets
- * the browser fetch and compile the app's chunk while the first module loads, and its style sheets
- * are links of the page, as if it were the page's module.
+ * The page's first module (`src/boot.tsx`) imports the app (`src/main.tsx`) dynamically, so that the
+ * start's first screen paints before the app's code runs. The app's style sheets are links of the
+ * page, as if it were the page's module; its chunk and the start's own dynamic imports are preloaded
+ * by the page's inline script (`appPreloadScript`): on the home path only once the first module has
+ * painted the feed's first cards, elsewhere at once.
  */
 function preloadAppChunk(): Plugin {
   let base = '/';
@@ -197,13 +199,19 @@ function preloadAppChunk(): Plugin {
           if (!chunk) throw new Error(`The start's module ${module} is missing from the build`);
           return chunk;
         });
+        // The preferences' code is read by the first module itself, on every path.
+        const [preferences, ...later] = early;
+        if (!preferences) throw new Error('The preferences are missing from the start modules');
+        const files = [app, ...later].map((chunk) => `${base}${chunk.fileName}`);
         return [
           ...sheets,
-          ...[app, ...early].map((chunk) => ({
+          {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${preferences.fileName}` },
             injectTo: 'head' as const,
-          })),
+          },
+          // First in the head: an inline script after a style sheet would wait for it.
+          { tag: 'script', children: appPreloadScript(files, base), injectTo: 'head-prepend' as const },
         ];
       },
     },
@@ -217,8 +225,9 @@ export default defineConfig(({ mode }) => ({
     react(),
     printedDocuments(),
     preconnectMedia(mode),
-    contentPolicy(mode),
+    // Before the content policy, which hashes the page's inline scripts, this one's among them.
     preloadAppChunk(),
+    contentPolicy(mode),
   ],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.

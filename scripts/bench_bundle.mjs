@@ -25,8 +25,8 @@ const walk = (key) => {
   for (const dep of chunk.imports ?? []) walk(dep);
 };
 walk(entryKey);
-// The page preloads the app (src/main.tsx), and its first module runs it at once or once the home
-// screen's first frame is painted: it is first screen too.
+// The first module fetches and runs the app (src/main.tsx) at once, or once the home screen's first
+// frame is painted: it is first screen too.
 walk('src/main.tsx');
 const gz = (file) => gzipSync(readFileSync(`dist/${file}`)).length;
 let total = 0;

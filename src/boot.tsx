@@ -6,9 +6,10 @@ import { CacheBox } from './utils/cache_box';
 import './theme/app.css';
 
 // The page's first module: it paints the start's first screen before the app's code (the `main`
-// chunk, fetched in parallel through the page's preload link) is evaluated. A start without consent
-// paints the consent page; a start to the home screen sends the feed's request and paints the feed's
-// first cards as soon as the answer and the first cover are here, and starts the app after that.
+// chunk) is evaluated. A start without consent paints the consent page; a start to the home screen
+// sends the feed's request and paints the feed's first cards as soon as the answer and the first
+// cover are here, and only then fetches and starts the app, so that on a slow link the app's code
+// does not hold up the first cards.
 const native = isNative();
 const mode = targetPlatform() === 'ios' ? 'ios' : 'md';
 paintConsentFirstFrame({ native, mode });
@@ -16,4 +17,7 @@ paintConsentFirstFrame({ native, mode });
 // preferences store's own code (fetched at its first call; this call only lists the keys).
 CacheBox.openEarly();
 void Preferences.keys().catch(() => {});
-void paintHomeFirstFrame({ native, mode }).then(() => import('./main'));
+void paintHomeFirstFrame({ native, mode }).then(() => {
+  window.hibokaPreloadApp?.();
+  return import('./main');
+});
