@@ -131,6 +131,34 @@ describe('the home screen first frame', () => {
     expect(document.querySelectorAll('.home-first-frame')).toHaveLength(1);
   });
 
+  it('reads the drawings of every icon it draws while the answer is on its way', async () => {
+    // A fresh module graph: no drawing has been read yet.
+    vi.resetModules();
+    const fresh = await import('./home_first_frame');
+    let answer = (_: Response) => {};
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      if (!String(init.body).includes('feedRandomList')) return new Response(JSON.stringify({ data: {} }));
+      return new Promise<Response>((resolve) => {
+        answer = resolve;
+      });
+    });
+    const icons = () => document.head.querySelectorAll<HTMLStyleElement>('style[data-app-icons]');
+    const before = icons().length;
+    const painted = fresh.paintHomeFirstFrame(web);
+    await Promise.resolve();
+    // The fresh module's own sheet (the earlier ones use the same class names).
+    const rules = [...(icons()[before]?.sheet?.cssRules ?? [])].map((r) => r.cssText);
+    const read = new Set(rules.flatMap((r) => /^\.(app-icon-art-\d+)/.exec(r)?.[1] ?? []));
+    answer(new Response(JSON.stringify({ data: { feedRandomList: posts } })));
+    await painted;
+    const drawn = [...(frame()?.querySelectorAll('.app-icon-art') ?? [])].map(
+      (el) => [...el.classList].find((c) => /^app-icon-art-\d+$/.test(c)) ?? '',
+    );
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.filter((name) => !read.has(name))).toEqual([]);
+    fresh.homeFirstFrameTestHooks.reset();
+  });
+
   it('paints nothing on a failed answer or one without posts, and nothing for a start elsewhere', async () => {
     vi.stubGlobal('fetch', async () => new Response('down', { status: 502 }));
     await paintHomeFirstFrame(web);

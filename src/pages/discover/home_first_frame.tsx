@@ -9,10 +9,11 @@ import {
 import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_layout';
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
+import { warmIconArt } from '../../iconfont/icon_font';
 import { sendStartRequestsEarly } from '../../net/early_requests';
 import { PrefKeys } from '../../utils/preferences';
 import { jwtExpired, webStoredPreference } from '../../utils/web_store';
-import { DashboardTabBar } from '../dashboard/dashboard_tab_bar';
+import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
 import { TabPane } from '../dashboard/tab_pane';
 import {
   type CardFigures,
@@ -21,8 +22,9 @@ import {
   preloadFeedCovers,
   readCard,
   STILL_CARD_PARTS,
+  warmFeedCardIcons,
 } from '../feed/feed_card_view';
-import { PublishButton } from '../publish/publish_button';
+import { PUBLISH_ICON, PublishButton } from '../publish/publish_button';
 import { DiscoverBar } from './discover_bar';
 import './home_first_frame.css';
 
@@ -206,6 +208,13 @@ function afterNextPaint(): Promise<void> {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Asks for the drawings of the frame's icons: the cards', the bottom bar's and the publish button's. */
+function warmFrameIcons(): void {
+  warmFeedCardIcons();
+  warmTabBarIcons();
+  warmIconArt([PUBLISH_ICON]);
+}
+
 const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
 
 /**
@@ -314,9 +323,13 @@ export async function paintHomeFirstFrame({
   const start = homeFrameStart({ native, path });
   if (!start) return;
   try {
-    const answering = sendStartRequestsEarly(start.token);
+    const sent = sendStartRequestsEarly(start.token);
+    const late = delay(FRAME_ANSWER_WAIT_MS);
+    // The icons' drawings are read while the answer is on its way, not inside the frame's style pass,
+    // and the frame's bars are built (hidden) after that, in a task of their own.
+    warmFrameIcons();
     setTimeout(() => buildBars(mode), 0);
-    const answer = await Promise.race([answering, delay(FRAME_ANSWER_WAIT_MS)]);
+    const answer = await Promise.race([sent, late]);
     if (answer && (await paint(answer, mode))) await afterNextPaint();
   } catch {
     dropHomeFirstFrame();

@@ -3,7 +3,7 @@ import type { FeedActionState } from '../../blocs/feed_action/feed_action_state'
 import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
 import type { Feed, IsFollow, UserAction } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user_info';
-import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { AppIcon, Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import { AvatarPicture } from './avatar_picture';
 import {
   type CountPosition,
@@ -77,6 +77,23 @@ export function preloadFeedCovers(feeds: readonly Feed[], count: number): Promis
     if (url) covers.push(preloadPicture(url));
   }
   return covers;
+}
+
+/**
+ * Asks for the drawings of a card's icons (idle and active) ahead of the first cards: the browser
+ * loads them in tasks of their own while the list (or the first frame) waits for its posts, instead
+ * of inside the first cards' style pass.
+ */
+export function warmFeedCardIcons(): void {
+  warmIconArt([
+    Iconfont.like,
+    Iconfont.liked,
+    Iconfont.comment,
+    Iconfont.favourite,
+    Iconfont.favourited,
+    Iconfont.place,
+    Iconfont.follow,
+  ]);
 }
 
 /** The cover block of a post: one picture, never a grid; nothing for a post without media. */

@@ -5,7 +5,6 @@ import { FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
-import { Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { FeedDetailArguments, UserHomeArguments } from '../../router/router';
 import { Utils } from '../../utils';
@@ -33,24 +32,8 @@ export {
   feedLocationText,
   feedMediaBadge,
   preloadFeedCovers,
+  warmFeedCardIcons,
 } from './feed_card_view';
-
-/**
- * Asks for the drawings of a card's icons (idle and active) ahead of the first cards: the browser
- * loads them in tasks of their own while the list waits for its posts, instead of inside the first
- * cards' style pass.
- */
-export function warmFeedCardIcons(): void {
-  warmIconArt([
-    Iconfont.like,
-    Iconfont.liked,
-    Iconfont.comment,
-    Iconfont.favourite,
-    Iconfont.favourited,
-    Iconfont.place,
-    Iconfont.follow,
-  ]);
-}
 
 function openUserHome(user: Userinfo | null): void {
   if (user) void Nav.pushNamed('/user-home', new UserHomeArguments({ user }));
