@@ -200,6 +200,9 @@ test.describe('discover feed', () => {
   test('following from a card header turns every card of that user to "已关注"', async ({ page }) => {
     await start(page, '/', 'u1006');
     const list = feedList(page);
+    // Only the token is stored: the list may load once more when the user's record comes in.
+    await expect(cards(list).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
     // Whoever the (random) feed shows first among the users not followed yet: other tests' posts share
     // the backend, so no particular user's card is sure to come early.
     const card = cards(list)
@@ -208,8 +211,9 @@ test.describe('discover feed', () => {
     await expect(card).toBeVisible();
     const name = ((await card.locator('.feed-card-name').textContent()) ?? '').trim();
     expect(name).not.toBe('');
-    await card.getByRole('button', { name: '关注', exact: true }).click();
+    // Their card is pressed by name, never by its place in the list.
     const theirs = cards(list).filter({ has: page.locator('.feed-card-name', { hasText: name }) });
+    await theirs.first().getByRole('button', { name: '关注', exact: true }).click();
     await expect(theirs.first().getByRole('button', { name: '已关注' })).toBeVisible();
     for (const other of await theirs.all())
       await expect(other.getByRole('button', { name: /关注/ })).toHaveAccessibleName('已关注');
