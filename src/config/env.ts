@@ -10,13 +10,21 @@ function origin(): string {
   return typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:5173';
 }
 
-/** The local backend's own origin: the page's host name on the backend's port (`VITE_BACKEND_PORT`). */
+let knownBackendOrigin: string | null = null;
+
+/**
+ * The local backend's own origin: the page's host name on the backend's port (`VITE_BACKEND_PORT`).
+ * Read from the page's address once: it stays the same for the page's life, and every media
+ * address is built from it (reading `location` costs more than the rest of building one).
+ */
 function backendOrigin(): string {
+  if (knownBackendOrigin !== null) return knownBackendOrigin;
   const port = env.VITE_BACKEND_PORT || '8787';
   if (typeof window === 'undefined') return `http://127.0.0.1:${port}`;
   const { protocol, hostname } = window.location;
   const host = hostname.includes(':') ? `[${hostname}]` : hostname || '127.0.0.1';
-  return `${protocol === 'https:' ? 'https:' : 'http:'}//${host}:${port}`;
+  knownBackendOrigin = `${protocol === 'https:' ? 'https:' : 'http:'}//${host}:${port}`;
+  return knownBackendOrigin;
 }
 
 export const AppEnv = {

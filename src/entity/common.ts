@@ -19,11 +19,16 @@ import { type Init, ValueRecord } from './value_record';
 
 // ── Media addresses ──────────────────────────────────────────────────────────────────────────────
 
+let lastCdn: { host: string; base: string } | null = null;
+
 /** The media CDN base address, ending in "/"; a bare host is taken as an https origin. */
 export function cdnBase(): string {
   const host = AppEnv.cdnHost;
+  if (lastCdn?.host === host) return lastCdn.base;
   const origin = /^[a-z][a-z0-9+.-]*:\/\//i.test(host) ? host : `https://${host}`;
-  return origin.endsWith('/') ? origin : `${origin}/`;
+  const base = origin.endsWith('/') ? origin : `${origin}/`;
+  lastCdn = { host, base };
+  return base;
 }
 
 /** The address of an object on the media CDN, with an image style such as "!avatar_webp" or none. */

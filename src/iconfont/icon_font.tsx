@@ -326,26 +326,20 @@ export interface AppIconProps {
 
 /**
  * One icon: a glyph of "Iconfont" (mirrored in right-to-left text) or a standard icon, in one
- * colour. An unknown code point draws an empty box of the same size.
+ * colour. An unknown code point draws an empty box of the same size. A drawn glyph is one element,
+ * its own mask (`.app-icon` in the app's sheet lays the box out; only its size and colour are inline).
  */
 export function AppIcon({ icon, size = 24, color, label, className, style }: AppIconProps): ReactElement {
-  const art: GlyphArt | undefined =
-    typeof icon === 'number' ? ICONFONT_GLYPHS.get(icon) : { icon: STANDARD_ICONS[icon] };
-  const box: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: size,
-    height: size,
-    flex: 'none',
-    color: color ?? 'currentColor',
-    ...style,
-  };
+  const glyph = typeof icon === 'number';
+  const art: GlyphArt | undefined = glyph ? ICONFONT_GLYPHS.get(icon) : { icon: STANDARD_ICONS[icon] };
+  const box: CSSProperties =
+    color === undefined && !style
+      ? { width: size, height: size }
+      : { width: size, height: size, color, ...style };
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
-  const classes = ['app-icon', typeof icon === 'number' ? 'app-icon-glyph' : '', className ?? '']
-    .join(' ')
-    .trim();
-  const code = typeof icon === 'number' ? icon.toString(16) : icon;
+  let classes = glyph ? 'app-icon app-icon-glyph' : 'app-icon';
+  if (className) classes = `${classes} ${className}`;
+  const code = glyph ? icon.toString(16) : icon;
   if (art && 'text' in art) {
     return (
       <span
@@ -358,9 +352,19 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
       </span>
     );
   }
+  if (!art) {
+    return (
+      <span className={classes} data-icon={code} style={box} {...a11y}>
+        <span className="app-icon-art" />
+      </span>
+    );
+  }
   return (
-    <span className={classes} data-icon={code} style={box} {...a11y}>
-      <span className={art ? `app-icon-art ${maskClass(art.icon)}` : 'app-icon-art'} />
-    </span>
+    <span
+      className={`${classes} app-icon-art ${maskClass(art.icon)}`}
+      data-icon={code}
+      style={box}
+      {...a11y}
+    />
   );
 }

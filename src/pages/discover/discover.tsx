@@ -67,6 +67,19 @@ function finishFetch(
   }
 }
 
+const openSearch = () => void Nav.pushNamed('/discover-search');
+
+/**
+ * The bar's publish menu, one element for the page's life: the page renders on every page of posts
+ * it loads, and the menu (with its modal element) need not follow.
+ */
+const PUBLISH_MENU = <PublishMenu />;
+
+/** A card of the list; one function for the page's life, so the list keeps its built rows. */
+const renderFeed = (feed: Feed, index: number) => (
+  <FeedItem key={`${index}:${feed.uuid}`} feed={feed} priority={index < FIRST_SCREEN_CARDS} />
+);
+
 /** The discover tab: random posts on every fresh load, then the public list page by page. */
 export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
   const feedBloc = useBloc(FeedBloc);
@@ -143,7 +156,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
   return (
     <div className="discover-page" ref={page}>
       <StatusBarTap scroll={scroll} />
-      <DiscoverBar onSearch={() => void Nav.pushNamed('/discover-search')} publish={<PublishMenu />} />
+      <DiscoverBar onSearch={openSearch} publish={PUBLISH_MENU} />
       <RefreshListView<Feed>
         className="discover-list"
         aria-label="发现"
@@ -163,9 +176,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
         data={state.feeds}
         itemSize={380}
         estimateSize={feedItemHeight}
-        renderItem={(feed, index) => (
-          <FeedItem key={`${index}:${feed.uuid}`} feed={feed} priority={index < FIRST_SCREEN_CARDS} />
-        )}
+        renderItem={renderFeed}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import { cdnUrl } from '../../entity/common';
 import type { Userinfo } from '../../entity/user_info';
 import { defaultAvatarAsset, FeedNetworkImage } from './feed_image';
+import './avatar_picture.css';
 
 interface AvatarProps {
   user: Userinfo;
@@ -26,13 +27,7 @@ export function AvatarPicture({
       className="user-avatar"
       src={key ? cdnUrl(key, `!${style}`) : null}
       alt={user.nickname ?? ''}
-      style={{
-        width,
-        height: width,
-        flex: 'none',
-        borderRadius: shape === 'circle' ? '50%' : radius,
-        border: '1px solid rgba(158, 158, 158, 0.08)',
-      }}
+      style={shape === 'circle' ? { width, height: width } : { width, height: width, borderRadius: radius }}
       failed={
         <img src={defaultAvatarAsset} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
       }

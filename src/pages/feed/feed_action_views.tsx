@@ -45,6 +45,11 @@ export interface CountViewProps {
   color: string;
 }
 
+/** The icon's box: the usual size is the class's, any other is set inline. */
+const iconBox = (size: number) => (size === ICON_BOX ? undefined : { width: size, height: size });
+/** `.feed-toggle-icon`'s own size (px). */
+const ICON_BOX = 24;
+
 /** A like-style toggle as drawn: `burst` counts the bursts played so far (0: none). */
 export function ToggleFace({
   look,
@@ -77,7 +82,7 @@ export function ToggleFace({
         onTap?.();
       }}
     >
-      <span className="feed-toggle-icon" style={{ width: size, height: size }}>
+      <span className="feed-toggle-icon" style={iconBox(size)}>
         {burst > 0 && (
           <span
             key={burst}
@@ -128,7 +133,7 @@ export function FeedCommentView({
         onTap();
       }}
     >
-      <span className="feed-toggle-icon" style={{ width: size, height: size }}>
+      <span className="feed-toggle-icon" style={iconBox(size)}>
         <AppIcon icon={icon} size={iconSize} color={color} />
       </span>
       <span className="feed-toggle-count">{EntityUtil.formatNumber(count, { showZero })}</span>

@@ -29,11 +29,9 @@ export interface EdgeInsets {
   readonly left?: number;
 }
 
+/** Padding on each side, as one declaration (each one an element sets inline costs as it mounts). */
 export const insetCss = (p: EdgeInsets): CSSProperties => ({
-  paddingTop: p.top ?? 0,
-  paddingRight: p.right ?? 0,
-  paddingBottom: p.bottom ?? 0,
-  paddingLeft: p.left ?? 0,
+  padding: `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`,
 });
 
 /** The full-text marker after a digest the server cut; it is not a control (the card opens the post). */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocSelector } from '../../blocs/bloc_react';
 import { FeedActionBloc, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
@@ -58,13 +58,6 @@ export function FeedFollowView({
   const userBloc = useBloc(UserBloc);
   const [status, setStatus] = useState<FetchStatus | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   if (isSelf) return <div className="feed-follow-self" />;
 
@@ -94,7 +87,8 @@ export function FeedFollowView({
     if (!(await checkLoginHoldingVideo(auth, videoPlayerController))) return;
     setStatus(FetchStatus.loading);
     const answer = await follow();
-    if (mounted.current) setStatus(answer ? FetchStatus.success : FetchStatus.failure);
+    // (A view gone by then ignores it.)
+    setStatus(answer ? FetchStatus.success : FetchStatus.failure);
     onChange?.(answer);
   };
 
@@ -108,7 +102,7 @@ export function FeedFollowView({
       if (answer) userBloc.add(new RefreshUserinfo());
       onChange?.(answer);
     } finally {
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
 import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
+import './feed_special_text.css';
 
 /** One piece of a special text: plain text, a mention ("@" up to and with the next blank) or an emoji. */
 export type SpecialSpan =
@@ -58,61 +59,71 @@ export function SpecialText({
   wrapStyle?: CSSProperties;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
-  const overflowing = useOverflow(box, measureOverflow && !!maxLines);
-  const marker = maxLines ? (measureOverflow ? overflowing : true) : false;
-  const clamp: CSSProperties = maxLines
-    ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
-    : {};
+  const more = (
+    <button
+      type="button"
+      className="special-text-more"
+      tabIndex={-1}
+      onClick={(e) => {
+        if (!onOverflowTap) return;
+        e.stopPropagation();
+        onOverflowTap();
+      }}
+    >
+      ...全文
+    </button>
+  );
+  // The wrapping, the clamp's box and the selection are the classes' (`feed_special_text.css`).
+  const own: CSSProperties =
+    maxLines || selectable
+      ? { ...style, WebkitLineClamp: maxLines, userSelect: selectable ? 'text' : undefined }
+      : style;
   return (
     <div className="special-text-wrap" style={wrapStyle}>
       <div
         ref={box}
         className={maxLines ? `special-text clamped${measureOverflow ? ' measured' : ''}` : 'special-text'}
-        style={{
-          ...style,
-          ...clamp,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: selectable ? 'text' : 'none',
-        }}
+        style={own}
         onClick={onTextTap}
       >
         <SpecialTextSpans spans={withMentions.build(text)} onAtTap={onAtTap} />
         {trailing}
-        {marker ? (
+        {!maxLines ? null : measureOverflow ? (
+          <WhenOverflowing box={box}>{more}</WhenOverflowing>
+        ) : (
           <>
-            {measureOverflow ? null : <span className="special-text-end" aria-hidden="true" />}
-            <button
-              type="button"
-              className="special-text-more"
-              tabIndex={-1}
-              onClick={(e) => {
-                if (!onOverflowTap) return;
-                e.stopPropagation();
-                onOverflowTap();
-              }}
-            >
-              ...全文
-            </button>
+            <span className="special-text-end" aria-hidden="true" />
+            {more}
           </>
-        ) : null}
+        )}
       </div>
     </div>
   );
 }
 
+/** Shows its children while the clamped text is cut (only a measured text has this part and its effect). */
+function WhenOverflowing({
+  box,
+  children,
+}: {
+  box: { current: HTMLDivElement | null };
+  children: ReactNode;
+}) {
+  return useOverflow(box) ? children : null;
+}
+
 /** Whether the clamped text is cut, followed as the box changes size. */
-function useOverflow(box: { current: HTMLDivElement | null }, enabled: boolean): boolean {
+function useOverflow(box: { current: HTMLDivElement | null }): boolean {
   const [overflowing, setOverflowing] = useState(false);
   useEffect(() => {
     const el = box.current;
-    if (!enabled || !el) return;
+    if (!el) return;
     const measure = () => setOverflowing(el.scrollHeight > el.clientHeight + 1);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [box, enabled]);
+  }, [box]);
   return overflowing;
 }

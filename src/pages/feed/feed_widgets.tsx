@@ -1,4 +1,5 @@
-import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useRef, useSyncExternalStore } from 'react';
+import type { Subscription } from 'rxjs';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../blocs/bloc_react';
 import { FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
@@ -61,25 +62,60 @@ function FeedAction({ feed }: { feed: Feed }) {
   );
 }
 
+/**
+ * The cards' one listener on the action, sign-in and user stores: each card adds itself to its set
+ * (and leaves it as it goes), instead of subscribing to three streams as it mounts and unsubscribing
+ * as it unmounts, which a scrolling list does for every card.
+ */
+class CardStores {
+  private readonly cards = new Set<() => void>();
+  private subs: Subscription[] | null = null;
+
+  constructor(
+    readonly actions: FeedActionBloc,
+    readonly auth: AuthenticationBloc,
+    readonly users: UserBloc,
+  ) {}
+
+  readonly subscribe = (notify: () => void): (() => void) => {
+    this.cards.add(notify);
+    if (!this.subs) {
+      const changed = () => {
+        for (const card of this.cards) card();
+      };
+      this.subs = [
+        this.actions.stream.subscribe(changed),
+        this.auth.stream.subscribe(changed),
+        this.users.stream.subscribe(changed),
+      ];
+    }
+    return () => {
+      this.cards.delete(notify);
+      if (this.cards.size > 0 || !this.subs) return;
+      for (const sub of this.subs) sub.unsubscribe();
+      this.subs = null;
+    };
+  };
+}
+
+const cardStores = new WeakMap<FeedActionBloc, CardStores>();
+
+function storesOf(actions: FeedActionBloc, auth: AuthenticationBloc, users: UserBloc): CardStores {
+  let stores = cardStores.get(actions);
+  if (stores?.auth !== auth || stores.users !== users) {
+    stores = new CardStores(actions, auth, users);
+    cardStores.set(actions, stores);
+  }
+  return stores;
+}
+
 /** The card's figures from the action, sign-in and user stores, in one subscription. */
 function useCardFigures(feed: Feed): CardFigures {
   const actions = useBloc(FeedActionBloc);
   const auth = useBloc(AuthenticationBloc);
   const users = useBloc(UserBloc);
   const last = useRef<CardFigures | null>(null);
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      const subs = [
-        actions.stream.subscribe(() => notify()),
-        auth.stream.subscribe(() => notify()),
-        users.stream.subscribe(() => notify()),
-      ];
-      return () => {
-        for (const sub of subs) sub.unsubscribe();
-      };
-    },
-    [actions, auth, users],
-  );
+  const { subscribe } = storesOf(actions, auth, users);
   return useSyncExternalStore(subscribe, () => {
     last.current = readCard(
       feed,
@@ -130,9 +166,15 @@ const IDEOGRAPH = /^\p{Script=Han}$/u;
 const IDEOGRAPH_SAMPLE = '国';
 
 function unitWidth(unit: string): number {
-  if (unit !== IDEOGRAPH_SAMPLE && IDEOGRAPH.test(unit)) return unitWidth(IDEOGRAPH_SAMPLE);
   let w = widths.get(unit);
   if (w !== undefined) return w;
+  if (unit !== IDEOGRAPH_SAMPLE && IDEOGRAPH.test(unit)) {
+    // Kept under its own name too: the next time it is one look-up.
+    w = unitWidth(IDEOGRAPH_SAMPLE);
+    if (widths.size > 4000) widths.clear();
+    widths.set(unit, w);
+    return w;
+  }
   if (pen === undefined) {
     pen =
       typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
@@ -145,6 +187,13 @@ function unitWidth(unit: string): number {
   return w;
 }
 
+/** Whether a unit ends in white space; printable ASCII and the CJK blocks are answered without a search. */
+function endsInBlank(unit: string): boolean {
+  const last = unit.charCodeAt(unit.length - 1);
+  if ((last > 32 && last < 127) || (last >= 0x3400 && last < 0xfeff)) return false;
+  return /\s$/.test(unit);
+}
+
 /** The lines a text takes at `width`, wrapped as the browser wraps it (closely), up to `max`. */
 export function textLines(text: string, width: number, max: number): number {
   let lines = 0;
@@ -154,7 +203,7 @@ export function textLines(text: string, width: number, max: number): number {
     for (const unit of paragraph.match(UNIT) ?? []) {
       const w = unitWidth(unit);
       // Blanks at the end of a line hang past it.
-      const inked = unit.trimEnd() === unit ? w : unitWidth(unit.trimEnd());
+      const inked = endsInBlank(unit) ? unitWidth(unit.trimEnd()) : w;
       if (x > 0 && x + inked > width) {
         lines++;
         x = w;

@@ -70,6 +70,12 @@ function MenuSheet({
   );
 }
 
+/**
+ * The sheet's stops, one list for every render: the modal element draws itself again whenever it
+ * is given a new one.
+ */
+const SHEET_BREAKPOINTS = [0, 1];
+
 /** The discover bar's "发布" button: after the sign-in check it offers a post, a travel note and the drafts. */
 export function PublishMenu() {
   const auth = useBloc(AuthenticationBloc);
@@ -106,7 +112,7 @@ export function PublishMenu() {
         ref={modal}
         isOpen={open !== null}
         className="publish-menu-modal"
-        breakpoints={[0, 1]}
+        breakpoints={SHEET_BREAKPOINTS}
         initialBreakpoint={1}
         handle={false}
         onDidDismiss={() => {
