@@ -83,11 +83,14 @@ function actionAllowed(feed: Feed): boolean {
 function ActionToggle({ kind, props }: { kind: ToggleKind; props: ToggleProps }) {
   const actions = useBloc(FeedActionBloc);
   const shown = useBlocSelector(actions, (s) => kind.read(s, props.feed.uuid), sameRead);
-  return <ToggleView kind={kind} props={props} shown={shown} />;
+  return useToggleView(kind, props, shown);
 }
 
-/** The toggle as drawn, for a flag and count read by the caller. */
-function ToggleView({ kind, props, shown }: { kind: ToggleKind; props: ToggleProps; shown: ToggleShown }) {
+/**
+ * The toggle as drawn, for a flag and count read by the caller: a hook of the view that shows it,
+ * so that a card's toggle is one part less to build and to take down.
+ */
+function useToggleView(kind: ToggleKind, props: ToggleProps, shown: ToggleShown) {
   const {
     feed,
     icon,
@@ -181,7 +184,7 @@ export function FeedToggleView({
   shown,
   ...props
 }: ToggleProps & { of: 'kudo' | 'favorite'; shown: ToggleShown }) {
-  return <ToggleView kind={of === 'kudo' ? kudoKind : favoriteKind} props={props} shown={shown} />;
+  return useToggleView(of === 'kudo' ? kudoKind : favoriteKind, props, shown);
 }
 
 /** The comment count of a post, as the store holds it; the tap is the creator's. */

@@ -96,7 +96,8 @@ export function ToggleFace({
           className={shown.active && burst > 0 ? 'feed-toggle-pop' : undefined}
           icon={shown.active ? look.activeIcon : icon}
           size={iconSize}
-          color={shown.active ? RED : color}
+          // Idle, it takes the button's colour.
+          color={shown.active ? RED : undefined}
         />
       </span>
       <span
@@ -134,7 +135,7 @@ export function FeedCommentView({
       }}
     >
       <span className="feed-toggle-icon" style={iconBox(size)}>
-        <AppIcon icon={icon} size={iconSize} color={color} />
+        <AppIcon icon={icon} size={iconSize} />
       </span>
       <span className="feed-toggle-count">{EntityUtil.formatNumber(count, { showZero })}</span>
     </button>

@@ -37,12 +37,17 @@ export const insetCss = (p: EdgeInsets): CSSProperties => ({
 /** The full-text marker after a digest the server cut; it is not a control (the card opens the post). */
 export const FULL_TEXT_MARKER = ' 全文';
 
+/** Whether a post shows a place (the list's height estimate asks this of every post it places). */
+export function feedHasLocation(feed: Feed): boolean {
+  const poi = feed.feedOpt?.poi;
+  return !!poi && !!(poi.cityName || poi.adName || poi.title);
+}
+
 /** The place of a post as one line: city, district and title, the empty ones left out. */
 export function feedLocationText(feed: Feed): string | null {
   const poi = feed.feedOpt?.poi;
-  if (!poi) return null;
-  const parts = [poi.cityName, poi.adName, poi.title].filter((p): p is string => !!p);
-  return parts.length === 0 ? null : parts.join('·');
+  if (!poi || !feedHasLocation(feed)) return null;
+  return [poi.cityName, poi.adName, poi.title].filter((p): p is string => !!p).join('·');
 }
 
 /** The badge text at the bottom right of a cover: the video's length, or "+ N" more pictures. */
@@ -53,6 +58,9 @@ export function feedMediaBadge(feed: Feed, showVideoDuration: boolean): string |
   if (!message.cover) return null;
   return message.images.length > 1 ? `+ ${message.images.length - 1}` : null;
 }
+
+/** Whether a post has a cover (a picture, or a video's cover picture). */
+export const feedHasCover = (feed: Feed): boolean => !!feed.message?.cover?.url;
 
 /** The address of a post's cover in lists (a video's cover picture), or null for a post without one. */
 export function feedCoverUrl(feed: Feed): string | null {

@@ -21,8 +21,8 @@ import {
   FeedLocation,
   FeedMedias,
   FULL_TEXT_MARKER,
-  feedCoverUrl,
-  feedLocationText,
+  feedHasCover,
+  feedHasLocation,
   readCard,
 } from './feed_card_view';
 import { FeedFollowView } from './feed_follow_button';
@@ -225,7 +225,7 @@ export function feedItemHeight(feed: Feed, width: number): number {
   if (known?.width === width) return known.height;
   let height = CARD.gap + CARD.body + CARD.actions;
   if (feed.sender) height += CARD.header;
-  if (feedCoverUrl(feed)) height += CARD.media;
+  if (feedHasCover(feed)) height += CARD.media;
   const digest = feed.message?.digest ?? null;
   if (digest) {
     const body = digest.content ?? '';
@@ -235,7 +235,7 @@ export function feedItemHeight(feed: Feed, width: number): number {
     // A line with an enlarged emoji stands a pixel taller.
     if (EMOJI.test(text)) height += 1;
   }
-  if (feedLocationText(feed)) height += CARD.location;
+  if (feedHasLocation(feed)) height += CARD.location;
   heights.set(feed, { width, height });
   return height;
 }
