@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '../../../test/toast_recorder';
+import type { StateSource } from '../../blocs/bloc';
 import { FeedKudo, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo } from '../../blocs/user/user_bloc';
 import { MediaEntity } from '../../entity/common';
@@ -196,6 +198,35 @@ describe('FeedItem', () => {
     // The own card: no follow button, the user's own nickname.
     expect(screen.getByText('我')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '关注' })).toBeNull();
+  });
+
+  it('listens to each store once for all its cards, not at all once they are gone, and again for a new card', async () => {
+    const { wrap, actions, auth, user } = feedStores({ feeds: [testPost(), testPost({ uuid: 'p2' })] });
+    const open = { n: 0 };
+    for (const bloc of [actions, auth, user] as StateSource<unknown>[]) {
+      const stream = bloc.stream;
+      vi.spyOn(bloc, 'stream', 'get').mockReturnValue(
+        new Observable<unknown>((subscriber) => {
+          open.n++;
+          const sub = stream.subscribe(subscriber);
+          return () => {
+            open.n--;
+            sub.unsubscribe();
+          };
+        }),
+      );
+    }
+    const cards = (uuids: string[]) =>
+      wrap(uuids.map((uuid) => <FeedItem key={uuid} feed={testPost({ uuid })} />));
+    const view = render(cards(['p1', 'p2']));
+    expect(open.n).toBe(3);
+    view.rerender(cards([]));
+    expect(open.n).toBe(0);
+    view.rerender(cards(['p2']));
+    expect(open.n).toBe(3);
+    await act(async () => actions.add(new FeedKudo(new IsKudo('p2', true, 1))));
+    expect(screen.getByRole('button', { name: '点赞 1' }).getAttribute('aria-pressed')).toBe('true');
+    vi.restoreAllMocks();
   });
 
   it.each([

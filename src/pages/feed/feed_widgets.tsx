@@ -165,26 +165,39 @@ const widths = new Map<string, number>();
 const IDEOGRAPH = /^\p{Script=Han}$/u;
 const IDEOGRAPH_SAMPLE = '国';
 
+/** The width of an ideograph, once measured (the pen's font does not change). */
+let ideographWidth: number | null = null;
+
 function unitWidth(unit: string): number {
-  let w = widths.get(unit);
-  if (w !== undefined) return w;
-  if (unit !== IDEOGRAPH_SAMPLE && IDEOGRAPH.test(unit)) {
-    // Kept under its own name too: the next time it is one look-up.
-    w = unitWidth(IDEOGRAPH_SAMPLE);
-    if (widths.size > 4000) widths.clear();
-    widths.set(unit, w);
-    return w;
+  if (unit.length === 1) {
+    const code = unit.charCodeAt(0);
+    // The common block of ideographs, most of a Chinese post: no look-up.
+    if (code >= 0x4e00 && code <= 0x9fff) {
+      ideographWidth ??= measured(IDEOGRAPH_SAMPLE);
+      return ideographWidth;
+    }
   }
+  const w = widths.get(unit);
+  if (w !== undefined) return w;
+  if (unit !== IDEOGRAPH_SAMPLE && IDEOGRAPH.test(unit)) return remember(unit, unitWidth(IDEOGRAPH_SAMPLE));
+  return remember(unit, measured(unit));
+}
+
+function remember(unit: string, w: number): number {
+  if (widths.size > 4000) widths.clear();
+  widths.set(unit, w);
+  return w;
+}
+
+/** A unit's width as the canvas measures it (emoji enlarged as the text draws them). */
+function measured(unit: string): number {
   if (pen === undefined) {
     pen =
       typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
     if (pen) pen.font = `${TEXT_PX}px ${getComputedStyle(document.body).fontFamily}`;
   }
   const scale = EMOJI.test(unit) ? EMOJI_SCALE : 1;
-  w = (pen ? pen.measureText(unit).width : unit.length * TEXT_PX * 0.6) * scale;
-  if (widths.size > 4000) widths.clear();
-  widths.set(unit, w);
-  return w;
+  return (pen ? pen.measureText(unit).width : unit.length * TEXT_PX * 0.6) * scale;
 }
 
 /** Whether a unit ends in white space; printable ASCII and the CJK blocks are answered without a search. */
