@@ -87,7 +87,7 @@ export function FeedFollowView({
     if (!(await checkLoginHoldingVideo(auth, videoPlayerController))) return;
     setStatus(FetchStatus.loading);
     const answer = await follow();
-    // (A view gone by then ignores it.)
+    // (React ignores the state of a view that is gone by then.)
     setStatus(answer ? FetchStatus.success : FetchStatus.failure);
     onChange?.(answer);
   };
