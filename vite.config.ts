@@ -208,8 +208,7 @@ function preloadAppChunk(): Plugin {
           (chunk) =>
             chunk.type === 'chunk' && /[\\/]src[\\/]app_toolkit\.ts$/.test(chunk.facadeModuleId ?? ''),
         );
-        if (toolkit?.type !== 'chunk')
-          throw new Error('The toolkit chunk (src/app_toolkit.ts) is missing');
+        if (toolkit?.type !== 'chunk') throw new Error('The toolkit chunk (src/app_toolkit.ts) is missing');
         const entry = Object.values(ctx.bundle ?? {}).find(
           (chunk) => chunk.type === 'chunk' && chunk.isEntry,
         );
