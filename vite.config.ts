@@ -168,7 +168,8 @@ const startModules = [
  * start's first screen paints before the app's code runs. The app's style sheets are links of the
  * page, as if it were the page's module; its chunk and the start's own dynamic imports are preloaded
  * by the page's inline script (`appPreloadScript`): on the home path only once the first module has
- * painted the feed's first cards, elsewhere at once.
+ * painted the feed's first cards, elsewhere at once. The toolkit's chunk (`src/app_toolkit.ts`), which
+ * the first module evaluates in a task before the app's, is preloaded with it.
  */
 function preloadAppChunk(): Plugin {
   let base = '/';
@@ -202,7 +203,22 @@ function preloadAppChunk(): Plugin {
         // The preferences' code is read by the first module itself, on every path.
         const [preferences, ...later] = early;
         if (!preferences) throw new Error('The preferences are missing from the start modules');
-        const files = [app, ...later].map((chunk) => `${base}${chunk.fileName}`);
+        // The toolkit's chunk, evaluated just before the app's, and the chunk holding its modules.
+        const toolkit = Object.values(ctx.bundle ?? {}).find(
+          (chunk) =>
+            chunk.type === 'chunk' && /[\\/]src[\\/]app_toolkit\.ts$/.test(chunk.facadeModuleId ?? ''),
+        );
+        if (toolkit?.type !== 'chunk') throw new Error('The toolkit chunk (src/app_toolkit.ts) is missing');
+        const entry = Object.values(ctx.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.isEntry,
+        );
+        const toolkitParts = toolkit.imports.filter((file) => file !== entry?.fileName);
+        const files = [
+          ...toolkitParts,
+          toolkit.fileName,
+          app.fileName,
+          ...later.map((chunk) => chunk.fileName),
+        ].map((file) => `${base}${file}`);
         return [
           ...sheets,
           {

@@ -25,8 +25,9 @@ const walk = (key) => {
   for (const dep of chunk.imports ?? []) walk(dep);
 };
 walk(entryKey);
-// The first module fetches and runs the app (src/main.tsx) at once, or once the home screen's first
-// frame is painted: it is first screen too.
+// The first module fetches and runs the app (src/main.tsx, after the toolkit's chunk) at once, or once
+// the home screen's first frame is painted: they are first screen too.
+walk('src/app_toolkit.ts');
 walk('src/main.tsx');
 const gz = (file) => gzipSync(readFileSync(`dist/${file}`)).length;
 let total = 0;

@@ -17,7 +17,10 @@ paintConsentFirstFrame({ native, mode });
 // preferences store's own code (fetched at its first call; this call only lists the keys).
 CacheBox.openEarly();
 void Preferences.keys().catch(() => {});
-void paintHomeFirstFrame({ native, mode }).then(() => {
+void paintHomeFirstFrame({ native, mode }).then(async () => {
   window.hibokaPreloadApp?.();
+  // The toolkit's modules, then the app's own, each evaluated in a task of its own.
+  await import('./app_toolkit');
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return import('./main');
 });

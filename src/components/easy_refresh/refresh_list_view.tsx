@@ -51,9 +51,9 @@ export interface RefreshListViewProps<T> {
   /** Estimated row height, to start the virtualiser off. */
   itemSize?: number;
   /**
-   * A row's height from its item, at the list's width, for rows not measured yet (with `itemSize`):
-   * a row built after the first ones holds this place until it is built, so that a close estimate
-   * moves nothing below it.
+   * A row's height from its item, at the list's width, for rows not measured yet (in place of
+   * `itemSize` once the width is known): the virtualiser places the row there, and a row built after
+   * the first ones holds this place until it is built, so that a close estimate moves nothing.
    */
   estimateSize?: (item: T, width: number) => number;
   /** Plain content instead of virtualised rows. */
@@ -131,8 +131,8 @@ interface VirtualRowsProps<T> {
   renderItem: (item: T, index: number) => ReactElement;
   scroller: RefObject<HTMLElement | null>;
   rows: RefObject<VirtualizerHandle | null>;
-  /** The list's width, once known. */
-  width: RefObject<number>;
+  /** The list's width, once known (0 before). */
+  width: number;
   startMargin: number;
   itemSize?: number;
   estimateSize?: (item: T, width: number) => number;
@@ -159,6 +159,12 @@ const VirtualRows = memo(function VirtualRows<T>({
     () => new Map<number, { item: T; element: ReactElement }>(),
     [renderItem, staggered, estimateSize, itemSize],
   );
+  // The virtualiser places a row it has not measured yet at the page's estimate for it, so that
+  // its first measurement moves nothing when the estimate is right.
+  const estimateItemSize = useMemo(
+    () => (estimateSize && width > 0 ? (index: number) => estimateSize(data[index], width) : undefined),
+    [data, estimateSize, width],
+  );
   return (
     <Virtualizer
       ref={rows}
@@ -166,19 +172,14 @@ const VirtualRows = memo(function VirtualRows<T>({
       scrollRef={scroller}
       startMargin={startMargin}
       itemSize={itemSize}
+      estimateItemSize={estimateItemSize}
       onScroll={onScroll}
     >
       {(item: T, index: number) => {
         const known = made.get(index);
         if (known && known.item === item) return known.element;
         const row = renderItem(item, index);
-        const place = () => {
-          const size = rows.current?.getItemSize(index) ?? 0;
-          // Not measured yet: the virtualiser still holds its one estimate for it.
-          return estimateSize && width.current > 0 && size === itemSize
-            ? estimateSize(item, width.current)
-            : size;
-        };
+        const place = () => rows.current?.getItemSize(index) ?? 0;
         const element = <Row key={row.key ?? index} row={row} staggered={staggered} place={place} />;
         if (made.size >= MADE_ROWS) made.clear();
         made.set(index, { item, element });
@@ -253,7 +254,9 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   const footerArmed = useRef(true);
   const footerVisible = useRef(false);
   const rows = useRef<VirtualizerHandle | null>(null);
-  const width = useRef(0);
+  /** The list's width, for the rows' estimates (0 until known). */
+  const [width, setWidth] = useState(0);
+  const shownWidth = useRef(0);
   /** Rows have been shown: rows built after the first ones come one per frame. */
   const rowsShown = useRef(false);
   const hasRows = !!data && data.length > 0 && !firstPending;
@@ -375,7 +378,10 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     const el = scroller.current;
     if (!el || !estimating || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
-      width.current = entry.contentRect.width;
+      // Only a new width builds the list again.
+      if (entry.contentRect.width === shownWidth.current) return;
+      shownWidth.current = entry.contentRect.width;
+      setWidth(shownWidth.current);
     });
     observer.observe(el);
     return () => observer.disconnect();

@@ -42,6 +42,8 @@ export const FRAME_COVER_WAIT_MS = 300;
 export const FRAME_USER_WAIT_MS = 1000;
 /** The longest the frame stays once the app runs, whatever happens (a start that went elsewhere). */
 export const FRAME_LIFETIME_MS = 5000;
+/** How long the first module waits for the browser to report the frame's paint before it starts the app. */
+export const FRAME_PRESENT_WAIT_MS = 100;
 
 /** What the frame is painted for: the stored token (null: a visitor). */
 export interface FrameStart {
@@ -206,6 +208,31 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * Resolves once the browser reports the largest paint since `since` (the frame's cover, with its
+ * presentation time), so that the app's chunks are fetched only once the first cards are on the
+ * screen, not while their frame is still being rastered; capped by `FRAME_PRESENT_WAIT_MS`. Where
+ * paints are not reported, after the next frame.
+ */
+function afterPresented(since: number): Promise<void> {
+  const reported =
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+  if (!reported) return afterNextPaint();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(cap);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) done();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    const cap = setTimeout(done, FRAME_PRESENT_WAIT_MS);
+  });
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Asks for the drawings of the frame's icons: the cards', the bottom bar's and the publish button's. */
@@ -330,7 +357,11 @@ export async function paintHomeFirstFrame({
     warmFrameIcons();
     setTimeout(() => buildBars(mode), 0);
     const answer = await Promise.race([sent, late]);
-    if (answer && (await paint(answer, mode))) await afterNextPaint();
+    if (answer && (await paint(answer, mode))) {
+      const shown = performance.now();
+      await afterNextPaint();
+      await afterPresented(shown);
+    }
   } catch {
     dropHomeFirstFrame();
   } finally {
