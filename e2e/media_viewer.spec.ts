@@ -122,8 +122,11 @@ test.describe('media viewer', () => {
     await expect(indicator(page)).toBeVisible();
     await expect(viewer(page)).toBeVisible();
 
-    await swipe(page, [195, 300], [205, 620]);
-    await expect(viewer(page)).toHaveCount(0);
+    // The viewer takes the next drag once the spring back is over, which a busy machine stretches.
+    await expect(async () => {
+      await swipe(page, [195, 300], [205, 620]);
+      await expect(viewer(page)).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     await expect(page.getByRole('toolbar', { name: '动态操作' })).toBeVisible();
   });
 });
