@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
+// Before the view code: sends the home start's requests (imports are evaluated in this order).
+import { homeStartRequests } from './boot_requests';
 import { paintHomeFirstFrame } from './pages/discover/home_first_frame';
 import { paintConsentFirstFrame } from './pages/splash/consent_first_frame';
 import { isNative, targetPlatform } from './platform/os';
@@ -17,7 +19,7 @@ paintConsentFirstFrame({ native, mode });
 // preferences store's own code (fetched at its first call; this call only lists the keys).
 CacheBox.openEarly();
 void Preferences.keys().catch(() => {});
-void paintHomeFirstFrame({ native, mode }).then(async () => {
+void paintHomeFirstFrame({ native, mode, requests: homeStartRequests }).then(async () => {
   window.hibokaPreloadApp?.();
   // The toolkit's modules, then the app's own, each evaluated in a task of its own.
   await import('./app_toolkit');

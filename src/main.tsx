@@ -8,6 +8,7 @@ import { FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets
 import { CrashReporter } from './platform/crash_report';
 import { targetPlatform } from './platform/os';
 import { NativeShell } from './platform/shell';
+import { Nav } from './router/navigator';
 import { Utils } from './utils';
 import { CacheBox } from './utils/cache_box';
 import { setLogSink } from './utils/log';
@@ -31,7 +32,9 @@ export async function realRunApp(): Promise<void> {
     onCaughtError: (error) => CrashReporter.report(error),
   });
   // Under the home screen's first frame nothing of the app is seen until its list takes over: its
-  // first render runs as a transition, in slices between frames, and blocks no input meanwhile.
+  // first render runs as a transition, in slices between frames, and blocks no input meanwhile. The
+  // first page is on the navigator's stack for that render, so the home shell is built in it too.
+  Nav.prime();
   if (homeFirstFrameShown()) startTransition(() => app.render(<MyApp />));
   else app.render(<MyApp />);
   NativeShell.transparentStatusBar();

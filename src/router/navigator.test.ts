@@ -318,6 +318,27 @@ describe('what the view is given', () => {
     expect(visiblePages(nav.getSnapshot()).map((e) => e.name)).toEqual(['/b']);
   });
 
+  it('a first page primed before the view renders is the one the start shows, told once', async () => {
+    const steps: NavTransition[] = [];
+    nav.reset();
+    observer.calls.length = 0;
+    nav.prime();
+    const primed = nav.getSnapshot();
+    expect(primed.map((e) => e.name)).toEqual(['/']);
+    // Nothing is told or run before the start (the view is not mounted yet).
+    expect(observer.calls).toEqual([]);
+    nav.attachPresenter({ run: async (step) => void steps.push(step) });
+    nav.start('/a');
+    expect(nav.getSnapshot()[0]).toBe(primed[0]);
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/a']));
+    expect(observer.calls).toEqual(['push /', 'push /a']);
+    await nav.settled();
+    expect(steps.map((s) => s.entering.name)).toEqual(['/', '/a']);
+    // A second start does nothing.
+    nav.start();
+    expect(observer.calls).toEqual(['push /', 'push /a']);
+  });
+
   it('observers hear every change in their registration order', async () => {
     const order: string[] = [];
     const named = (name: string): NavigatorObserver => ({

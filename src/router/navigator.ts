@@ -237,6 +237,8 @@ export class NavigatorService {
   private entries: NavEntry[] = [];
   /** What the view renders: the stack's pages plus pages still animating out. */
   private rendered: readonly NavEntry[] = [];
+  /** The first page put on the stack by `prime`, until `start` shows it. */
+  private primedRoot: NavEntry | null = null;
   private leavingPages = new Set<NavEntry>();
   private readonly listeners = new Set<() => void>();
   private presenter: NavPresenter = instantPresenter;
@@ -262,12 +264,27 @@ export class NavigatorService {
     this.observers = options.observers ?? [];
   }
 
+  /**
+   * Puts the first page "/" on the stack ahead of `start`, so that the view's first render builds it
+   * (in that render's own priority) rather than a render of its own once the view is mounted.
+   */
+  prime(): void {
+    if (this.entries.length > 0) return;
+    this.primedRoot = this.createPage('/', undefined);
+    this.entries = [this.primedRoot];
+    this.publish();
+  }
+
   /** Shows the initial route "/"; another initial path (a reloaded browser page) opens above it. */
   start(initialName = '/', saved: SavedPage | null = null): void {
-    if (this.entries.length > 0) return;
-    const root = this.createPage('/', undefined);
-    this.entries = [root];
-    this.publish();
+    const primed = this.primedRoot;
+    this.primedRoot = null;
+    if (this.entries.length > 0 && !primed) return;
+    const root = primed ?? this.createPage('/', undefined);
+    if (!primed) {
+      this.entries = [root];
+      this.publish();
+    }
     this.notify((o) => o.didPush(root, null));
     this.schedule(
       { direction: 'forward', entering: root, leaving: null, animated: false, after: [root] },
@@ -545,6 +562,7 @@ export class NavigatorService {
   /** Forgets everything (tests). */
   reset(): void {
     this.entries = [];
+    this.primedRoot = null;
     this.leavingPages.clear();
     this.rendered = [];
     this.steps = Promise.resolve();

@@ -17,6 +17,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -370,7 +371,9 @@ export function NavigatorView({ notFound, nav = Nav }: { notFound: ReactNode; na
   const elements = useMemo(() => new PageElements(), []);
   const outletRef = useRef<OutletElement | null>(null);
 
-  useEffect(() => {
+  // In the commit's layout phase: the first page (put on the stack before the first render) is
+  // started before its own passive effects run, as when it was built after the start.
+  useLayoutEffect(() => {
     const outlet = outletRef.current;
     if (!outlet) return;
     const presenter = new OutletPresenter(outlet, elements);

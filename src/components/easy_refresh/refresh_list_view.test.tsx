@@ -90,4 +90,29 @@ describe('RefreshListView rows', () => {
     expect(commits).toBeGreaterThan(0);
     expect(places()).toEqual(['0px', '120px', '320px', '410px']);
   });
+
+  it('builds the rows that fit the list, laid out before them, in their first pass', async () => {
+    const tall = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ id, estimate: 300 }));
+    let done: () => void = () => {};
+    const list = (data: Item[]) => (
+      <RefreshListView<Item>
+        data={data}
+        itemSize={380}
+        estimateSize={(item) => item.estimate}
+        firstRefresh
+        firstRefreshWidget={<p>loading</p>}
+        controlFinishRefresh={false}
+        onRefresh={() => new Promise<void>((resolve) => (done = resolve))}
+        renderItem={(item) => <div key={item.id} data-row={item.id} />}
+      />
+    );
+    const view = render(list([]));
+    // The list is laid out (390 x 800) while its first load is on its way.
+    await act(async () => {});
+    act(() => reportResize());
+    await act(async () => done());
+    view.rerender(list(tall));
+    // Before any report of the rows' viewport: the rows over the 800 px and the 200 px beyond.
+    expect(places()).toEqual(['0px', '300px', '600px', '900px']);
+  });
 });

@@ -133,6 +133,8 @@ interface VirtualRowsProps<T> {
   rows: RefObject<VirtualizerHandle | null>;
   /** The list's width, once known (0 before). */
   width: number;
+  /** The list's height as last laid out (0 before): the rows' viewport when they are first built. */
+  viewportHeight: RefObject<number>;
   startMargin: number;
   itemSize?: number;
   estimateSize?: (item: T, width: number) => number;
@@ -146,6 +148,7 @@ const VirtualRows = memo(function VirtualRows<T>({
   scroller,
   rows,
   width,
+  viewportHeight,
   startMargin,
   itemSize,
   estimateSize,
@@ -173,6 +176,7 @@ const VirtualRows = memo(function VirtualRows<T>({
       startMargin={startMargin}
       itemSize={itemSize}
       estimateItemSize={estimateItemSize}
+      initialViewportSize={viewportHeight.current}
       onScroll={onScroll}
     >
       {(item: T, index: number) => {
@@ -257,6 +261,8 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
   /** The list's width, for the rows' estimates (0 until known). */
   const [width, setWidth] = useState(0);
   const shownWidth = useRef(0);
+  /** The list's height, for the rows' first build: they show at once what fits, with no second pass. */
+  const shownHeight = useRef(0);
   /** Rows have been shown: rows built after the first ones come one per frame. */
   const rowsShown = useRef(false);
   const hasRows = !!data && data.length > 0 && !firstPending;
@@ -372,12 +378,14 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
     return controller.attach(view);
   }, [controller, startRefresh, finishRefresh, finishLoad]);
 
-  // The list's width, for the rows' estimates, as the browser reports it after a layout.
+  // The list's width (for the rows' estimates) and height (for their first build), as the browser
+  // reports them after a layout.
   const estimating = !!estimateSize;
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || !estimating || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
+      shownHeight.current = entry.contentRect.height;
       // Only a new width builds the list again.
       if (entry.contentRect.width === shownWidth.current) return;
       shownWidth.current = entry.contentRect.width;
@@ -560,6 +568,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>) {
         scroller={scroller}
         rows={rows}
         width={width}
+        viewportHeight={shownHeight}
         startMargin={head.extent}
         itemSize={itemSize}
         estimateSize={estimateSize}

@@ -1,4 +1,12 @@
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type Ref,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '../../blocs/bloc_react';
 import { FeedBloc, FeedFetchList, type FeedState } from '../../blocs/feed/feed_bloc';
@@ -86,7 +94,9 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
   const actions = useBloc(FeedActionBloc);
   const userBloc = useBloc(UserBloc);
   const auth = useBloc(AuthenticationBloc);
-  const state = useBlocState(feedBloc);
+  // The list is built from a deferred copy of the store's state: a new page of posts is rendered in
+  // slices between frames (React's deferred lane), not in one task the moment the store emits.
+  const state = useDeferredValue(useBlocState(feedBloc));
   const controller = useRef(new EasyRefreshController()).current;
   const scroll = useRef(new ScrollController()).current;
   const header = useMemo(() => new CustomRefreshHeader({ overScroll: false }), []);

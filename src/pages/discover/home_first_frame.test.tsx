@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feed } from '../../entity/feed';
 import { forgetEarlyRequests } from '../../net/early_requests';
-import {
-  handOverHomeFirstFrame,
-  homeFirstFrameTestHooks,
-  homeFrameStart,
-  paintHomeFirstFrame,
-} from './home_first_frame';
+import { handOverHomeFirstFrame, homeFirstFrameTestHooks, paintHomeFirstFrame } from './home_first_frame';
+import { homeFrameStart } from './home_frame_start';
 
 const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const jwt = (exp: number) => `eyJhbGciOiJIUzI1NiJ9.${b64url({ vid: 'u1', exp })}.sig`;

@@ -10,9 +10,8 @@ import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_la
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
 import { warmIconArt } from '../../iconfont/icon_font';
-import { sendStartRequestsEarly } from '../../net/early_requests';
 import { PrefKeys } from '../../utils/preferences';
-import { jwtExpired, webStoredPreference } from '../../utils/web_store';
+import { webStoredPreference } from '../../utils/web_store';
 import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
 import { TabPane } from '../dashboard/tab_pane';
 import {
@@ -26,6 +25,7 @@ import {
 } from '../feed/feed_card_view';
 import { PUBLISH_ICON, PublishButton } from '../publish/publish_button';
 import { DiscoverBar } from './discover_bar';
+import { type HomeStartRequests, sendHomeStartRequests } from './home_frame_start';
 import './home_first_frame.css';
 
 // The home screen painted by the page's first module, before the app's code has loaded: when the
@@ -44,33 +44,6 @@ export const FRAME_USER_WAIT_MS = 1000;
 export const FRAME_LIFETIME_MS = 5000;
 /** How long the first module waits for the browser to report the frame's paint before it starts the app. */
 export const FRAME_PRESENT_WAIT_MS = 100;
-
-/** What the frame is painted for: the stored token (null: a visitor). */
-export interface FrameStart {
-  readonly token: string | null;
-}
-
-/**
- * Whether this start paints the home screen's first frame: in the browser build only (on a device
- * the store is native and read asynchronously), with consent given, on the home route, and not for
- * a stored sign-in that has expired (the start signs it out; no early requests then).
- */
-export function homeFrameStart({
-  native,
-  path,
-  now = Date.now() / 1000,
-}: {
-  native: boolean;
-  path: string;
-  now?: number;
-}): FrameStart | null {
-  if (native || typeof localStorage === 'undefined') return null;
-  if (webStoredPreference(PrefKeys.userAgreementPrivacy) !== true) return null;
-  if (path !== '' && path !== '/' && path !== '/index.html') return null;
-  const token = webStoredPreference(PrefKeys.token);
-  if (token === null) return { token: null };
-  return typeof token === 'string' && !jwtExpired(token, now) ? { token } : null;
-}
 
 /** The user stored at the last sign-in; a damaged record counts as none. */
 function storedUser(): Userinfo | null {
@@ -342,15 +315,17 @@ export async function paintHomeFirstFrame({
   native,
   mode,
   path = typeof location === 'undefined' ? '/' : location.pathname,
+  requests = sendHomeStartRequests({ native, path }),
 }: {
   native: boolean;
   mode: 'ios' | 'md';
   path?: string;
+  /** The start's requests when the page sent them already (`sendHomeStartRequests`). */
+  requests?: HomeStartRequests | null;
 }): Promise<void> {
-  const start = homeFrameStart({ native, path });
-  if (!start) return;
+  if (!requests) return;
   try {
-    const sent = sendStartRequestsEarly(start.token);
+    const sent = requests.posts;
     const late = delay(FRAME_ANSWER_WAIT_MS);
     // The icons' drawings are read while the answer is on its way, not inside the frame's style pass,
     // and the frame's bars are built (hidden) after that, in a task of their own.
