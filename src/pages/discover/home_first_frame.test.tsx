@@ -102,7 +102,12 @@ describe('the home screen first frame', () => {
   });
 
   it('is built hidden, one card laid out per task, and shown whole once its first cover is drawn', async () => {
-    // Covers not shown before in this run (those are drawn at once).
+    // Covers not shown before in this run (those are drawn at once), which arrive, as fetched ones
+    // do, after the cards' first render.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    });
     const fresh = [post('q1', '甲'), post('q2', '乙'), post('q3', '丙')];
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ data: { feedRandomList: fresh } })));
     // How many cards are laid out, after each task that changed the frame.

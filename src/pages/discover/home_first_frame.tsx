@@ -281,6 +281,9 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   // with the frame (not faded in over it). The cards are built meanwhile, and shown once it is there.
   const [first] = preloadFeedCovers(feeds, FIRST_SCREEN_CARDS);
   const covered = first ? Promise.race([first, delay(FRAME_COVER_WAIT_MS)]) : null;
+  // A picture's request leaves in a microtask after its address is set: it goes now, before the
+  // cards' first render holds the thread.
+  await Promise.resolve();
   const signedIn = webStoredPreference(PrefKeys.token) !== null;
   const user = storedUser();
   const actions = FeedActionState.initial.withFeeds(feeds);
