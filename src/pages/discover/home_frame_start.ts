@@ -33,10 +33,9 @@ export function homeFrameStart({
   return typeof token === 'string' && !jwtExpired(token, now) ? { token } : null;
 }
 
-/** A home start's requests, sent: what the frame is for and the posts of the feed's answer. */
+/** A home start's requests, sent. */
 export interface HomeStartRequests {
-  readonly start: FrameStart;
-  /** The posts as JSON, or null when the feed's answer failed or has none. */
+  /** The posts of the feed's answer as JSON, or null when it failed or has none. */
   readonly posts: Promise<readonly unknown[] | null>;
 }
 
@@ -54,7 +53,7 @@ export function sendHomeStartRequests({
 }): HomeStartRequests | null {
   try {
     const start = homeFrameStart({ native, path });
-    return start ? { start, posts: sendStartRequestsEarly(start.token) } : null;
+    return start ? { posts: sendStartRequestsEarly(start.token) } : null;
   } catch {
     return null;
   }
