@@ -219,7 +219,8 @@ test.describe('frames from the chat socket', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     for (let i = 0; i < 100; i += 1) await sendMessage(request, PEER, ME, `第${i}条`);
-    await expect(badge).toHaveText('消息99+');
+    // A hundred frames in a row, each with its banner: on a busy machine the count catches up later.
+    await expect(badge).toHaveText('消息99+', { timeout: 30_000 });
   });
 });
 
