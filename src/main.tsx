@@ -19,6 +19,8 @@ import './theme/app.css';
 export const MyHttpOverrides = { createHttpClient: () => globalThis.fetch.bind(globalThis) };
 
 export async function realRunApp(): Promise<void> {
+  // In a task after the one that evaluated the app's modules: the two together would be one long task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   setupIonicReact({ mode: targetPlatform() === 'ios' ? 'ios' : 'md', swipeBackEnabled: true });
   NativeShell.setResourceCacheMaxBytes(805306368);
   // The GraphQL cache box and the preferences are read together; neither needs the other. The API's

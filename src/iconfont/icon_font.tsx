@@ -35,6 +35,7 @@ import {
   personAddOutline,
   personOutline,
   restaurantOutline,
+  settingsOutline,
   shareSocialOutline,
   star,
   starOutline,
@@ -240,12 +241,14 @@ export enum StandardIcon {
   priorityHighRounded = 'priority_high_rounded',
   errorOutline = 'error_outline',
   addCircleOutline = 'add_circle_outline',
+  settingsOutline = 'settings_outline',
 }
 
 const STANDARD_ICONS: Record<StandardIcon, string> = {
   [StandardIcon.priorityHighRounded]: alert,
   [StandardIcon.errorOutline]: alertCircleOutline,
   [StandardIcon.addCircleOutline]: addCircleOutline,
+  [StandardIcon.settingsOutline]: settingsOutline,
 };
 
 /** A glyph of "Iconfont" by code point, or a standard icon. */

@@ -9,6 +9,7 @@ import { GqlUserApi } from '../net/gql_user_api';
 import { CacheBox } from './cache_box';
 import { CACHE_SLICE_ITEMS } from './graphql_cache';
 import {
+  CACHE_IDLE_BUDGET_MS,
   CACHE_ROOT_LIMIT,
   GraphqlClient,
   GraphqlTimeoutError,
@@ -427,6 +428,47 @@ describe('the persisted cache', () => {
       expect((await GraphqlClient.query(FEED))?.data).toEqual({ feed });
     } finally {
       // What is still scheduled is cancelled through the stand-ins it was scheduled with.
+      graphqlTestHooks.reset();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('keeps a long idle period to its budget, one step after another', async () => {
+    vi.useFakeTimers();
+    const idle: ((d: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const FEED = 'query feedBudget { feed { uuid title } }';
+    const feed = Array.from({ length: 9 }, (_, i) => ({ __typename: 'Post', uuid: `b${i}`, title: `t${i}` }));
+    h.reply = () => json({ data: { feed } });
+    // Within an idle period every reading of the clock is 3 ms later: each step seems to take that long.
+    const real = performance.now.bind(performance);
+    let clock: number | null = null;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => {
+      if (clock === null) return real();
+      clock += 3;
+      return clock;
+    });
+    try {
+      await GraphqlClient.query(FEED);
+      await GraphqlClient.loadCache();
+      const runIdle = async () => {
+        for (let i = 0; i < 20 && idle.length === 0; i++) await vi.advanceTimersByTimeAsync(500);
+        clock = real();
+        idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
+        clock = null;
+      };
+      const cachedLength = async () =>
+        (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
+      await runIdle();
+      // 50 ms would hold all nine items; the budget holds one, and the next period takes the next.
+      await runIdle();
+      expect(await cachedLength()).toBe(CACHE_SLICE_ITEMS);
+      await runIdle();
+      expect(await cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
+      expect(CACHE_IDLE_BUDGET_MS).toBeLessThan(50);
+    } finally {
+      now.mockRestore();
       graphqlTestHooks.reset();
       vi.unstubAllGlobals();
     }

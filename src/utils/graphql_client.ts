@@ -364,17 +364,27 @@ function scheduleCacheWrites(): void {
 }
 
 /**
+ * The work an idle period takes at most: the browser grants up to 50 ms, but a touch that comes in
+ * meanwhile waits for the period's end, and on a slow phone each step takes several times longer.
+ */
+export const CACHE_IDLE_BUDGET_MS = 10;
+
+/**
  * Writes queued answers step by step (a long list a few items at a time): in an idle period, at least
- * one step and then as many as its deadline leaves room for, judged by the longest step so far (one
- * step only when the period was forced by a time-out); all of them without a deadline. Splitting an
- * answer into its steps (reading its document) is a step of its own, and ends the idle period: the
- * answer's first write, whose time is not known yet, comes in the next one.
+ * one step and then as many as its deadline and `CACHE_IDLE_BUDGET_MS` leave room for, judged by the
+ * longest step so far (one step only when the period was forced by a time-out); all of them without a
+ * deadline. Splitting an answer into its steps (reading its document) is a step of its own, and ends
+ * the idle period: the answer's first write, whose time is not known yet, comes in the next one.
  */
 function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = null): void {
   let longest = 0;
   let ran = false;
+  const began = performance.now();
   while (pendingWrites.length > 0) {
-    if (deadline && ran && (deadline.didTimeout || deadline.timeRemaining() < Math.max(5, longest))) break;
+    if (deadline && ran) {
+      const room = Math.min(deadline.timeRemaining(), CACHE_IDLE_BUDGET_MS - (performance.now() - began));
+      if (deadline.didTimeout || room < Math.max(5, longest)) break;
+    }
     const head = pendingWrites[0] as PendingWrite;
     const started = performance.now();
     const prepared = head.steps === undefined;

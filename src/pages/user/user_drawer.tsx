@@ -1,10 +1,8 @@
-import { IonIcon } from '@ionic/react';
-import { addCircleOutline, settingsOutline } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import type { Userinfo } from '../../entity/user';
-import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';
 import type { DrawerOpener } from '../dashboard/tab_placeholders';
@@ -96,7 +94,7 @@ export function UserDrawer({ scaffoldKey }: { scaffoldKey: RefObject<DrawerOpene
   return (
     <nav ref={opened.ref} className="user-drawer" aria-label="侧边栏">
       <div className="user-drawer-entries">
-        <Row icon={<IonIcon icon={addCircleOutline} />} title="发布" />
+        <Row icon={<AppIcon icon={StandardIcon.addCircleOutline} size={22} />} title="发布" />
         <Row
           indent
           icon={<AppIcon icon={Iconfont.post} size={22} />}
@@ -124,7 +122,7 @@ export function UserDrawer({ scaffoldKey }: { scaffoldKey: RefObject<DrawerOpene
         />
         <hr className="user-drawer-divider" />
         <Row
-          icon={<IonIcon icon={settingsOutline} />}
+          icon={<AppIcon icon={StandardIcon.settingsOutline} size={22} />}
           title="设置"
           onTap={() => {
             void Nav.pushNamed('/setting-index');
