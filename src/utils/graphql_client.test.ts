@@ -398,79 +398,85 @@ describe('the persisted cache', () => {
     expect((await GraphqlClient.query(PING, { variables: { n: 8 } }))?.data).toMatchObject({ ping: 'pong' });
   });
 
-  it('writes a long list a few items per idle period after one to read it, one step when the period was forced, nothing lost offline', async () => {
+  /**
+   * A nine-post list answered and its cache write queued, with idle periods run by hand. Within a
+   * period every reading of the clock is `stepMs` later (each step seems to take that long); with 0
+   * the clock is the real one.
+   */
+  async function queuedListWrite(name: string, stepMs = 0) {
     vi.useFakeTimers();
     const idle: ((d: IdleDeadline) => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => {});
-    const FEED = 'query feed { feed { uuid title } }';
-    const feed = Array.from({ length: 9 }, (_, i) => ({ __typename: 'Post', uuid: `p${i}`, title: `t${i}` }));
+    const real = performance.now.bind(performance);
+    let clock: number | null = null;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      if (clock === null) return real();
+      clock += stepMs;
+      return clock;
+    });
+    const query = `query ${name} { feed { uuid title } }`;
+    const feed = Array.from({ length: 9 }, (_, i) => ({
+      __typename: 'Post',
+      uuid: `${name}${i}`,
+      title: `t${i}`,
+    }));
     h.reply = () => json({ data: { feed } });
-    try {
-      await GraphqlClient.query(FEED);
-      await GraphqlClient.loadCache();
-      const runIdle = async (didTimeout: boolean) => {
+    await GraphqlClient.query(query);
+    await GraphqlClient.loadCache();
+    return {
+      query,
+      feed,
+      async runIdle(didTimeout = false) {
         // The write waits for a second without input (other tests scrolled), then for an idle period.
         for (let i = 0; i < 20 && idle.length === 0; i++) await vi.advanceTimersByTimeAsync(500);
+        clock = stepMs > 0 ? real() : null;
         idle.shift()?.({ didTimeout, timeRemaining: () => (didTimeout ? 0 : 50) });
-      };
-      const cachedLength = async () =>
-        (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
+        clock = null;
+      },
+      async cachedLength() {
+        return (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
+      },
+    };
+  }
+
+  function endIdleWrites(): void {
+    // What is still scheduled is cancelled through the stand-ins it was scheduled with.
+    graphqlTestHooks.reset();
+    vi.unstubAllGlobals();
+    vi.mocked(performance.now).mockRestore();
+  }
+
+  it('writes a long list a few items per idle period after one to read it, one step when the period was forced, nothing lost offline', async () => {
+    try {
+      const list = await queuedListWrite('feed');
       // The first period only splits the answer into its steps (reading its document), even with time left.
-      await runIdle(false);
-      expect(await cachedLength()).toBe(0);
-      await runIdle(true);
-      expect(await cachedLength()).toBe(CACHE_SLICE_ITEMS);
-      await runIdle(true);
-      expect(await cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
+      await list.runIdle(false);
+      expect(await list.cachedLength()).toBe(0);
+      await list.runIdle(true);
+      expect(await list.cachedLength()).toBe(CACHE_SLICE_ITEMS);
+      await list.runIdle(true);
+      expect(await list.cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
       expect(CacheBox.read()).toBeNull();
       h.online = false;
-      expect((await GraphqlClient.query(FEED))?.data).toEqual({ feed });
+      expect((await GraphqlClient.query(list.query))?.data).toEqual({ feed: list.feed });
     } finally {
-      // What is still scheduled is cancelled through the stand-ins it was scheduled with.
-      graphqlTestHooks.reset();
-      vi.unstubAllGlobals();
+      endIdleWrites();
     }
   });
 
   it('keeps a long idle period to its budget, one step after another', async () => {
-    vi.useFakeTimers();
-    const idle: ((d: IdleDeadline) => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (cb: (d: IdleDeadline) => void) => idle.push(cb));
-    vi.stubGlobal('cancelIdleCallback', () => {});
-    const FEED = 'query feedBudget { feed { uuid title } }';
-    const feed = Array.from({ length: 9 }, (_, i) => ({ __typename: 'Post', uuid: `b${i}`, title: `t${i}` }));
-    h.reply = () => json({ data: { feed } });
-    // Within an idle period every reading of the clock is 3 ms later: each step seems to take that long.
-    const real = performance.now.bind(performance);
-    let clock: number | null = null;
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => {
-      if (clock === null) return real();
-      clock += 3;
-      return clock;
-    });
     try {
-      await GraphqlClient.query(FEED);
-      await GraphqlClient.loadCache();
-      const runIdle = async () => {
-        for (let i = 0; i < 20 && idle.length === 0; i++) await vi.advanceTimersByTimeAsync(500);
-        clock = real();
-        idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
-        clock = null;
-      };
-      const cachedLength = async () =>
-        (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
-      await runIdle();
+      const list = await queuedListWrite('feedBudget', 3);
+      await list.runIdle();
       // 50 ms would hold all nine items; the budget holds one, and the next period takes the next.
-      await runIdle();
-      expect(await cachedLength()).toBe(CACHE_SLICE_ITEMS);
-      await runIdle();
-      expect(await cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
+      await list.runIdle();
+      expect(await list.cachedLength()).toBe(CACHE_SLICE_ITEMS);
+      await list.runIdle();
+      expect(await list.cachedLength()).toBe(2 * CACHE_SLICE_ITEMS);
       expect(CACHE_IDLE_BUDGET_MS).toBeLessThan(50);
     } finally {
-      now.mockRestore();
-      graphqlTestHooks.reset();
-      vi.unstubAllGlobals();
+      endIdleWrites();
     }
   });
 
