@@ -32,6 +32,8 @@ export async function gql<T>(
 export async function storeSignIn(page: Page, token: string, user?: unknown): Promise<void> {
   await page.addInitScript(
     ([t, u]) => {
+      // Only the app's own window: a web page's sandboxed frame has no storage to write.
+      if (window !== window.top) return;
       localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
       localStorage.setItem('CapacitorStorage.lastNotificationPermissionTip', JSON.stringify(Date.now()));
       localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));

@@ -18,6 +18,8 @@ async function start(page: Page, { vid = null as string | null, path = '/', anim
   const token = vid ? tokenOf(vid) : null;
   await page.addInitScript(
     ({ t, animated }) => {
+      // Only the app's own window: a web page's sandboxed frame has no storage to write.
+      if (window !== window.top) return;
       localStorage.setItem('CapacitorStorage.user_agreement_privacy', 'true');
       if (t) localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
       // Taps inside a web page must not land while its page still slides in.
@@ -295,6 +297,8 @@ test.describe('the in-app web page', () => {
     page,
     request,
   }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     const name = await nickname(request);
     await start(page, { vid: ME, animated: false });
     await expect(feedList(page).getByRole('article').first()).toBeVisible();
@@ -319,6 +323,8 @@ test.describe('the in-app web page', () => {
     await expect(routePage(page, '/setting-index')).toHaveCount(0);
     await expect(frame.getByText('登录状态：未收到')).toBeVisible();
     await expect(frame.getByText('主题：未设置')).toBeVisible();
+    // Neither the app nor the page in its sandboxed frame broke on the way.
+    expect(errors).toEqual([]);
   });
 });
 

@@ -199,7 +199,8 @@ test.describe('profile', () => {
   });
 
   test('the cover editor draws the header outline, has no rotate buttons, and uploads', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1002');
+    // An account of its own: its cover stays under review until the test decides it.
+    const vid = await startSignedIn(page, (await newAccount(page.request, '13900001711')).vid);
     await open(page, '/setting-user-profile');
     await chooseFiles(page, () => page.getByRole('button', { name: '设置背景' }).click(), picture);
     const editor = routePage(page, '/setting-profile-image-edit');
@@ -215,9 +216,38 @@ test.describe('profile', () => {
     await expect(routePage(page, '/setting-user-profile')).toHaveCount(0);
     const cover = (await gql<{ me: { cover: string } }>(page.request, '{ me { cover } }', {}, vid)).me.cover;
     expect(cover).toMatch(new RegExp(`^uploads/${vid}/.+\\.jpg$`));
-    // Until the server says otherwise the new cover counts as under review.
+    // Under review: the header shows the review copy and the button does nothing.
+    const profile = routePage(page, '/setting-user-profile');
+    const reloads = () =>
+      page.waitForRequest((r) => r.url().endsWith('/api/v1/query') && /\bme\b/.test(r.postData() ?? ''));
+    let reload = reloads();
     await open(page, '/setting-user-profile');
-    await expect(page.getByRole('button', { name: /背景图片审核中|设置背景/ })).toBeVisible();
+    await reload;
+    const underReview = profile.getByRole('button', { name: '背景图片审核中' });
+    await expect(underReview).toBeVisible();
+    await expect(profile.locator('.setting-profile-cover')).toHaveAttribute(
+      'src',
+      new RegExp(`/uploads/user_cover/${vid}/tmp\\.jpg$`),
+    );
+    let chooser = false;
+    page.once('filechooser', () => {
+      chooser = true;
+    });
+    await underReview.click();
+    await shot(page, 'cover_under_review');
+    await expect(routePage(page, '/setting-profile-image-edit')).toHaveCount(0);
+    expect(chooser).toBe(false);
+    await profile.getByRole('button', { name: '返回' }).click();
+    await expect(profile).toHaveCount(0);
+
+    // Approved meanwhile: opening the page reloads the user and shows the cover itself.
+    const decided = await page.request.post(`${backendOrigin}/api/dev-kit/cover-review?vid=${vid}&status=2`);
+    expect(decided.status()).toBe(200);
+    reload = reloads();
+    await open(page, '/setting-user-profile');
+    await reload;
+    await expect(profile.getByRole('button', { name: '设置背景' })).toBeVisible();
+    await expect(profile.locator('.setting-profile-cover')).toHaveAttribute('src', new RegExp(`/${cover}$`));
   });
 });
 

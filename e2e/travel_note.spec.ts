@@ -31,6 +31,14 @@ test.describe('travel-note editor', () => {
     await choose(page, () => page.getByRole('button', { name: '添加封面' }).click(), [picture]);
     // The cover is cut to its shape in the crop editor first; "取消" there goes back to the picker.
     const crop = page.getByRole('dialog', { name: '编辑图片' });
+    // Without padding the frame spans the screen, however small the picture.
+    const width = page.viewportSize()?.width ?? 0;
+    await expect
+      .poll(async () => {
+        const frame = await crop.locator('.image-edit-frame').boundingBox();
+        return frame && [Math.round(frame.x), Math.round(frame.width)];
+      })
+      .toEqual([0, width]);
     await crop.getByRole('button', { name: '取消' }).click();
     await expect(crop).toHaveCount(0);
     const picker = page.getByRole('dialog', { name: '选择图片或视频' });

@@ -127,6 +127,9 @@ test('a home page shows header, counters and follow button, and pages its three 
   await expect(counter('粉丝')).toBeVisible();
   await expect(counter('收藏')).toBeVisible();
   await expect(home.getByRole('tab')).toHaveText(['动态', '相册', '视频']);
+  // At rest the collapsed bar is faded out and not there: one "私信", the header's.
+  await expect(home.getByRole('button', { name: '私信' })).toHaveCount(1);
+  await expect(home.locator('.user-contact').getByRole('button', { name: '私信' })).toBeVisible();
   await page.screenshot({ path: 'test-results/user-home.png' });
 
   // Posts: 10 a page by cursor, until the total is held.
@@ -134,6 +137,8 @@ test('a home page shows header, counters and follow button, and pages its three 
   await expect(posts.getByRole('article').first()).toBeVisible();
   await scrollToEnd(home, posts);
   await expect(posts.getByRole('article')).toHaveCount(ROWS);
+  // Collapsed, the bar holds the page's actions.
+  await expect(home.locator('.user-bar-actions').getByRole('button', { name: '私信' })).toBeVisible();
   expect(
     feeds.filter((v) => v.box === 1 && v.type !== '3' && v.user_id === owner.vid).map((v) => v.token === ''),
   ).toEqual([true, false, false]);
@@ -166,6 +171,13 @@ test('the mine tab shows the signed-in user and opens the drawer and the paged l
   const mine = page.getByRole('region', { name: '我的' });
   await expect(mine.getByRole('heading', { name: owner.nickname })).toBeVisible();
   await expect(mine.getByRole('button', { name: '编辑资料' })).toBeVisible();
+  // A name with room to spare is drawn whole, clear of the fade at the end of its column.
+  const room = await mine.locator('.user-header-name').evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    return el.getBoundingClientRect().right - text.getBoundingClientRect().right;
+  });
+  expect(room).toBeGreaterThanOrEqual(24);
   await expect(mine.getByRole('button', { name: '还没有简介，点击添加...' })).toBeVisible();
   await expect(mine.getByRole('button', { name: '添加星座、年龄、地区标签' })).toBeVisible();
   await expect(

@@ -14,6 +14,8 @@ const env = {
   HIBOKA_WEB_PORT: webPort,
   HIBOKA_DB: join(dir, 'e2e.db'),
   HIBOKA_E2E: '1',
+  // A new cover stays under review until a spec decides it (the dev kit's review route).
+  HIBOKA_COVER_REVIEW_MS: 'off',
   // Sign-in specs type the code the backend would text; a fixed one stands in for reading its log.
   HIBOKA_SMS_CODE: process.env.HIBOKA_SMS_CODE ?? '2468',
 };

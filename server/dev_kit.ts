@@ -1,4 +1,5 @@
 import { routeHandlers, sendJson } from './app';
+import { COVER_APPROVED, COVER_REFUSED, decideCoverReview } from './cover_review';
 
 /**
  * A paged demo list for the app's development kit page: GET /api/dev-kit/items?offset&limit&mode.
@@ -34,5 +35,27 @@ routeHandlers.push((req, res, url) => {
   );
   if (page === null) sendJson(res, 500, { error: 'dev kit: failure asked for' });
   else sendJson(res, 200, page);
+  return true;
+});
+
+/**
+ * Scripted runs only (HIBOKA_E2E=1): staff's decision on a cover under review,
+ * POST /api/dev-kit/cover-review?vid&status with status 2 (approved) or 3 (refused); 404 when no
+ * cover of that user is under review.
+ */
+routeHandlers.push((req, res, url, backend) => {
+  if (url.pathname !== '/api/dev-kit/cover-review' || process.env.HIBOKA_E2E !== '1') return false;
+  if (req.method !== 'POST') {
+    sendJson(res, 405, { error: 'POST only' });
+    return true;
+  }
+  const vid = url.searchParams.get('vid') ?? '';
+  const status = Number(url.searchParams.get('status'));
+  if (status !== COVER_APPROVED && status !== COVER_REFUSED) {
+    sendJson(res, 400, { error: 'status is 2 or 3' });
+    return true;
+  }
+  if (decideCoverReview(backend.db, vid, status)) sendJson(res, 200, { vid, cover_status: status });
+  else sendJson(res, 404, { error: 'no cover under review' });
   return true;
 });

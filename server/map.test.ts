@@ -78,3 +78,30 @@ describe('static map', () => {
     expect(svg).toContain('西湖断桥');
   });
 });
+
+describe('place names on the map', () => {
+  /** The names an image draws: the text, and its box as 10-point text beside its dot. */
+  const drawn = (svg: string) =>
+    [...svg.matchAll(/<text x="([\d.-]+)" y="([\d.-]+)"[^>]*>([^<]*)<\/text>/g)].map(([, x, y, text]) => {
+      const width = [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0xff ? 10 : 6), 0);
+      return { text, left: Number(x), right: Number(x) + width, top: Number(y) - 12, bottom: Number(y) + 4 };
+    });
+
+  it.each([15, 16, 17, 18])('at zoom %i an image shows each name once, none over another', (zoom) => {
+    for (const city of MAP_CITIES.slice(0, 4)) {
+      const request = readStaticMap(
+        new URLSearchParams(`location=${city.lng},${city.lat}&zoom=${zoom}&size=800*800`),
+      );
+      if (!request) throw new Error('unread');
+      const names = drawn(staticMapSvg(request));
+      expect(names.length).toBeGreaterThan(0);
+      expect(new Set(names.map((n) => n.text)).size).toBe(names.length);
+      for (const [i, a] of names.entries()) {
+        for (const b of names.slice(i + 1)) {
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `${a.text} / ${b.text}`).toBe(true);
+        }
+      }
+    }
+  });
+});

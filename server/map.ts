@@ -493,6 +493,54 @@ export function readStaticMap(q: URLSearchParams): StaticMapRequest | null {
   };
 }
 
+/** A place name as drawn at one zoom: its dot's world pixel and its text. */
+interface PlaceLabel {
+  x: number;
+  y: number;
+  text: string;
+}
+
+/** The widest label reaches this far right of its dot (the cut-off for labels left of an image). */
+const LABEL_REACH = 5 + 24 * 10;
+
+/** The box of a label's dot and text in world pixels (10-point text: a CJK character is 10 wide). */
+function labelBox(x: number, y: number, text: string) {
+  const width = [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0xff ? 10 : 6), 0);
+  return { left: x - 4, right: x + 5 + Math.min(width, LABEL_REACH - 5) + 2, top: y - 8, bottom: y + 8 };
+}
+
+const labelsByZoom = new Map<number, readonly PlaceLabel[]>();
+
+/**
+ * The place names drawn at a zoom, chosen once for the whole world so that every image agrees on
+ * them: in the places' order (landmarks and sights first), a name is left out where it would
+ * cover a name already taken, or repeat one of the same city (the branches of a brand).
+ */
+export function placeLabels(z: number): readonly PlaceLabel[] {
+  const known = labelsByZoom.get(z);
+  if (known) return known;
+  const taken: (PlaceLabel & { box: ReturnType<typeof labelBox> })[] = [];
+  const named = new Set<string>();
+  for (const p of MAP_PLACES) {
+    const text = p.name.replace(/\(.*\)$/, '');
+    const key = `${p.city.citycode} ${text}`;
+    if (named.has(key)) continue;
+    const x = worldX(p.lng, z);
+    const y = worldY(p.lat, z);
+    const box = labelBox(x, y, text);
+    const covers = taken.some(
+      (t) =>
+        box.left < t.box.right && t.box.left < box.right && box.top < t.box.bottom && t.box.top < box.bottom,
+    );
+    if (covers) continue;
+    named.add(key);
+    taken.push({ x, y, text, box });
+  }
+  const labels = taken.map(({ x, y, text }) => ({ x, y, text }));
+  labelsByZoom.set(z, labels);
+  return labels;
+}
+
 /**
  * Draws the map around the centre as SVG. Everything is placed by world pixel coordinates, so two
  * images of neighbouring areas join without a seam (the map view lays them out as tiles).
@@ -558,13 +606,13 @@ export function staticMapSvg(r: StaticMapRequest): string {
   }
   // Place names from zoom 15 on.
   if (r.labels && z >= 15) {
-    for (const p of MAP_PLACES) {
-      const x = worldX(p.lng, z) - left;
-      const y = worldY(p.lat, z) - top;
-      if (x < -80 || y < -20 || x > r.width + 80 || y > r.height + 20) continue;
+    for (const label of placeLabels(z)) {
+      const x = label.x - left;
+      const y = label.y - top;
+      if (x < -LABEL_REACH || y < -20 || x > r.width + 20 || y > r.height + 20) continue;
       parts.push(
         `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="3" fill="#4a90e2"/>`,
-        `<text x="${(x + 5).toFixed(1)}" y="${(y + 4).toFixed(1)}" font-size="10" fill="${colors.text}" font-family="sans-serif">${escapeXml(p.name.replace(/\(.*\)$/, ''))}</text>`,
+        `<text x="${(x + 5).toFixed(1)}" y="${(y + 4).toFixed(1)}" font-size="10" fill="${colors.text}" font-family="sans-serif">${escapeXml(label.text)}</text>`,
       );
     }
   }

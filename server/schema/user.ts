@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
+import { COVER_UNDER_REVIEW, startCoverReview } from '../cover_review';
 import { signJwt, verifyJwt } from '../jwt';
 import { ObjectStore } from '../object_store';
 import { checkPassword, hashPassword } from '../password';
@@ -538,13 +539,13 @@ export const userModule: SchemaModule = {
         }
         if (given('cover')) {
           const cover = text(input.cover, 'cover', { min: 1, max: 300 });
-          // The app shows a new cover from the review copy at once; the dev backend approves it at once too.
+          // The app shows a new cover from the review copy while it is under review.
           const objects = new ObjectStore(ctx.db);
           const uploaded = objects.get(cover);
           if (uploaded)
             objects.put(`uploads/user_cover/${row.vid}/tmp.jpg`, uploaded.body, uploaded.contentType);
           set.cover = cover;
-          set.cover_status = 2;
+          set.cover_status = COVER_UNDER_REVIEW;
         }
         const columns = Object.keys(set);
         if (columns.length > 0) {
@@ -552,6 +553,7 @@ export const userModule: SchemaModule = {
             .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE vid = @vid`)
             .run({ ...set, vid: row.vid });
         }
+        if (typeof set.cover === 'string') startCoverReview(ctx.db, row.vid, set.cover);
         return freshViewer(ctx, row.vid);
       },
       resignUser: (_p, a, ctx) => {

@@ -42,6 +42,15 @@ export function shownSize(width: number, height: number, f: EditFlags): { width:
   return f.degrees % 180 === 0 ? { width, height } : { width: height, height: width };
 }
 
+/** The picture's size fitted whole into `room`, grown as well as shrunk (a small picture fills it too). */
+export function fittedSize(
+  picture: { width: number; height: number },
+  room: { width: number; height: number },
+): { width: number; height: number } {
+  const scale = Math.min(room.width / picture.width, room.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
 /** A rectangle of the shown picture in the source's pixels. */
 export function shownRectToSource(rect: PixelRect, width: number, height: number, f: EditFlags): PixelRect {
   const toFlipped = (X: number, Y: number): [number, number] => {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '@ionic/react';
 import { refreshOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cdnUrl, ImageStyle, type MediaEntity } from '../../entity/common';
 import { Files } from '../../platform/files';
@@ -18,6 +18,7 @@ import {
   editOptions,
   FRAME_HANDLES,
   type FrameHandle,
+  fittedSize,
   mirror,
   NO_EDIT,
   type PixelRect,
@@ -112,6 +113,21 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
     setZoom((z) => Math.min(5, z * k));
   }, [dragSize]);
   const areaEl = useRef<HTMLDivElement | null>(null);
+  /** The crop area's size: the picture is fitted into it, a small one grown to fill it. */
+  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = areaEl.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setRoom((was) => (was && was.width === r.width && was.height === r.height ? was : r));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const area = useRef<Area | null>(null);
   const busy = useRef(false);
@@ -162,6 +178,8 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
   const height = source?.bitmap.height ?? 0;
   const shown = shownSize(width, height, flags);
   const aspect = args.cropAspectRatio ?? (shown.height > 0 ? shown.width / shown.height : 1);
+  // The cropper's own fit only shrinks: a picture smaller than the area would leave a margin round it.
+  const fitted = room && shown.width > 0 && shown.height > 0 ? fittedSize(shown, room) : null;
   // A free frame is reshaped by its sides and corners; a fixed one (or a tiny hit size) only moves the picture.
   const resizable = args.cropAspectRatio === null && args.hitTestSize >= 1;
   const startResize = (handle: FrameHandle, e: ReactPointerEvent) => {
@@ -255,6 +273,9 @@ export function ImageEdit({ args }: PageProps<ImageEditArguments>) {
             classes={{ cropAreaClassName: 'image-edit-frame' }}
             style={{
               containerStyle: { background: 'transparent' },
+              mediaStyle: fitted
+                ? { width: fitted.width, height: fitted.height, maxWidth: 'none', maxHeight: 'none' }
+                : undefined,
               cropAreaStyle: {
                 color: touching ? 'rgb(0 0 0 / 12%)' : 'rgb(0 0 0 / 54%)',
                 border: '0.6px solid #fff',

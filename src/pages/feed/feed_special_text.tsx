@@ -64,6 +64,9 @@ export function SpecialText({
       type="button"
       className="special-text-more"
       tabIndex={-1}
+      // Under its cover the marker is there on every text, cut or not; screen readers read the
+      // whole text anyway, so only a measured marker (shown when cut) is announced.
+      aria-hidden={measureOverflow ? undefined : true}
       onClick={(e) => {
         if (!onOverflowTap) return;
         e.stopPropagation();

@@ -148,6 +148,9 @@ export function UserHome({ args }: PageProps<UserHomeArguments>) {
             <div
               className="user-bar-actions"
               style={{ opacity: x, pointerEvents: x < 0.4 ? 'none' : 'auto' }}
+              // Faded out, the bar's buttons are not there for anyone: the header holds them.
+              inert={x < 0.4}
+              aria-hidden={x < 0.4 || undefined}
             >
               <span className="user-bar-follow">{followButton}</span>
               {chatButton('var(--app-text)')}

@@ -29,21 +29,27 @@ function browserFix(): Promise<LocationCallback> {
       resolve({ errorCode: '12', errorInfo: 'positioning unavailable' });
       return;
     }
-    navigator.geolocation.getCurrentPosition(
-      (p) =>
-        resolve({
-          callbackTime: new Date().toISOString(),
-          locationTime: String(p.timestamp),
-          locationType: 1,
-          latitude: p.coords.latitude,
-          longitude: p.coords.longitude,
-          accuracy: p.coords.accuracy,
-          altitude: p.coords.altitude ?? 0,
-          bearing: p.coords.heading ?? 0,
-          speed: p.coords.speed ?? 0,
-        }),
-      (e) => resolve({ errorCode: String(e.code), errorInfo: e.message }),
-      { timeout: 10_000, maximumAge: 30_000 },
+    const { geolocation } = navigator;
+    // Asked in the same task as an answered request (the permission flow's, just before), Chromium
+    // joins the request to that finished one and answers it only when the position changes: with its
+    // cached fix past `maximumAge`, the first fix then never comes. A task of its own is answered.
+    setTimeout(() =>
+      geolocation.getCurrentPosition(
+        (p) =>
+          resolve({
+            callbackTime: new Date().toISOString(),
+            locationTime: String(p.timestamp),
+            locationType: 1,
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+            altitude: p.coords.altitude ?? 0,
+            bearing: p.coords.heading ?? 0,
+            speed: p.coords.speed ?? 0,
+          }),
+        (e) => resolve({ errorCode: String(e.code), errorInfo: e.message }),
+        { timeout: 10_000, maximumAge: 30_000 },
+      ),
     );
   });
 }
