@@ -206,6 +206,35 @@ describe('the home screen first frame', () => {
     cleanUp();
   });
 
+  it.each([
+    ['the list that takes over at the same point', shownFeeds, 1],
+    ['nobody when the list shows other posts', () => shownFeeds().reverse(), 0],
+  ])('gives its last tap to %s', async (_case, feeds, given) => {
+    await paintHomeFirstFrame(web);
+    const el = list(3, 'loaded');
+    const card = el.querySelector('.feed-card') as HTMLElement;
+    const clicks: [number, number][] = [];
+    card.addEventListener('click', (e) => clicks.push([e.clientX, e.clientY]));
+    const at = vi.fn(() => card);
+    Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: at });
+    try {
+      const catcher = document.querySelector('.home-first-frame-taps') as HTMLElement;
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 50, clientY: 60 }));
+      expect(clicks).toEqual([]);
+      handOverHomeFirstFrame(el, feeds(), { settled: true, ready: true });
+      expect(frame()).toBeNull();
+      expect(document.querySelector('.home-first-frame-taps')).toBeNull();
+      // Given in a task of its own, not inside the hand-over.
+      expect(clicks).toEqual([]);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(clicks).toEqual(given ? [[50, 60]] : []);
+      expect(at).toHaveBeenCalledTimes(given);
+    } finally {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    }
+  });
+
   it('waits only a moment for a user record that does not come', async () => {
     await paintHomeFirstFrame(web);
     vi.useFakeTimers();
