@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feed } from '../../entity/feed';
 import { forgetEarlyRequests } from '../../net/early_requests';
+import { whenFeedUsable } from '../../utils/feed_usable';
 import { handOverHomeFirstFrame, homeFirstFrameTestHooks, paintHomeFirstFrame } from './home_first_frame';
 import { homeFrameStart } from './home_frame_start';
 
@@ -232,6 +233,25 @@ describe('the home screen first frame', () => {
       expect(at).toHaveBeenCalledTimes(given);
     } finally {
       Reflect.deleteProperty(document, 'elementFromPoint');
+    }
+  });
+
+  it('holds the start’s later work while it is on screen, whichever way it goes', async () => {
+    for (const drop of [
+      () => handOverHomeFirstFrame(list(3, 'loaded'), shownFeeds(), { settled: true, ready: true }),
+      () => handOverHomeFirstFrame(list(0, 'loaded'), [], { settled: true, ready: true }),
+    ]) {
+      homeFirstFrameTestHooks.reset();
+      await paintHomeFirstFrame(web);
+      let usable = false;
+      void whenFeedUsable().then(() => {
+        usable = true;
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(usable).toBe(false);
+      drop();
+      await Promise.resolve();
+      expect(usable).toBe(true);
     }
   });
 

@@ -10,6 +10,7 @@ import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_la
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
 import { warmIconArt } from '../../iconfont/icon_font';
+import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
 import { PrefKeys } from '../../utils/preferences';
 import { webStoredPreference } from '../../utils/web_store';
 import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
@@ -160,6 +161,7 @@ export function dropHomeFirstFrame(handTap = false): void {
   stop();
   catcher.remove();
   closeFirstFrameLayer(layer);
+  markFeedUsable();
   if (handTap && tap) setTimeout(() => replayTap(tap), 0);
 }
 
@@ -336,6 +338,7 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   if (covered && (await covered)) await firstCoverDrawn(layer.host);
   if (appStarted || building !== layer) return false;
   building = null;
+  holdUntilFeedUsable();
   frame = {
     layer,
     uuids: feeds.map((f) => f.uuid),
