@@ -4,13 +4,15 @@
 // the CPU slowed four times, the JavaScript fetched before the feed is usable (the first frame gone
 // and the discover list's cards on screen) and after, the page's, its workers' and WebAssembly apart.
 // `--why` also prints what the first-screen chunks hold, by package (and by folder of src/).
-// Usage: npm run bench:bundle [-- --why --port 16401 --api-port 16402]
+// With `--dist <folder>` it counts that build as it is (built with `--manifest`, for the API port given).
+// Usage: npm run bench:bundle [-- --why --port 16401 --api-port 16402 --dist <a built folder>]
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
 import {
   arg,
+  argText,
   launchChromium,
   pagePoll,
   servePreview,
@@ -25,13 +27,15 @@ const USABLE_BUDGET_KB = 300;
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
 const WHY = process.argv.includes('--why');
-execFileSync(
-  new URL('../node_modules/.bin/vite', import.meta.url).pathname,
-  ['build', '--manifest', ...(WHY ? ['--sourcemap'] : [])],
-  // The page's policy and media addresses name the benchmark's backend.
-  { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, HIBOKA_API_PORT: String(API_PORT) } },
-);
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
+const DIST = argText('dist') ?? 'dist';
+if (!argText('dist'))
+  execFileSync(
+    new URL('../node_modules/.bin/vite', import.meta.url).pathname,
+    ['build', '--manifest', ...(WHY ? ['--sourcemap'] : [])],
+    // The page's policy and media addresses name the benchmark's backend.
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, HIBOKA_API_PORT: String(API_PORT) } },
+  );
+const manifest = JSON.parse(readFileSync(`${DIST}/.vite/manifest.json`, 'utf8'));
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const first = new Set();
 const walk = (key) => {
@@ -45,7 +49,7 @@ walk(entryKey);
 // the home screen's first frame is painted: they are first screen too.
 walk('src/app_toolkit.ts');
 walk('src/main.tsx');
-const gz = (file) => gzipSync(readFileSync(`dist/${file}`)).length;
+const gz = (file) => gzipSync(readFileSync(`${DIST}/${file}`)).length;
 let total = 0;
 for (const file of first) total += gz(file);
 const lazy = Object.values(manifest)
@@ -76,11 +80,11 @@ if (WHY) {
   for (const file of first) {
     let raw;
     try {
-      raw = readFileSync(`dist/${file}.map`, 'utf8');
+      raw = readFileSync(`${DIST}/${file}.map`, 'utf8');
     } catch {
       continue;
     }
-    const lines = readFileSync(`dist/${file}`, 'utf8').split('\n');
+    const lines = readFileSync(`${DIST}/${file}`, 'utf8').split('\n');
     const mappings = [];
     new SourceMapConsumer(JSON.parse(raw)).eachMapping((m) => mappings.push(m));
     mappings.forEach((m, i) => {
@@ -103,7 +107,7 @@ if (WHY) {
 async function fetchedAtStart() {
   const backend = await startBackend(API_PORT);
   const storage = await signedInStorage(API_PORT);
-  const preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
+  const preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) }, DIST);
   const browser = await launchChromium();
   try {
     const { context, page } = await slowedPage(browser, storage);

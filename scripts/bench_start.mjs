@@ -125,8 +125,13 @@ async function consentStart() {
   return figures;
 }
 
-/** The centre of the first card's tap area on screen (the first frame's while it is there). */
-function firstCardPoint() {
+/**
+ * Once `after` ms have passed since the largest paint: the centre of the first card's tap area on
+ * screen (the first frame's while it is there); null until then.
+ */
+function firstCardPoint(after) {
+  const lcp = window.__start.lcp;
+  if (!(lcp > 0) || performance.now() < lcp + after) return null;
   const frame = document.querySelector('.home-first-frame');
   const scope = frame ?? document.querySelector('[aria-label="发现"]');
   const el = scope?.querySelector('.feed-card-tap');
@@ -141,11 +146,10 @@ async function tapStart(offset) {
   const { context, page } = await slowedPage(browser, storage);
   try {
     await page.goto(preview.url);
-    const lcp = await pagePoll(page, () =>
-      window.__start.lcp > 0 && document.querySelector('.feed-card') ? window.__start.lcp : null,
-    );
-    await pagePoll(page, (at) => (performance.now() >= at ? true : null), lcp + offset);
-    const point = await page.evaluate(firstCardPoint);
+    // Watched in the page, so that the tap follows the paint without a round trip per look.
+    const point = await (
+      await page.waitForFunction(firstCardPoint, offset, { polling: 20, timeout: 60_000 })
+    ).jsonValue();
     await page.touchscreen.tap(point.x, point.y);
     const result = await pagePoll(
       page,

@@ -1,0 +1,91 @@
+// Memory over the feed's most common road: a signed-in start in Chromium at phone size, then rounds
+// of feed → a post → back (the post's page fully shown, then left by the back gesture's history
+// step), the heap measured after a full garbage collection at the end of each round. Prints each
+// round's heap and the growth over the measured rounds (after the warm-up ones).
+// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --port 16401 --api-port 16402 --dist <a built folder>]
+import { loadavg } from 'node:os';
+import {
+  arg,
+  launchChromium,
+  out,
+  phoneContext,
+  servePreview,
+  signedInStorage,
+  startBackend,
+  writeStorage,
+} from './bench_common.mjs';
+
+const ROUNDS = arg('rounds', 20);
+const WARMUP = arg('warmup', 5);
+const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
+const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
+/** How many of the feed's first cards the rounds take in turn. */
+const CARDS = 3;
+
+let backend = null;
+let preview = null;
+let browser = null;
+
+/** The JavaScript heap in use after full collections, in bytes. */
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The DOM nodes and listeners the page holds, counted by the browser. */
+async function domCounters(cdp) {
+  const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { documents, nodes, listeners: jsEventListeners };
+}
+
+const post = (page) => page.locator('[data-route="/feed-detail"]');
+
+async function round(page, index) {
+  const cards = page.getByLabel('发现', { exact: true }).locator('.feed-card-tap');
+  await cards.nth(index % CARDS).click();
+  await post(page).last().waitFor({ state: 'visible' });
+  // The post's page has loaded what it shows: its comments' list has answered.
+  await page.waitForLoadState('networkidle');
+  await page.goBack();
+  await post(page).waitFor({ state: 'detached' });
+  await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+}
+
+try {
+  backend = await startBackend(API_PORT);
+  const storage = await signedInStorage(API_PORT);
+  preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
+  browser = await launchChromium();
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript(writeStorage, storage);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.goto(preview.url);
+  await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  const mb = (n) => (n / 1024 / 1024).toFixed(2);
+  out(`after the start: heap ${mb(await heapAfterGc(cdp))} MB`);
+  const heaps = [];
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    await round(page, i);
+    const heap = await heapAfterGc(cdp);
+    const dom = await domCounters(cdp);
+    const measured = i >= WARMUP;
+    if (measured) heaps.push(heap);
+    out(
+      `${measured ? 'round' : 'warm-up'} ${measured ? i - WARMUP + 1 : i + 1}: heap after GC ${mb(heap)} MB, ${dom.nodes} nodes, ${dom.listeners} listeners, ${dom.documents} documents`,
+    );
+  }
+  const growth = heaps[heaps.length - 1] - heaps[0];
+  out(
+    `feed → post → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB; load ${loadavg()[0].toFixed(1)})`,
+  );
+  await context.close();
+} finally {
+  await browser?.close();
+  preview?.stop();
+  backend?.stop();
+}
