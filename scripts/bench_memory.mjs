@@ -1,8 +1,10 @@
 // Memory over the feed's most common road: a signed-in start in Chromium at phone size, then rounds
 // of feed → a post → back (the post's page fully shown, then left by the back gesture's history
 // step), the heap measured after a full garbage collection at the end of each round. Prints each
-// round's heap and the growth over the measured rounds (after the warm-up ones).
-// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --port 16401 --api-port 16402 --dist <a built folder>]
+// round's heap and the growth over the measured rounds (after the warm-up ones). Each round opens
+// another post: the list is scrolled on by most of a screen first, and the card nearest its middle
+// is opened (`--same` takes the first cards in turn instead).
+// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --port 16401 --api-port 16402 --dist <a built folder>]
 import { loadavg } from 'node:os';
 import {
   arg,
@@ -41,9 +43,41 @@ async function domCounters(cdp) {
 
 const post = (page) => page.locator('[data-route="/feed-detail"]');
 
+const SAME = process.argv.includes('--same');
+
+/** Scrolls the list on by most of a screen and marks the card nearest its middle. */
+function nextCard(list) {
+  list.scrollTop += list.clientHeight * 0.7;
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
+        let best = null;
+        for (const el of list.querySelectorAll('.feed-card-tap')) {
+          el.removeAttribute('data-bench-next');
+          const r = el.getBoundingClientRect();
+          const d = Math.abs((r.top + r.bottom) / 2 - middle);
+          if (r.height > 0 && (!best || d < best.d)) best = { el, d };
+        }
+        best?.el.setAttribute('data-bench-next', '');
+        resolve(best !== null);
+      }),
+    ),
+  );
+}
+
 async function round(page, index) {
-  const cards = page.getByLabel('发现', { exact: true }).locator('.feed-card-tap');
-  await cards.nth(index % CARDS).click();
+  const list = page.getByLabel('发现', { exact: true });
+  if (SAME)
+    await list
+      .locator('.feed-card-tap')
+      .nth(index % CARDS)
+      .click();
+  else {
+    await list.evaluate(nextCard);
+    await list.locator('[data-pending-row]').first().waitFor({ state: 'detached' });
+    await list.locator('[data-bench-next]').click();
+  }
   await post(page).last().waitFor({ state: 'visible' });
   // The post's page has loaded what it shows: its comments' list has answered.
   await page.waitForLoadState('networkidle');
@@ -81,7 +115,7 @@ try {
   }
   const growth = heaps[heaps.length - 1] - heaps[0];
   out(
-    `feed → post → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB; load ${loadavg()[0].toFixed(1)})`,
+    `feed → ${SAME ? 'one of the first posts' : 'another post'} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB; load ${loadavg()[0].toFixed(1)})`,
   );
   await context.close();
 } finally {
