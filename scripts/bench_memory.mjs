@@ -45,7 +45,10 @@ const post = (page) => page.locator('[data-route="/feed-detail"]');
 
 const SAME = process.argv.includes('--same');
 
-/** Scrolls the list on by most of a screen and marks the card nearest its middle. */
+/**
+ * Scrolls the list on by most of a screen and marks the cover of the card with one nearest its
+ * middle (a tap on the cover opens the post; on the text it may open a topic or a user).
+ */
 function nextCard(list) {
   list.scrollTop += list.clientHeight * 0.7;
   return new Promise((resolve) =>
@@ -53,7 +56,7 @@ function nextCard(list) {
       requestAnimationFrame(() => {
         const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
         let best = null;
-        for (const el of list.querySelectorAll('.feed-card-tap')) {
+        for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
           el.removeAttribute('data-bench-next');
           const r = el.getBoundingClientRect();
           const d = Math.abs((r.top + r.bottom) / 2 - middle);
@@ -70,7 +73,7 @@ async function round(page, index) {
   const list = page.getByLabel('发现', { exact: true });
   if (SAME)
     await list
-      .locator('.feed-card-tap')
+      .locator('.feed-card-tap .feed-media')
       .nth(index % CARDS)
       .click();
   else {
