@@ -3,8 +3,9 @@
 // step), the heap measured after a full garbage collection at the end of each round. Prints each
 // round's heap and the growth over the measured rounds (after the warm-up ones). Each round opens
 // another post: the list is scrolled on by most of a screen first, and the card nearest its middle
-// is opened (`--same` takes the first cards in turn instead).
-// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --port 16401 --api-port 16402 --dist <a built folder>]
+// is opened (`--same` takes the first cards in turn instead). `--why` takes a heap snapshot after the
+// first and the last measured round and prints what grew between them, by kind and constructor.
+// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --why --port 16401 --api-port 16402 --dist <a built folder>]
 import { loadavg } from 'node:os';
 import {
   arg,
@@ -33,6 +34,52 @@ async function heapAfterGc(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+/** Self sizes in a heap snapshot by kind and name (code, strings and the rest apart). */
+async function snapshotSizes(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sizes = new Map();
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    const name = type === 'code' || type.includes('string') ? '' : strings[nodes[i + nameAt]].slice(0, 60);
+    const key = `${type} ${name}`;
+    const entry = sizes.get(key) ?? { count: 0, size: 0 };
+    entry.count++;
+    entry.size += nodes[i + sizeAt];
+    sizes.set(key, entry);
+  }
+  return sizes;
+}
+
+/** What grew between two snapshots: the compiled code, and the rest by kind and constructor. */
+function printGrowth(before, after) {
+  const rows = [];
+  for (const [key, { count, size }] of after) {
+    const was = before.get(key) ?? { count: 0, size: 0 };
+    if (size !== was.size) rows.push([key, count - was.count, size - was.size]);
+  }
+  const kb = (n) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(1)} KB`;
+  const code = rows.filter(([key]) => key.startsWith('code ')).reduce((n, r) => n + r[2], 0);
+  const rest = rows.filter(([key]) => !key.startsWith('code ')).reduce((n, r) => n + r[2], 0);
+  out(
+    `grown between the first and the last measured round: compiled code ${kb(code)}, everything else ${kb(rest)}`,
+  );
+  for (const [key, count, size] of rows
+    .filter(([k]) => !k.startsWith('code '))
+    .sort((a, b) => b[2] - a[2])
+    .slice(0, 15)) {
+    out(`  ${kb(size).padStart(10)}  ${String(count >= 0 ? `+${count}` : count).padStart(6)}  ${key}`);
+  }
 }
 
 /** The DOM nodes and listeners the page holds, counted by the browser. */
@@ -106,8 +153,11 @@ try {
   const mb = (n) => (n / 1024 / 1024).toFixed(2);
   out(`after the start: heap ${mb(await heapAfterGc(cdp))} MB`);
   const heaps = [];
+  const why = process.argv.includes('--why');
+  let firstSizes = null;
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     await round(page, i);
+    if (why && i === WARMUP) firstSizes = await snapshotSizes(cdp);
     const heap = await heapAfterGc(cdp);
     const dom = await domCounters(cdp);
     const measured = i >= WARMUP;
@@ -120,6 +170,7 @@ try {
   out(
     `feed → ${SAME ? 'one of the first posts' : 'another post'} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB; load ${loadavg()[0].toFixed(1)})`,
   );
+  if (firstSizes) printGrowth(firstSizes, await snapshotSizes(cdp));
   await context.close();
 } finally {
   await browser?.close();

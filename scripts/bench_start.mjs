@@ -20,6 +20,7 @@ import {
   signedInStorage,
   slowedPage,
   startBackend,
+  watchStart,
   writeStorage,
 } from './bench_common.mjs';
 
@@ -82,6 +83,7 @@ async function signedInStart() {
   const context = await browser.newContext(phoneContext);
   await context.addInitScript(writeStorage, storage);
   await context.addInitScript(observe);
+  await context.addInitScript(watchStart);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -104,9 +106,11 @@ async function signedInStart() {
   await page.goto(preview.url);
   await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
   const figures = await settle(page);
+  const usable = await page.evaluate(() => window.__start.usableAt ?? Number.NaN);
   await context.close();
   return {
     ...figures,
+    usable,
     operations,
     feedToPicture: feedAnswerAt !== null && firstPictureAt !== null ? firstPictureAt - feedAnswerAt : NaN,
   };
@@ -199,7 +203,7 @@ try {
     runs.push(run);
     const r = Math.round;
     out(
-      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms (load ${loadavg()[0].toFixed(1)})`,
+      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms, feed usable ${r(run.usable)} ms (load ${loadavg()[0].toFixed(1)})`,
     );
   }
   const ops = new Map();
@@ -213,7 +217,9 @@ try {
     );
   }
   const ms = (v) => `${Math.round(v)} ms`;
-  out(`LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms)`);
+  out(
+    `LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms); feed usable ${ms(median(runs.map((r) => r.usable)))}`,
+  );
   out(
     `TBT: ${ms(median(runs.map((r) => r.tbt)))} (target ≤ 200 ms); longest task ${ms(median(runs.map((r) => r.longest)))}`,
   );
