@@ -33,10 +33,10 @@ export function waitForOutput(child, text) {
 
 /**
  * Builds the app into a temporary folder and serves it; `stop` ends the server and removes the folder.
- * With `--dist <folder>` it serves that build as it is (to compare builds of two trees under the same load).
+ * With `--dist <folder>` (or `given`) it serves that build as it is (to compare builds of two trees
+ * under the same load).
  */
-export async function servePreview(port, env = {}) {
-  const given = argText('dist');
+export async function servePreview(port, env = {}, given = argText('dist')) {
   const outDir = given ?? mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
   if (!given) {
     out('building…');
@@ -182,3 +182,100 @@ export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+
+/**
+ * A bare Ionic React screen (`scripts/bench_shell`), built as the app is built (Vite's production
+ * build, the same React plugin) into a temporary folder and served as plain files on `port`: the
+ * anchor a start is measured against in the same run. `stop` ends the server and removes the folder.
+ */
+export async function serveShell(port) {
+  const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  const outDir = mkdtempSync(join(tmpdir(), 'hiboka-shell-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: new URL('./bench_shell/', import.meta.url).pathname,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  const { createServer } = await import('node:http');
+  const { readFile } = await import('node:fs/promises');
+  const { extname, normalize } = await import('node:path');
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  };
+  const server = createServer(async (req, res) => {
+    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop() {
+      server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * In the page, from its first moment: the largest paint, the taps' landing times, when the feed is
+ * usable (the first frame gone and the discover list showing a card: what is on screen then takes
+ * taps) and when a post's page is shown. Read as `window.__start`.
+ */
+export function watchStart() {
+  const start = { lcp: 0, taps: [], usableAt: null, postAt: null };
+  window.__start = start;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) start.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  addEventListener('pointerdown', (e) => start.taps.push(e.timeStamp), { capture: true });
+  const check = () => {
+    if (start.usableAt === null && !document.querySelector('.home-first-frame')) {
+      if (document.querySelector('[aria-label="发现"] .feed-card')) start.usableAt = performance.now();
+    }
+    if (start.postAt === null) {
+      const post = document.querySelector('[data-route="/feed-detail"]');
+      if (post && !post.classList.contains('ion-page-invisible')) start.postAt = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
+/** Polls `read` in the page until it gives a value other than null (at most `limit` ms). */
+export async function pagePoll(page, read, arg, limit = 30_000) {
+  const started = Date.now();
+  for (;;) {
+    const value = await page.evaluate(read, arg);
+    if (value !== null || Date.now() - started > limit) return value;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** A new phone context with the CPU slowed `rate` times, `storage` written and `watchStart` running. */
+export async function slowedPage(browser, storage, rate = 4) {
+  const context = await browser.newContext(phoneContext);
+  if (storage) await context.addInitScript(writeStorage, storage);
+  await context.addInitScript(watchStart);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}

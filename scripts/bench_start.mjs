@@ -1,7 +1,10 @@
 // A signed-in start of the app in Chromium at phone size with the CPU slowed four times (no network
 // throttling), against the development backend on a fresh database. Prints, as medians of the runs:
 // the GraphQL requests of the start by operation, LCP and TBT, and the time from the feed's answer to
-// the first card's picture request; then the consent page's LCP.
+// the first card's picture request; then the consent page's LCP; then the first working tap: starts
+// where one tap on the first card lands a step later after the largest paint each time, until a tap
+// opens the post (the taps before it were lost), beside the LCP of a bare Ionic React screen started
+// in the same run (the anchor, served on the port after the API's).
 // Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402 --dist <a built folder>]
 import { loadavg } from 'node:os';
 import {
@@ -10,10 +13,14 @@ import {
   median,
   operationOf,
   out,
+  pagePoll,
   phoneContext,
   servePreview,
+  serveShell,
   signedInStorage,
+  slowedPage,
   startBackend,
+  watchStart,
   writeStorage,
 } from './bench_common.mjs';
 
@@ -27,6 +34,11 @@ let backend = null;
 let storage = null;
 let preview = null;
 let browser = null;
+let shell = null;
+/** The step between the taps of two starts, after the largest paint. */
+const TAP_STEP_MS = 250;
+/** A tap counts as lost when no post has opened this long after the feed became usable and after the tap. */
+const TAP_ANSWER_MS = 2500;
 
 /** Watches paints and long tasks from the first moment of the page. */
 function observe() {
@@ -71,6 +83,7 @@ async function signedInStart() {
   const context = await browser.newContext(phoneContext);
   await context.addInitScript(writeStorage, storage);
   await context.addInitScript(observe);
+  await context.addInitScript(watchStart);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -93,9 +106,11 @@ async function signedInStart() {
   await page.goto(preview.url);
   await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
   const figures = await settle(page);
+  const usable = await page.evaluate(() => window.__start.usableAt ?? Number.NaN);
   await context.close();
   return {
     ...figures,
+    usable,
     operations,
     feedToPicture: feedAnswerAt !== null && firstPictureAt !== null ? firstPictureAt - feedAnswerAt : NaN,
   };
@@ -114,8 +129,71 @@ async function consentStart() {
   return figures;
 }
 
+/**
+ * Once `after` ms have passed since the largest paint: the centre of the first card's tap area on
+ * screen (the first frame's while it is there); null until then.
+ */
+function firstCardPoint(after) {
+  const lcp = window.__start.lcp;
+  if (!(lcp > 0) || performance.now() < lcp + after) return null;
+  const frame = document.querySelector('.home-first-frame');
+  const scope = frame ?? document.querySelector('[aria-label="发现"]');
+  const el = scope?.querySelector('.feed-card-tap');
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  const bottom = Math.min(r.bottom, innerHeight - 80);
+  return { x: r.left + r.width / 2, y: (Math.max(r.top, 0) + bottom) / 2 };
+}
+
+/** A signed-in start with one tap on the first card `offset` ms after its largest paint. */
+async function tapStart(offset) {
+  const { context, page } = await slowedPage(browser, storage);
+  try {
+    await page.goto(preview.url);
+    // Watched in the page, so that the tap follows the paint without a round trip per look.
+    const point = await (
+      await page.waitForFunction(firstCardPoint, offset, { polling: 20, timeout: 60_000 })
+    ).jsonValue();
+    await page.touchscreen.tap(point.x, point.y);
+    const result = await pagePoll(
+      page,
+      (wait) => {
+        const s = window.__start;
+        if (s.postAt !== null) return true;
+        const since = Math.max(s.usableAt ?? Number.POSITIVE_INFINITY, s.taps[0] ?? 0);
+        return performance.now() - since > wait ? false : null;
+      },
+      TAP_ANSWER_MS,
+    );
+    const s = await page.evaluate(() => window.__start);
+    return { worked: result === true, lcp: s.lcp, tapAt: s.taps[0], postAt: s.postAt, usableAt: s.usableAt };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Starts with a tap a step later each, until one works: that tap, the taps lost before it. */
+async function tapSeries() {
+  for (let lost = 0; lost < 20; lost++) {
+    const run = await tapStart(lost * TAP_STEP_MS);
+    if (run.worked) return { ...run, lost };
+  }
+  return { worked: false, lost: 20, tapAt: NaN, postAt: NaN, lcp: NaN, usableAt: NaN };
+}
+
+async function shellLcp() {
+  const { context, page } = await slowedPage(browser, null);
+  try {
+    await page.goto(shell.url);
+    return await pagePoll(page, () => (window.__start.lcp > 0 ? window.__start.lcp : null));
+  } finally {
+    await context.close();
+  }
+}
+
 try {
   backend = await startBackend(API_PORT);
+  shell = await serveShell(API_PORT + 1);
   storage = await signedInStorage(API_PORT);
   preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
   browser = await launchChromium();
@@ -125,7 +203,7 @@ try {
     runs.push(run);
     const r = Math.round;
     out(
-      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms (load ${loadavg()[0].toFixed(1)})`,
+      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms, feed usable ${r(run.usable)} ms (load ${loadavg()[0].toFixed(1)})`,
     );
   }
   const ops = new Map();
@@ -139,7 +217,9 @@ try {
     );
   }
   const ms = (v) => `${Math.round(v)} ms`;
-  out(`LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms)`);
+  out(
+    `LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms); feed usable ${ms(median(runs.map((r) => r.usable)))}`,
+  );
   out(
     `TBT: ${ms(median(runs.map((r) => r.tbt)))} (target ≤ 200 ms); longest task ${ms(median(runs.map((r) => r.longest)))}`,
   );
@@ -149,8 +229,30 @@ try {
   const consent = [];
   for (let i = 0; i < RUNS; i++) consent.push(await consentStart());
   out(`consent page LCP: ${ms(median(consent.map((r) => r.lcp)))} (target ≤ 1000 ms)`);
+  const taps = [];
+  for (let i = 0; i < RUNS; i++) {
+    const anchor = await shellLcp();
+    const series = await tapSeries();
+    taps.push({ ...series, anchor });
+    const r = Math.round;
+    out(
+      `tap series ${i + 1}: first working tap ${r(series.tapAt)} ms (LCP ${r(series.lcp)} ms, feed usable ${r(series.usableAt)} ms, post shown ${r(series.postAt)} ms), taps lost ${series.lost}; bare Ionic React screen LCP ${r(anchor)} ms (load ${loadavg()[0].toFixed(1)})`,
+    );
+  }
+  const tap = median(taps.map((t) => t.tapAt));
+  const anchor = median(taps.map((t) => t.anchor));
+  out(
+    `first working tap: ${ms(tap)} (target ≤ 1200 ms), ${(tap / anchor).toFixed(2)}x the bare Ionic React screen's LCP of ${ms(anchor)} (target ≤ 1.6x)`,
+  );
+  out(
+    `taps lost: ${median(taps.map((t) => t.lost))} (each run: ${taps.map((t) => t.lost).join(' / ')}; target 0)`,
+  );
+  out(
+    `feed usable: ${ms(median(taps.map((t) => t.usableAt)))}; working tap → post shown: ${ms(median(taps.map((t) => t.postAt - t.tapAt)))}`,
+  );
 } finally {
   await browser?.close();
+  shell?.stop();
   preview?.stop();
   backend?.stop();
 }

@@ -26,8 +26,12 @@ export function openFirstFrameLayer(className: string, mode: 'ios' | 'md'): Firs
   return { host, root: createRoot(host) };
 }
 
-/** Removes a first frame's layer. */
+/**
+ * Removes a first frame's layer: off the page at once, its React root ended in a microtask, since
+ * the caller may be inside another root's render or commit (a hand-over from a layout effect), where
+ * React may not unmount a root synchronously.
+ */
 export function closeFirstFrameLayer({ host, root }: FirstFrameLayer): void {
-  root.unmount();
   host.remove();
+  queueMicrotask(() => root.unmount());
 }

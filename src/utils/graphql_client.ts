@@ -7,6 +7,7 @@ import { graphqlBody, graphqlEndpoint, graphqlHeaders, takeEarlyExchange } from 
 import { appState } from './app_state';
 import { CacheBox } from './cache_box';
 import { GlobalEventBus, UnAuthenticate } from './event';
+import { afterFeedUsable } from './feed_usable';
 import type { CacheStore } from './graphql_cache';
 import type { PreparedDocument } from './graphql_documents';
 import { printedDocument } from './graphql_printed';
@@ -336,12 +337,14 @@ let writesIdle: (() => void) | null = null;
  */
 function queueCacheWrite(write: PendingWrite): void {
   pendingWrites.push(write);
-  // In a task of its own: the import's preloading is no part of the answer's task, at start the
-  // first screen's.
+  // In a task of its own: the import's preloading is no part of the answer's task; at start, once
+  // the feed is usable, as the cache's code is no part of the first screen's.
   if (!store)
-    setTimeout(() => {
-      if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
-    }, 0);
+    afterFeedUsable(() =>
+      setTimeout(() => {
+        if (!store) loadStore().catch((e: unknown) => log('graphql cache load failed', String(e)));
+      }, 0),
+    );
   scheduleCacheWrites();
 }
 
@@ -354,10 +357,13 @@ function scheduleCacheWrites(): void {
       flushCacheWrites(store, deadline);
       return;
     }
-    // The cache's code has not arrived yet: write once it has, after the next pause.
-    loadStore().then(
-      () => scheduleCacheWrites(),
-      (e: unknown) => log('graphql cache load failed', String(e)),
+    // The cache's code has not arrived yet: write once it has (at start, once the feed is usable),
+    // after the next pause.
+    afterFeedUsable(() =>
+      loadStore().then(
+        () => scheduleCacheWrites(),
+        (e: unknown) => log('graphql cache load failed', String(e)),
+      ),
     );
   });
   writesIdle = quiet.cancel;

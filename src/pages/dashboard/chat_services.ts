@@ -1,4 +1,5 @@
 import type { ChatContext, ChatUtil } from '../../utils/chat_util';
+import { whenFeedUsable } from '../../utils/feed_usable';
 import { afterFirstPaint } from '../../utils/idle';
 import type { WebSocketUtil } from '../../utils/websocket_util';
 
@@ -22,16 +23,21 @@ const CHAT_SERVICES_IDLE_TIMEOUT_MS = 0;
 let loading: Promise<ChatServices> | null = null;
 
 /**
- * The chat services, loaded once right after the first paint: the first screen does not wait for
+ * The chat services, loaded once right after the first paint once the feed is usable (`whenFeedUsable`:
+ * behind the home screen's first frame, once the list takes taps): the first screen does not wait for
  * the chat code or its store. Everything the intake does with
  * them (opening the socket, taking in its frames, the catch-up fetch) starts once they are here, so
  * no frame can come before they are. A failed load (no network for the chunk) is tried again at the
  * next call.
  */
 export function loadChatServices(context: ChatContext): Promise<ChatServices> {
-  loading ??= new Promise<void>((resolve) => {
-    afterFirstPaint(resolve, CHAT_SERVICES_IDLE_TIMEOUT_MS);
-  })
+  loading ??= whenFeedUsable()
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          afterFirstPaint(resolve, CHAT_SERVICES_IDLE_TIMEOUT_MS);
+        }),
+    )
     .then(() => import('./chat_services_impl'))
     .then((m) => m.chatServices(context));
   loading.catch(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feed } from '../../entity/feed';
 import { forgetEarlyRequests } from '../../net/early_requests';
+import { whenFeedUsable } from '../../utils/feed_usable';
 import { handOverHomeFirstFrame, homeFirstFrameTestHooks, paintHomeFirstFrame } from './home_first_frame';
 import { homeFrameStart } from './home_frame_start';
 
@@ -204,6 +205,54 @@ describe('the home screen first frame', () => {
     await Promise.resolve();
     expect(frame()).toBeNull();
     cleanUp();
+  });
+
+  it.each([
+    ['the list that takes over at the same point', shownFeeds, 1],
+    ['nobody when the list shows other posts', () => shownFeeds().reverse(), 0],
+  ])('gives its last tap to %s', async (_case, feeds, given) => {
+    await paintHomeFirstFrame(web);
+    const el = list(3, 'loaded');
+    const card = el.querySelector('.feed-card') as HTMLElement;
+    const clicks: [number, number][] = [];
+    card.addEventListener('click', (e) => clicks.push([e.clientX, e.clientY]));
+    const at = vi.fn(() => card);
+    Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: at });
+    try {
+      const catcher = document.querySelector('.home-first-frame-taps') as HTMLElement;
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 50, clientY: 60 }));
+      expect(clicks).toEqual([]);
+      handOverHomeFirstFrame(el, feeds(), { settled: true, ready: true });
+      expect(frame()).toBeNull();
+      expect(document.querySelector('.home-first-frame-taps')).toBeNull();
+      // Given in a task of its own, not inside the hand-over.
+      expect(clicks).toEqual([]);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(clicks).toEqual(given ? [[50, 60]] : []);
+      expect(at).toHaveBeenCalledTimes(given);
+    } finally {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    }
+  });
+
+  it('holds the start’s later work while it is on screen, whichever way it goes', async () => {
+    for (const drop of [
+      () => handOverHomeFirstFrame(list(3, 'loaded'), shownFeeds(), { settled: true, ready: true }),
+      () => handOverHomeFirstFrame(list(0, 'loaded'), [], { settled: true, ready: true }),
+    ]) {
+      homeFirstFrameTestHooks.reset();
+      await paintHomeFirstFrame(web);
+      let usable = false;
+      void whenFeedUsable().then(() => {
+        usable = true;
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(usable).toBe(false);
+      drop();
+      await Promise.resolve();
+      expect(usable).toBe(true);
+    }
   });
 
   it('waits only a moment for a user record that does not come', async () => {

@@ -10,6 +10,7 @@ import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_la
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
 import { warmIconArt } from '../../iconfont/icon_font';
+import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
 import { PrefKeys } from '../../utils/preferences';
 import { webStoredPreference } from '../../utils/web_store';
 import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
@@ -32,7 +33,9 @@ import './home_first_frame.css';
 // start goes to the discover tab, the feed's request leaves at once and its first posts are drawn
 // with the real screen's views (top bar, cards, bottom bar) in a layer over the app that takes no
 // input and is hidden from assistive technology. The discover tab removes it in the task its own
-// first cards are on screen (`handOverHomeFirstFrame`); any other start removes it at once.
+// first cards are on screen (`handOverHomeFirstFrame`); any other start removes it at once. A tap on
+// it is kept and, at the hand-over, given to what the list shows at the same point (the two are
+// drawn alike), so no tap of a user who sees the cards is lost.
 
 /** How long the page's first module waits for the feed's answer before it starts the app without a frame. */
 export const FRAME_ANSWER_WAIT_MS = 1000;
@@ -130,6 +133,10 @@ interface Frame {
   readonly layer: FirstFrameLayer;
   /** The posts drawn, by uuid. */
   readonly uuids: readonly (string | null)[];
+  /** Over the frame: takes its taps (the frame itself is inert). */
+  readonly catcher: HTMLElement;
+  /** The last tap on the frame, in the viewport's coordinates. */
+  tap: { x: number; y: number } | null;
   stop: () => void;
 }
 
@@ -142,13 +149,42 @@ export function homeFirstFrameShown(): boolean {
   return frame !== null;
 }
 
-/** Removes the frame (at once: a start that goes elsewhere, or the hand-over). */
-export function dropHomeFirstFrame(): void {
+/**
+ * Removes the frame (at once: a start that goes elsewhere, or the hand-over). On the hand-over to a
+ * list that draws the same screen (`handTap`), the frame's last tap is given to the list's element at
+ * its point, in a task of its own (not inside the list's render or a mutation's report).
+ */
+export function dropHomeFirstFrame(handTap = false): void {
   if (!frame) return;
-  const { layer, stop } = frame;
+  const { layer, stop, catcher, tap } = frame;
   frame = null;
   stop();
+  catcher.remove();
   closeFirstFrameLayer(layer);
+  markFeedUsable();
+  if (handTap && tap) setTimeout(() => replayTap(tap), 0);
+}
+
+/** A click at the point, on what the page shows there. */
+function replayTap({ x, y }: { x: number; y: number }): void {
+  const target = document.elementFromPoint?.(x, y);
+  target?.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
+  );
+}
+
+/** The layer over the frame that keeps its last tap. */
+function tapCatcher(host: HTMLElement): HTMLElement {
+  const catcher = document.createElement('div');
+  catcher.className = 'home-first-frame-taps';
+  catcher.setAttribute('aria-hidden', 'true');
+  catcher.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (frame?.catcher === catcher) frame.tap = { x: event.clientX, y: event.clientY };
+  });
+  host.after(catcher);
+  return catcher;
 }
 
 /** Anything but the home screen shown: another page, a dialog, a sheet, a toast, the loading box. */
@@ -302,7 +338,14 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   if (covered && (await covered)) await firstCoverDrawn(layer.host);
   if (appStarted || building !== layer) return false;
   building = null;
-  frame = { layer, uuids: feeds.map((f) => f.uuid), stop: nothing };
+  holdUntilFeedUsable();
+  frame = {
+    layer,
+    uuids: feeds.map((f) => f.uuid),
+    catcher: tapCatcher(layer.host),
+    tap: null,
+    stop: nothing,
+  };
   layer.host.classList.remove('is-building');
   return true;
 }
@@ -401,7 +444,7 @@ export function handOverHomeFirstFrame(
     const drawn = shown.layer.host.querySelectorAll('.feed-card');
     if (cards.length < drawn.length) return false;
     if (![...drawn].every((el, i) => caughtUp(cards[i] as Element, el))) return false;
-    dropHomeFirstFrame();
+    dropHomeFirstFrame(true);
     return true;
   };
   let observer: MutationObserver | null = null;

@@ -223,8 +223,9 @@ export function openAuthPage(options: AuthPageOptions): AuthPageHandle {
       if (closed) return;
       closed = true;
       const remove = () => {
-        root.unmount();
         host.remove();
+        // A close from a render or an effect may not unmount a root synchronously.
+        queueMicrotask(() => root.unmount());
       };
       if (!animated) {
         remove();
