@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from './app';
 import { signJwt } from './jwt';
+import { imageSize, mp4Info } from './media_info';
 import { acceptUpload, type FormPart, parseMultipart } from './oss';
 import { issueStsCredential, verifySecurityToken } from './schema/sts';
 
@@ -197,6 +198,29 @@ describe('object storage emulator and CDN', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\/(jpeg|png)$/);
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it('makes the first frame of every uploaded video its cover, as private as the video', async () => {
+    const bytes = readFileSync('server/assets/2.mp4');
+    const cases = [
+      { name: 'public.mp4', body: bytes, acl: 'public-read', cover: 200 },
+      { name: 'private.mp4', body: bytes, acl: 'private', cover: 403 },
+      { name: 'unreadable.mp4', body: Buffer.from('not really a video'), acl: 'public-read', cover: 404 },
+    ];
+    for (const c of cases) {
+      const key = `${sts.path}/${c.name}`;
+      expect((await upload(formFor(sts, key, { acl: c.acl }), c.body)).status).toBe(200);
+      const res = await fetch(`${backend.url}/cdn/${key.replace('.mp4', '_cover.jpg')}!feed_list_webp`);
+      expect([c.name, res.status]).toEqual([c.name, c.cover]);
+      if (c.cover !== 200) continue;
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const { width, height } = mp4Info(bytes) ?? { width: 0, height: 0 };
+      expect(imageSize(Buffer.from(await res.arrayBuffer()))).toEqual({ width, height });
+    }
+    // A cover the seed or the uploader put there first is kept.
+    backend.objects.put(`${sts.path}/own_cover.jpg`, Buffer.from('own'), 'image/jpeg');
+    expect((await upload(formFor(sts, `${sts.path}/own.mp4`), bytes)).status).toBe(200);
+    expect(await (await fetch(`${backend.url}/cdn/${sts.path}/own_cover.jpg`)).text()).toBe('own');
   });
 
   it.each([
