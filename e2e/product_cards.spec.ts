@@ -276,6 +276,24 @@ test.describe('product card editors', () => {
       .poll(() => still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await page.screenshot({ path: test.info().outputPath('landmark-video.png') });
+    // Three videos at the most: with the card's one and two more selected, the recording tile only says so.
+    await page.getByRole('button', { name: '添加视频' }).click();
+    await expect(picker.getByRole('button', { name: /^取消选择视频/ })).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser');
+    await picker.getByRole('button', { name: '添加更多' }).click();
+    await (await chooser).setFiles('server/assets/3.mp4');
+    await expect(picker.getByRole('button', { name: /^选择视频\d+$/ })).toHaveCount(2);
+    for (const left of [1, 0]) {
+      await picker
+        .getByRole('button', { name: /^选择视频\d+$/ })
+        .first()
+        .click();
+      await expect(picker.getByRole('button', { name: /^选择视频\d+$/ })).toHaveCount(left);
+    }
+    await picker.getByRole('button', { name: '拍摄' }).click();
+    await expect(page.getByText('最多只能选择3个视频')).toBeVisible();
+    await picker.getByRole('button', { name: '关闭' }).click();
+    await expect(picker).toBeHidden();
     const sent = await save(page, 'createLandmark');
     expect(sent.input.videos).toEqual([expect.stringMatching(new RegExp(`^uploads/${vid}/.+\\.mp4$`))]);
   });
