@@ -139,7 +139,9 @@ test.describe('travel-note editor', () => {
   }) => {
     const { vid } = await newAccount(page.request, '13900034701');
     await startWithToken(page, vid);
-    await expect(feedList(page).getByRole('article').first()).toBeVisible();
+    // The user's own posts are on show under the editor: a kept draft must not join them.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('还没有发布任何动态~')).toBeVisible();
     await openEditor(page);
     await choose(page, () => page.getByRole('button', { name: '添加封面' }).click(), [picture]);
     await page.getByRole('dialog', { name: '编辑图片' }).getByRole('button', { name: '完成' }).click();
@@ -166,6 +168,8 @@ test.describe('travel-note editor', () => {
     await expect(titleField(page)).toHaveCount(0);
     // Nothing was published, and nothing said it was.
     await expect(page.getByText('发布成功')).toHaveCount(0);
+    await expect(page.getByText('还没有发布任何动态~')).toBeVisible();
+    await expect(page.getByRole('article').filter({ hasText: '留到以后的游记' })).toHaveCount(0);
   });
 
   test('a published note opens in the editor as it was, and leaves at once while untouched', async ({
