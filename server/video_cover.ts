@@ -11,7 +11,7 @@ import type { ObjectStore } from './object_store';
  */
 
 /** The FFmpeg the backend runs: the one shipped in the dev dependencies, else one on the PATH. */
-function ffmpegBinary(): string {
+export function ffmpegBinary(): string {
   try {
     const found = createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path?: unknown };
     if (typeof found.path === 'string') return found.path;
@@ -22,6 +22,12 @@ function ffmpegBinary(): string {
 }
 
 let binary: string | null = null;
+
+/**
+ * The bytes are the uploader's: FFmpeg reads only the video containers, and only from the one file,
+ * so that a playlist posing as a video cannot make it open another file of this machine.
+ */
+const UPLOADED_INPUT = ['-protocol_whitelist', 'file', '-format_whitelist', 'mov,matroska'];
 
 /** The cover key of a video key: up to the first "." of its name, then "_cover.jpg". */
 export function coverKeyOf(key: string): string {
@@ -38,8 +44,9 @@ export async function videoFrame(video: Buffer, atMs: number): Promise<Buffer | 
     const input = join(dir, 'in');
     const output = join(dir, 'out.jpg');
     await writeFile(input, video);
-    const seconds = (Math.max(0, atMs) / 1000).toFixed(3);
-    const args = ['-v', 'error', '-nostdin', '-y', '-ss', seconds, '-i', input, '-frames:v', '1', output];
+    const seek = atMs > 0 ? ['-ss', (atMs / 1000).toFixed(3)] : [];
+    const args = ['-v', 'error', '-nostdin', '-y', ...UPLOADED_INPUT, ...seek, '-i', input];
+    args.push('-frames:v', '1', output);
     const ok = await new Promise<boolean>((resolve) => {
       const child = spawn(binary as string, args, { stdio: 'ignore' });
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
