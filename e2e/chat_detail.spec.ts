@@ -7,6 +7,7 @@ import {
   chooseFiles,
   messageField,
   messageList,
+  newAccount,
   openConversation,
 } from './app_helpers';
 import { signedInContext } from './signed_in_context';
@@ -107,6 +108,45 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await me.getByRole('button', { name: '确定' }).click();
   await expect(mark).toHaveCount(0);
   await expect(messageList(peer).getByLabel('对方消息').filter({ hasText: '这条会失败' })).toBeVisible();
+
+  await me.context().close();
+  await peer.context().close();
+});
+
+test('a video is chosen in the app picker, with its recording tile, and reaches the peer', async ({
+  browser,
+  request,
+}) => {
+  const [a, b] = [await newAccount(request, '13900034201'), await newAccount(request, '13900034202')];
+  const me = await signedIn(browser, a.vid);
+  const peer = await signedIn(browser, b.vid);
+  await openConversation(me, b.vid);
+  await openConversation(peer, a.vid);
+
+  const picker = me.getByRole('dialog', { name: '选择图片或视频' });
+  await chooseFiles(
+    me,
+    async () => {
+      await chatScreen(me).getByRole('button', { name: '视频', exact: true }).click();
+      // The conversation's video picker: videos only, a recording tile first, the chat's "发送".
+      await expect(picker.getByRole('button', { name: '拍摄' })).toBeVisible();
+      await expect(picker.getByRole('button', { name: '切换相册' })).toHaveText(/可访问的视频/);
+      await expect(picker.getByRole('button', { name: /^发送/ })).toBeVisible();
+    },
+    'server/assets/2.mp4',
+  );
+  const sent = messageList(me).getByLabel('我的消息').getByRole('button', { name: '视频消息' });
+  await expect(sent).toBeVisible();
+  await expect(messageList(me).getByLabel('我的消息').getByRole('status', { name: '发送中' })).toHaveCount(
+    0,
+    {
+      timeout: 30_000,
+    },
+  );
+  const got = messageList(peer).getByLabel('对方消息').getByRole('img', { name: '视频封面' });
+  await expect(got).toBeVisible();
+  await expect.poll(() => got.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await peer.screenshot({ path: 'test-results/chat-detail-video-receiver.png' });
 
   await me.context().close();
   await peer.context().close();

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { chooseFiles, startWithToken } from './app_helpers';
+import { chooseFiles, newAccount, startWithToken } from './app_helpers';
 
 const picture = 'server/assets/1_cover.jpg';
 const BEIJING = { latitude: 39.9219, longitude: 116.4436 };
@@ -243,6 +243,59 @@ test.describe('product card editors', () => {
     expect(sent.input).toMatchObject({ language: [], experience_way: 2, price: 88, status: 0 });
     expect(sent.card.vid).toBeTruthy();
     await lastCard(page).toBe('龙井采茶');
+  });
+
+  test('a card video is chosen in the app picker, shows its still and is saved with the card', async ({
+    page,
+  }) => {
+    const { vid } = await newAccount(page.request, '13900034203');
+    await page.context().grantPermissions(['notifications', 'geolocation']);
+    await page.context().setGeolocation(HANGZHOU);
+    await startWithToken(page, vid, '/publish-product-card-index');
+    await openEditor(page, '添加地标');
+    await page.getByLabel('标题').fill('雷峰塔夕照');
+    await page.getByLabel('具体地址').fill('南山路15号');
+    await fillDetails(page, '傍晚最好看');
+    await searchCity(page, '西湖', '浙江省·杭州市·西湖区');
+    await addPicture(page);
+
+    const picker = page.getByRole('dialog', { name: '选择图片或视频' });
+    await chooseFiles(
+      page,
+      async () => {
+        await page.getByRole('button', { name: '添加视频' }).click();
+        // The video picker with its recording tile first; no system file chooser.
+        await expect(picker.getByRole('button', { name: '拍摄' })).toBeVisible();
+        await expect(picker.getByRole('button', { name: /^选择视频/ }).first()).toBeVisible();
+        await expect(picker.getByRole('button', { name: /^选择图片/ })).toHaveCount(0);
+      },
+      'server/assets/2.mp4',
+    );
+    const still = page.getByRole('button', { name: '查看视频1' }).getByRole('img');
+    await expect
+      .poll(() => still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: test.info().outputPath('landmark-video.png') });
+    // Three videos at the most: with the card's one and two more selected, the recording tile only says so.
+    await page.getByRole('button', { name: '添加视频' }).click();
+    await expect(picker.getByRole('button', { name: /^取消选择视频/ })).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser');
+    await picker.getByRole('button', { name: '添加更多' }).click();
+    await (await chooser).setFiles('server/assets/3.mp4');
+    await expect(picker.getByRole('button', { name: /^选择视频\d+$/ })).toHaveCount(2);
+    for (const left of [1, 0]) {
+      await picker
+        .getByRole('button', { name: /^选择视频\d+$/ })
+        .first()
+        .click();
+      await expect(picker.getByRole('button', { name: /^选择视频\d+$/ })).toHaveCount(left);
+    }
+    await picker.getByRole('button', { name: '拍摄' }).click();
+    await expect(page.getByText('最多只能选择3个视频')).toBeVisible();
+    await picker.getByRole('button', { name: '关闭' }).click();
+    await expect(picker).toBeHidden();
+    const sent = await save(page, 'createLandmark');
+    expect(sent.input.videos).toEqual([expect.stringMatching(new RegExp(`^uploads/${vid}/.+\\.mp4$`))]);
   });
 
   test('leaving: an incomplete form closes at once, a complete one asks first', async ({ page }) => {

@@ -1,15 +1,24 @@
-import { expect, type Page, test } from '@playwright/test';
-import { gql, startWithToken } from './app_helpers';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { gql, newAccount, startWithToken } from './app_helpers';
 
 const shot = (page: Page, name: string) =>
   process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : Promise.resolve();
 
-test('a video picked in the post editor is trimmed, published as a video post and plays in its detail', async ({
+/** Whether the image has loaded a picture of its own (a broken one has no natural width). */
+const pictureLoaded = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+
+test('a video picked in the post editor is trimmed, published as a video post with its cover, and plays in its detail', async ({
   page,
 }) => {
   test.setTimeout(150_000);
   const words = `山路视频${Date.now() % 100000}`;
-  await startWithToken(page, 'u1007', '/publish-index');
+  const { vid } = await newAccount(page.request, '13900034301');
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404 && r.url().includes('/cdn/')) missing.push(r.url());
+  });
+  await startWithToken(page, vid, '/publish-index');
   const field = page.getByLabel('说点什么');
   await expect(field).toBeVisible();
   await field.fill(words);
@@ -40,7 +49,7 @@ test('a video picked in the post editor is trimmed, published as a video post an
   const answer = await (await created).json();
   const form = (await created).request().postDataJSON().variables.form;
   expect(form).toMatchObject({ type: 3, box: 1 });
-  expect(JSON.parse(form.message).video).toMatch(/^uploads\/u1007\/.+\.mp4$/);
+  expect(JSON.parse(form.message).video).toMatch(new RegExp(`^uploads/${vid}/.+\\.mp4$`));
   await expect(page.getByText('发布成功')).toBeVisible();
   const uuid = answer.data.feedPostCreate.uuid as string;
 
@@ -49,19 +58,30 @@ test('a video picked in the post editor is trimmed, published as a video post an
     page.request,
     'query ($u: String!) { feedFeedDetail(box: 1, uuid: $u) { type } }',
     { u: uuid },
-    'u1007',
+    vid,
   );
   expect(detail.type).toBe(3);
   await page.getByRole('tab', { name: '我的' }).click();
   const card = page.getByRole('article').filter({ hasText: words }).first();
   await expect(card).toBeVisible();
+  // The card shows the video's cover: the first frame the media service made of the upload.
+  const cover = card.locator('img[src*="_cover.jpg"]').first();
+  await expect(cover).toBeVisible();
+  await expect.poll(() => pictureLoaded(cover)).toBe(true);
+  await shot(page, 'road-04-card');
   await card.getByText(words).click();
   const video = page.locator('.feed-video-page video, [data-route="/feed-detail"] video').first();
-  await expect(video).toHaveAttribute('src', /uploads\/u1007\/.+\.mp4/, { timeout: 20_000 });
+  await expect(video).toHaveAttribute('src', new RegExp(`uploads/${vid}/.+\\.mp4`), { timeout: 20_000 });
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 })
     .toBeGreaterThan(0);
-  await shot(page, 'road-04-detail');
+  // The page shows the same picture under the player.
+  const poster = page.locator(
+    '.video-portrait-page > img, [data-route="/feed-detail"] img[src*="_cover.jpg"]',
+  );
+  await expect.poll(() => pictureLoaded(poster.first())).toBe(true);
+  await shot(page, 'road-05-detail');
+  expect(missing).toEqual([]);
 });
 
 test('the draft box opened as the first page lists the drafts', async ({ page }) => {

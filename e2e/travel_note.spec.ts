@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseFiles, feedList, findCard, gql, pushRoute, startSignedIn } from './app_helpers';
+import {
+  chooseFiles,
+  feedList,
+  findCard,
+  gql,
+  newAccount,
+  pushRoute,
+  startSignedIn,
+  startWithToken,
+} from './app_helpers';
 
 // Writing a travel note: cover, title, formatted text and pictures, published and read back in the feed.
 
@@ -131,6 +140,44 @@ test.describe('travel-note editor', () => {
     await back.click();
     await page.getByText('不保存').click();
     await expect(titleField(page)).toHaveCount(0);
+  });
+
+  test('a note kept as a draft from the leave sheet is not reported as published; a failed keep says so', async ({
+    page,
+  }) => {
+    const { vid } = await newAccount(page.request, '13900034701');
+    await startWithToken(page, vid);
+    // The user's own posts are on show under the editor: a kept draft must not join them.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('还没有发布任何动态~')).toBeVisible();
+    await openEditor(page);
+    await choose(page, () => page.getByRole('button', { name: '添加封面' }).click(), [picture]);
+    await page.getByRole('dialog', { name: '编辑图片' }).getByRole('button', { name: '完成' }).click();
+    await expect(page.getByRole('img', { name: '封面' })).toBeVisible();
+    await titleField(page).fill('留到以后的游记');
+    await body(page).click();
+    await page.keyboard.type('还没写完');
+    const back = page.getByRole('button', { name: '返回' }).last();
+
+    // The backend cannot be reached: the sheet closes, the editor stays and says the draft was not kept.
+    await page.route('**/api/v1/query', (route) =>
+      route.request().postData()?.includes('feedPostCreate') ? route.abort() : route.continue(),
+    );
+    await back.click();
+    await page.getByText('保存并退出').click();
+    await expect(page.getByText('保存失败，请稍候再试')).toBeVisible();
+    await expect(titleField(page)).toHaveValue('留到以后的游记');
+    await page.unroute('**/api/v1/query');
+
+    const created = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedPostCreate'));
+    await back.click();
+    await page.getByText('保存并退出').click();
+    expect((await created).request().postDataJSON().variables.form).toMatchObject({ type: 4, box: 3 });
+    await expect(titleField(page)).toHaveCount(0);
+    // Nothing was published, and nothing said it was.
+    await expect(page.getByText('发布成功')).toHaveCount(0);
+    await expect(page.getByText('还没有发布任何动态~')).toBeVisible();
+    await expect(page.getByRole('article').filter({ hasText: '留到以后的游记' })).toHaveCount(0);
   });
 
   test('a published note opens in the editor as it was, and leaves at once while untouched', async ({

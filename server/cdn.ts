@@ -1,13 +1,10 @@
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { routeHandlers } from './app';
 import type { ServerConfig } from './context';
 import type { ObjectStore, StoredObject } from './object_store';
 import { hmacSha1Base64, sameText, stsSecretFor, verifySecurityToken } from './schema/sts';
+import { coverKeyOf, videoFrame } from './video_cover';
 
 /** The bucket's name (HIBOKA_OSS_BUCKET); the app signs private addresses with the same one. */
 export const OSS_BUCKET = process.env.HIBOKA_OSS_BUCKET ?? 'hiboka-media';
@@ -287,45 +284,7 @@ const PLACEHOLDER_PNG = Buffer.from(
   'base64',
 );
 
-/** The cover of a video: its key up to the first ".", then "_cover.jpg". */
-function coverKeyOf(key: string): string {
-  const name = key.lastIndexOf('/') + 1;
-  const dot = key.indexOf('.', name);
-  return `${dot < 0 ? key : key.slice(0, dot)}_cover.jpg`;
-}
-
 const snapshots = new Map<string, Buffer>();
-
-/** A frame of the video at `atMs`, when the machine has an FFmpeg; null otherwise. */
-async function videoFrame(video: Buffer, atMs: number): Promise<Buffer | null> {
-  const dir = await mkdtemp(join(tmpdir(), 'hiboka-snap-'));
-  try {
-    const input = join(dir, 'in.mp4');
-    const output = join(dir, 'out.jpg');
-    await writeFile(input, video);
-    const ok = await new Promise<boolean>((resolve) => {
-      const seconds = (atMs / 1000).toFixed(3);
-      const child = spawn(
-        'ffmpeg',
-        ['-v', 'error', '-y', '-ss', seconds, '-i', input, '-frames:v', '1', output],
-        {
-          stdio: 'ignore',
-        },
-      );
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      child.on('error', () => resolve(false));
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        resolve(code === 0);
-      });
-    });
-    return ok ? await readFile(output) : null;
-  } catch {
-    return null;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
 
 async function snapshotOf(
   objects: ObjectStore,

@@ -1,10 +1,15 @@
+import { execFileSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from './app';
 import { signJwt } from './jwt';
+import { imageSize, mp4Info } from './media_info';
 import { acceptUpload, type FormPart, parseMultipart } from './oss';
 import { issueStsCredential, verifySecurityToken } from './schema/sts';
+import { ffmpegBinary } from './video_cover';
 
 interface Sts {
   access_key_id: string;
@@ -197,6 +202,47 @@ describe('object storage emulator and CDN', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\/(jpeg|png)$/);
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
+  it('makes the first frame of every uploaded video its cover, as private as the video', async () => {
+    const bytes = readFileSync('server/assets/2.mp4');
+    // A playlist posing as a video, naming a file of the server's machine that FFmpeg could read.
+    const other = join(mkdtempSync(join(tmpdir(), 'hiboka-test-')), 'other.ts');
+    execFileSync(ffmpegBinary(), [
+      '-v',
+      'error',
+      '-i',
+      'server/assets/1.mp4',
+      '-c',
+      'copy',
+      '-t',
+      '1',
+      other,
+    ]);
+    const playlist = Buffer.from(
+      `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\nfile://${other}\n#EXT-X-ENDLIST\n`,
+    );
+    const cases = [
+      { name: 'public.mp4', body: bytes, acl: 'public-read', cover: 200 },
+      { name: 'private.mp4', body: bytes, acl: 'private', cover: 403 },
+      { name: 'unreadable.mp4', body: Buffer.from('not really a video'), acl: 'public-read', cover: 404 },
+      { name: 'playlist.mp4', body: playlist, acl: 'public-read', cover: 404 },
+    ];
+    for (const c of cases) {
+      const key = `${sts.path}/${c.name}`;
+      expect((await upload(formFor(sts, key, { acl: c.acl }), c.body)).status).toBe(200);
+      const res = await fetch(`${backend.url}/cdn/${key.replace('.mp4', '_cover.jpg')}!feed_list_webp`);
+      expect([c.name, res.status]).toEqual([c.name, c.cover]);
+      if (c.cover !== 200) continue;
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const { width, height } = mp4Info(bytes) ?? { width: 0, height: 0 };
+      expect(imageSize(Buffer.from(await res.arrayBuffer()))).toEqual({ width, height });
+    }
+    // A cover the seed or the uploader put there first is kept.
+    backend.objects.put(`${sts.path}/own_cover.jpg`, Buffer.from('own'), 'image/jpeg');
+    expect((await upload(formFor(sts, `${sts.path}/own.mp4`), bytes)).status).toBe(200);
+    expect(await (await fetch(`${backend.url}/cdn/${sts.path}/own_cover.jpg`)).text()).toBe('own');
+    rmSync(dirname(other), { recursive: true, force: true });
   });
 
   it.each([

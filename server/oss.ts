@@ -15,6 +15,7 @@ import {
   serveStored,
   signerOf,
 } from './cdn';
+import { makeVideoCover } from './video_cover';
 
 /**
  * The object-storage emulator at "/oss", the bucket's own address in development: the form upload
@@ -279,6 +280,8 @@ async function handleOss(
       throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     const upload = acceptUpload(backend, parseMultipart(body, req.headers['content-type'] ?? ''));
     backend.config.log(`oss put ${upload.key} ${upload.size} bytes acl=${upload.acl}`);
+    // The media service's cover of a video is there by the time the upload is answered.
+    await makeVideoCover(backend.objects, upload.key);
     const { etag } = upload;
     if (upload.status === 201) {
       res.writeHead(201, { 'content-type': 'application/xml', etag });

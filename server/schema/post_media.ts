@@ -39,11 +39,8 @@ export function videoMedia(ctx: GqlContext, key: string): Media {
   };
 }
 
-/** The cover every video has beside it: its key up to the first "." and "_cover.jpg". */
-export function videoCoverKey(key: string): string {
-  const dot = key.indexOf('.');
-  return `${dot < 0 ? key : key.slice(0, dot)}_cover.jpg`;
-}
+/** The cover every video has beside it (the media service makes it when the video is uploaded). */
+export { coverKeyOf as videoCoverKey } from '../video_cover';
 
 // --- Bodies ---------------------------------------------------------------------------------------
 

@@ -15,8 +15,7 @@ import { Utils } from '../../utils';
 import type { ChatUtil } from '../../utils/chat_util';
 import { getMediaInformation } from '../../utils/ffmpeg_api_wrapper';
 import { log } from '../../utils/log';
-import { pickImageAssets } from '../comment/picked_images';
-import { pickVideoAssets } from '../product_card/card_media';
+import { pickGalleryAssets, pickImageAssets } from '../comment/picked_images';
 import { type BottomEvent, type BottomState, panelHeight } from './chat_layout';
 import { withPictureSizes } from './picked_media';
 import { VoiceRecord, type VoiceRecordPlayer } from './widget/voice_record';
@@ -121,7 +120,11 @@ export function ChatInputBar({
 
   const addVideo = async () => {
     if (!(await Utils.galleryPermission())) return;
-    const picked = await pickVideoAssets({ maxAssets: PICK_LIMIT, selected: [] });
+    const picked = await pickGalleryAssets('video', {
+      maxAssets: PICK_LIMIT,
+      camera: true,
+      textDelegate: new ChatAssetsPickerTextDelegate('video'),
+    });
     if (picked) void chat.sendVideoBatch(picked, bloc, session);
   };
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
+import type { DurationConstraint } from '../../components/custom_assets_picker/picker_rules';
 import type { AssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { compressToJpeg } from '../../components/share/image_bytes';
 import type { GalleryAsset } from '../../entity/common';
@@ -88,31 +89,36 @@ export function assetPreviewUrl(asset: GalleryAsset): string | null {
   return pickedUrls.get(asset.id) ?? null;
 }
 
-/**
- * Lets the user choose pictures in the app's picker (with a camera tile first when `camera`);
- * resolves with the whole new selection (at most `maxAssets`), or null when the picker was closed
- * without a choice.
- */
-export async function pickImageAssets({
-  maxAssets,
-  selected = [],
-  camera = false,
-  textDelegate,
-}: {
+/** What a caller of the app's picker chooses: how many, what is selected already, its texts and tiles. */
+export interface PickGalleryOptions {
   maxAssets: number;
   selected?: readonly GalleryAsset[];
+  /** A camera tile first: a photo for pictures, a recording for videos. */
   camera?: boolean;
   /** The picker's texts; the general ones ("确认") unless a caller has its own. */
   textDelegate?: AssetsPickerTextDelegate;
-}): Promise<GalleryAsset[] | null> {
+  /** Shortest and longest video, in whole seconds. */
+  durationConstraint?: DurationConstraint;
+}
+
+/**
+ * Lets the user choose pictures or videos in the app's picker; resolves with the whole new
+ * selection (at most `maxAssets`), or null when the picker was closed without a choice.
+ */
+export async function pickGalleryAssets(
+  requestType: 'image' | 'video',
+  { maxAssets, selected = [], camera = false, textDelegate, durationConstraint }: PickGalleryOptions,
+): Promise<GalleryAsset[] | null> {
   const { CustomAssetPicker } = await import('../../components/custom_assets_picker/custom_asset_picker');
   const picked = await CustomAssetPicker.pickAssets(selected.filter(isAssetEntity), {
     maxAssets,
-    requestType: 'image',
+    requestType,
     ...(textDelegate ? { textDelegate } : {}),
+    ...(durationConstraint ? { durationConstraint } : {}),
     ...(camera
       ? {
-          specialItemBuilder: (ctx) => CustomAssetPicker.imageRender(ctx),
+          specialItemBuilder: (ctx) =>
+            requestType === 'image' ? CustomAssetPicker.imageRender(ctx) : CustomAssetPicker.videoRender(ctx),
           specialItemPosition: 'first' as const,
         }
       : {}),
@@ -120,6 +126,11 @@ export async function pickImageAssets({
   if (!picked) return null;
   await rememberPickedUrls(picked);
   return picked;
+}
+
+/** Lets the user choose pictures in the app's picker (with a camera tile first when `camera`). */
+export function pickImageAssets(options: PickGalleryOptions): Promise<GalleryAsset[] | null> {
+  return pickGalleryAssets('image', options);
 }
 
 /** Makes the show addresses of items the app's picker answered, so views can show them at once. */

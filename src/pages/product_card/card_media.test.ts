@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { OSSResponse } from '../../aliyun_oss/src/oss_response';
-import { MediaEntity } from '../../entity/common';
+import { type GalleryAsset, MediaEntity } from '../../entity/common';
 import { Utils } from '../../utils';
 import { FilePickedAsset } from '../comment/picked_images';
-import { FilePickedVideo, itemsAfterPicking, uploadCardMedia } from './card_media';
+import { itemsAfterPicking, uploadCardMedia } from './card_media';
 
 vi.mock('../../components/share/image_bytes', () => ({
   compressToJpeg: vi.fn(async () => new Uint8Array([0xff, 0xd8, 0xff])),
@@ -53,7 +53,16 @@ describe('card uploads', () => {
 
   it('keeps keys of items already online first and skips items without a file', async () => {
     const { client } = storage([200]);
-    const video = new FilePickedVideo(new Blob(['v'], { type: 'video/mp4' }), 'v.mp4');
+    // A library video: its file is read from the address the library gives.
+    const video: GalleryAsset = {
+      id: 'lib-v',
+      type: 'video',
+      width: 0,
+      height: 0,
+      duration: 5,
+      file: async () => ({ path: 'library://v.mp4' }),
+    };
+    const read = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('v'));
     const items = [
       new MediaEntity({ tagId: 'online', url: 'uploads/old.mp4' }),
       new MediaEntity({ tagId: 'new', asset: video }),
@@ -62,6 +71,8 @@ describe('card uploads', () => {
     expect(keys[0]).toBe('uploads/old.mp4');
     expect(keys[1]).toMatch(/\.mp4$/);
     expect(client.postObjectWithFile).toHaveBeenCalledTimes(1);
+    expect(read).toHaveBeenCalledWith('library://v.mp4');
+    read.mockRestore();
   });
 
   it('fails the save when the connection fails', async () => {

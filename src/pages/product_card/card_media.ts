@@ -4,61 +4,23 @@ import { compressToJpeg } from '../../components/share/image_bytes';
 import { type GalleryAsset, type GalleryServices, MediaEntity } from '../../entity/common';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { blobBytes, FilePickedAsset, FilePickedFile, pickImageAssets } from '../comment/picked_images';
+import { blobBytes, FilePickedAsset, FilePickedFile, pickGalleryAssets } from '../comment/picked_images';
 
-/** A video chosen with the file chooser, until the app's gallery picker takes its place. */
-export class FilePickedVideo extends FilePickedFile {
-  private static next = 1;
-  readonly type = 'video' as const;
+/** The lengths a card's video may have, in whole seconds (the picker holds to them only in its moments mode). */
+const CARD_VIDEO_SECONDS = { min: 3, max: 30 } as const;
 
-  constructor(blob: Blob, name: string) {
-    super(`picked-video-${FilePickedVideo.next++}`, blob, name);
-  }
-
-  toString(): string {
-    return `FilePickedVideo(${this.name})`;
-  }
-}
-
-/** Lets the user choose videos; the whole new selection (at most `maxAssets`), or null when cancelled. */
-export function pickVideoAssets({
-  maxAssets,
-  selected,
-}: {
-  maxAssets: number;
-  selected: readonly GalleryAsset[];
-}): Promise<GalleryAsset[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'video/*';
-    input.multiple = maxAssets > 1;
-    input.hidden = true;
-    input.setAttribute('aria-label', '选择视频');
-    const done = (value: GalleryAsset[] | null) => {
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('video/'));
-      if (files.length === 0) return done(null);
-      const all = [...selected, ...files.map((f) => new FilePickedVideo(f, f.name))];
-      done(all.slice(Math.max(0, all.length - maxAssets)));
-    });
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
+/** Lets the user choose a card's pictures or videos in the app's picker, a camera tile first. */
 export function pickCardAssets(
   type: 'image' | 'video',
   maxAssets: number,
   selected: readonly GalleryAsset[],
 ) {
-  return type === 'image'
-    ? pickImageAssets({ maxAssets, selected })
-    : pickVideoAssets({ maxAssets, selected });
+  return pickGalleryAssets(type, {
+    maxAssets,
+    selected,
+    camera: true,
+    ...(type === 'video' ? { durationConstraint: CARD_VIDEO_SECONDS } : {}),
+  });
 }
 
 /** What the card editors' items need of the picker. */
@@ -67,14 +29,13 @@ const cardGalleryServices: GalleryServices = {
   videoInfo: async () => ({ width: 0, height: 0 }),
 };
 
-/** A thumbnail address for a picked item, or null when it has none to show. */
+/** A thumbnail address for an item handed over as a file, or null. */
 export function pickedPreviewUrl(asset: GalleryAsset | null): string | null {
-  if (asset instanceof FilePickedAsset || asset instanceof FilePickedVideo) return asset.previewUrl;
-  return null;
+  return asset instanceof FilePickedFile ? asset.previewUrl : null;
 }
 
 async function assetBlob(asset: GalleryAsset): Promise<Blob> {
-  if (asset instanceof FilePickedAsset || asset instanceof FilePickedVideo) return asset.blob;
+  if (asset instanceof FilePickedFile) return asset.blob;
   const file = await asset.file();
   if (!file) throw new Error(`The library gave no file for ${asset.id}`);
   const response = await fetch(file.path);

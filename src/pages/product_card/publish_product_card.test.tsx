@@ -9,7 +9,7 @@ import * as picked from '../comment/picked_images';
 
 vi.mock('../comment/picked_images', async (original) => ({
   ...(await original<typeof import('../comment/picked_images')>()),
-  pickImageAssets: vi.fn(),
+  pickGalleryAssets: vi.fn(),
 }));
 
 import { ProductCardEditor } from './publish_product_card';
@@ -89,7 +89,7 @@ describe('the location preset', () => {
 describe('the picture strip', () => {
   it('hides the add tile at 9 pictures and shows it again after a deletion', async () => {
     vi.spyOn(Utils, 'locationPermission').mockResolvedValue(false);
-    vi.mocked(picked.pickImageAssets).mockResolvedValue(
+    vi.mocked(picked.pickGalleryAssets).mockResolvedValue(
       Array.from({ length: 9 }, (_, i) => new picked.FilePickedAsset(new Blob(['x']), `${i}.jpg`)),
     );
     render(<ProductCardEditor kind="landmark" />);

@@ -9,12 +9,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, chevronForward, close as closeIcon, play } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { GroupButton } from '../../components/choice_buttons/group_button';
+import {
+  AssetEntityImageProvider,
+  useAssetImage,
+} from '../../components/custom_assets_picker/asset_entity_image_provider';
 import { IonToggle } from '../../components/ionic/later_parts';
 import { cdnUrl, EditPopToListWithData, type LocationResult, type MediaEntity } from '../../entity/common';
 import type { ProductCard } from '../../entity/product_card';
 import { Iconfont } from '../../iconfont/icon_font';
+import { isAssetEntity } from '../../platform/gallery/types';
 import { Nav } from '../../router/navigator';
 import { NavBackButton, usePopGuard, useRouteInfo } from '../../router/navigator_view';
 import { ImageViewerArguments, PublishQuillRichEditArguments } from '../../router/router';
@@ -158,9 +163,17 @@ function Thumb({
   onOpen: () => void;
 }) {
   const local = pickedPreviewUrl(item.asset);
+  const fromGallery = isAssetEntity(item.asset) ? item.asset : null;
+  const galleryThumb = useAssetImage(
+    useMemo(() => fromGallery && new AssetEntityImageProvider(fromGallery), [fromGallery]),
+  );
   const label = `${type === 'image' ? '图片' : '视频'}${index + 1}`;
   let picture: ReactNode = <div className="card-thumb-picture" />;
-  if (local && type === 'image') picture = <img className="card-thumb-picture" src={local} alt={label} />;
+  // A library item shows its 200 × 200 thumbnail (a video's still among them).
+  if (fromGallery && galleryThumb.status === 'loaded')
+    picture = <img className="card-thumb-picture" src={galleryThumb.url} alt={label} />;
+  else if (local && type === 'image')
+    picture = <img className="card-thumb-picture" src={local} alt={label} />;
   else if (local)
     picture = (
       <video className="card-thumb-picture" src={local} muted preload="metadata" aria-label={label} />

@@ -203,11 +203,15 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
       } finally {
         close();
       }
+      // A draft kept from the leave sheet is not published: as in the post editor, only a failure is
+      // told, and the user's published posts do not take it in.
       if (!result) {
-        Utils.showIconToast(Iconfont.error, '发布失败，请稍候再试', { crossPage: isSaveToDraft });
+        if (isSaveToDraft) Utils.showIconToast(Iconfont.error, '保存失败，请稍候再试', { crossPage: true });
+        else Utils.showIconToast(Iconfont.error, '发布失败，请稍候再试');
         return null;
       }
-      Utils.showIconToast(Iconfont.success, '发布成功', { crossPage: isSaveToDraft });
+      if (isSaveToDraft) return result;
+      Utils.showIconToast(Iconfont.success, '发布成功');
       GlobalEventBus.event.fire(new UpdateMineFeed(result, feed ? 'edit' : 'add'));
       return result;
     },
