@@ -25,6 +25,9 @@ export function fromPluginState(state: PermissionState | 'limited' | undefined):
 
 type Ask = 'check' | 'request';
 
+/** The Android version (API 33) from which shared storage is no permission of its own. */
+const ANDROID_WITHOUT_STORAGE = 33;
+
 /** Each kind through the maintained plugin that owns it. */
 async function pluginState(kind: PermissionKind, ask: Ask): Promise<PermissionState | 'limited'> {
   switch (kind) {
@@ -46,8 +49,11 @@ async function pluginState(kind: PermissionKind, ask: Ask): Promise<PermissionSt
       return answer.recordAudio;
     }
     case 'storage': {
-      // iOS keeps no shared storage the app could be refused; its library is the photos kind.
+      // iOS keeps no shared storage the app could be refused (its library is the photos kind), and
+      // Android 13 has none either: the app reads the library through the system photo picker.
       if (targetPlatform() === 'ios') return 'granted';
+      const { Device } = await import('@capacitor/device');
+      if (((await Device.getInfo()).androidSDKVersion ?? 0) >= ANDROID_WITHOUT_STORAGE) return 'granted';
       const { Filesystem } = await import('@capacitor/filesystem');
       const answer =
         ask === 'check' ? await Filesystem.checkPermissions() : await Filesystem.requestPermissions();
