@@ -3,7 +3,9 @@ import { Subject } from 'rxjs';
 import { Files } from '../files';
 import type { AudioRecorder, RecorderOptions, RecordingProgress } from './index';
 
-const plugin = () => import('@capgo/capacitor-audio-recorder').then((m) => m.CapacitorAudioRecorder);
+// The module, never the plugin itself: a plugin proxy answers every name, `then` too, so a
+// promise must not resolve to one.
+const plugin = () => import('@capgo/capacitor-audio-recorder');
 
 /** The recorder's level (0 to 1 of full scale) on the voice panel's scale: dBFS shifted by 120. */
 export function decibelsOf(amplitude: number): number {
@@ -40,7 +42,7 @@ export class NativeAudioRecorder implements AudioRecorder {
 
   async startRecorder(options: RecorderOptions): Promise<void> {
     if (this.recording) return;
-    const recorder = await plugin();
+    const recorder = (await plugin()).CapacitorAudioRecorder;
     await recorder.startRecording({ sampleRate: options.sampleRate, bitRate: options.bitRate });
     this.target = options.toFile;
     this.recording = true;
@@ -73,7 +75,7 @@ export class NativeAudioRecorder implements AudioRecorder {
     this.target = null;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    const { uri, blob } = await (await plugin()).stopRecording();
+    const { uri, blob } = await (await plugin()).CapacitorAudioRecorder.stopRecording();
     // A recording that cannot be read leaves no file, which the sender reports.
     const data =
       blob ?? (uri ? await fetch(Capacitor.convertFileSrc(uri)).then((r) => (r.ok ? r.blob() : null)) : null);

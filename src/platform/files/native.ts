@@ -1,5 +1,5 @@
 import type { Directory } from '@capacitor/filesystem';
-import { base64Bytes, bytesToBase64 } from '../../utils/base64';
+import { base64Bytes } from '../../utils/base64';
 import type { LocalFiles } from './index';
 
 const fs = () => import('@capacitor/filesystem');
@@ -16,8 +16,19 @@ export function fsLocation(path: string): { directory: Directory; path: string }
 /** The app path of an entry listed under `folder`. */
 const childPath = (folder: string, name: string) => `${folder.replace(/\/+$/, '')}/${name}`;
 
+/** A blob as a data address, read by the web view itself (no byte loop in script). */
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('blob not readable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 export async function blobToBase64(blob: Blob): Promise<string> {
-  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+  const url = await blobToDataUrl(blob);
+  return url.slice(url.indexOf(',') + 1);
 }
 
 const TYPES: Record<string, string> = {

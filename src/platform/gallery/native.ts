@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { base64Bytes, bytesToBase64 } from '../../utils/base64';
+import { blobToDataUrl } from '../files/native';
 import { targetPlatform } from '../os';
 import type {
   AssetEntity,
@@ -14,7 +15,9 @@ import type {
 } from './types';
 import { defaultAssetFilter } from './types';
 
-const media = () => import('@capacitor-community/media').then((m) => m.Media);
+// The module, never the plugin itself: a plugin proxy answers every name, `then` too, so a
+// promise must not resolve to one.
+const media = () => import('@capacitor-community/media');
 const camera = () => import('@capacitor/camera');
 
 /** The album the app saves into on Android, where the media plugin needs one. */
@@ -156,7 +159,7 @@ class NativeAssetEntity implements AssetEntity {
   async file(): Promise<{ readonly path: string } | null> {
     if (this.record.path) return { path: this.record.path };
     // iOS hands out a full-quality file of the item on request.
-    const { path } = await (await media()).getMediaByIdentifier({ identifier: this.record.id });
+    const { path } = await (await media()).Media.getMediaByIdentifier({ identifier: this.record.id });
     this.record.path = path || null;
     return path ? { path } : null;
   }
@@ -167,10 +170,6 @@ class NativeAssetEntity implements AssetEntity {
 
 const recordOf = (asset: AssetEntity): NativeAssetRecord | null =>
   asset instanceof NativeAssetEntity ? asset.record : null;
-
-function blobToDataUrl(blob: Blob, type: string): Promise<string> {
-  return blob.arrayBuffer().then((b) => `data:${type};base64,${bytesToBase64(new Uint8Array(b))}`);
-}
 
 /**
  * The phone's photo library over the media plugin (albums, listing and saving) and the camera plugin
@@ -247,7 +246,7 @@ export class GalleryNative implements GalleryApi {
   ) {
     if (type === 'audio') return [];
     if (this.android()) return this.picked.filter((r) => passes(r, type, filter));
-    const { medias } = await (await media()).getMedias({
+    const { medias } = await (await media()).Media.getMedias({
       quantity,
       types: mediaTypes(type),
       ...(albumId ? { albumIdentifier: albumId } : {}),
@@ -275,7 +274,7 @@ export class GalleryNative implements GalleryApi {
       },
     ];
     if (this.android()) return albums;
-    for (const album of (await (await media()).getAlbums()).albums) {
+    for (const album of (await (await media()).Media.getAlbums()).albums) {
       const items = await this.records(album.identifier, requestType, filter, COUNT_CAP, 1);
       if (filter.skipEmptyAlbums && items.length === 0) continue;
       this.filters.set(`${requestType}:${album.identifier}`, filter);
@@ -301,7 +300,8 @@ export class GalleryNative implements GalleryApi {
     return this.getAssetsRange(album, page * size, (page + 1) * size);
   }
 
-  async thumbnail(asset: AssetEntity): Promise<Uint8Array | null> {
+  // The listing's thumbnails serve every size the app asks for.
+  async thumbnail(asset: AssetEntity, _width: number, _height: number, _quality: number) {
     const thumb = recordOf(asset)?.thumbnail;
     return thumb ? base64Bytes(thumb) : null;
   }
@@ -339,7 +339,7 @@ export class GalleryNative implements GalleryApi {
   /** Android's media plugin saves into a named album, made on first use. */
   private async albumIdentifier(): Promise<string | undefined> {
     if (!this.android()) return undefined;
-    const plugin = await media();
+    const plugin = (await media()).Media;
     const find = async () => (await plugin.getAlbums()).albums.find((a) => a.name === APP_ALBUM)?.identifier;
     const found = await find();
     if (found) return found;
@@ -371,9 +371,9 @@ export class GalleryNative implements GalleryApi {
 
   async saveImageAsset(bytes: Uint8Array, options: { title: string; mimeType?: string }) {
     const type = options.mimeType ?? 'image/jpeg';
-    const path = await blobToDataUrl(new Blob([bytes as BlobPart]), type);
+    const path = `data:${type};base64,${bytesToBase64(bytes)}`;
     const albumIdentifier = await this.albumIdentifier();
-    const answer = await (await media()).savePhoto({
+    const answer = await (await media()).Media.savePhoto({
       path,
       albumIdentifier,
       fileName: options.title.replace(/\.[^.]*$/, ''),
@@ -381,9 +381,9 @@ export class GalleryNative implements GalleryApi {
     return this.saved(answer, 'image');
   }
   async saveVideoAsset(blob: Blob, options: { title: string }) {
-    const path = await blobToDataUrl(blob, blob.type || 'video/mp4');
+    const path = await blobToDataUrl(blob.type ? blob : new Blob([blob], { type: 'video/mp4' }));
     const albumIdentifier = await this.albumIdentifier();
-    const answer = await (await media()).saveVideo({
+    const answer = await (await media()).Media.saveVideo({
       path,
       albumIdentifier,
       fileName: options.title.replace(/\.[^.]*$/, ''),

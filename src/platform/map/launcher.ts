@@ -54,11 +54,13 @@ export const KNOWN_MAP_APPS: readonly (MapApp & { probe: string })[] = [
   { mapName: 'Google Maps', mapType: 'google', probe: 'comgooglemaps://' },
 ];
 
-const launcher = () => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+// The module, never the plugin itself: a plugin proxy answers every name, `then` too, so a
+// promise must not resolve to one.
+const launcher = () => import('@capacitor/app-launcher');
 
 /** The phone build: asks the app launcher which of the known apps can open their links. */
 async function nativeInstalledMaps(): Promise<MapApp[]> {
-  const apps = await launcher();
+  const apps = (await launcher()).AppLauncher;
   const found: MapApp[] = [];
   for (const app of KNOWN_MAP_APPS) {
     const { value } = await apps.canOpenUrl({ url: app.probe }).catch(() => ({ value: false }));
@@ -95,7 +97,7 @@ export class MapLauncher {
   static async showDirections(request: DirectionsRequest): Promise<void> {
     const url = directionsUrl(request);
     if (isNative()) {
-      if (url) await (await launcher()).openUrl({ url });
+      if (url) await (await launcher()).AppLauncher.openUrl({ url });
       return;
     }
     mapLauncherTestHook.opened.push({ request, url });

@@ -1,6 +1,6 @@
 import { type LocalNotification, PUSH_ACTION_TAPPED, type PushApi } from './types';
 
-const notifications = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+type NotificationsModule = Pick<typeof import('@capacitor/local-notifications'), 'LocalNotifications'>;
 
 /**
  * A phone build whose shell lacks the push service: no remote push arrives and no registration id
@@ -10,6 +10,15 @@ const notifications = () => import('@capacitor/local-notifications').then((m) =>
 export class PushUnavailable implements PushApi {
   private listener: Promise<{ remove(): Promise<void> }> | null = null;
   private nextId = 1;
+
+  /**
+   * `notifications` loads the plugin's module (never the plugin itself: a plugin proxy answers every
+   * name, `then` too, so a promise must not resolve to one).
+   */
+  constructor(
+    private readonly notifications: () => Promise<NotificationsModule> = () =>
+      import('@capacitor/local-notifications'),
+  ) {}
 
   async updatePrivacyPermissionStatus(): Promise<void> {}
   async isPushStopped(): Promise<boolean> {
@@ -22,8 +31,8 @@ export class PushUnavailable implements PushApi {
   }
   addPushReceiver(onEvent: (json: string) => void, onError: (error: unknown) => void): void {
     this.removePushReceiver();
-    this.listener = notifications().then((plugin) =>
-      plugin.addListener('localNotificationActionPerformed', (performed) =>
+    this.listener = this.notifications().then((m) =>
+      m.LocalNotifications.addListener('localNotificationActionPerformed', (performed) =>
         onEvent(
           JSON.stringify({
             action: PUSH_ACTION_TAPPED,
@@ -42,12 +51,12 @@ export class PushUnavailable implements PushApi {
   async setCustomNotification(): Promise<void> {}
   async setAPNsForProduction(): Promise<void> {}
   async clearAllLocalNotifications(): Promise<void> {
-    await (await notifications()).removeAllDeliveredNotifications();
+    await (await this.notifications()).LocalNotifications.removeAllDeliveredNotifications();
   }
   async setShowBadge(): Promise<void> {}
   async addLocalNotification(n: LocalNotification): Promise<void> {
     const id = n.notificationId ?? this.nextId++;
-    await (await notifications()).schedule({
+    await (await this.notifications()).LocalNotifications.schedule({
       notifications: [
         {
           id,
