@@ -9,6 +9,8 @@ export class TempDirectoryNative implements TempDirectoryApi {
 
   async list(path: string): Promise<TempEntry[]> {
     const { Filesystem } = await fs();
+    // A folder nothing was written to yet (a fresh install's) holds nothing.
+    if (!(await Filesystem.stat(fsLocation(path)).catch(() => null))) return [];
     const { files } = await Filesystem.readdir(fsLocation(path));
     return files
       .map(
