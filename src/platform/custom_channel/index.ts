@@ -1,7 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { vendorLayer } from '../native';
+import { loadedOnUse, vendorLayer } from '../native';
 import { isNative } from '../os';
-import { CustomChannelUnavailable } from './unavailable';
 
 /** The app's own native plugin, channel "com.marvento.hibokatrip/custom". No method takes arguments. */
 export interface CustomChannelPlugin {
@@ -22,5 +21,7 @@ const proxy = () =>
 
 /** The browser's stand-in in the browser; on a phone the app's own plugin, when its shell has one. */
 export const customChannelPlugin: CustomChannelPlugin = isNative()
-  ? vendorLayer<CustomChannelPlugin>('CustomChannel', proxy, () => new CustomChannelUnavailable())
+  ? vendorLayer<CustomChannelPlugin>('CustomChannel', proxy, () =>
+      loadedOnUse(() => import('./unavailable').then((m) => new m.CustomChannelUnavailable())),
+    )
   : proxy();

@@ -1,6 +1,6 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { loadedOnUse } from '../native';
 import { isNative } from '../os';
-import { NativeFiles } from './native';
 
 /**
  * The app's own files (chat media), by absolute path. Writes replace a file whole; folders need no
@@ -100,7 +100,9 @@ export class MemoryFiles extends KeyedFiles {
 }
 
 /** The phone's file system on devices. */
-let current: LocalFiles = isNative() ? new NativeFiles() : new IndexedDbFiles();
+let current: LocalFiles = isNative()
+  ? loadedOnUse<LocalFiles>(() => import('./native').then((m) => new m.NativeFiles()))
+  : new IndexedDbFiles();
 
 export const Files = {
   get current(): LocalFiles {

@@ -39,3 +39,23 @@ export async function orUnavailable<T>(call: () => Promise<T>, fallback: T): Pro
 export function vendorLayer<T>(name: string, native: () => T, unavailable: () => T): T {
   return nativePluginAvailable(name) ? native() : unavailable();
 }
+
+/**
+ * A phone implementation fetched on first use, so that the browser build's first screen carries none of
+ * it. Every member is an async method except the `fixed` values, which are known up front.
+ */
+export function loadedOnUse<T extends object>(load: () => Promise<T>, fixed: Partial<T> = {}): T {
+  let loaded: Promise<T> | null = null;
+  return new Proxy(fixed as T, {
+    get(target, name) {
+      if (name in target) return (target as Record<string | symbol, unknown>)[name];
+      // Not a promise itself, and nothing else is guessed at.
+      if (name === 'then' || typeof name === 'symbol') return undefined;
+      return async (...args: unknown[]) => {
+        loaded ??= load();
+        const impl = (await loaded) as Record<string, (...a: unknown[]) => unknown>;
+        return impl[name](...args);
+      };
+    },
+  });
+}

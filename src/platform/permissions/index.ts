@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
+import { loadedOnUse } from '../native';
 import { isNative } from '../os';
-import { PermissionsNative } from './native';
 
 /** What a permission flow may ask about. Photos is the iOS library; storage the Android file access. */
 export type PermissionKind =
@@ -25,7 +25,7 @@ export interface PermissionsPlugin {
 }
 
 const plugin: PermissionsPlugin = isNative()
-  ? new PermissionsNative()
+  ? loadedOnUse<PermissionsPlugin>(() => import('./native').then((m) => new m.PermissionsNative()))
   : registerPlugin<PermissionsPlugin>('HibokaPermissions', {
       web: () => import('./web').then((m) => new m.PermissionsWeb()),
     });

@@ -1,5 +1,5 @@
+import { loadedOnUse } from '../native';
 import { isNative } from '../os';
-import { SecureStoreNative } from './native';
 import { SecureStoreWeb } from './web';
 
 /**
@@ -16,4 +16,6 @@ export interface SecureStoreApi {
  * The phone's keychain or keystore on devices; in the browser, values encrypted with a key that
  * cannot be read out of the browser.
  */
-export const SecureStore: SecureStoreApi = isNative() ? new SecureStoreNative() : new SecureStoreWeb();
+export const SecureStore: SecureStoreApi = isNative()
+  ? loadedOnUse<SecureStoreApi>(() => import('./native').then((m) => new m.SecureStoreNative()))
+  : new SecureStoreWeb();

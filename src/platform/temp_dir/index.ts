@@ -1,5 +1,5 @@
+import { loadedOnUse } from '../native';
 import { isNative } from '../os';
-import { TempDirectoryNative } from './native';
 import { TempDirectoryWeb } from './web';
 
 /** One entry of a directory listing. */
@@ -28,4 +28,8 @@ export interface TempDirectoryApi {
 export const tempDirectoryWebHook: TempDirectoryWeb | null = isNative() ? null : new TempDirectoryWeb();
 
 /** The phone's cache folder on devices. */
-export const TempDirectory: TempDirectoryApi = tempDirectoryWebHook ?? new TempDirectoryNative();
+export const TempDirectory: TempDirectoryApi =
+  tempDirectoryWebHook ??
+  loadedOnUse<TempDirectoryApi>(() => import('./native').then((m) => new m.TempDirectoryNative()), {
+    root: '/tmp',
+  });
