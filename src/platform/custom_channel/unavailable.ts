@@ -1,9 +1,12 @@
 import type { CustomChannelPlugin } from './index';
 
+/** The positioning plugin's error while the system's location service is off. */
+const LOCATION_SERVICES_OFF = 'OS-PLUG-GLOC-0007';
+
 /**
- * A phone build whose shell lacks the app's own channel: no channel name, no launch intent, and the
- * location service counts as on (the positioning plugin reports a service that is off as a failed
- * fix). The location settings still open, through the settings plugin.
+ * A phone build whose shell lacks the app's own channel: no channel name and no launch intent. Whether
+ * the location service is on comes from the positioning plugin, and the location settings open through
+ * the settings plugin.
  */
 export class CustomChannelUnavailable implements CustomChannelPlugin {
   async getChannel() {
@@ -17,7 +20,14 @@ export class CustomChannelUnavailable implements CustomChannelPlugin {
     });
   }
   async systemLocationEnabled() {
-    return { value: true as unknown };
+    const { Geolocation } = await import('@capacitor/geolocation');
+    try {
+      await Geolocation.checkPermissions();
+      return { value: true as unknown };
+    } catch (e) {
+      // The positioning plugin refuses to answer while the system's location service is off.
+      return { value: (e as { code?: unknown } | null)?.code !== LOCATION_SERVICES_OFF };
+    }
   }
   async resumeOtherPlayer() {
     return { value: null as unknown };

@@ -48,6 +48,8 @@ const notifications = {
     return { remove: async () => {} };
   }),
 };
+const geolocation = vi.hoisted(() => ({ checkPermissions: vi.fn(async () => ({ location: 'prompt' })) }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: device.openUrl } }));
 vi.mock('capacitor-native-settings', () => ({
   NativeSettings: { open: device.settings },
@@ -128,8 +130,13 @@ describe.each(['android', 'ios'] as const)('vendor layers on %s without their na
     expect(await l.AppUpdater.status(1)).toBeNull();
     expect(await l.AppUpdater.install(1)).toBe(false);
     expect(await saysSomething(l.AppUpdater.progress)).toBe(false);
-    // The app's own channel: no channel name, no intent, the location service counts as on.
+    // The app's own channel: no channel name, no intent; the positioning plugin tells whether the
+    // location service is on (it refuses to answer while it is off).
     expect(await l.CustomChannel.getChannel()).toBeNull();
+    expect(await l.CustomChannel.systemLocationEnabled()).toBe(true);
+    geolocation.checkPermissions.mockRejectedValueOnce({ code: 'OS-PLUG-GLOC-0007', message: 'off' });
+    expect(await l.CustomChannel.systemLocationEnabled()).toBe(false);
+    geolocation.checkPermissions.mockRejectedValueOnce({ code: 'OS-PLUG-GLOC-0002', message: 'other' });
     expect(await l.CustomChannel.systemLocationEnabled()).toBe(true);
     await l.CustomChannel.initApp();
     expect(await l.CustomChannel.getIntent()).toEqual(platform === 'android' ? {} : null);
