@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Subject } from 'rxjs';
 import { Files } from '../files';
-import type { AudioRecorder, RecorderOptions, RecordingProgress } from './index';
+import type { RecorderOptions } from './index';
+import { RecorderBase } from './recorder_base';
 
 // The module, never the plugin itself: a plugin proxy answers every name, `then` too, so a
 // promise must not resolve to one.
@@ -17,28 +17,9 @@ export function decibelsOf(amplitude: number): number {
  * The phone's recorder, through the audio-recorder plugin (AAC in an MP4 file). The plugin writes its
  * own file; when it stops, the recording is copied to the asked path, so the caller finds it there.
  */
-export class NativeAudioRecorder implements AudioRecorder {
-  private readonly progress = new Subject<RecordingProgress>();
-  readonly onProgress = this.progress.asObservable();
+export class NativeAudioRecorder extends RecorderBase {
   readonly fileSuffix = 'm4a';
-  private interval = 10;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private target: string | null = null;
-  private recording = false;
-
-  get isRecording(): boolean {
-    return this.recording;
-  }
-
-  async openAudioSession(): Promise<void> {}
-
-  async closeAudioSession(): Promise<void> {
-    await this.stopRecorder();
-  }
-
-  async setSubscriptionDuration(ms: number): Promise<void> {
-    this.interval = Math.max(1, ms);
-  }
 
   async startRecorder(options: RecorderOptions): Promise<void> {
     if (this.recording) return;

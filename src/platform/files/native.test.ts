@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TempDirectoryNative } from '../temp_dir/native';
-import { fsLocation, NativeFiles, typeOfPath } from './native';
+import { typeOfPath } from './media_type';
+import { fsLocation, NativeFiles } from './native';
 
 /** The file system as the plugin shows it: base64 files by directory and path. */
 const disk = vi.hoisted(() => {

@@ -1,6 +1,7 @@
 import type { Directory } from '@capacitor/filesystem';
 import { base64Bytes } from '../../utils/base64';
 import type { LocalFiles } from './index';
+import { typeOfPath } from './media_type';
 
 const fs = () => import('@capacitor/filesystem');
 
@@ -29,26 +30,6 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
 export async function blobToBase64(blob: Blob): Promise<string> {
   const url = await blobToDataUrl(blob);
   return url.slice(url.indexOf(',') + 1);
-}
-
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  webm: 'video/webm',
-};
-
-/** The media type a file's suffix names (the file system keeps none); empty when unknown. */
-export function typeOfPath(path: string): string {
-  const dot = path.lastIndexOf('.');
-  return dot < 0 ? '' : (TYPES[path.slice(dot + 1).toLowerCase()] ?? '');
 }
 
 /** A missing file reads as absent, never as a failure. */
@@ -87,17 +68,8 @@ export class NativeFiles implements LocalFiles {
     }
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    const { Filesystem } = await fs();
-    const source = fsLocation(from);
-    const target = fsLocation(to);
-    await this.makeParent(to);
-    await Filesystem.copy({
-      from: source.path,
-      directory: source.directory,
-      to: target.path,
-      toDirectory: target.directory,
-    });
+  copy(from: string, to: string): Promise<void> {
+    return this.transfer('copy', from, to);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -105,11 +77,15 @@ export class NativeFiles implements LocalFiles {
       if (!(await this.exists(from))) throw new Error('no such file');
       return;
     }
+    await this.transfer('rename', from, to);
+  }
+
+  private async transfer(how: 'copy' | 'rename', from: string, to: string): Promise<void> {
     const { Filesystem } = await fs();
     const source = fsLocation(from);
     const target = fsLocation(to);
     await this.makeParent(to);
-    await Filesystem.rename({
+    await Filesystem[how]({
       from: source.path,
       directory: source.directory,
       to: target.path,
