@@ -15,8 +15,8 @@ export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDe
 /**
  * Our layer over the runtime permissions of the phone: read a status without asking, ask, and open
  * the app's page in the system settings. The device build answers from the plugin that uses each
- * permission (camera, recorder, file system, positioning, notifications); the browser answers from its own permission state where it has one, and from the test hook of
- * `web.ts` otherwise.
+ * permission (camera, recorder, file system, positioning, notifications); the browser answers from
+ * its own permission state where it has one, and from the test hook of `web.ts` otherwise.
  */
 export interface PermissionsPlugin {
   check(options: { kind: PermissionKind }): Promise<{ status: PermissionStatus }>;
