@@ -1,4 +1,6 @@
 import type { Observable } from 'rxjs';
+import { isNative } from '../os';
+import { NativeAudioRecorder } from './native';
 import { WebAudioPlayer, WebAudioRecorder, webAudioFiles } from './web';
 
 /** One progress event of a recording: the time recorded and the level now. */
@@ -49,10 +51,13 @@ export interface AudioFiles {
   read(path: string): Promise<Blob | null>;
 }
 
-// The vendor recorder is not part of this build; the browser's media APIs serve every platform.
+/** The recorder plugin on a phone; the browser's media APIs otherwise. */
 export function createAudioRecorder(): AudioRecorder {
-  return new WebAudioRecorder();
+  return isNative() ? new NativeAudioRecorder() : new WebAudioRecorder();
 }
+
+// The player is the web view's audio element on every platform: it plays the app's files from
+// their bytes and addresses directly.
 
 export function createAudioPlayer(): AudioPlayer {
   return new WebAudioPlayer();

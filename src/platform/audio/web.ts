@@ -1,6 +1,6 @@
-import { Subject } from 'rxjs';
 import { Files } from '../files';
-import type { AudioFiles, AudioPlayer, AudioRecorder, RecorderOptions, RecordingProgress } from './index';
+import type { AudioFiles, AudioPlayer, RecorderOptions } from './index';
+import { RecorderBase } from './recorder_base';
 
 /**
  * Recordings are files of the app like any other (the chat service copies them into a
@@ -37,31 +37,12 @@ function levelOf(samples: Float32Array): number {
 }
 
 /** The recorder over getUserMedia and MediaRecorder, with its level from an analyser. */
-export class WebAudioRecorder implements AudioRecorder {
-  private readonly progress = new Subject<RecordingProgress>();
-  readonly onProgress = this.progress.asObservable();
+export class WebAudioRecorder extends RecorderBase {
   readonly fileSuffix = recordingFormat().suffix;
-  private interval = 10;
   private recorder: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
   private context: AudioContext | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private stopped: Promise<void> | null = null;
-  private recording = false;
-
-  get isRecording(): boolean {
-    return this.recording;
-  }
-
-  async openAudioSession(): Promise<void> {}
-
-  async closeAudioSession(): Promise<void> {
-    await this.stopRecorder();
-  }
-
-  async setSubscriptionDuration(ms: number): Promise<void> {
-    this.interval = Math.max(1, ms);
-  }
 
   async startRecorder(options: RecorderOptions): Promise<void> {
     if (this.recording) return;

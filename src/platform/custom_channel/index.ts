@@ -1,4 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
+import { loadedOnUse, vendorLayer } from '../native';
+import { isNative } from '../os';
 
 /** The app's own native plugin, channel "com.marvento.hibokatrip/custom". No method takes arguments. */
 export interface CustomChannelPlugin {
@@ -12,6 +14,14 @@ export interface CustomChannelPlugin {
 
 export const CHANNEL_NAME = 'com.marvento.hibokatrip/custom';
 
-export const customChannelPlugin = registerPlugin<CustomChannelPlugin>('CustomChannel', {
-  web: () => import('./web').then((m) => new m.CustomChannelWeb()),
-});
+const proxy = () =>
+  registerPlugin<CustomChannelPlugin>('CustomChannel', {
+    web: () => import('./web').then((m) => new m.CustomChannelWeb()),
+  });
+
+/** The browser's stand-in in the browser; on a phone the app's own plugin, when its shell has one. */
+export const customChannelPlugin: CustomChannelPlugin = isNative()
+  ? vendorLayer<CustomChannelPlugin>('CustomChannel', proxy, () =>
+      loadedOnUse(() => import('./unavailable').then((m) => new m.CustomChannelUnavailable())),
+    )
+  : proxy();

@@ -14,9 +14,9 @@ export const DeviceInfo = {
     return { packageName: AppEnv.packageName, version: AppEnv.version, buildNumber: AppEnv.buildNumber };
   },
 
-  /** The documents directory; the browser build keeps files in a virtual folder of this name. */
+  /** The documents directory: the app's data folder on a phone, a virtual folder in the browser. */
   async documentsDirectory(): Promise<string> {
-    return isNative() ? 'DOCUMENTS' : '/documents';
+    return '/documents';
   },
 
   async deviceRecord(): Promise<DeviceRecord> {

@@ -1,4 +1,6 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { loadedOnUse } from '../native';
+import { isNative } from '../os';
 
 /**
  * The app's own files (chat media), by absolute path. Writes replace a file whole; folders need no
@@ -59,7 +61,7 @@ abstract class KeyedFiles implements LocalFiles {
   }
 }
 
-/** Files kept in IndexedDB: the browser build, and the web view of the devices. */
+/** Files kept in IndexedDB: the browser build. */
 export class IndexedDbFiles extends KeyedFiles {
   private store: UseStore | null = null;
   private get db(): UseStore {
@@ -97,7 +99,10 @@ export class MemoryFiles extends KeyedFiles {
   }
 }
 
-let current: LocalFiles = new IndexedDbFiles();
+/** The phone's file system on devices. */
+let current: LocalFiles = isNative()
+  ? loadedOnUse<LocalFiles>(() => import('./native').then((m) => new m.NativeFiles()))
+  : new IndexedDbFiles();
 
 export const Files = {
   get current(): LocalFiles {

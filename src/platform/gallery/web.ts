@@ -1,6 +1,7 @@
 import { clear, createStore, del, get, set, type UseStore, values } from 'idb-keyval';
 import { cdnBase } from '../../entity/common';
 import { log } from '../../utils/log';
+import { typeOfPath } from '../files/media_type';
 import type {
   AssetEntity,
   AssetFilter,
@@ -53,22 +54,6 @@ function kindOf(mimeType: string): AssetKind {
   if (mimeType.startsWith('video/')) return 'video';
   if (mimeType.startsWith('audio/')) return 'audio';
   return 'other';
-}
-
-function mimeFromName(name: string): string {
-  const suffix = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  const known: Record<string, string> = {
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    png: 'image/png',
-    gif: 'image/gif',
-    webp: 'image/webp',
-    heic: 'image/heic',
-    mp4: 'video/mp4',
-    webm: 'video/webm',
-    mov: 'video/quicktime',
-  };
-  return known[suffix] ?? '';
 }
 
 function matchesRequest(kind: AssetKind, requestType: RequestType): boolean {
@@ -270,7 +255,7 @@ export class GalleryWeb implements GalleryApi {
     album: string,
     createdAt: number,
   ): Promise<StoredItem | null> {
-    const mimeType = (blob.type || mimeFromName(title)).toLowerCase();
+    const mimeType = (blob.type || typeOfPath(title)).toLowerCase();
     const kind = kindOf(mimeType);
     if (kind !== 'image' && kind !== 'video') return null;
     const size =
@@ -537,7 +522,7 @@ export class GalleryWeb implements GalleryApi {
   ): Promise<AssetEntity | null> {
     return this.saveBlob(
       new Blob([bytes as BlobPart], {
-        type: options.mimeType ?? mimeFromName(options.title) ?? 'image/jpeg',
+        type: options.mimeType ?? typeOfPath(options.title) ?? 'image/jpeg',
       }),
       options.title,
     );

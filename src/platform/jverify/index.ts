@@ -1,6 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
+import { vendorLayer } from '../native';
 import { isNative } from '../os';
 import type { JVerifyCustomWidget, JVerifyEvent, JVerifySetupOptions, JVerifyUIConfig } from './types';
+import { JVerifyUnavailable } from './unavailable';
 import { JVerifyWeb } from './web';
 
 export type * from './types';
@@ -125,6 +127,12 @@ class JVerifyNative implements JVerifyPlatform {
   }
 }
 
-export const JVerify: JVerifyPlatform = isNative() ? new JVerifyNative() : new JVerifyWeb();
+export const JVerify: JVerifyPlatform = isNative()
+  ? vendorLayer<JVerifyPlatform>(
+      'JVerify',
+      () => new JVerifyNative(),
+      () => new JVerifyUnavailable(),
+    )
+  : new JVerifyWeb();
 
 export { jverifyWebHook } from './web';

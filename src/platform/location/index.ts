@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import { isNative } from '../os';
 
 /**
@@ -12,23 +11,14 @@ export interface LocationPrivacyApi {
   setApiKey(androidKey: string, iosKey: string): Promise<void>;
 }
 
-interface LocationPlugin {
-  updatePrivacyAgree(options: { agreed: boolean }): Promise<void>;
-  updatePrivacyShow(options: { contained: boolean; shown: boolean }): Promise<void>;
-  setApiKey(options: { android: string; ios: string }): Promise<void>;
-}
-
+/**
+ * The phone build positions through the maintained positioning plugin, which needs neither the
+ * vendor's privacy flags nor its keys: the calls answer at once.
+ */
 class LocationNative implements LocationPrivacyApi {
-  private readonly plugin = registerPlugin<LocationPlugin>('AMapLocation');
-  updatePrivacyAgree(agreed: boolean): Promise<void> {
-    return this.plugin.updatePrivacyAgree({ agreed });
-  }
-  updatePrivacyShow(contained: boolean, shown: boolean): Promise<void> {
-    return this.plugin.updatePrivacyShow({ contained, shown });
-  }
-  setApiKey(androidKey: string, iosKey: string): Promise<void> {
-    return this.plugin.setApiKey({ android: androidKey, ios: iosKey });
-  }
+  async updatePrivacyAgree(_agreed: boolean): Promise<void> {}
+  async updatePrivacyShow(_contained: boolean, _shown: boolean): Promise<void> {}
+  async setApiKey(_androidKey: string, _iosKey: string): Promise<void> {}
 }
 
 /** The browser stand-in: records the calls (the browser's own positioning needs none of them). */

@@ -1,8 +1,8 @@
-import { registerPlugin } from '@capacitor/core';
 import { isNative } from '../os';
 
 /**
- * The positioning client. Once started it reports one map per fix, or per failure a map holding
+ * The positioning client, over the browser's positioning or the phone's (the positioning plugin).
+ * Once started it reports one map per fix, or per failure a map holding
  * "errorCode" (and "errorInfo"), until it is stopped; a fix may lack the division fields, which
  * the reverse geocode then fills in.
  */
@@ -23,6 +23,43 @@ const LOCATION_INTERVAL_MS = 2000;
 /** Where the web client's fixes come from: the browser's positioning unless a test says otherwise. */
 export type FixSource = () => Promise<LocationCallback>;
 
+/** A position in the report's shape, whether the browser or the phone's positioning took it. */
+export function fixOf(
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude: number | null;
+    heading: number | null;
+    speed: number | null;
+  },
+  timestamp: number,
+): LocationCallback {
+  return {
+    callbackTime: new Date().toISOString(),
+    locationTime: String(timestamp),
+    locationType: 1,
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy,
+    altitude: coords.altitude ?? 0,
+    bearing: coords.heading ?? 0,
+    speed: coords.speed ?? 0,
+  };
+}
+
+/** The failure report of a positioning error; "12" when the position service cannot be used. */
+function failureOf(error: unknown): LocationCallback {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  const code = e && (typeof e.code === 'number' || typeof e.code === 'string') ? String(e.code) : '12';
+  return {
+    errorCode: code,
+    errorInfo: typeof e?.message === 'string' ? e.message : 'positioning unavailable',
+  };
+}
+
+const FIX_OPTIONS = { timeout: 10_000, maximumAge: 30_000 } as const;
+
 function browserFix(): Promise<LocationCallback> {
   return new Promise((resolve) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -35,23 +72,23 @@ function browserFix(): Promise<LocationCallback> {
     // cached fix past `maximumAge`, the first fix then never comes. A task of its own is answered.
     setTimeout(() =>
       geolocation.getCurrentPosition(
-        (p) =>
-          resolve({
-            callbackTime: new Date().toISOString(),
-            locationTime: String(p.timestamp),
-            locationType: 1,
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
-            accuracy: p.coords.accuracy,
-            altitude: p.coords.altitude ?? 0,
-            bearing: p.coords.heading ?? 0,
-            speed: p.coords.speed ?? 0,
-          }),
-        (e) => resolve({ errorCode: String(e.code), errorInfo: e.message }),
-        { timeout: 10_000, maximumAge: 30_000 },
+        (p) => resolve(fixOf(p.coords, p.timestamp)),
+        (e) => resolve(failureOf(e)),
+        FIX_OPTIONS,
       ),
     );
   });
+}
+
+/** The phone's fix, through the positioning plugin; a failure becomes a failure report. */
+export async function deviceFix(): Promise<LocationCallback> {
+  try {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, ...FIX_OPTIONS });
+    return fixOf(p.coords, p.timestamp);
+  } catch (e) {
+    return failureOf(e);
+  }
 }
 
 let fixSource: FixSource = browserFix;
@@ -61,8 +98,11 @@ export function setLocationFixSourceForTest(source: FixSource | null): void {
   fixSource = source ?? browserFix;
 }
 
-/** The web build's client: asks the fix source once at start and again every interval until stopped. */
+/** A client that asks its fix source once at start and again every interval until stopped. */
 export class WebLocationClient implements LocationClient {
+  /** The browser build's fixes come from the test hook's source, the phone's from its positioning. */
+  constructor(private readonly source: FixSource = () => fixSource()) {}
+
   private readonly listeners = new Set<(result: LocationCallback) => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
@@ -80,7 +120,7 @@ export class WebLocationClient implements LocationClient {
   }
 
   private async tick(): Promise<void> {
-    const result = await fixSource();
+    const result = await this.source();
     if (!this.running) return;
     for (const listener of [...this.listeners]) listener(result);
     if (this.running) this.timer = setTimeout(() => void this.tick(), LOCATION_INTERVAL_MS);
@@ -99,45 +139,6 @@ export class WebLocationClient implements LocationClient {
   }
 }
 
-interface LocationClientPlugin {
-  createClient(): Promise<{ id: string }>;
-  start(o: { id: string }): Promise<void>;
-  stop(o: { id: string }): Promise<void>;
-  destroy(o: { id: string }): Promise<void>;
-  addListener(
-    event: 'location',
-    cb: (e: { id: string; result: LocationCallback }) => void,
-  ): Promise<{ remove(): Promise<void> }>;
-}
-
-/** The phone's client, through the app's location plugin; calls wait for the client to exist. */
-class NativeLocationClient implements LocationClient {
-  private static readonly plugin = registerPlugin<LocationClientPlugin>('AMapLocation');
-  private readonly id = NativeLocationClient.plugin.createClient().then((c) => c.id);
-  private readonly listeners = new Set<(result: LocationCallback) => void>();
-  private readonly subscription = NativeLocationClient.plugin.addListener('location', (e) => {
-    void this.id.then((id) => {
-      if (e.id === id) for (const listener of [...this.listeners]) listener(e.result);
-    });
-  });
-
-  onLocationChanged(listener: (result: LocationCallback) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  startLocation(): void {
-    void this.id.then((id) => NativeLocationClient.plugin.start({ id }));
-  }
-  stopLocation(): void {
-    void this.id.then((id) => NativeLocationClient.plugin.stop({ id }));
-  }
-  destroy(): void {
-    this.listeners.clear();
-    void this.subscription.then((s) => s.remove());
-    void this.id.then((id) => NativeLocationClient.plugin.destroy({ id }));
-  }
-}
-
 export function createLocationClient(): LocationClient {
-  return isNative() ? new NativeLocationClient() : new WebLocationClient();
+  return new WebLocationClient(isNative() ? deviceFix : undefined);
 }

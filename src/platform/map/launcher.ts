@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import { isNative } from '../os';
+import { isNative, targetPlatform } from '../os';
 import type { LatLng } from './types';
 
 /** The map kinds the launcher knows; others come with their own name. */
@@ -44,9 +43,31 @@ export function directionsUrl(r: DirectionsRequest): string | null {
   }
 }
 
-interface MapLauncherPlugin {
-  installedMaps(): Promise<{ maps: MapApp[] }>;
-  open(options: { url: string }): Promise<void>;
+/**
+ * The map apps the phone build looks for, each by the link scheme it answers (declared as queried in
+ * the Android manifest and the iOS Info.plist). Apple's maps come with every iPhone.
+ */
+export const KNOWN_MAP_APPS: readonly (MapApp & { probe: string })[] = [
+  { mapName: '高德地图', mapType: 'amap', probe: 'amapuri://' },
+  { mapName: '百度地图', mapType: 'baidu', probe: 'baidumap://' },
+  { mapName: '腾讯地图', mapType: 'tencent', probe: 'qqmap://' },
+  { mapName: 'Google Maps', mapType: 'google', probe: 'comgooglemaps://' },
+];
+
+// The module, never the plugin itself: a plugin proxy answers every name, `then` too, so a
+// promise must not resolve to one.
+const launcher = () => import('@capacitor/app-launcher');
+
+/** The phone build: asks the app launcher which of the known apps can open their links. */
+async function nativeInstalledMaps(): Promise<MapApp[]> {
+  const apps = (await launcher()).AppLauncher;
+  const found: MapApp[] = [];
+  for (const app of KNOWN_MAP_APPS) {
+    const { value } = await apps.canOpenUrl({ url: app.probe }).catch(() => ({ value: false }));
+    if (value) found.push({ mapName: app.mapName, mapType: app.mapType });
+  }
+  if (targetPlatform() === 'ios') found.push({ mapName: '苹果地图', mapType: 'apple' });
+  return found;
 }
 
 /** The simulated phone of the browser build: which map apps it has, and what was opened. */
@@ -67,18 +88,16 @@ export const mapLauncherTestHook: {
 /** Lists the map apps on the phone and opens one with directions. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app's helpers are static classes, called by name
 export class MapLauncher {
-  private static plugin = isNative() ? registerPlugin<MapLauncherPlugin>('MapLauncher') : null;
-
   static async installedMaps(): Promise<MapApp[]> {
-    if (MapLauncher.plugin) return (await MapLauncher.plugin.installedMaps()).maps;
+    if (isNative()) return nativeInstalledMaps();
     if (mapLauncherTestHook.failList) throw new Error('map apps unavailable');
     return [...mapLauncherTestHook.installed];
   }
 
   static async showDirections(request: DirectionsRequest): Promise<void> {
     const url = directionsUrl(request);
-    if (MapLauncher.plugin) {
-      if (url) await MapLauncher.plugin.open({ url });
+    if (isNative()) {
+      if (url) await (await launcher()).AppLauncher.openUrl({ url });
       return;
     }
     mapLauncherTestHook.opened.push({ request, url });

@@ -1,4 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
+import { loadedOnUse } from '../native';
+import { isNative } from '../os';
 
 /** What a permission flow may ask about. Photos is the iOS library; storage the Android file access. */
 export type PermissionKind =
@@ -12,9 +14,9 @@ export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDe
 
 /**
  * Our layer over the runtime permissions of the phone: read a status without asking, ask, and open
- * the app's page in the system settings. The device build answers from the app's own native plugin;
- * the browser answers from its own permission state where it has one, and from the test hook of
- * `web.ts` otherwise.
+ * the app's page in the system settings. The device build answers from the plugin that uses each
+ * permission (camera, recorder, file system, positioning, notifications); the browser answers from
+ * its own permission state where it has one, and from the test hook of `web.ts` otherwise.
  */
 export interface PermissionsPlugin {
   check(options: { kind: PermissionKind }): Promise<{ status: PermissionStatus }>;
@@ -22,9 +24,11 @@ export interface PermissionsPlugin {
   openAppSettings(): Promise<void>;
 }
 
-const plugin = registerPlugin<PermissionsPlugin>('HibokaPermissions', {
-  web: () => import('./web').then((m) => new m.PermissionsWeb()),
-});
+const plugin: PermissionsPlugin = isNative()
+  ? loadedOnUse<PermissionsPlugin>(() => import('./native').then((m) => new m.PermissionsNative()))
+  : registerPlugin<PermissionsPlugin>('HibokaPermissions', {
+      web: () => import('./web').then((m) => new m.PermissionsWeb()),
+    });
 
 export const Permissions = {
   async status(kind: PermissionKind): Promise<PermissionStatus> {

@@ -1,6 +1,8 @@
+import { vendorLayer } from '../native';
 import { isNative } from '../os';
 import { PushNative } from './native';
 import type { PushApi } from './types';
+import { PushUnavailable } from './unavailable';
 import { PushWeb } from './web';
 
 export type * from './types';
@@ -11,4 +13,10 @@ export type { ShownNotification } from './web';
 export const pushWebHook: PushWeb | null = isNative() ? null : new PushWeb();
 
 /** The app's one push service handle. */
-export const Push: PushApi = pushWebHook ?? new PushNative();
+export const Push: PushApi =
+  pushWebHook ??
+  vendorLayer<PushApi>(
+    'MobPush',
+    () => new PushNative(),
+    () => new PushUnavailable(),
+  );

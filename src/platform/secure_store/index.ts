@@ -1,3 +1,5 @@
+import { loadedOnUse } from '../native';
+import { isNative } from '../os';
 import { SecureStoreWeb } from './web';
 
 /**
@@ -11,7 +13,9 @@ export interface SecureStoreApi {
 }
 
 /**
- * The browser implementation, which the device build uses too until the keychain plugin is added:
- * values are encrypted with a key that cannot be read out of the browser.
+ * The phone's keychain or keystore on devices; in the browser, values encrypted with a key that
+ * cannot be read out of the browser.
  */
-export const SecureStore: SecureStoreApi = new SecureStoreWeb();
+export const SecureStore: SecureStoreApi = isNative()
+  ? loadedOnUse<SecureStoreApi>(() => import('./native').then((m) => new m.SecureStoreNative()))
+  : new SecureStoreWeb();

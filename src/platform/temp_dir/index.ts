@@ -1,3 +1,4 @@
+import { loadedOnUse } from '../native';
 import { isNative } from '../os';
 import { TempDirectoryWeb } from './web';
 
@@ -23,8 +24,12 @@ export interface TempDirectoryApi {
   read(path: string): Promise<Blob | null>;
 }
 
-/** The browser stand-in, also the test hook; the phone build will put the Capacitor file system here. */
+/** The browser stand-in, also the test hook; only set in the browser build. */
 export const tempDirectoryWebHook: TempDirectoryWeb | null = isNative() ? null : new TempDirectoryWeb();
 
-// The device build keeps its files in the web view's storage too until the file-system plugin is added.
-export const TempDirectory: TempDirectoryApi = tempDirectoryWebHook ?? new TempDirectoryWeb();
+/** The phone's cache folder on devices. */
+export const TempDirectory: TempDirectoryApi =
+  tempDirectoryWebHook ??
+  loadedOnUse<TempDirectoryApi>(() => import('./native').then((m) => new m.TempDirectoryNative()), {
+    root: '/tmp',
+  });

@@ -1,7 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import { Observable } from 'rxjs';
+import { vendorLayer } from '../native';
 import { isNative } from '../os';
 import type { AppUpdaterApi, DownloadInfo, DownloadRequest, DownloadStatus } from './types';
+import { AppUpdaterUnavailable } from './unavailable';
 import { AppUpdaterWeb } from './web';
 
 export * from './types';
@@ -55,4 +57,10 @@ class AppUpdaterNative implements AppUpdaterApi {
 /** The browser stand-in, also the test hook; only set in the browser build. */
 export const updaterWebHook: AppUpdaterWeb | null = isNative() ? null : new AppUpdaterWeb();
 
-export const AppUpdater: AppUpdaterApi = updaterWebHook ?? new AppUpdaterNative();
+export const AppUpdater: AppUpdaterApi =
+  updaterWebHook ??
+  vendorLayer<AppUpdaterApi>(
+    'AppUpdater',
+    () => new AppUpdaterNative(),
+    () => new AppUpdaterUnavailable(),
+  );

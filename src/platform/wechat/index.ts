@@ -1,6 +1,8 @@
+import { vendorLayer } from '../native';
 import { isNative } from '../os';
 import { WeChatNative } from './native';
 import type { WeChatApi } from './types';
+import { WeChatUnavailable } from './unavailable';
 import { WeChatWeb } from './web';
 
 export type * from './types';
@@ -10,4 +12,10 @@ export { WeChatWeb } from './web';
 export const wechatWebHook: WeChatWeb | null = isNative() ? null : new WeChatWeb();
 
 /** The app's one WeChat SDK handle. */
-export const WeChat: WeChatApi = wechatWebHook ?? new WeChatNative();
+export const WeChat: WeChatApi =
+  wechatWebHook ??
+  vendorLayer<WeChatApi>(
+    'WeChat',
+    () => new WeChatNative(),
+    () => new WeChatUnavailable(),
+  );

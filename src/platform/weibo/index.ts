@@ -1,6 +1,8 @@
+import { vendorLayer } from '../native';
 import { isNative } from '../os';
 import { WeiboNative } from './native';
 import type { WeiboApi } from './types';
+import { WeiboUnavailable } from './unavailable';
 import { WeiboWeb } from './web';
 
 export type * from './types';
@@ -9,11 +11,15 @@ export { WeiboWeb } from './web';
 /** The browser stand-in, also the test hook; only set in the browser build. */
 export const weiboWebHook: WeiboWeb | null = isNative() ? null : new WeiboWeb();
 
-let native: WeiboNative | null = null;
+let native: WeiboApi | null = null;
 
 /** Hands out the Weibo SDK handle, one per process. */
 export function weiboHandle(): WeiboApi {
   if (weiboWebHook) return weiboWebHook;
-  native ??= new WeiboNative();
+  native ??= vendorLayer<WeiboApi>(
+    'Weibo',
+    () => new WeiboNative(),
+    () => new WeiboUnavailable(),
+  );
   return native;
 }
