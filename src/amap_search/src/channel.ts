@@ -1,11 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import { AppEnv } from '../../config/env';
-import { isNative } from '../../platform/os';
+import { vendorLayer } from '../../platform/native';
 
 /**
  * The map-search channel: one call per search, answered with the JSON text of the result. On a
- * phone the native half runs the map vendor's search; in the browser the development backend
- * answers the same methods with the same key sets.
+ * phone the native half runs the map vendor's search; in the browser, and on a phone whose shell has
+ * no native half, the map host's search service answers the same methods with the same key sets.
  */
 export interface MapSearchChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
@@ -40,7 +40,11 @@ export class WebMapSearchChannel implements MapSearchChannel {
 let channel: MapSearchChannel | null = null;
 
 export function mapSearchChannel(): MapSearchChannel {
-  channel ??= isNative() ? new NativeMapSearchChannel() : new WebMapSearchChannel();
+  channel ??= vendorLayer<MapSearchChannel>(
+    'AMapSearch',
+    () => new NativeMapSearchChannel(),
+    () => new WebMapSearchChannel(),
+  );
   return channel;
 }
 

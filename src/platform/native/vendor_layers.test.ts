@@ -205,3 +205,24 @@ describe('vendor layers with their native side', () => {
     ]);
   });
 });
+
+describe('the map search on a phone', () => {
+  it.each([
+    ['without its native side asks the map host', false, []],
+    ['with its native side asks the plugin', true, ['AMapSearch.invoke']],
+  ])('%s', async (_name, native, calls) => {
+    shell.platform = 'android';
+    if (native) shell.available.add('AMapSearch');
+    vi.resetModules();
+    const fetched = vi.fn(async () => new Response('{"pois":[]}'));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      const { mapSearchChannel } = await import('../../amap_search/src/channel');
+      await mapSearchChannel().invokeMethod('searchKeyword', { keyword: 'a' });
+      expect(shell.calls).toEqual(calls);
+      expect(fetched).toHaveBeenCalledTimes(native ? 0 : 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
