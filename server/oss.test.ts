@@ -127,6 +127,16 @@ describe('object storage emulator and CDN', () => {
       ['p3.png', 'text/html'],
       ['p4.jpg', 'image/svg+xml'],
       ['p5.js', 'text/javascript; charset=utf-8'],
+      // One type of the list exactly: no lists, second types or parameters other than codecs.
+      ['p6.png', 'image/png;x=a, text/html'],
+      ['p7.png', 'image/png, text/html'],
+      ['p8.png', 'image/png text/html'],
+      ['p9.png', 'image/png;x=a'],
+      ['p10.png', 'image/png; charset=utf-8'],
+      ['p11.webm', 'audio/webm;codecs=opus;codecs=vorbis'],
+      ['p12.webm', 'audio/webm;codecs="opus</script>"'],
+      ['p13.png', 'image/png;'],
+      ['p14.png', 'image/png/html'],
     ] as const) {
       const key = `${sts.path}/${name}`;
       const fields = formFor(sts, key);
@@ -135,11 +145,29 @@ describe('object storage emulator and CDN', () => {
       expect([name, res.status, await errorCode(res)]).toEqual([name, 403, 'AccessDenied']);
       expect(backend.objects.has(key)).toBe(false);
     }
-    const voice = await upload([
-      ...formFor(sts, `${sts.path}/v.webm`),
-      ['Content-Type', 'audio/webm;codecs=opus'],
-    ]);
-    expect(voice.status).toBe(200);
+    for (const [name, declared, served] of [
+      ['v.webm', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
+      ['v2.mp4', 'Video/MP4; Codecs="avc1.42E01E, mp4a.40.2"', 'video/mp4;codecs="avc1.42E01E, mp4a.40.2"'],
+      ['i.png', ' IMAGE/PNG ', 'image/png'],
+    ]) {
+      const key = `${sts.path}/${name}`;
+      const res = await upload([...formFor(sts, key), ['Content-Type', declared as string]]);
+      expect([name, res.status]).toEqual([name, 200]);
+      expect(backend.objects.get(key)?.contentType).toBe(served);
+    }
+  });
+
+  it('holds an upload whose policy names no size range to the size the bucket takes', async () => {
+    const policy = Buffer.from('{"expiration": "2099-01-01T12:00:00.000Z","conditions": []}').toString(
+      'base64',
+    );
+    const big = Buffer.alloc(10 * 1024 * 1024 + 1);
+    const unranged = await upload(formFor(sts, `${sts.path}/big.mp4`, { policy }), big);
+    expect([unranged.status, await errorCode(unranged)]).toEqual([400, 'EntityTooLarge']);
+    const ranged = await upload(formFor(sts, `${sts.path}/big2.mp4`), big);
+    expect(ranged.status).toBe(200);
+    const small = await upload(formFor(sts, `${sts.path}/small.mp4`, { policy }), Buffer.from('mp4'));
+    expect(small.status).toBe(200);
   });
 
   it('serves every object so that it never runs as a page of the CDN origin', async () => {
