@@ -7,7 +7,8 @@ import type { GqlContext, ServerConfig } from './context';
 import { type Db, openDb } from './db';
 import { buildAppSchema, execute } from './graphql';
 import { ObjectStore } from './object_store';
-import { authenticate } from './session';
+import { requestSource } from './request_source';
+import { authenticate, sessionLive } from './session';
 import { storedSigningKey } from './signing_key';
 
 export interface BackendOptions {
@@ -111,6 +112,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ossAccessKeyId: process.env.HIBOKA_OSS_KEY_ID ?? 'STS.dev-key',
     ossAccessKeySecret: process.env.HIBOKA_OSS_KEY_SECRET ?? randomBytes(24).toString('hex'),
     publicOrigin: '',
+    sessionLive: (session) => sessionLive(db, session),
     log: (line) => {
       if (!quiet) process.stdout.write(`[backend] ${line}\n`);
     },
@@ -160,6 +162,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           badToken: auth.bad,
           token: auth.token,
           headers: req.headers,
+          source: requestSource(req),
         };
         const request = body as Record<string, unknown>;
         const result = await execute(schema, request, ctx);

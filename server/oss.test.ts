@@ -5,6 +5,7 @@ import { type Backend, startBackend } from './app';
 import { signJwt } from './jwt';
 import { acceptUpload, type FormPart, parseMultipart } from './oss';
 import { issueStsCredential, verifySecurityToken } from './schema/sts';
+import { sessionOf } from './session';
 
 interface Sts {
   access_key_id: string;
@@ -303,7 +304,8 @@ describe('object storage emulator and CDN', () => {
   });
 
   it('refuses a credential once it has lapsed', () => {
-    const issued = issueStsCredential(backend.config, 'u1001', Date.now());
+    const session = sessionOf(signJwt({ vid: 'u1001' }, 'test-secret', 3600), 'test-secret');
+    const issued = issueStsCredential(backend.config, session as NonNullable<typeof session>, Date.now());
     const later = Date.now() + 3600_000;
     expect(verifySecurityToken(backend.config, issued.security_token, later)).toEqual({
       ok: false,
@@ -336,7 +338,8 @@ describe('object storage emulator and CDN', () => {
     expect([ok.status, await ok.text()]).toEqual([200, 'id']);
     expect((await fetch(signed(sts, soon).replace('/oss/', '/cdn/'))).status).toBe(200);
     expect((await fetch(signed(sts, Math.floor(Date.now() / 1000) - 1))).status).toBe(403);
-    const stranger = issueStsCredential(backend.config, 'u1002');
+    const other = sessionOf(signJwt({ vid: 'u1002' }, 'test-secret', 3600), 'test-secret');
+    const stranger = issueStsCredential(backend.config, other as NonNullable<typeof other>);
     expect((await fetch(signed(stranger, soon))).status).toBe(403);
   });
 
