@@ -17,6 +17,11 @@ export interface BackendOptions {
   dbPath?: string;
   jwtSecret?: string;
   quiet?: boolean;
+  /**
+   * Whether texts of sign-in codes are limited (per number and source, per number, per source); off by
+   * default only with HIBOKA_SMS_CODE, when a script knows the code anyway. Wrong codes are always limited.
+   */
+  textLimits?: boolean;
 }
 
 export interface Backend {
@@ -113,6 +118,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ossAccessKeySecret: process.env.HIBOKA_OSS_KEY_SECRET ?? randomBytes(24).toString('hex'),
     publicOrigin: '',
     sessionLive: (session) => sessionLive(db, session),
+    textLimits: options.textLimits ?? process.env.HIBOKA_SMS_CODE === undefined,
     log: (line) => {
       if (!quiet) process.stdout.write(`[backend] ${line}\n`);
     },

@@ -10,6 +10,8 @@ export interface ServerConfig {
   log: (line: string) => void;
   /** Whether a sign-in session still holds; storage credentials live only as long as theirs. */
   sessionLive: (session: SessionRef) => boolean;
+  /** Whether texts of sign-in codes are limited (see `BackendOptions.textLimits`). */
+  textLimits: boolean;
 }
 
 export interface GqlContext {

@@ -55,14 +55,14 @@ function sourceOf(ctx: GqlContext): string {
 
 /**
  * Sends (here: logs) a sign-in code, good for five minutes for the source that asked. HIBOKA_SMS_CODE
- * fixes the code for scripted runs; the limits on texts are then off (the script knows the code, and
- * signs many accounts in from one address), those on wrong codes stay.
+ * fixes the code for scripted runs, which sign many accounts in from one address and (like the app's
+ * tests) may turn the limits on texts off; those on wrong codes always hold.
  */
 export function issueSmsCode(ctx: GqlContext, mobile: string): void {
   const fixed = process.env.HIBOKA_SMS_CODE;
   const source = sourceOf(ctx);
   const pair = numberAndSource(mobile, source);
-  if (fixed === undefined) {
+  if (ctx.config.textLimits) {
     if (
       overLimit(ctx.db, LIMITS.sendInterval, pair) ||
       overLimit(ctx.db, LIMITS.sendsPerNumber, mobile) ||
