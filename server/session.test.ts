@@ -339,9 +339,10 @@ describe('sign-in limits, from two sources', () => {
 
   it('pauses wrong passwords per source only: the owner elsewhere still signs in', async () => {
     const [attacker, owner] = ['127.0.0.31', '127.0.0.32'];
-    for (let i = 1; i <= PASSWORD_TRIES; i++) {
+    for (let i = 1; i < PASSWORD_TRIES; i++) {
       expect(message(await password('13800000005', 'not-it', attacker))).toBe('手机号或密码错误');
     }
+    expect(message(await password('13800000005', 'not-it', attacker))).toMatch(/^密码错误次数过多/);
     const paused = await password('13800000005', DEMO_PASSWORD, attacker);
     expect(paused.data?.userLoginByPassword ?? null).toBeNull();
     expect(message(paused)).toMatch(/^密码错误次数过多，请1[45]分钟后再试或使用验证码登录$/);

@@ -127,22 +127,24 @@ function checkLoginPassword(
 ): UserRow {
   const source = sourceOf(ctx);
   const pair = numberAndSource(mobile, source);
-  if (
+  const over = () =>
     overLimit(ctx.db, LIMITS.passwordGuesses, pair) ||
-    overLimit(ctx.db, LIMITS.passwordGuessesPerSource, source)
-  ) {
+    overLimit(ctx.db, LIMITS.passwordGuessesPerSource, source);
+  const paused = () => {
     const wait = Math.max(
       waitFor(ctx.db, LIMITS.passwordGuesses, pair),
       waitFor(ctx.db, LIMITS.passwordGuessesPerSource, source),
     );
-    throw rateLimited(
+    return rateLimited(
       `密码错误次数过多，请${Math.max(1, Math.ceil(wait / 60_000))}分钟后再试或使用验证码登录`,
     );
-  }
+  };
+  if (over()) throw paused();
   if (!row || typeof password !== 'string' || !checkPassword(password, row.password_hash)) {
     countEvent(ctx.db, LIMITS.passwordGuesses, pair);
     countEvent(ctx.db, LIMITS.passwordGuessesPerSource, source);
-    throw refusal('手机号或密码错误');
+    // The wrong password that reaches the limit already says so.
+    throw over() ? paused() : refusal('手机号或密码错误');
   }
   clearEvents(ctx.db, LIMITS.passwordGuesses, pair);
   return row;
