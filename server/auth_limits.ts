@@ -35,11 +35,11 @@ export const LIMITS = {
   /** Wrong codes one source enters for one number a day. */
   codeGuesses: { kind: 'code:number+source', max: 5, windowMs: DAY },
   /** Wrong codes one source enters an hour, for any numbers. */
-  codeGuessesPerSource: { kind: 'code:source', max: 20, windowMs: HOUR },
+  codeGuessesPerSource: { kind: 'code:source', max: 30, windowMs: HOUR },
   /** Wrong passwords one source enters for one number, per quarter of an hour. */
   passwordGuesses: { kind: 'password:number+source', max: 10, windowMs: 15 * MINUTE },
   /** Wrong passwords one source enters per quarter of an hour, for any numbers. */
-  passwordGuessesPerSource: { kind: 'password:source', max: 30, windowMs: 15 * MINUTE },
+  passwordGuessesPerSource: { kind: 'password:source', max: 50, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, Limit>;
 
 /** The longest window; older events count for nothing and are dropped. */

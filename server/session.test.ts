@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Backend, startBackend } from './app';
-import { RATE_LIMITED_TEXT } from './auth_limits';
+import { LIMITS, RATE_LIMITED_TEXT } from './auth_limits';
 import { acceptUpload, type FormPart } from './oss';
 import { requestSource } from './request_source';
 import { PASSWORD_TRIES, SMS_CODE_TRIES } from './schema/user';
@@ -322,19 +322,20 @@ describe('sign-in limits, from two sources', () => {
 
   it('caps what one source asks for across numbers, and the texts one number gets a day', async () => {
     const source = '127.0.0.21';
-    for (let i = 0; i < 20; i++)
+    for (let i = 0; i < LIMITS.sendsPerSource.max; i++)
       expect((await send(`1391235${String(i).padStart(4, '0')}`, source)).data?.sendSmsCode).toBe(true);
     refusedAsBusy(await send('13912359999', source));
 
-    // Wrong codes across numbers count against the source: after 20, even a right code waits.
+    // Wrong codes across numbers count against the source: at their limit, even a right code waits.
     const guesser = '127.0.0.22';
-    for (let i = 0; i < 20; i++) await enter(`1391236${String(i).padStart(4, '0')}`, '0000', guesser);
+    for (let i = 0; i < LIMITS.codeGuessesPerSource.max; i++)
+      await enter(`1391236${String(i).padStart(4, '0')}`, '0000', guesser);
     const right = await codeFor('13912369999', guesser);
     refusedAsBusy(await enter('13912369999', right, guesser));
 
-    // Ten texts a day reach one number, from however many sources.
-    for (let i = 1; i <= 10; i++) await codeFor('13912370000', `127.0.1.${i}`);
-    refusedAsBusy(await send('13912370000', '127.0.1.11'));
+    // A day's texts to one number are capped, from however many sources.
+    for (let i = 1; i <= LIMITS.sendsPerNumber.max; i++) await codeFor('13912370000', `127.0.1.${i}`);
+    refusedAsBusy(await send('13912370000', '127.0.2.1'));
   });
 
   it('pauses wrong passwords per source only: the owner elsewhere still signs in', async () => {
