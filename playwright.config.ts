@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
+
+// One signing key per run, shared by the run's backend and the specs that mint tokens for their
+// users; the workers inherit it from the runner, which sets it first.
+process.env.HIBOKA_JWT_SECRET ||= randomBytes(32).toString('hex');
 
 const webPort = Number(process.env.HIBOKA_WEB_PORT ?? 15173);
 const apiPort = Number(process.env.HIBOKA_API_PORT ?? 18787);
@@ -44,7 +49,11 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e_servers.mjs',
     url: `http://127.0.0.1:${webPort}/`,
-    env: { HIBOKA_API_PORT: String(apiPort), HIBOKA_WEB_PORT: String(webPort) },
+    env: {
+      HIBOKA_API_PORT: String(apiPort),
+      HIBOKA_WEB_PORT: String(webPort),
+      HIBOKA_JWT_SECRET: process.env.HIBOKA_JWT_SECRET,
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -15,8 +15,9 @@ const backend = `http://127.0.0.1:${backendPort}`;
 // The app's defaults reach the backend's own origin on this port (`src/config/env.ts`).
 process.env.VITE_BACKEND_PORT ||= String(backendPort);
 const proxied = ['/api', '/probe'];
+// "X-Forwarded-For" carries the client's address on, which the backend counts its sign-in limits by.
 const proxy = Object.fromEntries(
-  proxied.map((path) => [path, { target: backend, changeOrigin: false, ws: path === '/api' }]),
+  proxied.map((path) => [path, { target: backend, changeOrigin: false, ws: path === '/api', xfwd: true }]),
 );
 
 /**

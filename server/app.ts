@@ -7,7 +7,9 @@ import type { GqlContext, ServerConfig } from './context';
 import { type Db, openDb } from './db';
 import { buildAppSchema, execute } from './graphql';
 import { ObjectStore } from './object_store';
-import { authenticate } from './session';
+import { requestSource } from './request_source';
+import { authenticate, sessionLive } from './session';
+import { storedSigningKey } from './signing_key';
 
 export interface BackendOptions {
   port?: number;
@@ -15,6 +17,11 @@ export interface BackendOptions {
   dbPath?: string;
   jwtSecret?: string;
   quiet?: boolean;
+  /**
+   * Whether texts of sign-in codes are limited (per number and source, per number, per source); off by
+   * default only with HIBOKA_SMS_CODE, when a script knows the code anyway. Wrong codes are always limited.
+   */
+  textLimits?: boolean;
 }
 
 export interface Backend {
@@ -38,21 +45,34 @@ export const routeHandlers: RouteHandler[] = [];
 export const upgradeHandlers: Array<(backend: Backend) => void> = [];
 
 const MAX_BODY = 1 << 20;
+/** Past this many bytes of a refused body the connection is dropped instead of read to its end. */
+const DRAIN_LIMIT = 16 << 20;
 
+/** A request body longer than its route takes; answered 413. */
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`request body is larger than ${limit} bytes`);
+  }
+}
+
+/**
+ * Reads a request body of at most `limit` bytes. A longer one is read on to its end without being
+ * kept (so that the client gets the refusal rather than a reset) and rejects with `BodyTooLarge`.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
+      if (size > DRAIN_LIMIT) {
+        reject(new BodyTooLarge(limit));
         req.destroy();
-        return;
+      } else if (size <= limit) {
+        chunks.push(c);
       }
-      chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(new BodyTooLarge(limit)) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
@@ -89,13 +109,16 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  const db = openDb(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDb(dbPath);
   const quiet = options.quiet ?? false;
   const config: ServerConfig = {
-    jwtSecret: options.jwtSecret ?? process.env.HIBOKA_JWT_SECRET ?? randomBytes(32).toString('hex'),
+    jwtSecret: options.jwtSecret || process.env.HIBOKA_JWT_SECRET || storedSigningKey(dbPath),
     ossAccessKeyId: process.env.HIBOKA_OSS_KEY_ID ?? 'STS.dev-key',
     ossAccessKeySecret: process.env.HIBOKA_OSS_KEY_SECRET ?? randomBytes(24).toString('hex'),
     publicOrigin: '',
+    sessionLive: (session) => sessionLive(db, session),
+    textLimits: options.textLimits ?? process.env.HIBOKA_SMS_CODE === undefined,
     log: (line) => {
       if (!quiet) process.stdout.write(`[backend] ${line}\n`);
     },
@@ -117,12 +140,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       }
       if (url.pathname === '/api/v1/query') {
         if (req.method !== 'POST') return sendJson(res, 405, { errors: [{ message: 'POST only' }] });
-        let body: Record<string, unknown>;
+        let body: unknown;
         try {
-          body = JSON.parse((await readBody(req)).toString('utf8')) as Record<string, unknown>;
-        } catch {
+          body = JSON.parse((await readBody(req)).toString('utf8'));
+        } catch (e) {
+          if (e instanceof BodyTooLarge) {
+            return sendJson(res, 413, {
+              errors: [
+                { message: `request body is larger than ${MAX_BODY >> 20} MiB`, extensions: { code: '413' } },
+              ],
+            });
+          }
           return sendJson(res, 400, {
             errors: [{ message: 'invalid JSON body', extensions: { code: '400' } }],
+          });
+        }
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          return sendJson(res, 400, {
+            errors: [{ message: 'the body must be a JSON object', extensions: { code: '400' } }],
           });
         }
         const auth = authenticate(db, req.headers.authorization, config.jwtSecret);
@@ -133,9 +168,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           badToken: auth.bad,
           token: auth.token,
           headers: req.headers,
+          source: requestSource(req),
         };
-        const result = await execute(schema, body, ctx);
-        const op = typeof body.query === 'string' ? (/\b(\w+)\s*[({]/.exec(body.query)?.[1] ?? '?') : '?';
+        const request = body as Record<string, unknown>;
+        const result = await execute(schema, request, ctx);
+        const op =
+          typeof request.query === 'string' ? (/\b(\w+)\s*[({]/.exec(request.query)?.[1] ?? '?') : '?';
         config.log(
           `query ${op} viewer=${auth.viewer ?? '-'}${result.errors ? ` errors=${result.errors.length}` : ''}`,
         );

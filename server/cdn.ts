@@ -60,13 +60,48 @@ const MEDIA_TYPES: ReadonlySet<string> = new Set([
   'audio/ogg',
 ]);
 
-/** A declared type reduced to its essence: lower case, without parameters. */
-function typeEssence(type: string): string {
-  return (type.split(';')[0] ?? '').trim().toLowerCase();
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(
+  `^(${TOKEN})/(${TOKEN})((?:[ \\t]*;[ \\t]*${TOKEN}=(?:${TOKEN}|"[^"\\\\]*"))*)[ \\t]*$`,
+);
+const PARAMETER = new RegExp(`;[ \\t]*(${TOKEN})=(${TOKEN}|"[^"\\\\]*")`, 'g');
+
+/**
+ * A declared type read as one media type: "type/subtype" and its parameters, lower-cased and
+ * unquoted, or null when the text is anything else (a list, a second type, stray characters).
+ */
+export function parseMediaType(text: string): { essence: string; parameters: Map<string, string> } | null {
+  const m = MEDIA_TYPE.exec(text.trim());
+  if (!m) return null;
+  const parameters = new Map<string, string>();
+  for (const [, name, value] of (m[3] ?? '').matchAll(PARAMETER)) {
+    const key = (name as string).toLowerCase();
+    if (parameters.has(key)) return null;
+    parameters.set(key, (value as string).replace(/^"|"$/g, ''));
+  }
+  return { essence: `${(m[1] as string).toLowerCase()}/${(m[2] as string).toLowerCase()}`, parameters };
+}
+
+/** The one parameter a media type may carry: the codecs of a recording ("opus", "mp4a.40.2"). */
+const CODECS = /^[\w.+-]+(?:, ?[\w.+-]+)*$/;
+
+/**
+ * The type an object is stored and served with, when the declared one is a single media type of
+ * the allow-list with no parameter but its codecs; null for anything else.
+ */
+export function mediaTypeOf(text: string): string | null {
+  const parsed = parseMediaType(text);
+  if (!parsed || !MEDIA_TYPES.has(parsed.essence)) return null;
+  const codecs = parsed.parameters.get('codecs');
+  if (parsed.parameters.size > (codecs === undefined ? 0 : 1)) return null;
+  if (codecs === undefined) return parsed.essence;
+  return CODECS.test(codecs)
+    ? `${parsed.essence};codecs=${codecs.includes(',') ? `"${codecs}"` : codecs}`
+    : null;
 }
 
 export function isMediaType(type: string): boolean {
-  return MEDIA_TYPES.has(typeEssence(type));
+  return mediaTypeOf(type) !== null;
 }
 
 /**

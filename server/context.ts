@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { SessionRef } from './session';
 
 export interface ServerConfig {
   jwtSecret: string;
@@ -7,6 +8,10 @@ export interface ServerConfig {
   ossAccessKeyId: string;
   publicOrigin: string;
   log: (line: string) => void;
+  /** Whether a sign-in session still holds; storage credentials live only as long as theirs. */
+  sessionLive: (session: SessionRef) => boolean;
+  /** Whether texts of sign-in codes are limited (see `BackendOptions.textLimits`). */
+  textLimits: boolean;
 }
 
 export interface GqlContext {
@@ -19,6 +24,8 @@ export interface GqlContext {
   /** The bearer token as sent, whether valid or not; never logged. */
   token?: string | null;
   headers: Record<string, string | string[] | undefined>;
+  /** Where the request comes from, as sign-in limits count it (see request_source.ts). */
+  source?: string;
 }
 
 export type Resolver = (parent: unknown, args: Record<string, unknown>, ctx: GqlContext) => unknown;

@@ -2,11 +2,15 @@ import {
   buildSchema,
   type DocumentNode,
   execute as executeDocument,
+  type FieldNode,
   type FragmentDefinitionNode,
   GraphQLError,
   type GraphQLFieldResolver,
   type GraphQLFormattedError,
+  GraphQLList,
+  GraphQLNonNull,
   GraphQLObjectType,
+  type GraphQLOutputType,
   GraphQLScalarType,
   type GraphQLSchema,
   Kind,
@@ -160,6 +164,74 @@ function documentTooLarge(document: DocumentNode): string | null {
   return null;
 }
 
+/**
+ * What one answer may cost: the rows its lists may return, each list counted once for every row of
+ * the lists around it. A list answers as many rows as the page its field (or the paged field above
+ * it) asks for through `limit`, a paged field without one its default page, and a list of a record's
+ * own parts (pictures, cards) a handful. An alias asks for its field again and counts again. The
+ * app's largest document (the conversations' first page) costs 2,200.
+ */
+export const COST_LIMIT = 6000;
+/** Rows of a paged field whose `limit` is left out: the largest default page any list answers. */
+const DEFAULT_PAGE_ROWS = 200;
+/** Rows of a list that is not paged: the parts of one record. */
+const PART_ROWS = 10;
+
+function namedType(type: GraphQLOutputType): { named: GraphQLOutputType; list: boolean } {
+  let t = type;
+  let list = false;
+  while (t instanceof GraphQLNonNull || t instanceof GraphQLList) {
+    if (t instanceof GraphQLList) list = true;
+    t = t.ofType as GraphQLOutputType;
+  }
+  return { named: t, list };
+}
+
+/** The cost of the operation a request runs, fragments unfolded (the size limits bound the walk). */
+export function documentCost(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  operation: OperationDefinitionNode,
+  variables: Record<string, unknown>,
+): number {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const d of document.definitions)
+    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
+  const limitOf = (field: FieldNode): number | null => {
+    const arg = field.arguments?.find((a) => a.name.value === 'limit');
+    if (!arg) return null;
+    const value =
+      arg.value.kind === Kind.VARIABLE ? variables[arg.value.name.value] : valueFromASTUntyped(arg.value);
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_PAGE_ROWS;
+  };
+  // `page`: rows the paged field above asked for, taken by the first list beneath it.
+  const walk = (set: SelectionSetNode, parent: GraphQLOutputType, times: number, page: number | null) => {
+    let cost = 0;
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.INLINE_FRAGMENT || selection.kind === Kind.FRAGMENT_SPREAD) {
+        const fragment =
+          selection.kind === Kind.INLINE_FRAGMENT ? selection : fragments.get(selection.name.value);
+        if (!fragment) continue;
+        const on = fragment.typeCondition ? schema.getType(fragment.typeCondition.name.value) : parent;
+        cost += walk(fragment.selectionSet, (on as GraphQLOutputType | undefined) ?? parent, times, page);
+        continue;
+      }
+      if (!selection.selectionSet || !(parent instanceof GraphQLObjectType)) continue;
+      const def = parent.getFields()[selection.name.value];
+      if (!def) continue;
+      const declaresLimit = def.args.some((a) => a.name === 'limit');
+      const asked = declaresLimit ? (limitOf(selection) ?? DEFAULT_PAGE_ROWS) : page;
+      const { named, list } = namedType(def.type);
+      const rows = list ? (asked ?? PART_ROWS) : 1;
+      if (list) cost += times * rows;
+      cost += walk(selection.selectionSet, named, times * rows, list ? null : asked);
+    }
+    return cost;
+  };
+  const root = operation.operation === 'mutation' ? schema.getMutationType() : schema.getQueryType();
+  return root ? walk(operation.selectionSet, root, 1, null) : 0;
+}
+
 /** The operation a request runs: the named one, or the only one. */
 function operationOf(document: DocumentNode, name: unknown): OperationDefinitionNode | undefined {
   const operations = document.definitions.filter(
@@ -207,6 +279,10 @@ export async function execute(
     body.variables && typeof body.variables === 'object'
       ? (body.variables as Record<string, unknown>)
       : undefined;
+  const operation = operationOf(document, body.operationName);
+  if (operation && documentCost(schema, document, operation, variables ?? {}) > COST_LIMIT) {
+    return badInput(`query may answer more than ${COST_LIMIT} rows; ask for smaller pages or fewer aliases`);
+  }
   const result = await executeDocument({
     schema,
     document,

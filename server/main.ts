@@ -6,15 +6,12 @@ import './h5';
 import './map';
 
 // Settings: HIBOKA_API_PORT (0 picks a free port), HIBOKA_DB (SQLite file; ":memory:" for none),
-// HIBOKA_JWT_SECRET (token signing key; a random one per start when unset).
+// HIBOKA_JWT_SECRET (token signing key; when unset, a random one made on the first start and kept
+// beside the database).
 const port = Number(process.env.HIBOKA_API_PORT ?? 8787);
 const dbPath = process.env.HIBOKA_DB ?? 'server/data/dev.db';
 
-const backend = await startBackend({
-  port,
-  dbPath,
-  jwtSecret: process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret',
-});
+const backend = await startBackend({ port, dbPath });
 process.stdout.write(`[backend] listening on ${backend.url} (database ${dbPath})\n`);
 
 const stop = () => {

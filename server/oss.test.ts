@@ -9,6 +9,7 @@ import { signJwt } from './jwt';
 import { imageSize, mp4Info } from './media_info';
 import { acceptUpload, type FormPart, parseMultipart } from './oss';
 import { issueStsCredential, verifySecurityToken } from './schema/sts';
+import { sessionOf } from './session';
 import { ffmpegBinary } from './video_cover';
 
 interface Sts {
@@ -132,6 +133,16 @@ describe('object storage emulator and CDN', () => {
       ['p3.png', 'text/html'],
       ['p4.jpg', 'image/svg+xml'],
       ['p5.js', 'text/javascript; charset=utf-8'],
+      // One type of the list exactly: no lists, second types or parameters other than codecs.
+      ['p6.png', 'image/png;x=a, text/html'],
+      ['p7.png', 'image/png, text/html'],
+      ['p8.png', 'image/png text/html'],
+      ['p9.png', 'image/png;x=a'],
+      ['p10.png', 'image/png; charset=utf-8'],
+      ['p11.webm', 'audio/webm;codecs=opus;codecs=vorbis'],
+      ['p12.webm', 'audio/webm;codecs="opus</script>"'],
+      ['p13.png', 'image/png;'],
+      ['p14.png', 'image/png/html'],
     ] as const) {
       const key = `${sts.path}/${name}`;
       const fields = formFor(sts, key);
@@ -140,11 +151,29 @@ describe('object storage emulator and CDN', () => {
       expect([name, res.status, await errorCode(res)]).toEqual([name, 403, 'AccessDenied']);
       expect(backend.objects.has(key)).toBe(false);
     }
-    const voice = await upload([
-      ...formFor(sts, `${sts.path}/v.webm`),
-      ['Content-Type', 'audio/webm;codecs=opus'],
-    ]);
-    expect(voice.status).toBe(200);
+    for (const [name, declared, served] of [
+      ['v.webm', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
+      ['v2.mp4', 'Video/MP4; Codecs="avc1.42E01E, mp4a.40.2"', 'video/mp4;codecs="avc1.42E01E, mp4a.40.2"'],
+      ['i.png', ' IMAGE/PNG ', 'image/png'],
+    ]) {
+      const key = `${sts.path}/${name}`;
+      const res = await upload([...formFor(sts, key), ['Content-Type', declared as string]]);
+      expect([name, res.status]).toEqual([name, 200]);
+      expect(backend.objects.get(key)?.contentType).toBe(served);
+    }
+  });
+
+  it('holds an upload whose policy names no size range to the size the bucket takes', async () => {
+    const policy = Buffer.from('{"expiration": "2099-01-01T12:00:00.000Z","conditions": []}').toString(
+      'base64',
+    );
+    const big = Buffer.alloc(10 * 1024 * 1024 + 1);
+    const unranged = await upload(formFor(sts, `${sts.path}/big.mp4`, { policy }), big);
+    expect([unranged.status, await errorCode(unranged)]).toEqual([400, 'EntityTooLarge']);
+    const ranged = await upload(formFor(sts, `${sts.path}/big2.mp4`), big);
+    expect(ranged.status).toBe(200);
+    const small = await upload(formFor(sts, `${sts.path}/small.mp4`, { policy }), Buffer.from('mp4'));
+    expect(small.status).toBe(200);
   });
 
   it('serves every object so that it never runs as a page of the CDN origin', async () => {
@@ -321,7 +350,8 @@ describe('object storage emulator and CDN', () => {
   });
 
   it('refuses a credential once it has lapsed', () => {
-    const issued = issueStsCredential(backend.config, 'u1001', Date.now());
+    const session = sessionOf(signJwt({ vid: 'u1001' }, 'test-secret', 3600), 'test-secret');
+    const issued = issueStsCredential(backend.config, session as NonNullable<typeof session>, Date.now());
     const later = Date.now() + 3600_000;
     expect(verifySecurityToken(backend.config, issued.security_token, later)).toEqual({
       ok: false,
@@ -354,7 +384,8 @@ describe('object storage emulator and CDN', () => {
     expect([ok.status, await ok.text()]).toEqual([200, 'id']);
     expect((await fetch(signed(sts, soon).replace('/oss/', '/cdn/'))).status).toBe(200);
     expect((await fetch(signed(sts, Math.floor(Date.now() / 1000) - 1))).status).toBe(403);
-    const stranger = issueStsCredential(backend.config, 'u1002');
+    const other = sessionOf(signJwt({ vid: 'u1002' }, 'test-secret', 3600), 'test-secret');
+    const stranger = issueStsCredential(backend.config, other as NonNullable<typeof other>);
     expect((await fetch(signed(stranger, soon))).status).toBe(403);
   });
 

@@ -6,8 +6,8 @@ import {
   checkSignature,
   contentTypeOf,
   escapeXml,
-  isMediaType,
   isolate,
+  mediaTypeOf,
   OSS_BUCKET,
   OssError,
   objectAt,
@@ -25,6 +25,11 @@ import { makeVideoCover } from './video_cover';
 
 /** The largest request body the emulator reads (HIBOKA_OSS_MAX_BODY, bytes). */
 const MAX_BODY = Number(process.env.HIBOKA_OSS_MAX_BODY ?? 200 * 1024 * 1024);
+/** The largest object the bucket takes when an upload's policy names no size range (HIBOKA_OSS_MAX_OBJECT, bytes). */
+const BUCKET_OBJECT_LIMIT = Number(process.env.HIBOKA_OSS_MAX_OBJECT ?? 10 * 1024 * 1024);
+
+const tooLarge = () =>
+  new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
 
 export interface FormPart {
   name: string;
@@ -153,6 +158,7 @@ function checkConditions(conditions: unknown[], fields: Map<string, string>, siz
       throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid field reference.');
     return fields.get(ref.slice(1).toLowerCase()) ?? '';
   };
+  let ranged = false;
   for (const condition of conditions) {
     if (Array.isArray(condition)) {
       const [op, a, b] = condition as unknown[];
@@ -160,8 +166,8 @@ function checkConditions(conditions: unknown[], fields: Map<string, string>, siz
         if (typeof a !== 'number' || typeof b !== 'number' || a > b) {
           throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid content-length-range.');
         }
-        if (size > b)
-          throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        ranged = true;
+        if (size > b) throw tooLarge();
         if (size < a)
           throw new OssError(
             400,
@@ -184,6 +190,8 @@ function checkConditions(conditions: unknown[], fields: Map<string, string>, siz
       throw new OssError(400, 'InvalidPolicyDocument', 'Invalid Policy: Unknown condition.');
     }
   }
+  // A policy that names no range leaves the size to the bucket.
+  if (!ranged && size > BUCKET_OBJECT_LIMIT) throw tooLarge();
 }
 
 export interface AcceptedUpload {
@@ -239,9 +247,11 @@ export function acceptUpload(
   if (!ACLS.has(acl)) throw new OssError(400, 'InvalidArgument', 'no such object access control exists');
 
   const declared = fields.get('content-type') ?? file.contentType;
-  const type = declared && declared !== 'application/octet-stream' ? declared : contentTypeOf(key);
-  // The bucket's policy takes media only: a page or a script never becomes a public object.
-  if (!isMediaType(type)) {
+  const generic = !declared || /^\s*application\/octet-stream\s*$/i.test(declared);
+  // The bucket's policy takes media only, one type of its list exactly: a page or a script never
+  // becomes a public object, whatever list or parameters the declared type tries.
+  const type = mediaTypeOf(generic ? contentTypeOf(key) : declared);
+  if (type === null) {
     throw new OssError(
       403,
       'AccessDenied',
@@ -276,8 +286,7 @@ async function handleOss(
   }
   const body = await readLimited(req, MAX_BODY);
   try {
-    if (body === null)
-      throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    if (body === null) throw tooLarge();
     const upload = acceptUpload(backend, parseMultipart(body, req.headers['content-type'] ?? ''));
     backend.config.log(`oss put ${upload.key} ${upload.size} bytes acl=${upload.acl}`);
     // The media service's cover of a video is there by the time the upload is answered.

@@ -1,9 +1,17 @@
 // @vitest-environment node
+import { createHmac } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { type Backend, startBackend } from './app';
+import { LIMITS, RATE_LIMITED_TEXT } from './auth_limits';
+import { acceptUpload, type FormPart } from './oss';
+import { requestSource } from './request_source';
 import { PASSWORD_TRIES, SMS_CODE_TRIES } from './schema/user';
-import { type TestBackend, testBackend } from './test_backend';
-import { SOCKET_PATH } from './ws';
+import { type GqlAnswer, type TestBackend, testBackend } from './test_backend';
+import { SESSION_ENDED_CLOSE, SOCKET_PATH } from './ws';
 
 let t: TestBackend;
 beforeAll(async () => {
@@ -17,11 +25,6 @@ const byPassword = (mobile: string, password: string) =>
   t.gql('query ($m: String!, $p: String!) { userLoginByPassword(mobile: $m, password: $p) { token } }', {
     m: mobile,
     p: password,
-  });
-const byCode = (mobile: string, code: string) =>
-  t.gql('query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token } }', {
-    m: mobile,
-    c: code,
   });
 
 async function smsCode(mobile: string): Promise<string> {
@@ -119,46 +122,281 @@ describe('sessions', () => {
   });
 });
 
-describe('guessing limits', () => {
-  it(`ends an SMS code at the ${SMS_CODE_TRIES}th wrong entry, so the right one no longer signs in`, async () => {
-    const code = await smsCode('13912340001');
-    const wrong = code === '0000' ? '0001' : '0000';
-    for (let i = 1; i < SMS_CODE_TRIES; i++) {
-      expect((await byCode('13912340001', wrong)).errors?.[0]?.message).toBe('验证码错误或已过期');
-    }
-    // Four wrong entries leave the code usable.
-    expect((await byCode('13912340001', code)).data?.userLoginByCode.token).toBeTruthy();
+/** A socket held open with a token; `closed` settles with the close code the server sent. */
+async function openSocket(token: string): Promise<{ closed: Promise<number>; socket: WebSocket }> {
+  const socket = new WebSocket(
+    `${t.backend.url.replace('http', 'ws')}${SOCKET_PATH}?token=${encodeURIComponent(token)}`,
+  );
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.on('open', () => resolve());
+    socket.on('error', reject);
+  });
+  return { closed, socket };
+}
 
-    const next = await smsCode('13912340001');
-    for (let i = 0; i < SMS_CODE_TRIES; i++) await byCode('13912340001', next === '0000' ? '0001' : '0000');
-    expect((await byCode('13912340001', next)).errors?.[0]?.message).toBe('验证码错误或已过期');
-    // A new code works again.
+/** Uploads one picture with the storage credential a token gets; answers "ok" or the refusal's code. */
+async function uploadWith(sts: Record<string, string>): Promise<string> {
+  const policy = Buffer.from(
+    '{"expiration": "2099-01-01T12:00:00.000Z","conditions": [["content-length-range", 0, 1000]]}',
+  ).toString('base64');
+  const field = (name: string, value: string): FormPart => ({
+    name,
+    fileName: null,
+    contentType: null,
+    data: Buffer.from(value),
+  });
+  try {
+    acceptUpload(t.backend, [
+      field('key', `${sts.path}/${Math.random().toString(36).slice(2)}.jpg`),
+      field('policy', policy),
+      field('OSSAccessKeyId', sts.access_key_id as string),
+      field(
+        'signature',
+        createHmac('sha1', sts.access_key_secret as string)
+          .update(policy)
+          .digest('base64'),
+      ),
+      field('x-oss-security-token', sts.security_token as string),
+      { name: 'file', fileName: 'a.jpg', contentType: 'image/jpeg', data: Buffer.from('jpeg') },
+    ]);
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}
+
+const credential = async (token: string) =>
+  (await t.gql('{ utilGetStsToken { access_key_id access_key_secret security_token path } }', {}, { token }))
+    .data?.utilGetStsToken as Record<string, string>;
+
+describe('what an ended session held open', () => {
+  it('closes its sockets at once and refuses its storage credentials, leaving the other sessions', async () => {
+    const [phone, laptop] = [await signIn('13800000004'), await signIn('13800000004')];
+    const [phoneSocket, laptopSocket] = [await openSocket(phone), await openSocket(laptop)];
+    const [phoneSts, laptopSts] = [await credential(phone), await credential(laptop)];
+    expect([await uploadWith(phoneSts), await uploadWith(laptopSts)]).toEqual(['ok', 'ok']);
+
+    await t.gql('{ userLogout(device_id: "") }', {}, { token: phone });
+    // The close frame is sent in the same task as the sign-out, before its answer.
+    expect(await phoneSocket.closed).toBe(SESSION_ENDED_CLOSE);
+    expect(await uploadWith(phoneSts)).toBe('InvalidAccessKeyId');
+    expect(laptopSocket.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await uploadWith(laptopSts)).toBe('ok');
+
+    // A password change ends the other sessions, the changer's own stays.
+    const tablet = await signIn('13800000004');
+    const tabletSocket = await openSocket(tablet);
+    await t.gql(
+      'mutation ($i: UpdateUserPwd!) { updateUserPwd(input: $i) { vid } }',
+      { i: { oldpassword: DEMO_PASSWORD, password: DEMO_PASSWORD, repassword: DEMO_PASSWORD } },
+      { token: laptop },
+    );
+    expect(await tabletSocket.closed).toBe(SESSION_ENDED_CLOSE);
+    expect(laptopSocket.socket.readyState).toBe(WebSocket.OPEN);
+    laptopSocket.socket.close();
+  });
+
+  it('ends everything of a deleted account, and its proofs prove nothing for a new account of the number', async () => {
+    const mobile = '13912390000';
+    let source = 40;
+    const code = async () => {
+      const from = `127.0.0.${source++}`;
+      await t.gql('mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile }, undefined, from);
+      return {
+        from,
+        code: (t.log.filter((l) => l.startsWith(`SMS code for ${mobile}: `)).at(-1) as string).slice(-4),
+      };
+    };
+    const signInByCode = async () => {
+      const c = await code();
+      const answer = await t.gql(
+        'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token } }',
+        { m: mobile, c: c.code },
+        undefined,
+        c.from,
+      );
+      return answer.data?.userLoginByCode.token as string;
+    };
+    const proof = async (token?: string) => {
+      const c = await code();
+      const answer = await t.gql(
+        'query ($m: String, $c: String!) { userGetPrivilegeToken(mobile: $m, code: $c) }',
+        { m: mobile, c: c.code },
+        token ? { token } : undefined,
+        c.from,
+      );
+      return answer.data?.userGetPrivilegeToken as string;
+    };
+    const reset = (p: string) =>
+      t.gql(
+        'mutation ($m: String!, $t: String!) { resetUserPwd(mobile: $m, password: "new-pass-1", token: $t) }',
+        {
+          m: mobile,
+          t: p,
+        },
+      );
+    const resign = (token: string, p: string) =>
+      t.gql('mutation ($t: String!) { resignUser(token: $t) }', { t: p }, { token });
+
+    const first = await signInByCode();
+    const [kept, spent] = [await proof(), await proof(first)];
+    // One proof, one change.
+    expect((await reset(spent)).data?.resetUserPwd).toBe(true);
+    expect((await reset(spent)).errors?.[0]?.message).toBe('验证已失效，请重新获取验证码');
+
+    const again = await signInByCode();
+    const socket = await openSocket(again);
+    const sts = await credential(again);
+    const deletion = await proof(again);
+    expect((await resign(again, deletion)).data?.resignUser).toBe(true);
+    expect(await socket.closed).toBe(SESSION_ENDED_CLOSE);
+    expect(await uploadWith(sts)).toBe('InvalidAccessKeyId');
+
+    // The number signs up anew; the proofs of the deleted account do nothing for the new one.
+    const renewed = await signInByCode();
+    expect(await me(renewed)).toMatch(/^u/);
+    expect((await reset(kept)).errors?.[0]?.message).toBe('验证已失效，请重新获取验证码');
+    expect((await resign(renewed, deletion)).errors?.[0]?.message).toBe('验证已失效，请重新获取验证码');
+  });
+});
+
+describe('sign-in limits, from two sources', () => {
+  // Each road has loopback addresses of its own, so that the per-source counts of other tests stay apart.
+  const send = (mobile: string, from: string) =>
+    t.gql('mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile }, undefined, from);
+  const enter = (mobile: string, code: string, from: string) =>
+    t.gql(
+      'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token } }',
+      { m: mobile, c: code },
+      undefined,
+      from,
+    );
+  const password = (mobile: string, p: string, from: string) =>
+    t.gql(
+      'query ($m: String!, $p: String!) { userLoginByPassword(mobile: $m, password: $p) { token } }',
+      { m: mobile, p },
+      undefined,
+      from,
+    );
+  /** Asks for a code from `from` and answers the code texted (the last one the log shows for the number). */
+  async function codeFor(mobile: string, from: string): Promise<string> {
+    expect((await send(mobile, from)).data?.sendSmsCode).toBe(true);
+    return (t.log.filter((l) => l.startsWith(`SMS code for ${mobile}: `)).at(-1) as string).slice(-4);
+  }
+  const other = (code: string) => (code === '0000' ? '0001' : '0000');
+  /** Lets the given time pass for every counted attempt (the limits' windows are read from the database). */
+  const age = (ms: number) => t.backend.db.prepare('UPDATE auth_events SET at = at - ?').run(ms);
+  const message = (a: GqlAnswer) => a.errors?.[0]?.message;
+  const refusedAsBusy = (a: GqlAnswer) => {
+    expect(a.data?.userLoginByCode ?? a.data?.sendSmsCode ?? null).toBeNull();
+    expect([message(a), a.errors?.[0]?.extensions?.code]).toEqual([RATE_LIMITED_TEXT, 'TOO_MANY_REQUESTS']);
+  };
+
+  it('keeps one source from guessing a code by asking for new ones, while the owner on another signs in', async () => {
+    const victim = '13912340001';
+    const [attacker, owner] = ['127.0.0.11', '127.0.0.12'];
+    const attackersCode = await codeFor(victim, attacker);
+    // One text a minute per number and source; the owner's request is not held up by the attacker's.
+    refusedAsBusy(await send(victim, attacker));
+    const ownersCode = await codeFor(victim, owner);
+
+    for (let i = 0; i < SMS_CODE_TRIES; i++) {
+      expect(message(await enter(victim, other(ownersCode), attacker))).toBe('验证码错误或已过期');
+    }
+    // Over its budget the attacker is told to wait, even with the right code of its own.
+    refusedAsBusy(await enter(victim, attackersCode, attacker));
+    // A new code a minute later resets nothing.
+    age(61_000);
+    const fresh = await codeFor(victim, attacker);
+    refusedAsBusy(await enter(victim, fresh, attacker));
+    // At most 5 guesses a day from one source: 1 in 2,000 of the 10,000 codes, under 1 in 1,000.
+    expect(SMS_CODE_TRIES).toBeLessThan(10_000 / 1000);
+
+    // The owner's code was never touched, and only the owner's source can use it.
+    expect(message(await enter(victim, fresh, owner))).toBe('验证码错误或已过期');
+    expect((await enter(victim, ownersCode, owner)).data?.userLoginByCode.token).toBeTruthy();
+    // Used up once it has signed in.
+    expect(message(await enter(victim, ownersCode, owner))).toBe('验证码错误或已过期');
+  });
+
+  it('caps what one source asks for across numbers, and the texts one number gets a day', async () => {
+    const source = '127.0.0.21';
+    for (let i = 0; i < LIMITS.sendsPerSource.max; i++)
+      expect((await send(`1391235${String(i).padStart(4, '0')}`, source)).data?.sendSmsCode).toBe(true);
+    refusedAsBusy(await send('13912359999', source));
+
+    // Wrong codes across numbers count against the source: at their limit, even a right code waits.
+    const guesser = '127.0.0.22';
+    for (let i = 0; i < LIMITS.codeGuessesPerSource.max; i++)
+      await enter(`1391236${String(i).padStart(4, '0')}`, '0000', guesser);
+    const right = await codeFor('13912369999', guesser);
+    refusedAsBusy(await enter('13912369999', right, guesser));
+
+    // A day's texts to one number are capped, from however many sources.
+    for (let i = 1; i <= LIMITS.sendsPerNumber.max; i++) await codeFor('13912370000', `127.0.1.${i}`);
+    refusedAsBusy(await send('13912370000', '127.0.2.1'));
+  });
+
+  it('pauses wrong passwords per source only: the owner elsewhere still signs in', async () => {
+    const [attacker, owner] = ['127.0.0.31', '127.0.0.32'];
+    for (let i = 1; i < PASSWORD_TRIES; i++) {
+      expect(message(await password('13800000005', 'not-it', attacker))).toBe('手机号或密码错误');
+    }
+    expect(message(await password('13800000005', 'not-it', attacker))).toMatch(/^密码错误次数过多/);
+    const paused = await password('13800000005', DEMO_PASSWORD, attacker);
+    expect(paused.data?.userLoginByPassword ?? null).toBeNull();
+    expect(message(paused)).toMatch(/^密码错误次数过多，请1[45]分钟后再试或使用验证码登录$/);
+    expect(paused.errors?.[0]?.extensions?.code).toBe('TOO_MANY_REQUESTS');
     expect(
-      (await byCode('13912340001', await smsCode('13912340001'))).data?.userLoginByCode.token,
+      (await password('13800000005', DEMO_PASSWORD, owner)).data?.userLoginByPassword.token,
+    ).toBeTruthy();
+    // The pause ends with its quarter of an hour.
+    age(15 * 60_000);
+    expect(
+      (await password('13800000005', DEMO_PASSWORD, attacker)).data?.userLoginByPassword.token,
     ).toBeTruthy();
   });
 
-  it(`pauses password sign-in for 15 minutes after ${PASSWORD_TRIES} wrong passwords in a row`, async () => {
-    for (let i = 1; i < PASSWORD_TRIES; i++) {
-      expect((await byPassword('13800000005', 'not-it')).errors?.[0]?.message).toBe('手机号或密码错误');
+  it('counts requests forwarded by the dev server under the address it forwards, and no other', () => {
+    const at = (remoteAddress: string, forwarded?: string) =>
+      requestSource({
+        socket: { remoteAddress } as never,
+        headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+      });
+    expect(at('::ffff:127.0.0.1')).toBe('127.0.0.1');
+    // The proxy appends the address it saw; what the client wrote before it is not believed.
+    expect(at('127.0.0.1', '10.1.2.3')).toBe('10.1.2.3');
+    expect(at('127.0.0.1', '6.6.6.6, ::ffff:10.1.2.3')).toBe('10.1.2.3');
+    expect(at('127.0.0.1', 'nonsense')).toBe('127.0.0.1');
+    // From anywhere but this machine the header counts for nothing.
+    expect(at('10.9.9.9', '127.0.0.1')).toBe('10.9.9.9');
+    // One IPv6 line holds a /64.
+    expect(at('2001:db8:0:1::5')).toBe(at('2001:db8:0:1:ffff::9'));
+    expect(at('2001:db8:0:1::5')).not.toBe(at('2001:db8:0:2::5'));
+  });
+
+  it('keeps its counts across a restart', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'hiboka-limits-'));
+    try {
+      const dbPath = join(dir, 'dev.db');
+      const before = await startBackend({ quiet: true, dbPath, jwtSecret: 'k' });
+      const ask = (b: Backend) =>
+        fetch(`${b.url}/api/v1/query`, {
+          method: 'POST',
+          body: JSON.stringify({ query: 'mutation { sendSmsCode(mobile: "13912380000") }' }),
+        }).then((r) => r.json() as Promise<GqlAnswer>);
+      expect((await ask(before)).data?.sendSmsCode).toBe(true);
+      await before.close();
+      const after = await startBackend({ quiet: true, dbPath, jwtSecret: 'k' });
+      try {
+        refusedAsBusy(await ask(after));
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
-    // A right password in between starts the count again.
-    expect((await byPassword('13800000005', DEMO_PASSWORD)).data?.userLoginByPassword.token).toBeTruthy();
-    for (let i = 1; i < PASSWORD_TRIES; i++) await byPassword('13800000005', 'not-it');
-    const tenth = await byPassword('13800000005', 'not-it');
-    expect(tenth.errors?.[0]?.message).toBe('密码错误次数过多，请15分钟后再试或使用验证码登录');
-    expect(tenth.errors?.[0]?.extensions?.code).toBe('FAILED');
-    const right = await byPassword('13800000005', DEMO_PASSWORD);
-    expect(right.data?.userLoginByPassword).toBeNull();
-    expect(right.errors?.[0]?.message).toMatch(/^密码错误次数过多，请1[45]分钟后再试/);
-    // The code still signs in; the pause ends after its 15 minutes.
-    expect(
-      (await byCode('13800000005', await smsCode('13800000005'))).data?.userLoginByCode.token,
-    ).toBeTruthy();
-    t.backend.db
-      .prepare('UPDATE users SET password_locked_until = ? WHERE vid = ?')
-      .run(Date.now() - 1, 'u1005');
-    expect((await byPassword('13800000005', DEMO_PASSWORD)).data?.userLoginByPassword.token).toBeTruthy();
   });
 });
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { type Backend, startBackend } from './app';
 import { signJwt } from './jwt';
 
@@ -14,11 +15,15 @@ export interface TestBackend {
   backend: Backend;
   /** Every line the backend logged. */
   log: string[];
-  /** Sends a document as `as` (a vid, signed with the test secret), as a visitor, or with a raw token. */
+  /**
+   * Sends a document as `as` (a vid, signed with the test secret), as a visitor, or with a raw token;
+   * `from` is the loopback address it is sent from (a source of its own, as the sign-in limits count).
+   */
   gql(
     query: string,
     variables?: Record<string, unknown>,
     as?: string | { token: string },
+    from?: string,
   ): Promise<GqlAnswer>;
   close(): Promise<void>;
 }
@@ -37,17 +42,30 @@ export async function testBackend(): Promise<TestBackend> {
   return {
     backend,
     log,
-    async gql(query, variables = {}, as) {
+    async gql(query, variables = {}, as, from) {
       const token = typeof as === 'string' ? tokenFor(as) : as?.token;
-      const res = await fetch(`${backend.url}/api/v1/query`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify({ operationName: null, variables, query }),
+      const headers = {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      };
+      const body = JSON.stringify({ operationName: null, variables, query });
+      if (from === undefined) {
+        const res = await fetch(`${backend.url}/api/v1/query`, { method: 'POST', headers, body });
+        return (await res.json()) as GqlAnswer;
+      }
+      return new Promise<GqlAnswer>((resolve, reject) => {
+        const req = request(
+          `${backend.url}/api/v1/query`,
+          { method: 'POST', headers, localAddress: from },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as GqlAnswer));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
       });
-      return (await res.json()) as GqlAnswer;
     },
     close: () => backend.close(),
   };

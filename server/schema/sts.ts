@@ -1,11 +1,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { SchemaModule, ServerConfig } from '../context';
+import { type SessionRef, sessionOf } from '../session';
 import { requireViewer } from './base';
 
 /**
  * Short-lived storage credentials, made the way the cloud's token service makes them: a temporary
  * key id, a secret derived from the server's own key, and a security token that carries (signed)
- * who may write where until when. The upload emulator and the CDN check all three statelessly.
+ * who may write where until when, for which sign-in session. The upload emulator and the CDN check all
+ * three, and that the session still holds: a sign-out ends the credentials issued to it at once.
  */
 
 /** Lifetime of one credential, seconds (HIBOKA_STS_TTL). */
@@ -23,6 +25,8 @@ export interface StsClaims {
   keyId: string;
   /** Expiry, milliseconds since the epoch. */
   exp: number;
+  /** The sign-in session it was issued to. */
+  session: SessionRef;
 }
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
@@ -46,10 +50,11 @@ function expiryText(exp: number): string {
   return `${new Date(exp).toISOString().slice(0, 19).replace('T', ' ')} UTC`;
 }
 
-export function issueStsCredential(config: ServerConfig, vid: string, now = Date.now()) {
+export function issueStsCredential(config: ServerConfig, session: SessionRef, now = Date.now()) {
   const exp = now + stsTtlSeconds() * 1000;
   const keyId = `STS.${randomBytes(12).toString('base64url')}`;
-  const claims: StsClaims = { vid, path: uploadFolder(vid), keyId, exp };
+  const { vid } = session;
+  const claims: StsClaims = { vid, path: uploadFolder(vid), keyId, exp, session };
   const payload = b64url(JSON.stringify(claims));
   const securityToken = `${payload}.${b64url(mac(config.ossAccessKeySecret, 'sts-token', payload))}`;
   return {
@@ -81,6 +86,9 @@ export function verifySecurityToken(config: ServerConfig, token: string, now = D
     return { ok: false, reason: 'invalid' };
   }
   if (claims.exp <= now) return { ok: false, reason: 'expired' };
+  if (typeof claims.session !== 'object' || claims.session === null || !config.sessionLive(claims.session)) {
+    return { ok: false, reason: 'invalid' };
+  }
   return { ok: true, claims };
 }
 
@@ -111,8 +119,10 @@ export const stsModule: SchemaModule = {
     Query: {
       utilGetStsToken: (_p, _a, ctx) => {
         const vid = requireViewer(ctx);
+        const session = ctx.token ? sessionOf(ctx.token, ctx.config.jwtSecret) : null;
+        if (!session) throw new Error('a signed-in request without its session');
         ctx.config.log(`sts issued to ${vid}`);
-        return issueStsCredential(ctx.config, vid);
+        return issueStsCredential(ctx.config, session);
       },
     },
   },

@@ -1,10 +1,19 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import {
+  clearEvents,
+  countEvent,
+  LIMITS,
+  numberAndSource,
+  overLimit,
+  rateLimited,
+  waitFor,
+} from '../auth_limits';
 import type { GqlContext, SchemaModule } from '../context';
 import { COVER_UNDER_REVIEW, startCoverReview } from '../cover_review';
 import { signJwt, verifyJwt } from '../jwt';
 import { ObjectStore } from '../object_store';
 import { checkPassword, hashPassword } from '../password';
-import { revokeAllTokens, revokeToken } from '../session';
+import { revokeAllTokens, revokeToken, sessionsEnded, spendToken, tokenSpent } from '../session';
 import { badRequest, countOf, intIn, optionalText, page, refusal, requireViewer, text } from './base';
 import { feedRecord, type PostRow } from './feed';
 import { addNotice } from './notice_store';
@@ -40,67 +49,105 @@ export function mobileArg(value: unknown): string {
   return value;
 }
 
-/** Sends (here: logs) a sign-in code. HIBOKA_SMS_CODE fixes the code for scripted runs. */
+/** Where a request comes from, as the limits count it. */
+function sourceOf(ctx: GqlContext): string {
+  return ctx.source ?? 'unknown';
+}
+
+/**
+ * Sends (here: logs) a sign-in code, good for five minutes for the source that asked. HIBOKA_SMS_CODE
+ * fixes the code for scripted runs, which sign many accounts in from one address and (like the app's
+ * tests) may turn the limits on texts off; those on wrong codes always hold.
+ */
 export function issueSmsCode(ctx: GqlContext, mobile: string): void {
-  const code = process.env.HIBOKA_SMS_CODE ?? String(randomInt(0, 10_000)).padStart(4, '0');
+  const fixed = process.env.HIBOKA_SMS_CODE;
+  const source = sourceOf(ctx);
+  const pair = numberAndSource(mobile, source);
+  if (ctx.config.textLimits) {
+    if (
+      overLimit(ctx.db, LIMITS.sendInterval, pair) ||
+      overLimit(ctx.db, LIMITS.sendsPerNumber, mobile) ||
+      overLimit(ctx.db, LIMITS.sendsPerSource, source)
+    ) {
+      ctx.config.log(`SMS code for ${mobile} refused: too many requests`);
+      throw rateLimited();
+    }
+    countEvent(ctx.db, LIMITS.sendInterval, pair);
+    countEvent(ctx.db, LIMITS.sendsPerNumber, mobile);
+    countEvent(ctx.db, LIMITS.sendsPerSource, source);
+  }
+  const code = fixed ?? String(randomInt(0, 10_000)).padStart(4, '0');
   ctx.db
     .prepare(
-      'INSERT INTO sms_codes (mobile, code, expires_at) VALUES (?, ?, ?) ' +
-        'ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
+      'INSERT INTO sms_codes (mobile, source, code, expires_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(mobile, source) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at',
     )
-    .run(mobile, code, Date.now() + SMS_TTL_MS);
+    .run(mobile, source, code, Date.now() + SMS_TTL_MS);
   ctx.config.log(`SMS code for ${mobile}: ${code}`);
 }
 
-/** Wrong entries a sign-in code survives; the next wrong one ends it, so a code cannot be guessed. */
-export const SMS_CODE_TRIES = 5;
-
-/** Checks a sign-in code and uses it up, so that one code proves one thing. */
-function takeSmsCode(ctx: GqlContext, mobile: string, code: unknown): void {
-  const row = ctx.db
-    .prepare('SELECT code, expires_at, failures FROM sms_codes WHERE mobile = ?')
-    .get(mobile) as { code: string; expires_at: number; failures: number } | undefined;
-  if (!row || row.expires_at < Date.now()) throw refusal('验证码错误或已过期');
-  if (typeof code !== 'string' || !sameText(row.code, code)) {
-    if (row.failures + 1 >= SMS_CODE_TRIES)
-      ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
-    else ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?').run(mobile);
-    throw refusal('验证码错误或已过期');
-  }
-  ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
-}
-
-/** Wrong passwords in a row after which password sign-in pauses, and for how long. */
-export const PASSWORD_TRIES = 10;
-const PASSWORD_LOCK_MS = 15 * 60_000;
+/** Wrong codes one source may enter for one number a day, whatever new codes it asks for. */
+export const SMS_CODE_TRIES = LIMITS.codeGuesses.max;
 
 /**
- * Password sign-in: a wrong password counts against the account; the tenth in a row locks password
- * sign-in for 15 minutes, during which even the right password is refused (code sign-in still works).
+ * Checks a sign-in code and uses it up, so that one code proves one thing. Only the code the caller's
+ * own source asked for counts; a source over its limits is told to wait, whether the code it sent is
+ * right or not, and its wrong codes never end a code another source holds.
  */
-function checkLoginPassword(ctx: GqlContext, row: UserRow | undefined, password: unknown): UserRow {
-  const now = Date.now();
-  if (row && row.password_locked_until > now) {
-    throw refusal(
-      `密码错误次数过多，请${Math.ceil((row.password_locked_until - now) / 60_000)}分钟后再试或使用验证码登录`,
+function takeSmsCode(ctx: GqlContext, mobile: string, code: unknown): void {
+  const source = sourceOf(ctx);
+  const pair = numberAndSource(mobile, source);
+  if (overLimit(ctx.db, LIMITS.codeGuesses, pair) || overLimit(ctx.db, LIMITS.codeGuessesPerSource, source)) {
+    throw rateLimited();
+  }
+  const row = ctx.db
+    .prepare('SELECT code, expires_at FROM sms_codes WHERE mobile = ? AND source = ?')
+    .get(mobile, source) as { code: string; expires_at: number } | undefined;
+  if (!row || row.expires_at < Date.now() || typeof code !== 'string' || !sameText(row.code, code)) {
+    countEvent(ctx.db, LIMITS.codeGuesses, pair);
+    countEvent(ctx.db, LIMITS.codeGuessesPerSource, source);
+    throw refusal('验证码错误或已过期');
+  }
+  ctx.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND source = ?').run(mobile, source);
+  clearEvents(ctx.db, LIMITS.codeGuesses, pair);
+}
+
+/** Wrong passwords one source may enter for one number in a quarter of an hour. */
+export const PASSWORD_TRIES = LIMITS.passwordGuesses.max;
+
+/**
+ * Password sign-in: wrong passwords count per source and per number-and-source, so that nobody who
+ * merely knows a number can pause its owner's sign-in elsewhere. A source over its limits is told to
+ * wait, even with the right password; code sign-in stays open.
+ */
+function checkLoginPassword(
+  ctx: GqlContext,
+  row: UserRow | undefined,
+  mobile: string,
+  password: unknown,
+): UserRow {
+  const source = sourceOf(ctx);
+  const pair = numberAndSource(mobile, source);
+  const over = () =>
+    overLimit(ctx.db, LIMITS.passwordGuesses, pair) ||
+    overLimit(ctx.db, LIMITS.passwordGuessesPerSource, source);
+  const paused = () => {
+    const wait = Math.max(
+      waitFor(ctx.db, LIMITS.passwordGuesses, pair),
+      waitFor(ctx.db, LIMITS.passwordGuessesPerSource, source),
     );
-  }
+    return rateLimited(
+      `密码错误次数过多，请${Math.max(1, Math.ceil(wait / 60_000))}分钟后再试或使用验证码登录`,
+    );
+  };
+  if (over()) throw paused();
   if (!row || typeof password !== 'string' || !checkPassword(password, row.password_hash)) {
-    if (row) {
-      const failures = row.password_failures + 1;
-      const locked = failures >= PASSWORD_TRIES;
-      ctx.db
-        .prepare('UPDATE users SET password_failures = ?, password_locked_until = ? WHERE vid = ?')
-        .run(locked ? 0 : failures, locked ? now + PASSWORD_LOCK_MS : 0, row.vid);
-      if (locked) throw refusal('密码错误次数过多，请15分钟后再试或使用验证码登录');
-    }
-    throw refusal('手机号或密码错误');
+    countEvent(ctx.db, LIMITS.passwordGuesses, pair);
+    countEvent(ctx.db, LIMITS.passwordGuessesPerSource, source);
+    // The wrong password that reaches the limit already says so.
+    throw over() ? paused() : refusal('手机号或密码错误');
   }
-  if (row.password_failures !== 0 || row.password_locked_until !== 0) {
-    ctx.db
-      .prepare('UPDATE users SET password_failures = 0, password_locked_until = 0 WHERE vid = ?')
-      .run(row.vid);
-  }
+  clearEvents(ctx.db, LIMITS.passwordGuesses, pair);
   return row;
 }
 
@@ -109,15 +156,41 @@ function sessionToken(ctx: GqlContext, vid: string): string {
   return signJwt({ vid, ims: Date.now() }, ctx.config.jwtSecret, SESSION_TTL_S);
 }
 
-/** A short-lived token proving that the holder knew the SMS code sent to `mobile`. */
+/**
+ * A short-lived token proving that the holder knew the SMS code sent to `mobile`, for the account
+ * that number had then (none: the number had no account). It proves one thing once: the change it
+ * allows spends it, and an account made later for the same number is not the one it names.
+ */
 function proofToken(ctx: GqlContext, mobile: string): string {
-  return signJwt({ prv: mobile }, ctx.config.jwtSecret, PROOF_TTL_S);
+  const vid = ctx.db.prepare('SELECT vid FROM users WHERE mobile = ?').pluck().get(mobile) as
+    | string
+    | undefined;
+  return signJwt({ prv: mobile, pvid: vid ?? null }, ctx.config.jwtSecret, PROOF_TTL_S);
 }
 
-function proofMobile(ctx: GqlContext, token: unknown): string {
+const PROOF_LAPSED = '验证已失效，请重新获取验证码';
+
+/**
+ * The number and account an unspent proof names. `spend` is called once the change the proof
+ * allows has been made, in the same task.
+ */
+function readProof(ctx: GqlContext, token: unknown): { mobile: string; vid: string | null; spend(): void } {
   const claims = typeof token === 'string' ? verifyJwt(token, ctx.config.jwtSecret) : null;
-  if (!claims || typeof claims.prv !== 'string') throw refusal('验证已失效，请重新获取验证码');
-  return claims.prv;
+  if (!claims || typeof claims.prv !== 'string' || tokenSpent(ctx.db, token as string)) {
+    throw refusal(PROOF_LAPSED);
+  }
+  return {
+    mobile: claims.prv,
+    vid: typeof claims.pvid === 'string' ? claims.pvid : null,
+    spend: () => spendToken(ctx.db, token as string, ctx.config.jwtSecret),
+  };
+}
+
+/** A proof for the viewer's own account and number. */
+function ownProof(ctx: GqlContext, row: UserRow, token: unknown) {
+  const proof = readProof(ctx, token);
+  if (proof.mobile !== row.mobile || proof.vid !== row.vid) throw refusal(PROOF_LAPSED);
+  return proof;
 }
 
 /**
@@ -314,7 +387,7 @@ export const userModule: SchemaModule = {
       userLoginByPassword: (_p, a, ctx) => {
         const mobile = mobileArg(a.mobile);
         const row = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
-        return signedIn(ctx, checkLoginPassword(ctx, row, a.password), false);
+        return signedIn(ctx, checkLoginPassword(ctx, row, mobile, a.password), false);
       },
       userLoginByCode: (_p, a, ctx) => {
         const mobile = mobileArg(a.mobile);
@@ -474,20 +547,22 @@ export const userModule: SchemaModule = {
       },
       resetUserPwd: (_p, a, ctx) => {
         const mobile = mobileArg(a.mobile);
-        if (proofMobile(ctx, a.token) !== mobile) throw refusal('验证已失效，请重新获取验证码');
-        const done = ctx.db
-          .prepare(
-            'UPDATE users SET password_hash = ?, password_failures = 0, password_locked_until = 0 WHERE mobile = ?',
-          )
-          .run(hashPassword(newPassword(a.password)), mobile);
-        if (done.changes === 0) throw refusal('该手机号尚未注册');
-        const vid = ctx.db.prepare('SELECT vid FROM users WHERE mobile = ?').pluck().get(mobile) as string;
+        const proof = readProof(ctx, a.token);
+        if (proof.mobile !== mobile) throw refusal(PROOF_LAPSED);
+        const password = hashPassword(newPassword(a.password));
+        const vid = ctx.db.prepare('SELECT vid FROM users WHERE mobile = ?').pluck().get(mobile) as
+          | string
+          | undefined;
+        if (vid === undefined) throw refusal('该手机号尚未注册');
+        if (vid !== proof.vid) throw refusal(PROOF_LAPSED);
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE vid = ?').run(password, vid);
+        proof.spend();
         revokeAllTokens(ctx.db, vid, null);
         return true;
       },
       updateUserMobile: (_p, a, ctx) => {
         const row = viewerRow(ctx);
-        if (proofMobile(ctx, a.token) !== row.mobile) throw refusal('验证已失效，请重新获取验证码');
+        const proof = ownProof(ctx, row, a.token);
         const mobile = mobileArg(a.mobile);
         const holder = ctx.db.prepare('SELECT vid FROM users WHERE mobile = ?').pluck().get(mobile) as
           | string
@@ -495,6 +570,7 @@ export const userModule: SchemaModule = {
         if (holder && holder !== row.vid) throw refusal('该手机号已被其他账号使用');
         takeSmsCode(ctx, mobile, a.code);
         ctx.db.prepare('UPDATE users SET mobile = ? WHERE vid = ?').run(mobile, row.vid);
+        proof.spend();
         return true;
       },
       bindPlatform: (_p, a, ctx) => {
@@ -558,8 +634,11 @@ export const userModule: SchemaModule = {
       },
       resignUser: (_p, a, ctx) => {
         const row = viewerRow(ctx);
-        if (proofMobile(ctx, a.token) !== row.mobile) throw refusal('验证已失效，请重新获取验证码');
+        const proof = ownProof(ctx, row, a.token);
         ctx.db.prepare('DELETE FROM users WHERE vid = ?').run(row.vid);
+        proof.spend();
+        // Every session of the account ends with it, sockets and storage credentials included.
+        sessionsEnded(ctx.db, row.vid);
         ctx.config.log(`account ${row.vid} deleted`);
         return true;
       },

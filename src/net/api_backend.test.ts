@@ -63,7 +63,7 @@ const lastCode = (mobile: string) =>
 const lastSent = () => h.sent[h.sent.length - 1];
 
 beforeAll(async () => {
-  backend = await startBackend({ quiet: true });
+  backend = await startBackend({ quiet: true, textLimits: false });
   h = await installClientHarness({ token: null, endpoint: backend.url });
   await signInAs(ME.mobile);
 });

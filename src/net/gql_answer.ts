@@ -23,6 +23,15 @@ export function readRoot<T, F>(
   }
 }
 
+/**
+ * The server turned the request away without judging it: too many attempts from here for now (its
+ * message, already shown by the client, says so). A code or password sent with it may be right.
+ */
+export function isThrottled(result: GqlResult | null): boolean {
+  const code = (result?.exception?.graphqlErrors[0]?.extensions as Record<string, unknown> | undefined)?.code;
+  return code === 'TOO_MANY_REQUESTS';
+}
+
 /** The Boolean under a root field; no answer, no value or another type gives the failure value. */
 export function readBool<F>(result: GqlResult | null, field: string, failure: F): boolean | F {
   return readRoot(result, field, (v) => (typeof v === 'boolean' ? v : failure), failure);

@@ -22,7 +22,7 @@ import {
   postListWithoutAtSelection,
   userProfileSelection,
 } from './fragments';
-import { readBool, readList, readRoot } from './gql_answer';
+import { isThrottled, readBool, readList, readRoot } from './gql_answer';
 import { startDocuments } from './gql_start_api';
 
 const feedUserBoxVariables =
@@ -175,18 +175,22 @@ export class GqlUserApi {
     return readRoot(result, 'userLoginByPassword', loginInfo, null);
   }
 
-  /** `key` is the binding key of a WeChat sign-in; the phone-binding page sends it back. */
+  /**
+   * `key` is the binding key of a WeChat sign-in; the phone-binding page sends it back.
+   * `onThrottled` runs when the server did not check the code at all (too many attempts for now).
+   */
   static async loginByCode(
     code: string,
     mobile: string,
     referId: string | null,
-    { key = null }: { key?: string | null } = {},
+    { key = null, onThrottled }: { key?: string | null; onThrottled?: () => void } = {},
   ): Promise<LoginSuccessInfo | null> {
     const result = await GraphqlClient.query(userDocuments.loginByCode, {
       ...signIn,
       showToastError: true,
       variables: { mobile, code, key, referId },
     });
+    if (isThrottled(result)) onThrottled?.();
     return readRoot(result, 'userLoginByCode', loginInfo, null);
   }
 
@@ -213,13 +217,18 @@ export class GqlUserApi {
   /** A token proving the SMS code, taken by the password reset, the mobile change and the account deletion. */
   static async getPrivilegeToken(
     code: string,
-    { mobile = null, needJwt = false }: { mobile?: string | null; needJwt?: boolean } = {},
+    {
+      mobile = null,
+      needJwt = false,
+      onThrottled,
+    }: { mobile?: string | null; needJwt?: boolean; onThrottled?: () => void } = {},
   ): Promise<string | null> {
     const result = await GraphqlClient.query(userDocuments.getPrivilegeToken, {
       needJwt,
       fetchPolic: 'no-cache',
       variables: { mobile, code },
     });
+    if (isThrottled(result)) onThrottled?.();
     return readRoot(result, 'userGetPrivilegeToken', (v) => (typeof v === 'string' ? v : null), null);
   }
 

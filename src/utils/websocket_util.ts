@@ -3,7 +3,8 @@ import { DateUtil } from './date_util';
 import { log } from './log';
 
 export interface WebSocketCallbacks {
-  onDone?: () => void;
+  /** The connection ended: with the server's close code, or null when it failed or had none. */
+  onDone?: (closeCode: number | null) => void;
   onError?: (message: string) => void;
   onMessage?: (frame: string) => void;
   onOpen?: () => void;
@@ -25,6 +26,12 @@ export interface SocketLike {
 }
 
 export type SocketFactory = (url: string) => SocketLike;
+
+/**
+ * The close code of a connection whose sign-in session the server has ended (signed out elsewhere,
+ * password changed, account deleted): reconnecting with the same token can only be refused.
+ */
+export const SESSION_ENDED_CLOSE = 4401;
 
 /** The first retry after a connection ended or failed. */
 const RECONNECT_MS = 3000;
@@ -150,7 +157,7 @@ export class WebSocketUtil {
       this.channel = null;
       this.openedChannel = null;
       this.destroyHeartBeat();
-      this.callbacks.onDone?.();
+      this.callbacks.onDone?.(event.code ?? null);
     };
   }
 
@@ -166,7 +173,7 @@ export class WebSocketUtil {
     this.callbacks.onError?.(errorMessage(error));
     const hadChannel = this.channel !== null;
     this.closeSocket();
-    if (hadChannel || this.reconnectTimer === null) this.callbacks.onDone?.();
+    if (hadChannel || this.reconnectTimer === null) this.callbacks.onDone?.(null);
   }
 
   /**

@@ -56,9 +56,18 @@ export function AuthBindMobile({ bindKey }: { bindKey: string }) {
   // The check is the server's: whatever the fields hold is sent.
   const submit = async () => {
     const number = mobile;
-    const result = signedIn(await GqlUserApi.loginByCode(code, number, storedReferId(), { key: bindKey }));
+    let throttled = false;
+    const result = signedIn(
+      await GqlUserApi.loginByCode(code, number, storedReferId(), {
+        key: bindKey,
+        onThrottled: () => {
+          throttled = true;
+        },
+      }),
+    );
     if (!result) {
-      Utils.showIconToast(Iconfont.error, '验证码不正确');
+      // Turned away for too many attempts: the client has shown why; the code was never checked.
+      if (!throttled) Utils.showIconToast(Iconfont.error, '验证码不正确');
       return;
     }
     Utils.showIconToast(Iconfont.success, '账号绑定成功');

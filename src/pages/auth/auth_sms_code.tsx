@@ -73,18 +73,29 @@ export function AuthSmsCode({ type, mobile }: { type: string; mobile: string }) 
 
   const codeSubmit = async (entered: string) => {
     setWrongCode(false);
+    // Turned away for too many attempts, the code was never checked: the client has shown why, and
+    // the code is not called wrong.
+    let throttled = false;
+    const onThrottled = () => {
+      throttled = true;
+    };
+    const onRefused = () => {
+      if (!throttled) onWrongCode();
+    };
     if (type === 'login') {
-      const result = signedIn(await GqlUserApi.loginByCode(entered, mobile, storedReferId()));
+      const result = signedIn(
+        await GqlUserApi.loginByCode(entered, mobile, storedReferId(), { onThrottled }),
+      );
       if (!result) {
-        onWrongCode();
+        onRefused();
         return;
       }
       afterSmsSignIn(mobile);
       completeSignIn({ authenticationBloc, userBloc }, result.token, result.user);
     } else if (type === 'forgot') {
-      const token = await GqlUserApi.getPrivilegeToken(entered, { mobile });
+      const token = await GqlUserApi.getPrivilegeToken(entered, { mobile, onThrottled });
       if (!token) {
-        onWrongCode();
+        onRefused();
         return;
       }
       if (mounted.current) {

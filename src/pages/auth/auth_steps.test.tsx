@@ -75,6 +75,20 @@ describe('AuthSmsCode', () => {
     expect(page.events).toEqual([]);
   });
 
+  it('never calls a code wrong when the server turned the attempt away unchecked', async () => {
+    const texted = await sendCode('13900000031');
+    const wrong = texted === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 5; i++) await GqlUserApi.loginByCode(wrong, '13900000031', null);
+    server.client.toasts.length = 0;
+    page = mountAuthPage(<AuthSmsCode type="login" mobile="13900000031" />);
+    type(codeField(), texted);
+    await waitFor(() => expect(server.client.toasts).toEqual(['error:请求过于频繁，请稍后再试']));
+    await settle(WRONG_CODE_CLEAR_MS + 10);
+    expect(screen.queryByText('验证码不正确，请重新输入')).toBeNull();
+    expect(codeField().value).toBe(texted);
+    expect(page.events).toEqual([]);
+  });
+
   it('refuses a paste and anything but digits', async () => {
     page = mountAuthPage(<AuthSmsCode type="login" mobile="13800000006" />);
     const paste = new Event('paste', { bubbles: true, cancelable: true });

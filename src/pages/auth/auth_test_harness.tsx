@@ -21,7 +21,7 @@ export async function authBackend(): Promise<{
   client: ClientHarness;
   close: () => Promise<void>;
 }> {
-  const backend = await startBackend({ quiet: true });
+  const backend = await startBackend({ quiet: true, textLimits: false });
   const client = await installClientHarness({ token: null, endpoint: backend.url });
   return {
     backend,

@@ -16,8 +16,13 @@ import { PushWeb } from '../../platform/push/web';
 import type { RouteInfo } from '../../router/navigator_observer';
 import { ChatDetailArguments, FeedDetailArguments, type UserHomeArguments } from '../../router/router';
 import { ChatUtil } from '../../utils/chat_util';
-import { GlobalEventBus, OnSocketMessage } from '../../utils/event';
-import { type SocketLike, WebSocketUtil } from '../../utils/websocket_util';
+import { GlobalEventBus, OnSocketMessage, UnAuthenticate } from '../../utils/event';
+import {
+  RECONNECT_MAX_MS,
+  SESSION_ENDED_CLOSE,
+  type SocketLike,
+  WebSocketUtil,
+} from '../../utils/websocket_util';
 import type { AppLifecycleState } from './app_lifecycle';
 import { DashboardIntake, type IntakeDeps, type IntakeShell } from './intake';
 import type { SoundPlayer } from './notification_sound';
@@ -371,6 +376,23 @@ describe('push set-up and the socket', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(h.sockets).toHaveLength(2);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('signs out instead of reconnecting when the server ends the session', async () => {
+    vi.useFakeTimers();
+    const refused = vi.fn();
+    const listening = GlobalEventBus.on(UnAuthenticate).subscribe(refused);
+    try {
+      const h = harness();
+      await h.intake.initSocket();
+      (h.socket as unknown as { channel: SocketLike }).channel.onclose?.({ code: SESSION_ENDED_CLOSE });
+      await vi.advanceTimersByTimeAsync(RECONNECT_MAX_MS * 2);
+      expect(h.sockets).toHaveLength(1);
+      expect(refused).toHaveBeenCalledTimes(1);
+    } finally {
+      listening.unsubscribe();
       vi.useRealTimers();
     }
   });

@@ -11,8 +11,9 @@ import type { RouteInfo } from '../../router/navigator_observer';
 import { ChatDetailArguments } from '../../router/router';
 import { incomingMessageFault } from '../../utils/chat_intake_check';
 import type { ChatContext, ChatUtil } from '../../utils/chat_util';
+import { GlobalEventBus, UnAuthenticate } from '../../utils/event';
 import { log } from '../../utils/log';
-import type { WebSocketUtil } from '../../utils/websocket_util';
+import { SESSION_ENDED_CLOSE, type WebSocketUtil } from '../../utils/websocket_util';
 import type { AppLifecycleState } from './app_lifecycle';
 import { launchTarget } from './launch_link';
 import type { SoundPlayer } from './notification_sound';
@@ -153,7 +154,14 @@ export class DashboardIntake {
       },
       onMessage: (frame) => void this.onSocketMessage(frame),
       onError: (message) => log('socket error', message),
-      onDone: () => {
+      onDone: (closeCode) => {
+        // The server ended this sign-in: no reconnect with its token, the app signs out as it does
+        // when a request finds the token refused.
+        if (closeCode === SESSION_ENDED_CLOSE) {
+          log('socket closed: the session ended');
+          if (this.signedIn) GlobalEventBus.fire(new UnAuthenticate());
+          return;
+        }
         if (this.shell.mounted && this.signedIn) void socket.reconnect();
       },
     });
