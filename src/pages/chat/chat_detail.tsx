@@ -47,7 +47,7 @@ import { observeAppLifecycle } from '../dashboard/app_lifecycle';
 import { ChatInputBar } from './chat_input_bar';
 import { initialBottom, KEYBOARD_MIN, reduceBottom, unreadBadgeText } from './chat_layout';
 import type { BubbleContext } from './message_bubbles';
-import { confirmResend, MessageList } from './message_list';
+import { confirmResend, MessageList, type MessageListHandle } from './message_list';
 import { VoicePlayer } from './voice_player';
 import './chat_detail.css';
 
@@ -93,6 +93,7 @@ export function ChatDetailPage({
   );
   const chatUtil = useMemo(() => ChatUtil.of({ context: chatContext }), [chatContext]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<MessageListHandle | null>(null);
   const controller = useMemo(() => new TextEditingController(), []);
   const [player] = useState(() => new VoicePlayer());
   // Recording stops a voice message that plays, and the store forgets it as playing.
@@ -137,10 +138,7 @@ export function ChatDetailPage({
     if (mounted.current) await runFetchOrigin();
   }, [userBloc, loadList, onRepost, runFetchOrigin, messageListBloc]);
 
-  const scrollToNewest = useCallback(() => {
-    const el = scrollRef.current;
-    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  }, []);
+  const scrollToNewest = useCallback(() => listRef.current?.scrollToNewest(), []);
 
   // Start.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per open screen
@@ -366,6 +364,7 @@ export function ChatDetailPage({
         <div className="chat-detail-body">
           {listShown ? (
             <MessageList
+              ref={listRef}
               ctx={bubbleCtx}
               state={state}
               session={session}

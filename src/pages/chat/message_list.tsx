@@ -1,4 +1,13 @@
-import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
 import { CircularProgress } from '../../components/progress/circular_progress';
@@ -161,6 +170,14 @@ function MessageRow({
 
 /** How close to the newest end (px) still counts as being there, so new messages keep it in view. */
 const AT_NEWEST_SLACK = 48;
+/** How long the list takes to scroll down to its newest end (linear). */
+const TO_NEWEST_MS = 200;
+
+/** What the conversation screen asks of its list. */
+export interface MessageListHandle {
+  /** Scrolls to the newest end in 200 ms; messages that arrive meanwhile are part of that end. */
+  scrollToNewest(): void;
+}
 
 /**
  * The messages, newest at the bottom, virtualised: only the rows near the viewport are in the DOM.
@@ -175,6 +192,7 @@ export function MessageList({
   scrollRef,
   onLoadOlder,
   onPointerDown,
+  ref,
 }: {
   ctx: BubbleContext;
   state: MessageListState;
@@ -182,11 +200,48 @@ export function MessageList({
   scrollRef: RefObject<HTMLDivElement | null>;
   onLoadOlder: () => void;
   onPointerDown: () => void;
+  ref?: Ref<MessageListHandle>;
 }) {
   const [available, setAvailable] = useState(0);
   const lastLoadAt = useRef(-1);
   const virtualizer = useRef<VirtualizerHandle | null>(null);
   const atNewest = useRef(true);
+  // The frame request of a scroll down to the newest end under way.
+  const glide = useRef<number | null>(null);
+  const count = useRef(0);
+  const stopGlide = () => {
+    if (glide.current !== null) cancelAnimationFrame(glide.current);
+    glide.current = null;
+  };
+  const landAtNewest = () => {
+    atNewest.current = true;
+    // The virtualiser's own jump keeps correcting until the last row is measured where it lands.
+    if (count.current > 0) virtualizer.current?.scrollToIndex(count.current - 1, { align: 'end' });
+  };
+  useImperativeHandle(ref, () => ({
+    scrollToNewest() {
+      const el = scrollRef.current;
+      if (!el) return;
+      stopGlide();
+      atNewest.current = true;
+      const from = el.scrollTop;
+      const start = performance.now();
+      // The end is read again in every frame: rows measured on the way and messages that arrive move it.
+      const step = (now: number) => {
+        const t = (now - start) / TO_NEWEST_MS;
+        if (t >= 1) {
+          glide.current = null;
+          landAtNewest();
+          return;
+        }
+        const end = el.scrollHeight - el.clientHeight;
+        el.scrollTop = from + (end - from) * Math.max(0, t);
+        glide.current = requestAnimationFrame(step);
+      };
+      glide.current = requestAnimationFrame(step);
+    },
+  }));
+  useEffect(() => stopGlide, []);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -223,21 +278,31 @@ export function MessageList({
   const grewAtNewest = newest !== before.newest && ordered.length > 0;
 
   const opened = useRef(false);
+  const newestMessage = ordered[ordered.length - 1];
+  const sentByMe = grewAtNewest && !!newestMessage && ChatUtil.checkIsOwn(ctx.chat, newestMessage);
   useLayoutEffect(() => {
     previous.current = { oldest, newest, length: ordered.length };
-    const handle = virtualizer.current;
-    if (!handle || ordered.length === 0) return;
+    count.current = ordered.length;
+    if (!virtualizer.current || ordered.length === 0) return;
     // Opens at its newest end, and stays there while new messages come in, unless the user has
-    // scrolled up to read older ones.
-    if (!opened.current || (grewAtNewest && atNewest.current)) {
+    // scrolled up to read older ones; a message of the user's own is shown wherever the list was
+    // (a scroll down under way reaches it by itself).
+    if (glide.current !== null) return;
+    if (!opened.current || (grewAtNewest && (atNewest.current || sentByMe))) {
       opened.current = true;
-      handle.scrollToIndex(ordered.length - 1, { align: 'end' });
+      landAtNewest();
     }
   });
 
+  // A finger or wheel takes the list over from a scroll down under way.
+  const takeOver = () => {
+    stopGlide();
+    check();
+  };
   const check = () => {
     const el = scrollRef.current;
-    if (!el) return;
+    // Passing positions of a scroll down to the newest end neither leave that end nor load pages.
+    if (!el || glide.current !== null) return;
     // Measured from the newest end, which is offset 0.
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
     const offset = Math.max(0, max - el.scrollTop);
@@ -258,8 +323,8 @@ export function MessageList({
       data-layout={lazy ? 'lazy' : 'full'}
       data-loaded={messages.length}
       onScroll={check}
-      onWheel={check}
-      onTouchMove={check}
+      onWheel={takeOver}
+      onTouchMove={takeOver}
       onPointerDown={onPointerDown}
     >
       {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}
