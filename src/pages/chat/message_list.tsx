@@ -173,6 +173,11 @@ const AT_NEWEST_SLACK = 48;
 /** How long the list takes to scroll down to its newest end (linear). */
 const TO_NEWEST_MS = 200;
 
+function endGlide(glide: RefObject<number | null>): void {
+  if (glide.current !== null) cancelAnimationFrame(glide.current);
+  glide.current = null;
+}
+
 /** What the conversation screen asks of its list. */
 export interface MessageListHandle {
   /** Scrolls to the newest end in 200 ms; messages that arrive meanwhile are part of that end. */
@@ -209,10 +214,7 @@ export function MessageList({
   // The frame request of a scroll down to the newest end under way.
   const glide = useRef<number | null>(null);
   const count = useRef(0);
-  const stopGlide = () => {
-    if (glide.current !== null) cancelAnimationFrame(glide.current);
-    glide.current = null;
-  };
+  const stopGlide = () => endGlide(glide);
   const landAtNewest = () => {
     atNewest.current = true;
     // The virtualiser's own jump keeps correcting until the last row is measured where it lands.
@@ -241,7 +243,7 @@ export function MessageList({
       glide.current = requestAnimationFrame(step);
     },
   }));
-  useEffect(() => stopGlide, []);
+  useEffect(() => () => endGlide(glide), []);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
