@@ -98,10 +98,16 @@ async function converse(apiPort, from, to, count) {
 const ms = (v) => `${Math.round(v)} ms`;
 const range = (xs) => `${ms(median(xs))} (${ms(Math.min(...xs))}-${ms(Math.max(...xs))})`;
 
-export async function benchScreens({ port, apiPort, rounds }) {
+/**
+ * With `against` (a build folder made with the same HIBOKA_API_PORT), that build is measured in the same
+ * run: the cold starts alternate between the two, the conversations are opened in each in turn.
+ */
+export async function benchScreens({ port, apiPort, rounds, against }) {
   process.env.HIBOKA_SMS_CODE = SMS_CODE;
   const backend = await startBackend(apiPort);
-  const preview = await servePreview(port, { HIBOKA_API_PORT: String(apiPort) });
+  const env = { HIBOKA_API_PORT: String(apiPort) };
+  const previews = [{ label: 'this tree', ...(await servePreview(port, env)) }];
+  if (against) previews.push({ label: against, ...(await servePreview(port + 2, env, against)) });
   const profiles = mkdtempSync(join(tmpdir(), 'hiboka-bench-chat-screens-'));
   try {
     // The backend's database is a fresh one: fixed numbers are free.
@@ -115,11 +121,14 @@ export async function benchScreens({ port, apiPort, rounds }) {
     const smallLast = await converse(apiPort, smallPeer, big, 2);
     const bigLast = await converse(apiPort, bigPeer, big, 5000);
 
-    const start = async (user, profile) => {
-      const context = await chromium.launchPersistentContext(join(profiles, profile), {
-        ...chromiumOptions,
-        ...phoneContext,
-      });
+    const start = async (user, profile, preview) => {
+      const context = await chromium.launchPersistentContext(
+        join(profiles, `${profile}-${preview.label.replace(/\W/g, '_')}`),
+        {
+          ...chromiumOptions,
+          ...phoneContext,
+        },
+      );
       const page = context.pages()[0] ?? (await context.newPage());
       await page.addInitScript(writeStorage, await signedInStorage(apiPort, user.vid));
       await page.addInitScript(watchPage);
@@ -139,26 +148,28 @@ export async function benchScreens({ port, apiPort, rounds }) {
 
     // The messages tab: a first start stores the 50 conversations; each cold start after it taps the
     // tab as soon as the feed is usable. Anchor: the tab bar's other tab, tapped the same way before.
-    {
-      const first = await start(many, 'many');
+    for (const preview of previews) {
+      const first = await start(many, 'many', preview);
       await messagesTab(first.page).tap();
       await first.page.locator('.chat-row-item').first().waitFor({ timeout: 120_000 });
       await first.page.waitForLoadState('networkidle');
       await first.context.close();
-      const tab = [];
-      const anchor = [];
-      const startTasks = [];
-      for (let r = 0; r < rounds; r++) {
-        const { context, page } = await start(many, 'many');
+      Object.assign(preview, { tab: [], anchor: [], startTasks: [] });
+    }
+    for (let r = 0; r < rounds; r++) {
+      for (const preview of r % 2 ? [...previews].reverse() : previews) {
+        const { context, page } = await start(many, 'many', preview);
         const usable = await page.evaluate(() => performance.now());
         await otherTab(page).tap();
-        anchor.push(await page.evaluate(shownAfterPress, ['.dashboard-tab-page', '']));
+        preview.anchor.push(await page.evaluate(shownAfterPress, ['.dashboard-tab-page', '']));
         await messagesTab(page).tap();
-        tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
-        startTasks.push(...(await tasksOver(page, 0, usable)));
+        preview.tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
+        preview.startTasks.push(...(await tasksOver(page, 0, usable)));
         await context.close();
       }
-      out(`messages tab, 50 conversations, cold start at 4x (${rounds} starts; median, range):`);
+    }
+    for (const { label, tab, anchor, startTasks } of previews) {
+      out(`messages tab, 50 conversations, cold start at 4x, ${label} (${rounds} starts; median, range):`);
       out(`  tap -> first row:                   ${range(tab)}   target <= 500 ms`);
       out(`  anchor: tap on another tab -> shown: ${range(anchor)}`);
       out(
@@ -167,12 +178,14 @@ export async function benchScreens({ port, apiPort, rounds }) {
     }
 
     // The start's catch-up of 5,000 messages, then the conversations opened from the messages tab.
-    {
-      const { context, page } = await start(big, 'big');
+    for (const preview of previews) {
+      out(`${preview.label}:`);
+      const { context, page } = await start(big, 'big', preview);
       const from = await page.evaluate(() => performance.now());
       await messagesTab(page).tap();
       const row = (who) => page.locator('.chat-row-item', { hasText: who.nickname });
-      await row(bigPeer).getByText(bigLast.slice(0, 8)).waitFor({ timeout: 300_000 });
+      // The row's digest turns to the newest message once the last page is stored.
+      await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
       const catchUp = await tasksOver(page, from);
       out('start catch-up of 5,000 messages in one conversation, at 4x:');
       out(
@@ -210,7 +223,7 @@ export async function benchScreens({ port, apiPort, rounds }) {
       // Paging up as a finger does, 250 px a frame, until 20 more pages are held.
       await row(bigPeer).tap();
       const list = page.locator('[data-route="/chat-detail"]').getByRole('log', { name: '消息列表' });
-      await list.getByText(bigLast.slice(0, 8)).first().waitFor();
+      await list.getByText(bigLast).waitFor();
       const loaded = async () => Number(await list.getAttribute('data-loaded'));
       await page.waitForFunction(
         () => document.querySelector('[data-route="/chat-detail"] .chat-list')?.dataset.loaded >= 20,
@@ -231,7 +244,7 @@ export async function benchScreens({ port, apiPort, rounds }) {
       await context.close();
     }
   } finally {
-    preview.stop();
+    for (const preview of previews) preview.stop();
     backend.stop();
     rmSync(profiles, { recursive: true, force: true });
   }

@@ -35,8 +35,7 @@ export function waitForOutput(child, text) {
  * Builds the app into a temporary folder and serves it; `stop` ends the server and removes the folder.
  * With `--dist <folder>` it serves that build as it is (to compare builds of two trees under the same load).
  */
-export async function servePreview(port, env = {}) {
-  const given = argText('dist');
+export async function servePreview(port, env = {}, given = argText('dist')) {
   const outDir = given ?? mkdtempSync(join(tmpdir(), 'hiboka-bench-'));
   if (!given) {
     out('building…');

@@ -246,59 +246,64 @@ export function ChatDetailPage({
     void Nav.pushNamed('/Accusation', new AccusationArguments({ category: 2, id: peerId }));
   };
 
-  const repostMessage = async (message: MessageEntity) => {
-    const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
-    if (!(target instanceof SessionEntity)) return;
-    if (target.room === session.room) {
-      chatUtil.repost(message, messageListBloc, target);
-      return;
-    }
-    Nav.pop();
-    void Nav.pushNamed(
-      '/chat-detail',
-      new ChatDetailArguments({
-        data: target,
-        from: ChatFromWhere.repost,
-        // Sent through the target screen's own store: this one is closed by then.
-        onRepost: async (store) => chatUtil.repost(message, store, target),
-      }),
-    );
-  };
-
-  const deleteMessage = (message: MessageEntity) => {
-    void Utils.confirmSheet(
-      (sheet) => {
-        void chatUtil.delete(message, messageListBloc, session).finally(() => sheet.close());
-      },
-      { tip: '确认删除此消息？' },
-    );
-  };
-
-  const editMedia = (message: MessageEntity) => {
-    let media: MediaEntity;
-    try {
-      media = MediaEntity.fromMessageEntiry(message, (m) => ChatUtil.mediaShowPath(chatContext, m));
-    } catch (e) {
-      log('no local picture to edit', String(e));
-      return;
-    }
-    void Nav.pushNamed('/image-edit', ImageEditArguments.full(media));
-  };
-
   const badge = unreadBadgeText(totalUnread);
-  const bubbleCtx: BubbleContext = {
-    chat: chatContext,
-    bloc: messageListBloc,
-    player,
-    screen,
-    menu,
-    actions: {
-      repost: (m) => void repostMessage(m),
-      remove: deleteMessage,
-      edit: editMedia,
-      resend: (m) => confirmResend(m, bubbleCtx, session),
-    },
-  };
+  // One context for as long as the screen is open, so rows whose message did not change are not
+  // built again at each state of the store.
+  const bubbleCtx = useMemo<BubbleContext>(() => {
+    const repostMessage = async (message: MessageEntity) => {
+      const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
+      if (!(target instanceof SessionEntity)) return;
+      if (target.room === session.room) {
+        chatUtil.repost(message, messageListBloc, target);
+        return;
+      }
+      Nav.pop();
+      void Nav.pushNamed(
+        '/chat-detail',
+        new ChatDetailArguments({
+          data: target,
+          from: ChatFromWhere.repost,
+          // Sent through the target screen's own store: this one is closed by then.
+          onRepost: async (store) => chatUtil.repost(message, store, target),
+        }),
+      );
+    };
+
+    const deleteMessage = (message: MessageEntity) => {
+      void Utils.confirmSheet(
+        (sheet) => {
+          void chatUtil.delete(message, messageListBloc, session).finally(() => sheet.close());
+        },
+        { tip: '确认删除此消息？' },
+      );
+    };
+
+    const editMedia = (message: MessageEntity) => {
+      let media: MediaEntity;
+      try {
+        media = MediaEntity.fromMessageEntiry(message, (m) => ChatUtil.mediaShowPath(chatContext, m));
+      } catch (e) {
+        log('no local picture to edit', String(e));
+        return;
+      }
+      void Nav.pushNamed('/image-edit', ImageEditArguments.full(media));
+    };
+
+    const ctx: BubbleContext = {
+      chat: chatContext,
+      bloc: messageListBloc,
+      player,
+      screen,
+      menu,
+      actions: {
+        repost: (m) => void repostMessage(m),
+        remove: deleteMessage,
+        edit: editMedia,
+        resend: (m) => confirmResend(m, ctx, session),
+      },
+    };
+    return ctx;
+  }, [chatContext, chatUtil, messageListBloc, player, screen, menu, session]);
 
   return (
     <IonPage className="chat-detail-page">

@@ -1,4 +1,5 @@
 import {
+  memo,
   type Ref,
   type RefObject,
   useEffect,
@@ -19,17 +20,19 @@ import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { UserAvatar } from '../feed/user_avatar';
-import { estimateMessageHeight, shouldLoadOlder, useLazyLayout } from './chat_layout';
+import {
+  estimatedText,
+  estimateMessageHeight,
+  FULL_LAYOUT_MAX,
+  shouldLoadOlder,
+  useLazyLayout,
+} from './chat_layout';
 import { type BubbleContext, MessageBubble } from './message_bubbles';
 
 let measurer: HTMLDivElement | null = null;
 const measured = new Map<string, number>();
 
-/** The height of a text laid out as one paragraph at 16 px in `width`. */
-function calcTextHeight(text: string, width: number): number {
-  const key = `${width}|${text}`;
-  const held = measured.get(key);
-  if (held !== undefined) return held;
+function measuringBox(): HTMLDivElement {
   if (!measurer) {
     measurer = document.createElement('div');
     measurer.setAttribute('aria-hidden', 'true');
@@ -37,12 +40,37 @@ function calcTextHeight(text: string, width: number): number {
       'position:absolute;visibility:hidden;left:-10000px;top:0;font-size:16px;white-space:pre-wrap;overflow-wrap:anywhere;';
     document.body.appendChild(measurer);
   }
-  measurer.style.width = `${width}px`;
-  measurer.textContent = text;
-  const h = measurer.offsetHeight;
-  if (measured.size > 2000) measured.clear();
-  measured.set(key, h);
-  return h;
+  return measurer;
+}
+
+/**
+ * Lays out every text not measured yet at `width` in one pass (one paragraph each, at 16 px): one
+ * layout for a page of messages instead of one per message.
+ */
+function measureTexts(texts: readonly string[], width: number): void {
+  const fresh = [...new Set(texts)].filter((t) => !measured.has(`${width}|${t}`));
+  if (fresh.length === 0) return;
+  const box = measuringBox();
+  const paragraphs = fresh.map((t) => {
+    const p = document.createElement('div');
+    p.style.width = `${width}px`;
+    p.textContent = t;
+    return p;
+  });
+  box.replaceChildren(...paragraphs);
+  if (measured.size + fresh.length > 2000) measured.clear();
+  for (const [i, t] of fresh.entries())
+    measured.set(`${width}|${t}`, (paragraphs[i] as HTMLDivElement).offsetHeight);
+  box.replaceChildren();
+}
+
+/** The height of a text laid out as one paragraph at 16 px in `width`. */
+function calcTextHeight(text: string, width: number): number {
+  const key = `${width}|${text}`;
+  const held = measured.get(key);
+  if (held !== undefined) return held;
+  measureTexts([text], width);
+  return measured.get(key) ?? 0;
 }
 
 /** Resends a failed message by its type, keeping its uuid. */
@@ -111,17 +139,24 @@ function SendMark({
   }
 }
 
-function MessageRow({
-  ctx,
-  state,
-  message,
-  session,
-}: {
+interface RowProps {
   ctx: BubbleContext;
   state: MessageListState;
   message: MessageEntity;
   session: SessionEntity;
-}) {
+}
+
+/** Bubbles that show or use the list's state: its pictures and videos, the voice playing, compressions. */
+const readsListState = (m: MessageEntity) => m.type === 2 || m.type === 3 || m.type === 4;
+
+/** A row is built again when its message changed, or the list's state changed and its bubble reads it. */
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.message === b.message &&
+  a.ctx === b.ctx &&
+  a.session === b.session &&
+  (a.state === b.state || !readsListState(a.message));
+
+const MessageRow = memo(function MessageRow({ ctx, state, message, session }: RowProps) {
   const own = ChatUtil.checkIsOwn(ctx.chat, message);
   const me = ctx.chat.userBloc.state.userinfo;
   const openHome = () => {
@@ -166,7 +201,7 @@ function MessageRow({
       </div>
     </article>
   );
-}
+}, sameRow);
 
 /** How close to the newest end (px) still counts as being there, so new messages keep it in view. */
 const AT_NEWEST_SLACK = 48;
@@ -259,6 +294,16 @@ export function MessageList({
   }, [scrollRef]);
 
   const messages = state.messageEntities;
+  // Only a list short enough for the top-anchored layout estimates its rows: its texts in one layout.
+  if (messages.length <= FULL_LAYOUT_MAX) {
+    const texts = messages.flatMap((m) => estimatedText(m, ctx.screen) ?? []);
+    const first = texts[0];
+    if (first)
+      measureTexts(
+        texts.map((t) => t.text),
+        first.width,
+      );
+  }
   const lazy = useLazyLayout(messages, available, (m) =>
     estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
