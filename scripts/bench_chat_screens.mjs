@@ -178,49 +178,38 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
     }
 
     // The start's catch-up of 5,000 messages, then the conversations opened from the messages tab.
-    for (const preview of previews) {
-      out(`${preview.label}:`);
-      const { context, page } = await start(big, 'big', preview);
+    // With a second build the sessions go A, B, B, A, each a first start of its own profile.
+    const sessions = previews.length > 1 ? [...previews, ...[...previews].reverse()] : previews;
+    for (const preview of previews)
+      Object.assign(preview, { catchUp: [], open: { 2: [], 5000: [] }, paging: [] });
+    for (const [k, preview] of sessions.entries()) {
+      const { context, page } = await start(big, `big${k}`, preview);
       const from = await page.evaluate(() => performance.now());
       await messagesTab(page).tap();
       const row = (who) => page.locator('.chat-row-item', { hasText: who.nickname });
       // The row's digest turns to the newest message once the last page is stored.
       await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
-      const catchUp = await tasksOver(page, from);
-      out('start catch-up of 5,000 messages in one conversation, at 4x:');
-      out(
-        `  page long tasks over 50 ms: ${catchUp.length}, longest ${ms(Math.max(0, ...catchUp))}   target: none`,
-      );
+      preview.catchUp.push(await tasksOver(page, from));
 
-      const open = { 2: [], 5000: [] };
       const back = async () => {
         await page.locator('[data-route="/chat-detail"]').getByRole('button', { name: '返回' }).tap();
         await page.locator('[data-route="/chat-detail"]').waitFor({ state: 'detached' });
       };
+      const kinds = [
+        [2, smallPeer, smallLast],
+        [5000, bigPeer, bigLast],
+      ];
       for (let r = 0; r < rounds; r++) {
-        for (const [n, who, last] of r % 2
-          ? [
-              [5000, bigPeer, bigLast],
-              [2, smallPeer, smallLast],
-            ]
-          : [
-              [2, smallPeer, smallLast],
-              [5000, bigPeer, bigLast],
-            ]) {
+        for (const [n, who, last] of r % 2 ? [...kinds].reverse() : kinds) {
           await row(who).tap();
-          open[n].push(await page.evaluate(shownAfterPress, ['[data-route="/chat-detail"] .chat-row', last]));
+          preview.open[n].push(
+            await page.evaluate(shownAfterPress, ['[data-route="/chat-detail"] .chat-row', last]),
+          );
           await back();
         }
       }
-      out(
-        `opening a conversation from the messages tab at 4x (${rounds} each, alternated; tap -> newest message shown):`,
-      );
-      out(`  5,000 messages: ${range(open[5000])}`);
-      out(
-        `  2 messages:     ${range(open[2])}   (ratio ${(median(open[5000]) / median(open[2])).toFixed(2)}, target <= 1.3)`,
-      );
 
-      // Paging up as a finger does, 250 px a frame, until 20 more pages are held.
+      // Paging up as a finger does, 100 px a frame, until 20 more pages are held.
       await row(bigPeer).tap();
       const list = page.locator('[data-route="/chat-detail"]').getByRole('log', { name: '消息列表' });
       await list.getByText(bigLast).waitFor();
@@ -233,15 +222,27 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       while ((await loaded()) < target) {
         await list.evaluate(async (el) => {
           for (let i = 0; i < 10; i++) {
-            el.scrollTop = Math.max(0, el.scrollTop - 250);
+            el.scrollTop = Math.max(0, el.scrollTop - 100);
             await new Promise((r) => requestAnimationFrame(r));
           }
         });
       }
-      const paging = await tasksOver(page, pagingFrom);
-      out('paging up 20 pages of 20 in the 5,000-message conversation at 4x:');
-      out(`  long tasks over 50 ms: ${paging.length}, longest ${ms(Math.max(0, ...paging))}   target <= 3`);
+      preview.paging.push(await tasksOver(page, pagingFrom));
       await context.close();
+    }
+    const tasks = (runs) =>
+      `${runs.map((t) => t.length).join(', ')} (longest ${ms(Math.max(0, ...runs.flat()))})`;
+    for (const { label, catchUp, open, paging } of previews) {
+      out(`${label}, at 4x (${catchUp.length} session(s)):`);
+      out(`  start catch-up of 5,000 messages, page long tasks over 50 ms: ${tasks(catchUp)}   target: none`);
+      out(
+        `  opening from the messages tab, tap -> newest message shown (${open[2].length} each, alternated):`,
+      );
+      out(`    5,000 messages: ${range(open[5000])}`);
+      out(
+        `    2 messages:     ${range(open[2])}   (ratio ${(median(open[5000]) / median(open[2])).toFixed(2)}, target <= 1.3)`,
+      );
+      out(`  paging up 20 pages, long tasks over 50 ms: ${tasks(paging)}   target <= 3`);
     }
   } finally {
     for (const preview of previews) preview.stop();
