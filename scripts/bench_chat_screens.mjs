@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
+  argText,
   chromiumOptions,
   median,
   out,
@@ -106,7 +107,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
   process.env.HIBOKA_SMS_CODE = SMS_CODE;
   const backend = await startBackend(apiPort);
   const env = { HIBOKA_API_PORT: String(apiPort) };
-  const previews = [{ label: 'this tree', ...(await servePreview(port, env)) }];
+  const previews = [{ label: argText('dist') ?? 'this tree', ...(await servePreview(port, env)) }];
   if (against) previews.push({ label: against, ...(await servePreview(port + 2, env, against)) });
   const profiles = mkdtempSync(join(tmpdir(), 'hiboka-bench-chat-screens-'));
   try {
