@@ -64,8 +64,8 @@ async function run(engine) {
   // The worker's part, timed apart in a trace of the worker's thread and counted four times over.
   const { workerMs } = await traceWorker(cdp, () => call('write', writes));
   const share = workerMs / writes;
-  out(`    of which the worker's tasks (1x, traced, mean): ${ms(share)}`);
-  out(`    the same with the worker's part at 4x too (estimate): ${ms(write4 + 3 * share)}`);
+  out(`    of which the worker's tasks (1x, mean, under a trace that slows them): ${ms(share)}`);
+  out(`    the same with the worker's part at 4x too (estimate, an upper bound): ${ms(write4 + 3 * share)}`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 }
@@ -94,7 +94,7 @@ async function throttleWorker(cdp, rate) {
   return answer;
 }
 
-/** Runs `work` under a trace and sums the tasks of the page's dedicated worker thread. */
+/** Runs `work` under a trace and sums the tasks of the page's dedicated worker threads. */
 async function traceWorker(cdp, work) {
   const events = [];
   const collect = (e) => events.push(...e.value);
@@ -108,13 +108,15 @@ async function traceWorker(cdp, work) {
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
-  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
-  const worker = threads.find((e) => e.args.name === 'DedicatedWorker thread');
-  const workerMs = worker
-    ? events
-        .filter((e) => e.pid === worker.pid && e.tid === worker.tid && e.ph === 'X' && e.name === 'RunTask')
-        .reduce((sum, e) => sum + e.dur / 1000, 0)
-    : 0;
+  // Every dedicated worker thread of the trace: the store's is the page's only busy one.
+  const workers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'DedicatedWorker thread')
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  const workerMs = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && workers.has(`${e.pid}/${e.tid}`))
+    .reduce((sum, e) => sum + e.dur / 1000, 0);
   return { result, workerMs };
 }
 
