@@ -5,6 +5,7 @@ import {
   canvasPicture,
   chatScreen,
   chooseFiles,
+  gql,
   messageField,
   messageList,
   newAccount,
@@ -225,6 +226,70 @@ test('a long conversation opens at its newest end and pages back to older messag
     .toBe(true);
 
   await me.context().close();
+});
+
+test('after scrolling up a long conversation, tapping the field goes to the newest end and a sent message shows', async ({
+  browser,
+}) => {
+  // Two accounts of the test's own; the peer writes 100 messages on the server before the screen opens,
+  // every fifth long enough to wrap, so rows differ in height from what the list estimates.
+  const setup = await browser.newPage();
+  const stamp = String(Date.now()).slice(-7);
+  const me = await newAccount(setup.request, `1392${stamp}`);
+  const peer = await newAccount(setup.request, `1393${stamp}`);
+  const { messageGetRoom } = await gql<{ messageGetRoom: { room: string } }>(
+    setup.request,
+    'query ($r: String!) { messageGetRoom(receiver_id: $r, receiver_type: 1) { room } }',
+    { r: me.vid },
+    peer.vid,
+  );
+  const room = messageGetRoom.room;
+  for (let i = 1; i <= 100; i++) {
+    await gql(
+      setup.request,
+      'mutation ($f: CreateMessage!) { messageCreate(input: $f) { id } }',
+      {
+        f: {
+          room,
+          uuid: crypto.randomUUID(),
+          type: 1,
+          content: `长消息第${i}条${i % 5 === 0 ? '，这一条写得长一些，让它在气泡里折成两三行，高度和别的行不同。' : ''}`,
+        },
+      },
+      peer.vid,
+    );
+  }
+  await setup.close();
+
+  const page = await signedIn(browser, me.vid);
+  await openConversation(page, peer.vid);
+  const list = messageList(page);
+  await expect(list.getByText(/^长消息第100条/)).toBeInViewport();
+  // Up to the oldest end, paging as it goes.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      return list.getByText('长消息第1条', { exact: true }).isVisible();
+    })
+    .toBe(true);
+
+  const atEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  // Tapped and sent at once, while the list is still on its way down: the new message ends in view.
+  await messageField(page).tap();
+  await sendText(page, '滚到最新');
+  await expect(list.getByText('滚到最新', { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect.poll(atEnd).toBeLessThan(2);
+  // Scrolled up again, a tap alone brings the newest end back.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await messageField(page).tap();
+  await expect.poll(atEnd).toBeLessThan(2);
+  await expect(list.getByText('滚到最新', { exact: true })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/chat-detail-long-send.png' });
+  await page.context().close();
 });
 
 test('a conversation of 5,000 stored messages keeps the DOM small and pages back in place', async ({

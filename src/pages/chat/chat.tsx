@@ -151,18 +151,25 @@ function SubTitle({ session }: { session: SessionEntity }) {
   );
 }
 
-const SessionRow = memo(function SessionRow({
-  session,
-  actions,
-  onTap,
-  onDelete,
-}: {
+type SessionRowProps = {
   session: SessionEntity;
   /** Whether its swipe actions are built (they are hidden until the row is swiped). */
   actions: boolean;
   onTap: (s: SessionEntity) => void;
   onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
-}) {
+};
+
+/**
+ * Each reload of the list reads every row anew from the store: a row whose conversation reads the same
+ * is not built again (the catch-up reloads the list after every page it stores).
+ */
+const sameSessionRow = (a: SessionRowProps, b: SessionRowProps) =>
+  a.actions === b.actions &&
+  a.onTap === b.onTap &&
+  a.onDelete === b.onDelete &&
+  (a.session === b.session || a.session.equals(b.session));
+
+const SessionRow = memo(function SessionRow({ session, actions, onTap, onDelete }: SessionRowProps) {
   const slider = useRef<HTMLIonItemSlidingElement | null>(null);
   const unread = badgeText(session.unreadCount ?? 0);
   const avatar = session.avatar ? cdnUrl(session.avatar, '!avatar_webp') : null;
@@ -212,7 +219,7 @@ const SessionRow = memo(function SessionRow({
       ) : null}
     </IonItemSliding>
   );
-});
+}, sameSessionRow);
 
 /**
  * How much of the list of `total` rows to build. Its first build in a hidden tab (it is built after

@@ -47,7 +47,7 @@ import { observeAppLifecycle } from '../dashboard/app_lifecycle';
 import { ChatInputBar } from './chat_input_bar';
 import { initialBottom, KEYBOARD_MIN, reduceBottom, unreadBadgeText } from './chat_layout';
 import type { BubbleContext } from './message_bubbles';
-import { confirmResend, MessageList } from './message_list';
+import { confirmResend, MessageList, type MessageListHandle } from './message_list';
 import { VoicePlayer } from './voice_player';
 import './chat_detail.css';
 
@@ -93,6 +93,7 @@ export function ChatDetailPage({
   );
   const chatUtil = useMemo(() => ChatUtil.of({ context: chatContext }), [chatContext]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<MessageListHandle | null>(null);
   const controller = useMemo(() => new TextEditingController(), []);
   const [player] = useState(() => new VoicePlayer());
   // Recording stops a voice message that plays, and the store forgets it as playing.
@@ -137,10 +138,7 @@ export function ChatDetailPage({
     if (mounted.current) await runFetchOrigin();
   }, [userBloc, loadList, onRepost, runFetchOrigin, messageListBloc]);
 
-  const scrollToNewest = useCallback(() => {
-    const el = scrollRef.current;
-    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  }, []);
+  const scrollToNewest = useCallback(() => listRef.current?.scrollToNewest(), []);
 
   // Start.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per open screen
@@ -248,59 +246,64 @@ export function ChatDetailPage({
     void Nav.pushNamed('/Accusation', new AccusationArguments({ category: 2, id: peerId }));
   };
 
-  const repostMessage = async (message: MessageEntity) => {
-    const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
-    if (!(target instanceof SessionEntity)) return;
-    if (target.room === session.room) {
-      chatUtil.repost(message, messageListBloc, target);
-      return;
-    }
-    Nav.pop();
-    void Nav.pushNamed(
-      '/chat-detail',
-      new ChatDetailArguments({
-        data: target,
-        from: ChatFromWhere.repost,
-        // Sent through the target screen's own store: this one is closed by then.
-        onRepost: async (store) => chatUtil.repost(message, store, target),
-      }),
-    );
-  };
-
-  const deleteMessage = (message: MessageEntity) => {
-    void Utils.confirmSheet(
-      (sheet) => {
-        void chatUtil.delete(message, messageListBloc, session).finally(() => sheet.close());
-      },
-      { tip: '确认删除此消息？' },
-    );
-  };
-
-  const editMedia = (message: MessageEntity) => {
-    let media: MediaEntity;
-    try {
-      media = MediaEntity.fromMessageEntiry(message, (m) => ChatUtil.mediaShowPath(chatContext, m));
-    } catch (e) {
-      log('no local picture to edit', String(e));
-      return;
-    }
-    void Nav.pushNamed('/image-edit', ImageEditArguments.full(media));
-  };
-
   const badge = unreadBadgeText(totalUnread);
-  const bubbleCtx: BubbleContext = {
-    chat: chatContext,
-    bloc: messageListBloc,
-    player,
-    screen,
-    menu,
-    actions: {
-      repost: (m) => void repostMessage(m),
-      remove: deleteMessage,
-      edit: editMedia,
-      resend: (m) => confirmResend(m, bubbleCtx, session),
-    },
-  };
+  // One context for as long as the screen is open, so rows whose message did not change are not
+  // built again at each state of the store.
+  const bubbleCtx = useMemo<BubbleContext>(() => {
+    const repostMessage = async (message: MessageEntity) => {
+      const target = await Nav.pushNamed('/chat-repost', new ChatRepostArguments({ message }));
+      if (!(target instanceof SessionEntity)) return;
+      if (target.room === session.room) {
+        chatUtil.repost(message, messageListBloc, target);
+        return;
+      }
+      Nav.pop();
+      void Nav.pushNamed(
+        '/chat-detail',
+        new ChatDetailArguments({
+          data: target,
+          from: ChatFromWhere.repost,
+          // Sent through the target screen's own store: this one is closed by then.
+          onRepost: async (store) => chatUtil.repost(message, store, target),
+        }),
+      );
+    };
+
+    const deleteMessage = (message: MessageEntity) => {
+      void Utils.confirmSheet(
+        (sheet) => {
+          void chatUtil.delete(message, messageListBloc, session).finally(() => sheet.close());
+        },
+        { tip: '确认删除此消息？' },
+      );
+    };
+
+    const editMedia = (message: MessageEntity) => {
+      let media: MediaEntity;
+      try {
+        media = MediaEntity.fromMessageEntiry(message, (m) => ChatUtil.mediaShowPath(chatContext, m));
+      } catch (e) {
+        log('no local picture to edit', String(e));
+        return;
+      }
+      void Nav.pushNamed('/image-edit', ImageEditArguments.full(media));
+    };
+
+    const ctx: BubbleContext = {
+      chat: chatContext,
+      bloc: messageListBloc,
+      player,
+      screen,
+      menu,
+      actions: {
+        repost: (m) => void repostMessage(m),
+        remove: deleteMessage,
+        edit: editMedia,
+        resend: (m) => confirmResend(m, ctx, session),
+      },
+    };
+    return ctx;
+  }, [chatContext, chatUtil, messageListBloc, player, screen, menu, session]);
 
   return (
     <IonPage className="chat-detail-page">
@@ -366,6 +369,7 @@ export function ChatDetailPage({
         <div className="chat-detail-body">
           {listShown ? (
             <MessageList
+              ref={listRef}
               ctx={bubbleCtx}
               state={state}
               session={session}

@@ -4,7 +4,7 @@ import { formatMinutesSeconds } from '../../entity/duration';
 import type { AMapPOILike } from '../../entity/map_place';
 
 /** Lists of more messages than this always use the lazy, bottom-anchored layout. */
-const FULL_LAYOUT_MAX = 20;
+export const FULL_LAYOUT_MAX = 20;
 /** What a time label adds to a row. */
 const TIME_LABEL_HEIGHT = 34;
 const VOICE_ROW_HEIGHT = 38;
@@ -37,6 +37,15 @@ export function calcImageSize(
   return { width: l / 2, height: Math.min(height, l) };
 }
 
+/** The text a row's estimate lays out and the width it takes; null for messages of other kinds. */
+export function estimatedText(
+  message: MessageEntity,
+  screen: { width: number },
+): { text: string; width: number } | null {
+  if (message.type === 2 || message.type === 3 || message.type === 4 || message.type === 5) return null;
+  return { text: message.message?.content || ' ', width: screen.width * 0.65 };
+}
+
 /** Estimated row height of a message, used only to choose the list's layout. */
 export function estimateMessageHeight(
   message: MessageEntity,
@@ -56,8 +65,10 @@ export function estimateMessageHeight(
     case 5:
       h = LOCATION_ROW_HEIGHT;
       break;
-    default:
-      h = textHeight(body?.content || ' ', screen.width * 0.65) + 15;
+    default: {
+      const t = estimatedText(message, screen);
+      h = t ? textHeight(t.text, t.width) + 15 : 0;
+    }
   }
   return message.lastShowTime !== null ? h + TIME_LABEL_HEIGHT : h;
 }

@@ -1,4 +1,14 @@
-import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type Ref,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
 import { CircularProgress } from '../../components/progress/circular_progress';
@@ -10,17 +20,19 @@ import { Utils } from '../../utils';
 import { ChatUtil } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { UserAvatar } from '../feed/user_avatar';
-import { estimateMessageHeight, shouldLoadOlder, useLazyLayout } from './chat_layout';
+import {
+  estimatedText,
+  estimateMessageHeight,
+  FULL_LAYOUT_MAX,
+  shouldLoadOlder,
+  useLazyLayout,
+} from './chat_layout';
 import { type BubbleContext, MessageBubble } from './message_bubbles';
 
 let measurer: HTMLDivElement | null = null;
 const measured = new Map<string, number>();
 
-/** The height of a text laid out as one paragraph at 16 px in `width`. */
-function calcTextHeight(text: string, width: number): number {
-  const key = `${width}|${text}`;
-  const held = measured.get(key);
-  if (held !== undefined) return held;
+function measuringBox(): HTMLDivElement {
   if (!measurer) {
     measurer = document.createElement('div');
     measurer.setAttribute('aria-hidden', 'true');
@@ -28,12 +40,37 @@ function calcTextHeight(text: string, width: number): number {
       'position:absolute;visibility:hidden;left:-10000px;top:0;font-size:16px;white-space:pre-wrap;overflow-wrap:anywhere;';
     document.body.appendChild(measurer);
   }
-  measurer.style.width = `${width}px`;
-  measurer.textContent = text;
-  const h = measurer.offsetHeight;
-  if (measured.size > 2000) measured.clear();
-  measured.set(key, h);
-  return h;
+  return measurer;
+}
+
+/**
+ * Lays out every text not measured yet at `width` in one pass (one paragraph each, at 16 px): one
+ * layout for a page of messages instead of one per message.
+ */
+function measureTexts(texts: readonly string[], width: number): void {
+  const fresh = [...new Set(texts)].filter((t) => !measured.has(`${width}|${t}`));
+  if (fresh.length === 0) return;
+  const box = measuringBox();
+  const paragraphs = fresh.map((t) => {
+    const p = document.createElement('div');
+    p.style.width = `${width}px`;
+    p.textContent = t;
+    return p;
+  });
+  box.replaceChildren(...paragraphs);
+  if (measured.size + fresh.length > 2000) measured.clear();
+  for (const [i, t] of fresh.entries())
+    measured.set(`${width}|${t}`, (paragraphs[i] as HTMLDivElement).offsetHeight);
+  box.replaceChildren();
+}
+
+/** The height of a text laid out as one paragraph at 16 px in `width`. */
+function calcTextHeight(text: string, width: number): number {
+  const key = `${width}|${text}`;
+  const held = measured.get(key);
+  if (held !== undefined) return held;
+  measureTexts([text], width);
+  return measured.get(key) ?? 0;
 }
 
 /** Resends a failed message by its type, keeping its uuid. */
@@ -102,17 +139,24 @@ function SendMark({
   }
 }
 
-function MessageRow({
-  ctx,
-  state,
-  message,
-  session,
-}: {
+interface RowProps {
   ctx: BubbleContext;
   state: MessageListState;
   message: MessageEntity;
   session: SessionEntity;
-}) {
+}
+
+/** Bubbles that show or use the list's state: its pictures and videos, the voice playing, compressions. */
+const readsListState = (m: MessageEntity) => m.type === 2 || m.type === 3 || m.type === 4;
+
+/** A row is built again when its message changed, or the list's state changed and its bubble reads it. */
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.message === b.message &&
+  a.ctx === b.ctx &&
+  a.session === b.session &&
+  (a.state === b.state || !readsListState(a.message));
+
+const MessageRow = memo(function MessageRow({ ctx, state, message, session }: RowProps) {
   const own = ChatUtil.checkIsOwn(ctx.chat, message);
   const me = ctx.chat.userBloc.state.userinfo;
   const openHome = () => {
@@ -157,10 +201,23 @@ function MessageRow({
       </div>
     </article>
   );
-}
+}, sameRow);
 
 /** How close to the newest end (px) still counts as being there, so new messages keep it in view. */
 const AT_NEWEST_SLACK = 48;
+/** How long the list takes to scroll down to its newest end (linear). */
+const TO_NEWEST_MS = 200;
+
+function endGlide(glide: RefObject<number | null>): void {
+  if (glide.current !== null) cancelAnimationFrame(glide.current);
+  glide.current = null;
+}
+
+/** What the conversation screen asks of its list. */
+export interface MessageListHandle {
+  /** Scrolls to the newest end in 200 ms; messages that arrive meanwhile are part of that end. */
+  scrollToNewest(): void;
+}
 
 /**
  * The messages, newest at the bottom, virtualised: only the rows near the viewport are in the DOM.
@@ -175,6 +232,7 @@ export function MessageList({
   scrollRef,
   onLoadOlder,
   onPointerDown,
+  ref,
 }: {
   ctx: BubbleContext;
   state: MessageListState;
@@ -182,11 +240,45 @@ export function MessageList({
   scrollRef: RefObject<HTMLDivElement | null>;
   onLoadOlder: () => void;
   onPointerDown: () => void;
+  ref?: Ref<MessageListHandle>;
 }) {
   const [available, setAvailable] = useState(0);
   const lastLoadAt = useRef(-1);
   const virtualizer = useRef<VirtualizerHandle | null>(null);
   const atNewest = useRef(true);
+  // The frame request of a scroll down to the newest end under way.
+  const glide = useRef<number | null>(null);
+  const count = useRef(0);
+  const stopGlide = () => endGlide(glide);
+  const landAtNewest = () => {
+    atNewest.current = true;
+    // The virtualiser's own jump keeps correcting until the last row is measured where it lands.
+    if (count.current > 0) virtualizer.current?.scrollToIndex(count.current - 1, { align: 'end' });
+  };
+  useImperativeHandle(ref, () => ({
+    scrollToNewest() {
+      const el = scrollRef.current;
+      if (!el) return;
+      stopGlide();
+      atNewest.current = true;
+      const from = el.scrollTop;
+      const start = performance.now();
+      // The end is read again in every frame: rows measured on the way and messages that arrive move it.
+      const step = (now: number) => {
+        const t = (now - start) / TO_NEWEST_MS;
+        if (t >= 1) {
+          glide.current = null;
+          landAtNewest();
+          return;
+        }
+        const end = el.scrollHeight - el.clientHeight;
+        el.scrollTop = from + (end - from) * Math.max(0, t);
+        glide.current = requestAnimationFrame(step);
+      };
+      glide.current = requestAnimationFrame(step);
+    },
+  }));
+  useEffect(() => () => endGlide(glide), []);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -202,6 +294,16 @@ export function MessageList({
   }, [scrollRef]);
 
   const messages = state.messageEntities;
+  // Only a list short enough for the top-anchored layout estimates its rows: its texts in one layout.
+  if (messages.length <= FULL_LAYOUT_MAX) {
+    const texts = messages.flatMap((m) => estimatedText(m, ctx.screen) ?? []);
+    const first = texts[0];
+    if (first)
+      measureTexts(
+        texts.map((t) => t.text),
+        first.width,
+      );
+  }
   const lazy = useLazyLayout(messages, available, (m) =>
     estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
@@ -223,21 +325,31 @@ export function MessageList({
   const grewAtNewest = newest !== before.newest && ordered.length > 0;
 
   const opened = useRef(false);
+  const newestMessage = ordered[ordered.length - 1];
+  const sentByMe = grewAtNewest && !!newestMessage && ChatUtil.checkIsOwn(ctx.chat, newestMessage);
   useLayoutEffect(() => {
     previous.current = { oldest, newest, length: ordered.length };
-    const handle = virtualizer.current;
-    if (!handle || ordered.length === 0) return;
+    count.current = ordered.length;
+    if (!virtualizer.current || ordered.length === 0) return;
     // Opens at its newest end, and stays there while new messages come in, unless the user has
-    // scrolled up to read older ones.
-    if (!opened.current || (grewAtNewest && atNewest.current)) {
+    // scrolled up to read older ones; a message of the user's own is shown wherever the list was
+    // (a scroll down under way reaches it by itself).
+    if (glide.current !== null) return;
+    if (!opened.current || (grewAtNewest && (atNewest.current || sentByMe))) {
       opened.current = true;
-      handle.scrollToIndex(ordered.length - 1, { align: 'end' });
+      landAtNewest();
     }
   });
 
+  // A finger or wheel takes the list over from a scroll down under way.
+  const takeOver = () => {
+    stopGlide();
+    check();
+  };
   const check = () => {
     const el = scrollRef.current;
-    if (!el) return;
+    // Passing positions of a scroll down to the newest end neither leave that end nor load pages.
+    if (!el || glide.current !== null) return;
     // Measured from the newest end, which is offset 0.
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
     const offset = Math.max(0, max - el.scrollTop);
@@ -258,8 +370,8 @@ export function MessageList({
       data-layout={lazy ? 'lazy' : 'full'}
       data-loaded={messages.length}
       onScroll={check}
-      onWheel={check}
-      onTouchMove={check}
+      onWheel={takeOver}
+      onTouchMove={takeOver}
       onPointerDown={onPointerDown}
     >
       {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}

@@ -1,0 +1,253 @@
+// The chat screens as a user meets them, in the production build against the development backend, at
+// 4x CPU slowdown on the page (Chromium does not slow a dedicated worker: the chat store's worker runs at
+// full speed, see bench_chat.mjs): the messages tab on a cold start with 50 conversations, the start's
+// catch-up of a 5,000-message conversation, opening that conversation beside a 2-message one, and paging
+// it up 20 pages. Each figure is printed beside its anchor, measured in the same browser.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import {
+  argText,
+  chromiumOptions,
+  median,
+  out,
+  phoneContext,
+  servePreview,
+  signedInStorage,
+  startBackend,
+  writeStorage,
+} from './bench_common.mjs';
+
+const SMS_CODE = '2468';
+
+/** Long tasks of the page from its start, and the time of the last tap's press. */
+function watchPage() {
+  const tasks = [];
+  window.__bench = { tasks, pressAt: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener(
+    'pointerdown',
+    () => {
+      window.__bench.pressAt = performance.now();
+    },
+    { capture: true },
+  );
+}
+
+/** Resolves with the time (from the last press) of the first frame in which `text` is on screen. */
+function shownAfterPress([selector, text]) {
+  return new Promise((resolve) => {
+    const visible = () =>
+      [...document.querySelectorAll(selector)].some((el) => {
+        if (text && !el.textContent?.includes(text)) return false;
+        const r = el.getBoundingClientRect();
+        return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0;
+      });
+    const frame = (now) => {
+      if (visible()) resolve(now - window.__bench.pressAt);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function api(apiPort, query, variables, token) {
+  const res = await fetch(`http://127.0.0.1:${apiPort}/api/v1/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ query, variables }),
+  });
+  const body = await res.json();
+  if (body.errors) throw new Error(JSON.stringify(body.errors));
+  return body.data;
+}
+
+async function account(apiPort, mobile) {
+  await api(apiPort, 'mutation ($m: String!) { sendSmsCode(mobile: $m) }', { m: mobile });
+  const { userLoginByCode: login } = await api(
+    apiPort,
+    'query ($m: String!, $c: String!) { userLoginByCode(mobile: $m, code: $c) { token user { vid nickname } } }',
+    { m: mobile, c: SMS_CODE },
+  );
+  return { token: login.token, vid: login.user.vid, nickname: login.user.nickname };
+}
+
+/** `count` messages from `from` to `to`, in order; returns the last one's text. */
+async function converse(apiPort, from, to, count) {
+  const { messageGetRoom } = await api(
+    apiPort,
+    'query ($r: String!) { messageGetRoom(receiver_id: $r, receiver_type: 1) { room } }',
+    { r: to.vid },
+    from.token,
+  );
+  let text = '';
+  for (let i = 1; i <= count; i++) {
+    text = `${from.nickname}的第${i}条${i % 5 === 0 ? '，这一条写得长一些，在气泡里折成两行。' : ''}`;
+    await api(
+      apiPort,
+      'mutation ($f: CreateMessage!) { messageCreate(input: $f) { id } }',
+      { f: { room: messageGetRoom.room, uuid: crypto.randomUUID(), type: 1, content: text } },
+      from.token,
+    );
+  }
+  return text;
+}
+
+const ms = (v) => `${Math.round(v)} ms`;
+const range = (xs) => `${ms(median(xs))} (${ms(Math.min(...xs))}-${ms(Math.max(...xs))})`;
+
+/**
+ * With `against` (a build folder made with the same HIBOKA_API_PORT), that build is measured in the same
+ * run: the cold starts alternate between the two, the conversations are opened in each in turn.
+ */
+export async function benchScreens({ port, apiPort, rounds, against }) {
+  process.env.HIBOKA_SMS_CODE = SMS_CODE;
+  const backend = await startBackend(apiPort);
+  const env = { HIBOKA_API_PORT: String(apiPort) };
+  const previews = [{ label: argText('dist') ?? 'this tree', ...(await servePreview(port, env)) }];
+  if (against) previews.push({ label: against, ...(await servePreview(port + 2, env, against)) });
+  const profiles = mkdtempSync(join(tmpdir(), 'hiboka-bench-chat-screens-'));
+  try {
+    // The backend's database is a fresh one: fixed numbers are free.
+    const mobile = (n) => `1370000${String(n).padStart(4, '0')}`;
+    out('seeding: two users, 50 conversations of one of them, 5,000 messages in one of the other…');
+    const many = await account(apiPort, mobile(0));
+    for (let i = 0; i < 50; i++) await converse(apiPort, await account(apiPort, mobile(100 + i)), many, 2);
+    const big = await account(apiPort, mobile(1));
+    const bigPeer = await account(apiPort, mobile(2));
+    const smallPeer = await account(apiPort, mobile(3));
+    const smallLast = await converse(apiPort, smallPeer, big, 2);
+    const bigLast = await converse(apiPort, bigPeer, big, 5000);
+
+    const start = async (user, profile, preview) => {
+      const context = await chromium.launchPersistentContext(
+        join(profiles, `${profile}-${preview.label.replace(/\W/g, '_')}`),
+        {
+          ...chromiumOptions,
+          ...phoneContext,
+        },
+      );
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(writeStorage, await signedInStorage(apiPort, user.vid));
+      await page.addInitScript(watchPage);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(preview.url);
+      await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor();
+      return { context, page };
+    };
+    const tasksOver = (page, from, to = Number.POSITIVE_INFINITY) =>
+      page.evaluate(
+        ([a, b]) => window.__bench.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration),
+        [from, to],
+      );
+    const messagesTab = (page) => page.getByRole('tab', { name: /消息/ });
+    const otherTab = (page) => page.getByRole('tab', { name: '我的' });
+
+    // The messages tab: a first start stores the 50 conversations; each cold start after it taps the
+    // tab as soon as the feed is usable. Anchor: the tab bar's other tab, tapped the same way before.
+    for (const preview of previews) {
+      const first = await start(many, 'many', preview);
+      await messagesTab(first.page).tap();
+      await first.page.locator('.chat-row-item').first().waitFor({ timeout: 120_000 });
+      await first.page.waitForLoadState('networkidle');
+      await first.context.close();
+      Object.assign(preview, { tab: [], anchor: [], startTasks: [] });
+    }
+    for (let r = 0; r < rounds; r++) {
+      for (const preview of r % 2 ? [...previews].reverse() : previews) {
+        const { context, page } = await start(many, 'many', preview);
+        const usable = await page.evaluate(() => performance.now());
+        await otherTab(page).tap();
+        preview.anchor.push(await page.evaluate(shownAfterPress, ['.dashboard-tab-page', '']));
+        await messagesTab(page).tap();
+        preview.tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
+        preview.startTasks.push(...(await tasksOver(page, 0, usable)));
+        await context.close();
+      }
+    }
+    for (const { label, tab, anchor, startTasks } of previews) {
+      out(`messages tab, 50 conversations, cold start at 4x, ${label} (${rounds} starts; median, range):`);
+      out(`  tap -> first row:                   ${range(tab)}   target <= 500 ms`);
+      out(`  anchor: tap on another tab -> shown: ${range(anchor)}`);
+      out(
+        `  long tasks before the feed was usable: ${startTasks.length} (longest ${ms(Math.max(0, ...startTasks))})`,
+      );
+    }
+
+    // The start's catch-up of 5,000 messages, then the conversations opened from the messages tab.
+    // With a second build the sessions go A, B, B, A, each a first start of its own profile.
+    const sessions = previews.length > 1 ? [...previews, ...[...previews].reverse()] : previews;
+    for (const preview of previews)
+      Object.assign(preview, { catchUp: [], open: { 2: [], 5000: [] }, paging: [] });
+    for (const [k, preview] of sessions.entries()) {
+      const { context, page } = await start(big, `big${k}`, preview);
+      const from = await page.evaluate(() => performance.now());
+      await messagesTab(page).tap();
+      const row = (who) => page.locator('.chat-row-item', { hasText: who.nickname });
+      // The row's digest turns to the newest message once the last page is stored.
+      await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
+      preview.catchUp.push(await tasksOver(page, from));
+
+      const back = async () => {
+        await page.locator('[data-route="/chat-detail"]').getByRole('button', { name: '返回' }).tap();
+        await page.locator('[data-route="/chat-detail"]').waitFor({ state: 'detached' });
+      };
+      const kinds = [
+        [2, smallPeer, smallLast],
+        [5000, bigPeer, bigLast],
+      ];
+      for (let r = 0; r < rounds; r++) {
+        for (const [n, who, last] of r % 2 ? [...kinds].reverse() : kinds) {
+          await row(who).tap();
+          preview.open[n].push(
+            await page.evaluate(shownAfterPress, ['[data-route="/chat-detail"] .chat-row', last]),
+          );
+          await back();
+        }
+      }
+
+      // Paging up as a finger does, 100 px a frame, until 20 more pages are held.
+      await row(bigPeer).tap();
+      const list = page.locator('[data-route="/chat-detail"]').getByRole('log', { name: '消息列表' });
+      await list.getByText(bigLast).waitFor();
+      const loaded = async () => Number(await list.getAttribute('data-loaded'));
+      await page.waitForFunction(
+        () => document.querySelector('[data-route="/chat-detail"] .chat-list')?.dataset.loaded >= 20,
+      );
+      const pagingFrom = await page.evaluate(() => performance.now());
+      const target = (await loaded()) + 400;
+      while ((await loaded()) < target) {
+        await list.evaluate(async (el) => {
+          for (let i = 0; i < 10; i++) {
+            el.scrollTop = Math.max(0, el.scrollTop - 100);
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+        });
+      }
+      preview.paging.push(await tasksOver(page, pagingFrom));
+      await context.close();
+    }
+    const tasks = (runs) =>
+      `${runs.map((t) => t.length).join(', ')} (longest ${ms(Math.max(0, ...runs.flat()))})`;
+    for (const { label, catchUp, open, paging } of previews) {
+      out(`${label}, at 4x (${catchUp.length} session(s)):`);
+      out(`  start catch-up of 5,000 messages, page long tasks over 50 ms: ${tasks(catchUp)}   target: none`);
+      out(
+        `  opening from the messages tab, tap -> newest message shown (${open[2].length} each, alternated):`,
+      );
+      out(`    5,000 messages: ${range(open[5000])}`);
+      out(
+        `    2 messages:     ${range(open[2])}   (ratio ${(median(open[5000]) / median(open[2])).toFixed(2)}, target <= 1.3)`,
+      );
+      out(`  paging up 20 pages, long tasks over 50 ms: ${tasks(paging)}   target <= 3`);
+    }
+  } finally {
+    for (const preview of previews) preview.stop();
+    backend.stop();
+    rmSync(profiles, { recursive: true, force: true });
+  }
+}
