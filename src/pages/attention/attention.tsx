@@ -22,6 +22,7 @@ import { AttentionRecommend, type RecommendView } from './attention_recommend';
 import { AttentionStrip } from './attention_strip';
 import '../discover/discover.css';
 import './attention.css';
+import { delay } from '../../utils/delay';
 import { Glyph } from '../discover/glyphs';
 
 /** What the dashboard reaches of the following tab. */
@@ -31,7 +32,6 @@ export interface AttentionHandle {
 }
 
 const vidOf = (s: UserState) => s.userinfo?.vid ?? null;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The following tab: the strip of followed users over the timeline of their posts, or, for someone
@@ -166,7 +166,7 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
   const callRefresh = useTabRefresh(async () => {
     await strip.animateTo(0, { duration: 300, curve: 'linear' });
     if (!isRecommend) await timeline.scroll.animateTo(0, { duration: 300, curve: 'linear' });
-    await pause(300);
+    await delay(300);
     timeline.controller.callRefresh();
   });
   useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);

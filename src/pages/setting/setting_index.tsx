@@ -17,12 +17,13 @@ import { TempDirectory } from '../../platform/temp_dir';
 import { Nav } from '../../router/navigator';
 import { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';
+import { delay } from '../../utils/delay';
 import { GraphqlClient } from '../../utils/graphql_client';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
 import { WebSocketUtil } from '../../utils/websocket_util';
 import { deleteDirectory, renderSize, totalSizeOfFilesIn } from './setting_cache';
-import { delay, SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
+import { SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
 import { SettingGroup, SettingPage, SettingRow } from './setting_widgets';
 
 const THEME_OPTIONS: readonly { key: ThemeName; label: string }[] = [
