@@ -277,6 +277,13 @@ test.describe('following timeline', () => {
     await expect(sheet).toBeHidden();
     // The ring of the user just looked at is gone.
     await expect(strip.getByRole('button').first()).not.toHaveAccessibleName(/有新动态/);
+
+    // Back closes the sheet, and only the sheet.
+    await strip.getByRole('button').first().click();
+    await expect(cards(sheet).first()).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(timeline).toBeVisible();
   });
 
   test('recommends users to someone who follows nobody', async ({ page, request }) => {

@@ -2,11 +2,11 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState
 import { useBloc, useBlocListener } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
+import { SheetModal } from '../../components/bottom_sheet/sheet_modal';
 import { PagedRefreshList } from '../../components/easy_refresh/paged_refresh_list';
 import { ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { type PagedList, usePagedList } from '../../components/easy_refresh/use_paged_list';
-import { IonModal } from '../../components/ionic/modal';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
@@ -246,7 +246,8 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
         )}
       </header>
       <div className="attention-body">{body}</div>
-      <IonModal
+      <SheetModal
+        name="attention-sheet"
         isOpen={sheet !== null && users !== null}
         breakpoints={[0, 0.8, 1]}
         initialBreakpoint={1}
@@ -257,10 +258,11 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
           setSheet(null);
         }}
       >
-        {sheet !== null && users !== null && (
-          <AttentionList users={users} index={sheet} onChange={seen} onClose={() => setSheet(null)} />
-        )}
-      </IonModal>
+        {(close) =>
+          sheet !== null &&
+          users !== null && <AttentionList users={users} index={sheet} onChange={seen} onClose={close} />
+        }
+      </SheetModal>
     </div>
   );
 }
