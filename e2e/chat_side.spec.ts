@@ -150,6 +150,27 @@ test.describe('location pages', () => {
     );
   });
 
+  test('closing the panel takes the list back to its start, whichever nearby row is chosen', async ({
+    page,
+  }) => {
+    await openDevChat(page);
+    const open = page.getByRole('button', { name: '发送位置' });
+    await untilOnTop(page, open);
+    await open.click();
+    const picker = routePage(page, '/chat-location-picker');
+    const rows = picker.getByLabel('地点').getByRole('button');
+    await rows.nth(2).click();
+    await expect(rows.nth(2)).toHaveAttribute('aria-pressed', 'true');
+    const list = picker.locator('.clp-rows');
+    await list.evaluate((el) => {
+      el.scrollTop = 300;
+    });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await picker.getByRole('button', { name: '收起' }).click();
+    // Not to the chosen row's place: search results shown after this open at their first row.
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
   test('the detail page shows the place and hands it to a map app', async ({ page }) => {
     await openDevChat(page);
     const open = page.getByRole('button', { name: '查看位置' });

@@ -94,13 +94,9 @@ export function ChatLocationPicker() {
 
   const scrollToSelectedPoi = () => {
     later(500, () => {
-      const index = nearby.held.current.findIndex((p) => p.selected);
-      // Towards the selected row, but never past the list's end.
-      const target = Math.max(
-        0,
-        Math.min(scroll.hasClients ? scroll.maxScrollExtent : 0, ROW_EXTENT * index),
-      );
-      if (scroll.hasClients) void scroll.animateTo(target, { duration: 200, curve: 'linear' });
+      // Back to the list's start (the smaller of its start and the selected nearby row's offset), so
+      // keyword results never open part-scrolled by the place of a row chosen in the nearby list.
+      if (scroll.hasClients) void scroll.animateTo(0, { duration: 200, curve: 'linear' });
     });
   };
 
