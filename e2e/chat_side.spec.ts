@@ -107,15 +107,20 @@ test.describe('notice lists', () => {
   });
 });
 
+/** The place picker, opened from the development page's send-location button. */
+async function openPlacePicker(page: Page): Promise<Locator> {
+  await openDevChat(page);
+  const open = page.getByRole('button', { name: '发送位置' });
+  await untilOnTop(page, open);
+  await open.click();
+  return routePage(page, '/chat-location-picker');
+}
+
 test.describe('location pages', () => {
   test('the picker shows the map, the places nearby and a search, and returns the chosen place', async ({
     page,
   }) => {
-    await openDevChat(page);
-    const open = page.getByRole('button', { name: '发送位置' });
-    await untilOnTop(page, open);
-    await open.click();
-    const picker = routePage(page, '/chat-location-picker');
+    const picker = await openPlacePicker(page);
     await expect(picker.getByRole('application', { name: '地图' })).toBeVisible();
     // The map's tiles are images of the map service.
     await expect
@@ -153,11 +158,7 @@ test.describe('location pages', () => {
   test('closing the panel takes the list back to its start, whichever nearby row is chosen', async ({
     page,
   }) => {
-    await openDevChat(page);
-    const open = page.getByRole('button', { name: '发送位置' });
-    await untilOnTop(page, open);
-    await open.click();
-    const picker = routePage(page, '/chat-location-picker');
+    const picker = await openPlacePicker(page);
     const rows = picker.getByLabel('地点').getByRole('button');
     await rows.nth(2).click();
     await expect(rows.nth(2)).toHaveAttribute('aria-pressed', 'true');
