@@ -107,15 +107,20 @@ test.describe('notice lists', () => {
   });
 });
 
+/** The place picker, opened from the development page's send-location button. */
+async function openPlacePicker(page: Page): Promise<Locator> {
+  await openDevChat(page);
+  const open = page.getByRole('button', { name: '发送位置' });
+  await untilOnTop(page, open);
+  await open.click();
+  return routePage(page, '/chat-location-picker');
+}
+
 test.describe('location pages', () => {
   test('the picker shows the map, the places nearby and a search, and returns the chosen place', async ({
     page,
   }) => {
-    await openDevChat(page);
-    const open = page.getByRole('button', { name: '发送位置' });
-    await untilOnTop(page, open);
-    await open.click();
-    const picker = routePage(page, '/chat-location-picker');
+    const picker = await openPlacePicker(page);
     await expect(picker.getByRole('application', { name: '地图' })).toBeVisible();
     // The map's tiles are images of the map service.
     await expect
@@ -148,6 +153,23 @@ test.describe('location pages', () => {
     await expect(routePage(page, '/dev-chat-side').locator('.dev-chat-picked[role="status"]')).toContainText(
       name,
     );
+  });
+
+  test('closing the panel takes the list back to its start, whichever nearby row is chosen', async ({
+    page,
+  }) => {
+    const picker = await openPlacePicker(page);
+    const rows = picker.getByLabel('地点').getByRole('button');
+    await rows.nth(2).click();
+    await expect(rows.nth(2)).toHaveAttribute('aria-pressed', 'true');
+    const list = picker.locator('.clp-rows');
+    await list.evaluate((el) => {
+      el.scrollTop = 300;
+    });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await picker.getByRole('button', { name: '收起' }).click();
+    // Not to the chosen row's place: search results shown after this open at their first row.
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   test('the detail page shows the place and hands it to a map app', async ({ page }) => {

@@ -208,6 +208,8 @@ test.describe('post detail and comments', () => {
     await expect(added).toContainText(/真美\p{Extended_Pictographic}/u);
     await expect(added.getByRole('button', { name: '查看评论图片' }).locator('img')).toBeVisible();
     await expect(page.getByRole('heading', { name: '评论 1' })).toBeVisible();
+    // The first comment of a post that had none ends the list as it does for a reader who opens it now.
+    await expect(detailList(page).getByText('已显示全部评论')).toBeVisible();
     await expect(bar.getByRole('button', { name: '点赞 1' })).toBeVisible();
     await expect(bar.getByRole('button', { name: '评论 1' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('comment-added.png') });

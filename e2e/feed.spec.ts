@@ -270,6 +270,7 @@ test.describe('following timeline', () => {
     }
 
     const name = (await strip.getByRole('button').first().textContent()) ?? '';
+    const second = ((await strip.getByRole('button').nth(1).textContent()) ?? '').replace(/…$/, '');
     await strip.getByRole('button').first().click();
     const sheet = page.locator('ion-modal.attention-modal');
     await expect(cards(sheet).first()).toContainText(name.replace(/…$/, ''));
@@ -277,6 +278,25 @@ test.describe('following timeline', () => {
     await expect(sheet).toBeHidden();
     // The ring of the user just looked at is gone.
     await expect(strip.getByRole('button').first()).not.toHaveAccessibleName(/有新动态/);
+
+    // The sheet pages sideways to the next followed user, whose posts it loads.
+    await strip.getByRole('button').first().click();
+    await expect(cards(sheet).first()).toBeVisible();
+    const pageOf = (who: string) => sheet.getByRole('region', { name: who, includeHidden: true });
+    const box = (await sheet.locator('.attention-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(pageOf(second)).toHaveAttribute('aria-hidden', 'false');
+    await expect(cards(pageOf(second)).first()).toBeInViewport();
+
+    // Back closes the sheet, and only the sheet.
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(timeline).toBeVisible();
   });
 
   test('recommends users to someone who follows nobody', async ({ page, request }) => {

@@ -313,8 +313,11 @@ test.describe('the settings hub', () => {
     await startSignedIn(page, 'u1004');
     await open(page, '/setting-index');
     await row(page, '/setting-index', '夜间模式').click();
-    const sheet = page.locator('ion-modal.bottom-sheet');
+    const sheet = page.getByRole('dialog', { name: '选择夜间模式' });
     await expect(sheet.getByText('选择夜间模式')).toBeVisible();
+    await expect(
+      sheet.getByRole('button', { name: '跟随系统' }).getByRole('img', { name: '当前' }),
+    ).toBeVisible();
     await sheet.getByRole('button', { name: '开启' }).click();
     await expect(row(page, '/setting-index', '夜间模式')).toContainText('开启');
     await expect

@@ -105,6 +105,16 @@ test.describe('sharing a post', () => {
     expect(timeline?.webPage).toMatch(new RegExp(`/h5/#/feed/${uuid}\\?$`));
   });
 
+  test('the last entry keeps its margin off the screen edge before the row is scrolled', async ({ page }) => {
+    await openPost(page);
+    await openSheet(page);
+    const report = page.getByRole('button', { name: '举报', exact: true });
+    await expect(report).toBeVisible();
+    const box = await report.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(box && width - (box.x + box.width)).toBeGreaterThanOrEqual(10);
+  });
+
   test('success and cancel each show one toast', async ({ page }) => {
     await openPost(page);
     const cases: Array<[string, string, string, string]> = [

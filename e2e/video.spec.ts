@@ -76,6 +76,12 @@ test.describe('video post page', () => {
     await page.screenshot({ path: test.info().outputPath('video-comment-sheet.png') });
     await page.getByRole('button', { name: '关闭评论' }).click();
     await expect(sheet).toBeHidden();
+    // Back closes the sheet and leaves the video playing on its page.
+    await page.getByRole('button', { name: /^评论 \d+$/ }).click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(hitArea(page)).toBeVisible();
   });
 
   test('the seek bar shows the tip while dragged, lands at the right time, and the end loops', async ({

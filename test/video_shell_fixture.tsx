@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { LONG_PRESS_MS } from '../src/components/video_viewer/gestures';
+import { LONG_PRESS_MS } from '../src/components/long_press';
 import { VideoPlayerController } from '../src/components/video_viewer/video_player_controller';
 import { VideoShell } from '../src/components/video_viewer/video_shell';
 import {

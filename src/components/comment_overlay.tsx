@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../blocs/auth/authentication_bloc';
 import { useBloc } from '../blocs/bloc_react';
 import { FeedActionBloc, FeedCommentCount } from '../blocs/feed_action/feed_action_bloc';
@@ -69,8 +69,8 @@ export function CommentList({
   const thread = useMemo(() => new CommentThread(feed.uuid ?? '', () => scroll), [feed.uuid, scroll]);
   useCommentThread(thread);
   const [count, setCount] = useState(feed.feedOpt?.comment ?? 0);
+  // The server's counts as of the last page, with the user's own comments added; nothing draws them.
   const totals = useRef({ total: 0, totalRoot: 0 });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -92,7 +92,6 @@ export function CommentList({
     } else {
       EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
     }
-    rebuild();
   };
 
   const submitComment: CommentSubmit = async (content, assets, state, quote) => {

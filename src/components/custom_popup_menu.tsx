@@ -10,6 +10,7 @@ import {
 import { createPortal } from 'react-dom';
 import { targetPlatform } from '../platform/os';
 import { usePopGuard } from '../router/navigator_view';
+import { useLongPress } from './long_press';
 import './custom_popup_menu.css';
 
 /** What opens the menu: a long press, a tap, or only the controller. */
@@ -128,7 +129,6 @@ export interface CustomPopupMenuProps {
   flipDistance?: number;
 }
 
-const LONG_PRESS_MS = 500;
 const NO_MARGIN: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function CloseOnBack({ close }: { close: () => void }) {
@@ -189,11 +189,7 @@ export function CustomPopupMenu({
 
   useEffect(() => remove, [remove]);
 
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancelPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
+  const press = useLongPress({ onLongPressStart: open });
 
   return (
     <>
@@ -201,18 +197,7 @@ export function CustomPopupMenu({
         ref={anchor}
         className="app-popup-anchor"
         onClick={pressType === PressType.singleClick ? open : undefined}
-        onPointerDown={
-          pressType === PressType.longPress
-            ? () => {
-                cancelPress();
-                pressTimer.current = setTimeout(open, LONG_PRESS_MS);
-              }
-            : undefined
-        }
-        onPointerUp={cancelPress}
-        onPointerLeave={cancelPress}
-        onPointerCancel={cancelPress}
-        onContextMenu={pressType === PressType.longPress ? (e) => e.preventDefault() : undefined}
+        {...(pressType === PressType.longPress ? press : {})}
       >
         {children}
       </div>

@@ -44,6 +44,10 @@ export interface DraftSheetEntry extends OverlayBase {
 export interface ChoiceSheetEntry extends OverlayBase {
   readonly kind: 'choiceSheet';
   readonly choices: readonly { readonly text: string; readonly value: unknown }[];
+  /** A caption row above the choices; none when null. */
+  readonly title: string | null;
+  /** The choice in force, marked with a check; none when no choice's value is it. */
+  readonly current: unknown;
 }
 
 export interface CustomDialogEntry extends OverlayBase {
@@ -183,9 +187,15 @@ export async function draftConfirmSheet<T>(
   return result ?? new EditPopToListWithData<T>({ flag: false });
 }
 
-/** A bottom sheet of choices over "取消": answers the value of the row tapped, null for "取消" or none. */
-export function choiceSheet<T>(choices: readonly { text: string; value: T }[]): Promise<T | null> {
-  return open<ChoiceSheetEntry, T>({ kind: 'choiceSheet', choices });
+/**
+ * A bottom sheet of choices over "取消", under an optional title, the current choice checked: answers
+ * the value of the row tapped, null for "取消" or none.
+ */
+export function choiceSheet<T>(
+  choices: readonly { text: string; value: T }[],
+  { title = null, current }: { title?: string | null; current?: T } = {},
+): Promise<T | null> {
+  return open<ChoiceSheetEntry, T>({ kind: 'choiceSheet', choices, title, current });
 }
 
 /** A dialog of the caller's content that scales in; a tap outside or the back key closes it, unless told not to. */

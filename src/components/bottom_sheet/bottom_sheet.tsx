@@ -1,7 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Nav } from '../../router/navigator';
-import { IonModal } from '../ionic/modal';
+import { SheetModal } from './sheet_modal';
 import './bottom_sheet.css';
 
 type Close<T> = (value?: T) => void;
@@ -17,41 +16,27 @@ function BottomSheetHost<T>({
   render: (close: Close<T>) => ReactNode;
   onClosed: (value: T | null) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const [open, setOpen] = useState(true);
   const result = useRef<T | null>(null);
-  const overlay = useRef<ReturnType<typeof Nav.pushOverlay> | null>(null);
-  const close = useCallback((value?: T) => {
-    if (value !== undefined) result.current = value;
-    overlay.current?.pop();
-    setOpen(false);
-    void modal.current?.dismiss();
-  }, []);
-  useEffect(() => {
-    // Counted as the top route while it is up, so back closes it first.
-    const handle = Nav.pushOverlay(`sheet:${label}`, {
-      onBack: () => close(),
-      onDismiss: () => close(),
-    });
-    overlay.current = handle;
-    return () => handle.pop();
-  }, [close, label]);
   return (
-    <IonModal
-      ref={modal}
-      isOpen={open}
+    <SheetModal
+      name={`sheet:${label}`}
+      isOpen
       className={`bottom-sheet${className ? ` ${className}` : ''}`}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
       aria-label={label}
-      onDidDismiss={() => {
-        overlay.current?.pop();
-        onClosed(result.current);
-      }}
+      onDidDismiss={() => onClosed(result.current)}
     >
-      <div className="bottom-sheet-body">{render(close)}</div>
-    </IonModal>
+      {(close) => (
+        <div className="bottom-sheet-body">
+          {render((value?: T) => {
+            if (value !== undefined) result.current = value;
+            close();
+          })}
+        </div>
+      )}
+    </SheetModal>
   );
 }
 

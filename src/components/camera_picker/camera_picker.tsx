@@ -10,6 +10,7 @@ import { showCustomDialog } from '../../utils/dialogs';
 import { log } from '../../utils/log';
 import { type LayerControls, presentLayer } from '../custom_assets_picker/layer_host';
 import './camera_picker.css';
+import { TabStrip } from '../tab_strip';
 
 export type CaptureKind = 'photo' | 'video';
 
@@ -361,23 +362,16 @@ function CameraPage({ options, controls }: { options: CameraOptions; controls: L
       ) : null}
       {shot ? null : (
         <div className="camera-controls">
-          <div className="camera-tabs" role="tablist">
-            {tabs.map((tab, i) => (
-              <button
-                type="button"
-                role="tab"
-                key={tab}
-                aria-selected={i === mode}
-                disabled={recording}
-                onClick={() => {
-                  setMode(i);
-                  if (i === 1) void checkMicrophonePermission();
-                }}
-              >
-                {tab}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            className="camera-tabs"
+            tabs={tabs.map((tab) => ({ key: tab, label: tab }))}
+            selected={mode}
+            disabled={recording}
+            onSelect={(i) => {
+              setMode(i);
+              if (i === 1) void checkMicrophonePermission();
+            }}
+          />
           <button
             type="button"
             className={`camera-shutter${recordingMode ? ' video' : ''}${recording ? ' recording' : ''}`}

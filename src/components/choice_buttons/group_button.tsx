@@ -1,4 +1,4 @@
-import { type CSSProperties, useReducer, useState } from 'react';
+import { type CSSProperties, useState, useSyncExternalStore } from 'react';
 import { entryLabel, GroupButtonBloc, type GroupButtonEntry } from './group_button_bloc';
 import './group_button.css';
 
@@ -19,7 +19,7 @@ export interface GroupButtonProps {
 /** Toggle buttons that wrap onto further lines; multiple choice, or single choice with `isRadio`. */
 export function GroupButton(props: GroupButtonProps) {
   const [bloc] = useState(() => new GroupButtonBloc());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(bloc.subscribe, bloc.getVersion);
   bloc.initializeSelection(props.buttons, props.selectedButtons);
   const {
     buttons,
@@ -33,7 +33,6 @@ export function GroupButton(props: GroupButtonProps) {
 
   const tap = (index: number) => {
     bloc.selectButton(index, isRadio);
-    redraw();
     props.onSelected(index, bloc.isOn(index, isRadio), buttons);
   };
 

@@ -131,6 +131,23 @@ describe('dialogs and sheets', () => {
     expect(await result).toBe(want);
   });
 
+  it('a choice sheet with a title is named by it and checks only the current choice', async () => {
+    const result = choiceSheet(
+      [
+        { text: '跟随系统', value: 'System' },
+        { text: '开启', value: 'Dark' },
+      ],
+      { title: '选择夜间模式', current: 'Dark' },
+    );
+    await act(async () => {});
+    const sheet = screen.getByRole('dialog', { name: '选择夜间模式' });
+    expect(sheet.textContent).toContain('选择夜间模式');
+    const checked = screen.getAllByRole('img', { name: '当前' });
+    expect(checked.map((c) => c.closest('button')?.textContent)).toEqual(['开启']);
+    tap('跟随系统');
+    expect(await result).toBe('System');
+  });
+
   it('a failed save keeps the draft sheet open and delivers nothing', async () => {
     const result = draftConfirmSheet(async () => {
       throw new Error('disk full');

@@ -67,12 +67,12 @@ function ConfirmDialogView({ entry }: { entry: ConfirmDialogEntry }) {
   );
 }
 
-function Sheet({ entry, children }: { entry: OverlayEntry; children: ReactNode }) {
+function Sheet({ entry, label, children }: { entry: OverlayEntry; label?: string; children: ReactNode }) {
   const ref = useFocusOnOpen<HTMLDivElement>();
   return (
     <div className={`app-sheet-layer${closingClass(entry)}`}>
       <button type="button" className="app-barrier" aria-label="关闭" onClick={() => entry.handle.close()} />
-      <div ref={ref} className="app-sheet" role="dialog" aria-modal="true" tabIndex={-1}>
+      <div ref={ref} className="app-sheet" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         {children}
       </div>
     </div>
@@ -189,12 +189,20 @@ function CustomDialogView({ entry }: { entry: CustomDialogEntry }) {
 
 function ChoiceSheetView({ entry }: { entry: ChoiceSheetEntry }) {
   return (
-    <Sheet entry={entry}>
+    <Sheet entry={entry} label={entry.title ?? undefined}>
+      {entry.title !== null ? <div className="app-sheet-row app-sheet-title">{entry.title}</div> : null}
       {entry.choices.map((c, i) => (
         <Fragment key={c.text}>
-          {i > 0 ? <div className="app-sheet-divider" /> : null}
+          {i > 0 || entry.title !== null ? <div className="app-sheet-divider" /> : null}
           <button type="button" className="app-sheet-row" onClick={() => entry.handle.close(c.value)}>
             {c.text}
+            {c.value === entry.current ? (
+              <span className="app-sheet-check" role="img" aria-label="当前">
+                <svg viewBox="0 0 24 24" aria-hidden="true">
+                  <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
+                </svg>
+              </span>
+            ) : null}
           </button>
         </Fragment>
       ))}

@@ -28,6 +28,8 @@ export interface PagingRules<T, C = number, P extends { readonly items: readonly
   noMore(page: P, held: number): boolean;
   /** The cursor of the next page. */
   next(page: P, held: number): C;
+  /** Answers to loads begun before the latest refresh or reset are dropped (a search started again). */
+  readonly dropStale?: boolean;
 }
 
 /** The state of a load-more footer the list draws itself (lists inside a tab). */
@@ -79,9 +81,9 @@ export interface PagedList<T> {
 
 /**
  * A list page of the app's convention: a cursor, the items, a load status, the footer's state, and
- * the refresh and scroll controllers of its list. Answers are applied in the order they arrive
- * (nothing is cancelled), each reading the cursor as it is then; nothing is applied once the list
- * is gone.
+ * the refresh and scroll controllers of its list. Answers are applied in the order they arrive (with
+ * `dropStale`, only those of loads begun since the latest refresh or reset), each reading the cursor
+ * as it is then; nothing is applied once the list is gone.
  */
 export function usePagedList<T, C = number, P extends { readonly items: readonly T[] } = ListPage<T>>(
   rules: PagingRules<T, C, P>,
@@ -94,6 +96,8 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
   const [footer, setFooter] = useState<FooterState>(IDLE_FOOTER);
   const held = useRef<readonly T[]>([]);
   const cursor = useRef<C>(firstCursor(rules));
+  /** Each refresh and reset starts a generation (see `dropStale`). */
+  const generation = useRef(0);
   const live = useRef(true);
   const latest = useRef(rules);
   latest.current = rules;
@@ -113,8 +117,9 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     async (isLoadMore: boolean): Promise<boolean> => {
       const r = latest.current;
       if (isLoadMore) setFooter((f) => ({ ...f, mode: 'loading' }));
+      const mine = generation.current;
       const page = await r.fetch(cursor.current);
-      if (!live.current) return false;
+      if (!live.current || (r.dropStale && mine !== generation.current)) return false;
       if (!page) {
         EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
         setFooter((f) => ({ ...f, mode: 'loaded', success: false }));
@@ -136,6 +141,7 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
   );
 
   const refresh = useCallback(async () => {
+    generation.current += 1;
     cursor.current = firstCursor(latest.current);
     setFooter(IDLE_FOOTER);
     await load(false);
@@ -148,6 +154,7 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
 
   const reset = useCallback(
     (next: FetchStatus) => {
+      generation.current += 1;
       cursor.current = firstCursor(latest.current);
       put([]);
       setFooter(IDLE_FOOTER);

@@ -30,6 +30,7 @@ import {
 } from './crop_edit';
 import { ImageViewerUtils } from './image_viewer_utils';
 import './image_edit.css';
+import { delay } from '../../utils/delay';
 
 const RETRIES = 3;
 
@@ -42,7 +43,7 @@ async function fetchBytes(url: string, retries = 0): Promise<Uint8Array | null> 
       log('Image edit: the picture did not load', e);
     }
     if (attempt >= retries) return null;
-    await new Promise((r) => setTimeout(r, 100));
+    await delay(100);
   }
 }
 

@@ -1,50 +1,32 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Nav } from '../../router/navigator';
 import type { ShareSheetOptions } from '../../utils/social';
-import { IonModal } from '../ionic/modal';
+import { SheetModal } from '../bottom_sheet/sheet_modal';
 import { SocialModal } from './social_modal';
 
 function ShareSheetHost({ options, onClosed }: { options: ShareSheetOptions; onClosed: () => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const [open, setOpen] = useState(true);
   const [posterMode, setPosterMode] = useState(false);
-  // The sheet counts as the top route while it is up, so back closes it and "which page is on top" stays
-  // true; it leaves the navigator's history as soon as it starts closing, before a report page is pushed.
-  const overlay = useRef<ReturnType<typeof Nav.pushOverlay> | null>(null);
-  const close = useCallback(() => {
-    overlay.current?.pop();
-    setOpen(false);
-    void modal.current?.dismiss();
-  }, []);
-  useEffect(() => {
-    const handle = Nav.pushOverlay('share-sheet', { onBack: close, onDismiss: close });
-    overlay.current = handle;
-    return () => handle.pop();
-  }, [close]);
-  const closed = useCallback(() => {
-    overlay.current?.pop();
-    onClosed();
-  }, [onClosed]);
   return (
-    <IonModal
-      ref={modal}
-      isOpen={open}
+    <SheetModal
+      name="share-sheet"
+      isOpen
       className={posterMode ? 'share-modal share-poster-mode' : 'share-modal'}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
       aria-label="分享"
-      onDidDismiss={closed}
+      onDidDismiss={onClosed}
     >
-      <SocialModal
-        user={options.user}
-        shareInfo={options.shareInfo}
-        accusationInfo={options.accusationInfo}
-        close={close}
-        onPosterMode={setPosterMode}
-      />
-    </IonModal>
+      {(close) => (
+        <SocialModal
+          user={options.user}
+          shareInfo={options.shareInfo}
+          accusationInfo={options.accusationInfo}
+          close={close}
+          onPosterMode={setPosterMode}
+        />
+      )}
+    </SheetModal>
   );
 }
 

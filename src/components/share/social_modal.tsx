@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, download, image, warning } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { AccusationInfo, ShareInfo } from '../../entity/common';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
@@ -226,12 +226,15 @@ export function SocialModal({ user, shareInfo, accusationInfo, close, onPosterMo
         <div className="share-divider" />
         <div className="share-entries">
           {entries.map((entry) => (
-            <button key={entry.label} type="button" className="share-entry" onClick={entry.onTap}>
-              <span className="share-circle" style={{ background: entry.color }} aria-hidden="true">
-                {entry.icon}
-              </span>
-              <span className="share-label">{entry.label}</span>
-            </button>
+            <Fragment key={entry.label}>
+              <button type="button" className="share-entry" onClick={entry.onTap}>
+                <span className="share-circle" style={{ background: entry.color }} aria-hidden="true">
+                  {entry.icon}
+                </span>
+                <span className="share-label">{entry.label}</span>
+              </button>
+              <span className="share-entry-gap" aria-hidden="true" />
+            </Fragment>
           ))}
         </div>
         <button type="button" className="share-cancel" onClick={close}>

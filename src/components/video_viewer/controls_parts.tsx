@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { videoPlayerButton } from '../../utils/utils_views';
-import { usePressGestures } from './gestures';
+import { useLongPress } from '../long_press';
 import type { ControlsCore } from './use_controls_core';
 import { ErrorIcon, PauseIcon, PlayIcon } from './video_icons';
 import { formatVideoTime } from './video_time';
@@ -56,7 +56,7 @@ export function ControlsHitArea({
   onCentreTap: () => void;
 }) {
   const playing = core.value.isPlaying;
-  const gestures = usePressGestures({
+  const gestures = useLongPress({
     onTap,
     onLongPressStart: core.onLongPressStart,
     onLongPressEnd: core.onLongPressEnd,

@@ -133,4 +133,28 @@ describe('usePagedList', () => {
     await late;
     expect(register.mock.calls.map((c) => c[0])).toEqual([['a'], ['b'], ['x']]);
   });
+
+  it('with dropStale, answers of loads begun before a refresh or a reset are dropped', async () => {
+    const waiting: ((v: { items: string[]; total: number }) => void)[] = [];
+    const rules: PagingRules<string> = {
+      fetch: () => new Promise((resolve) => waiting.push(resolve)),
+      append: (offset) => offset !== 0,
+      noMore: () => false,
+      next: (_page, held) => held,
+      dropStale: true,
+    };
+    const { result } = renderHook(() => usePagedList(rules));
+    const old = result.current.load(false);
+    const current = result.current.refresh();
+    await act(async () => waiting[1]?.({ items: ['new'], total: 9 }));
+    await act(async () => waiting[0]?.({ items: ['old'], total: 9 }));
+    expect(await old).toBe(false);
+    await act(() => current);
+    expect(result.current.items).toEqual(['new']);
+    const more = result.current.load(true);
+    act(() => result.current.reset(FetchStatus.init));
+    await act(async () => waiting[2]?.({ items: ['late'], total: 9 }));
+    expect(await more).toBe(false);
+    expect(result.current.items).toEqual([]);
+  });
 });

@@ -2,11 +2,11 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState
 import { useBloc, useBlocListener } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
+import { SheetModal } from '../../components/bottom_sheet/sheet_modal';
 import { PagedRefreshList } from '../../components/easy_refresh/paged_refresh_list';
 import { ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { type PagedList, usePagedList } from '../../components/easy_refresh/use_paged_list';
-import { IonModal } from '../../components/ionic/modal';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
@@ -22,6 +22,7 @@ import { AttentionRecommend, type RecommendView } from './attention_recommend';
 import { AttentionStrip } from './attention_strip';
 import '../discover/discover.css';
 import './attention.css';
+import { delay } from '../../utils/delay';
 import { Glyph } from '../discover/glyphs';
 
 /** What the dashboard reaches of the following tab. */
@@ -31,7 +32,6 @@ export interface AttentionHandle {
 }
 
 const vidOf = (s: UserState) => s.userinfo?.vid ?? null;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The following tab: the strip of followed users over the timeline of their posts, or, for someone
@@ -166,7 +166,7 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
   const callRefresh = useTabRefresh(async () => {
     await strip.animateTo(0, { duration: 300, curve: 'linear' });
     if (!isRecommend) await timeline.scroll.animateTo(0, { duration: 300, curve: 'linear' });
-    await pause(300);
+    await delay(300);
     timeline.controller.callRefresh();
   });
   useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);
@@ -246,7 +246,8 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
         )}
       </header>
       <div className="attention-body">{body}</div>
-      <IonModal
+      <SheetModal
+        name="attention-sheet"
         isOpen={sheet !== null && users !== null}
         breakpoints={[0, 0.8, 1]}
         initialBreakpoint={1}
@@ -257,10 +258,11 @@ export function Attention({ ref }: { ref?: Ref<AttentionHandle> }) {
           setSheet(null);
         }}
       >
-        {sheet !== null && users !== null && (
-          <AttentionList users={users} index={sheet} onChange={seen} onClose={() => setSheet(null)} />
-        )}
-      </IonModal>
+        {(close) =>
+          sheet !== null &&
+          users !== null && <AttentionList users={users} index={sheet} onChange={seen} onClose={close} />
+        }
+      </SheetModal>
     </div>
   );
 }

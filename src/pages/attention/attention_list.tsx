@@ -1,4 +1,6 @@
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
 import { useBloc } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
 import { PagedRefreshList } from '../../components/easy_refresh/paged_refresh_list';
@@ -87,21 +89,10 @@ export function AttentionList({
   onClose: () => void;
 }) {
   const [currentPage, setCurrentPage] = useState(index);
-  const pager = useRef<HTMLDivElement>(null);
   const pageKeys = useRef(users.map(() => ({ current: null as AttentionSinglePageHandle | null })));
-  const shown = useRef(index);
 
-  useLayoutEffect(() => {
-    const el = pager.current;
-    if (el) el.scrollLeft = index * el.clientWidth;
-  }, [index]);
-
-  const onScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page === shown.current || page < 0 || page >= users.length) return;
-    shown.current = page;
+  const onPage = (page: number) => {
+    if (page === currentPage || page < 0 || page >= users.length) return;
     setCurrentPage(page);
     const handle = pageKeys.current[page]?.current;
     if (handle && handle.feedCount === 0) void handle.refreshList();
@@ -110,10 +101,11 @@ export function AttentionList({
 
   return (
     <div className="attention-sheet">
-      <div ref={pager} className="attention-pager" onScroll={onScroll}>
+      <Swiper className="attention-pager" initialSlide={index} onSlideChange={(s) => onPage(s.activeIndex)}>
         {users.map((user, i) => (
-          <section
+          <SwiperSlide
             key={user.vid ?? i}
+            tag="section"
             className="attention-page"
             aria-label={user.nickname ?? ''}
             aria-hidden={i !== currentPage}
@@ -126,9 +118,9 @@ export function AttentionList({
                 currentPage={currentPage}
               />
             ) : null}
-          </section>
+          </SwiperSlide>
         ))}
-      </div>
+      </Swiper>
       <div className="attention-sheet-top">
         <button type="button" className="attention-sheet-close" aria-label="关闭" onClick={onClose}>
           <Glyph name="close" size={24} color="#fff" />

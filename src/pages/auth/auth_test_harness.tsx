@@ -12,6 +12,7 @@ import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
 import { SmsTimerBloc } from '../../blocs/sms_timer/sms_timer_bloc';
 import { UserBloc, type UserEvent, UserState } from '../../blocs/user/user_bloc';
 import { Utils } from '../../utils';
+import { delay } from '../../utils/delay';
 import { PrefKeys } from '../../utils/preferences';
 import { type AuthFlow, AuthFlowContext } from './auth_flow';
 
@@ -112,7 +113,7 @@ export function mountAuthPage(page: ReactNode) {
 /** Lets pending requests and the store events they lead to finish. */
 export async function settle(ms = 0): Promise<void> {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
+    await delay(ms);
   });
 }
 

@@ -61,8 +61,7 @@ import { useTabRefresh } from '../discover/use_tab_refresh';
 import { defaultAvatarAsset, FeedNetworkImage } from '../feed/feed_image';
 import { ChatNoticeWidget } from './chat_notice_widget';
 import './chat.css';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { delay } from '../../utils/delay';
 
 /** A promise with its resolver outside, completed once. */
 class Completer {
@@ -396,7 +395,7 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
 
   const callRefresh = useTabRefresh(async () => {
     await scroll.animateTo(0, { duration: 300, curve: 'linear' });
-    await pause(300);
+    await delay(300);
     controller.callRefresh();
   });
   useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);
@@ -416,7 +415,7 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     slideOpen.current = false;
     const closed = (await listRef.current?.closeSlidingItems()) ?? false;
     if (closed || wasOpen) return;
-    await pause(200);
+    await delay(200);
     void Nav.pushNamed(
       '/chat-detail',
       new ChatDetailArguments({ data: session, from: ChatFromWhere.sessionList }),

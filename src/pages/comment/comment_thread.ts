@@ -3,6 +3,7 @@ import type { Comment } from '../../entity/comment';
 import { FetchStatus } from '../../entity/common';
 import type { FeedComment } from '../../entity/feed';
 import { GqlFeedApi } from '../../net/gql_feed_api';
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 
 /**
@@ -98,7 +99,6 @@ export function namesAnsweredUser(reply: Comment, root: Comment): boolean {
 
 /** Waits `ms` milliseconds; replaced in tests. */
 export type Wait = (ms: number) => Promise<void>;
-const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long the list scrolls back before folding replies, and the pause before the fold. */
 const FOLD_SCROLL_MS = 50;
@@ -123,7 +123,7 @@ export class CommentThread {
     readonly uuid: string,
     /** The scroll position of the list the comments are shown in. */
     private readonly scroll: () => ScrollController | null,
-    private readonly wait: Wait = realWait,
+    private readonly wait: Wait = delay,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {

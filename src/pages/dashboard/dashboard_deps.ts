@@ -12,6 +12,7 @@ import { Utils } from '../../utils';
 import type { ChatContext } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
+import { delay } from '../../utils/delay';
 import { JVerifyUtil } from '../../utils/jverify_util';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
@@ -22,8 +23,6 @@ import type { DashboardDeps } from './dashboard_state';
 import { readLaunchUrl } from './launch_link';
 import { AudioElementPlayer } from './notification_sound';
 import { showPushPrompt } from './push_prompt';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The home shell's services in the running app. */
 export function dashboardDeps(
@@ -47,7 +46,7 @@ export function dashboardDeps(
     platform: targetPlatform,
     launchUrl: readLaunchUrl,
     getIntent: () => CustomChannel.getIntent(),
-    sleep,
+    sleep: delay,
     reportError: (e) => CrashReporter.report(e),
     preferences: () => Utils.preferences,
     lifecycle: observeAppLifecycle,

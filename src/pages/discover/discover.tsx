@@ -35,6 +35,7 @@ import { handOverHomeFirstFrame } from './home_first_frame';
 import { StatusBarTap } from './status_bar_tap';
 import { useTabRefresh } from './use_tab_refresh';
 import './discover.css';
+import { delay } from '../../utils/delay';
 
 /** What the dashboard reaches of the discover tab. */
 export interface DiscoverHandle {
@@ -158,7 +159,7 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
 
   const callRefresh = useTabRefresh(async () => {
     await scroll.animateTo(0, { duration: 300, curve: 'linear' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await delay(300);
     controller.callRefresh();
   });
   useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);

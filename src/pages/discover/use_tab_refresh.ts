@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { delay } from '../../utils/delay';
 
 /** How long a tab's refresh stays blocked after it started the pull-to-refresh. */
 export const TAB_REFRESH_HOLD_MS = 2000;
@@ -16,7 +17,7 @@ export function useTabRefresh(run: () => Promise<void>): () => Promise<void> {
     busy.current = true;
     try {
       await latest.current();
-      await new Promise((resolve) => setTimeout(resolve, TAB_REFRESH_HOLD_MS));
+      await delay(TAB_REFRESH_HOLD_MS);
     } finally {
       busy.current = false;
     }

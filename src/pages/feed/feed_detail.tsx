@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocSelector } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, FeedCommentCount } from '../../blocs/feed_action/feed_action_bloc';
@@ -231,10 +231,9 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
   const commentHeader = useRef<HTMLHeadingElement | null>(null);
   const composer = CommentUtil.instance;
   const [firstPageDone, setFirstPageDone] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   // Comments on the post the user added here: the server's count of them does not include these.
-  const addedRoots = useRef(0);
+  const [addedRoots, setAddedRoots] = useState(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -250,13 +249,12 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
       return;
     }
     const held = await handle.getCommentList();
-    const roots = (loaded.feedComment?.totalRoot ?? 0) + addedRoots.current;
+    const roots = (loaded.feedComment?.totalRoot ?? 0) + addedRoots;
     // A failed page is reported as failed: the footer then waits to be scrolled to again rather
     // than asking again and again while it stays in view.
     if (handle.lastPageFailed) controller.finishLoad({ success: false });
     else controller.finishLoad({ success: true, noMore: held >= roots });
-    if (mounted.current) rebuild();
-  }, [controller, loaded]);
+  }, [controller, loaded, addedRoots]);
 
   const toComments = useCallback(() => {
     const header = commentHeader.current;
@@ -285,7 +283,7 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
   };
 
   const onCommentAdded = (comment: Comment) => {
-    if (!comment.rootId || comment.rootId === comment.id) addedRoots.current += 1;
+    if (!comment.rootId || comment.rootId === comment.id) setAddedRoots((n) => n + 1);
     const current = shownRef.current;
     const count = (current.feedOpt?.comment ?? 0) + 1;
     const next = current.copyWith({
@@ -304,7 +302,8 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
   const share = () =>
     void Social.share(feedAccusationInfo(loaded), feedShareInfo(loaded), userBloc.state.userinfo);
 
-  const offerMore = firstPageDone && (loaded.feedComment?.total ?? 0) !== 0;
+  // The list's end is shown once there are comments: those the post came with or one added here.
+  const offerMore = firstPageDone && (loaded.feedComment?.total ?? 0) + addedRoots !== 0;
   const caption = 'var(--app-caption)';
 
   return (

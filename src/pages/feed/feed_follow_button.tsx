@@ -12,6 +12,7 @@ import { log } from '../../utils/log';
 import { checkLoginHoldingVideo, type PausablePlayer } from './feed_action_buttons';
 import { FollowCompactFace, followLabel, sameFollow } from './feed_action_views';
 import './feed_follow_button.css';
+import { delay } from '../../utils/delay';
 
 /** How long the full look shows its spinner before it sends the follow. */
 export const FOLLOW_SEND_DELAY_MS = 500;
@@ -96,7 +97,7 @@ export function FeedFollowView({
     if (busy) return;
     setBusy(true);
     try {
-      await new Promise((resolve) => setTimeout(resolve, FOLLOW_SEND_DELAY_MS));
+      await delay(FOLLOW_SEND_DELAY_MS);
       if (!(await checkLoginHoldingVideo(auth, videoPlayerController))) return;
       const answer = await follow();
       if (answer) userBloc.add(new RefreshUserinfo());

@@ -1,10 +1,9 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { closeCircle, closeOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { AMapGeoPoint, type AMapPOI, AMapSearch, POI_PAGE_SIZE } from '../../amap_search';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AMapGeoPoint, AMapPOI } from '../../amap_search';
 import { DynamicTextHighlighting } from '../../components/dynamic_text_highlighting';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
-import { EasyRefreshController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import { FetchStatus, type LocationResult, PoiInfo } from '../../entity/common';
@@ -15,6 +14,7 @@ import { Utils } from '../../utils';
 import { CustomChannel } from '../../utils/custom_channel';
 import { Debouncer } from '../../utils/debouncer';
 import { LocateOnce } from '../../utils/locate_once';
+import { usePlaceSearch } from '../common/use_place_search';
 import './geo_address_picker.css';
 
 const SEARCH_QUIET_MS = 500;
@@ -48,40 +48,32 @@ function poiInfoLine(poi: Place, location: LocationResult | null): string {
   return safe(() => PoiInfo.formatType(poi, { hasPre: false }));
 }
 
-interface ListState {
-  items: Place[];
-  status: FetchStatus | null;
-  page: number;
-  /** Answers of requests older than this are dropped: a newer refresh restarted the list. */
-  generation: number;
-}
-
-const initialList = (): ListState => ({ items: [], status: null, page: 1, generation: 0 });
-
 /** The place picker: places around the user's position, and a keyword search over them. */
 export function GeoAddressPicker() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
   const debouncer = useMemo(() => new Debouncer(SEARCH_QUIET_MS), []);
-  const nearbyController = useMemo(() => new EasyRefreshController(), []);
-  const searchController = useMemo(() => new EasyRefreshController(), []);
-  const nearby = useRef<ListState>(initialList());
-  const search = useRef<ListState>(initialList());
   const [text, setText] = useState('');
-  const textRef = useRef('');
   const [focused, setFocused] = useState(false);
-  const composing = useRef(false);
+  // Read at once by the change that ends a composition, and drawn by the rows' highlights.
+  const composingNow = useRef(false);
+  const [composing, setComposing] = useState(false);
   const [overlay, setOverlay] = useState(false);
   const [location, setLocation] = useState<LocationResult | null>(null);
-  const locationRef = useRef<LocationResult | null>(null);
   const [hasPermission, setHasPermission] = useState(true);
   const [systemEnabled, setSystemEnabled] = useState(true);
   const input = useRef<HTMLInputElement | null>(null);
   const locate = useRef<LocateOnce | null>(null);
 
-  const redraw = () => {
-    if (alive.current) rebuild();
-  };
+  const fix =
+    location && location.latitude !== null && location.longitude !== null
+      ? { latitude: location.latitude, longitude: location.longitude }
+      : null;
+  const nearby = usePlaceSearch(
+    () => (fix ? { around: fix, cityCode: location?.cityCode ?? '' } : null),
+    withPoint,
+    FetchStatus.init,
+  );
+  const search = usePlaceSearch(() => ({ keywords: text }), withPoint, FetchStatus.init);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one locating run per opening
   useEffect(() => {
@@ -96,15 +88,12 @@ export function GeoAddressPicker() {
         setHasPermission(granted);
         if (granted && alive.current) {
           locate.current = new LocateOnce((answer) => {
-            if (!alive.current) return;
-            locationRef.current = answer;
-            setLocation(answer);
+            if (alive.current) setLocation(answer);
           });
           locate.current.subscribe();
           locate.current.start();
         }
       }
-      redraw();
     })();
     return () => {
       alive.current = false;
@@ -114,94 +103,36 @@ export function GeoAddressPicker() {
   }, []);
 
   const loadNearby = async (loadMore: boolean) => {
-    const list = nearby.current;
-    const fix = locationRef.current;
-    if (!fix || fix.latitude === null || fix.longitude === null) return;
-    list.status = FetchStatus.loading;
-    if (!loadMore) {
-      list.page = 1;
-      list.items = [];
-      list.generation += 1;
-    }
-    const generation = list.generation;
-    const page = list.page;
-    list.page += 1;
-    try {
-      const places = await AMapSearch.poiAroundSearch(
-        new AMapGeoPoint(fix.latitude, fix.longitude),
-        fix.cityCode ?? '',
-        page,
-      );
-      if (generation !== list.generation) return;
-      list.items = [...list.items, ...withPoint(places)];
-      nearbyController.finishRefresh({ success: true });
-      nearbyController.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
-      list.status = FetchStatus.success;
-    } catch {
-      if (generation !== list.generation) return;
-      list.status = FetchStatus.failure;
-      if (loadMore) nearbyController.finishLoad({ success: false });
-      else nearbyController.finishRefresh({ success: false });
-    }
-    redraw();
+    if (!fix) return;
+    if (loadMore) nearby.setStatus(FetchStatus.loading);
+    else nearby.reset(FetchStatus.loading);
+    await nearby.load(loadMore);
   };
 
   const loadSearch = async (loadMore: boolean) => {
-    const list = search.current;
-    if (!loadMore) {
-      list.status = FetchStatus.loading;
-      list.page = 1;
-      list.items = [];
-      list.generation += 1;
-      redraw();
-    }
-    const generation = list.generation;
-    const page = list.page;
-    list.page += 1;
-    try {
-      const places = await AMapSearch.poiKeywordsSearch(textRef.current, page);
-      if (generation !== list.generation) return;
-      list.items = [...list.items, ...withPoint(places)];
-      searchController.finishRefresh({ success: true });
-      searchController.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
-      list.status = FetchStatus.success;
-    } catch {
-      if (generation !== list.generation) return;
-      list.status = FetchStatus.failure;
-      if (loadMore) searchController.finishLoad({ success: false });
-      else searchController.finishRefresh({ success: false });
-    }
-    redraw();
+    if (!loadMore) search.reset(FetchStatus.loading);
+    await search.load(loadMore);
   };
 
   const loadMore = (kind: ListKind, more: boolean) =>
     kind === 'search' ? loadSearch(more) : loadNearby(more);
   const runSearch = () => void loadSearch(false);
 
-  const clearSearch = () => {
-    const list = search.current;
-    list.items = [];
-    list.page = 1;
-    list.generation += 1;
-  };
+  const clearSearch = (status = search.status) => search.reset(status);
 
   const onChange = (value: string) => {
-    textRef.current = value;
     setText(value);
     if (value.trim() === '' && document.activeElement === input.current) clearSearch();
-    if (composing.current) return;
+    if (composingNow.current) return;
     if (value !== '') debouncer.run(runSearch);
     else {
       debouncer.cancel();
-      clearSearch();
-      search.current.status = FetchStatus.init;
+      clearSearch(FetchStatus.init);
     }
-    redraw();
   };
 
   const cancel = () => {
     setOverlay(false);
-    textRef.current = '';
     setText('');
     debouncer.cancel();
     clearSearch();
@@ -209,7 +140,7 @@ export function GeoAddressPicker() {
   };
 
   const inUse = focused || text !== '';
-  const highlights = composing.current ? [] : [...text];
+  const highlights = composing ? [] : [...text];
 
   const poiItem = (poi: Place) => (
     <button
@@ -241,16 +172,15 @@ export function GeoAddressPicker() {
   );
 
   const addressList = (kind: ListKind) => {
-    const list = kind === 'search' ? search.current : nearby.current;
-    const controller = kind === 'search' ? searchController : nearbyController;
+    const list = kind === 'search' ? search : nearby;
     const veil = kind === 'search' && text === '';
-    const quiet = text.trim() === '' || composing.current;
-    const refresh = () => loadMore(kind, false).then(() => kind === 'search' && redraw());
+    const quiet = text.trim() === '' || composing;
+    const refresh = () => loadMore(kind, false);
     return (
       <div className={veil ? 'geo-list is-veil' : 'geo-list'}>
         <RefreshListView
           aria-label={kind === 'search' ? '搜索结果' : '附近地点'}
-          controller={controller}
+          controller={list.controller}
           header={new CustomRefreshHeader()}
           footer={refreshFooter()}
           controlFinishRefresh
@@ -262,7 +192,7 @@ export function GeoAddressPicker() {
           emptyWidget={
             veil
               ? null
-              : EasyRefreshCustom.empty(list.status ?? FetchStatus.init, () => void refresh(), {
+              : EasyRefreshCustom.empty(list.status, () => void refresh(), {
                   data: list.items,
                   child: kind === 'search' && quiet ? <div /> : null,
                 })
@@ -335,10 +265,12 @@ export function GeoAddressPicker() {
                 }}
                 onBlur={() => setFocused(false)}
                 onCompositionStart={() => {
-                  composing.current = true;
+                  composingNow.current = true;
+                  setComposing(true);
                 }}
                 onCompositionEnd={(e) => {
-                  composing.current = false;
+                  composingNow.current = false;
+                  setComposing(false);
                   onChange(e.currentTarget.value);
                 }}
                 onChange={(e) => onChange(e.target.value)}
@@ -376,7 +308,7 @@ export function GeoAddressPicker() {
             slot="fixed"
             className="geo-overlay"
             onPointerDown={() => {
-              if (search.current.items.length === 0) {
+              if (search.items.length === 0) {
                 input.current?.blur();
                 setOverlay(false);
               }

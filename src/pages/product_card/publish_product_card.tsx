@@ -48,13 +48,12 @@ import {
 } from './card_form';
 import { itemsAfterPicking, pickCardAssets, pickedPreviewUrl, uploadCardMedia } from './card_media';
 import './publish_product_card.css';
+import { delay } from '../../utils/delay';
 
 /** The wait between hiding the keyboard and showing the leave sheet. */
 const LEAVE_SHEET_DELAY_MS = 300;
 
 type MediaType = 'image' | 'video';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Without the coordinates: the fix's place is not for the log. */
 function reportForLog(report: Readonly<Record<string, unknown>>): string {
@@ -402,7 +401,7 @@ export function ProductCardEditor({ kind }: { kind: CardKind }) {
   usePopGuard(async () => {
     if (disabledRef.current) return true;
     Utils.unfocus();
-    await sleep(LEAVE_SHEET_DELAY_MS);
+    await delay(LEAVE_SHEET_DELAY_MS);
     const result = await Utils.draftConfirmSheet(submit, { tips: '内容尚未保存，是否保存？' });
     if (!result.flag) return false;
     setTimeout(() => {

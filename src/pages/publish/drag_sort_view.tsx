@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useLongPress } from '../../components/long_press';
 import type { MediaEntity } from '../../entity/common';
 import { cellSizeFor, gridShape, nextIndex, type Rect, slotAt, slotRects } from './drag_sort_geometry';
 
-/** How long a press is held before the cell lifts. */
-const HOLD_MS = 500;
 /** Cells slide, the copy lifts and glides home in this time. */
 const MOVE_MS = 200;
 /** A press that wanders this far before the hold is a scroll, not a drag. */
@@ -72,9 +71,6 @@ export function DragSortView({
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const [drag, setDrag] = useState<Drag | null>(null);
   const [, rebuild] = useState(0);
-  const hold = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; id: number } | null>(
-    null,
-  );
   const dragRef = useRef<Drag | null>(null);
   dragRef.current = drag;
 
@@ -168,17 +164,7 @@ export function DragSortView({
     }, MOVE_MS);
   };
 
-  const cancelHold = () => {
-    if (hold.current) clearTimeout(hold.current.timer);
-    hold.current = null;
-  };
-
-  useEffect(
-    () => () => {
-      if (hold.current) clearTimeout(hold.current.timer);
-    },
-    [],
-  );
+  const hold = useLongPress({ onLongPressStart: ({ x, y }) => start(x, y) }, { slop: SLOP });
 
   const lift = drag?.lifted && !drag.dropping ? space : 0;
   const floating =
@@ -214,31 +200,17 @@ export function DragSortView({
         width: cellSize * columns + space * (columns - 1),
         height: cellSize * rows + space * (rows - 1),
       }}
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        cancelHold();
-        const { clientX, clientY, pointerId } = e;
-        hold.current = {
-          x: clientX,
-          y: clientY,
-          id: pointerId,
-          timer: setTimeout(() => {
-            hold.current = null;
-            start(clientX, clientY);
-          }, HOLD_MS),
-        };
-      }}
+      onPointerDown={hold.onPointerDown}
       onPointerMove={(e) => {
-        const h = hold.current;
-        if (h && Math.hypot(e.clientX - h.x, e.clientY - h.y) > SLOP) cancelHold();
+        hold.onPointerMove(e);
         if (dragRef.current) move(e.clientX, e.clientY);
       }}
-      onPointerUp={() => {
-        cancelHold();
+      onPointerUp={(e) => {
+        hold.onPointerUp(e);
         release();
       }}
-      onPointerCancel={() => {
-        cancelHold();
+      onPointerCancel={(e) => {
+        hold.onPointerCancel(e);
         release();
       }}
       onClickCapture={(e) => {

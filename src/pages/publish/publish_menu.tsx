@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc, type UserState } from '../../blocs/user/user_bloc';
-import { IonModal } from '../../components/ionic/lazy_modal';
+import { SheetModal } from '../../components/bottom_sheet/sheet_modal';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';
@@ -85,19 +85,10 @@ export function PublishMenu() {
   const kept = useRef(userState);
   kept.current = userState;
   const [open, setOpen] = useState<UserState | null>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const overlay = useRef<ReturnType<typeof Nav.pushOverlay> | null>(null);
   const next = useRef<string | null>(null);
-
-  const close = useCallback(() => {
-    overlay.current?.pop();
-    overlay.current = null;
-    void modal.current?.dismiss();
-  }, []);
 
   const toggleMenu = (state: UserState) => {
     if (!state.userinfo) return;
-    overlay.current = Nav.pushOverlay('publish-menu', { onBack: close, onDismiss: close });
     setOpen(state);
   };
 
@@ -108,32 +99,32 @@ export function PublishMenu() {
   return (
     <>
       <PublishButton onTap={() => void onTap()} />
-      <IonModal
-        ref={modal}
+      <SheetModal
+        name="publish-menu"
         isOpen={open !== null}
         className="publish-menu-modal"
         breakpoints={SHEET_BREAKPOINTS}
         initialBreakpoint={1}
         handle={false}
         onDidDismiss={() => {
-          overlay.current?.pop();
-          overlay.current = null;
           setOpen(null);
           const path = next.current;
           next.current = null;
           if (path) void Nav.pushNamed(path as '/publish-index');
         }}
       >
-        {open ? (
-          <MenuSheet
-            user={open}
-            onChoose={(path) => {
-              next.current = path;
-              close();
-            }}
-          />
-        ) : null}
-      </IonModal>
+        {(close) =>
+          open ? (
+            <MenuSheet
+              user={open}
+              onChoose={(path) => {
+                next.current = path;
+                close();
+              }}
+            />
+          ) : null
+        }
+      </SheetModal>
     </>
   );
 }

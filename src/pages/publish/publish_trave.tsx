@@ -47,6 +47,7 @@ import {
 import { renderTraveEmbed, type TraveEmbedHost } from './trave_embeds';
 import { pickVideoAsset } from './trave_video';
 import './publish_trave.css';
+import { delay } from '../../utils/delay';
 
 const EMPTY_DOCUMENT: TraveOp[] = [{ insert: '\n' }];
 /** A keyboard shorter than this is a bar of the system's, not the keyboard. */
@@ -237,7 +238,7 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
     const answer = await Utils.draftConfirmSheet(async () => {
       const saved = await publish({ isSaveToDraft: true });
       if (!saved) saveFailed = true;
-      else await new Promise((r) => setTimeout(r, CLOSE_AFTER_MS));
+      else await delay(CLOSE_AFTER_MS);
       return saved;
     });
     // A draft that could not be kept keeps its editor open.
@@ -302,7 +303,7 @@ export function PublishTrave({ args }: PageProps<PublishTraveArguments>) {
       setCover: (media) => {
         void (async () => {
           setReadOnly(true);
-          await new Promise((r) => setTimeout(r, 300));
+          await delay(300);
           const cropped = await cropCover(media);
           if (!alive.current) return;
           setReadOnly(false);

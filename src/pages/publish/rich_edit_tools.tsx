@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { RichTextController } from '../../components/quill/quill_editor';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { colorString } from './trave_document';
@@ -123,14 +123,24 @@ function toggleActive(format: Record<string, unknown>, name: string, value: unkn
   return value === true ? true : current === value;
 }
 
-/** Re-renders whenever the editor's text or selection changes. */
-function useControllerTick(controller: RichTextController): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(tick), [controller]);
+/** The formats of the editor's selection, read anew whenever its text or selection changes. */
+function useSelectionFormat(controller: RichTextController): Record<string, unknown> {
+  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
+  // A string snapshot: equal formats are the same state, so an unchanged selection draws nothing.
+  const key = useSyncExternalStore(subscribe, () => JSON.stringify(controller.getFormat()));
+  return useMemo(() => JSON.parse(key) as Record<string, unknown>, [key]);
 }
 
-function ToggleButton({ controller, toggle }: { controller: RichTextController; toggle: Toggle }) {
-  const active = toggleActive(controller.getFormat(), toggle.name, toggle.value);
+function ToggleButton({
+  controller,
+  format,
+  toggle,
+}: {
+  controller: RichTextController;
+  format: Record<string, unknown>;
+  toggle: Toggle;
+}) {
+  const active = toggleActive(format, toggle.name, toggle.value);
   return (
     <button
       type="button"
@@ -194,9 +204,9 @@ function PublishColorPicker({
 
 /** The formatting panel of the rich-text editors; it acts on the editor's selection only. */
 export function RichEditTools({ controller }: { controller: RichTextController }) {
-  useControllerTick(controller);
+  const format = useSelectionFormat(controller);
   const row = (toggles: Toggle[]) =>
-    toggles.map((t) => <ToggleButton key={t.label} controller={controller} toggle={t} />);
+    toggles.map((t) => <ToggleButton key={t.label} controller={controller} format={format} toggle={t} />);
   return (
     <section className="rich-edit-tools" aria-label="文字格式面板">
       <Section label="文字格式">{row(textToggles)}</Section>

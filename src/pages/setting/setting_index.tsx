@@ -1,12 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { ThemeBloc, ThemeEvent, type ThemeName } from '../../blocs/theme/theme_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import { presentBottomSheet } from '../../components/bottom_sheet/bottom_sheet';
 import { IonSpinner, IonToggle } from '../../components/ionic/later_parts';
 import { AppEnv } from '../../config/env';
 import { UserSettings } from '../../entity/common';
@@ -17,12 +14,13 @@ import { TempDirectory } from '../../platform/temp_dir';
 import { Nav } from '../../router/navigator';
 import { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';
+import { delay } from '../../utils/delay';
 import { GraphqlClient } from '../../utils/graphql_client';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
 import { WebSocketUtil } from '../../utils/websocket_util';
 import { deleteDirectory, renderSize, totalSizeOfFilesIn } from './setting_cache';
-import { delay, SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
+import { SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
 import { SettingGroup, SettingPage, SettingRow } from './setting_widgets';
 
 const THEME_OPTIONS: readonly { key: ThemeName; label: string }[] = [
@@ -97,22 +95,10 @@ export function SettingIndex() {
 
   const showThemeSheet = async () => {
     const current = storedTheme();
-    const chosen = await presentBottomSheet<ThemeName>('选择夜间模式', (close) => (
-      <>
-        <div className="sheet-title">选择夜间模式</div>
-        {THEME_OPTIONS.map((o) => (
-          <button key={o.key} type="button" className="sheet-option" onClick={() => close(o.key)}>
-            {o.label}
-            {o.key === current ? (
-              <IonIcon className="sheet-option-check" icon={checkmark} aria-label="当前" />
-            ) : null}
-          </button>
-        ))}
-        <button type="button" className="sheet-option sheet-cancel" onClick={() => close()}>
-          取消
-        </button>
-      </>
-    ));
+    const chosen = await Utils.choiceSheet(
+      THEME_OPTIONS.map((o) => ({ text: o.label, value: o.key })),
+      { title: '选择夜间模式', current },
+    );
     if (!chosen) return;
     await delay(THEME_SWITCH_DELAY_MS);
     themeBloc.add(new ThemeEvent(chosen));

@@ -5,10 +5,11 @@ import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { WebSocketUtil } from '../../utils/websocket_util';
 import { useThrottled } from '../auth/auth_widgets';
-import { delay, SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
+import { SIGN_OUT_DELAY_MS, tearDownSignedIn } from './setting_session';
 import { CurrentMobileCheck, SettingPage, useFocusOnOpen, useSmsCountdown } from './setting_widgets';
 
 /** Deletes the account after an SMS code to its number and a confirmation. */

@@ -3,6 +3,7 @@ import { type SessionListBloc, SessionListReset } from '../../blocs/session_list
 import { ClearUserInfo, type UserBloc } from '../../blocs/user/user_bloc';
 import { SecureStore } from '../../platform/secure_store';
 import { Nav } from '../../router/navigator';
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { WebSocketUtil } from '../../utils/websocket_util';
 
@@ -10,8 +11,6 @@ import { WebSocketUtil } from '../../utils/websocket_util';
 export const oldMobileValidKey = (vid: string): string => `old_mobile_valid_${vid}`;
 
 export const SIGN_OUT_DELAY_MS = 300;
-
-export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The local end of a sign-out or an account deletion, in this order: the chat connection, the user,

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { IonModal } from '../../components/ionic/lazy_modal';
+import { SheetModal } from '../../components/bottom_sheet/sheet_modal';
 import { AppEnv } from '../../config/env';
 import { AppExit } from '../../platform/app_exit';
 import { Nav } from '../../router/navigator';
@@ -19,14 +19,10 @@ function openWebPage(title: string, path: string) {
 
 /** Closes the refusal sheet with the sheet's own gesture, by tapping outside it, or by back. */
 function RefuseSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  useEffect(() => {
-    if (!open) return;
-    const overlay = Nav.pushOverlay('splash-refuse-sheet', { onBack: onClose, onDismiss: onClose });
-    return () => overlay.pop();
-  }, [open, onClose]);
   const breakpoint = Math.min(1, SHEET_HEIGHT_PX / Math.max(window.innerHeight, SHEET_HEIGHT_PX));
   return (
-    <IonModal
+    <SheetModal
+      name="splash-refuse-sheet"
       className="splash-sheet"
       isOpen={open}
       onDidDismiss={onClose}
@@ -45,7 +41,7 @@ function RefuseSheet({ open, onClose }: { open: boolean; onClose: () => void }) 
           </button>
         </div>
       </div>
-    </IonModal>
+    </SheetModal>
   );
 }
 

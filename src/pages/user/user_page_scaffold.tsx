@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { CustomRefreshHeader } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { TabStrip } from '../../components/tab_strip';
 import type { ObjectTab } from '../../entity/common';
 
 /** Expanded header height above the status bar, and the collapsed one. */
@@ -113,20 +114,12 @@ export function UserPageScaffold({
         className="user-scroll"
       >
         <div className="user-flexible">{flexible}</div>
-        <div className={`user-tabbar${x > 0.9 ? ' is-shadowed' : ''}`} role="tablist">
-          {tabs.map((tab, i) => (
-            <button
-              type="button"
-              role="tab"
-              key={tab.type}
-              aria-selected={i === index}
-              className={i === index ? 'is-selected' : undefined}
-              onClick={() => setIndex(i)}
-            >
-              {tab.title}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          className={`user-tabbar${x > 0.9 ? ' is-shadowed' : ''}`}
+          tabs={tabs.map((tab) => ({ key: String(tab.type), label: tab.title }))}
+          selected={index}
+          onSelect={setIndex}
+        />
         <TabSlots slots={slots}>{body(index)}</TabSlots>
       </RefreshListView>
     </section>

@@ -1,10 +1,10 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { checkmark, closeCircle, close as closeIcon, locate } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { AMapGeoPoint, type AMapPOI, AMapSearch, POI_PAGE_SIZE } from '../../../amap_search';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type AMapPOI, AMapSearch } from '../../../amap_search';
 import { DynamicTextHighlighting } from '../../../components/dynamic_text_highlighting';
 import { refreshFooter } from '../../../components/easy_refresh/footer_custom';
-import { EasyRefreshController, ScrollController } from '../../../components/easy_refresh/refresh_controller';
+import { ScrollController } from '../../../components/easy_refresh/refresh_controller';
 import { RefreshListView } from '../../../components/easy_refresh/refresh_list_view';
 import { IonSpinner } from '../../../components/ionic/later_parts';
 import { useKeyboardInset } from '../../../components/scaffold_custom';
@@ -13,6 +13,7 @@ import type { AMapPOILike } from '../../../entity/map_place';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
 import type { AMapController, CameraPosition, LatLng } from '../../../platform/map';
 import { Nav } from '../../../router/navigator';
+import { usePlaceSearch } from '../../common/use_place_search';
 import { DEFAULT_CENTER, LOCATION_ICON, LOCATION_ZOOM, usePagePositioning } from './location_common';
 import { LocationMap } from './location_map';
 import './chat_location_picker.css';
@@ -39,36 +40,39 @@ const asInfos = (places: readonly (AMapPOI | null)[]) =>
 
 /** The page on which a place is chosen to send; it closes with the chosen place, or with nothing. */
 export function ChatLocationPicker() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenHeight = useRef(window.innerHeight).current;
   const collapsedHeight = screenHeight * 0.4;
   const openHeight = screenHeight * 0.8;
 
-  const refresh = useRef(new EasyRefreshController()).current;
   const scroll = useRef(new ScrollController()).current;
   const mapController = useRef<AMapController | null>(null);
-  const status = useRef(FetchStatus.loading);
-  const nearby = useRef<PoiInfo[]>([]);
-  const keyword = useRef<PoiInfo[]>([]);
+  const [status, setStatus] = useState(FetchStatus.loading);
   const moveByUser = useRef(true);
   const centre = useRef<LatLng | null>(null);
-  const nearbyPage = useRef(1);
-  const keywordPage = useRef(1);
   const cityCode = useRef('');
-  const device = useRef<LocationResult | null>(null);
+  const [device, setDevice] = useState<LocationResult | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const live = useRef(true);
-  /** Each refresh of a list starts a generation; answers of an older one are dropped. */
-  const generation = useRef({ nearby: 0, keyword: 0 });
   const input = useRef<HTMLInputElement>(null);
 
   const [text, setText] = useState('');
   const textRef = useRef('');
   textRef.current = text;
+  const nearby = usePlaceSearch(
+    () => (centre.current ? { around: centre.current, cityCode: cityCode.current } : null),
+    asInfos,
+    FetchStatus.loading,
+  );
+  const keyword = usePlaceSearch(() => ({ keywords: textRef.current }), asInfos, FetchStatus.loading);
   const [focused, setFocused] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [shown, setShown] = useState<PoiInfo[] | null>(null);
+  /** The list on screen; none until the first places came. */
+  const [shownKind, setShownKind] = useState<'nearby' | 'keyword' | null>(null);
+  const shownList = shownKind === 'keyword' ? keyword : nearby;
+  /** The list of the latest refresh: its answers finish the loads of the list view. */
+  const [loadingKind, setLoadingKind] = useState<'nearby' | 'keyword'>('nearby');
+  const shown = shownKind === null ? null : shownList.items;
   const [myLocationActive, setMyLocationActive] = useState(true);
   const [markers, setMarkers] = useState<{ id: string; position: LatLng; icon: string }[]>([]);
   const [pinUp, setPinUp] = useState(false);
@@ -90,13 +94,9 @@ export function ChatLocationPicker() {
 
   const scrollToSelectedPoi = () => {
     later(500, () => {
-      const index = nearby.current.findIndex((p) => p.selected);
-      // Towards the selected row, but never past the list's end.
-      const target = Math.max(
-        0,
-        Math.min(scroll.hasClients ? scroll.maxScrollExtent : 0, ROW_EXTENT * index),
-      );
-      if (scroll.hasClients) void scroll.animateTo(target, { duration: 200, curve: 'linear' });
+      // Back to the list's start (the smaller of its start and the selected nearby row's offset), so
+      // keyword results never open part-scrolled by the place of a row chosen in the nearby list.
+      if (scroll.hasClients) void scroll.animateTo(0, { duration: 200, curve: 'linear' });
     });
   };
 
@@ -115,55 +115,29 @@ export function ChatLocationPicker() {
     map.moveCamera({ target: point, zoom: LOCATION_ZOOM, bearing: 0, tilt: 0 });
     setMarkers(textRef.current.trim() !== '' ? [{ id: 'tmp', position: point, icon: LOCATION_ICON }] : []);
     await searchCityCode(point);
-    rebuild();
   };
 
   const loadMore = async (isRefresh = false) => {
     const isKeyword = textRef.current !== '';
+    const list = isKeyword ? keyword : nearby;
     if (isRefresh) {
-      if (isKeyword) {
-        keywordPage.current = 1;
-        keyword.current = [];
-        generation.current.keyword++;
-      } else {
-        nearbyPage.current = 1;
-        nearby.current = [];
-        generation.current.nearby++;
-      }
-      status.current = FetchStatus.loading;
+      list.reset(FetchStatus.loading);
+      setLoadingKind(isKeyword ? 'keyword' : 'nearby');
+      setStatus(FetchStatus.loading);
       setListKey((k) => k + 1);
-      rebuild();
     }
-    const which = isKeyword ? 'keyword' : 'nearby';
-    const gen = generation.current[which];
-    let places: (AMapPOI | null)[];
-    if (isKeyword) {
-      places = await AMapSearch.poiKeywordsSearch(textRef.current, keywordPage.current);
-      keywordPage.current++;
-    } else {
-      const at = centre.current;
-      // A nearby page needs a centre; without one the list keeps waiting.
-      if (!at) return;
-      places = await AMapSearch.poiAroundSearch(
-        new AMapGeoPoint(at.latitude, at.longitude),
-        cityCode.current,
-        nearbyPage.current,
-      );
-      nearbyPage.current++;
-    }
-    if (!live.current || gen !== generation.current[which]) return;
-    refresh.finishLoad({ success: true, noMore: places.length < POI_PAGE_SIZE });
-    const target = isKeyword ? keyword : nearby;
-    target.current = [...target.current, ...asInfos(places)];
-    if (isRefresh && target.current.length > 0) {
-      const [first, ...rest] = target.current as [PoiInfo, ...PoiInfo[]];
-      target.current = [new PoiInfo(first.poi, true), ...rest];
+    // A nearby page needs a centre; without one the list keeps waiting.
+    if (!isKeyword && !centre.current) return;
+    if (!(await list.load(!isRefresh)) || !live.current) return;
+    const held = list.held.current;
+    if (isRefresh && held.length > 0) {
+      const [first, ...rest] = held as [PoiInfo, ...PoiInfo[]];
+      list.put([new PoiInfo(first.poi, true), ...rest]);
       if (isKeyword && first.poi.location) void setCenterCoordinate(first.poi.location, false);
     }
-    setShown(target.current);
+    setShownKind(isKeyword ? 'keyword' : 'nearby');
     if (isKeyword) scrollToSelectedPoi();
-    status.current = FetchStatus.success;
-    rebuild();
+    setStatus(FetchStatus.success);
   };
   const loadMoreRef = useRef(loadMore);
   loadMoreRef.current = loadMore;
@@ -171,11 +145,10 @@ export function ChatLocationPicker() {
   setCenterRef.current = setCenterCoordinate;
 
   const positioning = usePagePositioning((fix) => {
-    device.current = fix;
+    setDevice(fix);
     if (fix.latitude !== null && fix.longitude !== null) {
       void setCenterRef.current({ latitude: fix.latitude, longitude: fix.longitude });
     }
-    rebuild();
   });
 
   useEffect(() => {
@@ -226,12 +199,13 @@ export function ChatLocationPicker() {
   const closePanel = () => setPanelOpen(false);
 
   const onRowTap = (index: number) => {
-    const isKeyword = textRef.current !== '' && shown === keyword.current;
+    const isKeyword = textRef.current !== '' && shownKind === 'keyword';
     const target = isKeyword ? keyword : nearby;
-    target.current = target.current.map((p, i) => new PoiInfo(p.poi, i === index));
+    const next = target.held.current.map((p, i) => new PoiInfo(p.poi, i === index));
+    target.put(next);
     setMyLocationActive(index === 0);
-    setShown(target.current);
-    const place = target.current[index]?.poi;
+    setShownKind(isKeyword ? 'keyword' : 'nearby');
+    const place = next[index]?.poi;
     if (place?.location) {
       centre.current = place.location;
       void setCenterCoordinate(place.location, false);
@@ -254,10 +228,10 @@ export function ChatLocationPicker() {
     unfocus();
     closePanel();
     if (centre.current) void setCenterCoordinate(centre.current, false);
-    keyword.current = [];
-    setShown(nearby.current);
+    keyword.reset(keyword.status);
+    setShownKind('nearby');
     later(500, () => {
-      const index = nearby.current.findIndex((p) => p.selected);
+      const index = nearby.held.current.findIndex((p) => p.selected);
       if (scroll.hasClients)
         void scroll.animateTo(Math.max(0, ROW_EXTENT * (index - 1)), { duration: 200, curve: 'linear' });
     });
@@ -265,7 +239,8 @@ export function ChatLocationPicker() {
 
   const send = () => {
     // The place chosen in the list on screen: a keyword result when the search list is shown.
-    const list = shown === keyword.current && keyword.current.length > 0 ? keyword.current : nearby.current;
+    const list =
+      shownKind === 'keyword' && keyword.held.current.length > 0 ? keyword.held.current : nearby.held.current;
     const chosen = list.find((p) => p.selected);
     if (chosen) Nav.pop(chosen.poi);
   };
@@ -278,19 +253,19 @@ export function ChatLocationPicker() {
   const handleHeight = 25 * p;
   const highlights = [...text];
   const deviceAt =
-    device.current?.latitude != null && device.current.longitude != null
-      ? { latitude: device.current.latitude, longitude: device.current.longitude }
+    device?.latitude != null && device.longitude != null
+      ? { latitude: device.latitude, longitude: device.longitude }
       : null;
   const initialCentre = useRef(deviceAt ?? DEFAULT_CENTER).current;
 
   const listEmpty = () => {
     const view =
-      status.current === FetchStatus.success && (shown?.length ?? 0) === 0 ? (
+      status === FetchStatus.success && (shown?.length ?? 0) === 0 ? (
         <div className="clp-empty">
           <AppIcon icon={Iconfont.noData} size={70} color="grey" />
           <div>没有任何数据</div>
         </div>
-      ) : status.current === FetchStatus.loading ? (
+      ) : status === FetchStatus.loading ? (
         <IonSpinner name="crescent" />
       ) : null;
     if (view === null) return null;
@@ -345,12 +320,7 @@ export function ChatLocationPicker() {
         <button type="button" className="clp-close" aria-label="关闭" onClick={() => Nav.pop()}>
           <IonIcon icon={closeIcon} />
         </button>
-        <button
-          type="button"
-          className="clp-send"
-          disabled={status.current === FetchStatus.loading}
-          onClick={send}
-        >
+        <button type="button" className="clp-send" disabled={status === FetchStatus.loading} onClick={send}>
           发送
         </button>
       </div>
@@ -463,7 +433,7 @@ export function ChatLocationPicker() {
               key={listKey}
               aria-label="地点"
               className="clp-rows"
-              controller={refresh}
+              controller={(loadingKind === 'keyword' ? keyword : nearby).controller}
               scrollController={scroll}
               footer={footer}
               onLoad={() => void loadMore(false)}

@@ -5,6 +5,7 @@ import { DiscoverSearchFeed } from './discover_search_feed';
 import { DiscoverSearchUser } from './discover_search_user';
 import { clearSearchHistory, readSearchHistory, recordSearch, writeSearchHistory } from './search_history';
 import './discover_search.css';
+import { TabStrip } from '../../../components/tab_strip';
 import { Glyph } from '../glyphs';
 
 /** Only the last of several quick submissions searches, this long after it. */
@@ -211,20 +212,13 @@ export function DiscoverSearch() {
           </div>
         </IonToolbar>
         {searched && (
-          <div className="search-tabs" role="tablist">
-            {TABS.map((name, i) => (
-              <button
-                key={name}
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                className={tab === i ? 'search-tab selected' : 'search-tab'}
-                onClick={() => setTab(i)}
-              >
-                <span>{name}</span>
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            className="search-tabs"
+            tabClassName="search-tab"
+            tabs={TABS.map((name) => ({ key: name, label: <span>{name}</span> }))}
+            selected={tab}
+            onSelect={setTab}
+          />
         )}
       </IonHeader>
       <IonContent scrollY={!searched}>

@@ -1,5 +1,5 @@
+import { SheetModal } from '../../../components/bottom_sheet/sheet_modal';
 import { CommentList } from '../../../components/comment_overlay';
-import { IonModal } from '../../../components/ionic/modal';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import type { Feed } from '../../../entity/feed';
 
@@ -25,7 +25,8 @@ export function FeedVideoCommentSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal
+    <SheetModal
+      name="video-comment-sheet"
       className="feed-video-comment-sheet"
       isOpen={request !== null}
       breakpoints={[0, 0.95, 1]}
@@ -53,6 +54,6 @@ export function FeedVideoCommentSheet({
           ) : null}
         </section>
       </div>
-    </IonModal>
+    </SheetModal>
   );
 }
