@@ -358,3 +358,12 @@ export function storeRows<R>(page: Page, sql: string, params: readonly (string |
     [sql, params] as const,
   );
 }
+
+/** Selects the home's "消息" tab (a tap during the start may be missed, so it is tapped until it holds). */
+export async function openMessagesTab(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: /^消息/ });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass();
+}
