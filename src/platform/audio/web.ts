@@ -1,6 +1,17 @@
 import { Subject } from 'rxjs';
+import { log } from '../../utils/log';
 import { Files } from '../files';
+import { MediaTools } from '../media_tool';
 import type { AudioFiles, AudioPlayer, AudioRecorder, RecorderOptions, RecordingProgress } from './index';
+import {
+  isAdts,
+  VOICE_SUFFIX,
+  VOICE_TYPE,
+  type VoicePlan,
+  type VoiceSettings,
+  voiceArgs,
+  voicePlan,
+} from './voice_format';
 
 /**
  * Recordings are files of the app like any other (the chat service copies them into a
@@ -15,13 +26,31 @@ export const webAudioFiles: AudioFiles = {
   read: (path) => Files.current.read(path),
 };
 
-/** The format the browser records in: MP4/AAC where it can, else WebM/Opus. */
-function recordingFormat(): { mime: string; suffix: string } {
-  const canRecord = (t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t);
-  if (canRecord('audio/mp4;codecs=mp4a.40.2')) return { mime: 'audio/mp4;codecs=mp4a.40.2', suffix: 'm4a' };
-  if (canRecord('audio/mp4')) return { mime: 'audio/mp4', suffix: 'm4a' };
-  if (canRecord('audio/webm;codecs=opus')) return { mime: 'audio/webm;codecs=opus', suffix: 'webm' };
-  return { mime: '', suffix: 'webm' };
+const canRecord = (t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t);
+
+/** The finished recording in `raw` made into the voice file at `path`; false when it could not be. */
+export async function writeVoiceFile(raw: Blob, plan: VoicePlan, path: string, settings: VoiceSettings) {
+  const files = Files.current;
+  const input = `${path}.rec`;
+  try {
+    await files.write(input, raw);
+    const code = await new Promise<number>((done) => {
+      MediaTools.tool()
+        .then((tool) => tool.execute(voiceArgs(plan, input, path, settings), (r) => done(r.returnCode)))
+        .catch(() => done(1));
+    });
+    const made = code === 0 ? await files.read(path) : null;
+    const bytes = made ? new Uint8Array(await made.arrayBuffer()) : null;
+    if (!bytes || !isAdts(bytes)) {
+      log('voice recording not converted, code', code);
+      await files.remove(path).catch(() => {});
+      return false;
+    }
+    await files.write(path, new Blob([bytes], { type: VOICE_TYPE }));
+    return true;
+  } finally {
+    await files.remove(input).catch(() => {});
+  }
 }
 
 /**
@@ -40,7 +69,7 @@ function levelOf(samples: Float32Array): number {
 export class WebAudioRecorder implements AudioRecorder {
   private readonly progress = new Subject<RecordingProgress>();
   readonly onProgress = this.progress.asObservable();
-  readonly fileSuffix = recordingFormat().suffix;
+  readonly fileSuffix = VOICE_SUFFIX;
   private interval = 10;
   private recorder: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
@@ -68,7 +97,8 @@ export class WebAudioRecorder implements AudioRecorder {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: options.numChannels, sampleRate: options.sampleRate },
     });
-    const { mime } = recordingFormat();
+    const plan = voicePlan(canRecord);
+    const { mime } = plan;
     const recorder = new MediaRecorder(stream, {
       ...(mime ? { mimeType: mime } : {}),
       audioBitsPerSecond: options.bitRate,
@@ -80,8 +110,15 @@ export class WebAudioRecorder implements AudioRecorder {
     this.stopped = new Promise<void>((resolve) => {
       recorder.onstop = () => {
         const blob = new Blob(chunks, { type: recorder.mimeType || mime || 'audio/webm' });
-        // The file is complete once written; a failed write leaves no file, which the sender reports.
-        Files.current.write(options.toFile, blob).then(resolve, resolve);
+        // The file is complete once written; a recording that cannot be made into one leaves no file,
+        // which the sender reports.
+        writeVoiceFile(blob, plan, options.toFile, options).then(
+          () => resolve(),
+          (e: unknown) => {
+            log('voice recording not written', String(e));
+            resolve();
+          },
+        );
       };
     });
     const context = new AudioContext();
