@@ -41,6 +41,10 @@ class WorkerClient {
       if (reply.ok) waiting.resolve(reply.result);
       else waiting.reject(new WorkerDbError(reply.error, reply.code));
     };
+    // A page that goes away lets the store go at once, so the page that follows (a reload) gets it.
+    window.addEventListener('pagehide', (ev: PageTransitionEvent) => {
+      if (!ev.persisted) this.worker.terminate();
+    });
     this.worker.onerror = (ev) => {
       ev.preventDefault();
       this.dead = new WorkerDbError(`chat database worker failed: ${ev.message}`);

@@ -25,7 +25,7 @@ const LOCK_WAIT_MS = 10_000;
 /** How long the holder may take to step back when asked. */
 const TAKE_OVER_MS = 15_000;
 const LOCK_RETRY_MS = 100;
-const HERE_GRACE_MS = 500;
+const HERE_GRACE_MS = 1_500;
 
 declare const self: DedicatedWorkerGlobalScope;
 
