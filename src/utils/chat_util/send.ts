@@ -187,7 +187,7 @@ function sendPlain(
       const msg = repost ? messageEntity.message : body();
       // The field's text is taken and the field cleared before anything waits: what is typed or pasted
       // while the message is built stays in the field for the next send.
-      const field = repost ? null : controller;
+      const field = sendMode === ChatSendMode.repost ? null : controller;
       field?.clear();
       try {
         message = await generateBaseMessage(
