@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
 import { signJwt } from '../server/jwt';
+import { signedInContext } from './signed_in_context';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -334,4 +335,37 @@ export async function canvasClip(
     mimeType: 'video/webm',
     buffer: Buffer.from(base64, 'base64'),
   };
+}
+
+/** A new account a test has to itself (first sign-in by SMS code), in a browser of its own on the feed. */
+export async function ownUser(browser: Browser, mobile: string): Promise<{ page: Page; vid: string }> {
+  const setup = await browser.newContext();
+  const { vid } = await newAccount(setup.request, mobile);
+  await setup.close();
+  const page = await signedInContext(browser, vid);
+  await page.goto('/');
+  await expect(feedList(page).getByRole('article').first()).toBeVisible();
+  return { page, vid };
+}
+
+/** Rows of the app's own chat store in the page, by a query of the test's. */
+export function storeRows<R>(page: Page, sql: string, params: readonly (string | number)[]): Promise<R[]> {
+  return page.evaluate(
+    async ([q, p]) => {
+      const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+      type Db = { instance: { getDb(): Promise<{ query(q: string, p: unknown[]): Promise<R[]> }> } };
+      const { DbUtil } = await load<{ DbUtil: Db }>('/src/utils/db_util.ts');
+      return (await DbUtil.instance.getDb()).query(q, [...p]);
+    },
+    [sql, params] as const,
+  );
+}
+
+/** Selects the home's "消息" tab (a tap during the start may be missed, so it is tapped until it holds). */
+export async function openMessagesTab(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: /^消息/ });
+  await expect(async () => {
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass();
 }

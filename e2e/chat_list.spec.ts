@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { openDevPeer } from './app_helpers';
+import { openDevPeer, openMessagesTab } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The messages tab over the backend and the socket: conversations fetched at sign-in, a message
@@ -34,16 +34,8 @@ async function sendMessage(request: APIRequestContext, from: string, to: string,
   expect(res.ok()).toBe(true);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const rows = (page: Page) => page.locator('ion-item-sliding.chat-row');
-
-async function openMessagesTab(page: Page) {
-  await expect(async () => {
-    await tab(page, '消息').click();
-    await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-  }).toPass();
-}
 
 async function devChat(browser: Browser, vid: string): Promise<Page> {
   const page = await signedIn(browser, vid, '/dev-chat');

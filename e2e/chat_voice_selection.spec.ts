@@ -1,5 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { chatScreen, messageList, openConversation } from './app_helpers';
+import { roomOf } from '../server/schema/chat';
+import { backendOrigin, chatScreen, gql, messageList, openConversation, ownUser } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 // The conversation screen's voice panel and its text selection toolbar, between two users in browsers of
@@ -43,6 +44,59 @@ async function holdRecord(page: Page): Promise<{ x: number; y: number }> {
 }
 
 const voiceBubbles = (rows: Locator) => rows.getByRole('button', { name: '语音消息' });
+
+test('a voice message is AAC in ADTS framing as its name and served type say; holding its bubble does not play it', async ({
+  browser,
+}) => {
+  const stamp = String(Date.now()).slice(-7);
+  const [me, peer] = [await ownUser(browser, `1396${stamp}`), await ownUser(browser, `1397${stamp}`)];
+  await me.page.context().grantPermissions(['microphone']);
+  await openConversation(me.page, peer.vid);
+  await openConversation(peer.page, me.vid);
+
+  await chatScreen(me.page).getByRole('button', { name: '语音' }).click();
+  await holdRecord(me.page);
+  await expect(chatScreen(me.page).locator('.voice-time')).toHaveText('0:01"', { timeout: 15_000 });
+  await me.page.mouse.up();
+  const mineRow = messageList(me.page)
+    .getByLabel('我的消息')
+    .filter({ has: me.page.getByRole('button', { name: '语音消息' }) });
+  await expect(mineRow).toHaveCount(1);
+  await expect(mineRow.getByRole('status', { name: '发送中' })).toHaveCount(0, { timeout: 30_000 });
+  await expect(mineRow.getByRole('button', { name: '重新发送' })).toHaveCount(0);
+
+  // What the peer's phone fetches: a ".aac" key, served as audio/aac, whose bytes are ADTS frames.
+  const { messageLoadMessage } = await gql<{
+    messageLoadMessage: { entries: { type: number; message: { voice?: string } }[] };
+  }>(
+    me.page.request,
+    'query ($r: String!) { messageLoadMessage(room: $r, last_id: 0) { entries { type message { ... on MessageTypeVoice { voice } } } } }',
+    { r: roomOf(me.vid, peer.vid) },
+    me.vid,
+  );
+  const key = messageLoadMessage.entries.find((e) => e.type === 3)?.message.voice ?? '';
+  expect(key).toMatch(/\.aac$/);
+  const served = await me.page.request.get(`${backendOrigin}/cdn/${key}`);
+  expect(served.headers()['content-type']).toBe('audio/aac');
+  const bytes = await served.body();
+  expect([bytes[0], (bytes[1] ?? 0) & 0xf6]).toEqual([0xff, 0xf0]);
+
+  // Held for the menu's time and let go: nothing plays, the clip stays unplayed; a tap then plays it
+  // (had the release started it, the tap would have stopped it).
+  const gotRow = messageList(peer.page)
+    .getByLabel('对方消息')
+    .filter({ has: peer.page.getByRole('button', { name: '语音消息' }) });
+  const bubble = gotRow.getByRole('button', { name: '语音消息' });
+  await expect(bubble).toBeVisible();
+  await bubble.click({ delay: 800 });
+  await expect(gotRow.getByRole('img', { name: '未播放' })).toBeVisible();
+  await bubble.click();
+  await expect(bubble.locator('.chat-voice-wave')).toHaveAttribute('data-playing', 'true');
+  await expect(gotRow.getByRole('img', { name: '未播放' })).toHaveCount(0);
+
+  await me.page.context().close();
+  await peer.page.context().close();
+});
 
 test('a held press records a voice message, sent on release; the peer plays it; a slide cancels', async ({
   browser,

@@ -4,6 +4,7 @@ import { AppModule } from './app_module';
 import { createAppStores } from './app_stores';
 import { MultiBlocProvider, useBloc, useBlocState } from './blocs/bloc_react';
 import { ThemeBloc } from './blocs/theme/theme_bloc';
+import { StoreTabNotice } from './components/store_tab/store_tab_notice';
 import { ToastOverlay, toastNavigatorObserver } from './components/toast/toast_overlay';
 import { GlobalConfig } from './config/global';
 import { applyThemeMode } from './config/theme_mode';
@@ -34,6 +35,7 @@ function ThemedApp() {
     <IonApp>
       <NavigatorView notFound={<Unknown />} />
       <ToastOverlay />
+      <StoreTabNotice />
     </IonApp>
   );
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../utils/log';
 import type { SqlDriver } from './sql_driver';
+import { storeTab } from './store_tab';
 
 /**
  * Opens a database file by name: native SQLite on devices; in the browser SQLite in a worker over the
@@ -11,13 +12,25 @@ const open = new Map<string, Promise<SqlDriver>>();
 
 async function openInBrowser(name: string): Promise<SqlDriver> {
   const { OpfsSqlDriver, WorkerDbError } = await import('./opfs_driver');
-  try {
-    return await OpfsSqlDriver.open(name);
-  } catch (e) {
-    if (!(e instanceof WorkerDbError && e.code === 'unsupported')) throw e;
-    log('db: no OPFS pool in this browser, keeping the database in IndexedDB');
-    const { openWebDatabase } = await import('./sqljs_web');
-    return openWebDatabase(name);
+  let takeOver = storeTab.takeOverAtStart();
+  for (;;) {
+    try {
+      const driver = await OpfsSqlDriver.open(name, takeOver);
+      storeTab.held();
+      return driver;
+    } catch (e) {
+      if (e instanceof WorkerDbError && e.code === 'elsewhere') {
+        // Another tab of the app holds the store: this one says so and waits for its user's choice.
+        log('db: held by another tab', e.message);
+        await storeTab.elsewhere();
+        takeOver = true;
+        continue;
+      }
+      if (!(e instanceof WorkerDbError && e.code === 'unsupported')) throw e;
+      log('db: no OPFS pool in this browser, keeping the database in IndexedDB');
+      const { openWebDatabase } = await import('./sqljs_web');
+      return openWebDatabase(name);
+    }
   }
 }
 

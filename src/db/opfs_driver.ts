@@ -1,5 +1,6 @@
-import type { QueryReply, WorkerReply, WorkerRequest } from './opfs_protocol';
+import type { QueryReply, WorkerNotice, WorkerReply, WorkerRequest } from './opfs_protocol';
 import type { Row, RunResult, SqlDriver, SqlParam, SqlStatement } from './sql_driver';
+import { storeTab } from './store_tab';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
@@ -28,7 +29,11 @@ class WorkerClient {
       type: 'module',
       name: 'chat-db',
     });
-    this.worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+    this.worker.onmessage = (ev: MessageEvent<WorkerReply | WorkerNotice>) => {
+      if ('event' in ev.data) {
+        this.steppedBack();
+        return;
+      }
       const reply = ev.data;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
@@ -36,6 +41,10 @@ class WorkerClient {
       if (reply.ok) waiting.resolve(reply.result);
       else waiting.reject(new WorkerDbError(reply.error, reply.code));
     };
+    // A page that goes away lets the store go at once, so the page that follows (a reload) gets it.
+    window.addEventListener('pagehide', (ev: PageTransitionEvent) => {
+      if (!ev.persisted) this.worker.terminate();
+    });
     this.worker.onerror = (ev) => {
       ev.preventDefault();
       this.dead = new WorkerDbError(`chat database worker failed: ${ev.message}`);
@@ -51,6 +60,14 @@ class WorkerClient {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.worker.postMessage({ ...body, id } as WorkerRequest);
     });
+  }
+
+  /** The worker gave the store to another tab and answers nothing more: this tab says so. */
+  private steppedBack(): void {
+    this.dead = new WorkerDbError('chat database handed to another tab', 'elsewhere');
+    this.worker.terminate();
+    this.failAll(this.dead);
+    storeTab.steppedBack();
   }
 
   private failAll(e: Error): void {
@@ -72,9 +89,10 @@ export class OpfsSqlDriver implements SqlDriver {
     private readonly name: string,
   ) {}
 
-  static async open(name: string): Promise<OpfsSqlDriver> {
+  /** With `takeOver`, another tab holding the store is asked to step back. */
+  static async open(name: string, takeOver = false): Promise<OpfsSqlDriver> {
     if (!client || client.dead) client = new WorkerClient();
-    await client.call({ op: 'open', name });
+    await client.call({ op: 'open', name, takeOver });
     return new OpfsSqlDriver(client, name);
   }
 

@@ -13,12 +13,19 @@ import type { Row, RunResult, SqlParam } from './sql_driver';
 /**
  * The chat databases of the browser build: SQLite's own WebAssembly build over its pool of OPFS
  * sync-access handles. Every commit is written to the file before the answer goes back, so what a
- * caller was told is stored is on disk. One worker holds the pool; a second page of the same origin
- * waits for the first to let go (the lock ends with the worker).
+ * caller was told is stored is on disk. One worker of the origin holds the pool, under a Web Lock. A
+ * second tab finds the lock held and says so ("elsewhere"); when its user takes the store over, it
+ * asks the holder over a broadcast channel to step back: the holder finishes what it was asked
+ * before, closes its files, lets the pool and the lock go, and answers "elsewhere" from then on.
  */
 const POOL_NAME = 'hiboka-chat';
 const LOCK_NAME = 'hiboka-chat-db';
+/** How long a page being reloaded may still hold the lock; a live holder says so at once. */
 const LOCK_WAIT_MS = 10_000;
+/** How long the holder may take to step back when asked. */
+const TAKE_OVER_MS = 15_000;
+const LOCK_RETRY_MS = 100;
+const HERE_GRACE_MS = 1_500;
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -30,26 +37,84 @@ class Unsupported extends Error {
   readonly code = 'unsupported';
 }
 
-function holdLock(): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
-  return new Promise<void>((acquired, failed) => {
+/** The store is held by another tab of the app. */
+class Elsewhere extends Error {
+  readonly code = 'elsewhere';
+}
+
+const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(LOCK_NAME) : null;
+/** Lets the lock go; set while this worker holds it. */
+let letGo: (() => void) | null = null;
+/** Set once this worker has stepped back for another tab. */
+let away = false;
+
+/** Takes the lock when it is free at once, holding it until `letGo`; false when another holds it. */
+function tryLock(locks: LockManager): Promise<boolean> {
+  return new Promise<boolean>((answer) => {
     locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        acquired();
-        // Held for the worker's whole life.
-        return new Promise<never>(() => {});
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          answer(false);
+          return;
+        }
+        answer(true);
+        return new Promise<void>((release) => {
+          letGo = release;
+        });
       })
-      .catch((e: unknown) => failed(new Error(`chat database busy in another page: ${String(e)}`)));
+      .catch(() => answer(false));
   });
 }
 
-async function startPool(): Promise<SAHPoolUtil> {
+/**
+ * Takes the store's lock. When another worker holds it, that one is asked (who holds it, or, with
+ * `takeOver`, to step back) and the lock is tried again every little while: a tab being reloaded
+ * lets go by itself, a live holder answers "here" at once, and one asked to step back lets go soon.
+ */
+async function holdLock(takeOver: boolean): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks || letGo) return;
+  if (await tryLock(locks)) return;
+  let until = Date.now() + (takeOver ? TAKE_OVER_MS : LOCK_WAIT_MS);
+  const heard = (ev: MessageEvent<{ type?: unknown }>) => {
+    // A page that is going away may still answer: a moment more for it to let go.
+    if (ev.data?.type === 'here' && !takeOver) until = Math.min(until, Date.now() + HERE_GRACE_MS);
+  };
+  channel?.addEventListener('message', heard);
+  channel?.postMessage({ type: takeOver ? 'step-back' : 'who' });
+  try {
+    while (Date.now() < until) {
+      await new Promise((r) => setTimeout(r, LOCK_RETRY_MS));
+      if (await tryLock(locks)) return;
+    }
+  } finally {
+    channel?.removeEventListener('message', heard);
+  }
+  throw new Elsewhere('chat database held by another tab');
+}
+
+/** Closes every file, gives the pool's handles and the lock up, and tells the page. */
+async function stepBack(): Promise<void> {
+  if (!letGo) return;
+  for (const [name, db] of open) {
+    dropStatements(db);
+    db.close();
+    open.delete(name);
+  }
+  const util = await pool?.catch(() => null);
+  util?.pauseVfs();
+  away = true;
+  letGo();
+  letGo = null;
+  self.postMessage({ event: 'elsewhere' });
+}
+
+async function startPool(takeOver: boolean): Promise<SAHPoolUtil> {
   const storage = navigator.storage as StorageManager | undefined;
   if (typeof storage?.getDirectory !== 'function' || typeof FileSystemSyncAccessHandle === 'undefined') {
     throw new Unsupported('OPFS sync access handles are not available');
   }
-  await holdLock();
+  await holdLock(takeOver);
   sqlite3 = await sqlite3InitModule();
   try {
     return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
@@ -61,10 +126,11 @@ async function startPool(): Promise<SAHPoolUtil> {
 /** The bytes the earlier engine kept in IndexedDB for this file, moved into the pool once. */
 const legacyStore = () => createStore('hiboka-sqlite', 'databases');
 
-async function openFile(name: string): Promise<Database> {
+async function openFile(name: string, takeOver = false): Promise<Database> {
+  if (away) throw new Elsewhere('chat database handed to another tab');
   const held = open.get(name);
   if (held) return held;
-  pool ??= startPool().catch((e: unknown) => {
+  pool ??= startPool(takeOver).catch((e: unknown) => {
     pool = null;
     throw e;
   });
@@ -207,7 +273,7 @@ function runOne(db: Database, sql: string, params: readonly SqlParam[]): RunResu
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
-      await openFile(req.name);
+      await openFile(req.name, req.takeOver === true);
       return null;
     case 'query':
       return query(await openFile(req.name), req.sql, req.params);
@@ -248,9 +314,17 @@ self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
         id: req.id,
         ok: false,
         error: e instanceof Error ? e.message : String(e),
-        code: e instanceof Unsupported ? e.code : undefined,
+        code: e instanceof Unsupported || e instanceof Elsewhere ? e.code : undefined,
       };
     }
     self.postMessage(reply);
   });
 };
+
+if (channel) {
+  channel.onmessage = (ev: MessageEvent<{ type?: unknown }>) => {
+    if (ev.data?.type === 'who' && letGo) channel.postMessage({ type: 'here' });
+    // Behind every request already asked, so each of them is answered from the file first.
+    if (ev.data?.type === 'step-back') chain = chain.then(stepBack, stepBack);
+  };
+}

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chatHarness, DOCS, ME, PEER, ROOM } from '../../test/chat_harness';
 import { MessageListGet, MessageListSocketAdd } from '../blocs/message_list/message_list_bloc';
+import { TextEditingController } from '../components/text_field/text_editing_controller';
 import { ChatSendMode, MessageEntity, MessageSendStatus, Msg, SessionEntity } from '../entity/chat';
 import { AudioRecordResponse } from '../entity/common';
 import { GqlMessageListVars } from '../entity/variables';
@@ -52,6 +53,28 @@ describe('sending text', () => {
       digest: '  你好\n',
       unreadCount: 0,
     });
+  });
+
+  it('takes the text and clears the field at once, keeping what is typed while the send runs', async () => {
+    const b = h.newList();
+    const input = new TextEditingController('first');
+    const sent = h.chat.sendText(b, h.session, { controller: input });
+    expect(input.text).toBe('');
+    input.text = 'typed meanwhile';
+    await sent;
+    await h.settle(b);
+    expect([input.text, h.server.created.map((v) => v.content)]).toEqual(['typed meanwhile', ['first']]);
+  });
+
+  it('puts the text back into a still empty field when the message cannot be built', async () => {
+    const b = h.newList();
+    const noRoom = new SessionEntity({ title: 'no room' });
+    const [untouched, retyped] = [new TextEditingController('lost?'), new TextEditingController('lost?')];
+    const both = [h.chat.sendText(b, noRoom, { controller: untouched })];
+    both.push(h.chat.sendText(b, noRoom, { controller: retyped }));
+    retyped.text = 'new text';
+    await Promise.all(both);
+    expect([untouched.text, retyped.text, h.server.created.length]).toEqual(['lost?', 'new text', 0]);
   });
 
   it.each([

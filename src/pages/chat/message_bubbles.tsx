@@ -53,6 +53,28 @@ export interface BubbleContext {
 /** How long a press must last to open the menu instead of tapping. */
 const HOLD_MS = 500;
 
+/**
+ * Props for an element whose taps must not answer a press held for `HOLD_MS` or longer: the click
+ * that follows such a press is stopped before it reaches the element or anything inside it.
+ */
+export function useHeldPressGuard(): {
+  onPointerDown: () => void;
+  onClickCapture: (e: { stopPropagation(): void }) => void;
+} {
+  const downAt = useRef(0);
+  return {
+    onPointerDown: () => {
+      downAt.current = Date.now();
+    },
+    onClickCapture: (e) => {
+      // A click without a press before it (the keyboard's) is a tap.
+      const pressed = downAt.current;
+      downAt.current = 0;
+      if (pressed > 0 && Date.now() - pressed >= HOLD_MS) e.stopPropagation();
+    },
+  };
+}
+
 /** A picture, video or place bubble with its press-and-hold action menu. */
 function MediaMenu({
   ctx,
@@ -63,21 +85,13 @@ function MediaMenu({
   message: MessageEntity;
   children: ReactNode;
 }) {
-  const downAt = useRef(0);
+  const held = useHeldPressGuard();
   const statusBar = Number.parseFloat(
     getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top') || '0',
   );
   return (
-    <span
-      className="chat-media-menu"
-      onPointerDown={() => {
-        downAt.current = Date.now();
-      }}
-      onClickCapture={(e) => {
-        // The release of a press that opened the menu is not also a tap on the bubble.
-        if (Date.now() - downAt.current >= HOLD_MS) e.stopPropagation();
-      }}
-    >
+    // The release of a press that opened the menu is not also a tap on the bubble.
+    <span className="chat-media-menu" {...held}>
       <CustomPopupMenu
         pressType={PressType.longPress}
         controller={ctx.menu}
@@ -259,6 +273,7 @@ function VideoBubble({ ctx, state, message, own }: BubbleProps) {
 }
 
 function VoiceBubble({ ctx, state, message, own }: BubbleProps) {
+  const held = useHeldPressGuard();
   const playing = state.voicePlayingEntity?.uuid === message.uuid && ctx.player.playing;
   const seconds = message.message?.length ?? 0;
   const tap = async () => {
@@ -282,10 +297,13 @@ function VoiceBubble({ ctx, state, message, own }: BubbleProps) {
   );
   const label = <span className="chat-voice-length">{`${seconds}''`}</span>;
   return (
+    // Pressing and holding a voice bubble does nothing: its release does not play it either.
     <button
       type="button"
       className={`chat-bubble chat-bubble-voice ${own ? 'is-own' : 'is-peer'}`}
       aria-label="语音消息"
+      {...held}
+      onContextMenu={(e) => e.preventDefault()}
       onClick={() => void tap()}
     >
       <span className="chat-voice-content" style={{ width: voiceContentWidth(seconds) }}>

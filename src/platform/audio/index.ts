@@ -30,7 +30,7 @@ export interface AudioRecorder {
   stopRecorder(): Promise<void>;
   readonly isRecording: boolean;
   readonly onProgress: Observable<RecordingProgress>;
-  /** The suffix of the files this recorder writes ("aac" on phones; the browser's own format otherwise). */
+  /** The suffix of the files this recorder writes: "aac" (AAC in ADTS framing). */
   readonly fileSuffix: string;
 }
 

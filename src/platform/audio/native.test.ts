@@ -8,15 +8,28 @@ const recorder = vi.hoisted(() => ({
   getCurrentAmplitude: vi.fn(async () => ({ value: 0.1 })),
 }));
 vi.mock('@capgo/capacitor-audio-recorder', () => ({ CapacitorAudioRecorder: recorder }));
+// The plugin's MP4 is made into the voice file as every recording is (that conversion has tests of its own).
+const converted = vi.hoisted(() => [] as { plan: unknown; path: string }[]);
+vi.mock('./voice_file', async () => {
+  const { Files } = await import('../files');
+  return {
+    writeVoiceFile: async (raw: Blob, plan: unknown, path: string) => {
+      converted.push({ plan, path });
+      await Files.current.write(path, raw);
+      return true;
+    },
+  };
+});
 
 afterEach(() => {
+  converted.length = 0;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
 });
 
 const options = {
-  toFile: '/tmp/hiboka/1.m4a',
+  toFile: '/tmp/hiboka/1.aac',
   codec: 'aacADTS',
   sampleRate: 44100,
   numChannels: 1,
@@ -52,14 +65,17 @@ describe('NativeAudioRecorder', () => {
     await r.startRecorder(options);
     expect(recorder.startRecording).toHaveBeenCalledWith({ sampleRate: 44100, bitRate: 64000 });
     expect(r.isRecording).toBe(true);
-    expect(r.fileSuffix).toBe('m4a');
+    expect(r.fileSuffix).toBe('aac');
     await vi.advanceTimersByTimeAsync(250);
     expect(levels).toEqual([100, 100]);
     await r.stopRecorder();
     expect(r.isRecording).toBe(false);
     expect(fetched).toHaveLength(1);
     expect(fetched[0]).toContain('recording-1.m4a');
-    expect(files.files.get('/tmp/hiboka/1.m4a')?.size).toBe(3);
+    expect(files.files.get('/tmp/hiboka/1.aac')?.size).toBe(3);
+    expect(converted).toEqual([
+      { plan: { mime: 'audio/mp4;codecs=mp4a.40.2', aac: true }, path: '/tmp/hiboka/1.aac' },
+    ]);
     // Stopping again, or closing the session, touches nothing.
     await r.closeAudioSession();
     expect(recorder.stopRecording).toHaveBeenCalledTimes(1);

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { Files } from '../files';
 import type { RecorderOptions } from './index';
 import { RecorderBase } from './recorder_base';
+import { writeVoiceFile } from './voice_file';
+import { AAC_IN_MP4_PLAN, VOICE_SUFFIX, type VoiceSettings } from './voice_format';
 
 // The module, never the plugin itself: a plugin proxy answers every name, `then` too, so a
 // promise must not resolve to one.
@@ -15,17 +16,20 @@ export function decibelsOf(amplitude: number): number {
 
 /**
  * The phone's recorder, through the audio-recorder plugin (AAC in an MP4 file). The plugin writes its
- * own file; when it stops, the recording is copied to the asked path, so the caller finds it there.
+ * own file; when it stops, the AAC is taken out of its MP4 into the voice file at the asked path, so the
+ * caller finds there what every voice message is (AAC in ADTS framing).
  */
 export class NativeAudioRecorder extends RecorderBase {
-  readonly fileSuffix = 'm4a';
+  readonly fileSuffix = VOICE_SUFFIX;
   private target: string | null = null;
+  private settings: VoiceSettings | null = null;
 
   async startRecorder(options: RecorderOptions): Promise<void> {
     if (this.recording) return;
     const recorder = (await plugin()).CapacitorAudioRecorder;
     await recorder.startRecording({ sampleRate: options.sampleRate, bitRate: options.bitRate });
     this.target = options.toFile;
+    this.settings = options;
     this.recording = true;
     const started = performance.now();
     let asking = false;
@@ -60,6 +64,8 @@ export class NativeAudioRecorder extends RecorderBase {
     // A recording that cannot be read leaves no file, which the sender reports.
     const data =
       blob ?? (uri ? await fetch(Capacitor.convertFileSrc(uri)).then((r) => (r.ok ? r.blob() : null)) : null);
-    if (data) await Files.current.write(target, data).catch(() => {});
+    if (data && this.settings) {
+      await writeVoiceFile(data, AAC_IN_MP4_PLAN, target, this.settings).catch(() => false);
+    }
   }
 }

@@ -1,6 +1,9 @@
+import { log } from '../../utils/log';
 import { Files } from '../files';
 import type { AudioFiles, AudioPlayer, RecorderOptions } from './index';
 import { RecorderBase } from './recorder_base';
+import { writeVoiceFile } from './voice_file';
+import { VOICE_SUFFIX, voicePlan } from './voice_format';
 
 /**
  * Recordings are files of the app like any other (the chat service copies them into a
@@ -15,14 +18,7 @@ export const webAudioFiles: AudioFiles = {
   read: (path) => Files.current.read(path),
 };
 
-/** The format the browser records in: MP4/AAC where it can, else WebM/Opus. */
-function recordingFormat(): { mime: string; suffix: string } {
-  const canRecord = (t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t);
-  if (canRecord('audio/mp4;codecs=mp4a.40.2')) return { mime: 'audio/mp4;codecs=mp4a.40.2', suffix: 'm4a' };
-  if (canRecord('audio/mp4')) return { mime: 'audio/mp4', suffix: 'm4a' };
-  if (canRecord('audio/webm;codecs=opus')) return { mime: 'audio/webm;codecs=opus', suffix: 'webm' };
-  return { mime: '', suffix: 'webm' };
-}
+const canRecord = (t: string) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t);
 
 /**
  * The level from the samples' RMS: full-scale dBFS shifted by 120 so that silence reads about 0
@@ -38,7 +34,7 @@ function levelOf(samples: Float32Array): number {
 
 /** The recorder over getUserMedia and MediaRecorder, with its level from an analyser. */
 export class WebAudioRecorder extends RecorderBase {
-  readonly fileSuffix = recordingFormat().suffix;
+  readonly fileSuffix = VOICE_SUFFIX;
   private recorder: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
   private context: AudioContext | null = null;
@@ -49,7 +45,8 @@ export class WebAudioRecorder extends RecorderBase {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: { channelCount: options.numChannels, sampleRate: options.sampleRate },
     });
-    const { mime } = recordingFormat();
+    const plan = voicePlan(canRecord);
+    const { mime } = plan;
     const recorder = new MediaRecorder(stream, {
       ...(mime ? { mimeType: mime } : {}),
       audioBitsPerSecond: options.bitRate,
@@ -61,8 +58,15 @@ export class WebAudioRecorder extends RecorderBase {
     this.stopped = new Promise<void>((resolve) => {
       recorder.onstop = () => {
         const blob = new Blob(chunks, { type: recorder.mimeType || mime || 'audio/webm' });
-        // The file is complete once written; a failed write leaves no file, which the sender reports.
-        Files.current.write(options.toFile, blob).then(resolve, resolve);
+        // The file is complete once written; a recording that cannot be made into one leaves no file,
+        // which the sender reports.
+        writeVoiceFile(blob, plan, options.toFile, options).then(
+          () => resolve(),
+          (e: unknown) => {
+            log('voice recording not written', String(e));
+            resolve();
+          },
+        );
       };
     });
     const context = new AudioContext();

@@ -31,7 +31,7 @@ function sendOptions(o: SendOptions): { messageEntity: MessageEntity | null; sen
 
 /** The text field a text send reads and clears. */
 export interface TextController {
-  readonly text: string;
+  text: string;
   clear(): void;
 }
 
@@ -183,17 +183,27 @@ function sendPlain(
       log('resend messageEntity:', messageEntity);
       message = await resendStart(chat, messageEntity, bloc, session);
     } else {
-      const msg = sendMode === ChatSendMode.repost && messageEntity?.message ? messageEntity.message : body();
-      message = await generateBaseMessage(
-        bloc,
-        msg,
-        session,
-        type,
-        context.userBloc,
-        chatState.deps.newUuid(),
-      );
+      const repost = sendMode === ChatSendMode.repost && messageEntity?.message;
+      const msg = repost ? messageEntity.message : body();
+      // The field's text is taken and the field cleared before anything waits: what is typed or pasted
+      // while the message is built stays in the field for the next send.
+      const field = sendMode === ChatSendMode.repost ? null : controller;
+      field?.clear();
+      try {
+        message = await generateBaseMessage(
+          bloc,
+          msg,
+          session,
+          type,
+          context.userBloc,
+          chatState.deps.newUuid(),
+        );
+      } catch (e) {
+        // Not shown, so not sent: the text goes back into a field that is still empty.
+        if (field && field.text === '') field.text = msg?.content ?? '';
+        throw e;
+      }
       log(type === 5 ? 'location messageEntity:' : 'text messageEntity:', message);
-      if (sendMode !== ChatSendMode.repost) controller?.clear();
       bloc.add(new MessageListBatchAdd(context.sessionListBloc, [message], session));
     }
     await createAndRecord(chat, message, bloc, session, sendMode);
