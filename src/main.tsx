@@ -38,10 +38,14 @@ export async function realRunApp(): Promise<void> {
   // first page is on the navigator's stack for that render, so the home shell is built in it too.
   Nav.prime();
   // A post tapped on the frame opens as soon as the navigator shows its first page, over the list
-  // still being built.
-  openFromHomeFirstFrame(({ feed, jumpToComment }) =>
-    Nav.afterStart(() => FeedWidgets.goFeedDetail(feed, { jumpToComment })),
-  );
+  // still being built; its page's code is fetched from the tap on, while the app's first render runs
+  // (a failed fetch is the push's to report).
+  openFromHomeFirstFrame(({ feed, jumpToComment }) => {
+    Nav.routeFor('/feed-detail')
+      ?.page.preload?.()
+      .catch(() => {});
+    Nav.afterStart(() => FeedWidgets.goFeedDetail(feed, { jumpToComment }));
+  });
   if (homeFirstFrameShown()) startTransition(() => app.render(<MyApp />));
   else app.render(<MyApp />);
   NativeShell.transparentStatusBar();
