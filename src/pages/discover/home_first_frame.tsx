@@ -211,12 +211,17 @@ export function dropHomeFirstFrame(handTap = false): void {
   if (handTap && tap) setTimeout(() => replayTap(tap), 0);
 }
 
+/** A click at the point, given to `target`. */
+function clickAt(target: Element, x: number, y: number): void {
+  target.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
+  );
+}
+
 /** A click at the point, on what the page shows there. */
 function replayTap({ x, y }: { x: number; y: number }): void {
   const target = document.elementFromPoint?.(x, y);
-  target?.dispatchEvent(
-    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
-  );
+  if (target) clickAt(target, x, y);
 }
 
 /** What the frame draws at the point (the frame itself is inert, so it is not hit by taps). */
@@ -240,10 +245,7 @@ function catchTap(host: HTMLElement, catcher: HTMLElement, x: number, y: number)
   if (frame?.catcher !== catcher || frame.post) return;
   frame.tap = { x, y };
   const target = frameElementAt(host, catcher, x, y);
-  if (!target || target.closest('a')) return;
-  target.dispatchEvent(
-    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
-  );
+  if (target && !target.closest('a')) clickAt(target, x, y);
 }
 
 /** The layer over the frame that keeps its last tap. */
