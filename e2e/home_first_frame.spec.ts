@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 // The home screen's first frame (drawn before the app's code runs) loses no tap: a tap on one of
-// its cards opens that post once the app's list has taken over.
+// its cards opens that post once the app runs, the app's list taking over behind it.
 
 test('a tap on a card of the first frame opens that post once the app runs', async ({ page }) => {
   await page.addInitScript(() => {
@@ -33,4 +33,8 @@ test('a tap on a card of the first frame opens that post once the app runs', asy
   // The post of the card tapped.
   expect(author).toMatch(/的动态$/);
   await expect(detail.getByText(author?.replace(/的动态$/, '') ?? '').first()).toBeVisible();
+  // Opened once, over the list that took over behind it: back shows the feed.
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByLabel('发现', { exact: true }).getByRole('article').first()).toBeVisible();
 });

@@ -166,7 +166,14 @@ async function tapStart(offset) {
       TAP_ANSWER_MS,
     );
     const s = await page.evaluate(() => window.__start);
-    return { worked: result === true, lcp: s.lcp, tapAt: s.taps[0], postAt: s.postAt, usableAt: s.usableAt };
+    // A post opened from the first frame comes over the list, which may not be built yet then.
+    return {
+      worked: result === true,
+      lcp: s.lcp,
+      tapAt: s.taps[0],
+      postAt: s.postAt,
+      usableAt: s.usableAt ?? Number.NaN,
+    };
   } finally {
     await context.close();
   }
@@ -235,8 +242,9 @@ try {
     const series = await tapSeries();
     taps.push({ ...series, anchor });
     const r = Math.round;
+    const usable = Number.isNaN(series.usableAt) ? 'not before the post' : `${r(series.usableAt)} ms`;
     out(
-      `tap series ${i + 1}: first working tap ${r(series.tapAt)} ms (LCP ${r(series.lcp)} ms, feed usable ${r(series.usableAt)} ms, post shown ${r(series.postAt)} ms), taps lost ${series.lost}; bare Ionic React screen LCP ${r(anchor)} ms (load ${loadavg()[0].toFixed(1)})`,
+      `tap series ${i + 1}: first working tap ${r(series.tapAt)} ms (LCP ${r(series.lcp)} ms, feed usable ${usable}, post shown ${r(series.postAt)} ms), taps lost ${series.lost}; bare Ionic React screen LCP ${r(anchor)} ms (load ${loadavg()[0].toFixed(1)})`,
     );
   }
   const tap = median(taps.map((t) => t.tapAt));
@@ -247,8 +255,9 @@ try {
   out(
     `taps lost: ${median(taps.map((t) => t.lost))} (each run: ${taps.map((t) => t.lost).join(' / ')}; target 0)`,
   );
+  const usable = taps.map((t) => t.usableAt).filter((v) => !Number.isNaN(v));
   out(
-    `feed usable: ${ms(median(taps.map((t) => t.usableAt)))}; working tap → post shown: ${ms(median(taps.map((t) => t.postAt - t.tapAt)))}`,
+    `feed usable: ${usable.length > 0 ? ms(median(usable)) : 'not before the post'}; working tap → post shown: ${ms(median(taps.map((t) => t.postAt - t.tapAt)))}, post shown at ${ms(median(taps.map((t) => t.postAt)))}`,
   );
 } finally {
   await browser?.close();

@@ -3,8 +3,8 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StartRequests } from './net/start_requests';
-import { homeFirstFrameShown } from './pages/discover/home_first_frame';
-import { FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets';
+import { homeFirstFrameShown, openFromHomeFirstFrame } from './pages/discover/home_first_frame';
+import { FeedWidgets, FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets';
 import { CrashReporter } from './platform/crash_report';
 import { targetPlatform } from './platform/os';
 import { NativeShell } from './platform/shell';
@@ -37,6 +37,15 @@ export async function realRunApp(): Promise<void> {
   // first render runs as a transition, in slices between frames, and blocks no input meanwhile. The
   // first page is on the navigator's stack for that render, so the home shell is built in it too.
   Nav.prime();
+  // A post tapped on the frame opens as soon as the navigator shows its first page, over the list
+  // still being built; its page's code is fetched from the tap on, while the app's first render runs
+  // (a failed fetch is the push's to report).
+  openFromHomeFirstFrame(({ feed, jumpToComment }) => {
+    Nav.routeFor('/feed-detail')
+      ?.page.preload?.()
+      .catch(() => {});
+    Nav.afterStart(() => FeedWidgets.goFeedDetail(feed, { jumpToComment }));
+  });
   if (homeFirstFrameShown()) startTransition(() => app.render(<MyApp />));
   else app.render(<MyApp />);
   NativeShell.transparentStatusBar();

@@ -339,6 +339,23 @@ describe('what the view is given', () => {
     expect(observer.calls).toEqual(['push /', 'push /a']);
   });
 
+  it('work asked for before the start runs at the start, after the first page is shown; later at once', async () => {
+    nav.reset();
+    observer.calls.length = 0;
+    nav.prime();
+    nav.afterStart(() => void nav.pushNamed('/a'));
+    await Promise.resolve();
+    expect(names()).toEqual(['/']);
+    expect(observer.calls).toEqual([]);
+    nav.attachPresenter({ run: async () => {} });
+    nav.start();
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/a']));
+    expect(observer.calls).toEqual(['push /', 'push /a']);
+    const ran = vi.fn();
+    nav.afterStart(ran);
+    expect(ran).toHaveBeenCalledTimes(1);
+  });
+
   it('observers hear every change in their registration order', async () => {
     const order: string[] = [];
     const named = (name: string): NavigatorObserver => ({

@@ -245,6 +245,8 @@ export class NavigatorService {
   private steps: Promise<void> = Promise.resolve();
   private pendingSteps = 0;
   private backInFlight = false;
+  /** Work waiting for `start` (`afterStart`); null once started. */
+  private waitingStart: (() => void)[] | null = [];
 
   /** Installs the route table, the page for unknown paths and the observers (called in this order). */
   configure(options: {
@@ -290,6 +292,9 @@ export class NavigatorService {
       { direction: 'forward', entering: root, leaving: null, animated: false, after: [root] },
       [],
     );
+    const waiting = this.waitingStart ?? [];
+    this.waitingStart = null;
+    for (const work of waiting) work();
     if (initialName === '/') return;
     const restore = this.routeFor(initialName)?.restore;
     if (!restore || saved?.name !== initialName) {
@@ -554,6 +559,12 @@ export class NavigatorService {
   /** The pages to render, bottom first (stable between changes). */
   getSnapshot = (): readonly NavEntry[] => this.rendered;
 
+  /** Runs `work` once the first page is shown (`start`): at once when it is. */
+  afterStart(work: () => void): void {
+    if (this.waitingStart) this.waitingStart.push(work);
+    else work();
+  }
+
   /** Resolves once every visual step issued so far has finished. */
   settled(): Promise<void> {
     return this.steps;
@@ -568,6 +579,7 @@ export class NavigatorService {
     this.steps = Promise.resolve();
     this.pendingSteps = 0;
     this.backInFlight = false;
+    this.waitingStart = [];
     for (const listener of this.listeners) listener();
   }
 

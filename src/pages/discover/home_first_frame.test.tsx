@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feed } from '../../entity/feed';
 import { forgetEarlyRequests } from '../../net/early_requests';
 import { whenFeedUsable } from '../../utils/feed_usable';
-import { handOverHomeFirstFrame, homeFirstFrameTestHooks, paintHomeFirstFrame } from './home_first_frame';
+import {
+  handOverHomeFirstFrame,
+  homeFirstFrameTestHooks,
+  openFromHomeFirstFrame,
+  paintHomeFirstFrame,
+} from './home_first_frame';
 import { homeFrameStart } from './home_frame_start';
 
 const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -230,7 +235,71 @@ describe('the home screen first frame', () => {
       expect(clicks).toEqual([]);
       await new Promise((r) => setTimeout(r, 0));
       expect(clicks).toEqual(given ? [[50, 60]] : []);
-      expect(at).toHaveBeenCalledTimes(given);
+      // Once per tap (what the frame draws there: here nothing of it), then once for the replay.
+      expect(at).toHaveBeenCalledTimes(2 + given);
+    } finally {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    }
+  });
+
+  it.each([
+    ['its cover', '.feed-card-tap .feed-media', false, 'before'],
+    ['its text', '.feed-card-tap .special-text', false, 'after'],
+    ['its comment count', '[aria-label="评论 4"]', true, 'before'],
+  ])('opens the post tapped on %s, once, with no tap left for the list', async (_case, part, jump, when) => {
+    await paintHomeFirstFrame(web);
+    const host = frame() as HTMLElement;
+    const second = host.querySelectorAll('.feed-card')[1] as HTMLElement;
+    const target = second.querySelector(part) as HTMLElement;
+    expect(target).not.toBeNull();
+    Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: () => target });
+    const opened: [string | null, boolean][] = [];
+    const opener = ({ feed, jumpToComment }: { feed: Feed; jumpToComment: boolean }) =>
+      opened.push([feed.uuid, jumpToComment]);
+    try {
+      if (when === 'before') openFromHomeFirstFrame(opener);
+      const catcher = document.querySelector('.home-first-frame-taps') as HTMLElement;
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+      // The frame is inert again after the look, and a later tap opens nothing more.
+      expect(host.inert).toBe(true);
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+      if (when === 'after') {
+        expect(opened).toEqual([]);
+        openFromHomeFirstFrame(opener);
+      }
+      expect(opened).toEqual([['p2', jump]]);
+      const el = list(3, 'loaded');
+      const clicks = vi.fn();
+      el.addEventListener('click', clicks);
+      handOverHomeFirstFrame(el, shownFeeds(), { settled: true, ready: true });
+      expect(frame()).toBeNull();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(clicks).not.toHaveBeenCalled();
+      expect(opened).toHaveLength(1);
+    } finally {
+      Reflect.deleteProperty(document, 'elementFromPoint');
+    }
+  });
+
+  it('keeps a tap on a like for the list, and stays while an opened page is still entering', async () => {
+    await paintHomeFirstFrame(web);
+    const host = frame() as HTMLElement;
+    const like = host.querySelector('[aria-label="点赞 3"]') as HTMLElement;
+    const opener = vi.fn();
+    openFromHomeFirstFrame(opener);
+    Object.defineProperty(document, 'elementFromPoint', { configurable: true, value: () => like });
+    try {
+      const catcher = document.querySelector('.home-first-frame-taps') as HTMLElement;
+      catcher.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+      expect(opener).not.toHaveBeenCalled();
+      const page = document.body.appendChild(document.createElement('div'));
+      page.className = 'ion-page ion-page-invisible';
+      page.dataset.route = '/feed-detail';
+      await Promise.resolve();
+      expect(frame()).not.toBeNull();
+      page.classList.remove('ion-page-invisible');
+      await Promise.resolve();
+      expect(frame()).toBeNull();
     } finally {
       Reflect.deleteProperty(document, 'elementFromPoint');
     }

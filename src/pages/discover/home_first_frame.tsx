@@ -17,6 +17,7 @@ import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar
 import { TabPane } from '../dashboard/tab_pane';
 import {
   type CardFigures,
+  type FeedCardParts,
   FeedCardView,
   FIRST_SCREEN_CARDS,
   preloadFeedCovers,
@@ -35,7 +36,9 @@ import './home_first_frame.css';
 // input and is hidden from assistive technology. The discover tab removes it in the task its own
 // first cards are on screen (`handOverHomeFirstFrame`); any other start removes it at once. A tap on
 // it is kept and, at the hand-over, given to what the list shows at the same point (the two are
-// drawn alike), so no tap of a user who sees the cards is lost.
+// drawn alike), so no tap of a user who sees the cards is lost. A tap that opens a post is not kept
+// for the list: the frame's own card tells which post it is, and the post opens as soon as the app's
+// navigator runs (`openFromHomeFirstFrame`), the list taking over behind it.
 
 /** How long the page's first module waits for the feed's answer before it starts the app without a frame. */
 export const FRAME_ANSWER_WAIT_MS = 1000;
@@ -61,6 +64,45 @@ function storedUser(): Userinfo | null {
 
 const nothing = () => {};
 
+/** A post a tap on the frame opens. */
+export interface FramePostTap {
+  readonly feed: Feed;
+  readonly jumpToComment: boolean;
+}
+
+/** Opens a post tapped on the frame: the app's, once it runs (`openFromHomeFirstFrame`). */
+let postOpener: ((tap: FramePostTap) => void) | null = null;
+
+/**
+ * The frame's cards draw as the still ones; a click given to one of them (`catchTap`) that would open
+ * its post records that post instead of doing nothing.
+ */
+const FRAME_CARD_PARTS: FeedCardParts = {
+  ...STILL_CARD_PARTS,
+  openPost: (feed, options) => {
+    if (!frame || frame.post) return;
+    frame.tap = null;
+    frame.post = { feed, jumpToComment: options?.jumpToComment === true };
+    givePostTap();
+  },
+};
+
+/** The tapped post goes to the app's opener once there is one, once. */
+function givePostTap(): void {
+  if (!frame?.post || frame.postGiven || !postOpener) return;
+  frame.postGiven = true;
+  postOpener(frame.post);
+}
+
+/**
+ * The app's way to open a post tapped on the frame (a tap before it came is given now). The frame
+ * stays until the post's page is on screen or the list takes over, whichever comes first.
+ */
+export function openFromHomeFirstFrame(open: (tap: FramePostTap) => void): void {
+  postOpener = open;
+  givePostTap();
+}
+
 /** One card of the frame; drawn again only when it is laid out (not for the next card's step). */
 const FrameRow = memo(function FrameRow({
   feed,
@@ -73,7 +115,7 @@ const FrameRow = memo(function FrameRow({
 }) {
   return (
     <div className={`home-first-frame-row${waiting ? ' is-waiting' : ''}`}>
-      <FeedCardView feed={feed} figures={figures} parts={STILL_CARD_PARTS} priority />
+      <FeedCardView feed={feed} figures={figures} parts={FRAME_CARD_PARTS} priority />
     </div>
   );
 });
@@ -135,8 +177,12 @@ interface Frame {
   readonly uuids: readonly (string | null)[];
   /** Over the frame: takes its taps (the frame itself is inert). */
   readonly catcher: HTMLElement;
-  /** The last tap on the frame, in the viewport's coordinates. */
+  /** The last tap on the frame, in the viewport's coordinates, for the list that takes over. */
   tap: { x: number; y: number } | null;
+  /** The post tapped on the frame: it opens, and later taps on the frame do nothing. */
+  post: FramePostTap | null;
+  /** The app's opener has taken `post`. */
+  postGiven: boolean;
   stop: () => void;
 }
 
@@ -165,12 +211,41 @@ export function dropHomeFirstFrame(handTap = false): void {
   if (handTap && tap) setTimeout(() => replayTap(tap), 0);
 }
 
+/** A click at the point, given to `target`. */
+function clickAt(target: Element, x: number, y: number): void {
+  target.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
+  );
+}
+
 /** A click at the point, on what the page shows there. */
 function replayTap({ x, y }: { x: number; y: number }): void {
   const target = document.elementFromPoint?.(x, y);
-  target?.dispatchEvent(
-    new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y }),
-  );
+  if (target) clickAt(target, x, y);
+}
+
+/** What the frame draws at the point (the frame itself is inert, so it is not hit by taps). */
+function frameElementAt(host: HTMLElement, catcher: HTMLElement, x: number, y: number): Element | null {
+  catcher.style.pointerEvents = 'none';
+  host.inert = false;
+  try {
+    const el = document.elementFromPoint?.(x, y) ?? null;
+    return el && host.contains(el) ? el : null;
+  } finally {
+    host.inert = true;
+    catcher.style.pointerEvents = '';
+  }
+}
+
+/**
+ * A tap on the frame: kept for the list, unless what the frame draws there opens a post (its card's
+ * own handler, given the click, says so). A link is left to the list: its own handler would open it.
+ */
+function catchTap(host: HTMLElement, catcher: HTMLElement, x: number, y: number): void {
+  if (frame?.catcher !== catcher || frame.post) return;
+  frame.tap = { x, y };
+  const target = frameElementAt(host, catcher, x, y);
+  if (target && !target.closest('a')) clickAt(target, x, y);
 }
 
 /** The layer over the frame that keeps its last tap. */
@@ -181,15 +256,18 @@ function tapCatcher(host: HTMLElement): HTMLElement {
   catcher.addEventListener('click', (event) => {
     event.preventDefault();
     event.stopPropagation();
-    if (frame?.catcher === catcher) frame.tap = { x: event.clientX, y: event.clientY };
+    catchTap(host, catcher, event.clientX, event.clientY);
   });
   host.after(catcher);
   return catcher;
 }
 
-/** Anything but the home screen shown: another page, a dialog, a sheet, a toast, the loading box. */
+/**
+ * Anything but the home screen shown: another page (once it comes on screen: a post opened from the
+ * frame enters over it), a dialog, a sheet, a toast, the loading box.
+ */
 const ELSEWHERE =
-  '.ion-page[data-route]:not([data-route="/"]), [role="dialog"], [role="alertdialog"], [role="alert"], ' +
+  '.ion-page[data-route]:not([data-route="/"]):not(.ion-page-invisible), [role="dialog"], [role="alertdialog"], [role="alert"], ' +
   '.app-toast-layer > *, ion-modal.show-modal, ion-alert, ion-action-sheet, ion-popover.show-popover';
 
 /** Removes the frame as soon as the start shows anything but the home screen, and after its lifetime. */
@@ -344,6 +422,8 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
     uuids: feeds.map((f) => f.uuid),
     catcher: tapCatcher(layer.host),
     tap: null,
+    post: null,
+    postGiven: false,
     stop: nothing,
   };
   layer.host.classList.remove('is-building');
@@ -475,5 +555,6 @@ export const homeFirstFrameTestHooks = {
     dropHomeFirstFrame();
     closeBuilding();
     appStarted = false;
+    postOpener = null;
   },
 };
