@@ -1,6 +1,7 @@
 import { DateUtil } from '../utils/date_util';
-import { MediaEntity, videoCoverKey } from './common';
 import type { AMapGeoPointLike } from './map_place';
+import { MediaEntity } from './media';
+import { videoCoverKey } from './media_url';
 import { Experience, Guide, type ProductCard, ProductCardType, Residence, Traffic } from './product_card';
 import {
   array,

@@ -5,7 +5,6 @@ import { recordToasts } from '../../../test/toast_recorder';
 import type { StateSource } from '../../blocs/bloc';
 import { FeedKudo, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo } from '../../blocs/user/user_bloc';
-import { MediaEntity } from '../../entity/common';
 import { Duration } from '../../entity/duration';
 import {
   Feed,
@@ -17,6 +16,7 @@ import {
   PoiData,
   UserAction,
 } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
 import { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { type FeedDetailArguments, UserHomeArguments } from '../../router/router';

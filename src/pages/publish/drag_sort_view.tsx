@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { MediaEntity } from '../../entity/common';
+import type { MediaEntity } from '../../entity/media';
 import { cellSizeFor, gridShape, nextIndex, type Rect, slotAt, slotRects } from './drag_sort_geometry';
 
 /** How long a press is held before the cell lifts. */
