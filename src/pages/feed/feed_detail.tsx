@@ -12,7 +12,8 @@ import { RefreshListView } from '../../components/easy_refresh/refresh_list_view
 import { feedAccusationInfo, feedShareInfo } from '../../components/share/share_payload';
 import type { Comment } from '../../entity/comment';
 import { EntityUtil } from '../../entity/common';
-import { type Feed, FeedOpt, UserAction } from '../../entity/feed';
+import { type Feed, UserAction } from '../../entity/feed';
+import { FeedOpt } from '../../entity/feed_opt';
 import type { MediaEntity } from '../../entity/media';
 import { cdnUrl, ImageStyle } from '../../entity/media_url';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Feed, FeedMessage, FeedMessageDigest } from '../../entity/feed';
+import { Feed } from '../../entity/feed';
+import { FeedMessage, FeedMessageDigest } from '../../entity/feed_message';
 import { MediaEntity } from '../../entity/media';
 import { cdnBase } from '../../entity/media_url';
 import { PhotoItem, Userinfo } from '../../entity/user';
