@@ -37,11 +37,8 @@ import {
   shouldLoadMoreAt,
 } from './picker_rules';
 import { type AssetsPickerTextDelegate, currentTextDelegate, setCurrentTextDelegate } from './text_delegates';
-import {
-  CustomAssetPickerViewerBuilderDelegate,
-  CustomAssetPickerViewerPage,
-  SelectionStore,
-} from './viewer';
+import { CustomAssetPickerViewerPage } from './viewer';
+import { CustomAssetPickerViewerBuilderDelegate, SelectionStore } from './viewer_delegate';
 
 /** What the picker's callbacks and tiles get in place of a build context. */
 export interface PickerContext {
