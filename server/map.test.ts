@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { aroundSearch, keywordsSearch, MAP_CITIES, readStaticMap, reGeocode, staticMapSvg } from './map';
+import { MAP_CITIES } from './map_cities';
+import { aroundSearch, keywordsSearch, reGeocode } from './map_places';
+import { readStaticMap, staticMapSvg } from './static_map';
 
 const westLake = MAP_CITIES.find((c) => c.landmark === '西湖断桥');
 if (!westLake) throw new Error('no West Lake in the map fixture');

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import type { SessionEntity } from './entity/chat';
-import type { EditPopToListWithData, MediaEntity } from './entity/common';
+import type { EditPopToListWithData } from './entity/common';
 import type { Feed } from './entity/feed';
 import type { AMapPOILike } from './entity/map_place';
+import type { MediaEntity } from './entity/media';
 import type { Userinfo } from './entity/user';
 import { Dashboard } from './pages/dashboard/dashboard';
 import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';

@@ -1,7 +1,7 @@
 import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, countOf, keyList, memo, page, parseJson, text } from './base';
-import { feedRecord, livePost, type PostRow, postById } from './feed';
 import { addNotice, type NoticeHost } from './notice_store';
+import { feedRecord, livePost, type PostRow, postById } from './post_rows';
 import { activeViewer, userById, viewerRow } from './user_rows';
 
 export interface CommentRow {

@@ -1,7 +1,7 @@
 import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, intIn, keyList, optionalText, text } from './base';
 import { findComment } from './comment';
-import { DELETED, postSeenBy } from './feed';
+import { DELETED, postSeenBy } from './post_rows';
 import { issueSmsCode, mobileArg } from './user';
 import { findUser, viewerRow } from './user_rows';
 

@@ -1,8 +1,8 @@
 import type { GqlContext, SchemaModule } from '../context';
 import { page } from './base';
 import { type CommentRow, commentRecord } from './comment';
-import { feedRecord, postById } from './feed';
 import { type NoticeKind, noticeRoomPrefix } from './notice_store';
+import { feedRecord, postById } from './post_rows';
 import { userById, viewerRow } from './user_rows';
 
 const noticeType: Record<NoticeKind, number> = { kudo: 1, follower: 2, comment: 3, reply: 4, at: 5 };

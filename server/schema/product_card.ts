@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, keyList, optionalText, parseJson, text } from './base';
-import type { PostRow } from './feed';
 import { embedsOf, imageMedia, videoMedia } from './post_media';
+import type { PostRow } from './post_rows';
 import { activeViewer, findUser } from './user_rows';
 
 export type CardKind = 'traffic' | 'residence' | 'landmark' | 'guide' | 'restaurant' | 'experience';

@@ -15,8 +15,8 @@ import { ObjectStore } from '../object_store';
 import { checkPassword, hashPassword } from '../password';
 import { revokeAllTokens, revokeToken, sessionsEnded, spendToken, tokenSpent } from '../session';
 import { badRequest, countOf, intIn, optionalText, page, refusal, requireViewer, text } from './base';
-import { feedRecord, type PostRow } from './feed';
 import { addNotice } from './notice_store';
+import { feedRecord, type PostRow } from './post_rows';
 import { sameText, uploadFolder } from './sts';
 import {
   followState,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Comment } from './comment';
-import { Feed, FeedAction, FeedComment, FeedMessage, FeedOpt, FeedPublicList, IsKudo, PoiData } from './feed';
+import { Feed, FeedComment, FeedPublicList } from './feed';
+import { FeedAction, IsKudo } from './feed_action';
+import { FeedMessage } from './feed_message';
+import { FeedOpt, PoiData } from './feed_opt';
 import { type Guide, ProductCardType } from './product_card';
 import { deepFreeze, imagePostJson, poiJson } from './test_fixtures';
 

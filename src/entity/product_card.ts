@@ -1,4 +1,4 @@
-import { MediaEntity } from './common';
+import { MediaEntity } from './media';
 import {
   asObject,
   bool,

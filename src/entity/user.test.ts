@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cdnBase } from './common';
 import { IsFollow, UserAction } from './feed';
+import { cdnBase } from './media_url';
 import { deepFreeze, userProfileJson } from './test_fixtures';
 import {
   LoginSuccessInfo,

@@ -1,6 +1,6 @@
 import { Comment } from './comment';
-import { cdnBase } from './common';
 import { Feed } from './feed';
+import { cdnBase } from './media_url';
 import {
   asObject,
   int,

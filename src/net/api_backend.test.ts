@@ -4,7 +4,8 @@ import { allDocuments, canonicalDocument } from '../../test/gql/all_documents';
 import { type ClientHarness, installClientHarness } from '../../test/gql/client_harness';
 import { MessageEntity, MessageRoom } from '../entity/chat';
 import { Comment } from '../entity/comment';
-import { Feed, FeedComment, FeedPublicList, IsFavorite, IsFollow, IsKudo } from '../entity/feed';
+import { Feed, FeedComment, FeedPublicList, IsFollow } from '../entity/feed';
+import { IsFavorite, IsKudo } from '../entity/feed_action';
 import { ListNotifyEntity, NotifyCountEntity } from '../entity/notify';
 import { Experience, Guide, Landmark, Residence, Restaurant, Traffic } from '../entity/product_card';
 import {

@@ -1,5 +1,6 @@
 import { Comment } from '../entity/comment';
-import { Feed, FeedComment, FeedPublicList, IsFavorite, IsFollow, IsKudo } from '../entity/feed';
+import { Feed, FeedComment, FeedPublicList, IsFollow } from '../entity/feed';
+import { IsFavorite, IsKudo } from '../entity/feed_action';
 import type {
   GqlFeedCommentCreate,
   GqlFeedCreateVars,

@@ -5,8 +5,10 @@
  * without such a record gets the not-found page.
  */
 import { ChatFromWhere, SessionEntity } from '../entity/chat';
-import { isOnlineMedia, MediaEntity } from '../entity/common';
-import { Feed, FeedMessage, FeedMessageDigest } from '../entity/feed';
+import { Feed } from '../entity/feed';
+import { FeedMessage, FeedMessageDigest } from '../entity/feed_message';
+import { MediaEntity } from '../entity/media';
+import { isOnlineMedia } from '../entity/media_url';
 import { GqlFeedApi } from '../net/gql_feed_api';
 import type { RouteRestore } from './navigator';
 import {

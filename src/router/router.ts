@@ -5,10 +5,10 @@
 import type { MessageListBloc } from '../blocs/message_list/message_list_bloc';
 import type { MessageEntity, SessionEntity } from '../entity/chat';
 import { ChatFromWhere } from '../entity/chat';
-import type { GalleryAsset, MediaEntity } from '../entity/common';
 import { Duration } from '../entity/duration';
 import type { Feed } from '../entity/feed';
 import type { AMapPOILike } from '../entity/map_place';
+import type { GalleryAsset, MediaEntity } from '../entity/media';
 import type { JsonObject } from '../entity/readers';
 import type { PhotoItem, Userinfo } from '../entity/user';
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatHarness } from '../../test/chat_harness';
 import { MessageEntity, MessageSendStatus, Msg } from '../entity/chat';
-import { type GalleryAsset, MediaEntity } from '../entity/common';
+import { type GalleryAsset, MediaEntity } from '../entity/media';
 import {
   ChatUtil,
   displayedVideoSize,

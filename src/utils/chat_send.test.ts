@@ -4,7 +4,7 @@ import { chatHarness, DOCS, ME, PEER, ROOM } from '../../test/chat_harness';
 import { MessageListGet, MessageListSocketAdd } from '../blocs/message_list/message_list_bloc';
 import { TextEditingController } from '../components/text_field/text_editing_controller';
 import { ChatSendMode, MessageEntity, MessageSendStatus, Msg, SessionEntity } from '../entity/chat';
-import { AudioRecordResponse } from '../entity/common';
+import { AudioRecordResponse } from '../entity/chat_media';
 import { GqlMessageListVars } from '../entity/variables';
 import { ChatUtil, keyHash, locationContent } from './chat_util';
 import { GlobalEventBus, OnSocketMessage } from './event';

@@ -1,8 +1,8 @@
 import type { AuthenticationState } from '../blocs/auth/authentication_bloc';
 import type { StateSource } from '../blocs/bloc';
 import type { Comment } from '../entity/comment';
-import type { GalleryAsset } from '../entity/common';
 import type { Feed } from '../entity/feed';
+import type { GalleryAsset } from '../entity/media';
 import { GqlFeedCommentCreate } from '../entity/variables';
 import { GqlFeedApi } from '../net/gql_feed_api';
 import { uploadPictures } from '../pages/comment/picked_images';

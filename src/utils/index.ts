@@ -1,7 +1,7 @@
 import { OSSClient } from '../aliyun_oss/src/oss_client';
 import { OSSAuthCredentialProvider } from '../aliyun_oss/src/oss_credential_provider';
 import { AppEnv } from '../config/env';
-import { isOnlineMedia } from '../entity/common';
+import { isOnlineMedia } from '../entity/media_url';
 import { Userinfo } from '../entity/user';
 import { GqlCommonApi } from '../net/gql_common_api';
 import { Analytics } from '../platform/analytics';

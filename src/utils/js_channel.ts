@@ -1,6 +1,5 @@
 import { RefreshUserinfo, type UserBloc } from '../blocs/user/user_bloc';
 import { AppEnv } from '../config/env';
-import { AccusationInfo, ShareInfo } from '../entity/common';
 import { Feed } from '../entity/feed';
 import {
   asObject,
@@ -13,6 +12,7 @@ import {
   reqStr,
   str,
 } from '../entity/readers';
+import { AccusationInfo, ShareInfo } from '../entity/share';
 import { Userinfo } from '../entity/user';
 import { originOf, type WebViewChannelMessage } from '../platform/webview';
 import type { NavigatorService } from '../router/navigator';

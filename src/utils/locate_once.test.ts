@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setMapSearchChannel } from '../amap_search';
-import type { LocationResult } from '../entity/common';
+import type { LocationResult } from '../entity/location';
 import type { LocationCallback, LocationClient } from '../platform/location/location_client';
 import { LocateOnce } from './locate_once';
 

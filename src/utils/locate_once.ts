@@ -1,5 +1,5 @@
 import { AMapSearch } from '../amap_search';
-import { LocationResult } from '../entity/common';
+import { LocationResult } from '../entity/location';
 import {
   createLocationClient,
   type LocationCallback,

@@ -1,5 +1,5 @@
 import { filter, type Subscription } from 'rxjs';
-import type { AccusationInfo, ShareInfo } from '../entity/common';
+import type { AccusationInfo, ShareInfo } from '../entity/share';
 import type { Userinfo } from '../entity/user';
 import { Iconfont } from '../iconfont/icon_font';
 import { WeChat, type WeChatResponse } from '../platform/wechat';

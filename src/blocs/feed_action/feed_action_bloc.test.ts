@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Feed, FeedAction, FeedOpt, IsFavorite, IsFollow, IsKudo, UserAction } from '../../entity/feed';
+import { Feed, IsFollow, UserAction } from '../../entity/feed';
+import { FeedAction, IsFavorite, IsKudo } from '../../entity/feed_action';
+import { FeedOpt } from '../../entity/feed_opt';
 import { Userinfo } from '../../entity/user';
 import {
   FeedActionAdd,

@@ -1,4 +1,6 @@
-import { type Feed, FeedAction, FeedOpt, type IsFavorite, type IsKudo } from '../../entity/feed';
+import type { Feed } from '../../entity/feed';
+import { FeedAction, type IsFavorite, type IsKudo } from '../../entity/feed_action';
+import { FeedOpt } from '../../entity/feed_opt';
 import type { Userinfo } from '../../entity/user';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';

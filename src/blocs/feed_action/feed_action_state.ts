@@ -1,4 +1,6 @@
-import type { Feed, FeedAction, FeedOpt, UserAction } from '../../entity/feed';
+import type { Feed, UserAction } from '../../entity/feed';
+import type { FeedAction } from '../../entity/feed_action';
+import type { FeedOpt } from '../../entity/feed_opt';
 
 type Entries<V> = ReadonlyMap<string, V | null>;
 

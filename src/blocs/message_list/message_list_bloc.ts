@@ -1,5 +1,5 @@
 import { ChatSendMode, MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
-import { VideoCompressProgress } from '../../entity/common';
+import { VideoCompressProgress } from '../../entity/chat_media';
 import { ValueRecord } from '../../entity/value_record';
 import { GqlMessageListVars, type MessageCursor } from '../../entity/variables';
 import { fromMessageFormatSession } from '../../utils/chat_format';

@@ -17,17 +17,17 @@ import { cameraPermission } from '../../utils/permissions';
 import { toastText } from '../../utils/toast';
 import { CameraPicker, type OnTakeAfter } from '../camera_picker/camera_picker';
 import {
-  AddMoreTile,
   CustomAssetPickerBuilderDelegate,
   type OnSelectedAfter,
   type PickerContext,
-  PickerPage,
   type SelectPredicate,
   type SpecialItemBuilder,
   useNotifier,
 } from './custom_asset_picker_builder_delegate';
 import { CustomAssetPickerProvider, sameAsset } from './custom_asset_picker_provider';
 import { presentLayer } from './layer_host';
+import { AddMoreTile } from './picker_grid';
+import { PickerPage } from './picker_page';
 import {
   cameraTileFull,
   type DurationConstraint,

@@ -5,7 +5,7 @@ import { AssetEntityImageProvider } from './asset_entity_image_provider';
 import { CustomAssetPicker } from './custom_asset_picker';
 import type { PickerContext } from './custom_asset_picker_builder_delegate';
 import { CustomAssetPickerProvider } from './custom_asset_picker_provider';
-import { CustomAssetPickerViewerBuilderDelegate, SelectionStore } from './viewer';
+import { CustomAssetPickerViewerBuilderDelegate, SelectionStore } from './viewer_delegate';
 
 const item = (id: string, o: Partial<Omit<AssetEntity, 'toString'>> = {}): AssetEntity => ({
   id,

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
-import { MediaEntitySource, type MediaImageSource } from '../../entity/common';
+import { MediaEntitySource, type MediaImageSource } from '../../entity/media';
 
 /** The address an `<img>` shows a picture source from; library entries give theirs asynchronously. */
 async function imageSourceUrl(source: MediaImageSource): Promise<string | null> {

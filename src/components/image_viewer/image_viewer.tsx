@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { useBloc } from '../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
-import { MediaEntity, MediaEntitySource } from '../../entity/common';
+import { MediaEntity, MediaEntitySource } from '../../entity/media';
 import { Nav, type PageProps } from '../../router/navigator';
 import { ImageEditArguments, type ImageViewerArguments } from '../../router/router';
 import { Utils } from '../../utils';

@@ -1,4 +1,5 @@
-import { cdnBase, type GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
+import { cdnBase } from '../../entity/media_url';
 import { targetPlatform } from '../../platform/os';
 
 /** The picture suffixes the app tells apart, in the order they are matched. */

@@ -1,4 +1,4 @@
-import { cdnBase } from '../../entity/common';
+import { cdnBase } from '../../entity/media_url';
 
 /** A decoded picture ready to be drawn on a canvas. */
 export type DecodedImage = ImageBitmap | HTMLImageElement;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '../../../test/toast_recorder';
-import { cdnUrl, MediaEntity, ShareInfo } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl } from '../../entity/media_url';
+import { ShareInfo } from '../../entity/share';
 import { Userinfo } from '../../entity/user';
 import { Analytics } from '../../platform/analytics';
 import { galleryWebHook } from '../../platform/gallery';

@@ -1,5 +1,6 @@
 import { AppEnv } from '../../config/env';
-import { cdnUrl, ImageStyle, type ShareInfo } from '../../entity/common';
+import { cdnUrl, ImageStyle } from '../../entity/media_url';
+import type { ShareInfo } from '../../entity/share';
 import type { Userinfo } from '../../entity/user';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Analytics } from '../../platform/analytics';

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppEnv } from '../../config/env';
-import { cdnUrl, MediaEntity, ShareInfo } from '../../entity/common';
-import { Feed, FeedMessage } from '../../entity/feed';
+import { Feed } from '../../entity/feed';
+import { FeedMessage } from '../../entity/feed_message';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl } from '../../entity/media_url';
+import { ShareInfo } from '../../entity/share';
 import { Userinfo } from '../../entity/user';
 import {
   feedAccusationInfo,

@@ -1,6 +1,7 @@
 import { AppEnv } from '../../config/env';
-import { AccusationInfo, cdnUrl, ImageStyle, ShareInfo } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
+import { cdnUrl, ImageStyle } from '../../entity/media_url';
+import { AccusationInfo, ShareInfo } from '../../entity/share';
 import type { Userinfo } from '../../entity/user';
 import type { WeChatShareRequest } from '../../platform/wechat';
 import type { WeiboShareRequest } from '../../platform/weibo';

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '../../../test/toast_recorder';
-import { AccusationInfo, MediaEntity, ShareInfo } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
+import { AccusationInfo, ShareInfo } from '../../entity/share';
 import { Userinfo } from '../../entity/user';
 import { wechatWebHook } from '../../platform/wechat';
 import { Nav } from '../../router/navigator';

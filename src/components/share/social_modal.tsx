@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, download, image, warning } from 'ionicons/icons';
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import type { AccusationInfo, ShareInfo } from '../../entity/common';
+import type { AccusationInfo, ShareInfo } from '../../entity/share';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';

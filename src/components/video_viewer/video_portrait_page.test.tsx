@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeVideo, type FakeVideoOptions, fakeVideoElement } from '../../../test/fake_video_element';
 import { gestures } from '../../../test/video_shell_fixture';
-import { MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
 import { OrientationService } from '../../platform/orientation';
 import { setVideoElementFactoryForTest } from './video_player_controller';
 import { VideoPortraitPage } from './video_portrait_page';

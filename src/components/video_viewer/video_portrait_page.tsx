@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import type { BehaviorSubject } from 'rxjs';
-import { cdnUrl, type MediaEntity, videoSnapshotUrl } from '../../entity/common';
+import type { MediaEntity } from '../../entity/media';
+import { cdnUrl, videoSnapshotUrl } from '../../entity/media_url';
 import { type DeviceOrientation, OrientationService } from '../../platform/orientation';
 import { targetPlatform } from '../../platform/os';
 import { Utils } from '../../utils';

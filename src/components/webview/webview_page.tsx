@@ -2,8 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
-import type { AccusationInfo, ShareInfo } from '../../entity/common';
 import { parseJsonObject } from '../../entity/readers';
+import type { AccusationInfo, ShareInfo } from '../../entity/share';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { targetPlatform } from '../../platform/os';
 import {

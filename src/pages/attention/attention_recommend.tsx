@@ -1,6 +1,7 @@
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
-import { cdnUrl, FetchStatus, ImageStyle } from '../../entity/common';
+import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
+import { cdnUrl, ImageStyle } from '../../entity/media_url';
 import type { UserRecommend } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { UserHomeArguments } from '../../router/router';

@@ -35,7 +35,7 @@ import {
 } from '../../components/ionic/later_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
-import { cdnUrl } from '../../entity/common';
+import { cdnUrl } from '../../entity/media_url';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlChatApi } from '../../net/gql_chat_api';

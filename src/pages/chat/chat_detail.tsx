@@ -24,7 +24,7 @@ import { CustomPopupMenu, CustomPopupMenuController, PressType } from '../../com
 import { useKeyboardInset } from '../../components/scaffold_custom';
 import { TextEditingController } from '../../components/text_field/text_editing_controller';
 import { ChatFromWhere, ChatSendMode, type MessageEntity, SessionEntity } from '../../entity/chat';
-import { MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { isNative, targetPlatform } from '../../platform/os';
 import { Nav, type PageProps } from '../../router/navigator';

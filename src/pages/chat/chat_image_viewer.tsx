@@ -15,7 +15,8 @@ import {
 } from '../../components/image_viewer/viewer_pager';
 import { VideoPortraitPage } from '../../components/video_viewer/video_portrait_page';
 import type { MessageEntity, SessionEntity } from '../../entity/chat';
-import { cdnUrl, MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl } from '../../entity/media_url';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Files } from '../../platform/files';
 import { Gallery } from '../../platform/gallery';

@@ -1,5 +1,5 @@
 import type { MessageEntity } from '../../entity/chat';
-import type { LocalMediaPath } from '../../entity/common';
+import type { LocalMediaPath } from '../../entity/chat_media';
 import { ChatUtil } from '../../utils/chat_util';
 
 export interface Size {

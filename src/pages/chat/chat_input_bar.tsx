@@ -7,8 +7,10 @@ import {
   useTextFieldController,
 } from '../../components/text_field/text_editing_controller';
 import type { SessionEntity } from '../../entity/chat';
-import { AudioRecordResponse, type GalleryAsset, KeyboardState } from '../../entity/common';
+import { AudioRecordResponse } from '../../entity/chat_media';
+import { KeyboardState } from '../../entity/common';
 import type { AMapPOILike } from '../../entity/map_place';
+import type { GalleryAsset } from '../../entity/media';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';

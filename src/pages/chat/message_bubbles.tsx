@@ -12,7 +12,7 @@ import { VoiceAnimation } from '../../components/voice_animation';
 import { AppEnv } from '../../config/env';
 import type { SelectionValue } from '../../custom_text_selection_controls';
 import { type MessageEntity, MessageSendStatus, Msg } from '../../entity/chat';
-import { PoiInfo } from '../../entity/common';
+import { PoiInfo } from '../../entity/location';
 import { Files } from '../../platform/files';
 import { Nav } from '../../router/navigator';
 import { ChatImageViewerArguments, ChatLocationDetailArguments } from '../../router/router';

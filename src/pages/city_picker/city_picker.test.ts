@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LocationResult } from '../../entity/common';
+import { LocationResult } from '../../entity/location';
 import { CityModel, loadDivisions, PageLevel } from '../../utils/address_util';
 
 beforeAll(() => loadDivisions());

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack, chevronForward, location } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LocationResult } from '../../entity/common';
+import { LocationResult } from '../../entity/location';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import {

@@ -12,7 +12,8 @@ import {
   useTextFieldController,
 } from '../../components/text_field/text_editing_controller';
 import type { Comment } from '../../entity/comment';
-import { type GalleryAsset, KeyboardState } from '../../entity/common';
+import { KeyboardState } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { CrashReporter } from '../../platform/crash_report';
 import { Nav } from '../../router/navigator';

@@ -5,7 +5,7 @@ import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import type { DurationConstraint } from '../../components/custom_assets_picker/picker_rules';
 import type { AssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { compressToJpeg } from '../../components/share/image_bytes';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { Gallery } from '../../platform/gallery';
 import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { GqlAccusationVars } from '../../entity/variables';
 import { Iconfont } from '../../iconfont/icon_font';
 import { GqlCommonApi } from '../../net/gql_common_api';

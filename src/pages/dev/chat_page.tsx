@@ -25,7 +25,7 @@ import {
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import { IonInput, IonListHeader } from '../../components/ionic/later_parts';
 import { type MessageEntity, MessageSendStatus, SessionEntity } from '../../entity/chat';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { Files } from '../../platform/files';
 import { Nav } from '../../router/navigator';

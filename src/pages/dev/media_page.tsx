@@ -6,7 +6,7 @@ import {
   CustomAssetsPickerTextDelegate,
   NextAssetsPickerTextDelegate,
 } from '../../components/custom_assets_picker/text_delegates';
-import { MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
 import type { AssetEntity } from '../../platform/gallery/types';
 import { Nav } from '../../router/navigator';
 import { ImageEditArguments } from '../../router/router';

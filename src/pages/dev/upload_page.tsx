@@ -14,7 +14,7 @@ import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { ConnectivityBloc, ConnectivityStart } from '../../blocs/connectivity/connectivity_bloc';
 import { ConnectivityWrapper } from '../../components/connectivity_wrapper';
-import { cdnUrl } from '../../entity/common';
+import { cdnUrl } from '../../entity/media_url';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
 import { Nav } from '../../router/navigator';
 import { DurationConstraint, VideoEditArguments } from '../../router/router';
 

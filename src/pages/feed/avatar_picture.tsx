@@ -1,4 +1,4 @@
-import { cdnUrl } from '../../entity/common';
+import { cdnUrl } from '../../entity/media_url';
 import type { Userinfo } from '../../entity/user_info';
 import { defaultAvatarAsset, FeedNetworkImage } from './feed_image';
 import './avatar_picture.css';

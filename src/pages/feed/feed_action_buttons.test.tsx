@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordToasts } from '../../../test/toast_recorder';
 import { FeedKudo } from '../../blocs/feed_action/feed_action_bloc';
-import { IsFavorite, IsFollow, IsKudo } from '../../entity/feed';
+import { IsFollow } from '../../entity/feed';
+import { IsFavorite, IsKudo } from '../../entity/feed_action';
 import { Userinfo } from '../../entity/user';
 import { Iconfont } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';

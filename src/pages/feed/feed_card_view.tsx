@@ -1,7 +1,8 @@
 import { type ComponentType, type CSSProperties, memo } from 'react';
 import type { FeedActionState } from '../../blocs/feed_action/feed_action_state';
-import { cdnUrl, ImageStyle, MediaEntity } from '../../entity/common';
 import type { Feed, IsFollow, UserAction } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl, ImageStyle } from '../../entity/media_url';
 import type { Userinfo } from '../../entity/user_info';
 import { AppIcon, Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import { AvatarPicture } from './avatar_picture';

@@ -11,8 +11,11 @@ import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom'
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import { feedAccusationInfo, feedShareInfo } from '../../components/share/share_payload';
 import type { Comment } from '../../entity/comment';
-import { cdnUrl, EntityUtil, ImageStyle, type MediaEntity } from '../../entity/common';
-import { type Feed, FeedOpt, UserAction } from '../../entity/feed';
+import { EntityUtil } from '../../entity/common';
+import { type Feed, UserAction } from '../../entity/feed';
+import { FeedOpt } from '../../entity/feed_opt';
+import type { MediaEntity } from '../../entity/media';
+import { cdnUrl, ImageStyle } from '../../entity/media_url';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import type { PageProps } from '../../router/navigator';

@@ -1,8 +1,9 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { DeltaDocumentView } from '../../components/quill/delta_view';
-import { cdnUrl, ImageStyle, MediaEntity, videoSnapshotUrl } from '../../entity/common';
 import { Duration } from '../../entity/duration';
 import type { Feed } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl, ImageStyle, videoSnapshotUrl } from '../../entity/media_url';
 import { openImageViewer, openLink } from './feed_detail_viewer';
 import { FeedNetworkImage } from './feed_image';
 import './feed_detail.css';

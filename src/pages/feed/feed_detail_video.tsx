@@ -8,7 +8,8 @@ import { useNotifierValue, useVideoValue } from '../../components/video_viewer/h
 import { followOrientation } from '../../components/video_viewer/video_portrait_page';
 import { VideoShell } from '../../components/video_viewer/video_shell';
 import type { VideoShellController } from '../../components/video_viewer/video_shell_controller';
-import { type Feed, FeedOpt, UserAction } from '../../entity/feed';
+import { type Feed, UserAction } from '../../entity/feed';
+import { FeedOpt } from '../../entity/feed_opt';
 import { OrientationService } from '../../platform/orientation';
 import { targetPlatform } from '../../platform/os';
 import { usePopGuard } from '../../router/navigator_view';

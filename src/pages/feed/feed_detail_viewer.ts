@@ -1,5 +1,5 @@
 import { safeLinkUrl } from '../../components/quill/delta_document';
-import type { MediaEntity } from '../../entity/common';
+import type { MediaEntity } from '../../entity/media';
 import type { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { ImageViewerArguments, UserHomeArguments, WebViewPageArguments } from '../../router/router';

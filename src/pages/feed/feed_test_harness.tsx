@@ -7,7 +7,9 @@ import {
 import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
 import { UserBloc, UserState } from '../../blocs/user/user_bloc';
-import { Feed, FeedAction, FeedOpt, IsFavorite, IsFollow, IsKudo, UserAction } from '../../entity/feed';
+import { Feed, IsFollow, UserAction } from '../../entity/feed';
+import { FeedAction, IsFavorite, IsKudo } from '../../entity/feed_action';
+import { FeedOpt } from '../../entity/feed_opt';
 import { Userinfo } from '../../entity/user';
 
 /** The stores the post views read, for tests: signed in as `me` (or a visitor), the given posts registered. */

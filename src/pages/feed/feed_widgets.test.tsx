@@ -5,18 +5,12 @@ import { recordToasts } from '../../../test/toast_recorder';
 import type { StateSource } from '../../blocs/bloc';
 import { FeedKudo, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
 import { RefreshUserinfo } from '../../blocs/user/user_bloc';
-import { MediaEntity } from '../../entity/common';
 import { Duration } from '../../entity/duration';
-import {
-  Feed,
-  FeedMessage,
-  FeedMessageDigest,
-  FeedOpt,
-  IsFollow,
-  IsKudo,
-  PoiData,
-  UserAction,
-} from '../../entity/feed';
+import { Feed, IsFollow, UserAction } from '../../entity/feed';
+import { IsKudo } from '../../entity/feed_action';
+import { FeedMessage, FeedMessageDigest } from '../../entity/feed_message';
+import { FeedOpt, PoiData } from '../../entity/feed_opt';
+import { MediaEntity } from '../../entity/media';
 import { Userinfo } from '../../entity/user';
 import { Nav } from '../../router/navigator';
 import { type FeedDetailArguments, UserHomeArguments } from '../../router/router';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
 import { DurationConstraint } from '../../router/router';
 import { editedMedia, rangeRefusal } from './video_edit';
 

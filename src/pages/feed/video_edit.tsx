@@ -4,8 +4,8 @@ import { CustomVideoControls } from '../../components/video_viewer/custom_video_
 import { VideoPlayerController } from '../../components/video_viewer/video_player_controller';
 import { VideoShell } from '../../components/video_viewer/video_shell';
 import { VideoShellController } from '../../components/video_viewer/video_shell_controller';
-import { type GalleryAsset, MediaEntity } from '../../entity/common';
 import { Duration } from '../../entity/duration';
+import { type GalleryAsset, MediaEntity } from '../../entity/media';
 import { StandardIcon } from '../../iconfont/icon_font';
 import { Nav, type PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';

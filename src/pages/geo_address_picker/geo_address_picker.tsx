@@ -6,7 +6,8 @@ import { DynamicTextHighlighting } from '../../components/dynamic_text_highlight
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
-import { FetchStatus, type LocationResult, PoiInfo } from '../../entity/common';
+import { FetchStatus } from '../../entity/common';
+import { type LocationResult, PoiInfo } from '../../entity/location';
 import { IconFont, IconNames } from '../../iconfont/icon_font';
 import { Permissions } from '../../platform/permissions';
 import { Nav } from '../../router/navigator';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MediaEntity } from '../../entity/common';
+import { MediaEntity } from '../../entity/media';
 import { GqlProductCardApi } from '../../net/gql_product_card_api';
 import { AddressUtil, loadDivisions } from '../../utils/address_util';
 import {

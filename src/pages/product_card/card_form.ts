@@ -1,6 +1,6 @@
 import type { GroupButtonEntry } from '../../components/choice_buttons/group_button_bloc';
 import { parseDeltaDocument } from '../../components/quill/delta_document';
-import type { MediaEntity } from '../../entity/common';
+import type { MediaEntity } from '../../entity/media';
 import type { ProductCard } from '../../entity/product_card';
 import {
   GqlCreateExpirenceVars,

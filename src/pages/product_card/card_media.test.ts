@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { OSSResponse } from '../../aliyun_oss/src/oss_response';
-import { type GalleryAsset, MediaEntity } from '../../entity/common';
+import { type GalleryAsset, MediaEntity } from '../../entity/media';
 import { Utils } from '../../utils';
 import { FilePickedAsset } from '../comment/picked_images';
 import { itemsAfterPicking, uploadCardMedia } from './card_media';

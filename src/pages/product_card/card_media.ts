@@ -1,7 +1,7 @@
 import { HttpError } from '../../aliyun_oss/src/dio_util';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import { compressToJpeg } from '../../components/share/image_bytes';
-import { type GalleryAsset, type GalleryServices, MediaEntity } from '../../entity/common';
+import { type GalleryAsset, type GalleryServices, MediaEntity } from '../../entity/media';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { blobBytes, FilePickedAsset, FilePickedFile, pickGalleryAssets } from '../comment/picked_images';

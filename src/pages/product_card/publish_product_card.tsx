@@ -16,7 +16,10 @@ import {
   useAssetImage,
 } from '../../components/custom_assets_picker/asset_entity_image_provider';
 import { IonToggle } from '../../components/ionic/later_parts';
-import { cdnUrl, EditPopToListWithData, type LocationResult, type MediaEntity } from '../../entity/common';
+import { EditPopToListWithData } from '../../entity/common';
+import type { LocationResult } from '../../entity/location';
+import type { MediaEntity } from '../../entity/media';
+import { cdnUrl } from '../../entity/media_url';
 import type { ProductCard } from '../../entity/product_card';
 import { Iconfont } from '../../iconfont/icon_font';
 import { isAssetEntity } from '../../platform/gallery/types';

@@ -26,8 +26,9 @@ import {
   IonItemSliding,
   IonList,
 } from '../../components/ionic/later_parts';
-import { cdnUrl, EditPopToListWithData, FetchStatus } from '../../entity/common';
+import { EditPopToListWithData, FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
+import { cdnUrl } from '../../entity/media_url';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';
 import { NavBackButton } from '../../router/navigator_view';

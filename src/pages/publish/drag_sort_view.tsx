@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLongPress } from '../../components/long_press';
-import type { MediaEntity } from '../../entity/common';
+import type { MediaEntity } from '../../entity/media';
 import { cellSizeFor, gridShape, nextIndex, type Rect, slotAt, slotRects } from './drag_sort_geometry';
 
 /** Cells slide, the copy lifts and glides home in this time. */

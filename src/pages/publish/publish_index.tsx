@@ -18,10 +18,12 @@ import {
   TextEditingController,
   useControllerValue,
 } from '../../components/text_field/text_editing_controller';
-import { cdnUrl, KeyboardState, MediaEntity, videoCoverKey } from '../../entity/common';
+import { KeyboardState } from '../../entity/common';
 import { Duration } from '../../entity/duration';
 import type { Feed } from '../../entity/feed';
 import type { AMapGeoPointLike, AMapPOILike } from '../../entity/map_place';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl, videoCoverKey } from '../../entity/media_url';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';

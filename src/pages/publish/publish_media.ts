@@ -1,4 +1,4 @@
-import type { GalleryServices, MediaEntity } from '../../entity/common';
+import type { GalleryServices, MediaEntity } from '../../entity/media';
 import { Utils } from '../../utils';
 import { assetSuffix } from '../comment/picked_images';
 

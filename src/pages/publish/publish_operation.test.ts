@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OSSResponse } from '../../aliyun_oss/src/oss_response';
-import { MediaEntity } from '../../entity/common';
 import { Duration } from '../../entity/duration';
 import { Feed } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
 import { Userinfo } from '../../entity/user';
 import type { GqlFeedCreateVars } from '../../entity/variables';
 import { mentionVids, type PublishInput, type PublishServices, publishPost } from './publish_operation';

@@ -1,8 +1,8 @@
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import type { OSSResponse } from '../../aliyun_oss/src/oss_response';
-import type { MediaEntity } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import type { AMapPOILike } from '../../entity/map_place';
+import type { MediaEntity } from '../../entity/media';
 import type { Userinfo } from '../../entity/user';
 import { GqlFeedCreateVars } from '../../entity/variables';
 import { RegexUtil } from '../../utils/regex';

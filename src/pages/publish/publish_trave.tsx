@@ -6,14 +6,10 @@ import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom'
 import { LoadStateImage } from '../../components/image_viewer/image_viewer_widget';
 import { QuillEditor, type RichTextController } from '../../components/quill/quill_editor';
 import { useKeyboardInset } from '../../components/scaffold_custom';
-import {
-  cdnUrl,
-  type EditPopToListWithData,
-  ImageStyle,
-  KeyboardState,
-  MediaEntity,
-} from '../../entity/common';
+import { type EditPopToListWithData, KeyboardState } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl, ImageStyle } from '../../entity/media_url';
 import { Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import type { AssetEntity } from '../../platform/gallery/types';

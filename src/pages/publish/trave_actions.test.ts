@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MediaEntity } from '../../entity/common';
 import { Feed } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
 import type { GqlFeedCreateVars } from '../../entity/variables';
 import { type SaveApi, saveTrave, traveWarning } from './trave_actions';
 import type { TraveOp } from './trave_document';

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { LoadStateImage } from '../../components/image_viewer/image_viewer_widget';
-import { cdnUrl, ImageStyle, MediaEntity, videoSnapshotUrl } from '../../entity/common';
 import { Duration } from '../../entity/duration';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl, ImageStyle, videoSnapshotUrl } from '../../entity/media_url';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { resolveEmbedUrl, type UploadMap } from './trave_document';
 import './publish_trave.css';

@@ -1,5 +1,5 @@
 import { AppEnv } from '../../config/env';
-import { cdnUrl } from '../../entity/common';
+import { cdnUrl } from '../../entity/media_url';
 import { Nav } from '../../router/navigator';
 import { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';

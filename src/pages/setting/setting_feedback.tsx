@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, close as closeIcon } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { Iconfont } from '../../iconfont/icon_font';
 import { GqlCommonApi } from '../../net/gql_common_api';
 import { Nav } from '../../router/navigator';

@@ -3,7 +3,7 @@ import { addCircle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useBloc } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { Iconfont } from '../../iconfont/icon_font';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import { Utils } from '../../utils';
 import { memoryBackend, PrefKeys } from '../../utils/preferences';
 import { MOBILE_VERIFIED_MS, mobileVerified } from './setting_account';

@@ -7,7 +7,7 @@ import { UserBloc } from '../../blocs/user/user_bloc';
 import { slideLook } from '../../components/image_viewer/media_gestures';
 import { ViewerPager, ZoomableImage } from '../../components/image_viewer/viewer_pager';
 import '../../components/image_viewer/image_viewer.css';
-import { cdnUrl } from '../../entity/common';
+import { cdnUrl } from '../../entity/media_url';
 import { Iconfont } from '../../iconfont/icon_font';
 import { Gallery } from '../../platform/gallery';
 import { ImageCache } from '../../platform/image_cache';

@@ -9,7 +9,7 @@ import {
   showDatePicker,
   showStringPicker,
 } from '../../components/wheel_picker/wheel_picker';
-import { cdnUrl } from '../../entity/common';
+import { cdnUrl } from '../../entity/media_url';
 import { Userinfo } from '../../entity/user';
 import { GqlUserProfileVars } from '../../entity/variables';
 import { Iconfont } from '../../iconfont/icon_font';

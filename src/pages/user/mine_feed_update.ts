@@ -1,5 +1,5 @@
-import { cdnBase } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
+import { cdnBase } from '../../entity/media_url';
 import type { JsonObject } from '../../entity/readers';
 import { PhotoItem } from '../../entity/user';
 

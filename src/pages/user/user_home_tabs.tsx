@@ -13,8 +13,10 @@ import {
   usePagedList,
 } from '../../components/easy_refresh/use_paged_list';
 import { GradientVerticalDivider } from '../../components/gradient_vertical_divider';
-import { cdnUrl, FetchStatus, MediaEntity } from '../../entity/common';
+import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
+import { MediaEntity } from '../../entity/media';
+import { cdnUrl } from '../../entity/media_url';
 import type { JsonObject } from '../../entity/readers';
 import type { PhotoItem, Userinfo } from '../../entity/user';
 import { GqlFeedApi } from '../../net/gql_feed_api';

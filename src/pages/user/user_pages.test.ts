@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { cdnBase, MediaEntity } from '../../entity/common';
-import { Feed, FeedMessage, FeedMessageDigest } from '../../entity/feed';
+import { Feed } from '../../entity/feed';
+import { FeedMessage, FeedMessageDigest } from '../../entity/feed_message';
+import { MediaEntity } from '../../entity/media';
+import { cdnBase } from '../../entity/media_url';
 import { PhotoItem, Userinfo } from '../../entity/user';
 import { AddressUtil } from '../../utils/address_util';
 import { applyAlbumChange, applyFeedChange } from './mine_feed_update';

@@ -1,4 +1,4 @@
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 

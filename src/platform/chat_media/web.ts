@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 import type { ChatMedia, ImageCompressSettings, VideoInformation } from './index';
 
 const THUMB = 150;

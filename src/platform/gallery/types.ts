@@ -1,4 +1,4 @@
-import type { GalleryAsset } from '../../entity/common';
+import type { GalleryAsset } from '../../entity/media';
 
 /** What an album query asks for: pictures, videos, both, or sound. */
 export type RequestType = 'image' | 'video' | 'common' | 'audio';

@@ -1,5 +1,5 @@
 import { clear, createStore, del, get, set, type UseStore, values } from 'idb-keyval';
-import { cdnBase } from '../../entity/common';
+import { cdnBase } from '../../entity/media_url';
 import { log } from '../../utils/log';
 import { typeOfPath } from '../files/media_type';
 import type {

@@ -1,6 +1,7 @@
 import { type MessageListBloc, MessageUpdateProgress } from '../../blocs/message_list/message_list_bloc';
 import { ChatSendMode, type MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
-import { cdnBase, type LocalMediaPath } from '../../entity/common';
+import type { LocalMediaPath } from '../../entity/chat_media';
+import { cdnBase } from '../../entity/media_url';
 import type { ImageFormat } from '../../platform/chat_media';
 import { targetPlatform } from '../../platform/os';
 import { Utils } from '../index';

@@ -1,5 +1,5 @@
 import type { MessageEntity } from '../../entity/chat';
-import { LocalMediaPath } from '../../entity/common';
+import { LocalMediaPath } from '../../entity/chat_media';
 import { Utils } from '../index';
 import type { ChatContext } from './store';
 

@@ -3,7 +3,7 @@ import type { OSSResponse } from '../../aliyun_oss/src/oss_response';
 import { MessageListBatchAdd, type MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import type { UserBloc } from '../../blocs/user/user_bloc';
 import { ChatSendMode, MessageEntity, MessageSendStatus, Msg, type SessionEntity } from '../../entity/chat';
-import type { AudioRecordResponse } from '../../entity/common';
+import type { AudioRecordResponse } from '../../entity/chat_media';
 import type { AMapPOILike } from '../../entity/map_place';
 import { GqlMessageCreateVars, placeJson } from '../../entity/variables';
 import { microsNow } from '../db_util';

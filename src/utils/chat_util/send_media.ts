@@ -1,6 +1,6 @@
 import { MessageListBatchAdd, type MessageListBloc } from '../../blocs/message_list/message_list_bloc';
 import { ChatSendMode, type MessageEntity, Msg, type SessionEntity } from '../../entity/chat';
-import type { GalleryAsset, MediaEntity } from '../../entity/common';
+import type { GalleryAsset, MediaEntity } from '../../entity/media';
 import { log } from '../log';
 import { compressImage, compressVideo, displayedVideoSize, videoNeedsCompress } from './media';
 import { getLocalMediaPath, getMessageEntityLocalPath, mediaShowPath, safeSuffix } from './paths';

@@ -1,7 +1,7 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, locate, navigateOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { type LocationResult, PoiInfo } from '../../../entity/common';
+import { type LocationResult, PoiInfo } from '../../../entity/location';
 import type { AMapPOILike } from '../../../entity/map_place';
 import { type AMapController, type MapApp, MapLauncher } from '../../../platform/map';
 import { Nav, type OverlayHandle, type PageProps } from '../../../router/navigator';

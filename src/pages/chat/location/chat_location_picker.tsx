@@ -8,7 +8,8 @@ import { ScrollController } from '../../../components/easy_refresh/refresh_contr
 import { RefreshListView } from '../../../components/easy_refresh/refresh_list_view';
 import { IonSpinner } from '../../../components/ionic/later_parts';
 import { useKeyboardInset } from '../../../components/scaffold_custom';
-import { FetchStatus, type LocationResult, PoiInfo } from '../../../entity/common';
+import { FetchStatus } from '../../../entity/common';
+import { type LocationResult, PoiInfo } from '../../../entity/location';
 import type { AMapPOILike } from '../../../entity/map_place';
 import { AppIcon, Iconfont } from '../../../iconfont/icon_font';
 import type { AMapController, CameraPosition, LatLng } from '../../../platform/map';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AMapSearch } from '../../../amap_search';
-import { LocationResult } from '../../../entity/common';
+import { LocationResult } from '../../../entity/location';
 import {
   createLocationClient,
   type LocationCallback,

@@ -1,8 +1,9 @@
 import { useBloc, useBlocState } from '../../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../../blocs/connectivity/connectivity_bloc';
 import { EasyRefreshCustom } from '../../../components/easy_refresh/refresh_custom';
-import { cdnUrl, FetchStatus, ImageStyle } from '../../../entity/common';
+import { FetchStatus } from '../../../entity/common';
 import type { Feed } from '../../../entity/feed';
+import { cdnUrl, ImageStyle } from '../../../entity/media_url';
 
 /** What shows under the player: the cover, the loading view while a reload prepares, or the error view. */
 export function FeedVideoPlaceholder({

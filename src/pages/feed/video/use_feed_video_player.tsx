@@ -4,8 +4,9 @@ import { ConnectivityBloc, type ConnectivityState } from '../../../blocs/connect
 import { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import { fullScreenOrientations } from '../../../components/video_viewer/video_portrait_page';
 import { VideoShellController } from '../../../components/video_viewer/video_shell_controller';
-import { cdnUrl, FetchStatus, UserSettings } from '../../../entity/common';
+import { FetchStatus, UserSettings } from '../../../entity/common';
 import type { Feed } from '../../../entity/feed';
+import { cdnUrl } from '../../../entity/media_url';
 import { Utils } from '../../../utils';
 import { log } from '../../../utils/log';
 import { PrefKeys } from '../../../utils/preferences';

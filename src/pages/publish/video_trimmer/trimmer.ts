@@ -1,6 +1,6 @@
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
-import { MediaEntity } from '../../../entity/common';
 import { Duration } from '../../../entity/duration';
+import { MediaEntity } from '../../../entity/media';
 import { log } from '../../../utils/log';
 import { type FFmpegExecutor, WasmFFmpegExecutor } from './ffmpeg_executor';
 import { FrameGrabber, readVideoDurationMs } from './video_frames';
