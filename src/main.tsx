@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { handInViews } from './app_views';
 import { StartRequests } from './net/start_requests';
 import { homeFirstFrameShown, openFromHomeFirstFrame } from './pages/discover/home_first_frame';
 import { FeedWidgets, FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets';
@@ -23,6 +24,7 @@ export async function realRunApp(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   setupIonicReact({ mode: targetPlatform() === 'ios' ? 'ios' : 'md', swipeBackEnabled: true });
   NativeShell.setResourceCacheMaxBytes(805306368);
+  handInViews();
   // The GraphQL cache box and the preferences are read together; neither needs the other. The API's
   // documents come printed by the build, so the start's requests leave before the render.
   await Promise.all([CacheBox.open(), Utils.initPreferences()]);

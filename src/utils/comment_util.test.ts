@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../aliyun_oss/src/dio_util';
 import type { OSSClient } from '../aliyun_oss/src/oss_client';
 import { OSSResponse } from '../aliyun_oss/src/oss_response';
+import { handInViews } from '../app_views';
 import * as imageBytes from '../components/share/image_bytes';
 import { Comment } from '../entity/comment';
 import { Feed } from '../entity/feed';
@@ -44,6 +45,7 @@ function state() {
 
 describe('CommentUtil.submitComment', () => {
   let created: GqlFeedCommentCreate[];
+  beforeAll(handInViews);
   beforeEach(() => {
     created = [];
     vi.spyOn(GqlFeedApi, 'commentCreate').mockImplementation(async (vars) => {

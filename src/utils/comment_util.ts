@@ -5,7 +5,8 @@ import type { Feed } from '../entity/feed';
 import type { GalleryAsset } from '../entity/media';
 import { GqlFeedCommentCreate } from '../entity/variables';
 import { GqlFeedApi } from '../net/gql_feed_api';
-import { uploadPictures } from '../pages/comment/picked_images';
+import type { presentCommentModal } from '../pages/comment/comment_modal';
+import type { uploadPictures } from '../pages/comment/picked_images';
 import { actionCheckLogin } from './checks';
 
 /** What the composer hands its caller: the upload progress view and the means to close it. */
@@ -26,6 +27,26 @@ export type CommentSubmit = (
   state: CommentModalWidgetState,
   quote: Comment | null,
 ) => Promise<boolean>;
+
+/**
+ * The composer view and its picture upload. Views sit above this module, so the app hands them in
+ * at start (`setCommentViews`); the composer itself still loads on first use.
+ */
+export interface CommentViews {
+  present: typeof presentCommentModal;
+  uploadPictures: typeof uploadPictures;
+}
+
+let views: CommentViews | null = null;
+
+export function setCommentViews(next: CommentViews): void {
+  views = next;
+}
+
+function commentViews(): CommentViews {
+  if (!views) throw new Error('CommentUtil: no comment views handed in');
+  return views;
+}
 
 /** JPEG quality of a comment picture. */
 const COMMENT_IMAGE_QUALITY = 85;
@@ -55,8 +76,7 @@ export class CommentUtil {
     { quote = null }: { quote?: Comment | null } = {},
   ): Promise<string | undefined> {
     if (auth.state.kind === 'unauthenticated' && !(await actionCheckLogin(auth))) return undefined;
-    const { presentCommentModal } = await import('../pages/comment/comment_modal');
-    await presentCommentModal({ auth, onSubmit, quote });
+    await commentViews().present({ auth, onSubmit, quote });
     return undefined;
   }
 
@@ -72,7 +92,7 @@ export class CommentUtil {
     content: string,
   ): Promise<Comment | null> {
     const progress = new Map<string, number>();
-    const images = await uploadPictures(assets, {
+    const images = await commentViews().uploadPictures(assets, {
       quality: COMMENT_IMAGE_QUALITY,
       onProgress: (id, sent, total) => {
         progress.set(id, total > 0 ? sent / total : 0);

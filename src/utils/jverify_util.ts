@@ -1,14 +1,14 @@
-import { AppEnv } from '../config/env';
-import { resolveDark } from '../config/theme_mode';
-import { StandardIcon } from '../iconfont/icon_font';
-import { GqlUserApi } from '../net/gql_user_api';
 import {
   type AuthStores,
   completeSignIn,
   refreshStorageCredential,
   SIGN_IN_FAILED_TEXT,
   signedIn,
-} from '../pages/auth/auth_session';
+} from '../blocs/auth/auth_session';
+import { AppEnv } from '../config/env';
+import { resolveDark } from '../config/theme_mode';
+import { StandardIcon } from '../iconfont/icon_font';
+import { GqlUserApi } from '../net/gql_user_api';
 import {
   JVerify,
   type JVerifyCustomWidget,

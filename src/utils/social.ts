@@ -45,6 +45,10 @@ export interface ShareSheetOptions {
 export class Social {
   /** Pages that listen for share results right now; the one pair of listeners serves them all. */
   private static listeners = 0;
+
+  /** The share sheet view, handed in by the app at start (views sit above this module). */
+  static presentShareSheet: ((options: ShareSheetOptions) => Promise<void>) | null = null;
+
   static _weiboShare: Subscription | null = null;
   static _wechatShare: Subscription | null = null;
 
@@ -126,8 +130,8 @@ export class Social {
     shareInfo: ShareInfo,
     user: Userinfo | null,
   ): Promise<void> {
-    const { presentShareSheet } = await import('../components/share/share_sheet');
-    await presentShareSheet({ accusationInfo, shareInfo, user });
+    if (!Social.presentShareSheet) throw new Error('Social: no share sheet handed in');
+    await Social.presentShareSheet({ accusationInfo, shareInfo, user });
   }
 
   /**

@@ -1,5 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
+import {
+  afterSmsSignIn,
+  completeSignIn,
+  sendSmsCode,
+  signedIn,
+  storedReferId,
+} from '../../blocs/auth/auth_session';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { Running, SMS_RESEND_SECONDS, SmsTimerBloc, Start } from '../../blocs/sms_timer/sms_timer_bloc';
@@ -9,7 +16,6 @@ import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
 import { RegexUtil } from '../../utils/regex';
 import { useAuthFlow } from './auth_flow';
-import { afterSmsSignIn, completeSignIn, sendSmsCode, signedIn, storedReferId } from './auth_session';
 import { AuthAppBar, AuthButton, AuthTextField, unfocusOutsideFields, useThrottled } from './auth_widgets';
 import './auth.css';
 

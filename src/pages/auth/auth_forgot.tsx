@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
+import { hasElevenCharacters, sendSmsCode } from '../../blocs/auth/auth_session';
 import { useBloc } from '../../blocs/bloc_react';
 import { Running, SMS_RESEND_SECONDS, SmsTimerBloc, Start } from '../../blocs/sms_timer/sms_timer_bloc';
 import { Iconfont } from '../../iconfont/icon_font';
@@ -7,7 +8,6 @@ import { AuthSmsCodeArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { RegexUtil } from '../../utils/regex';
 import { AuthRoutes, useAuthFlow } from './auth_flow';
-import { hasElevenCharacters, sendSmsCode } from './auth_session';
 import {
   AuthAppBar,
   AuthButton,

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { refreshStorageCredential } from '../../blocs/auth/auth_session';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { BlocRegistry, MultiBlocProvider, useBloc, useBlocListener } from '../../blocs/bloc_react';
 import { SmsTimerBloc } from '../../blocs/sms_timer/sms_timer_bloc';
@@ -19,7 +20,6 @@ import { type AuthFlow, AuthFlowContext, AuthRoutes } from './auth_flow';
 import { AuthForgot } from './auth_forgot';
 import { AuthLogin } from './auth_login';
 import { AuthResetPassword } from './auth_reset_password';
-import { refreshStorageCredential } from './auth_session';
 import { AuthSmsCode } from './auth_sms_code';
 
 /** The page a name of the flow stands for, built from its argument record; null for anything else. */

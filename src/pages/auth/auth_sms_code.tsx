@@ -1,5 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import {
+  afterSmsSignIn,
+  completeSignIn,
+  sendSmsCode,
+  signedIn,
+  storedReferId,
+} from '../../blocs/auth/auth_session';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import {
@@ -13,7 +20,6 @@ import { UserBloc } from '../../blocs/user/user_bloc';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { AuthResetPasswordArguments } from '../../router/router';
 import { AuthRoutes, useAuthFlow } from './auth_flow';
-import { afterSmsSignIn, completeSignIn, sendSmsCode, signedIn, storedReferId } from './auth_session';
 import { AuthAppBar, SmsCodeField, type SmsCodeFieldState, useMounted } from './auth_widgets';
 import './auth.css';
 

@@ -1,5 +1,16 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { useEffect, useRef, useState } from 'react';
+import {
+  type AuthStores,
+  completeSignIn,
+  hasElevenCharacters,
+  readLoginType,
+  referralCodeIn,
+  rememberLoginType,
+  SIGN_IN_FAILED_TEXT,
+  sendSmsCode,
+  signedIn,
+} from '../../blocs/auth/auth_session';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../blocs/bloc_react';
 import { Running, SMS_RESEND_SECONDS, SmsTimerBloc, Start } from '../../blocs/sms_timer/sms_timer_bloc';
@@ -15,17 +26,6 @@ import { PrefKeys } from '../../utils/preferences';
 import { RegexUtil } from '../../utils/regex';
 import { Social } from '../../utils/social';
 import { AuthRoutes, useAuthFlow } from './auth_flow';
-import {
-  type AuthStores,
-  completeSignIn,
-  hasElevenCharacters,
-  readLoginType,
-  referralCodeIn,
-  rememberLoginType,
-  SIGN_IN_FAILED_TEXT,
-  sendSmsCode,
-  signedIn,
-} from './auth_session';
 import { useMounted } from './auth_widgets';
 
 /**

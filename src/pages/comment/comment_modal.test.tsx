@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { handInViews } from '../../app_views';
 import {
   AuthenticationAuthenticated,
   AuthenticationBloc,
@@ -138,6 +139,8 @@ describe('the comment composer', () => {
 });
 
 describe('CommentUtil.show', () => {
+  beforeAll(handInViews);
+
   it('opens nothing for a visitor who does not sign in', async () => {
     setSignInServices({ openAuth: async () => false });
     const closed = await CommentUtil.instance.show(

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { handInViews } from '../../app_views';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, FeedKudo } from '../../blocs/feed_action/feed_action_bloc';
@@ -16,6 +17,7 @@ import { FeedDetailDefault, gridColumns } from './feed_detail';
 
 beforeAll(async () => {
   setupIonicReact();
+  handInViews();
   await Utils.initPreferences(memoryBackend());
 });
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { readLoginType, rememberLoginType } from '../../blocs/auth/auth_session';
 import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { RefreshUserinfo, UserBloc } from '../../blocs/user/user_bloc';
 import { Iconfont } from '../../iconfont/icon_font';
@@ -11,7 +12,6 @@ import type { SettingEditMoileArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { RegexUtil } from '../../utils/regex';
-import { readLoginType, rememberLoginType } from '../auth/auth_session';
 import { AuthTextField, useMounted, useThrottled } from '../auth/auth_widgets';
 import '../auth/auth.css';
 import { oldMobileValidKey } from './setting_session';

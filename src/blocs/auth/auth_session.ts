@@ -1,10 +1,10 @@
-import { type AuthenticationBloc, LoggedIn } from '../../blocs/auth/authentication_bloc';
-import { RefreshUserinfo, type UserBloc } from '../../blocs/user/user_bloc';
 import { isUsableUserId, type LoginSuccessInfo, type Userinfo } from '../../entity/user';
 import { GqlCommonApi } from '../../net/gql_common_api';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/preferences';
+import { RefreshUserinfo, type UserBloc } from '../user/user_bloc';
+import { type AuthenticationBloc, LoggedIn } from './authentication_bloc';
 
 /** The app-wide stores a sign-in hands its user to. */
 export interface AuthStores {

@@ -1,0 +1,16 @@
+import { uploadPictures } from './pages/comment/picked_images';
+import { setCommentViews } from './utils/comment_util';
+import { Social } from './utils/social';
+
+/**
+ * Hands the services below the views the views they open: the comment composer with its picture
+ * upload, and the share sheet. Runs once at start; each view still loads on its first use.
+ */
+export function handInViews(): void {
+  setCommentViews({
+    present: async (props) => (await import('./pages/comment/comment_modal')).presentCommentModal(props),
+    uploadPictures,
+  });
+  Social.presentShareSheet = async (options) =>
+    (await import('./components/share/share_sheet')).presentShareSheet(options);
+}
