@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { deepFreeze, imagePostJson, poiJson } from '../../test/entity_fixtures';
 import { Comment } from './comment';
 import { Feed, FeedAction, FeedComment, FeedMessage, FeedOpt, FeedPublicList, IsKudo, PoiData } from './feed';
 import { type Guide, ProductCardType } from './product_card';
-import { deepFreeze, imagePostJson, poiJson } from './test_fixtures';
 
 describe('Feed', () => {
   it('decodes a post-list answer field by field, without touching it', () => {

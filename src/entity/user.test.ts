@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deepFreeze, userProfileJson } from '../../test/entity_fixtures';
 import { cdnBase } from './common';
 import { IsFollow, UserAction } from './feed';
-import { deepFreeze, userProfileJson } from './test_fixtures';
 import {
   LoginSuccessInfo,
   UserAlbums,
