@@ -143,6 +143,17 @@ export async function rowsBuilt(list: Locator): Promise<void> {
   await expect(list.locator('[data-pending-row]')).toHaveCount(0);
 }
 
+/** At the end of a list that loads more on scrolling: waits until it has grown, or `done` shows. */
+export async function moreLoaded(list: Locator, done: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await done.isVisible()) ||
+        (await list.evaluate((el) => el.scrollTop + el.clientHeight < el.scrollHeight - 1)),
+    )
+    .toBe(true);
+}
+
 /** Scrolls the feed until a card with `text` shows; at its end it starts over (the feed may reload). */
 export async function findCard(page: Page, text: string): Promise<Locator> {
   const list = feedList(page);
@@ -161,7 +172,7 @@ export async function findCard(page: Page, text: string): Promise<Locator> {
     });
     await rowsBuilt(list);
     if (!moved) {
-      await page.waitForTimeout(300);
+      await moreLoaded(list, list.getByText('没有更多了'));
       if (i % 10 === 9) await list.evaluate((el) => (el.scrollTop = 0));
     }
   }
@@ -319,6 +330,7 @@ export async function canvasClip(
         g.fillRect(0, 0, w, h);
         g.fillStyle = '#fff';
         g.fillRect((i * w) / n, h / 2 - 60, 120, 120);
+        // The clip's own pacing: the recorder takes a frame per span of real time.
         await new Promise((r) => setTimeout(r, 100));
       }
       recorder.stop();

@@ -1,13 +1,18 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { canvasClip, canvasPicture, openDevPeer } from './app_helpers';
+import { ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
 // Two signed-in users exchange text messages through the messaging core on its development page:
 // over the backend's socket, kept in each browser's local chat database across a reload, with the
 // conversation list's unread counts.
 
-const SEVEN = { vid: 'u1007' };
-const FIVE = { vid: 'u1005' };
+// Each test's two users are accounts of its own.
+const SEVEN = { vid: '' };
+const FIVE = { vid: '' };
+test.beforeEach(async ({ request }) => {
+  [SEVEN.vid, FIVE.vid] = await ownUsers(request, '', '');
+});
 
 /**
  * A browser context of its own, signed in as `vid` with a token of its own (another spec may change the

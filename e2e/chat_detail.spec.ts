@@ -11,6 +11,7 @@ import {
   newAccount,
   openConversation,
 } from './app_helpers';
+import { ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
 // The conversation screen between two signed-in users, each in a browser of their own, opened from
@@ -18,8 +19,12 @@ import { signedInContext } from './signed_in_context';
 // messages page in on scrolling up, and a send that failed offers its resend.
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-const ME = 'u1003';
-const PEER = 'u1004';
+// Each test's two users are accounts of its own.
+let ME: string;
+let PEER: string;
+test.beforeEach(async ({ request }) => {
+  [ME, PEER] = await ownUsers(request, '', '');
+});
 
 async function signedIn(browser: Browser, vid: string): Promise<Page> {
   const page = await signedInContext(browser, vid);
@@ -155,7 +160,7 @@ test('a video is chosen in the app picker, with its recording tile, and reaches 
 
 test('a long conversation opens at its newest end and pages back to older messages', async ({ browser }) => {
   // 45 messages of the peer, written on the server while nobody listens, in a room no other test writes to.
-  const [longMe, longPeer] = ['u1005', 'u1001'];
+  const [longMe, longPeer] = [ME, PEER];
   const peerToken = signJwt({ vid: longPeer }, secret, 3600);
   const me = await signedIn(browser, longMe);
   const gql = async (query: string, variables: Record<string, unknown>) => {
@@ -295,9 +300,9 @@ test('after scrolling up a long conversation, tapping the field goes to the newe
 test('a conversation of 5,000 stored messages keeps the DOM small and pages back in place', async ({
   browser,
 }) => {
-  // The peer is the banned demo account, which can send nothing and which no other test talks to: nothing
-  // arrives from the server while it pages.
-  const [bigMe, bigPeer] = ['u1004', 'u1008'];
+  // The peer is an account of the test's own that sends nothing: nothing arrives from the server while it
+  // pages.
+  const [bigMe, bigPeer] = [ME, PEER];
   const me = await signedIn(browser, bigMe);
   const room = roomOf(bigMe, bigPeer);
   await me.evaluate(
@@ -364,8 +369,8 @@ test('pressing and holding a picture offers its actions; a failed one can be del
   browser,
 }) => {
   // A conversation of its own, so the pictures here are the only ones.
-  const me = await signedIn(browser, 'u1006');
-  await openConversation(me, 'u1001');
+  const me = await signedIn(browser, ME);
+  await openConversation(me, PEER);
 
   const hold = async (bubble: ReturnType<Page['locator']>) => {
     await bubble.hover();
@@ -418,8 +423,8 @@ test('pressing and holding a picture offers its actions; a failed one can be del
 });
 
 test('the more menu reports the peer, and blocking closes the conversation', async ({ browser }) => {
-  const me = await signedIn(browser, 'u1002');
-  await openConversation(me, 'u1006');
+  const me = await signedIn(browser, ME);
+  await openConversation(me, PEER);
 
   await chatScreen(me).getByRole('button', { name: '更多' }).click();
   await me.getByRole('menuitem', { name: '举报' }).click();
@@ -443,10 +448,5 @@ test('the more menu reports the peer, and blocking closes the conversation', asy
   await expect(chatScreen(me)).toHaveCount(0);
   await expect(me.locator('[data-route="/user-home"]')).toBeVisible();
 
-  // Other tests meet these two users: the block is lifted again.
-  await me.request.post('/api/v1/query', {
-    headers: { authorization: `Bearer ${signJwt({ vid: 'u1002' }, secret, 3600)}` },
-    data: { query: 'mutation { setBlockStatus(user_id: "u1006", block: false) }' },
-  });
   await me.context().close();
 });

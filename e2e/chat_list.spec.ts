@@ -1,15 +1,20 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { openDevPeer, openMessagesTab } from './app_helpers';
+import { ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
 // The messages tab over the backend and the socket: conversations fetched at sign-in, a message
 // arriving live, swipe-to-delete, the notice entries, and forwarding through the forward picker.
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
-const ME = 'u1006';
-const PEER = 'u1003';
-const OTHER = 'u1007';
+// Each test's three users are accounts of its own, named as the rows read them.
+let ME: string;
+let PEER: string;
+let OTHER: string;
+test.beforeEach(async ({ request }) => {
+  [ME, PEER, OTHER] = await ownUsers(request, '', '背包客阿杰', '城市探索家');
+});
 
 const tokenOf = (vid: string) => signJwt({ vid }, secret, 3600);
 

@@ -33,12 +33,14 @@ async function untilOnTop(_page: Page, target: Locator) {
 
 /** Scrolls a list to its end until `done` shows. */
 async function scrollToEnd(list: Locator, done: Locator) {
-  for (let i = 0; i < 40 && !(await done.isVisible()); i++) {
-    await list.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await list.page().waitForTimeout(150);
-  }
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      return done.isVisible();
+    })
+    .toBe(true);
   await expect(done).toBeVisible();
 }
 

@@ -1,11 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { feedList } from './app_helpers';
+import { ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
 // The browser's chat store itself: what it answered as stored is there after an immediate reload, and a
 // database the earlier engine kept in IndexedDB is taken over with its rows. Local data only; each test
-// has a browser context, and so a store, of its own.
+// has a browser context, and so a store, of its own, signed in as accounts of its own (the app takes in
+// what the backend holds for its user, which no other spec then writes to).
+
+let ME: string;
+let PEER: string;
+test.beforeEach(async ({ request }) => {
+  [ME, PEER] = await ownUsers(request, '', '');
+});
 
 /** The app has started (its preferences are loaded) once the feed shows. */
 const appReady = (page: Page) => expect(feedList(page).getByRole('article').first()).toBeVisible();
@@ -16,11 +24,12 @@ async function openApp(page: Page) {
 }
 
 type StoreCall = (op: 'add' | 'newest', room: string, content?: string) => Promise<string | null>;
+const roomOf = (a: string, b: string) => `P_${[a, b].sort().join(':')}`;
 
 /** Runs one store operation in the page through the app's own chat store. */
 function store(page: Page, ...[op, room, content]: Parameters<StoreCall>) {
   return page.evaluate(
-    async ([o, r, c]) => {
+    async ([o, r, c, peer]) => {
       const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
       type Db = {
         instance: {
@@ -37,7 +46,7 @@ function store(page: Page, ...[op, room, content]: Parameters<StoreCall>) {
       const m = new chat.MessageEntity({
         uuid: crypto.randomUUID(),
         room: r,
-        senderId: 'u1002',
+        senderId: peer,
         senderNickname: 'peer',
         type: 1,
         message: new chat.Msg({ content: c }),
@@ -46,14 +55,14 @@ function store(page: Page, ...[op, room, content]: Parameters<StoreCall>) {
       });
       return String((await DbUtil.instance.addMessageBatch([m])).length);
     },
-    [op, room, content ?? null] as const,
+    [op, room, content ?? null, PEER] as const,
   );
 }
 
 test('a message the store answered as stored is there after an immediate reload', async ({ browser }) => {
-  const page = await signedInContext(browser, 'u1004');
+  const page = await signedInContext(browser, ME);
   await openApp(page);
-  const room = 'P_u1002:u1004';
+  const room = roomOf(PEER, ME);
   for (let i = 1; i <= 3; i++) {
     expect(await store(page, 'add', room, `落盘 ${i}`)).toBe('1');
     await page.reload();
@@ -64,64 +73,71 @@ test('a message the store answered as stored is there after an immediate reload'
 });
 
 test('a page comes back newest first with its total and its values typed as stored', async ({ browser }) => {
-  const page = await signedInContext(browser, 'u1002');
+  const page = await signedInContext(browser, ME);
   await openApp(page);
-  const result = await page.evaluate(async () => {
-    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    type Page = {
-      total: number;
-      messageEntities: { uuid: string; createdAt: number; isRead: boolean; message?: { content?: string } }[];
-    };
-    const { DbUtil } = await load<{
-      DbUtil: {
-        instance: {
-          addMessageBatch(m: unknown[]): Promise<number[]>;
-          getMessageList(v: unknown): Promise<Page>;
-        };
+  const result = await page.evaluate(
+    async ([room, peer]) => {
+      const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+      type Page = {
+        total: number;
+        messageEntities: {
+          uuid: string;
+          createdAt: number;
+          isRead: boolean;
+          message?: { content?: string };
+        }[];
       };
-    }>('/src/utils/db_util.ts');
-    const chat = await load<{
-      MessageEntity: new (i: Record<string, unknown>) => unknown;
-      Msg: new (i: Record<string, unknown>) => unknown;
-    }>('/src/entity/chat.ts');
-    const { GqlMessageListVars } = await load<{
-      GqlMessageListVars: new (r: string, before?: { createdAt: number; uuid: string }) => unknown;
-    }>('/src/entity/variables.ts');
-    const room = 'P_u1002:u1009';
-    const t0 = 1_798_000_000_000_000;
-    // Stored out of order, with quotes and a line break in a body.
-    const order = [3, 0, 24, 11, 7, ...Array.from({ length: 25 }, (_, i) => i)].filter(
-      (v, i, a) => a.indexOf(v) === i,
-    );
-    await DbUtil.instance.addMessageBatch(
-      order.map(
-        (i) =>
-          new chat.MessageEntity({
-            uuid: `order-${i}`,
-            room,
-            senderId: 'u1009',
-            senderNickname: 'peer',
-            type: 1,
-            message: new chat.Msg({ content: `第${i}条 "引号"\n换行` }),
-            createdAt: t0 + i * 1_000_000,
-            flag: 0,
-            isRead: i % 2 === 0,
-          }),
-      ),
-    );
-    const p = await DbUtil.instance.getMessageList(new GqlMessageListVars(room));
-    const oldest = p.messageEntities[p.messageEntities.length - 1];
-    const older = await DbUtil.instance.getMessageList(
-      new GqlMessageListVars(room, { createdAt: oldest?.createdAt ?? 0, uuid: oldest?.uuid ?? '' }),
-    );
-    const read = (m: (typeof p.messageEntities)[number]) => [
-      m.uuid,
-      m.createdAt - t0,
-      m.isRead,
-      m.message?.content,
-    ];
-    return { total: p.total, rows: p.messageEntities.map(read), older: older.messageEntities.map(read) };
-  });
+      const { DbUtil } = await load<{
+        DbUtil: {
+          instance: {
+            addMessageBatch(m: unknown[]): Promise<number[]>;
+            getMessageList(v: unknown): Promise<Page>;
+          };
+        };
+      }>('/src/utils/db_util.ts');
+      const chat = await load<{
+        MessageEntity: new (i: Record<string, unknown>) => unknown;
+        Msg: new (i: Record<string, unknown>) => unknown;
+      }>('/src/entity/chat.ts');
+      const { GqlMessageListVars } = await load<{
+        GqlMessageListVars: new (r: string, before?: { createdAt: number; uuid: string }) => unknown;
+      }>('/src/entity/variables.ts');
+      const t0 = 1_798_000_000_000_000;
+      // Stored out of order, with quotes and a line break in a body.
+      const order = [3, 0, 24, 11, 7, ...Array.from({ length: 25 }, (_, i) => i)].filter(
+        (v, i, a) => a.indexOf(v) === i,
+      );
+      await DbUtil.instance.addMessageBatch(
+        order.map(
+          (i) =>
+            new chat.MessageEntity({
+              uuid: `order-${i}`,
+              room,
+              senderId: peer,
+              senderNickname: 'peer',
+              type: 1,
+              message: new chat.Msg({ content: `第${i}条 "引号"\n换行` }),
+              createdAt: t0 + i * 1_000_000,
+              flag: 0,
+              isRead: i % 2 === 0,
+            }),
+        ),
+      );
+      const p = await DbUtil.instance.getMessageList(new GqlMessageListVars(room));
+      const oldest = p.messageEntities[p.messageEntities.length - 1];
+      const older = await DbUtil.instance.getMessageList(
+        new GqlMessageListVars(room, { createdAt: oldest?.createdAt ?? 0, uuid: oldest?.uuid ?? '' }),
+      );
+      const read = (m: (typeof p.messageEntities)[number]) => [
+        m.uuid,
+        m.createdAt - t0,
+        m.isRead,
+        m.message?.content,
+      ];
+      return { total: p.total, rows: p.messageEntities.map(read), older: older.messageEntities.map(read) };
+    },
+    [roomOf(ME, PEER), PEER] as const,
+  );
   expect(result.total).toBe(25);
   const expected = (k: number) => [`order-${k}`, k * 1_000_000, k % 2 === 0, `第${k}条 "引号"\n换行`];
   expect(result.rows).toEqual(Array.from({ length: 20 }, (_, k) => expected(24 - k)));
@@ -141,31 +157,31 @@ test('a database the earlier engine kept in IndexedDB is taken over with its row
     length INTEGER, is_read TINYINT DEFAULT 0, play_finished TINYINT DEFAULT 0, flag TINYINT DEFAULT 0,
     created_at INTEGER NOT NULL, id INTEGER)`);
   old.run('CREATE INDEX index_read ON message (is_read)');
-  const room = 'P_u1002:u1007';
+  const room = roomOf(PEER, ME);
   old.run(
     'INSERT INTO message (uuid, room, sender_id, sender_nickname, content, created_at) VALUES (?,?,?,?,?,?)',
-    ['old-1', room, 'u1002', 'peer', '旧引擎里的消息', 1_700_000_000_000_000],
+    ['old-1', room, PEER, 'peer', '旧引擎里的消息', 1_700_000_000_000_000],
   );
   old.run('PRAGMA user_version = 8');
   const bytes = [...old.export()];
   old.close();
 
-  const page = await signedInContext(browser, 'u1007');
+  const page = await signedInContext(browser, ME);
   // Put the old file in place before the app first runs on this origin (on a file of ours, without the app).
   await page.goto('/assets/notification.aac');
   await page.evaluate(
-    (b) =>
+    ([b, file]) =>
       new Promise<void>((resolve, reject) => {
         const req = indexedDB.open('hiboka-sqlite');
         req.onupgradeneeded = () => req.result.createObjectStore('databases');
         req.onsuccess = () => {
           const tx = req.result.transaction('databases', 'readwrite');
-          tx.objectStore('databases').put(new Uint8Array(b), 'u1007.db');
+          tx.objectStore('databases').put(new Uint8Array(b), file);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    bytes,
+    [bytes, `${ME}.db`] as const,
   );
   await openApp(page);
   expect(await store(page, 'newest', room)).toBe('旧引擎里的消息');

@@ -1,13 +1,17 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { canvasClip, canvasPicture, type MadeFile, openDevPeer } from './app_helpers';
+import { ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
-// The chat media viewer over a conversation between two seed users: pictures and a video sent through
-// the messaging core open in the viewer on the receiver's side, page in message order, zoom, play,
+// The chat media viewer over a conversation between two users of the test's own: pictures and a video
+// sent through the messaging core open in the viewer on the receiver's side, page in message order, zoom, play,
 // save to the gallery and close; a picture fetched from the CDN once is shown from the local copy after.
 
-const SENDER = 'u1007';
-const RECEIVER = 'u1001';
+let SENDER: string;
+let RECEIVER: string;
+test.beforeEach(async ({ request }) => {
+  [SENDER, RECEIVER] = await ownUsers(request, '', '');
+});
 const shots = 'test-results/chat-viewer';
 
 async function signedInPage(browser: Browser, vid: string): Promise<Page> {

@@ -1,6 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { roomOf } from '../server/schema/chat';
 import { backendOrigin, chatScreen, gql, messageList, openConversation, ownUser } from './app_helpers';
+import { ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
 // The conversation screen's voice panel and its text selection toolbar, between two users in browsers of
@@ -100,11 +101,13 @@ test('a voice message is AAC in ADTS framing as its name and served type say; ho
 
 test('a held press records a voice message, sent on release; the peer plays it; a slide cancels', async ({
   browser,
+  request,
 }) => {
-  const me = await signedIn(browser, 'u1003');
-  const peer = await signedIn(browser, 'u1005');
-  await openConversation(me, 'u1005');
-  await openConversation(peer, 'u1003');
+  const [meVid, peerVid] = await ownUsers(request, '', '');
+  const me = await signedIn(browser, meVid);
+  const peer = await signedIn(browser, peerVid);
+  await openConversation(me, peerVid);
+  await openConversation(peer, meVid);
 
   await chatScreen(me).getByRole('button', { name: '语音' }).click();
   const label = chatScreen(me).locator('.voice-label');
@@ -192,12 +195,14 @@ async function selectText(bubble: Locator, from: number, to: number) {
 
 test('selecting text in a bubble shows the dark toolbar; 全选, 复制 and 转发 of the whole text', async ({
   browser,
+  request,
 }) => {
-  const me = await signedIn(browser, 'u1004');
-  const peer = await signedIn(browser, 'u1007');
+  const [meVid, peerVid] = await ownUsers(request, '', '');
+  const me = await signedIn(browser, meVid);
+  const peer = await signedIn(browser, peerVid);
   await peer.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openConversation(me, 'u1007');
-  await openConversation(peer, 'u1004');
+  await openConversation(me, peerVid);
+  await openConversation(peer, meVid);
 
   const text = '洱海边骑行一圈，风很温柔';
   await chatScreen(me).getByRole('textbox', { name: '消息内容' }).fill(text);

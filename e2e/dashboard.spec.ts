@@ -14,6 +14,20 @@ const PEER = 'u1002';
 
 const tokenOf = (vid: string) => signJwt({ vid }, secret, 3600);
 
+/** From now on the app's diagnostics lines are kept in the page; the function reads them. */
+async function logLines(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(async () => {
+    const path = '/src/utils/log.ts';
+    const { setLogSink } = (await import(/* @vite-ignore */ path)) as {
+      setLogSink(sink: (line: string, ...details: unknown[]) => void): void;
+    };
+    const lines: string[] = [];
+    (window as unknown as { appLogLines: string[] }).appLogLines = lines;
+    setLogSink((line, ...details) => lines.push([line, ...details.map(String)].join(' ')));
+  });
+  return () => page.evaluate(() => [...(window as unknown as { appLogLines: string[] }).appLogLines]);
+}
+
 async function start(page: Page, { vid = null as string | null, path = '/', animated = true } = {}) {
   const token = vid ? tokenOf(vid) : null;
   await page.addInitScript(
@@ -318,8 +332,12 @@ test.describe('the in-app web page', () => {
     await expect(frame.getByRole('heading', { name: '合作方服务说明' })).toBeVisible();
     // Its own title does not reach the title bar: the page shows its address.
     await expect(title(page)).toHaveText(`${otherOrigin}/h5/#/Partner`);
+    const refused = await logLines(page);
     await frame.getByRole('button', { name: '打开App设置' }).click();
-    await page.waitForTimeout(500);
+    // The app has had the page's message and turned it away.
+    await expect
+      .poll(() => refused())
+      .toContainEqual(expect.stringContaining('web channel refused for its origin AppNavigator'));
     await expect(routePage(page, '/setting-index')).toHaveCount(0);
     await expect(frame.getByText('登录状态：未收到')).toBeVisible();
     await expect(frame.getByText('主题：未设置')).toBeVisible();
@@ -342,9 +360,12 @@ test.describe('with notifications refused', () => {
         await page.evaluate(() => localStorage.getItem('CapacitorStorage.lastNotificationPermissionTip')),
       ),
     ).toBeGreaterThan(0);
-    await page.reload();
-    await expect(feedList(page).getByRole('article').first()).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Started again with a launch link: the start follows it only after the prompt's turn, and not while
+    // a prompt is open, so the linked page showing is the sign that the prompt has stayed away.
+    await page.goto(`/?launch=${encodeURIComponent(`hiboka://app/user/${PEER}`)}`);
+    await expect(routePage(page, '/user-home')).toBeVisible();
     await expect(prompt).toHaveCount(0);
+    await routePage(page, '/user-home').getByRole('button', { name: '返回' }).first().click();
+    await expect(feedList(page).getByRole('article').first()).toBeVisible();
   });
 });

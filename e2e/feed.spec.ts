@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { gql, rowsBuilt } from './app_helpers';
+import { gql, moreLoaded, rowsBuilt } from './app_helpers';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -109,7 +109,7 @@ test.describe('discover feed', () => {
           seen.travel = true;
         if (!media) seen.text = true;
       }
-      if (!(await scrollDown(list))) await page.waitForTimeout(300);
+      if (!(await scrollDown(list))) await moreLoaded(list, noMore);
     }
     expect(seen).toEqual({ video: true, pictures: true, travel: true, text: true });
     await expect(noMore).toBeVisible();

@@ -26,12 +26,19 @@ test.describe('publishing', () => {
   }) => {
     await startWithToken(page, 'u1001');
     await expect(page.getByRole('article').first()).toBeVisible();
-    await page.waitForTimeout(2000);
-    await page.getByRole('button', { name: '发布', exact: true }).first().click();
-    await page.waitForTimeout(1000);
-    await shot(page, '00-after-tap');
+    // The button offers its menu once the signed-in user's record is loaded (stored as it comes; the
+    // start stored the token alone); a tap before that does nothing, so it is tapped again then.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userinfo')))
+      .not.toBeNull();
     const menu = page.getByRole('menu', { name: '发布' });
-    await expect(menu.getByRole('menuitem', { name: '动态' })).toBeVisible();
+    await expect(async () => {
+      if (!(await menu.isVisible())) {
+        await page.getByRole('button', { name: '发布', exact: true }).first().click({ timeout: 2000 });
+      }
+      await expect(menu.getByRole('menuitem', { name: '动态' })).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await shot(page, '00-after-tap');
     await shot(page, '01-menu');
     await menu.getByRole('menuitem', { name: '动态' }).click();
 

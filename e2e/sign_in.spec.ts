@@ -57,7 +57,10 @@ const phoneField = (page: Page) => page.getByLabel('请输入手机号');
 const agree = (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** A second tap on the same button within 200 ms is dropped, as a double tap should be. */
+/**
+ * A second tap on the same button within 200 ms is dropped, as a double tap should be. The guard is a
+ * span of time with no sign of its end, so the test waits it out as a user's second tap would.
+ */
 const pastThrottle = (page: Page) => page.waitForTimeout(250);
 
 async function toPasswordMode(page: Page) {

@@ -51,8 +51,7 @@ test.describe('video post page', () => {
     const box = (await hitArea(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    // Held past the long-press time (a gesture, so real time).
-    await page.waitForTimeout(700);
+    // Held until the long press has taken: the label shows while the finger is still down.
     await expect(page.getByText('2X快进中')).toBeVisible();
     await expect.poll(async () => (await videoState(page)).rate).toBe(2);
     await page.screenshot({ path: test.info().outputPath('video-double-speed.png') });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deepFreeze } from '../../test/entity_fixtures';
 import { MessageEntity, MessageSendStatus, Msg, messageSendStatusOf, SessionEntity } from './chat';
-import { deepFreeze } from './test_fixtures';
 
 const serverMessage = (type: number, message: Record<string, unknown>) => ({
   id: 42,

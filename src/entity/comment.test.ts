@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deepFreeze } from '../../test/entity_fixtures';
 import { Comment } from './comment';
-import { deepFreeze } from './test_fixtures';
 
 const commentJson = () => ({
   id: 'c1',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { deepFreeze, imagePostJson, poiJson } from '../../test/entity_fixtures';
 import { Comment } from './comment';
 import { Feed, FeedComment, FeedPublicList } from './feed';
 import { FeedAction, IsKudo } from './feed_action';
 import { FeedMessage } from './feed_message';
 import { FeedOpt, PoiData } from './feed_opt';
 import { type Guide, ProductCardType } from './product_card';
-import { deepFreeze, imagePostJson, poiJson } from './test_fixtures';
 
 describe('Feed', () => {
   it('decodes a post-list answer field by field, without touching it', () => {

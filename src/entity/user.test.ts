@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deepFreeze, userProfileJson } from '../../test/entity_fixtures';
 import { IsFollow, UserAction } from './feed';
 import { cdnBase } from './media_url';
-import { deepFreeze, userProfileJson } from './test_fixtures';
 import {
   LoginSuccessInfo,
   UserAlbums,

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authBackend, recordEvents } from '../../test/auth_harness';
 import { recordToasts } from '../../test/toast_recorder';
 import type { OSSClient } from '../aliyun_oss/src/oss_client';
 import { AuthenticationBloc, AuthenticationUnauthenticated } from '../blocs/auth/authentication_bloc';
 import { UserBloc, UserState } from '../blocs/user/user_bloc';
-import { authBackend, recordEvents } from '../pages/auth/auth_test_harness';
 import type {
   JVerifyCustomWidget,
   JVerifyEvent,

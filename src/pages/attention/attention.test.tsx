@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feedStores, testPost } from '../../../test/feed_harness';
 import { ClearUserInfo, RefreshUserinfo } from '../../blocs/user/user_bloc';
 import { offsetPaging, type PagingRules, usePagedList } from '../../components/easy_refresh/use_paged_list';
 import { FetchStatus } from '../../entity/common';
@@ -8,7 +9,6 @@ import { UserFeeds, UserFollowListEntity, Userinfo, UserRecommend } from '../../
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
-import { feedStores, testPost } from '../feed/feed_test_harness';
 import { Attention } from './attention';
 
 const me = new Userinfo({ vid: 'u1', nickname: 'me' });

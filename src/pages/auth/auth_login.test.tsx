@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authBackend, mountAuthPage, settle, storedToken } from '../../../test/auth_harness';
 import { rootFieldOf } from '../../../test/gql/client_harness';
 import { Running } from '../../blocs/sms_timer/sms_timer_bloc';
 import { GqlUserApi } from '../../net/gql_user_api';
@@ -10,7 +11,6 @@ import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
 import { AuthRoutes } from './auth_flow';
 import { AuthLogin } from './auth_login';
-import { authBackend, mountAuthPage, settle, storedToken } from './auth_test_harness';
 
 const clipboard = vi.hoisted(() => ({
   text: '',

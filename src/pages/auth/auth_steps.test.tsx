@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authBackend, mountAuthPage, settle, storedToken, textedCode } from '../../../test/auth_harness';
 import { rootFieldOf } from '../../../test/gql/client_harness';
 import { Running, Start } from '../../blocs/sms_timer/sms_timer_bloc';
 import { GqlCommonApi } from '../../net/gql_common_api';
@@ -13,7 +14,6 @@ import { AuthRoutes } from './auth_flow';
 import { AuthForgot } from './auth_forgot';
 import { AuthResetPassword, RESET_RESTART_MS } from './auth_reset_password';
 import { AuthSmsCode, resendCountdownText, WRONG_CODE_CLEAR_MS } from './auth_sms_code';
-import { authBackend, mountAuthPage, settle, storedToken, textedCode } from './auth_test_harness';
 
 let server: Awaited<ReturnType<typeof authBackend>>;
 let page: ReturnType<typeof mountAuthPage>;

@@ -1,5 +1,6 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feedStores, testPost } from '../../../test/feed_harness';
 import { LoggedIn } from '../../blocs/auth/authentication_bloc';
 import { BlocProvider } from '../../blocs/bloc_react';
 import { type FeedApi, FeedBloc } from '../../blocs/feed/feed_bloc';
@@ -8,7 +9,6 @@ import { FeedPublicList } from '../../entity/feed';
 import { Userinfo } from '../../entity/user';
 import { Utils } from '../../utils';
 import { memoryBackend, PrefKeys } from '../../utils/preferences';
-import { feedStores, testPost } from '../feed/feed_test_harness';
 import { Discover, USER_CHANGE_RELOAD_MS } from './discover';
 import { TAB_REFRESH_HOLD_MS, useTabRefresh } from './use_tab_refresh';
 

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feedStores, testPost } from '../../../test/feed_harness';
 import { recordToasts } from '../../../test/toast_recorder';
 import { FeedKudo } from '../../blocs/feed_action/feed_action_bloc';
 import { IsFollow } from '../../entity/feed';
@@ -12,7 +13,6 @@ import { resetSignInServices, setSignInServices } from '../../utils/checks';
 import { memoryBackend } from '../../utils/preferences';
 import { FeedFavoriteButton, FeedKudoButton } from './feed_action_buttons';
 import { FeedFollowButton, FOLLOW_SEND_DELAY_MS } from './feed_follow_button';
-import { feedStores, testPost } from './feed_test_harness';
 
 const me = new Userinfo({ vid: 'u1', nickname: 'me' });
 

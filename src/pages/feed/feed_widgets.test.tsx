@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feedStores, testPost } from '../../../test/feed_harness';
 import { recordToasts } from '../../../test/toast_recorder';
 import type { StateSource } from '../../blocs/bloc';
 import { FeedKudo, UserActionUpdate } from '../../blocs/feed_action/feed_action_bloc';
@@ -17,7 +18,6 @@ import { type FeedDetailArguments, UserHomeArguments } from '../../router/router
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import { specialSpans } from './feed_special_text';
-import { feedStores, testPost } from './feed_test_harness';
 import {
   FeedItem,
   FeedWidgets,

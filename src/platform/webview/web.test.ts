@@ -183,6 +183,32 @@ describe('the browser web view', () => {
     });
     expect(await c.canGoBack()).toBe(false);
   });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'takes the frame load fired %s the report of a move back inside the page as that same step',
+    async (_, loadFirst) => {
+      const { c, f } = controller();
+      c.loaded();
+      const report = (href: string) =>
+        c.receive({
+          source: f.win,
+          origin: PRODUCT,
+          data: bridge({ kind: 'location', href, reason: 'change' }),
+        });
+      report(`${PRODUCT}/h5/#/PrivacyPolicy`);
+      await c.goBack();
+      if (loadFirst) c.loaded();
+      report(`${PRODUCT}/h5/#/Agreement`);
+      if (!loadFirst) c.loaded();
+      expect(await c.canGoBack()).toBe(false);
+      // A later load of the page's own is a step again.
+      c.loaded();
+      expect(await c.canGoBack()).toBe(true);
+    },
+  );
 });
 
 describe('the frame sandbox', () => {

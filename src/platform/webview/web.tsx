@@ -19,6 +19,9 @@ export const webViewWebHook = {
   },
 };
 
+/** An address without its fragment: the document it names. */
+const documentOf = (href: string) => href.split('#')[0];
+
 interface MessageLike {
   readonly source: unknown;
   readonly origin: string;
@@ -57,6 +60,12 @@ export class FrameWebViewController implements WebViewController {
   private readonly stack: string[];
   /** An address the app sent the frame to, whose load or report must not count as a new step. */
   private arriving: string | null;
+  /**
+   * An address in the frame's own document (only the fragment differs) the app moved it to. The page
+   * reports the move, and Chromium still fires the frame's load event for it, before or after that
+   * report: that load is the same step, not a page of its own.
+   */
+  private inPlace: string | null = null;
   private nextId = 1;
   private readonly answers = new Map<number, (answer: { value: unknown; origin: string }) => void>();
 
@@ -76,7 +85,10 @@ export class FrameWebViewController implements WebViewController {
   /** The frame's document finished loading. */
   loaded(): void {
     const known = this.readSameOrigin();
-    if (this.arriving !== null) {
+    if (this.inPlace !== null) {
+      this.inPlace = null;
+      this.arriving = null;
+    } else if (this.arriving !== null) {
       this.arriving = null;
       if (known) this.stack[this.stack.length - 1] = known;
     } else {
@@ -139,11 +151,12 @@ export class FrameWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
+    const leaving = this.top;
     while (this.stack.length > 1) {
       this.stack.pop();
       if (this.top) break;
     }
-    if (this.top) this.go(this.top, false);
+    if (this.top) this.go(this.top, false, leaving);
   }
 
   async clearCache(): Promise<void> {
@@ -156,6 +169,7 @@ export class FrameWebViewController implements WebViewController {
 
   private located(href: string, reason: 'load' | 'change', origin: string): void {
     if (originOf(href) !== origin) return;
+    if (href !== this.inPlace) this.inPlace = null;
     if (reason === 'load') {
       this.stack[this.stack.length - 1] = href;
       return;
@@ -165,11 +179,12 @@ export class FrameWebViewController implements WebViewController {
     this.props().onPageFinished(href);
   }
 
-  private go(url: string, forward: boolean): void {
+  private go(url: string, forward: boolean, from = ''): void {
     const win = this.window;
     if (!win) return;
     if (forward) this.stack.push(url);
     this.arriving = url;
+    this.inPlace = from !== url && documentOf(from) === documentOf(url) ? url : null;
     // The flags apply from the next navigation on: set them for the page about to load.
     this.frame()?.setAttribute('sandbox', sandboxFor(url, this.props().trustedOrigin));
     try {

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { feedStores } from '../../../../test/feed_harness';
 import { BlocRegistry, MultiBlocProvider } from '../../../blocs/bloc_react';
 import { SessionListBloc } from '../../../blocs/session_list/session_list_bloc';
 import { ListNotifyEntity, NotifyCountEntity, NotifyItem, NotifyRoomPrefix } from '../../../entity/notify';
 import { Userinfo } from '../../../entity/user';
 import { GqlNotifyApi } from '../../../net/gql_notify_api';
-import { feedStores } from '../../feed/feed_test_harness';
 import { ChatNoticeFollowerList, formatFollowerTxt, noticePaging } from './chat_notice_list';
 
 const fan = (vid: string, following: number, signature: string | null) =>

@@ -1,13 +1,13 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { feedStores } from '../../../../test/feed_harness';
 import { FeedPublicList } from '../../../entity/feed';
 import { UserSearchEntity } from '../../../entity/user';
 import { GqlFeedApi } from '../../../net/gql_feed_api';
 import { GqlUserApi } from '../../../net/gql_user_api';
 import { Utils } from '../../../utils';
 import { memoryBackend } from '../../../utils/preferences';
-import { feedStores } from '../../feed/feed_test_harness';
 import { DiscoverSearch, SEARCH_DEBOUNCE_MS } from './discover_search';
 import { recordSearch, SEARCH_HISTORY_MAX } from './search_history';
 

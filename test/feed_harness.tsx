@@ -3,14 +3,14 @@ import {
   AuthenticationAuthenticated,
   AuthenticationBloc,
   AuthenticationUnauthenticated,
-} from '../../blocs/auth/authentication_bloc';
-import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
-import { FeedActionAdd, FeedActionBloc } from '../../blocs/feed_action/feed_action_bloc';
-import { UserBloc, UserState } from '../../blocs/user/user_bloc';
-import { Feed, IsFollow, UserAction } from '../../entity/feed';
-import { FeedAction, IsFavorite, IsKudo } from '../../entity/feed_action';
-import { FeedOpt } from '../../entity/feed_opt';
-import { Userinfo } from '../../entity/user';
+} from '../src/blocs/auth/authentication_bloc';
+import { BlocRegistry, MultiBlocProvider } from '../src/blocs/bloc_react';
+import { FeedActionAdd, FeedActionBloc } from '../src/blocs/feed_action/feed_action_bloc';
+import { UserBloc, UserState } from '../src/blocs/user/user_bloc';
+import { Feed, IsFollow, UserAction } from '../src/entity/feed';
+import { FeedAction, IsFavorite, IsKudo } from '../src/entity/feed_action';
+import { FeedOpt } from '../src/entity/feed_opt';
+import { Userinfo } from '../src/entity/user';
 
 /** The stores the post views read, for tests: signed in as `me` (or a visitor), the given posts registered. */
 export function feedStores({

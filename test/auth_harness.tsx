@@ -1,20 +1,20 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { type Backend, startBackend } from '../../../server/app';
-import { type ClientHarness, installClientHarness } from '../../../test/gql/client_harness';
-import { recordToasts } from '../../../test/toast_recorder';
+import { type Backend, startBackend } from '../server/app';
 import {
   AuthenticationBloc,
   type AuthenticationEvent,
   AuthenticationUnauthenticated,
-} from '../../blocs/auth/authentication_bloc';
-import { BlocRegistry, MultiBlocProvider } from '../../blocs/bloc_react';
-import { SmsTimerBloc } from '../../blocs/sms_timer/sms_timer_bloc';
-import { UserBloc, type UserEvent, UserState } from '../../blocs/user/user_bloc';
-import { Utils } from '../../utils';
-import { delay } from '../../utils/delay';
-import { PrefKeys } from '../../utils/preferences';
-import { type AuthFlow, AuthFlowContext } from './auth_flow';
+} from '../src/blocs/auth/authentication_bloc';
+import { BlocRegistry, MultiBlocProvider } from '../src/blocs/bloc_react';
+import { SmsTimerBloc } from '../src/blocs/sms_timer/sms_timer_bloc';
+import { UserBloc, type UserEvent, UserState } from '../src/blocs/user/user_bloc';
+import { type AuthFlow, AuthFlowContext } from '../src/pages/auth/auth_flow';
+import { Utils } from '../src/utils';
+import { delay } from '../src/utils/delay';
+import { PrefKeys } from '../src/utils/preferences';
+import { type ClientHarness, installClientHarness } from './gql/client_harness';
+import { recordToasts } from './toast_recorder';
 
 /** A backend on a fresh seeded database, and the GraphQL client pointed at it, signed out. */
 export async function authBackend(): Promise<{

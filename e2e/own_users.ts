@@ -1,0 +1,29 @@
+import type { APIRequestContext } from '@playwright/test';
+import { gql, newAccount } from './app_helpers';
+
+let made = 0;
+
+/**
+ * A new account of the calling test's own, so nothing another spec does (a message, a block) reaches
+ * it; `nickname` names it where a test reads the name. Its number is unique in the run: the worker's
+ * index (a retry runs in a new worker) and a count of its own.
+ */
+export async function ownUser(request: APIRequestContext, nickname?: string): Promise<string> {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  made += 1;
+  const mobile = `17${String(worker).padStart(3, '0')}${String(process.pid % 1000).padStart(3, '0')}${String(made % 1000).padStart(3, '0')}`;
+  const { vid } = await newAccount(request, mobile);
+  if (nickname) {
+    await gql(
+      request,
+      'mutation ($i: UpdateUserInfoParams!) { updateUserInfo(input: $i) { nickname } }',
+      { i: { nickname } },
+      vid,
+    );
+  }
+  return vid;
+}
+
+/** Several accounts of the test's own, in the order of the names given (`''` leaves one unnamed). */
+export const ownUsers = (request: APIRequestContext, ...nicknames: string[]) =>
+  Promise.all(nicknames.map((n) => ownUser(request, n || undefined)));
