@@ -160,6 +160,8 @@ test('a video is chosen in the app picker, with its recording tile, and reaches 
 
 test('a long conversation opens at its newest end and pages back to older messages', async ({ browser }) => {
   // 45 messages of the peer, written on the server while nobody listens, in a room no other test writes to.
+  // Each wraps to two lines or more (in Latin letters, which every machine has a font for), so a first page
+  // of 20 is taller than the list whatever the fonts (20 one-line rows are estimated at about its height).
   const [longMe, longPeer] = [ME, PEER];
   const peerToken = signJwt({ vid: longPeer }, secret, 3600);
   const me = await signedIn(browser, longMe);
@@ -181,7 +183,7 @@ test('a long conversation opens at its newest end and pages back to older messag
         room,
         uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
         type: 1,
-        content: `第${i}条`,
+        content: `第${i}条：${'an older message of the long conversation '.repeat(2)}`,
       },
     });
   }
@@ -200,11 +202,11 @@ test('a long conversation opens at its newest end and pages back to older messag
         return (await DbUtil.instance.getNewestMessage(r))?.message?.content ?? null;
       }, room),
     )
-    .toBe('第45条');
+    .toBe(`第45条：${'an older message of the long conversation '.repeat(2)}`);
   await openConversation(me, longPeer);
   const rows = messageList(me).locator('.chat-row');
   // The newest end is on show; the list is virtualised, so fewer rows than loaded are in the page.
-  await expect(messageList(me).getByText('第45条', { exact: true })).toBeInViewport();
+  await expect(messageList(me).getByText(/^第45条：/)).toBeInViewport();
   await expect(messageList(me)).toHaveAttribute('data-layout', 'lazy');
   await expect
     .poll(() => messageList(me).getAttribute('data-loaded').then(Number))
@@ -226,7 +228,7 @@ test('a long conversation opens at its newest end and pages back to older messag
       await messageList(me).evaluate((el) => {
         el.scrollTop = 0;
       });
-      return messageList(me).getByText('第1条', { exact: true }).isVisible();
+      return messageList(me).getByText(/^第1条：/).isVisible();
     })
     .toBe(true);
 
