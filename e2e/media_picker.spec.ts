@@ -193,14 +193,19 @@ test.describe('media picker', () => {
     await editor.getByRole('button', { name: '旋转' }).click();
     // The right side of the frame pulled in by 60: the frame, centred, narrows.
     const frame = editor.locator('.image-edit-frame');
-    // The turned picture (1600 x 400) lies on its side: measure once the frame has taken that shape.
+    // The turned picture (1600 x 400) lies on its side: measure once the frame has taken that shape and
+    // its animation has ended (the same box in two reads a frame apart).
+    let before = { width: 0, height: 0 };
     await expect
       .poll(async () => {
-        const box = await frame.boundingBox();
-        return box ? box.width > box.height * 2 : false;
+        const a = await frame.boundingBox();
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        const b = await frame.boundingBox();
+        if (!a || !b) return false;
+        before = b;
+        return b.width > b.height * 2 && a.width === b.width && a.height === b.height;
       })
       .toBe(true);
-    const before = (await frame.boundingBox()) as { width: number; height: number };
     const handle = (await editor.locator('[data-handle="e"]').boundingBox()) as {
       x: number;
       y: number;
