@@ -1,6 +1,5 @@
-import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { signedInContext } from './signed_in_context';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -347,17 +346,6 @@ export async function canvasClip(
     mimeType: 'video/webm',
     buffer: Buffer.from(base64, 'base64'),
   };
-}
-
-/** A new account a test has to itself (first sign-in by SMS code), in a browser of its own on the feed. */
-export async function ownUser(browser: Browser, mobile: string): Promise<{ page: Page; vid: string }> {
-  const setup = await browser.newContext();
-  const { vid } = await newAccount(setup.request, mobile);
-  await setup.close();
-  const page = await signedInContext(browser, vid);
-  await page.goto('/');
-  await expect(feedList(page).getByRole('article').first()).toBeVisible();
-  return { page, vid };
 }
 
 /** Rows of the app's own chat store in the page, by a query of the test's. */

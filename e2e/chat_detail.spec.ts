@@ -228,7 +228,9 @@ test('a long conversation opens at its newest end and pages back to older messag
       await messageList(me).evaluate((el) => {
         el.scrollTop = 0;
       });
-      return messageList(me).getByText(/^第1条：/).isVisible();
+      return messageList(me)
+        .getByText(/^第1条：/)
+        .isVisible();
     })
     .toBe(true);
 

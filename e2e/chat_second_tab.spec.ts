@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { roomOf } from '../server/schema/chat';
-import { newAccount, openMessagesTab, ownUser, storeRows } from './app_helpers';
+import { newAccount, openMessagesTab, storeRows } from './app_helpers';
+import { ownUserPage } from './own_users';
 
 // Two tabs of the app in one browser share one chat store, which one tab holds at a time. The second
 // tab says the app is open elsewhere and offers to use it here; taking it over makes the first tab
@@ -42,7 +43,7 @@ test('a second tab takes the chat store over on request, the first steps back, a
 }) => {
   const stamp = String(Date.now()).slice(-7);
   const peer = await newAccount(request, `1394${stamp}`);
-  const { page: first, vid } = await ownUser(browser, `1395${stamp}`);
+  const { page: first, vid } = await ownUserPage(browser);
   const room = roomOf(vid, peer.vid);
   const say = (text: string) => write(request, peer.token, room, text);
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { roomOf } from '../server/schema/chat';
-import { messageField, messageList, openConversation, ownUser, storeRows } from './app_helpers';
+import { messageField, messageList, openConversation, storeRows } from './app_helpers';
+import { ownUserPage } from './own_users';
 
 // A hurried sender: each text is typed as soon as the one before was sent with Enter, and Enter comes
 // again 60 ms later. Every text reaches the receiver, in order, and none is wiped from the field by the
@@ -12,9 +13,8 @@ const PACE_MS = 60;
 test('forty texts typed and sent at a quick pace all arrive, none lost from the field', async ({
   browser,
 }) => {
-  const stamp = String(Date.now()).slice(-7);
-  const sender = await ownUser(browser, `1392${stamp}`);
-  const receiver = await ownUser(browser, `1393${stamp}`);
+  const sender = await ownUserPage(browser);
+  const receiver = await ownUserPage(browser);
   const room = roomOf(sender.vid, receiver.vid);
   await openConversation(sender.page, receiver.vid);
   await openConversation(receiver.page, sender.vid);

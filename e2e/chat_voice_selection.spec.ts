@@ -1,7 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { roomOf } from '../server/schema/chat';
-import { backendOrigin, chatScreen, gql, messageList, openConversation, ownUser } from './app_helpers';
-import { ownUsers } from './own_users';
+import { backendOrigin, chatScreen, gql, messageList, openConversation } from './app_helpers';
+import { ownUserPage, ownUsers } from './own_users';
 import { signedInContext } from './signed_in_context';
 
 // The conversation screen's voice panel and its text selection toolbar, between two users in browsers of
@@ -49,8 +49,7 @@ const voiceBubbles = (rows: Locator) => rows.getByRole('button', { name: '语音
 test('a voice message is AAC in ADTS framing as its name and served type say; holding its bubble does not play it', async ({
   browser,
 }) => {
-  const stamp = String(Date.now()).slice(-7);
-  const [me, peer] = [await ownUser(browser, `1396${stamp}`), await ownUser(browser, `1397${stamp}`)];
+  const [me, peer] = [await ownUserPage(browser), await ownUserPage(browser)];
   await me.page.context().grantPermissions(['microphone']);
   await openConversation(me.page, peer.vid);
   await openConversation(peer.page, me.vid);

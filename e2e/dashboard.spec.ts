@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { backendOrigin } from './app_helpers';
+import { ownUsers } from './own_users';
 
 // The home shell: its tabs, badge and back rule, the chat socket's frames and banners, launch links,
 // and product web pages in the in-app web view with the JavaScript bridge.
@@ -188,6 +189,8 @@ test.describe('frames from the chat socket', () => {
     page,
     request,
   }) => {
+    // Two accounts of the test's own: no other spec's message or notice reaches its counts and banners.
+    const [ME, PEER] = await ownUsers(request, '', '');
     // A new follower gives the user an unread notice and, over the socket, its banner.
     const follow = async () =>
       (

@@ -1,5 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
-import { gql, newAccount } from './app_helpers';
+import { type APIRequestContext, type Browser, expect, type Page } from '@playwright/test';
+import { feedList, gql, newAccount } from './app_helpers';
+import { signedInContext } from './signed_in_context';
 
 let made = 0;
 
@@ -27,3 +28,14 @@ export async function ownUser(request: APIRequestContext, nickname?: string): Pr
 /** Several accounts of the test's own, in the order of the names given (`''` leaves one unnamed). */
 export const ownUsers = (request: APIRequestContext, ...nicknames: string[]) =>
   Promise.all(nicknames.map((n) => ownUser(request, n || undefined)));
+
+/** A new account of the test's own, signed in on a page of its own that shows the feed. */
+export async function ownUserPage(browser: Browser, nickname?: string): Promise<{ page: Page; vid: string }> {
+  const setup = await browser.newContext();
+  const vid = await ownUser(setup.request, nickname);
+  await setup.close();
+  const page = await signedInContext(browser, vid);
+  await page.goto('/');
+  await expect(feedList(page).getByRole('article').first()).toBeVisible();
+  return { page, vid };
+}
