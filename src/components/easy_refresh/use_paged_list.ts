@@ -109,6 +109,8 @@ export interface PagedList<T, C = number> {
   retry(): void;
   /** Drops the items and goes back to the first page, with the given status. */
   reset(status: FetchStatus): void;
+  /** With `dropStale`: the answers of the loads begun so far are dropped (the query changed). */
+  drop(): void;
   /** Replaces the items held (a local change to the list). */
   put(items: readonly T[]): void;
   /** Sets the load status (the first-load view shows for `firstLoading` while nothing is held). */
@@ -176,6 +178,10 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     [controller, scroll, put],
   );
 
+  const drop = useCallback(() => {
+    generation.current += 1;
+  }, []);
+
   const refresh = useCallback(async () => {
     generation.current += 1;
     cursor.current = firstCursor(latest.current);
@@ -211,6 +217,7 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     load,
     retry,
     reset,
+    drop,
     put,
     setStatus,
   };
