@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FetchStatus } from '../../entity/common';
+import { log } from '../../utils/log';
 import { EasyRefreshController, ScrollController } from './refresh_controller';
 import { EasyRefreshCustom } from './refresh_custom';
 
@@ -56,10 +57,45 @@ export function offsetPaging<T>(
   };
 }
 
-export interface PagedList<T> {
+/** One page of a token-paged list: the server's token of the next page, and whether it was the last. */
+export interface TokenPage<T> {
+  readonly items: readonly T[];
+  readonly token: string | null;
+  readonly noMore: (held: number) => boolean;
+}
+
+/**
+ * Token paging: the server's token is the cursor, null before the first page (sent as ""); a load
+ * more after a first page appends, anything else replaces the list. A thrown fetch is a failed load.
+ */
+export function tokenPaging<T, P extends TokenPage<T> = TokenPage<T>>(
+  fetch: (token: string) => Promise<P | null>,
+  failure: string,
+  register?: (page: P) => void,
+): PagingRules<T, string | null, P> {
+  return {
+    start: null,
+    fetch: async (token) => {
+      try {
+        return await fetch(token ?? '');
+      } catch (e) {
+        log(failure, String(e));
+        return null;
+      }
+    },
+    register: register && ((_items, page) => register(page)),
+    append: (token, isLoadMore) => token !== null && isLoadMore,
+    noMore: (page, held) => page.noMore(held),
+    next: (page) => page.token,
+  };
+}
+
+export interface PagedList<T, C = number> {
   readonly items: readonly T[];
   /** The items held now (also between renders). */
   readonly held: { readonly current: readonly T[] };
+  /** The cursor of the next page (also between renders). */
+  readonly cursor: { readonly current: C };
   readonly status: FetchStatus;
   /** The load-more footer's state, for lists that draw their own footer. */
   readonly footer: FooterState;
@@ -73,6 +109,8 @@ export interface PagedList<T> {
   retry(): void;
   /** Drops the items and goes back to the first page, with the given status. */
   reset(status: FetchStatus): void;
+  /** With `dropStale`: the answers of the loads begun so far are dropped (the query changed). */
+  drop(): void;
   /** Replaces the items held (a local change to the list). */
   put(items: readonly T[]): void;
   /** Sets the load status (the first-load view shows for `firstLoading` while nothing is held). */
@@ -88,7 +126,7 @@ export interface PagedList<T> {
 export function usePagedList<T, C = number, P extends { readonly items: readonly T[] } = ListPage<T>>(
   rules: PagingRules<T, C, P>,
   initialStatus = FetchStatus.firstLoading,
-): PagedList<T> {
+): PagedList<T, C> {
   const controller = useRef(new EasyRefreshController()).current;
   const scroll = useRef(new ScrollController()).current;
   const [items, setItems] = useState<readonly T[]>([]);
@@ -140,6 +178,10 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     [controller, scroll, put],
   );
 
+  const drop = useCallback(() => {
+    generation.current += 1;
+  }, []);
+
   const refresh = useCallback(async () => {
     generation.current += 1;
     cursor.current = firstCursor(latest.current);
@@ -166,6 +208,7 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
   return {
     items,
     held,
+    cursor,
     status,
     footer,
     controller,
@@ -174,6 +217,7 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     load,
     retry,
     reset,
+    drop,
     put,
     setStatus,
   };

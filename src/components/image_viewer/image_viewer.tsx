@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { useBloc } from '../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import { MediaEntity, MediaEntitySource } from '../../entity/media';
+import { CONTAINED_PICTURE, FeedNetworkImage } from '../../pages/feed/feed_image';
 import { Nav, type PageProps } from '../../router/navigator';
 import { ImageEditArguments, type ImageViewerArguments } from '../../router/router';
 import { Utils } from '../../utils';
@@ -11,7 +12,7 @@ import { VideoPortraitPage } from '../video_viewer/video_portrait_page';
 import { useImageSourceUrl } from './image_source';
 import { ImageViewerCloseButton, ImageViewerDownloadButton } from './image_viewer_buttons';
 import { ImageViewerUtils } from './image_viewer_utils';
-import { EditGlyph, ImageHero, LoadStateImage, ViewerRoundButton } from './image_viewer_widget';
+import { EditGlyph, ImageHero, ViewerRoundButton } from './image_viewer_widget';
 import { ViewerPager, ZoomableImage } from './viewer_pager';
 import './image_viewer.css';
 
@@ -61,7 +62,7 @@ function ImagePage({
 function VideoCover({ item }: { item: MediaEntity }) {
   const provider = useMemo(() => MediaEntity.imageProvider(item, '', ''), [item]);
   const src = useImageSourceUrl(provider.origin);
-  return <LoadStateImage src={src} isFadeImage={false} className="viewer-video-cover" />;
+  return <FeedNetworkImage {...CONTAINED_PICTURE} src={src} fade={false} className="viewer-video-cover" />;
 }
 
 /**

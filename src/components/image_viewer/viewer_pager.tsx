@@ -14,8 +14,9 @@ import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 
 import type { Swiper as SwiperCore } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { CONTAINED_PICTURE, FeedNetworkImage } from '../../pages/feed/feed_image';
 import { ImageViewerUtils } from './image_viewer_utils';
-import { LoadingProgress, LoadStateImage } from './image_viewer_widget';
+import { LoadingProgress } from './image_viewer_widget';
 import { doubleTapZoom, slideDismiss, useTaps } from './media_gestures';
 
 /** The length of a double tap's zoom. */
@@ -335,10 +336,11 @@ export function ZoomableImage({
     >
       <TransformComponent wrapperClass="viewer-zoom-wrapper" contentClass="viewer-zoom-content">
         <div className="viewer-zoom-target" onClick={onClick}>
-          <LoadStateImage
+          <FeedNetworkImage
+            {...CONTAINED_PICTURE}
             src={src}
             alt={alt}
-            isFadeImage={false}
+            fade={false}
             loading={loading}
             className="viewer-image"
             onLoaded={onLoaded}

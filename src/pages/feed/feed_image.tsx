@@ -43,12 +43,24 @@ export function preloadPicture(src: string): Promise<boolean> {
   return decoded;
 }
 
-function initialState(src: string | null): LoadState {
-  if (!src) return 'failed';
+function initialState(src: string | null, waitForSrc: boolean): LoadState {
+  if (!src) return waitForSrc ? 'loading' : 'failed';
   if (shownPictures.has(src)) return 'loaded';
   const early = preloaded.get(src)?.img;
   return early?.complete && early.naturalWidth > 0 ? 'loaded' : 'loading';
 }
+
+/**
+ * The look of a picture in the viewers and the editors: contained in its box, draggable nowhere,
+ * asked for with CORS (it may be saved), and loading while its upload has no address yet.
+ */
+export const CONTAINED_PICTURE = {
+  contain: true,
+  waitForSrc: true,
+  crossOrigin: true,
+  draggable: false,
+  retryLabel: '加载失败，点击重试',
+} as const;
 
 /** The round play badge drawn over video pictures; it takes no touches of its own. */
 export function VideoPlayBadge({ iconSize = 30 }: { iconSize?: number }) {
@@ -63,9 +75,10 @@ export function VideoPlayBadge({ iconSize = 30 }: { iconSize?: number }) {
 }
 
 /**
- * A network picture with its load states: a box in the page colour while loading; the picture,
- * faded in unless it was already there; on failure `failed` (by default the broken-image mark,
- * which loads the picture again when tapped).
+ * A network picture with its load states: a box in the page colour while loading (with `loading`
+ * over it); the picture, faded in unless it was already there (or `fade` is off); on failure
+ * `failed` (by default the broken-image mark, which loads the picture again when tapped). `contain`
+ * fits the whole picture in the box, with nothing behind it once loaded (the viewers, the editor).
  */
 export function FeedNetworkImage({
   src,
@@ -77,6 +90,14 @@ export function FeedNetworkImage({
   failed,
   priority = false,
   children,
+  contain = false,
+  fade = true,
+  loading,
+  waitForSrc = false,
+  retryLabel = '图片加载失败，点击重试',
+  crossOrigin = false,
+  draggable,
+  onLoaded,
 }: {
   src: string | null;
   alt?: string;
@@ -88,10 +109,26 @@ export function FeedNetworkImage({
   /** A picture of the first screen: fetched ahead of everything else the page asks for. */
   priority?: boolean;
   children?: ReactNode;
+  contain?: boolean;
+  fade?: boolean;
+  /** Drawn over the box while the picture loads. */
+  loading?: ReactNode;
+  /** No address yet means still loading (an upload under way), not a failure. */
+  waitForSrc?: boolean;
+  retryLabel?: string;
+  /** Asked for with CORS (http addresses), so that it can be drawn on a canvas and saved. */
+  crossOrigin?: boolean;
+  draggable?: boolean;
+  onLoaded?: (img: HTMLImageElement) => void;
 }) {
-  const [shown, setShown] = useState(() => ({ src, attempt: 0, state: initialState(src), instant: true }));
+  const [shown, setShown] = useState(() => ({
+    src,
+    attempt: 0,
+    state: initialState(src, waitForSrc),
+    instant: true,
+  }));
   // A new address (a user's new avatar) starts over, the same way as the first one.
-  if (shown.src !== src) setShown({ src, attempt: 0, state: initialState(src), instant: true });
+  if (shown.src !== src) setShown({ src, attempt: 0, state: initialState(src, waitForSrc), instant: true });
   const { state, attempt, instant } = shown;
 
   const retry = (e: React.MouseEvent) => {
@@ -106,7 +143,11 @@ export function FeedNetworkImage({
   };
 
   return (
-    <div className={`feed-image ${className ?? ''}`} style={style} data-state={state}>
+    <div
+      className={`feed-image ${contain ? 'contain ' : ''}${className ?? ''}`}
+      style={style}
+      data-state={state}
+    >
       {src && state !== 'failed' && (
         <img
           key={attempt}
@@ -114,22 +155,27 @@ export function FeedNetworkImage({
           alt={alt}
           decoding="async"
           fetchPriority={priority ? 'high' : undefined}
-          className={state === 'loaded' ? (instant ? 'shown' : 'shown fade') : undefined}
-          onLoad={() => settle('loaded')}
+          crossOrigin={crossOrigin && /^https?:/.test(src) ? 'anonymous' : undefined}
+          draggable={draggable}
+          className={state === 'loaded' ? (instant || !fade ? 'shown' : 'shown fade') : undefined}
+          onLoad={
+            onLoaded
+              ? (e) => {
+                  settle('loaded');
+                  onLoaded(e.currentTarget);
+                }
+              : () => settle('loaded')
+          }
           onError={() => settle('failed')}
         />
       )}
+      {loading && state === 'loading' && <div className="feed-image-loading">{loading}</div>}
       {state === 'failed' &&
         (failed ? (
           // Out of the rule that keeps the network picture hidden until it has loaded.
           <span className="feed-image-fallback">{failed}</span>
         ) : (
-          <button
-            type="button"
-            className="feed-image-failed"
-            aria-label="图片加载失败，点击重试"
-            onClick={retry}
-          >
+          <button type="button" className="feed-image-failed" aria-label={retryLabel} onClick={retry}>
             <img src={imageFailedAsset} alt="" />
           </button>
         ))}

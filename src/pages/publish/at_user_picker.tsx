@@ -3,17 +3,17 @@ import { closeCircle, closeOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { DynamicTextHighlighting } from '../../components/dynamic_text_highlighting';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
-import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { type ListPage, usePagedList } from '../../components/easy_refresh/use_paged_list';
 import { FetchStatus } from '../../entity/common';
-import type { Userinfo } from '../../entity/user';
+import type { UserAtListEntity, Userinfo } from '../../entity/user';
 import { GqlUserApi } from '../../net/gql_user_api';
 import { Nav } from '../../router/navigator';
 import { Debouncer } from '../../utils/debouncer';
 import { log } from '../../utils/log';
 import { UserAvatar } from '../feed/user_avatar';
-import { PagedSearch } from './paged_search';
+import { usePagedSearch } from './paged_search';
 import './publish.css';
 
 /** Amber 800: the colour of the typed characters in a found nickname. */
@@ -48,114 +48,86 @@ function UserRow({
   );
 }
 
+/** One page of the people one may mention, with the recently mentioned on the first. */
+interface AtPage extends ListPage<Userinfo> {
+  readonly recent: readonly Userinfo[];
+  readonly offset: number;
+}
+
+/**
+ * The people one may mention: offset paging; the first page also names the recently mentioned. A
+ * failed first page leaves the list empty, so its error view shows.
+ */
+function useAtCandidates() {
+  const [recent, setRecent] = useState<readonly Userinfo[]>([]);
+  const emptied = useRef<() => void>(() => {});
+  const list = usePagedList<Userinfo, number, AtPage>(
+    {
+      async fetch(offset) {
+        let page: UserAtListEntity | null = null;
+        try {
+          page = await GqlUserApi.userAtList(offset);
+        } catch (e) {
+          log('Mention candidates failed', String(e));
+        }
+        if (!page) {
+          if (offset === 0) emptied.current();
+          return null;
+        }
+        return { items: page.users, total: page.total, recent: page.recent, offset };
+      },
+      register: (_items, page) => {
+        if (page.offset === 0) setRecent(page.recent);
+      },
+      append: (offset) => offset !== 0,
+      noMore: (page, held) => page.total === held,
+      next: (_page, held) => held,
+    },
+    FetchStatus.loading,
+  );
+  emptied.current = () => list.put([]);
+  return { list, recent };
+}
+
 /** The page on which the writer picks one person to mention; it pops the chosen user. */
 export function AtUserPicker() {
-  const [listStatus, setListStatus] = useState(FetchStatus.loading);
-  const [searchStatus, setSearchStatus] = useState(FetchStatus.loading);
-  const [recentUsers, setRecentUsers] = useState<readonly Userinfo[]>([]);
-  const [atUsers, setAtUsers] = useState<readonly Userinfo[]>([]);
-  const [searchUsers, setSearchUsers] = useState<readonly Userinfo[]>([]);
+  const { list: candidates, recent: recentUsers } = useAtCandidates();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [layerShown, setLayerShown] = useState(false);
-  const listOffset = useRef(0);
-  const atRef = useRef<readonly Userinfo[]>([]);
-  const searcher = useMemo(
-    () =>
-      new PagedSearch<Userinfo>(async (match, offset) => {
-        try {
-          return await GqlUserApi.userSearchList(match, offset);
-        } catch (e) {
-          log('User search failed', String(e));
-          return null;
-        }
-      }),
-    [],
-  );
+  const searcher = usePagedSearch<Userinfo>(async (match, offset) => {
+    try {
+      return await GqlUserApi.userSearchList(match, offset);
+    } catch (e) {
+      log('User search failed', String(e));
+      return null;
+    }
+  });
+  const results = searcher.list;
   const composing = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
-  const mounted = useRef(true);
-  const listController = useMemo(() => new EasyRefreshController(), []);
-  const searchController = useMemo(() => new EasyRefreshController(), []);
-  const listScroll = useMemo(() => new ScrollController(), []);
-  const searchScroll = useMemo(() => new ScrollController(), []);
   const debouncer = useMemo(() => new Debouncer(500), []);
   const header = useMemo(() => new CustomRefreshHeader(), []);
   const footer = useMemo(() => refreshFooter(), []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      debouncer.close();
-    };
-  }, [debouncer]);
+  useEffect(() => () => debouncer.close(), [debouncer]);
 
-  const loadList = async (isLoadMore: boolean) => {
-    if (!isLoadMore) {
-      listOffset.current = 0;
-      atRef.current = [];
-    }
-    let page: Awaited<ReturnType<typeof GqlUserApi.userAtList>> = null;
-    try {
-      page = await GqlUserApi.userAtList(listOffset.current);
-    } catch (e) {
-      log('Mention candidates failed', String(e));
-    }
-    if (!mounted.current) return;
-    if (!page) {
-      EasyRefreshCustom.dealFetchFailure(listController, isLoadMore, listScroll);
-      setListStatus(FetchStatus.failure);
-      setAtUsers(atRef.current);
-      return;
-    }
-    if (listOffset.current !== 0) atRef.current = [...atRef.current, ...page.users];
-    else {
-      atRef.current = page.users;
-      setRecentUsers(page.recent);
-    }
-    listOffset.current = atRef.current.length;
-    listController.finishRefresh({ success: true });
-    listController.finishLoad({ success: true, noMore: page.total === atRef.current.length });
-    setAtUsers(atRef.current);
-    setListStatus(FetchStatus.success);
-  };
-
-  const loadSearch = async (isLoadMore: boolean) => {
-    if (!isLoadMore) setSearchUsers([]);
-    const outcome = await searcher.load(isLoadMore);
-    if (!mounted.current || outcome === 'stale') return;
-    if (outcome === 'failed') {
-      EasyRefreshCustom.dealFetchFailure(searchController, isLoadMore, searchScroll);
-      setSearchStatus(FetchStatus.failure);
-      return;
-    }
-    searchController.finishRefresh({ success: true });
-    searchController.finishLoad({ success: true, noMore: outcome.noMore });
-    setSearchUsers(searcher.results);
-    setSearchStatus(FetchStatus.success);
-  };
-
-  const search = () => void loadSearch(false);
+  const search = () => void searcher.search();
 
   const choose = (user: Userinfo) => debouncer.run(() => Nav.pop(user));
 
   const onInput = (value: string) => {
-    searcher.text = value;
+    searcher.setText(value);
     setText(value);
-    if (value.trim() === '' && document.activeElement === input.current) {
-      searcher.clear();
-      setSearchUsers([]);
-    }
+    if (value.trim() === '' && document.activeElement === input.current) results.put([]);
     if (!composing.current) debouncer.run(search);
   };
 
   const cancel = () => {
     setLayerShown(false);
-    searcher.text = '';
+    searcher.setText('');
     setText('');
-    searcher.clear();
-    setSearchUsers([]);
+    results.put([]);
     input.current?.blur();
   };
 
@@ -230,24 +202,20 @@ export function AtUserPicker() {
         <RefreshListView<never>
           className="at-user-list"
           aria-label="可@的用户"
-          controller={listController}
-          scrollController={listScroll}
+          controller={candidates.controller}
+          scrollController={candidates.scroll}
           header={header}
           footer={footer}
-          onRefresh={() => loadList(false)}
-          onLoad={() => loadList(true)}
+          onRefresh={candidates.refresh}
+          onLoad={() => candidates.load(true)}
           controlFinishRefresh
           controlFinishLoad
           firstRefresh
           firstRefreshWidget={EasyRefreshCustom.loading()}
-          emptyWidget={EasyRefreshCustom.empty(
-            listStatus,
-            () => {
-              setListStatus(FetchStatus.firstLoading);
-              void loadList(false);
-            },
-            { data: atUsers, child: blank ? <div /> : null },
-          )}
+          emptyWidget={EasyRefreshCustom.empty(candidates.status, candidates.retry, {
+            data: candidates.items,
+            child: blank ? <div /> : null,
+          })}
         >
           {recentUsers.length > 0 ? (
             <section>
@@ -259,7 +227,7 @@ export function AtUserPicker() {
           ) : null}
           <section>
             <h2 className="at-user-section">我的关注</h2>
-            {atUsers.map((user) => (
+            {candidates.items.map((user) => (
               <UserRow key={`a${user.vid}`} user={user} onTap={choose} />
             ))}
           </section>
@@ -269,27 +237,27 @@ export function AtUserPicker() {
             className={blank ? 'at-user-layer veil' : 'at-user-layer'}
             onPointerDown={() => {
               input.current?.blur();
-              if (searcher.results.length === 0) setLayerShown(false);
+              if (results.held.current.length === 0) setLayerShown(false);
             }}
           >
             {blank ? null : (
               <RefreshListView<Userinfo>
                 className="at-user-results"
                 aria-label="搜索结果"
-                controller={searchController}
-                scrollController={searchScroll}
+                controller={results.controller}
+                scrollController={results.scroll}
                 footer={footer}
-                onLoad={() => loadSearch(true)}
+                onLoad={() => results.load(true)}
                 controlFinishLoad
                 emptyWidget={EasyRefreshCustom.empty(
-                  searchStatus,
+                  results.status,
                   () => {
-                    setSearchStatus(FetchStatus.firstLoading);
+                    results.setStatus(FetchStatus.firstLoading);
                     search();
                   },
-                  { data: searchUsers },
+                  { data: results.items },
                 )}
-                data={searchUsers}
+                data={results.items}
                 itemSize={61}
                 renderItem={(user) => <UserRow key={user.vid} user={user} highlight={text} onTap={choose} />}
               />

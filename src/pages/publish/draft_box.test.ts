@@ -1,8 +1,9 @@
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FetchStatus } from '../../entity/common';
 import { Feed } from '../../entity/feed';
 import { UserFeeds } from '../../entity/user';
-import { DraftBox, type DraftBoxApi, ListMode } from './draft_box';
+import { type DraftBox, type DraftBoxApi, ListMode, useDraftBox } from './draft_box';
 
 const drafts = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => new Feed({ uuid: `d${from + i}`, type: 1 }));
@@ -25,82 +26,93 @@ function server(total: number) {
   return api;
 }
 
-const uuids = (box: DraftBox) => box.state.drafts.map((d) => d.uuid);
+/** The draft box over `api`, as its page holds it. */
+function open(api: DraftBoxApi) {
+  const { result } = renderHook(() => useDraftBox(api));
+  return {
+    get box() {
+      return result.current;
+    },
+    uuids: () => result.current.list.items.map((d) => d.uuid),
+    run: <R>(f: (box: DraftBox) => Promise<R> | R) => act(async () => f(result.current)),
+  };
+}
 
-describe('DraftBox', () => {
+describe('useDraftBox', () => {
   it('pages until the listed drafts reach the total, stopping after one page of exactly ten', async () => {
-    const ten = new DraftBox(server(10));
-    expect(await ten.refresh()).toEqual({ ok: true, noMore: true });
+    const ten = open(server(10));
+    await ten.run((b) => b.list.refresh());
+    expect(ten.box.list.footer).toEqual({ mode: 'loaded', success: true, noMore: true });
 
-    const box = new DraftBox(server(23));
-    expect(await box.refresh()).toEqual({ ok: true, noMore: false });
-    expect(await box.load(true)).toEqual({ ok: true, noMore: false });
-    expect(await box.load(true)).toEqual({ ok: true, noMore: true });
-    expect(uuids(box)).toEqual(drafts(0, 23).map((d) => d.uuid));
+    const d = open(server(23));
+    await d.run((b) => b.list.refresh());
+    expect(d.box.list.footer.noMore).toBe(false);
+    await d.run((b) => b.list.load(true));
+    expect(d.box.list.footer.noMore).toBe(false);
+    await d.run((b) => b.list.load(true));
+    expect(d.box.list.footer.noMore).toBe(true);
+    expect(d.uuids()).toEqual(drafts(0, 23).map((d) => d.uuid));
     // A refresh starts again from the first page, in place of the list.
-    await box.refresh();
-    expect(uuids(box)).toHaveLength(10);
+    await d.run((b) => b.list.refresh());
+    expect(d.uuids()).toHaveLength(10);
   });
 
   it('keeps what it has when a page fails', async () => {
     const api = server(12);
-    const box = new DraftBox(api);
-    await box.refresh();
+    const d = open(api);
+    await d.run((b) => b.list.refresh());
     vi.mocked(api.page).mockResolvedValueOnce(null);
-    expect(await box.load(true)).toEqual({ ok: false });
-    expect(box.state.status).toBe(FetchStatus.failure);
-    expect(uuids(box)).toHaveLength(10);
+    expect(await d.run((b) => b.list.load(true))).toBe(false);
+    expect(d.box.list.status).toBe(FetchStatus.failure);
+    expect(d.uuids()).toHaveLength(10);
   });
 
   it('refills after deleting one of ten when the server holds more, and only removes the row otherwise', async () => {
-    const box = new DraftBox(server(15));
-    await box.refresh();
-    expect(await box.deleteOne(box.state.drafts[0])).toBe(true);
-    expect(uuids(box)).toEqual(drafts(1, 14).map((d) => d.uuid));
+    const d = open(server(15));
+    await d.run((b) => b.list.refresh());
+    expect(await d.run((b) => b.deleteOne(b.list.items[0]))).toBe(true);
+    expect(d.uuids()).toEqual(drafts(1, 14).map((d) => d.uuid));
 
     const api = server(3);
-    const small = new DraftBox(api);
-    await small.refresh();
+    const small = open(api);
+    await small.run((b) => b.list.refresh());
     const calls = vi.mocked(api.page).mock.calls.length;
-    await small.deleteOne(small.state.drafts[1]);
-    expect(uuids(small)).toEqual(['d0', 'd2']);
+    await small.run((b) => b.deleteOne(b.list.items[1]));
+    expect(small.uuids()).toEqual(['d0', 'd2']);
     expect(vi.mocked(api.page).mock.calls.length).toBe(calls);
   });
 
   it('deletes the selection in the order picked, then lists again with nothing selected', async () => {
     const api = server(4);
-    const box = new DraftBox(api);
-    await box.refresh();
-    box.toggleMode();
-    box.itemCheck(2, box.state.drafts[2]);
-    box.itemCheck(0, box.state.drafts[0]);
-    box.itemCheck(2, box.state.drafts[2]);
-    box.itemCheck(3, box.state.drafts[3]);
-    expect(await box.deleteSelected()).toBe(true);
+    const d = open(api);
+    await d.run((b) => b.list.refresh());
+    await d.run((b) => b.toggleMode());
+    for (const i of [2, 0, 2, 3]) await d.run((b) => b.itemCheck(i, b.list.items[i]));
+    expect(await d.run((b) => b.deleteSelected())).toBe(true);
     expect(api.remove).toHaveBeenCalledWith(['d0', 'd3']);
-    expect(uuids(box)).toEqual(['d1', 'd2']);
-    expect(box.state.mode).toBe(ListMode.list);
-    expect(box.state.selection.size).toBe(0);
+    expect(d.uuids()).toEqual(['d1', 'd2']);
+    expect(d.box.mode).toBe(ListMode.list);
+    expect(d.box.selection.size).toBe(0);
   });
 
   it('toggles every row, and changes nothing when the server refuses a deletion', async () => {
     const api = server(3);
-    const box = new DraftBox(api);
-    await box.refresh();
-    box.toggleCheckAll();
-    expect([...box.state.selection.values()]).toEqual(['d0', 'd1', 'd2']);
+    const d = open(api);
+    await d.run((b) => b.list.refresh());
+    await d.run((b) => b.toggleCheckAll());
+    expect([...d.box.selection.values()]).toEqual(['d0', 'd1', 'd2']);
     vi.mocked(api.remove).mockResolvedValueOnce(false);
-    expect(await box.deleteSelected()).toBe(false);
-    expect(uuids(box)).toHaveLength(3);
-    box.toggleCheckAll();
-    expect(box.state.selection.size).toBe(0);
+    expect(await d.run((b) => b.deleteSelected())).toBe(false);
+    expect(d.uuids()).toHaveLength(3);
+    await d.run((b) => b.toggleCheckAll());
+    expect(d.box.selection.size).toBe(0);
   });
 
   it('puts a draft saved again in the editor in its row', async () => {
-    const box = new DraftBox(server(2));
-    await box.refresh();
+    const d = open(server(2));
+    await d.run((b) => b.list.refresh());
     const saved = new Feed({ uuid: 'd1', type: 2 });
-    box.replace(1, saved);
-    expect(box.state.drafts[1]).toBe(saved);
+    await d.run((b) => b.replace(1, saved));
+    expect(d.box.list.items[1]).toBe(saved);
   });
 });

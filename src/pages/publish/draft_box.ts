@@ -1,3 +1,5 @@
+import { useCallback, useState } from 'react';
+import { type PagedList, tokenPaging, usePagedList } from '../../components/easy_refresh/use_paged_list';
 import { FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import type { UserFeeds } from '../../entity/user';
@@ -10,148 +12,107 @@ export enum ListMode {
   delete = 'delete',
 }
 
-export interface DraftBoxState {
-  readonly status: FetchStatus | null;
-  readonly drafts: readonly Feed[];
-  /** Cursor of the next page; null at first and after a refresh. */
-  readonly token: string | null;
-  readonly mode: ListMode;
-  /** Row index → that row's draft uuid, in the order they were picked. */
-  readonly selection: ReadonlyMap<number, string>;
-}
-
 export interface DraftBoxApi {
   /** One page of the signed-in user's drafts from a cursor ("" for the first), or null. */
   page(token: string): Promise<UserFeeds | null>;
   remove(uuids: readonly string[]): Promise<boolean>;
 }
 
-/** How a page load ended, for the list's refresh and load-more indicators. */
-export type LoadOutcome = { readonly ok: false } | { readonly ok: true; readonly noMore: boolean };
-
-/** The draft box's list: paging, replacing a reopened draft, single and batch deletion. */
-export class DraftBox {
-  private current: DraftBoxState = {
-    status: null,
-    drafts: [],
-    token: null,
-    mode: ListMode.list,
-    selection: new Map(),
-  };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly api: DraftBoxApi) {}
-
-  get state(): DraftBoxState {
-    return this.current;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<DraftBoxState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const l of this.listeners) l();
-  }
-
-  setStatus(status: FetchStatus): void {
-    this.set({ status });
-  }
-
-  /** Loads a page: appended when loading more after a page, else in place of the list. */
-  async load(isLoadMore = false): Promise<LoadOutcome> {
-    let answer: UserFeeds | null = null;
-    try {
-      answer = await this.api.page(this.current.token ?? '');
-    } catch {
-      answer = null;
-    }
-    if (!answer) {
-      this.set({ status: FetchStatus.failure });
-      return { ok: false };
-    }
-    const drafts =
-      this.current.token !== null && isLoadMore
-        ? [...this.current.drafts, ...answer.feeds]
-        : [...answer.feeds];
-    this.set({ drafts, token: answer.token, status: FetchStatus.success });
-    return { ok: true, noMore: answer.total === drafts.length };
-  }
-
-  refresh(): Promise<LoadOutcome> {
-    this.current = { ...this.current, token: null };
-    return this.load(false);
-  }
-
-  toggleMode(): void {
-    this.set({ mode: this.current.mode === ListMode.list ? ListMode.delete : ListMode.list });
-  }
-
-  itemCheck(index: number, draft: Feed): void {
-    const selection = new Map(this.current.selection);
-    if (selection.has(index)) selection.delete(index);
-    else selection.set(index, draft.uuid ?? '');
-    this.set({ selection });
-  }
-
-  toggleCheckAll(): void {
-    const { drafts, selection } = this.current;
-    if (selection.size === drafts.length) this.set({ selection: new Map() });
-    else this.set({ selection: new Map(drafts.map((d, i) => [i, d.uuid ?? ''])) });
-  }
-
+export interface DraftBox {
+  /** The drafts, their load status, controllers and loads (a token-paged list). */
+  readonly list: PagedList<Feed, string | null>;
+  readonly mode: ListMode;
+  /** Row index → that row's draft uuid, in the order they were picked. */
+  readonly selection: ReadonlyMap<number, string>;
+  toggleMode(): void;
+  itemCheck(index: number, draft: Feed): void;
+  toggleCheckAll(): void;
   /** A draft saved again in the editor takes its row's place. */
-  replace(index: number, draft: Feed): void {
-    const drafts = [...this.current.drafts];
-    if (index < 0 || index >= drafts.length) return;
-    drafts[index] = draft;
-    this.set({ drafts });
-  }
-
+  replace(index: number, draft: Feed): void;
   /** Deletes one draft on the server and from the list; false when the server did not. */
-  async deleteOne(draft: Feed): Promise<boolean> {
-    if (!draft.uuid || !(await this.api.remove([draft.uuid]))) return false;
-    // Rows after the deleted one move up, so a selection by row would point at other drafts.
-    await this.afterDelete(
-      this.current.drafts.filter((d) => d !== draft),
-      new Map(),
-      this.current.mode,
-    );
-    return true;
-  }
-
+  deleteOne(draft: Feed): Promise<boolean>;
   /** A draft that left the box some other way (published from its editor) leaves the list too. */
-  async removeRow(draft: Feed): Promise<void> {
-    if (!this.current.drafts.includes(draft)) return;
-    await this.afterDelete(
-      this.current.drafts.filter((d) => d !== draft),
-      new Map(),
-      this.current.mode,
-    );
-  }
-
+  removeRow(draft: Feed): Promise<void>;
   /** Deletes every selected draft; back to the list mode with nothing selected. */
-  async deleteSelected(): Promise<boolean> {
-    const uuids = [...this.current.selection.values()];
-    if (uuids.length === 0 || !(await this.api.remove(uuids))) return false;
-    const gone = new Set(uuids);
-    await this.afterDelete(
-      this.current.drafts.filter((d) => !gone.has(d.uuid ?? '')),
-      new Map(),
-      ListMode.list,
-    );
-    return true;
-  }
+  deleteSelected(): Promise<boolean>;
+}
+
+/**
+ * The draft box's list: token paging (the listed drafts reaching the total is the end), replacing
+ * a reopened draft, single and batch deletion.
+ */
+export function useDraftBox(api: DraftBoxApi): DraftBox {
+  const list = usePagedList(
+    tokenPaging<Feed>(async (token) => {
+      const answer = await api.page(token);
+      return answer && { items: answer.feeds, token: answer.token, noMore: (held) => answer.total === held };
+    }, 'draft box error:'),
+    FetchStatus.loading,
+  );
+  const [mode, setMode] = useState(ListMode.list);
+  const [selection, setSelection] = useState<ReadonlyMap<number, string>>(new Map());
+  const { held, cursor, put, load } = list;
 
   /** With fewer than a page left and more on the server, the next page is loaded. */
-  private async afterDelete(
-    drafts: readonly Feed[],
-    selection: ReadonlyMap<number, string>,
-    mode: ListMode,
-  ): Promise<void> {
-    this.set({ drafts, selection, mode });
-    if (drafts.length < DRAFT_PAGE && this.current.token !== '') await this.load(true);
-  }
+  const afterDelete = useCallback(
+    async (drafts: readonly Feed[], next: ListMode | null) => {
+      put(drafts);
+      // Rows after a deleted one move up, so a selection by row would point at other drafts.
+      setSelection(new Map());
+      if (next) setMode(next);
+      if (drafts.length < DRAFT_PAGE && cursor.current !== '') await load(true);
+    },
+    [put, load, cursor],
+  );
+
+  return {
+    list,
+    mode,
+    selection,
+    toggleMode: () => setMode((m) => (m === ListMode.list ? ListMode.delete : ListMode.list)),
+    itemCheck: (index, draft) =>
+      setSelection((current) => {
+        const picked = new Map(current);
+        if (picked.has(index)) picked.delete(index);
+        else picked.set(index, draft.uuid ?? '');
+        return picked;
+      }),
+    toggleCheckAll: () =>
+      setSelection((current) =>
+        current.size === held.current.length
+          ? new Map()
+          : new Map(held.current.map((d, i) => [i, d.uuid ?? ''])),
+      ),
+    replace: (index, draft) => {
+      if (index < 0 || index >= held.current.length) return;
+      const drafts = [...held.current];
+      drafts[index] = draft;
+      put(drafts);
+    },
+    deleteOne: async (draft) => {
+      if (!draft.uuid || !(await api.remove([draft.uuid]))) return false;
+      await afterDelete(
+        held.current.filter((d) => d !== draft),
+        null,
+      );
+      return true;
+    },
+    removeRow: async (draft) => {
+      if (!held.current.includes(draft)) return;
+      await afterDelete(
+        held.current.filter((d) => d !== draft),
+        null,
+      );
+    },
+    deleteSelected: async () => {
+      const uuids = [...selection.values()];
+      if (uuids.length === 0 || !(await api.remove(uuids))) return false;
+      const gone = new Set(uuids);
+      await afterDelete(
+        held.current.filter((d) => !gone.has(d.uuid ?? '')),
+        ListMode.list,
+      );
+      return true;
+    },
+  };
 }

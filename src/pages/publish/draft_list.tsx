@@ -9,12 +9,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronForward, trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef } from 'react';
 import { filter, firstValueFrom } from 'rxjs';
 import { useBloc } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
-import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
 import {
@@ -35,7 +34,7 @@ import { NavBackButton } from '../../router/navigator_view';
 import { PublishIndexArguments, PublishTraveArguments, PublishType } from '../../router/router';
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
-import { DraftBox, ListMode, type LoadOutcome } from './draft_box';
+import { ListMode, useDraftBox } from './draft_box';
 import './publish.css';
 
 function DraftThumb({ draft }: { draft: Feed }) {
@@ -66,44 +65,19 @@ async function signedInVid(userBloc: UserBloc): Promise<string | null> {
 /** The draft box: the signed-in user's unpublished posts and travel notes. */
 export function DraftList() {
   const userBloc = useBloc(UserBloc);
-  const box = useMemo(
-    () =>
-      new DraftBox({
-        page: async (token) => {
-          // Opened as the first page, the user is not known yet: the request waits for them.
-          const vid = await signedInVid(userBloc);
-          return vid ? GqlUserApi.userFeeds(3, token, vid) : null;
-        },
-        remove: (uuids) => GqlUserApi.deleteDraft(uuids),
-      }),
-    [userBloc],
-  );
-  const state = useSyncExternalStore(box.subscribe, () => box.state);
-  const controller = useMemo(() => new EasyRefreshController(), []);
-  const scroll = useMemo(() => new ScrollController(), []);
+  const box = useDraftBox({
+    page: async (token) => {
+      // Opened as the first page, the user is not known yet: the request waits for them.
+      const vid = await signedInVid(userBloc);
+      return vid ? GqlUserApi.userFeeds(3, token, vid) : null;
+    },
+    remove: (uuids) => GqlUserApi.deleteDraft(uuids),
+  });
+  const { list: drafts } = box;
   const header = useMemo(() => new CustomRefreshHeader(), []);
   const footer = useMemo(() => refreshFooter(), []);
   const list = useRef<HTMLIonListElement | null>(null);
   const rowOpen = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const finish = (outcome: LoadOutcome, isLoadMore: boolean) => {
-    if (!mounted.current) return;
-    if (!outcome.ok) {
-      EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
-      return;
-    }
-    if (!isLoadMore) controller.finishRefresh({ success: true });
-    controller.finishLoad({ success: true, noMore: outcome.noMore });
-  };
-  const refresh = async () => finish(await box.refresh(), false);
-  const loadMore = async () => finish(await box.load(true), true);
 
   const closeRows = () => {
     void list.current?.closeSlidingItems();
@@ -111,7 +85,7 @@ export function DraftList() {
   };
 
   const open = async (index: number, draft: Feed) => {
-    if (state.mode === ListMode.delete) {
+    if (box.mode === ListMode.delete) {
       box.itemCheck(index, draft);
       return;
     }
@@ -145,9 +119,9 @@ export function DraftList() {
       });
     });
 
-  const selected = state.selection.size;
-  const all = selected > 0 && selected === state.drafts.length;
-  const deleting = state.mode === ListMode.delete;
+  const selected = box.selection.size;
+  const all = selected > 0 && selected === drafts.items.length;
+  const deleting = box.mode === ListMode.delete;
 
   return (
     <IonPage className="draft-list">
@@ -157,7 +131,7 @@ export function DraftList() {
             <NavBackButton />
           </IonButtons>
           <IonTitle>草稿箱</IonTitle>
-          {state.drafts.length > 0 ? (
+          {drafts.items.length > 0 ? (
             <IonButtons slot="end">
               <IonButton
                 onClick={() => {
@@ -175,31 +149,28 @@ export function DraftList() {
         <RefreshListView<never>
           aria-label="草稿"
           style={{ height: '100%' }}
-          controller={controller}
-          scrollController={scroll}
+          controller={drafts.controller}
+          scrollController={drafts.scroll}
           header={header}
           footer={footer}
-          onRefresh={refresh}
-          onLoad={loadMore}
+          onRefresh={drafts.refresh}
+          onLoad={() => drafts.load(true)}
           controlFinishRefresh
           controlFinishLoad
           firstRefresh
           firstRefreshWidget={EasyRefreshCustom.loading()}
           emptyWidget={
-            state.status === FetchStatus.success
-              ? EasyRefreshCustom.emptyWidget('没有任何草稿', { data: state.drafts })
-              : state.status === FetchStatus.failure && state.drafts.length === 0
-                ? EasyRefreshCustom.error(() => {
-                    box.setStatus(FetchStatus.firstLoading);
-                    void refresh();
-                  })
-                : state.status === FetchStatus.firstLoading
+            drafts.status === FetchStatus.success
+              ? EasyRefreshCustom.emptyWidget('没有任何草稿', { data: drafts.items })
+              : drafts.status === FetchStatus.failure && drafts.items.length === 0
+                ? EasyRefreshCustom.error(drafts.retry)
+                : drafts.status === FetchStatus.firstLoading
                   ? EasyRefreshCustom.loading()
                   : null
           }
         >
           <IonList ref={list} style={{ paddingTop: 10 }}>
-            {state.drafts.map((draft, i) => (
+            {drafts.items.map((draft, i) => (
               <IonItemSliding
                 key={draft.uuid ?? i}
                 disabled={deleting}
@@ -220,7 +191,7 @@ export function DraftList() {
                     >
                       <IonCheckbox
                         aria-label="选择"
-                        checked={state.selection.has(i)}
+                        checked={box.selection.has(i)}
                         color="danger"
                         onClick={(e) => {
                           e.stopPropagation();

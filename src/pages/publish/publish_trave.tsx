@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { NextAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
-import { LoadStateImage } from '../../components/image_viewer/image_viewer_widget';
 import { QuillEditor, type RichTextController } from '../../components/quill/quill_editor';
 import { useKeyboardInset } from '../../components/scaffold_custom';
 import { type EditPopToListWithData, KeyboardState } from '../../entity/common';
@@ -21,6 +20,7 @@ import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { log } from '../../utils/log';
 import { ToastColors } from '../../utils/toast';
 import { pickImageAssets, rememberPickedUrls } from '../comment/picked_images';
+import { CONTAINED_PICTURE, FeedNetworkImage } from '../feed/feed_image';
 import {
   assetSize,
   cropCover,
@@ -450,5 +450,5 @@ function CoverImage({ cover }: { cover: MediaEntity }) {
   const src =
     edited ??
     (url.startsWith('https://') ? `${url}${ImageStyle.feedDetail}` : cdnUrl(url, ImageStyle.feedDetail));
-  return <LoadStateImage src={src} className="trave-cover-image" alt="封面" />;
+  return <FeedNetworkImage {...CONTAINED_PICTURE} src={src} className="trave-cover-image" alt="封面" />;
 }

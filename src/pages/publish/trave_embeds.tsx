@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
-import { LoadStateImage } from '../../components/image_viewer/image_viewer_widget';
 import { Duration } from '../../entity/duration';
 import { MediaEntity } from '../../entity/media';
 import { cdnUrl, ImageStyle, videoSnapshotUrl } from '../../entity/media_url';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
+import { CONTAINED_PICTURE, FeedNetworkImage } from '../feed/feed_image';
 import { resolveEmbedUrl, type UploadMap } from './trave_document';
 import './publish_trave.css';
 
@@ -88,7 +88,8 @@ function ImageEmbed({ host, data, node }: { host: TraveEmbedHost; data: MediaDat
   const waiting = failed.has(data.url) ? '图片上传失败' : online ? '图片加载中' : '图片上传中';
   return (
     <div className="trave-embed" onClick={() => host.unfocus()}>
-      <LoadStateImage
+      <FeedNetworkImage
+        {...CONTAINED_PICTURE}
         src={src}
         className="trave-embed-media"
         style={{ height: embedHeight(data) }}
@@ -136,7 +137,8 @@ function VideoEmbed({ host, data, node }: { host: TraveEmbedHost; data: MediaDat
         else host.unfocus();
       }}
     >
-      <LoadStateImage
+      <FeedNetworkImage
+        {...CONTAINED_PICTURE}
         src={src}
         isVideo
         videoPlayIconSize={50}

@@ -9,7 +9,8 @@ import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import {
   type FooterState,
-  type PagingRules,
+  type TokenPage,
+  tokenPaging,
   usePagedList,
 } from '../../components/easy_refresh/use_paged_list';
 import { GradientVerticalDivider } from '../../components/gradient_vertical_divider';
@@ -30,41 +31,15 @@ import {
 } from '../../router/router';
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
-import { log } from '../../utils/log';
 import { FeedNetworkImage } from '../feed/feed_image';
 import { FeedWidgets } from '../feed/feed_widgets';
 import { type AlbumState, applyAlbumChange, applyFeedChange } from './mine_feed_update';
 import { useTabRefreshRegistration } from './user_page_scaffold';
 
 /** One page of a tab as its query answers it. */
-export interface TabPage<T> {
-  readonly items: readonly T[];
-  readonly token: string | null;
-  readonly noMore: (held: number) => boolean;
+export interface TabPage<T> extends TokenPage<T> {
   /** Album pages carry the posts' texts. */
   readonly digests?: JsonObject;
-}
-
-/** A tab's paging: the server's token is the cursor, null before the first page. */
-function tokenRules<T>(
-  fetch: (token: string) => Promise<TabPage<T> | null>,
-  register?: (page: TabPage<T>) => void,
-): PagingRules<T, string | null, TabPage<T>> {
-  return {
-    start: null,
-    fetch: async (token) => {
-      try {
-        return await fetch(token ?? '');
-      } catch (e) {
-        log('home feeds error:', String(e));
-        return null;
-      }
-    },
-    register: register && ((_items, page) => register(page)),
-    append: (token, isLoadMore) => token !== null && isLoadMore,
-    noMore: (page, held) => page.noMore(held),
-    next: (page) => page.token,
-  };
 }
 
 /**
@@ -76,7 +51,7 @@ export function useTokenPaging<T>(
   fetch: (token: string) => Promise<TabPage<T> | null>,
   register?: (page: TabPage<T>) => void,
 ) {
-  const list = usePagedList(tokenRules(fetch, register));
+  const list = usePagedList(tokenPaging<T, TabPage<T>>(fetch, 'home feeds error:', register));
   const { put, refresh: firstPage } = list;
   const refresh = useCallback(async () => {
     put([]);

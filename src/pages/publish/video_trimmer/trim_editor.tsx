@@ -3,7 +3,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
-  useReducer,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -131,6 +131,12 @@ interface PlayLine {
   running: boolean;
 }
 
+/** What the editor draws: the window between the handles, and the range of the video it keeps. */
+interface TrimView {
+  readonly window: TrimWindow;
+  readonly range: { readonly startMs: number; readonly endMs: number };
+}
+
 export interface TrimEditorProps {
   trimmer: Trimmer;
   stripWidth: number;
@@ -155,7 +161,6 @@ export function TrimEditor(props: TrimEditorProps) {
     props;
   const latest = useRef(props);
   latest.current = props;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const player = trimmer.playerController;
   const minMs = durationLimits.min.inMilliseconds;
   const maxMs = durationLimits.max.inMilliseconds;
@@ -169,27 +174,41 @@ export function TrimEditor(props: TrimEditorProps) {
     return { file: trimmer.videoFile, geometry };
   });
   const g: StripGeometry | null = setup?.geometry ?? null;
-  const range = useRef({ startMs: 0, endMs: 0 });
-  const windowRef = useRef<TrimWindow>({ startPos: 0, endPos: g?.maxLengthPixels ?? stripWidth });
+  // The window and the kept range are what the editor draws; the handlers read their latest value
+  // (a drag reads the window its last move left) from `now`, which every change updates with them.
+  const [view, setView] = useState<TrimView>(() => ({
+    window: { startPos: 0, endPos: g?.maxLengthPixels ?? stripWidth },
+    range: { startMs: 0, endMs: setup ? Math.min(maxMs, setup.geometry.durationMs) : 0 },
+  }));
+  const now = useRef(view);
+  const update = useCallback((patch: Partial<TrimView>) => {
+    now.current = { ...now.current, ...patch };
+    setView(now.current);
+  }, []);
   const scrollPixels = useRef(0);
+  // The play line moves every frame while the video plays: its position is set on its element
+  // directly, as a render of the whole editor per frame would cost far more than the line's style.
   const line = useRef<PlayLine>({
     value: 0,
     from: 0,
-    to: windowRef.current.endPos,
-    durationMs: 0,
+    to: view.window.endPos,
+    durationMs: Math.trunc(view.range.endMs),
     running: false,
   });
+  const lineElement = useRef<HTMLDivElement | null>(null);
+  const drawLine = useCallback(() => {
+    const el = lineElement.current;
+    if (!el) return;
+    const { value } = line.current;
+    el.style.left = `${HANDLE_WIDTH + value}px`;
+    el.style.opacity = value === now.current.window.startPos ? '0' : '1';
+  }, []);
+  useLayoutEffect(drawLine);
   const stripRef = useRef<HTMLDivElement | null>(null);
-  const reported = useRef(false);
-  if (setup && !reported.current) {
-    reported.current = true;
-    range.current = { startMs: 0, endMs: Math.min(maxMs, setup.geometry.durationMs) };
-    line.current.durationMs = Math.trunc(range.current.endMs);
-  }
   useEffect(() => {
     if (!setup) return;
     latest.current.onStartChanged(0);
-    latest.current.onEndChanged(range.current.endMs);
+    latest.current.onEndChanged(now.current.range.endMs);
   }, [setup]);
 
   // The play line moves at the window's own pace while it runs.
@@ -197,27 +216,27 @@ export function TrimEditor(props: TrimEditorProps) {
   const runLine = useCallback(() => {
     cancelAnimationFrame(frame.current);
     let last = performance.now();
-    const step = (now: number) => {
+    const step = (time: number) => {
       const l = line.current;
       if (!l.running) return;
       const span = l.to - l.from;
-      const advance = l.durationMs > 0 ? (span * (now - last)) / l.durationMs : span;
-      last = now;
+      const advance = l.durationMs > 0 ? (span * (time - last)) / l.durationMs : span;
+      last = time;
       l.value = Math.min(l.to, l.value + advance);
       if (l.value >= l.to) l.running = false;
-      rebuild();
+      drawLine();
       if (l.running) frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);
-  }, []);
+  }, [drawLine]);
   const stopLine = useCallback(() => {
     line.current.running = false;
     cancelAnimationFrame(frame.current);
   }, []);
 
   const resetLinearTween = useCallback(() => {
-    const w = windowRef.current;
-    const { startMs, endMs } = range.current;
+    const w = now.current.window;
+    const { startMs, endMs } = now.current.range;
     line.current = {
       value: w.startPos,
       from: w.startPos,
@@ -226,24 +245,26 @@ export function TrimEditor(props: TrimEditorProps) {
       running: false,
     };
     cancelAnimationFrame(frame.current);
-    rebuild();
-    if (player) void player.pause().then(() => player.seekTo(Math.trunc(range.current.startMs)));
-  }, [player]);
+    drawLine();
+    if (player) void player.pause().then(() => player.seekTo(Math.trunc(now.current.range.startMs)));
+  }, [player, drawLine]);
 
+  /** The range the window now marks, reported for the ends asked. */
   const report = useCallback(
-    (start: boolean, end: boolean) => {
+    (w: TrimWindow, start: boolean, end: boolean) => {
       if (!g) return;
-      const w = windowRef.current;
+      const range = { ...now.current.range };
       if (start) {
-        range.current.startMs = positionToMs(g, w.startPos, scrollPixels.current);
-        latest.current.onStartChanged(range.current.startMs);
+        range.startMs = positionToMs(g, w.startPos, scrollPixels.current);
+        latest.current.onStartChanged(range.startMs);
       }
       if (end) {
-        range.current.endMs = positionToMs(g, w.endPos, scrollPixels.current);
-        latest.current.onEndChanged(range.current.endMs);
+        range.endMs = positionToMs(g, w.endPos, scrollPixels.current);
+        latest.current.onEndChanged(range.endMs);
       }
+      update({ window: w, range });
     },
-    [g],
+    [g, update],
   );
 
   // Following the player.
@@ -255,7 +276,7 @@ export function TrimEditor(props: TrimEditorProps) {
       if (value.isPlaying) {
         cb.onPlayingChanged(true);
         const positionMs = Math.trunc(value.position);
-        if (Math.trunc(range.current.endMs) < positionMs) {
+        if (Math.trunc(now.current.range.endMs) < positionMs) {
           cb.onPlayingChanged(false);
           void player.pause();
           stopLine();
@@ -264,16 +285,16 @@ export function TrimEditor(props: TrimEditorProps) {
           line.current.running = true;
           runLine();
         }
-        rebuild();
+        drawLine();
       } else if (value.isInitialized) {
         stopLine();
-        if (Math.trunc(line.current.value) === Math.trunc(windowRef.current.endPos)) resetLinearTween();
+        if (Math.trunc(line.current.value) === Math.trunc(now.current.window.endPos)) resetLinearTween();
         cb.onPlayingChanged(false);
       }
     };
     player.addListener(onChange);
     return () => player.removeListener(onChange);
-  }, [setup, player, runLine, stopLine, resetLinearTween]);
+  }, [setup, player, runLine, stopLine, resetLinearTween, drawLine]);
 
   // Leaving: the video is silenced and paused, and the pending reset dropped.
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -294,8 +315,7 @@ export function TrimEditor(props: TrimEditorProps) {
     scrollPixels.current = offset;
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(resetLinearTween, SCROLL_SETTLE_MS);
-    report(true, true);
-    rebuild();
+    report(now.current.window, true, true);
   };
 
   const drag = (part: 'left' | 'right' | 'center') => ({
@@ -309,16 +329,14 @@ export function TrimEditor(props: TrimEditorProps) {
         const dx = ev.clientX - state.x;
         state.x = ev.clientX;
         if (dx === 0) return;
-        const answer = dragWindow(g, windowRef.current, part, dx);
+        const answer = dragWindow(g, now.current.window, part, dx);
         if (answer.kind === 'tooShort') {
           Utils.showIconToast(StandardIcon.priorityHighRounded, `视频最短${durationLimits.min.inSeconds}秒`);
         } else if (answer.kind === 'tooLong') {
           Utils.showIconToast(StandardIcon.priorityHighRounded, `视频最长${durationLimits.max.inSeconds}秒`);
         } else if (answer.kind === 'moved') {
-          windowRef.current = answer.window;
-          report(part !== 'right', part !== 'left');
           if (part !== 'right') line.current.from = answer.window.startPos;
-          rebuild();
+          report(answer.window, part !== 'right', part !== 'left');
         }
       };
       const end = () => {
@@ -333,9 +351,8 @@ export function TrimEditor(props: TrimEditorProps) {
     },
   });
 
-  const { startPos, endPos } = windowRef.current;
-  const texts = rangeTexts(range.current.startMs, range.current.endMs);
-  const l = line.current;
+  const { startPos, endPos } = view.window;
+  const texts = rangeTexts(view.range.startMs, view.range.endMs);
   return (
     <section className="trim-editor" style={{ width: stripWidth + 2 * HANDLE_WIDTH }} aria-label="视频剪辑">
       {showDuration && (
@@ -364,17 +381,13 @@ export function TrimEditor(props: TrimEditorProps) {
           className="trim-veil"
           style={{ left: HANDLE_WIDTH + endPos, width: Math.max(0, stripWidth - endPos) }}
         />
-        <div
-          className="trim-play-line"
-          data-testid="trim-play-line"
-          style={{ left: HANDLE_WIDTH + l.value, opacity: l.value === startPos ? 0 : 1 }}
-        />
+        <div className="trim-play-line" data-testid="trim-play-line" ref={lineElement} />
         <div className="trim-handles" style={{ left: startPos, width: endPos - startPos + 2 * HANDLE_WIDTH }}>
           <div
             className="trim-handle is-left"
             role="slider"
             aria-label="开始位置"
-            aria-valuenow={Math.trunc(range.current.startMs)}
+            aria-valuenow={Math.trunc(view.range.startMs)}
             tabIndex={0}
             style={{ background: handleColor }}
             {...drag('left')}
@@ -389,7 +402,7 @@ export function TrimEditor(props: TrimEditorProps) {
             className="trim-handle is-right"
             role="slider"
             aria-label="结束位置"
-            aria-valuenow={Math.trunc(range.current.endMs)}
+            aria-valuenow={Math.trunc(view.range.endMs)}
             tabIndex={0}
             style={{ background: handleColor }}
             {...drag('right')}

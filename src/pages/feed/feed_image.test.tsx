@@ -1,0 +1,43 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONTAINED_PICTURE, FeedNetworkImage } from './feed_image';
+
+afterEach(cleanup);
+
+describe('FeedNetworkImage', () => {
+  it('without an address shows the broken-image mark, or, waiting for an upload, its loading layer', () => {
+    render(<FeedNetworkImage src={null} />);
+    expect(screen.getByRole('button', { name: '图片加载失败，点击重试' })).toBeTruthy();
+    cleanup();
+    const { container } = render(
+      <FeedNetworkImage {...CONTAINED_PICTURE} src={null} loading={<span>上传中</span>} />,
+    );
+    expect(container.firstElementChild?.getAttribute('data-state')).toBe('loading');
+    expect(screen.getByText('上传中')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('hands the loaded picture over, drops its loading layer, and retries a failure under its own label', () => {
+    const onLoaded = vi.fn();
+    const src = 'https://cdn.example/p/contained-1.png';
+    const { container } = render(
+      <FeedNetworkImage
+        {...CONTAINED_PICTURE}
+        src={src}
+        fade={false}
+        loading={<span>加载中</span>}
+        onLoaded={onLoaded}
+      />,
+    );
+    const img = container.querySelector('img') as HTMLImageElement;
+    expect(img.crossOrigin).toBe('anonymous');
+    fireEvent.error(img);
+    fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    const again = container.querySelector('img') as HTMLImageElement;
+    expect(again.src).toContain('retry=1');
+    fireEvent.load(again);
+    expect(onLoaded).toHaveBeenCalledWith(again);
+    expect(again.className).toBe('shown');
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
+});
