@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, startTransition, useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { FeedActionState } from '../../blocs/feed_action/feed_action_state';
 import {
@@ -125,6 +125,7 @@ function HomeFirstFrame({
   figures,
   shown = feeds.length,
   withTabBar = true,
+  onDrawn,
 }: {
   feeds: readonly Feed[];
   figures: readonly CardFigures[];
@@ -132,8 +133,12 @@ function HomeFirstFrame({
   shown?: number;
   /** False for the first step of its build: the top bar alone. */
   withTabBar?: boolean;
+  /** Called once, when its first drawing is committed. */
+  onDrawn?: () => void;
 }) {
   const bottomRef = useRef<HTMLDivElement | null>(null);
+  const drawn = useRef(onDrawn);
+  useLayoutEffect(() => drawn.current?.(), []);
   const tabBar = useMemo(
     () => <DashboardTabBar tabIndex={0} onTabNotify={() => false} onTap={nothing} unread={null} />,
     [],
@@ -348,12 +353,20 @@ function buildBars(mode: 'ios' | 'md'): void {
   const layer = openFirstFrameLayer('home-first-frame is-building', mode);
   building = layer;
   cardsDrawn = false;
-  flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} />));
-  // The tab bar's style and layout come after the top bar's, in the next frame.
-  void afterNextPaint().then(() => {
-    if (building === layer && !cardsDrawn) {
-      flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
-    }
+  // The top bar is drawn in a task after the one that set up the layer's root and theme, as a
+  // transition (the layer's first render, in slices between tasks), and the tab bar's style and
+  // layout come after the top bar's, in the frame after it is committed.
+  const withTabBar = () =>
+    void afterNextPaint().then(() => {
+      if (building === layer && !cardsDrawn) {
+        flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
+      }
+    });
+  void nextTask().then(() => {
+    if (building !== layer || cardsDrawn) return;
+    startTransition(() =>
+      layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} onDrawn={withTabBar} />),
+    );
   });
 }
 
