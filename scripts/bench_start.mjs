@@ -1,7 +1,7 @@
 // A signed-in start of the app in Chromium at phone size with the CPU slowed four times (no network
 // throttling), against the development backend on a fresh database. Prints, as medians of the runs:
 // the GraphQL requests of the start by operation, LCP and TBT, and the time from the feed's answer to
-// the first card's picture request; then the consent page's LCP; then the first working tap: starts
+// the first card's picture request, the long tasks before the LCP; then the consent page's LCP; then the first working tap: starts
 // where one tap on the first card lands a step later after the largest paint each time, until a tap
 // opens the post (the taps before it were lost), beside the LCP of a bare Ionic React screen started
 // in the same run (the anchor, served on the port after the API's).
@@ -75,7 +75,16 @@ async function settle(page) {
     const tbt = b.longTasks
       .filter(([start]) => start >= b.fcp)
       .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    return { lcp: b.lcp, fcp: b.fcp, tbt, longest: Math.max(0, ...b.longTasks.map(([, d]) => d)) };
+    // Before the largest paint (the first frame's cover): what holds the thread while it is built.
+    const early = b.longTasks.filter(([start]) => start < b.lcp).map(([, d]) => d);
+    return {
+      lcp: b.lcp,
+      fcp: b.fcp,
+      tbt,
+      longest: Math.max(0, ...b.longTasks.map(([, d]) => d)),
+      earlyLongest: Math.max(0, ...early),
+      earlyCount: early.length,
+    };
   });
 }
 
@@ -210,7 +219,7 @@ try {
     runs.push(run);
     const r = Math.round;
     out(
-      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms, feed usable ${r(run.usable)} ms (load ${loadavg()[0].toFixed(1)})`,
+      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms, before the LCP ${run.earlyCount} long tasks (longest ${r(run.earlyLongest)} ms), feed usable ${r(run.usable)} ms (load ${loadavg()[0].toFixed(1)})`,
     );
   }
   const ops = new Map();
@@ -229,6 +238,9 @@ try {
   );
   out(
     `TBT: ${ms(median(runs.map((r) => r.tbt)))} (target ≤ 200 ms); longest task ${ms(median(runs.map((r) => r.longest)))}`,
+  );
+  out(
+    `long tasks before the LCP: ${median(runs.map((r) => r.earlyCount))}, longest ${ms(median(runs.map((r) => r.earlyLongest)))}`,
   );
   out(
     `feed answer → first picture request: ${ms(median(runs.map((r) => r.feedToPicture)))} (target ≤ 300 ms)`,

@@ -1,6 +1,13 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ICONFONT_GLYPHS, IconFont, IconNames, ILLUSTRATION_VIEW_BOXES } from './icon_font';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ICONFONT_GLYPHS,
+  IconFont,
+  Iconfont,
+  IconNames,
+  ILLUSTRATION_VIEW_BOXES,
+  warmIconArt,
+} from './icon_font';
 import { ILLUSTRATION_SVGS } from './illustrations';
 
 const CODE_POINTS =
@@ -39,6 +46,26 @@ describe('icon font', () => {
     expect(
       new DOMParser().parseFromString(ILLUSTRATION_SVGS[name], 'image/svg+xml').querySelector('parsererror'),
     ).toBeNull();
+  });
+
+  it('reads the drawings asked for ahead one per task, each once', () => {
+    vi.useFakeTimers();
+    const read = vi.spyOn(HTMLImageElement.prototype, 'src', 'set');
+    try {
+      warmIconArt([Iconfont.like, Iconfont.comment, Iconfont.like]);
+      warmIconArt([Iconfont.comment, Iconfont.place]);
+      expect(read).not.toHaveBeenCalled();
+      const perTask: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        vi.advanceTimersToNextTimer();
+        perTask.push(read.mock.calls.length);
+      }
+      expect(perTask).toEqual([1, 2, 3, 3]);
+      expect(new Set(read.mock.calls.map(([address]) => address)).size).toBe(3);
+    } finally {
+      read.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('getIconNames maps a name to its member and leaves anything else as it is', () => {

@@ -296,12 +296,18 @@ function maskClass(dataUrl: string): string {
   return name;
 }
 
+/** Drawings asked for ahead and not read yet, read one per task by `readNextWarm`. */
+const warmQueue: string[] = [];
+
 /**
- * Reads the drawings of `icons` ahead of their first use, in a moment of its own: the browser loads
+ * Reads the drawings of `icons` ahead of their first use, in moments of their own: the browser loads
  * each drawing as a small document of its own when it first needs it, and the first screen's cards
- * (each with five icons) would otherwise pay for all of them inside their first style pass.
+ * (each with five icons) would otherwise pay for all of them inside their first style pass. Each
+ * drawing is read in a task of its own (one such document costs tens of milliseconds on a slow
+ * phone), so that asking for many never makes one long task.
  */
 export function warmIconArt(icons: readonly AppIconData[]): void {
+  const idle = warmQueue.length === 0;
   for (const icon of icons) {
     const art: GlyphArt | undefined =
       typeof icon === 'number' ? ICONFONT_GLYPHS.get(icon) : { icon: STANDARD_ICONS[icon] };
@@ -309,12 +315,21 @@ export function warmIconArt(icons: readonly AppIconData[]): void {
     const name = maskClass(art.icon);
     const address = maskAddresses.get(name);
     if (!address || warmed.has(address)) continue;
-    const img = new Image();
-    img.src = address;
-    warmed.set(address, img);
+    warmed.set(address, new Image());
+    warmQueue.push(address);
+  }
+  if (idle && warmQueue.length > 0) setTimeout(readNextWarm, 0);
+}
+
+function readNextWarm(): void {
+  const address = warmQueue.shift();
+  const img = address === undefined ? undefined : warmed.get(address);
+  if (img) {
+    img.src = address as string;
     // (Test documents have no decoding.)
     void img.decode?.().catch(() => undefined);
   }
+  if (warmQueue.length > 0) setTimeout(readNextWarm, 0);
 }
 
 export interface AppIconProps {

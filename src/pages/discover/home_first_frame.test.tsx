@@ -107,20 +107,24 @@ describe('the home screen first frame', () => {
     expect(document.documentElement.classList.contains('md')).toBe(true);
   });
 
-  it('is built hidden, one card laid out per task, and shown whole once its first cover is drawn', async () => {
+  it('is built hidden, one card drawn and laid out per task, and shown whole once its first cover is drawn', async () => {
     // Covers not shown before in this run (those are drawn at once), which arrive, as fetched ones
-    // do, after the cards' first render.
+    // may, once the cards are drawn.
+    const cardsDrawn = (resolve: () => void) => {
+      if (document.querySelectorAll('.home-first-frame-row').length >= 3) resolve();
+      else setTimeout(() => cardsDrawn(resolve), 0);
+    };
     Object.defineProperty(HTMLImageElement.prototype, 'decode', {
       configurable: true,
-      value: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      value: () => new Promise<void>(cardsDrawn),
     });
     const fresh = [post('q1', '甲'), post('q2', '乙'), post('q3', '丙')];
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ data: { feedRandomList: fresh } })));
-    // How many cards are laid out, after each task that changed the frame.
+    // How many cards are drawn, after each task that changed the frame.
     const laidOut: number[] = [];
     const watch = new MutationObserver(() => {
       const rows = document.querySelectorAll('.home-first-frame-row');
-      if (rows.length > 0) laidOut.push([...rows].filter((r) => !r.classList.contains('is-waiting')).length);
+      laidOut.push(rows.length);
     });
     watch.observe(document.body, { subtree: true, childList: true, attributes: true });
     const painted = paintHomeFirstFrame(web);

@@ -104,17 +104,9 @@ export function openFromHomeFirstFrame(open: (tap: FramePostTap) => void): void 
 }
 
 /** One card of the frame; drawn again only when it is laid out (not for the next card's step). */
-const FrameRow = memo(function FrameRow({
-  feed,
-  figures,
-  waiting,
-}: {
-  feed: Feed;
-  figures: CardFigures;
-  waiting: boolean;
-}) {
+const FrameRow = memo(function FrameRow({ feed, figures }: { feed: Feed; figures: CardFigures }) {
   return (
-    <div className={`home-first-frame-row${waiting ? ' is-waiting' : ''}`}>
+    <div className="home-first-frame-row">
       <FeedCardView feed={feed} figures={figures} parts={FRAME_CARD_PARTS} priority />
     </div>
   );
@@ -123,13 +115,10 @@ const FrameRow = memo(function FrameRow({
 function HomeFirstFrame({
   feeds,
   figures,
-  shown = feeds.length,
   withTabBar = true,
 }: {
   feeds: readonly Feed[];
   figures: readonly CardFigures[];
-  /** How many of the cards are laid out yet (the others wait out of the layout). */
-  shown?: number;
   /** False for the first step of its build: the top bar alone. */
   withTabBar?: boolean;
 }) {
@@ -154,7 +143,6 @@ function HomeFirstFrame({
                       key={index}
                       feed={feed}
                       figures={figures[index] as CardFigures}
-                      waiting={index >= shown}
                     />
                   ))}
                 </section>
@@ -333,9 +321,9 @@ const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => re
 
 /**
  * The frame's layer, built hidden before it is shown: its bars while the feed's answer is on its
- * way (the page's first style pass and the fonts' first use), then its cards, all drawn in one task
- * but laid out one per task while the first cover loads. Each step's style and layout is then a
- * short task of its own, and showing the frame is only a paint. Taken by `paint`, closed when no
+ * way (the page's first style pass and the fonts' first use), then its cards, each drawn and laid
+ * out in a task of its own while the first cover loads. Each step's render, style and layout is then
+ * a short task of its own, and showing the frame is only a paint. Taken by `paint`, closed when no
  * frame comes.
  */
 let building: FirstFrameLayer | null = null;
@@ -348,12 +336,16 @@ function buildBars(mode: 'ios' | 'md'): void {
   const layer = openFirstFrameLayer('home-first-frame is-building', mode);
   building = layer;
   cardsDrawn = false;
-  flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} />));
-  // The tab bar's style and layout come after the top bar's, in the next frame.
-  void afterNextPaint().then(() => {
-    if (building === layer && !cardsDrawn) {
-      flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
-    }
+  // The top bar is drawn in a task after the one that set up the layer's root and theme, and the
+  // tab bar's style and layout come after the top bar's, in the next frame.
+  void nextTask().then(() => {
+    if (building !== layer || cardsDrawn) return;
+    flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} />));
+    void afterNextPaint().then(() => {
+      if (building === layer && !cardsDrawn) {
+        flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
+      }
+    });
   });
 }
 
@@ -409,8 +401,8 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
     if (shown > 0) await nextTask();
     if (building !== layer) return false;
     cardsDrawn = true;
-    flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds} figures={figures} shown={shown} />));
-    // The new card's style and layout in this task, not all of them in the next frame's.
+    flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds.slice(0, shown)} figures={figures} />));
+    // The new card's render, style and layout in this task, not all of them in one.
     void layer.host.offsetHeight;
   }
   if (covered && (await covered)) await firstCoverDrawn(layer.host);
