@@ -51,7 +51,16 @@ export const LEVELS = [
   },
   { name: 'records', paths: ['entity/'] },
   { name: 'platform', paths: ['platform/', 'db/', 'amap_search/'] },
-  { name: 'backend access', paths: ['net/', 'aliyun_oss/', 'utils/graphql_client.ts'] },
+  {
+    name: 'backend access',
+    paths: [
+      'net/',
+      'aliyun_oss/',
+      'utils/graphql_client.ts',
+      'utils/graphql_errors.ts',
+      'utils/graphql_transport.ts',
+    ],
+  },
   {
     name: 'stores and services',
     paths: ['blocs/', 'router/', 'utils/', 'config/global.ts', 'custom_text_selection_controls/'],

@@ -12,7 +12,8 @@ import { Splash } from './pages/splash/splash_page';
 import { Unknown } from './pages/unkown/unknown';
 import { AuthGuard } from './router/grard';
 import { lazyPage } from './router/lazy_page';
-import { defineRoute, optionalArgs, type RouteGuard, requiredArgs, returns } from './router/navigator';
+import { returns } from './router/navigator';
+import { defineRoute, optionalArgs, type RouteGuard, requiredArgs } from './router/route_definition';
 import {
   chatDetailRestore,
   feedDetailRestore,
@@ -501,6 +502,6 @@ export const AppModule = [
 type AppRouteMap = { [R in (typeof AppModule)[number] as R['path']]: R };
 
 // Types `Nav.pushNamed` and its kin with each row's record and result.
-declare module './router/navigator' {
+declare module './router/route_definition' {
   interface RouteTypeRegistry extends AppRouteMap {}
 }

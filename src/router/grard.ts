@@ -1,6 +1,6 @@
 import { Utils } from '../utils';
 import { askSignIn } from '../utils/checks';
-import type { RouteDefinition, RouteGuard } from './navigator';
+import type { RouteDefinition, RouteGuard } from './route_definition';
 
 /**
  * The login guard of the member-only routes: a valid stored token passes at once, without anything

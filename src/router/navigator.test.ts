@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  defineRoute,
-  NavigatorService,
-  type NavPresenter,
-  type NavTransition,
-  optionalArgs,
-  type RouteGuard,
-  requiredArgs,
-  visiblePages,
-} from './navigator';
+import { NavigatorService, type NavPresenter, type NavTransition, visiblePages } from './navigator';
 import type { NavigatorObserver, RouteInfo } from './navigator_observer';
+import { defineRoute, optionalArgs, type RouteGuard, requiredArgs } from './route_definition';
 
 const Page = () => null;
 const NotFound = () => null;

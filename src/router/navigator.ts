@@ -27,15 +27,20 @@
  */
 import type { ReactNode } from 'react';
 import { log } from '../utils/log';
+import { NavEntry } from './nav_entry';
 import type { NavigatorObserver, RouteInfo } from './navigator_observer';
+import {
+  type AnyRoute,
+  type ArgsOf,
+  type KnownPath,
+  type OtherPath,
+  type ResultOf,
+  type RouteDefinition,
+  routePath,
+} from './route_definition';
 
 /** D: iOS-style slide with swipe-back; B: slide from the bottom; F: see-through fade. */
 export type TransitionKind = 'default' | 'slideBottom' | 'fade';
-
-export interface RouteGuard {
-  /** True lets the navigation go on; false (or a throw) cancels it. */
-  canActivate(path: string, route: RouteDefinition): Promise<boolean>;
-}
 
 export interface PageProps<A = unknown> {
   readonly args: A;
@@ -51,91 +56,10 @@ declare const resultBrand: unique symbol;
 export type Returns<R> = { readonly [resultBrand]?: R };
 export const returns = <R>(): Returns<R> => ({}) as Returns<R>;
 
-/** How a page's argument record is kept with its history entry, so a reload can open it again. */
-export interface RouteRestore<A> {
-  /** Plain JSON of what the page needs; null when this opening cannot be restored. */
-  save(args: A): unknown;
-  /** The record again; null when it cannot be made (the page is then not found). */
-  load(saved: unknown): Promise<A | null>;
-}
-
 /** What a reload finds with its history entry: the top page's name and its saved record. */
 export interface SavedPage {
   readonly name: string;
   readonly saved: unknown;
-}
-
-export interface RouteDefinition<A = unknown, R = unknown> {
-  readonly path: string;
-  readonly page: PageComponent<A>;
-  /** Reads the navigation's argument object as the record the page takes; throws when it cannot. */
-  readonly readArgs: (raw: unknown) => A;
-  readonly guards: readonly RouteGuard[];
-  readonly transition: TransitionKind;
-  readonly result?: Returns<R>;
-  readonly restore?: RouteRestore<A>;
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: the table holds rows of every argument and result type
-type AnyRoute = RouteDefinition<any, any>;
-
-/** Route paths with their definitions; the route table adds itself here, typing pushNamed's answers. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the route table
-export interface RouteTypeRegistry {}
-type KnownPath = keyof RouteTypeRegistry & string;
-type ArgsOf<P extends KnownPath> = RouteTypeRegistry[P] extends { readArgs: (raw: unknown) => infer A }
-  ? A
-  : unknown;
-/** A name outside the table, or with a query part; the table's own paths take the typed form. */
-type OtherPath<N extends string> = N extends KnownPath ? never : N;
-type ResultOf<P extends KnownPath> = RouteTypeRegistry[P] extends { result?: Returns<infer R> } ? R : unknown;
-
-export function defineRoute<const P extends string, A = undefined, R = unknown>(
-  path: P,
-  def: {
-    page: PageComponent<A>;
-    args?: (raw: unknown) => A;
-    guards?: readonly RouteGuard[];
-    transition?: TransitionKind;
-    result?: Returns<R>;
-    restore?: RouteRestore<A>;
-  },
-): RouteDefinition<A, R> & { readonly path: P } {
-  return {
-    path,
-    page: def.page,
-    readArgs: def.args ?? ((raw) => raw as A),
-    guards: def.guards ?? [],
-    transition: def.transition ?? 'default',
-    result: def.result,
-    restore: def.restore,
-  };
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: a record class of any constructor shape
-type RecordClass<T> = abstract new (...args: any[]) => T;
-
-/** The route takes this record and nothing else. */
-export function requiredArgs<T>(type: RecordClass<T>): (raw: unknown) => T {
-  return (raw) => {
-    if (raw instanceof type) return raw;
-    throw new TypeError(`${type.name} required`);
-  };
-}
-
-/** The route takes this record or nothing, which means the record with all its defaults. */
-export function optionalArgs<T>(type: new () => T): (raw: unknown) => T {
-  return (raw) => {
-    if (raw === undefined || raw === null) return new type();
-    if (raw instanceof type) return raw;
-    throw new TypeError(`${type.name} expected`);
-  };
-}
-
-/** Cuts a route name at its first "?". */
-function routePath(name: string): string {
-  const q = name.indexOf('?');
-  return q < 0 ? name : name.slice(0, q);
 }
 
 export interface OverlayOptions {
@@ -153,57 +77,6 @@ export interface OverlayHandle {
 }
 
 export type PopGuard = () => boolean | Promise<boolean>;
-
-let nextId = 1;
-
-/** One opening of a page or overlay. Observers receive these as `RouteInfo`. */
-export class NavEntry implements RouteInfo {
-  /** Creation order: the stack is always in this order, so the view stacks pages by it. */
-  readonly seq = nextId++;
-  readonly id = `r${this.seq}`;
-  /** Guards registered by the page (usePopGuard); any of them may refuse a back. */
-  readonly popGuards = new Set<{ current: PopGuard }>();
-  /** The record the page is built with (for the not-found page: the route name). */
-  pageArgs: unknown = undefined;
-  private settled = false;
-  private resolveResult!: (value: unknown) => void;
-  readonly result: Promise<unknown> = new Promise((resolve) => {
-    this.resolveResult = resolve;
-  });
-
-  constructor(
-    private readonly owner: NavigatorService,
-    readonly name: string,
-    readonly args: unknown,
-    readonly kind: 'page' | 'overlay',
-    /** The row shown; the not-found row for a path outside the table. */
-    readonly route: RouteDefinition | null,
-    readonly overlay: OverlayOptions = {},
-  ) {}
-
-  get transition(): TransitionKind {
-    return this.route?.transition ?? 'default';
-  }
-
-  /** A page that covers what is below it (every page but the fading ones). */
-  get opaque(): boolean {
-    return this.kind === 'page' && this.transition !== 'fade';
-  }
-
-  get isCurrent(): boolean {
-    return this.owner.top === this;
-  }
-
-  get isActive(): boolean {
-    return this.owner.contains(this);
-  }
-
-  complete(value: unknown): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.resolveResult(value);
-  }
-}
 
 /** One visual step handed to the view: animate `entering` in (forward) or `leaving` out (back). */
 export interface NavTransition {

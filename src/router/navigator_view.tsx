@@ -27,9 +27,9 @@ import { isNative } from '../platform/os';
 import { log } from '../utils/log';
 import { CustomTransitionsBuilders } from './custom_transition';
 import { PageLoadError, retryFailedPages } from './lazy_page';
+import type { NavEntry } from './nav_entry';
 import {
   Nav,
-  type NavEntry,
   type NavigatorService,
   type NavPresenter,
   type NavTransition,

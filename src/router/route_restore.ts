@@ -10,7 +10,7 @@ import { FeedMessage, FeedMessageDigest } from '../entity/feed_message';
 import { MediaEntity } from '../entity/media';
 import { isOnlineMedia } from '../entity/media_url';
 import { GqlFeedApi } from '../net/gql_feed_api';
-import type { RouteRestore } from './navigator';
+import type { RouteRestore } from './route_definition';
 import {
   ChatDetailArguments,
   FeedDetailArguments,

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryChatDb, session, textMessage } from '../../test/chat_db';
 import { ChatSendMode, MessageSendStatus, Msg } from '../entity/chat';
 import { GqlMessageListVars, GqlSessionListVars } from '../entity/variables';
-import { CREATE_INDEX, CREATE_MESSAGE, CREATE_SESSION_LIST, type DbUtil, SHOW_TIME_GAP } from './db_util';
+import { CREATE_INDEX, CREATE_MESSAGE, CREATE_SESSION_LIST } from './db_schema';
+import { type DbUtil, SHOW_TIME_GAP } from './db_util';
 
 const ROOM = 'P_u1001:u1002';
 const T0 = 1_700_000_000_000_000;

@@ -2,7 +2,6 @@ import { openDatabase } from '../db/open_db';
 import type { Row, SqlDriver, SqlParam, SqlStatement } from '../db/sql_driver';
 import {
   ChatSendMode,
-  contentKeyOf,
   MessageEntity,
   MessageList,
   MessageSendStatus,
@@ -14,10 +13,25 @@ import type { Userinfo } from '../entity/user';
 import { type GqlMessageListVars, type GqlSessionListVars, SESSION_PAGE } from '../entity/variables';
 import { targetPlatform } from '../platform/os';
 import { fromMessageFormatSession } from './chat_format';
+import { migrate } from './db_schema';
+import {
+  insertFetchedMessage,
+  insertMessage,
+  intOr,
+  MARK_SENT,
+  MESSAGE_COLUMNS,
+  num,
+  PAGE_BEFORE,
+  PAGE_NEWEST,
+  ROOM_TOTAL,
+  SESSION_COLUMNS,
+  SYNC_MESSAGES,
+  sessionOrNull,
+  upsertSession,
+} from './db_statements';
 import { Utils } from './index';
 import { log } from './log';
 
-const DB_VERSION = 10;
 /** A new message gets a time label when it is more than this after the newest one (µs). */
 export const SHOW_TIME_GAP = 300_000_000;
 const MESSAGE_PAGE = 20;
@@ -35,166 +49,8 @@ export function microsNow(): number {
   return lastMicros;
 }
 
-export const CREATE_SESSION_LIST = `CREATE TABLE session_list(
-  id INTEGER NOT NULL,
-  room VARCHAR(200) PRIMARY KEY NOT NULL,
-  title VARCHAR(50) NOT NULL,
-  avatar VARCHAR(150) NULL,
-  digest VARCHAR(200) NULL,
-  timestamp INTEGER NOT NULL,
-  type TINYINT DEFAULT 1,
-  flag TINYINT DEFAULT 0
-)`;
-
-export const CREATE_MESSAGE = `CREATE TABLE message(
-  uuid VARCHAR(100) PRIMARY KEY  NOT NULL,
-  room VARCHAR(200) NOT NULL,
-  sender_id VARCHAR(50)  NOT NULL,
-  sender_nickname VARCHAR(50)  NOT NULL,
-  avatar VARCHAR(150) NULL,
-  type TINYINT DEFAULT 1,
-  content TEXT NOT NULL,
-  thumb VARCHAR(200),
-  width INTEGER,
-  height INTEGER,
-  length INTEGER,
-  is_read TINYINT DEFAULT 0,
-  play_finished TINYINT DEFAULT 0,
-  flag TINYINT DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  id INTEGER
-)`;
-
-export const CREATE_INDEX = 'CREATE INDEX index_read ON message (is_read);';
-const UPGRADE_AVATAR = 'ALTER TABLE message ADD COLUMN avatar VARCHAR(200);';
-
-/**
- * The indexes of the queries this store runs: a room's page, newest message, marker lookup, count and
- * deletion by (room, created_at); the unread counts per room and the read mark by (room, is_read) and
- * (is_read, room); the profile updates by sender; the conversation list and recent contacts by timestamp.
- */
-const CREATE_QUERY_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS index_message_room_time ON message (room, created_at)',
-  'CREATE INDEX IF NOT EXISTS index_message_room_read ON message (room, is_read)',
-  'CREATE INDEX IF NOT EXISTS index_message_read_room ON message (is_read, room)',
-  'CREATE INDEX IF NOT EXISTS index_message_sender ON message (sender_id)',
-  'CREATE INDEX IF NOT EXISTS index_session_time ON session_list (timestamp)',
-] as const;
-
-/**
- * Version 10: the catch-up position, the page order and the room totals.
- *
- * `sync_state` says where the catch-up of the server's messages stands. It lives beside the messages,
- * so a stored page and the position after it are written in one transaction: a position never runs
- * ahead of the rows. Files of the first catch-up build made it themselves, hence IF NOT EXISTS.
- *
- * A room's messages are paged newest first by (created_at, uuid): the index covers that order, so a
- * page starts at the oldest message the screen holds without walking what lies above it, and two
- * messages of the same microsecond keep one order. It serves every (room, created_at) lookup as well.
- *
- * `message_room_total` holds each room's message count, kept by triggers on every insert and delete
- * (an ignored insert fires none), so a page reads its total without counting. Filled here from the
- * rows the file holds. Message rows are never replaced (REPLACE would delete without the trigger).
- */
-const VERSION_10 = [
-  'CREATE TABLE IF NOT EXISTS sync_state (name VARCHAR(50) PRIMARY KEY NOT NULL, value INTEGER NOT NULL)',
-  'CREATE INDEX IF NOT EXISTS index_message_room_page ON message (room, created_at, uuid)',
-  'DROP INDEX IF EXISTS index_message_room_time',
-  'CREATE TABLE IF NOT EXISTS message_room_total (room VARCHAR(200) PRIMARY KEY NOT NULL, total INTEGER NOT NULL)',
-  `CREATE TRIGGER IF NOT EXISTS message_room_total_insert AFTER INSERT ON message BEGIN
-  INSERT OR IGNORE INTO message_room_total (room, total) VALUES (new.room, 0);
-  UPDATE message_room_total SET total = total + 1 WHERE room = new.room;
-END`,
-  `CREATE TRIGGER IF NOT EXISTS message_room_total_delete AFTER DELETE ON message BEGIN
-  UPDATE message_room_total SET total = total - 1 WHERE room = old.room;
-  DELETE FROM message_room_total WHERE room = old.room AND total <= 0;
-END`,
-  `CREATE TRIGGER IF NOT EXISTS message_room_total_move AFTER UPDATE OF room ON message
-WHEN new.room IS NOT old.room BEGIN
-  UPDATE message_room_total SET total = total - 1 WHERE room = old.room;
-  DELETE FROM message_room_total WHERE room = old.room AND total <= 0;
-  INSERT OR IGNORE INTO message_room_total (room, total) VALUES (new.room, 0);
-  UPDATE message_room_total SET total = total + 1 WHERE room = new.room;
-END`,
-  'DELETE FROM message_room_total',
-  'INSERT INTO message_room_total (room, total) SELECT room, count(*) FROM message GROUP BY room',
-] as const;
-
-/** A page of a room, newest first, with the room's total; the second form starts below a cursor. */
-const PAGE_NEWEST =
-  'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? ORDER BY created_at DESC, uuid DESC LIMIT ?';
-const PAGE_BEFORE =
-  'SELECT *, (SELECT total FROM message_room_total WHERE room = ?) AS room_total FROM message WHERE room = ? AND (created_at, uuid) < (?, ?) ORDER BY created_at DESC, uuid DESC LIMIT ?';
-const ROOM_TOTAL = 'SELECT total FROM message_room_total WHERE room = ?';
-
-/**
- * A message that is stored already keeps its row: the insert skips a known uuid even when another
- * operation stored it after this one looked.
- */
-const INSERT_MESSAGE =
-  'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id, is_read) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const INSERT_FETCHED_MESSAGE =
-  'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id, is_read) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
-const UPSERT_SESSION =
-  'INSERT OR REPLACE INTO session_list (id, room, title, avatar, digest, timestamp, type, flag) VALUES (?,?,?,?,?,?,?,?)';
-
-const SYNC_MESSAGES = 'messages';
-/** A held message of the user's that the server turns out to have: it was sent after all. */
-const MARK_SENT = 'UPDATE message SET flag = 0, id = ? WHERE uuid = ? AND sender_id = ? AND flag != 0';
-
-/** Columns the callers may set; values never name a column. */
-const MESSAGE_COLUMNS = new Set([
-  'flag',
-  'id',
-  'is_read',
-  'thumb',
-  'content',
-  'created_at',
-  'avatar',
-  'play_finished',
-]);
-const SESSION_COLUMNS = ['id', 'room', 'title', 'avatar', 'digest', 'timestamp', 'type', 'flag'] as const;
-
 /** A database file name comes from the user's id, which must not be able to name another path. */
 const VID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
-
-const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
-const textOr = (v: unknown): SqlParam =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
-const intOr = (v: unknown): SqlParam => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-
-/** The 15-column insert of a message; the user's own messages are stored read. */
-function insertMessage(m: MessageEntity, ownVid: string): SqlStatement {
-  return {
-    sql: INSERT_MESSAGE,
-    params: [
-      m.uuid,
-      m.room,
-      m.senderId,
-      m.avatar,
-      m.type,
-      m.message?.content ?? null,
-      m.message?.thumb ?? null,
-      m.message?.width ?? null,
-      m.message?.height ?? null,
-      m.message?.length ?? null,
-      m.senderNickname ?? '',
-      m.flag,
-      m.createdAt,
-      m.id,
-      m.isRead || m.senderId === ownVid ? 1 : 0,
-    ],
-  };
-}
-
-/** A conversation record of the server, or null when its fields do not read. */
-function sessionOrNull(json: JsonObject): SessionEntity | null {
-  try {
-    return SessionEntity.fromJson(json);
-  } catch {
-    return null;
-  }
-}
 
 export interface DbDeps {
   open: (fileName: string) => Promise<SqlDriver>;
@@ -356,47 +212,14 @@ export class DbUtil {
           log('saveFetchSessionList skipped an entry without room');
           continue;
         }
-        statements.push({
-          sql: UPSERT_SESSION,
-          params: [
-            intOr(s.id) ?? microsNow(),
-            s.room,
-            textOr(s.title) ?? '',
-            textOr(s.avatar),
-            textOr(s.digest),
-            intOr(s.timestamp) ?? 0,
-            intOr(s.type),
-            0,
-          ],
-        });
+        statements.push(upsertSession(s, s.room, intOr(s.id) ?? microsNow(), 0));
         profiles.push(s);
         const messages = Array.isArray(entry.messages) ? entry.messages : [];
         for (const item of messages) {
           if (!item || typeof item !== 'object' || Array.isArray(item)) continue;
           const m = item as JsonObject;
           if (typeof m.uuid !== 'string' || typeof m.room !== 'string') continue;
-          const type = intOr(m.type);
-          const body = (m.message && typeof m.message === 'object' ? m.message : {}) as JsonObject;
-          statements.push({
-            sql: INSERT_FETCHED_MESSAGE,
-            params: [
-              m.uuid,
-              m.room,
-              textOr(m.sender_id) ?? '',
-              textOr(m.avatar),
-              type,
-              textOr(body[contentKeyOf(typeof type === 'number' ? type : null)]) ?? '',
-              textOr(body.thumb),
-              intOr(body.width),
-              intOr(body.height),
-              intOr(body.length),
-              textOr(m.sender_nickname) ?? '',
-              0,
-              intOr(m.created_at) ?? 0,
-              intOr(m.id),
-              m.is_read === true || m.sender_id === this.ownVid ? 1 : 0,
-            ],
-          });
+          statements.push(insertFetchedMessage({ ...m, uuid: m.uuid, room: m.room }, this.ownVid));
         }
       }
       const results = await db.batch(statements);
@@ -454,19 +277,7 @@ export class DbUtil {
       });
       const row = newest ? fromMessageFormatSession(false, newest, named) : named;
       const json = row.toJson();
-      statements.push({
-        sql: UPSERT_SESSION,
-        params: [
-          intOr(json.id) ?? microsNow(),
-          room,
-          textOr(json.title) ?? '',
-          textOr(json.avatar),
-          textOr(json.digest),
-          intOr(json.timestamp) ?? 0,
-          intOr(json.type),
-          intOr(json.flag) ?? 0,
-        ],
-      });
+      statements.push(upsertSession(json, room, intOr(json.id) ?? microsNow(), intOr(json.flag) ?? 0));
       // A new picture of the peer shows on their messages too.
       const peer = row.getReceiverId(this.ownVid);
       if (held && avatar && avatar !== held.avatar && peer) {
@@ -780,42 +591,6 @@ export class DbUtil {
       log('downloadThumb e:', String(e));
       return null;
     }
-  }
-}
-
-/**
- * The steps that bring a file from one version to the next, in order; each runs in one transaction
- * with the version it reaches, so a file is never left between two versions. A new file gets the
- * tables at version 8 and then every later step.
- */
-const MIGRATIONS: readonly { readonly to: number; readonly statements: readonly string[] }[] = [
-  { to: 9, statements: CREATE_QUERY_INDEXES },
-  { to: 10, statements: VERSION_10 },
-];
-
-/** Creates a new file at the current version, or brings an older one up to it; a newer one is left as it is. */
-async function migrate(db: SqlDriver): Promise<void> {
-  let version = await db.userVersion();
-  if (version === 0) {
-    await db.batch([
-      { sql: CREATE_SESSION_LIST },
-      { sql: CREATE_MESSAGE },
-      { sql: CREATE_INDEX },
-      { sql: 'PRAGMA user_version = 8' },
-    ]);
-    version = 8;
-    log('db Database was created!');
-  } else if (version < 8) {
-    log('db updateTable version ', `${version} ${DB_VERSION}`);
-    await db.batch([{ sql: UPGRADE_AVATAR }, { sql: 'PRAGMA user_version = 8' }]);
-    version = 8;
-    log('db upgrade database');
-  }
-  for (const step of MIGRATIONS) {
-    if (version >= step.to) continue;
-    await db.batch([...step.statements.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${step.to}` }]);
-    version = step.to;
-    log('db migrated to version ', step.to);
   }
 }
 

@@ -15,8 +15,8 @@ import {
   GraphqlTimeoutError,
   graphqlTestHooks,
   PERSIST_DEBOUNCE_MS,
-  setGraphqlFeedback,
 } from './graphql_client';
+import { setGraphqlFeedback } from './graphql_errors';
 import { Utils } from './index';
 import { PrefKeys } from './preferences';
 import { loadingOverlays, resetToastsForTest, textToasts } from './toast';

@@ -1,20 +1,15 @@
 import type { InMemoryCache } from '@apollo/client';
 import type { GraphQLFormattedError } from 'graphql';
-import { AppEnv } from '../config/env';
 import type { Userinfo } from '../entity/user_info';
-import { Iconfont, StandardIcon } from '../iconfont/icon_font';
-import { graphqlBody, graphqlEndpoint, graphqlHeaders, takeEarlyExchange } from '../net/early_requests';
-import { appState } from './app_state';
 import { CacheBox } from './cache_box';
-import { GlobalEventBus, UnAuthenticate } from './event';
 import { afterFeedUsable } from './feed_usable';
 import type { CacheStore } from './graphql_cache';
 import type { PreparedDocument } from './graphql_documents';
+import { graphqlFeedback, showGqlError } from './graphql_errors';
 import { printedDocument } from './graphql_printed';
+import { exchange, scrub, storedToken, TransportError, transportTestHooks } from './graphql_transport';
 import { whenInputQuiet } from './idle';
-import { log, logEnabled, maskSecrets } from './log';
-import { PrefKeys } from './preferences';
-import { showIconToast, showLoading } from './toast';
+import { log, maskSecrets } from './log';
 
 /** How long a call waits for the network answer (the connectivity check is not counted). */
 const GRAPHQL_TIMEOUT_MS = 10_000;
@@ -76,37 +71,6 @@ export class GraphqlTimeoutError extends Error {
   }
 }
 
-/** No connection, a body that is not JSON, or an answer that is not a GraphQL answer. */
-class TransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'TransportError';
-  }
-}
-
-/** The toasts and the loading overlay the client shows; the shell's toast layer, or a test's recorder. */
-export interface GraphqlFeedback {
-  errorToast(text: string): void;
-  warningToast(text: string): void;
-  /** Opens the loading overlay; the returned function closes it. */
-  showLoading(): () => void;
-}
-
-const shellFeedback: GraphqlFeedback = {
-  errorToast: (text) => {
-    showIconToast(Iconfont.error, text);
-  },
-  warningToast: (text) => {
-    showIconToast(StandardIcon.priorityHighRounded, text);
-  },
-  showLoading: () => showLoading(),
-};
-let feedback: GraphqlFeedback = shellFeedback;
-
-export function setGraphqlFeedback(next: GraphqlFeedback | null): void {
-  feedback = next ?? shellFeedback;
-}
-
 /** True when a network is up and the internet answers. */
 export type ConnectivityCheck = () => Promise<boolean>;
 
@@ -118,18 +82,13 @@ export function setConnectivityCheck(next: ConnectivityCheck | null): void {
   connectivityCheck = next ?? browserConnectivity;
 }
 
-type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-
-let endpointOverride: string | null = null;
-let innerFetch: FetchFn | null = null;
-
 /** Test hooks: point the client at another backend or transport, and start from a fresh cache. */
 export const graphqlTestHooks = {
   setEndpoint(url: string | null): void {
-    endpointOverride = url;
+    transportTestHooks.setEndpoint(url);
   },
-  setFetch(fn: FetchFn | null): void {
-    innerFetch = fn;
+  setFetch(fn: Parameters<typeof transportTestHooks.setFetch>[0]): void {
+    transportTestHooks.setFetch(fn);
   },
   reset(): void {
     cancelPersist();
@@ -139,121 +98,6 @@ export const graphqlTestHooks = {
   },
 };
 
-function endpoint(): string {
-  return graphqlEndpoint(endpointOverride ?? AppEnv.apiHost);
-}
-
-// Members whose values are credentials; they are masked wherever an answer is logged.
-const credentialMembers = new Set([
-  'token',
-  'key',
-  'userGetPrivilegeToken',
-  'access_key_id',
-  'access_key_secret',
-  'security_token',
-  'password',
-  'oldpassword',
-  'repassword',
-]);
-
-function maskMembers(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskMembers);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] = credentialMembers.has(k) && v !== null && typeof v !== 'object' ? '***' : maskMembers(v);
-    }
-    return out;
-  }
-  return value;
-}
-
-function headerText(headers: Headers): string {
-  const out: Record<string, string> = {};
-  headers.forEach((v, k) => {
-    if (k.toLowerCase() !== 'authorization') out[k] = v;
-  });
-  return JSON.stringify(out);
-}
-
-// A bearer credential or a JWT anywhere in a logged text, e.g. echoed back inside a server message.
-const bearerPattern = /(Bearer\s+)[\w.~+/=-]+/gi;
-const jwtPattern = /eyJ[\w-]+\.[\w-]+\.[\w-]+/g;
-
-function scrub(text: string): string {
-  return text.replace(bearerPattern, '$1***').replace(jwtPattern, '***');
-}
-
-const nullBodyStatuses = new Set([101, 204, 205, 304]);
-
-/** The HTTP client under the GraphQL link: forwards each request and logs the answer, credentials masked. */
-const LoggerHttpClient = {
-  /** `early`: the response of the same request already sent (the start's early feed request). */
-  async send(request: Request, early: Promise<Response> | null = null): Promise<Response> {
-    const inner = innerFetch ?? fetch;
-    let response: Response;
-    let body: string;
-    try {
-      response = await (early ?? inner(request));
-      body = await response.text();
-    } catch (e) {
-      throw new TransportError('The request failed', { cause: e });
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch (e) {
-      throw new TransportError(`The answer (status ${response.status}) is not JSON`, { cause: e });
-    }
-    if (logEnabled()) logExchange(request, response, json);
-    if (nullBodyStatuses.has(response.status))
-      throw new TransportError(`Status ${response.status} has no body`);
-    return new Response(body, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
-  },
-};
-
-/** The log entry of one exchange, credentials masked; built only while a log sink listens. */
-function logExchange(request: Request, response: Response, json: unknown): void {
-  const sep = ',\n      ';
-  const entry = [
-    `responseString: ${JSON.stringify(maskMembers(json), null, 2)}`,
-    `url:${request.url}`,
-    `statusCode: ${response.status}`,
-    `requestHeaders: ${headerText(request.headers)}`,
-    `responseHeaders: ${headerText(response.headers)}`,
-    `reasonPhrase: ${response.statusText}`,
-    `persistentConnection: ${response.headers.get('connection')?.toLowerCase() !== 'close'}`,
-    `request: ${request.method} ${request.url}`,
-    `isRedirect: ${response.redirected}`,
-  ].join(sep);
-  log('LoggerHttpClient', scrub(entry));
-}
-
-/**
- * Posts one GraphQL body (`{ operationName: null, variables, query }`) with its headers. The request
- * is never cancelled (a late answer is ignored), so it carries no abort signal. A tentative request
- * that is the one the page's first module already sent takes that one's answer.
- */
-function transportFetch(url: string, headers: Headers, body: string, tentative: boolean): Promise<Response> {
-  const early = tentative ? takeEarlyExchange(url, headers, body) : null;
-  return LoggerHttpClient.send(new Request(url, { method: 'POST', headers, body }), early);
-}
-
-function storedToken(): string | null {
-  try {
-    return appState.preferences?.getString(PrefKeys.token) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-// The API's documents come printed by the build (`graphql_printed.ts`). The parser and printer
-// (`graphql`), for any other text, and the normalised cache (Apollo's `InMemoryCache`) are loaded on
-// demand, so the first screen's code holds neither.
 type DocumentsModule = typeof import('./graphql_documents');
 type CacheModule = typeof import('./graphql_cache');
 
@@ -458,58 +302,6 @@ if (typeof document !== 'undefined') {
 
 type Outcome = { kind: 'answer'; result: GqlResult } | { kind: 'timeout' };
 
-/** The answer's body as GraphQL over HTTP defines it. */
-interface WireAnswer {
-  data?: unknown;
-  errors?: readonly GraphQLFormattedError[];
-}
-
-/**
- * Posts one document and reads the answer: a status of 300 or more (unless the body is declared a
- * GraphQL answer), a body that is not JSON, or one with neither `data` nor `errors` is a transport
- * failure; `errors` fail the call and drop any partial data.
- */
-async function exchange(
-  doc: PreparedDocument,
-  variables: Record<string, unknown>,
-  needJwt: boolean,
-  token: string | undefined,
-  tentative = false,
-): Promise<GqlResult> {
-  const bearer = needJwt ? (token ?? storedToken()) : null;
-  // Later names win, whatever their case, as the header values are merged.
-  const headers = graphqlHeaders(appState.metaData, bearer);
-  const response = await transportFetch(endpoint(), headers, graphqlBody(variables, doc.wire), tentative);
-  const body = await response.text();
-  const graphqlAnswer = response.headers.get('content-type')?.includes('application/graphql-response+json');
-  if (response.status >= 300 && !graphqlAnswer) {
-    throw new TransportError(`Response not successful: Received status code ${response.status}`);
-  }
-  let answer: WireAnswer;
-  try {
-    answer = JSON.parse(body) as WireAnswer;
-  } catch (e) {
-    throw new TransportError(`The answer (status ${response.status}) is not JSON`, { cause: e });
-  }
-  if (
-    answer === null ||
-    typeof answer !== 'object' ||
-    Array.isArray(answer) ||
-    !('data' in answer || 'errors' in answer)
-  ) {
-    throw new TransportError('The answer is not a GraphQL answer');
-  }
-  if (Array.isArray(answer.errors) && answer.errors.length > 0) {
-    return {
-      data: null,
-      exception: { graphqlErrors: answer.errors, linkException: null },
-      source: 'network',
-    };
-  }
-  const data = (answer.data ?? null) as Record<string, unknown> | null;
-  return { data, exception: null, source: 'network' };
-}
-
 /** A query's exchange in flight, by its text and variables. */
 const inFlight = new Map<string, Promise<GqlResult>>();
 
@@ -614,7 +406,7 @@ export class GraphqlClient {
 
     if (!(await connectivityCheck())) {
       if (tentative) return null;
-      if (checkConnectivity) feedback.warningToast('请检查网络连接');
+      if (checkConnectivity) graphqlFeedback().warningToast('请检查网络连接');
       return {
         data: fetchPolicy === 'no-cache' ? null : await GraphqlClient.readCache(doc, variables),
         exception: null,
@@ -624,7 +416,7 @@ export class GraphqlClient {
 
     let close = () => {};
     try {
-      const cancel = showLoading ? feedback.showLoading() : null;
+      const cancel = showLoading ? graphqlFeedback().showLoading() : null;
       close = () => {
         cancel?.();
         close = () => {};
@@ -633,7 +425,7 @@ export class GraphqlClient {
       close();
       if (tentative && (outcome.kind === 'timeout' || outcome.result.exception)) return null;
       if (outcome.kind === 'timeout') {
-        feedback.errorToast('连接超时，请稍候再试！');
+        graphqlFeedback().errorToast('连接超时，请稍候再试！');
         return { data: null, exception: null, source: 'cache' };
       }
       if (outcome.result.exception) GraphqlClient.showError(outcome.result.exception, showToastError);
@@ -651,12 +443,12 @@ export class GraphqlClient {
     if (needJwt && storedToken() !== null) {
       const me = await GraphqlClient.signedInUser();
       if (me?.isForbidden === true) {
-        feedback.errorToast(`当前账号已被封，距解封日还有${me.forbiddenRemain ?? 0}天`);
+        graphqlFeedback().errorToast(`当前账号已被封，距解封日还有${me.forbiddenRemain ?? 0}天`);
         return null;
       }
     }
     if (!(await connectivityCheck())) {
-      feedback.warningToast('请检查网络连接');
+      graphqlFeedback().warningToast('请检查网络连接');
       return null;
     }
     const doc = await prepare(document);
@@ -669,21 +461,7 @@ export class GraphqlClient {
 
   /** Maps a failed answer to toasts and, for a rejected sign-in, to `UnAuthenticate`. */
   static showError(exception: GqlException, showToastError: boolean): void {
-    const code = errorCode(exception);
-    if (code === '400') {
-      feedback.errorToast('请求失败，提交数据错误！');
-      return;
-    }
-    if (code === '401' || code === '403') {
-      feedback.errorToast('账号无效或服务没有授权，请重新登录！');
-      GlobalEventBus.fire(new UnAuthenticate());
-      return;
-    }
-    if (!showToastError) return;
-    const first = exception.graphqlErrors[0];
-    if (!first) return;
-    feedback.errorToast(first.message);
-    if (first.message === 'Token已过期') GlobalEventBus.fire(new UnAuthenticate());
+    showGqlError(exception, showToastError);
   }
 
   /** Forgets every cached answer, in memory and in its box; the sign-out calls it. */
@@ -707,21 +485,4 @@ export class GraphqlClient {
       return null;
     }
   }
-}
-
-function errorCode(exception: GqlException): string {
-  const first = exception.graphqlErrors[0];
-  const ext = first?.extensions as Record<string, unknown> | undefined;
-  const exc = ext?.exception;
-  const output =
-    exc !== null && typeof exc === 'object' ? (exc as Record<string, unknown>).output : undefined;
-  if (output === null || typeof output !== 'object') {
-    log('graphql error without a status code', scrub(String(first?.message ?? exception.linkException)));
-    return '';
-  }
-  const status = (output as Record<string, unknown>).statusCode;
-  const text = status === undefined || status === null ? 'null' : String(status);
-  if (text !== '') return text;
-  const fallback = (exc as Record<string, unknown>).code;
-  return fallback === undefined || fallback === null ? '' : String(fallback);
 }

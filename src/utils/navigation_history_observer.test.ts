@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatFromWhere, type SessionEntity } from '../entity/chat';
 import { Analytics } from '../platform/analytics';
-import { defineRoute, NavigatorService } from '../router/navigator';
+import { NavigatorService } from '../router/navigator';
+import { defineRoute } from '../router/route_definition';
 import { ChatDetailArguments } from '../router/router';
 import { Utils } from '.';
 import { NavigationHistoryObserver } from './navigation_history_observer';

@@ -1,6 +1,7 @@
 import { CacheBox } from '../../src/utils/cache_box';
 import { GlobalEventBus, UnAuthenticate } from '../../src/utils/event';
-import { graphqlTestHooks, setConnectivityCheck, setGraphqlFeedback } from '../../src/utils/graphql_client';
+import { graphqlTestHooks, setConnectivityCheck } from '../../src/utils/graphql_client';
+import { setGraphqlFeedback } from '../../src/utils/graphql_errors';
 import { Utils } from '../../src/utils/index';
 import { setLogSink } from '../../src/utils/log';
 import { memoryBackend, PrefKeys, SharedPreferences } from '../../src/utils/preferences';

@@ -1,12 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { chevronDown, chevronForward, close, closeCircle, locationOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { HttpError } from '../../aliyun_oss/src/dio_util';
 import { type OnTakeAfter, saveCapturedToGallery } from '../../components/camera_picker/camera_picker';
 import type { PickerContext } from '../../components/custom_assets_picker/custom_asset_picker_builder_delegate';
 import { NextAssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
 import { EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
-import { Emoji } from '../../components/emoji/emoji';
 import { graphemeLengthBefore } from '../../components/emoji/emoji_edit';
 import { useKeyboardInset } from '../../components/scaffold_custom';
 import {
@@ -25,7 +22,7 @@ import type { AMapGeoPointLike, AMapPOILike } from '../../entity/map_place';
 import { MediaEntity } from '../../entity/media';
 import { cdnUrl, videoCoverKey } from '../../entity/media_url';
 import type { Userinfo } from '../../entity/user';
-import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
+import { Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
 import { Nav, type PageProps } from '../../router/navigator';
@@ -41,15 +38,16 @@ import {
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
 import { log } from '../../utils/log';
-import { assetPreviewUrl, rememberPickedUrls, uploadPictures } from '../comment/picked_images';
-import { DragSortView } from './drag_sort_view';
+import { assetPreviewUrl, rememberPickedUrls } from '../comment/picked_images';
 import { galleryServices, onlineMedia } from './publish_media';
-import { PUBLISH_IMAGE_QUALITY, type PublishServices, publishPost } from './publish_operation';
+import { MAX_IMAGES, PublishMediaGrid } from './publish_media_grid';
+import { publishPost } from './publish_operation';
+import { PublishPlaceRow } from './publish_place_row';
+import { appPublishServices } from './publish_services';
+import { PublishToolBar } from './publish_tool_bar';
 import { SpecialTextField } from './special_text_field';
 import './publish.css';
 
-/** Most pictures a post holds. */
-const MAX_IMAGES = 9;
 /** A post's video lasts from 3 s to 180 s. */
 const VIDEO_MIN_S = 3;
 const VIDEO_MAX_S = 180;
@@ -57,72 +55,9 @@ const VIDEO_MAX_S = 180;
 const DEFAULT_PANEL_HEIGHT = 260;
 /** Insets below this are the keyboard closing, not its height. */
 const KEYBOARD_MIN = 200;
-const ZERO = { left: 0, top: 0, right: 0, bottom: 0 };
-const GRID_MARGIN = { left: 20, top: 0, right: 20, bottom: 20 };
-
-async function storageClient() {
-  if (!Utils.ossClient) await Utils.getInstance();
-  if (!Utils.ossClient) throw new Error('No object-storage client');
-  return Utils.ossClient;
-}
-
-/** The app's services behind storing a post. */
-const appPublishServices: PublishServices = {
-  async postObject(body, fileName, onProgress) {
-    const client = await storageClient();
-    const options = { onSendProgress: onProgress };
-    return typeof body === 'string'
-      ? client.postObjectWithFile(body, fileName, options)
-      : client.postObject(body, fileName, options);
-  },
-  async uploadAsset(item, onProgress) {
-    if (!item.asset) return null;
-    try {
-      const keys = await uploadPictures([item.asset], {
-        quality: PUBLISH_IMAGE_QUALITY,
-        onProgress: (_id, sent, total) => onProgress(sent, total),
-      });
-      return keys[0] ?? null;
-    } catch (e) {
-      if (e instanceof HttpError) return null;
-      throw e;
-    }
-  },
-  create: (vars) => GqlFeedApi.create(vars),
-  update: (uuid, vars) => GqlFeedApi.update(uuid, vars),
-  draftPublish: (uuid) => GqlFeedApi.draftPublish(uuid),
-};
 
 const sameMedias = (a: readonly MediaEntity[], b: readonly MediaEntity[]) =>
   a.length === b.length && a.every((m, i) => m.equals(b[i]));
-
-/** The video picture's box: landscape by the screen width, portrait 160 high; square without a size. */
-function videoSize(item: MediaEntity): { width: number; height: number } {
-  const screen = typeof window === 'undefined' ? 390 : window.innerWidth;
-  const r = item.width && item.height ? item.width / item.height : 1;
-  return r > 1 ? { width: screen / 2.5, height: screen / r / 2.5 } : { width: 160 * r, height: 160 };
-}
-
-/** Where a picture tile shows from. */
-function thumbSource(item: MediaEntity): string | null {
-  if (item.imageEdited) return URL.createObjectURL(new Blob([item.imageEdited as BlobPart]));
-  if (item.asset) return assetPreviewUrl(item.asset);
-  if (item.url && Utils.isOnlineMedia(item.url)) return cdnUrl(item.url, '!feed_publish_thumb_webp');
-  return null;
-}
-
-function Thumb({ item }: { item: MediaEntity }) {
-  const src = useMemo(() => thumbSource(item), [item]);
-  useEffect(
-    () => () => (src?.startsWith('blob:') && item.imageEdited ? URL.revokeObjectURL(src) : undefined),
-    [src, item],
-  );
-  return src ? (
-    <img className="publish-thumb" src={src} alt="" draggable={false} />
-  ) : (
-    <div className="publish-thumb" />
-  );
-}
 
 /** The post editor: a text with mentions and emoji, up to nine pictures or one video, a place. */
 export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
@@ -556,42 +491,6 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
         ? keyboardHeight.current || DEFAULT_PANEL_HEIGHT
         : keyboardHeight.current;
 
-  const tile = (index: number) => {
-    const item = mediasRef.current[index];
-    if (!item) return null;
-    return (
-      <div className="publish-tile">
-        <button
-          type="button"
-          className="publish-tile-open"
-          aria-label={`图片${index + 1}`}
-          onClick={() => void openImage(index)}
-        >
-          <Thumb item={item} />
-        </button>
-        {index === 0 ? <span className="publish-cover">封面</span> : null}
-        <button
-          type="button"
-          className="publish-delete"
-          aria-label="删除图片"
-          onClick={() => deleteImage(index)}
-        >
-          <IonIcon icon={close} />
-        </button>
-        {item.progress > 0 ? (
-          <progress className="publish-progress" aria-label="上传进度" max={1} value={item.progress} />
-        ) : null}
-        {item.isGif ? <span className="publish-gif">GIF</span> : null}
-      </div>
-    );
-  };
-
-  const addTile = () => (
-    <button type="button" className="publish-add" aria-label="添加图片" onClick={() => void addMedia()}>
-      +
-    </button>
-  );
-
   const video = publishType === PublishType.video ? medias[0] : undefined;
 
   const videoThumb = (item: MediaEntity): string | null => {
@@ -658,144 +557,38 @@ export function PublishIndex({ args }: PageProps<PublishIndexArguments>) {
               onUserChange={onUserChange}
             />
             <div className="publish-counter">{text.length}/300</div>
-            {publishType !== PublishType.video ? (
-              <DragSortView
-                data={medias}
-                space={5}
-                margin={GRID_MARGIN}
-                contentInsets={ZERO}
-                maxCount={MAX_IMAGES}
-                itemBuilder={tile}
-                addBuilder={addTile}
-              />
-            ) : video ? (
-              <div className="publish-video">
-                <button
-                  type="button"
-                  className="publish-tile-open"
-                  aria-label="播放视频"
-                  onClick={() => void openVideo(video)}
-                >
-                  <img
-                    className="publish-video-thumb"
-                    alt=""
-                    src={videoThumb(video) ?? undefined}
-                    style={videoSize(video)}
-                  />
-                </button>
-                <span className="publish-video-play">{Utils.videoPlayerButton({ iconSize: 20 })}</span>
-                <span className="publish-video-duration">{MediaEntity.formatDuration(video.duration)}</span>
-                <button
-                  type="button"
-                  className="publish-delete"
-                  aria-label="删除视频"
-                  onClick={() => {
-                    setMedias([]);
-                    setPublishType(PublishType.text);
-                  }}
-                >
-                  <IonIcon icon={close} />
-                </button>
-                {video.progress > 0 ? (
-                  <progress
-                    className="publish-progress"
-                    aria-label="上传进度"
-                    max={1}
-                    value={video.progress}
-                  />
-                ) : null}
-              </div>
-            ) : (
-              <div className="publish-video-empty">{addTile()}</div>
-            )}
-            <div className="publish-place">
-              <button type="button" className="publish-place-main" onClick={() => void geoAddressPicker()}>
-                <IonIcon icon={locationOutline} />
-                <span className="publish-place-title">位置</span>
-                {poi ? (
-                  <span className="publish-place-name">{poi.name}</span>
-                ) : (
-                  <>
-                    <span className="publish-place-hint">你在哪里？</span>
-                    <IonIcon icon={chevronForward} />
-                  </>
-                )}
-              </button>
-              {poi ? (
-                <button
-                  type="button"
-                  className="publish-place-clear"
-                  aria-label="清除位置"
-                  onClick={() => setPoi(null)}
-                >
-                  <IonIcon icon={closeCircle} />
-                </button>
-              ) : null}
-            </div>
+            <PublishMediaGrid
+              medias={medias}
+              video={video}
+              isVideoPost={publishType === PublishType.video}
+              itemAt={(index) => mediasRef.current[index]}
+              videoThumb={videoThumb}
+              onAdd={() => void addMedia()}
+              onOpenImage={(index) => void openImage(index)}
+              onDeleteImage={deleteImage}
+              onOpenVideo={(item) => void openVideo(item)}
+              onDeleteVideo={() => {
+                setMedias([]);
+                setPublishType(PublishType.text);
+              }}
+            />
+            <PublishPlaceRow poi={poi} onPick={() => void geoAddressPicker()} onClear={() => setPoi(null)} />
             <div style={{ height: 50 + panelHeight }} />
           </div>
         )}
       </IonContent>
-      <div className={`publish-bottom${keyboardState === KeyboardState.none ? ' is-hidden' : ''}`}>
-        <div className="publish-tools" role="toolbar" aria-label="工具栏">
-          <button
-            type="button"
-            aria-label="图片"
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => void addMedia()}
-          >
-            <AppIcon icon={Iconfont.addImage} size={24} />
-          </button>
-          <button type="button" aria-label="位置" onClick={() => void geoAddressPicker()}>
-            <AppIcon icon={Iconfont.place} size={24} />
-          </button>
-          <button
-            type="button"
-            aria-label={tools ? '键盘' : '表情'}
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => {
-              if (tools) {
-                setKeyboardState(KeyboardState.input);
-                setReadOnly(false);
-              } else {
-                setKeyboardState(KeyboardState.tools);
-                setReadOnly(true);
-              }
-              focusField();
-            }}
-          >
-            <AppIcon icon={tools ? Iconfont.keyboard : Iconfont.emoji} size={24} />
-          </button>
-          <button
-            type="button"
-            aria-label="@"
-            onPointerDown={(e) => e.preventDefault()}
-            onClick={() => void getAtUser('@')}
-          >
-            <AppIcon icon={Iconfont.mention} size={24} />
-          </button>
-          <button
-            type="button"
-            aria-label="收起"
-            onClick={() => {
-              setKeyboardState(KeyboardState.none);
-              setReadOnly(true);
-              Utils.unfocus();
-            }}
-          >
-            <IonIcon icon={chevronDown} />
-          </button>
-        </div>
-        <div
-          className="publish-panel"
-          style={{
-            height: panelHeight,
-            transition: keyboardState === KeyboardState.none ? 'none' : 'height 300ms',
-          }}
-        >
-          <Emoji keyboardState={keyboardState} onSelected={selectEmoji} onDelete={deleteEmoji} />
-        </div>
-      </div>
+      <PublishToolBar
+        keyboardState={keyboardState}
+        setKeyboardState={setKeyboardState}
+        setReadOnly={setReadOnly}
+        panelHeight={panelHeight}
+        onAddMedia={() => void addMedia()}
+        onPickPlace={() => void geoAddressPicker()}
+        onMention={() => void getAtUser('@')}
+        focusField={focusField}
+        onSelectEmoji={selectEmoji}
+        onDeleteEmoji={deleteEmoji}
+      />
     </IonPage>
   );
 }
