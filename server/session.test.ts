@@ -9,7 +9,7 @@ import { type Backend, startBackend } from './app';
 import { LIMITS, RATE_LIMITED_TEXT } from './auth_limits';
 import { acceptUpload, type FormPart } from './oss';
 import { requestSource } from './request_source';
-import { PASSWORD_TRIES, SMS_CODE_TRIES } from './schema/user';
+import { PASSWORD_TRIES, SMS_CODE_TRIES } from './schema/user_auth';
 import { type GqlAnswer, type TestBackend, testBackend } from './test_backend';
 import { SESSION_ENDED_CLOSE, SOCKET_PATH } from './ws';
 

@@ -2,7 +2,7 @@ import type { GqlContext, SchemaModule } from '../context';
 import { badRequest, intIn, keyList, optionalText, text } from './base';
 import { findComment } from './comment';
 import { DELETED, postSeenBy } from './post_rows';
-import { issueSmsCode, mobileArg } from './user';
+import { issueSmsCode, mobileArg } from './user_auth';
 import { findUser, viewerRow } from './user_rows';
 
 function versionParts(v: string): number[] {
