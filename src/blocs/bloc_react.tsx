@@ -90,40 +90,6 @@ export function useBlocState<S>(bloc: StateSource<S>): S {
   return bloc.state;
 }
 
-/** Runs `run` in a task of its own, once for every call made before that task runs. */
-function inNextTask(run: () => void): () => void {
-  let due = false;
-  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-  const fire = () => {
-    due = false;
-    run();
-  };
-  if (channel) channel.port1.onmessage = fire;
-  return () => {
-    if (due) return;
-    due = true;
-    if (channel) channel.port2.postMessage(null);
-    else setTimeout(fire, 0);
-  };
-}
-
-/**
- * Subscribes to a store and returns its state, like `useBlocState`, but renders in a task of its own
- * after the emit: the store's handler (a worker's answer, say) and the render it causes are two tasks,
- * not one long one, and states emitted before that task runs are rendered once, as the last of them.
- */
-export function useBlocStateInNextTask<S>(bloc: StateSource<S>): S {
-  useSyncExternalStore(
-    (notify) => {
-      const later = inNextTask(notify);
-      const sub = bloc.stream.subscribe(later);
-      return () => sub.unsubscribe();
-    },
-    () => bloc.revision,
-  );
-  return bloc.state;
-}
-
 /** Renders only when the selected value changes (by `equals`, default `Object.is`). */
 export function useBlocSelector<S, T>(
   bloc: StateSource<S>,

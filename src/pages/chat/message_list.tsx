@@ -10,7 +10,6 @@ import {
   useState,
 } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import { useBlocStateInNextTask } from '../../blocs/bloc_react';
 import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatSendMode, type MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
@@ -224,10 +223,11 @@ export interface MessageListHandle {
  * The messages, newest at the bottom, virtualised: only the rows near the viewport are in the DOM.
  * Short conversations start at the top; once they fill the area the list is anchored at the bottom
  * and opens at its newest end. Scrolling up near the oldest end loads the next older page, which is
- * put in above the rows on show without moving them. Reads the conversation's store (`ctx.bloc`).
+ * put in above the rows on show without moving them.
  */
 export function MessageList({
   ctx,
+  state,
   session,
   scrollRef,
   onLoadOlder,
@@ -235,15 +235,13 @@ export function MessageList({
   ref,
 }: {
   ctx: BubbleContext;
+  state: MessageListState;
   session: SessionEntity;
   scrollRef: RefObject<HTMLDivElement | null>;
   onLoadOlder: () => void;
   onPointerDown: () => void;
   ref?: Ref<MessageListHandle>;
 }) {
-  // The list alone reads the store (the screen around it is not built again per page), and renders
-  // in a task after the store's answer.
-  const state = useBlocStateInNextTask(ctx.bloc);
   const [available, setAvailable] = useState(0);
   const lastLoadAt = useRef(-1);
   const virtualizer = useRef<VirtualizerHandle | null>(null);
