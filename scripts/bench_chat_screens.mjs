@@ -20,7 +20,7 @@ import {
 } from './bench_common.mjs';
 
 const SMS_CODE = '2468';
-// `--why`: the first session's paging is traced, and each long task of it is broken down into what ran.
+// `--why`: the first session's catch-up and paging are traced, and each long task broken down into what ran.
 const WHY = process.argv.includes('--why');
 
 /** Long tasks of the page from its start, and the time of the last tap's press. */
@@ -279,11 +279,19 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
     for (const [k, preview] of sessions.entries()) {
       const { context, page } = await start(big, `big${k}`, preview);
       const from = await page.evaluate(() => performance.now());
+      const catchUpCdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
+      const endCatchUpTrace = catchUpCdp ? await startTrace(catchUpCdp) : null;
       await messagesTab(page).tap();
       const row = (who) => page.locator('.chat-row-item', { hasText: who.nickname });
       // The row's digest turns to the newest message once the last page is stored.
       await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
       preview.catchUp.push(await tasksOver(page, from));
+      if (endCatchUpTrace) {
+        const { events } = await endCatchUpTrace();
+        out(`${preview.label}: the start's catch-up, under a trace, each long task:`);
+        for (const line of explainLongTasks(events)) out(line);
+        await catchUpCdp.detach();
+      }
 
       const back = async () => {
         await page.locator('[data-route="/chat-detail"]').getByRole('button', { name: '返回' }).tap();
