@@ -3,7 +3,7 @@
 // full speed, see bench_chat.mjs): the messages tab on a cold start with 50 conversations, the start's
 // catch-up of a 5,000-message conversation, opening that conversation beside a 2-message one, and paging
 // it up 20 pages. Each figure is printed beside its anchor, measured in the same browser.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -20,6 +20,8 @@ import {
 } from './bench_common.mjs';
 
 const SMS_CODE = '2468';
+// `--why`: the first session's catch-up and paging are traced, and each long task broken down into what ran.
+const WHY = process.argv.includes('--why');
 
 /** Long tasks of the page from its start, and the time of the last tap's press. */
 function watchPage() {
@@ -94,6 +96,97 @@ async function converse(apiPort, from, to, count) {
     );
   }
   return text;
+}
+
+/** Starts a timeline trace on `cdp`; the returned function ends it and resolves with its events. */
+async function startTrace(cdp) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return { events, profile };
+  };
+}
+
+/** The functions that ran longest themselves in a sampled profile (self time), with their place. */
+function topFunctions(profile, count = 15) {
+  const self = new Map();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  for (const [i, id] of (profile.samples ?? []).entries()) {
+    const { functionName, url, lineNumber, columnNumber } = nodes.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+/** What a trace event stands for in a breakdown. */
+function what(e, insideScript) {
+  const data = e.args?.data ?? {};
+  if (e.name === 'EventDispatch') return `event ${data.type}`;
+  if (e.name === 'FunctionCall') {
+    const file = (data.url ?? '').split('/').pop();
+    return `script ${data.functionName || '(anonymous)'} ${file}:${data.lineNumber}:${data.columnNumber}`;
+  }
+  if (e.name === 'Layout' && insideScript) return 'forced layout (inside script)';
+  if (e.name === 'UpdateLayoutTree' && insideScript) return 'forced style (inside script)';
+  return e.name;
+}
+
+/**
+ * Each task over 50 ms on the page's main thread, with the time of what ran in it: its top-level
+ * parts (by kind) and, apart, the style and layout that script forced.
+ */
+function explainLongTasks(events) {
+  const names = new Map(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name')
+      .map((e) => [`${e.pid}/${e.tid}`, e.args.name]),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || names.get(`${e.pid}/${e.tid}`) !== 'CrRendererMain') continue;
+    const key = `${e.pid}/${e.tid}`;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push(e);
+  }
+  // The page's main thread: the busiest renderer main thread.
+  const busy = (list) => list.filter((e) => e.name === 'RunTask').reduce((a, e) => a + e.dur, 0);
+  const main = [...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? [];
+  main.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const lines = [];
+  for (const task of main.filter((e) => e.name === 'RunTask' && e.dur > 50_000)) {
+    const end = task.ts + task.dur;
+    const inside = main.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= end);
+    const parts = new Map();
+    const add = (k, d) => parts.set(k, (parts.get(k) ?? 0) + d / 1000);
+    const stack = [];
+    for (const e of inside) {
+      while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+      const inScript = stack.some(
+        (p) => p.name === 'FunctionCall' || p.name === 'EventDispatch' || p.name === 'v8.callFunction',
+      );
+      if (stack.length === 0) add(what(e, false), e.dur);
+      else if (inScript && (e.name === 'Layout' || e.name === 'UpdateLayoutTree')) add(what(e, true), e.dur);
+      stack.push(e);
+    }
+    const shown = [...parts].filter(([, d]) => d >= 1).sort((a, b) => b[1] - a[1]);
+    lines.push(`  task ${ms(task.dur / 1000)}: ${shown.map(([k, d]) => `${k} ${ms(d)}`).join(', ')}`);
+  }
+  return lines;
 }
 
 const ms = (v) => `${Math.round(v)} ms`;
@@ -186,11 +279,19 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
     for (const [k, preview] of sessions.entries()) {
       const { context, page } = await start(big, `big${k}`, preview);
       const from = await page.evaluate(() => performance.now());
+      const catchUpCdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
+      const endCatchUpTrace = catchUpCdp ? await startTrace(catchUpCdp) : null;
       await messagesTab(page).tap();
       const row = (who) => page.locator('.chat-row-item', { hasText: who.nickname });
       // The row's digest turns to the newest message once the last page is stored.
       await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
       preview.catchUp.push(await tasksOver(page, from));
+      if (endCatchUpTrace) {
+        const { events } = await endCatchUpTrace();
+        out(`${preview.label}: the start's catch-up, under a trace, each long task:`);
+        for (const line of explainLongTasks(events)) out(line);
+        await catchUpCdp.detach();
+      }
 
       const back = async () => {
         await page.locator('[data-route="/chat-detail"]').getByRole('button', { name: '返回' }).tap();
@@ -219,6 +320,8 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         () => document.querySelector('[data-route="/chat-detail"] .chat-list')?.dataset.loaded >= 20,
       );
       const pagingFrom = await page.evaluate(() => performance.now());
+      const cdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
+      const endTrace = cdp ? await startTrace(cdp) : null;
       const target = (await loaded()) + 400;
       while ((await loaded()) < target) {
         await list.evaluate(async (el) => {
@@ -229,6 +332,16 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         });
       }
       preview.paging.push(await tasksOver(page, pagingFrom));
+      if (endTrace) {
+        out(`${preview.label}: paging up 20 pages, under a trace, each long task:`);
+        const { events, profile } = await endTrace();
+        out(`${preview.label}: paging up 20 pages, the functions with the most own time (sampled):`);
+        for (const [where, time] of topFunctions(profile)) out(`  ${ms(time)} ${where}`);
+        const file = join(tmpdir(), `hiboka-chat-paging-${preview.label.replace(/\W/g, '_')}.json`);
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        out(`  (the trace: ${file})`);
+        for (const line of explainLongTasks(events)) out(line);
+      }
       await context.close();
     }
     const tasks = (runs) =>

@@ -287,6 +287,43 @@ describe('Chat online fetch', () => {
     expect(noticeCount).toHaveBeenCalledOnce();
   });
 
+  it('a catch-up of many pages reloads the list fewer times than it stores pages, ending on the newest', async () => {
+    await memoryChatDb(ME);
+    const page = (n: number) => ({
+      entries: [
+        {
+          id: n,
+          room: 'P_u1001:u1002',
+          uuid: `srv-${n}`,
+          type: 1,
+          message: { content: `第${n}条` },
+          sender_id: 'u1002',
+          sender_nickname: '山海',
+          created_at: NOW + n,
+          is_read: false,
+        },
+      ],
+      sessions: [
+        { id: 1, room: 'P_u1001:u1002', title: '山海', digest: `第${n}条`, timestamp: NOW + n, type: 1 },
+      ],
+      is_end: n === 6,
+      next_id: n,
+    });
+    for (let n = 1; n <= 6; n++) vi.mocked(GqlChatApi.messageSync).mockResolvedValueOnce(page(n));
+    const add = vi.spyOn(SessionListBloc.prototype, 'add');
+    const sessionList = mountOnStore();
+    await vi.waitFor(async () => {
+      expect(within(await row('P_u1001:u1002')).getByText('第6条')).toBeTruthy();
+    });
+    await act(async () => {
+      await sessionList.settle();
+    });
+    const reloads = add.mock.calls.filter(([e]) => e instanceof SessionListGetFromDb).length;
+    // One reload per stored page would be 6 (the first display is one of them).
+    expect(reloads).toBeLessThan(6);
+    expect(within(await row('P_u1001:u1002')).getByLabelText('未读数').textContent).toBe('6');
+  });
+
   it('a catch-up that brings nothing leaves the list as it was, without a reload', async () => {
     await memoryChatDb(ME);
     vi.mocked(GqlChatApi.messageSync).mockResolvedValue({

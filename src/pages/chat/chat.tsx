@@ -331,10 +331,27 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
       const open = NavigationHistoryObserver.instance.chatDetailIsCurrentByRoom(message.room ?? '') !== null;
       sessionListBloc.add(new SessionListUpdate(ChatUtil.fromMessageFormatSession(open, message, session)));
     });
-    const synced = GlobalEventBus.on(OnMessagesSynced).subscribe(() => {
-      if (userRef.current) void refreshList(userRef.current);
-    });
     let live = true;
+    // A catch-up stores its pages faster than the list reloads: one reload runs at a time, and the
+    // pages stored meanwhile are shown by one more reload after it.
+    let reloading = false;
+    let again = false;
+    const reloadAfterSync = async () => {
+      if (reloading) {
+        again = true;
+        return;
+      }
+      reloading = true;
+      try {
+        do {
+          again = false;
+          if (userRef.current) await refreshList(userRef.current);
+        } while (again && live);
+      } finally {
+        reloading = false;
+      }
+    };
+    const synced = GlobalEventBus.on(OnMessagesSynced).subscribe(() => void reloadAfterSync());
     Permissions.status('notification')
       .then((s) => live && setPermission(s))
       .catch(() => live && setPermission(null));
