@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { textMessage } from '../../../test/chat_db';
 import { chatHarness, ROOM } from '../../../test/chat_harness';
 import { ChatSendMode, type MessageEntity, MessageSendStatus, Msg } from '../../entity/chat';
-import { GqlMessageListVars } from '../../entity/variables';
+import { GqlMessageListVars, GqlSessionListVars } from '../../entity/variables';
 import { SessionListUpdate } from '../session_list/session_list_bloc';
 import {
   MessageListBatchAdd,
@@ -97,6 +97,25 @@ describe('MessageListBloc pages', () => {
     await h.settle(b);
     expect(await h.db.getSessionUnreadCount(ROOM)).toBe(0);
     expect(h.sessionListBloc.state.sessionEntities[0]?.unreadCount).toBe(0);
+  });
+
+  it('keeps a newer conversation row when an older page marks the room read', async () => {
+    await h.db.addMessageBatch(Array.from({ length: 25 }, (_, i) => textMessage(ROOM, T0 + i)));
+    h.sessionListBloc.add(new SessionListUpdate(h.session.copyWith(0)));
+    const b = h.newList();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, true));
+    await h.settle(b);
+    const arrived = h.session.copyWith(1, { digest: 'newer', timestamp: T0 + 100 });
+    h.sessionListBloc.add(new SessionListUpdate(arrived));
+    await h.settle();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, false));
+    await h.settle(b);
+    const newer = { room: ROOM, digest: 'newer', timestamp: T0 + 100, unreadCount: 0 };
+    expect(h.sessionListBloc.state.sessionEntities).toEqual([expect.objectContaining(newer)]);
+    const stored = (await h.db.getSessionList(new GqlSessionListVars(0))).entries.find(
+      (x) => x.room === ROOM,
+    );
+    expect(stored).toMatchObject({ digest: 'newer', timestamp: T0 + 100 });
   });
 });
 

@@ -290,7 +290,10 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
       const medias = event.isRefresh ? page.messageMedias : [...page.messageMedias, ...s.messageMedias];
       if (event.sessionListBloc.state.sessionEntities.some((x) => x.room === room)) {
         await this.db.setMessageIsRead(room);
-        event.sessionListBloc.add(new SessionListUpdate(event.session.copyWith(0)));
+        // The row as the list holds it now: the session the screen was opened with may be older
+        // than a message that arrived meanwhile, and only the unread count is meant to change.
+        const held = event.sessionListBloc.state.sessionEntities.find((x) => x.room === room);
+        if (held) event.sessionListBloc.add(new SessionListUpdate(held.copyWith(0)));
       }
       emit(
         this.state.copyWith({
