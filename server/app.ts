@@ -49,7 +49,7 @@ const MAX_BODY = 1 << 20;
 const DRAIN_LIMIT = 16 << 20;
 
 /** A request body longer than its route takes; answered 413. */
-export class BodyTooLarge extends Error {
+class BodyTooLarge extends Error {
   constructor(readonly limit: number) {
     super(`request body is larger than ${limit} bytes`);
   }

@@ -70,7 +70,7 @@ const PARAMETER = new RegExp(`;[ \\t]*(${TOKEN})=(${TOKEN}|"[^"\\\\]*")`, 'g');
  * A declared type read as one media type: "type/subtype" and its parameters, lower-cased and
  * unquoted, or null when the text is anything else (a list, a second type, stray characters).
  */
-export function parseMediaType(text: string): { essence: string; parameters: Map<string, string> } | null {
+function parseMediaType(text: string): { essence: string; parameters: Map<string, string> } | null {
   const m = MEDIA_TYPE.exec(text.trim());
   if (!m) return null;
   const parameters = new Map<string, string>();
@@ -100,7 +100,7 @@ export function mediaTypeOf(text: string): string | null {
     : null;
 }
 
-export function isMediaType(type: string): boolean {
+function isMediaType(type: string): boolean {
   return mediaTypeOf(type) !== null;
 }
 

@@ -28,7 +28,7 @@ export interface GqlContext {
   source?: string;
 }
 
-export type Resolver = (parent: unknown, args: Record<string, unknown>, ctx: GqlContext) => unknown;
+type Resolver = (parent: unknown, args: Record<string, unknown>, ctx: GqlContext) => unknown;
 
 export interface SchemaModule {
   typeDefs: string;

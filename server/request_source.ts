@@ -21,7 +21,7 @@ function ipv6Groups(address: string): string[] {
  * The key limits count a client under: its IPv4 address, or the /64 network of an IPv6 one (a single
  * line holds a whole /64). IPv4 addresses written as IPv6 count as IPv4.
  */
-export function sourceKey(address: string): string {
+function sourceKey(address: string): string {
   const plain = address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
   if (isIPv4(plain)) return plain;
   if (isIPv6(plain) && !plain.includes('.')) {

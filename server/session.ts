@@ -36,7 +36,7 @@ CREATE TABLE sms_codes (
   PRIMARY KEY (mobile, source)
 );`);
 
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /**
  * When a token was issued, in ms: its own "ims" claim (the sessions this server makes), else the end of
@@ -72,7 +72,7 @@ export function sessionLive(db: Db, session: SessionRef): boolean {
 }
 
 /** The vid a session token signs in, or null: forged, expired, revoked, or of a deleted account. */
-export function sessionViewer(db: Db, token: string, secret: string): string | null {
+function sessionViewer(db: Db, token: string, secret: string): string | null {
   const session = sessionOf(token, secret);
   return session && sessionLive(db, session) ? session.vid : null;
 }

@@ -93,7 +93,7 @@ const labelsByZoom = new Map<number, readonly PlaceLabel[]>();
  * them: in the places' order (landmarks and sights first), a name is left out where it would
  * cover a name already taken, or repeat one of the same city (the branches of a brand).
  */
-export function placeLabels(z: number): readonly PlaceLabel[] {
+function placeLabels(z: number): readonly PlaceLabel[] {
   const known = labelsByZoom.get(z);
   if (known) return known;
   const taken: (PlaceLabel & { box: ReturnType<typeof labelBox> })[] = [];

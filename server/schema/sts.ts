@@ -16,7 +16,7 @@ function stsTtlSeconds(): number {
   return Number.isFinite(ttl) && ttl > 0 ? ttl : 900;
 }
 
-export interface StsClaims {
+interface StsClaims {
   /** The user the credential was issued to. */
   vid: string;
   /** The folder the credential may write below. */

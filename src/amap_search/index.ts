@@ -1,15 +1,6 @@
-export { AMapAddressComponent } from './models/amap_address_component';
-export { AMapAOI } from './models/amap_aoi';
-export { AMapBusinessArea } from './models/amap_business_area';
 export { AMapGeoPoint } from './models/amap_geo_point';
-export { AMapImage } from './models/amap_image';
-export { AMapIndoorData } from './models/amap_indoor_data';
+
 export { AMapPOI } from './models/amap_poi';
-export { AMapPOIExtension } from './models/amap_poi_extension';
-export { AMapReGeocode } from './models/amap_regeo_code';
-export { AMapRoad } from './models/amap_road';
-export { AMapRoadInter } from './models/amap_road_inter';
-export { AMapStreetNumber } from './models/amap_street_number';
-export { AMapSubPOI } from './models/amap_subpoi';
+
 export { type MapSearchChannel, setMapSearchChannel } from './src/channel';
 export { AMapSearch, POI_PAGE_SIZE } from './src/search';

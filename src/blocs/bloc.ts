@@ -2,6 +2,7 @@ import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subsc
 import { distinctUntilChanged, skip } from 'rxjs/operators';
 
 export type Emitter<S> = (state: S) => void;
+/** @public */
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>, bloc: Bloc<E, S>) => void | Promise<void>;
 
 export interface BlocOptions<S> {

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import './small_views.css';
 
 /** Whether an `ArgonButton` shows its loader (busy) or its child (idle). */
-export enum ButtonState {
+enum ButtonState {
   busy = 'busy',
   idle = 'idle',
 }

@@ -10,7 +10,7 @@ export enum BtnType {
 }
 
 /** Carried by `IconTextButton`; its users lay out icon and text themselves. */
-export enum IconTextDirection {
+enum IconTextDirection {
   textBottom = 'textBottom',
   textTop = 'textTop',
   textLeft = 'textLeft',

@@ -14,7 +14,10 @@ export function mergeTextStyle(base: TextStyle, over: TextStyle): TextStyle {
   return { ...base, ...Object.fromEntries(Object.entries(over).filter(([, v]) => v !== undefined)) };
 }
 
-/** The CSS of a text style, for a view's `style`. */
+/**
+ * The CSS of a text style, for a view's `style`.
+ * @public
+ */
 export function textStyleCss(style: TextStyle): CSSProperties {
   const css: CSSProperties = {};
   if (style.color !== undefined) css.color = cssColor(style.color);

@@ -5,7 +5,7 @@ const PRIMARY: Argb = 0xff017f8d;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 
-export interface ElevatedButtonStyle {
+interface ElevatedButtonStyle {
   readonly background: Argb;
   readonly pressedOpacity: number;
   readonly disabledOpacity: number;

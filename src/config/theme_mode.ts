@@ -48,7 +48,10 @@ export function applyThemeMode(mode: ThemeMode): () => void {
   return () => query.removeEventListener('change', apply);
 }
 
-/** The theme on screen now. */
+/**
+ * The theme on screen now.
+ * @public
+ */
 export function currentTheme(): AppThemeData {
   return current;
 }

@@ -22,5 +22,8 @@ export function canSelectAll(value: SelectionValue, selectAllEnabled = true): bo
   return value.extentOffset - value.baseOffset !== trimmed.length;
 }
 
-/** The selection controls given to the app's text fields: the platform's own, with the rule above. */
+/**
+ * The selection controls given to the app's text fields: the platform's own, with the rule above.
+ * @public
+ */
 export const customTextSelectionControls = { canSelectAll } as const;

@@ -7,7 +7,7 @@ import { log } from '../utils/log';
  * - `taking`: the user chose to, and the other tab is being asked to step back;
  * - `away`: this tab held it and stepped back for another; taking it back starts the app again.
  */
-export type StoreTabState = 'here' | 'elsewhere' | 'taking' | 'away';
+type StoreTabState = 'here' | 'elsewhere' | 'taking' | 'away';
 
 /** Kept over the reload of a tab that takes the store back: its start then asks for it at once. */
 const TAKE_OVER_KEY = 'hiboka-chat-take-over';

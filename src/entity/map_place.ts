@@ -27,7 +27,7 @@ export interface AMapPOILike {
 }
 
 /** The parts of a reverse-geocode answer that complete a position. */
-export interface AMapReGeocodeLike {
+interface AMapReGeocodeLike {
   readonly addressComponent?: {
     readonly country?: string | null;
     readonly province?: string | null;

@@ -17,7 +17,7 @@ import { Userinfo } from './user_info';
 
 // The user record sits below the post and comment records (which carry their authors); the lists here
 // hold posts and comments, so they live above both.
-export { type CityNameLookup, isUsableUserId, LoginSuccessInfo, Userinfo } from './user_info';
+export { isUsableUserId, LoginSuccessInfo, Userinfo } from './user_info';
 
 const feedElement = (value: unknown) => Feed.fromJson(asObject(value, 'feeds[]'));
 

@@ -43,7 +43,7 @@ export function same(a: unknown, b: unknown): boolean {
 }
 
 /** The data fields of a record class (methods left out), as its constructor takes them. */
-export type FieldsOf<T> = {
+type FieldsOf<T> = {
   -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 

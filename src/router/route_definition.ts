@@ -27,7 +27,10 @@ export interface RouteDefinition<A = unknown, R = unknown> {
 // biome-ignore lint/suspicious/noExplicitAny: the table holds rows of every argument and result type
 export type AnyRoute = RouteDefinition<any, any>;
 
-/** Route paths with their definitions; the route table adds itself here, typing pushNamed's answers. */
+/**
+ * Route paths with their definitions; the route table adds itself here, typing pushNamed's answers.
+ * @public
+ */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the route table
 export interface RouteTypeRegistry {}
 export type KnownPath = keyof RouteTypeRegistry & string;

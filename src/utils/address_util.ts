@@ -165,6 +165,7 @@ export enum PageLevel {
   district = 'district',
 }
 
+/** @public */
 export function pageLevelText(level: PageLevel): string {
   return `PageLevel.${level}`;
 }

@@ -31,7 +31,10 @@ function roomMembers(room: string | null | undefined): [string, string] | null {
   return [a, b];
 }
 
-/** A room of the signed-in user's: a one-to-one room whose two ids include theirs. */
+/**
+ * A room of the signed-in user's: a one-to-one room whose two ids include theirs.
+ * @public
+ */
 export function isOwnRoom(room: string | null | undefined, vid: string | null | undefined): boolean {
   return !!vid && (roomMembers(room)?.includes(vid) ?? false);
 }

@@ -13,7 +13,7 @@ export const ROOM_TOTAL = 'SELECT total FROM message_room_total WHERE room = ?';
  * A message that is stored already keeps its row: the insert skips a known uuid even when another
  * operation stored it after this one looked.
  */
-export const INSERT_MESSAGE =
+const INSERT_MESSAGE =
   'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id, is_read) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 const INSERT_FETCHED_MESSAGE =
   'INSERT OR IGNORE INTO message (uuid, room, sender_id, avatar, type, content, thumb, width, height, length, sender_nickname, flag, created_at, id, is_read) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
@@ -47,7 +47,7 @@ export const SESSION_COLUMNS = [
 ] as const;
 
 export const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
-export const textOr = (v: unknown): SqlParam =>
+const textOr = (v: unknown): SqlParam =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 export const intOr = (v: unknown): SqlParam =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;

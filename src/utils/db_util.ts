@@ -1,5 +1,5 @@
 import { openDatabase } from '../db/open_db';
-import type { Row, SqlDriver, SqlParam, SqlStatement } from '../db/sql_driver';
+import type { SqlDriver, SqlParam, SqlStatement } from '../db/sql_driver';
 import {
   ChatSendMode,
   MessageEntity,
@@ -593,5 +593,3 @@ export class DbUtil {
     }
   }
 }
-
-export type { Row };

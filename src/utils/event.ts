@@ -45,6 +45,7 @@ export class OnMessagesSynced {
   }
 }
 
+/** @public */
 export type AppEvent = UnAuthenticate | UpdateMineFeed | OnSocketMessage | OnMessagesSynced;
 
 // biome-ignore lint/suspicious/noExplicitAny: matches any event class constructor

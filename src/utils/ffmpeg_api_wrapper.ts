@@ -32,6 +32,7 @@ export async function getMediaInformation(path: string): Promise<MediaInformatio
   return (await MediaTools.tool()).getMediaInformation(path);
 }
 
+/** @public */
 export async function getLastReturnCode(): Promise<number | null> {
   return (await MediaTools.tool()).getLastReturnCode();
 }

@@ -26,7 +26,7 @@ export const CACHE_ROOT_LIMIT = 40;
  * operations whose variables or answer carry a credential, or that change something on the server:
  * they are neither written to the persisted cache nor answered from it while offline.
  */
-export type FetchPolic = 'network-only' | 'cache-and-network' | 'no-cache';
+type FetchPolic = 'network-only' | 'cache-and-network' | 'no-cache';
 
 /** What went wrong with a call: the server's GraphQL errors, or the transport failure. */
 export interface GqlException {

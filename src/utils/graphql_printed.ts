@@ -7,6 +7,7 @@ import type { PreparedDocument } from './graphql_documents';
  */
 const printed = new Set<string>();
 
+/** @public */
 export function markPrinted(documents: Readonly<Record<string, string>>): void {
   for (const text of Object.values(documents)) printed.add(text);
 }

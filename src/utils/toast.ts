@@ -43,13 +43,13 @@ interface ToastBase {
   readonly crossPage: boolean;
 }
 
-export interface TextToast extends ToastBase {
+interface TextToast extends ToastBase {
   readonly kind: 'text';
   readonly text: string;
   readonly fontSize: number;
 }
 
-export interface IconToast extends ToastBase {
+interface IconToast extends ToastBase {
   readonly kind: 'icon';
   readonly icon: AppIconData;
   readonly text: string;
@@ -57,7 +57,7 @@ export interface IconToast extends ToastBase {
   readonly textAlign: ToastTextAlign;
 }
 
-export interface ExitToast extends ToastBase {
+interface ExitToast extends ToastBase {
   readonly kind: 'exit';
   readonly text: string;
 }

@@ -13,7 +13,7 @@ export interface Sent {
   body: { operationName: unknown; variables: Record<string, unknown>; query: string };
 }
 
-export type Reply = (sent: Sent) => Response | Promise<Response>;
+type Reply = (sent: Sent) => Response | Promise<Response>;
 
 /** What the client did during a test: requests, toasts, overlays, log lines, sign-outs. */
 export interface ClientHarness {

@@ -73,7 +73,7 @@ const xhrTransport: HttpTransport = (request) =>
     xhr.send(request.body);
   });
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   connectTimeoutMs: number;
 }
 

@@ -23,7 +23,7 @@ class NativeMapSearchChannel implements MapSearchChannel {
 }
 
 /** The browser's channel: the backend's map-search service, whose reply body is the JSON text. */
-export class WebMapSearchChannel implements MapSearchChannel {
+class WebMapSearchChannel implements MapSearchChannel {
   constructor(private readonly host: () => string = () => AppEnv.mapHost) {}
 
   async invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {

@@ -96,7 +96,10 @@ export class SessionListReset {
 }
 
 export type SessionListEvent = SessionListGetFromDb | SessionListUpdate | SessionListDel | SessionListReset;
-/** The name the store's first users know the event type by. */
+/**
+ * The name the store's first users know the event type by.
+ * @public
+ */
 export type SessionListBlocEvent = SessionListEvent;
 
 export interface SessionListDeps {

@@ -4,7 +4,7 @@ import { IonModal } from '../ionic/lazy_modal';
 import type { ModalProps } from '../ionic/modal';
 
 /** Closes the sheet: it leaves the navigator's history at once, then slides away. */
-export type CloseSheet = () => void;
+type CloseSheet = () => void;
 
 export type SheetModalProps = Omit<ModalProps, 'children' | 'ref'> & {
   /** The sheet's name in the navigator's history. */

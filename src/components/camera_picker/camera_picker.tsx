@@ -15,7 +15,7 @@ import { TabStrip } from '../tab_strip';
 export type CaptureKind = 'photo' | 'video';
 
 /** What the capture hook gets of the camera page. */
-export interface CameraPageState {
+interface CameraPageState {
   /** Closes the camera page with an item. */
   close(asset: AssetEntity | null): void;
 }

@@ -22,6 +22,7 @@ function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
 
 export const easeOut = cubic(0, 0, 0.58, 1);
 export const easeOutBack = cubic(0.175, 0.885, 0.32, 1.275);
+/** @public */
 export const easeInOut = cubic(0.42, 0, 0.58, 1);
 
 /** An oscillating curve that overshoots and settles at 1; `period` sets the swing length. */

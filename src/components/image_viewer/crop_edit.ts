@@ -1,5 +1,5 @@
 /** Clockwise quarter turns in degrees. */
-export type Degrees = 0 | 90 | 180 | 270;
+type Degrees = 0 | 90 | 180 | 270;
 
 export interface EditFlags {
   readonly degrees: Degrees;

@@ -5,7 +5,7 @@
  * values, so a document written by another user cannot run script or load anything in the app.
  */
 
-export interface InlineFormat {
+interface InlineFormat {
   readonly bold?: true;
   readonly italic?: true;
   readonly underline?: true;
@@ -25,7 +25,7 @@ export interface InlineRun {
   readonly format: InlineFormat;
 }
 
-export type ListKind = 'ordered' | 'bullet' | 'checked' | 'unchecked';
+type ListKind = 'ordered' | 'bullet' | 'checked' | 'unchecked';
 
 export interface LineFormat {
   readonly header?: 1 | 2 | 3 | 4 | 5 | 6;
@@ -52,7 +52,7 @@ export type DeltaGroup =
 
 export type DeltaLine = Extract<DeltaBlock, { kind: 'line' }>;
 
-export interface ListItem {
+interface ListItem {
   readonly line: DeltaLine;
   /** The item's number among its siblings at its depth (ordered lists); 1 for the first. */
   readonly number: number;

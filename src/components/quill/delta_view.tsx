@@ -9,7 +9,7 @@ import {
 import './delta_view.css';
 
 /** Draws one block embed; null takes no room. */
-export type EmbedBuilder = (type: string, data: unknown, key: string) => ReactNode;
+type EmbedBuilder = (type: string, data: unknown, key: string) => ReactNode;
 
 export interface DeltaDocumentViewProps {
   /** The document as JSON text; plain text shows as paragraphs, anything unreadable as nothing. */

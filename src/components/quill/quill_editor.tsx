@@ -9,7 +9,7 @@ import './quill_editor.css';
 type Ops = { insert: unknown; attributes?: Record<string, unknown> }[];
 
 /** Draws the view of one block embed inside the editor. */
-export type EditorEmbedRenderer = (kind: string, data: unknown, node: HTMLElement) => ReactNode;
+type EditorEmbedRenderer = (kind: string, data: unknown, node: HTMLElement) => ReactNode;
 
 const renderers = new WeakMap<HTMLElement, EditorEmbedRenderer>();
 

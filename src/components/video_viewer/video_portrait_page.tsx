@@ -16,7 +16,7 @@ import { VideoShell } from './video_shell';
 import { VideoShellController } from './video_shell_controller';
 
 /** The viewer that hosts the page; both media viewers offer this. */
-export interface ToolsViewerState {
+interface ToolsViewerState {
   switchDisplayingTools(args: { value: boolean }): void;
 }
 

@@ -3,7 +3,7 @@ import { useBarDrag } from './bar_drag';
 import { useVideoShell, useVideoValue } from './hooks';
 import type { VideoPlayerController } from './video_player_controller';
 
-export interface VideoProgressColors {
+interface VideoProgressColors {
   background: string;
   buffered: string;
   played: string;

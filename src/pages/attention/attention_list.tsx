@@ -18,7 +18,7 @@ const SINGLE_PAGE_LOAD_DELAY_MS = 400;
 const PAGES_KEPT = 10;
 
 /** What the pager reaches of one user's page. */
-export interface AttentionSinglePageHandle {
+interface AttentionSinglePageHandle {
   readonly feedCount: number;
   refreshList(): Promise<void>;
 }

@@ -9,6 +9,7 @@ export const AuthRoutes = {
   bindMobile: '/auth-bind-mobile',
 } as const;
 
+/** @public */
 export type AuthRouteName = (typeof AuthRoutes)[keyof typeof AuthRoutes];
 
 /** The "/auth" flow as its pages see it: its own stack of pages inside the one route. */

@@ -50,7 +50,7 @@ export function moreRow(comment: Comment, status: ReplyStatus): MoreRow | null {
 }
 
 /** What a tap on the more-row does. */
-export type MoreRowAction = 'ignore' | 'load' | 'toggle';
+type MoreRowAction = 'ignore' | 'load' | 'toggle';
 
 function moreRowAction(comment: Comment, status: ReplyStatus): MoreRowAction {
   if (status === FetchStatus.loading) return 'ignore';

@@ -9,7 +9,7 @@ export type PlaceQuery =
   | { readonly keywords: string };
 
 /** One page of places, read into the list's rows; `count` is the page's length before reading. */
-export interface PlacePage<T> {
+interface PlacePage<T> {
   readonly items: readonly T[];
   readonly count: number;
   /** The page's number. */
@@ -21,7 +21,7 @@ export interface PlacePage<T> {
  * moment; a page shorter than a full one is the last. `read` turns the places into rows (it may drop
  * some; the page's own length still tells whether more follow).
  */
-export function placePaging<T>(
+function placePaging<T>(
   query: () => PlaceQuery | null,
   read: (places: readonly (AMapPOI | null)[]) => T[],
 ): PagingRules<T, number, PlacePage<T>> {

@@ -60,7 +60,7 @@ export interface TabsView {
 }
 
 /** The SDKs and device services the start-up sequence initialises, in its order. */
-export interface StartupServices {
+interface StartupServices {
   /** Package information, documents folder, channel, device metadata, storage client, analytics. */
   getInstance(): Promise<unknown>;
   getChannel(): Promise<string>;

@@ -3,7 +3,7 @@ import { AppIcon, Iconfont, warmIconArt } from '../../iconfont/icon_font';
 import type { TabBarHandle } from './dashboard_state';
 import './dashboard.css';
 
-export interface TabItem {
+interface TabItem {
   readonly label: string;
   readonly glyph: number;
 }

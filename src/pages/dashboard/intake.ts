@@ -24,7 +24,7 @@ const CHAT_TAB = 2;
 /** How long an offline notification's conversation waits before it opens. */
 const OFFLINE_OPEN_DELAY_MS = 2000;
 
-export interface ChatHistory {
+interface ChatHistory {
   chatDetailIsCurrentByRoom(room: string): RouteInfo | null;
   chatDetailIsActiveByRoom(room: string): RouteInfo | null;
 }

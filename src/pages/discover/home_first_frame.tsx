@@ -41,15 +41,15 @@ import './home_first_frame.css';
 // navigator runs (`openFromHomeFirstFrame`), the list taking over behind it.
 
 /** How long the page's first module waits for the feed's answer before it starts the app without a frame. */
-export const FRAME_ANSWER_WAIT_MS = 1000;
+const FRAME_ANSWER_WAIT_MS = 1000;
 /** How long it waits for the first cover, once the answer is here, before it paints without it. */
-export const FRAME_COVER_WAIT_MS = 300;
+const FRAME_COVER_WAIT_MS = 300;
 /** How long the hand-over waits for the signed-in user's record once the list shows the same posts. */
-export const FRAME_USER_WAIT_MS = 1000;
+const FRAME_USER_WAIT_MS = 1000;
 /** The longest the frame stays once the app runs, whatever happens (a start that went elsewhere). */
-export const FRAME_LIFETIME_MS = 5000;
+const FRAME_LIFETIME_MS = 5000;
 /** How long the first module waits for the browser to report the frame's paint before it starts the app. */
-export const FRAME_PRESENT_WAIT_MS = 100;
+const FRAME_PRESENT_WAIT_MS = 100;
 
 /** The user stored at the last sign-in; a damaged record counts as none. */
 function storedUser(): Userinfo | null {
@@ -188,7 +188,7 @@ export function homeFirstFrameShown(): boolean {
  * list that draws the same screen (`handTap`), the frame's last tap is given to the list's element at
  * its point, in a task of its own (not inside the list's render or a mutation's report).
  */
-export function dropHomeFirstFrame(handTap = false): void {
+function dropHomeFirstFrame(handTap = false): void {
   if (!frame) return;
   const { layer, stop, catcher, tap } = frame;
   frame = null;

@@ -24,7 +24,7 @@ import {
   type ToggleShown,
 } from './feed_action_views';
 
-export { type CountPosition, FeedCommentView, type ToggleShown } from './feed_action_views';
+export type { ToggleShown } from './feed_action_views';
 
 /** The page's video, paused while a sign-in check runs (the check may open the sign-in page). */
 export interface PausablePlayer {

@@ -11,7 +11,7 @@ import './feed_follow_button.css';
 
 export type CountPosition = 'right' | 'bottom';
 
-export const RED = '#f44336';
+const RED = '#f44336';
 
 /** What a like or favourite view shows: the store's flag and count for the post. */
 export interface ToggleShown {

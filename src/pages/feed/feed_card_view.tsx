@@ -31,7 +31,7 @@ export interface EdgeInsets {
 }
 
 /** Padding on each side, as one declaration (each one an element sets inline costs as it mounts). */
-export const insetCss = (p: EdgeInsets): CSSProperties => ({
+const insetCss = (p: EdgeInsets): CSSProperties => ({
   padding: `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`,
 });
 
@@ -64,7 +64,7 @@ export function feedMediaBadge(feed: Feed, showVideoDuration: boolean): string |
 export const feedHasCover = (feed: Feed): boolean => !!feed.message?.cover?.url;
 
 /** The address of a post's cover in lists (a video's cover picture), or null for a post without one. */
-export function feedCoverUrl(feed: Feed): string | null {
+function feedCoverUrl(feed: Feed): string | null {
   const key = feed.message?.cover?.url;
   return key ? cdnUrl(key, ImageStyle.feedList) : null;
 }
@@ -289,7 +289,7 @@ export function readCard(
 const sameShown = (a: ToggleShown, b: ToggleShown) => a.active === b.active && a.count === b.count;
 
 /** What the like and favourite views of a card take. */
-export interface CardToggleProps {
+interface CardToggleProps {
   of: 'kudo' | 'favorite';
   shown: ToggleShown;
   feed: Feed;
@@ -300,7 +300,7 @@ export interface CardToggleProps {
 }
 
 /** What the follow view of a card's header takes. */
-export interface CardFollowProps {
+interface CardFollowProps {
   vid: string;
   userAction: UserAction | null;
   compact: boolean;

@@ -17,8 +17,6 @@ import { delay } from '../../utils/delay';
 /** How long the full look shows its spinner before it sends the follow. */
 export const FOLLOW_SEND_DELAY_MS = 500;
 
-export { sameFollow } from './feed_action_views';
-
 interface FollowProps {
   vid: string;
   userAction: UserAction | null;

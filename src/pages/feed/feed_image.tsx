@@ -63,7 +63,7 @@ export const CONTAINED_PICTURE = {
 } as const;
 
 /** The round play badge drawn over video pictures; it takes no touches of its own. */
-export function VideoPlayBadge({ iconSize = 30 }: { iconSize?: number }) {
+function VideoPlayBadge({ iconSize = 30 }: { iconSize?: number }) {
   const pad = iconSize / 5;
   return (
     <span className="feed-play-badge" style={{ padding: pad }} aria-hidden="true">

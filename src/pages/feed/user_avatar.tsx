@@ -4,14 +4,12 @@ import { UserBloc } from '../../blocs/user/user_bloc';
 import type { Userinfo } from '../../entity/user';
 import { AvatarPicture } from './avatar_picture';
 
-export { AvatarPicture } from './avatar_picture';
-
 /**
  * The signed-in user's own record when `user` is that user and someone is signed in, so that a new
  * avatar or nickname shows at once everywhere; `user` itself otherwise. Views of other users do not
  * re-render when the signed-in user's record is read again.
  */
-export function useSignedInSelf(user: Userinfo): Userinfo {
+function useSignedInSelf(user: Userinfo): Userinfo {
   const auth = useBloc(AuthenticationBloc);
   const userBloc = useBloc(UserBloc);
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');

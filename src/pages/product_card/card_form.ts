@@ -68,7 +68,7 @@ export function emptyForm(): CardForm {
 }
 
 /** The rows of an editor, in the order shown. */
-export type CardRow =
+type CardRow =
   | 'title'
   | 'details'
   | 'city'

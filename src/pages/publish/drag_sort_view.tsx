@@ -9,7 +9,7 @@ const MOVE_MS = 200;
 /** A press that wanders this far before the hold is a scroll, not a drag. */
 const SLOP = 10;
 
-export interface Insets {
+interface Insets {
   readonly left: number;
   readonly top: number;
   readonly right: number;

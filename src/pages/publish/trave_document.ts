@@ -4,7 +4,7 @@
  * text, where an embed counts as one U+FFFC and its line break as one more.
  */
 
-export type Attributes = Record<string, unknown>;
+type Attributes = Record<string, unknown>;
 export type EmbedValue = Record<string, unknown>;
 
 export interface TraveOp {

@@ -17,6 +17,7 @@ import type { ObjectTab } from '../../entity/common';
 const EXPANDED_HEIGHT = 340;
 const COLLAPSED_HEIGHT = 112;
 const TOOLBAR_HEIGHT = 56;
+/** @public */
 export const TAB_BAR_HEIGHT = 40;
 
 /**

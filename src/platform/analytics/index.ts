@@ -1,5 +1,5 @@
 /** One recorded analytics call. */
-export type AnalyticsEvent =
+type AnalyticsEvent =
   | { kind: 'start'; appId: string; channel: string }
   | { kind: 'pageStart'; page: string }
   | { kind: 'pageEnd'; page: string }

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { log } from '../../utils/log';
 
 /** What the upgrade check hands the app instead of the reporter's own dialog. */
-export interface UpgradeInfo {
+interface UpgradeInfo {
   apkUrl: string;
   versionName?: string;
   newFeature?: string;
@@ -22,7 +22,7 @@ export interface CrashReportInit {
   customUpgrade: true;
 }
 
-export interface CrashReport {
+interface CrashReport {
   message: string;
   stack: string;
   at: number;

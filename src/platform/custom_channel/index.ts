@@ -12,6 +12,7 @@ export interface CustomChannelPlugin {
   initApp(): Promise<void>;
 }
 
+/** @public */
 export const CHANNEL_NAME = 'com.marvento.hibokatrip/custom';
 
 const proxy = () =>

@@ -62,7 +62,7 @@ abstract class KeyedFiles implements LocalFiles {
 }
 
 /** Files kept in IndexedDB: the browser build. */
-export class IndexedDbFiles extends KeyedFiles {
+class IndexedDbFiles extends KeyedFiles {
   private store: UseStore | null = null;
   private get db(): UseStore {
     this.store ??= createStore('hiboka-files', 'files');

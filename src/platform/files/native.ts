@@ -27,7 +27,7 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const url = await blobToDataUrl(blob);
   return url.slice(url.indexOf(',') + 1);
 }

@@ -21,7 +21,7 @@ const media = () => import('@capacitor-community/media');
 const camera = () => import('@capacitor/camera');
 
 /** The album the app saves into on Android, where the media plugin needs one. */
-export const APP_ALBUM = 'Hiboka';
+const APP_ALBUM = 'Hiboka';
 /** The edge of the thumbnails listed with the items; the grid and the chat thumbnails need no more. */
 const THUMB_EDGE = 256;
 /** The most items an album count reads; a library holding more shows this number. */
@@ -77,7 +77,7 @@ const timeOf = (iso: string | undefined) => {
 };
 
 /** One item of the media plugin's listing (iOS). Only videos carry a duration. */
-export function recordOfListed(
+function recordOfListed(
   m: {
     identifier: string;
     data: string;
@@ -104,7 +104,7 @@ export function recordOfListed(
 }
 
 /** One item the system picker handed over (Android). */
-export function recordOfPicked(r: {
+function recordOfPicked(r: {
   type: number;
   uri?: string;
   thumbnail?: string;

@@ -134,5 +134,3 @@ export const JVerify: JVerifyPlatform = isNative()
       () => new JVerifyUnavailable(),
     )
   : new JVerifyWeb();
-
-export { jverifyWebHook } from './web';

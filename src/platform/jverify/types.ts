@@ -19,7 +19,7 @@ export interface JVerifyEvent {
 }
 
 /** One clause of the agreement line, shown after the carrier's own; `separator` goes before it. */
-export interface JVerifyPrivacyItem {
+interface JVerifyPrivacyItem {
   name: string;
   url: string;
   separator: string;

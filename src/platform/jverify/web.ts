@@ -2,7 +2,10 @@ import { targetPlatform } from '../os';
 import type { JVerifyLoginResult, JVerifyPageEvent, JVerifyPlatform } from './index';
 import type { JVerifyCustomWidget, JVerifyEvent, JVerifySetupOptions, JVerifyUIConfig } from './types';
 
-/** One scripted one-tap login: its answer and the page events sent before it (default: [1]). */
+/**
+ * One scripted one-tap login: its answer and the page events sent before it (default: [1]).
+ * @public
+ */
 export interface JVerifyScript {
   code: number;
   message?: string;
@@ -42,6 +45,7 @@ const CANCELLED: JVerifyLoginResult = { code: 6002, message: '用户取消登录
  * of the carrier are used in order without showing anything; with none left, the authorisation page
  * shows the masked `mobile` and answers what the user does there: the login button 6000 with the
  * token "dev-onetap:" + mobile, which the development backend accepts; closing the page 6002.
+ * @public
  */
 export const jverifyWebHook = {
   ...readStoredScript(),

@@ -21,7 +21,10 @@ class LocationNative implements LocationPrivacyApi {
   async setApiKey(_androidKey: string, _iosKey: string): Promise<void> {}
 }
 
-/** The browser stand-in: records the calls (the browser's own positioning needs none of them). */
+/**
+ * The browser stand-in: records the calls (the browser's own positioning needs none of them).
+ * @public
+ */
 export class LocationWeb implements LocationPrivacyApi {
   readonly calls: string[] = [];
   async updatePrivacyAgree(agreed: boolean): Promise<void> {
@@ -36,7 +39,10 @@ export class LocationWeb implements LocationPrivacyApi {
   }
 }
 
-/** The browser stand-in, also the test hook; only set in the browser build. */
+/**
+ * The browser stand-in, also the test hook; only set in the browser build.
+ * @public
+ */
 export const locationWebHook: LocationWeb | null = isNative() ? null : new LocationWeb();
 
 export const LocationPrivacy: LocationPrivacyApi = locationWebHook ?? new LocationNative();

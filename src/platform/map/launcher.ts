@@ -2,7 +2,7 @@ import { isNative, targetPlatform } from '../os';
 import type { LatLng } from './types';
 
 /** The map kinds the launcher knows; others come with their own name. */
-export type MapKind = 'amap' | 'google' | 'tencent' | 'apple' | 'baidu' | (string & {});
+type MapKind = 'amap' | 'google' | 'tencent' | 'apple' | 'baidu' | (string & {});
 
 export interface MapApp {
   /** The name the phone reports for the app. */
@@ -47,7 +47,7 @@ export function directionsUrl(r: DirectionsRequest): string | null {
  * The map apps the phone build looks for, each by the link scheme it answers (declared as queried in
  * the Android manifest and the iOS Info.plist). Apple's maps come with every iPhone.
  */
-export const KNOWN_MAP_APPS: readonly (MapApp & { probe: string })[] = [
+const KNOWN_MAP_APPS: readonly (MapApp & { probe: string })[] = [
   { mapName: '高德地图', mapType: 'amap', probe: 'amapuri://' },
   { mapName: '百度地图', mapType: 'baidu', probe: 'baidumap://' },
   { mapName: '腾讯地图', mapType: 'tencent', probe: 'qqmap://' },

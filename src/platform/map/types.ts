@@ -16,7 +16,7 @@ export interface CameraPosition {
   readonly tilt: number;
 }
 
-export interface MapMarker {
+interface MapMarker {
   readonly id: string;
   readonly position: LatLng;
   /** Address of the marker's image; its bottom centre sits on the point. */
@@ -25,7 +25,7 @@ export interface MapMarker {
   readonly infoWindowEnable?: boolean;
 }
 
-export interface MyLocationStyle {
+interface MyLocationStyle {
   readonly showMyLocation: boolean;
   /** The device position the dot is drawn at; none hides it. */
   readonly position: LatLng | null;

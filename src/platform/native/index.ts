@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
  * without one rejects every call with the code "UNIMPLEMENTED"; the layers check first and answer
  * "unavailable" at once instead.
  */
-export function nativePluginAvailable(name: string): boolean {
+function nativePluginAvailable(name: string): boolean {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
 }
 

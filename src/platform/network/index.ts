@@ -66,7 +66,10 @@ export async function currentConnectionType(): Promise<ConnectivityResult> {
   }
 }
 
-/** Test hook: report a connection type as if the system had (for example "mobile" after Wi-Fi). */
+/**
+ * Test hook: report a connection type as if the system had (for example "mobile" after Wi-Fi).
+ * @public
+ */
 export function reportConnectionTypeForTest(type: ConnectivityResult): void {
   forcedTypes.next(type);
 }

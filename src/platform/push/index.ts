@@ -7,7 +7,6 @@ import { PushWeb } from './web';
 
 export type * from './types';
 export { PUSH_ACTION_TAPPED } from './types';
-export type { ShownNotification } from './web';
 
 /** The browser stand-in, also the test hook; only set in the browser build. */
 export const pushWebHook: PushWeb | null = isNative() ? null : new PushWeb();

@@ -14,7 +14,10 @@ export interface LocalNotification {
   light?: boolean;
 }
 
-/** What the push service reports of a notification in its events. */
+/**
+ * What the push service reports of a notification in its events.
+ * @public
+ */
 export interface PushNotifyMessage {
   title?: string;
   content?: string;

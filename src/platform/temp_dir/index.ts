@@ -24,7 +24,10 @@ export interface TempDirectoryApi {
   read(path: string): Promise<Blob | null>;
 }
 
-/** The browser stand-in, also the test hook; only set in the browser build. */
+/**
+ * The browser stand-in, also the test hook; only set in the browser build.
+ * @public
+ */
 export const tempDirectoryWebHook: TempDirectoryWeb | null = isNative() ? null : new TempDirectoryWeb();
 
 /** The phone's cache folder on devices. */

@@ -5,7 +5,7 @@
 
 export { originOf } from './bridge_protocol';
 export type * from './types';
-export { FrameWebViewController, InAppWebView, webViewWebHook } from './web';
+export { InAppWebView } from './web';
 
 let systemUserAgent: string | null | undefined;
 

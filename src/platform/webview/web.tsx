@@ -6,7 +6,10 @@ import type { InAppWebViewProps, WebViewController } from './types';
 /** How long an expression may take to answer before it counts as answering nothing. */
 const ANSWER_MS = 3000;
 
-/** What the browser build records of its web views, for tests. */
+/**
+ * What the browser build records of its web views, for tests.
+ * @public
+ */
 export const webViewWebHook = {
   userAgents: [] as string[],
   clearedCaches: 0,

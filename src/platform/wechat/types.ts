@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 
 /** Where a WeChat share lands: a chat with a friend or the user's timeline. */
-export type WeChatScene = 'session' | 'timeline';
+type WeChatScene = 'session' | 'timeline';
 
 /** Image bytes handed to the SDK as a named file; every image the app shares is a ".jpeg" file. */
 export interface WeChatImageFile {
@@ -16,7 +16,7 @@ export interface WeChatRegistration {
   universalLink: string;
 }
 
-export interface WeChatShareWebPage {
+interface WeChatShareWebPage {
   kind: 'webPage';
   webPage: string;
   title: string;
@@ -27,7 +27,7 @@ export interface WeChatShareWebPage {
   compressThumbnail: boolean;
 }
 
-export interface WeChatShareImage {
+interface WeChatShareImage {
   kind: 'image';
   image: WeChatImageFile;
   thumbnail: WeChatImageFile;
@@ -37,7 +37,7 @@ export interface WeChatShareImage {
 }
 
 /** A mini-program card; WeChat only lets it into chats. */
-export interface WeChatShareMiniProgram {
+interface WeChatShareMiniProgram {
   kind: 'miniProgram';
   webPageUrl: string;
   miniProgramType: 'release' | 'test' | 'preview';

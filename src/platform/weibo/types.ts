@@ -9,14 +9,14 @@ export interface WeiboRegistration {
 }
 
 /** An image with an optional text; the text is left out when it is empty. */
-export interface WeiboShareImage {
+interface WeiboShareImage {
   kind: 'image';
   /** JPEG bytes. */
   image: Uint8Array;
   text?: string;
 }
 
-export interface WeiboShareWebPage {
+interface WeiboShareWebPage {
   kind: 'webPage';
   title: string;
   description: string;

@@ -42,11 +42,10 @@ import {
   MemoryChatStore,
 } from './store';
 
-export { fromMessageFormatSession, getMessageDigest } from '../chat_format';
 export { displayedVideoSize, videoCompressArgs, videoNeedsCompress } from './media';
 export type { InAppBanner } from './notify';
 export { isLocalMediaPath, isSafeRelativePath, keyHash, roomFolderName } from './paths';
-export { locationContent, type SendOptions, type TextController } from './send';
+export { locationContent } from './send';
 export { type ChatContext, type ChatDeps, type ChatStore, MemoryChatStore } from './store';
 
 /** A function's parameters after the service instance it is handed. */

@@ -23,7 +23,10 @@ export async function openAuth(): Promise<boolean> {
   return (await Nav.pushNamed('/auth')) === true;
 }
 
-/** True at once when signed in, else the answer of the app's sign-in check. */
+/**
+ * True at once when signed in, else the answer of the app's sign-in check.
+ * @public
+ */
 export function checkLogin(auth: AuthenticationBloc): Promise<boolean> {
   return actionCheckLogin(auth);
 }

@@ -6,7 +6,7 @@ import { type FFmpegExecutor, WasmFFmpegExecutor } from './ffmpeg_executor';
 import { FrameGrabber, readVideoDurationMs } from './video_frames';
 
 /** Output container formats, by their file extension. */
-export enum FileFormat {
+enum FileFormat {
   mp4 = '.mp4',
   mkv = '.mkv',
   mov = '.mov',
@@ -16,7 +16,10 @@ export enum FileFormat {
   gif = '.gif',
 }
 
-/** Base directories a trim may be written under. */
+/**
+ * Base directories a trim may be written under.
+ * @public
+ */
 export enum StorageDir {
   temporaryDirectory = 'temporaryDirectory',
   applicationDocumentsDirectory = 'applicationDocumentsDirectory',
