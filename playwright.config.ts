@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
 
-// One signing key per run, shared by the run's backend and the specs that mint tokens for their
+// One signing key per run, shared by the run's backend and the tests that mint tokens for their
 // users; the workers inherit it from the runner, which sets it first.
 process.env.HIBOKA_JWT_SECRET ||= randomBytes(32).toString('hex');
 

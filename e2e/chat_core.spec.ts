@@ -15,7 +15,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 /**
- * A browser context of its own, signed in as `vid` with a token of its own (another spec may change the
+ * A browser context of its own, signed in as `vid` with a token of its own (another test file may change the
  * demo users' passwords), on the development chat page.
  */
 async function signedInPage(browser: Browser, vid: string): Promise<Page> {

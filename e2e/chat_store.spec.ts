@@ -7,7 +7,7 @@ import { signedInContext } from './signed_in_context';
 // The browser's chat store itself: what it answered as stored is there after an immediate reload, and a
 // database the earlier engine kept in IndexedDB is taken over with its rows. Local data only; each test
 // has a browser context, and so a store, of its own, signed in as accounts of its own (the app takes in
-// what the backend holds for its user, which no other spec then writes to).
+// what the backend holds for its user, which no other test then writes to).
 
 let ME: string;
 let PEER: string;

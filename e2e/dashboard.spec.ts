@@ -189,7 +189,7 @@ test.describe('frames from the chat socket', () => {
     page,
     request,
   }) => {
-    // Two accounts of the test's own: no other spec's message or notice reaches its counts and banners.
+    // Two accounts of the test's own: no other test's message or notice reaches its counts and banners.
     const [ME, PEER] = await ownUsers(request, '', '');
     // A new follower gives the user an unread notice and, over the socket, its banner.
     const follow = async () =>

@@ -5,7 +5,7 @@ import { signedInContext } from './signed_in_context';
 let made = 0;
 
 /**
- * A new account of the calling test's own, so nothing another spec does (a message, a block) reaches
+ * A new account of the calling test's own, so nothing another test does (a message, a block) reaches
  * it; `nickname` names it where a test reads the name. Its number is unique in the run: the worker's
  * index (a retry runs in a new worker) and a count of its own.
  */

@@ -14,9 +14,9 @@ const env = {
   HIBOKA_WEB_PORT: webPort,
   HIBOKA_DB: join(dir, 'e2e.db'),
   HIBOKA_E2E: '1',
-  // A new cover stays under review until a spec decides it (the dev kit's review route).
+  // A new cover stays under review until a test decides it (the dev kit's review route).
   HIBOKA_COVER_REVIEW_MS: 'off',
-  // Sign-in specs type the code the backend would text; a fixed one stands in for reading its log.
+  // Sign-in tests type the code the backend would text; a fixed one stands in for reading its log.
   HIBOKA_SMS_CODE: process.env.HIBOKA_SMS_CODE ?? '2468',
 };
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
