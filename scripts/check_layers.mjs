@@ -21,6 +21,7 @@ const HELPERS = [
   'chat_intake_check.ts',
   'date_util.ts',
   'debouncer.ts',
+  'delay.ts',
   'event.ts',
   'feed_usable.ts',
   'graphql_cache.ts',

@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type SqlValue,
 } from '@sqlite.org/sqlite-wasm';
 import { createStore, del, get } from 'idb-keyval';
+import { delay } from '../utils/delay';
 import type { QueryReply, WorkerReply, WorkerRequest } from './opfs_protocol';
 import type { Row, RunResult, SqlParam } from './sql_driver';
 
@@ -84,7 +85,7 @@ async function holdLock(takeOver: boolean): Promise<void> {
   channel?.postMessage({ type: takeOver ? 'step-back' : 'who' });
   try {
     while (Date.now() < until) {
-      await new Promise((r) => setTimeout(r, LOCK_RETRY_MS));
+      await delay(LOCK_RETRY_MS);
       if (await tryLock(locks)) return;
     }
   } finally {

@@ -1,5 +1,6 @@
 import { clear, createStore, del, get, set, type UseStore, values } from 'idb-keyval';
 import { cdnBase } from '../../entity/media_url';
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { typeOfPath } from '../files/media_type';
 import type {
@@ -505,7 +506,7 @@ export class GalleryWeb implements GalleryApi {
     }
     if (this.cloudOnly.has(asset.id)) {
       for (const p of [0.25, 0.5, 0.75]) {
-        await new Promise((r) => setTimeout(r, 150));
+        await delay(150);
         onProgress({ progress: p, state: 'loading' });
       }
       this.cloudOnly.delete(asset.id);

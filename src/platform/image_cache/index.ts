@@ -1,3 +1,4 @@
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 
 const CACHE_NAME = 'hiboka-images';
@@ -53,7 +54,7 @@ export const ImageCache = {
     const hit = await cache?.match(url);
     if (hit) return hit.blob();
     for (let attempt = 0; attempt <= retries; attempt++) {
-      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
+      if (attempt > 0) await delay(retryDelayMs);
       try {
         const response = await fetch(url);
         if (!response.ok) continue;
