@@ -5,15 +5,21 @@ import { signedInContext } from './signed_in_context';
 let made = 0;
 
 /**
- * A new account of the calling test's own, so nothing another test does (a message, a block) reaches
- * it; `nickname` names it where a test reads the name. Its number is unique in the run: the worker's
- * index (a retry runs in a new worker) and a count of its own.
+ * A phone number unique in the run, of no account yet: the worker's index (a retry runs in a new
+ * worker), its process and a count of its own.
  */
-export async function ownUser(request: APIRequestContext, nickname?: string): Promise<string> {
+export function ownMobile(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
   made += 1;
-  const mobile = `17${String(worker).padStart(3, '0')}${String(process.pid % 1000).padStart(3, '0')}${String(made % 1000).padStart(3, '0')}`;
-  const { vid } = await newAccount(request, mobile);
+  return `17${String(worker).padStart(3, '0')}${String(process.pid % 1000).padStart(3, '0')}${String(made % 1000).padStart(3, '0')}`;
+}
+
+/**
+ * A new account of the calling test's own, so nothing another test does (a message, a block) reaches
+ * it; `nickname` names it where a test reads the name.
+ */
+export async function ownUser(request: APIRequestContext, nickname?: string): Promise<string> {
+  const { vid } = await newAccount(request, ownMobile());
   if (nickname) {
     await gql(
       request,

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { newAccount } from './app_helpers';
+import { gql, newAccount } from './app_helpers';
+import { ownMobile, ownUser } from './own_users';
 
 /** The code the e2e backend texts (see scripts/e2e_servers.mjs). */
 const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
@@ -24,12 +25,42 @@ const countOf = async (button: Locator) =>
   Number(((await button.getAttribute('aria-label')) ?? '').split(' ')[1]);
 
 /**
- * The like a visitor asks for goes on once they are signed in. The feed reloads for the new user, so
- * the card at the top may be another post by then: the like is checked on the wire instead. Call
- * before the start; `tapped` is the first post of the visitor's feed (the card the test taps).
+ * The like a visitor asks for goes on once they are signed in. The tapped post is one of the test's
+ * own, put first in the visitor's feed: the newest posts lead the feed, and those of other tests may
+ * be deleted by them at any moment (a like of a deleted post is refused). The feed reloads for the
+ * new user, so the card at the top may be another post by then: the like is checked on the wire.
+ * Call before the start.
  */
-function watchKudos(page: Page) {
-  const feed = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
+async function watchKudos(page: Page) {
+  const author = await ownUser(page.request);
+  const { feedPostCreate: post } = await gql<{ feedPostCreate: { uuid: string } }>(
+    page.request,
+    'mutation ($f: CreateFeed!) { feedPostCreate(input: $f) { uuid } }',
+    { f: { type: 1, box: 1, message: JSON.stringify({ content: '一键登录后点赞的动态' }) } },
+    author,
+  );
+  // Only the visitor's feed: the one the test taps in.
+  let led = false;
+  await page.route('**/api/v1/query', async (route) => {
+    const sent = route.request().postData() ?? '';
+    if (led || !sent.includes('feedRandomList')) return route.fallback();
+    led = true;
+    // The post with the fields the feed asks for, fetched with the feed request's own headers.
+    const { query } = JSON.parse(sent) as { query: string };
+    const open = query.indexOf('{', query.lastIndexOf('feedRandomList('));
+    const fields = query.slice(open + 1, query.lastIndexOf('}', query.lastIndexOf('}') - 1));
+    const detail = await route.fetch({
+      postData: JSON.stringify({
+        query: `query ($u: String!) { feedFeedDetail(box: 1, uuid: $u) { ${fields} } }`,
+        variables: { u: post.uuid },
+      }),
+    });
+    const own = ((await detail.json()) as { data: { feedFeedDetail: { uuid: string } } }).data.feedFeedDetail;
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: { feedRandomList: ({ uuid: string } | null)[] } };
+    json.data.feedRandomList = [own, ...json.data.feedRandomList.filter((f) => f?.uuid !== post.uuid)];
+    return route.fulfill({ response, json });
+  });
   const sent: { uuid: unknown; signedIn: boolean }[] = [];
   page.on('request', (r) => {
     const data = r.postData() ?? '';
@@ -39,16 +70,15 @@ function watchKudos(page: Page) {
   });
   const answer = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedFeedKudo'));
   return {
-    tapped: async () =>
-      ((await (await feed).json()) as { data: { feedRandomList: { uuid: string }[] } }).data.feedRandomList[0]
-        ?.uuid,
-    /** Waits for the like's answer: sent once, for `uuid`, signed in; the server's new state. */
-    async took(uuid: string | undefined) {
-      const kudo = (
-        (await (await answer).json()) as { data?: { feedFeedKudo?: { is_kudo: boolean; count: number } } }
-      ).data?.feedFeedKudo;
-      expect(sent).toEqual([{ uuid, signedIn: true }]);
-      return kudo;
+    /** Waits for the like's answer: sent once, for the test's post, signed in; the server's new state. */
+    async took() {
+      const body = (await (await answer).json()) as {
+        data?: { feedFeedKudo?: { is_kudo: boolean; count: number } };
+        errors?: unknown;
+      };
+      expect(body.errors).toBeUndefined();
+      expect(sent).toEqual([{ uuid: post.uuid, signedIn: true }]);
+      return body.data?.feedFeedKudo;
     },
   };
 }
@@ -111,11 +141,10 @@ async function expectCacheWithoutCredentials(page: Page, mobile: string, secrets
 
 test.describe('signing in', () => {
   test('a visitor who taps like signs in by SMS code and the like goes on', async ({ page }) => {
-    // A number of its own on a retry: the account the first try made has the like already.
-    const mobile = `13900000${101 + 50 * test.info().retry}`;
-    const kudos = watchKudos(page);
+    // A number of its own on every try: a number's wrong codes are counted for a day.
+    const mobile = ownMobile();
+    const kudos = await watchKudos(page);
     await start(page);
-    const tapped = await kudos.tapped();
     const like = firstLike(page);
     await expect(like).toBeVisible();
     const before = await countOf(like);
@@ -139,7 +168,7 @@ test.describe('signing in', () => {
     await page.keyboard.type(SMS_CODE);
 
     await expect(routePage(page, '/auth')).toHaveCount(0);
-    expect(await kudos.took(tapped)).toMatchObject({ is_kudo: true, count: before + 1 });
+    expect(await kudos.took()).toMatchObject({ is_kudo: true, count: before + 1 });
     await expectCacheWithoutCredentials(page, mobile, [`"code":"${SMS_CODE}"`]);
   });
 
@@ -305,9 +334,8 @@ test.describe('one-tap login', () => {
   const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 
   test("signs in with the phone's own number and the like goes on", async ({ page }) => {
-    const kudos = watchKudos(page);
+    const kudos = await watchKudos(page);
     await start(page, '/', { oneTap: true });
-    const tapped = await kudos.tapped();
     const like = firstLike(page);
     await expect(like).toBeVisible();
     await like.click();
@@ -321,7 +349,7 @@ test.describe('one-tap login', () => {
 
     await expect(carrierPage(page)).toHaveCount(0);
     // The server toggles what the signed-in user had.
-    expect(await kudos.took(tapped)).toBeTruthy();
+    expect(await kudos.took()).toMatchObject({ is_kudo: true, count: 1 });
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userinfo') ?? ''))
       .toContain('u1001');
