@@ -12,9 +12,9 @@ import {
 } from './custom_popup_menu';
 import { highlightSpans } from './dynamic_text_highlighting';
 import { ExpansionLayout } from './expansion_layout';
-import { md2IndicatorRect } from './md2_indicator';
 import { dotsNeedScrolling } from './page_view_dot_indicator';
 import { ShakeWidget, type ShakeWidgetState } from './shake_widget';
+import { TabStrip } from './tab_strip';
 
 afterEach(() => {
   cleanup();
@@ -133,13 +133,26 @@ describe('other small views', () => {
     expect(dotsNeedScrolling(375, 40)).toBe(true);
   });
 
-  it('the tab indicator sits 6 in from the sides at the bottom of the tab', () => {
-    expect(md2IndicatorRect({ left: 100, width: 60, height: 46 })).toEqual({
-      left: 106,
-      top: 42,
-      width: 48,
-      height: 4,
-    });
+  it('a tab strip with the indicator draws it in the selected label only, and it follows the selection', () => {
+    const strip = (selected: number) => (
+      <TabStrip
+        tabs={['动态', '用户'].map((label) => ({ key: label, label }))}
+        selected={selected}
+        onSelect={() => {}}
+        indicator
+      />
+    );
+    const marked = () =>
+      screen.getAllByRole('tab').map((tab) => tab.querySelector('.app-tab-label > .app-md2-indicator'));
+    const { rerender } = render(strip(0));
+    const [first, second] = marked();
+    expect(second).toBeNull();
+    expect([first?.getAttribute('style'), first?.getAttribute('data-size')]).toEqual([
+      'height: 4px; background: var(--app-primary);',
+      'normal',
+    ]);
+    rerender(strip(1));
+    expect(marked().map((m) => m !== null)).toEqual([false, true]);
   });
 
   it('ArgonButton shows the loader at once and the child only once the way back has ended', () => {

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
+import { MD2Indicator } from './md2_indicator';
 
 /**
  * A row of top tabs: one tab per label, the selected one marked for screen readers and by the
- * `is-selected` class (each strip draws its own look from its class).
+ * `is-selected` class (each strip draws its own look from its class). With `indicator`, the selected
+ * tab's label carries the rounded tab indicator (`MD2Indicator`, 4 high in the primary colour).
  */
 export function TabStrip({
   tabs,
@@ -11,6 +13,7 @@ export function TabStrip({
   className,
   tabClassName,
   disabled = false,
+  indicator = false,
   'aria-label': label,
 }: {
   tabs: readonly { readonly key: string; readonly label: ReactNode }[];
@@ -19,6 +22,7 @@ export function TabStrip({
   className?: string;
   tabClassName?: string;
   disabled?: boolean;
+  indicator?: boolean;
   'aria-label'?: string;
 }) {
   return (
@@ -35,7 +39,14 @@ export function TabStrip({
           disabled={disabled}
           onClick={() => onSelect(i)}
         >
-          {tab.label}
+          {indicator ? (
+            <span className="app-tab-label">
+              {tab.label}
+              {i === selected ? <MD2Indicator /> : null}
+            </span>
+          ) : (
+            tab.label
+          )}
         </button>
       ))}
     </div>

@@ -10,12 +10,12 @@ import { Emoji } from '../../components/emoji/emoji';
 import { ExpansionLayout } from '../../components/expansion_layout';
 import { GradientVerticalDivider } from '../../components/gradient_vertical_divider';
 import { BtnType, IconTextButton } from '../../components/icon_text_button';
-import { MD2Indicator } from '../../components/md2_indicator';
 import { PageViewDotIndicator } from '../../components/page_view_dot_indicator';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ScaffoldCustom, type ScaffoldCustomState } from '../../components/scaffold_custom';
 import { ShakeWidget, type ShakeWidgetState } from '../../components/shake_widget';
 import { StickyBarDelegate } from '../../components/sticky_bar_delegate';
+import { TabStrip } from '../../components/tab_strip';
 import {
   TextEditingController,
   useTextFieldController,
@@ -390,14 +390,14 @@ function ViewsTab({ openDrawer }: { openDrawer: () => void }) {
         </p>
       </Section>
       <Section title="标签与分隔">
-        <div className="kit-tabs">
-          {['动态', '相册', '视频'].map((label, i) => (
-            <button key={label} type="button" className="kit-tab" onClick={() => setTab(i)}>
-              {label}
-            </button>
-          ))}
-          <MD2Indicator tab={{ left: tab * 80, width: 80, height: 40 }} />
-        </div>
+        <TabStrip
+          className="kit-tabs"
+          tabClassName="kit-tab"
+          tabs={['动态', '相册', '视频'].map((label) => ({ key: label, label }))}
+          selected={tab}
+          onSelect={setTab}
+          indicator
+        />
         <div className="kit-row-buttons">
           <span>游记</span>
           <GradientVerticalDivider />

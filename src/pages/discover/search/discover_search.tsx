@@ -215,9 +215,10 @@ export function DiscoverSearch() {
           <TabStrip
             className="search-tabs"
             tabClassName="search-tab"
-            tabs={TABS.map((name) => ({ key: name, label: <span>{name}</span> }))}
+            tabs={TABS.map((name) => ({ key: name, label: name }))}
             selected={tab}
             onSelect={setTab}
+            indicator
           />
         )}
       </IonHeader>
