@@ -1,25 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AuthenticationBloc } from '../blocs/auth/authentication_bloc';
 import { useBloc } from '../blocs/bloc_react';
 import { FeedActionBloc, FeedCommentCount } from '../blocs/feed_action/feed_action_bloc';
 import type { Comment } from '../entity/comment';
-import { FetchStatus } from '../entity/common';
 import type { Feed } from '../entity/feed';
 import { IconNames } from '../iconfont/icon_font';
-import {
-  type CommentActions,
-  CommentItems,
-  type CommentListLook,
-  useCommentThread,
-} from '../pages/comment/comment_items';
+import { type CommentActions, CommentItems, type CommentListLook } from '../pages/comment/comment_items';
 import { reportComment } from '../pages/comment/comment_part';
-import { CommentThread } from '../pages/comment/comment_thread';
+import { useCommentThread } from '../pages/comment/comment_thread';
 import type { PausablePlayer } from '../pages/feed/feed_action_buttons';
 import { type CommentSubmit, CommentUtil } from '../utils/comment_util';
 import { refreshFooter } from './easy_refresh/footer_custom';
-import { EasyRefreshController, ScrollController } from './easy_refresh/refresh_controller';
+import { ScrollController } from './easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from './easy_refresh/refresh_custom';
 import { RefreshListView } from './easy_refresh/refresh_list_view';
 import './comment_overlay.css';
@@ -63,47 +57,20 @@ export function CommentList({
   const actions = useBloc(FeedActionBloc);
   const composer = CommentUtil.instance;
   const scroll = useMemo(() => scrollController ?? new ScrollController(), [scrollController]);
-  const controller = useMemo(() => new EasyRefreshController(), []);
   const header = useMemo(() => new CustomRefreshHeader(), []);
   const footer = useMemo(() => refreshFooter(), []);
-  const thread = useMemo(() => new CommentThread(feed.uuid ?? '', () => scroll), [feed.uuid, scroll]);
-  useCommentThread(thread);
+  const thread = useCommentThread(feed.uuid ?? '', scroll);
+  const { list } = thread;
   const [count, setCount] = useState(feed.feedOpt?.comment ?? 0);
-  // The server's counts as of the last page, with the user's own comments added; nothing draws them.
-  const totals = useRef({ total: 0, totalRoot: 0 });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Pulling down appends the next page too: the sheet shows a fresh list on every opening.
-  const getCommentList = async (isLoadMore: boolean) => {
-    const page = await thread.loadNextPage();
-    if (!mounted.current) return;
-    if (page) {
-      totals.current = { total: page.total, totalRoot: page.totalRoot };
-      const noMore = thread.comments.length >= page.totalRoot;
-      controller.finishRefresh();
-      controller.finishLoad({ success: true, noMore });
-    } else {
-      EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
-    }
-  };
 
   const submitComment: CommentSubmit = async (content, assets, state, quote) => {
     const created = await composer.submitComment(assets, feed, quote, state, content);
     if (!created) return false;
     state.close();
     onCommentAdded?.(created);
-    totals.current.total += 1;
-    if (quote === null) totals.current.totalRoot += 1;
     thread.insert(created, quote);
-    const total = totals.current.total;
-    if (mounted.current) setCount(total);
+    const { total } = thread.totals.current;
+    setCount(total);
     // Only the count changes in the store: its like and favourite counts may be newer than this copy.
     if (feed.uuid) actions.add(new FeedCommentCount(feed.uuid, total));
     return true;
@@ -121,19 +88,13 @@ export function CommentList({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once per opening
   useEffect(() => {
-    void getCommentList(false);
+    void list.load(false);
     if (showInputModal) requestAnimationFrame(() => openComposer(null));
   }, []);
 
-  const retry = () => {
-    thread.listStatus = FetchStatus.firstLoading;
-    thread.changed();
-    void getCommentList(false);
-  };
-
   const empty =
-    thread.comments.length === 0
-      ? EasyRefreshCustom.empty(thread.listStatus, retry, {
+    list.items.length === 0
+      ? EasyRefreshCustom.empty(list.status, list.retry, {
           data: [],
           emptyTxt: '还没有任何评论~',
           iconNames: IconNames.no_comment,
@@ -151,12 +112,13 @@ export function CommentList({
       <RefreshListView
         className="comment-sheet-list ion-content-scroll-host"
         aria-label="评论"
-        controller={controller}
+        controller={list.controller}
         scrollController={scroll}
         header={header}
         footer={footer}
-        onRefresh={() => getCommentList(false)}
-        onLoad={() => void getCommentList(true)}
+        // Pulling down appends the next page too: the sheet shows a fresh list on every opening.
+        onRefresh={() => list.load(false)}
+        onLoad={() => void list.load(true)}
         controlFinishRefresh
         controlFinishLoad
         emptyWidget={empty}

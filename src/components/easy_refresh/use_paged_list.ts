@@ -31,10 +31,23 @@ export interface PagingRules<T, C = number, P extends { readonly items: readonly
   next(page: P, held: number): C;
   /** Answers to loads begun before the latest refresh or reset are dropped (a search started again). */
   readonly dropStale?: boolean;
+  /**
+   * The cursor read from the items held, in place of the one the last answer left: for offset paging
+   * over a list the user adds to between pages (the offset counts the new items too).
+   */
+  cursorOf?(held: readonly T[]): C;
+  /**
+   * A load asked for while one runs joins it: the page is asked for and applied once, and each
+   * caller's indicator (the pull-down's or the load-more footer's) finishes with its answer.
+   */
+  readonly joinRunning?: boolean;
 }
 
 /** The state of a load-more footer the list draws itself (lists inside a tab). */
 export type FooterState = { mode: 'idle' | 'loading' | 'loaded'; success: boolean; noMore: boolean };
+
+/** What became of a load: applied (appended or in place of the list), failed, or dropped. */
+type LoadOutcome = { readonly appended: boolean; readonly noMore: boolean } | 'failed' | 'dropped';
 
 /** The first page's cursor: the rules' own start (which may be null), else 0. */
 function firstCursor<C>(rules: { readonly start?: C }): C {
@@ -111,24 +124,29 @@ export interface PagedList<T, C = number> {
   reset(status: FetchStatus): void;
   /** With `dropStale`: the answers of the loads begun so far are dropped (the query changed). */
   drop(): void;
-  /** Replaces the items held (a local change to the list). */
+  /** Replaces the items held (a local change to the list: an item put first, one taken out). */
   put(items: readonly T[]): void;
+  /** Replaces each item `match` picks among those held now by `change` of it (an item changed in place). */
+  update(match: (item: T) => boolean, change: (item: T) => T): void;
   /** Sets the load status (the first-load view shows for `firstLoading` while nothing is held). */
   setStatus(status: FetchStatus): void;
 }
 
 /**
  * A list page of the app's convention: a cursor, the items, a load status, the footer's state, and
- * the refresh and scroll controllers of its list. Answers are applied in the order they arrive (with
- * `dropStale`, only those of loads begun since the latest refresh or reset), each reading the cursor
- * as it is then; nothing is applied once the list is gone.
+ * the refresh and scroll controllers of its list (the scroll controller may be the host's own).
+ * Answers are applied in the order they arrive (with `dropStale`, only those of loads begun since the
+ * latest refresh or reset), each reading the cursor as it is then; nothing is applied once the list
+ * is gone.
  */
 export function usePagedList<T, C = number, P extends { readonly items: readonly T[] } = ListPage<T>>(
   rules: PagingRules<T, C, P>,
   initialStatus = FetchStatus.firstLoading,
+  given: { readonly scroll?: ScrollController } = {},
 ): PagedList<T, C> {
   const controller = useRef(new EasyRefreshController()).current;
-  const scroll = useRef(new ScrollController()).current;
+  const ownScroll = useRef(new ScrollController()).current;
+  const scroll = given.scroll ?? ownScroll;
   const [items, setItems] = useState<readonly T[]>([]);
   const [status, setStatus] = useState(initialStatus);
   const [footer, setFooter] = useState<FooterState>(IDLE_FOOTER);
@@ -151,31 +169,66 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     setItems(next);
   }, []);
 
+  /** The load under way, which a load of `joinRunning` rules joins. */
+  const running = useRef<Promise<LoadOutcome> | null>(null);
+
+  /** Asks for the page at the cursor and applies the answer; the indicators are left to `finish`. */
+  const apply = useCallback(
+    async (r: PagingRules<T, C, P>, isLoadMore: boolean): Promise<LoadOutcome> => {
+      const at = () => (r.cursorOf ? r.cursorOf(held.current) : cursor.current);
+      const mine = generation.current;
+      const page = await r.fetch(at());
+      if (!live.current || (r.dropStale && mine !== generation.current)) return 'dropped';
+      if (!page) {
+        setStatus(FetchStatus.failure);
+        return 'failed';
+      }
+      r.register?.(page.items, page);
+      const appended = r.append(at(), isLoadMore);
+      put(appended ? [...held.current, ...page.items] : page.items);
+      const noMore = r.noMore(page, held.current.length);
+      cursor.current = r.next(page, held.current.length);
+      setStatus(FetchStatus.success);
+      return { appended, noMore };
+    },
+    [put],
+  );
+
+  /** Ends a caller's pull-down or load-more with what became of the load. */
+  const finish = useCallback(
+    (outcome: LoadOutcome, isLoadMore: boolean): boolean => {
+      if (outcome === 'dropped') return false;
+      if (outcome === 'failed') {
+        EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
+        setFooter((f) => ({ ...f, mode: 'loaded', success: false }));
+        return false;
+      }
+      const { appended, noMore } = outcome;
+      if (!appended || !isLoadMore) controller.finishRefresh({ success: true });
+      controller.finishLoad({ success: true, noMore });
+      setFooter({ mode: 'loaded', success: true, noMore });
+      return true;
+    },
+    [controller, scroll],
+  );
+
   const load = useCallback(
     async (isLoadMore: boolean): Promise<boolean> => {
       const r = latest.current;
       if (isLoadMore) setFooter((f) => ({ ...f, mode: 'loading' }));
-      const mine = generation.current;
-      const page = await r.fetch(cursor.current);
-      if (!live.current || (r.dropStale && mine !== generation.current)) return false;
-      if (!page) {
-        EasyRefreshCustom.dealFetchFailure(controller, isLoadMore, scroll);
-        setFooter((f) => ({ ...f, mode: 'loaded', success: false }));
-        setStatus(FetchStatus.failure);
-        return false;
+      let answer = r.joinRunning ? running.current : null;
+      if (!answer) {
+        const started = apply(r, isLoadMore);
+        running.current = started;
+        const done = () => {
+          if (running.current === started) running.current = null;
+        };
+        started.then(done, done);
+        answer = started;
       }
-      r.register?.(page.items, page);
-      const appended = r.append(cursor.current, isLoadMore);
-      put(appended ? [...held.current, ...page.items] : page.items);
-      const noMore = r.noMore(page, held.current.length);
-      if (!appended) controller.finishRefresh({ success: true });
-      controller.finishLoad({ success: true, noMore });
-      setFooter({ mode: 'loaded', success: true, noMore });
-      cursor.current = r.next(page, held.current.length);
-      setStatus(FetchStatus.success);
-      return true;
+      return finish(await answer, isLoadMore);
     },
-    [controller, scroll, put],
+    [apply, finish],
   );
 
   const drop = useCallback(() => {
@@ -205,6 +258,12 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     [put],
   );
 
+  const update = useCallback(
+    (match: (item: T) => boolean, change: (item: T) => T) =>
+      put(held.current.map((item) => (match(item) ? change(item) : item))),
+    [put],
+  );
+
   return {
     items,
     held,
@@ -219,6 +278,7 @@ export function usePagedList<T, C = number, P extends { readonly items: readonly
     reset,
     drop,
     put,
+    update,
     setStatus,
   };
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useSyncExternalStore } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { ExpansionLayout } from '../../components/expansion_layout';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
@@ -29,11 +29,6 @@ export interface CommentActions {
   /** Opens the composer for a reply to this comment or reply. */
   reply(quote: Comment): void;
   report(comment: Comment): void;
-}
-
-/** Draws again on every change of the thread. */
-export function useCommentThread(thread: CommentThread): void {
-  useSyncExternalStore(thread.subscribe, thread.getVersion);
 }
 
 /** A tap that ends a text selection is not a tap on the text. */
@@ -282,7 +277,7 @@ export function CommentItems({
 }) {
   return (
     <>
-      {thread.comments.map((comment, i) => (
+      {thread.list.items.map((comment, i) => (
         <CommentItem
           key={comment.id ?? `c${i}`}
           comment={comment}

@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useImperativeHandle, useMemo } from 'react';
+import { type ReactNode, type Ref, useImperativeHandle, useRef } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../blocs/bloc_react';
 import type { ScrollController } from '../../components/easy_refresh/refresh_controller';
@@ -11,8 +11,8 @@ import { IconNames } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { AccusationArguments } from '../../router/router';
 import { type CommentSubmit, CommentUtil } from '../../utils/comment_util';
-import { type CommentActions, CommentItems, type CommentListLook, useCommentThread } from './comment_items';
-import { CommentThread } from './comment_thread';
+import { type CommentActions, CommentItems, type CommentListLook } from './comment_items';
+import { useCommentThread } from './comment_thread';
 
 /** What the post page reaches of its comment part. */
 export interface CommentPartHandle {
@@ -54,11 +54,8 @@ export function CommentPart({
   ref?: Ref<CommentPartHandle>;
 }) {
   const auth = useBloc(AuthenticationBloc);
-  const thread = useMemo(
-    () => new CommentThread(feed.uuid ?? '', () => scrollController),
-    [feed.uuid, scrollController],
-  );
-  useCommentThread(thread);
+  const thread = useCommentThread(feed.uuid ?? '', scrollController);
+  const { list } = thread;
   const composer = CommentUtil.instance;
 
   const submitComment: CommentSubmit = async (content, assets, state, quote) => {
@@ -75,28 +72,34 @@ export function CommentPart({
     report: (comment) => void reportComment(comment),
   };
 
+  // The page's list draws the footer and finishes its loads: to this list each is a plain load
+  // (no footer of its own, no scroll-back after a failure).
+  const lastFailed = useRef(false);
+  const getCommentList = async () => {
+    lastFailed.current = !(await list.load(false));
+    return list.held.current.length;
+  };
+
   useImperativeHandle(ref, () => ({
-    getCommentList: async () => {
-      await thread.loadNextPage();
-      return thread.comments.length;
-    },
+    getCommentList,
     get lastPageFailed() {
-      return thread.listStatus === FetchStatus.failure;
+      return lastFailed.current;
     },
     submitComment,
   }));
 
   let body: ReactNode;
-  if (!thread.settled) {
+  // Loading until the first page has answered, then success or failure after each page.
+  if (list.status === FetchStatus.loading) {
     body = (
       <div className="comment-part-loading">
         <CircularProgress size={20} strokeWidth={2} color="var(--app-primary)" label="评论加载中" />
       </div>
     );
-  } else if (thread.comments.length === 0) {
+  } else if (list.items.length === 0) {
     body =
-      thread.listStatus === FetchStatus.failure ? (
-        EasyRefreshCustom.error(() => void thread.loadNextPage())
+      list.status === FetchStatus.failure ? (
+        EasyRefreshCustom.error(() => void getCommentList())
       ) : (
         <div className="comment-part-empty">
           {EasyRefreshCustom.emptyWidget('还没有任何评论~', { iconNames: IconNames.no_comment })}

@@ -1,7 +1,8 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ScrollController } from '../../components/easy_refresh/refresh_controller';
-import type { Comment } from '../../entity/comment';
+import { type PagedList, type PagingRules, usePagedList } from '../../components/easy_refresh/use_paged_list';
+import { Comment } from '../../entity/comment';
 import { FetchStatus } from '../../entity/common';
-import type { FeedComment } from '../../entity/feed';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
@@ -9,8 +10,8 @@ import { log } from '../../utils/log';
 /**
  * The rules of a two-level comment list, shared by the comment list under a post and the comment
  * sheet over a video. A comment's reply fields (`subComments`, `subCommentsMore`, the expanded flag,
- * the remembered scroll offset and the reply count) are the view state of the list that holds it,
- * so these functions change them in place; the list draws again afterwards.
+ * the remembered scroll offset and the reply count) are the view state of the list that holds it; a
+ * change of them puts a changed copy of the comment in its place.
  */
 
 /** The reply status of a list: one for all its comments, so only one reply load runs at a time. */
@@ -63,29 +64,47 @@ function nextReplyOffset(comment: Comment): number {
   return comment.subComments.length + comment.subCommentsMore.length;
 }
 
-/** Appends a page of replies, leaving out those that already came with the comment. */
-export function appendLoadedReplies(comment: Comment, page: readonly Comment[]): void {
+/** A copy of a comment with some of its reply fields changed. */
+function withReplies(
+  comment: Comment,
+  change: Partial<
+    Pick<
+      Comment,
+      'subComments' | 'subCommentsMore' | 'subCommentExpanded' | 'scrollPosition' | 'subCommentsCount'
+    >
+  >,
+): Comment {
+  return new Comment({ ...comment, ...change });
+}
+
+/** The comment with a page of replies appended, leaving out those that already came with it. */
+export function withLoadedReplies(comment: Comment, page: readonly Comment[]): Comment {
   const first = new Set(comment.subComments.map((c) => c.id));
-  comment.subCommentsMore = [...comment.subCommentsMore, ...page.filter((c) => !first.has(c.id))];
+  return withReplies(comment, {
+    subCommentsMore: [...comment.subCommentsMore, ...page.filter((c) => !first.has(c.id))],
+  });
 }
 
 /**
- * Puts a created comment into the list: a comment on the post at the top; a reply among its root's
+ * The list with a created comment put in: a comment on the post at the top; a reply among its root's
  * first replies, right after the one it quotes (first when it quotes the root or a reply loaded
- * later), raising the root's reply count. Answers false when the reply's root is not in the list.
+ * later), raising the root's reply count. Null when the reply's root is not in the list.
  */
-export function insertCreatedComment(comments: Comment[], created: Comment, quote: Comment | null): boolean {
-  if (quote === null) {
-    comments.unshift(created);
-    return true;
-  }
-  const root = comments.find((c) => c.id !== null && c.id === created.rootId);
-  if (!root) return false;
-  const at = root.subComments.findIndex((c) => c.id === quote.id);
-  root.subComments = [...root.subComments];
-  root.subComments.splice(at < 0 ? 0 : at + 1, 0, created);
-  root.subCommentsCount = replyCount(root) + 1;
-  return true;
+export function withCreatedComment(
+  comments: readonly Comment[],
+  created: Comment,
+  quote: Comment | null,
+): readonly Comment[] | null {
+  if (quote === null) return [created, ...comments];
+  const at = comments.findIndex((c) => c.id !== null && c.id === created.rootId);
+  const root = comments[at];
+  if (!root) return null;
+  const after = root.subComments.findIndex((c) => c.id === quote.id);
+  const subComments = [...root.subComments];
+  subComments.splice(after < 0 ? 0 : after + 1, 0, created);
+  const next = [...comments];
+  next[at] = withReplies(root, { subComments, subCommentsCount: replyCount(root) + 1 });
+  return next;
 }
 
 /**
@@ -104,112 +123,140 @@ export type Wait = (ms: number) => Promise<void>;
 const FOLD_SCROLL_MS = 50;
 const FOLD_PAUSE_MS = 150;
 
+/** A page of comments on a post, with the post's counts. */
+interface CommentPage {
+  readonly items: readonly Comment[];
+  readonly total: number;
+  readonly totalRoot: number;
+}
+
+/**
+ * The comment paging: pages of 10 from the number of comments held (the user's new ones among them),
+ * each appended, also on the pull-down; the comments on the post held reaching `totalRoot` is the end.
+ * A load while one runs joins it, so the same page is never asked for twice.
+ */
+function commentPaging(
+  uuid: string,
+  onPage: (page: CommentPage) => void,
+): PagingRules<Comment, number, CommentPage> {
+  return {
+    async fetch(offset) {
+      try {
+        const page = await GqlFeedApi.commentList(offset, uuid);
+        return page && { items: page.comment, total: page.total, totalRoot: page.totalRoot };
+      } catch (e) {
+        log('Comment page failed', String(e));
+        return null;
+      }
+    },
+    register: (_items, page) => onPage(page),
+    cursorOf: (held) => held.length,
+    append: () => true,
+    noMore: (page, held) => held >= page.totalRoot,
+    next: (_page, held) => held,
+    joinRunning: true,
+  };
+}
+
+/** The counts of the post as of the last page, with the user's own comments added. */
+export interface CommentTotals {
+  /** All comments and replies. */
+  readonly total: number;
+  /** Comments on the post itself. */
+  readonly totalRoot: number;
+}
+
+export interface CommentThread {
+  /** The comments on the post: their pages, load status and list controllers. */
+  readonly list: PagedList<Comment>;
+  /** One for all comments, so only one reply load runs at a time. */
+  readonly replyStatus: ReplyStatus;
+  /** The counts as of now (also between renders). */
+  readonly totals: { readonly current: CommentTotals };
+  /** The tap on a comment's more-row: load the next replies, or fold and unfold those held. */
+  tapMore(comment: Comment): Promise<void>;
+  /** Puts the user's new comment in place and counts it; false when a reply's root is not held. */
+  insert(created: Comment, quote: Comment | null): boolean;
+}
+
 /**
  * The comments of one post as a list shows them, with their replies: pages of comments appended in
  * the server's order, replies loaded on request and folded away again, and the user's new comments
- * put in place. Views subscribe and draw again on every change.
+ * put in place. `scroll` is the scroll position of the list they are shown in.
  */
-export class CommentThread {
-  readonly comments: Comment[] = [];
-  listStatus: FetchStatus = FetchStatus.loading;
-  replyStatus: ReplyStatus = null;
-  /** Whether a page of comments has been answered (or failed) at least once. */
-  settled = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private pendingPage: Promise<FeedComment | null> | null = null;
+export function useCommentThread(
+  uuid: string,
+  scroll: ScrollController,
+  { wait = delay }: { wait?: Wait } = {},
+): CommentThread {
+  const totals = useRef<CommentTotals>({ total: 0, totalRoot: 0 });
+  const rules = useMemo(
+    () =>
+      commentPaging(uuid, (page) => {
+        totals.current = { total: page.total, totalRoot: page.totalRoot };
+      }),
+    [uuid],
+  );
+  const list = usePagedList(rules, FetchStatus.loading, { scroll });
+  const { held, update, put } = list;
+  const [replyStatus, setReplyStatusState] = useState<ReplyStatus>(null);
+  // The status as of now: a second tap before the list draws again must see the load under way.
+  const replyNow = useRef<ReplyStatus>(null);
+  const setReplyStatus = useCallback((status: ReplyStatus) => {
+    replyNow.current = status;
+    setReplyStatusState(status);
+  }, []);
 
-  constructor(
-    readonly uuid: string,
-    /** The scroll position of the list the comments are shown in. */
-    private readonly scroll: () => ScrollController | null,
-    private readonly wait: Wait = delay,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  changed(): void {
-    this.version += 1;
-    for (const listener of this.listeners) listener();
-  }
-
-  /**
-   * Loads the page of comments after those held and appends it; null when it failed. A call while
-   * one runs joins it, so the same page is never asked for twice.
-   */
-  loadNextPage(): Promise<FeedComment | null> {
-    this.pendingPage ??= (async () => {
-      let page: FeedComment | null = null;
-      try {
-        page = await GqlFeedApi.commentList(this.comments.length, this.uuid);
-      } catch (e) {
-        log('Comment page failed', String(e));
+  const tapMore = useCallback(
+    async (tapped: Comment) => {
+      // The comment as held now: each change puts a copy in its place.
+      const same = (c: Comment) => (tapped.id !== null ? c.id === tapped.id : c === tapped);
+      const now = () => held.current.find(same) ?? tapped;
+      const action = moreRowAction(now(), replyNow.current);
+      if (action === 'ignore') return;
+      if (action === 'load') {
+        setReplyStatus(FetchStatus.loading);
+        if (now().scrollPosition === 0)
+          update(same, (c) => withReplies(c, { scrollPosition: scroll.offset }));
+        const page = await loadReplies(now());
+        update(same, (c) => withReplies(page ? withLoadedReplies(c, page) : c, { subCommentExpanded: true }));
+        setReplyStatus(page ? FetchStatus.success : FetchStatus.failure);
+        return;
       }
-      if (page) {
-        this.comments.push(...page.comment);
-        this.listStatus = FetchStatus.success;
-      } else {
-        this.listStatus = FetchStatus.failure;
+      if (now().subCommentExpanded && scroll.hasClients) {
+        // Back to where the user asked for more, so that folding does not leave them further down.
+        await scroll.animateTo(Math.min(now().scrollPosition, scroll.maxScrollExtent), {
+          duration: FOLD_SCROLL_MS,
+          curve: 'linear',
+        });
       }
-      this.settled = true;
-      this.changed();
-      return page;
-    })().finally(() => {
-      this.pendingPage = null;
-    });
-    return this.pendingPage;
-  }
+      await wait(FOLD_PAUSE_MS);
+      update(same, (c) => withReplies(c, { subCommentExpanded: !c.subCommentExpanded }));
+    },
+    [held, update, scroll, wait, setReplyStatus],
+  );
 
-  /** The tap on a comment's more-row: load the next replies, or fold and unfold those held. */
-  async tapMore(comment: Comment): Promise<void> {
-    const action = moreRowAction(comment, this.replyStatus);
-    if (action === 'ignore') return;
-    if (action === 'load') {
-      this.replyStatus = FetchStatus.loading;
-      if (comment.scrollPosition === 0) comment.scrollPosition = this.scroll()?.offset ?? 0;
-      this.changed();
-      await this.loadReplies(comment);
-      comment.subCommentExpanded = true;
-      this.changed();
-      return;
-    }
-    const scroll = this.scroll();
-    if (comment.subCommentExpanded && scroll?.hasClients) {
-      // Back to where the user asked for more, so that folding does not leave them further down.
-      await scroll.animateTo(Math.min(comment.scrollPosition, scroll.maxScrollExtent), {
-        duration: FOLD_SCROLL_MS,
-        curve: 'linear',
-      });
-    }
-    await this.wait(FOLD_PAUSE_MS);
-    comment.subCommentExpanded = !comment.subCommentExpanded;
-    this.changed();
-  }
+  const insert = useCallback(
+    (created: Comment, quote: Comment | null) => {
+      const { total, totalRoot } = totals.current;
+      totals.current = { total: total + 1, totalRoot: quote === null ? totalRoot + 1 : totalRoot };
+      const next = withCreatedComment(held.current, created, quote);
+      if (next) put(next);
+      return next !== null;
+    },
+    [held, put],
+  );
 
-  private async loadReplies(comment: Comment): Promise<void> {
-    let page: FeedComment | null = null;
-    try {
-      if (comment.id) page = await GqlFeedApi.subCommentList(nextReplyOffset(comment), comment.id);
-    } catch (e) {
-      log('Reply page failed', String(e));
-    }
-    if (page) {
-      appendLoadedReplies(comment, page.comment);
-      this.replyStatus = FetchStatus.success;
-    } else {
-      this.replyStatus = FetchStatus.failure;
-    }
-  }
+  return { list, replyStatus, totals, tapMore, insert };
+}
 
-  /** Puts the user's new comment in place; false when a reply's root is not held. */
-  insert(created: Comment, quote: Comment | null): boolean {
-    const placed = insertCreatedComment(this.comments, created, quote);
-    this.changed();
-    return placed;
+/** The next page of a comment's replies; null when it failed. */
+async function loadReplies(comment: Comment): Promise<readonly Comment[] | null> {
+  try {
+    if (comment.id)
+      return (await GqlFeedApi.subCommentList(nextReplyOffset(comment), comment.id))?.comment ?? null;
+  } catch (e) {
+    log('Reply page failed', String(e));
   }
+  return null;
 }
