@@ -108,7 +108,10 @@ export async function startAsVisitor(page: Page): Promise<void> {
 
 type Ctor = new (init: object) => unknown;
 
-/** Pushes a route from inside the app, its argument record made from the named class of the route table. */
+/**
+ * Pushes a route from inside the app, its argument record made from the named class of the route table;
+ * a `feed` is a post record made from its uuid or from the fields given.
+ */
 export async function pushRoute(
   page: Page,
   path: string,
@@ -124,7 +127,10 @@ export async function pushRoute(
       const router = await load('/src/router/router.ts');
       const { Feed } = (await load('/src/entity/feed.ts')) as { Feed: Ctor };
       const init = Object.fromEntries(
-        Object.entries(a.init).map(([k, v]) => [k, k === 'feed' ? new Feed({ uuid: v }) : v]),
+        Object.entries(a.init).map(([k, v]) => [
+          k,
+          k === 'feed' ? new Feed(typeof v === 'string' ? { uuid: v } : v) : v,
+        ]),
       );
       void Nav.pushNamed(p, new (router[a.record] as Ctor)(init));
     },

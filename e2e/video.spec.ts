@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { feedList, gql, pushRoute, startWithToken } from './app_helpers';
+import { ownUser } from './own_users';
 
 // Video posts of the seeded backend, opened from their cards and played in the video post page: autoplay, the full-screen
 // controls and their 3 s hide, double speed on press and hold, the seek bar with its tip, looping at
@@ -155,5 +157,63 @@ test.describe('video post page', () => {
     await turn(90, 0);
     await expect(bar).toHaveCount(0);
     await expect(page.getByRole('button', { name: '写评论...' })).toBeVisible();
+  });
+
+  test('the comment sheet pages as the list is scrolled, and unfolds and folds replies', async ({ page }) => {
+    // A video post of the test's own, with 12 comments, the first with 5 replies (3 come with it).
+    const [author, reader] = [await ownUser(page.request), await ownUser(page.request)];
+    const seeded = await gql<{ feedFeedDetail: { message: { video?: { url: string } } } }>(
+      page.request,
+      'query { feedFeedDetail(box: 1, uuid: "seed-post-007") { message { ... on FeedTypeVideo { video { url } } } } }',
+      {},
+    );
+    const video = seeded.feedFeedDetail.message.video?.url;
+    expect(video).toBeTruthy();
+    const { feedPostCreate: post } = await gql<{ feedPostCreate: { uuid: string } }>(
+      page.request,
+      'mutation ($f: CreateFeed!) { feedPostCreate(input: $f) { uuid } }',
+      { f: { type: 3, box: 1, message: JSON.stringify({ content: '评论分页的视频', video }) } },
+      author,
+    );
+    const comment = async (content: string, refer: string | null = null) =>
+      (
+        await gql<{ feedFeedCommentCreate: { id: string } }>(
+          page.request,
+          'mutation ($f: CreateComment!) { feedFeedCommentCreate(input: $f) { id } }',
+          { f: { uuid: post.uuid, refer_id: refer, content } },
+          reader,
+        )
+      ).feedFeedCommentCreate.id;
+    const first = await comment('第1条评论');
+    for (let i = 1; i <= 5; i++) await comment(`第${i}条回复`, first);
+    for (let i = 2; i <= 12; i++) await comment(`第${i}条评论`);
+
+    await startWithToken(page, reader);
+    await expect(feedList(page).getByRole('article').first()).toBeVisible();
+    await pushRoute(page, '/feed-detail', {
+      record: 'FeedDetailArguments',
+      init: { feed: { uuid: post.uuid, type: 3 } },
+    });
+    const videoPage = page.locator('[data-route="/feed-detail"]');
+    await videoPage.getByRole('button', { name: /^评论 \d+$/ }).click();
+    const sheet = page.getByRole('region', { name: '评论列表' });
+    await expect(sheet.getByRole('heading', { name: '17条评论' })).toBeVisible();
+    const comments = sheet.getByRole('article');
+    await expect(comments).toHaveCount(10);
+    await sheet.getByLabel('评论', { exact: true }).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(comments).toHaveCount(12);
+    await expect(sheet.getByText('没有更多了')).toBeVisible();
+
+    const oldest = comments.filter({ hasText: '第1条评论' });
+    await expect(oldest.getByText(/^第\d条回复$/)).toHaveCount(3);
+    await oldest.getByRole('button', { name: '还有2条回复' }).click();
+    await expect(oldest.getByRole('button', { name: '收起回复' })).toBeVisible();
+    await expect(oldest.getByText(/^第\d条回复$/)).toHaveCount(5);
+    await page.screenshot({ path: test.info().outputPath('video-comment-replies.png') });
+    await oldest.getByRole('button', { name: '收起回复' }).click();
+    await expect(oldest.getByRole('button', { name: '还有2条回复' })).toBeVisible();
+    await expect(oldest.getByText(/^第\d条回复$/)).toHaveCount(3);
   });
 });
