@@ -159,7 +159,7 @@ function commentPaging(
 }
 
 /** The counts of the post as of the last page, with the user's own comments added. */
-export interface CommentTotals {
+interface CommentTotals {
   /** All comments and replies. */
   readonly total: number;
   /** Comments on the post itself. */
