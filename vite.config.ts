@@ -96,7 +96,8 @@ function ioniconsPerIcon(): Plugin {
 /**
  * Marks the component factories at the top of `@ionic/react`'s module (`createForwardRef`,
  * `createReactComponent`, `React.memo`, `React.createContext`) and of `@ionic/core`'s component
- * modules (`proxyCustomElement(class …)`, which only prepares the class) as free of side effects.
+ * modules and of ionicons' icon (`proxyCustomElement(class …)`, which only prepares the class) as free
+ * of side effects.
  * The packages call them unmarked, so the build kept every component they make, used or not: tabs,
  * the tab bar and the back button shipped with the first screen though the app shows none of them.
  * Nothing is defined by them: an element is defined when its wrapper first renders.
@@ -105,18 +106,119 @@ function ionicReactPureFactories(): Plugin {
   return {
     name: 'hiboka-ionic-react-pure-factories',
     transform(code, id) {
-      if (/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
+      if (/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
         return {
           code: code.replace(/([=,])(\w+)\(class extends /g, '$1/*@__PURE__*/$2(class extends '),
           map: null,
         };
       }
       if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      const out = code.replace(
-        /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
-        '$1/*@__PURE__*/ $2(',
-      );
+      const out = code
+        .replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        )
+        // A class whose base is a property read counts as having side effects; one whose base is an
+        // imported name does not, so its unused component classes (back button, icon) go too.
+        .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {');
+      const bases =
+        "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';";
+      return { code: `${bases}\n${out}`, map: null };
+    },
+  };
+}
+
+/**
+ * Makes each Ionic component of the later screens a module of its own. `@ionic/react` is one module,
+ * and a module goes whole into one chunk: every component any screen imports from it (header,
+ * toolbar, title, buttons, button, content, icon, ...) shipped with the first screen, whose shell
+ * needs only the app, the router outlet and the page, and each of those elements was defined while the
+ * app's code was evaluated. Imports of these names from `@ionic/react` in the app's code become one
+ * import per component, made the way `@ionic/react` makes it (the same element, the same events), so
+ * each loads, and defines its element, with the screens that show it. Buttons and items are made
+ * without `@ionic/react`'s router links, which the app does not use (its navigator is `Nav`).
+ */
+function ionicReactPerPart(): Plugin {
+  const prefix = '\0ionic-part:';
+  const plain = [
+    'IonButtons',
+    'IonContent',
+    'IonHeader',
+    'IonLabel',
+    'IonList',
+    'IonNote',
+    'IonTitle',
+    'IonToolbar',
+  ];
+  const links: Record<string, { tag: string; events: string }> = {
+    IonButton: { tag: 'ion-button', events: "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }" },
+    IonItem: { tag: 'ion-item', events: '{}' },
+  };
+  const parts = new Set([...plain, ...Object.keys(links), 'IonIcon']);
+  let ionicSource: string | null = null;
+  /** The tag and events `@ionic/react` gives a component it makes with `createComponent`. */
+  const madeByIonic = (name: string) => {
+    ionicSource ??= readFileSync(
+      new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url),
+      'utf8',
+    );
+    const block = new RegExp(
+      `^const ${name} = /\\*@__PURE__\\*/ createComponent\\(\\{\\n([\\s\\S]*?)\\n\\}\\);`,
+      'm',
+    ).exec(ionicSource)?.[1];
+    const tag = block && /tagName: '([\w-]+)'/.exec(block)?.[1];
+    const events = block && /events: (\{[^}]*\})/.exec(block)?.[1];
+    if (!tag || !events) throw new Error(`@ionic/react no longer makes ${name} with createComponent`);
+    return { tag, events };
+  };
+  const wrapper = (name: string, tag: string, events: string, from = `@ionic/core/components/${tag}.js`) =>
+    [
+      "import { createComponent } from '@stencil/react-output-target/runtime';",
+      "import React from 'react';",
+      `import { ${name} as Element, defineCustomElement } from '${from}';`,
+      `const Part = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: Element, react: React, events: ${events}, defineCustomElement });`,
+    ].join('\n');
+  const source = (name: string) => {
+    if (name === 'IonIcon') {
+      // As `@ionic/react`'s icon: `ios` and `md` choose the drawing by the mode, which is not passed on.
+      return `${wrapper('IonIcon', 'ion-icon', '{}', 'ionicons/components/ion-icon.js')}
+export default /*@__PURE__*/ React.forwardRef(function IonIcon({ icon, ios, md, mode, ...rest }, ref) {
+  const iconMode = mode || window.Ionic?.config?.get('mode');
+  const drawing = ios || md ? (iconMode === 'ios' ? (ios ?? md ?? icon) : (md ?? ios ?? icon)) : icon;
+  return React.createElement(Part, { ...rest, ref, icon: drawing });
+});`;
+    }
+    const { tag, events } = links[name] ?? madeByIonic(name);
+    return `${wrapper(name, tag, events)}\nexport default Part;`;
+  };
+  return {
+    name: 'hiboka-ionic-react-per-part',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';?/g, (all, names: string) => {
+        const list = names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean);
+        const own = list.filter((part) => parts.has(part.split(/\s+as\s+/)[0]));
+        if (own.length === 0) return all;
+        const rest = list.filter((part) => !own.includes(part));
+        return [
+          ...own.map((part) => {
+            const [name, local = name] = part.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${name}';`;
+          }),
+          ...(rest.length > 0 ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+        ].join('\n');
+      });
       return { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? source(id.slice(prefix.length)) : null;
     },
   };
 }
@@ -238,6 +340,7 @@ function preloadAppChunk(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     ioniconsPerIcon(),
+    ionicReactPerPart(),
     ionicReactPureFactories(),
     react(),
     printedDocuments(),
@@ -270,7 +373,8 @@ export default defineConfig(({ mode }) => ({
         // Ionic's per-component modules only declare their element classes; the React wrappers define an
         // element when it is first rendered. Declaring them pure lets the build drop every component the
         // app never renders (the package itself does not say so).
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/(@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
       },
     },
   },
