@@ -128,6 +128,34 @@ function ionicReactPureFactories(): Plugin {
   };
 }
 
+const plainParts = [
+  'IonButtons',
+  'IonContent',
+  'IonHeader',
+  'IonLabel',
+  'IonList',
+  'IonNote',
+  'IonTitle',
+  'IonToolbar',
+];
+const linkParts: Record<string, { tag: string; events: string }> = {
+  IonButton: { tag: 'ion-button', events: "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }" },
+  IonItem: { tag: 'ion-item', events: '{}' },
+};
+/**
+ * What the modules `ionicReactPerPart` makes import: the dev server's dependency optimiser reads the
+ * sources untransformed and does not see them, and a dependency found only once the page runs makes
+ * the dev server reload the page.
+ */
+const ionicPartDependencies = [
+  '@stencil/react-output-target/runtime',
+  'ionicons/components/ion-icon.js',
+  ...[...plainParts, ...Object.keys(linkParts)].map(
+    (name) =>
+      `@ionic/core/components/${name.replace(/[A-Z]/g, (c, at) => `${at > 0 ? '-' : ''}${c.toLowerCase()}`)}.js`,
+  ),
+];
+
 /**
  * Makes each Ionic component of the later screens a module of its own. `@ionic/react` is one module,
  * and a module goes whole into one chunk: every component any screen imports from it (header,
@@ -140,21 +168,7 @@ function ionicReactPureFactories(): Plugin {
  */
 function ionicReactPerPart(): Plugin {
   const prefix = '\0ionic-part:';
-  const plain = [
-    'IonButtons',
-    'IonContent',
-    'IonHeader',
-    'IonLabel',
-    'IonList',
-    'IonNote',
-    'IonTitle',
-    'IonToolbar',
-  ];
-  const links: Record<string, { tag: string; events: string }> = {
-    IonButton: { tag: 'ion-button', events: "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }" },
-    IonItem: { tag: 'ion-item', events: '{}' },
-  };
-  const parts = new Set([...plain, ...Object.keys(links), 'IonIcon']);
+  const parts = new Set([...plainParts, ...Object.keys(linkParts), 'IonIcon']);
   let ionicSource: string | null = null;
   /** The tag and events `@ionic/react` gives a component it makes with `createComponent`. */
   const madeByIonic = (name: string) => {
@@ -188,7 +202,7 @@ export default /*@__PURE__*/ React.forwardRef(function IonIcon({ icon, ios, md, 
   return React.createElement(Part, { ...rest, ref, icon: drawing });
 });`;
     }
-    const { tag, events } = links[name] ?? madeByIonic(name);
+    const { tag, events } = linkParts[name] ?? madeByIonic(name);
     return `${wrapper(name, tag, events)}\nexport default Part;`;
   };
   return {
@@ -351,7 +365,7 @@ export default defineConfig(({ mode }) => ({
   ],
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'], include: ionicPartDependencies },
   // The chat database worker is an ES module like the app.
   worker: { format: 'es' },
   server: {

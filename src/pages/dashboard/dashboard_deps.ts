@@ -6,14 +6,14 @@ import { LocationKeys, LocationPrivacy } from '../../platform/location';
 import { targetPlatform } from '../../platform/os';
 import { Permissions } from '../../platform/permissions';
 import { Push } from '../../platform/push';
-import { readSystemUserAgent } from '../../platform/webview';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import type { ChatContext } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
 import { delay } from '../../utils/delay';
-import { JVerifyUtil } from '../../utils/jverify_util';
+import { whenFeedUsable } from '../../utils/feed_usable';
+import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
@@ -61,9 +61,18 @@ export function dashboardDeps(
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
       socialInit: () => Social.init(),
-      jverifyInit: () =>
-        JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
-      readUserAgent: () => void readSystemUserAgent(),
+      // The one-tap sign-in's and the web view's set-up are no part of the feed: their code loads, and
+      // they run, once the feed is usable.
+      jverifyInit: async () => {
+        await whenFeedUsable();
+        const { JVerifyUtil } = await import('../../utils/jverify_util');
+        await JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init();
+      },
+      readUserAgent: () =>
+        void import('../../platform/webview').then(
+          (m) => m.readSystemUserAgent(),
+          (e: unknown) => log('web view code failed to load', String(e)),
+        ),
       location: LocationPrivacy,
       locationKeys: LocationKeys,
       requestNotification: () => Permissions.request('notification'),
