@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import { appPreloadScript } from './src/config/app_preload.ts';
 import { contentSecurityPolicy } from './src/config/content_policy.ts';
 import { printedDocuments } from './src/config/printed_documents.ts';
@@ -363,6 +363,9 @@ export default defineConfig(({ mode }) => ({
     preloadAppChunk(),
     contentPolicy(mode),
   ],
+  // RxJS's ES2015 build: classes and generators as they are, not compiled down to ES5 with tslib's
+  // helpers (the build's target is ES2022 anyway). Only RxJS among the app's packages names this condition.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'], include: ionicPartDependencies },
