@@ -138,10 +138,6 @@ const plainParts = [
   'IonTitle',
   'IonToolbar',
 ];
-const linkParts: Record<string, { tag: string; events: string }> = {
-  IonButton: { tag: 'ion-button', events: "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }" },
-  IonItem: { tag: 'ion-item', events: '{}' },
-};
 /**
  * What the modules `ionicReactPerPart` makes import: the dev server's dependency optimiser reads the
  * sources untransformed and does not see them, and a dependency found only once the page runs makes
@@ -150,7 +146,10 @@ const linkParts: Record<string, { tag: string; events: string }> = {
 const ionicPartDependencies = [
   '@stencil/react-output-target/runtime',
   'ionicons/components/ion-icon.js',
-  ...[...plainParts, ...Object.keys(linkParts)].map(
+  'react/jsx-runtime',
+  '@ionic/core/components/ion-button.js',
+  '@ionic/core/components/ion-item.js',
+  ...plainParts.map(
     (name) =>
       `@ionic/core/components/${name.replace(/[A-Z]/g, (c, at) => `${at > 0 ? '-' : ''}${c.toLowerCase()}`)}.js`,
   ),
@@ -163,47 +162,78 @@ const ionicPartDependencies = [
  * needs only the app, the router outlet and the page, and each of those elements was defined while the
  * app's code was evaluated. Imports of these names from `@ionic/react` in the app's code become one
  * import per component, made the way `@ionic/react` makes it (the same element, the same events), so
- * each loads, and defines its element, with the screens that show it. Buttons and items are made
- * without `@ionic/react`'s router links, which the app does not use (its navigator is `Nav`).
+ * each loads, and defines its element, with the screens that show it.
  */
 function ionicReactPerPart(): Plugin {
   const prefix = '\0ionic-part:';
-  const parts = new Set([...plainParts, ...Object.keys(linkParts), 'IonIcon']);
+  const shared = `${prefix}wrappers`;
+  const parts = new Set([...plainParts, 'IonButton', 'IonItem', 'IonIcon']);
   let ionicSource: string | null = null;
-  /** The tag and events `@ionic/react` gives a component it makes with `createComponent`. */
-  const madeByIonic = (name: string) => {
+  const ionic = () => {
     ionicSource ??= readFileSync(
       new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url),
       'utf8',
     );
-    const block = new RegExp(
-      `^const ${name} = /\\*@__PURE__\\*/ createComponent\\(\\{\\n([\\s\\S]*?)\\n\\}\\);`,
-      'm',
-    ).exec(ionicSource)?.[1];
-    const tag = block && /tagName: '([\w-]+)'/.exec(block)?.[1];
-    const events = block && /events: (\{[^}]*\})/.exec(block)?.[1];
+    return ionicSource;
+  };
+  /** `@ionic/react`'s own code from the line starting with `from` up to the one starting with `to`. */
+  const span = (from: string, to: string) => {
+    const code = ionic();
+    const start = code.indexOf(`\n${from}`);
+    const end = code.indexOf(`\n${to}`, start + 1);
+    if (start < 0 || end < 0) throw new Error(`@ionic/react no longer has "${from}" … "${to}"`);
+    return code.slice(start + 1, end + 1);
+  };
+  /** The tag and events `@ionic/react` gives a component it makes with `createComponent`. */
+  const madeByIonic = (name: string) => {
+    const block = span(`const ${name} = /*@__PURE__*/ createComponent({`, '});');
+    const tag = /tagName: '([\w-]+)'/.exec(block)?.[1];
+    const events = /events: (\{[^}]*\})/.exec(block)?.[1];
     if (!tag || !events) throw new Error(`@ionic/react no longer makes ${name} with createComponent`);
     return { tag, events };
   };
-  const wrapper = (name: string, tag: string, events: string, from = `@ionic/core/components/${tag}.js`) =>
+  // The wrappers `@ionic/react` makes for its routing components (button, item) and its icon, taken
+  // from its code as they are: they pass plain props as attributes and the rest as properties.
+  const wrappers = () =>
     [
-      "import { createComponent } from '@stencil/react-output-target/runtime';",
-      "import React from 'react';",
-      `import { ${name} as Element, defineCustomElement } from '${from}';`,
-      `const Part = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: Element, react: React, events: ${events}, defineCustomElement });`,
+      "import { jsx } from 'react/jsx-runtime';",
+      "import React, { createElement } from 'react';",
+      "import { isPlatform as isPlatform$1, getPlatforms as getPlatforms$1 } from '@ionic/core/components';",
+      "import { NavContext } from '@ionic/react';",
+      span('const dashToPascalCase = ', 'const IonRouterLink = '),
+      span('const createReactComponent = ', 'const IonTabButtonInner = '),
+      span('const getConfig = ', 'class IonIconContainer '),
+      'export { createForwardRef, createReactComponent, createRoutingComponent, getConfig };',
     ].join('\n');
   const source = (name: string) => {
-    if (name === 'IonIcon') {
-      // As `@ionic/react`'s icon: `ios` and `md` choose the drawing by the mode, which is not passed on.
-      return `${wrapper('IonIcon', 'ion-icon', '{}', 'ionicons/components/ion-icon.js')}
-export default /*@__PURE__*/ React.forwardRef(function IonIcon({ icon, ios, md, mode, ...rest }, ref) {
-  const iconMode = mode || window.Ionic?.config?.get('mode');
-  const drawing = ios || md ? (iconMode === 'ios' ? (ios ?? md ?? icon) : (md ?? ios ?? icon)) : icon;
-  return React.createElement(Part, { ...rest, ref, icon: drawing });
-});`;
+    if (name === 'wrappers') return wrappers();
+    if (name === 'IonButton' || name === 'IonItem') {
+      const tag = name === 'IonButton' ? 'ion-button' : 'ion-item';
+      return [
+        `import { createRoutingComponent } from '${shared}';`,
+        `import { ${name} as Element } from '@ionic/core/components/${tag}.js';`,
+        `export default /*@__PURE__*/ createRoutingComponent('${tag}', Element);`,
+      ].join('\n');
     }
-    const { tag, events } = linkParts[name] ?? madeByIonic(name);
-    return `${wrapper(name, tag, events)}\nexport default Part;`;
+    if (name === 'IonIcon') {
+      return [
+        "import React from 'react';",
+        "import { jsx } from 'react/jsx-runtime';",
+        "import { defineCustomElement } from 'ionicons/components/ion-icon.js';",
+        "import { NavContext } from '@ionic/react';",
+        `import { createForwardRef, createReactComponent, getConfig } from '${shared}';`,
+        "const IonIconInner = /*@__PURE__*/ createReactComponent('ion-icon', undefined, undefined, defineCustomElement);",
+        span('class IonIconContainer ', 'const IonIcon = '),
+        "export default /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+      ].join('\n');
+    }
+    const { tag, events } = madeByIonic(name);
+    return [
+      "import { createComponent } from '@stencil/react-output-target/runtime';",
+      "import React from 'react';",
+      `import { ${name} as Element, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+      `export default /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: Element, react: React, events: ${events}, defineCustomElement });`,
+    ].join('\n');
   };
   return {
     name: 'hiboka-ionic-react-per-part',
@@ -363,9 +393,11 @@ export default defineConfig(({ mode }) => ({
     preloadAppChunk(),
     contentPolicy(mode),
   ],
-  // RxJS's ES2015 build: classes and generators as they are, not compiled down to ES5 with tslib's
-  // helpers (the build's target is ES2022 anyway). Only RxJS among the app's packages names this condition.
-  resolve: { conditions: ['es2015', ...defaultClientConditions] },
+  // RxJS's ES2015 build in the app: classes and generators as they are, not compiled down to ES5 with
+  // tslib's helpers (the build's target is ES2022 anyway). Only RxJS among the app's packages names
+  // this condition. The unit tests keep their own conditions (a browser condition there would give
+  // them SQL.js's browser build, which fetches its wasm).
+  resolve: process.env.VITEST ? {} : { conditions: ['es2015', ...defaultClientConditions] },
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'], include: ionicPartDependencies },
