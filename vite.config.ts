@@ -419,11 +419,13 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       treeshake: {
-        // Ionic's per-component modules only declare their element classes; the React wrappers define an
-        // element when it is first rendered. Declaring them pure lets the build drop every component the
-        // app never renders (the package itself does not say so).
+        // Ionic's component modules (and the shared modules they are built from: the runtime, the
+        // overlays, the animations) only declare what they export; an element is defined when its
+        // wrapper is made. Declaring them free of side effects lets the build drop every module no
+        // code of a chunk uses, e.g. the overlays' controllers from the first screen, where no overlay
+        // is open (the package itself does not say so; what is used keeps its every statement).
         moduleSideEffects: (id: string) =>
-          !/(@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          !/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(id),
       },
     },
   },
