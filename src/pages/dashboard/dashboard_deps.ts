@@ -12,7 +12,7 @@ import type { ChatContext } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
 import { delay } from '../../utils/delay';
-import { whenFeedUsable } from '../../utils/feed_usable';
+import { afterFeedUsable } from '../../utils/feed_usable';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
@@ -61,18 +61,23 @@ export function dashboardDeps(
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
       socialInit: () => Social.init(),
-      // The one-tap sign-in's and the web view's set-up are no part of the feed: their code loads, and
-      // they run, once the feed is usable.
-      jverifyInit: async () => {
-        await whenFeedUsable();
-        const { JVerifyUtil } = await import('../../utils/jverify_util');
-        await JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init();
-      },
+      // The one-tap sign-in's set-up and the web view's agent are no part of the feed: their code loads,
+      // and they run, once the feed is usable; the steps after them do not wait for that.
+      jverifyInit: async () =>
+        afterFeedUsable(() => {
+          import('../../utils/jverify_util')
+            .then(({ JVerifyUtil }) =>
+              JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
+            )
+            .catch((e: unknown) => log('one-tap set-up failed', String(e)));
+        }),
       readUserAgent: () =>
-        void import('../../platform/webview').then(
-          (m) => m.readSystemUserAgent(),
-          (e: unknown) => log('web view code failed to load', String(e)),
-        ),
+        afterFeedUsable(() => {
+          import('../../platform/webview').then(
+            (m) => m.readSystemUserAgent(),
+            (e: unknown) => log('web view code failed to load', String(e)),
+          );
+        }),
       location: LocationPrivacy,
       locationKeys: LocationKeys,
       requestNotification: () => Permissions.request('notification'),
