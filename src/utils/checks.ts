@@ -1,5 +1,6 @@
 import type { AuthenticationState } from '../blocs/auth/authentication_bloc';
 import type { StateSource } from '../blocs/bloc';
+import { JVerify } from '../platform/jverify';
 import { Nav } from '../router/navigator';
 import { log } from './log';
 import { showLoading, toastText } from './toast';
@@ -27,17 +28,14 @@ export interface OneTapLogin {
 }
 
 /** The one-tap layer alone, without the backend sign-in the full wrapper adds after a success. */
-// The layer's code loads at the first check, not with the first screen.
-const jverify = async () => (await import('../platform/jverify')).JVerify;
-
 class PlatformOneTap implements OneTapLogin {
   lastEventWasLoginButton = false;
-  async enabled(): Promise<boolean> {
-    return (await jverify()).checkVerifyEnable();
+  enabled(): Promise<boolean> {
+    return JVerify.checkVerifyEnable();
   }
-  async jverifyLogin(onPageEvent: () => void): Promise<{ code: number }> {
+  jverifyLogin(onPageEvent: () => void): Promise<{ code: number }> {
     this.lastEventWasLoginButton = false;
-    return (await jverify()).loginAuth((event) => {
+    return JVerify.loginAuth((event) => {
       this.lastEventWasLoginButton = event.code === OneTapCode.loginButtonEvent;
       onPageEvent();
     });
