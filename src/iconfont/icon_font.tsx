@@ -22,7 +22,6 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
-import { afterFeedUsable } from '../utils/feed_usable';
 import { log } from '../utils/log';
 import { ILLUSTRATION_SVGS } from './illustrations';
 
@@ -317,7 +316,6 @@ export function loadGlyphArt(): Promise<void> {
   );
   return glyphArtLoad;
 }
-afterFeedUsable(() => void loadGlyphArt());
 
 const awaitedClass = (code: number) => `app-icon-glyph-${code.toString(16)}`;
 
