@@ -6,14 +6,14 @@ import { LocationKeys, LocationPrivacy } from '../../platform/location';
 import { targetPlatform } from '../../platform/os';
 import { Permissions } from '../../platform/permissions';
 import { Push } from '../../platform/push';
+import { readSystemUserAgent } from '../../platform/webview/user_agent';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import type { ChatContext } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
 import { delay } from '../../utils/delay';
-import { afterFeedUsable } from '../../utils/feed_usable';
-import { log } from '../../utils/log';
+import { JVerifyUtil } from '../../utils/jverify_util';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
@@ -61,23 +61,9 @@ export function dashboardDeps(
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
       socialInit: () => Social.init(),
-      // The one-tap sign-in's set-up and the web view's agent are no part of the feed: their code loads,
-      // and they run, once the feed is usable; the steps after them do not wait for that.
-      jverifyInit: async () =>
-        afterFeedUsable(() => {
-          import('../../utils/jverify_util')
-            .then(({ JVerifyUtil }) =>
-              JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
-            )
-            .catch((e: unknown) => log('one-tap set-up failed', String(e)));
-        }),
-      readUserAgent: () =>
-        afterFeedUsable(() => {
-          import('../../platform/webview').then(
-            (m) => m.readSystemUserAgent(),
-            (e: unknown) => log('web view code failed to load', String(e)),
-          );
-        }),
+      jverifyInit: () =>
+        JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
+      readUserAgent: () => void readSystemUserAgent(),
       location: LocationPrivacy,
       locationKeys: LocationKeys,
       requestNotification: () => Permissions.request('notification'),
