@@ -5,6 +5,7 @@ import { AppIcon } from '../../iconfont/icon_font';
 import type { NavigatorObserver } from '../../router/navigator_observer';
 import { overlays } from '../../utils/dialogs';
 import { afterFeedUsable } from '../../utils/feed_usable';
+import { loadOnce } from '../../utils/load_once';
 import { log } from '../../utils/log';
 import {
   closeOnPageChange,
@@ -18,15 +19,7 @@ import './toast.css';
 
 type Layer = typeof import('../dialog/dialog_layer').DialogLayer;
 
-let layerLoad: Promise<Layer> | null = null;
-const loadDialogLayer = (): Promise<Layer> =>
-  (layerLoad ??= import('../dialog/dialog_layer').then(
-    (m) => m.DialogLayer,
-    (e: unknown) => {
-      layerLoad = null;
-      throw e;
-    },
-  ));
+const loadDialogLayer = loadOnce<Layer>(() => import('../dialog/dialog_layer').then((m) => m.DialogLayer));
 
 /**
  * The dialogs' and sheets' layer: its code loads once the feed is usable, or with the first dialog

@@ -6,6 +6,7 @@ import { SheetModal } from '../../components/bottom_sheet/sheet_modal';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { afterFeedUsable } from '../../utils/feed_usable';
+import { loadOnce } from '../../utils/load_once';
 import { log } from '../../utils/log';
 import { PublishButton } from './publish_button';
 import './publish.css';
@@ -14,15 +15,7 @@ type Sheet = typeof import('./publish_menu_sheet').MenuSheet;
 
 // The sheet's own code (its icon element, the drafts' count) stays out of the first screen: it loads
 // once the feed is usable, or at the first tap before that.
-let sheetLoad: Promise<Sheet> | null = null;
-const loadSheet = (): Promise<Sheet> =>
-  (sheetLoad ??= import('./publish_menu_sheet').then(
-    (m) => m.MenuSheet,
-    (e: unknown) => {
-      sheetLoad = null;
-      throw e;
-    },
-  ));
+const loadSheet = loadOnce<Sheet>(() => import('./publish_menu_sheet').then((m) => m.MenuSheet));
 
 /**
  * The sheet's stops, one list for every render: the modal element draws itself again whenever it
