@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite';
 import { appPreloadScript } from './src/config/app_preload.ts';
 import { contentSecurityPolicy } from './src/config/content_policy.ts';
 import { printedDocuments } from './src/config/printed_documents.ts';
@@ -96,7 +96,8 @@ function ioniconsPerIcon(): Plugin {
 /**
  * Marks the component factories at the top of `@ionic/react`'s module (`createForwardRef`,
  * `createReactComponent`, `React.memo`, `React.createContext`) and of `@ionic/core`'s component
- * modules (`proxyCustomElement(class …)`, which only prepares the class) as free of side effects.
+ * modules and of ionicons' icon (`proxyCustomElement(class …)`, which only prepares the class) as free
+ * of side effects.
  * The packages call them unmarked, so the build kept every component they make, used or not: tabs,
  * the tab bar and the back button shipped with the first screen though the app shows none of them.
  * Nothing is defined by them: an element is defined when its wrapper first renders.
@@ -105,18 +106,163 @@ function ionicReactPureFactories(): Plugin {
   return {
     name: 'hiboka-ionic-react-pure-factories',
     transform(code, id) {
-      if (/@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
+      if (/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
         return {
           code: code.replace(/([=,])(\w+)\(class extends /g, '$1/*@__PURE__*/$2(class extends '),
           map: null,
         };
       }
       if (!/@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      const out = code.replace(
-        /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
-        '$1/*@__PURE__*/ $2(',
-      );
+      const out = code
+        .replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        )
+        // A class whose base is a property read counts as having side effects; one whose base is an
+        // imported name does not, so its unused component classes (back button, icon) go too.
+        .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {');
+      const bases =
+        "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';";
+      return { code: `${bases}\n${out}`, map: null };
+    },
+  };
+}
+
+const plainParts = [
+  'IonButtons',
+  'IonContent',
+  'IonHeader',
+  'IonLabel',
+  'IonList',
+  'IonNote',
+  'IonTitle',
+  'IonToolbar',
+];
+/**
+ * What the modules `ionicReactPerPart` makes import: the dev server's dependency optimiser reads the
+ * sources untransformed and does not see them, and a dependency found only once the page runs makes
+ * the dev server reload the page.
+ */
+const ionicPartDependencies = [
+  '@stencil/react-output-target/runtime',
+  'ionicons/components/ion-icon.js',
+  'react/jsx-runtime',
+  '@ionic/core/components/ion-button.js',
+  '@ionic/core/components/ion-item.js',
+  ...plainParts.map(
+    (name) =>
+      `@ionic/core/components/${name.replace(/[A-Z]/g, (c, at) => `${at > 0 ? '-' : ''}${c.toLowerCase()}`)}.js`,
+  ),
+];
+
+/**
+ * Makes each Ionic component of the later screens a module of its own. `@ionic/react` is one module,
+ * and a module goes whole into one chunk: every component any screen imports from it (header,
+ * toolbar, title, buttons, button, content, icon, ...) shipped with the first screen, whose shell
+ * needs only the app, the router outlet and the page, and each of those elements was defined while the
+ * app's code was evaluated. Imports of these names from `@ionic/react` in the app's code become one
+ * import per component, made the way `@ionic/react` makes it (the same element, the same events), so
+ * each loads, and defines its element, with the screens that show it.
+ */
+function ionicReactPerPart(): Plugin {
+  const prefix = '\0ionic-part:';
+  const shared = `${prefix}wrappers`;
+  const parts = new Set([...plainParts, 'IonButton', 'IonItem', 'IonIcon']);
+  let ionicSource: string | null = null;
+  const ionic = () => {
+    ionicSource ??= readFileSync(
+      new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url),
+      'utf8',
+    );
+    return ionicSource;
+  };
+  /** `@ionic/react`'s own code from the line starting with `from` up to the one starting with `to`. */
+  const span = (from: string, to: string) => {
+    const code = ionic();
+    const start = code.indexOf(`\n${from}`);
+    const end = code.indexOf(`\n${to}`, start + 1);
+    if (start < 0 || end < 0) throw new Error(`@ionic/react no longer has "${from}" … "${to}"`);
+    return code.slice(start + 1, end + 1);
+  };
+  /** The tag and events `@ionic/react` gives a component it makes with `createComponent`. */
+  const madeByIonic = (name: string) => {
+    const block = span(`const ${name} = /*@__PURE__*/ createComponent({`, '});');
+    const tag = /tagName: '([\w-]+)'/.exec(block)?.[1];
+    const events = /events: (\{[^}]*\})/.exec(block)?.[1];
+    if (!tag || !events) throw new Error(`@ionic/react no longer makes ${name} with createComponent`);
+    return { tag, events };
+  };
+  // The wrappers `@ionic/react` makes for its routing components (button, item) and its icon, taken
+  // from its code as they are: they pass plain props as attributes and the rest as properties.
+  const wrappers = () =>
+    [
+      "import { jsx } from 'react/jsx-runtime';",
+      "import React, { createElement } from 'react';",
+      "import { isPlatform as isPlatform$1, getPlatforms as getPlatforms$1 } from '@ionic/core/components';",
+      "import { NavContext } from '@ionic/react';",
+      span('const dashToPascalCase = ', 'const IonRouterLink = '),
+      span('const createReactComponent = ', 'const IonTabButtonInner = '),
+      span('const getConfig = ', 'class IonIconContainer '),
+      'export { createForwardRef, createReactComponent, createRoutingComponent, getConfig };',
+    ].join('\n');
+  const source = (name: string) => {
+    if (name === 'wrappers') return wrappers();
+    if (name === 'IonButton' || name === 'IonItem') {
+      const tag = name === 'IonButton' ? 'ion-button' : 'ion-item';
+      return [
+        `import { createRoutingComponent } from '${shared}';`,
+        `import { ${name} as Element } from '@ionic/core/components/${tag}.js';`,
+        `export default /*@__PURE__*/ createRoutingComponent('${tag}', Element);`,
+      ].join('\n');
+    }
+    if (name === 'IonIcon') {
+      return [
+        "import React from 'react';",
+        "import { jsx } from 'react/jsx-runtime';",
+        "import { defineCustomElement } from 'ionicons/components/ion-icon.js';",
+        "import { NavContext } from '@ionic/react';",
+        `import { createForwardRef, createReactComponent, getConfig } from '${shared}';`,
+        "const IonIconInner = /*@__PURE__*/ createReactComponent('ion-icon', undefined, undefined, defineCustomElement);",
+        span('class IonIconContainer ', 'const IonIcon = '),
+        "export default /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+      ].join('\n');
+    }
+    const { tag, events } = madeByIonic(name);
+    return [
+      "import { createComponent } from '@stencil/react-output-target/runtime';",
+      "import React from 'react';",
+      `import { ${name} as Element, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+      `export default /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: Element, react: React, events: ${events}, defineCustomElement });`,
+    ].join('\n');
+  };
+  return {
+    name: 'hiboka-ionic-react-per-part',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';?/g, (all, names: string) => {
+        const list = names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean);
+        const own = list.filter((part) => parts.has(part.split(/\s+as\s+/)[0]));
+        if (own.length === 0) return all;
+        const rest = list.filter((part) => !own.includes(part));
+        return [
+          ...own.map((part) => {
+            const [name, local = name] = part.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${name}';`;
+          }),
+          ...(rest.length > 0 ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+        ].join('\n');
+      });
       return { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(prefix) ? id : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? source(id.slice(prefix.length)) : null;
     },
   };
 }
@@ -238,6 +384,7 @@ function preloadAppChunk(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     ioniconsPerIcon(),
+    ionicReactPerPart(),
     ionicReactPureFactories(),
     react(),
     printedDocuments(),
@@ -246,9 +393,14 @@ export default defineConfig(({ mode }) => ({
     preloadAppChunk(),
     contentPolicy(mode),
   ],
+  // RxJS's ES2015 build in the app: classes and generators as they are, not compiled down to ES5 with
+  // tslib's helpers (the build's target is ES2022 anyway). Only RxJS among the app's packages names
+  // this condition. The unit tests keep their own conditions (a browser condition there would give
+  // them SQL.js's browser build, which fetches its wasm).
+  resolve: process.env.VITEST ? {} : { conditions: ['es2015', ...defaultClientConditions] },
   // FFmpeg's worker is loaded by the library itself, and SQLite's build finds its wasm beside its own
   // module; the dependency optimiser would break both.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@sqlite.org/sqlite-wasm'], include: ionicPartDependencies },
   // The chat database worker is an ES module like the app.
   worker: { format: 'es' },
   server: {
@@ -267,10 +419,13 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       treeshake: {
-        // Ionic's per-component modules only declare their element classes; the React wrappers define an
-        // element when it is first rendered. Declaring them pure lets the build drop every component the
-        // app never renders (the package itself does not say so).
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        // Ionic's component modules (and the shared modules they are built from: the runtime, the
+        // overlays, the animations) only declare what they export; an element is defined when its
+        // wrapper is made. Declaring them free of side effects lets the build drop every module no
+        // code of a chunk uses, e.g. the overlays' controllers from the first screen, where no overlay
+        // is open (the package itself does not say so; what is used keeps its every statement).
+        moduleSideEffects: (id: string) =>
+          !/(@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/.test(id),
       },
     },
   },

@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppModule } from './app_module';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppModule, Unknown } from './app_module';
 import { createAppStores } from './app_stores';
 import { MultiBlocProvider, useBloc, useBlocState } from './blocs/bloc_react';
 import { ThemeBloc } from './blocs/theme/theme_bloc';
@@ -8,7 +8,6 @@ import { StoreTabNotice } from './components/store_tab/store_tab_notice';
 import { ToastOverlay, toastNavigatorObserver } from './components/toast/toast_overlay';
 import { GlobalConfig } from './config/global';
 import { applyThemeMode } from './config/theme_mode';
-import { Unknown } from './pages/unkown/unknown';
 import { AppExit } from './platform/app_exit';
 import { Nav } from './router/navigator';
 import { NavigatorView } from './router/navigator_view';
@@ -33,7 +32,13 @@ function ThemedApp() {
     return <main aria-label="应用已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (
     <IonApp>
-      <NavigatorView notFound={<Unknown />} />
+      <NavigatorView
+        notFound={
+          <Suspense fallback={null}>
+            <Unknown args="" />
+          </Suspense>
+        }
+      />
       <ToastOverlay />
       <StoreTabNotice />
     </IonApp>

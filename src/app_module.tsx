@@ -7,9 +7,6 @@ import type { MediaEntity } from './entity/media';
 import type { Userinfo } from './entity/user';
 import { Dashboard } from './pages/dashboard/dashboard';
 import { withFeedDetailVideo } from './pages/feed/feed_detail_video_route';
-import { routeIndexPage } from './pages/placeholder_page';
-import { Splash } from './pages/splash/splash_page';
-import { Unknown } from './pages/unkown/unknown';
 import { AuthGuard } from './router/grard';
 import { lazyPage } from './router/lazy_page';
 import { returns } from './router/navigator';
@@ -222,6 +219,13 @@ const WebViewPage = lazyPage<WebViewPageArguments>(() =>
   import('./components/webview/webview_page').then((m) => ({ default: m.WebViewPage })),
 );
 const DashboardPage = Dashboard;
+// The consent page and the not-found page are not the home shell: each loads when first shown (the
+// consent page's first frame is painted by the page's first module meanwhile).
+const Splash = lazyPage(() => import('./pages/splash/splash_page').then((m) => ({ default: m.Splash })));
+/** The not-found page: a path outside the table and the reserved paths. */
+export const Unknown = lazyPage<string>(() =>
+  import('./pages/unkown/unknown').then((m) => ({ default: m.Unknown })),
+);
 const AuthIndex = lazyPage(() => import('./pages/auth/auth_index').then((m) => ({ default: m.AuthIndex })));
 
 function consentGiven(): boolean {
@@ -235,7 +239,7 @@ function consentGiven(): boolean {
 /** "/": the home shell once consent is given, else the consent page; decided once per build of the route. */
 function RootPage() {
   const [consented] = useState(consentGiven);
-  return consented ? <DashboardPage args={undefined} /> : <Splash />;
+  return consented ? <DashboardPage args={undefined} /> : <Splash args={undefined} />;
 }
 
 /** The rows of the table proper; development pages follow them. */
@@ -447,7 +451,15 @@ export const AppModule = [
   /* 65 */ defineRoute('/product-card-residence', { page: Unknown }),
   /* 66 */ defineRoute('/product-card-traffic', { page: Unknown }),
   /* 67 */ defineRoute('/user-comment-list', { page: UserCommentList }),
-  ...(import.meta.env.DEV ? [defineRoute('/dev-routes', { page: routeIndexPage(routeIndexPaths) })] : []),
+  ...(import.meta.env.DEV
+    ? [
+        defineRoute('/dev-routes', {
+          page: lazyPage(() =>
+            import('./pages/placeholder_page').then((m) => ({ default: m.routeIndexPage(routeIndexPaths) })),
+          ),
+        }),
+      ]
+    : []),
   ...(import.meta.env.DEV
     ? [
         defineRoute('/dev-share', {

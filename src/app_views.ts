@@ -1,15 +1,15 @@
-import { uploadPictures } from './pages/comment/picked_images';
 import { setCommentViews } from './utils/comment_util';
 import { Social } from './utils/social';
 
 /**
  * Hands the services below the views the views they open: the comment composer with its picture
- * upload, and the share sheet. Runs once at start; each view still loads on its first use.
+ * upload, and the share sheet. Runs once at start; each view, and the picture upload with the gallery's code, loads on its first use.
  */
 export function handInViews(): void {
   setCommentViews({
     present: async (props) => (await import('./pages/comment/comment_modal')).presentCommentModal(props),
-    uploadPictures,
+    uploadPictures: async (assets, options) =>
+      (await import('./pages/comment/picked_images')).uploadPictures(assets, options),
   });
   Social.presentShareSheet = async (options) =>
     (await import('./components/share/share_sheet')).presentShareSheet(options);

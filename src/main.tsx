@@ -3,6 +3,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { handInViews } from './app_views';
+import { loadGlyphArt } from './iconfont/icon_font';
 import { StartRequests } from './net/start_requests';
 import { homeFirstFrameShown, openFromHomeFirstFrame } from './pages/discover/home_first_frame';
 import { FeedWidgets, FIRST_SCREEN_CARDS, preloadFeedCovers } from './pages/feed/feed_widgets';
@@ -12,6 +13,7 @@ import { NativeShell } from './platform/shell';
 import { Nav } from './router/navigator';
 import { Utils } from './utils';
 import { CacheBox } from './utils/cache_box';
+import { afterFeedUsable } from './utils/feed_usable';
 import { setLogSink } from './utils/log';
 import { PrefKeys } from './utils/preferences';
 import './theme/app.css';
@@ -48,6 +50,9 @@ export async function realRunApp(): Promise<void> {
       .catch(() => {});
     Nav.afterStart(() => FeedWidgets.goFeedDetail(feed, { jumpToComment }));
   });
+  // The glyph drawings the home screen does not show, once the feed is usable (held while its first
+  // frame is on screen; an icon drawn before then asks for them itself).
+  afterFeedUsable(() => void loadGlyphArt());
   if (homeFirstFrameShown()) startTransition(() => app.render(<MyApp />));
   else app.render(<MyApp />);
   NativeShell.transparentStatusBar();

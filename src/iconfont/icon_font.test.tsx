@@ -6,6 +6,7 @@ import {
   Iconfont,
   IconNames,
   ILLUSTRATION_VIEW_BOXES,
+  loadGlyphArt,
   warmIconArt,
 } from './icon_font';
 import { ILLUSTRATION_SVGS } from './illustrations';
@@ -16,10 +17,34 @@ const CODE_POINTS =
 describe('icon font', () => {
   afterEach(cleanup);
 
-  it('draws every one of the 58 code points in use, and no other', () => {
+  it('draws every one of the 58 code points in use, and no other', async () => {
     const wanted = CODE_POINTS.split(' ').map((hex) => Number.parseInt(hex, 16));
     expect(wanted).toHaveLength(58);
+    await loadGlyphArt();
     expect([...ICONFONT_GLYPHS.keys()].sort((a, b) => a - b)).toEqual(wanted);
+  });
+
+  it('an icon drawn before its drawing has loaded gets it when it comes, and an unknown one stays empty', async () => {
+    // A fresh module under a start whose feed is not usable yet: the later drawings are not here.
+    vi.resetModules();
+    (await import('../utils/feed_usable')).holdUntilFeedUsable();
+    const fresh = await import('./icon_font');
+    const { container } = render(
+      <>
+        <fresh.AppIcon icon={fresh.Iconfont.wechat} />
+        <fresh.AppIcon icon={0xe000} />
+      </>,
+    );
+    const [later, unknown] = [...container.children] as HTMLElement[];
+    const mask = () =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-app-icons]')]
+        .flatMap((style) => [...(style.sheet?.cssRules ?? [])])
+        .find((rule) => rule.cssText.startsWith('.app-icon-glyph-e603'));
+    await fresh.loadGlyphArt();
+    expect(later.classList).toContain('app-icon-glyph-e603');
+    expect(mask()?.cssText).toContain('mask-image');
+    expect(unknown.querySelector('.app-icon-art')).not.toBeNull();
+    expect(unknown.className).not.toContain('app-icon-art');
   });
 
   it('each sign glyph draws its own sign', () => {

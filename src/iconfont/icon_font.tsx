@@ -2,49 +2,27 @@ import {
   addCircleOutline,
   alert,
   alertCircleOutline,
-  apertureOutline,
-  at,
-  bagHandleOutline,
-  bedOutline,
   bookOutline,
-  carOutline,
   chatbubbleEllipsesOutline,
   chatbubbleOutline,
   checkmark,
   close,
   cloudOfflineOutline,
   compassOutline,
-  cubeOutline,
   documentTextOutline,
-  expandOutline,
-  female,
   fileTrayFullOutline,
-  flagOutline,
-  happyOutline,
   heart,
   heartOutline,
-  imageOutline,
-  keypadOutline,
   locationOutline,
-  logoWechat,
-  male,
-  mapOutline,
-  micOutline,
-  paperPlaneOutline,
   peopleOutline,
   personAddOutline,
   personOutline,
-  restaurantOutline,
   settingsOutline,
-  shareSocialOutline,
   star,
   starOutline,
-  textOutline,
-  ticketOutline,
-  timeOutline,
-  videocamOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
+import { log } from '../utils/log';
 import { ILLUSTRATION_SVGS } from './illustrations';
 
 // ── Illustrations ────────────────────────────────────────────────────────────────────────────────
@@ -176,64 +154,64 @@ export const Iconfont = {
 type GlyphArt = { icon: string } | { text: string };
 
 const ZODIAC_SIGNS = '♈♉♊♋♌♍♎♏♐♑♒♓';
-const WEIBO =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M220 420c-96 0-176-46-176-112 0-40 26-88 72-132 62-60 132-84 160-56 12 12 14 34 6 58-4 12 12 6 12 6 50-20 94-20 110 2 8 12 8 28 0 48-4 10 2 12 10 14 32 10 66 34 66 76 0 52-110 96-260 96zm-8-206c-86 8-150 58-144 110s82 88 168 80 150-58 144-110-82-88-168-80zM360 84a110 110 0 0 1 110 134l-30-6a80 80 0 0 0-86-98z'/></svg>";
 
-/** Every glyph of "Iconfont" the app uses, by code point: stand-in drawings for the font's artwork. */
-export const ICONFONT_GLYPHS: ReadonlyMap<number, GlyphArt> = new Map<number, GlyphArt>([
-  [Iconfont.wechat, { icon: logoWechat }],
+/** The drawings and signs of the glyphs the home screen shows, and the text glyphs; the other drawings come with `loadGlyphArt`. */
+const glyphs = new Map<number, GlyphArt>([
   [Iconfont.error, { icon: close }],
-  [Iconfont.share, { icon: shareSocialOutline }],
   [Iconfont.draft, { icon: fileTrayFullOutline }],
-  [Iconfont.productExperience, { icon: ticketOutline }],
-  [Iconfont.productResidence, { icon: bedOutline }],
-  [Iconfont.gender2, { icon: female }],
-  [Iconfont.gender1, { icon: male }],
-  [Iconfont.productTraffic, { icon: carOutline }],
   [Iconfont.tabMine, { icon: personOutline }],
-  [Iconfont.wechatMoments, { icon: apertureOutline }],
   [Iconfont.success, { icon: checkmark }],
-  [Iconfont.productGuide, { icon: mapOutline }],
   [Iconfont.noNetwork, { icon: cloudOfflineOutline }],
   [Iconfont.tabMessage, { icon: chatbubbleEllipsesOutline }],
   [Iconfont.follow, { icon: personAddOutline }],
   [Iconfont.tabDiscover, { icon: compassOutline }],
-  [Iconfont.fullScreen, { icon: expandOutline }],
-  [Iconfont.emoji, { icon: happyOutline }],
   [Iconfont.tabFollowing, { icon: peopleOutline }],
   [Iconfont.like, { icon: heartOutline }],
   [Iconfont.place, { icon: locationOutline }],
   [Iconfont.favourited, { icon: star }],
   [Iconfont.favourite, { icon: starOutline }],
-  [Iconfont.comment2, { icon: chatbubbleOutline }],
   [Iconfont.comment, { icon: chatbubbleOutline }],
-  [Iconfont.productGoods, { icon: bagHandleOutline }],
+  [Iconfont.post, { icon: documentTextOutline }],
+  [Iconfont.liked, { icon: heart }],
+  [Iconfont.travelNote, { icon: bookOutline }],
   [Iconfont.heading1, { text: 'H1' }],
   [Iconfont.heading2, { text: 'H2' }],
   [Iconfont.heading3, { text: 'H3' }],
-  [Iconfont.addImage, { icon: imageOutline }],
-  [Iconfont.noData, { icon: cubeOutline }],
-  [Iconfont.formatting, { icon: textOutline }],
-  [Iconfont.post, { icon: documentTextOutline }],
-  [Iconfont.liked, { icon: heart }],
-  [Iconfont.voice, { icon: micOutline }],
-  [Iconfont.keyboard, { icon: keypadOutline }],
-  [Iconfont.mention, { icon: at }],
-  [Iconfont.sending, { icon: timeOutline }],
-  [Iconfont.addVideo, { icon: videocamOutline }],
-  [
-    Iconfont.delete,
-    {
-      icon: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M176 96h256a48 48 0 0 1 48 48v224a48 48 0 0 1-48 48H176L32 256zm0 32L72 256l104 128h256a16 16 0 0 0 16-16V144a16 16 0 0 0-16-16zm54 52 22-22 62 62 62-62 22 22-62 62 62 62-22 22-62-62-62 62-22-22 62-62z'/></svg>",
-    },
-  ],
-  [Iconfont.productLandmark, { icon: flagOutline }],
-  [Iconfont.travelNote, { icon: bookOutline }],
-  [Iconfont.share2, { icon: paperPlaneOutline }],
-  [Iconfont.weibo, { icon: WEIBO }],
-  [Iconfont.productRestaurant, { icon: restaurantOutline }],
   // U+FE0E asks for the plain text form of each sign, not its coloured emoji.
   ...Iconfont.zodiac.map((code, i): [number, GlyphArt] => [code, { text: `${ZODIAC_SIGNS[i]}\uFE0E` }]),
+]);
+
+/** Every glyph of "Iconfont" the app uses, by code point: stand-in drawings for the font's artwork (complete once `loadGlyphArt` has run). */
+export const ICONFONT_GLYPHS: ReadonlyMap<number, GlyphArt> = glyphs;
+
+/** The glyphs whose drawings load later (`glyph_art.ts`). */
+const LATER_GLYPHS: ReadonlySet<number> = new Set([
+  Iconfont.wechat,
+  Iconfont.share,
+  Iconfont.productExperience,
+  Iconfont.productResidence,
+  Iconfont.gender2,
+  Iconfont.gender1,
+  Iconfont.productTraffic,
+  Iconfont.wechatMoments,
+  Iconfont.productGuide,
+  Iconfont.fullScreen,
+  Iconfont.emoji,
+  Iconfont.comment2,
+  Iconfont.productGoods,
+  Iconfont.addImage,
+  Iconfont.noData,
+  Iconfont.formatting,
+  Iconfont.voice,
+  Iconfont.keyboard,
+  Iconfont.mention,
+  Iconfont.sending,
+  Iconfont.addVideo,
+  Iconfont.productLandmark,
+  Iconfont.share2,
+  Iconfont.weibo,
+  Iconfont.productRestaurant,
+  Iconfont.delete,
 ]);
 
 /** Icons of the toolkit the app uses beside its own glyphs. */
@@ -262,6 +240,38 @@ const maskAddresses = new Map<string, string>();
 /** Drawings read ahead of their first icon, held until read. */
 const warmed = new Map<string, HTMLImageElement>();
 
+/** The app's icon sheet, added at the first drawing. */
+function iconSheet(): CSSStyleSheet | null {
+  if (!maskSheet) {
+    const style = document.createElement('style');
+    style.dataset.appIcons = '';
+    document.head.append(style);
+    maskSheet = style.sheet;
+    maskSheet?.insertRule(
+      '.app-icon-art{width:100%;height:100%;background-color:currentColor;' +
+        '-webkit-mask-size:contain;mask-size:contain;-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
+        '-webkit-mask-position:center;mask-position:center}',
+    );
+  }
+  return maskSheet;
+}
+
+/** The mask's address of a drawing: the SVG as its own document, with its outlines' stroke rules. */
+function maskAddress(dataUrl: string): string {
+  const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '').replace(
+    /<svg([^>]*)>/,
+    // The outline drawings rely on the stroke rules of their usual host element.
+    '<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
+  );
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+function addMaskRule(name: string, address: string): void {
+  const sheet = iconSheet();
+  const url = `url("${address}")`;
+  sheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, sheet.cssRules.length);
+}
+
 /**
  * A single-colour SVG as a CSS mask, so the glyph takes any colour. Each drawing is one rule of a
  * style sheet of our own, added at its first use and named by a class: a card that shows an icon
@@ -270,30 +280,50 @@ const warmed = new Map<string, HTMLImageElement>();
 function maskClass(dataUrl: string): string {
   let name = maskClasses.get(dataUrl);
   if (!name) {
-    const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '').replace(
-      /<svg([^>]*)>/,
-      // The outline drawings rely on the stroke rules of their usual host element.
-      '<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
-    );
-    const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-    const url = `url("${address}")`;
+    const address = maskAddress(dataUrl);
     name = `app-icon-art-${maskClasses.size}`;
     maskAddresses.set(name, address);
     maskClasses.set(dataUrl, name);
-    if (!maskSheet) {
-      const style = document.createElement('style');
-      style.dataset.appIcons = '';
-      document.head.append(style);
-      maskSheet = style.sheet;
-      maskSheet?.insertRule(
-        '.app-icon-art{width:100%;height:100%;background-color:currentColor;' +
-          '-webkit-mask-size:contain;mask-size:contain;-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
-          '-webkit-mask-position:center;mask-position:center}',
-      );
-    }
-    maskSheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, maskSheet.cssRules.length);
+    addMaskRule(name, address);
   }
   return name;
+}
+
+/** Glyphs drawn before their drawings had loaded: their class gets its rule when they come. */
+const awaitedGlyphs = new Set<number>();
+let glyphArtLoad: Promise<void> | null = null;
+
+/**
+ * Loads the drawings of the glyphs the home screen does not show (once; a failed load is tried
+ * again at the next such icon). Icons drawn before then get theirs when they come, as a rule of the
+ * icon sheet, without a new render.
+ */
+export function loadGlyphArt(): Promise<void> {
+  glyphArtLoad ??= import('./glyph_art').then(
+    ({ GLYPH_ART }) => {
+      for (const [name, icon] of Object.entries(GLYPH_ART))
+        glyphs.set(Iconfont[name as keyof typeof GLYPH_ART], { icon });
+      for (const code of awaitedGlyphs) {
+        const art = glyphs.get(code);
+        if (art && 'icon' in art) addMaskRule(awaitedClass(code), maskAddress(art.icon));
+      }
+      awaitedGlyphs.clear();
+    },
+    (e: unknown) => {
+      glyphArtLoad = null;
+      log('icon drawings failed to load', String(e));
+    },
+  );
+  return glyphArtLoad;
+}
+
+const awaitedClass = (code: number) => `app-icon-glyph-${code.toString(16)}`;
+
+/** The class of a glyph whose drawing is still to come. */
+function awaitedGlyphClass(code: number): string {
+  awaitedGlyphs.add(code);
+  void loadGlyphArt();
+  return awaitedClass(code);
 }
 
 /** Drawings asked for ahead and not read yet, read one per task by `readNextWarm`. */
@@ -368,6 +398,16 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
       >
         {art.text}
       </span>
+    );
+  }
+  if (!art && glyph && LATER_GLYPHS.has(icon)) {
+    return (
+      <span
+        className={`${classes} app-icon-art ${awaitedGlyphClass(icon)}`}
+        data-icon={code}
+        style={box}
+        {...a11y}
+      />
     );
   }
   if (!art) {

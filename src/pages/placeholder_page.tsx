@@ -12,8 +12,9 @@ import {
 } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import { AppEnv } from '../config/env';
+import { NavBackButton } from '../router/nav_back_button';
 import { Nav, type PageComponent } from '../router/navigator';
-import { NavBackButton, useRouteInfo } from '../router/navigator_view';
+import { useRouteInfo } from '../router/navigator_view';
 import {
   AccusationArguments,
   ChatLocationDetailArguments,

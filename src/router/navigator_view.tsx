@@ -1,17 +1,13 @@
 import { App } from '@capacitor/app';
 import {
   DefaultIonLifeCycleContext,
-  IonButton,
-  IonIcon,
   IonLifeCycleContext,
   IonRouterOutlet,
   NavContext,
   type NavContextState,
 } from '@ionic/react';
-import { arrowBack, chevronBack } from 'ionicons/icons';
 import {
   Component,
-  createContext,
   type ReactNode,
   Suspense,
   useCallback,
@@ -22,10 +18,13 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { NoNetworkView } from '../components/connectivity_wrapper';
 import { AppExit } from '../platform/app_exit';
 import { isNative } from '../platform/os';
+import { afterFeedUsable } from '../utils/feed_usable';
 import { log } from '../utils/log';
 import { CustomTransitionsBuilders } from './custom_transition';
+import { EntryContext } from './entry_context';
 import { PageLoadError, retryFailedPages } from './lazy_page';
 import type { NavEntry } from './nav_entry';
 import {
@@ -38,9 +37,6 @@ import {
   visiblePages,
 } from './navigator';
 import type { RouteInfo } from './navigator_observer';
-import { PageOffline } from './page_offline';
-
-const EntryContext = createContext<NavEntry | null>(null);
 
 /** The route the calling view is shown on (null outside the navigator). */
 export function useRouteInfo(): RouteInfo | null {
@@ -60,18 +56,6 @@ export function usePopGuard(guard: PopGuard): void {
     const holder = { current: () => latest.current() };
     return Nav.addPopGuard(entry, holder);
   }, [entry]);
-}
-
-/** The toolbar back button: shown while there is a page to return to; goes through the back path. */
-export function NavBackButton({ color }: { color?: string }) {
-  const entry = useContext(EntryContext);
-  const below = entry ? Nav.stack.indexOf(entry) > 0 : Nav.canPop();
-  if (!below) return null;
-  return (
-    <IonButton color={color} aria-label="返回" onClick={() => void Nav.maybePop()}>
-      <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
-    </IonButton>
-  );
 }
 
 interface OutletElement extends HTMLElement {
@@ -212,6 +196,17 @@ class OutletPresenter implements NavPresenter {
 }
 
 /**
+ * The no-network page, with its toolbar and back button, stays out of the first screen: it is loaded
+ * once the feed is usable, so it is here before a page's code can fail to load.
+ */
+let offlinePage: typeof import('./page_offline') | null = null;
+const loadOfflinePage = () =>
+  import('./page_offline').then((module) => {
+    offlinePage = module;
+  });
+afterFeedUsable(() => void loadOfflinePage().catch(() => {}));
+
+/**
  * Keeps a render failure of one page from taking the app down. A page whose code could not be
  * fetched shows the no-network state and tries again when the connection is back.
  */
@@ -232,10 +227,18 @@ class PageBoundary extends Component<
   };
   render() {
     if (!this.state.failed) return this.props.children;
-    return this.state.offline ? (
-      <PageOffline onRetry={this.retry} backButton={<NavBackButton />} />
-    ) : (
-      this.props.fallback
+    if (!this.state.offline) return this.props.fallback;
+    if (offlinePage) return <offlinePage.PageOffline onRetry={this.retry} />;
+    // Its own code is not here either (the start went offline before it came): the no-network state,
+    // tried again on a tap, with the page's code and its own.
+    void loadOfflinePage().then(
+      () => this.forceUpdate(),
+      () => {},
+    );
+    return (
+      <div className="ion-page">
+        <NoNetworkView onTap={this.retry} />
+      </div>
     );
   }
 }

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule } from '../app_module';
+import { AppModule, Unknown } from '../app_module';
 import { ChatFromWhere, type SessionEntity } from '../entity/chat';
 import type { Feed } from '../entity/feed';
 import type { MediaEntity } from '../entity/media';
-import { Unknown } from '../pages/unkown/unknown';
 import { AuthGuard } from './grard';
 import {
   ChatDetailArguments,

@@ -33,7 +33,7 @@ import {
   unfocus,
   videoIsAutoPlay,
 } from './utils_ops';
-import { tapStatusBar, videoPlayerButton } from './utils_views';
+import { tapStatusBar } from './utils_views';
 import { jwtExpired } from './web_store';
 
 /** Process-wide state and shared operations; static members only. */
@@ -158,7 +158,6 @@ export class Utils {
   static unfocus = unfocus;
   static checkVersionCode = checkVersionCode;
   static tapStatusBar = tapStatusBar;
-  static videoPlayerButton = videoPlayerButton;
 }
 
 export { showCustomDialog } from './dialogs';

@@ -14,7 +14,10 @@ import {
 } from '../entity/readers';
 import { AccusationInfo, ShareInfo } from '../entity/share';
 import { Userinfo } from '../entity/user';
-import { originOf, type WebViewChannelMessage } from '../platform/webview';
+import type { WebViewChannelMessage } from '../platform/webview';
+// The protocol module, not the web view's index: the start reads launch links, and the view itself
+// loads with the pages that show it.
+import { originOf } from '../platform/webview/bridge_protocol';
 import type { NavigatorService } from '../router/navigator';
 import {
   AccusationArguments,

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { play } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 
 /** Where a list scrolls: the element itself, or a getter (an `IonContent`'s `getScrollElement`). */
@@ -43,21 +41,4 @@ export function tapStatusBar(target: ScrollTarget): ReactElement {
     if (element) await scrollToTopLinearly(element);
   };
   return <div style={statusBarArea} onClick={() => void onClick()} aria-hidden="true" />;
-}
-
-/** The round play badge drawn over video thumbnails. */
-export function videoPlayerButton({ iconSize = 30 }: { iconSize?: number } = {}): ReactElement {
-  const circle: CSSProperties = {
-    display: 'inline-flex',
-    padding: iconSize / 5,
-    borderRadius: '50%',
-    background: 'rgba(0, 0, 0, 0.38)',
-    border: '1px solid rgba(255, 255, 255, 0.6)',
-    lineHeight: 0,
-  };
-  return (
-    <span style={circle} aria-hidden="true">
-      <IonIcon icon={play} style={{ fontSize: iconSize, color: '#fff' }} />
-    </span>
-  );
 }

@@ -126,3 +126,20 @@ describe('toast overlay', () => {
     expect(iconToastCircleColor(icon, bg ?? ToastColors.white)).toBe(expected);
   });
 });
+
+describe('the dialog layer under the overlay', () => {
+  afterEach(cleanup);
+
+  it('a dialog opened while the start still holds the layer back is shown once its code is here', async () => {
+    vi.resetModules();
+    const usable = await import('../../utils/feed_usable');
+    usable.holdUntilFeedUsable();
+    const { ToastOverlay: Overlay } = await import('./toast_overlay');
+    const dialogs = await import('../../utils/dialogs');
+    render(<Overlay />);
+    act(() => void dialogs.confirmDialog('内容', '标题'));
+    expect(await screen.findByText('内容')).toBeTruthy();
+    usable.markFeedUsable();
+    act(() => dialogs.resetOverlaysForTest());
+  });
+});

@@ -1,8 +1,12 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { cssColor } from '../../config/app_colors';
 import { AppIcon } from '../../iconfont/icon_font';
 import type { NavigatorObserver } from '../../router/navigator_observer';
+import { overlays } from '../../utils/dialogs';
+import { afterFeedUsable } from '../../utils/feed_usable';
+import { loadOnce } from '../../utils/load_once';
+import { log } from '../../utils/log';
 import {
   closeOnPageChange,
   type LoadingOverlay,
@@ -10,9 +14,36 @@ import {
   type TextGroupToast,
   textToasts,
 } from '../../utils/toast';
-import { DialogLayer } from '../dialog/dialog_layer';
 import { CircularProgress } from '../progress/circular_progress';
 import './toast.css';
+
+type Layer = typeof import('../dialog/dialog_layer').DialogLayer;
+
+const loadDialogLayer = loadOnce<Layer>(() => import('../dialog/dialog_layer').then((m) => m.DialogLayer));
+
+/**
+ * The dialogs' and sheets' layer: its code loads once the feed is usable, or with the first dialog
+ * opened before that, which it then shows; until then no dialog is open and it draws nothing.
+ */
+function LazyDialogLayer() {
+  const [DialogLayer, setLayer] = useState<Layer | null>(null);
+  const wanted = useSyncExternalStore(overlays.subscribe, () => overlays.snapshot().length > 0);
+  useEffect(() => {
+    if (DialogLayer) return;
+    let live = true;
+    const take = () =>
+      void loadDialogLayer().then(
+        (layer) => live && setLayer(() => layer),
+        (e: unknown) => log('dialog code failed to load', String(e)),
+      );
+    if (wanted) take();
+    else afterFeedUsable(take);
+    return () => {
+      live = false;
+    };
+  }, [DialogLayer, wanted]);
+  return DialogLayer ? <DialogLayer /> : null;
+}
 
 function ToastView({ toast }: { toast: TextGroupToast }) {
   switch (toast.kind) {
@@ -80,7 +111,7 @@ export function ToastOverlay() {
   if (typeof document === 'undefined') return null;
   return createPortal(
     <>
-      <DialogLayer />
+      <LazyDialogLayer />
       <ToastLayer />
     </>,
     document.body,

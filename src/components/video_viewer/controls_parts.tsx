@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { videoPlayerButton } from '../../utils/utils_views';
+import { videoPlayerButton } from '../../utils/video_play_badge';
 import { useLongPress } from '../long_press';
 import type { ControlsCore } from './use_controls_core';
 import { ErrorIcon, PauseIcon, PlayIcon } from './video_icons';

@@ -14,8 +14,9 @@ import {
   type WebViewChannelMessage,
   type WebViewController,
 } from '../../platform/webview';
+import { NavBackButton } from '../../router/nav_back_button';
 import { Nav, type PageProps } from '../../router/navigator';
-import { NavBackButton, usePopGuard } from '../../router/navigator_view';
+import { usePopGuard } from '../../router/navigator_view';
 import type { WebViewPageArguments } from '../../router/router';
 import { Utils } from '../../utils';
 import {

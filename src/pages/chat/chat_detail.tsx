@@ -27,8 +27,9 @@ import { ChatFromWhere, ChatSendMode, type MessageEntity, SessionEntity } from '
 import { MediaEntity } from '../../entity/media';
 import { GqlChatApi } from '../../net/gql_chat_api';
 import { isNative, targetPlatform } from '../../platform/os';
+import { NavBackButton } from '../../router/nav_back_button';
 import { Nav, type PageProps } from '../../router/navigator';
-import { NavBackButton, useRouteInfo } from '../../router/navigator_view';
+import { useRouteInfo } from '../../router/navigator_view';
 import {
   AccusationArguments,
   ChatDetailArguments,

@@ -19,6 +19,7 @@ import { ChatImageViewerArguments, ChatLocationDetailArguments } from '../../rou
 import { Utils } from '../../utils';
 import { type ChatContext, ChatUtil } from '../../utils/chat_util';
 import { log } from '../../utils/log';
+import { videoPlayerButton } from '../../utils/video_play_badge';
 import {
   calcImageSize,
   parseLocationContent,
@@ -263,7 +264,7 @@ function VideoBubble({ ctx, state, message, own }: BubbleProps) {
       ) : (
         <span className="chat-media-empty" />
       )}
-      <span className="chat-video-play">{Utils.videoPlayerButton({ iconSize: 24 })}</span>
+      <span className="chat-video-play">{videoPlayerButton({ iconSize: 24 })}</span>
       <span className="chat-video-strip">{videoDurationText(length)}</span>
       {message.flag === MessageSendStatus.loading ? (
         <progress className="chat-video-progress" aria-label="压缩进度" max={1} value={progress} />

@@ -6,7 +6,7 @@ import { LocationKeys, LocationPrivacy } from '../../platform/location';
 import { targetPlatform } from '../../platform/os';
 import { Permissions } from '../../platform/permissions';
 import { Push } from '../../platform/push';
-import { readSystemUserAgent } from '../../platform/webview';
+import { readSystemUserAgent } from '../../platform/webview/user_agent';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import type { ChatContext } from '../../utils/chat_util';

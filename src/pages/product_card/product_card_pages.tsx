@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { NavBackButton } from '../../router/navigator_view';
+import { NavBackButton } from '../../router/nav_back_button';
 
 /** The goods card has no editor yet. */
 export function PublishProductCardGoods() {

@@ -29,11 +29,12 @@ import { EditPopToListWithData, FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import { cdnUrl } from '../../entity/media_url';
 import { GqlUserApi } from '../../net/gql_user_api';
+import { NavBackButton } from '../../router/nav_back_button';
 import { Nav } from '../../router/navigator';
-import { NavBackButton } from '../../router/navigator_view';
 import { PublishIndexArguments, PublishTraveArguments, PublishType } from '../../router/router';
 import { Utils } from '../../utils';
 import { GlobalEventBus, UpdateMineFeed } from '../../utils/event';
+import { videoPlayerButton } from '../../utils/video_play_badge';
 import { ListMode, useDraftBox } from './draft_box';
 import './publish.css';
 
@@ -46,7 +47,7 @@ function DraftThumb({ draft }: { draft: Feed }) {
       <img src={cdnUrl(cover, '!draft_thumb_webp')} alt="" />
       {draft.type === 2 && images > 1 ? <span className="draft-thumb-more">+{images - 1}</span> : null}
       {draft.type === 3 ? (
-        <span className="draft-thumb-play">{Utils.videoPlayerButton({ iconSize: 14 })}</span>
+        <span className="draft-thumb-play">{videoPlayerButton({ iconSize: 14 })}</span>
       ) : null}
     </span>
   );

@@ -25,8 +25,9 @@ import type { Userinfo } from '../../entity/user';
 import { Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { type AssetEntity, isAssetEntity } from '../../platform/gallery/types';
+import { NavBackButton } from '../../router/nav_back_button';
 import { Nav, type PageProps } from '../../router/navigator';
-import { NavBackButton, usePopGuard } from '../../router/navigator_view';
+import { usePopGuard } from '../../router/navigator_view';
 import {
   DurationConstraint,
   ImageEditArguments,

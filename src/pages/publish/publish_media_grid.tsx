@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { MediaEntity } from '../../entity/media';
 import { cdnUrl } from '../../entity/media_url';
 import { Utils } from '../../utils';
+import { videoPlayerButton } from '../../utils/video_play_badge';
 import { assetPreviewUrl } from '../comment/picked_images';
 import { DragSortView } from './drag_sort_view';
 
@@ -131,7 +132,7 @@ export function PublishMediaGrid({
               style={videoSize(video)}
             />
           </button>
-          <span className="publish-video-play">{Utils.videoPlayerButton({ iconSize: 20 })}</span>
+          <span className="publish-video-play">{videoPlayerButton({ iconSize: 20 })}</span>
           <span className="publish-video-duration">{MediaEntity.formatDuration(video.duration)}</span>
           <button type="button" className="publish-delete" aria-label="删除视频" onClick={onDeleteVideo}>
             <IonIcon icon={close} />

@@ -12,7 +12,7 @@ import {
 import { concat, map, type Subscription, timer } from 'rxjs';
 import { SMS_RESEND_SECONDS } from '../../blocs/sms_timer/sms_timer_bloc';
 import { IonToggle } from '../../components/ionic/later_parts';
-import { NavBackButton } from '../../router/navigator_view';
+import { NavBackButton } from '../../router/nav_back_button';
 import { Ticker } from '../../utils/ticker';
 import { AuthTextField } from '../auth/auth_widgets';
 import '../auth/auth.css';

@@ -1,5 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { NavBackButton, useRouteInfo } from '../../router/navigator_view';
+import { NavBackButton } from '../../router/nav_back_button';
+import { useRouteInfo } from '../../router/navigator_view';
 
 const GREY = '#9e9e9e';
 

@@ -14,8 +14,8 @@ import type { Feed } from '../../entity/feed';
 import type { Userinfo } from '../../entity/user';
 import { IconNames } from '../../iconfont/icon_font';
 import { GqlUserApi } from '../../net/gql_user_api';
+import { NavBackButton } from '../../router/nav_back_button';
 import type { PageProps } from '../../router/navigator';
-import { NavBackButton } from '../../router/navigator_view';
 import type {
   UserFavoriteListArguments,
   UserFollowerListArguments,

@@ -5,23 +5,5 @@
 
 export { originOf } from './bridge_protocol';
 export type * from './types';
+export { cachedSystemUserAgent } from './user_agent';
 export { InAppWebView } from './web';
-
-let systemUserAgent: string | null | undefined;
-
-/** The system web view's user agent, read once; null when it cannot be read. */
-export function readSystemUserAgent(): string | null {
-  if (systemUserAgent === undefined) {
-    try {
-      systemUserAgent = typeof navigator !== 'undefined' && navigator.userAgent ? navigator.userAgent : null;
-    } catch {
-      systemUserAgent = null;
-    }
-  }
-  return systemUserAgent;
-}
-
-/** The user agent read at start-up, if it was. */
-export function cachedSystemUserAgent(): string | null {
-  return systemUserAgent ?? null;
-}

@@ -15,7 +15,7 @@ import { FeedAndComment, FeedAndUser, type ListNotifyEntity, type NotifyItem } f
 import { Userinfo } from '../../../entity/user';
 import { Iconfont } from '../../../iconfont/icon_font';
 import { GqlNotifyApi } from '../../../net/gql_notify_api';
-import { NavBackButton } from '../../../router/navigator_view';
+import { NavBackButton } from '../../../router/nav_back_button';
 import { Utils } from '../../../utils';
 import { CommentUtil } from '../../../utils/comment_util';
 import { DateUtil } from '../../../utils/date_util';

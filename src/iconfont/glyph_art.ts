@@ -1,0 +1,61 @@
+// The drawings of the glyphs the home screen does not show, by their names in `Iconfont`: loaded
+// once the feed is usable (or at the first such icon), so they stay out of the first screen.
+import {
+  apertureOutline,
+  at,
+  bagHandleOutline,
+  bedOutline,
+  carOutline,
+  chatbubbleOutline,
+  cubeOutline,
+  expandOutline,
+  female,
+  flagOutline,
+  happyOutline,
+  imageOutline,
+  keypadOutline,
+  logoWechat,
+  male,
+  mapOutline,
+  micOutline,
+  paperPlaneOutline,
+  restaurantOutline,
+  shareSocialOutline,
+  textOutline,
+  ticketOutline,
+  timeOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+
+const WEIBO =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M220 420c-96 0-176-46-176-112 0-40 26-88 72-132 62-60 132-84 160-56 12 12 14 34 6 58-4 12 12 6 12 6 50-20 94-20 110 2 8 12 8 28 0 48-4 10 2 12 10 14 32 10 66 34 66 76 0 52-110 96-260 96zm-8-206c-86 8-150 58-144 110s82 88 168 80 150-58 144-110-82-88-168-80zM360 84a110 110 0 0 1 110 134l-30-6a80 80 0 0 0-86-98z'/></svg>";
+
+export const GLYPH_ART = {
+  wechat: logoWechat,
+  share: shareSocialOutline,
+  productExperience: ticketOutline,
+  productResidence: bedOutline,
+  gender2: female,
+  gender1: male,
+  productTraffic: carOutline,
+  wechatMoments: apertureOutline,
+  productGuide: mapOutline,
+  fullScreen: expandOutline,
+  emoji: happyOutline,
+  comment2: chatbubbleOutline,
+  productGoods: bagHandleOutline,
+  addImage: imageOutline,
+  noData: cubeOutline,
+  formatting: textOutline,
+  voice: micOutline,
+  keyboard: keypadOutline,
+  mention: at,
+  sending: timeOutline,
+  addVideo: videocamOutline,
+  productLandmark: flagOutline,
+  share2: paperPlaneOutline,
+  weibo: WEIBO,
+  productRestaurant: restaurantOutline,
+  delete:
+    "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M176 96h256a48 48 0 0 1 48 48v224a48 48 0 0 1-48 48H176L32 256zm0 32L72 256l104 128h256a16 16 0 0 0 16-16V144a16 16 0 0 0-16-16zm54 52 22-22 62 62 62-62 22 22-62 62 62 62-22 22-62-62-62 62-22-22 62-62z'/></svg>",
+} as const;
