@@ -1,9 +1,11 @@
 import { IonPage } from '@ionic/react';
 import {
   lazy,
+  memo,
   Suspense,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -47,7 +49,13 @@ const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: 
 const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
 // The messages tab is built from the start, but after the first paint and the chat services: its
 // list, the chat store and the unread figures of the badge come once the discover tab is on screen.
-const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+// Asked for once: each dynamic import runs the bundle's preload step again (in the tap's task).
+let chatTab: Promise<typeof import('../chat/chat')> | null = null;
+const loadChatTab = () => {
+  chatTab ??= import('../chat/chat');
+  return chatTab;
+};
+const Chat = lazy(() => loadChatTab().then((m) => ({ default: m.Chat })));
 // The in-app message cards come from the chat service, which loads after the first paint too.
 const InAppNotificationLayer = lazy(() =>
   import('./in_app_notification_layer').then((m) => ({ default: m.InAppNotificationLayer })),
@@ -55,11 +63,15 @@ const InAppNotificationLayer = lazy(() =>
 
 const EMPTY_BODY = <div className="dashboard-body" />;
 
-/** The discover tab with its own part in updating the app. */
-function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
+/** The discover tab with its own part in updating the app; a switch of tabs does not render it again. */
+const DiscoverTab = memo(function DiscoverTab({
+  refreshKey,
+}: {
+  refreshKey: { current: TabRefresh | null };
+}) {
   useUpdateCheck();
   return <Discover ref={refreshKey} />;
-}
+});
 
 /** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */
 export function Dashboard(_props: PageProps<unknown>) {
@@ -107,7 +119,11 @@ export function Dashboard(_props: PageProps<unknown>) {
   useEffect(() => {
     let live = true;
     loadChatServices(chatContext)
-      .then((chat) => chat.settled())
+      .then((chat) => {
+        // The tab's code comes meanwhile, so that a tap during the catch-up builds it at once.
+        void loadChatTab().catch(() => {});
+        return chat.settled();
+      })
       .catch(() => {})
       .then(() => live && startTransition(() => setChatReady(true)));
     return () => {
@@ -122,6 +138,9 @@ export function Dashboard(_props: PageProps<unknown>) {
     },
     () => state.tabs.value,
   );
+  // A tap on the messages tab before the tab is built shows the tab at once and builds it in a
+  // render of its own after that, so that the tap's task is the switch alone.
+  const chatBuilt = useDeferredValue(chatReady || tabs.tabIndex === TAB_CHAT);
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
@@ -158,7 +177,7 @@ export function Dashboard(_props: PageProps<unknown>) {
           ) : null}
         </TabPane>
         <TabPane shown={tabs.tabIndex === TAB_CHAT}>
-          {chatReady || tabs.tabIndex === TAB_CHAT ? (
+          {chatBuilt ? (
             <Suspense fallback={null}>
               <Chat ref={state.chatKey} />
             </Suspense>
@@ -173,7 +192,7 @@ export function Dashboard(_props: PageProps<unknown>) {
         </TabPane>
       </div>
     ),
-    [tabs, chatReady, feedStores, state],
+    [tabs, chatBuilt, feedStores, state],
   );
   const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
 
