@@ -36,15 +36,16 @@ function countingSource(initial: number) {
   };
 }
 
+function View({ source }: { source: StateSource<number> }) {
+  const state = useBlocState(source);
+  const odd = useBlocSelector(source, (s) => s % 2 === 1);
+  return <span>{`${state} ${odd ? 'odd' : 'even'}`}</span>;
+}
+
 describe('the store hooks', () => {
   it('render every new state while holding one subscription per hook', () => {
     const store = countingSource(1);
-    function View() {
-      const state = useBlocState(store.source);
-      const odd = useBlocSelector(store.source, (s) => s % 2 === 1);
-      return <span>{`${state} ${odd ? 'odd' : 'even'}`}</span>;
-    }
-    render(<View />);
+    render(<View source={store.source} />);
     for (const n of [2, 3, 4]) act(() => store.emit(n));
     expect(screen.getByText('4 even')).toBeTruthy();
     expect(store.subscriptions()).toBe(2);

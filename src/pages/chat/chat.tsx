@@ -49,6 +49,7 @@ import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { DbUtil } from '../../utils/db_util';
 import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
+import { afterFirstPaint } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
@@ -271,6 +272,47 @@ const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete
   );
 });
 
+/** Ionic's parts of a row, in the order a row nests them (with the attributes the row gives them). */
+const ROW_PARTS: ReadonlyArray<[string, Record<string, string>]> = [
+  ['ion-list', {}],
+  ['ion-item-sliding', {}],
+  ['ion-item', { button: '', lines: 'none' }],
+  ['ion-item-options', { side: 'end' }],
+  ['ion-item-option', { color: 'danger' }],
+];
+let rowPartsMet = false;
+
+/**
+ * Meets each of Ionic's row parts once, out of sight, one per idle moment, before the list builds its
+ * first row: the first of each on a page costs the most (its styles are made, its first render), and
+ * would otherwise make the first row's step a long task.
+ */
+function meetRowParts(): void {
+  if (rowPartsMet || typeof document === 'undefined') return;
+  rowPartsMet = true;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;top:0;left:-10000px;width:390px;visibility:hidden;contain:strict';
+  document.body.append(host);
+  let parent: HTMLElement = host;
+  const next = (index: number) => {
+    const part = ROW_PARTS[index];
+    if (!part) {
+      afterFirstPaint(() => host.remove(), 1000);
+      return;
+    }
+    const [tag, attributes] = part;
+    const el = document.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+    // The options sit beside the item, in the sliding row.
+    (tag === 'ion-item-options' ? (parent.parentElement ?? host) : parent).append(el);
+    parent = el;
+    afterFirstPaint(() => next(index + 1), 1000);
+  };
+  afterFirstPaint(() => next(0), 1000);
+}
+
 const userOf = (s: UserState) => s.userinfo;
 
 /**
@@ -350,6 +392,8 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     refreshCompleter.current = new Completer();
     done.resolve();
   }, [user]);
+
+  useEffect(meetRowParts, []);
 
   // Start: arriving messages, the notification status, the app coming back.
   useEffect(() => {

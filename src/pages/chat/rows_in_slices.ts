@@ -6,8 +6,8 @@ import { afterFirstPaint } from '../../utils/idle';
  * render and commit, then the first rendering of Ionic's item parts, then its style and layout)
  * stays a short task at 4x CPU.
  */
-export const UNITS_SHOWN = 3;
-export const UNITS_HIDDEN = 1;
+const UNITS_SHOWN = 3;
+const UNITS_HIDDEN = 1;
 
 export interface RowsPlan {
   /** The keys whose rows are built. */

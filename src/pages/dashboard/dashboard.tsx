@@ -5,7 +5,6 @@ import {
   Suspense,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -138,9 +137,19 @@ export function Dashboard(_props: PageProps<unknown>) {
     },
     () => state.tabs.value,
   );
-  // A tap on the messages tab before the tab is built shows the tab at once and builds it in a
-  // render of its own after that, so that the tap's task is the switch alone.
-  const chatBuilt = useDeferredValue(chatReady || tabs.tabIndex === TAB_CHAT);
+  // A tap on the messages tab before the tab is built shows the tab at once and builds it in the
+  // next task, so that the tap's task is the switch alone; built unseen it comes in a transition.
+  const [chatBuilt, setChatBuilt] = useState(false);
+  const chatShown = tabs.tabIndex === TAB_CHAT;
+  useEffect(() => {
+    if (chatBuilt || !(chatReady || chatShown)) return;
+    if (!chatShown) {
+      startTransition(() => setChatBuilt(true));
+      return;
+    }
+    const timer = setTimeout(() => setChatBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, [chatReady, chatShown, chatBuilt]);
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
