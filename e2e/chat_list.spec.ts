@@ -178,3 +178,23 @@ test('the forward picker lists recent conversations and forwards a message to th
   await receiver.context().close();
   await sender.context().close();
 });
+
+test('a list built out of sight holds its first page until the user scrolls to its end', async ({
+  browser,
+  request,
+}) => {
+  // Sixteen conversations: one more than a page.
+  const peers = await ownUsers(request, ...Array.from({ length: 16 }, (_, i) => `旅友${i + 1}`));
+  for (const [i, peer] of peers.entries()) await sendMessage(request, peer, ME, `第${i + 1}位旅友的消息`);
+  const me = await signedIn(browser, ME, '/');
+  // Built under the discover tab, with every row's swipe actions: no page more than the first.
+  await expect(me.locator('.chat-row-delete')).toHaveCount(15);
+  await me.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect(rows(me)).toHaveCount(15);
+  await openMessagesTab(me);
+  await expect(rows(me).first()).toContainText('第16位旅友的消息');
+  await rows(me).last().scrollIntoViewIfNeeded();
+  await expect(rows(me)).toHaveCount(16);
+  await expect(rows(me).last()).toContainText('第1位旅友的消息');
+  await me.context().close();
+});

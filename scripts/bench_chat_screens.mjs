@@ -287,7 +287,12 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
       preview.catchUp.push(await tasksOver(page, from));
       if (endCatchUpTrace) {
-        const { events } = await endCatchUpTrace();
+        const { events, profile } = await endCatchUpTrace();
+        out(`${preview.label}: the start's catch-up, the functions with the most own time (sampled):`);
+        for (const [where, time] of topFunctions(profile)) out(`  ${ms(time)} ${where}`);
+        const file = join(tmpdir(), `hiboka-chat-catch-up-${preview.label.replace(/\W/g, '_')}.json`);
+        writeFileSync(file, JSON.stringify({ traceEvents: events, profile }));
+        out(`  (the trace and profile: ${file})`);
         out(`${preview.label}: the start's catch-up, under a trace, each long task:`);
         for (const line of explainLongTasks(events)) out(line);
         await catchUpCdp.detach();

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { Bloc, StateSource } from './bloc';
 
 // biome-ignore lint/suspicious/noExplicitAny: store constructors differ in their parameters
@@ -78,15 +86,23 @@ export function useBloc<B extends AnyBloc>(type: BlocType<B>): B {
   throw new Error(`No provider for ${type.name}`);
 }
 
-/** Subscribes to a store and returns its state; renders on every accepted emit. */
-export function useBlocState<S>(bloc: StateSource<S>): S {
-  useSyncExternalStore(
-    (notify) => {
+/**
+ * One subscription per store and view: React subscribes again whenever the function it is given
+ * changes, so a new one per render would unsubscribe and subscribe on every render.
+ */
+function useSubscribe<S>(bloc: StateSource<S>): (notify: () => void) => () => void {
+  return useCallback(
+    (notify: () => void) => {
       const sub = bloc.stream.subscribe(() => notify());
       return () => sub.unsubscribe();
     },
-    () => bloc.revision,
+    [bloc],
   );
+}
+
+/** Subscribes to a store and returns its state; renders on every accepted emit. */
+export function useBlocState<S>(bloc: StateSource<S>): S {
+  useSyncExternalStore(useSubscribe(bloc), () => bloc.revision);
   return bloc.state;
 }
 
@@ -103,10 +119,7 @@ export function useBlocSelector<S, T>(
     last.current = { value: next };
     return next;
   };
-  return useSyncExternalStore((notify) => {
-    const sub = bloc.stream.subscribe(() => notify());
-    return () => sub.unsubscribe();
-  }, read);
+  return useSyncExternalStore(useSubscribe(bloc), read);
 }
 
 /** Calls `listener` for every later state (not for the current one), without rendering. */

@@ -110,8 +110,13 @@ export interface SessionListDeps {
   updateSession: (session: SessionEntity) => Promise<boolean>;
 }
 
-// The chat store (and its engine) loads with the first read of the list, not with the app.
-const chatDb = () => import('../../utils/db_util').then((m) => m.DbUtil.instance);
+// The chat store (and its engine) loads with the first read of the list, not with the app; the
+// module is asked for once (each dynamic import runs the bundle's preload step again).
+let dbModule: Promise<typeof import('../../utils/db_util')> | null = null;
+const chatDb = async () => {
+  dbModule ??= import('../../utils/db_util');
+  return (await dbModule).DbUtil.instance;
+};
 
 const defaultDeps: SessionListDeps = {
   noticeCount: () => GqlNotifyApi.count(),

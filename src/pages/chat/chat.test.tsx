@@ -133,15 +133,38 @@ describe('Chat built in a hidden tab', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length));
   });
 
-  it('builds every row with its actions at once when the tab is shown before its slices ran', async () => {
-    // No frame is ever painted, so no slice runs.
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+  it('once shown, builds one row at once and then a few a frame, rows before actions, a row to come holding its place', async () => {
+    // Frames are painted only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const actions = () => document.querySelectorAll('ion-item-options').length;
+    const places = () => document.querySelectorAll('.chat-session-list > .chat-row-pending').length;
     const { sessionList, show } = mount(many, false);
     await vi.waitFor(() => expect(sessionList.state.sessionEntities).toHaveLength(many.length));
     expect(rooms()).toEqual([]);
     act(() => show());
+    const seen = [[rooms().length, actions()]];
+    while (actions() < many.length && seen.length < 20) {
+      expect(rooms().length + places()).toBe(many.length);
+      const painted = frames.splice(0);
+      await act(async () => {
+        for (const f of painted) f(performance.now());
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      seen.push([rooms().length, actions()]);
+    }
     expect(rooms()).toEqual(many.map((s) => s.room));
-    expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length);
+    // One row right after the answer, then three a step, each after a painted frame: the rows
+    // first, then their actions.
+    expect(seen).toEqual([
+      [0, 0],
+      [1, 0],
+      [4, 0],
+      [7, 0],
+      [8, 2],
+      [8, 5],
+      [8, 8],
+    ]);
   });
 });
 

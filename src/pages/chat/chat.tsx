@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '../../blocs/bloc_react';
+import { useBloc, useBlocListener, useBlocSelector } from '../../blocs/bloc_react';
 import { ConnectivityBloc, type ConnectivityState } from '../../blocs/connectivity/connectivity_bloc';
 import {
   SessionListBloc,
@@ -60,6 +60,7 @@ import { StatusBarTap } from '../discover/status_bar_tap';
 import { useTabRefresh } from '../discover/use_tab_refresh';
 import { defaultAvatarAsset, FeedNetworkImage } from '../feed/feed_image';
 import { ChatNoticeWidget } from './chat_notice_widget';
+import { useRowsInSlices } from './rows_in_slices';
 import './chat.css';
 import { delay } from '../../utils/delay';
 
@@ -220,29 +221,96 @@ const SessionRow = memo(function SessionRow({ session, actions, onTap, onDelete 
   );
 }, sameSessionRow);
 
+/** Two loads of the list that read the same rows: the view stays as it is. */
+const sameSessions = (a: readonly SessionEntity[], b: readonly SessionEntity[]) =>
+  a === b || (a.length === b.length && a.every((s, i) => s === b[i] || s.equals(b[i])));
+const sessionsOf = (s: SessionListState) => s.sessionEntities;
+/** The load state matters to the view only while no conversation is held (the empty and failed views). */
+const emptyStatusOf = (s: SessionListState) => (s.sessionEntities.length === 0 ? s.status : null);
+
+type SessionRowsProps = {
+  sessionListBloc: SessionListBloc;
+  onTap: (s: SessionEntity) => void;
+  onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
+};
+
+const roomKey = (s: SessionEntity) => s.room ?? '';
+
+/** The place of a row not built yet: as high as a row, without its parts. */
+function PendingRow() {
+  return (
+    <div className="chat-row-pending" aria-hidden="true">
+      <div className="chat-row-body">
+        <span className="chat-row-avatar" />
+      </div>
+    </div>
+  );
+}
+
 /**
- * How much of the list of `total` rows to build. Its first build in a hidden tab (it is built after
- * the start's catch-up, under the discover tab) comes in idle moments after painted frames: one row
- * each, then the rows' swipe actions, so that neither React nor the first rendering of Ionic's item
- * parts is one long task (the whole list in the store's update was one 130-420 ms task at 4x CPU).
- * All of it as soon as the tab is shown; once it has been built whole, every later list is built whole.
+ * The conversations' rows, built in slices (see `useRowsInSlices`): in a hidden tab (the list is
+ * built after the start's catch-up, under the discover tab) one row per idle moment, then the rows'
+ * swipe actions; on screen a few per frame. Only this part renders when the store's list changes.
  */
-function useRowsBuilt(total: number): { rows: number; actions: boolean } {
+const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete }: SessionRowsProps) {
   const shown = useContext(TabShown);
-  // Rows built so far; one more than the rows: their actions too.
-  const [built, setBuilt] = useState(0);
-  const complete = useRef(false);
-  const whole = complete.current || shown || built > total;
-  useEffect(() => {
-    if (complete.current || total === 0) return;
-    if (whole) {
-      complete.current = true;
+  const sessions = useBlocSelector(sessionListBloc, sessionsOf, sameSessions);
+  const keys = useMemo(() => sessions.map(roomKey), [sessions]);
+  const built = useRowsInSlices(keys, shown);
+  return sessions.map((s) =>
+    built.rows.has(roomKey(s)) ? (
+      <SessionRow
+        key={roomKey(s)}
+        session={s}
+        actions={built.actions.has(roomKey(s))}
+        onTap={onTap}
+        onDelete={onDelete}
+      />
+    ) : (
+      <PendingRow key={roomKey(s)} />
+    ),
+  );
+});
+
+/** Ionic's parts of a row, in the order a row nests them (with the attributes the row gives them). */
+const ROW_PARTS: ReadonlyArray<[string, Record<string, string>]> = [
+  ['ion-list', {}],
+  ['ion-item-sliding', {}],
+  ['ion-item', { button: '', lines: 'none' }],
+  ['ion-item-options', { side: 'end' }],
+  ['ion-item-option', { color: 'danger' }],
+];
+let rowPartsMet = false;
+
+/**
+ * Meets each of Ionic's row parts once, out of sight, one per idle moment, before the list builds its
+ * first row: the first of each on a page costs the most (its styles are made, its first render), and
+ * would otherwise make the first row's step a long task.
+ */
+function meetRowParts(): void {
+  if (rowPartsMet || typeof document === 'undefined') return;
+  rowPartsMet = true;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;top:0;left:-10000px;width:390px;visibility:hidden;contain:strict';
+  document.body.append(host);
+  let parent: HTMLElement = host;
+  const next = (index: number) => {
+    const part = ROW_PARTS[index];
+    if (!part) {
+      afterFirstPaint(() => host.remove(), 1000);
       return;
     }
-    const next = Math.min(built, total) + 1;
-    return afterFirstPaint(() => setBuilt(next), 1000);
-  }, [whole, built, total]);
-  return whole ? { rows: total, actions: true } : { rows: Math.min(total, built), actions: false };
+    const [tag, attributes] = part;
+    const el = document.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+    // The options sit beside the item, in the sliding row.
+    (tag === 'ion-item-options' ? (parent.parentElement ?? host) : parent).append(el);
+    parent = el;
+    afterFirstPaint(() => next(index + 1), 1000);
+  };
+  afterFirstPaint(() => next(0), 1000);
 }
 
 const userOf = (s: UserState) => s.userinfo;
@@ -257,7 +325,7 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const userBloc = useBloc(UserBloc);
   const connectivity = useBloc(ConnectivityBloc);
   const user = useBlocSelector(userBloc, userOf);
-  const state = useBlocState(sessionListBloc);
+  const emptyStatus = useBlocSelector(sessionListBloc, emptyStatusOf);
   const controller = useMemo(() => new EasyRefreshController(), []);
   const scroll = useMemo(() => new ScrollController(), []);
   const header = useMemo(() => new CustomRefreshHeader(), []);
@@ -324,6 +392,8 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     refreshCompleter.current = new Completer();
     done.resolve();
   }, [user]);
+
+  useEffect(meetRowParts, []);
 
   // Start: arriving messages, the notification status, the app coming back.
   useEffect(() => {
@@ -459,17 +529,15 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const closeOnScroll = useCallback(() => void listRef.current?.closeSlidingItems(), []);
   const tapRow = useCallback((s: SessionEntity) => void onTap(s), [onTap]);
 
-  const sessions = state.sessionEntities;
-  const built = useRowsBuilt(sessions.length);
   let emptyWidget: React.ReactNode = null;
-  if (sessions.length === 0 && state.status === SessionListStatus.loadSuccess) {
+  if (emptyStatus === SessionListStatus.loadSuccess) {
     emptyWidget = (
       <>
         <ChatNoticeWidget />
         {EasyRefreshCustom.emptyWidget('还没有任何消息')}
       </>
     );
-  } else if (sessions.length === 0 && state.status === SessionListStatus.loadFailed) {
+  } else if (emptyStatus === SessionListStatus.loadFailed) {
     emptyWidget = (
       <>
         <ChatNoticeWidget />
@@ -515,15 +583,7 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
               onPointerDownCapture={notePress}
               onTouchStartCapture={notePress}
             >
-              {sessions.slice(0, built.rows).map((s) => (
-                <SessionRow
-                  key={s.room ?? ''}
-                  session={s}
-                  actions={built.actions}
-                  onTap={tapRow}
-                  onDelete={onDelete}
-                />
-              ))}
+              <SessionRows sessionListBloc={sessionListBloc} onTap={tapRow} onDelete={onDelete} />
             </IonList>
           </RefreshListView>
         </div>

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import {
   lazy,
+  memo,
   Suspense,
   startTransition,
   useCallback,
@@ -47,7 +48,13 @@ const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: 
 const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
 // The messages tab is built from the start, but after the first paint and the chat services: its
 // list, the chat store and the unread figures of the badge come once the discover tab is on screen.
-const Chat = lazy(() => import('../chat/chat').then((m) => ({ default: m.Chat })));
+// Asked for once: each dynamic import runs the bundle's preload step again (in the tap's task).
+let chatTab: Promise<typeof import('../chat/chat')> | null = null;
+const loadChatTab = () => {
+  chatTab ??= import('../chat/chat');
+  return chatTab;
+};
+const Chat = lazy(() => loadChatTab().then((m) => ({ default: m.Chat })));
 // The in-app message cards come from the chat service, which loads after the first paint too.
 const InAppNotificationLayer = lazy(() =>
   import('./in_app_notification_layer').then((m) => ({ default: m.InAppNotificationLayer })),
@@ -55,11 +62,15 @@ const InAppNotificationLayer = lazy(() =>
 
 const EMPTY_BODY = <div className="dashboard-body" />;
 
-/** The discover tab with its own part in updating the app. */
-function DiscoverTab({ refreshKey }: { refreshKey: { current: TabRefresh | null } }) {
+/** The discover tab with its own part in updating the app; a switch of tabs does not render it again. */
+const DiscoverTab = memo(function DiscoverTab({
+  refreshKey,
+}: {
+  refreshKey: { current: TabRefresh | null };
+}) {
   useUpdateCheck();
   return <Discover ref={refreshKey} />;
-}
+});
 
 /** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */
 export function Dashboard(_props: PageProps<unknown>) {
@@ -107,7 +118,11 @@ export function Dashboard(_props: PageProps<unknown>) {
   useEffect(() => {
     let live = true;
     loadChatServices(chatContext)
-      .then((chat) => chat.settled())
+      .then((chat) => {
+        // The tab's code comes meanwhile, so that a tap during the catch-up builds it at once.
+        void loadChatTab().catch(() => {});
+        return chat.settled();
+      })
       .catch(() => {})
       .then(() => live && startTransition(() => setChatReady(true)));
     return () => {
@@ -122,6 +137,19 @@ export function Dashboard(_props: PageProps<unknown>) {
     },
     () => state.tabs.value,
   );
+  // A tap on the messages tab before the tab is built shows the tab at once and builds it in the
+  // next task, so that the tap's task is the switch alone; built unseen it comes in a transition.
+  const [chatBuilt, setChatBuilt] = useState(false);
+  const chatShown = tabs.tabIndex === TAB_CHAT;
+  useEffect(() => {
+    if (chatBuilt || !(chatReady || chatShown)) return;
+    if (!chatShown) {
+      startTransition(() => setChatBuilt(true));
+      return;
+    }
+    const timer = setTimeout(() => setChatBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, [chatReady, chatShown, chatBuilt]);
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
@@ -158,7 +186,7 @@ export function Dashboard(_props: PageProps<unknown>) {
           ) : null}
         </TabPane>
         <TabPane shown={tabs.tabIndex === TAB_CHAT}>
-          {chatReady || tabs.tabIndex === TAB_CHAT ? (
+          {chatBuilt ? (
             <Suspense fallback={null}>
               <Chat ref={state.chatKey} />
             </Suspense>
@@ -173,7 +201,7 @@ export function Dashboard(_props: PageProps<unknown>) {
         </TabPane>
       </div>
     ),
-    [tabs, chatReady, feedStores, state],
+    [tabs, chatBuilt, feedStores, state],
   );
   const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
 
