@@ -153,7 +153,7 @@ test.describe('discover feed', () => {
     // A user and a post of the test's own, the post first in every load of the feed: no other test's
     // like moves its count. Its text starts with a mark of its own, which the search below looks for.
     const mark = `搜${Date.now().toString(36).slice(-3)}`;
-    const uuid = await ownPost(page.request, await ownUser(page.request, '搜索点赞'), `${mark}的海边日落`);
+    const uuid = await ownPost(page.request, await ownUser(page.request, '晚霞作者'), `${mark}的海边日落`);
     await leadFeedWith(page, [uuid], Number.POSITIVE_INFINITY);
     // Signed in at start, the feed loads, reads the user and, the user now known, loads again.
     let loads = 0;
@@ -269,7 +269,7 @@ test.describe('following timeline', () => {
   }) => {
     // A reader of the test's own who follows two authors of its own, each with posts: the sheet marks
     // what the reader has seen, and no seeded user's follows or notices change.
-    const authors = [`旅人${ownMobile()}`, `山海${ownMobile()}`];
+    const authors = [`远足${ownMobile()}`, `湖畔${ownMobile()}`];
     const reader = await ownUser(request);
     for (const author of authors) {
       const vid = await ownUser(request, author);

@@ -27,7 +27,7 @@ test.describe('publishing', () => {
   }) => {
     // The author and the user mentioned, whom the author follows, are the test's own: the post and its
     // mention's notice reach no seeded user.
-    const mate = `山海${ownMobile()}`;
+    const mate = `同行${ownMobile()}`;
     const [author, mateVid] = await Promise.all([ownUser(page.request), ownUser(page.request, mate)]);
     await gql(
       page.request,
