@@ -3,14 +3,20 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { backendOrigin } from './app_helpers';
+import { ownUser } from './own_users';
 
-// The development backend signs tokens with this key unless HIBOKA_JWT_SECRET says otherwise.
-const token = signJwt({ vid: 'u1001' }, process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret', 3600);
-
-async function openUploadPage(page: Page) {
+/**
+ * The upload page signed in as a new account of the test's own, whose folder the uploads go to; answers
+ * the account and its token.
+ */
+async function openUploadPage(page: Page): Promise<{ vid: string; token: string }> {
+  const vid = await ownUser(page.request);
+  // The development backend signs tokens with this key unless HIBOKA_JWT_SECRET says otherwise.
+  const token = signJwt({ vid }, process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret', 3600);
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', JSON.stringify(t)), token);
   await page.goto('/dev-upload');
   await expect(page.getByText(/网络状态：ConnectivityOnline/)).toBeVisible();
+  return { vid, token };
 }
 
 /** The bytes the finished upload reported; the request body is the file and its form fields. */
@@ -62,23 +68,23 @@ test.describe('connectivity', () => {
 
 test.describe('object-storage upload', () => {
   test('an image upload reports progress and reads back from the CDN', async ({ page }) => {
-    await openUploadPage(page);
+    const { vid } = await openUploadPage(page);
     const file = jpeg();
     await upload(page, file);
     await expectAllSent(page, file.buffer.length);
-    const done = page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.jpg$/);
+    const done = page.getByText(new RegExp(`^上传成功：uploads/${vid}/[0-9a-f-]{36}\\.jpg$`));
     await expect(done).toBeVisible();
     const image = page.getByRole('img', { name: '已上传的图片' });
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const src = (await image.getAttribute('src')) ?? '';
-    expect(src).toMatch(/\/cdn\/uploads\/u1001\//);
+    expect(src).toContain(`/cdn/uploads/${vid}/`);
     const back = await page.request.get(src);
     expect(back.headers()['content-type']).toBe('image/jpeg');
     expect(Buffer.compare(await back.body(), file.buffer)).toBe(0);
   });
 
   test('a 20 MB video upload reports progress on the way and reads back whole', async ({ page }) => {
-    await openUploadPage(page);
+    const { vid } = await openUploadPage(page);
     // A real video padded with a "free" box to 20 MB: players skip it, the bytes still travel.
     const video = readFileSync('server/assets/1.mp4');
     const padding = Buffer.alloc(20 * 1024 * 1024 - video.length);
@@ -103,7 +109,7 @@ test.describe('object-storage upload', () => {
         return seen.some((v) => v > 0 && v < 100);
       })
       .toBe(true);
-    await expect(page.getByText(/^上传成功：uploads\/u1001\/[0-9a-f-]{36}\.mp4$/)).toBeVisible({
+    await expect(page.getByText(new RegExp(`^上传成功：uploads/${vid}/[0-9a-f-]{36}\\.mp4$`))).toBeVisible({
       timeout: 30_000,
     });
     await expectAllSent(page, buffer.length);
@@ -146,7 +152,7 @@ test.describe('object-storage upload', () => {
   test('an upload with an expired policy, correctly signed, is refused and reported as a failure', async ({
     page,
   }) => {
-    await openUploadPage(page);
+    const { token } = await openUploadPage(page);
     const answer = await page.request.post('/api/v1/query', {
       headers: { authorization: `Bearer ${token}` },
       data: { query: '{ utilGetStsToken { access_key_secret access_key_id security_token path } }' },

@@ -189,14 +189,15 @@ test.describe('frames from the chat socket', () => {
     page,
     request,
   }) => {
-    // Two accounts of the test's own: no other test's message or notice reaches its counts and banners.
-    const [ME, PEER] = await ownUsers(request, '', '');
+    // Accounts of the test's own: no other test's message or notice reaches its counts and banners, and
+    // no seeded user's follows change.
+    const [ME, PEER, FAN] = await ownUsers(request, '', '', '');
     // A new follower gives the user an unread notice and, over the socket, its banner.
     const follow = async () =>
       (
         await field<{ is_follow: boolean }>(
           request,
-          'u1003',
+          FAN,
           `mutation { feedFollow(user_id: "${ME}") { is_follow } }`,
           'feedFollow',
         )

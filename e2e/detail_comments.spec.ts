@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { chooseFiles, findCard, gql, pushRoute, seedPictures, startSignedIn } from './app_helpers';
+import { ownSignedIn, ownUser } from './own_users';
 
 // Reading and discussing a post: the detail pages of every post type opened from the discover feed, a
 // travel note drawn from its document, comments in two levels, the composer with emoji and a picture,
@@ -82,8 +83,10 @@ test.describe('post detail and comments', () => {
   }) => {
     const keys = await seedPictures(page.request);
     const mark = `E2E${Date.now() % 100000}`;
-    await publish(page.request, 'u1002', 1, { content: `${mark} 纯文字的动态，写满了整段话。` });
-    await publish(page.request, 'u1002', 2, { content: `${mark} 三张照片`, images: keys.slice(0, 3) });
+    // The posts' author is the test's own: other tests read the seeded users' posts.
+    const author = await ownUser(page.request);
+    await publish(page.request, author, 1, { content: `${mark} 纯文字的动态，写满了整段话。` });
+    await publish(page.request, author, 2, { content: `${mark} 三张照片`, images: keys.slice(0, 3) });
     const [a, b] = keys;
     const doc = [
       { insert: `${mark} 大理游记` },
@@ -108,7 +111,7 @@ test.describe('post detail and comments', () => {
       { insert: { image: { url: b, width: 640, height: 480 } } },
       { insert: '\n' },
     ];
-    await publish(page.request, 'u1002', 4, { title: '苍洱七日', content: JSON.stringify(doc), cover: a });
+    await publish(page.request, author, 4, { title: '苍洱七日', content: JSON.stringify(doc), cover: a });
     await startSignedIn(page);
 
     await openCard(page, `${mark} 纯文字`);
@@ -183,8 +186,12 @@ test.describe('post detail and comments', () => {
     page,
   }) => {
     const mark = `E2E评论${Date.now() % 100000}`;
-    const uuid = await publish(page.request, 'u1003', 1, { content: `${mark} 今天的晚霞` });
-    await startSignedIn(page);
+    // The post, its like and its comment are of accounts of the test's own: no seeded user's counts,
+    // comments or notices change.
+    const uuid = await publish(page.request, await ownUser(page.request), 1, {
+      content: `${mark} 今天的晚霞`,
+    });
+    await ownSignedIn(page);
     const card = await findCard(page, mark);
     await expect(card.getByRole('button', { name: '评论 0' })).toBeVisible();
     await openCard(page, mark, card);
@@ -227,7 +234,8 @@ test.describe('post detail and comments', () => {
   });
 
   test('reports a comment with a reason, a description and a picture', async ({ page }) => {
-    await startSignedIn(page);
+    // The report and its picture are of an account of the test's own.
+    const { vid } = await ownSignedIn(page);
     await openByUuid(page, 'seed-post-001');
     await comments(page).first().getByRole('button', { name: '举报' }).first().click();
     await expect(page.getByRole('radio')).toHaveCount(5);
@@ -247,7 +255,7 @@ test.describe('post detail and comments', () => {
       JSON.parse((await sent).postData() ?? '{}') as { variables: { accusation: Record<string, unknown> } }
     ).variables.accusation;
     expect(accusation).toMatchObject({ category: 10, type: '广告', content: '  反复发广告链接 ' });
-    expect(accusation.images).toEqual([expect.stringMatching(/^uploads\/u1001\/.+\.jpe?g$/)]);
+    expect(accusation.images).toEqual([expect.stringMatching(new RegExp(`^uploads/${vid}/.+\\.jpe?g$`))]);
     await expect(detailList(page)).toBeVisible({ timeout: 5000 });
   });
 

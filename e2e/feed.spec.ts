@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
-import { gql, moreLoaded, rowsBuilt } from './app_helpers';
+import { gql, moreLoaded, newAccount, rowsBuilt } from './app_helpers';
+import { leadFeedWith, ownMobile, ownPost, ownUser } from './own_users';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -39,7 +40,7 @@ async function scrollDown(list: Locator): Promise<boolean> {
   return moved;
 }
 
-/** Signs in on the sign-in page of "/auth" with a number and the demo password. */
+/** Signs in on the sign-in page of "/auth" with a number and its password. */
 async function signInOnAuthPage(page: Page, mobile: string) {
   await page.getByRole('button', { name: '密码登录' }).click();
   await page.getByLabel('请输入手机号').fill(mobile);
@@ -62,9 +63,6 @@ const kudoState = (request: APIRequestContext, uuid: string, vid: string) =>
     liked: d.feedFeedDetail.feed_action?.is_kudo.is_kudo === true,
     count: d.feedFeedDetail.feed_opt.kudo,
   }));
-
-const toggleKudo = (request: APIRequestContext, uuid: string, vid: string) =>
-  gql(request, 'mutation ($uuid: String!) { feedFeedKudo(uuid: $uuid) { is_kudo } }', { uuid }, vid);
 
 async function search(page: Page, text: string) {
   const box = page.getByRole('searchbox', { name: '搜索' });
@@ -131,33 +129,38 @@ test.describe('discover feed', () => {
   });
 
   test('a visitor is asked to sign in to like, and the like then counts', async ({ page, request }) => {
+    // An account of its own signs in, and the first post is one of the test's own: no other like counts.
+    const { vid, mobile } = await newAccount(request, ownMobile(), 'hiboka123');
+    const uuid = await ownPost(request, await ownUser(request), '登录后点赞的动态');
+    await leadFeedWith(page, [uuid]);
     const random = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedRandomList'));
     await start(page);
     const answer = (await (await random).json()) as { data: { feedRandomList: { uuid: string }[] } };
-    const uuid = answer.data.feedRandomList[0]?.uuid ?? '';
-    // The user who signs in starts without a like on the first post.
-    if ((await kudoState(request, uuid, 'u1007')).liked) await toggleKudo(request, uuid, 'u1007');
-    const before = await kudoState(request, uuid, 'u1007');
+    expect(answer.data.feedRandomList[0]?.uuid).toBe(uuid);
+    const before = await kudoState(request, uuid, vid);
+    expect(before.liked).toBe(false);
 
     const like = likeOf(cards(feedList(page)).first());
     await expect(like).toHaveAttribute('aria-pressed', 'false');
     await like.click();
-    await signInOnAuthPage(page, '13800000007');
-    await expect
-      .poll(() => kudoState(request, uuid, 'u1007'))
-      .toEqual({ liked: true, count: before.count + 1 });
-    await toggleKudo(request, uuid, 'u1007');
+    await signInOnAuthPage(page, mobile);
+    await expect.poll(() => kudoState(request, uuid, vid)).toEqual({ liked: true, count: before.count + 1 });
   });
 
   test("a like given in the search results shows on the feed card, and a reload shows the server's answer", async ({
     page,
   }) => {
+    // A user and a post of the test's own, the post first in every load of the feed: no other test's
+    // like moves its count. Its text starts with a mark of its own, which the search below looks for.
+    const mark = `搜${Date.now().toString(36).slice(-3)}`;
+    const uuid = await ownPost(page.request, await ownUser(page.request, '晚霞作者'), `${mark}的海边日落`);
+    await leadFeedWith(page, [uuid], Number.POSITIVE_INFINITY);
     // Signed in at start, the feed loads, reads the user and, the user now known, loads again.
     let loads = 0;
     page.on('response', (r) => {
       if ((r.request().postData() ?? '').includes('feedRandomList')) loads++;
     });
-    await start(page, '/', 'u1007');
+    await start(page, '/', await ownUser(page.request));
     await expect.poll(() => loads).toBe(2);
     const list = feedList(page);
     const first = cards(list).first();
@@ -165,6 +168,7 @@ test.describe('discover feed', () => {
     // Its author and the start of its digest pick the post out anywhere.
     const author = ((await first.locator('.feed-card-name').textContent()) ?? '').trim();
     const digest = ((await first.locator('.special-text').textContent()) ?? '').trim();
+    expect(digest.slice(0, 4)).toBe(mark);
     const post = (scope: Locator) =>
       cards(scope)
         .filter({ hasText: author })
@@ -192,32 +196,39 @@ test.describe('discover feed', () => {
     const reloaded = likeOf(post(page.getByRole('tabpanel', { name: '动态' })));
     await expect(reloaded).toHaveAttribute('aria-pressed', String(!wasLiked));
     await expect(reloaded).toHaveAttribute('aria-label', `点赞 ${toggled}`);
-    // Leave the post as it was found.
+    // Taken back, as the server answers too.
     await reloaded.click();
     await expect(reloaded).toHaveAttribute('aria-pressed', String(wasLiked));
   });
 
   test('following from a card header turns every card of that user to "已关注"', async ({ page }) => {
-    await start(page, '/', 'u1006');
+    // A follower who follows nobody, and an author with two posts, both first in every load of the feed:
+    // no seeded user's follows change.
+    const author = `作者${ownMobile()}`;
+    const writer = await ownUser(page.request, author);
+    const posts = [
+      await ownPost(page.request, writer, '第一条'),
+      await ownPost(page.request, writer, '第二条'),
+    ];
+    await leadFeedWith(page, posts, Number.POSITIVE_INFINITY);
+    await start(page, '/', await ownUser(page.request));
     const list = feedList(page);
     // Only the token is stored: the list may load once more when the user's record comes in.
     await expect(cards(list).first()).toBeVisible();
     await page.waitForLoadState('networkidle');
-    // Whoever the (random) feed shows first among the users not followed yet: other tests' posts share
-    // the backend, so no particular user's card is sure to come early.
     const card = cards(list)
       .filter({ has: page.getByRole('button', { name: '关注', exact: true }) })
       .first();
     await expect(card).toBeVisible();
     const name = ((await card.locator('.feed-card-name').textContent()) ?? '').trim();
-    expect(name).not.toBe('');
+    expect(name).toBe(author);
     // Their card is pressed by name, never by its place in the list.
     const theirs = cards(list).filter({ has: page.locator('.feed-card-name', { hasText: name }) });
     await theirs.first().getByRole('button', { name: '关注', exact: true }).click();
     await expect(theirs.first().getByRole('button', { name: '已关注' })).toBeVisible();
     for (const other of await theirs.all())
       await expect(other.getByRole('button', { name: /关注/ })).toHaveAccessibleName('已关注');
-    // Undo, so that the seeded follows stay as they were.
+    // And undone from there.
     await theirs.first().getByRole('button', { name: '已关注' }).click();
     await expect(theirs.first().getByRole('button', { name: '关注' })).toBeVisible();
   });
@@ -254,14 +265,28 @@ test.describe('search', () => {
 test.describe('following timeline', () => {
   test("shows the followed users and their posts, and one user's own posts in the sheet", async ({
     page,
+    request,
   }) => {
-    await start(page, '/', 'u1004');
+    // A reader of the test's own who follows two authors of its own, each with posts: the sheet marks
+    // what the reader has seen, and no seeded user's follows or notices change.
+    const authors = [`远足${ownMobile()}`, `湖畔${ownMobile()}`];
+    const reader = await ownUser(request);
+    for (const author of authors) {
+      const vid = await ownUser(request, author);
+      for (const text of ['清晨的山谷', '傍晚的湖边']) await ownPost(request, vid, `${author} ${text}`);
+      await gql(
+        request,
+        'mutation ($u: String!) { feedFollow(user_id: $u) { is_follow } }',
+        { u: vid },
+        reader,
+      );
+    }
+    await start(page, '/', reader);
     await expect(cards(feedList(page)).first()).toBeVisible();
     await page.getByRole('tab', { name: '关注' }).click();
     const strip = page.getByRole('list', { name: '关注的人' });
     await expect(strip.getByRole('button')).toHaveCount(2);
     const timeline = page.getByLabel('关注动态', { exact: true });
-    const authors = ['旅行者小明', '山海之间'];
     const first = cards(timeline).first();
     await expect(first).toBeVisible();
     for (const card of (await cards(timeline).all()).slice(0, 3)) {

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { gql, pushRoute, seedPictures, startAsVisitor } from './app_helpers';
+import { ownUser } from './own_users';
 
 // The full-screen viewer over a post's pictures: opened from the post, swiped, zoomed, saved, closed.
 
@@ -12,7 +13,8 @@ async function publishPictures(
     request,
     'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
     { form: { type: 2, box: 1, message: JSON.stringify({ content, images }) } },
-    'u1002',
+    // An author of the test's own: other tests read the seeded users' posts.
+    await ownUser(request),
   );
   return data.feedPostCreate.uuid;
 }

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { backendOrigin } from './app_helpers';
+import { backendOrigin, newAccount } from './app_helpers';
+import { ownMobile } from './own_users';
 
 const DEMO_MOBILE = '13800000001';
 const DEMO_PASSWORD = 'hiboka123';
@@ -311,16 +312,9 @@ test('every row of the route table opens its page, or the not-found page where i
   // The card editors and pickers locate the user as they open; a refusal would put its dialog over them.
   await page.context().grantPermissions(['notifications', 'geolocation']);
   await page.context().setGeolocation({ latitude: 39.9219, longitude: 116.4436 });
-  // A real token: the home shell and the pages check it against the backend.
-  const login = await page.request.post('/api/v1/query', {
-    data: {
-      query:
-        'query userLoginByPassword($mobile: String!, $password: String!) { userLoginByPassword(mobile: $mobile, password: $password) { token } }',
-      variables: { mobile: '13800000001', password: 'hiboka123' },
-    },
-  });
-  const { token } = ((await login.json()) as { data: { userLoginByPassword: { token: string } } }).data
-    .userLoginByPassword;
+  // A real token, the sign-in of an account of the test's own: the home shell and the pages check it
+  // against the backend, and the notice pages mark the account's notices read as they open.
+  const { token } = await newAccount(page.request, ownMobile());
   await withPreferences(page, { user_agreement_privacy: true, token });
   await page.goto('/dev-routes');
   const index = page.getByRole('list', { name: '路由' });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page } from '@playwright/test';
-import { feedList, gql, newAccount } from './app_helpers';
+import { feedList, gql, newAccount, startSignedIn } from './app_helpers';
 import { signedInContext } from './signed_in_context';
 
 let made = 0;
@@ -44,4 +44,58 @@ export async function ownUserPage(browser: Browser, nickname?: string): Promise<
   await page.goto('/');
   await expect(feedList(page).getByRole('article').first()).toBeVisible();
   return { page, vid };
+}
+
+/**
+ * A new account of the test's own with the demo password, signed in on `page` by number and password
+ * before the app starts (`startSignedIn`), on the feed once it has settled.
+ */
+export async function ownSignedIn(page: Page): Promise<{ vid: string; mobile: string }> {
+  const { mobile } = await newAccount(page.request, ownMobile(), 'hiboka123');
+  return { ...(await startSignedIn(page, mobile)), mobile };
+}
+
+/** A post of `author`'s own, published at once; answers its uuid. */
+export async function ownPost(request: APIRequestContext, author: string, content: string): Promise<string> {
+  const { feedPostCreate } = await gql<{ feedPostCreate: { uuid: string } }>(
+    request,
+    'mutation ($f: CreateFeed!) { feedPostCreate(input: $f) { uuid } }',
+    { f: { type: 1, box: 1, message: JSON.stringify({ content }) } },
+    author,
+  );
+  return feedPostCreate.uuid;
+}
+
+/**
+ * Puts the posts `uuids` first, in that order, in the page's next `loads` loads of the discover feed
+ * (the newest posts lead the feed, and those of other tests may be deleted by them at any moment).
+ * Call before the start.
+ */
+export async function leadFeedWith(page: Page, uuids: readonly string[], loads = 1): Promise<void> {
+  let left = loads;
+  await page.route('**/api/v1/query', async (route) => {
+    const sent = route.request().postData() ?? '';
+    if (left <= 0 || !sent.includes('feedRandomList')) return route.fallback();
+    left -= 1;
+    // The post with the fields the feed asks for, fetched with the feed request's own headers.
+    const { query } = JSON.parse(sent) as { query: string };
+    const open = query.indexOf('{', query.lastIndexOf('feedRandomList('));
+    const fields = query.slice(open + 1, query.lastIndexOf('}', query.lastIndexOf('}') - 1));
+    const own = await Promise.all(
+      uuids.map(async (u) => {
+        const detail = await route.fetch({
+          postData: JSON.stringify({
+            query: `query ($u: String!) { feedFeedDetail(box: 1, uuid: $u) { ${fields} } }`,
+            variables: { u },
+          }),
+        });
+        return ((await detail.json()) as { data: { feedFeedDetail: { uuid: string } } }).data.feedFeedDetail;
+      }),
+    );
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: { feedRandomList: ({ uuid: string } | null)[] } };
+    const rest = json.data.feedRandomList.filter((f) => !f || !uuids.includes(f.uuid));
+    json.data.feedRandomList = [...own, ...rest];
+    return route.fulfill({ response, json });
+  });
 }

@@ -1,15 +1,19 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { chooseFiles, newAccount, startWithToken } from './app_helpers';
+import { ownMobile, ownUser } from './own_users';
 
 const picture = 'server/assets/1_cover.jpg';
 const BEIJING = { latitude: 39.9219, longitude: 116.4436 };
 const HANGZHOU = { latitude: 30.2592, longitude: 120.1302 };
 
-/** Signed in as u1001, positioned at `where`, with the location permission given. */
+/**
+ * Signed in as a new account of the test's own (the cards it saves are that account's), positioned at
+ * `where`, with the location permission given.
+ */
 async function start(page: Page, path: string, where = BEIJING) {
   await page.context().grantPermissions(['notifications', 'geolocation']);
   await page.context().setGeolocation(where);
-  await startWithToken(page, 'u1001', path);
+  await startWithToken(page, await ownUser(page.request), path);
 }
 
 /** The details, typed into the rich-text page and saved. */
@@ -248,7 +252,7 @@ test.describe('product card editors', () => {
   test('a card video is chosen in the app picker, shows its still and is saved with the card', async ({
     page,
   }) => {
-    const { vid } = await newAccount(page.request, '13900034203');
+    const { vid } = await newAccount(page.request, ownMobile());
     await page.context().grantPermissions(['notifications', 'geolocation']);
     await page.context().setGeolocation(HANGZHOU);
     await startWithToken(page, vid, '/publish-product-card-index');

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { encodePng } from '../server/media_gen';
-import { chooseFiles, startWithToken } from './app_helpers';
+import { chooseFiles, gql, startWithToken } from './app_helpers';
+import { ownMobile, ownUser } from './own_users';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 
@@ -24,7 +25,17 @@ test.describe('publishing', () => {
   test('writes a post with a mention, emoji and reordered pictures, and finds it in the feed', async ({
     page,
   }) => {
-    await startWithToken(page, 'u1001');
+    // The author and the user mentioned, whom the author follows, are the test's own: the post and its
+    // mention's notice reach no seeded user.
+    const mate = `同行${ownMobile()}`;
+    const [author, mateVid] = await Promise.all([ownUser(page.request), ownUser(page.request, mate)]);
+    await gql(
+      page.request,
+      'mutation ($u: String!) { feedFollow(user_id: $u) { is_follow } }',
+      { u: mateVid },
+      author,
+    );
+    await startWithToken(page, author);
     await expect(page.getByRole('article').first()).toBeVisible();
     // The button offers its menu once the signed-in user's record is loaded (stored as it comes; the
     // start stored the token alone); a tap before that does nothing, so it is tapped again then.
@@ -52,20 +63,20 @@ test.describe('publishing', () => {
     // "@" opens the picker; the chosen user comes back as "@nickname ".
     await field.pressSequentially('@');
     const picker = page.getByLabel('可@的用户');
-    await expect(picker.getByRole('button', { name: '山海之间' }).first()).toBeVisible();
+    await expect(picker.getByRole('button', { name: mate }).first()).toBeVisible();
     await shot(page, '03-picker');
-    await page.getByLabel('搜索').fill('山海');
-    await expect(page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' })).toBeVisible();
+    await page.getByLabel('搜索').fill(mate.slice(0, -2));
+    await expect(page.getByLabel('搜索结果').getByRole('button', { name: mate })).toBeVisible();
     await shot(page, '04-search');
-    await page.getByLabel('搜索结果').getByRole('button', { name: '山海之间' }).click();
-    await expect(field).toHaveValue(`${words} @山海之间 `);
+    await page.getByLabel('搜索结果').getByRole('button', { name: mate }).click();
+    await expect(field).toHaveValue(`${words} @${mate} `);
     // A backspace into the mention takes it whole; the @ button brings it back with its own "@".
     await field.press('End');
     await field.press('Backspace');
     await expect(field).toHaveValue(`${words} `);
     await page.getByRole('button', { name: '@', exact: true }).click();
-    await picker.getByRole('button', { name: '山海之间' }).first().click();
-    await expect(field).toHaveValue(`${words} @山海之间 `);
+    await picker.getByRole('button', { name: mate }).first().click();
+    await expect(field).toHaveValue(`${words} @${mate} `);
     await page.getByRole('button', { name: '表情' }).click();
     await page.locator('.app-emoji-cell').first().click();
     await shot(page, '05-emoji');
@@ -111,9 +122,9 @@ test.describe('publishing', () => {
     await publish.click();
     const form = (await created).request().postDataJSON().variables.form;
     await expect(page.getByText('发布成功')).toBeVisible();
-    expect(form).toMatchObject({ type: 2, box: 1, at: ['u1002'] });
+    expect(form).toMatchObject({ type: 2, box: 1, at: [mateVid] });
     const message = JSON.parse(form.message);
-    expect(message.content).toBe(`${words} @山海之间 ${emoji}`);
+    expect(message.content).toBe(`${words} @${mate} ${emoji}`);
     expect(message.images).toHaveLength(3);
     // Back on the discover tab; the new post is the user's own newest.
     await expect(page.getByLabel('发现', { exact: true })).toBeVisible();
@@ -127,14 +138,14 @@ test.describe('publishing', () => {
     const card = list.getByRole('article').first();
     await expect(card).toContainText(words);
     await expect(card).toBeVisible();
-    await expect(card.getByText('@山海之间')).toBeVisible();
+    await expect(card.getByText(`@${mate}`)).toBeVisible();
     await card.scrollIntoViewIfNeeded();
     await shot(page, '10-in-feed');
   });
 
   test('keeps a half-written post as a draft and reopens it from the draft box', async ({ page }) => {
     const draftText = `写了一半的草稿${Date.now() % 100000}`;
-    await startWithToken(page, 'u1003');
+    await startWithToken(page, await ownUser(page.request));
     await expect(page.getByRole('article').first()).toBeVisible();
     const openMenu = async () => {
       await page.getByRole('button', { name: '发布', exact: true }).first().click();
@@ -207,9 +218,10 @@ test.describe('publishing', () => {
   test('deletes a selected draft in the management mode of the draft box', async ({ page }) => {
     const kept = `留着的草稿${Date.now() % 100000}`;
     const gone = `要删的草稿${Date.now() % 100000}`;
+    const vid = await ownUser(page.request);
     for (const content of [kept, gone]) {
       const res = await page.request.post('/api/v1/query', {
-        headers: { Authorization: `Bearer ${signJwt({ vid: 'u1004' }, secret, 3600)}` },
+        headers: { Authorization: `Bearer ${signJwt({ vid }, secret, 3600)}` },
         data: {
           query: 'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
           variables: { form: { type: 1, box: 3, product_cards: [], message: JSON.stringify({ content }) } },
@@ -217,7 +229,7 @@ test.describe('publishing', () => {
       });
       expect(res.ok()).toBe(true);
     }
-    await startWithToken(page, 'u1004');
+    await startWithToken(page, vid);
     await expect(page.getByRole('article').first()).toBeVisible();
     await page.getByRole('button', { name: '发布', exact: true }).first().click();
     const count = page.locator('.publish-menu-count');

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test, type WebSocket } from '@playwright/test';
 import { feedList, gql, newAccount, pushRoute, storeSignIn } from './app_helpers';
+import { ownMobile, ownUser } from './own_users';
 
 // One account open in two browsers with the same sign-in (a copied session): signing out in one ends
 // the session on the server, whose socket in the other is closed at once, and that app signs out
@@ -25,7 +26,9 @@ test('signing out in one browser closes the socket the other holds with that ses
   browser,
   request,
 }) => {
-  const account = await newAccount(request, '13955500001');
+  const account = await newAccount(request, ownMobile());
+  // The follower is the test's own too: no seeded user's follows change.
+  const fan = await ownUser(request);
   const first = await openApp(browser, account.token);
   const second = await openApp(browser, account.token);
   const socket = await second.socket;
@@ -43,7 +46,7 @@ test('signing out in one browser closes the socket the other holds with that ses
           request,
           'mutation ($u: String!) { feedFollow(user_id: $u) { is_follow } }',
           { u: account.vid },
-          'u1001',
+          fan,
         );
       }
       return frames;

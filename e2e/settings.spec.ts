@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { backendOrigin, chooseFiles, gql, newAccount } from './app_helpers';
+import { ownMobile, ownUser, ownUsers } from './own_users';
 
 // The settings and profile pages of a signed-in user, driven from the routes the drawer and the mine
 // tab open, with what the backend keeps checked through its own API.
@@ -41,7 +42,7 @@ const me = async (request: APIRequestContext, vid: string) =>
     )
   ).me;
 
-/** Consent given and the demo user `vid` signed in, before the app starts. */
+/** Consent given and the user `vid` signed in, before the app starts. */
 async function startSignedIn(page: Page, vid: string, query = ''): Promise<string> {
   const token = signJwt({ vid }, secret, 3600);
   const user = await me(page.request, vid);
@@ -96,7 +97,7 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: false 
 
 test.describe('profile', () => {
   test('nickname, introduction, gender and birthday are kept after a reload', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1001');
+    const vid = await startSignedIn(page, await ownUser(page.request));
     await open(page, '/setting-user-profile');
     const profile = '/setting-user-profile';
 
@@ -172,7 +173,7 @@ test.describe('profile', () => {
   });
 
   test('a new avatar is cropped, uploaded and shown', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1002');
+    const vid = await startSignedIn(page, await ownUser(page.request));
     const before = (await me(page.request, vid)).avatar;
     await open(page, '/setting-user-profile');
     await chooseFiles(page, () => page.getByRole('button', { name: '更换头像' }).click(), picture);
@@ -200,7 +201,7 @@ test.describe('profile', () => {
 
   test('the cover editor draws the header outline, has no rotate buttons, and uploads', async ({ page }) => {
     // An account of its own: its cover stays under review until the test decides it.
-    const vid = await startSignedIn(page, (await newAccount(page.request, '13900001711')).vid);
+    const vid = await startSignedIn(page, (await newAccount(page.request, ownMobile())).vid);
     await open(page, '/setting-user-profile');
     await chooseFiles(page, () => page.getByRole('button', { name: '设置背景' }).click(), picture);
     const editor = routePage(page, '/setting-profile-image-edit');
@@ -340,7 +341,7 @@ test.describe('the settings hub', () => {
 
 test.describe('settings', () => {
   test('the hub, the notice switches kept by the backend, and privacy', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1004');
+    const vid = await startSignedIn(page, await ownUser(page.request));
     await open(page, '/setting-index');
     await expect(row(page, '/setting-index', '夜间模式')).toContainText('跟随系统');
     await expect(row(page, '/setting-index', '清除缓存')).toContainText(/\d+\.\d\d[BKMG]/);
@@ -378,8 +379,9 @@ test.describe('settings', () => {
   });
 
   test('blocking and unblocking a user', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1005');
-    const peer = await me(page.request, 'u1006');
+    const [own, other] = await ownUsers(page.request, '', '拉黑的人');
+    const vid = await startSignedIn(page, own);
+    const peer = await me(page.request, other);
     await gql(
       page.request,
       'mutation ($id: String!) { setBlockStatus(user_id: $id, block: true) }',
@@ -396,7 +398,7 @@ test.describe('settings', () => {
   });
 
   test('feedback with a photo', async ({ page }) => {
-    await startSignedIn(page, 'u1005');
+    await startSignedIn(page, await ownUser(page.request));
     await open(page, '/setting-feedback');
     const feedback = routePage(page, '/setting-feedback');
     const submit = feedback.getByRole('button', { name: '提交' });
@@ -414,11 +416,20 @@ test.describe('settings', () => {
 
   test('account bindings and the about page', async ({ page }) => {
     // The update check of the iPhone build asks the backend.
-    const vid = await startSignedIn(page, 'u1004', '?platform=ios');
+    const own = await newAccount(page.request, ownMobile(), 'hiboka123');
+    // The WeChat account authorised is one of the test's own too: one WeChat account binds one account.
+    await page.route('**/api/v1/query', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes('bindPlatform')) return route.fallback();
+      const sent = JSON.parse(body) as { variables: Record<string, unknown> };
+      sent.variables.code = `dev-wx:e2e-${own.vid}`;
+      return route.fallback({ postData: JSON.stringify(sent) });
+    });
+    const vid = await startSignedIn(page, own.vid, '?platform=ios');
     await open(page, '/setting-account');
     const account = routePage(page, '/setting-account');
     await expect(account.locator('.setting-row', { hasText: '登录密码' })).toContainText('修改');
-    await expect(account.locator('.setting-row', { hasText: '手机号' })).toContainText('13800000004');
+    await expect(account.locator('.setting-row', { hasText: '手机号' })).toContainText(own.mobile);
     const wechat = account.locator('.setting-row', { hasText: '微信快捷登录' });
     await expect(wechat).toContainText('未绑定');
     await wechat.click();
@@ -442,7 +453,7 @@ test.describe('settings', () => {
 test.describe('security', () => {
   test('a changed password refuses the old one', async ({ page }) => {
     // An account of its own: the change ends the account's other sessions.
-    const account = await newAccount(page.request, '13900001710', 'hiboka123');
+    const account = await newAccount(page.request, ownMobile(), 'hiboka123');
     await startSignedIn(page, account.vid);
     await open(page, '/setting-edit-password');
     const form = routePage(page, '/setting-edit-password');
@@ -469,11 +480,12 @@ test.describe('security', () => {
   });
 
   test('the phone number changes after both SMS codes', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1005');
+    const account = await newAccount(page.request, ownMobile());
+    const vid = await startSignedIn(page, account.vid);
     await open(page, '/setting-account');
     await routePage(page, '/setting-account').locator('.setting-row', { hasText: '手机号' }).click();
     const mobile = routePage(page, '/setting-edit-moile');
-    await expect(mobile.getByText('请填写13800000005收到的短信验证码')).toBeVisible();
+    await expect(mobile.getByText(`请填写${account.mobile}收到的短信验证码`)).toBeVisible();
     await mobile.getByRole('button', { name: '获取验证码' }).click();
     await expect(toast(page, '验证码已发送')).toBeVisible();
     await expect(mobile.getByRole('button', { name: /s后重试$/ }).first()).toBeVisible();
@@ -484,14 +496,15 @@ test.describe('security', () => {
     await newNumber.fill('1390000000');
     await mobile.getByRole('button', { name: '获取验证码' }).last().click();
     await expect(toast(page, '请填写正确的手机号码')).toBeVisible();
-    await newNumber.fill('13900000008');
+    const changed = ownMobile();
+    await newNumber.fill(changed);
     await mobile.getByRole('button', { name: '获取验证码' }).last().click();
     await expect(toast(page, '验证码已发送')).toBeVisible();
     await mobile.getByLabel('请填写短信验证码').last().fill('2468');
     await shot(page, 'mobile');
     await mobile.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '手机号修改成功')).toBeVisible();
-    await expect.poll(async () => (await me(page.request, vid)).mobile).toBe('13900000008');
+    await expect.poll(async () => (await me(page.request, vid)).mobile).toBe(changed);
     await expect(mobile).toHaveCount(0);
   });
 
@@ -527,7 +540,7 @@ test.describe('security', () => {
   });
 
   test('identity verification checks the number and the pictures before it uploads', async ({ page }) => {
-    const vid = await startSignedIn(page, 'u1006');
+    const vid = await startSignedIn(page, await ownUser(page.request));
     await open(page, '/setting-identification');
     const form = routePage(page, '/setting-identification');
     await form.getByLabel('请填写您的真实姓名').fill('张三');

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { gql, newAccount } from './app_helpers';
-import { ownMobile, ownUser } from './own_users';
+import { newAccount } from './app_helpers';
+import { leadFeedWith, ownMobile, ownPost, ownUser } from './own_users';
 
 /** The code the e2e backend texts (see scripts/e2e_servers.mjs). */
 const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
@@ -32,35 +32,9 @@ const countOf = async (button: Locator) =>
  * Call before the start.
  */
 async function watchKudos(page: Page) {
-  const author = await ownUser(page.request);
-  const { feedPostCreate: post } = await gql<{ feedPostCreate: { uuid: string } }>(
-    page.request,
-    'mutation ($f: CreateFeed!) { feedPostCreate(input: $f) { uuid } }',
-    { f: { type: 1, box: 1, message: JSON.stringify({ content: '一键登录后点赞的动态' }) } },
-    author,
-  );
+  const post = { uuid: await ownPost(page.request, await ownUser(page.request), '一键登录后点赞的动态') };
   // Only the visitor's feed: the one the test taps in.
-  let led = false;
-  await page.route('**/api/v1/query', async (route) => {
-    const sent = route.request().postData() ?? '';
-    if (led || !sent.includes('feedRandomList')) return route.fallback();
-    led = true;
-    // The post with the fields the feed asks for, fetched with the feed request's own headers.
-    const { query } = JSON.parse(sent) as { query: string };
-    const open = query.indexOf('{', query.lastIndexOf('feedRandomList('));
-    const fields = query.slice(open + 1, query.lastIndexOf('}', query.lastIndexOf('}') - 1));
-    const detail = await route.fetch({
-      postData: JSON.stringify({
-        query: `query ($u: String!) { feedFeedDetail(box: 1, uuid: $u) { ${fields} } }`,
-        variables: { u: post.uuid },
-      }),
-    });
-    const own = ((await detail.json()) as { data: { feedFeedDetail: { uuid: string } } }).data.feedFeedDetail;
-    const response = await route.fetch();
-    const json = (await response.json()) as { data: { feedRandomList: ({ uuid: string } | null)[] } };
-    json.data.feedRandomList = [own, ...json.data.feedRandomList.filter((f) => f?.uuid !== post.uuid)];
-    return route.fulfill({ response, json });
-  });
+  await leadFeedWith(page, [post.uuid]);
   const sent: { uuid: unknown; signedIn: boolean }[] = [];
   page.on('request', (r) => {
     const data = r.postData() ?? '';
@@ -175,8 +149,12 @@ test.describe('signing in', () => {
   test('a guarded page asks a visitor to sign in; a wrong password is refused, the right one opens it', async ({
     page,
   }) => {
+    // An account of its own, and its like on a post of the test's own, first in every load of the feed.
+    const { mobile } = await newAccount(page.request, ownMobile(), PASSWORD);
+    const post = await ownPost(page.request, await ownUser(page.request), '登录后点赞的动态');
+    await leadFeedWith(page, [post], Number.POSITIVE_INFINITY);
     await start(page, '/setting-index');
-    await signInByPassword(page, '13800000003', 'not-the-password');
+    await signInByPassword(page, mobile, 'not-the-password');
     await expect(page.getByText('手机号或密码错误')).toBeVisible();
     await expect(routePage(page, '/setting-index')).toHaveCount(0);
 
@@ -189,7 +167,7 @@ test.describe('signing in', () => {
     // A like re-reads the signed-in user first, which the cache then keeps.
     await page.getByRole('button', { name: '返回' }).click();
     await firstLike(page).click();
-    await expectCacheWithoutCredentials(page, '13800000003', [PASSWORD]);
+    await expectCacheWithoutCredentials(page, mobile, [PASSWORD]);
   });
 
   test('ten wrong passwords in a row pause password sign-in, with the reason shown', async ({ page }) => {

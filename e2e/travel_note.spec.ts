@@ -9,6 +9,7 @@ import {
   startSignedIn,
   startWithToken,
 } from './app_helpers';
+import { ownMobile, ownSignedIn } from './own_users';
 
 // Writing a travel note: cover, title, formatted text and pictures, published and read back in the feed.
 
@@ -32,7 +33,8 @@ test.describe('travel-note editor', () => {
   test('a signed-in user writes, formats and illustrates a note, publishes it and reads it in the feed', async ({
     page,
   }, info) => {
-    await startSignedIn(page, '13800000001');
+    // The note is published by an account of the test's own: other tests read the seeded users' posts.
+    await ownSignedIn(page);
     await openEditor(page);
     const publish = editorPage(page).getByRole('button', { name: '发布' });
     await expect(publish).toBeDisabled();
@@ -145,7 +147,7 @@ test.describe('travel-note editor', () => {
   test('a note kept as a draft from the leave sheet is not reported as published; a failed keep says so', async ({
     page,
   }) => {
-    const { vid } = await newAccount(page.request, '13900034701');
+    const { vid } = await newAccount(page.request, ownMobile());
     await startWithToken(page, vid);
     // The user's own posts are on show under the editor: a kept draft must not join them.
     await page.getByRole('tab', { name: '我的' }).click();
@@ -190,7 +192,7 @@ test.describe('travel-note editor', () => {
       { insert: '\n' },
     ];
     const message = { title: '大理七日游记', content: JSON.stringify(doc), cover: 'uploads/seed/none.jpg' };
-    const { vid } = await startSignedIn(page, '13800000001');
+    const { vid } = await ownSignedIn(page);
     const { feedPostCreate } = await gql<{ feedPostCreate: { uuid: string } }>(
       page.request,
       'mutation ($form: CreateFeed!) { feedPostCreate(input: $form) { uuid } }',
@@ -209,7 +211,8 @@ test.describe('travel-note editor', () => {
   test('one video per note: it uploads and shows its frame, a second is refused until it is removed', async ({
     page,
   }, info) => {
-    await startSignedIn(page, '13800000001');
+    // The video goes up under an account of the test's own.
+    await ownSignedIn(page);
     await openEditor(page);
     await body(page).click();
     await page.keyboard.type('视频在下面');

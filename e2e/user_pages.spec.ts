@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { openUserHome, storeSignIn } from './app_helpers';
+import { ownUser } from './own_users';
 
 const secret = process.env.HIBOKA_JWT_SECRET ?? 'hiboka-dev-secret';
 const SMS_CODE = process.env.HIBOKA_SMS_CODE ?? '2468';
@@ -114,7 +115,8 @@ async function scrollToEnd(scope: Locator, footer: Locator = scope) {
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 test('a home page shows header, counters and follow button, and pages its three tabs', async ({ page }) => {
-  const viewer = signJwt({ vid: 'u1002' }, secret, 3600);
+  // The viewer, who follows the owner for a while, is the test's own too.
+  const viewer = signJwt({ vid: await ownUser(page.request) }, secret, 3600);
   await start(page, viewer);
   const feeds = recordRequests(page, 'feedUserBox');
   const albums = recordRequests(page, 'feedUserAlbum');
