@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MessageListBloc, MessageListState } from '../../blocs/message_list/message_list_bloc';
 import { MessageVoicePlay, MessageVoiceStop } from '../../blocs/message_list/message_list_bloc';
 import {
@@ -274,7 +274,8 @@ function VideoBubble({ ctx, state, message, own }: BubbleProps) {
 
 function VoiceBubble({ ctx, state, message, own }: BubbleProps) {
   const held = useHeldPressGuard();
-  const playing = state.voicePlayingEntity?.uuid === message.uuid && ctx.player.playing;
+  const playerPlaying = useSyncExternalStore(ctx.player.subscribe, ctx.player.isPlaying);
+  const playing = state.voicePlayingEntity?.uuid === message.uuid && playerPlaying;
   const seconds = message.message?.length ?? 0;
   const tap = async () => {
     if (!(await Utils.audioPlayPermission())) return;
