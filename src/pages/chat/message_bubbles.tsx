@@ -6,8 +6,11 @@ import {
   type CustomPopupMenuController,
   PressType,
 } from '../../components/custom_popup_menu';
-import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
-import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
+import {
+  MySpecialTextSpanBuilder,
+  type SpecialSpan,
+} from '../../components/special_text/special_text_span_builder';
+import { emojiScale, SpecialTextSpans } from '../../components/special_text/special_text_spans';
 import { VoiceAnimation } from '../../components/voice_animation';
 import { AppEnv } from '../../config/env';
 import type { SelectionValue } from '../../custom_text_selection_controls';
@@ -199,6 +202,94 @@ export function MessageBubble({ ctx, state, message, own }: BubbleProps) {
     default:
       return <TextBubble ctx={ctx} message={message} own={own} />;
   }
+}
+
+/** The text bubble's widest text line on a screen `width` wide: 70% of it less the bubble's padding (see `.chat-bubble-text`). */
+const textLineWidth = (width: number) => width * 0.7 - 20;
+/**
+ * How much of a line a text may fill, by the sum of its characters' widths, and still surely stay
+ * on one line: kerning, ligatures and rounding stay well inside the rest.
+ */
+const ONE_LINE_SHARE = 0.9;
+let canvas: OffscreenCanvasRenderingContext2D | null | undefined;
+/** Character widths in the bubble's font, each measured once. */
+const charWidths = new Map<string, number>();
+const CHARS_MAX = 5000;
+/** The height of a one-line text bubble, by screen width, once laid out. */
+const oneLineHeights = new Map<number, number>();
+
+/** Whether a plain text surely fits on one line of a bubble (measured without laying anything out). */
+function surelyOneLine(host: HTMLElement, spans: readonly SpecialSpan[], lineWidth: number): boolean {
+  if (spans.length === 0 || spans.some((s) => s.kind === 'emoji' || s.text.includes('\n'))) return false;
+  if (canvas === undefined) {
+    canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
+    if (canvas) canvas.font = `17px ${getComputedStyle(host).fontFamily}`;
+  }
+  if (!canvas) return false;
+  const most = lineWidth * ONE_LINE_SHARE;
+  let width = 0;
+  for (const span of spans) {
+    for (const c of span.text) {
+      let w = charWidths.get(c);
+      if (w === undefined) {
+        w = canvas.measureText(c).width;
+        if (charWidths.size >= CHARS_MAX) charWidths.clear();
+        charWidths.set(c, w);
+      }
+      width += w;
+      if (width > most) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The heights of text bubbles as `TextBubble` draws them (the same classes, the same spans). A text
+ * that surely fits on one line takes the height of a one-line bubble; the others are laid out
+ * together in `host` in one pass (a hidden box beside the list, so that they inherit what the rows
+ * inherit).
+ */
+export function measureTextBubbles(host: HTMLElement, texts: readonly string[]): number[] {
+  const width = window.innerWidth;
+  const lineWidth = textLineWidth(width);
+  const heights: number[] = [];
+  const laid: { index: number; bubble: HTMLElement; oneLine: boolean }[] = [];
+  const scale = `${emojiScale()}em`;
+  for (const [index, text] of texts.entries()) {
+    const spans = textSpans.build(text);
+    const oneLine = surelyOneLine(host, spans, lineWidth);
+    const known = oneLine ? oneLineHeights.get(width) : undefined;
+    if (known !== undefined) {
+      heights[index] = known;
+      continue;
+    }
+    const bubble = document.createElement('div');
+    bubble.className = 'chat-bubble chat-bubble-text is-peer';
+    const inner = document.createElement('span');
+    inner.className = 'chat-selectable-text';
+    for (const span of spans) {
+      if (span.kind === 'text') {
+        inner.append(span.text);
+        continue;
+      }
+      const part = document.createElement('span');
+      if (span.kind === 'emoji') part.style.fontSize = scale;
+      part.textContent = span.text;
+      inner.append(part);
+    }
+    bubble.append(inner);
+    laid.push({ index, bubble, oneLine });
+  }
+  if (laid.length === 0) return heights;
+  host.replaceChildren(...laid.map((l) => l.bubble));
+  for (const { index, bubble, oneLine } of laid) {
+    const h = bubble.getBoundingClientRect().height;
+    heights[index] = h;
+    // The lowest such height, should a text taken for one line have wrapped after all.
+    if (oneLine && h > 0) oneLineHeights.set(width, Math.min(h, oneLineHeights.get(width) ?? h));
+  }
+  host.replaceChildren();
+  return heights;
 }
 
 function TextBubble({ ctx, message, own }: { ctx: BubbleContext; message: MessageEntity; own: boolean }) {
