@@ -346,6 +346,14 @@ export function MessageList({
     () => new Map<MessageEntity, { state: MessageListState; element: ReactElement }>(),
     [ctx, session],
   );
+  // Where each message stands in the list, for the height the virtualiser has for its row.
+  const indexes = useRef(new Map<MessageEntity, number>());
+  indexes.current = useMemo(() => new Map(ordered.map((m, i) => [m, i])), [ordered]);
+  const heldHeight = (m: MessageEntity) => {
+    const i = indexes.current.get(m);
+    const size = i === undefined ? undefined : virtualizer.current?.getItemSize(i);
+    return size ?? estimates.estimate(m);
+  };
   // Rows that come into range once the list has opened (older pages, scrolling) are built a few at a
   // time after the frames that bring them; the newest message shows at once.
   const opened = useRef(false);
@@ -357,7 +365,7 @@ export function MessageList({
       <StaggeredRow
         key={keyOf(m)}
         staggered={opened.current && m !== newestMessage}
-        height={estimates.estimate(m)}
+        height={() => heldHeight(m)}
         row={<MessageRow ctx={ctx} state={state} message={m} session={session} />}
       />
     );

@@ -34,7 +34,7 @@ function pump(): void {
 
 /**
  * A row of the message list. One that comes into range after the list's first build holds its
- * place (`height`, the height the list placed it at) until its turn comes.
+ * place (`height`: what the virtualiser has for it, measured or placed) until its turn comes.
  */
 export function StaggeredRow({
   row,
@@ -43,7 +43,7 @@ export function StaggeredRow({
 }: {
   row: ReactElement;
   staggered: boolean;
-  height: number;
+  height: () => number;
 }) {
   const [built, setBuilt] = useState(!staggered);
   useEffect(() => {
@@ -56,5 +56,5 @@ export function StaggeredRow({
       waiting.delete(build);
     };
   }, [built]);
-  return built ? row : <div className="chat-row-pending" style={{ height }} />;
+  return built ? row : <div className="chat-row-pending" style={{ height: height() }} />;
 }
