@@ -22,6 +22,7 @@ import { ChatImageViewerArguments, ChatLocationDetailArguments } from '../../rou
 import { Utils } from '../../utils';
 import { type ChatContext, ChatUtil } from '../../utils/chat_util';
 import { log } from '../../utils/log';
+import { textLines } from '../feed/feed_widgets';
 import {
   calcImageSize,
   parseLocationContent,
@@ -207,40 +208,17 @@ export function MessageBubble({ ctx, state, message, own }: BubbleProps) {
 /** The text bubble's widest text line on a screen `width` wide: 70% of it less the bubble's padding (see `.chat-bubble-text`). */
 const textLineWidth = (width: number) => width * 0.7 - 20;
 /**
- * How much of a line a text may fill, by the sum of its characters' widths, and still surely stay
- * on one line: kerning, ligatures and rounding stay well inside the rest.
+ * How much of a line a text may fill, as the canvas measures it, and still surely stay on one line:
+ * kerning and rounding stay well inside the rest.
  */
 const ONE_LINE_SHARE = 0.9;
-let canvas: OffscreenCanvasRenderingContext2D | null | undefined;
-/** Character widths in the bubble's font, each measured once. */
-const charWidths = new Map<string, number>();
-const CHARS_MAX = 5000;
 /** The height of a one-line text bubble, by screen width, once laid out. */
 const oneLineHeights = new Map<number, number>();
 
 /** Whether a plain text surely fits on one line of a bubble (measured without laying anything out). */
-function surelyOneLine(host: HTMLElement, spans: readonly SpecialSpan[], lineWidth: number): boolean {
-  if (spans.length === 0 || spans.some((s) => s.kind === 'emoji' || s.text.includes('\n'))) return false;
-  if (canvas === undefined) {
-    canvas = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : null;
-    if (canvas) canvas.font = `17px ${getComputedStyle(host).fontFamily}`;
-  }
-  if (!canvas) return false;
-  const most = lineWidth * ONE_LINE_SHARE;
-  let width = 0;
-  for (const span of spans) {
-    for (const c of span.text) {
-      let w = charWidths.get(c);
-      if (w === undefined) {
-        w = canvas.measureText(c).width;
-        if (charWidths.size >= CHARS_MAX) charWidths.clear();
-        charWidths.set(c, w);
-      }
-      width += w;
-      if (width > most) return false;
-    }
-  }
-  return true;
+function surelyOneLine(text: string, spans: readonly SpecialSpan[], lineWidth: number): boolean {
+  if (spans.length === 0 || spans.some((s) => s.kind === 'emoji')) return false;
+  return !text.includes('\n') && textLines(text, lineWidth * ONE_LINE_SHARE, 2) === 1;
 }
 
 /**
@@ -257,7 +235,7 @@ export function measureTextBubbles(host: HTMLElement, texts: readonly string[]):
   const scale = `${emojiScale()}em`;
   for (const [index, text] of texts.entries()) {
     const spans = textSpans.build(text);
-    const oneLine = surelyOneLine(host, spans, lineWidth);
+    const oneLine = surelyOneLine(text, spans, lineWidth);
     const known = oneLine ? oneLineHeights.get(width) : undefined;
     if (known !== undefined) {
       heights[index] = known;
