@@ -316,27 +316,35 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         }
       }
 
-      // Paging up as a finger does, 100 px a frame, until 20 more pages are held.
+      // Paging up in flicks of 1,000 px at 6,000 px/s, scrolled by the browser itself (a wheel gesture:
+      // headless Chromium does not scroll for synthetic touch), until 20 more pages are held. The list
+      // is found once: a role query on every flick would be work of the benchmark on the page's thread.
       await row(bigPeer).tap();
       const list = page.locator('[data-route="/chat-detail"]').getByRole('log', { name: '消息列表' });
       await list.getByText(bigLast).waitFor();
-      const loaded = async () => Number(await list.getAttribute('data-loaded'));
+      const listEl = await list.elementHandle();
+      const loaded = async () => Number(await listEl.evaluate((el) => el.dataset.loaded));
       await page.waitForFunction(
         () => document.querySelector('[data-route="/chat-detail"] .chat-list')?.dataset.loaded >= 20,
       );
+      const box = await listEl.boundingBox();
+      const gestures = await context.newCDPSession(page);
       const pagingFrom = await page.evaluate(() => performance.now());
       const cdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
       const endTrace = cdp ? await startTrace(cdp) : null;
       const target = (await loaded()) + 400;
-      while ((await loaded()) < target) {
-        await list.evaluate(async (el) => {
-          for (let i = 0; i < 10; i++) {
-            el.scrollTop = Math.max(0, el.scrollTop - 100);
-            await new Promise((r) => requestAnimationFrame(r));
-          }
+      for (let flicks = 0; (await loaded()) < target; flicks++) {
+        if (flicks > 400) throw new Error(`paging stalled at ${await loaded()} messages`);
+        await gestures.send('Input.synthesizeScrollGesture', {
+          x: Math.round(box.x + box.width / 2),
+          y: Math.round(box.y + box.height / 3),
+          yDistance: 1000,
+          speed: 6000,
+          gestureSourceType: 'mouse',
         });
       }
       preview.paging.push(await tasksOver(page, pagingFrom));
+      await gestures.detach();
       if (endTrace) {
         out(`${preview.label}: paging up 20 pages, under a trace, each long task:`);
         const { events, profile } = await endTrace();
@@ -344,7 +352,8 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         for (const [where, time] of topFunctions(profile)) out(`  ${ms(time)} ${where}`);
         const file = join(tmpdir(), `hiboka-chat-paging-${preview.label.replace(/\W/g, '_')}.json`);
         writeFileSync(file, JSON.stringify({ traceEvents: events }));
-        out(`  (the trace: ${file})`);
+        writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+        out(`  (the trace: ${file}, its sampled profile beside it as .cpuprofile)`);
         for (const line of explainLongTasks(events)) out(line);
       }
       await context.close();

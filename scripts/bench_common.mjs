@@ -41,9 +41,11 @@ export async function servePreview(port, env = {}, given = argText('dist')) {
   if (!given) {
     out('building…');
     // The build writes the backend's port (from `env`) into the page's policy and the media addresses.
+    // Always a production build: a Vite dev server started earlier in the same process (bench:chat's
+    // store part) sets NODE_ENV to development, which would build React's development code.
     execFileSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir'], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...env, NODE_ENV: 'production' },
     });
   }
   const server = spawn(

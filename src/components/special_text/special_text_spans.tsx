@@ -3,7 +3,7 @@ import { targetPlatform } from '../../platform/os';
 import type { SpecialSpan } from './special_text_span_builder';
 
 /** Emoji are drawn a little larger than the text around them. */
-const emojiScale = (): number => (targetPlatform() === 'ios' ? 1.25 : 1.15);
+export const emojiScale = (): number => (targetPlatform() === 'ios' ? 1.25 : 1.15);
 
 /**
  * Opens a link in the in-app web page. The navigator is reached when a link is tapped: post texts

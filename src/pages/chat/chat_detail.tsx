@@ -110,7 +110,6 @@ export function ChatDetailPage({
     }),
     [player, messageListBloc],
   );
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [bottom, dispatch] = useReducer(reduceBottom, initialBottom);
   const [menu] = useState(() => new CustomPopupMenuController());
   const screen = useScreenSize();
@@ -175,7 +174,6 @@ export function ChatDetailPage({
     const lifecycle = observeAppLifecycle((life) => {
       if (life === 'resumed' && route?.isCurrent) void runFetchOrigin();
     });
-    const unsubscribePlayer = player.subscribe(rerender);
     return () => {
       mounted.current = false;
       // Reports of a compression still running after close must not reach this closed store.
@@ -183,7 +181,6 @@ export function ChatDetailPage({
       socket.unsubscribe();
       synced.unsubscribe();
       lifecycle();
-      unsubscribePlayer();
       player.release();
     };
   }, []);

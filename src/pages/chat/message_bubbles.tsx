@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MessageListBloc, MessageListState } from '../../blocs/message_list/message_list_bloc';
 import { MessageVoicePlay, MessageVoiceStop } from '../../blocs/message_list/message_list_bloc';
 import {
@@ -6,8 +6,11 @@ import {
   type CustomPopupMenuController,
   PressType,
 } from '../../components/custom_popup_menu';
-import { MySpecialTextSpanBuilder } from '../../components/special_text/special_text_span_builder';
-import { SpecialTextSpans } from '../../components/special_text/special_text_spans';
+import {
+  MySpecialTextSpanBuilder,
+  type SpecialSpan,
+} from '../../components/special_text/special_text_span_builder';
+import { emojiScale, SpecialTextSpans } from '../../components/special_text/special_text_spans';
 import { VoiceAnimation } from '../../components/voice_animation';
 import { AppEnv } from '../../config/env';
 import type { SelectionValue } from '../../custom_text_selection_controls';
@@ -20,6 +23,7 @@ import { Utils } from '../../utils';
 import { type ChatContext, ChatUtil } from '../../utils/chat_util';
 import { log } from '../../utils/log';
 import { videoPlayerButton } from '../../utils/video_play_badge';
+import { textLines } from '../feed/feed_widgets';
 import {
   calcImageSize,
   parseLocationContent,
@@ -202,6 +206,71 @@ export function MessageBubble({ ctx, state, message, own }: BubbleProps) {
   }
 }
 
+/** The text bubble's widest text line on a screen `width` wide: 70% of it less the bubble's padding (see `.chat-bubble-text`). */
+const textLineWidth = (width: number) => width * 0.7 - 20;
+/**
+ * How much of a line a text may fill, as the canvas measures it, and still surely stay on one line:
+ * kerning and rounding stay well inside the rest.
+ */
+const ONE_LINE_SHARE = 0.9;
+/** The height of a one-line text bubble, by screen width, once laid out. */
+const oneLineHeights = new Map<number, number>();
+
+/** Whether a plain text surely fits on one line of a bubble (measured without laying anything out). */
+function surelyOneLine(text: string, spans: readonly SpecialSpan[], lineWidth: number): boolean {
+  if (spans.length === 0 || spans.some((s) => s.kind === 'emoji')) return false;
+  return !text.includes('\n') && textLines(text, lineWidth * ONE_LINE_SHARE, 2) === 1;
+}
+
+/**
+ * The heights of text bubbles as `TextBubble` draws them (the same classes, the same spans). A text
+ * that surely fits on one line takes the height of a one-line bubble; the others are laid out
+ * together in `host` in one pass (a hidden box beside the list, so that they inherit what the rows
+ * inherit).
+ */
+export function measureTextBubbles(host: HTMLElement, texts: readonly string[]): number[] {
+  const width = window.innerWidth;
+  const lineWidth = textLineWidth(width);
+  const heights: number[] = [];
+  const laid: { index: number; bubble: HTMLElement; oneLine: boolean }[] = [];
+  const scale = `${emojiScale()}em`;
+  for (const [index, text] of texts.entries()) {
+    const spans = textSpans.build(text);
+    const oneLine = surelyOneLine(text, spans, lineWidth);
+    const known = oneLine ? oneLineHeights.get(width) : undefined;
+    if (known !== undefined) {
+      heights[index] = known;
+      continue;
+    }
+    const bubble = document.createElement('div');
+    bubble.className = 'chat-bubble chat-bubble-text is-peer';
+    const inner = document.createElement('span');
+    inner.className = 'chat-selectable-text';
+    for (const span of spans) {
+      if (span.kind === 'text') {
+        inner.append(span.text);
+        continue;
+      }
+      const part = document.createElement('span');
+      if (span.kind === 'emoji') part.style.fontSize = scale;
+      part.textContent = span.text;
+      inner.append(part);
+    }
+    bubble.append(inner);
+    laid.push({ index, bubble, oneLine });
+  }
+  if (laid.length === 0) return heights;
+  host.replaceChildren(...laid.map((l) => l.bubble));
+  for (const { index, bubble, oneLine } of laid) {
+    const h = bubble.getBoundingClientRect().height;
+    heights[index] = h;
+    // The lowest such height, should a text taken for one line have wrapped after all.
+    if (oneLine && h > 0) oneLineHeights.set(width, Math.min(h, oneLineHeights.get(width) ?? h));
+  }
+  host.replaceChildren();
+  return heights;
+}
+
 function TextBubble({ ctx, message, own }: { ctx: BubbleContext; message: MessageEntity; own: boolean }) {
   const text = message.message?.content ?? '';
   // Forwarding any part of a selection forwards the bubble's whole text.
@@ -275,7 +344,8 @@ function VideoBubble({ ctx, state, message, own }: BubbleProps) {
 
 function VoiceBubble({ ctx, state, message, own }: BubbleProps) {
   const held = useHeldPressGuard();
-  const playing = state.voicePlayingEntity?.uuid === message.uuid && ctx.player.playing;
+  const playerPlaying = useSyncExternalStore(ctx.player.subscribe, ctx.player.isPlaying);
+  const playing = state.voicePlayingEntity?.uuid === message.uuid && playerPlaying;
   const seconds = message.message?.length ?? 0;
   const tap = async () => {
     if (!(await Utils.audioPlayPermission())) return;

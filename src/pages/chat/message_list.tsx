@@ -1,5 +1,6 @@
 import {
   memo,
+  type ReactElement,
   type Ref,
   type RefObject,
   useEffect,
@@ -27,7 +28,9 @@ import {
   shouldLoadOlder,
   useLazyLayout,
 } from './chat_layout';
-import { type BubbleContext, MessageBubble } from './message_bubbles';
+import { type BubbleContext, MessageBubble, measureTextBubbles } from './message_bubbles';
+import { RowEstimates } from './row_heights';
+import { StaggeredRow } from './staggered_row';
 
 let measurer: HTMLDivElement | null = null;
 const measured = new Map<string, number>();
@@ -203,6 +206,10 @@ const MessageRow = memo(function MessageRow({ ctx, state, message, session }: Ro
   );
 }, sameRow);
 
+const keyOf = (m: MessageEntity | undefined) => (m ? (m.uuid ?? `${m.id}`) : null);
+/** Row elements kept for the virtualiser's next passes (a few screens' worth). */
+const MADE_ROWS = 200;
+
 /** How close to the newest end (px) still counts as being there, so new messages keep it in view. */
 const AT_NEWEST_SLACK = 48;
 /** How long the list takes to scroll down to its newest end (linear). */
@@ -311,23 +318,77 @@ export function MessageList({
   // Oldest first, as the rows stand on the screen.
   const ordered = useMemo(() => [...messages].reverse(), [messages]);
 
+  // Rows are placed at their heights before they are drawn: what the virtualiser measured of the
+  // rows it holds is learned before it is given new ones, and new texts are laid out unseen.
+  const measureHost = useRef<HTMLDivElement | null>(null);
+  const estimates = useMemo(
+    () => new RowEstimates(ctx.screen, (m) => ChatUtil.checkIsOwn(ctx.chat, m)),
+    [ctx.screen, ctx.chat],
+  );
+  const held = useRef<readonly MessageEntity[]>([]);
+  if (ordered !== held.current) {
+    const sizes = virtualizer.current?.cache[0];
+    if (sizes) estimates.learn(held.current, sizes);
+  }
+  const host = measureHost.current;
+  if (host) estimates.measureTexts(ordered, (texts) => measureTextBubbles(host, texts));
+  const estimateItemSize = useMemo(
+    () => (index: number) => {
+      const m = ordered[index];
+      return m ? estimates.estimate(m) : 0;
+    },
+    [ordered, estimates],
+  );
+  // The same element for a row whose props are the same, so that the virtualiser's passes as the
+  // list scrolls leave the rows on show alone.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new cache whenever a row would be drawn differently
+  const made = useMemo(
+    () => new Map<MessageEntity, { state: MessageListState; element: ReactElement }>(),
+    [ctx, session],
+  );
+  // Where each message stands in the list, for the height the virtualiser has for its row.
+  const indexes = useRef(new Map<MessageEntity, number>());
+  indexes.current = useMemo(() => new Map(ordered.map((m, i) => [m, i])), [ordered]);
+  const heldHeight = (m: MessageEntity) => {
+    const i = indexes.current.get(m);
+    const size = i === undefined ? undefined : virtualizer.current?.getItemSize(i);
+    return size ?? estimates.estimate(m);
+  };
+  // Rows that come into range once the list has opened (older pages, scrolling) are built a few at a
+  // time after the frames that bring them; the newest message shows at once.
+  const opened = useRef(false);
+  const newestMessage = ordered[ordered.length - 1];
+  const rowOf = (m: MessageEntity) => {
+    const known = made.get(m);
+    if (known && (known.state === state || !readsListState(m))) return known.element;
+    const element = (
+      <StaggeredRow
+        key={keyOf(m)}
+        staggered={opened.current && m !== newestMessage}
+        height={() => heldHeight(m)}
+        row={<MessageRow ctx={ctx} state={state} message={m} session={session} />}
+      />
+    );
+    if (made.size >= MADE_ROWS) made.clear();
+    made.set(m, { state, element });
+    return element;
+  };
+
   // Older rows come in at the start: the virtualiser then keeps the rows on show where they are.
   const previous = useRef<{ oldest: string | null; newest: string | null; length: number }>({
     oldest: null,
     newest: null,
     length: 0,
   });
-  const keyOf = (m: MessageEntity | undefined) => (m ? (m.uuid ?? `${m.id}`) : null);
   const oldest = keyOf(ordered[0]);
   const newest = keyOf(ordered[ordered.length - 1]);
   const before = previous.current;
   const shift = before.length > 0 && newest === before.newest && oldest !== before.oldest;
   const grewAtNewest = newest !== before.newest && ordered.length > 0;
 
-  const opened = useRef(false);
-  const newestMessage = ordered[ordered.length - 1];
   const sentByMe = grewAtNewest && !!newestMessage && ChatUtil.checkIsOwn(ctx.chat, newestMessage);
   useLayoutEffect(() => {
+    held.current = ordered;
     previous.current = { oldest, newest, length: ordered.length };
     count.current = ordered.length;
     if (!virtualizer.current || ordered.length === 0) return;
@@ -346,13 +407,15 @@ export function MessageList({
     stopGlide();
     check();
   };
+  // Called as the virtualiser takes in a scroll: it holds the position and the sizes, which read
+  // from the element would lay the page out in the middle of the scroll.
   const check = () => {
-    const el = scrollRef.current;
+    const list = virtualizer.current;
     // Passing positions of a scroll down to the newest end neither leave that end nor load pages.
-    if (!el || glide.current !== null) return;
+    if (!list || glide.current !== null) return;
     // Measured from the newest end, which is offset 0.
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    const offset = Math.max(0, max - el.scrollTop);
+    const max = Math.max(0, list.scrollSize - list.viewportSize);
+    const offset = Math.max(0, max - list.scrollOffset);
     atNewest.current = offset <= AT_NEWEST_SLACK;
     if (!shouldLoadOlder(offset, max, state.total, messages.length, loading)) return;
     // One request per loaded length: the store's status turns loading only once the request is handled.
@@ -362,29 +425,39 @@ export function MessageList({
   };
 
   return (
-    <div
-      ref={scrollRef}
-      className="chat-list"
-      role="log"
-      aria-label="消息列表"
-      data-layout={lazy ? 'lazy' : 'full'}
-      data-loaded={messages.length}
-      onScroll={check}
-      onWheel={takeOver}
-      onTouchMove={takeOver}
-      onPointerDown={onPointerDown}
-    >
-      {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}
-      {lazy ? <div className="chat-list-fill" /> : null}
-      {/* Drawn over the top of the rows, so showing it never moves them. */}
-      {loading ? (
-        <div className="chat-list-loading">
-          <CircularProgress size={20} strokeWidth={2} />
-        </div>
-      ) : null}
-      <Virtualizer ref={virtualizer} scrollRef={scrollRef} data={ordered} shift={shift} bufferSize={400}>
-        {(m) => <MessageRow key={keyOf(m)} ctx={ctx} state={state} message={m} session={session} />}
-      </Virtualizer>
-    </div>
+    <>
+      <div ref={measureHost} className="chat-bubble-measure" aria-hidden="true" />
+      <div
+        ref={scrollRef}
+        className="chat-list"
+        role="log"
+        aria-label="消息列表"
+        data-layout={lazy ? 'lazy' : 'full'}
+        data-loaded={messages.length}
+        onWheel={takeOver}
+        onTouchMove={takeOver}
+        onPointerDown={onPointerDown}
+      >
+        {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}
+        {lazy ? <div className="chat-list-fill" /> : null}
+        {/* Drawn over the top of the rows, so showing it never moves them. */}
+        {loading ? (
+          <div className="chat-list-loading">
+            <CircularProgress size={20} strokeWidth={2} />
+          </div>
+        ) : null}
+        <Virtualizer
+          ref={virtualizer}
+          scrollRef={scrollRef}
+          data={ordered}
+          shift={shift}
+          bufferSize={400}
+          estimateItemSize={estimateItemSize}
+          onScroll={check}
+        >
+          {rowOf}
+        </Virtualizer>
+      </div>
+    </>
   );
 }

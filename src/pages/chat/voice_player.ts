@@ -3,7 +3,7 @@ import { log } from '../../utils/log';
 
 /**
  * Plays the voice messages of one conversation screen, one at a time, from their local files.
- * Listeners hear every start and stop so the bubbles can animate.
+ * An external store for React: listeners hear every start and stop so the bubbles can animate.
  */
 export class VoicePlayer {
   private audio: HTMLAudioElement | null = null;
@@ -11,10 +11,13 @@ export class VoicePlayer {
   private readonly listeners = new Set<() => void>();
   playing = false;
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
+
+  /** Whether a voice message plays now (the store's snapshot). */
+  readonly isPlaying = (): boolean => this.playing;
 
   private changed(playing: boolean) {
     this.playing = playing;
