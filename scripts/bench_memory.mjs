@@ -2,19 +2,18 @@
 // of feed → a post → back (the post's page fully shown, then left by the back gesture's history
 // step), the heap measured after a full garbage collection at the end of each round. Prints each
 // round's heap and the growth over the measured rounds (after the warm-up ones). Each round opens
-// another post: the list is scrolled on by most of a screen first, and the card nearest its middle
-// is opened (`--same` takes the first cards in turn instead).
+// a post no earlier round opened: the list is scrolled on by most of a screen first, and the new card
+// nearest its middle is opened (`--same` takes the first cards in turn instead).
 // The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
 // many rounds as more of the app's functions turn hot and are compiled to machine code. `--why`
 // takes a heap snapshot after the first and the last measured round and prints what grew between
 // them: compiled code by script (the benchmark's driver apart), the scripts' objects by
-// constructor with what holds a new one, and the browser's own objects, which the figure leaves out.
-// `--posts 600` copies the seeded posts (with their first-level comments) under new ids until the
-// backend holds that many, so that every round opens a post the app has not met yet, as on a real
-// feed; the seed alone has 46, which a long run meets again.
+// constructor with what holds the new ones, and the browser's own objects, which the figure leaves out.
+// For new posts in every round, as on a real feed, `--posts 200` (the default without `--same`) copies the seeded posts (with their first-level comments) under new ids and texts
+// until the backend holds that many; the seed alone has 46, which 20 rounds scroll past.
 // `--no-opt` runs V8 with its interpreter only (no compiled machine code), to tell the scripts'
 // objects from compiled code; no user runs like that, so its figure is a diagnosis only.
-// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --posts 600 --why --no-opt --port 16401 --api-port 16402 --dist <a built folder>]
+// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --posts 200 --why --no-opt --port 16401 --api-port 16402 --dist <a built folder>]
 import { loadavg } from 'node:os';
 import Database from 'better-sqlite3';
 import {
@@ -29,11 +28,15 @@ import {
 } from './bench_common.mjs';
 
 const ROUNDS = arg('rounds', 20);
+const SAME = process.argv.includes('--same');
 const WARMUP = arg('warmup', 5);
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
-/** How many posts the backend holds at least (0: the seed's alone). */
-const POSTS = arg('posts', 0);
+/**
+ * How many posts the backend holds at least (0: the seed's alone). Rounds that each open another post
+ * need more than the seed's 46, which 20 rounds scroll past.
+ */
+const POSTS = arg('posts', SAME ? 0 : 200);
 /** How many of the feed's first cards the rounds take in turn. */
 const CARDS = 3;
 
@@ -300,45 +303,85 @@ async function domCounters(cdp) {
   return { documents, nodes, listeners: jsEventListeners };
 }
 
+/** The feed's list, by its label. */
+const LIST = '发现';
+
 const post = (page) => page.locator('[data-route="/feed-detail"]');
 
-const SAME = process.argv.includes('--same');
 const NO_OPT = process.argv.includes('--no-opt');
 
 /**
- * Scrolls the list on by most of a screen and marks the cover of the card with one nearest its
- * middle (a tap on the cover opens the post; on the text it may open a topic or a user).
+ * Marks the cover of the card nearest the list's middle that no earlier round opened (a tap on the
+ * cover opens the post; on the text it may open a topic or a user). Cards are told apart by their
+ * text. False when the screen shows only cards opened before.
  */
-function nextCard(list) {
-  list.scrollTop += list.clientHeight * 0.7;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
-        let best = null;
-        for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
-          el.removeAttribute('data-bench-next');
-          const r = el.getBoundingClientRect();
-          const d = Math.abs((r.top + r.bottom) / 2 - middle);
-          if (r.height > 0 && (!best || d < best.d)) best = { el, d };
-        }
-        best?.el.setAttribute('data-bench-next', '');
-        resolve(best !== null);
+function markNewCard(list) {
+  window.benchOpened ??= new Set();
+  const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
+  let best = null;
+  for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
+    el.removeAttribute('data-bench-next');
+    const r = el.getBoundingClientRect();
+    const text = el.closest('article')?.textContent ?? '';
+    const d = Math.abs((r.top + r.bottom) / 2 - middle);
+    if (r.height > 0 && !window.benchOpened.has(text) && (!best || d < best.d)) best = { el, d, text };
+  }
+  if (!best) return false;
+  window.benchOpened.add(best.text);
+  best.el.setAttribute('data-bench-next', '');
+  return true;
+}
+
+/**
+ * Scrolls the list on by most of a screen and waits until it has settled: its rows built and the
+ * list out of its scrolling state, in which it lets no tap through to a card. False at the list's end.
+ */
+async function scrollOn(list) {
+  const height = await list.evaluate((el) => el.scrollHeight);
+  let moved = await list.evaluate((el) => {
+    const was = el.scrollTop;
+    el.scrollTop += el.clientHeight * 0.7;
+    return el.scrollTop !== was;
+  });
+  // At the end: the list loads its next page, if it has one.
+  if (!moved)
+    moved = await list
+      .page()
+      .waitForFunction(
+        ([label, was]) => document.querySelector(`[aria-label="${label}"]`).scrollHeight > was,
+        [LIST, height],
+        { timeout: 15_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  await list.locator('[data-pending-row]').first().waitFor({ state: 'detached' });
+  await list.evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        const settled = () =>
+          el.querySelector('[style*="pointer-events: none"]') ? requestAnimationFrame(settled) : resolve();
+        requestAnimationFrame(settled);
       }),
-    ),
   );
+  return moved;
 }
 
 async function round(page, index) {
-  const list = page.getByLabel('发现', { exact: true });
+  const list = page.getByLabel(LIST, { exact: true });
   if (SAME)
     await list
       .locator('.feed-card-tap .feed-media')
       .nth(index % CARDS)
       .click();
   else {
-    await list.evaluate(nextCard);
-    await list.locator('[data-pending-row]').first().waitFor({ state: 'detached' });
+    let moved = await scrollOn(list);
+    while (!(await list.evaluate(markNewCard))) {
+      if (!moved)
+        throw new Error('the feed shows no post an earlier round has not opened: more posts (--posts)?');
+      moved = await scrollOn(list);
+    }
     await list.locator('[data-bench-next]').click();
   }
   await post(page).last().waitFor({ state: 'visible' });
@@ -361,6 +404,18 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
+  // The posts the rounds open, by the detail pages' requests.
+  const opened = [];
+  page.on('request', (request) => {
+    let body = null;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      return;
+    }
+    if (typeof body?.query === 'string' && body.query.includes('feedFeedDetail'))
+      opened.push(body.variables?.uuid);
+  });
   await page.goto(preview.url);
   await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
@@ -384,6 +439,7 @@ try {
   out(
     `feed → ${SAME ? 'one of the first posts' : 'another post'}${POSTS > 0 ? ` (of ${POSTS})` : ''} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB${NO_OPT ? '; interpreter only, a diagnosis' : ''}; load ${loadavg()[0].toFixed(1)})`,
   );
+  out(`posts opened: ${new Set(opened).size} different ones in ${opened.length} openings`);
   if (firstSizes) printGrowth(firstSizes, await takeSnapshot(cdp));
   await context.close();
 } finally {

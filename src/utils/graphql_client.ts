@@ -167,6 +167,8 @@ interface PendingWrite {
   readonly doc: PreparedDocument;
   readonly variables: Record<string, unknown>;
   readonly data: Record<string, unknown>;
+  /** The document's text and variables: a newer answer to the same replaces this one. */
+  readonly key: string;
   steps?: (() => void)[];
 }
 
@@ -180,7 +182,14 @@ let writesIdle: (() => void) | null = null;
  * the frames of a scroll. The cache's code is fetched meanwhile.
  */
 function queueCacheWrite(write: PendingWrite): void {
+  // While the user keeps scrolling nothing is written, so the queue holds on to the answers meanwhile:
+  // a newer answer to the same query replaces one not begun, and no more answers wait than the cache
+  // keeps roots, as the oldest would be dropped again right after their write.
+  pendingWrites = pendingWrites.filter((w) => w.steps !== undefined || w.key !== write.key);
   pendingWrites.push(write);
+  while (pendingWrites.length > CACHE_ROOT_LIMIT) {
+    pendingWrites.splice(pendingWrites[0]?.steps === undefined ? 0 : 1, 1);
+  }
   // In a task of its own: the import's preloading is no part of the answer's task; at start, once
   // the feed is usable, as the cache's code is no part of the first screen's.
   if (!store)
@@ -314,6 +323,11 @@ function canonicalJson(value: unknown): string {
   );
 }
 
+/** One text for a document and its variables, whatever the order of their keys. */
+function requestKey(doc: PreparedDocument, variables: Record<string, unknown>): string {
+  return `${doc.wire}\n${canonicalJson(variables)}`;
+}
+
 /**
  * Queries asked for again while the same one (same text and variables) is on its way share its
  * request and its answer, as Apollo Client's query deduplication did: a start's neighbours asking
@@ -324,7 +338,7 @@ function shared(
   variables: Record<string, unknown>,
   run: () => Promise<GqlResult>,
 ): Promise<GqlResult> {
-  const key = `${doc.wire}\n${canonicalJson(variables)}`;
+  const key = requestKey(doc, variables);
   const known = inFlight.get(key);
   if (known) return known;
   const started = run().finally(() => {
@@ -353,7 +367,7 @@ async function send(
         ? exchange(doc, variables, needJwt, token, tentative)
         : shared(doc, variables, () => exchange(doc, variables, needJwt, token)));
       if (!doc.mutation && fetchPolicy !== 'no-cache' && result.data) {
-        queueCacheWrite({ doc, variables, data: result.data });
+        queueCacheWrite({ doc, variables, data: result.data, key: requestKey(doc, variables) });
       }
       return result;
     } catch (e) {
