@@ -311,20 +311,23 @@ const post = (page) => page.locator('[data-route="/feed-detail"]');
 const NO_OPT = process.argv.includes('--no-opt');
 
 /**
- * Marks the cover of the card nearest the list's middle that no earlier round opened (a tap on the
- * cover opens the post; on the text it may open a topic or a user). Cards are told apart by their
- * text. False when the screen shows only cards opened before.
+ * Marks the cover of the card nearest the list's middle that no earlier round opened, among the
+ * covers wholly on screen, so that a tap needs no scroll (a tap on the cover opens the post; on the
+ * text it may open a topic or a user). Cards are told apart by their text. False when the screen
+ * shows only cards opened before.
  */
 function markNewCard(list) {
   window.benchOpened ??= new Set();
-  const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
+  const view = list.getBoundingClientRect();
+  const middle = view.top + list.clientHeight / 2;
   let best = null;
   for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
     el.removeAttribute('data-bench-next');
     const r = el.getBoundingClientRect();
     const text = el.closest('article')?.textContent ?? '';
     const d = Math.abs((r.top + r.bottom) / 2 - middle);
-    if (r.height > 0 && !window.benchOpened.has(text) && (!best || d < best.d)) best = { el, d, text };
+    const shown = r.height > 0 && r.top >= view.top && r.bottom <= view.top + list.clientHeight;
+    if (shown && !window.benchOpened.has(text) && (!best || d < best.d)) best = { el, d, text };
   }
   if (!best) return false;
   window.benchOpened.add(best.text);
