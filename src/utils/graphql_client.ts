@@ -167,8 +167,8 @@ interface PendingWrite {
   readonly doc: PreparedDocument;
   readonly variables: Record<string, unknown>;
   readonly data: Record<string, unknown>;
-  /** The document's text and variables: a newer answer to the same replaces this one. */
-  readonly key: string;
+  /** The variables as one text: a newer answer to the same document and variables replaces this one. */
+  readonly variablesKey: string;
   steps?: (() => void)[];
 }
 
@@ -185,7 +185,9 @@ function queueCacheWrite(write: PendingWrite): void {
   // While the user keeps scrolling nothing is written, so the queue holds on to the answers meanwhile:
   // a newer answer to the same query replaces one not begun, and no more answers wait than the cache
   // keeps roots, as the oldest would be dropped again right after their write.
-  pendingWrites = pendingWrites.filter((w) => w.steps !== undefined || w.key !== write.key);
+  pendingWrites = pendingWrites.filter(
+    (w) => w.steps !== undefined || w.doc.wire !== write.doc.wire || w.variablesKey !== write.variablesKey,
+  );
   pendingWrites.push(write);
   while (pendingWrites.length > CACHE_ROOT_LIMIT) {
     pendingWrites.splice(pendingWrites[0]?.steps === undefined ? 0 : 1, 1);
@@ -323,11 +325,6 @@ function canonicalJson(value: unknown): string {
   );
 }
 
-/** One text for a document and its variables, whatever the order of their keys. */
-function requestKey(doc: PreparedDocument, variables: Record<string, unknown>): string {
-  return `${doc.wire}\n${canonicalJson(variables)}`;
-}
-
 /**
  * Queries asked for again while the same one (same text and variables) is on its way share its
  * request and its answer, as Apollo Client's query deduplication did: a start's neighbours asking
@@ -338,7 +335,7 @@ function shared(
   variables: Record<string, unknown>,
   run: () => Promise<GqlResult>,
 ): Promise<GqlResult> {
-  const key = requestKey(doc, variables);
+  const key = `${doc.wire}\n${canonicalJson(variables)}`;
   const known = inFlight.get(key);
   if (known) return known;
   const started = run().finally(() => {
@@ -367,7 +364,7 @@ async function send(
         ? exchange(doc, variables, needJwt, token, tentative)
         : shared(doc, variables, () => exchange(doc, variables, needJwt, token)));
       if (!doc.mutation && fetchPolicy !== 'no-cache' && result.data) {
-        queueCacheWrite({ doc, variables, data: result.data, key: requestKey(doc, variables) });
+        queueCacheWrite({ doc, variables, data: result.data, variablesKey: canonicalJson(variables) });
       }
       return result;
     } catch (e) {
