@@ -128,6 +128,25 @@ test.describe('discover feed', () => {
     await expect(noMore).toBeHidden();
   });
 
+  test('a page loaded at the end leaves the view where it was, so the next one waits for a scroll', async ({
+    page,
+  }) => {
+    await start(page);
+    const list = feedList(page);
+    await expect(cards(list).first()).toBeVisible();
+    await rowsBuilt(list);
+    const loaded = page.waitForResponse((r) => (r.request().postData() ?? '').includes('feedPublicList'));
+    const end = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return { top: el.scrollTop, height: el.scrollHeight };
+    });
+    await loaded;
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(end.height);
+    await rowsBuilt(list);
+    // Carried along with the footer, the view would stay at the end and load page after page.
+    expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - end.top)).toBeLessThan(5);
+  });
+
   test('a visitor is asked to sign in to like, and the like then counts', async ({ page, request }) => {
     // An account of its own signs in, and the first post is one of the test's own: no other like counts.
     const { vid, mobile } = await newAccount(request, ownMobile(), 'hiboka123');

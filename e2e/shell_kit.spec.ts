@@ -106,13 +106,17 @@ test.describe('shell kit', () => {
     await expect.poll(() => offsets).toEqual(['0', '0']);
     await expect(page.locator('[data-refresh-state="idle"]')).toHaveCount(1);
 
+    // A page loaded at the end comes below the view, which stays where it was.
     for (const [last, offset] of [
       ['第 30 条游记', '15'],
       ['第 45 条游记', '30'],
     ] as const) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(list.getByText(last)).toBeAttached();
-      expect(offsets.at(-1)).toBe(offset);
+      await expect.poll(() => offsets.at(-1)).toBe(offset);
+      await expect(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await expect(list.getByText(last)).toBeAttached({ timeout: 500 });
+      }).toPass();
     }
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(list.getByText('没有更多了')).toBeVisible();

@@ -69,7 +69,7 @@ export async function servePreview(port, env = {}, given = argText('dist')) {
 /** The secret the benchmarks' backend signs tokens with, so that a benchmark can sign one itself. */
 const BENCH_SECRET = 'hiboka-bench-secret';
 
-/** The development backend on `apiPort` over a fresh database in a temporary folder; `stop` ends it and removes the folder. */
+/** The development backend on `apiPort` over a fresh database in a temporary folder (`db`); `stop` ends it and removes the folder. */
 export async function startBackend(apiPort) {
   const dbDir = mkdtempSync(join(tmpdir(), 'hiboka-bench-db-'));
   const backend = spawn(bin('tsx'), ['server/main.ts'], {
@@ -88,6 +88,8 @@ export async function startBackend(apiPort) {
     throw error;
   }
   return {
+    /** The database file, for a benchmark that adds rows of its own. */
+    db: join(dbDir, 'bench.db'),
     stop() {
       backend.kill('SIGTERM');
       rmSync(dbDir, { recursive: true, force: true });
@@ -134,8 +136,9 @@ export const chromiumOptions = {
   ],
 };
 
-export function launchChromium() {
-  return chromium.launch(chromiumOptions);
+/** `args`: further switches for this launch. */
+export function launchChromium(args = []) {
+  return chromium.launch({ ...chromiumOptions, args: [...chromiumOptions.args, ...args] });
 }
 
 export const phoneContext = {

@@ -2,11 +2,20 @@
 // of feed → a post → back (the post's page fully shown, then left by the back gesture's history
 // step), the heap measured after a full garbage collection at the end of each round. Prints each
 // round's heap and the growth over the measured rounds (after the warm-up ones). Each round opens
-// another post: the list is scrolled on by most of a screen first, and the card nearest its middle
-// is opened (`--same` takes the first cards in turn instead). `--why` takes a heap snapshot after the
-// first and the last measured round and prints what grew between them, by kind and constructor.
-// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --why --port 16401 --api-port 16402 --dist <a built folder>]
+// a post no earlier round opened: the list is scrolled on by most of a screen first, and the new card
+// nearest its middle is opened (`--same` takes the first cards in turn instead).
+// The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
+// many rounds as more of the app's functions turn hot and are compiled to machine code. `--why`
+// takes a heap snapshot after the first and the last measured round and prints what grew between
+// them: compiled code by script (the benchmark's driver apart), the scripts' objects by
+// constructor with what holds the new ones, and the browser's own objects, which the figure leaves out.
+// For new posts in every round, as on a real feed, `--posts 200` (the default without `--same`) copies the seeded posts (with their first-level comments) under new ids and texts
+// until the backend holds that many; the seed alone has 46, which 20 rounds scroll past.
+// `--no-opt` runs V8 with its interpreter only (no compiled machine code), to tell the scripts'
+// objects from compiled code; no user runs like that, so its figure is a diagnosis only.
+// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --posts 200 --why --no-opt --port 16401 --api-port 16402 --dist <a built folder>]
 import { loadavg } from 'node:os';
+import Database from 'better-sqlite3';
 import {
   arg,
   launchChromium,
@@ -19,9 +28,15 @@ import {
 } from './bench_common.mjs';
 
 const ROUNDS = arg('rounds', 20);
+const SAME = process.argv.includes('--same');
 const WARMUP = arg('warmup', 5);
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
+/**
+ * How many posts the backend holds at least (0: the seed's alone). Rounds that each open another post
+ * need more than the seed's 46, which 20 rounds scroll past.
+ */
+const POSTS = arg('posts', SAME ? 0 : 200);
 /** How many of the feed's first cards the rounds take in turn. */
 const CARDS = 3;
 
@@ -36,50 +51,250 @@ async function heapAfterGc(cdp) {
   return usedSize;
 }
 
-/** Self sizes in a heap snapshot by kind and name (code, strings and the rest apart). */
-async function snapshotSizes(cdp) {
+/**
+ * Copies the seeded posts, each with its first-level comments, under new ids until the database
+ * holds `total` published posts (the backend keeps nothing of them in memory).
+ */
+function addPosts(file, total) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 10000');
+  const seeded = db.prepare('SELECT * FROM posts WHERE box = 1 AND status >= 0 ORDER BY id').all();
+  const columns = Object.keys(seeded[0] ?? {}).filter((c) => c !== 'id');
+  const insertPost = db.prepare(
+    `INSERT INTO posts (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  const rootComments = db.prepare('SELECT * FROM comments WHERE post_id = ? AND root_id IS NULL');
+  const insertComment = db.prepare(
+    `INSERT INTO comments (post_id, user_vid, content, images, created_at)
+     VALUES (@post_id, @user_vid, @content, @images, @created_at)`,
+  );
+  db.transaction(() => {
+    for (let n = seeded.length; n < total; n++) {
+      const post = seeded[n % seeded.length];
+      const copy = insertPost.run({
+        ...Object.fromEntries(columns.map((c) => [c, post[c]])),
+        uuid: `${post.uuid}-${n}`,
+      });
+      for (const comment of rootComments.all(post.id))
+        insertComment.run({ ...comment, post_id: copy.lastInsertRowid, content: `${comment.content} ${n}` });
+    }
+  })();
+  db.close();
+}
+
+/** A heap snapshot after full collections, parsed. */
+async function takeSnapshot(cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const chunks = [];
   const take = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  const sizes = new Map();
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt]];
-    const name = type === 'code' || type.includes('string') ? '' : strings[nodes[i + nameAt]].slice(0, 60);
-    const key = `${type} ${name}`;
-    const entry = sizes.get(key) ?? { count: 0, size: 0 };
-    entry.count++;
-    entry.size += nodes[i + sizeAt];
-    sizes.set(key, entry);
-  }
-  return sizes;
+  return readSnapshot(JSON.parse(chunks.join('')));
 }
 
-/** What grew between two snapshots: the compiled code, and the rest by kind and constructor. */
-function printGrowth(before, after) {
-  const rows = [];
-  for (const [key, { count, size }] of after) {
-    const was = before.get(key) ?? { count: 0, size: 0 };
-    if (size !== was.size) rows.push([key, count - was.count, size - was.size]);
-  }
-  const kb = (n) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(1)} KB`;
-  const code = rows.filter(([key]) => key.startsWith('code ')).reduce((n, r) => n + r[2], 0);
-  const rest = rows.filter(([key]) => !key.startsWith('code ')).reduce((n, r) => n + r[2], 0);
-  out(
-    `grown between the first and the last measured round: compiled code ${kb(code)}, everything else ${kb(rest)}`,
+/**
+ * A snapshot's nodes (kind, name, id, self size), its edges both ways, and what each node counts as:
+ * - "code <script>": compiled code (machine code, bytecode, feedback, handlers) owned by a function
+ *   of that script, found by walking from each function's closure and shared info into the code it
+ *   holds; code no function owns alone is "code (shared)";
+ * - "browser": the browser's own objects ("native": DOM, layout, the network panel's buffer...), which
+ *   live outside V8's heap and so outside the heap figure;
+ * - "js": the rest, the objects, strings, arrays and shapes the scripts keep.
+ */
+function readSnapshot({ snapshot, nodes, edges, strings }) {
+  const nf = snapshot.meta.node_fields;
+  const ef = snapshot.meta.edge_fields;
+  const nodeTypes = snapshot.meta.node_types[0];
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const [typeAt, nameAt, idAt, sizeAt, countAt] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((f) =>
+    nf.indexOf(f),
   );
-  for (const [key, count, size] of rows
-    .filter(([k]) => !k.startsWith('code '))
-    .sort((a, b) => b[2] - a[2])
-    .slice(0, 15)) {
-    out(`  ${kb(size).padStart(10)}  ${String(count >= 0 ? `+${count}` : count).padStart(6)}  ${key}`);
+  const N = nf.length;
+  const E = ef.length;
+  const count = nodes.length / N;
+  const type = (i) => nodeTypes[nodes[i * N + typeAt]];
+  const name = (i) => strings[nodes[i * N + nameAt]];
+  const first = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++) first[i + 1] = first[i] + nodes[i * N + countAt] * E;
+  const edgeName = (e) => {
+    const t = edgeTypes[edges[e]];
+    return t === 'element' || t === 'hidden' ? String(edges[e + 1]) : strings[edges[e + 1]];
+  };
+  const target = (e) => edges[e + 2] / N;
+  const out = (i) => {
+    const list = [];
+    for (let e = first[i]; e < first[i + 1]; e += E) list.push(e);
+    return list;
+  };
+  const retainers = Array.from({ length: count }, () => []);
+  for (let i = 0; i < count; i++)
+    for (let e = first[i]; e < first[i + 1]; e += E)
+      if (edgeTypes[edges[e]] !== 'weak') retainers[target(e)].push([i, edgeTypes[edges[e]], edgeName(e)]);
+  const edgeTo = (i, wanted) => {
+    for (const e of out(i)) if (edgeName(e) === wanted) return target(e);
+    return -1;
+  };
+  const isFunctionInfo = (i) => name(i).startsWith('system / SharedFunctionInfo');
+  const scriptOf = (info) => {
+    const script = edgeTo(info, 'script');
+    return script < 0
+      ? '?'
+      : name(script)
+          .replace(/^system \/ Script \/ ?/, '')
+          .replace(/^https?:\/\/[^/]+/, '');
+  };
+  const owner = new Array(count).fill(null);
+  const claim = (from, script) => {
+    const queue = [from];
+    while (queue.length > 0) {
+      const i = queue.pop();
+      for (const e of out(i)) {
+        const t = target(e);
+        if (
+          owner[t] !== null ||
+          type(t) !== 'code' ||
+          isFunctionInfo(t) ||
+          name(t).startsWith('system / Script')
+        )
+          continue;
+        owner[t] = script;
+        queue.push(t);
+      }
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    if (isFunctionInfo(i)) {
+      owner[i] = scriptOf(i);
+      claim(i, owner[i]);
+    }
   }
+  for (let i = 0; i < count; i++) {
+    if (type(i) !== 'closure') continue;
+    const info = edgeTo(i, 'shared');
+    if (info >= 0) claim(i, owner[info] ?? '?');
+  }
+  const kindOf = (i) => {
+    const t = type(i);
+    if (t === 'code') return `code ${owner[i] ?? '(shared)'}`;
+    return t === 'native' ? 'browser' : 'js';
+  };
+  const ids = new Map();
+  for (let i = 0; i < count; i++) ids.set(nodes[i * N + idAt], i);
+  return {
+    count,
+    type,
+    name,
+    size: (i) => nodes[i * N + sizeAt],
+    id: (i) => nodes[i * N + idAt],
+    ids,
+    retainers,
+    kindOf,
+    /** DOM nodes the snapshot marks as detached (out of every document, yet held). */
+    detached: () => {
+      const at = nf.indexOf('detachedness');
+      let n = 0;
+      for (let i = 0; at >= 0 && i < count; i++) if (nodes[i * N + at] === 2) n++;
+      return n;
+    },
+  };
+}
+
+/** The holders of node `i`, nearest first, up to `steps` of them (named edges before internal ones). */
+function retainerPath(s, i, steps = 8) {
+  const parts = [];
+  const seen = new Set([i]);
+  let at = i;
+  for (let n = 0; n < steps; n++) {
+    const holders = s.retainers[at].filter(([from]) => !seen.has(from));
+    const [from, kind, edge] =
+      holders.find(([, k]) => k !== 'internal' && k !== 'hidden') ?? holders[0] ?? [];
+    if (from === undefined) break;
+    // Without the numbers that differ between alike holders (element indexes, scope ids).
+    const holder = s
+      .name(from)
+      .replace(/ @\d+$/, '')
+      .slice(0, 40);
+    parts.push(`${kind === 'element' ? '[n]' : `.${edge}`} of ${s.type(from)} ${holder}`);
+    seen.add(from);
+    at = from;
+  }
+  return parts.join(' ← ');
+}
+
+/** A script object's kind and constructor (strings by kind alone). */
+const jsKey = (s, i) => `${s.type(i)} ${s.type(i).includes('string') ? '' : s.name(i).slice(0, 60)}`;
+
+const kb = (n) => `${n >= 0 ? '+' : ''}${(n / 1024).toFixed(1)} KB`;
+
+/**
+ * What grew between two snapshots, split as the heap figure is made: compiled code by script (an
+ * address-less script is the benchmark's driver: the page's policy allows no eval, so the selector
+ * engine Playwright injects and the functions the benchmark evaluates are the only ones), the
+ * scripts' objects by constructor with the road that holds one of the new ones, and the browser's
+ * own objects apart, as the figure does not count them.
+ */
+function printGrowth(before, after) {
+  const sums = (s) => {
+    const kinds = new Map();
+    const named = new Map();
+    for (let i = 0; i < s.count; i++) {
+      const kind = s.kindOf(i);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + s.size(i));
+      if (kind !== 'js' && kind !== 'browser') continue;
+      const key = kind === 'browser' ? `browser ${s.name(i).slice(0, 60)}` : jsKey(s, i);
+      const entry = named.get(key) ?? { count: 0, size: 0 };
+      entry.count++;
+      entry.size += s.size(i);
+      named.set(key, entry);
+    }
+    return { kinds, named };
+  };
+  const a = sums(before);
+  const b = sums(after);
+  const kinds = [...new Set([...a.kinds.keys(), ...b.kinds.keys()])]
+    .map((k) => [k, (b.kinds.get(k) ?? 0) - (a.kinds.get(k) ?? 0)])
+    .filter(([, d]) => d !== 0)
+    .sort((p, q) => q[1] - p[1]);
+  // Constructors (and the browser's object kinds) by how much they grew, with their counts.
+  const named = [...new Set([...a.named.keys(), ...b.named.keys()])]
+    .map((k) => {
+      const [x, y] = [a.named.get(k), b.named.get(k)];
+      return [k, (y?.size ?? 0) - (x?.size ?? 0), (y?.count ?? 0) - (x?.count ?? 0)];
+    })
+    .filter(([, d]) => d !== 0)
+    .sort((p, q) => q[1] - p[1]);
+  const total = (f) => kinds.filter(([k]) => f(k)).reduce((n, [, d]) => n + d, 0);
+  const driver = (k) => k === 'code ';
+  const code = total((k) => k.startsWith('code ') && !driver(k));
+  out('grown between the first and the last measured round (heap snapshots after full collections):');
+  out(`  in V8's heap (what the figure counts): ${kb(total((k) => k !== 'browser'))}`);
+  out(`    compiled code of the app's scripts: ${kb(code)}`);
+  for (const [k, d] of kinds.filter(([key]) => key.startsWith('code ') && !driver(key)).slice(0, 6))
+    out(`      ${kb(d).padStart(10)}  ${k.slice(5) || '(shared)'}`);
+  out(`    compiled code of the benchmark's driver (scripts without an address): ${kb(total(driver))}`);
+  out(`    the scripts' objects, strings and shapes: ${kb(total((k) => k === 'js'))}`);
+  const row = ([, d, n], label) =>
+    `      ${kb(d).padStart(10)}  ${String(n >= 0 ? `+${n}` : n).padStart(6)}  ${label}`;
+  for (const entry of named.filter(([k]) => !k.startsWith('browser ')).slice(0, 6)) out(row(entry, entry[0]));
+  // The objects new in the second snapshot, grouped by what holds them (the nearest four holders).
+  const holders = new Map();
+  for (let i = 0; i < after.count; i++) {
+    if (after.kindOf(i) !== 'js' || before.ids.has(after.id(i))) continue;
+    const key = `${jsKey(after, i)}: ${retainerPath(after, i, 4)}`;
+    const entry = holders.get(key) ?? [key, 0, 0];
+    entry[1] += after.size(i);
+    entry[2]++;
+    holders.set(key, entry);
+  }
+  out('    the new ones among them by what holds them:');
+  for (const entry of [...holders.values()].sort((p, q) => q[1] - p[1]).slice(0, 10))
+    out(row(entry, entry[0]));
+  out(
+    `  the browser's own objects, outside V8's heap (not in the figure): ${kb(total((k) => k === 'browser'))}; detached DOM nodes ${before.detached()} → ${after.detached()}`,
+  );
+  for (const entry of named.filter(([k]) => k.startsWith('browser ')).slice(0, 5))
+    out(row(entry, entry[0].slice('browser '.length)));
 }
 
 /** The DOM nodes and listeners the page holds, counted by the browser. */
@@ -88,44 +303,88 @@ async function domCounters(cdp) {
   return { documents, nodes, listeners: jsEventListeners };
 }
 
+/** The feed's list, by its label. */
+const LIST = '发现';
+
 const post = (page) => page.locator('[data-route="/feed-detail"]');
 
-const SAME = process.argv.includes('--same');
+const NO_OPT = process.argv.includes('--no-opt');
 
 /**
- * Scrolls the list on by most of a screen and marks the cover of the card with one nearest its
- * middle (a tap on the cover opens the post; on the text it may open a topic or a user).
+ * Marks the cover of the card nearest the list's middle that no earlier round opened, among the
+ * covers wholly on screen, so that a tap needs no scroll (a tap on the cover opens the post; on the
+ * text it may open a topic or a user). Cards are told apart by their text. False when the screen
+ * shows only cards opened before.
  */
-function nextCard(list) {
-  list.scrollTop += list.clientHeight * 0.7;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
-        let best = null;
-        for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
-          el.removeAttribute('data-bench-next');
-          const r = el.getBoundingClientRect();
-          const d = Math.abs((r.top + r.bottom) / 2 - middle);
-          if (r.height > 0 && (!best || d < best.d)) best = { el, d };
-        }
-        best?.el.setAttribute('data-bench-next', '');
-        resolve(best !== null);
+function markNewCard(list) {
+  window.benchOpened ??= new Set();
+  const view = list.getBoundingClientRect();
+  const middle = view.top + list.clientHeight / 2;
+  let best = null;
+  for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
+    el.removeAttribute('data-bench-next');
+    const r = el.getBoundingClientRect();
+    const text = el.closest('article')?.textContent ?? '';
+    const d = Math.abs((r.top + r.bottom) / 2 - middle);
+    const shown = r.height > 0 && r.top >= view.top && r.bottom <= view.top + list.clientHeight;
+    if (shown && !window.benchOpened.has(text) && (!best || d < best.d)) best = { el, d, text };
+  }
+  if (!best) return false;
+  window.benchOpened.add(best.text);
+  best.el.setAttribute('data-bench-next', '');
+  return true;
+}
+
+/**
+ * Scrolls the list on by most of a screen and waits until it has settled: its rows built and the
+ * list out of its scrolling state, in which it lets no tap through to a card. False at the list's end.
+ */
+async function scrollOn(list) {
+  const height = await list.evaluate((el) => el.scrollHeight);
+  let moved = await list.evaluate((el) => {
+    const was = el.scrollTop;
+    el.scrollTop += el.clientHeight * 0.7;
+    return el.scrollTop !== was;
+  });
+  // At the end: the list loads its next page, if it has one.
+  if (!moved)
+    moved = await list
+      .page()
+      .waitForFunction(
+        ([label, was]) => document.querySelector(`[aria-label="${label}"]`).scrollHeight > was,
+        [LIST, height],
+        { timeout: 15_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  await list.locator('[data-pending-row]').first().waitFor({ state: 'detached' });
+  await list.evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        const settled = () =>
+          el.querySelector('[style*="pointer-events: none"]') ? requestAnimationFrame(settled) : resolve();
+        requestAnimationFrame(settled);
       }),
-    ),
   );
+  return moved;
 }
 
 async function round(page, index) {
-  const list = page.getByLabel('发现', { exact: true });
+  const list = page.getByLabel(LIST, { exact: true });
   if (SAME)
     await list
       .locator('.feed-card-tap .feed-media')
       .nth(index % CARDS)
       .click();
   else {
-    await list.evaluate(nextCard);
-    await list.locator('[data-pending-row]').first().waitFor({ state: 'detached' });
+    let moved = await scrollOn(list);
+    while (!(await list.evaluate(markNewCard))) {
+      if (!moved)
+        throw new Error('the feed shows no post an earlier round has not opened: more posts (--posts)?');
+      moved = await scrollOn(list);
+    }
     await list.locator('[data-bench-next]').click();
   }
   await post(page).last().waitFor({ state: 'visible' });
@@ -139,14 +398,27 @@ async function round(page, index) {
 
 try {
   backend = await startBackend(API_PORT);
+  if (POSTS > 0) addPosts(backend.db, POSTS);
   const storage = await signedInStorage(API_PORT);
   preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
-  browser = await launchChromium();
+  browser = await launchChromium(NO_OPT ? ['--js-flags=--no-opt --no-maglev --no-sparkplug'] : []);
   const context = await browser.newContext(phoneContext);
   await context.addInitScript(writeStorage, storage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
+  // The posts the rounds open, by the detail pages' requests.
+  const opened = [];
+  page.on('request', (request) => {
+    let body = null;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      return;
+    }
+    if (typeof body?.query === 'string' && body.query.includes('feedFeedDetail'))
+      opened.push(body.variables?.uuid);
+  });
   await page.goto(preview.url);
   await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
@@ -157,7 +429,7 @@ try {
   let firstSizes = null;
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     await round(page, i);
-    if (why && i === WARMUP) firstSizes = await snapshotSizes(cdp);
+    if (why && i === WARMUP) firstSizes = await takeSnapshot(cdp);
     const heap = await heapAfterGc(cdp);
     const dom = await domCounters(cdp);
     const measured = i >= WARMUP;
@@ -168,9 +440,10 @@ try {
   }
   const growth = heaps[heaps.length - 1] - heaps[0];
   out(
-    `feed → ${SAME ? 'one of the first posts' : 'another post'} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB; load ${loadavg()[0].toFixed(1)})`,
+    `feed → ${SAME ? 'one of the first posts' : 'another post'}${POSTS > 0 ? ` (of ${POSTS})` : ''} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB${NO_OPT ? '; interpreter only, a diagnosis' : ''}; load ${loadavg()[0].toFixed(1)})`,
   );
-  if (firstSizes) printGrowth(firstSizes, await snapshotSizes(cdp));
+  out(`posts opened: ${new Set(opened).size} different ones in ${opened.length} openings`);
+  if (firstSizes) printGrowth(firstSizes, await takeSnapshot(cdp));
   await context.close();
 } finally {
   await browser?.close();

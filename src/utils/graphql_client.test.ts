@@ -391,6 +391,21 @@ describe('the persisted cache', () => {
     expect(JSON.stringify(CacheBox.read())).toContain('pong');
   });
 
+  it('keeps no more answers waiting for their write than the cache keeps roots, the newest ones', async () => {
+    vi.useFakeTimers();
+    for (let n = 0; n <= CACHE_ROOT_LIMIT; n++) {
+      h.reply = () => json({ data: { ping: `pong ${n}` } });
+      await GraphqlClient.query(PING, { variables: { n } });
+    }
+    h.online = false;
+    const offline = async (n: number) => (await GraphqlClient.query(PING, { variables: { n } }))?.data;
+    expect([await offline(0), await offline(1), await offline(CACHE_ROOT_LIMIT)]).toEqual([
+      null,
+      { ping: 'pong 1' },
+      { ping: `pong ${CACHE_ROOT_LIMIT}` },
+    ]);
+  });
+
   it('answers offline from an answer that is still waiting for its idle write', async () => {
     vi.useFakeTimers();
     await GraphqlClient.query(PING, { variables: { n: 8 } });

@@ -167,6 +167,8 @@ interface PendingWrite {
   readonly doc: PreparedDocument;
   readonly variables: Record<string, unknown>;
   readonly data: Record<string, unknown>;
+  /** The variables as one text: a newer answer to the same document and variables replaces this one. */
+  readonly variablesKey: string;
   steps?: (() => void)[];
 }
 
@@ -180,7 +182,16 @@ let writesIdle: (() => void) | null = null;
  * the frames of a scroll. The cache's code is fetched meanwhile.
  */
 function queueCacheWrite(write: PendingWrite): void {
+  // While the user keeps scrolling nothing is written, so the queue holds on to the answers meanwhile:
+  // a newer answer to the same query replaces one not begun, and no more answers wait than the cache
+  // keeps roots, as the oldest would be dropped again right after their write.
+  pendingWrites = pendingWrites.filter(
+    (w) => w.steps !== undefined || w.doc.wire !== write.doc.wire || w.variablesKey !== write.variablesKey,
+  );
   pendingWrites.push(write);
+  while (pendingWrites.length > CACHE_ROOT_LIMIT) {
+    pendingWrites.splice(pendingWrites[0]?.steps === undefined ? 0 : 1, 1);
+  }
   // In a task of its own: the import's preloading is no part of the answer's task; at start, once
   // the feed is usable, as the cache's code is no part of the first screen's.
   if (!store)
@@ -353,7 +364,7 @@ async function send(
         ? exchange(doc, variables, needJwt, token, tentative)
         : shared(doc, variables, () => exchange(doc, variables, needJwt, token)));
       if (!doc.mutation && fetchPolicy !== 'no-cache' && result.data) {
-        queueCacheWrite({ doc, variables, data: result.data });
+        queueCacheWrite({ doc, variables, data: result.data, variablesKey: canonicalJson(variables) });
       }
       return result;
     } catch (e) {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONTAINED_PICTURE, FeedNetworkImage } from './feed_image';
+import { CONTAINED_PICTURE, FeedNetworkImage, SHOWN_PICTURES_KEPT } from './feed_image';
 
 afterEach(cleanup);
 
@@ -39,5 +39,21 @@ describe('FeedNetworkImage', () => {
     expect(onLoaded).toHaveBeenCalledWith(again);
     expect(again.className).toBe('shown');
     expect(screen.queryByText('加载中')).toBeNull();
+  });
+
+  it('draws a picture shown lately at once, and one that many others have followed through its loading box', () => {
+    const address = (n: number) => `https://cdn.example/p/scrolled-${n}.jpg`;
+    const stateOf = (n: number) => {
+      const { container } = render(<FeedNetworkImage src={address(n)} />);
+      const state = container.firstElementChild?.getAttribute('data-state');
+      cleanup();
+      return state;
+    };
+    for (let n = 0; n <= SHOWN_PICTURES_KEPT; n++) {
+      const { container } = render(<FeedNetworkImage src={address(n)} />);
+      fireEvent.load(container.querySelector('img') as HTMLImageElement);
+      cleanup();
+    }
+    expect([stateOf(0), stateOf(1), stateOf(SHOWN_PICTURES_KEPT)]).toEqual(['loading', 'loaded', 'loaded']);
   });
 });

@@ -7,10 +7,25 @@ export const defaultAvatarAsset = '/assets/images/default_avatar.png';
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * Pictures shown during this run: the browser holds them in its memory cache, so they are drawn
- * at once, without the loading box or the fade (and without looking at the element as it mounts).
+ * How many of the pictures shown last are taken as still in the browser's memory cache. That cache
+ * keeps only so many decoded pictures, and a feed scrolled for long shows thousands; an older one
+ * loads again behind its loading box.
+ */
+export const SHOWN_PICTURES_KEPT = 300;
+
+/**
+ * Pictures shown lately, the oldest first: the browser holds them in its memory cache, so they are
+ * drawn at once, without the loading box or the fade (and without looking at the element as it mounts).
  */
 const shownPictures = new Set<string>();
+
+function rememberShown(src: string): void {
+  shownPictures.delete(src);
+  shownPictures.add(src);
+  if (shownPictures.size <= SHOWN_PICTURES_KEPT) return;
+  const oldest = shownPictures.values().next().value;
+  if (oldest !== undefined) shownPictures.delete(oldest);
+}
 
 /** Pictures asked for ahead of their elements (the first screen's covers), by address. */
 const preloaded = new Map<string, { img: HTMLImageElement; decoded: Promise<boolean> }>();
@@ -30,7 +45,7 @@ export function preloadPicture(src: string): Promise<boolean> {
   img.src = src;
   const decoded = img.decode().then(
     () => {
-      shownPictures.add(src);
+      rememberShown(src);
       preloaded.delete(src);
       return true;
     },
@@ -136,7 +151,7 @@ export function FeedNetworkImage({
     setShown({ src, attempt: attempt + 1, state: 'loading', instant: false });
   };
   const settle = (next: LoadState) => {
-    if (src && next === 'loaded') shownPictures.add(src);
+    if (src && next === 'loaded') rememberShown(src);
     else if (src) shownPictures.delete(src);
     // A picture drawn at once still reports its load: it stays as it is, without a late fade.
     setShown((s) => (s.src !== src || s.state === next ? s : { ...s, state: next, instant: false }));

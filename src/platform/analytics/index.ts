@@ -6,9 +6,12 @@ type AnalyticsEvent =
   | { kind: 'register' | 'login'; profileId: string; profileType: 'REGISTERED'; name: string }
   | { kind: 'event'; eventId: string; label: string; params: Record<string, unknown> };
 
+/** The calls the browser build keeps: the latest ones (every page shown adds two). */
+export const ANALYTICS_EVENTS_KEPT = 200;
+
 /**
  * Our layer over the usage-analytics service. No caller waits for it and no failure reaches a caller;
- * the browser build records the calls in memory.
+ * the browser build records the latest calls in memory.
  */
 class AnalyticsImpl {
   readonly events: AnalyticsEvent[] = [];
@@ -37,6 +40,7 @@ class AnalyticsImpl {
   private record(event: AnalyticsEvent): void {
     try {
       this.events.push(event);
+      if (this.events.length > ANALYTICS_EVENTS_KEPT) this.events.shift();
     } catch {
       // never reaches a caller
     }
