@@ -246,13 +246,23 @@ export async function openUserHome(page: Page, vid: string): Promise<void> {
 }
 
 /** Object keys of pictures the seed holds. */
-export async function seedPictures(request: APIRequestContext): Promise<string[]> {
-  const data = await gql<{ feedPublicList: { feeds: { message: { images?: { url: string }[] } }[] } }>(
-    request,
-    'query feedPublicList($token: String) { feedPublicList(token: $token) { feeds { message { ... on FeedTypeImage { images { url } } } } } }',
-    { token: '' },
-  );
-  return data.feedPublicList.feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url);
+export async function seedPictures(request: APIRequestContext, wanted = 3): Promise<string[]> {
+  // The newest posts may all be other tests' text posts: read on, page by page, until enough pictures.
+  const keys: string[] = [];
+  let token: string | null = '';
+  while (keys.length < wanted && token !== null) {
+    const data: {
+      feedPublicList: { token: string | null; feeds: { message: { images?: { url: string }[] } }[] };
+    } = await gql(
+      request,
+      'query feedPublicList($token: String) { feedPublicList(token: $token) { token feeds { message { ... on FeedTypeImage { images { url } } } } } }',
+      { token },
+    );
+    const { feeds, token: next } = data.feedPublicList;
+    keys.push(...feeds.flatMap((f) => f.message.images ?? []).map((i) => i.url));
+    token = feeds.length > 0 && next && next !== token ? next : null;
+  }
+  return keys;
 }
 
 /** On the development chat page: opens the conversation with `vid`. */
