@@ -69,6 +69,8 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await expect(messageList(peer).getByLabel('对方消息').filter({ hasText: typed })).toBeVisible();
   await sendText(peer, '收到 👍');
   await expect(messageList(me).getByLabel('对方消息').filter({ hasText: '收到 👍' })).toBeVisible();
+  // Two short messages do not fill the area: the list starts at its top.
+  await expect(messageList(me)).toHaveAttribute('data-layout', 'full');
 
   // Tapping the field closes the panel for typing. Only spaces: nothing is sent and the field keeps them.
   await messageField(me).click();

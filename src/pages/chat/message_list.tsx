@@ -324,8 +324,14 @@ export function MessageList({
   }, [scrollRef]);
 
   const messages = state.messageEntities;
+  // A text is at least one line high: rows that overfill the area even so need the lazy layout, and
+  // their texts are not laid out for the choice.
+  const floor = (m: MessageEntity) =>
+    estimateMessageHeight(m, ctx.screen, (_text, width) => calcTextHeight(' ', width));
+  const overfills =
+    messages.length > FULL_LAYOUT_MAX || messages.reduce((sum, m) => sum + floor(m), 0) > available;
   // Only a list short enough for the top-anchored layout estimates its rows: its texts in one layout.
-  if (messages.length <= FULL_LAYOUT_MAX) {
+  if (!overfills) {
     const texts = messages.flatMap((m) => estimatedText(m, ctx.screen) ?? []);
     const first = texts[0];
     if (first)
@@ -335,7 +341,7 @@ export function MessageList({
       );
   }
   const lazy = useLazyLayout(messages, available, (m) =>
-    estimateMessageHeight(m, ctx.screen, calcTextHeight),
+    overfills ? floor(m) : estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
   const loading = state.status === MessageListStatus.loading;
   // Oldest first, as the rows stand on the screen.
