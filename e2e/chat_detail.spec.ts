@@ -69,6 +69,8 @@ test('two users exchange text with emoji and a picture live, and a failed send i
   await expect(messageList(peer).getByLabel('对方消息').filter({ hasText: typed })).toBeVisible();
   await sendText(peer, '收到 👍');
   await expect(messageList(me).getByLabel('对方消息').filter({ hasText: '收到 👍' })).toBeVisible();
+  // Two short messages do not fill the area: the list starts at its top.
+  await expect(messageList(me)).toHaveAttribute('data-layout', 'full');
 
   // Tapping the field closes the panel for typing. Only spaces: nothing is sent and the field keeps them.
   await messageField(me).click();
@@ -203,7 +205,29 @@ test('a long conversation opens at its newest end and pages back to older messag
       }, room),
     )
     .toBe(`第45条：${'an older message of the long conversation '.repeat(2)}`);
+  // In the first frame that shows the newest message, every row in the list's area is built: none is a
+  // place held for a row still to come.
+  const placesInViewAtOpen = me.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const frame = () => {
+          const list = document.querySelector<HTMLElement>('[data-route="/chat-detail"] .chat-list');
+          const area = list?.getBoundingClientRect();
+          const inArea = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return !!area && r.height > 0 && r.bottom > area.top && r.top < area.bottom;
+          };
+          const newest = [...(list?.querySelectorAll('.chat-row') ?? [])].find(
+            (el) => el.textContent?.includes('第45条：') && inArea(el),
+          );
+          if (list && newest) resolve([...list.querySelectorAll('.chat-row-pending')].filter(inArea).length);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
   await openConversation(me, longPeer);
+  expect(await placesInViewAtOpen).toBe(0);
   const rows = messageList(me).locator('.chat-row');
   // The newest end is on show; the list is virtualised, so fewer rows than loaded are in the page.
   await expect(messageList(me).getByText(/^第45条：/)).toBeInViewport();

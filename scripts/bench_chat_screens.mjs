@@ -20,7 +20,8 @@ import {
 } from './bench_common.mjs';
 
 const SMS_CODE = '2468';
-// `--why`: the first session's catch-up and paging are traced, and each long task broken down into what ran.
+// `--why`: the first session's catch-up and paging are traced, and each long task broken down into what ran;
+// its last open of each conversation is traced too, with the functions that ran longest.
 const WHY = process.argv.includes('--why');
 
 /** Long tasks of the page from its start, and the time of the last tap's press. */
@@ -308,10 +309,24 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       ];
       for (let r = 0; r < rounds; r++) {
         for (const [n, who, last] of r % 2 ? [...kinds].reverse() : kinds) {
+          // `--why`: the first session's last open of each kind is traced.
+          const openCdp = WHY && k === 0 && r >= rounds - 2 ? await context.newCDPSession(page) : null;
+          const endOpenTrace = openCdp ? await startTrace(openCdp) : null;
           await row(who).tap();
           preview.open[n].push(
             await page.evaluate(shownAfterPress, ['[data-route="/chat-detail"] .chat-row', last]),
           );
+          if (endOpenTrace) {
+            const { events, profile } = await endOpenTrace();
+            out(
+              `${preview.label}: opening the ${n}-message conversation, the functions with the most own time:`,
+            );
+            for (const [where, time] of topFunctions(profile)) out(`  ${ms(time)} ${where}`);
+            const file = join(tmpdir(), `hiboka-chat-open-${n}-${preview.label.replace(/\W/g, '_')}.json`);
+            writeFileSync(file, JSON.stringify({ traceEvents: events, profile }));
+            out(`  (the trace and profile: ${file})`);
+            await openCdp.detach();
+          }
           await back();
         }
       }

@@ -206,6 +206,29 @@ const MessageRow = memo(function MessageRow({ ctx, state, message, session }: Ro
   );
 }, sameRow);
 
+/** What the opening screen's rows are counted beyond the area, should a row's placed height be low. */
+const OPENING_SLACK = 120;
+
+/**
+ * The rows (oldest first in `ordered`) that fill an area `available` high from the newest end, at
+ * their placed heights; null (all of them) while the area is not known.
+ */
+function openingRows(
+  ordered: readonly MessageEntity[],
+  available: number,
+  height: (m: MessageEntity) => number,
+): ReadonlySet<MessageEntity> | null {
+  if (available <= 0) return null;
+  const rows = new Set<MessageEntity>();
+  let filled = 0;
+  for (let i = ordered.length - 1; i >= 0 && filled < available + OPENING_SLACK; i--) {
+    const m = ordered[i] as MessageEntity;
+    rows.add(m);
+    filled += height(m);
+  }
+  return rows;
+}
+
 const keyOf = (m: MessageEntity | undefined) => (m ? (m.uuid ?? `${m.id}`) : null);
 /** Row elements kept for the virtualiser's next passes (a few screens' worth). */
 const MADE_ROWS = 200;
@@ -301,8 +324,14 @@ export function MessageList({
   }, [scrollRef]);
 
   const messages = state.messageEntities;
+  // A text is at least one line high: rows that overfill the area even so need the lazy layout, and
+  // their texts are not laid out for the choice.
+  const floor = (m: MessageEntity) =>
+    estimateMessageHeight(m, ctx.screen, (_text, width) => calcTextHeight(' ', width));
+  const overfills =
+    messages.length > FULL_LAYOUT_MAX || messages.reduce((sum, m) => sum + floor(m), 0) > available;
   // Only a list short enough for the top-anchored layout estimates its rows: its texts in one layout.
-  if (messages.length <= FULL_LAYOUT_MAX) {
+  if (!overfills) {
     const texts = messages.flatMap((m) => estimatedText(m, ctx.screen) ?? []);
     const first = texts[0];
     if (first)
@@ -312,7 +341,7 @@ export function MessageList({
       );
   }
   const lazy = useLazyLayout(messages, available, (m) =>
-    estimateMessageHeight(m, ctx.screen, calcTextHeight),
+    overfills ? floor(m) : estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
   const loading = state.status === MessageListStatus.loading;
   // Oldest first, as the rows stand on the screen.
@@ -355,16 +384,19 @@ export function MessageList({
     return size ?? estimates.estimate(m);
   };
   // Rows that come into range once the list has opened (older pages, scrolling) are built a few at a
-  // time after the frames that bring them; the newest message shows at once.
+  // time after the frames that bring them; the newest message shows at once. The list opens with
+  // the rows of its first screen from the newest end built; the rows the virtualiser holds beyond
+  // them (its first pass from the top, its buffer) hold their places and are built after that frame.
   const opened = useRef(false);
   const newestMessage = ordered[ordered.length - 1];
+  const firstScreen = opened.current ? null : openingRows(ordered, available, (m) => estimates.estimate(m));
   const rowOf = (m: MessageEntity) => {
     const known = made.get(m);
     if (known && (known.state === state || !readsListState(m))) return known.element;
     const element = (
       <StaggeredRow
         key={keyOf(m)}
-        staggered={opened.current && m !== newestMessage}
+        staggered={firstScreen ? !firstScreen.has(m) : m !== newestMessage}
         height={() => heldHeight(m)}
         row={<MessageRow ctx={ctx} state={state} message={m} session={session} />}
       />
