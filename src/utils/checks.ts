@@ -1,7 +1,7 @@
 import type { AuthenticationState } from '../blocs/auth/authentication_bloc';
 import type { StateSource } from '../blocs/bloc';
-import { JVerify } from '../platform/jverify';
 import { Nav } from '../router/navigator';
+import { loadOnce } from './load_once';
 import { log } from './log';
 import { showLoading, toastText } from './toast';
 
@@ -27,15 +27,18 @@ export interface OneTapLogin {
   readonly lastEventWasLoginButton: boolean;
 }
 
+/** The one-tap platform layer, fetched at the first sign-in check. */
+const jverify = loadOnce(() => import('../platform/jverify').then((m) => m.JVerify));
+
 /** The one-tap layer alone, without the backend sign-in the full wrapper adds after a success. */
 class PlatformOneTap implements OneTapLogin {
   lastEventWasLoginButton = false;
-  enabled(): Promise<boolean> {
-    return JVerify.checkVerifyEnable();
+  async enabled(): Promise<boolean> {
+    return (await jverify()).checkVerifyEnable();
   }
-  jverifyLogin(onPageEvent: () => void): Promise<{ code: number }> {
+  async jverifyLogin(onPageEvent: () => void): Promise<{ code: number }> {
     this.lastEventWasLoginButton = false;
-    return JVerify.loginAuth((event) => {
+    return (await jverify()).loginAuth((event) => {
       this.lastEventWasLoginButton = event.code === OneTapCode.loginButtonEvent;
       onPageEvent();
     });

@@ -13,7 +13,7 @@ import type { ChatContext } from '../../utils/chat_util';
 import { actionCheckLogin } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
 import { delay } from '../../utils/delay';
-import { JVerifyUtil } from '../../utils/jverify_util';
+import { whenFeedUsable } from '../../utils/feed_usable';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
@@ -61,8 +61,12 @@ export function dashboardDeps(
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
       socialInit: () => Social.init(),
-      jverifyInit: () =>
-        JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
+      // The one-tap login's wrapper is no part of the first screen: it loads once the feed is usable.
+      jverifyInit: async () => {
+        await whenFeedUsable();
+        const { JVerifyUtil } = await import('../../utils/jverify_util');
+        await JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init();
+      },
       readUserAgent: () => void readSystemUserAgent(),
       location: LocationPrivacy,
       locationKeys: LocationKeys,
