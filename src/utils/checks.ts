@@ -49,6 +49,8 @@ export interface SignInServices {
   /** Shows the loading overlay; answers its close function. */
   showLoading(): () => void;
   toastText(text: string): void;
+  /** Makes the one-tap login ready (its wrapper's code, the carrier's set-up) before a check asks it. */
+  prepareOneTap(): Promise<void>;
   oneTap(): OneTapLogin;
   /** Opens the sign-in page; answers its result (true: signed in). */
   openAuth(): Promise<unknown>;
@@ -58,6 +60,7 @@ const platformOneTap = new PlatformOneTap();
 const defaults: SignInServices = {
   showLoading: () => showLoading(),
   toastText: (text) => void toastText(text),
+  prepareOneTap: () => Promise.resolve(),
   oneTap: () => platformOneTap,
   openAuth: () => Nav.pushNamed('/auth'),
 };
@@ -93,6 +96,8 @@ export async function askSignIn(toastOnlyAfterLoginPress: boolean): Promise<bool
     return (await services.openAuth()) === true;
   };
   try {
+    // A set-up that failed leaves the one-tap layer to answer as it can (most often: not enabled).
+    await services.prepareOneTap().catch((e: unknown) => log('One-tap set-up failed', String(e)));
     const oneTap = services.oneTap();
     if (!(await oneTap.enabled())) return await openAuth();
     const { code } = await oneTap.jverifyLogin(closeLoading);
