@@ -106,3 +106,9 @@ export const serviceDateSelection =
   'id owner_id service_type service_id begin end duration price auto_confirm user_id order_id status';
 
 export const cardSelection = `vid name address adcode describe ${cardMediaSelection} status is_censored`;
+
+/** The variables and arguments of a user's box of posts (drafts, posts, their count). */
+export const feedUserBoxVariables =
+  '$user_id: String!, $box: Int!, $type: String, $token: String, $offset: Int, $limit: Int';
+export const feedUserBoxArguments =
+  'user_id: $user_id, box: $box, type: $type, token: $token, offset: $offset, limit: $limit';

@@ -1,4 +1,9 @@
-import { postListSelection, userProfileSelection } from './fragments';
+import {
+  feedUserBoxArguments,
+  feedUserBoxVariables,
+  postListSelection,
+  userProfileSelection,
+} from './fragments';
 
 /**
  * The start's requests, in a module of their own: the page's first module sends them before the
@@ -7,6 +12,8 @@ import { postListSelection, userProfileSelection } from './fragments';
 export const startDocuments = {
   feedRandomList: `query feedRandomList($limit: Int) { feedRandomList(limit: $limit) { ${postListSelection} } }`,
   me: `query me { me { ${userProfileSelection} } }`,
+  /** The drafts' count, in the home screen's drawer. */
+  userFeedsCount: `query feedUserBox(${feedUserBoxVariables}) { feedUserBox(${feedUserBoxArguments}) { total } }`,
 };
 
 /** The variables of the discover feed's random list. */

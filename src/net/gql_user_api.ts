@@ -1,6 +1,4 @@
-import { objectOrNull } from '../entity/readers';
 import {
-  isUsableUserId,
   LoginSuccessInfo,
   UserAlbums,
   UserAtListEntity,
@@ -16,6 +14,8 @@ import type { GqlUserProfileVars } from '../entity/variables';
 import { GraphqlClient } from '../utils/graphql_client';
 import {
   briefUserSelection,
+  feedUserBoxArguments,
+  feedUserBoxVariables,
   followStateSelection,
   postBriefSelection,
   postListSelection,
@@ -23,12 +23,7 @@ import {
   userProfileSelection,
 } from './fragments';
 import { isThrottled, readBool, readList, readRoot } from './gql_answer';
-import { startDocuments } from './gql_start_api';
-
-const feedUserBoxVariables =
-  '$user_id: String!, $box: Int!, $type: String, $token: String, $offset: Int, $limit: Int';
-const feedUserBoxArguments =
-  'user_id: $user_id, box: $box, type: $type, token: $token, offset: $offset, limit: $limit';
+import { queryMe, queryUserFeedsCount } from './gql_user_start_api';
 
 export const userDocuments = {
   info: `query userinfo($user_id: String!) {
@@ -99,7 +94,6 @@ export const userDocuments = {
   userFeeds: `query feedUserBox(${feedUserBoxVariables}) {
     feedUserBox(${feedUserBoxArguments}) { feeds { ${postListSelection} } total token }
   }`,
-  userFeedsCount: `query feedUserBox(${feedUserBoxVariables}) { feedUserBox(${feedUserBoxArguments}) { total } }`,
   myFeeds: `query feedMyBox($type: String, $token: String, $offset: Int, $limit: Int) {
     feedMyBox(type: $type, token: $token, offset: $offset, limit: $limit) { feeds { ${postListSelection} } total token }
   }`,
@@ -144,22 +138,8 @@ const signIn = {
 
 /** User and account operations of the backend. */
 export class GqlUserApi {
-  /**
-   * With `token`, reads the user of a sign-in that is not stored yet. `tentative`: a try that fails
-   * silently, for a caller that then asks the ordinary way.
-   */
-  static async me({
-    token,
-    tentative,
-  }: {
-    token?: string;
-    tentative?: boolean;
-  } = {}): Promise<Userinfo | null> {
-    const result = await GraphqlClient.query(startDocuments.me, { showToastError: false, token, tentative });
-    const me = readRoot(result, 'me', user, null);
-    // An answer without a usable id names nobody: it must never become the signed-in user.
-    return me && isUsableUserId(me.vid) ? me : null;
-  }
+  /** The signed-in user (see `queryMe`). */
+  static me = queryMe;
 
   /** The home page sends `needJwt` true only while someone is signed in. */
   static async info(needJwt: boolean, userId: string): Promise<Userinfo | null> {
@@ -377,29 +357,7 @@ export class GqlUserApi {
   }
 
   /** The number of drafts. */
-  static async userFeedsCount(userId: string): Promise<number | null> {
-    const result = await GraphqlClient.query(userDocuments.userFeedsCount, {
-      variables: {
-        user_id: userId,
-        box: 3,
-        type: null,
-        begin: null,
-        end: null,
-        token: '',
-        offset: 0,
-        limit: 10,
-      },
-    });
-    return readRoot(
-      result,
-      'feedUserBox',
-      (v) => {
-        const total = objectOrNull(v, 'feedUserBox')?.total;
-        return typeof total === 'number' && Number.isInteger(total) ? total : null;
-      },
-      null,
-    );
-  }
+  static userFeedsCount = queryUserFeedsCount;
 
   static async myFeeds(token: string | null): Promise<UserFeeds | null> {
     const result = await GraphqlClient.query(userDocuments.myFeeds, {

@@ -4,7 +4,7 @@ import { appState } from '../utils/app_state';
 import { PrefKeys } from '../utils/preferences';
 import { forgetEarlyRequests } from './early_requests';
 import { GqlFeedApi } from './gql_feed_api';
-import { GqlUserApi } from './gql_user_api';
+import { queryMe } from './gql_user_start_api';
 
 /** An answer asked for at start, with the token that was stored when it was asked. */
 interface Early<T> {
@@ -43,7 +43,7 @@ export const StartRequests = {
     earlyFeed = { token, answer: feed };
     // Told as soon as the posts are here, while the shell may still be building its first screen.
     if (onFeeds) void feed.then((feeds) => onFeeds(feeds.filter((f): f is Feed => f !== null)));
-    earlyMe = signedIn ? { token, answer: GqlUserApi.me({ tentative: true }).catch(() => null) } : null;
+    earlyMe = signedIn ? { token, answer: queryMe({ tentative: true }).catch(() => null) } : null;
   },
 
   /** The discover feed's random posts: the start's early answer once, when it has posts; else asked now. */
@@ -65,7 +65,7 @@ export const StartRequests = {
       const me = await early;
       if (me) return me;
     }
-    return GqlUserApi.me();
+    return queryMe();
   },
 
   /** Test hook: forgets what was sent early. */

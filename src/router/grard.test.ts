@@ -106,6 +106,22 @@ describe('AuthGuard', () => {
       expect(loadingOpen()).toBe(0);
     });
 
+    it.each([
+      ['is set up', () => Promise.resolve(), ['loading', 'one-tap set up', 'one-tap page', 'loading closed']],
+      [
+        'fails to set up',
+        () => Promise.reject(new Error('setup')),
+        ['loading', 'one-tap page', 'loading closed'],
+      ],
+    ])('the one-tap login %s before it is asked', async (_case, setUp, expected) => {
+      const { events } = fakeServices({ oneTap: true });
+      setSignInServices({
+        prepareOneTap: () => setUp().then(() => void events.push('one-tap set up')),
+      });
+      expect(await canActivate()).toBe(true);
+      expect(events).toEqual(expected);
+    });
+
     it('an error of the one-tap layer refuses and leaves no overlay', async () => {
       const services = fakeServices({ oneTap: true });
       setSignInServices({

@@ -1,7 +1,7 @@
 import type { AuthenticationState } from '../blocs/auth/authentication_bloc';
 import type { StateSource } from '../blocs/bloc';
-import { JVerify } from '../platform/jverify';
 import { Nav } from '../router/navigator';
+import { loadOnce } from './load_once';
 import { log } from './log';
 import { showLoading, toastText } from './toast';
 
@@ -27,15 +27,18 @@ export interface OneTapLogin {
   readonly lastEventWasLoginButton: boolean;
 }
 
+/** The one-tap platform layer, fetched at the first sign-in check. */
+const jverify = loadOnce(() => import('../platform/jverify').then((m) => m.JVerify));
+
 /** The one-tap layer alone, without the backend sign-in the full wrapper adds after a success. */
 class PlatformOneTap implements OneTapLogin {
   lastEventWasLoginButton = false;
-  enabled(): Promise<boolean> {
-    return JVerify.checkVerifyEnable();
+  async enabled(): Promise<boolean> {
+    return (await jverify()).checkVerifyEnable();
   }
-  jverifyLogin(onPageEvent: () => void): Promise<{ code: number }> {
+  async jverifyLogin(onPageEvent: () => void): Promise<{ code: number }> {
     this.lastEventWasLoginButton = false;
-    return JVerify.loginAuth((event) => {
+    return (await jverify()).loginAuth((event) => {
       this.lastEventWasLoginButton = event.code === OneTapCode.loginButtonEvent;
       onPageEvent();
     });
@@ -46,6 +49,8 @@ export interface SignInServices {
   /** Shows the loading overlay; answers its close function. */
   showLoading(): () => void;
   toastText(text: string): void;
+  /** Makes the one-tap login ready (its wrapper's code, the carrier's set-up) before a check asks it. */
+  prepareOneTap(): Promise<void>;
   oneTap(): OneTapLogin;
   /** Opens the sign-in page; answers its result (true: signed in). */
   openAuth(): Promise<unknown>;
@@ -55,6 +60,7 @@ const platformOneTap = new PlatformOneTap();
 const defaults: SignInServices = {
   showLoading: () => showLoading(),
   toastText: (text) => void toastText(text),
+  prepareOneTap: () => Promise.resolve(),
   oneTap: () => platformOneTap,
   openAuth: () => Nav.pushNamed('/auth'),
 };
@@ -90,6 +96,8 @@ export async function askSignIn(toastOnlyAfterLoginPress: boolean): Promise<bool
     return (await services.openAuth()) === true;
   };
   try {
+    // A set-up that failed leaves the one-tap layer to answer as it can (most often: not enabled).
+    await services.prepareOneTap().catch((e: unknown) => log('One-tap set-up failed', String(e)));
     const oneTap = services.oneTap();
     if (!(await oneTap.enabled())) return await openAuth();
     const { code } = await oneTap.jverifyLogin(closeLoading);

@@ -1,5 +1,4 @@
-import { OSSClient } from '../aliyun_oss/src/oss_client';
-import { OSSAuthCredentialProvider } from '../aliyun_oss/src/oss_credential_provider';
+import type { OSSClient } from '../aliyun_oss/src/oss_client';
 import { AppEnv } from '../config/env';
 import { isOnlineMedia } from '../entity/media_url';
 import { Userinfo } from '../entity/user';
@@ -79,8 +78,6 @@ export class Utils {
   }
 
   static async getInstance(): Promise<boolean> {
-    const provider = new OSSAuthCredentialProvider(AppEnv.apiHost, () => GqlCommonApi.getStsToken());
-    Utils.ossClient = new OSSClient(AppEnv.ossEndpoint, provider);
     Utils.packageInfo = await DeviceInfo.packageInfo();
     Utils.appDocumentDir = await DeviceInfo.documentsDirectory();
     const channel = await Utils.getChannel();
@@ -94,6 +91,19 @@ export class Utils {
     );
     Analytics.start(AppEnv.analyticsAppId, channel);
     return true;
+  }
+
+  /** The object-storage client: its code is fetched, and the client made, at the first call. */
+  static async storageClient(): Promise<OSSClient> {
+    if (!appState.ossClient) {
+      const [{ OSSClient }, { OSSAuthCredentialProvider }] = await Promise.all([
+        import('../aliyun_oss/src/oss_client'),
+        import('../aliyun_oss/src/oss_credential_provider'),
+      ]);
+      const provider = new OSSAuthCredentialProvider(AppEnv.apiHost, () => GqlCommonApi.getStsToken());
+      appState.ossClient ??= new OSSClient(AppEnv.ossEndpoint, provider);
+    }
+    return appState.ossClient;
   }
 
   static async getChannel(): Promise<string> {

@@ -34,12 +34,8 @@ export function completeSignIn(stores: AuthStores, token: string, user: Userinfo
  * for a credential again anyway.
  */
 export async function refreshStorageCredential(): Promise<void> {
-  const client = Utils.ossClient;
-  if (!client) {
-    log('Auth: no storage client to refresh');
-    return;
-  }
   try {
+    const client = await Utils.storageClient();
     await client.credentialProvider.getCredential({ isForceRefresh: true });
   } catch (e) {
     log('Auth: storage credential refresh failed', String(e));

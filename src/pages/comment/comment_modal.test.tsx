@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { handInViews } from '../../app_views';
 import {
@@ -127,7 +127,8 @@ describe('the comment composer', () => {
     });
     type(field, '你好');
     await act(async () => fireEvent.click(send()));
-    expect(openAuth).toHaveBeenCalled();
+    // The one-tap check is asked first; its layer loads at the first check.
+    await waitFor(() => expect(openAuth).toHaveBeenCalled());
     expect(onSubmit).not.toHaveBeenCalled();
   });
 

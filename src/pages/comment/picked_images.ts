@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { HttpError } from '../../aliyun_oss/src/dio_util';
-import type { OSSClient } from '../../aliyun_oss/src/oss_client';
 import { uploadFileName } from '../../aliyun_oss/src/oss_client';
 import type { DurationConstraint } from '../../components/custom_assets_picker/picker_rules';
 import type { AssetsPickerTextDelegate } from '../../components/custom_assets_picker/text_delegates';
@@ -162,13 +161,6 @@ async function assetBytes(asset: GalleryAsset): Promise<Blob | null> {
   return response.ok ? response.blob() : null;
 }
 
-/** The app's storage client, made on first use when the start-up has not made it yet. */
-export async function storageClient(): Promise<OSSClient> {
-  if (!Utils.ossClient) await Utils.getInstance();
-  if (!Utils.ossClient) throw new Error('No object-storage client');
-  return Utils.ossClient;
-}
-
 export interface UploadPicturesOptions {
   /** JPEG quality of the re-encoded copy, 0 to 100. */
   quality: number;
@@ -188,7 +180,7 @@ export async function uploadPictures(
 ): Promise<string[]> {
   const keys: string[] = [];
   if (assets.length === 0) return keys;
-  const client = await storageClient();
+  const client = await Utils.storageClient();
   for (const asset of assets) {
     if (asset.type !== 'image') continue;
     const suffix = assetSuffix(asset);

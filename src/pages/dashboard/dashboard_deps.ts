@@ -10,10 +10,11 @@ import { readSystemUserAgent } from '../../platform/webview/user_agent';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import type { ChatContext } from '../../utils/chat_util';
-import { actionCheckLogin } from '../../utils/checks';
+import { actionCheckLogin, setSignInServices } from '../../utils/checks';
 import { CustomChannel } from '../../utils/custom_channel';
 import { delay } from '../../utils/delay';
-import { JVerifyUtil } from '../../utils/jverify_util';
+import { whenFeedUsable } from '../../utils/feed_usable';
+import { loadOnce } from '../../utils/load_once';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
 import { Social } from '../../utils/social';
@@ -31,6 +32,13 @@ export function dashboardDeps(
   chatContext: ChatContext,
 ): DashboardDeps {
   const chatServices = () => loadChatServices(chatContext);
+  // The one-tap login's wrapper is no part of the first screen: the start sets it up once the feed is
+  // usable, or a sign-in check asked before that does.
+  const oneTapReady = loadOnce(async () => {
+    const { JVerifyUtil } = await import('../../utils/jverify_util');
+    await JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init();
+  });
+  setSignInServices({ prepareOneTap: oneTapReady });
   return {
     push: Push,
     chatServices,
@@ -61,8 +69,10 @@ export function dashboardDeps(
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
       socialInit: () => Social.init(),
-      jverifyInit: () =>
-        JVerifyUtil.instance({ context: { authenticationBloc: auth, userBloc: user } }).init(),
+      jverifyInit: async () => {
+        await whenFeedUsable();
+        await oneTapReady();
+      },
       readUserAgent: () => void readSystemUserAgent(),
       location: LocationPrivacy,
       locationKeys: LocationKeys,

@@ -10,11 +10,13 @@ import type { CrashReportInit } from '../../platform/crash_report';
 import type { LocationPrivacyApi } from '../../platform/location';
 import type { TargetPlatform } from '../../platform/os';
 import type { PermissionStatus } from '../../platform/permissions';
+import { whenFeedUsable } from '../../utils/feed_usable';
+import { loadOnce } from '../../utils/load_once';
 import { log } from '../../utils/log';
 import type { SharedPreferences } from '../../utils/preferences';
 import { PrefKeys } from '../../utils/preferences';
 import type { AppLifecycleState } from './app_lifecycle';
-import { DashboardIntake, type IntakeDeps } from './intake';
+import type { DashboardIntake, IntakeDeps } from './intake';
 import { NOTIFICATION_SOUND } from './notification_sound';
 
 export const TAB_DISCOVER = 0;
@@ -106,7 +108,8 @@ export class DashboardState {
   lastBackPressedAt = 0;
   appLifecycleState: AppLifecycleState | null = null;
   inAppNotificationAudio: string | null = null;
-  readonly intake: DashboardIntake;
+  /** Push, the socket and the launch link: the intake's code loads once the feed is usable. */
+  private readonly intake: () => Promise<DashboardIntake>;
   /** Handles the view fills in. */
   readonly appBarKey: { current: TabBarHandle | null } = { current: null };
   readonly scaffoldKey: { current: DrawerHandle | null } = { current: null };
@@ -130,9 +133,17 @@ export class DashboardState {
       this.resolveMeta = (p) => resolve(p);
     });
     const shell = this;
-    this.intake = new DashboardIntake(
-      { ...deps, auth: stores.auth, user: stores.user, sessionList: stores.sessionList, chatContext },
-      {
+    const intakeDeps: IntakeDeps = {
+      ...deps,
+      auth: stores.auth,
+      user: stores.user,
+      sessionList: stores.sessionList,
+      chatContext,
+    };
+    this.intake = loadOnce(async () => {
+      await whenFeedUsable();
+      const { DashboardIntake } = await import('./intake');
+      return new DashboardIntake(intakeDeps, {
         get tabIndex() {
           return shell.tabIndex;
         },
@@ -148,7 +159,17 @@ export class DashboardState {
         get inAppNotificationAudio() {
           return shell.inAppNotificationAudio;
         },
-      },
+      });
+    });
+  }
+
+  /** Catches up with the server and sets push (and, signed in, the socket) up. */
+  private startIntake(isLogin: boolean): void {
+    this.guard(
+      this.intake().then((intake) => {
+        intake.catchUp();
+        return intake.initPlatformPush(isLogin);
+      }),
     );
   }
 
@@ -187,8 +208,7 @@ export class DashboardState {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this.intake.catchUp();
-      this.guard(this.intake.initPlatformPush(this.signedIn));
+      this.startIntake(this.signedIn);
     }
     this.appLifecycleState = state;
   }
@@ -203,8 +223,7 @@ export class DashboardState {
     const atStart = this.lastAuthKind === 'initialized';
     this.lastAuthKind = kind;
     if (kind === 'authenticated') {
-      this.intake.catchUp();
-      this.guard(this.intake.initPlatformPush(true));
+      this.startIntake(true);
     } else if (kind === 'unauthenticated' && !atStart) {
       this.scaffoldKey.current?.openEndDrawer();
       this.appBarKey.current?.tap(TAB_DISCOVER);
@@ -284,7 +303,7 @@ export class DashboardState {
         await startup.showPushPrompt();
       }
     }
-    await this.intake.initUniLinks();
+    await (await this.intake()).initUniLinks();
   }
 
   private async initBugly(): Promise<void> {

@@ -55,9 +55,7 @@ export function UploadPage() {
     setProgress({ sent: 0, total: file.size, reports: 0 });
     setOutcome({ kind: 'uploading' });
     try {
-      if (!Utils.ossClient) await Utils.getInstance();
-      const client = Utils.ossClient;
-      if (!client) throw new Error('没有上传客户端');
+      const client = await Utils.storageClient();
       const response = await client.postObjectWithFile(file, uploadFileName(suffixOf(file)), {
         acl,
         onSendProgress: (sent, total) =>

@@ -56,9 +56,7 @@ export async function uploadCardMedia(
 ): Promise<string[]> {
   const keys = items.filter((item) => item.url !== null).map((item) => item.url as string);
   if (items.length === 0) return keys;
-  if (!Utils.ossClient) await Utils.getInstance();
-  const client = Utils.ossClient;
-  if (!client) throw new Error('No object-storage client');
+  const client = await Utils.storageClient();
   for (let position = 0; position < items.length; position++) {
     const asset = items[position].asset;
     if (!asset) continue;

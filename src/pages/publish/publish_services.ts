@@ -4,16 +4,10 @@ import { Utils } from '../../utils';
 import { uploadPictures } from '../comment/picked_images';
 import { PUBLISH_IMAGE_QUALITY, type PublishServices } from './publish_operation';
 
-async function storageClient() {
-  if (!Utils.ossClient) await Utils.getInstance();
-  if (!Utils.ossClient) throw new Error('No object-storage client');
-  return Utils.ossClient;
-}
-
 /** The app's services behind storing a post. */
 export const appPublishServices: PublishServices = {
   async postObject(body, fileName, onProgress) {
-    const client = await storageClient();
+    const client = await Utils.storageClient();
     const options = { onSendProgress: onProgress };
     return typeof body === 'string'
       ? client.postObjectWithFile(body, fileName, options)

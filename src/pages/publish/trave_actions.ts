@@ -8,8 +8,9 @@ import { GqlFeedCreateVars } from '../../entity/variables';
 import { GqlFeedApi } from '../../net/gql_feed_api';
 import { Nav } from '../../router/navigator';
 import { ImageEditArguments } from '../../router/router';
+import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { blobBytes, FilePickedAsset, storageClient } from '../comment/picked_images';
+import { blobBytes, FilePickedAsset } from '../comment/picked_images';
 import { embedOf, isEmptyDocument, type TraveOp, type UploadMap } from './trave_document';
 
 /** JPEG quality of a body picture. */
@@ -86,7 +87,7 @@ export async function saveTrave(
 /** Uploads the cover's edited bytes; the cover with its object key, or null when the upload failed. */
 export async function uploadCover(cover: MediaEntity): Promise<MediaEntity | null> {
   if (!cover.imageEdited) return cover;
-  const client = await storageClient();
+  const client = await Utils.storageClient();
   const response = await client.postObject(cover.imageEdited, uploadFileName('jpg'));
   if (response.statusCode !== 200) return null;
   return cover.copyWith({ url: response.fileKey });
@@ -159,7 +160,7 @@ export async function insertImages(
     record(book, asset.id, null);
     try {
       const body = await uploadBody(asset, suffix);
-      const client = await storageClient();
+      const client = await Utils.storageClient();
       const response = await client.postObjectWithFile(body, uploadFileName(suffix));
       if (response.statusCode !== 200) throw new Error(`Upload answered ${response.statusCode}`);
       record(book, asset.id, response.fileKey);

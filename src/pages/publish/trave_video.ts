@@ -6,7 +6,6 @@ import { Gallery } from '../../platform/gallery';
 import type { AssetEntity } from '../../platform/gallery/types';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import { storageClient } from '../comment/picked_images';
 import { type UploadBook, writeKeys } from './trave_actions';
 
 /** The lengths a note's video may have, in whole seconds. */
@@ -72,7 +71,7 @@ async function insertVideo(
   try {
     const blob = await Gallery.fileBlob(asset);
     if (!blob) throw new Error('The library gave no file for the video');
-    const client = await storageClient();
+    const client = await Utils.storageClient();
     const response = await client.postObjectWithFile(blob, uploadFileName('mp4'));
     if (response.statusCode !== 200) throw new Error(`Upload answered ${response.statusCode}`);
     const done = new Map(book.uploads.value);

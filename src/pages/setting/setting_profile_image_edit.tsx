@@ -149,9 +149,7 @@ export function SettingProfileImageEdit({ args }: PageProps<SettingProfileImageE
       const result = args.fromCamera ? await saveCameraPhoto() : libraryPlaceholder;
       const bytes = await cropImage(src, area.current, { rotation, flip, quality: 0.8 });
       if (!bytes) throw new Error('Nothing came out of the crop');
-      if (!Utils.ossClient) await Utils.getInstance();
-      const client = Utils.ossClient;
-      if (!client) throw new Error('No object-storage client');
+      const client = await Utils.storageClient();
       const response = await client.postObject(bytes, uploadFileName('jpg'));
       closeLoading();
       if (response.statusCode !== 200) {

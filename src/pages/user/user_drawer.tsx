@@ -3,14 +3,14 @@ import { useBloc, useBlocState } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import type { Userinfo } from '../../entity/user';
 import { AppIcon, Iconfont, StandardIcon } from '../../iconfont/icon_font';
-import { GqlUserApi } from '../../net/gql_user_api';
+import { queryUserFeedsCount } from '../../net/gql_user_start_api';
 import { Nav } from '../../router/navigator';
 import type { DrawerOpener } from '../dashboard/tab_placeholders';
 
 /** The signed-in user's number of drafts; 0 without a user, null when it cannot be had. */
 async function getDraftCount(user: Userinfo | null): Promise<number | null> {
   if (!user?.vid) return 0;
-  return GqlUserApi.userFeedsCount(user.vid);
+  return queryUserFeedsCount(user.vid);
 }
 
 function DraftBadge({ user, opened }: { user: Userinfo; opened: number }) {

@@ -59,3 +59,16 @@ export function loadedOnUse<T extends object>(load: () => Promise<T>, fixed: Par
     },
   });
 }
+
+/**
+ * A vendor layer whose device side is fetched at its first call, only the variant this shell needs
+ * (the native plugin's or the "unavailable" answers): the browser build's first screen carries
+ * neither. Every member is an async method, or a void one whose caller does not wait for it.
+ */
+export function vendorLayerOnUse<T extends object>(
+  name: string,
+  native: () => Promise<T>,
+  unavailable: () => Promise<T>,
+): T {
+  return loadedOnUse(() => vendorLayer(name, native, unavailable));
+}

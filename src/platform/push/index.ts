@@ -1,8 +1,6 @@
-import { vendorLayer } from '../native';
+import { vendorLayerOnUse } from '../native';
 import { isNative } from '../os';
-import { PushNative } from './native';
 import type { PushApi } from './types';
-import { PushUnavailable } from './unavailable';
 import { PushWeb } from './web';
 
 export type * from './types';
@@ -14,8 +12,8 @@ export const pushWebHook: PushWeb | null = isNative() ? null : new PushWeb();
 /** The app's one push service handle. */
 export const Push: PushApi =
   pushWebHook ??
-  vendorLayer<PushApi>(
+  vendorLayerOnUse<PushApi>(
     'MobPush',
-    () => new PushNative(),
-    () => new PushUnavailable(),
+    () => import('./native').then((m) => new m.PushNative()),
+    () => import('./unavailable').then((m) => new m.PushUnavailable()),
   );

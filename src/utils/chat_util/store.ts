@@ -93,9 +93,8 @@ export const defaultDeps = (): ChatDeps => ({
   db: () => DbUtil.instance,
   files: () => Files.current,
   createMessage: (vars) => GqlChatApi.messageCreate(vars),
-  upload: (file, name) => {
-    const client = Utils.ossClient;
-    if (!client) throw new Error('object storage not set up');
+  upload: async (file, name) => {
+    const client = await Utils.storageClient();
     return client.postObjectWithFile(file, name, { onSendProgress: () => {} });
   },
   fetch: (...args) => fetch(...args),
