@@ -3,6 +3,7 @@ import type { NotifyCountEntity } from '../../entity/notify';
 import { ValueRecord } from '../../entity/value_record';
 import { GqlSessionListVars, SESSION_PAGE } from '../../entity/variables';
 import { GqlNotifyApi } from '../../net/gql_notify_api';
+import { loadOnce } from '../../utils/load_once';
 import { log } from '../../utils/log';
 import { Bloc, type Emitter } from '../bloc';
 
@@ -112,11 +113,8 @@ export interface SessionListDeps {
 
 // The chat store (and its engine) loads with the first read of the list, not with the app; the
 // module is asked for once (each dynamic import runs the bundle's preload step again).
-let dbModule: Promise<typeof import('../../utils/db_util')> | null = null;
-const chatDb = async () => {
-  dbModule ??= import('../../utils/db_util');
-  return (await dbModule).DbUtil.instance;
-};
+const dbModule = loadOnce(() => import('../../utils/db_util'));
+const chatDb = async () => (await dbModule()).DbUtil.instance;
 
 const defaultDeps: SessionListDeps = {
   noticeCount: () => GqlNotifyApi.count(),

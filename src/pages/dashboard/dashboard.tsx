@@ -26,6 +26,7 @@ import { PushNotificationBanners } from '../../platform/push/push_banner';
 import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
+import { loadOnce } from '../../utils/load_once';
 import { Discover } from '../discover/discover';
 import { homeFirstFrameShown } from '../discover/home_first_frame';
 import { UserDrawer } from '../user/user_drawer';
@@ -49,11 +50,7 @@ const Attention = lazy(() => import('../attention/attention').then((m) => ({ def
 // The messages tab is built from the start, but after the first paint and the chat services: its
 // list, the chat store and the unread figures of the badge come once the discover tab is on screen.
 // Asked for once: each dynamic import runs the bundle's preload step again (in the tap's task).
-let chatTab: Promise<typeof import('../chat/chat')> | null = null;
-const loadChatTab = () => {
-  chatTab ??= import('../chat/chat');
-  return chatTab;
-};
+const loadChatTab = loadOnce(() => import('../chat/chat'));
 const Chat = lazy(() => loadChatTab().then((m) => ({ default: m.Chat })));
 // The in-app message cards come from the chat service, which loads after the first paint too.
 const InAppNotificationLayer = lazy(() =>
