@@ -34,12 +34,24 @@ export class CacheBox {
     return CacheBox.store !== null;
   }
 
+  /** What the box held when read, or what was last written while the box was not open. */
   static read(): unknown {
     return CacheBox.snapshot;
   }
 
+  /**
+   * The box's value, handed over once: the process's cache holds it from then on, and a copy kept
+   * here would hold every record the cache replaced or dropped since.
+   */
+  static take(): unknown {
+    const value = CacheBox.snapshot;
+    CacheBox.snapshot = null;
+    return value;
+  }
+
+  /** Once the box is open, the value is kept there alone (see `take`); before, in memory. */
   static async write(value: unknown): Promise<void> {
-    CacheBox.snapshot = value;
+    CacheBox.snapshot = CacheBox.store ? null : value;
     if (CacheBox.store) await set(CacheBox.boxName, value, CacheBox.store);
   }
 }

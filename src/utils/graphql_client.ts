@@ -145,7 +145,7 @@ async function loadStore(): Promise<CacheStore> {
     throw e;
   });
   const m = await cacheModule;
-  store ??= new m.CacheStore(CacheBox.read(), CACHE_ROOT_LIMIT);
+  store ??= new m.CacheStore(CacheBox.take(), CACHE_ROOT_LIMIT);
   return store;
 }
 
