@@ -2,14 +2,15 @@
 // of feed → a post → back (the post's page fully shown, then left by the back gesture's history
 // step), the heap measured after a full garbage collection at the end of each round. Prints each
 // round's heap and the growth over the measured rounds (after the warm-up ones). Each round opens
-// a post no earlier round opened: the list is scrolled on by most of a screen first, and the new card
-// nearest its middle is opened (`--same` takes the first cards in turn instead).
+// a post no earlier round opened: the list is scrolled on by most of a screen first, and the card
+// nearest its middle below the one opened last is opened (`--same` takes the first cards in turn instead).
 // The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
 // many rounds as more of the app's functions turn hot and are compiled to machine code. `--why`
 // takes a heap snapshot after the first and the last measured round and prints what grew between
-// them: compiled code by script (the benchmark's driver apart), the scripts' objects by
+// them: compiled code by script (the benchmark's driver apart), machine code by tier and by function
+// (with the counts of functions and compiled regular expressions V8 holds), the scripts' objects by
 // constructor with what holds the new ones, and the browser's own objects, which the figure leaves out.
-// For new posts in every round, as on a real feed, `--posts 200` (the default without `--same`) copies the seeded posts (with their first-level comments) under new ids and texts
+// For new posts in every round, as on a real feed, `--posts 200` (the default without `--same`) copies the seeded posts (with their first-level comments) under new ids (their comments with new texts)
 // until the backend holds that many; the seed alone has 46, which 20 rounds scroll past.
 // `--no-opt` runs V8 with its interpreter only (no compiled machine code), to tell the scripts'
 // objects from compiled code; no user runs like that, so its figure is a diagnosis only.
@@ -102,7 +103,8 @@ async function takeSnapshot(cdp) {
  *   live outside V8's heap and so outside the heap figure;
  * - "js": the rest, the objects, strings, arrays and shapes the scripts keep.
  */
-function readSnapshot({ snapshot, nodes, edges, strings }) {
+function readSnapshot(raw) {
+  const { snapshot, nodes, edges, strings } = raw;
   const nf = snapshot.meta.node_fields;
   const ef = snapshot.meta.edge_fields;
   const nodeTypes = snapshot.meta.node_types[0];
@@ -174,6 +176,44 @@ function readSnapshot({ snapshot, nodes, edges, strings }) {
     const info = edgeTo(i, 'shared');
     if (info >= 0) claim(i, owner[info] ?? '?');
   }
+  // Each compiled code object by the function it was compiled for (name, place, script) and its
+  // tier: optimized code carries deoptimization data, baseline code a bytecode offset table.
+  const locations = new Map();
+  const L = snapshot.meta.location_fields.length;
+  for (let k = 0; k < raw.locations.length; k += L)
+    locations.set(raw.locations[k] / N, `${raw.locations[k + 3] + 1}:${raw.locations[k + 4] + 1}`);
+  const compiled = new Map();
+  const codeOf = (i) => (name(i) === 'system / CodeWrapper' ? out(i).map(target).find(isCode) : i);
+  const isCode = (i) => name(i) === 'system / Code';
+  for (let i = 0; i < count; i++) {
+    if (type(i) !== 'closure') continue;
+    const info = edgeTo(i, 'shared');
+    const fn = `${name(i) || '(anonymous)'} ${locations.get(i) ?? ''} ${info >= 0 ? scriptOf(info) || '(driver)' : '?'}`;
+    const held = [edgeTo(i, 'code')];
+    if (info >= 0) for (const e of out(info)) held.push(target(e));
+    for (const h of held) {
+      const c = h >= 0 ? codeOf(h) : undefined;
+      if (c === undefined || !isCode(c) || compiled.has(c)) continue;
+      let bytes = 0;
+      let tier = 'other';
+      for (const e of out(c)) {
+        const n = edgeName(e);
+        if (n === 'deoptimization_data') tier = 'optimized';
+        else if (n === 'bytecode_offset_table' && tier === 'other') tier = 'baseline';
+        if (
+          [
+            'instruction_stream',
+            'relocation_info',
+            'deoptimization_data',
+            'source_position_table',
+            'bytecode_offset_table',
+          ].includes(n)
+        )
+          bytes += nodes[target(e) * N + sizeAt];
+      }
+      compiled.set(c, { fn, tier, bytes: bytes + nodes[c * N + sizeAt] });
+    }
+  }
   const kindOf = (i) => {
     const t = type(i);
     if (t === 'code') return `code ${owner[i] ?? '(shared)'}`;
@@ -190,6 +230,7 @@ function readSnapshot({ snapshot, nodes, edges, strings }) {
     ids,
     retainers,
     kindOf,
+    compiled,
     /** DOM nodes the snapshot marks as detached (out of every document, yet held). */
     detached: () => {
       const at = nf.indexOf('detachedness');
@@ -272,6 +313,45 @@ function printGrowth(before, after) {
   out(`    compiled code of the app's scripts: ${kb(code)}`);
   for (const [k, d] of kinds.filter(([key]) => key.startsWith('code ') && !driver(key)).slice(0, 6))
     out(`      ${kb(d).padStart(10)}  ${k.slice(5) || '(shared)'}`);
+  // By tier and by function: code compiled after the first snapshot, less code dropped since.
+  const tiers = new Map();
+  const functions = new Map();
+  const tally = (snap, other, sign) => {
+    for (const [i, { fn, tier, bytes }] of snap.compiled) {
+      if (other.ids.has(snap.id(i))) continue;
+      const t = tiers.get(tier) ?? { added: 0, dropped: 0 };
+      t[sign > 0 ? 'added' : 'dropped'] += bytes;
+      tiers.set(tier, t);
+      const f = functions.get(fn) ?? { bytes: 0, tier, compiled: 0, dropped: 0 };
+      f.bytes += sign * bytes;
+      f[sign > 0 ? 'compiled' : 'dropped']++;
+      if (sign > 0) f.tier = tier;
+      functions.set(fn, f);
+    }
+  };
+  tally(after, before, 1);
+  tally(before, after, -1);
+  out(
+    `      machine code by tier: ${[...tiers].map(([t, { added, dropped }]) => `${t} ${kb(added)} compiled, ${(dropped / 1024).toFixed(1)} KB dropped`).join('; ')}`,
+  );
+  const counted = (s, f) => {
+    let n = 0;
+    for (let i = 0; i < s.count; i++) if (f(s.name(i))) n++;
+    return n;
+  };
+  const fns = (s) => counted(s, (n) => n === 'system / SharedFunctionInfo');
+  const regexps = (s) => counted(s, (n) => /^system \/ \w*RegExpData/.test(n));
+  out(
+    `      functions known to V8 ${fns(before)} → ${fns(after)}, compiled regular expressions ${regexps(before)} → ${regexps(after)}; the functions whose code grew most:`,
+  );
+  const grown = [...functions]
+    .filter(([fn]) => !fn.endsWith(' (driver)'))
+    .sort((p, q) => q[1].bytes - p[1].bytes);
+  for (const [fn, f] of grown.slice(0, 8))
+    out(`      ${kb(f.bytes).padStart(10)}  ${f.tier.padEnd(9)} +${f.compiled}/-${f.dropped}  ${fn}`);
+  out(
+    `      ${grown.filter(([, f]) => f.bytes > 0).length} functions grew, ${grown.filter(([, f]) => f.compiled > 1).length} of them compiled more than once`,
+  );
   out(`    compiled code of the benchmark's driver (scripts without an address): ${kb(total(driver))}`);
   out(`    the scripts' objects, strings and shapes: ${kb(total((k) => k === 'js'))}`);
   const row = ([, d, n], label) =>
@@ -290,6 +370,9 @@ function printGrowth(before, after) {
   out('    the new ones among them by what holds them:');
   for (const entry of [...holders.values()].sort((p, q) => q[1] - p[1]).slice(0, 10))
     out(row(entry, entry[0]));
+  out(
+    `  in V8's heap less the driver's compiled code (which no user's page holds): ${kb(total((k) => k !== 'browser' && !driver(k)))}`,
+  );
   out(
     `  the browser's own objects, outside V8's heap (not in the figure): ${kb(total((k) => k === 'browser'))}; detached DOM nodes ${before.detached()} → ${after.detached()}`,
   );
@@ -311,26 +394,30 @@ const post = (page) => page.locator('[data-route="/feed-detail"]');
 const NO_OPT = process.argv.includes('--no-opt');
 
 /**
- * Marks the cover of the card nearest the list's middle that no earlier round opened, among the
- * covers wholly on screen, so that a tap needs no scroll (a tap on the cover opens the post; on the
- * text it may open a topic or a user). Cards are told apart by their text. False when the screen
- * shows only cards opened before.
+ * Marks the cover of the card nearest the list's middle among those below the card the last round
+ * opened, with the cover wholly on screen, so that a tap needs no scroll (a tap on the cover opens
+ * the post; on the text it may open a topic or a user). Cards are told apart by their place in the
+ * list: the copied posts repeat the seed's texts, and telling cards apart by text sent the rounds
+ * scrolling past every card whose text an earlier round had seen (through the whole feed once the
+ * texts ran out). A card counts as below once its top is a good part of a card (100 px) lower,
+ * as a card's measured height may move the ones after it a little. False when the screen shows no
+ * card below.
  */
 function markNewCard(list) {
-  window.benchOpened ??= new Set();
   const view = list.getBoundingClientRect();
   const middle = view.top + list.clientHeight / 2;
+  const last = window.benchLastOpened ?? Number.NEGATIVE_INFINITY;
   let best = null;
   for (const el of list.querySelectorAll('.feed-card-tap .feed-media')) {
     el.removeAttribute('data-bench-next');
     const r = el.getBoundingClientRect();
-    const text = el.closest('article')?.textContent ?? '';
+    const place = r.top - view.top + list.scrollTop;
     const d = Math.abs((r.top + r.bottom) / 2 - middle);
     const shown = r.height > 0 && r.top >= view.top && r.bottom <= view.top + list.clientHeight;
-    if (shown && !window.benchOpened.has(text) && (!best || d < best.d)) best = { el, d, text };
+    if (shown && place > last + 100 && (!best || d < best.d)) best = { el, d, place };
   }
   if (!best) return false;
-  window.benchOpened.add(best.text);
+  window.benchLastOpened = best.place;
   best.el.setAttribute('data-bench-next', '');
   return true;
 }
@@ -381,8 +468,7 @@ async function round(page, index) {
   else {
     let moved = await scrollOn(list);
     while (!(await list.evaluate(markNewCard))) {
-      if (!moved)
-        throw new Error('the feed shows no post an earlier round has not opened: more posts (--posts)?');
+      if (!moved) throw new Error('the feed shows no post below the one opened last: more posts (--posts)?');
       moved = await scrollOn(list);
     }
     await list.locator('[data-bench-next]').click();
