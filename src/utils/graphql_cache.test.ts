@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CACHE_SLICE_ITEMS, CacheStore } from './graphql_cache';
+import { CACHE_SLICE_ITEMS, CACHE_TRIM_SLACK, CacheStore } from './graphql_cache';
 
 const posts = (n: number, typename = 'Post') =>
   Array.from({ length: n }, (_, i) => ({
@@ -72,5 +72,29 @@ describe('a write in slices', () => {
     steps[0]?.();
     steps[1]?.();
     expect(store.read(wire, {})).toEqual({ feed: posts(2 * CACHE_SLICE_ITEMS) });
+  });
+});
+
+describe('the bound on root answers', () => {
+  it('holds the cache to its limit in memory as answers come, without a write to the box', () => {
+    const limit = 3;
+    const store = new CacheStore(null, limit);
+    const wire = 'query post($id: ID!) { post(id: $id) { __typename id author { __typename id } } }';
+    const answer = (i: number) => ({
+      post: { __typename: 'Post', id: `p${i}`, author: { __typename: 'User', id: `u${i}` } },
+    });
+    const roots = () => Object.keys(store.cache.extract().ROOT_QUERY ?? {}).filter((k) => k !== '__typename');
+    for (let i = 0; i < limit + CACHE_TRIM_SLACK; i++) store.write(wire, { id: `p${i}` }, answer(i));
+    expect(roots()).toHaveLength(limit + CACHE_TRIM_SLACK);
+    // One more drops the oldest beyond the limit, with the records only they reached.
+    const last = limit + CACHE_TRIM_SLACK;
+    store.write(wire, { id: `p${last}` }, answer(last));
+    expect(roots()).toHaveLength(limit);
+    const records = store.cache.extract();
+    expect(records['Post:p0']).toBeUndefined();
+    expect(records['User:u0']).toBeUndefined();
+    expect(store.read(wire, { id: `p${last}` })).toEqual(answer(last));
+    expect(store.read(wire, { id: `p${last - limit + 1}` })).toEqual(answer(last - limit + 1));
+    expect(store.read(wire, { id: `p${last - limit}` })).toBeNull();
   });
 });

@@ -14,6 +14,13 @@ export interface PersistedCache {
 /** A long list in an answer is written this many items at a time (a post took 7-12 ms at 4x CPU). */
 export const CACHE_SLICE_ITEMS = 1;
 
+/**
+ * Root answers the cache holds in memory beyond its limit before it drops the oldest ones: a drop
+ * walks every record, so it is made once per this many new answers, not for each. The box gets
+ * the limit exactly.
+ */
+export const CACHE_TRIM_SLACK = 10;
+
 /** The root field a slice of a long list is written under before it joins the list. */
 const SLICE_FIELD = '__hibokaSlice';
 
@@ -240,6 +247,9 @@ export class CacheStore {
       if (at >= 0) this.rootOrder.splice(at, 1);
       this.rootOrder.push(name);
     }
+    // Held to its bound as answers come, also when the user never pauses long enough for a write
+    // to the box (which trims too).
+    if (this.rootOrder.length > this.rootLimit + CACHE_TRIM_SLACK) this.trim();
   }
 
   /** Drops the least recently answered roots beyond the limit, then the records nothing reaches. */
