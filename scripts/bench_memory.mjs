@@ -2,8 +2,11 @@
 // of feed → a post → back (the post's page fully shown, then left by the back gesture's history
 // step), the heap measured after a full garbage collection at the end of each round. Prints each
 // round's heap and the growth over the measured rounds (after the warm-up ones). Each round opens
-// a post no earlier round opened: the list is scrolled on by most of a screen first, and the card
-// nearest its middle below the one opened last is opened (`--same` takes the first cards in turn instead).
+// a card no earlier round opened: the list is scrolled on by most of a screen first, and the card
+// nearest its middle below the one opened last is opened (`--same` takes the first cards in turn
+// instead). The feed's random first page and the public list after it may share a post, which a
+// round then opens a second time, as a user scrolling on would meet it: the count of different
+// posts opened is printed.
 // The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
 // many rounds as more of the app's functions turn hot and are compiled to machine code. `--why`
 // takes a heap snapshot after the first and the last measured round and prints what grew between
