@@ -11,7 +11,12 @@ import {
   useState,
 } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
+import { useBlocSelector } from '../../blocs/bloc_react';
+import {
+  type MessageListBloc,
+  type MessageListState,
+  MessageListStatus,
+} from '../../blocs/message_list/message_list_bloc';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatSendMode, type MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { Userinfo } from '../../entity/user';
@@ -243,6 +248,28 @@ function endGlide(glide: RefObject<number | null>): void {
   glide.current = null;
 }
 
+/**
+ * Whether two states of the store show the same list: what the rows and the paging read. The
+ * status and the send mode are left out, so that asking for an older page renders only its
+ * indicator.
+ */
+const sameList = (a: MessageListState, b: MessageListState) =>
+  a.messageEntities === b.messageEntities &&
+  a.messageMedias === b.messageMedias &&
+  a.total === b.total &&
+  a.voicePlayingEntity === b.voicePlayingEntity &&
+  a.videoCompressProgress === b.videoCompressProgress;
+
+/** Drawn over the top of the rows while an older page loads, so showing it never moves them. */
+const OlderPageLoading = memo(function OlderPageLoading({ bloc }: { bloc: MessageListBloc }) {
+  const loading = useBlocSelector(bloc, (s) => s.status === MessageListStatus.loading);
+  return loading ? (
+    <div className="chat-list-loading">
+      <CircularProgress size={20} strokeWidth={2} />
+    </div>
+  ) : null;
+});
+
 /** What the conversation screen asks of its list. */
 export interface MessageListHandle {
   /** Scrolls to the newest end in 200 ms; messages that arrive meanwhile are part of that end. */
@@ -257,7 +284,7 @@ export interface MessageListHandle {
  */
 export function MessageList({
   ctx,
-  state,
+  bloc,
   session,
   scrollRef,
   onLoadOlder,
@@ -265,13 +292,14 @@ export function MessageList({
   ref,
 }: {
   ctx: BubbleContext;
-  state: MessageListState;
+  bloc: MessageListBloc;
   session: SessionEntity;
   scrollRef: RefObject<HTMLDivElement | null>;
   onLoadOlder: () => void;
   onPointerDown: () => void;
   ref?: Ref<MessageListHandle>;
 }) {
+  const state = useBlocSelector(bloc, (s) => s, sameList);
   const [available, setAvailable] = useState(0);
   const lastLoadAt = useRef(-1);
   const virtualizer = useRef<VirtualizerHandle | null>(null);
@@ -343,7 +371,6 @@ export function MessageList({
   const lazy = useLazyLayout(messages, available, (m) =>
     overfills ? floor(m) : estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
-  const loading = state.status === MessageListStatus.loading;
   // Oldest first, as the rows stand on the screen.
   const ordered = useMemo(() => [...messages].reverse(), [messages]);
 
@@ -449,6 +476,7 @@ export function MessageList({
     const max = Math.max(0, list.scrollSize - list.viewportSize);
     const offset = Math.max(0, max - list.scrollOffset);
     atNewest.current = offset <= AT_NEWEST_SLACK;
+    const loading = bloc.state.status === MessageListStatus.loading;
     if (!shouldLoadOlder(offset, max, state.total, messages.length, loading)) return;
     // One request per loaded length: the store's status turns loading only once the request is handled.
     if (lastLoadAt.current === messages.length) return;
@@ -472,12 +500,7 @@ export function MessageList({
       >
         {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}
         {lazy ? <div className="chat-list-fill" /> : null}
-        {/* Drawn over the top of the rows, so showing it never moves them. */}
-        {loading ? (
-          <div className="chat-list-loading">
-            <CircularProgress size={20} strokeWidth={2} />
-          </div>
-        ) : null}
+        <OlderPageLoading bloc={bloc} />
         <Virtualizer
           ref={virtualizer}
           scrollRef={scrollRef}
