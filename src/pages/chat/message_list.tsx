@@ -270,6 +270,33 @@ const OlderPageLoading = memo(function OlderPageLoading({ bloc }: { bloc: Messag
   ) : null;
 });
 
+/**
+ * The messages (newest first) the list takes in. An older page whose texts are not laid out yet
+ * waits: its texts are laid out unseen in a task of their own, and the list takes it in the task
+ * after that, so neither lengthens the task of the store's answer. All else is taken at once.
+ */
+function useOlderPageLaidOut(
+  messages: readonly MessageEntity[],
+  shown: readonly MessageEntity[],
+  unlaid: (list: readonly MessageEntity[]) => boolean,
+  layOut: (list: readonly MessageEntity[]) => void,
+): readonly MessageEntity[] {
+  const [laidOut, setLaidOut] = useState<readonly MessageEntity[] | null>(null);
+  const latest = useRef(layOut);
+  latest.current = layOut;
+  const olderPage = shown.length > 0 && messages.length > shown.length && messages[0] === shown[0];
+  const wait = olderPage && laidOut !== messages && unlaid(messages);
+  useEffect(() => {
+    if (!wait) return;
+    const timer = setTimeout(() => {
+      latest.current(messages);
+      setLaidOut(messages);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [wait, messages]);
+  return wait ? shown : messages;
+}
+
 /** What the conversation screen asks of its list. */
 export interface MessageListHandle {
   /** Scrolls to the newest end in 200 ms; messages that arrive meanwhile are part of that end. */
@@ -336,7 +363,14 @@ export function MessageList({
       glide.current = requestAnimationFrame(step);
     },
   }));
-  useEffect(() => () => endGlide(glide), []);
+  const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      endGlide(glide);
+      if (loadTimer.current !== null) clearTimeout(loadTimer.current);
+    },
+    [],
+  );
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -351,7 +385,26 @@ export function MessageList({
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  const messages = state.messageEntities;
+  // Rows are placed at their heights before they are drawn: what the virtualiser measured of the
+  // rows it holds is learned before it is given new ones, and new texts are laid out unseen.
+  const measureHost = useRef<HTMLDivElement | null>(null);
+  const estimates = useMemo(
+    () => new RowEstimates(ctx.screen, (m) => ChatUtil.checkIsOwn(ctx.chat, m)),
+    [ctx.screen, ctx.chat],
+  );
+  const layOutTexts = (list: readonly MessageEntity[]) => {
+    const host = measureHost.current;
+    if (host) estimates.measureTexts(list, (texts) => measureTextBubbles(host, texts));
+  };
+  // What the rows stand for as last committed: newest first, and oldest first as on the screen.
+  const heldMessages = useRef<readonly MessageEntity[]>([]);
+  const held = useRef<readonly MessageEntity[]>([]);
+  const messages = useOlderPageLaidOut(
+    state.messageEntities,
+    heldMessages.current,
+    (list) => estimates.unmeasured(list).length > 0,
+    layOutTexts,
+  );
   // A text is at least one line high: rows that overfill the area even so need the lazy layout, and
   // their texts are not laid out for the choice.
   const floor = (m: MessageEntity) =>
@@ -374,20 +427,11 @@ export function MessageList({
   // Oldest first, as the rows stand on the screen.
   const ordered = useMemo(() => [...messages].reverse(), [messages]);
 
-  // Rows are placed at their heights before they are drawn: what the virtualiser measured of the
-  // rows it holds is learned before it is given new ones, and new texts are laid out unseen.
-  const measureHost = useRef<HTMLDivElement | null>(null);
-  const estimates = useMemo(
-    () => new RowEstimates(ctx.screen, (m) => ChatUtil.checkIsOwn(ctx.chat, m)),
-    [ctx.screen, ctx.chat],
-  );
-  const held = useRef<readonly MessageEntity[]>([]);
   if (ordered !== held.current) {
     const sizes = virtualizer.current?.cache[0];
     if (sizes) estimates.learn(held.current, sizes);
   }
-  const host = measureHost.current;
-  if (host) estimates.measureTexts(ordered, (texts) => measureTextBubbles(host, texts));
+  layOutTexts(ordered);
   const estimateItemSize = useMemo(
     () => (index: number) => {
       const m = ordered[index];
@@ -448,6 +492,7 @@ export function MessageList({
   const sentByMe = grewAtNewest && !!newestMessage && ChatUtil.checkIsOwn(ctx.chat, newestMessage);
   useLayoutEffect(() => {
     held.current = ordered;
+    heldMessages.current = messages;
     previous.current = { oldest, newest, length: ordered.length };
     count.current = ordered.length;
     if (!virtualizer.current || ordered.length === 0) return;
@@ -481,7 +526,12 @@ export function MessageList({
     // One request per loaded length: the store's status turns loading only once the request is handled.
     if (lastLoadAt.current === messages.length) return;
     lastLoadAt.current = messages.length;
-    onLoadOlder();
+    // Asked in a task of its own: the request and its loading mark stay out of the scroll's frame.
+    if (loadTimer.current === null)
+      loadTimer.current = setTimeout(() => {
+        loadTimer.current = null;
+        onLoadOlder();
+      }, 0);
   };
 
   return (

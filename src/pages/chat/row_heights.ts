@@ -49,20 +49,25 @@ export class RowEstimates {
     messages: readonly MessageEntity[],
     measure: (texts: readonly string[]) => readonly number[],
   ): void {
-    const fresh = new Set<string>();
-    for (const m of messages) {
-      if (!isText(m) || this.given.has(m)) continue;
-      const text = textOf(m);
-      if (!bubbleHeights.has(this.bubbleKey(text))) fresh.add(text);
-    }
-    if (fresh.size === 0) return;
-    const texts = [...fresh];
+    const texts = this.unmeasured(messages);
+    if (texts.length === 0) return;
     const heights = measure(texts);
     if (bubbleHeights.size + texts.length > BUBBLES_MAX) bubbleHeights.clear();
     for (const [i, text] of texts.entries()) {
       const h = heights[i];
       if (h !== undefined && h > 0) bubbleHeights.set(this.bubbleKey(text), h);
     }
+  }
+
+  /** The texts of `messages` that `measureTexts` would lay out, each once. */
+  unmeasured(messages: readonly MessageEntity[]): string[] {
+    const fresh = new Set<string>();
+    for (const m of messages) {
+      if (!isText(m) || this.given.has(m)) continue;
+      const text = textOf(m);
+      if (!bubbleHeights.has(this.bubbleKey(text))) fresh.add(text);
+    }
+    return [...fresh];
   }
 
   /** Takes the measured heights (`sizes`, -1 where a row was not measured) of the rows shown for `messages`. */
