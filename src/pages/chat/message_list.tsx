@@ -461,6 +461,11 @@ export function MessageList({
   const opened = useRef(false);
   const newestMessage = ordered[ordered.length - 1];
   const firstScreen = opened.current ? null : openingRows(ordered, available, (m) => estimates.estimate(m));
+  // The virtualiser is made once the first rows are in, with the scroll offset of the newest end, so
+  // that its first pass already holds the rows there.
+  const startOffset = firstScreen
+    ? Math.max(0, ordered.reduce((sum, m) => sum + estimates.estimate(m), 0) - available)
+    : 0;
   const rowOf = (m: MessageEntity) => {
     const known = made.get(m);
     if (known && (known.state === state || !readsListState(m))) return known.element;
@@ -552,12 +557,15 @@ export function MessageList({
         {lazy ? <div className="chat-list-fill" /> : null}
         <OlderPageLoading bloc={bloc} />
         <Virtualizer
+          key={ordered.length > 0 ? 'rows' : 'none'}
           ref={virtualizer}
           scrollRef={scrollRef}
           data={ordered}
           shift={shift}
           bufferSize={400}
           estimateItemSize={estimateItemSize}
+          initialViewportSize={available}
+          initialScrollOffset={startOffset}
           onScroll={check}
         >
           {rowOf}
