@@ -75,6 +75,9 @@ export class RowEstimates {
     for (const [i, m] of messages.entries()) {
       const size = sizes[i];
       if (size === undefined || size < 0 || this.learned.has(m)) continue;
+      // A row at the height it was given tells nothing: it may still be a placeholder of that
+      // height, and would teach its shape a first guess. It is learned once drawn, if it differs.
+      if (size === this.given.get(m)) continue;
       this.learned.add(m);
       const shape = this.shapeOf(m);
       if (shape === null) continue;
