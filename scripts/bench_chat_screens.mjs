@@ -267,7 +267,9 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       }
     }
     for (const { label, tab, anchor, startTasks } of previews) {
-      out(`messages tab, 50 conversations, cold start at ${RATE}x, ${label} (${rounds} starts; median, range):`);
+      out(
+        `messages tab, 50 conversations, cold start at ${RATE}x, ${label} (${rounds} starts; median, range):`,
+      );
       out(`  tap -> first row:                   ${range(tab)}   target <= 500 ms`);
       out(`  anchor: tap on another tab -> shown: ${range(anchor)}`);
       out(
