@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
+  arg,
   argText,
   chromiumOptions,
   median,
@@ -23,6 +24,8 @@ const SMS_CODE = '2468';
 // `--why`: the first session's catch-up and paging are traced, and each long task broken down into what ran;
 // its last open of each conversation is traced too, with the functions that ran longest.
 const WHY = process.argv.includes('--why');
+// `--cpu N`: the page's CPU slowdown (4 by default); a higher one shows what margin a figure has.
+const RATE = arg('cpu', 4);
 
 /** Long tasks of the page from its start, and the time of the last tap's press. */
 function watchPage() {
@@ -228,7 +231,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       await page.addInitScript(writeStorage, await signedInStorage(apiPort, user.vid));
       await page.addInitScript(watchPage);
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
       await page.goto(preview.url);
       await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor();
       return { context, page };
@@ -264,7 +267,9 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       }
     }
     for (const { label, tab, anchor, startTasks } of previews) {
-      out(`messages tab, 50 conversations, cold start at 4x, ${label} (${rounds} starts; median, range):`);
+      out(
+        `messages tab, 50 conversations, cold start at ${RATE}x, ${label} (${rounds} starts; median, range):`,
+      );
       out(`  tap -> first row:                   ${range(tab)}   target <= 500 ms`);
       out(`  anchor: tap on another tab -> shown: ${range(anchor)}`);
       out(
@@ -376,7 +381,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
     const tasks = (runs) =>
       `${runs.map((t) => t.length).join(', ')} (longest ${ms(Math.max(0, ...runs.flat()))})`;
     for (const { label, catchUp, open, paging } of previews) {
-      out(`${label}, at 4x (${catchUp.length} session(s)):`);
+      out(`${label}, at ${RATE}x (${catchUp.length} session(s)):`);
       out(`  start catch-up of 5,000 messages, page long tasks over 50 ms: ${tasks(catchUp)}   target: none`);
       out(
         `  opening from the messages tab, tap -> newest message shown (${open[2].length} each, alternated):`,

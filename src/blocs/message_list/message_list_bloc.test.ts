@@ -117,6 +117,21 @@ describe('MessageListBloc pages', () => {
     );
     expect(stored).toMatchObject({ digest: 'newer', timestamp: T0 + 100 });
   });
+
+  it('leaves the conversation list alone when an older page comes for a room already read', async () => {
+    await h.db.addMessageBatch(Array.from({ length: 25 }, (_, i) => textMessage(ROOM, T0 + i)));
+    h.sessionListBloc.add(new SessionListUpdate(h.session.copyWith(0)));
+    const b = h.newList();
+    b.add(new MessageListGet(h.sessionListBloc, h.session, true));
+    await h.settle(b);
+    await h.settle();
+    const list = h.sessionListBloc.state;
+    b.add(new MessageListGet(h.sessionListBloc, h.session, false));
+    await h.settle(b);
+    await h.settle();
+    expect(b.state.offset).toBe(25);
+    expect(h.sessionListBloc.state).toBe(list);
+  });
 });
 
 describe('MessageListBloc changes', () => {

@@ -292,8 +292,11 @@ export class MessageListBloc extends Bloc<MessageListEvent, MessageListState> {
         await this.db.setMessageIsRead(room);
         // The row as the list holds it now: the session the screen was opened with may be older
         // than a message that arrived meanwhile, and only the unread count is meant to change.
+        // A row already read is left alone: each older page would otherwise store it again and
+        // rebuild the conversation list behind this screen.
         const held = event.sessionListBloc.state.sessionEntities.find((x) => x.room === room);
-        if (held) event.sessionListBloc.add(new SessionListUpdate(held.copyWith(0)));
+        if (held && (event.isRefresh || held.unreadCount !== 0))
+          event.sessionListBloc.add(new SessionListUpdate(held.copyWith(0)));
       }
       emit(
         this.state.copyWith({

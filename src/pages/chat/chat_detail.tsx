@@ -2,13 +2,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import {
-  BlocProvider,
-  useBloc,
-  useBlocListener,
-  useBlocSelector,
-  useBlocState,
-} from '../../blocs/bloc_react';
+import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from '../../blocs/bloc_react';
 import { ConnectivityBloc } from '../../blocs/connectivity/connectivity_bloc';
 import {
   MessageListBloc,
@@ -85,7 +79,6 @@ export function ChatDetailPage({
   const connectivityBloc = useBloc(ConnectivityBloc);
   const messageListBloc = useBloc(MessageListBloc);
   const route = useRouteInfo();
-  const state = useBlocState(messageListBloc);
   const user = useBlocSelector(userBloc, (s) => s.userinfo);
   const totalUnread = useBlocSelector(sessionListBloc, (s) => s.totalUnread);
   const chatContext = useMemo<ChatContext>(
@@ -369,7 +362,7 @@ export function ChatDetailPage({
             <MessageList
               ref={listRef}
               ctx={bubbleCtx}
-              state={state}
+              bloc={messageListBloc}
               session={session}
               scrollRef={scrollRef}
               onLoadOlder={() => void loadList(false)}

@@ -11,7 +11,12 @@ import {
   useState,
 } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import { type MessageListState, MessageListStatus } from '../../blocs/message_list/message_list_bloc';
+import { useBlocSelector } from '../../blocs/bloc_react';
+import {
+  type MessageListBloc,
+  type MessageListState,
+  MessageListStatus,
+} from '../../blocs/message_list/message_list_bloc';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatSendMode, type MessageEntity, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { Userinfo } from '../../entity/user';
@@ -243,6 +248,55 @@ function endGlide(glide: RefObject<number | null>): void {
   glide.current = null;
 }
 
+/**
+ * Whether two states of the store show the same list: what the rows and the paging read. The
+ * status and the send mode are left out, so that asking for an older page renders only its
+ * indicator.
+ */
+const sameList = (a: MessageListState, b: MessageListState) =>
+  a.messageEntities === b.messageEntities &&
+  a.messageMedias === b.messageMedias &&
+  a.total === b.total &&
+  a.voicePlayingEntity === b.voicePlayingEntity &&
+  a.videoCompressProgress === b.videoCompressProgress;
+
+/** Drawn over the top of the rows while an older page loads, so showing it never moves them. */
+const OlderPageLoading = memo(function OlderPageLoading({ bloc }: { bloc: MessageListBloc }) {
+  const loading = useBlocSelector(bloc, (s) => s.status === MessageListStatus.loading);
+  return loading ? (
+    <div className="chat-list-loading">
+      <CircularProgress size={20} strokeWidth={2} />
+    </div>
+  ) : null;
+});
+
+/**
+ * The messages (newest first) the list takes in. An older page whose texts are not laid out yet
+ * waits: its texts are laid out unseen in a task of their own, and the list takes it in the task
+ * after that, so neither lengthens the task of the store's answer. All else is taken at once.
+ */
+function useOlderPageLaidOut(
+  messages: readonly MessageEntity[],
+  shown: readonly MessageEntity[],
+  unlaid: (list: readonly MessageEntity[]) => boolean,
+  layOut: (list: readonly MessageEntity[]) => void,
+): readonly MessageEntity[] {
+  const [laidOut, setLaidOut] = useState<readonly MessageEntity[] | null>(null);
+  const latest = useRef(layOut);
+  latest.current = layOut;
+  const olderPage = shown.length > 0 && messages.length > shown.length && messages[0] === shown[0];
+  const wait = olderPage && laidOut !== messages && unlaid(messages);
+  useEffect(() => {
+    if (!wait) return;
+    const timer = setTimeout(() => {
+      latest.current(messages);
+      setLaidOut(messages);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [wait, messages]);
+  return wait ? shown : messages;
+}
+
 /** What the conversation screen asks of its list. */
 export interface MessageListHandle {
   /** Scrolls to the newest end in 200 ms; messages that arrive meanwhile are part of that end. */
@@ -257,7 +311,7 @@ export interface MessageListHandle {
  */
 export function MessageList({
   ctx,
-  state,
+  bloc,
   session,
   scrollRef,
   onLoadOlder,
@@ -265,13 +319,14 @@ export function MessageList({
   ref,
 }: {
   ctx: BubbleContext;
-  state: MessageListState;
+  bloc: MessageListBloc;
   session: SessionEntity;
   scrollRef: RefObject<HTMLDivElement | null>;
   onLoadOlder: () => void;
   onPointerDown: () => void;
   ref?: Ref<MessageListHandle>;
 }) {
+  const state = useBlocSelector(bloc, (s) => s, sameList);
   const [available, setAvailable] = useState(0);
   const lastLoadAt = useRef(-1);
   const virtualizer = useRef<VirtualizerHandle | null>(null);
@@ -308,7 +363,14 @@ export function MessageList({
       glide.current = requestAnimationFrame(step);
     },
   }));
-  useEffect(() => () => endGlide(glide), []);
+  const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      endGlide(glide);
+      if (loadTimer.current !== null) clearTimeout(loadTimer.current);
+    },
+    [],
+  );
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
@@ -323,7 +385,26 @@ export function MessageList({
     return () => observer.disconnect();
   }, [scrollRef]);
 
-  const messages = state.messageEntities;
+  // Rows are placed at their heights before they are drawn: what the virtualiser measured of the
+  // rows it holds is learned before it is given new ones, and new texts are laid out unseen.
+  const measureHost = useRef<HTMLDivElement | null>(null);
+  const estimates = useMemo(
+    () => new RowEstimates(ctx.screen, (m) => ChatUtil.checkIsOwn(ctx.chat, m)),
+    [ctx.screen, ctx.chat],
+  );
+  const layOutTexts = (list: readonly MessageEntity[]) => {
+    const host = measureHost.current;
+    if (host) estimates.measureTexts(list, (texts) => measureTextBubbles(host, texts));
+  };
+  // What the rows stand for as last committed: newest first, and oldest first as on the screen.
+  const heldMessages = useRef<readonly MessageEntity[]>([]);
+  const held = useRef<readonly MessageEntity[]>([]);
+  const messages = useOlderPageLaidOut(
+    state.messageEntities,
+    heldMessages.current,
+    (list) => estimates.unmeasured(list).length > 0,
+    layOutTexts,
+  );
   // A text is at least one line high: rows that overfill the area even so need the lazy layout, and
   // their texts are not laid out for the choice.
   const floor = (m: MessageEntity) =>
@@ -343,24 +424,14 @@ export function MessageList({
   const lazy = useLazyLayout(messages, available, (m) =>
     overfills ? floor(m) : estimateMessageHeight(m, ctx.screen, calcTextHeight),
   );
-  const loading = state.status === MessageListStatus.loading;
   // Oldest first, as the rows stand on the screen.
   const ordered = useMemo(() => [...messages].reverse(), [messages]);
 
-  // Rows are placed at their heights before they are drawn: what the virtualiser measured of the
-  // rows it holds is learned before it is given new ones, and new texts are laid out unseen.
-  const measureHost = useRef<HTMLDivElement | null>(null);
-  const estimates = useMemo(
-    () => new RowEstimates(ctx.screen, (m) => ChatUtil.checkIsOwn(ctx.chat, m)),
-    [ctx.screen, ctx.chat],
-  );
-  const held = useRef<readonly MessageEntity[]>([]);
   if (ordered !== held.current) {
     const sizes = virtualizer.current?.cache[0];
     if (sizes) estimates.learn(held.current, sizes);
   }
-  const host = measureHost.current;
-  if (host) estimates.measureTexts(ordered, (texts) => measureTextBubbles(host, texts));
+  layOutTexts(ordered);
   const estimateItemSize = useMemo(
     () => (index: number) => {
       const m = ordered[index];
@@ -390,6 +461,11 @@ export function MessageList({
   const opened = useRef(false);
   const newestMessage = ordered[ordered.length - 1];
   const firstScreen = opened.current ? null : openingRows(ordered, available, (m) => estimates.estimate(m));
+  // The virtualiser is made once the first rows are in, with the scroll offset of the newest end, so
+  // that its first pass already holds the rows there.
+  const startOffset = firstScreen
+    ? Math.max(0, ordered.reduce((sum, m) => sum + estimates.estimate(m), 0) - available)
+    : 0;
   const rowOf = (m: MessageEntity) => {
     const known = made.get(m);
     if (known && (known.state === state || !readsListState(m))) return known.element;
@@ -421,6 +497,7 @@ export function MessageList({
   const sentByMe = grewAtNewest && !!newestMessage && ChatUtil.checkIsOwn(ctx.chat, newestMessage);
   useLayoutEffect(() => {
     held.current = ordered;
+    heldMessages.current = messages;
     previous.current = { oldest, newest, length: ordered.length };
     count.current = ordered.length;
     if (!virtualizer.current || ordered.length === 0) return;
@@ -449,11 +526,17 @@ export function MessageList({
     const max = Math.max(0, list.scrollSize - list.viewportSize);
     const offset = Math.max(0, max - list.scrollOffset);
     atNewest.current = offset <= AT_NEWEST_SLACK;
+    const loading = bloc.state.status === MessageListStatus.loading;
     if (!shouldLoadOlder(offset, max, state.total, messages.length, loading)) return;
     // One request per loaded length: the store's status turns loading only once the request is handled.
     if (lastLoadAt.current === messages.length) return;
     lastLoadAt.current = messages.length;
-    onLoadOlder();
+    // Asked in a task of its own: the request and its loading mark stay out of the scroll's frame.
+    if (loadTimer.current === null)
+      loadTimer.current = setTimeout(() => {
+        loadTimer.current = null;
+        onLoadOlder();
+      }, 0);
   };
 
   return (
@@ -472,19 +555,17 @@ export function MessageList({
       >
         {/* In the lazy layout a conversation shorter than the area sits at its bottom. */}
         {lazy ? <div className="chat-list-fill" /> : null}
-        {/* Drawn over the top of the rows, so showing it never moves them. */}
-        {loading ? (
-          <div className="chat-list-loading">
-            <CircularProgress size={20} strokeWidth={2} />
-          </div>
-        ) : null}
+        <OlderPageLoading bloc={bloc} />
         <Virtualizer
+          key={ordered.length > 0 ? 'rows' : 'none'}
           ref={virtualizer}
           scrollRef={scrollRef}
           data={ordered}
           shift={shift}
           bufferSize={400}
           estimateItemSize={estimateItemSize}
+          initialViewportSize={available}
+          initialScrollOffset={startOffset}
           onScroll={check}
         >
           {rowOf}

@@ -47,4 +47,14 @@ describe('the heights rows are placed at before they are drawn', () => {
     expect(rows.estimate(waiting)).toBe(first);
     expect(rows.estimate(another)).toBe(63.5);
   });
+
+  it('learns a shape from a drawn row, not from rows still at the height they were given', () => {
+    const rows = estimates();
+    const [waiting, drawn, later] = [text('one'), text('two'), text('six')];
+    rows.measureTexts([waiting, drawn, later], layOut);
+    const guess = rows.estimate(waiting);
+    rows.estimate(drawn);
+    rows.learn([drawn, waiting], [guess + 3, guess]);
+    expect(rows.estimate(later)).toBe(guess + 3);
+  });
 });

@@ -49,14 +49,8 @@ export class RowEstimates {
     messages: readonly MessageEntity[],
     measure: (texts: readonly string[]) => readonly number[],
   ): void {
-    const fresh = new Set<string>();
-    for (const m of messages) {
-      if (!isText(m) || this.given.has(m)) continue;
-      const text = textOf(m);
-      if (!bubbleHeights.has(this.bubbleKey(text))) fresh.add(text);
-    }
-    if (fresh.size === 0) return;
-    const texts = [...fresh];
+    const texts = this.unmeasured(messages);
+    if (texts.length === 0) return;
     const heights = measure(texts);
     if (bubbleHeights.size + texts.length > BUBBLES_MAX) bubbleHeights.clear();
     for (const [i, text] of texts.entries()) {
@@ -65,11 +59,25 @@ export class RowEstimates {
     }
   }
 
+  /** The texts of `messages` that `measureTexts` would lay out, each once. */
+  unmeasured(messages: readonly MessageEntity[]): string[] {
+    const fresh = new Set<string>();
+    for (const m of messages) {
+      if (!isText(m) || this.given.has(m)) continue;
+      const text = textOf(m);
+      if (!bubbleHeights.has(this.bubbleKey(text))) fresh.add(text);
+    }
+    return [...fresh];
+  }
+
   /** Takes the measured heights (`sizes`, -1 where a row was not measured) of the rows shown for `messages`. */
   learn(messages: readonly MessageEntity[], sizes: readonly number[]): void {
     for (const [i, m] of messages.entries()) {
       const size = sizes[i];
       if (size === undefined || size < 0 || this.learned.has(m)) continue;
+      // A row at the height it was given tells nothing: it may still be a placeholder of that
+      // height, and would teach its shape a first guess. It is learned once drawn, if it differs.
+      if (size === this.given.get(m)) continue;
       this.learned.add(m);
       const shape = this.shapeOf(m);
       if (shape === null) continue;
