@@ -1,7 +1,8 @@
 // Whether the start's feed takes taps yet. While the home screen's first frame (a still picture of
 // the feed) is on screen, the start's later work (the chat services and their store, the GraphQL
 // cache's code) waits, so that it neither shares the line with the feed's code nor holds the thread
-// the feed needs to become usable; every other start holds nothing.
+// the feed needs to become usable; every other start holds nothing. Later, a load the user waits
+// for (a tab's page) holds it the same way.
 
 let held: { promise: Promise<void>; release: () => void } | null = null;
 
@@ -22,13 +23,35 @@ export function markFeedUsable(): void {
   was?.release();
 }
 
-/** Resolves once the feed is usable; at once when nothing holds it. */
+/**
+ * Loads the user waits for (a tab's page asked for by a tap): the start's later work that has not
+ * begun yet goes after them, so that it does not share the thread with what the user asked for.
+ */
+const userLoads = new Set<Promise<void>>();
+
+/** Resolves once the feed is usable and no load the user waits for is under way. */
 export function whenFeedUsable(): Promise<void> {
-  return held?.promise ?? Promise.resolve();
+  if (held) return held.promise;
+  if (userLoads.size > 0) return Promise.all([...userLoads]).then(whenFeedUsable);
+  return Promise.resolve();
 }
 
-/** Runs `work` once the feed is usable: at once (in this task) when nothing holds it. */
+/**
+ * Runs `work` once the feed is usable and no load the user waits for is under way: at once (in this
+ * task) when nothing holds it.
+ */
 export function afterFeedUsable(work: () => void): void {
   if (held) void held.promise.then(work);
+  else if (userLoads.size > 0) void Promise.all([...userLoads]).then(() => afterFeedUsable(work));
   else work();
+}
+
+/** The user waits for `load`: later start work not begun yet waits until it has settled. */
+export function userWaitsFor(load: Promise<unknown>): void {
+  const settled = load.then(
+    () => {},
+    () => {},
+  );
+  userLoads.add(settled);
+  void settled.then(() => userLoads.delete(settled));
 }

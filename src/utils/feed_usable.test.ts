@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import {
+  afterFeedUsable,
+  holdUntilFeedUsable,
+  markFeedUsable,
+  userWaitsFor,
+  whenFeedUsable,
+} from './feed_usable';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('later start work', () => {
+  it('runs at once when nothing holds it, else in its order once the feed is usable', async () => {
+    const ran: string[] = [];
+    afterFeedUsable(() => ran.push('free'));
+    expect(ran).toEqual(['free']);
+    holdUntilFeedUsable();
+    afterFeedUsable(() => ran.push('a'));
+    void whenFeedUsable().then(() => ran.push('b'));
+    afterFeedUsable(() => ran.push('c'));
+    await settle();
+    expect(ran).toEqual(['free']);
+    markFeedUsable();
+    await settle();
+    expect(ran).toEqual(['free', 'a', 'b', 'c']);
+  });
+
+  it('waits for the loads the user waits for, failed ones too, but what had begun is not held', async () => {
+    const ran: string[] = [];
+    let finish = () => {};
+    let fail = (_: Error) => {};
+    userWaitsFor(new Promise<void>((resolve) => (finish = resolve)));
+    userWaitsFor(new Promise<void>((_, reject) => (fail = reject)));
+    afterFeedUsable(() => ran.push('later'));
+    await settle();
+    expect(ran).toEqual([]);
+    finish();
+    await settle();
+    expect(ran).toEqual([]);
+    fail(new Error('offline'));
+    await settle();
+    expect(ran).toEqual(['later']);
+    afterFeedUsable(() => ran.push('free again'));
+    expect(ran).toEqual(['later', 'free again']);
+  });
+});
