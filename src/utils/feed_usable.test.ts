@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   afterFeedUsable,
   holdUntilFeedUsable,
@@ -7,10 +7,15 @@ import {
   whenFeedUsable,
 } from './feed_usable';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => vi.runAllTimersAsync();
 
 describe('later start work', () => {
   it('runs at once when nothing holds it, else in its order once the feed is usable', async () => {
+    vi.useFakeTimers();
     const ran: string[] = [];
     afterFeedUsable(() => ran.push('free'));
     expect(ran).toEqual(['free']);
@@ -25,7 +30,8 @@ describe('later start work', () => {
     expect(ran).toEqual(['free', 'a', 'b', 'c']);
   });
 
-  it('waits for the loads the user waits for, failed ones too, but what had begun is not held', async () => {
+  it('waits for the loads the user waits for, failed ones too, and the frame after them', async () => {
+    vi.useFakeTimers();
     const ran: string[] = [];
     let finish = () => {};
     let fail = (_: Error) => {};
@@ -38,6 +44,8 @@ describe('later start work', () => {
     await settle();
     expect(ran).toEqual([]);
     fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual([]);
     await settle();
     expect(ran).toEqual(['later']);
     afterFeedUsable(() => ran.push('free again'));

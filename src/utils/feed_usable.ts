@@ -4,6 +4,8 @@
 // the feed needs to become usable; every other start holds nothing. Later, a load the user waits
 // for (a tab's page) holds it the same way.
 
+import { afterFirstPaint } from './idle';
+
 let held: { promise: Promise<void>; release: () => void } | null = null;
 
 /** The feed is not usable yet: later start work waits for `markFeedUsable`. */
@@ -46,12 +48,17 @@ export function afterFeedUsable(work: () => void): void {
   else work();
 }
 
-/** The user waits for `load`: later start work not begun yet waits until it has settled. */
+/**
+ * The user waits for `load` (and the frame that shows what it brought): later start work not begun
+ * yet waits until it has settled and a frame has been painted after it.
+ */
 export function userWaitsFor(load: Promise<unknown>): void {
-  const settled = load.then(
-    () => {},
-    () => {},
-  );
-  userLoads.add(settled);
-  void settled.then(() => userLoads.delete(settled));
+  const shown = load
+    .then(
+      () => {},
+      () => {},
+    )
+    .then(() => new Promise<void>((painted) => afterFirstPaint(painted, 0)));
+  userLoads.add(shown);
+  void shown.then(() => userLoads.delete(shown));
 }

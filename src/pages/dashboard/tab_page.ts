@@ -1,15 +1,11 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { userWaitsFor } from '../../utils/feed_usable';
-import { afterFirstPaint } from '../../utils/idle';
 import { loadOnce } from '../../utils/load_once';
 import { log } from '../../utils/log';
 
 /** A tab's page whose code loads at the tab's first selection. */
 export interface TabPage<P> {
-  /**
-   * Its code, asked for by the user: the start's later work not begun yet waits until the code is
-   * here and a frame has been painted after it (the one that shows the page).
-   */
+  /** Its code, asked for by the user: the start's later work not begun yet waits for it. */
   load(): Promise<ComponentType<P>>;
   /** The page, once its code is here. */
   readonly loaded: ComponentType<P> | null;
@@ -24,8 +20,7 @@ export function tabPage<P>(load: () => Promise<ComponentType<P>>): TabPage<P> {
         loaded = page;
         return page;
       });
-      if (!loaded)
-        userWaitsFor(loading.then(() => new Promise((shown) => afterFirstPaint(() => shown(null), 0))));
+      if (!loaded) userWaitsFor(loading);
       return loading;
     },
     get loaded() {
