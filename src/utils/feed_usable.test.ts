@@ -12,6 +12,8 @@ afterEach(() => {
 });
 
 const settle = () => vi.runAllTimersAsync();
+// Past a frame, well within the time a load the user waits for may hold the start's later work.
+const step = () => vi.advanceTimersByTimeAsync(50);
 
 describe('later start work', () => {
   it('runs at once when nothing holds it, else in its order once the feed is usable', async () => {
@@ -30,7 +32,7 @@ describe('later start work', () => {
     expect(ran).toEqual(['free', 'a', 'b', 'c']);
   });
 
-  it('waits for the loads the user waits for, failed ones too, and the frame after them', async () => {
+  it('waits for the loads the user waits for, failed ones too', async () => {
     vi.useFakeTimers();
     const ran: string[] = [];
     let finish = () => {};
@@ -38,17 +40,26 @@ describe('later start work', () => {
     userWaitsFor(new Promise<void>((resolve) => (finish = resolve)));
     userWaitsFor(new Promise<void>((_, reject) => (fail = reject)));
     afterFeedUsable(() => ran.push('later'));
-    await settle();
+    await step();
     expect(ran).toEqual([]);
     finish();
-    await settle();
+    await step();
     expect(ran).toEqual([]);
     fail(new Error('offline'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ran).toEqual([]);
-    await settle();
+    await step();
     expect(ran).toEqual(['later']);
     afterFeedUsable(() => ran.push('free again'));
     expect(ran).toEqual(['later', 'free again']);
+  });
+
+  it('is held by a load that never ends for a few seconds only', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    userWaitsFor(new Promise(() => {}));
+    afterFeedUsable(() => ran.push('later'));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['later']);
   });
 });

@@ -48,17 +48,21 @@ export function afterFeedUsable(work: () => void): void {
   else work();
 }
 
+/** How long a load the user waits for holds the start's later work at most (a fetch that hangs). */
+const USER_WAIT_CAP_MS = 3000;
+
 /**
  * The user waits for `load` (and the frame that shows what it brought): later start work not begun
- * yet waits until it has settled and a frame has been painted after it.
+ * yet waits until it has settled and a frame has been painted after it, or `USER_WAIT_CAP_MS` at most.
  */
 export function userWaitsFor(load: Promise<unknown>): void {
-  const shown = load
+  const painted = load
     .then(
       () => {},
       () => {},
     )
-    .then(() => new Promise<void>((painted) => afterFirstPaint(painted, 0)));
+    .then(() => new Promise<void>((done) => afterFirstPaint(done, 0)));
+  const shown = Promise.race([painted, new Promise<void>((done) => setTimeout(done, USER_WAIT_CAP_MS))]);
   userLoads.add(shown);
   void shown.then(() => userLoads.delete(shown));
 }
