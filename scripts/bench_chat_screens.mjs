@@ -259,7 +259,10 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         const { context, page } = await start(many, 'many', preview);
         const usable = await page.evaluate(() => performance.now());
         await otherTab(page).tap();
-        preview.anchor.push(await page.evaluate(shownAfterPress, ['.dashboard-tab-page', '']));
+        // The mine page's header in the shown pane (a hidden tab's page is laid out too).
+        preview.anchor.push(
+          await page.evaluate(shownAfterPress, ['.dashboard-pane.is-shown .user-header-name', '']),
+        );
         await messagesTab(page).tap();
         preview.tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
         preview.startTasks.push(...(await tasksOver(page, 0, usable)));

@@ -1,4 +1,5 @@
 import { createElement, lazy, type ReactNode } from 'react';
+import { userWaitsFor } from '../utils/feed_usable';
 import type { PageComponent, PageProps } from './navigator';
 
 type PageFunction<A> = (props: PageProps<A>) => ReactNode;
@@ -22,7 +23,8 @@ export class PageLoadError extends Error {
 /**
  * A page loaded on its first opening, so that it stays out of the first screen's bundle:
  *   page: lazyPage(() => import('../pages/feed/feed_detail').then((m) => ({ default: m.FeedDetail })))
- * The navigator awaits `preload` before the transition, so the page slides in already built.
+ * The navigator awaits `preload` before the transition, so the page slides in already built; until
+ * the page's code is here the start's later work not begun yet waits (`userWaitsFor`).
  */
 export function lazyPage<A = unknown, M extends { default: PageFunction<A> } = { default: PageFunction<A> }>(
   load: () => Promise<M>,
@@ -30,7 +32,8 @@ export function lazyPage<A = unknown, M extends { default: PageFunction<A> } = {
   let loaded: PageFunction<A> | null = null;
   let pending: Promise<unknown> | null = null;
   const preload = (): Promise<unknown> => {
-    pending ??= load().then(
+    if (pending) return pending;
+    pending = load().then(
       (module) => {
         loaded = module.default;
       },
@@ -39,6 +42,8 @@ export function lazyPage<A = unknown, M extends { default: PageFunction<A> } = {
         throw error;
       },
     );
+    // The user waits for the page: the start's later work goes after it.
+    userWaitsFor(pending);
     return pending;
   };
   // A load that failed (offline) stays failed until `retryFailedPages`: a render retried at once

@@ -1,9 +1,11 @@
 /**
  * Runs `work` when the browser is idle, or after `timeoutMs` at the latest, with the idle period's
- * deadline where the browser gives one. The returned function cancels it.
+ * deadline where the browser gives one; with no time (0) in a task of its own at once. (The browser
+ * takes a time-out of 0 as none: the work would wait for a moment of quiet that may be long in
+ * coming.) The returned function cancels it.
  */
 function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
+  if (timeoutMs > 0 && typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback((deadline) => work(deadline), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
   }

@@ -41,12 +41,13 @@ import {
   type TabRefresh,
 } from './dashboard_state';
 import { DashboardTabBar } from './dashboard_tab_bar';
+import { tabPage, useTabPage } from './tab_page';
 import { TabPane } from './tab_pane';
 import './dashboard.css';
 
-// The following tab is built on its first selection, and loads with it.
-const UserMine = lazy(() => import('../user/user_mine').then((m) => ({ default: m.UserMine })));
-const Attention = lazy(() => import('../attention/attention').then((m) => ({ default: m.Attention })));
+// The following tabs are built on their first selection, and load with it.
+const userMinePage = tabPage(() => import('../user/user_mine').then((m) => m.UserMine));
+const attentionPage = tabPage(() => import('../attention/attention').then((m) => m.Attention));
 // The messages tab is built from the start, but after the first paint and the chat services: its
 // list, the chat store and the unread figures of the badge come once the discover tab is on screen.
 // Asked for once: each dynamic import runs the bundle's preload step again (in the tap's task).
@@ -147,9 +148,31 @@ export function Dashboard(_props: PageProps<unknown>) {
     const timer = setTimeout(() => setChatBuilt(true), 0);
     return () => clearTimeout(timer);
   }, [chatReady, chatShown, chatBuilt]);
+  const UserMine = useTabPage(userMinePage, tabs.userBuilt, tabs.tabIndex === TAB_USER);
+  const Attention = useTabPage(attentionPage, tabs.attentionBuilt, tabs.tabIndex === TAB_ATTENTION);
+  // Built once: a switch of tabs does not render the messages tab again (it reads whether it is
+  // shown from its pane).
+  const chatPage = useMemo(
+    () =>
+      chatBuilt ? (
+        <Suspense fallback={null}>
+          <Chat ref={state.chatKey} />
+        </Suspense>
+      ) : null,
+    [chatBuilt, state],
+  );
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
+  // A signed-in user's press on a tab not built yet fetches its page's code from the press on.
+  const onPress = useCallback(
+    (index: number) => {
+      if (!signedIn) return;
+      const page = index === TAB_USER ? userMinePage : index === TAB_ATTENTION ? attentionPage : null;
+      if (page && !page.loaded) page.load().catch(() => {});
+    },
+    [signedIn],
+  );
 
   const setScaffold = useCallback(
     (instance: ScaffoldCustomState | null) => {
@@ -176,29 +199,15 @@ export function Dashboard(_props: PageProps<unknown>) {
           </MultiBlocProvider>
         </TabPane>
         <TabPane shown={tabs.tabIndex === TAB_ATTENTION}>
-          {tabs.attentionBuilt ? (
-            <Suspense fallback={null}>
-              <Attention ref={state.attentionKey} />
-            </Suspense>
-          ) : null}
+          {Attention ? <Attention ref={state.attentionKey} /> : null}
         </TabPane>
-        <TabPane shown={tabs.tabIndex === TAB_CHAT}>
-          {chatBuilt ? (
-            <Suspense fallback={null}>
-              <Chat ref={state.chatKey} />
-            </Suspense>
-          ) : null}
-        </TabPane>
+        <TabPane shown={tabs.tabIndex === TAB_CHAT}>{chatPage}</TabPane>
         <TabPane shown={tabs.tabIndex === TAB_USER}>
-          {tabs.userBuilt ? (
-            <Suspense fallback={null}>
-              <UserMine scaffoldKey={scaffoldKey} shown={tabs.tabIndex === TAB_USER} />
-            </Suspense>
-          ) : null}
+          {UserMine ? <UserMine scaffoldKey={scaffoldKey} shown={tabs.tabIndex === TAB_USER} /> : null}
         </TabPane>
       </div>
     ),
-    [tabs, chatBuilt, feedStores, state],
+    [tabs, chatPage, feedStores, state, Attention, UserMine],
   );
   const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
 
@@ -216,6 +225,7 @@ export function Dashboard(_props: PageProps<unknown>) {
             tabIndex={tabs.tabIndex}
             onTabNotify={(index) => state.tabRule(index)}
             onTap={onTap}
+            onPress={onPress}
             unread={signedIn ? totalUnread : null}
           />
         }

@@ -34,6 +34,8 @@ export interface DashboardTabBarProps {
   /** Asked before every change of selection, taps from code included; false refuses the tap. */
   onTabNotify: (index: number) => boolean;
   onTap: (index: number) => void;
+  /** A finger or button went down on a tab, ahead of its tap (to fetch what the tab shows). */
+  onPress?: (index: number) => void;
   /** The unread count shown on the messages tab, or null for none (a visitor). */
   unread: number | null;
 }
@@ -42,7 +44,14 @@ export interface DashboardTabBarProps {
  * The home shell's bottom bar: four tabs, the selected one raised in an amber circle above the bar's
  * edge, and the unread badge on the messages tab.
  */
-export function DashboardTabBar({ ref, tabIndex, onTabNotify, onTap, unread }: DashboardTabBarProps) {
+export function DashboardTabBar({
+  ref,
+  tabIndex,
+  onTabNotify,
+  onTap,
+  onPress,
+  unread,
+}: DashboardTabBarProps) {
   const latest = useRef({ onTabNotify, onTap });
   latest.current = { onTabNotify, onTap };
   const tap = useCallback((index: number) => {
@@ -64,6 +73,7 @@ export function DashboardTabBar({ ref, tabIndex, onTabNotify, onTap, unread }: D
               role="tab"
               aria-selected={active}
               className={`dashboard-tab${active ? ' is-active' : ''}`}
+              onPointerDown={() => onPress?.(index)}
               onClick={() => tap(index)}
             >
               <span className="dashboard-tab-body">
