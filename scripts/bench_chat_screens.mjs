@@ -257,8 +257,21 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         const usable = await page.evaluate(() => performance.now());
         await otherTab(page).tap();
         preview.anchor.push(await page.evaluate(shownAfterPress, ['.dashboard-tab-page', '']));
+        // `--why`: each build's first tap on the messages tab is traced, from the tap to the first row.
+        const tabCdp = WHY && r === 0 ? await context.newCDPSession(page) : null;
+        const endTabTrace = tabCdp ? await startTrace(tabCdp) : null;
         await messagesTab(page).tap();
         preview.tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
+        if (endTabTrace) {
+          const { events, profile } = await endTabTrace();
+          const file = join(tmpdir(), `hiboka-chat-tab-${preview.label.replace(/\W/g, '_')}.json`);
+          writeFileSync(file, JSON.stringify({ traceEvents: events, profile }));
+          out(
+            `${preview.label}: tap on the messages tab -> first row, under a trace (${file}), each long task:`,
+          );
+          for (const line of explainLongTasks(events)) out(line);
+          await tabCdp.detach();
+        }
         preview.startTasks.push(...(await tasksOver(page, 0, usable)));
         await context.close();
       }

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBloc, useBlocListener, useBlocSelector } from '../../blocs/bloc_react';
+import { useBloc, useBlocListener, useBlocSelector, useBlocSelectorDeferred } from '../../blocs/bloc_react';
 import { ConnectivityBloc, type ConnectivityState } from '../../blocs/connectivity/connectivity_bloc';
 import {
   SessionListBloc,
@@ -250,11 +250,13 @@ function PendingRow() {
 /**
  * The conversations' rows, built in slices (see `useRowsInSlices`): in a hidden tab (the list is
  * built after the start's catch-up, under the discover tab) one row per idle moment, then the rows'
- * swipe actions; on screen a few per frame. Only this part renders when the store's list changes.
+ * swipe actions; on screen a few per frame. Only this part renders when the store's list changes,
+ * and not in the task of the store's answer.
  */
 const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete }: SessionRowsProps) {
   const shown = useContext(TabShown);
-  const sessions = useBlocSelector(sessionListBloc, sessionsOf, sameSessions);
+  // The store's answer is taken in a transition, after the task of the worker's reply.
+  const sessions = useBlocSelectorDeferred(sessionListBloc, sessionsOf, sameSessions);
   const keys = useMemo(() => sessions.map(roomKey), [sessions]);
   const built = useRowsInSlices(keys, shown);
   return sessions.map((s) =>
@@ -287,7 +289,7 @@ let rowPartsMet = false;
  * first row: the first of each on a page costs the most (its styles are made, its first render), and
  * would otherwise make the first row's step a long task.
  */
-function meetRowParts(): void {
+export function meetRowParts(): void {
   if (rowPartsMet || typeof document === 'undefined') return;
   rowPartsMet = true;
   const host = document.createElement('div');

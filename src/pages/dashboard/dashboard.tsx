@@ -116,8 +116,12 @@ export function Dashboard(_props: PageProps<unknown>) {
     let live = true;
     loadChatServices(chatContext)
       .then((chat) => {
-        // The tab's code comes meanwhile, so that a tap during the catch-up builds it at once.
-        void loadChatTab().catch(() => {});
+        // The tab's code comes meanwhile, so that a tap during the catch-up builds it at once, and
+        // its row parts are met out of sight before the tab first shows a row.
+        void loadChatTab().then(
+          (m) => m.meetRowParts(),
+          () => {},
+        );
         return chat.settled();
       })
       .catch(() => {})
@@ -144,8 +148,14 @@ export function Dashboard(_props: PageProps<unknown>) {
       startTransition(() => setChatBuilt(true));
       return;
     }
-    const timer = setTimeout(() => setChatBuilt(true), 0);
-    return () => clearTimeout(timer);
+    // The tab's code is asked for in that task, so that its preloading is no part of the build.
+    let live = true;
+    const build = () => live && setChatBuilt(true);
+    const timer = setTimeout(() => void loadChatTab().then(build, build), 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [chatReady, chatShown, chatBuilt]);
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
