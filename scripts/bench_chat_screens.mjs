@@ -238,8 +238,14 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         ([a, b]) => window.__bench.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration),
         [from, to],
       );
-    const messagesTab = (page) => page.getByRole('tab', { name: /消息/ });
-    const otherTab = (page) => page.getByRole('tab', { name: '我的' });
+    // By the tab bar's own markup: a role query computes every element's accessible name on the
+    // page's thread (60-80 ms at 4x), a long task of the benchmark's own in the figures it counts.
+    const tab = (page, label) =>
+      page
+        .locator('.dashboard-tab')
+        .filter({ has: page.locator('.dashboard-tab-label', { hasText: label }) });
+    const messagesTab = (page) => tab(page, '消息');
+    const otherTab = (page) => tab(page, '我的');
 
     // The messages tab: a first start stores the 50 conversations; each cold start after it taps the
     // tab as soon as the feed is usable. Anchor: the tab bar's other tab, tapped the same way before.
