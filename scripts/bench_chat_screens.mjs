@@ -298,6 +298,9 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       Object.assign(preview, { catchUp: [], open: { 2: [], 5000: [] }, paging: [] });
     for (const [k, preview] of sessions.entries()) {
       const { context, page } = await start(big, `big${k}`, preview);
+      // The driver's first query on a page is a long task of its own (its script compiled at 4x):
+      // it comes before the figure's start.
+      await messagesTab(page).waitFor();
       const from = await page.evaluate(() => performance.now());
       const catchUpCdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
       const endCatchUpTrace = catchUpCdp ? await startTrace(catchUpCdp) : null;

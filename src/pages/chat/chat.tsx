@@ -32,7 +32,7 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonList,
-} from '../../components/ionic/later_parts';
+} from '../../components/ionic/row_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/media_url';
