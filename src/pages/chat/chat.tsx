@@ -255,8 +255,9 @@ function PendingRow() {
  */
 const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete }: SessionRowsProps) {
   const shown = useContext(TabShown);
-  // The store's answer is taken in a transition, after the task of the worker's reply.
-  const sessions = useBlocSelectorDeferred(sessionListBloc, sessionsOf, sameSessions);
+  // The store's answer is taken after the task of the worker's reply: on screen in the next task,
+  // hidden in a transition.
+  const sessions = useBlocSelectorDeferred(sessionListBloc, sessionsOf, sameSessions, !shown);
   const keys = useMemo(() => sessions.map(roomKey), [sessions]);
   const built = useRowsInSlices(keys, shown);
   return sessions.map((s) =>
