@@ -290,7 +290,7 @@ let rowPartsMet = false;
  * first row: the first of each on a page costs the most (its styles are made, its first render), and
  * would otherwise make the first row's step a long task.
  */
-export function meetRowParts(): void {
+function meetRowParts(): void {
   if (rowPartsMet || typeof document === 'undefined') return;
   rowPartsMet = true;
   const host = document.createElement('div');

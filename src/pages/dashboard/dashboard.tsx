@@ -116,12 +116,8 @@ export function Dashboard(_props: PageProps<unknown>) {
     let live = true;
     loadChatServices(chatContext)
       .then((chat) => {
-        // The tab's code comes meanwhile, so that a tap during the catch-up builds it at once, and
-        // its row parts are met out of sight before the tab first shows a row.
-        void loadChatTab().then(
-          (m) => m.meetRowParts(),
-          () => {},
-        );
+        // The tab's code comes meanwhile, so that a tap during the catch-up builds it at once.
+        void loadChatTab().catch(() => {});
         return chat.settled();
       })
       .catch(() => {})
