@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import {
+  type ComponentProps,
   lazy,
   memo,
   Suspense,
@@ -68,6 +69,25 @@ const DiscoverTab = memo(function DiscoverTab({
   useUpdateCheck();
   return <Discover ref={refreshKey} />;
 });
+
+/**
+ * The bottom bar with the badge's figure: it alone renders when the chat store's answers change the
+ * unread count or the sign-in state changes, not the shell around it.
+ */
+function BadgedTabBar({
+  auth,
+  sessionList,
+  barRef,
+  ...bar
+}: Omit<ComponentProps<typeof DashboardTabBar>, 'unread' | 'ref'> & {
+  auth: AuthenticationBloc;
+  sessionList: SessionListBloc;
+  barRef: ComponentProps<typeof DashboardTabBar>['ref'];
+}) {
+  const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
+  const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
+  return <DashboardTabBar ref={barRef} {...bar} unread={signedIn ? totalUnread : null} />;
+}
 
 /** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */
 export function Dashboard(_props: PageProps<unknown>) {
@@ -153,8 +173,6 @@ export function Dashboard(_props: PageProps<unknown>) {
       clearTimeout(timer);
     };
   }, [chatReady, chatShown, chatBuilt]);
-  const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
-  const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
 
   const setScaffold = useCallback(
@@ -217,12 +235,13 @@ export function Dashboard(_props: PageProps<unknown>) {
         drawerEdgeDragWidth={0}
         resizeToAvoidBottomInset={false}
         bottomNavigationBar={
-          <DashboardTabBar
-            ref={state.appBarKey}
+          <BadgedTabBar
+            auth={auth}
+            sessionList={sessionList}
+            barRef={state.appBarKey}
             tabIndex={tabs.tabIndex}
             onTabNotify={(index) => state.tabRule(index)}
             onTap={onTap}
-            unread={signedIn ? totalUnread : null}
           />
         }
       />
