@@ -241,8 +241,14 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         ([a, b]) => window.__bench.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration),
         [from, to],
       );
-    const messagesTab = (page) => page.getByRole('tab', { name: /消息/ });
-    const otherTab = (page) => page.getByRole('tab', { name: '我的' });
+    // By the tab bar's own markup: a role query computes every element's accessible name on the
+    // page's thread (60-80 ms at 4x), a long task of the benchmark's own in the figures it counts.
+    const tab = (page, label) =>
+      page
+        .locator('.dashboard-tab')
+        .filter({ has: page.locator('.dashboard-tab-label', { hasText: label }) });
+    const messagesTab = (page) => tab(page, '消息');
+    const otherTab = (page) => tab(page, '我的');
 
     // The messages tab: a first start stores the 50 conversations; each cold start after it taps the
     // tab as soon as the feed is usable. Anchor: the tab bar's other tab, tapped the same way before.
@@ -263,8 +269,21 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         preview.anchor.push(
           await page.evaluate(shownAfterPress, ['.dashboard-pane.is-shown .user-header-name', '']),
         );
+        // `--why`: each build's first tap on the messages tab is traced, from the tap to the first row.
+        const tabCdp = WHY && r === 0 ? await context.newCDPSession(page) : null;
+        const endTabTrace = tabCdp ? await startTrace(tabCdp) : null;
         await messagesTab(page).tap();
         preview.tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
+        if (endTabTrace) {
+          const { events, profile } = await endTabTrace();
+          const file = join(tmpdir(), `hiboka-chat-tab-${preview.label.replace(/\W/g, '_')}.json`);
+          writeFileSync(file, JSON.stringify({ traceEvents: events, profile }));
+          out(
+            `${preview.label}: tap on the messages tab -> first row, under a trace (${file}), each long task:`,
+          );
+          for (const line of explainLongTasks(events)) out(line);
+          await tabCdp.detach();
+        }
         preview.startTasks.push(...(await tasksOver(page, 0, usable)));
         await context.close();
       }
@@ -287,6 +306,9 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       Object.assign(preview, { catchUp: [], open: { 2: [], 5000: [] }, paging: [] });
     for (const [k, preview] of sessions.entries()) {
       const { context, page } = await start(big, `big${k}`, preview);
+      // The driver's first query on a page is a long task of its own (its script compiled at 4x):
+      // it comes before the figure's start.
+      await messagesTab(page).waitFor();
       const from = await page.evaluate(() => performance.now());
       const catchUpCdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
       const endCatchUpTrace = catchUpCdp ? await startTrace(catchUpCdp) : null;

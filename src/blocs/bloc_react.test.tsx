@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Observable, skip } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StateSource } from './bloc';
-import { useBlocSelector, useBlocState } from './bloc_react';
+import { useBlocSelector, useBlocSelectorDeferred, useBlocState } from './bloc_react';
 
 afterEach(cleanup);
 
@@ -50,4 +50,48 @@ describe('the store hooks', () => {
     expect(screen.getByText('4 even')).toBeTruthy();
     expect(store.subscriptions()).toBe(2);
   });
+});
+
+function Deferred({
+  source,
+  renders,
+  sliced,
+}: {
+  source: StateSource<number>;
+  renders: number[];
+  sliced: boolean;
+}) {
+  const tens = useBlocSelectorDeferred(source, (s) => Math.floor(s / 10), Object.is, sliced);
+  renders.push(tens);
+  return <span>{`tens ${tens}`}</span>;
+}
+
+describe('useBlocSelectorDeferred', () => {
+  it.each([{ sliced: true }, { sliced: false }])(
+    'renders a changed value after the task of the emit, an equal one not at all, a state emitted before its subscription too (sliced: $sliced)',
+    async ({ sliced }) => {
+      // Outside act: React schedules the way it does in the page.
+      const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        const store = countingSource(1);
+        const renders: number[] = [];
+        render(<Deferred source={store.source} renders={renders} sliced={sliced} />);
+        // Emitted between the first render and the subscription.
+        store.emit(12);
+        await vi.waitFor(() => expect(screen.getByText('tens 1')).toBeTruthy());
+        renders.length = 0;
+        store.emit(25);
+        await Promise.resolve();
+        expect(renders).toEqual([]);
+        await vi.waitFor(() => expect(screen.getByText('tens 2')).toBeTruthy());
+        store.emit(27);
+        await new Promise((r) => setTimeout(r, 20));
+        expect(renders).toEqual([2]);
+        expect(store.subscriptions()).toBe(1);
+      } finally {
+        (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      }
+    },
+  );
 });

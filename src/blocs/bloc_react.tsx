@@ -1,10 +1,12 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Bloc, StateSource } from './bloc';
@@ -120,6 +122,40 @@ export function useBlocSelector<S, T>(
     return next;
   };
   return useSyncExternalStore(useSubscribe(bloc), read);
+}
+
+/**
+ * Like `useBlocSelector`, but a changed value reaches the view after the task of the emit (the
+ * store's answer) instead of inside it: in a task of its own, or with `sliced` in a transition,
+ * which React renders in slices it can interrupt. For views whose every update may trail the store
+ * by a task (long lists).
+ */
+export function useBlocSelectorDeferred<S, T>(
+  bloc: StateSource<S>,
+  select: (state: S) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+  sliced = true,
+): T {
+  const [value, setValue] = useState(() => select(bloc.state));
+  const shown = useRef(value);
+  shown.current = value;
+  const latest = useRef({ select, equals, sliced });
+  latest.current = { select, equals, sliced };
+  useEffect(() => {
+    const take = (state: S) => {
+      const next = latest.current.select(state);
+      if (latest.current.equals(shown.current, next)) return;
+      shown.current = next;
+      // Outside React's own events an update renders in a task the scheduler runs after this one.
+      if (latest.current.sliced) startTransition(() => setValue(next));
+      else setValue(next);
+    };
+    // A state emitted between the render and this subscription.
+    take(bloc.state);
+    const sub = bloc.stream.subscribe(take);
+    return () => sub.unsubscribe();
+  }, [bloc]);
+  return value;
 }
 
 /** Calls `listener` for every later state (not for the current one), without rendering. */

@@ -66,11 +66,17 @@ describe('a write in slices', () => {
   it('takes one step per few items of a long root list, and holds a shorter list between steps', () => {
     const store = new CacheStore(null, 40);
     const wire = 'query feed { feed { __typename uuid title tags } }';
-    store.write(wire, {}, { feed: posts(9, 'Old') });
+    // The first list's write warms the write path in steps of its own; each list's documents are
+    // made ready in a step ahead of its items.
+    const first = store.writeSlices(wire, {}, { feed: posts(9, 'Old') });
+    expect(first).toHaveLength(4 + Math.ceil(9 / CACHE_SLICE_ITEMS));
+    for (const step of first) step();
     const steps = store.writeSlices(wire, {}, { feed: posts(10) });
-    expect(steps).toHaveLength(Math.ceil(10 / CACHE_SLICE_ITEMS));
+    expect(steps).toHaveLength(1 + Math.ceil(10 / CACHE_SLICE_ITEMS));
     steps[0]?.();
+    expect(store.read(wire, {})).toEqual({ feed: posts(9, 'Old') });
     steps[1]?.();
+    steps[2]?.();
     expect(store.read(wire, {})).toEqual({ feed: posts(2 * CACHE_SLICE_ITEMS) });
   });
 });

@@ -32,6 +32,39 @@ interface FieldDocuments {
   readonly field: FieldNode;
 }
 
+/**
+ * Runs the cache's write path over small answers in a cache of its own, in steps: the document's
+ * transforms, a list of flat records, then nested records merged into records held. The code of
+ * normalising is then compiled before a real answer's first item is written.
+ */
+function warmWriteSteps(): (() => void)[] {
+  let scratch: InMemoryCache | null = null;
+  const query = parse('query { w { id n a { id n } l { n } } }');
+  const flat = parse('query { w { id n } }');
+  const item = (id: number) => ({
+    __typename: 'W',
+    id,
+    n: 'n',
+    a: { __typename: 'A', id, n: 'n' },
+    l: [{ __typename: 'L', n: 'n' }],
+  });
+  const write = (doc: DocumentNode, data: Record<string, unknown>) =>
+    scratch?.writeQuery({ query: doc, data, broadcast: false });
+  return [
+    () => {
+      scratch = new InMemoryCache();
+      scratch.transformDocument(query);
+      scratch.transformDocument(flat);
+    },
+    () => write(flat, { w: [{ __typename: 'W', id: 1, n: 'n' }] }),
+    () => {
+      write(query, { w: [item(1), item(2)] });
+      write(query, { w: [item(2), item(3)] });
+      scratch = null;
+    },
+  ];
+}
+
 function isPersistedCache(value: unknown): value is PersistedCache {
   if (value === null || typeof value !== 'object') return false;
   const v = value as Record<string, unknown>;
@@ -49,6 +82,8 @@ export class CacheStore {
   private rootOrder: string[] = [];
   /** The documents written or read, parsed from their wire text once each. */
   private readonly documents = new Map<string, DocumentNode>();
+  /** Whether a list's write has warmed the write path (`warmWriteSteps`). */
+  private warmed = false;
   /** The per-field documents of each document written in slices (null: written whole). */
   private readonly fieldDocs = new Map<DocumentNode, FieldDocuments[] | null>();
 
@@ -111,6 +146,19 @@ export class CacheStore {
       ];
     }
     const steps: (() => void)[] = [];
+    // The cache's first write of a list compiles its write path and transforms the field's
+    // documents, which made that one item's step several times longer than the others: these are
+    // steps of their own, ahead of the item.
+    if (!this.warmed) {
+      this.warmed = true;
+      steps.push(...warmWriteSteps());
+    }
+    for (const f of long) {
+      steps.push(() => {
+        this.cache.transformDocument(f.whole);
+        this.cache.transformDocument(f.slice);
+      });
+    }
     const rest = fields.filter((f) => !long.includes(f));
     for (const f of rest) {
       steps.push(() =>

@@ -14,26 +14,6 @@ import {
   IonInput as InputElement,
 } from '@ionic/core/components/ion-input.js';
 import {
-  defineCustomElement as defineItem,
-  IonItem as ItemElement,
-} from '@ionic/core/components/ion-item.js';
-import {
-  defineCustomElement as defineItemOption,
-  IonItemOption as ItemOptionElement,
-} from '@ionic/core/components/ion-item-option.js';
-import {
-  defineCustomElement as defineItemOptions,
-  IonItemOptions as ItemOptionsElement,
-} from '@ionic/core/components/ion-item-options.js';
-import {
-  defineCustomElement as defineItemSliding,
-  IonItemSliding as ItemSlidingElement,
-} from '@ionic/core/components/ion-item-sliding.js';
-import {
-  defineCustomElement as defineList,
-  IonList as ListElement,
-} from '@ionic/core/components/ion-list.js';
-import {
   defineCustomElement as defineListHeader,
   IonListHeader as ListHeaderElement,
 } from '@ionic/core/components/ion-list-header.js';
@@ -57,25 +37,7 @@ import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
-import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-type Parts = typeof IonicReact;
-
-const part = <K extends keyof Parts>(
-  tagName: string,
-  elementClass: unknown,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-): Parts[K] =>
-  createComponent({
-    tagName,
-    elementClass: elementClass as never,
-    react: React,
-    events: events as never,
-    defineCustomElement,
-  }) as unknown as Parts[K];
+import { part } from './ionic_part';
 
 const changeEvents = { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
@@ -87,27 +49,6 @@ export const IonInput = part<'IonInput'>('ion-input', InputElement, defineInput,
   onIonBlur: 'ionBlur',
   onIonFocus: 'ionFocus',
 });
-// Rows here are buttons with a tap handler; the router links of Ionic's own wrapper are not used.
-export const IonItem = part<'IonItem'>('ion-item', ItemElement, defineItem);
-// A swipe action here is a button with a tap handler; the router links of Ionic's own wrapper are not used.
-export const IonItemOption = part<'IonItemOption'>('ion-item-option', ItemOptionElement, defineItemOption);
-export const IonItemOptions = part<'IonItemOptions'>(
-  'ion-item-options',
-  ItemOptionsElement,
-  defineItemOptions,
-  {
-    onIonSwipe: 'ionSwipe',
-  },
-);
-export const IonItemSliding = part<'IonItemSliding'>(
-  'ion-item-sliding',
-  ItemSlidingElement,
-  defineItemSliding,
-  {
-    onIonDrag: 'ionDrag',
-  },
-);
-export const IonList = part<'IonList'>('ion-list', ListElement, defineList);
 export const IonListHeader = part<'IonListHeader'>('ion-list-header', ListHeaderElement, defineListHeader);
 export const IonPicker = part<'IonPicker'>('ion-picker', PickerElement, definePicker);
 export const IonPickerColumn = part<'IonPickerColumn'>(

@@ -154,15 +154,18 @@ describe('Chat built in a hidden tab', () => {
       seen.push([rooms().length, actions()]);
     }
     expect(rooms()).toEqual(many.map((s) => s.room));
-    // One row right after the answer, then three a step, each after a painted frame: the rows
+    // One row right after the answer, then two a step, each after a painted frame: the rows
     // first, then their actions.
     expect(seen).toEqual([
       [0, 0],
       [1, 0],
-      [4, 0],
+      [3, 0],
+      [5, 0],
       [7, 0],
-      [8, 2],
+      [8, 1],
+      [8, 3],
       [8, 5],
+      [8, 7],
       [8, 8],
     ]);
   });

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBloc, useBlocListener, useBlocSelector } from '../../blocs/bloc_react';
+import { useBloc, useBlocListener, useBlocSelector, useBlocSelectorDeferred } from '../../blocs/bloc_react';
 import { ConnectivityBloc, type ConnectivityState } from '../../blocs/connectivity/connectivity_bloc';
 import {
   SessionListBloc,
@@ -32,7 +32,7 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonList,
-} from '../../components/ionic/later_parts';
+} from '../../components/ionic/row_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/media_url';
@@ -250,11 +250,14 @@ function PendingRow() {
 /**
  * The conversations' rows, built in slices (see `useRowsInSlices`): in a hidden tab (the list is
  * built after the start's catch-up, under the discover tab) one row per idle moment, then the rows'
- * swipe actions; on screen a few per frame. Only this part renders when the store's list changes.
+ * swipe actions; on screen a few per frame. Only this part renders when the store's list changes,
+ * and not in the task of the store's answer.
  */
 const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete }: SessionRowsProps) {
   const shown = useContext(TabShown);
-  const sessions = useBlocSelector(sessionListBloc, sessionsOf, sameSessions);
+  // The store's answer is taken after the task of the worker's reply: on screen in the next task,
+  // hidden in a transition.
+  const sessions = useBlocSelectorDeferred(sessionListBloc, sessionsOf, sameSessions, !shown);
   const keys = useMemo(() => sessions.map(roomKey), [sessions]);
   const built = useRowsInSlices(keys, shown);
   return sessions.map((s) =>

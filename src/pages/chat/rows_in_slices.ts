@@ -6,7 +6,7 @@ import { afterFirstPaint } from '../../utils/idle';
  * render and commit, then the first rendering of Ionic's item parts, then its style and layout)
  * stays a short task at 4x CPU.
  */
-const UNITS_SHOWN = 3;
+const UNITS_SHOWN = 2;
 const UNITS_HIDDEN = 1;
 
 export interface RowsPlan {

@@ -22,6 +22,9 @@ const CHAT_SERVICES_IDLE_TIMEOUT_MS = 0;
 
 let loading: Promise<ChatServices> | null = null;
 
+/** Resolves in a task of its own, after what the current one still does. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The chat services, loaded once right after the first paint once the feed is usable (`whenFeedUsable`:
  * behind the home screen's first frame, once the list takes taps): the first screen does not wait for
@@ -29,6 +32,10 @@ let loading: Promise<ChatServices> | null = null;
  * them (opening the socket, taking in its frames, the catch-up fetch) starts once they are here, so
  * no frame can come before they are. A failed load (no network for the chunk) is tried again at the
  * next call.
+ *
+ * The chunk's evaluation, the services' set-up and each caller's first steps with them (the socket,
+ * the store's opening, the catch-up, the messages tab's code) run in tasks of their own, so that
+ * none of them adds to another's task on the page.
  */
 export function loadChatServices(context: ChatContext): Promise<ChatServices> {
   loading ??= whenFeedUsable()
@@ -39,9 +46,16 @@ export function loadChatServices(context: ChatContext): Promise<ChatServices> {
         }),
     )
     .then(() => import('./chat_services_impl'))
-    .then((m) => m.chatServices(context));
-  loading.catch(() => {
-    loading = null;
+    .then(async (m) => {
+      await nextTask();
+      return m.chatServices(context);
+    });
+  const asked = loading;
+  asked.catch(() => {
+    if (loading === asked) loading = null;
   });
-  return loading;
+  return asked.then(async (services) => {
+    await nextTask();
+    return services;
+  });
 }

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import {
+  type ComponentProps,
   lazy,
   memo,
   Suspense,
@@ -69,6 +70,25 @@ const DiscoverTab = memo(function DiscoverTab({
   useUpdateCheck();
   return <Discover ref={refreshKey} />;
 });
+
+/**
+ * The bottom bar with the badge's figure: it alone renders when the chat store's answers change the
+ * unread count or the sign-in state changes, not the shell around it.
+ */
+function BadgedTabBar({
+  auth,
+  sessionList,
+  barRef,
+  ...bar
+}: Omit<ComponentProps<typeof DashboardTabBar>, 'unread' | 'ref'> & {
+  auth: AuthenticationBloc;
+  sessionList: SessionListBloc;
+  barRef: ComponentProps<typeof DashboardTabBar>['ref'];
+}) {
+  const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
+  const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
+  return <DashboardTabBar ref={barRef} {...bar} unread={signedIn ? totalUnread : null} />;
+}
 
 /** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */
 export function Dashboard(_props: PageProps<unknown>) {
@@ -145,8 +165,14 @@ export function Dashboard(_props: PageProps<unknown>) {
       startTransition(() => setChatBuilt(true));
       return;
     }
-    const timer = setTimeout(() => setChatBuilt(true), 0);
-    return () => clearTimeout(timer);
+    // The tab's code is asked for in that task, so that its preloading is no part of the build.
+    let live = true;
+    const build = () => live && setChatBuilt(true);
+    const timer = setTimeout(() => void loadChatTab().then(build, build), 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [chatReady, chatShown, chatBuilt]);
   const UserMine = useTabPage(userMinePage, tabs.userBuilt, tabs.tabIndex === TAB_USER);
   const Attention = useTabPage(attentionPage, tabs.attentionBuilt, tabs.tabIndex === TAB_ATTENTION);
@@ -161,17 +187,15 @@ export function Dashboard(_props: PageProps<unknown>) {
       ) : null,
     [chatBuilt, state],
   );
-  const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
-  const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
   const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
   // A signed-in user's press on a tab not built yet fetches its page's code from the press on.
   const onPress = useCallback(
     (index: number) => {
-      if (!signedIn) return;
+      if (auth.state.kind !== 'authenticated') return;
       const page = index === TAB_USER ? userMinePage : index === TAB_ATTENTION ? attentionPage : null;
       if (page && !page.loaded) page.load().catch(() => {});
     },
-    [signedIn],
+    [auth],
   );
 
   const setScaffold = useCallback(
@@ -220,13 +244,14 @@ export function Dashboard(_props: PageProps<unknown>) {
         drawerEdgeDragWidth={0}
         resizeToAvoidBottomInset={false}
         bottomNavigationBar={
-          <DashboardTabBar
-            ref={state.appBarKey}
+          <BadgedTabBar
+            auth={auth}
+            sessionList={sessionList}
+            barRef={state.appBarKey}
             tabIndex={tabs.tabIndex}
             onTabNotify={(index) => state.tabRule(index)}
             onTap={onTap}
             onPress={onPress}
-            unread={signedIn ? totalUnread : null}
           />
         }
       />

@@ -16,15 +16,14 @@ import { UserBloc } from '../../blocs/user/user_bloc';
 import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
+import { IonCheckbox, IonFooter } from '../../components/ionic/later_parts';
 import {
-  IonCheckbox,
-  IonFooter,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonList,
-} from '../../components/ionic/later_parts';
+} from '../../components/ionic/row_parts';
 import { EditPopToListWithData, FetchStatus } from '../../entity/common';
 import type { Feed } from '../../entity/feed';
 import { cdnUrl } from '../../entity/media_url';
