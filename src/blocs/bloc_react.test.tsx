@@ -94,4 +94,35 @@ describe('useBlocSelectorDeferred', () => {
       }
     },
   );
+
+  it('keeps an unsliced value out of the render that a store read at once makes in the emit task', async () => {
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const store = countingSource(1);
+      const renders: number[] = [];
+      render(
+        <>
+          <View source={store.source} />
+          <Deferred source={store.source} renders={renders} sliced={false} />
+        </>,
+      );
+      await vi.waitFor(() => expect(screen.getByText('1 odd')).toBeTruthy());
+      renders.length = 0;
+      store.emit(24);
+      // The microtasks after the emit: the store read at once has rendered, the deferred value not.
+      await new Promise<void>((r) => queueMicrotask(r));
+      await Promise.resolve();
+      expect(screen.getByText('24 even')).toBeTruthy();
+      expect(renders).toEqual([]);
+      await vi.waitFor(() => expect(screen.getByText('tens 2')).toBeTruthy());
+      // Two answers in one task: the later one is shown.
+      store.emit(35);
+      store.emit(47);
+      await vi.waitFor(() => expect(screen.getByText('tens 4')).toBeTruthy());
+      expect(renders).not.toContain(3);
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
 });

@@ -146,14 +146,26 @@ export function useBlocSelectorDeferred<S, T>(
       const next = latest.current.select(state);
       if (latest.current.equals(shown.current, next)) return;
       shown.current = next;
-      // Outside React's own events an update renders in a task the scheduler runs after this one.
-      if (latest.current.sliced) startTransition(() => setValue(next));
-      else setValue(next);
+      if (latest.current.sliced) {
+        startTransition(() => setValue(next));
+        return;
+      }
+      // Set in a task of its own: set in the emit's task, React would render it together with any
+      // update made there by a store read through `useSyncExternalStore`, which renders at once.
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        setValue(() => next);
+      }, 0);
     };
+    let timer: ReturnType<typeof setTimeout> | null = null;
     // A state emitted between the render and this subscription.
     take(bloc.state);
     const sub = bloc.stream.subscribe(take);
-    return () => sub.unsubscribe();
+    return () => {
+      sub.unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [bloc]);
   return value;
 }

@@ -133,7 +133,7 @@ describe('Chat built in a hidden tab', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length));
   });
 
-  it('once shown, builds one row at once and then a few a frame, rows before actions, a row to come holding its place', async () => {
+  it('once shown, builds one row at once and then one a frame, rows before actions, a row to come holding its place', async () => {
     // Frames are painted only when the test says so.
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
@@ -154,19 +154,12 @@ describe('Chat built in a hidden tab', () => {
       seen.push([rooms().length, actions()]);
     }
     expect(rooms()).toEqual(many.map((s) => s.room));
-    // One row right after the answer, then two a step, each after a painted frame: the rows
+    // One row right after the answer, then one a step, each after a painted frame: the rows
     // first, then their actions.
     expect(seen).toEqual([
       [0, 0],
-      [1, 0],
-      [3, 0],
-      [5, 0],
-      [7, 0],
-      [8, 1],
-      [8, 3],
-      [8, 5],
-      [8, 7],
-      [8, 8],
+      ...many.map((_, i) => [i + 1, 0]),
+      ...many.map((_, i) => [many.length, i + 1]),
     ]);
   });
 });

@@ -250,7 +250,7 @@ function PendingRow() {
 /**
  * The conversations' rows, built in slices (see `useRowsInSlices`): in a hidden tab (the list is
  * built after the start's catch-up, under the discover tab) one row per idle moment, then the rows'
- * swipe actions; on screen a few per frame. Only this part renders when the store's list changes,
+ * swipe actions; on screen one per frame. Only this part renders when the store's list changes,
  * and not in the task of the store's answer.
  */
 const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete }: SessionRowsProps) {

@@ -1,5 +1,5 @@
-import { useBloc, useBlocState } from '../../blocs/bloc_react';
-import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
+import { useBloc, useBlocSelectorDeferred } from '../../blocs/bloc_react';
+import { SessionListBloc, type SessionListState } from '../../blocs/session_list/session_list_bloc';
 import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import { Nav } from '../../router/navigator';
 import { badgeText } from '../dashboard/dashboard_tab_bar';
@@ -13,9 +13,26 @@ interface NoticeEntry {
   route: '/chat-notice-at' | '/chat-notice-follower' | '/chat-notice-comment' | '/chat-notice-kudo';
 }
 
-/** The four notice entries over the conversation list, each with the server's unread count. */
+type NoticeCounts = Pick<SessionListState, 'newAt' | 'newFollower' | 'newComment' | 'newKudo'>;
+
+const countsOf = ({ newAt, newFollower, newComment, newKudo }: SessionListState): NoticeCounts => ({
+  newAt,
+  newFollower,
+  newComment,
+  newKudo,
+});
+const sameCounts = (a: NoticeCounts, b: NoticeCounts) =>
+  a.newAt === b.newAt &&
+  a.newFollower === b.newFollower &&
+  a.newComment === b.newComment &&
+  a.newKudo === b.newKudo;
+
+/**
+ * The four notice entries over the conversation list, each with the server's unread count. The
+ * counts follow the store's answer in a task of their own, not in the render of the answer's task.
+ */
 export function ChatNoticeWidget() {
-  const state = useBlocState(useBloc(SessionListBloc));
+  const state = useBlocSelectorDeferred(useBloc(SessionListBloc), countsOf, sameCounts, false);
   const entries: NoticeEntry[] = [
     {
       label: '@我',

@@ -4,10 +4,9 @@ import { afterFirstPaint } from '../../utils/idle';
 /**
  * Units built per step: a row, or the swipe actions of a row built before. Each step (React's
  * render and commit, then the first rendering of Ionic's item parts, then its style and layout)
- * stays a short task at 4x CPU.
+ * stays a short task at 4x CPU; a second unit in the step made it a long one.
  */
-const UNITS_SHOWN = 2;
-const UNITS_HIDDEN = 1;
+const UNITS_PER_STEP = 1;
 
 export interface RowsPlan {
   /** The keys whose rows are built. */
@@ -68,7 +67,7 @@ function afterNextFrame(work: () => void): () => void {
 
 /**
  * Which of a list's rows (by key) are built, and which with their actions. Rows reach the screen in
- * slices, each in a task of its own: a few per frame when `shown`, else one per idle moment after a
+ * slices, each in a task of its own: one per frame when `shown`, else one per idle moment after a
  * painted frame, so that no build of the list (its first one, a page appended, a new user's list)
  * is one long task, and none runs in the task of the store's answer that brought the rows. A row
  * not built yet takes its place as a plain placeholder. An answer that changes built rows only
@@ -79,10 +78,9 @@ export function useRowsInSlices(keys: readonly string[], shown: boolean): RowsPl
   const withActions = useRef<ReadonlySet<string>>(new Set());
   const [step, setStep] = useState(0);
   const stepDone = useRef(0);
-  const stepUnits = useRef(UNITS_HIDDEN);
   const scheduledAt = useRef(0);
   // New rows join only in the list's own steps.
-  const units = step === stepDone.current ? 0 : stepUnits.current;
+  const units = step === stepDone.current ? 0 : UNITS_PER_STEP;
   const plan = planRows(keys, built.current, withActions.current, units);
   useLayoutEffect(() => {
     built.current = plan.rows;
@@ -95,17 +93,9 @@ export function useRowsInSlices(keys: readonly string[], shown: boolean): RowsPl
     scheduledAt.current = step;
     if (!pending) return;
     const next = () => setStep(step + 1);
-    if (!shown) {
-      stepUnits.current = UNITS_HIDDEN;
-      return afterFirstPaint(next, 1000);
-    }
-    // On screen the first step follows the answer at once, with one unit: the first of Ionic's item
-    // parts on a page costs the most. The steps after it come a frame apart.
-    if (justStepped) {
-      stepUnits.current = UNITS_SHOWN;
-      return afterNextFrame(next);
-    }
-    stepUnits.current = UNITS_HIDDEN;
+    if (!shown) return afterFirstPaint(next, 1000);
+    // On screen the first step follows the answer at once; the steps after it come a frame apart.
+    if (justStepped) return afterNextFrame(next);
     const timer = setTimeout(next, 0);
     return () => clearTimeout(timer);
   }, [pending, shown, step]);
