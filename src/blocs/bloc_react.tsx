@@ -147,7 +147,7 @@ export function useBlocSelectorDeferred<S, T>(
       if (latest.current.equals(shown.current, next)) return;
       shown.current = next;
       if (latest.current.sliced) {
-        startTransition(() => setValue(next));
+        startTransition(() => setValue(() => next));
         return;
       }
       // Set in a task of its own: set in the emit's task, React would render it together with any

@@ -43,8 +43,7 @@ export function whenFeedUsable(): Promise<void> {
  * task) when nothing holds it.
  */
 export function afterFeedUsable(work: () => void): void {
-  if (held) void held.promise.then(work);
-  else if (userLoads.size > 0) void Promise.all([...userLoads]).then(() => afterFeedUsable(work));
+  if (held || userLoads.size > 0) void whenFeedUsable().then(work);
   else work();
 }
 

@@ -13,6 +13,9 @@ function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: numb
   return () => clearTimeout(timer);
 }
 
+/** Resolves in a task of its own, after what the current one still does. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * Runs `work` once the next frame has been painted and the browser is idle after it (at most
  * `timeoutMs` later): for start-up work the first screen does not show.

@@ -1,6 +1,6 @@
 import type { ChatContext, ChatUtil } from '../../utils/chat_util';
 import { whenFeedUsable } from '../../utils/feed_usable';
-import { afterFirstPaint } from '../../utils/idle';
+import { afterFirstPaint, nextTask } from '../../utils/idle';
 import type { WebSocketUtil } from '../../utils/websocket_util';
 
 /** The chat side of the intake: the socket, the chat service and the fetch of what the phone missed. */
@@ -21,9 +21,6 @@ export interface ChatServices {
 const CHAT_SERVICES_IDLE_TIMEOUT_MS = 0;
 
 let loading: Promise<ChatServices> | null = null;
-
-/** Resolves in a task of its own, after what the current one still does. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The chat services, loaded once right after the first paint once the feed is usable (`whenFeedUsable`:

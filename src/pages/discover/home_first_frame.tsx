@@ -11,6 +11,7 @@ import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
 import { warmIconArt } from '../../iconfont/icon_font';
 import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
+import { nextTask } from '../../utils/idle';
 import { PrefKeys } from '../../utils/preferences';
 import { webStoredPreference } from '../../utils/web_store';
 import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
@@ -307,8 +308,6 @@ function afterPresented(since: number): Promise<void> {
     const cap = setTimeout(done, FRAME_PRESENT_WAIT_MS);
   });
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Asks for the drawings of the frame's icons: the cards', the bottom bar's and the publish button's. */
 function warmFrameIcons(): void {
