@@ -36,8 +36,9 @@ function watchPage() {
   }).observe({ type: 'longtask', buffered: true });
   addEventListener(
     'pointerdown',
-    () => {
-      window.__bench.pressAt = performance.now();
+    // The press's own time: a tap that lands while the page is busy waits like the user does.
+    (e) => {
+      window.__bench.pressAt = e.timeStamp;
     },
     { capture: true },
   );
