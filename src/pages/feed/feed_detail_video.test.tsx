@@ -324,6 +324,24 @@ describe('FeedDetailVideo', () => {
     expect(overlay.renders).toBe(before);
   });
 
+  it('makes the comment sheet only when the comments are asked for', async () => {
+    const sheet = () => document.querySelector('ion-modal.feed-video-comment-sheet');
+    const askComments = async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^评论/ }));
+      await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    };
+    // A first page loads the modal's code, as the first screen does once it has settled.
+    const first = await openPage();
+    await first.ready();
+    await askComments();
+    first.view.unmount();
+    const { ready: r } = await openPage();
+    await r();
+    await act(async () => {});
+    expect(sheet()).toBeNull();
+    await askComments();
+  });
+
   it('returns from the background playing only a video that had played, and not under the share sheet', async () => {
     const hidden = vi.spyOn(document, 'hidden', 'get');
     const lifecycle = async (away: boolean) => {
