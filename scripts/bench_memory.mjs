@@ -8,7 +8,11 @@
 // round then opens a second time, as a user scrolling on would meet it: the count of different
 // posts opened is printed.
 // The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
-// many rounds as more of the app's functions turn hot and are compiled to machine code. `--why`
+// many rounds as more of the app's functions turn hot and are compiled to machine code. The
+// benchmark's driver (Playwright's injected script and the functions the benchmark evaluates) runs in
+// the page's heap too, and its code turns hot the same way: heap snapshots after the first and the
+// last measured round give its compiled code, which the growth is given without, beside the heap's
+// own figure (no user's page holds that code). `--why`
 // takes a heap snapshot after the first and the last measured round and prints what grew between
 // them: compiled code by script (the benchmark's driver apart), machine code by tier and by function
 // (with the counts of functions and compiled regular expressions V8 holds), the scripts' objects by
@@ -383,6 +387,17 @@ function printGrowth(before, after) {
     out(row(entry, entry[0].slice('browser '.length)));
 }
 
+/**
+ * The compiled code of the benchmark's driver in a snapshot, in bytes: code owned by scripts without
+ * an address (the page's policy allows no eval: Playwright's injected script and the functions the
+ * benchmark evaluates). It lives in the page's heap, but no user's page holds it.
+ */
+function driverCode(s) {
+  let bytes = 0;
+  for (let i = 0; i < s.count; i++) if (s.kindOf(i) === 'code ') bytes += s.size(i);
+  return bytes;
+}
+
 /** The DOM nodes and listeners the page holds, counted by the browser. */
 async function domCounters(cdp) {
   const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
@@ -391,6 +406,14 @@ async function domCounters(cdp) {
 
 /** The feed's list, by its label. */
 const LIST = '发现';
+
+/**
+ * The feed's list, and its first card. Found by CSS rather than by label and role: Playwright's
+ * label and role engines walk the page's elements in the page's own heap, and their code, turning
+ * hot over the rounds, was most of the driver's part of the figure.
+ */
+const feedList = (page) => page.locator(`[aria-label="${LIST}"]`);
+const firstCard = (page) => feedList(page).locator('article').first();
 
 const post = (page) => page.locator('[data-route="/feed-detail"]');
 
@@ -462,7 +485,7 @@ async function scrollOn(list) {
 }
 
 async function round(page, index) {
-  const list = page.getByLabel(LIST, { exact: true });
+  const list = feedList(page);
   if (SAME)
     await list
       .locator('.feed-card-tap .feed-media')
@@ -481,7 +504,7 @@ async function round(page, index) {
   await page.waitForLoadState('networkidle');
   await page.goBack();
   await post(page).waitFor({ state: 'detached' });
-  await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ state: 'visible' });
+  await firstCard(page).waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
 }
 
@@ -509,16 +532,18 @@ try {
       opened.push(body.variables?.uuid);
   });
   await page.goto(preview.url);
-  await page.getByLabel('发现', { exact: true }).getByRole('article').first().waitFor({ timeout: 60_000 });
+  await firstCard(page).waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
   const mb = (n) => (n / 1024 / 1024).toFixed(2);
   out(`after the start: heap ${mb(await heapAfterGc(cdp))} MB`);
   const heaps = [];
   const why = process.argv.includes('--why');
-  let firstSizes = null;
+  // Heap snapshots after the first and the last measured round (taken after that round's figure):
+  // the driver's compiled code they show is taken off the growth.
+  let firstSnapshot = null;
+  let lastSnapshot = null;
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     await round(page, i);
-    if (why && i === WARMUP) firstSizes = await takeSnapshot(cdp);
     const heap = await heapAfterGc(cdp);
     const dom = await domCounters(cdp);
     const measured = i >= WARMUP;
@@ -526,13 +551,17 @@ try {
     out(
       `${measured ? 'round' : 'warm-up'} ${measured ? i - WARMUP + 1 : i + 1}: heap after GC ${mb(heap)} MB, ${dom.nodes} nodes, ${dom.listeners} listeners, ${dom.documents} documents`,
     );
+    if (i === WARMUP) firstSnapshot = await takeSnapshot(cdp);
+    if (i === WARMUP + ROUNDS - 1) lastSnapshot = await takeSnapshot(cdp);
   }
   const growth = heaps[heaps.length - 1] - heaps[0];
+  const driver = driverCode(lastSnapshot) - driverCode(firstSnapshot);
+  const signed = (n) => `${n >= 0 ? '+' : ''}${mb(n)}`;
   out(
-    `feed → ${SAME ? 'one of the first posts' : 'another post'}${POSTS > 0 ? ` (of ${POSTS})` : ''} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${growth >= 0 ? '+' : ''}${mb(growth)} MB (target ≤ +0.50 MB${NO_OPT ? '; interpreter only, a diagnosis' : ''}; load ${loadavg()[0].toFixed(1)})`,
+    `feed → ${SAME ? 'one of the first posts' : 'another post'}${POSTS > 0 ? ` (of ${POSTS})` : ''} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${signed(growth)} MB; less the benchmark driver's own compiled code (${kb(driver)}): ${signed(growth - driver)} MB (target ≤ +0.50 MB${NO_OPT ? '; interpreter only, a diagnosis' : ''}; load ${loadavg()[0].toFixed(1)})`,
   );
   out(`posts opened: ${new Set(opened).size} different ones in ${opened.length} openings`);
-  if (firstSizes) printGrowth(firstSizes, await takeSnapshot(cdp));
+  if (why) printGrowth(firstSnapshot, lastSnapshot);
   await context.close();
 } finally {
   await browser?.close();

@@ -263,7 +263,9 @@ export class CacheStore {
   private document(wire: string): DocumentNode {
     let doc = this.documents.get(wire);
     if (!doc) {
-      doc = parse(wire);
+      // Without source locations: each node's location would keep the document's whole token list
+      // (one object per token) for as long as the cache holds the document, the whole session.
+      doc = parse(wire, { noLocation: true });
       this.documents.set(wire, doc);
     }
     return doc;

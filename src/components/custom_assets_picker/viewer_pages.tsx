@@ -7,7 +7,7 @@ import { targetPlatform } from '../../platform/os';
 import { log } from '../../utils/log';
 import { ZoomableImage } from '../image_viewer/viewer_pager';
 import { CustomVideoControls } from '../video_viewer/custom_video_controls';
-import { useVideoValue } from '../video_viewer/hooks';
+import { useVideoSelect } from '../video_viewer/hooks';
 import { restOnFirstFrameAtEnd } from '../video_viewer/rest_at_end';
 import { VideoPlayerController } from '../video_viewer/video_player_controller';
 import { VideoShell } from '../video_viewer/video_shell';
@@ -150,7 +150,7 @@ function CustomVideoPageBuilder({
 }) {
   const [shell, setShell] = useState<VideoShellController | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
-  const value = useVideoValue(shell?.videoPlayerController);
+  const initialized = useVideoSelect(shell?.videoPlayerController, (v) => v.isInitialized);
   const cover = useAssetImage(useMemo(() => new AssetEntityImageProvider(asset, THUMB_SIZE), [asset]));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page plays the item it was built for
@@ -213,7 +213,7 @@ function CustomVideoPageBuilder({
   return (
     <div className="asset-viewer-video-page">
       {cover.status === 'loaded' ? <img className="asset-viewer-image" src={cover.url} alt="" /> : null}
-      {shell && value.isInitialized ? (
+      {shell && initialized ? (
         <div className="asset-viewer-video-player">
           <VideoShell controller={shell} />
         </div>

@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { videoPlayerButton } from '../../utils/video_play_badge';
 import { useLongPress } from '../long_press';
+import { useVideoSelect } from './hooks';
 import type { ControlsCore } from './use_controls_core';
 import { ErrorIcon, PauseIcon, PlayIcon } from './video_icons';
+import type { VideoPlayerController } from './video_player_controller';
 import { formatVideoTime } from './video_time';
 
 /** Spacing of a box: numbers are pixels, texts are CSS lengths (for safe-area sums). */
@@ -55,7 +57,7 @@ export function ControlsHitArea({
   iconSize: number;
   onCentreTap: () => void;
 }) {
-  const playing = core.value.isPlaying;
+  const { playing } = core;
   const gestures = useLongPress({
     onTap,
     onLongPressStart: core.onLongPressStart,
@@ -83,7 +85,7 @@ export function ControlsHitArea({
 }
 
 export function PlayPauseButton({ core, style }: { core: ControlsCore; style?: CSSProperties }) {
-  const playing = core.value.isPlaying;
+  const { playing } = core;
   return (
     <button
       type="button"
@@ -95,6 +97,17 @@ export function PlayPauseButton({ core, style }: { core: ControlsCore; style?: C
       {playing ? <PauseIcon size={24} /> : <PlayIcon size={24} />}
     </button>
   );
+}
+
+/** The player's position or length as text; drawn again only when the text changes. */
+function VideoTime({
+  controller,
+  part,
+}: {
+  controller: VideoPlayerController;
+  part: 'position' | 'duration';
+}) {
+  return useVideoSelect(controller, (v) => formatVideoTime(v[part]));
 }
 
 /** The elapsed time, the bar between, and the total time. */
@@ -110,7 +123,7 @@ export function PositionRow({
   return (
     <>
       <span className="video-time" style={{ textAlign: 'left' }}>
-        {formatVideoTime(core.value.position)}
+        <VideoTime controller={core.controller} part="position" />
       </span>
       <div
         style={
@@ -122,7 +135,7 @@ export function PositionRow({
         {bar}
       </div>
       <span className="video-time" style={{ textAlign: 'right' }}>
-        {formatVideoTime(core.value.duration)}
+        <VideoTime controller={core.controller} part="duration" />
       </span>
     </>
   );

@@ -6,6 +6,19 @@ import { gestures, renderShell } from '../../../test/video_shell_fixture';
 import { CustomVideoControls } from './custom_video_controls';
 import type { VideoShellOptions } from './video_shell_controller';
 
+/** Renders of the centred play button, drawn by the controls' hit area. */
+const centre = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('../../utils/video_play_badge', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../utils/video_play_badge')>();
+  return {
+    ...real,
+    videoPlayerButton: (p?: Parameters<typeof real.videoPlayerButton>[0]) => {
+      centre.renders++;
+      return real.videoPlayerButton(p);
+    },
+  };
+});
+
 const flush = () => act(async () => {});
 
 async function setup(
@@ -73,6 +86,17 @@ describe('CustomVideoControls', () => {
     fireEvent.click(screen.getByRole('button', { name: '暂停' }));
     expect(hidden()).toBe(false);
     expect(player.value.isPlaying).toBe(true);
+  });
+
+  it('while it plays, the position moves the bar and its times, not the other controls', async () => {
+    const { el } = await setup({ autoPlay: true });
+    const times = () => [...bar().querySelectorAll('.video-time')].map((t) => t.textContent);
+    const before = centre.renders;
+    for (const step of [1, 2, 3]) {
+      act(() => el.advance(1000));
+      expect(times()).toEqual([`00:0${step}`, '00:10']);
+    }
+    expect(centre.renders).toBe(before);
   });
 
   it('play at the end seeks to zero first', async () => {

@@ -40,7 +40,7 @@ export function CustomVideoControls({
   displayNotifier,
 }: CustomVideoControlsProps) {
   const core = useControlsCore({ initDelayMs: 20, showOnPause: false, releaseOnlyWhilePlaying: false });
-  const { shell, value, hidden, fullScreen, speeding } = core;
+  const { shell, failed, buffering, hidden, fullScreen, speeding } = core;
   const hiddenByDisplay = !useNotifierValue(displayNotifier, true);
 
   useEffect(() => {
@@ -49,7 +49,7 @@ export function CustomVideoControls({
     return () => sub.unsubscribe();
   }, [shell, onHideChanged]);
 
-  if (value.hasError) return <VideoErrorView />;
+  if (failed) return <VideoErrorView />;
 
   const onAreaTap = () => {
     if (shell.hideNotifier.value) core.cancelAndRestartTimer();
@@ -70,7 +70,7 @@ export function CustomVideoControls({
 
   return (
     <div className="video-controls">
-      {value.isBuffering ? (
+      {buffering ? (
         <BufferingSpinner />
       ) : (
         <ControlsHitArea core={core} onTap={onAreaTap} iconSize={40} onCentreTap={core.onCentrePlay} />

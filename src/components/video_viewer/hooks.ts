@@ -9,9 +9,20 @@ const noSubscription = () => () => {};
 
 /** The player's latest value; re-renders on each change. An absent player reads as not initialised. */
 export function useVideoValue(controller: VideoPlayerController | null | undefined): VideoPlayerValue {
-  return useSyncExternalStore(
-    controller ? controller.subscribe : noSubscription,
-    () => controller?.value ?? idle,
+  return useVideoSelect(controller, (value) => value);
+}
+
+/**
+ * One part of the player's latest value (compared with `Object.is`); re-renders only when that part
+ * changes. The position changes every 50 ms while playing: a page that needs only whether the
+ * video is ready reads that alone, and is not rendered again with each step of the seek bar.
+ */
+export function useVideoSelect<T>(
+  controller: VideoPlayerController | null | undefined,
+  select: (value: VideoPlayerValue) => T,
+): T {
+  return useSyncExternalStore(controller ? controller.subscribe : noSubscription, () =>
+    select(controller?.value ?? idle),
   );
 }
 

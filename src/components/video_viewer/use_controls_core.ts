@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../utils/log';
-import { useNotifierValue, useVideoShell, useVideoValue } from './hooks';
+import { useNotifierValue, useVideoSelect, useVideoShell } from './hooks';
 
 /** The controls hide this long after playback starts or after they were shown. */
 const HIDE_AFTER_MS = 3000;
@@ -22,7 +22,12 @@ export function useControlsCore({ initDelayMs, showOnPause, releaseOnlyWhilePlay
   const scope = useVideoShell();
   const { shell } = scope;
   const controller = shell.videoPlayerController;
-  const value = useVideoValue(controller);
+  // The parts of the value the controls draw, each followed alone: the position moves every 50 ms
+  // while playing and is drawn by the time texts and the seek bar themselves.
+  const playing = useVideoSelect(controller, (v) => v.isPlaying);
+  const buffering = useVideoSelect(controller, (v) => v.isBuffering);
+  const failed = useVideoSelect(controller, (v) => v.hasError);
+  const refused = useVideoSelect(controller, (v) => v.playRefused);
   const hidden = useNotifierValue(shell.hideNotifier);
   const fullScreen = useNotifierValue(shell.fullScreen$);
   const [speeding, setSpeedingState] = useState(false);
@@ -78,7 +83,6 @@ export function useControlsCore({ initDelayMs, showOnPause, releaseOnlyWhilePlay
   }, [controller, shell, initDelayMs, startHideTimer, cancelHideTimer, setHidden, setSpeeding]);
 
   // A play the browser refused (autoplay without a gesture) leaves the video paused: treat it as a pause.
-  const refused = value.playRefused;
   useEffect(() => {
     if (!refused) return;
     cancelHideTimer();
@@ -140,7 +144,9 @@ export function useControlsCore({ initDelayMs, showOnPause, releaseOnlyWhilePlay
     scope,
     shell,
     controller,
-    value,
+    playing,
+    buffering,
+    failed,
     hidden,
     fullScreen,
     speeding,

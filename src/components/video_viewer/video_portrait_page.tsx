@@ -9,7 +9,7 @@ import { Utils } from '../../utils';
 import { CustomChannel } from '../../utils/custom_channel';
 import { log } from '../../utils/log';
 import { CustomVideoControls } from './custom_video_controls';
-import { useVideoValue } from './hooks';
+import { useVideoSelect } from './hooks';
 import { restOnFirstFrameAtEnd } from './rest_at_end';
 import { VideoPlayerController } from './video_player_controller';
 import { VideoShell } from './video_shell';
@@ -66,7 +66,7 @@ function coverOf(media: MediaEntity): string | null {
  */
 export function VideoPortraitPage({ media, viewerState, autoPlay, toolsNotifier }: VideoPortraitPageProps) {
   const [shell, setShell] = useState<VideoShellController | null>(null);
-  const value = useVideoValue(shell?.videoPlayerController);
+  const initialized = useVideoSelect(shell?.videoPlayerController, (v) => v.isInitialized);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page plays the video it was built with
   useEffect(() => {
@@ -138,7 +138,7 @@ export function VideoPortraitPage({ media, viewerState, autoPlay, toolsNotifier 
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
         />
       ) : null}
-      {shell && value.isInitialized ? (
+      {shell && initialized ? (
         <div style={{ position: 'absolute', inset: 0 }}>
           <VideoShell controller={shell} />
         </div>

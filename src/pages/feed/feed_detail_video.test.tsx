@@ -25,6 +25,19 @@ import { memoryBackend, PrefKeys } from '../../utils/preferences';
 import { FeedDetailVideo, leaveFullScreenFirst } from './feed_detail_video';
 import { showFlowToast } from './video/feed_video_services';
 
+/** Renders of the overlay (author bar, text, action bar), which follows the page's own renders. */
+const overlay = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('./video/feed_video_overlay', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./video/feed_video_overlay')>();
+  return {
+    ...real,
+    FeedVideoOverlay: (p: Parameters<typeof real.FeedVideoOverlay>[0]) => {
+      overlay.renders++;
+      return real.FeedVideoOverlay(p);
+    },
+  };
+});
+
 vi.mock('./video/feed_video_services', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./video/feed_video_services')>()),
   showFlowToast: vi.fn(),
@@ -294,6 +307,39 @@ describe('FeedDetailVideo', () => {
     });
     expect(overlay.style.opacity).toBe('1');
     expect(videos[0]!.currentTime).toBe(4);
+  });
+
+  it('while it plays, the position moves the seek bar, not the whole page', async () => {
+    const { ready: r } = await openPage();
+    const el = await r();
+    await act(async () => {
+      await el.play();
+    });
+    const bar = screen.getByRole('slider', { name: '视频进度' });
+    const before = overlay.renders;
+    for (const step of [1, 2, 3]) {
+      await act(async () => el.advance(1000));
+      expect(bar.getAttribute('aria-valuenow')).toBe(String(step));
+    }
+    expect(overlay.renders).toBe(before);
+  });
+
+  it('makes the comment sheet only when the comments are asked for', async () => {
+    const sheet = () => document.querySelector('ion-modal.feed-video-comment-sheet');
+    const askComments = async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^评论/ }));
+      await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    };
+    // A first page loads the modal's code, as the first screen does once it has settled.
+    const first = await openPage();
+    await first.ready();
+    await askComments();
+    first.view.unmount();
+    const { ready: r } = await openPage();
+    await r();
+    await act(async () => {});
+    expect(sheet()).toBeNull();
+    await askComments();
   });
 
   it('returns from the background playing only a video that had played, and not under the share sheet', async () => {

@@ -4,7 +4,7 @@ import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc } from '../../blocs/bloc_react';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { feedAccusationInfo, feedShareInfo } from '../../components/share/share_payload';
-import { useNotifierValue, useVideoValue } from '../../components/video_viewer/hooks';
+import { useNotifierValue, useVideoSelect } from '../../components/video_viewer/hooks';
 import { followOrientation } from '../../components/video_viewer/video_portrait_page';
 import { VideoShell } from '../../components/video_viewer/video_shell';
 import type { VideoShellController } from '../../components/video_viewer/video_shell_controller';
@@ -53,7 +53,7 @@ export function FeedDetailVideo({ feed }: { feed: Feed }) {
   const detail = useFeedDetail(feed);
   const video = useFeedVideoPlayer(feed, detail.load);
   const { player, shell } = video;
-  const value = useVideoValue(player);
+  const ready = useVideoSelect(player, (v) => v.isInitialized || v.hasError);
   const fullScreen = useNotifierValue(shell?.fullScreen$, false);
   const [dragging, setDragging] = useState(false);
   const [dragFraction, setDragFraction] = useState(0);
@@ -104,7 +104,7 @@ export function FeedDetailVideo({ feed }: { feed: Feed }) {
     <IonPage className="feed-video-page">
       {targetPlatform() === 'android' ? <AndroidBackGuard shell={shell} /> : null}
       <FeedVideoPlaceholder feed={feed} status={video.status} online={video.online} onRetry={video.reload} />
-      {shell && (value.isInitialized || value.hasError) ? (
+      {shell && ready ? (
         <div className="feed-video-page__player">
           <VideoShell controller={shell} />
         </div>

@@ -27,8 +27,8 @@ const BAR_HEIGHT = 72;
  */
 export function FeedDetailControls({ speedTipTop }: { speedTipTop: number | string }) {
   const core = useControlsCore({ initDelayMs: 200, showOnPause: true, releaseOnlyWhilePlaying: true });
-  const { shell, value, hidden, fullScreen, speeding } = core;
-  if (value.hasError) return <VideoErrorView />;
+  const { shell, failed, buffering, hidden, fullScreen, speeding } = core;
+  if (failed) return <VideoErrorView />;
 
   const onAreaTap = () => {
     if (fullScreen) {
@@ -43,7 +43,7 @@ export function FeedDetailControls({ speedTipTop }: { speedTipTop: number | stri
 
   return (
     <div className="video-controls" data-testid="feed-detail-controls">
-      {value.isBuffering ? (
+      {buffering ? (
         <BufferingSpinner />
       ) : (
         <ControlsHitArea core={core} onTap={onAreaTap} iconSize={30} onCentreTap={core.onCentrePlay} />

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { SheetModal } from '../../../components/bottom_sheet/sheet_modal';
 import { CommentList } from '../../../components/comment_overlay';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
@@ -9,7 +10,9 @@ export interface CommentSheetRequest {
 
 /**
  * The comment sheet over the playing video: the page stays visible and playing behind a clear barrier;
- * a tap on the clear top 40 % closes the sheet, and the panel below holds the post's comments.
+ * a tap on the clear top 40 % closes the sheet, and the panel below holds the post's comments. The
+ * sheet's modal is made at the first request and kept from then on (so that it slides away when
+ * closed): most video pages are left without their comments opened.
  */
 export function FeedVideoCommentSheet({
   request,
@@ -24,6 +27,9 @@ export function FeedVideoCommentSheet({
   onCommentAdded: () => void;
   onClose: () => void;
 }) {
+  const asked = useRef(false);
+  if (request !== null) asked.current = true;
+  if (!asked.current) return null;
   return (
     <SheetModal
       name="video-comment-sheet"

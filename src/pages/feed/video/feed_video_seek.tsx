@@ -1,4 +1,4 @@
-import { useVideoValue } from '../../../components/video_viewer/hooks';
+import { useVideoSelect } from '../../../components/video_viewer/hooks';
 import type { VideoPlayerController } from '../../../components/video_viewer/video_player_controller';
 import { formatVideoTime } from '../../../components/video_viewer/video_time';
 import { FeedDetailVideoProgressBar } from './feed_detail_video_progress_bar';
@@ -21,8 +21,7 @@ export function FeedVideoSeek({
   onDragEnd: () => void;
   onTapDown: () => void;
 }) {
-  const value = useVideoValue(controller);
-  const length = value.duration;
+  const length = useVideoSelect(controller, (v) => v.duration);
   return (
     <>
       <div
