@@ -1,6 +1,7 @@
 import {
   memo,
   type Ref,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -213,7 +214,8 @@ const sameSessions = (a: readonly SessionEntity[], b: readonly SessionEntity[]) 
   a === b || (a.length === b.length && a.every((s, i) => s === b[i] || s.equals(b[i])));
 const sessionsOf = (s: SessionListState) => s.sessionEntities;
 /** The load state matters to the view only while no conversation is held (the empty and failed views). */
-const emptyStatusOf = (s: SessionListState) => (s.sessionEntities.length === 0 ? s.status : null);
+const emptyStatusOf = (s: SessionListState) =>
+  s.sessionEntities.length === 0 && s.status !== SessionListStatus.loading ? s.status : null;
 
 type SessionRowsProps = {
   sessionListBloc: SessionListBloc;
@@ -274,7 +276,8 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const userBloc = useBloc(UserBloc);
   const connectivity = useBloc(ConnectivityBloc);
   const user = useBlocSelector(userBloc, userOf);
-  const emptyStatus = useBlocSelector(sessionListBloc, emptyStatusOf);
+  // Whether the empty or failed view shows follows the store after its answer's task, in a transition.
+  const emptyStatus = useBlocSelectorDeferred(sessionListBloc, emptyStatusOf);
   const controller = useMemo(() => new EasyRefreshController(), []);
   const scroll = useMemo(() => new ScrollController(), []);
   const header = useMemo(() => new CustomRefreshHeader(), []);
@@ -319,18 +322,23 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const loadList = useCallback(() => sessionListBloc.add(new SessionListGetFromDb()), [sessionListBloc]);
 
   // The store's reports finish the refresh or load they answer.
+  // The list's own updates (the first load's view giving way to the rows, the footer) are rendered in
+  // a transition, in slices after the store's answer, not in its task.
   useBlocListener(sessionListBloc, (s: SessionListState) => {
     if (s.status === SessionListStatus.loadSuccess) {
       if (s.isRefresh) {
-        controller.finishRefresh({ success: true });
+        startTransition(() => controller.finishRefresh({ success: true }));
         const done = refreshCompleter.current;
         refreshCompleter.current = new Completer();
         done.resolve();
       }
-      controller.finishLoad({ success: true, noMore: s.sessionEntities.length >= s.total });
+      const noMore = s.sessionEntities.length >= s.total;
+      startTransition(() => controller.finishLoad({ success: true, noMore }));
     } else if (s.status === SessionListStatus.loadFailed) {
-      if (s.isRefresh) controller.finishRefresh({ success: false });
-      else controller.finishLoad({ success: false });
+      startTransition(() => {
+        if (s.isRefresh) controller.finishRefresh({ success: false });
+        else controller.finishLoad({ success: false });
+      });
     }
   });
   // A reset to no user publishes the empty list as it was, so the refresh waiting on it ends here too.
