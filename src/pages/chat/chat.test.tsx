@@ -116,9 +116,12 @@ describe('Chat', () => {
       GlobalEventBus.fire(new OnSocketMessage(session('P_a', { unreadCount: 4 }), message));
       await sessionList.settle();
     });
-    const a = await row('P_a');
-    expect(within(a).getByText(message.message?.content ?? '')).toBeTruthy();
-    expect(within(a).queryByRole('status', { name: '未读数' })?.textContent ?? null).toBe(badge);
+    // The list takes the store's answer in a task after it.
+    await vi.waitFor(async () => {
+      const a = await row('P_a');
+      expect(within(a).getByText(message.message?.content ?? '')).toBeTruthy();
+      expect(within(a).queryByRole('status', { name: '未读数' })?.textContent ?? null).toBe(badge);
+    });
   });
 });
 

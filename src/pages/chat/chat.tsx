@@ -276,8 +276,10 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const userBloc = useBloc(UserBloc);
   const connectivity = useBloc(ConnectivityBloc);
   const user = useBlocSelector(userBloc, userOf);
-  // Whether the empty or failed view shows follows the store after its answer's task, in a transition.
-  const emptyStatus = useBlocSelectorDeferred(sessionListBloc, emptyStatusOf);
+  const shown = useContext(TabShown);
+  // Whether the empty or failed view shows follows the store after its answer's task (as the list's
+  // own updates below).
+  const emptyStatus = useBlocSelectorDeferred(sessionListBloc, emptyStatusOf, Object.is, !shown);
   const controller = useMemo(() => new EasyRefreshController(), []);
   const scroll = useMemo(() => new ScrollController(), []);
   const header = useMemo(() => new CustomRefreshHeader(), []);
@@ -322,20 +324,26 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const loadList = useCallback(() => sessionListBloc.add(new SessionListGetFromDb()), [sessionListBloc]);
 
   // The store's reports finish the refresh or load they answer.
-  // The list's own updates (the first load's view giving way to the rows, the footer) are rendered in
-  // a transition, in slices after the store's answer, not in its task.
+  // The list's own updates (the first load's view giving way to the rows, the footer) are rendered
+  // after the store's answer, not in its task: on screen in a task of their own, hidden in a transition.
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const afterAnswer = useCallback((update: () => void) => {
+    if (shownRef.current) setTimeout(update, 0);
+    else startTransition(update);
+  }, []);
   useBlocListener(sessionListBloc, (s: SessionListState) => {
     if (s.status === SessionListStatus.loadSuccess) {
       if (s.isRefresh) {
-        startTransition(() => controller.finishRefresh({ success: true }));
+        afterAnswer(() => controller.finishRefresh({ success: true }));
         const done = refreshCompleter.current;
         refreshCompleter.current = new Completer();
         done.resolve();
       }
       const noMore = s.sessionEntities.length >= s.total;
-      startTransition(() => controller.finishLoad({ success: true, noMore }));
+      afterAnswer(() => controller.finishLoad({ success: true, noMore }));
     } else if (s.status === SessionListStatus.loadFailed) {
-      startTransition(() => {
+      afterAnswer(() => {
         if (s.isRefresh) controller.finishRefresh({ success: false });
         else controller.finishLoad({ success: false });
       });
