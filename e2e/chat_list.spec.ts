@@ -1,4 +1,11 @@
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 import { signJwt } from '../server/jwt';
 import { openDevPeer, openMessagesTab } from './app_helpers';
 import { ownUsers } from './own_users';
@@ -40,7 +47,18 @@ async function sendMessage(request: APIRequestContext, from: string, to: string,
 }
 
 const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const rows = (page: Page) => page.locator('ion-item-sliding.chat-row');
+const rows = (page: Page) => page.locator('.chat-session-list > .chat-row');
+
+/** A mouse drag from the row's right end 180 px to the left. */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not laid out');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
 
 async function devChat(browser: Browser, vid: string): Promise<Page> {
   const page = await signedIn(browser, vid, '/dev-chat');
@@ -84,13 +102,7 @@ test('the tab lists the backend conversations, follows the socket, deletes a row
   await me.screenshot({ path: 'test-results/chat-list-live.png' });
 
   // Swipe the row left, tap 删除 and confirm: it leaves the list, and stays gone after a reload.
-  const box = await live.boundingBox();
-  if (!box) throw new Error('row not laid out');
-  await me.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-  await me.mouse.down();
-  await me.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
-  await me.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 });
-  await me.mouse.up();
+  await swipeLeft(me, live);
   const del = live.getByRole('button', { name: '删除' });
   await expect(del).toBeVisible();
   await me.screenshot({ path: 'test-results/chat-list-swipe.png' });
@@ -124,12 +136,14 @@ test('a tap on a row opens its conversation, but only closes another row whose d
   const row = rows(me).filter({ hasText: '看到请回复' });
   const other = rows(me).filter({ hasText: '在吗' });
   await expect(row).toBeVisible();
-  await other.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await swipeLeft(me, other);
   await expect(other.getByRole('button', { name: '删除' })).toBeVisible();
-  await row.locator('ion-item').click();
-  await expect.poll(() => other.evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount())).toBe(0);
+  // The swipe itself opened nothing.
   await expect(routePage(me, '/chat-detail')).toHaveCount(0);
-  await row.locator('ion-item').click();
+  await row.locator('.chat-row-item').click();
+  await expect(other.getByRole('button', { name: '删除' })).toBeHidden();
+  await expect(routePage(me, '/chat-detail')).toHaveCount(0);
+  await row.locator('.chat-row-item').click();
   await expect(routePage(me, '/chat-detail')).toBeVisible();
   await me.context().close();
 });

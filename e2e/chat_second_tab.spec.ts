@@ -11,7 +11,7 @@ import { ownUserPage } from './own_users';
 
 const notice = (page: Page) => page.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
 const useHere = (page: Page) => notice(page).getByRole('button', { name: '在此处使用' });
-const rows = (page: Page) => page.locator('ion-item-sliding.chat-row');
+const rows = (page: Page) => page.locator('.chat-session-list > .chat-row');
 
 let sent = 0;
 async function write(request: APIRequestContext, token: string, room: string, content: string) {

@@ -213,7 +213,7 @@ test('the main screens load everything they show without a content-policy violat
 
   await openTab(page, '关注');
   await openTab(page, '消息');
-  const row = page.locator('ion-item-sliding.chat-row').first();
+  const row = page.locator('.chat-session-list > .chat-row').first();
   await expect(row).toBeVisible();
   await row.click();
   const bubble = routePage(page, '/chat-detail').getByRole('button', { name: '位置消息' });

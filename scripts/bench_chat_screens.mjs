@@ -27,13 +27,34 @@ const WHY = process.argv.includes('--why');
 // `--cpu N`: the page's CPU slowdown (4 by default); a higher one shows what margin a figure has.
 const RATE = arg('cpu', 4);
 
-/** Long tasks of the page from its start, and the time of the last tap's press. */
+/**
+ * Long tasks of the page from its start, the long animation frames (with the scripts that ran in
+ * them, for `--why`), and the time of the last tap's press.
+ */
 function watchPage() {
   const tasks = [];
-  window.__bench = { tasks, pressAt: 0 };
+  const frames = [];
+  window.__bench = { tasks, frames, pressAt: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        renderStart: e.renderStart,
+        styleAndLayoutStart: e.styleAndLayoutStart,
+        scripts: e.scripts.map((s) => ({
+          invoker: s.invoker,
+          source: `${s.sourceFunctionName || ''} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
+          start: s.startTime,
+          duration: s.duration,
+          forced: s.forcedStyleAndLayoutDuration,
+        })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   addEventListener(
     'pointerdown',
     // The press's own time: a tap that lands while the page is busy waits like the user does.
@@ -195,6 +216,38 @@ function explainLongTasks(events) {
 }
 
 const ms = (v) => `${Math.round(v)} ms`;
+
+/**
+ * Each long task from `from` on, with what the browser's long-animation-frame entry of its frame
+ * says ran in it (no trace: the figures as the benchmark counts them): the scripts by their
+ * invoker, with their forced style and layout, and the frame's own style, layout and paint.
+ */
+async function explainFromFrames(page, from) {
+  const { tasks, frames } = await page.evaluate(() => window.__bench);
+  const lines = [];
+  for (const t of tasks.filter((x) => x.start >= from && x.duration > 50)) {
+    const frame = frames.find((f) => f.start <= t.start + 1 && t.start < f.start + f.duration);
+    if (!frame) {
+      lines.push(`  task ${ms(t.duration)}: no frame entry`);
+      continue;
+    }
+    const end = t.start + t.duration;
+    const scripts = frame.scripts
+      .filter((s) => s.start >= t.start - 1 && s.start < end)
+      .map(
+        (s) =>
+          `${s.invoker} [${s.source}] ${ms(s.duration)}${s.forced >= 1 ? ` (forced ${ms(s.forced)})` : ''}`,
+      );
+    const rendering =
+      frame.renderStart >= t.start - 1 && frame.renderStart < end
+        ? `; rendering ${ms(frame.start + frame.duration - frame.renderStart)} (style and layout ${ms(frame.start + frame.duration - frame.styleAndLayoutStart)})`
+        : '';
+    lines.push(
+      `  task ${ms(t.duration)} at ${ms(t.start - from)}: ${scripts.join(', ') || 'no script'}${rendering}`,
+    );
+  }
+  return lines;
+}
 const range = (xs) => `${ms(median(xs))} (${ms(Math.min(...xs))}-${ms(Math.max(...xs))})`;
 
 /**
@@ -274,7 +327,9 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         const tabCdp = WHY && r === 0 ? await context.newCDPSession(page) : null;
         const endTabTrace = tabCdp ? await startTrace(tabCdp) : null;
         await messagesTab(page).tap();
-        preview.tab.push(await page.evaluate(shownAfterPress, ['.chat-row-item', '']));
+        preview.tab.push(
+          await page.evaluate(shownAfterPress, ['.dashboard-pane.is-shown .chat-row-item', '']),
+        );
         if (endTabTrace) {
           const { events, profile } = await endTabTrace();
           const file = join(tmpdir(), `hiboka-chat-tab-${preview.label.replace(/\W/g, '_')}.json`);
@@ -318,6 +373,10 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       // The row's digest turns to the newest message once the last page is stored.
       await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });
       preview.catchUp.push(await tasksOver(page, from));
+      if (WHY) {
+        out(`${preview.label}, session ${k + 1}: the catch-up's long tasks, from the frames' own entries:`);
+        for (const line of await explainFromFrames(page, from)) out(line);
+      }
       if (endCatchUpTrace) {
         const { events, profile } = await endCatchUpTrace();
         out(`${preview.label}: the start's catch-up, the functions with the most own time (sampled):`);

@@ -1,6 +1,8 @@
 // The modal for sheets of the first screen (the publish menu, the consent page's refusal sheet): its
 // code (`modal.tsx` and Ionic's overlay) loads in an idle moment after the first paint, or at once
 // when a sheet is opened before that; nothing is shown until it is here, as a closed modal shows nothing.
+// The modal itself is made on the sheet's first opening: a closed one made up front costs a long task
+// (Ionic's overlay setting itself up) for each sheet of the screen, whether it is ever opened or not.
 import { forwardRef, useEffect, useState } from 'react';
 import { afterFirstPaint } from '../../utils/idle';
 import { log } from '../../utils/log';
@@ -32,6 +34,8 @@ function loadModal(): Promise<Modal> {
 export const IonModal = forwardRef<HTMLIonModalElement, ModalProps>(function LazyModal(props, ref) {
   const [Loaded, setLoaded] = useState<Modal | null>(() => loaded);
   const wanted = props.isOpen === true;
+  const [opened, setOpened] = useState(wanted);
+  if (wanted && !opened) setOpened(true);
   useEffect(() => {
     if (Loaded) return;
     let live = true;
@@ -53,5 +57,5 @@ export const IonModal = forwardRef<HTMLIonModalElement, ModalProps>(function Laz
       cancel();
     };
   }, [Loaded, wanted]);
-  return Loaded ? <Loaded ref={ref} {...props} /> : null;
+  return Loaded && opened ? <Loaded ref={ref} {...props} /> : null;
 });

@@ -70,7 +70,7 @@ function mount(sessions: SessionEntity[], tabShown = true) {
 /** The row of a room, once it is there. */
 const row = (room: string) =>
   vi.waitFor(() => {
-    const el = document.querySelector<HTMLElement>(`ion-item-sliding[data-room="${room}"]`);
+    const el = document.querySelector<HTMLElement>(`.chat-row[data-room="${room}"]`);
     if (!el) throw new Error(`no row ${room}`);
     return el;
   });
@@ -116,28 +116,31 @@ describe('Chat', () => {
       GlobalEventBus.fire(new OnSocketMessage(session('P_a', { unreadCount: 4 }), message));
       await sessionList.settle();
     });
-    const a = await row('P_a');
-    expect(within(a).getByText(message.message?.content ?? '')).toBeTruthy();
-    expect(within(a).queryByRole('status', { name: '未读数' })?.textContent ?? null).toBe(badge);
+    // The list takes the store's answer in a task after it.
+    await vi.waitFor(async () => {
+      const a = await row('P_a');
+      expect(within(a).getByText(message.message?.content ?? '')).toBeTruthy();
+      expect(within(a).queryByRole('status', { name: '未读数' })?.textContent ?? null).toBe(badge);
+    });
   });
 });
 
 describe('Chat built in a hidden tab', () => {
   const rooms = () =>
-    [...document.querySelectorAll<HTMLElement>('ion-item-sliding[data-room]')].map((el) => el.dataset.room);
+    [...document.querySelectorAll<HTMLElement>('.chat-row[data-room]')].map((el) => el.dataset.room);
   const many = Array.from({ length: 8 }, (_, i) => session(`P_${i}`));
 
   it('builds a row per idle moment after a painted frame, then their actions, all in order', async () => {
     mount(many, false);
     await vi.waitFor(() => expect(rooms()).toEqual(many.map((s) => s.room)));
-    await vi.waitFor(() => expect(document.querySelectorAll('ion-item-options')).toHaveLength(many.length));
+    await vi.waitFor(() => expect(document.querySelectorAll('.chat-row-actions')).toHaveLength(many.length));
   });
 
   it('once shown, builds one row at once and then one a frame, rows before actions, a row to come holding its place', async () => {
     // Frames are painted only when the test says so.
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
-    const actions = () => document.querySelectorAll('ion-item-options').length;
+    const actions = () => document.querySelectorAll('.chat-row-actions').length;
     const places = () => document.querySelectorAll('.chat-session-list > .chat-row-pending').length;
     const { sessionList, show } = mount(many, false);
     await vi.waitFor(() => expect(sessionList.state.sessionEntities).toHaveLength(many.length));

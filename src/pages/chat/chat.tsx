@@ -1,6 +1,7 @@
 import {
   memo,
   type Ref,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -26,14 +27,8 @@ import { refreshFooter } from '../../components/easy_refresh/footer_custom';
 import { EasyRefreshController, ScrollController } from '../../components/easy_refresh/refresh_controller';
 import { CustomRefreshHeader, EasyRefreshCustom } from '../../components/easy_refresh/refresh_custom';
 import { RefreshListView } from '../../components/easy_refresh/refresh_list_view';
-import {
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-} from '../../components/ionic/row_parts';
 import { CircularProgress } from '../../components/progress/circular_progress';
+import { SwipeRows } from '../../components/swipe_rows/swipe_rows';
 import { ChatFromWhere, MessageSendStatus, type SessionEntity } from '../../entity/chat';
 import { cdnUrl } from '../../entity/media_url';
 import type { Userinfo } from '../../entity/user';
@@ -49,7 +44,6 @@ import { ChatUtil, roomFolderName } from '../../utils/chat_util';
 import { DateUtil } from '../../utils/date_util';
 import { DbUtil } from '../../utils/db_util';
 import { GlobalEventBus, OnMessagesSynced, OnSocketMessage } from '../../utils/event';
-import { afterFirstPaint } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { observeAppLifecycle } from '../dashboard/app_lifecycle';
@@ -156,7 +150,7 @@ type SessionRowProps = {
   /** Whether its swipe actions are built (they are hidden until the row is swiped). */
   actions: boolean;
   onTap: (s: SessionEntity) => void;
-  onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
+  onDelete: (s: SessionEntity) => void;
 };
 
 /**
@@ -169,21 +163,19 @@ const sameSessionRow = (a: SessionRowProps, b: SessionRowProps) =>
   a.onDelete === b.onDelete &&
   (a.session === b.session || a.session.equals(b.session));
 
+/** A conversation's row: its front opens the conversation, a swipe to the left shows its delete action. */
 const SessionRow = memo(function SessionRow({ session, actions, onTap, onDelete }: SessionRowProps) {
-  const slider = useRef<HTMLIonItemSlidingElement | null>(null);
   const unread = badgeText(session.unreadCount ?? 0);
   const avatar = session.avatar ? cdnUrl(session.avatar, '!avatar_webp') : null;
   return (
-    <IonItemSliding ref={slider} className="chat-row" data-room={session.room ?? ''}>
-      <IonItem
-        button
-        detail={false}
-        lines="none"
-        className="chat-row-item"
+    <div className="chat-row swipe-row" data-room={session.room ?? ''}>
+      <button
+        type="button"
+        className="chat-row-item swipe-row-front"
         aria-label={session.title ?? ''}
         onClick={() => onTap(session)}
       >
-        <div className="chat-row-body">
+        <span className="chat-row-body">
           <span className="chat-row-avatar">
             <FeedNetworkImage
               src={avatar}
@@ -201,23 +193,19 @@ const SessionRow = memo(function SessionRow({ session, actions, onTap, onDelete 
             <SubTitle session={session} />
           </span>
           <span className="chat-row-time">{DateUtil.chatTime(session.timestamp ?? 0)}</span>
-        </div>
-      </IonItem>
+        </span>
+      </button>
       {actions ? (
-        <IonItemOptions side="end">
-          <IonItemOption
-            color="danger"
-            className="chat-row-delete"
-            onClick={() => onDelete(session, slider.current)}
-          >
+        <span className="chat-row-actions swipe-row-actions">
+          <button type="button" className="chat-row-delete" onClick={() => onDelete(session)}>
             <span className="chat-row-delete-content">
               <AppIcon icon={Iconfont.delete} size={22} />
               <span>删除</span>
             </span>
-          </IonItemOption>
-        </IonItemOptions>
+          </button>
+        </span>
       ) : null}
-    </IonItemSliding>
+    </div>
   );
 }, sameSessionRow);
 
@@ -226,12 +214,13 @@ const sameSessions = (a: readonly SessionEntity[], b: readonly SessionEntity[]) 
   a === b || (a.length === b.length && a.every((s, i) => s === b[i] || s.equals(b[i])));
 const sessionsOf = (s: SessionListState) => s.sessionEntities;
 /** The load state matters to the view only while no conversation is held (the empty and failed views). */
-const emptyStatusOf = (s: SessionListState) => (s.sessionEntities.length === 0 ? s.status : null);
+const emptyStatusOf = (s: SessionListState) =>
+  s.sessionEntities.length === 0 && s.status !== SessionListStatus.loading ? s.status : null;
 
 type SessionRowsProps = {
   sessionListBloc: SessionListBloc;
   onTap: (s: SessionEntity) => void;
-  onDelete: (s: SessionEntity, slider: HTMLIonItemSlidingElement | null) => void;
+  onDelete: (s: SessionEntity) => void;
 };
 
 const roomKey = (s: SessionEntity) => s.room ?? '';
@@ -275,47 +264,6 @@ const SessionRows = memo(function SessionRows({ sessionListBloc, onTap, onDelete
   );
 });
 
-/** Ionic's parts of a row, in the order a row nests them (with the attributes the row gives them). */
-const ROW_PARTS: ReadonlyArray<[string, Record<string, string>]> = [
-  ['ion-list', {}],
-  ['ion-item-sliding', {}],
-  ['ion-item', { button: '', lines: 'none' }],
-  ['ion-item-options', { side: 'end' }],
-  ['ion-item-option', { color: 'danger' }],
-];
-let rowPartsMet = false;
-
-/**
- * Meets each of Ionic's row parts once, out of sight, one per idle moment, before the list builds its
- * first row: the first of each on a page costs the most (its styles are made, its first render), and
- * would otherwise make the first row's step a long task.
- */
-function meetRowParts(): void {
-  if (rowPartsMet || typeof document === 'undefined') return;
-  rowPartsMet = true;
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  host.style.cssText = 'position:fixed;top:0;left:-10000px;width:390px;visibility:hidden;contain:strict';
-  document.body.append(host);
-  let parent: HTMLElement = host;
-  const next = (index: number) => {
-    const part = ROW_PARTS[index];
-    if (!part) {
-      afterFirstPaint(() => host.remove(), 1000);
-      return;
-    }
-    const [tag, attributes] = part;
-    const el = document.createElement(tag);
-    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
-    // The options sit beside the item, in the sliding row.
-    (tag === 'ion-item-options' ? (parent.parentElement ?? host) : parent).append(el);
-    parent = el;
-    afterFirstPaint(() => next(index + 1), 1000);
-  };
-  afterFirstPaint(() => next(0), 1000);
-}
-
 const userOf = (s: UserState) => s.userinfo;
 
 /**
@@ -328,12 +276,14 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const userBloc = useBloc(UserBloc);
   const connectivity = useBloc(ConnectivityBloc);
   const user = useBlocSelector(userBloc, userOf);
-  const emptyStatus = useBlocSelector(sessionListBloc, emptyStatusOf);
+  const shown = useContext(TabShown);
+  // Whether the empty or failed view shows follows the store after its answer's task (as the list's
+  // own updates below).
+  const emptyStatus = useBlocSelectorDeferred(sessionListBloc, emptyStatusOf, Object.is, !shown);
   const controller = useMemo(() => new EasyRefreshController(), []);
   const scroll = useMemo(() => new ScrollController(), []);
   const header = useMemo(() => new CustomRefreshHeader(), []);
   const footer = useMemo(() => refreshFooter(), []);
-  const listRef = useRef<HTMLIonListElement | null>(null);
   const refreshCompleter = useRef(new Completer());
   const userRef = useRef(user);
   userRef.current = user;
@@ -374,18 +324,29 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   const loadList = useCallback(() => sessionListBloc.add(new SessionListGetFromDb()), [sessionListBloc]);
 
   // The store's reports finish the refresh or load they answer.
+  // The list's own updates (the first load's view giving way to the rows, the footer) are rendered
+  // after the store's answer, not in its task: on screen in a task of their own, hidden in a transition.
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const afterAnswer = useCallback((update: () => void) => {
+    if (shownRef.current) setTimeout(update, 0);
+    else startTransition(update);
+  }, []);
   useBlocListener(sessionListBloc, (s: SessionListState) => {
     if (s.status === SessionListStatus.loadSuccess) {
       if (s.isRefresh) {
-        controller.finishRefresh({ success: true });
+        afterAnswer(() => controller.finishRefresh({ success: true }));
         const done = refreshCompleter.current;
         refreshCompleter.current = new Completer();
         done.resolve();
       }
-      controller.finishLoad({ success: true, noMore: s.sessionEntities.length >= s.total });
+      const noMore = s.sessionEntities.length >= s.total;
+      afterAnswer(() => controller.finishLoad({ success: true, noMore }));
     } else if (s.status === SessionListStatus.loadFailed) {
-      if (s.isRefresh) controller.finishRefresh({ success: false });
-      else controller.finishLoad({ success: false });
+      afterAnswer(() => {
+        if (s.isRefresh) controller.finishRefresh({ success: false });
+        else controller.finishLoad({ success: false });
+      });
     }
   });
   // A reset to no user publishes the empty list as it was, so the refresh waiting on it ends here too.
@@ -395,8 +356,6 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     refreshCompleter.current = new Completer();
     done.resolve();
   }, [user]);
-
-  useEffect(meetRowParts, []);
 
   // Start: arriving messages, the notification status, the app coming back.
   useEffect(() => {
@@ -490,21 +449,22 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   });
   useImperativeHandle(ref, () => ({ callRefresh }), [callRefresh]);
 
-  // Whether some row's actions were open when the finger came down: the swipe rows close an open
-  // row themselves as soon as another is touched, before its tap arrives.
-  const slideOpen = useRef(false);
-  const notePress = useCallback(() => {
-    slideOpen.current = !!listRef.current?.querySelector(
-      'ion-item-sliding.item-sliding-active-options-end:not(.item-sliding-closing)',
-    );
+  // One swipe controller for all rows: one row open at a time, and a tap while one is open only
+  // closes it (the controller keeps that tap from the row).
+  const swipe = useRef<SwipeRows | null>(null);
+  const swipeList = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    const rows = new SwipeRows(el);
+    swipe.current = rows;
+    const detach = rows.attach();
+    return () => {
+      detach();
+      if (swipe.current === rows) swipe.current = null;
+    };
   }, []);
 
-  /** An open row's actions close first; only a tap on a closed list opens a conversation. */
+  /** A tap on a row of a closed list opens its conversation. */
   const onTap = useCallback(async (session: SessionEntity) => {
-    const wasOpen = slideOpen.current;
-    slideOpen.current = false;
-    const closed = (await listRef.current?.closeSlidingItems()) ?? false;
-    if (closed || wasOpen) return;
     await delay(200);
     void Nav.pushNamed(
       '/chat-detail',
@@ -513,8 +473,8 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
   }, []);
 
   const onDelete = useCallback(
-    (session: SessionEntity, slider: HTMLIonItemSlidingElement | null) => {
-      void slider?.close();
+    (session: SessionEntity) => {
+      swipe.current?.closeAll();
       void Utils.confirmSheet(
         (sheet) => {
           void delSession(sessionListBloc, session).then(
@@ -529,7 +489,7 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
     [sessionListBloc],
   );
 
-  const closeOnScroll = useCallback(() => void listRef.current?.closeSlidingItems(), []);
+  const closeOnScroll = useCallback(() => void swipe.current?.closeAll(), []);
   const tapRow = useCallback((s: SessionEntity) => void onTap(s), [onTap]);
 
   let emptyWidget: React.ReactNode = null;
@@ -579,15 +539,9 @@ export function Chat({ ref }: { ref?: Ref<TabRefresh> }) {
           >
             <NoPermissionBanner status={permission} />
             <ChatNoticeWidget />
-            <IonList
-              ref={listRef}
-              className="chat-session-list"
-              lines="none"
-              onPointerDownCapture={notePress}
-              onTouchStartCapture={notePress}
-            >
+            <div ref={swipeList} className="chat-session-list">
               <SessionRows sessionListBloc={sessionListBloc} onTap={tapRow} onDelete={onDelete} />
-            </IonList>
+            </div>
           </RefreshListView>
         </div>
       ) : null}

@@ -8,9 +8,9 @@ const INERT_AFTER_MS = 500;
 
 /**
  * One tab's page; the others stay built underneath, with their scroll positions and data. A hidden
- * pane is invisible and takes no pointer from the switch on, and turns inert once the switch's
- * frame is painted: making a whole built tab inert restyles all of it, which the switch's own frame
- * need not wait for. A pane shown again is live in the switch's frame.
+ * pane is transparent and under the shown one (which takes every pointer) from the switch on, and
+ * turns inert once the switch's frame is painted: making a whole built tab inert restyles all of it,
+ * which the switch's own frame need not wait for. A pane shown again is live in the switch's frame.
  */
 export function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [inert, setInert] = useState(!shown);
