@@ -212,26 +212,36 @@ export function Dashboard(_props: PageProps<unknown>) {
     return state.onWillPop();
   });
 
-  // The tabs and the drawer are built again only when a tab changes: the badge's figures, the
-  // sign-in state and the bar's own updates re-render the bar alone.
+  // Each tab's content is made once (and again only when its page's code comes), so that a switch of
+  // tabs renders the four panes alone, not the tabs' content; the badge's figures, the sign-in state
+  // and the bar's own updates re-render the bar alone.
+  const discover = useMemo(
+    () => (
+      <MultiBlocProvider registry={feedStores}>
+        <DiscoverTab refreshKey={state.discoverKey} />
+      </MultiBlocProvider>
+    ),
+    [feedStores, state],
+  );
+  const attention = useMemo(
+    () => (Attention ? <Attention ref={state.attentionKey} /> : null),
+    [Attention, state],
+  );
+  const userShown = tabs.tabIndex === TAB_USER;
+  const mine = useMemo(
+    () => (UserMine ? <UserMine scaffoldKey={scaffoldKey} shown={userShown} /> : null),
+    [UserMine, userShown],
+  );
   const body = useMemo(
     () => (
       <div className="dashboard-body">
-        <TabPane shown={tabs.tabIndex === TAB_DISCOVER}>
-          <MultiBlocProvider registry={feedStores}>
-            <DiscoverTab refreshKey={state.discoverKey} />
-          </MultiBlocProvider>
-        </TabPane>
-        <TabPane shown={tabs.tabIndex === TAB_ATTENTION}>
-          {Attention ? <Attention ref={state.attentionKey} /> : null}
-        </TabPane>
+        <TabPane shown={tabs.tabIndex === TAB_DISCOVER}>{discover}</TabPane>
+        <TabPane shown={tabs.tabIndex === TAB_ATTENTION}>{attention}</TabPane>
         <TabPane shown={tabs.tabIndex === TAB_CHAT}>{chatPage}</TabPane>
-        <TabPane shown={tabs.tabIndex === TAB_USER}>
-          {UserMine ? <UserMine scaffoldKey={scaffoldKey} shown={tabs.tabIndex === TAB_USER} /> : null}
-        </TabPane>
+        <TabPane shown={userShown}>{mine}</TabPane>
       </div>
     ),
-    [tabs, chatPage, feedStores, state, Attention, UserMine],
+    [tabs.tabIndex, userShown, discover, attention, chatPage, mine],
   );
   const drawer = useMemo(() => <UserDrawer scaffoldKey={scaffoldKey} />, []);
 
