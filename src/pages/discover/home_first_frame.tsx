@@ -9,7 +9,7 @@ import {
 import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_layout';
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
-import { warmIconArt } from '../../iconfont/icon_font';
+import { InlineIconArt, warmIconArt } from '../../iconfont/icon_font';
 import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
 import { nextTask } from '../../utils/idle';
 import { PrefKeys } from '../../utils/preferences';
@@ -130,33 +130,35 @@ function HomeFirstFrame({
   );
   const bottom = useBottomBarHeight(bottomRef, true);
   return (
-    <div className="ion-page dashboard-page">
-      <ScaffoldLayout
-        body={
-          <div className="dashboard-body">
-            <TabPane shown>
-              <div className="discover-page">
-                <DiscoverBar publish={<PublishButton />} />
-                <section className="app-refresh-list discover-list">
-                  {feeds.map((feed, index) => (
-                    <FrameRow
-                      // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
-                      key={index}
-                      feed={feed}
-                      figures={figures[index] as CardFigures}
-                    />
-                  ))}
-                </section>
-              </div>
-            </TabPane>
-          </div>
-        }
-        bottomNavigationBar={withTabBar ? tabBar : null}
-        bottomRef={bottomRef}
-        bodyBottom={bottom}
-        bodyOverKeyboard={false}
-      />
-    </div>
+    <InlineIconArt.Provider value>
+      <div className="ion-page dashboard-page">
+        <ScaffoldLayout
+          body={
+            <div className="dashboard-body">
+              <TabPane shown>
+                <div className="discover-page">
+                  <DiscoverBar publish={<PublishButton />} />
+                  <section className="app-refresh-list discover-list">
+                    {feeds.map((feed, index) => (
+                      <FrameRow
+                        // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
+                        key={index}
+                        feed={feed}
+                        figures={figures[index] as CardFigures}
+                      />
+                    ))}
+                  </section>
+                </div>
+              </TabPane>
+            </div>
+          }
+          bottomNavigationBar={withTabBar ? tabBar : null}
+          bottomRef={bottomRef}
+          bodyBottom={bottom}
+          bodyOverKeyboard={false}
+        />
+      </div>
+    </InlineIconArt.Provider>
   );
 }
 
@@ -309,7 +311,11 @@ function afterPresented(since: number): Promise<void> {
   });
 }
 
-/** Asks for the drawings of the frame's icons: the cards', the bottom bar's and the publish button's. */
+/**
+ * Asks for the drawings of the frame's icons as the list draws them (the cards', the bottom bar's and
+ * the publish button's), once the frame is on screen: the frame draws its own icons inline, and the
+ * list that takes over draws them as masks.
+ */
 function warmFrameIcons(): void {
   warmFeedCardIcons();
   warmTabBarIcons();
@@ -444,9 +450,7 @@ export async function paintHomeFirstFrame({
   try {
     const sent = requests.posts;
     const late = delay(FRAME_ANSWER_WAIT_MS);
-    // The icons' drawings are read while the answer is on its way, not inside the frame's style pass,
-    // and the frame's bars are built (hidden) after that, in a task of their own.
-    warmFrameIcons();
+    // The frame's bars are built (hidden) while the answer is on its way, in a task of their own.
     setTimeout(() => buildBars(mode), 0);
     const answer = await Promise.race([sent, late]);
     if (answer && (await paint(answer, mode))) {
@@ -459,6 +463,7 @@ export async function paintHomeFirstFrame({
   } finally {
     appStarted = true;
     closeBuilding();
+    warmFrameIcons();
     if (frame) {
       const host = frame.layer.host;
       const unwatch = watchElsewhere(host);
