@@ -241,18 +241,13 @@ const maskAddresses = new Map<string, string>();
 /** Drawings read ahead of their first icon, held until read. */
 const warmed = new Map<string, HTMLImageElement>();
 
-/** The app's icon sheet, added at the first drawing. */
+/** The app's sheet of the icons' masks, added at the first drawing (`.app-icon-art` in the app's sheet draws them). */
 function iconSheet(): CSSStyleSheet | null {
   if (!maskSheet) {
     const style = document.createElement('style');
     style.dataset.appIcons = '';
     document.head.append(style);
     maskSheet = style.sheet;
-    maskSheet?.insertRule(
-      '.app-icon-art{width:100%;height:100%;background-color:currentColor;' +
-        '-webkit-mask-size:contain;mask-size:contain;-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
-        '-webkit-mask-position:center;mask-position:center}',
-    );
   }
   return maskSheet;
 }
@@ -375,36 +370,6 @@ function readNextWarm(): void {
  */
 export const InlineIconArt = createContext(false);
 
-/** Each drawing as an element of the page, parsed once, by its data URL. */
-const inlineArt = new Map<string, Element | null>();
-
-function inlineArtElement(dataUrl: string): Element | null {
-  let art = inlineArt.get(dataUrl);
-  if (art === undefined) {
-    const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '');
-    const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-    art = parsed.localName === 'svg' ? document.importNode(parsed, true) : null;
-    inlineArt.set(dataUrl, art);
-  }
-  return art;
-}
-
-/** A ref that gives its box a copy of the drawing, once. */
-const inlineArtRefs = new Map<string, (el: HTMLElement | null) => void>();
-
-function inlineArtRef(dataUrl: string): (el: HTMLElement | null) => void {
-  let ref = inlineArtRefs.get(dataUrl);
-  if (!ref) {
-    ref = (el) => {
-      if (!el || el.firstElementChild) return;
-      const art = inlineArtElement(dataUrl);
-      if (art) el.append(art.cloneNode(true));
-    };
-    inlineArtRefs.set(dataUrl, ref);
-  }
-  return ref;
-}
-
 export interface AppIconProps {
   icon: AppIconData;
   size?: number;
@@ -464,12 +429,12 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
   if (inline) {
     return (
       <span
-        key={art.icon}
-        ref={inlineArtRef(art.icon)}
         className={`${classes} app-icon-inline`}
         data-icon={code}
         style={box}
         {...a11y}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own drawings (constants of the build), never outside text
+        dangerouslySetInnerHTML={{ __html: art.icon.slice(art.icon.indexOf('<')) }}
       />
     );
   }

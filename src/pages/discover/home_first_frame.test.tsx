@@ -144,7 +144,7 @@ describe('the home screen first frame', () => {
     expect(document.querySelectorAll('.home-first-frame')).toHaveLength(1);
   });
 
-  it('draws its icons inline, and reads their drawings for the list only once it is shown', async () => {
+  it("draws its icons inline, and reads the masks of the cards' icons (the post's) only once it is shown", async () => {
     // A fresh module graph: no drawing has been read yet.
     vi.resetModules();
     const fresh = await import('./home_first_frame');
@@ -175,9 +175,14 @@ describe('the home screen first frame', () => {
     const drawn = [...host.querySelectorAll<HTMLElement>('.app-icon-inline')];
     expect(drawn.length).toBeGreaterThan(10);
     for (const el of drawn) expect(el.querySelector(':scope > svg path, :scope > svg circle')).not.toBeNull();
-    // Each icon the frame drew has its list drawing read now.
+    // Each icon its cards drew has its mask's drawing read now.
     const readNow = read();
-    const codes = new Set(drawn.map((el) => el.dataset.icon ?? ''));
+    const codes = new Set(
+      [...host.querySelectorAll<HTMLElement>('.feed-card .app-icon-inline')].map(
+        (el) => el.dataset.icon ?? '',
+      ),
+    );
+    expect(codes.size).toBeGreaterThan(2);
     const { container } = render(
       <>
         {[...codes].map((code) => (

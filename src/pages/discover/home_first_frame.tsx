@@ -9,12 +9,12 @@ import {
 import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_layout';
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
-import { InlineIconArt, warmIconArt } from '../../iconfont/icon_font';
+import { InlineIconArt } from '../../iconfont/icon_font';
 import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
 import { nextTask } from '../../utils/idle';
 import { PrefKeys } from '../../utils/preferences';
 import { webStoredPreference } from '../../utils/web_store';
-import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
+import { DashboardTabBar } from '../dashboard/dashboard_tab_bar';
 import { TabPane } from '../dashboard/tab_pane';
 import {
   type CardFigures,
@@ -26,7 +26,7 @@ import {
   STILL_CARD_PARTS,
   warmFeedCardIcons,
 } from '../feed/feed_card_view';
-import { PUBLISH_ICON, PublishButton } from '../publish/publish_button';
+import { PublishButton } from '../publish/publish_button';
 import { DiscoverBar } from './discover_bar';
 import { type HomeStartRequests, sendHomeStartRequests } from './home_frame_start';
 import './home_first_frame.css';
@@ -311,17 +311,6 @@ function afterPresented(since: number): Promise<void> {
   });
 }
 
-/**
- * Asks for the drawings of the frame's icons as the list draws them (the cards', the bottom bar's and
- * the publish button's), once the frame is on screen: the frame draws its own icons inline, and the
- * list that takes over draws them as masks.
- */
-function warmFrameIcons(): void {
-  warmFeedCardIcons();
-  warmTabBarIcons();
-  warmIconArt([PUBLISH_ICON]);
-}
-
 const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
 
 /**
@@ -463,7 +452,9 @@ export async function paintHomeFirstFrame({
   } finally {
     appStarted = true;
     closeBuilding();
-    warmFrameIcons();
+    // The frame and the dashboard draw their icons inline; the post a tap opens draws the cards'
+    // icons as masks, whose drawings are read now, in idle moments.
+    warmFeedCardIcons();
     if (frame) {
       const host = frame.layer.host;
       const unwatch = watchElsewhere(host);
