@@ -6,9 +6,11 @@
 // opens the post (the taps before it were lost), beside the LCP of a bare Ionic React screen started
 // in the same run (the anchor, served on the port after the API's).
 // Usage: npm run bench:start [-- --runs 3 --port 16401 --api-port 16402 --dist <a built folder>]
+// (`--only taps`: the tap series alone.)
 import { loadavg } from 'node:os';
 import {
   arg,
+  argText,
   launchChromium,
   median,
   operationOf,
@@ -25,6 +27,7 @@ import {
 } from './bench_common.mjs';
 
 const RUNS = arg('runs', 3);
+const TAPS_ONLY = argText('only') === 'taps';
 const PORT = arg('port', Number(process.env.HIBOKA_WEB_PORT ?? 16401));
 const API_PORT = arg('api-port', Number(process.env.HIBOKA_API_PORT ?? PORT + 1));
 /** The start counts as settled after this long without a long task (as for time to interactive). */
@@ -139,30 +142,57 @@ async function consentStart() {
 }
 
 /**
- * Once `after` ms have passed since the largest paint: the centre of the first card's tap area on
- * screen (the first frame's while it is there); null until then.
+ * In the page from its first moment: once `after` ms have passed since the largest paint, the centre
+ * of the first card's tap area on screen (the first frame's while it is there), looked for at each
+ * largest paint and every 20 ms after it, handed to the benchmark through the page's binding
+ * `__benchTapPoint`, once. Watching in the page itself (not with Playwright's `waitForFunction`,
+ * whose own script the page would evaluate, tens of milliseconds at 4x, in the middle of the start)
+ * leaves the page's thread to the app, and the point reaches the benchmark in one message.
  */
-function firstCardPoint(after) {
-  const lcp = window.__start.lcp;
-  if (!(lcp > 0) || performance.now() < lcp + after) return null;
-  const frame = document.querySelector('.home-first-frame');
-  const scope = frame ?? document.querySelector('[aria-label="发现"]');
-  const el = scope?.querySelector('.feed-card-tap');
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  const bottom = Math.min(r.bottom, innerHeight - 80);
-  return { x: r.left + r.width / 2, y: (Math.max(r.top, 0) + bottom) / 2 };
+function watchTapPoint(after) {
+  const firstCardPoint = () => {
+    const lcp = window.__start.lcp;
+    if (!(lcp > 0) || performance.now() < lcp + after) return null;
+    const frame = document.querySelector('.home-first-frame');
+    const scope = frame ?? document.querySelector('[aria-label="发现"]');
+    const el = scope?.querySelector('.feed-card-tap');
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    const bottom = Math.min(r.bottom, innerHeight - 80);
+    return { x: r.left + r.width / 2, y: (Math.max(r.top, 0) + bottom) / 2 };
+  };
+  let done = false;
+  let timer = 0;
+  const look = () => {
+    timer = 0;
+    if (done) return;
+    const point = firstCardPoint();
+    if (point) {
+      done = true;
+      window.__benchTapPoint(point);
+    } else {
+      timer = setTimeout(look, 20);
+    }
+  };
+  new PerformanceObserver(() => {
+    if (!done && !timer) look();
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 /** A signed-in start with one tap on the first card `offset` ms after its largest paint. */
 async function tapStart(offset) {
   const { context, page } = await slowedPage(browser, storage);
   try {
+    let found;
+    let late;
+    const pointFound = new Promise((resolve, reject) => {
+      found = resolve;
+      late = setTimeout(() => reject(new Error('no card to tap within 60 s')), 60_000);
+    });
+    await page.exposeBinding('__benchTapPoint', (_source, point) => found(point));
+    await page.addInitScript(watchTapPoint, offset);
     await page.goto(preview.url);
-    // Watched in the page, so that the tap follows the paint without a round trip per look.
-    const point = await (
-      await page.waitForFunction(firstCardPoint, offset, { polling: 20, timeout: 60_000 })
-    ).jsonValue();
+    const point = await pointFound.finally(() => clearTimeout(late));
     await page.touchscreen.tap(point.x, point.y);
     const result = await pagePoll(
       page,
@@ -213,41 +243,43 @@ try {
   storage = await signedInStorage(API_PORT);
   preview = await servePreview(PORT, { HIBOKA_API_PORT: String(API_PORT) });
   browser = await launchChromium();
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    const run = await signedInStart();
-    runs.push(run);
-    const r = Math.round;
-    out(
-      `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms, before the LCP ${run.earlyCount} long tasks (longest ${r(run.earlyLongest)} ms), feed usable ${r(run.usable)} ms (load ${loadavg()[0].toFixed(1)})`,
-    );
-  }
-  const ops = new Map();
-  for (const run of runs) for (const [op, n] of run.operations) ops.set(op, [...(ops.get(op) ?? []), n]);
-  out(`signed-in start, CPU slowed 4x, no network throttling, median of ${RUNS}:`);
-  out('requests by operation (each run):');
-  for (const [op, counts] of [...ops].sort((a, b) => a[0].localeCompare(b[0]))) {
-    const padded = [...counts, ...Array(RUNS - counts.length).fill(0)];
-    out(
-      `  ${op.padEnd(28)} ${padded.join(' / ')}${Math.max(...padded) > 1 ? '  (sent more than once)' : ''}`,
-    );
-  }
   const ms = (v) => `${Math.round(v)} ms`;
-  out(
-    `LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms); feed usable ${ms(median(runs.map((r) => r.usable)))}`,
-  );
-  out(
-    `TBT: ${ms(median(runs.map((r) => r.tbt)))} (target ≤ 200 ms); longest task ${ms(median(runs.map((r) => r.longest)))}`,
-  );
-  out(
-    `long tasks before the LCP: ${median(runs.map((r) => r.earlyCount))}, longest ${ms(median(runs.map((r) => r.earlyLongest)))}`,
-  );
-  out(
-    `feed answer → first picture request: ${ms(median(runs.map((r) => r.feedToPicture)))} (target ≤ 300 ms)`,
-  );
-  const consent = [];
-  for (let i = 0; i < RUNS; i++) consent.push(await consentStart());
-  out(`consent page LCP: ${ms(median(consent.map((r) => r.lcp)))} (target ≤ 1000 ms)`);
+  if (!TAPS_ONLY) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await signedInStart();
+      runs.push(run);
+      const r = Math.round;
+      out(
+        `run ${i + 1}: LCP ${r(run.lcp)} ms, TBT ${r(run.tbt)} ms, FCP ${r(run.fcp)} ms, longest ${r(run.longest)} ms, before the LCP ${run.earlyCount} long tasks (longest ${r(run.earlyLongest)} ms), feed usable ${r(run.usable)} ms (load ${loadavg()[0].toFixed(1)})`,
+      );
+    }
+    const ops = new Map();
+    for (const run of runs) for (const [op, n] of run.operations) ops.set(op, [...(ops.get(op) ?? []), n]);
+    out(`signed-in start, CPU slowed 4x, no network throttling, median of ${RUNS}:`);
+    out('requests by operation (each run):');
+    for (const [op, counts] of [...ops].sort((a, b) => a[0].localeCompare(b[0]))) {
+      const padded = [...counts, ...Array(RUNS - counts.length).fill(0)];
+      out(
+        `  ${op.padEnd(28)} ${padded.join(' / ')}${Math.max(...padded) > 1 ? '  (sent more than once)' : ''}`,
+      );
+    }
+    out(
+      `LCP: ${ms(median(runs.map((r) => r.lcp)))} (target ≤ 1500 ms); feed usable ${ms(median(runs.map((r) => r.usable)))}`,
+    );
+    out(
+      `TBT: ${ms(median(runs.map((r) => r.tbt)))} (target ≤ 200 ms); longest task ${ms(median(runs.map((r) => r.longest)))}`,
+    );
+    out(
+      `long tasks before the LCP: ${median(runs.map((r) => r.earlyCount))}, longest ${ms(median(runs.map((r) => r.earlyLongest)))}`,
+    );
+    out(
+      `feed answer → first picture request: ${ms(median(runs.map((r) => r.feedToPicture)))} (target ≤ 300 ms)`,
+    );
+    const consent = [];
+    for (let i = 0; i < RUNS; i++) consent.push(await consentStart());
+    out(`consent page LCP: ${ms(median(consent.map((r) => r.lcp)))} (target ≤ 1000 ms)`);
+  }
   const taps = [];
   for (let i = 0; i < RUNS; i++) {
     const anchor = await shellLcp();

@@ -1,11 +1,13 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  AppIcon,
   ICONFONT_GLYPHS,
   IconFont,
   Iconfont,
   IconNames,
   ILLUSTRATION_VIEW_BOXES,
+  InlineIconArt,
   loadGlyphArt,
   warmIconArt,
 } from './icon_font';
@@ -91,6 +93,29 @@ describe('icon font', () => {
       read.mockRestore();
       vi.useRealTimers();
     }
+  });
+
+  it('draws an icon inline as its own SVG, without a mask, and redraws it for another icon', () => {
+    const { container, rerender } = render(
+      <InlineIconArt.Provider value>
+        <AppIcon icon={Iconfont.like} size={20} color="red" />
+      </InlineIconArt.Provider>,
+    );
+    const box = () => container.firstElementChild as HTMLElement;
+    const paths = () => [...box().querySelectorAll('svg > path')].map((p) => p.getAttribute('d'));
+    const like = paths();
+    expect(box().classList).toContain('app-icon-inline');
+    expect(box().className).not.toContain('app-icon-art');
+    expect(box().style.color).toBe('red');
+    expect(box().querySelectorAll(':scope > svg')).toHaveLength(1);
+    expect(like.length).toBeGreaterThan(0);
+    rerender(
+      <InlineIconArt.Provider value>
+        <AppIcon icon={Iconfont.liked} size={20} color="red" />
+      </InlineIconArt.Provider>,
+    );
+    expect(box().querySelectorAll(':scope > svg')).toHaveLength(1);
+    expect(paths()).not.toEqual(like);
   });
 
   it('getIconNames maps a name to its member and leaves anything else as it is', () => {

@@ -21,7 +21,8 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, createContext, type ReactElement, useContext } from 'react';
+import { whenIdle } from '../utils/idle';
 import { log } from '../utils/log';
 import { ILLUSTRATION_SVGS } from './illustrations';
 
@@ -240,18 +241,13 @@ const maskAddresses = new Map<string, string>();
 /** Drawings read ahead of their first icon, held until read. */
 const warmed = new Map<string, HTMLImageElement>();
 
-/** The app's icon sheet, added at the first drawing. */
+/** The app's sheet of the icons' masks, added at the first drawing (`.app-icon-art` in the app's sheet draws them). */
 function iconSheet(): CSSStyleSheet | null {
   if (!maskSheet) {
     const style = document.createElement('style');
     style.dataset.appIcons = '';
     document.head.append(style);
     maskSheet = style.sheet;
-    maskSheet?.insertRule(
-      '.app-icon-art{width:100%;height:100%;background-color:currentColor;' +
-        '-webkit-mask-size:contain;mask-size:contain;-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;' +
-        '-webkit-mask-position:center;mask-position:center}',
-    );
   }
   return maskSheet;
 }
@@ -326,15 +322,19 @@ function awaitedGlyphClass(code: number): string {
   return awaitedClass(code);
 }
 
-/** Drawings asked for ahead and not read yet, read one per task by `readNextWarm`. */
+/** Drawings asked for ahead and not read yet, read one per idle moment by `readNextWarm`. */
 const warmQueue: string[] = [];
+
+/** The longest a drawing asked for ahead waits for an idle moment. */
+const WARM_WAIT_MS = 1000;
 
 /**
  * Reads the drawings of `icons` ahead of their first use, in moments of their own: the browser loads
  * each drawing as a small document of its own when it first needs it, and the first screen's cards
  * (each with five icons) would otherwise pay for all of them inside their first style pass. Each
- * drawing is read in a task of its own (one such document costs tens of milliseconds on a slow
- * phone), so that asking for many never makes one long task.
+ * drawing is read in an idle moment of its own (one such document costs tens of milliseconds on a
+ * slow phone), so that asking for many never makes one long task, nor holds up the work of a start
+ * that the user waits for.
  */
 export function warmIconArt(icons: readonly AppIconData[]): void {
   const idle = warmQueue.length === 0;
@@ -348,7 +348,7 @@ export function warmIconArt(icons: readonly AppIconData[]): void {
     warmed.set(address, new Image());
     warmQueue.push(address);
   }
-  if (idle && warmQueue.length > 0) setTimeout(readNextWarm, 0);
+  if (idle && warmQueue.length > 0) whenIdle(readNextWarm, WARM_WAIT_MS);
 }
 
 function readNextWarm(): void {
@@ -359,8 +359,16 @@ function readNextWarm(): void {
     // (Test documents have no decoding.)
     void img.decode?.().catch(() => undefined);
   }
-  if (warmQueue.length > 0) setTimeout(readNextWarm, 0);
+  if (warmQueue.length > 0) whenIdle(readNextWarm, WARM_WAIT_MS);
 }
+
+/**
+ * Icons drawn inside it are drawn as SVG elements of the page (`app-icon-inline`) instead of masks:
+ * for a screen painted before the masks' drawings have been read, where reading each (a small
+ * document of its own, tens of milliseconds on a slow phone) would hold up its paint. The two look
+ * alike: the same outlines, in the same colour, scaled into the same box.
+ */
+export const InlineIconArt = createContext(false);
 
 export interface AppIconProps {
   icon: AppIconData;
@@ -378,6 +386,7 @@ export interface AppIconProps {
  * its own mask (`.app-icon` in the app's sheet lays the box out; only its size and colour are inline).
  */
 export function AppIcon({ icon, size = 24, color, label, className, style }: AppIconProps): ReactElement {
+  const inline = useContext(InlineIconArt);
   const glyph = typeof icon === 'number';
   const art: GlyphArt | undefined = glyph ? ICONFONT_GLYPHS.get(icon) : { icon: STANDARD_ICONS[icon] };
   const box: CSSProperties =
@@ -415,6 +424,18 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
       <span className={classes} data-icon={code} style={box} {...a11y}>
         <span className="app-icon-art" />
       </span>
+    );
+  }
+  if (inline) {
+    return (
+      <span
+        className={`${classes} app-icon-inline`}
+        data-icon={code}
+        style={box}
+        {...a11y}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own drawings (constants of the build), never outside text
+        dangerouslySetInnerHTML={{ __html: art.icon.slice(art.icon.indexOf('<')) }}
+      />
     );
   }
   return (

@@ -4,7 +4,7 @@
  * takes a time-out of 0 as none: the work would wait for a moment of quiet that may be long in
  * coming.) The returned function cancels it.
  */
-function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: number): () => void {
+export function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutMs: number): () => void {
   if (timeoutMs > 0 && typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback((deadline) => work(deadline), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);

@@ -22,6 +22,7 @@ import { SessionListBloc } from '../../blocs/session_list/session_list_bloc';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { ScaffoldCustom, type ScaffoldCustomState } from '../../components/scaffold_custom';
 import { useUpdateCheck } from '../../components/update_dialog/update_check';
+import { InlineIconArt } from '../../iconfont/icon_font';
 import { pushWebHook } from '../../platform/push';
 import { PushNotificationBanners } from '../../platform/push/push_banner';
 import type { PageProps } from '../../router/navigator';
@@ -247,24 +248,28 @@ export function Dashboard(_props: PageProps<unknown>) {
 
   return (
     <IonPage className="dashboard-page">
-      <ScaffoldCustom
-        ref={setScaffold}
-        body={bodyBuilt ? body : EMPTY_BODY}
-        drawer={drawer}
-        drawerEdgeDragWidth={0}
-        resizeToAvoidBottomInset={false}
-        bottomNavigationBar={
-          <BadgedTabBar
-            auth={auth}
-            sessionList={sessionList}
-            barRef={state.appBarKey}
-            tabIndex={tabs.tabIndex}
-            onTabNotify={(index) => state.tabRule(index)}
-            onTap={onTap}
-            onPress={onPress}
-          />
-        }
-      />
+      {/* Its icons are drawn inline, as the first frame it takes over from draws them: the start
+          then reads no drawing documents of the masks before its tabs are usable. */}
+      <InlineIconArt.Provider value>
+        <ScaffoldCustom
+          ref={setScaffold}
+          body={bodyBuilt ? body : EMPTY_BODY}
+          drawer={drawer}
+          drawerEdgeDragWidth={0}
+          resizeToAvoidBottomInset={false}
+          bottomNavigationBar={
+            <BadgedTabBar
+              auth={auth}
+              sessionList={sessionList}
+              barRef={state.appBarKey}
+              tabIndex={tabs.tabIndex}
+              onTabNotify={(index) => state.tabRule(index)}
+              onTap={onTap}
+              onPress={onPress}
+            />
+          }
+        />
+      </InlineIconArt.Provider>
       {createPortal(
         <>
           {chatReady ? (

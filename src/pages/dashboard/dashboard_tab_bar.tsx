@@ -1,5 +1,5 @@
 import { type Ref, useCallback, useImperativeHandle, useRef } from 'react';
-import { AppIcon, Iconfont, warmIconArt } from '../../iconfont/icon_font';
+import { AppIcon, Iconfont } from '../../iconfont/icon_font';
 import type { TabBarHandle } from './dashboard_state';
 import './dashboard.css';
 
@@ -15,11 +15,6 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: '消息', glyph: Iconfont.tabMessage },
   { label: '我的', glyph: Iconfont.tabMine },
 ];
-
-/** Asks for the drawings of the tabs' icons ahead of the bar's first paint (see `warmIconArt`). */
-export function warmTabBarIcons(): void {
-  warmIconArt(TAB_ITEMS.map((item) => item.glyph));
-}
 
 /** The badge text of an unread count: none below 1, "99+" from 100 on. */
 export function badgeText(totalUnread: number): string | null {

@@ -1,12 +1,4 @@
-import {
-  type Ref,
-  useDeferredValue,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { type Ref, useDeferredValue, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '../../blocs/bloc_react';
 import { FeedBloc, FeedFetchList, type FeedState } from '../../blocs/feed/feed_bloc';
@@ -21,13 +13,7 @@ import type { Feed } from '../../entity/feed';
 import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { log } from '../../utils/log';
-import {
-  FeedItem,
-  FIRST_SCREEN_CARDS,
-  feedItemHeight,
-  preloadFeedCovers,
-  warmFeedCardIcons,
-} from '../feed/feed_widgets';
+import { FeedItem, FIRST_SCREEN_CARDS, feedItemHeight, preloadFeedCovers } from '../feed/feed_widgets';
 import { PublishMenu } from '../publish/publish_menu';
 import { DiscoverBar } from './discover_bar';
 import { FeedSkeleton } from './feed_skeleton';
@@ -128,7 +114,6 @@ export function Discover({ ref }: { ref?: Ref<DiscoverHandle> }) {
     void fetch(false, FetchStatus.firstLoading);
   };
 
-  useEffect(warmFeedCardIcons, []);
   // The start's first frame (painted before the app's code ran) gives way to this list in the task
   // its first cards are on screen, once the signed-in user's record is here (a card of their own
   // shows no follow button); at once when the list shows other posts, or none.

@@ -1,5 +1,7 @@
+import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Feed } from '../../entity/feed';
+import type { StandardIcon } from '../../iconfont/icon_font';
 import { forgetEarlyRequests } from '../../net/early_requests';
 import { whenFeedUsable } from '../../utils/feed_usable';
 import {
@@ -142,10 +144,11 @@ describe('the home screen first frame', () => {
     expect(document.querySelectorAll('.home-first-frame')).toHaveLength(1);
   });
 
-  it('reads the drawings of every icon it draws while the answer is on its way', async () => {
+  it("draws its icons inline, and reads the masks of the cards' icons (the post's) only once it is shown", async () => {
     // A fresh module graph: no drawing has been read yet.
     vi.resetModules();
     const fresh = await import('./home_first_frame');
+    const icons = await import('../../iconfont/icon_font');
     let answer = (_: Response) => {};
     vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
       if (!String(init.body).includes('feedRandomList')) return new Response(JSON.stringify({ data: {} }));
@@ -153,20 +156,48 @@ describe('the home screen first frame', () => {
         answer = resolve;
       });
     });
-    const icons = () => document.head.querySelectorAll<HTMLStyleElement>('style[data-app-icons]');
-    const before = icons().length;
+    const sheets = () => document.head.querySelectorAll<HTMLStyleElement>('style[data-app-icons]');
+    const before = sheets().length;
+    const read = () =>
+      new Set(
+        [...(sheets()[before]?.sheet?.cssRules ?? [])].flatMap(
+          (r) => /^\.(app-icon-art-\d+)/.exec(r.cssText)?.[1] ?? [],
+        ),
+      );
     const painted = fresh.paintHomeFirstFrame(web);
-    await Promise.resolve();
-    // The fresh module's own sheet (the earlier ones use the same class names).
-    const rules = [...(icons()[before]?.sheet?.cssRules ?? [])].map((r) => r.cssText);
-    const read = new Set(rules.flatMap((r) => /^\.(app-icon-art-\d+)/.exec(r)?.[1] ?? []));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing read while the answer is on its way and the frame is built.
+    expect(read().size).toBe(0);
     answer(new Response(JSON.stringify({ data: { feedRandomList: posts } })));
     await painted;
-    const drawn = [...(frame()?.querySelectorAll('.app-icon-art') ?? [])].map(
+    const host = frame() as HTMLElement;
+    expect(host.querySelector('.app-icon-art')).toBeNull();
+    const drawn = [...host.querySelectorAll<HTMLElement>('.app-icon-inline')];
+    expect(drawn.length).toBeGreaterThan(10);
+    for (const el of drawn) expect(el.querySelector(':scope > svg path, :scope > svg circle')).not.toBeNull();
+    // Each icon its cards drew has its mask's drawing read now.
+    const readNow = read();
+    const codes = new Set(
+      [...host.querySelectorAll<HTMLElement>('.feed-card .app-icon-inline')].map(
+        (el) => el.dataset.icon ?? '',
+      ),
+    );
+    expect(codes.size).toBeGreaterThan(2);
+    const { container } = render(
+      <>
+        {[...codes].map((code) => (
+          <icons.AppIcon
+            key={code}
+            icon={/^[0-9a-f]+$/.test(code) ? Number.parseInt(code, 16) : (code as StandardIcon)}
+          />
+        ))}
+      </>,
+    );
+    const masks = [...container.children].map(
       (el) => [...el.classList].find((c) => /^app-icon-art-\d+$/.test(c)) ?? '',
     );
-    expect(drawn.length).toBeGreaterThan(10);
-    expect(drawn.filter((name) => !read.has(name))).toEqual([]);
+    expect(masks).toHaveLength(codes.size);
+    expect(masks.filter((name) => !readNow.has(name))).toEqual([]);
     fresh.homeFirstFrameTestHooks.reset();
   });
 

@@ -9,12 +9,12 @@ import {
 import { ScaffoldLayout, useBottomBarHeight } from '../../components/scaffold_layout';
 import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
-import { warmIconArt } from '../../iconfont/icon_font';
+import { InlineIconArt } from '../../iconfont/icon_font';
 import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
 import { nextTask } from '../../utils/idle';
 import { PrefKeys } from '../../utils/preferences';
 import { webStoredPreference } from '../../utils/web_store';
-import { DashboardTabBar, warmTabBarIcons } from '../dashboard/dashboard_tab_bar';
+import { DashboardTabBar } from '../dashboard/dashboard_tab_bar';
 import { TabPane } from '../dashboard/tab_pane';
 import {
   type CardFigures,
@@ -26,7 +26,7 @@ import {
   STILL_CARD_PARTS,
   warmFeedCardIcons,
 } from '../feed/feed_card_view';
-import { PUBLISH_ICON, PublishButton } from '../publish/publish_button';
+import { PublishButton } from '../publish/publish_button';
 import { DiscoverBar } from './discover_bar';
 import { type HomeStartRequests, sendHomeStartRequests } from './home_frame_start';
 import './home_first_frame.css';
@@ -130,33 +130,35 @@ function HomeFirstFrame({
   );
   const bottom = useBottomBarHeight(bottomRef, true);
   return (
-    <div className="ion-page dashboard-page">
-      <ScaffoldLayout
-        body={
-          <div className="dashboard-body">
-            <TabPane shown>
-              <div className="discover-page">
-                <DiscoverBar publish={<PublishButton />} />
-                <section className="app-refresh-list discover-list">
-                  {feeds.map((feed, index) => (
-                    <FrameRow
-                      // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
-                      key={index}
-                      feed={feed}
-                      figures={figures[index] as CardFigures}
-                    />
-                  ))}
-                </section>
-              </div>
-            </TabPane>
-          </div>
-        }
-        bottomNavigationBar={withTabBar ? tabBar : null}
-        bottomRef={bottomRef}
-        bodyBottom={bottom}
-        bodyOverKeyboard={false}
-      />
-    </div>
+    <InlineIconArt.Provider value>
+      <div className="ion-page dashboard-page">
+        <ScaffoldLayout
+          body={
+            <div className="dashboard-body">
+              <TabPane shown>
+                <div className="discover-page">
+                  <DiscoverBar publish={<PublishButton />} />
+                  <section className="app-refresh-list discover-list">
+                    {feeds.map((feed, index) => (
+                      <FrameRow
+                        // biome-ignore lint/suspicious/noArrayIndexKey: a still list, drawn once
+                        key={index}
+                        feed={feed}
+                        figures={figures[index] as CardFigures}
+                      />
+                    ))}
+                  </section>
+                </div>
+              </TabPane>
+            </div>
+          }
+          bottomNavigationBar={withTabBar ? tabBar : null}
+          bottomRef={bottomRef}
+          bodyBottom={bottom}
+          bodyOverKeyboard={false}
+        />
+      </div>
+    </InlineIconArt.Provider>
   );
 }
 
@@ -309,13 +311,6 @@ function afterPresented(since: number): Promise<void> {
   });
 }
 
-/** Asks for the drawings of the frame's icons: the cards', the bottom bar's and the publish button's. */
-function warmFrameIcons(): void {
-  warmFeedCardIcons();
-  warmTabBarIcons();
-  warmIconArt([PUBLISH_ICON]);
-}
-
 const delay = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
 
 /**
@@ -444,9 +439,7 @@ export async function paintHomeFirstFrame({
   try {
     const sent = requests.posts;
     const late = delay(FRAME_ANSWER_WAIT_MS);
-    // The icons' drawings are read while the answer is on its way, not inside the frame's style pass,
-    // and the frame's bars are built (hidden) after that, in a task of their own.
-    warmFrameIcons();
+    // The frame's bars are built (hidden) while the answer is on its way, in a task of their own.
     setTimeout(() => buildBars(mode), 0);
     const answer = await Promise.race([sent, late]);
     if (answer && (await paint(answer, mode))) {
@@ -459,6 +452,9 @@ export async function paintHomeFirstFrame({
   } finally {
     appStarted = true;
     closeBuilding();
+    // The frame and the dashboard draw their icons inline; the post a tap opens draws the cards'
+    // icons as masks, whose drawings are read now, in idle moments.
+    warmFeedCardIcons();
     if (frame) {
       const host = frame.layer.host;
       const unwatch = watchElsewhere(host);

@@ -33,7 +33,6 @@ export {
   feedLocationText,
   feedMediaBadge,
   preloadFeedCovers,
-  warmFeedCardIcons,
 } from './feed_card_view';
 
 function openUserHome(user: Userinfo | null): void {

@@ -2,7 +2,7 @@ import { AppIcon, StandardIcon } from '../../iconfont/icon_font';
 import './publish_button.css';
 
 /** The button's icon. */
-export const PUBLISH_ICON = StandardIcon.addCircleOutline;
+const PUBLISH_ICON = StandardIcon.addCircleOutline;
 
 /** The discover bar's "发布" button as drawn; the menu behind it is `PublishMenu`'s. */
 export function PublishButton({ onTap }: { onTap?: () => void }) {
