@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { handInViews } from '../../app_views';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
@@ -40,7 +41,7 @@ const detail = () =>
     status: 0,
   })!;
 
-function openPage(feed: Feed, actions = new FeedActionBloc()) {
+function openPage(feed: Feed, actions = new FeedActionBloc(), onCommit = () => {}) {
   const registry = new BlocRegistry([
     { type: AuthenticationBloc, create: () => new AuthenticationBloc(new AuthenticationAuthenticated()) },
     { type: UserBloc, create: () => new UserBloc() },
@@ -48,7 +49,9 @@ function openPage(feed: Feed, actions = new FeedActionBloc()) {
   ]);
   render(
     <MultiBlocProvider registry={registry}>
-      <FeedDetailDefault feed={feed} />
+      <Profiler id="detail" onRender={onCommit}>
+        <FeedDetailDefault feed={feed} />
+      </Profiler>
     </MultiBlocProvider>,
   );
   return actions;
@@ -77,6 +80,18 @@ describe('gridColumns', () => {
 });
 
 describe('the post detail page', () => {
+  it('is drawn once while its post loads', async () => {
+    let answer = (_feed: Feed | null) => {};
+    vi.spyOn(GqlFeedApi, 'detail').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(GqlFeedApi, 'commentList').mockResolvedValue(comments(0));
+    let commits = 0;
+    openPage(new Feed({ uuid: 'p1' }), new FeedActionBloc(), () => commits++);
+    await act(async () => {});
+    expect(commits).toBe(1);
+    await act(async () => answer(detail()));
+    expect(await screen.findByText('山里的清晨')).toBeTruthy();
+  });
+
   it('shows the error view when the post does not load, and its retry loads it again', async () => {
     const load = vi.spyOn(GqlFeedApi, 'detail').mockResolvedValueOnce(null).mockResolvedValueOnce(detail());
     vi.spyOn(GqlFeedApi, 'commentList').mockResolvedValue(comments(2));

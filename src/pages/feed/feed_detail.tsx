@@ -179,14 +179,17 @@ type DetailRequest =
   | { readonly kind: 'failed' }
   | { readonly kind: 'loaded'; readonly feed: Feed };
 
+const LOADING: DetailRequest = { kind: 'loading' };
+
 /** Loads the post; a retry starts a new request and drops the answer of an older one. */
 function useDetailRequest(uuid: string | null): { request: DetailRequest; retry: () => void } {
   const actions = useBloc(FeedActionBloc);
-  const [request, setRequest] = useState<DetailRequest>({ kind: 'loading' });
+  const [request, setRequest] = useState<DetailRequest>(LOADING);
   const generation = useRef(0);
   const load = useCallback(async () => {
     const mine = ++generation.current;
-    setRequest({ kind: 'loading' });
+    // The first request finds the page loading already: nothing to draw again.
+    setRequest(LOADING);
     let detail: Feed | null = null;
     try {
       detail = uuid ? await GqlFeedApi.detail(uuid) : null;
