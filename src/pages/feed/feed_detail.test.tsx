@@ -15,6 +15,7 @@ import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import { FeedDetailDefault, gridColumns } from './feed_detail';
+import { FeedWidgets } from './feed_widgets';
 
 beforeAll(async () => {
   setupIonicReact();
@@ -80,16 +81,22 @@ describe('gridColumns', () => {
 });
 
 describe('the post detail page', () => {
-  it('is drawn once while its post loads', async () => {
+  it('is drawn once while its post loads, and its body not again when the comments arrive', async () => {
     let answer = (_feed: Feed | null) => {};
     vi.spyOn(GqlFeedApi, 'detail').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    vi.spyOn(GqlFeedApi, 'commentList').mockResolvedValue(comments(0));
+    let answerComments = (_list: FeedComment) => {};
+    vi.spyOn(GqlFeedApi, 'commentList').mockReturnValue(new Promise((resolve) => (answerComments = resolve)));
+    const body = vi.spyOn(FeedWidgets, 'buildFeedContent');
     let commits = 0;
     openPage(new Feed({ uuid: 'p1' }), new FeedActionBloc(), () => commits++);
     await act(async () => {});
     expect(commits).toBe(1);
     await act(async () => answer(detail()));
     expect(await screen.findByText('山里的清晨')).toBeTruthy();
+    const drawn = body.mock.calls.length;
+    await act(async () => answerComments(comments(2)));
+    expect(await screen.findByText('评论1')).toBeTruthy();
+    expect(body.mock.calls.length).toBe(drawn);
   });
 
   it('shows the error view when the post does not load, and its retry loads it again', async () => {
