@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import {
   Component,
+  memo,
   type ReactNode,
   Suspense,
   useCallback,
@@ -243,7 +244,11 @@ class PageBoundary extends Component<
   }
 }
 
-function PageHost({
+/**
+ * One page of the stack. A change of the stack (a page pushed above, or one leaving) renders only the
+ * outlet: the pages already shown keep their elements, and draw nothing of the stack themselves.
+ */
+const PageHost = memo(function PageHost({
   entry,
   elements,
   notFound,
@@ -279,7 +284,7 @@ function PageHost({
       </EntryContext.Provider>
     </div>
   );
-}
+});
 
 const HISTORY_KEY = 'hibokaNav';
 const SAVED_KEY = 'hibokaPage';

@@ -17,7 +17,8 @@ export class EntryList<T extends { readonly id: number }> {
   readonly snapshot = (): readonly T[] => this.items;
 
   set(items: readonly T[]): void {
-    if (items === this.items) return;
+    // An empty list for an empty one changes nothing its views draw.
+    if (items === this.items || (items.length === 0 && this.items.length === 0)) return;
     this.items = items;
     for (const listener of this.listeners) listener();
   }

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Iconfont, StandardIcon } from '../../iconfont/icon_font';
 import type { RouteInfo } from '../../router/navigator_observer';
@@ -92,6 +93,19 @@ describe('toast overlay', () => {
     });
     act(() => toastNavigatorObserver.didPush(page, null));
     expect(statuses()).toEqual(['再次按返回键退出应用']);
+  });
+
+  it('a page change with nothing to close renders nothing', () => {
+    let commits = 0;
+    render(
+      <Profiler id="overlay" onRender={() => commits++}>
+        <ToastOverlay />
+      </Profiler>,
+    );
+    const drawn = commits;
+    act(() => toastNavigatorObserver.didPush(page, null));
+    act(() => toastNavigatorObserver.didPop(page, null));
+    expect(commits).toBe(drawn);
   });
 
   it('stacked loading overlays close one by one through their cancel functions', () => {

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { handInViews } from '../../app_views';
 import { AuthenticationAuthenticated, AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
@@ -14,6 +15,7 @@ import { Nav } from '../../router/navigator';
 import { Utils } from '../../utils';
 import { memoryBackend } from '../../utils/preferences';
 import { FeedDetailDefault, gridColumns } from './feed_detail';
+import { FeedWidgets } from './feed_widgets';
 
 beforeAll(async () => {
   setupIonicReact();
@@ -40,7 +42,7 @@ const detail = () =>
     status: 0,
   })!;
 
-function openPage(feed: Feed, actions = new FeedActionBloc()) {
+function openPage(feed: Feed, actions = new FeedActionBloc(), onCommit = () => {}) {
   const registry = new BlocRegistry([
     { type: AuthenticationBloc, create: () => new AuthenticationBloc(new AuthenticationAuthenticated()) },
     { type: UserBloc, create: () => new UserBloc() },
@@ -48,7 +50,9 @@ function openPage(feed: Feed, actions = new FeedActionBloc()) {
   ]);
   render(
     <MultiBlocProvider registry={registry}>
-      <FeedDetailDefault feed={feed} />
+      <Profiler id="detail" onRender={onCommit}>
+        <FeedDetailDefault feed={feed} />
+      </Profiler>
     </MultiBlocProvider>,
   );
   return actions;
@@ -77,6 +81,24 @@ describe('gridColumns', () => {
 });
 
 describe('the post detail page', () => {
+  it('is drawn once while its post loads, and its body not again when the comments arrive', async () => {
+    let answer = (_feed: Feed | null) => {};
+    vi.spyOn(GqlFeedApi, 'detail').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let answerComments = (_list: FeedComment) => {};
+    vi.spyOn(GqlFeedApi, 'commentList').mockReturnValue(new Promise((resolve) => (answerComments = resolve)));
+    const body = vi.spyOn(FeedWidgets, 'buildFeedContent');
+    let commits = 0;
+    openPage(new Feed({ uuid: 'p1' }), new FeedActionBloc(), () => commits++);
+    await act(async () => {});
+    expect(commits).toBe(1);
+    await act(async () => answer(detail()));
+    expect(await screen.findByText('山里的清晨')).toBeTruthy();
+    const drawn = body.mock.calls.length;
+    await act(async () => answerComments(comments(2)));
+    expect(await screen.findByText('评论1')).toBeTruthy();
+    expect(body.mock.calls.length).toBe(drawn);
+  });
+
   it('shows the error view when the post does not load, and its retry loads it again', async () => {
     const load = vi.spyOn(GqlFeedApi, 'detail').mockResolvedValueOnce(null).mockResolvedValueOnce(detail());
     vi.spyOn(GqlFeedApi, 'commentList').mockResolvedValue(comments(2));

@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
 import { useBloc, useBlocSelector } from '../../blocs/bloc_react';
 import { FeedActionAdd, FeedActionBloc, FeedCommentCount } from '../../blocs/feed_action/feed_action_bloc';
@@ -88,8 +88,11 @@ function ImageGrid({ images }: { images: readonly MediaEntity[] }) {
 
 const contentColor = 'var(--app-text)';
 
-/** The body of a post by its type: the pictures, a travel note, or the text. */
-function FeedDetailBody({ feed }: { feed: Feed }) {
+/**
+ * The body of a post by its type: the pictures, a travel note, or the text. Drawn from the loaded
+ * post alone: the page's own changes (its comments arriving, a count) leave it as it is.
+ */
+const FeedDetailBody = memo(function FeedDetailBody({ feed }: { feed: Feed }) {
   if (feed.type === 4) {
     return (
       <div className="detail-block">
@@ -121,9 +124,16 @@ function FeedDetailBody({ feed }: { feed: Feed }) {
       {FeedWidgets.buildFeedLocation(feed, { padding: { left: 10, top: 10, right: 10, bottom: 0 } })}
     </div>
   );
-}
+});
 
-function DetailTitle({ feed, onFollow }: { feed: Feed; onFollow: (answer: UserAction['isFollow']) => void }) {
+/** The toolbar: the author and the follow button, drawn again only when the post shown changes. */
+const DetailTitle = memo(function DetailTitle({
+  feed,
+  onFollow,
+}: {
+  feed: Feed;
+  onFollow: (answer: UserAction['isFollow']) => void;
+}) {
   const userBloc = useBloc(UserBloc);
   const myVid = useBlocSelector(userBloc, (s) => s.userinfo?.vid ?? null);
   const sender = feed.sender;
@@ -157,7 +167,7 @@ function DetailTitle({ feed, onFollow }: { feed: Feed; onFollow: (answer: UserAc
       </IonToolbar>
     </IonHeader>
   );
-}
+});
 
 function BlankPage({ children }: { children: ReactNode }) {
   return (
@@ -179,14 +189,17 @@ type DetailRequest =
   | { readonly kind: 'failed' }
   | { readonly kind: 'loaded'; readonly feed: Feed };
 
+const LOADING: DetailRequest = { kind: 'loading' };
+
 /** Loads the post; a retry starts a new request and drops the answer of an older one. */
 function useDetailRequest(uuid: string | null): { request: DetailRequest; retry: () => void } {
   const actions = useBloc(FeedActionBloc);
-  const [request, setRequest] = useState<DetailRequest>({ kind: 'loading' });
+  const [request, setRequest] = useState<DetailRequest>(LOADING);
   const generation = useRef(0);
   const load = useCallback(async () => {
     const mine = ++generation.current;
-    setRequest({ kind: 'loading' });
+    // The first request finds the page loading already: nothing to draw again.
+    setRequest(LOADING);
     let detail: Feed | null = null;
     try {
       detail = uuid ? await GqlFeedApi.detail(uuid) : null;
@@ -280,6 +293,12 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
     });
   }, []);
 
+  const onFollow = useCallback(
+    (answer: UserAction['isFollow']) =>
+      setShown((f) => f.copyWith({ userAction: (f.userAction ?? new UserAction()).copyWith(answer) })),
+    [],
+  );
+
   const onCommentButton = () => {
     if (Math.abs(scroll.offset - scroll.maxScrollExtent) > 1) toComments();
     else void scroll.animateTo(0, { duration: 300, curve: 'easeInOut' });
@@ -311,12 +330,7 @@ function LoadedDetail({ loaded, jumpToComment }: { loaded: Feed; jumpToComment: 
 
   return (
     <IonPage className="detail-page">
-      <DetailTitle
-        feed={shown}
-        onFollow={(answer) =>
-          setShown((f) => f.copyWith({ userAction: (f.userAction ?? new UserAction()).copyWith(answer) }))
-        }
-      />
+      <DetailTitle feed={shown} onFollow={onFollow} />
       <RefreshListView
         className="detail-list"
         aria-label="动态详情"
