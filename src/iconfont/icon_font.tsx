@@ -252,9 +252,12 @@ function iconSheet(): CSSStyleSheet | null {
   return maskSheet;
 }
 
+/** The SVG markup of an icon set's drawing (given as a `data:image/svg+xml;utf8,` address). */
+const svgMarkup = (dataUrl: string): string => dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '');
+
 /** The mask's address of a drawing: the SVG as its own document, with its outlines' stroke rules. */
 function maskAddress(dataUrl: string): string {
-  const svg = dataUrl.replace(/^data:image\/svg\+xml;utf8,/, '').replace(
+  const svg = svgMarkup(dataUrl).replace(
     /<svg([^>]*)>/,
     // The outline drawings rely on the stroke rules of their usual host element.
     '<svg$1><style>*{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>',
@@ -434,7 +437,7 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
         style={box}
         {...a11y}
         // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own drawings (constants of the build), never outside text
-        dangerouslySetInnerHTML={{ __html: art.icon.slice(art.icon.indexOf('<')) }}
+        dangerouslySetInnerHTML={{ __html: svgMarkup(art.icon) }}
       />
     );
   }

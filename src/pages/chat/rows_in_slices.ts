@@ -3,8 +3,7 @@ import { afterFirstPaint } from '../../utils/idle';
 
 /**
  * Units built per step: a row, or the swipe actions of a row built before. Each step (React's
- * render and commit, then the first rendering of Ionic's item parts, then its style and layout)
- * stays a short task at 4x CPU; a second unit in the step made it a long one.
+ * render and commit, then its style and layout) stays a short task at 4x CPU.
  */
 const UNITS_PER_STEP = 1;
 
