@@ -6,7 +6,8 @@
 // nearest its middle below the one opened last is opened (`--same` takes the first cards in turn
 // instead). The feed's random first page and the public list after it may share a post, which a
 // round then opens a second time, as a user scrolling on would meet it: the count of different
-// posts opened is printed.
+// posts opened is printed, and which rounds opened a video post (a video post's page runs code no
+// other page does, compiled at its first opening).
 // The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
 // many rounds as more of the app's functions turn hot and are compiled to machine code. The
 // benchmark's driver (Playwright's injected script and the functions the benchmark evaluates) runs in
@@ -631,6 +632,17 @@ try {
     `feed → ${SAME ? 'one of the first posts' : 'another post'}${POSTS > 0 ? ` (of ${POSTS})` : ''} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${signed(growth)} MB; less the benchmark driver's own compiled code (${kb(driver)}): ${signed(growth - driver)} MB (target ≤ +0.50 MB${NO_OPT ? '; interpreter only, a diagnosis' : ''}; load ${loadavg()[0].toFixed(1)})`,
   );
   out(`posts opened: ${new Set(opened).size} different ones in ${opened.length} openings`);
+  // A video post's page runs code no other post's page does: its first opening in the measured
+  // rounds adds that code's compilation to the growth, and the feed's random order decides whether
+  // it falls there.
+  const db = new Database(backend.db, { readonly: true });
+  const isVideo = db.prepare('SELECT video IS NOT NULL AS video FROM posts WHERE uuid = ?');
+  const videoRounds = opened.flatMap((uuid, n) => (isVideo.get(uuid)?.video ? [n] : []));
+  db.close();
+  const inWindow = videoRounds.filter((n) => n >= WARMUP).map((n) => n - WARMUP + 1);
+  out(
+    `video posts opened: ${videoRounds.length - inWindow.length} in the warm-up, ${inWindow.length} in the measured rounds${inWindow.length > 0 ? ` (rounds ${inWindow.join(', ')})` : ''}`,
+  );
   if (why) printGrowth(firstSnapshot, lastSnapshot);
   await context.close();
 } finally {
