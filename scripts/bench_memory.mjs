@@ -6,7 +6,8 @@
 // nearest its middle below the one opened last is opened (`--same` takes the first cards in turn
 // instead). The feed's random first page and the public list after it may share a post, which a
 // round then opens a second time, as a user scrolling on would meet it: the count of different
-// posts opened is printed.
+// posts opened is printed, and which rounds opened a video post (a video post's page runs code no
+// other page does, compiled at its first opening).
 // The heap is V8's: the scripts' objects and also the code V8 compiles for them, which grows for
 // many rounds as more of the app's functions turn hot and are compiled to machine code. The
 // benchmark's driver (Playwright's injected script and the functions the benchmark evaluates) runs in
@@ -19,9 +20,12 @@
 // constructor with what holds the new ones, and the browser's own objects, which the figure leaves out.
 // For new posts in every round, as on a real feed, `--posts 200` (the default without `--same`) copies the seeded posts (with their first-level comments) under new ids (their comments with new texts)
 // until the backend holds that many; the seed alone has 46, which 20 rounds scroll past.
+// `--each` takes a heap snapshot after every measured round (after its figure) and prints what each
+// part grew since the first: the scripts' objects, the app's code by tier, the driver's code, and
+// the GraphQL cache's root answers and records.
 // `--no-opt` runs V8 with its interpreter only (no compiled machine code), to tell the scripts'
 // objects from compiled code; no user runs like that, so its figure is a diagnosis only.
-// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --posts 200 --why --no-opt --port 16401 --api-port 16402 --dist <a built folder>]
+// Usage: npm run bench:memory [-- --rounds 20 --warmup 5 --same --posts 200 --why --each --no-opt --port 16401 --api-port 16402 --dist <a built folder>]
 import { loadavg } from 'node:os';
 import Database from 'better-sqlite3';
 import {
@@ -238,6 +242,40 @@ function readSnapshot(raw) {
     retainers,
     kindOf,
     compiled,
+    /**
+     * The GraphQL cache's normalised records: how many root answers its root record holds, and the
+     * bytes of what the cache's records hold on the shortest roads from the heap's roots (the
+     * records are the cache's own objects, not the answers handed to the pages).
+     */
+    graphqlCache: () => {
+      const parent = new Int32Array(count).fill(-1);
+      const order = [0];
+      parent[0] = 0;
+      for (let k = 0; k < order.length; k++)
+        for (const e of out(order[k])) {
+          const t = target(e);
+          if (parent[t] < 0 && edgeTypes[edges[e]] !== 'weak') {
+            parent[t] = order[k];
+            order.push(t);
+          }
+        }
+      const held = new Float64Array(count);
+      for (let k = order.length - 1; k > 0; k--) {
+        const i = order[k];
+        held[i] += nodes[i * N + sizeAt];
+        held[parent[i]] += held[i];
+      }
+      let best = { roots: 0, bytes: 0 };
+      for (let i = 0; i < count; i++) {
+        const root = edgeTo(i, 'ROOT_QUERY');
+        if (root < 0 || held[i] <= best.bytes) continue;
+        const roots = out(root).filter(
+          (e) => edgeTypes[edges[e]] === 'property' && edgeName(e) !== '__typename',
+        );
+        best = { roots: roots.length, bytes: held[i] };
+      }
+      return best;
+    },
     /** DOM nodes the snapshot marks as detached (out of every document, yet held). */
     detached: () => {
       const at = nf.indexOf('detachedness');
@@ -398,6 +436,26 @@ function driverCode(s) {
   return bytes;
 }
 
+/**
+ * What a snapshot's heap holds, by the parts the figure is made of: the scripts' objects, the app's
+ * code by tier (bytecode, baseline and optimized machine code), the driver's code, and the GraphQL
+ * cache's records (`graphqlCache`).
+ */
+function heapParts(s) {
+  let objects = 0;
+  let bytecode = 0;
+  for (let i = 0; i < s.count; i++) {
+    const kind = s.kindOf(i);
+    if (kind === 'js') objects += s.size(i);
+    else if (kind.startsWith('code ') && kind !== 'code ' && s.name(i) === 'system / BytecodeArray')
+      bytecode += s.size(i);
+  }
+  const tier = { baseline: 0, optimized: 0 };
+  for (const { fn, tier: t, bytes } of s.compiled.values())
+    if (t in tier && !fn.endsWith(' (driver)')) tier[t] += bytes;
+  return { objects, bytecode, ...tier, driver: driverCode(s), cache: s.graphqlCache() };
+}
+
 /** The DOM nodes and listeners the page holds, counted by the browser. */
 async function domCounters(cdp) {
   const { documents, nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
@@ -418,6 +476,8 @@ const firstCard = (page) => feedList(page).locator('article').first();
 const post = (page) => page.locator('[data-route="/feed-detail"]');
 
 const NO_OPT = process.argv.includes('--no-opt');
+/** A heap snapshot after every measured round, and what each part of the heap grew since the first. */
+const EACH = process.argv.includes('--each');
 
 /**
  * Marks the cover of the card nearest the list's middle among those below the card the last round
@@ -542,6 +602,7 @@ try {
   // the driver's compiled code they show is taken off the growth.
   let firstSnapshot = null;
   let lastSnapshot = null;
+  let firstParts = null;
   for (let i = 0; i < WARMUP + ROUNDS; i++) {
     await round(page, i);
     const heap = await heapAfterGc(cdp);
@@ -553,6 +614,16 @@ try {
     );
     if (i === WARMUP) firstSnapshot = await takeSnapshot(cdp);
     if (i === WARMUP + ROUNDS - 1) lastSnapshot = await takeSnapshot(cdp);
+    if (EACH && measured) {
+      const snapshot =
+        i === WARMUP ? firstSnapshot : i === WARMUP + ROUNDS - 1 ? lastSnapshot : await takeSnapshot(cdp);
+      const parts = heapParts(snapshot);
+      firstParts ??= parts;
+      const since = (key) => kb(parts[key] - firstParts[key]);
+      out(
+        `  since round 1: objects ${since('objects')}, app's bytecode ${since('bytecode')}, baseline code ${since('baseline')}, optimized code ${since('optimized')}, driver's code ${since('driver')}; GraphQL cache ${parts.cache.roots} root answers, ${(parts.cache.bytes / 1024).toFixed(1)} KB of records`,
+      );
+    }
   }
   const growth = heaps[heaps.length - 1] - heaps[0];
   const driver = driverCode(lastSnapshot) - driverCode(firstSnapshot);
@@ -561,6 +632,17 @@ try {
     `feed → ${SAME ? 'one of the first posts' : 'another post'}${POSTS > 0 ? ` (of ${POSTS})` : ''} → back, ${ROUNDS} rounds after ${WARMUP} warm-up rounds: heap after GC ${mb(heaps[0])} → ${mb(heaps[heaps.length - 1])} MB, ${signed(growth)} MB; less the benchmark driver's own compiled code (${kb(driver)}): ${signed(growth - driver)} MB (target ≤ +0.50 MB${NO_OPT ? '; interpreter only, a diagnosis' : ''}; load ${loadavg()[0].toFixed(1)})`,
   );
   out(`posts opened: ${new Set(opened).size} different ones in ${opened.length} openings`);
+  // A video post's page runs code no other post's page does: its first opening in the measured
+  // rounds adds that code's compilation to the growth, and the feed's random order decides whether
+  // it falls there.
+  const db = new Database(backend.db, { readonly: true });
+  const isVideo = db.prepare('SELECT video IS NOT NULL AS video FROM posts WHERE uuid = ?');
+  const videoRounds = opened.flatMap((uuid, n) => (isVideo.get(uuid)?.video ? [n] : []));
+  db.close();
+  const inWindow = videoRounds.filter((n) => n >= WARMUP).map((n) => n - WARMUP + 1);
+  out(
+    `video posts opened: ${videoRounds.length - inWindow.length} in the warm-up, ${inWindow.length} in the measured rounds${inWindow.length > 0 ? ` (rounds ${inWindow.join(', ')})` : ''}`,
+  );
   if (why) printGrowth(firstSnapshot, lastSnapshot);
   await context.close();
 } finally {

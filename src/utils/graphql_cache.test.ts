@@ -104,3 +104,28 @@ describe('the bound on root answers', () => {
     expect(store.read(wire, { id: `p${last - limit}` })).toBeNull();
   });
 });
+
+describe('records no root reaches', () => {
+  it('are neither kept nor written to the box once a root answer replaced what reached them', () => {
+    const store = new CacheStore(null, 40);
+    // One root field whose answer holds the comments of the post asked for, as the comment list's does.
+    const wire =
+      'query comments($uuid: String!) { comments { __typename total(uuid: $uuid) entries(uuid: $uuid) { __typename id text } } }';
+    const answer = (post: string) => ({
+      comments: {
+        __typename: 'CommentList',
+        total: 1,
+        entries: [{ __typename: 'Comment', id: `${post}-c`, text: post }],
+      },
+    });
+    store.write(wire, { uuid: 'a' }, answer('a'));
+    store.write(wire, { uuid: 'b' }, answer('b'));
+    const box = store.snapshot().data;
+    expect(box['Comment:a-c']).toBeUndefined();
+    expect(store.cache.extract()['Comment:a-c']).toBeUndefined();
+    expect(box['Comment:b-c']).toEqual({ __typename: 'Comment', id: 'b-c', text: 'b' });
+    expect(new CacheStore({ roots: ['comments'], data: box }, 40).read(wire, { uuid: 'b' })).toEqual(
+      answer('b'),
+    );
+  });
+});

@@ -271,9 +271,14 @@ export class CacheStore {
     return doc;
   }
 
-  /** The box's value, after dropping the least recently answered roots beyond the limit. */
+  /**
+   * The box's value, after dropping the least recently answered roots beyond the limit and the
+   * records no root reaches any more: a root answer written again replaces what it reached, such as
+   * the comments of the post opened before, which no read can reach from then on.
+   */
   snapshot(): PersistedCache {
-    this.trim();
+    this.dropOldRoots();
+    this.cache.gc();
     return { roots: [...this.rootOrder], data: this.cache.extract() };
   }
 
@@ -304,10 +309,15 @@ export class CacheStore {
 
   /** Drops the least recently answered roots beyond the limit, then the records nothing reaches. */
   private trim(): void {
-    if (this.rootOrder.length <= this.rootLimit) return;
+    if (this.dropOldRoots()) this.cache.gc();
+  }
+
+  /** Drops the least recently answered roots beyond the limit; false when there were none. */
+  private dropOldRoots(): boolean {
+    if (this.rootOrder.length <= this.rootLimit) return false;
     for (const name of this.rootOrder.splice(0, this.rootOrder.length - this.rootLimit)) {
       this.cache.evict({ id: 'ROOT_QUERY', fieldName: name, broadcast: false });
     }
-    this.cache.gc();
+    return true;
   }
 }
