@@ -373,6 +373,35 @@ function readNextWarm(): void {
  */
 export const InlineIconArt = createContext(false);
 
+/** Each inline drawing parsed once (the icon set's own SVG, constants of the build), by its address. */
+const parsedDrawings = new Map<string, DocumentFragment>();
+/** The ref that draws a drawing into its icon's box, one per drawing, so that a new render keeps it. */
+const drawingRefs = new Map<string, (box: HTMLElement) => () => void>();
+
+/**
+ * Draws `dataUrl` into an inline icon's box as a copy of its one parsed SVG: parsing the markup
+ * again for each icon (as `innerHTML` would) is most of an inline icon's cost in the frames that
+ * draw dozens of them. A box given another drawing gets that one instead.
+ */
+function inlineDrawing(dataUrl: string): (box: HTMLElement) => () => void {
+  let ref = drawingRefs.get(dataUrl);
+  if (!ref) {
+    ref = (box) => {
+      let parsed = parsedDrawings.get(dataUrl);
+      if (!parsed) {
+        const template = document.createElement('template');
+        template.innerHTML = svgMarkup(dataUrl);
+        parsed = template.content;
+        parsedDrawings.set(dataUrl, parsed);
+      }
+      box.replaceChildren(parsed.cloneNode(true));
+      return () => box.replaceChildren();
+    };
+    drawingRefs.set(dataUrl, ref);
+  }
+  return ref;
+}
+
 export interface AppIconProps {
   icon: AppIconData;
   size?: number;
@@ -436,8 +465,7 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
         data-icon={code}
         style={box}
         {...a11y}
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own drawings (constants of the build), never outside text
-        dangerouslySetInnerHTML={{ __html: svgMarkup(art.icon) }}
+        ref={inlineDrawing(art.icon)}
       />
     );
   }
