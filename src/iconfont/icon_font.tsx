@@ -373,28 +373,29 @@ function readNextWarm(): void {
  */
 export const InlineIconArt = createContext(false);
 
-/** Each inline drawing parsed once (the icon set's own SVG, constants of the build), by its address. */
-const parsedDrawings = new Map<string, DocumentFragment>();
+/** Each inline drawing's nodes as first parsed (the icon set's own SVG, constants of the build), by address. */
+const parsedDrawings = new Map<string, readonly Node[]>();
 /** The ref that draws a drawing into its icon's box, one per drawing, so that a new render keeps it. */
 const drawingRefs = new Map<string, (box: HTMLElement) => () => void>();
 
 /**
- * Draws `dataUrl` into an inline icon's box as a copy of its one parsed SVG: parsing the markup
- * again for each icon (as `innerHTML` would) is most of an inline icon's cost in the frames that
- * draw dozens of them. A box given another drawing gets that one instead.
+ * Draws `dataUrl` into an inline icon's box: the first icon of a drawing parses its markup, every
+ * later one gets a copy of those nodes. Parsing the markup again for each icon (as `innerHTML` would)
+ * is most of an inline icon's cost in the screens that draw the same few drawings dozens of times.
+ * A box given another drawing gets that one instead.
  */
 function inlineDrawing(dataUrl: string): (box: HTMLElement) => () => void {
   let ref = drawingRefs.get(dataUrl);
   if (!ref) {
     ref = (box) => {
-      let parsed = parsedDrawings.get(dataUrl);
-      if (!parsed) {
-        const template = document.createElement('template');
-        template.innerHTML = svgMarkup(dataUrl);
-        parsed = template.content;
-        parsedDrawings.set(dataUrl, parsed);
+      const parsed = parsedDrawings.get(dataUrl);
+      if (parsed) {
+        box.replaceChildren(...parsed.map((node) => node.cloneNode(true)));
+      } else {
+        box.innerHTML = svgMarkup(dataUrl);
+        // The nodes themselves are kept (and never changed): a box that lets them go leaves them whole.
+        parsedDrawings.set(dataUrl, [...box.childNodes]);
       }
-      box.replaceChildren(parsed.cloneNode(true));
       return () => box.replaceChildren();
     };
     drawingRefs.set(dataUrl, ref);
