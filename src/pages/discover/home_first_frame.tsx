@@ -331,17 +331,13 @@ function buildBars(mode: 'ios' | 'md'): void {
   building = layer;
   cardsDrawn = false;
   // The top bar is drawn in a task after the one that set up the layer's root and theme, and the
-  // tab bar in the task after that, each with its style and layout (as the cards are): the browser
-  // may draw no frame for the hidden layer before the answer comes, and the bars' first style and
-  // layout would then be part of the first card's step, after the answer, not before it.
+  // tab bar's style and layout come after the top bar's, in the next frame.
   void nextTask().then(() => {
     if (building !== layer || cardsDrawn) return;
     flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} />));
-    void layer.host.offsetHeight;
-    void nextTask().then(() => {
+    void afterNextPaint().then(() => {
       if (building === layer && !cardsDrawn) {
         flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
-        void layer.host.offsetHeight;
       }
     });
   });
