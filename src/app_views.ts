@@ -1,5 +1,5 @@
 import { setCommentViews } from './utils/comment_util';
-import { Social } from './utils/social';
+import { shareSheetView } from './utils/share_sheet_view';
 
 /**
  * Hands the services below the views the views they open: the comment composer with its picture
@@ -11,6 +11,6 @@ export function handInViews(): void {
     uploadPictures: async (assets, options) =>
       (await import('./pages/comment/picked_images')).uploadPictures(assets, options),
   });
-  Social.presentShareSheet = async (options) =>
+  shareSheetView.present = async (options) =>
     (await import('./components/share/share_sheet')).presentShareSheet(options);
 }

@@ -116,6 +116,14 @@ describe('icon font', () => {
     );
     expect(box().querySelectorAll(':scope > svg')).toHaveLength(1);
     expect(paths()).not.toEqual(like);
+    // The same box drawn as a mask keeps no inline drawing.
+    rerender(
+      <InlineIconArt.Provider value={false}>
+        <AppIcon icon={Iconfont.liked} size={20} color="red" />
+      </InlineIconArt.Provider>,
+    );
+    expect(box().className).toContain('app-icon-art');
+    expect(box().childNodes).toHaveLength(0);
   });
 
   it('getIconNames maps a name to its member and leaves anything else as it is', () => {

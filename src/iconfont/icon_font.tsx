@@ -373,6 +373,36 @@ function readNextWarm(): void {
  */
 export const InlineIconArt = createContext(false);
 
+/** Each inline drawing's nodes as first parsed (the icon set's own SVG, constants of the build), by address. */
+const parsedDrawings = new Map<string, readonly Node[]>();
+/** The ref that draws a drawing into its icon's box, one per drawing, so that a new render keeps it. */
+const drawingRefs = new Map<string, (box: HTMLElement) => () => void>();
+
+/**
+ * Draws `dataUrl` into an inline icon's box: the first icon of a drawing parses its markup, every
+ * later one gets a copy of those nodes. Parsing the markup again for each icon (as `innerHTML` would)
+ * is most of an inline icon's cost in the screens that draw the same few drawings dozens of times.
+ * A box given another drawing gets that one instead.
+ */
+function inlineDrawing(dataUrl: string): (box: HTMLElement) => () => void {
+  let ref = drawingRefs.get(dataUrl);
+  if (!ref) {
+    ref = (box) => {
+      const parsed = parsedDrawings.get(dataUrl);
+      if (parsed) {
+        box.replaceChildren(...parsed.map((node) => node.cloneNode(true)));
+      } else {
+        box.innerHTML = svgMarkup(dataUrl);
+        // The nodes themselves are kept (and never changed): a box that lets them go leaves them whole.
+        parsedDrawings.set(dataUrl, [...box.childNodes]);
+      }
+      return () => box.replaceChildren();
+    };
+    drawingRefs.set(dataUrl, ref);
+  }
+  return ref;
+}
+
 export interface AppIconProps {
   icon: AppIconData;
   size?: number;
@@ -436,8 +466,7 @@ export function AppIcon({ icon, size = 24, color, label, className, style }: App
         data-icon={code}
         style={box}
         {...a11y}
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: the icon set's own drawings (constants of the build), never outside text
-        dangerouslySetInnerHTML={{ __html: svgMarkup(art.icon) }}
+        ref={inlineDrawing(art.icon)}
       />
     );
   }

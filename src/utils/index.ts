@@ -13,14 +13,6 @@ import { CustomChannel } from './custom_channel';
 import { choiceSheet, confirmDialog, confirmSheet, draftConfirmSheet } from './dialogs';
 import { GlobalEventBus, UnAuthenticate } from './event';
 import { buildMetaData, type PackageRecord } from './meta_data';
-import {
-  audioPermission,
-  audioPlayPermission,
-  cameraPermission,
-  galleryPermission,
-  locationPermission,
-  notificationPermisstion,
-} from './permissions';
 import { type PreferencesBackend, PrefKeys, SharedPreferences } from './preferences';
 import { exitAppToast, showIconToast, showLoading, toastText } from './toast';
 import {
@@ -34,6 +26,8 @@ import {
 } from './utils_ops';
 import { tapStatusBar } from './utils_views';
 import { jwtExpired } from './web_store';
+
+const permissions = () => import('./permissions');
 
 /** Process-wide state and shared operations; static members only. */
 export class Utils {
@@ -152,12 +146,16 @@ export class Utils {
 
   // ── Permissions, login check, connectivity check and other operations: delegate to utils/permissions.ts
   //    and utils/checks.ts ──
-  static cameraPermission = cameraPermission;
-  static audioPermission = audioPermission;
-  static galleryPermission = galleryPermission;
-  static locationPermission = locationPermission;
-  static notificationPermisstion = notificationPermisstion;
-  static audioPlayPermission = audioPlayPermission;
+  //    (the permission asks load at their first use: no screen of the start asks for one) ──
+  static cameraPermission = (): Promise<boolean> => permissions().then((p) => p.cameraPermission());
+  static audioPermission = (): Promise<boolean> => permissions().then((p) => p.audioPermission());
+  static galleryPermission = (): Promise<boolean> => permissions().then((p) => p.galleryPermission());
+  static locationPermission = (
+    ...args: Parameters<typeof import('./permissions').locationPermission>
+  ): Promise<boolean> => permissions().then((p) => p.locationPermission(...args));
+  static notificationPermisstion = (): Promise<boolean> =>
+    permissions().then((p) => p.notificationPermisstion());
+  static audioPlayPermission = (): Promise<boolean> => permissions().then((p) => p.audioPlayPermission());
   static actionCheckLogin = actionCheckLogin;
   static checkConnectivity = checkConnectivity;
   static isOnlineMedia = isOnlineMedia;

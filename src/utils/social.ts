@@ -5,6 +5,7 @@ import { Iconfont } from '../iconfont/icon_font';
 import { WeChat, type WeChatResponse } from '../platform/wechat';
 import type { WeiboApi, WeiboResponse } from '../platform/weibo';
 import { log } from './log';
+import { shareSheetView } from './share_sheet_view';
 import { socialSdk } from './social_sdk';
 import { showIconToast } from './toast';
 
@@ -32,12 +33,6 @@ function weiboShareToast(errCode: number): void {
   else showIconToast(Iconfont.error, '分享失败');
 }
 
-export interface ShareSheetOptions {
-  accusationInfo: AccusationInfo | null;
-  shareInfo: ShareInfo;
-  user: Userinfo | null;
-}
-
 /**
  * The app's single access point to WeChat and Weibo: registration, the WeChat sign-in code, the share
  * sheet and the toasts of share results. Static members only.
@@ -45,9 +40,6 @@ export interface ShareSheetOptions {
 export class Social {
   /** Pages that listen for share results right now; the one pair of listeners serves them all. */
   private static listeners = 0;
-
-  /** The share sheet view, handed in by the app at start (views sit above this module). */
-  static presentShareSheet: ((options: ShareSheetOptions) => Promise<void>) | null = null;
 
   static _weiboShare: Subscription | null = null;
   static _wechatShare: Subscription | null = null;
@@ -130,8 +122,9 @@ export class Social {
     shareInfo: ShareInfo,
     user: Userinfo | null,
   ): Promise<void> {
-    if (!Social.presentShareSheet) throw new Error('Social: no share sheet handed in');
-    await Social.presentShareSheet({ accusationInfo, shareInfo, user });
+    const present = shareSheetView.present;
+    if (!present) throw new Error('Social: no share sheet handed in');
+    await present({ accusationInfo, shareInfo, user });
   }
 
   /**

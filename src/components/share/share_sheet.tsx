@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ShareSheetOptions } from '../../utils/social';
+import type { ShareSheetOptions } from '../../utils/share_sheet_view';
 import { SheetModal } from '../bottom_sheet/sheet_modal';
 import { SocialModal } from './social_modal';
 

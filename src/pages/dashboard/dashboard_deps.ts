@@ -17,13 +17,11 @@ import { whenFeedUsable } from '../../utils/feed_usable';
 import { loadOnce } from '../../utils/load_once';
 import { NavigationHistoryObserver } from '../../utils/navigation_history_observer';
 import { PrefKeys } from '../../utils/preferences';
-import { Social } from '../../utils/social';
 import { observeAppLifecycle } from './app_lifecycle';
 import { loadChatServices } from './chat_services';
 import type { DashboardDeps } from './dashboard_state';
 import { readLaunchUrl } from './launch_link';
 import { AudioElementPlayer } from './notification_sound';
-import { showPushPrompt } from './push_prompt';
 
 /** The home shell's services in the running app. */
 export function dashboardDeps(
@@ -68,7 +66,13 @@ export function dashboardDeps(
       crashReportInit: (config) => CrashReporter.init(config),
       crashAppId: (platform) => (platform === 'ios' ? AppEnv.crashAppIdIos : AppEnv.crashAppIdAndroid),
       initApp: () => CustomChannel.initApp(),
-      socialInit: () => Social.init(),
+      // WeChat's and Weibo's registrations (and their code) once the feed is usable: nothing before
+      // then shares or signs in through them, and each loads on its own first use as well.
+      socialInit: async () => {
+        await whenFeedUsable();
+        const { Social } = await import('../../utils/social');
+        await Social.init();
+      },
       jverifyInit: async () => {
         await whenFeedUsable();
         await oneTapReady();
@@ -77,7 +81,8 @@ export function dashboardDeps(
       location: LocationPrivacy,
       locationKeys: LocationKeys,
       requestNotification: () => Permissions.request('notification'),
-      showPushPrompt,
+      // The prompt's view loads when it is due (notifications off), not with the first screen.
+      showPushPrompt: async () => (await import('./push_prompt')).showPushPrompt(),
     },
   };
 }

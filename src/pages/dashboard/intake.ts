@@ -15,7 +15,7 @@ import { GlobalEventBus, UnAuthenticate } from '../../utils/event';
 import { log } from '../../utils/log';
 import { SESSION_ENDED_CLOSE, type WebSocketUtil } from '../../utils/websocket_util';
 import type { AppLifecycleState } from './app_lifecycle';
-import { launchTarget } from './launch_link';
+import { launchTarget } from './launch_target';
 import type { SoundPlayer } from './notification_sound';
 import { noticeBannerRoute, parseSocketFrame } from './socket_frame';
 

@@ -232,6 +232,29 @@ describe('the home screen first frame', () => {
   }
   const shownFeeds = () => ['p1', 'p2', 'p3', 'p4'].map((uuid) => Feed.fromJson(post(uuid, 'x')) as Feed);
 
+  it('draws no card that the screen would not show, under the tab bar or below it', async () => {
+    // Laid out as on a phone: cards 370 px tall below the 56 px top bar, the tab bar from 784 px on.
+    const box = (top: number, bottom: number) =>
+      ({ top, bottom, left: 0, right: 390, x: 0, y: top, width: 390, height: bottom - top }) as DOMRect;
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const row = [...document.querySelectorAll('.home-first-frame-row')].indexOf(this);
+      if (row >= 0) return box(56 + 370 * row, 56 + 370 * (row + 1));
+      return this.matches('.app-scaffold-bottom') ? box(784, 844) : box(0, 844);
+    });
+    try {
+      await paintHomeFirstFrame(web);
+      const cards = [...(frame() as HTMLElement).querySelectorAll('.feed-card')];
+      expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['小明的动态', '漫步的动态']);
+      // The list takes over once the two cards drawn are there.
+      handOverHomeFirstFrame(list(2, 'loaded'), shownFeeds(), { settled: true, ready: true });
+      expect(frame()).toBeNull();
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('gives way in the task the list shows the same first cards with their covers, once the user is known', async () => {
     await paintHomeFirstFrame(web);
     const el = list(3, 'loading');

@@ -367,6 +367,19 @@ function firstCoverDrawn(host: HTMLElement): Promise<void> {
   });
 }
 
+/**
+ * Whether the frame's cards drawn so far reach the bottom bar (the screen's bottom without one), so
+ * that a further card would not be seen. Not where nothing is laid out.
+ */
+function cardsFillScreen(host: HTMLElement): boolean {
+  const rows = host.querySelectorAll('.home-first-frame-row');
+  const last = rows[rows.length - 1];
+  if (!last) return false;
+  const bar = host.querySelector('.app-scaffold-bottom');
+  const bottom = (bar ?? host).getBoundingClientRect()[bar ? 'top' : 'bottom'];
+  return bottom > 0 && last.getBoundingClientRect().bottom >= bottom;
+}
+
 /** Draws the first frame for the posts of the feed's answer; false when they hold nothing to draw. */
 async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boolean> {
   const feeds: Feed[] = [];
@@ -391,6 +404,7 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   buildBars(mode);
   const layer = building;
   if (!layer) return false;
+  let drawn = 0;
   for (let shown = 0; shown <= feeds.length; shown++) {
     if (shown > 0) await nextTask();
     if (building !== layer) return false;
@@ -398,6 +412,9 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
     flushSync(() => layer.root.render(<HomeFirstFrame feeds={feeds.slice(0, shown)} figures={figures} />));
     // The new card's render, style and layout in this task, not all of them in one.
     void layer.host.offsetHeight;
+    drawn = shown;
+    // A further card would be below the screen or under the tab bar, not seen: none is drawn.
+    if (shown > 0 && cardsFillScreen(layer.host)) break;
   }
   if (covered && (await covered)) await firstCoverDrawn(layer.host);
   if (appStarted || building !== layer) return false;
@@ -405,7 +422,7 @@ async function paint(raw: readonly unknown[], mode: 'ios' | 'md'): Promise<boole
   holdUntilFeedUsable();
   frame = {
     layer,
-    uuids: feeds.map((f) => f.uuid),
+    uuids: feeds.slice(0, drawn).map((f) => f.uuid),
     catcher: tapCatcher(layer.host),
     tap: null,
     post: null,
