@@ -65,6 +65,15 @@ function warmWriteSteps(): (() => void)[] {
   ];
 }
 
+/**
+ * A small document over the parser's paths that the app's documents take (variables, arguments of
+ * each kind, aliases, fragments, inline fragments, directives): parsed once before the first real
+ * document, it compiles the parser's code, which made that first parse several times longer.
+ */
+const PARSER_WARM_UP =
+  'query W($a: Int, $b: [String!]!) { f(a: $a, b: $b, c: "s", d: 1.5, e: true, g: null, h: { x: [1] }, i: E) ' +
+  '@include(if: true) { ...F ... on T { i } j: k { __typename id } } } fragment F on T { l }';
+
 function isPersistedCache(value: unknown): value is PersistedCache {
   if (value === null || typeof value !== 'object') return false;
   const v = value as Record<string, unknown>;
@@ -84,6 +93,8 @@ export class CacheStore {
   private readonly documents = new Map<string, DocumentNode>();
   /** Whether a list's write has warmed the write path (`warmWriteSteps`). */
   private warmed = false;
+  /** Whether the parser has run (`warmParser`). */
+  private parsed = false;
   /** The per-field documents of each document written in slices (null: written whole). */
   private readonly fieldDocs = new Map<DocumentNode, FieldDocuments[] | null>();
 
@@ -260,9 +271,21 @@ export class CacheStore {
     return (this.cache.readQuery({ query: doc, variables }) ?? null) as Record<string, unknown> | null;
   }
 
+  /**
+   * Before the store's first document is read: runs the parser over a small document, to be a step
+   * of its own ahead of that read. True when it did, false (and nothing done) from then on.
+   */
+  warmParser(): boolean {
+    if (this.parsed) return false;
+    this.parsed = true;
+    parse(PARSER_WARM_UP, { noLocation: true });
+    return true;
+  }
+
   private document(wire: string): DocumentNode {
     let doc = this.documents.get(wire);
     if (!doc) {
+      this.parsed = true;
       // Without source locations: each node's location would keep the document's whole token list
       // (one object per token) for as long as the cache holds the document, the whole session.
       doc = parse(wire, { noLocation: true });

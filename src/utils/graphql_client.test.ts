@@ -454,7 +454,7 @@ describe('the persisted cache', () => {
        * warms its write path and readies the list's documents, each a step of its own.
        */
       async untilFirstItem(didTimeout: boolean) {
-        for (let i = 0; i < 5 && (await this.cachedLength()) === 0; i++) await this.runIdle(didTimeout);
+        for (let i = 0; i < 6 && (await this.cachedLength()) === 0; i++) await this.runIdle(didTimeout);
       },
       async cachedLength() {
         return (((await GraphqlClient.loadCache()).extract().ROOT_QUERY?.feed as unknown[]) ?? []).length;
@@ -472,7 +472,9 @@ describe('the persisted cache', () => {
   it('writes a long list a few items per idle period after one to read it, one step when the period was forced, nothing lost offline', async () => {
     try {
       const list = await queuedListWrite('feed');
-      // The first period only splits the answer into its steps (reading its document), even with time left.
+      // Even with time left, the new store's first period only runs its parser once over a small
+      // document, and the next only splits the answer into its steps (reading its document).
+      await list.runIdle(false);
       await list.runIdle(false);
       expect(await list.cachedLength()).toBe(0);
       await list.untilFirstItem(true);

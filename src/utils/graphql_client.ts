@@ -235,7 +235,8 @@ export const CACHE_IDLE_BUDGET_MS = 10;
  * one step and then as many as its deadline and `CACHE_IDLE_BUDGET_MS` leave room for, judged by the
  * longest step so far (one step only when the period was forced by a time-out); all of them without a
  * deadline. Splitting an answer into its steps (reading its document) is a step of its own, and ends
- * the idle period: the answer's first write, whose time is not known yet, comes in the next one.
+ * the idle period: the answer's first write, whose time is not known yet, comes in the next one; so
+ * does the parser's first run, before the first answer's split.
  */
 function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = null): void {
   let longest = 0;
@@ -250,15 +251,17 @@ function flushCacheWrites(target: CacheStore, deadline: IdleDeadline | null = nu
     const started = performance.now();
     const prepared = head.steps === undefined;
     try {
-      if (head.steps === undefined) head.steps = target.writeSlices(head.doc.wire, head.variables, head.data);
-      else head.steps.shift()?.();
+      if (head.steps === undefined) {
+        // The parser's first run is a step of its own, ahead of the one that reads the document.
+        if (!target.warmParser()) head.steps = target.writeSlices(head.doc.wire, head.variables, head.data);
+      } else head.steps.shift()?.();
     } catch (e) {
       log('graphql cache write failed', String(e));
       head.steps = [];
     }
     longest = Math.max(longest, performance.now() - started);
     ran = true;
-    if (head.steps.length === 0) pendingWrites.shift();
+    if (head.steps?.length === 0) pendingWrites.shift();
     if (deadline && prepared) break;
   }
   if (pendingWrites.length > 0) {

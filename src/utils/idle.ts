@@ -17,29 +17,36 @@ export function whenIdle(work: (deadline: IdleDeadline | null) => void, timeoutM
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * Runs `work` once the next frame has been painted and the browser is idle after it (at most
- * `timeoutMs` later): for start-up work the first screen does not show.
+ * Runs `work` in a task of its own once the next frame has been painted (a frame callback runs
+ * before that frame's paint, a timer set in it after). The returned function cancels it.
  */
-export function afterFirstPaint(work: () => void, timeoutMs: number): () => void {
-  let cancel: (() => void) | null = null;
-  let done = false;
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
+export function afterNextPaint(work: () => void): () => void {
+  let cancel: () => void;
   const start = () => {
-    // A frame callback runs before that frame's paint; the timer after it, once it is painted.
-    const timer = setTimeout(() => {
-      if (!done) cancel = whenIdle(() => !done && work(), timeoutMs);
-    }, 0);
+    const timer = setTimeout(work, 0);
     cancel = () => clearTimeout(timer);
   };
-  if (frame) {
-    const handle = frame(start);
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(start);
     cancel = () => cancelAnimationFrame(handle);
   } else {
     start();
   }
+  return () => cancel();
+}
+
+/**
+ * Runs `work` once the next frame has been painted and the browser is idle after it (at most
+ * `timeoutMs` later): for start-up work the first screen does not show.
+ */
+export function afterFirstPaint(work: () => void, timeoutMs: number): () => void {
+  let done = false;
+  let cancel = afterNextPaint(() => {
+    if (!done) cancel = whenIdle(() => !done && work(), timeoutMs);
+  });
   return () => {
     done = true;
-    cancel?.();
+    cancel();
   };
 }
 

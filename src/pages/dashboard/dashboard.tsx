@@ -11,7 +11,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { AuthenticationBloc } from '../../blocs/auth/authentication_bloc';
@@ -28,6 +27,7 @@ import { PushNotificationBanners } from '../../platform/push/push_banner';
 import type { PageProps } from '../../router/navigator';
 import { usePopGuard } from '../../router/navigator_view';
 import { Utils } from '../../utils';
+import { nextTask } from '../../utils/idle';
 import { loadOnce } from '../../utils/load_once';
 import { Discover } from '../discover/discover';
 import { homeFirstFrameShown } from '../discover/home_first_frame';
@@ -45,6 +45,7 @@ import {
 import { DashboardTabBar } from './dashboard_tab_bar';
 import { tabPage, useTabPage } from './tab_page';
 import { TabPane } from './tab_pane';
+import { usePanesView, useSelectedTab } from './tab_views';
 import './dashboard.css';
 
 // The following tabs are built on their first selection, and load with it.
@@ -74,22 +75,26 @@ const DiscoverTab = memo(function DiscoverTab({
 
 /**
  * The bottom bar with the badge's figure: it alone renders when the chat store's answers change the
- * unread count or the sign-in state changes, not the shell around it.
+ * unread count or the sign-in state changes, not the shell around it; and it alone renders in a
+ * tap's own task (the panes follow in the next frame).
  */
-function BadgedTabBar({
+const BadgedTabBar = memo(function BadgedTabBar({
   auth,
   sessionList,
+  tabs,
   barRef,
   ...bar
-}: Omit<ComponentProps<typeof DashboardTabBar>, 'unread' | 'ref'> & {
+}: Omit<ComponentProps<typeof DashboardTabBar>, 'unread' | 'ref' | 'tabIndex'> & {
   auth: AuthenticationBloc;
   sessionList: SessionListBloc;
+  tabs: DashboardState['tabs'];
   barRef: ComponentProps<typeof DashboardTabBar>['ref'];
 }) {
   const signedIn = useBlocSelector(auth, (s) => s.kind === 'authenticated');
   const totalUnread = useBlocSelector(sessionList, (s) => s.totalUnread);
-  return <DashboardTabBar ref={barRef} {...bar} unread={signedIn ? totalUnread : null} />;
-}
+  const tabIndex = useSelectedTab(tabs);
+  return <DashboardTabBar ref={barRef} {...bar} tabIndex={tabIndex} unread={signedIn ? totalUnread : null} />;
+});
 
 /** The home shell: the four tabs, the bottom bar with its badge, the drawer, and everything the app takes in. */
 export function Dashboard(_props: PageProps<unknown>) {
@@ -149,13 +154,7 @@ export function Dashboard(_props: PageProps<unknown>) {
     };
   }, [chatContext]);
 
-  const tabs = useSyncExternalStore(
-    (notify) => {
-      const sub = state.tabs.subscribe(() => notify());
-      return () => sub.unsubscribe();
-    },
-    () => state.tabs.value,
-  );
+  const tabs = usePanesView(state.tabs);
   // A tap on the messages tab before the tab is built shows the tab at once and builds it in the
   // next task, so that the tap's task is the switch alone; built unseen it comes in a transition.
   const [chatBuilt, setChatBuilt] = useState(false);
@@ -188,7 +187,14 @@ export function Dashboard(_props: PageProps<unknown>) {
       ) : null,
     [chatBuilt, state],
   );
-  const onTap = useMemo(() => Utils.throttle((index: number) => state.onSelect(index)), [state]);
+  // The selection moves in a task after the tap's own, so that the tap's task is its input events
+  // alone: the bar renders next (its pressed tab is in the next frame), the panes once that frame
+  // is painted (`usePanesView`).
+  const onTap = useMemo(
+    () => Utils.throttle((index: number) => void nextTask().then(() => state.onSelect(index))),
+    [state],
+  );
+  const onTabNotify = useCallback((index: number) => state.tabRule(index), [state]);
   // A signed-in user's press on a tab not built yet fetches its page's code from the press on.
   const onPress = useCallback(
     (index: number) => {
@@ -261,9 +267,9 @@ export function Dashboard(_props: PageProps<unknown>) {
             <BadgedTabBar
               auth={auth}
               sessionList={sessionList}
+              tabs={state.tabs}
               barRef={state.appBarKey}
-              tabIndex={tabs.tabIndex}
-              onTabNotify={(index) => state.tabRule(index)}
+              onTabNotify={onTabNotify}
               onTap={onTap}
               onPress={onPress}
             />

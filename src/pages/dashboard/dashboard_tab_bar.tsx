@@ -56,8 +56,14 @@ export function DashboardTabBar({
   useImperativeHandle(ref, () => ({ tap }), [tap]);
   const badge = unread === null ? null : badgeText(unread);
   return (
-    <nav className="dashboard-tab-bar" style={{ '--tab-index': tabIndex } as React.CSSProperties}>
-      <span className="dashboard-tab-bump" aria-hidden="true" />
+    <nav className="dashboard-tab-bar">
+      {/* The raised circle's place is its own: a property the whole bar inherits would restyle
+          every element of it on each switch. */}
+      <span
+        className="dashboard-tab-bump"
+        style={{ '--tab-index': tabIndex } as React.CSSProperties}
+        aria-hidden="true"
+      />
       <div className="dashboard-tabs" role="tablist" aria-label="首页">
         {TAB_ITEMS.map((item, index) => {
           const active = index === tabIndex;

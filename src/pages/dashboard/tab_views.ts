@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { BehaviorSubject } from 'rxjs';
+import { afterNextPaint } from '../../utils/idle';
+import type { TabsView } from './dashboard_state';
+
+/** The selected tab as the bottom bar shows it: in the task of the tap itself. */
+export function useSelectedTab(tabs: BehaviorSubject<TabsView>): number {
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      const sub = tabs.subscribe(() => notify());
+      return () => sub.unsubscribe();
+    },
+    [tabs],
+  );
+  return useSyncExternalStore(subscribe, () => tabs.value.tabIndex);
+}
+
+/**
+ * The tabs as the panes show them: a change comes in a task of its own once the frame after it is
+ * painted, so that a tap's own task renders and restyles the bar alone (its pressed tab shows at
+ * once) and the switch of panes follows in the next frame. Changes meanwhile make one switch.
+ */
+export function usePanesView(tabs: BehaviorSubject<TabsView>): TabsView {
+  const [view, setView] = useState(tabs.value);
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const sub = tabs.subscribe((next) => {
+      cancel?.();
+      cancel = afterNextPaint(() => {
+        cancel = null;
+        setView(next);
+      });
+    });
+    return () => {
+      sub.unsubscribe();
+      cancel?.();
+    };
+  }, [tabs]);
+  return view;
+}
