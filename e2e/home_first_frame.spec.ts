@@ -22,7 +22,9 @@ test('a tap on a card of the first frame opens that post once the app runs', asy
   const card = shown.locator('.feed-card').first();
   await expect(card).toBeVisible();
   const author = await card.getAttribute('aria-label');
-  const box = await card.locator('.feed-card-tap').boundingBox();
+  // The post's own cover and text: the author row above them opens the author's page instead, and on
+  // a short text-only card the middle of the whole card can fall on it.
+  const box = await card.locator('.feed-card-body').boundingBox();
   if (!box) throw new Error('no card to tap');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator('[data-route="/feed-detail"]')).toHaveCount(0);
