@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { afterNextPaint } from '../../utils/idle';
 import type { TabsView } from './dashboard_state';
@@ -22,12 +22,17 @@ export function useSelectedTab(tabs: BehaviorSubject<TabsView>): number {
  */
 export function usePanesView(tabs: BehaviorSubject<TabsView>): TabsView {
   const [view, setView] = useState(tabs.value);
+  const shown = useRef(view);
   useEffect(() => {
     let cancel: (() => void) | null = null;
     const sub = tabs.subscribe((next) => {
       cancel?.();
+      cancel = null;
+      // The subject's value on subscribing, or a change undone before it was shown: nothing to switch.
+      if (next === shown.current) return;
       cancel = afterNextPaint(() => {
         cancel = null;
+        shown.current = next;
         setView(next);
       });
     });
