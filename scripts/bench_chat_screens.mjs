@@ -26,6 +26,8 @@ const SMS_CODE = '2468';
 const WHY = process.argv.includes('--why');
 // `--cpu N`: the page's CPU slowdown (4 by default); a higher one shows what margin a figure has.
 const RATE = arg('cpu', 4);
+// `--tab-only`: the messages tab's cold starts alone (no 5,000-message conversation is seeded).
+const TAB_ONLY = process.argv.includes('--tab-only');
 
 /**
  * Long tasks of the page from its start, the long animation frames (with the scripts that ran in
@@ -218,6 +220,22 @@ function explainLongTasks(events) {
 const ms = (v) => `${Math.round(v)} ms`;
 
 /**
+ * A tap as a finger makes it: the press, a frame, then the release. The driver's own tap sends both at
+ * once, so the page handles them in one task, and its hit-target check (listeners and a hit test of the
+ * driver's own) runs in that task too: a task no user's tap makes.
+ */
+async function fingerTap(page, point) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * Each long task from `from` on, with what the browser's long-animation-frame entry of its frame
  * says ran in it (no trace: the figures as the benchmark counts them): the scripts by their
  * invoker, with their forced style and layout, and the frame's own style, layout and paint.
@@ -264,14 +282,18 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
   try {
     // The backend's database is a fresh one: fixed numbers are free.
     const mobile = (n) => `1370000${String(n).padStart(4, '0')}`;
-    out('seeding: two users, 50 conversations of one of them, 5,000 messages in one of the other…');
+    out(
+      TAB_ONLY
+        ? 'seeding: a user with 50 conversations…'
+        : 'seeding: two users, 50 conversations of one of them, 5,000 messages in one of the other…',
+    );
     const many = await account(apiPort, mobile(0));
     for (let i = 0; i < 50; i++) await converse(apiPort, await account(apiPort, mobile(100 + i)), many, 2);
     const big = await account(apiPort, mobile(1));
     const bigPeer = await account(apiPort, mobile(2));
     const smallPeer = await account(apiPort, mobile(3));
     const smallLast = await converse(apiPort, smallPeer, big, 2);
-    const bigLast = await converse(apiPort, bigPeer, big, 5000);
+    const bigLast = TAB_ONLY ? '' : await converse(apiPort, bigPeer, big, 5000);
 
     const start = async (user, profile, preview) => {
       const context = await chromium.launchPersistentContext(
@@ -355,6 +377,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       );
     }
 
+    if (TAB_ONLY) return;
     // The start's catch-up of 5,000 messages, then the conversations opened from the messages tab.
     // With a second build the sessions go A, B, B, A, each a first start of its own profile.
     const sessions = previews.length > 1 ? [...previews, ...[...previews].reverse()] : previews;
@@ -364,11 +387,11 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       const { context, page } = await start(big, `big${k}`, preview);
       // The driver's first query on a page is a long task of its own (its script compiled at 4x):
       // it comes before the figure's start.
-      await messagesTab(page).waitFor();
+      const tabBox = await messagesTab(page).boundingBox();
       const from = await page.evaluate(() => performance.now());
       const catchUpCdp = WHY && k === 0 ? await context.newCDPSession(page) : null;
       const endCatchUpTrace = catchUpCdp ? await startTrace(catchUpCdp) : null;
-      await messagesTab(page).tap();
+      await fingerTap(page, { x: tabBox.x + tabBox.width / 2, y: tabBox.y + tabBox.height / 2 });
       const row = (who) => page.locator('.chat-row-item', { hasText: who.nickname });
       // The row's digest turns to the newest message once the last page is stored.
       await row(bigPeer).locator('.chat-row-digest', { hasText: '的第5000条' }).waitFor({ timeout: 300_000 });

@@ -58,12 +58,16 @@ export function DashboardTabBar({
   return (
     <nav className="dashboard-tab-bar">
       {/* The raised circle's place is its own: a property the whole bar inherits would restyle
-          every element of it on each switch. */}
+          every element of it on each switch. It rides a track one tab wide, moved by a transform,
+          so its slide runs on the compositor, not as a layout and paint in every frame of the
+          page's thread while the new tab is being built. */}
       <span
-        className="dashboard-tab-bump"
+        className="dashboard-tab-bump-track"
         style={{ '--tab-index': tabIndex } as React.CSSProperties}
         aria-hidden="true"
-      />
+      >
+        <span className="dashboard-tab-bump" />
+      </span>
       <div className="dashboard-tabs" role="tablist" aria-label="首页">
         {TAB_ITEMS.map((item, index) => {
           const active = index === tabIndex;
