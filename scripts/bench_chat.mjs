@@ -4,9 +4,10 @@
 // list (median of 200) and one message write (median of 50) at 1x and 4x CPU slowdown. `--compare`
 // also times the earlier engine (sql.js saving the whole file to IndexedDB). Then the chat screens at 4x
 // (bench_chat_screens.mjs). Usage: npm run bench:chat [-- --messages 100000 --port 16402 --api-port 16403
-// --rounds 5 --why --only store|screens --tab-only --against <build folder> --cpu 4]; --cpu sets the screens'
-// page slowdown; --why breaks the long tasks of the catch-up and the paging down; --tab-only times the
-// messages tab's cold starts alone.
+// --rounds 5 --why --only store|screens --tab-only --catch-up-only --catch-ups 1 --against <build folder>
+// --cpu 4]; --cpu sets the screens' page slowdown; --why breaks the long tasks of the catch-up and the
+// paging down; --tab-only times the messages tab's cold starts alone, --catch-up-only the start's
+// catch-up alone, in --catch-ups sessions of each build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -28,6 +28,10 @@ const WHY = process.argv.includes('--why');
 const RATE = arg('cpu', 4);
 // `--tab-only`: the messages tab's cold starts alone (no 5,000-message conversation is seeded).
 const TAB_ONLY = process.argv.includes('--tab-only');
+// `--catch-up-only`: the start's catch-up alone, in `--catch-ups N` sessions of each build (1 by
+// default), with no messages tab's cold starts, conversation opening or paging.
+const CATCH_UP_ONLY = process.argv.includes('--catch-up-only');
+const CATCH_UPS = arg('catch-ups', 1);
 
 /**
  * Long tasks of the page from its start, the long animation frames (with the scripts that ran in
@@ -328,7 +332,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
 
     // The messages tab: a first start stores the 50 conversations; each cold start after it taps the
     // tab as soon as the feed is usable. Anchor: the tab bar's other tab, tapped the same way before.
-    for (const preview of previews) {
+    for (const preview of CATCH_UP_ONLY ? [] : previews) {
       const first = await start(many, 'many', preview);
       await messagesTab(first.page).tap();
       await first.page.locator('.chat-row-item').first().waitFor({ timeout: 120_000 });
@@ -336,7 +340,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
       await first.context.close();
       Object.assign(preview, { tab: [], anchor: [], startTasks: [] });
     }
-    for (let r = 0; r < rounds; r++) {
+    for (let r = 0; r < (CATCH_UP_ONLY ? 0 : rounds); r++) {
       for (const preview of r % 2 ? [...previews].reverse() : previews) {
         const { context, page } = await start(many, 'many', preview);
         const usable = await page.evaluate(() => performance.now());
@@ -366,7 +370,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         await context.close();
       }
     }
-    for (const { label, tab, anchor, startTasks } of previews) {
+    for (const { label, tab, anchor, startTasks } of CATCH_UP_ONLY ? [] : previews) {
       out(
         `messages tab, 50 conversations, cold start at ${RATE}x, ${label} (${rounds} starts; median, range):`,
       );
@@ -380,7 +384,8 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
     if (TAB_ONLY) return;
     // The start's catch-up of 5,000 messages, then the conversations opened from the messages tab.
     // With a second build the sessions go A, B, B, A, each a first start of its own profile.
-    const sessions = previews.length > 1 ? [...previews, ...[...previews].reverse()] : previews;
+    const order = previews.length > 1 ? [...previews, ...[...previews].reverse()] : previews;
+    const sessions = Array.from({ length: CATCH_UPS }, () => order).flat();
     for (const preview of previews)
       Object.assign(preview, { catchUp: [], open: { 2: [], 5000: [] }, paging: [] });
     for (const [k, preview] of sessions.entries()) {
@@ -412,6 +417,10 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
         await catchUpCdp.detach();
       }
 
+      if (CATCH_UP_ONLY) {
+        await context.close();
+        continue;
+      }
       const back = async () => {
         await page.locator('[data-route="/chat-detail"]').getByRole('button', { name: '返回' }).tap();
         await page.locator('[data-route="/chat-detail"]').waitFor({ state: 'detached' });
@@ -491,6 +500,7 @@ export async function benchScreens({ port, apiPort, rounds, against }) {
     for (const { label, catchUp, open, paging } of previews) {
       out(`${label}, at ${RATE}x (${catchUp.length} session(s)):`);
       out(`  start catch-up of 5,000 messages, page long tasks over 50 ms: ${tasks(catchUp)}   target: none`);
+      if (CATCH_UP_ONLY) continue;
       out(
         `  opening from the messages tab, tap -> newest message shown (${open[2].length} each, alternated):`,
       );
