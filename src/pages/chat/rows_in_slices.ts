@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { afterFirstPaint } from '../../utils/idle';
+import { afterFirstPaint, afterNextPaint } from '../../utils/idle';
 
 /**
  * Units built per step: a row, or the swipe actions of a row built before. Each step (React's
@@ -52,18 +52,6 @@ export function planRows(
   return { rows, actions, pending };
 }
 
-/** Runs `work` in a task of its own after the next frame is painted; the returned function cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 /**
  * Which of a list's rows (by key) are built, and which with their actions. Rows reach the screen in
  * slices, each in a task of its own: one per frame when `shown`, else one per idle moment after a
@@ -94,7 +82,7 @@ export function useRowsInSlices(keys: readonly string[], shown: boolean): RowsPl
     const next = () => setStep(step + 1);
     if (!shown) return afterFirstPaint(next, 1000);
     // On screen the first step follows the answer at once; the steps after it come a frame apart.
-    if (justStepped) return afterNextFrame(next);
+    if (justStepped) return afterNextPaint(next);
     const timer = setTimeout(next, 0);
     return () => clearTimeout(timer);
   }, [pending, shown, step]);

@@ -75,8 +75,8 @@ const DiscoverTab = memo(function DiscoverTab({
 
 /**
  * The bottom bar with the badge's figure: it alone renders when the chat store's answers change the
- * unread count or the sign-in state changes, not the shell around it; and it alone renders in a
- * tap's own task (the panes follow in the next frame).
+ * unread count or the sign-in state changes, not the shell around it; and it alone renders when a
+ * tap moves the selection (the panes follow once its frame is painted).
  */
 const BadgedTabBar = memo(function BadgedTabBar({
   auth,

@@ -3,7 +3,7 @@ import type { BehaviorSubject } from 'rxjs';
 import { afterNextPaint } from '../../utils/idle';
 import type { TabsView } from './dashboard_state';
 
-/** The selected tab as the bottom bar shows it: in the task of the tap itself. */
+/** The selected tab as the bottom bar shows it: in the task the selection moves in. */
 export function useSelectedTab(tabs: BehaviorSubject<TabsView>): number {
   const subscribe = useCallback(
     (notify: () => void) => {
@@ -17,8 +17,8 @@ export function useSelectedTab(tabs: BehaviorSubject<TabsView>): number {
 
 /**
  * The tabs as the panes show them: a change comes in a task of its own once the frame after it is
- * painted, so that a tap's own task renders and restyles the bar alone (its pressed tab shows at
- * once) and the switch of panes follows in the next frame. Changes meanwhile make one switch.
+ * painted, so that the task the selection moves in renders and restyles the bar alone (its pressed
+ * tab shows in the next frame) and the switch of panes follows in the frame after it. Changes meanwhile make one switch.
  */
 export function usePanesView(tabs: BehaviorSubject<TabsView>): TabsView {
   const [view, setView] = useState(tabs.value);

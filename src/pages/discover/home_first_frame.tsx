@@ -11,7 +11,7 @@ import { Feed } from '../../entity/feed';
 import { Userinfo } from '../../entity/user_info';
 import { InlineIconArt } from '../../iconfont/icon_font';
 import { holdUntilFeedUsable, markFeedUsable } from '../../utils/feed_usable';
-import { nextTask } from '../../utils/idle';
+import { afterNextPaint, nextTask } from '../../utils/idle';
 import { PrefKeys } from '../../utils/preferences';
 import { webStoredPreference } from '../../utils/web_store';
 import { DashboardTabBar } from '../dashboard/dashboard_tab_bar';
@@ -282,9 +282,7 @@ function watchElsewhere(host: HTMLElement): () => void {
 }
 
 /** Resolves after the next frame has been painted. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+const nextPaint = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
 
 /**
  * Resolves once the browser reports the largest paint since `since` (the frame's cover, with its
@@ -296,7 +294,7 @@ function afterPresented(since: number): Promise<void> {
   const reported =
     typeof PerformanceObserver !== 'undefined' &&
     PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
-  if (!reported) return afterNextPaint();
+  if (!reported) return nextPaint();
   return new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
@@ -335,7 +333,7 @@ function buildBars(mode: 'ios' | 'md'): void {
   void nextTask().then(() => {
     if (building !== layer || cardsDrawn) return;
     flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} withTabBar={false} />));
-    void afterNextPaint().then(() => {
+    void nextPaint().then(() => {
       if (building === layer && !cardsDrawn) {
         flushSync(() => layer.root.render(<HomeFirstFrame feeds={[]} figures={[]} />));
       }
@@ -461,7 +459,7 @@ export async function paintHomeFirstFrame({
     const answer = await Promise.race([sent, late]);
     if (answer && (await paint(answer, mode))) {
       const shown = performance.now();
-      await afterNextPaint();
+      await nextPaint();
       await afterPresented(shown);
     }
   } catch {
